@@ -1,0 +1,73 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { resolveAppFile } from './appScheme';
+
+let exportDir: string;
+let outside: string;
+
+beforeAll(() => {
+  const base = fs.mkdtempSync(path.join(os.tmpdir(), 'app-scheme-'));
+  exportDir = path.join(base, 'out');
+  outside = path.join(base, 'secret.txt');
+  fs.writeFileSync(outside, 'not for pages');
+  const files = [
+    'index.html',
+    'login.html',
+    'settings/index.html',
+    'doc/[id].html',
+    'doc/preview/[id].html',
+    'article/invite/[id].html',
+    'workspace/invite/[id].html',
+    '_next/static/chunks/main.js',
+    'favicon.ico',
+  ];
+  for (const file of files) {
+    fs.mkdirSync(path.dirname(path.join(exportDir, file)), { recursive: true });
+    fs.writeFileSync(path.join(exportDir, file), file);
+  }
+  fs.symlinkSync(outside, path.join(exportDir, 'linked.txt'));
+});
+
+afterAll(() => fs.rmSync(path.dirname(exportDir), { recursive: true, force: true }));
+
+describe('resolveAppFile', () => {
+  it.each([
+    ['raruvozu://app/', 'index.html'],
+    ['raruvozu://app', 'index.html'],
+    ['raruvozu://app/login', 'login.html'],
+    ['raruvozu://app/login?next=/doc/1#x', 'login.html'],
+    ['raruvozu://app/settings', 'settings/index.html'],
+    ['raruvozu://app/doc/abc-123', 'doc/[id].html'],
+    ['raruvozu://app/doc/abc-123/', 'doc/[id].html'],
+    ['raruvozu://app/doc/preview/abc', 'doc/preview/[id].html'],
+    ['raruvozu://app/article/invite/abc', 'article/invite/[id].html'],
+    ['raruvozu://app/workspace/invite/abc', 'workspace/invite/[id].html'],
+    ['raruvozu://app/doc/a/b', 'index.html'],
+    ['raruvozu://app/unknown/route', 'index.html'],
+    ['raruvozu://app/_next/static/chunks/main.js', '_next/static/chunks/main.js'],
+    ['raruvozu://app/favicon.ico', 'favicon.ico'],
+    ['/login', 'login.html'],
+  ])('%s answers %s', (address, file) => {
+    expect(resolveAppFile(exportDir, address).filePath).toBe(path.join(exportDir, file));
+  });
+
+  it('answers a page, never an error, for a missing asset and reports it', () => {
+    const result = resolveAppFile(exportDir, 'raruvozu://app/_next/static/chunks/gone.js');
+    expect(result).toEqual({
+      filePath: path.join(exportDir, 'index.html'),
+      missingAsset: '/_next/static/chunks/gone.js',
+    });
+  });
+
+  it.each([
+    'raruvozu://app/%2e%2e/secret.txt',
+    'raruvozu://app/..%2fsecret.txt',
+    'raruvozu://app/x/%2e%2e%2f%2e%2e%2fsecret.txt',
+    '/linked.txt',
+  ])('never answers with a file outside the export: %s', (address) => {
+    const { filePath } = resolveAppFile(exportDir, address);
+    expect(filePath).toBe(path.join(exportDir, 'index.html'));
+  });
+});

@@ -1,0 +1,71 @@
+// Finds the system Chromium for the end-to-end tests, the benchmarks and the desktop window.
+// With `ensure` on the command line it installs Debian's chromium when missing and the user is root.
+import { execFileSync, spawnSync } from 'node:child_process';
+import fs from 'node:fs';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+const NAMES = ['chromium', 'chromium-browser', 'google-chrome-stable', 'google-chrome', 'chrome'];
+
+function isExecutable(file) {
+  try {
+    fs.accessSync(file, fs.constants.X_OK);
+    return fs.statSync(file).isFile();
+  } catch {
+    return false;
+  }
+}
+
+/** Full path of the Chromium to use: `CHROMIUM_PATH` when set, else the first known name on PATH. */
+export function findChromium(env = process.env) {
+  if (env.CHROMIUM_PATH) return isExecutable(env.CHROMIUM_PATH) ? path.resolve(env.CHROMIUM_PATH) : undefined;
+  for (const dir of (env.PATH ?? '').split(path.delimiter)) {
+    if (!dir) continue;
+    for (const name of NAMES) {
+      const candidate = path.join(dir, name);
+      if (isExecutable(candidate)) return candidate;
+    }
+  }
+  return undefined;
+}
+
+export const MISSING_CHROMIUM =
+  'Chromium is needed for the end-to-end tests. Install it (on Debian or Ubuntu: `sudo apt-get install -y chromium`) ' +
+  'or set CHROMIUM_PATH to the full path of a Chromium or Chrome executable, then run the command again.';
+
+/** Answers the Chromium path, installing Debian's package first when it is missing and we may install it. */
+export function ensureChromium() {
+  const found = findChromium();
+  if (found) return found;
+  if (process.env.CHROMIUM_PATH) {
+    throw new Error(
+      `CHROMIUM_PATH is set to ${process.env.CHROMIUM_PATH}, which is not an executable file. ${MISSING_CHROMIUM}`,
+    );
+  }
+  const isRoot = typeof process.getuid === 'function' && process.getuid() === 0;
+  const hasApt = spawnSync('sh', ['-c', 'command -v apt-get'], { stdio: 'ignore' }).status === 0;
+  if (!isRoot || !hasApt) throw new Error(MISSING_CHROMIUM);
+  console.log("Chromium is missing: installing Debian's chromium package…");
+  const env = { ...process.env, DEBIAN_FRONTEND: 'noninteractive' };
+  const install = () =>
+    spawnSync('apt-get', ['install', '-y', '--no-install-recommends', 'chromium'], { stdio: 'inherit', env }).status ===
+    0;
+  if (!install()) {
+    execFileSync('apt-get', ['update'], { stdio: 'inherit', env });
+    if (!install()) throw new Error(`Installing chromium with apt-get failed. ${MISSING_CHROMIUM}`);
+  }
+  const installed = findChromium();
+  if (!installed) throw new Error(`chromium was installed but is not on PATH. ${MISSING_CHROMIUM}`);
+  return installed;
+}
+
+if (process.argv[1] && path.resolve(process.argv[1]) === fileURLToPath(import.meta.url)) {
+  try {
+    const found = process.argv.includes('ensure') ? ensureChromium() : findChromium();
+    if (!found) throw new Error(MISSING_CHROMIUM);
+    console.log(found);
+  } catch (error) {
+    console.error(error.message);
+    process.exit(1);
+  }
+}

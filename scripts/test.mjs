@@ -1,0 +1,79 @@
+// `npm test`: type check, lint and format check, unit tests, the static export and the desktop host build,
+// then the end-to-end tests in headless Chromium. The last line is the total over every runner.
+import { spawnSync } from 'node:child_process';
+import fs from 'node:fs';
+import path from 'node:path';
+import { ensureChromium } from './chromium.mjs';
+
+const root = path.resolve(path.dirname(new URL(import.meta.url).pathname), '..');
+const cacheDir = path.join(root, '.cache', 'test');
+fs.mkdirSync(cacheDir, { recursive: true });
+const bin = (name) => path.join(root, 'node_modules', '.bin', name);
+const env = { ...process.env, NEXT_TELEMETRY_DISABLED: '1', FORCE_COLOR: process.env.FORCE_COLOR ?? '1' };
+
+let passed = 0;
+let failed = 0;
+
+function run(label, command, args, extraEnv = {}) {
+  console.log(`\n▶ ${label}`);
+  const started = Date.now();
+  const result = spawnSync(command, args, { cwd: root, stdio: 'inherit', env: { ...env, ...extraEnv } });
+  const ok = result.status === 0;
+  console.log(`${ok ? '✔' : '✖'} ${label} (${((Date.now() - started) / 1000).toFixed(1)}s)`);
+  return ok;
+}
+
+/** A check that is not a test runner counts as one test. */
+function check(label, command, args) {
+  if (run(label, command, args)) passed += 1;
+  else failed += 1;
+}
+
+/** Runs Vitest with a JSON report and adds its test counts. */
+function vitest(label, args, extraEnv = {}) {
+  const report = path.join(cacheDir, `${label.replace(/\W+/g, '-')}.json`);
+  fs.rmSync(report, { force: true });
+  const ok = run(
+    label,
+    bin('vitest'),
+    ['run', ...args, '--reporter=default', '--reporter=json', `--outputFile.json=${report}`],
+    extraEnv,
+  );
+  try {
+    const summary = JSON.parse(fs.readFileSync(report, 'utf8'));
+    passed += summary.numPassedTests;
+    failed += summary.numFailedTests;
+    // A file that fails to load has no tests but must not pass silently.
+    if (!ok && summary.numFailedTests === 0) failed += 1;
+  } catch {
+    failed += 1;
+  }
+  return ok;
+}
+
+check('type check', bin('tsc'), ['--noEmit', '-p', 'tsconfig.json']);
+check('lint', bin('eslint'), ['.', '--max-warnings=0']);
+check('format', bin('prettier'), ['--check', '.', '--log-level=warn']);
+vitest('unit tests', []);
+const built =
+  run('static export (next build)', bin('next'), ['build']) &&
+  run('desktop host build', bin('tsc'), ['-p', 'tsconfig.desktop.json']);
+if (built) passed += 1;
+else failed += 1;
+
+if (!built) {
+  console.log('\nThe end-to-end tests were not run because the build failed.');
+  failed += 1;
+} else {
+  let chromium;
+  try {
+    chromium = ensureChromium();
+  } catch (error) {
+    console.error(`\n${error.message}`);
+    failed += 1;
+  }
+  if (chromium) vitest('end-to-end tests', ['-c', 'vitest.e2e.config.ts'], { CHROMIUM_PATH: chromium });
+}
+
+console.log(`\n${passed} passed, ${failed} failed`);
+process.exit(failed === 0 ? 0 : 1);

@@ -1,0 +1,51 @@
+import path from 'node:path';
+import { build } from 'esbuild';
+import { chromium, type Browser, type Page } from 'playwright-core';
+import { startWebServer, type RunningWebServer } from '../../desktop/webServer';
+import { findChromium, MISSING_CHROMIUM } from '../../scripts/chromium.mjs';
+
+export const repoRoot = path.resolve(__dirname, '..', '..');
+export const exportDir = path.join(repoRoot, 'out');
+
+/** Flags that keep Chromium from reaching out to the network on a closed machine. */
+export const QUIET_CHROMIUM_FLAGS = [
+  '--disable-gpu',
+  '--disable-quic',
+  '--no-first-run',
+  '--disable-background-networking',
+  '--disable-component-update',
+  '--disable-sync',
+  '--disable-default-apps',
+];
+
+/** Launches the system Chromium headless; playwright-core never downloads a browser. */
+export async function launchBrowser(): Promise<Browser> {
+  const executablePath = findChromium();
+  if (!executablePath) throw new Error(MISSING_CHROMIUM);
+  return chromium.launch({ executablePath, headless: true, args: QUIET_CHROMIUM_FLAGS });
+}
+
+/** Serves out/ on a free loopback port. */
+export function serveExport(): Promise<RunningWebServer> {
+  return startWebServer({ exportDir });
+}
+
+/** Bundles a page-side entry module (TypeScript, imports allowed) into one script for `page.addScriptTag`. */
+export async function bundleForPage(entry: string): Promise<string> {
+  const result = await build({
+    entryPoints: [path.resolve(repoRoot, entry)],
+    bundle: true,
+    platform: 'browser',
+    format: 'iife',
+    target: 'es2022',
+    write: false,
+    logLevel: 'warning',
+    define: { 'process.env.NODE_ENV': '"production"' },
+  });
+  return result.outputFiles[0].text;
+}
+
+/** Runs a bundled entry in the page (again after each reload, since scripts do not survive one). */
+export async function injectScript(page: Page, code: string): Promise<void> {
+  await page.addScriptTag({ content: code });
+}
