@@ -1,0 +1,4 @@
+export { createAIClientRequestMetadata } from './requestMetadata';
+export type { AIClientRequestMetadata, AIProviderMode } from './requestMetadata';
+export { PLAN_TYPES } from './plans';
+export type { PlanType } from './plans';

@@ -1,0 +1,279 @@
+/** One recorded mark. */
+export interface PerfMarkRecord {
+  time: number;
+  detail?: unknown;
+}
+
+/** One recorded measure between two marks. */
+export interface PerfMeasureRecord {
+  name: string;
+  startMark: string;
+  endMark: string;
+  startTime: number;
+  duration: number;
+  detail?: unknown;
+}
+
+/** One long task as the platform reported it. */
+export interface PerfLongTask {
+  startTime: number;
+  duration: number;
+  attribution?: unknown;
+}
+
+/** The snapshot `__vornelPerf.dump()` gives. */
+export interface PerfSnapshot {
+  enabled: boolean;
+  marks: Record<string, PerfMarkRecord>;
+  measures: PerfMeasureRecord[];
+  longTasks: PerfLongTask[];
+  userAgent: string;
+  createdAt: number;
+}
+
+/** The window object through which recorded marks can be dumped. */
+export interface PerfDump {
+  enabled: true;
+  dump: () => PerfSnapshot;
+  summary: () => void;
+  readonly marks: Record<string, PerfMarkRecord>;
+  readonly measures: PerfMeasureRecord[];
+  readonly longTasks: PerfLongTask[];
+}
+
+const SUMMARY_MEASURES = [
+  'tti:timeToFirstInput',
+  'auth:timeToReady',
+  'articles:timeToListReady',
+  'idb:open:TavorineDB',
+  'idb:upgrade',
+  'idb:migrate:v2to3:cursorLoop',
+  'cleanup:imageBlob',
+  'cleanup:getAllImages',
+  'cleanup:getAllArticles',
+  'cleanup:orphanSweep',
+  'articles:loadAll',
+  'articles:mapSort',
+];
+
+const state = {
+  initialized: false,
+  enabled: false,
+  wrapCounter: 0,
+  summaryPrinted: false,
+  marks: new Map<string, PerfMarkRecord>(),
+  measures: [] as PerfMeasureRecord[],
+  longTasks: [] as PerfLongTask[],
+  observers: [] as PerformanceObserver[],
+};
+
+function timeline(): Performance | undefined {
+  const perf = (globalThis as { performance?: Performance }).performance;
+  return perf && typeof perf.now === 'function' ? perf : undefined;
+}
+
+function readSwitch(): boolean {
+  try {
+    if (new URLSearchParams(globalThis.location?.search ?? '').get('perf') === '1') return true;
+  } catch {}
+  try {
+    return globalThis.localStorage?.getItem('vornel:perf') === '1';
+  } catch {
+    return false;
+  }
+}
+
+function placeMark(name: string, detail?: unknown): void {
+  const perf = timeline();
+  if (!perf) return;
+  state.marks.set(name, { time: perf.now(), detail });
+  try {
+    perf.mark(name, detail === undefined ? undefined : { detail });
+  } catch {
+    try {
+      perf.mark(name);
+    } catch {}
+  }
+}
+
+function marksObject(): Record<string, PerfMarkRecord> {
+  return Object.fromEntries([...state.marks].map(([name, mark]) => [name, { time: mark.time, detail: mark.detail }]));
+}
+
+function round(value: number): number {
+  return Math.round(value);
+}
+
+function printSummary(): void {
+  if (!state.enabled || state.summaryPrinted) return;
+  state.summaryPrinted = true;
+  try {
+    const rows = SUMMARY_MEASURES.flatMap((measure) => {
+      const recorded = state.measures.filter((entry) => entry.name === measure);
+      if (recorded.length === 0) return [];
+      return [
+        {
+          measure,
+          lastMs: round(recorded[recorded.length - 1].duration),
+          maxMs: round(Math.max(...recorded.map((entry) => entry.duration))),
+          count: recorded.length,
+        },
+      ];
+    });
+    console.groupCollapsed('[vornel perf] Startup summary');
+    if (rows.length > 0) console.table(rows);
+    else console.log('No measures recorded yet.');
+    const durations = state.longTasks.map((task) => task.duration);
+    console.log('Long tasks:', {
+      count: durations.length,
+      maxMs: durations.length ? round(Math.max(...durations)) : 0,
+      totalMs: round(durations.reduce((sum, value) => sum + value, 0)),
+    });
+    const longest = [...state.measures]
+      .sort((a, b) => b.duration - a.duration)
+      .slice(0, 20)
+      .map((entry) => ({
+        measure: entry.name,
+        ms: round(entry.duration),
+        startMs: round(entry.startTime),
+        detail: entry.detail,
+      }));
+    console.table(longest);
+    console.groupEnd();
+  } catch {}
+}
+
+function observeLongTasks(): void {
+  if (typeof PerformanceObserver !== 'function') return;
+  try {
+    const observer = new PerformanceObserver((list) => {
+      for (const entry of list.getEntries()) {
+        state.longTasks.push({
+          startTime: entry.startTime,
+          duration: entry.duration,
+          attribution: (entry as { attribution?: unknown }).attribution,
+        });
+      }
+      if (state.longTasks.length > 2000) state.longTasks.splice(0, state.longTasks.length - 1500);
+    });
+    observer.observe({ entryTypes: ['longtask'] });
+    state.observers.push(observer);
+  } catch {}
+}
+
+function listenForFirstInput(): void {
+  const target = globalThis as unknown as Window;
+  if (typeof target.addEventListener !== 'function') return;
+  const onInput = (event: Event) => {
+    perfMark('tti:firstInput', event.type);
+    if (state.marks.has('app:moduleEval')) perfMeasure('tti:timeToFirstInput', 'app:moduleEval', 'tti:firstInput');
+  };
+  for (const type of ['pointerdown', 'keydown']) {
+    try {
+      target.addEventListener(type, onInput, { capture: true, once: true });
+    } catch {}
+  }
+}
+
+function scheduleSummary(): void {
+  const later = () => setTimeout(printSummary, 0);
+  try {
+    if (globalThis.document?.readyState === 'complete') later();
+    else (globalThis as unknown as Window).addEventListener?.('load', later, { once: true });
+  } catch {}
+  setTimeout(printSummary, 10_000);
+}
+
+function publishDump(): void {
+  const dump: PerfDump = {
+    enabled: true,
+    dump: () => ({
+      enabled: state.enabled,
+      marks: marksObject(),
+      measures: [...state.measures],
+      longTasks: [...state.longTasks],
+      userAgent: globalThis.navigator?.userAgent ?? '',
+      createdAt: Date.now(),
+    }),
+    summary: printSummary,
+    get marks() {
+      return marksObject();
+    },
+    get measures() {
+      return state.measures;
+    },
+    get longTasks() {
+      return state.longTasks;
+    },
+  };
+  (globalThis as { __vornelPerf?: PerfDump }).__vornelPerf = dump;
+}
+
+/** Reads the perf switch once per page and, when it is on, starts recording. */
+export function initPerfMarks(): void {
+  if (state.initialized) return;
+  state.initialized = true;
+  state.enabled = readSwitch() && timeline() !== undefined;
+  if (!state.enabled) return;
+  publishDump();
+  observeLongTasks();
+  listenForFirstInput();
+  scheduleSummary();
+}
+
+/** Records a mark once: later marks of the same name are ignored. */
+export function perfMark(name: string, detail?: unknown): void {
+  if (!state.enabled || state.marks.has(name)) return;
+  placeMark(name, detail);
+}
+
+/** Records a measure between two recorded marks. */
+export function perfMeasure(name: string, startMark: string, endMark: string, detail?: unknown): void {
+  if (!state.enabled) return;
+  const start = state.marks.get(startMark);
+  const end = state.marks.get(endMark);
+  if (!start || !end) return;
+  const perf = timeline();
+  try {
+    perf?.measure(name, { start: startMark, end: endMark, detail });
+  } catch {
+    try {
+      perf?.measure(name, startMark, endMark);
+    } catch {}
+  }
+  state.measures.push({
+    name,
+    startMark,
+    endMark,
+    startTime: start.time,
+    duration: Math.max(0, end.time - start.time),
+    detail,
+  });
+  if (state.measures.length > 5000) state.measures.splice(0, state.measures.length - 4000);
+}
+
+/** Runs a function and measures it; gives back its result (the same promise for a promise). */
+export function perfWrap<T>(name: string, fn: () => T, detail?: unknown): T {
+  if (!state.enabled) return fn();
+  state.wrapCounter += 1;
+  const startMark = `${name}:start:${state.wrapCounter}`;
+  const endMark = `${name}:end:${state.wrapCounter}`;
+  const finish = (finalDetail: unknown) => {
+    placeMark(endMark, finalDetail);
+    perfMeasure(name, startMark, endMark, finalDetail);
+  };
+  placeMark(startMark, detail);
+  let result: T;
+  try {
+    result = fn();
+  } catch (error) {
+    const base = typeof detail === 'object' && detail !== null ? detail : detail === undefined ? {} : { detail };
+    finish({ ...base, error: String(error) });
+    throw error;
+  }
+  if (result instanceof Promise) {
+    return result.finally(() => finish(detail)) as T;
+  }
+  finish(detail);
+  return result;
+}

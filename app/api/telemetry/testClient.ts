@@ -1,0 +1,25 @@
+import { vi } from 'vitest';
+import type { AnalyticsClient } from './sinks';
+
+/** A recording stand-in for the PostHog client. */
+export function fakeAnalyticsClient(overrides: Partial<AnalyticsClient> = {}) {
+  const captures: Array<[string, Record<string, unknown>]> = [];
+  const base = {
+    __loaded: true as boolean,
+    capture: vi.fn((name: string, properties?: Record<string, unknown>) => {
+      captures.push([name, properties ?? {}]);
+    }),
+    identify: vi.fn(),
+    reset: vi.fn(),
+    register: vi.fn(),
+    getFeatureFlag: vi.fn(),
+    onFeatureFlags: vi.fn(() => vi.fn()),
+    setPersonProperties: vi.fn(),
+    setIdentity: vi.fn(),
+    clearIdentity: vi.fn(),
+    debug: vi.fn(),
+    people: { set: vi.fn(), set_once: vi.fn() },
+  } satisfies AnalyticsClient;
+  const client = { ...base, ...overrides } as typeof base;
+  return { client, captures };
+}

@@ -1,0 +1,99 @@
+/**
+ * Build-time settings of the pages. Each value is read from a literal `process.env.NEXT_PUBLIC_*` access so the
+ * bundler can inline it; every read happens at call time so tests can stub the environment.
+ */
+
+function setting(value: string | undefined, fallback: string): string {
+  return value !== undefined && value.trim() !== '' ? value.trim() : fallback;
+}
+
+function list(value: string | undefined, fallback: readonly string[]): string[] {
+  if (value === undefined || value.trim() === '') return [...fallback];
+  return value
+    .split(',')
+    .map((entry) => entry.trim().toLowerCase())
+    .filter((entry) => entry !== '');
+}
+
+/** The first cloud API base: an origin without a path. */
+export function apiBaseUrlV1(): string {
+  return setting(process.env.NEXT_PUBLIC_API_BASE_URL_V1, 'http://127.0.0.1:4010');
+}
+
+/** The second cloud API base: an origin followed by "/api". */
+export function apiBaseUrlV2(): string {
+  return setting(process.env.NEXT_PUBLIC_API_BASE_URL_V2, 'http://127.0.0.1:4010/api');
+}
+
+/** The production web origin of the app (the default of the app-origin setting). */
+export function productionAppOrigin(): string {
+  return setting(process.env.NEXT_PUBLIC_PRODUCTION_APP_ORIGIN, 'http://127.0.0.1:3000');
+}
+
+/** The app's web origin. */
+export function appOrigin(): string {
+  return setting(process.env.NEXT_PUBLIC_APP_ORIGIN, productionAppOrigin());
+}
+
+/** The public marketing and tools site's origin. */
+export function marketingSiteOrigin(): string {
+  return setting(process.env.NEXT_PUBLIC_MARKETING_SITE_ORIGIN, 'http://127.0.0.1:3000');
+}
+
+/** The product's own registered domains (the product's and its sibling app's), lower-case. */
+export function productDomains(): string[] {
+  return list(process.env.NEXT_PUBLIC_PRODUCT_DOMAINS, []);
+}
+
+/** Domains of the sign-in providers whose pages never count as an outside referrer. */
+export function signInProviderDomains(): string[] {
+  return list(process.env.NEXT_PUBLIC_SIGN_IN_PROVIDER_DOMAINS, [
+    'accounts.google.com',
+    'clerk.accounts.dev',
+    'clerk.com',
+  ]);
+}
+
+/** Settings of product analytics. The project key is public by design but still comes only from the build. */
+export interface AnalyticsSettings {
+  /** Master switch of the PostHog half. */
+  enabled: boolean;
+  /** PostHog ingestion host. */
+  apiHost: string;
+  /** PostHog project key; empty when the build has none. */
+  projectKey: string;
+  /** Google tag measurement id; empty when the build has none. */
+  gaMeasurementId: string;
+  /** Debug logging of skipped captures and client debug mode. */
+  debug: boolean;
+  /** Lets analytics run on non-production hosts. */
+  allowNonProduction: boolean;
+  /** Whether the support conversations of the analytics client are on. */
+  supportEnabled: boolean;
+  /** Preview-deployment and tunnelling domain suffixes on which analytics stays off. */
+  previewDomainSuffixes: string[];
+}
+
+const DEFAULT_PREVIEW_SUFFIXES = [
+  'vercel.app',
+  'netlify.app',
+  'pages.dev',
+  'ngrok.io',
+  'ngrok-free.app',
+  'trycloudflare.com',
+  'loca.lt',
+];
+
+/** Reads the analytics settings of the build. */
+export function analyticsSettings(): AnalyticsSettings {
+  return {
+    enabled: setting(process.env.NEXT_PUBLIC_ANALYTICS_ENABLED, 'true') !== 'false',
+    apiHost: setting(process.env.NEXT_PUBLIC_POSTHOG_HOST, 'https://us.i.posthog.com'),
+    projectKey: setting(process.env.NEXT_PUBLIC_POSTHOG_KEY, ''),
+    gaMeasurementId: setting(process.env.NEXT_PUBLIC_GA_MEASUREMENT_ID, ''),
+    debug: process.env.NEXT_PUBLIC_ANALYTICS_DEBUG === 'true',
+    allowNonProduction: process.env.NEXT_PUBLIC_ANALYTICS_ALLOW_NON_PRODUCTION === 'true',
+    supportEnabled: process.env.NEXT_PUBLIC_POSTHOG_SUPPORT_ENABLED === 'true',
+    previewDomainSuffixes: list(process.env.NEXT_PUBLIC_ANALYTICS_PREVIEW_DOMAINS, DEFAULT_PREVIEW_SUFFIXES),
+  };
+}

@@ -1,0 +1,21 @@
+/**
+ * The cloud, faked on loopback for tests: `startFakeCloud()` gives a handle with the API bases, the in-memory
+ * state and the fault controls. The same controls answer over HTTP under "/__control": POST "fail"
+ * {count, status, body?, path?}, "delay" {ms, count?, path?}, "drop" {count, when?: "before" | "after", path?},
+ * "reconciling" {count}, "reset", and GET "requests". Later endpoints are added with `addXxxRoutes(router)`
+ * modules in routes/.
+ */
+export { startFakeCloud } from './server';
+export type { FakeCloud, FakeCloudOptions } from './server';
+export { FakeRouter, errorBody, json, parseBody } from './router';
+export type {
+  FakeHandler,
+  FakeJsonResponse,
+  FakeRequest,
+  FakeResponse,
+  FakeStreamResponse,
+  RouteOptions,
+} from './router';
+export { FakeCloudState } from './state';
+export type { FakeAgentRun, FakeApiKey, FakeRequestRecord, FakeWorkspace } from './state';
+export type { DropPoint } from './faults';

@@ -1,0 +1,89 @@
+import type { IncomingHttpHeaders } from 'node:http';
+
+/** A workspace as the cloud lists it. */
+export interface FakeWorkspace {
+  id: string;
+  name: string;
+  type: 'user' | 'team';
+  ownerId: string;
+  createdAt: number;
+}
+
+/** An API key as the cloud keeps it. */
+export interface FakeApiKey {
+  id: string;
+  name: string;
+  description?: string;
+  scopes?: string[];
+  prefix: string;
+  secret: string;
+  createdAt: number;
+  expiresAt: number | null;
+  revokedAt: number | null;
+}
+
+/** The stream of one agent run and how it is delivered. */
+export interface FakeAgentRun {
+  /** The body text of the stream, written as it stands. */
+  streamText: string;
+  /** Bytes per write (default: the whole body at once). */
+  chunkBytes?: number;
+  /** Pause between writes, in milliseconds. */
+  chunkDelayMs?: number;
+  /** Keep the body open after the text until the client goes away. */
+  holdOpen?: boolean;
+}
+
+/** One request the cloud received. */
+export interface FakeRequestRecord {
+  method: string;
+  path: string;
+  headers: IncomingHttpHeaders;
+  body: string;
+}
+
+/** A stored answer to an idempotency key. */
+export interface StoredIdempotentAnswer {
+  requestBody: string;
+  status: number;
+  headers: Record<string, string>;
+  body: unknown;
+}
+
+/** Everything the fake cloud remembers; tests may read and seed it. */
+export class FakeCloudState {
+  workspaces = new Map<string, FakeWorkspace[]>();
+  apiKeys = new Map<string, FakeApiKey[]>();
+  agentRuns = new Map<string, FakeAgentRun>();
+  idempotency = new Map<string, StoredIdempotentAnswer>();
+  requests: FakeRequestRecord[] = [];
+  /** How many more workspace lists answer that the account is still being connected. */
+  reconcilingResponses = 0;
+  private counter = 0;
+
+  /** A fresh id with a prefix. */
+  nextId(prefix: string): string {
+    this.counter += 1;
+    return `${prefix}-${this.counter}`;
+  }
+
+  /** The user's workspaces, creating the personal one on first use. */
+  workspacesOf(userId: string): FakeWorkspace[] {
+    let list = this.workspaces.get(userId);
+    if (!list) {
+      list = [{ id: `ws-${userId}`, name: 'Personal', type: 'user', ownerId: userId, createdAt: Date.now() }];
+      this.workspaces.set(userId, list);
+    }
+    return list;
+  }
+
+  /** The user's API keys. */
+  apiKeysOf(userId: string): FakeApiKey[] {
+    let list = this.apiKeys.get(userId);
+    if (!list) {
+      list = [];
+      this.apiKeys.set(userId, list);
+    }
+    return list;
+  }
+}
