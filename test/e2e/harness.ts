@@ -4,7 +4,8 @@ import { chromium, type Browser, type Page } from 'playwright-core';
 import { startWebServer, type RunningWebServer } from '../../desktop/webServer';
 import { findChromium, MISSING_CHROMIUM } from '../../scripts/chromium.mjs';
 
-export const repoRoot = path.resolve(__dirname, '..', '..');
+/** The repository root: npm runs the tests and benchmarks from there. */
+export const repoRoot = process.cwd();
 export const exportDir = path.join(repoRoot, 'out');
 
 /** Flags that keep Chromium from reaching out to the network on a closed machine. */
@@ -41,6 +42,8 @@ export async function bundleForPage(entry: string): Promise<string> {
     write: false,
     logLevel: 'warning',
     define: { 'process.env.NODE_ENV': '"production"' },
+    // Build settings are read from process.env, which the bundler of the real pages inlines.
+    banner: { js: 'globalThis.process ??= { env: {} };' },
   });
   return result.outputFiles[0].text;
 }

@@ -1,0 +1,2 @@
+export { ARTICLE_ASSETS_METADATA_PREFIX, articleAssetsMetadataKey } from './articleAssets';
+export type { ArticleAssetsMetadata } from './articleAssets';
