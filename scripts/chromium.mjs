@@ -1,9 +1,7 @@
 // Finds the system Chromium for the end-to-end tests, the benchmarks and the desktop window.
-// With `ensure` on the command line it installs Debian's chromium when missing and the user is root.
 import { execFileSync, spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
-import { fileURLToPath } from 'node:url';
 
 const NAMES = ['chromium', 'chromium-browser', 'google-chrome-stable', 'google-chrome', 'chrome'];
 
@@ -57,15 +55,4 @@ export function ensureChromium() {
   const installed = findChromium();
   if (!installed) throw new Error(`chromium was installed but is not on PATH. ${MISSING_CHROMIUM}`);
   return installed;
-}
-
-if (process.argv[1] && path.resolve(process.argv[1]) === fileURLToPath(import.meta.url)) {
-  try {
-    const found = process.argv.includes('ensure') ? ensureChromium() : findChromium();
-    if (!found) throw new Error(MISSING_CHROMIUM);
-    console.log(found);
-  } catch (error) {
-    console.error(error.message);
-    process.exit(1);
-  }
 }

@@ -1,0 +1,90 @@
+/** Request channels the bridge lets a page invoke. */
+export const REQUEST_CHANNELS = [
+  'get-app-version',
+  'update-check',
+  'update-download',
+  'update-install',
+  'export-html',
+  'fs:storage:getConfig',
+  'fs:storage:getStatus',
+  'fs:storage:setRoot',
+  'fs:storage:chooseRoot',
+  'fs:storage:ensureWorkspace',
+  'fs:storage:activateWorkspace',
+  'fs:storage:reconcileWorkspace',
+  'fs:storage:reconcileAllWorkspaces',
+  'fs:storage:saveReconcileReport',
+  'fs:storage:startWatchingWorkspace',
+  'fs:storage:stopWatchingWorkspace',
+  'fs:storage:getWorkspaceIds',
+  'fs:storage:saveArticle',
+  'fs:storage:saveArticleMeta',
+  'fs:storage:advanceArticleSyncGeneration',
+  'fs:storage:advanceArticleRemoteBaseline',
+  'fs:storage:patchArticleMetaForSyncGeneration',
+  'fs:storage:replaceArticleContentForSyncGeneration',
+  'fs:storage:applyCloudArticle',
+  'fs:storage:applyCloudFolder',
+  'fs:storage:getArticle',
+  'fs:storage:getAllArticleMetas',
+  'fs:storage:getArticleMetasPage',
+  'fs:storage:countLiveArticles',
+  'fs:storage:deleteArticle',
+  'fs:storage:purgeArticle',
+  'fs:storage:saveFolder',
+  'fs:storage:getFolder',
+  'fs:storage:getFoldersByWorkspace',
+  'fs:storage:getAllFolders',
+  'fs:storage:getChildFolders',
+  'fs:storage:deleteFolder',
+  'fs:storage:getArticlesByFolder',
+  'fs:storage:saveVersion',
+  'fs:storage:getVersion',
+  'fs:storage:getVersions',
+  'fs:storage:deleteVersion',
+  'fs:storage:saveImage',
+  'fs:storage:getImage',
+  'fs:storage:getArticleImages',
+  'fs:storage:deleteImage',
+  'fs:storage:updateImageUploadStatus',
+  'fs:storage:getPendingImageUploads',
+  'fs:storage:getAllImages',
+  'fs:storage:revealArticle',
+  'ai:desktop:listEndpoints',
+  'ai:desktop:saveEndpoint',
+  'ai:desktop:deleteEndpoint',
+  'ai:desktop:testEndpoint',
+  'ai:desktop:chat',
+  'ai:desktop:chatStream',
+  'ai:desktop:getCredentialStorageStatus',
+  'ai:desktop:listCredentials',
+  'ai:desktop:saveCredential',
+  'ai:desktop:deleteCredential',
+  'ai:desktop:listLocalConversations',
+  'ai:desktop:getLocalConversation',
+  'ai:desktop:appendLocalConversation',
+] as const;
+
+/** One-way message channels the bridge lets a page send on. */
+export const ONE_WAY_CHANNELS = ['set-native-theme'] as const;
+
+/** Events the host sends and a page may subscribe to. */
+export const EVENT_CHANNELS = [
+  'fs:changed',
+  'app-update',
+  'ai:desktop:chat-event',
+  'open-file-path',
+  'open-file-preview',
+  'menu:new-document',
+  'menu:import-document',
+  'menu:reveal-in-folder',
+  'protocol-url',
+  'menu:about',
+] as const;
+
+/** A request channel name. */
+export type RequestChannel = (typeof REQUEST_CHANNELS)[number];
+/** A one-way message channel name. */
+export type OneWayChannel = (typeof ONE_WAY_CHANNELS)[number];
+/** An event name. */
+export type EventChannel = (typeof EVENT_CHANNELS)[number];

@@ -1,0 +1,894 @@
+import { AsyncLocalStorage } from 'node:async_hooks';
+import { randomUUID } from 'node:crypto';
+import path from 'node:path';
+import { readJson, writeJsonAtomic, writeTextAtomic } from './atomicWrite.js';
+import { CONFIG_FILE_NAME, defaultLocalStorageRoot, readStorageConfig, writeStorageRoot } from './config.js';
+import { STORAGE_MESSAGES, storageError } from './errors.js';
+import { fileFingerprint } from './fingerprint.js';
+import { serializeArticleMarkdown } from './frontMatter.js';
+import { isMissing, nodeFs, pathExists, statOrNull, type FsLayer } from './fsLayer.js';
+import { hashContentFNV1a } from './hashes.js';
+import { articleFromMetaAndContent, collaborativePlaceholder, createMetaRecord } from './metaRecord.js';
+import { articleFileName, assertSafeSegmentId, isSafeSegmentId } from './names.js';
+import { relativePath, resolveRealWithin } from './pathGuard.js';
+import { isCaseAliasOf, renameCaseOnly } from './sameFile.js';
+import type {
+  DesktopArticle,
+  DesktopArticleMeta,
+  DesktopStorageConfigView,
+  FilesystemIssue,
+  FilesystemStatus,
+  FolderEntry,
+  ImageRecordInput,
+  PlainRecord,
+  VersionRecord,
+  WorkspaceHandle,
+  WorkspaceIndex,
+} from './types.js';
+import {
+  MAX_CONTENT_BYTES,
+  isPlainObject,
+  requireContentSize,
+  requireNumber,
+  requireRecord,
+  validateArticleFields,
+} from './validation.js';
+import { HIDDEN_DIR, HIDDEN_PATHS, isFreshIndex, readIndex, workspaceDirectory, writeIndex } from './workspaceIndex.js';
+import * as folders from './folderOperations.js';
+import * as versions from './versionOperations.js';
+import * as images from './imageOperations.js';
+
+/** Options of the folder picker that `chooseRoot` opens. */
+export interface FolderPickerOptions {
+  title: string;
+  buttonLabel: string;
+  defaultPath: string;
+  createDirectory: boolean;
+}
+
+/** Opens a folder picker over a window; gives the chosen folder, or null when cancelled. */
+export type FolderPicker = (options: FolderPickerOptions, parentWindow?: unknown) => Promise<string | null | undefined>;
+
+/** What the store is built with. */
+export interface DesktopFilesystemStorageOptions {
+  /** The per-user application data directory that holds `desktop-storage.json`. */
+  userDataDir: string;
+  /** The OS user's documents directory (the default root lies inside it). */
+  documentsDir?: string;
+  /** The folder picker of the window shell; without one `chooseRoot` answers cancelled. */
+  pickFolder?: FolderPicker;
+  /** The OS recent-documents list. */
+  registerRecentDocument?: (absolutePath: string) => void;
+  /** The recursive file watcher facility, when the host has one. */
+  watcherAdapter?: unknown;
+  /** The file-system layer; tests pass one that fails or folds letter case. */
+  fs?: FsLayer;
+  /** The largest document body written, in bytes. */
+  maxContentBytes?: number;
+}
+
+/** A document entry found in a workspace, with where it was found. */
+export interface FoundArticle {
+  entry: DesktopArticleMeta;
+  root: string;
+  workspaceId: string;
+  index: WorkspaceIndex;
+}
+
+interface OperationScope {
+  indexes: Map<string, WorkspaceIndex>;
+}
+
+const isTombstoned = (entry: { deletedAt?: unknown }) => entry.deletedAt !== undefined && entry.deletedAt !== null;
+const isLive = (entry: DesktopArticleMeta) => !isTombstoned(entry) && entry.collaborative !== true;
+
+/** The desktop host's store of documents kept as Markdown files under the Local Storage Root. */
+export class DesktopFilesystemStorage {
+  activeWorkspaceId: string | null = null;
+  readonly watchers = new Map<string, unknown>();
+  readonly watchDebounceTimers = new Map<string, ReturnType<typeof setTimeout>>();
+  readonly watcherAdapter: unknown;
+
+  /** @internal */ readonly fs: FsLayer;
+  /** @internal */ readonly maxContentBytes: number;
+  readonly #configFile: string;
+  readonly #documentsDir: string | undefined;
+  readonly #pickFolder: FolderPicker | undefined;
+  readonly #registerRecent: ((absolutePath: string) => void) | undefined;
+  readonly #lock = new AsyncLocalStorage<OperationScope>();
+  #tail: Promise<unknown> = Promise.resolve();
+
+  constructor(options: DesktopFilesystemStorageOptions) {
+    this.fs = options.fs ?? nodeFs;
+    this.maxContentBytes = options.maxContentBytes ?? MAX_CONTENT_BYTES;
+    this.#configFile = path.join(options.userDataDir, CONFIG_FILE_NAME);
+    this.#documentsDir = options.documentsDir;
+    this.#pickFolder = options.pickFolder;
+    this.#registerRecent = options.registerRecentDocument;
+    this.watcherAdapter = options.watcherAdapter;
+  }
+
+  /**
+   * Runs one operation after every earlier one has finished, so no two operations interleave;
+   * calls made from inside an operation run at once.
+   * @internal
+   */
+  exclusive<T>(operation: () => Promise<T>): Promise<T> {
+    if (this.#lock.getStore()) return operation();
+    const run = this.#tail.then(() => this.#lock.run({ indexes: new Map() }, operation));
+    this.#tail = run.catch(() => undefined);
+    return run;
+  }
+
+  // ---- configuration and root ----
+
+  /** The settings view: root, default root and migration markers. */
+  getConfig(): Promise<DesktopStorageConfigView> {
+    return this.exclusive(async () => {
+      const config = await readStorageConfig(this.#configFile, this.fs);
+      return {
+        localStorageRoot: config.localStorageRoot,
+        defaultLocalStorageRoot: defaultLocalStorageRoot(this.#documentsDir),
+        migrations: config.migrations,
+      };
+    });
+  }
+
+  /** Makes the path absolute, creates the directory and stores it as the root. */
+  setRoot(rootPath: unknown): Promise<DesktopStorageConfigView> {
+    return this.exclusive(async () => {
+      if (typeof rootPath !== 'string' || rootPath.trim() === '' || rootPath.includes('\0')) {
+        throw storageError('invalid_root', 'invalid_root: The Local Storage Root must be a folder path');
+      }
+      const root = path.resolve(rootPath);
+      const existing = await statOrNull(this.fs, root);
+      if (existing && !existing.isDirectory()) {
+        throw storageError(
+          'root_not_directory',
+          `root_not_directory: ${root} is a file, not a folder; choose a folder for the Local Storage Root`,
+          { root },
+        );
+      }
+      await this.fs.mkdir(root, { recursive: true });
+      await writeStorageRoot(this.#configFile, root, this.fs);
+      return this.getConfig();
+    });
+  }
+
+  /** Lets the user pick the root in a folder picker over the calling window. */
+  async chooseRoot(
+    workspaceId?: string | null,
+    parentWindow?: unknown,
+  ): Promise<{ canceled: boolean; config: DesktopStorageConfigView }> {
+    const current = await this.getConfig();
+    if (!this.#pickFolder) return { canceled: true, config: current };
+    const chosen = await this.#pickFolder(
+      {
+        title: 'Choose Local Storage Root',
+        buttonLabel: 'Use This Folder',
+        defaultPath: current.localStorageRoot ?? current.defaultLocalStorageRoot,
+        createDirectory: true,
+      },
+      parentWindow,
+    );
+    if (typeof chosen !== 'string' || chosen.trim() === '') return { canceled: true, config: await this.getConfig() };
+    const root = await this.#normaliseChosenFolder(path.resolve(chosen), workspaceId);
+    return { canceled: false, config: await this.setRoot(root) };
+  }
+
+  async #normaliseChosenFolder(folder: string, workspaceId: unknown): Promise<string> {
+    if (typeof workspaceId !== 'string' || workspaceId === '') return folder;
+    const index = await readJson<unknown>(path.join(folder, HIDDEN_PATHS.index), null, this.fs).catch(() => null);
+    const pickedWorkspaceItself =
+      (isPlainObject(index) && index.workspaceId === workspaceId) ||
+      (path.basename(folder) === workspaceId &&
+        (await statOrNull(this.fs, path.join(folder, HIDDEN_DIR)))?.isDirectory() === true);
+    return pickedWorkspaceItself ? path.dirname(folder) : folder;
+  }
+
+  /** The configured root, or `needs_root` / `root_missing`. */
+  requireRoot(): Promise<string> {
+    return this.exclusive(async () => {
+      const { localStorageRoot } = await readStorageConfig(this.#configFile, this.fs);
+      if (!localStorageRoot) throw storageError('needs_root', STORAGE_MESSAGES.needsRoot);
+      const stats = await statOrNull(this.fs, localStorageRoot);
+      if (!stats?.isDirectory()) {
+        throw storageError('root_missing', STORAGE_MESSAGES.rootMissing, { root: localStorageRoot });
+      }
+      return localStorageRoot;
+    });
+  }
+
+  /** The store's status for the pages. */
+  getStatus(): Promise<FilesystemStatus> {
+    return this.exclusive(async () => {
+      const { localStorageRoot: root } = await readStorageConfig(this.#configFile, this.fs);
+      if (!root) return { status: 'needs-root', active: false, root: null, issues: [] };
+      if (!(await statOrNull(this.fs, root))?.isDirectory()) {
+        return { status: 'root-missing', active: false, root, code: 'root_missing', issues: [] };
+      }
+      const workspaceId = this.activeWorkspaceId;
+      if (!workspaceId) return { status: 'inactive', active: false, root, code: 'workspace_scope_missing', issues: [] };
+      const issues: FilesystemIssue[] = [];
+      if ((await this.getScopedWorkspaceIds()).includes(workspaceId)) {
+        const dir = workspaceDirectory(root, workspaceId);
+        const file = await resolveRealWithin(this.fs, dir, HIDDEN_PATHS.reconcileReport);
+        const report = await readJson<unknown>(file, {}, this.fs);
+        const listOf = (key: string) =>
+          isPlainObject(report) && Array.isArray(report[key]) ? (report[key] as unknown[]) : [];
+        const asRecord = (item: unknown): PlainRecord => (isPlainObject(item) ? item : { message: String(item) });
+        for (const issue of listOf('identityIssues')) issues.push({ ...asRecord(issue), workspaceId });
+        for (const error of listOf('errors')) issues.push({ ...asRecord(error), workspaceId, type: 'reconcile-error' });
+      }
+      return { status: issues.length > 0 ? 'reconcile-error' : 'ready', active: true, root, issues };
+    });
+  }
+
+  // ---- workspaces ----
+
+  /** Creates the hidden directories of a workspace and writes its index. */
+  ensureWorkspace(workspaceId: unknown): Promise<WorkspaceHandle> {
+    return this.exclusive(async () => {
+      const { root, workspaceId: id, index } = await this.prepareWorkspace(workspaceId);
+      await this.writeWorkspaceIndex(root, id, index);
+      return { active: true, root, workspaceDir: workspaceDirectory(root, id), workspaceId: id };
+    });
+  }
+
+  /** Makes a workspace ready and the active one. */
+  activateWorkspace(workspaceId: unknown): Promise<WorkspaceHandle> {
+    return this.exclusive(async () => {
+      const handle = await this.ensureWorkspace(typeof workspaceId === 'number' ? String(workspaceId) : workspaceId);
+      this.activeWorkspaceId = handle.workspaceId;
+      return handle;
+    });
+  }
+
+  /** The workspaces present under the root, in listing order. */
+  getWorkspaceIds(): Promise<string[]> {
+    return this.exclusive(async () => {
+      const root = await this.requireRoot();
+      const ids: string[] = [];
+      for (const name of await this.fs.readdir(root)) {
+        if (isSafeSegmentId(name) && (await pathExists(this.fs, path.join(root, name, HIDDEN_PATHS.index))))
+          ids.push(name);
+      }
+      return ids;
+    });
+  }
+
+  /** The active workspace when its index exists, else nothing. */
+  getScopedWorkspaceIds(): Promise<string[]> {
+    return this.exclusive(async () => {
+      const root = await this.requireRoot();
+      const active = this.activeWorkspaceId;
+      if (!active || !isSafeSegmentId(active)) return [];
+      return (await pathExists(this.fs, path.join(workspaceDirectory(root, active), HIDDEN_PATHS.index)))
+        ? [active]
+        : [];
+    });
+  }
+
+  /** @internal The workspaces to search: the given one, else the scoped ones. */
+  async workspacesFor(workspaceId?: unknown): Promise<string[]> {
+    if (workspaceId === undefined || workspaceId === null) return this.getScopedWorkspaceIds();
+    return [assertSafeSegmentId(workspaceId, 'workspace')];
+  }
+
+  /** @internal Resolves a relative path inside a workspace through the path guard, links included. */
+  async resolveInWorkspace(root: string, workspaceId: string, relative: string): Promise<string> {
+    return resolveRealWithin(this.fs, workspaceDirectory(root, workspaceId), relative);
+  }
+
+  /** @internal Reads a workspace's index, once per operation. */
+  async readWorkspaceIndex(root: string, workspaceId: string): Promise<WorkspaceIndex> {
+    const memo = this.#lock.getStore()?.indexes;
+    const key = `${root}\0${workspaceId}`;
+    const known = memo?.get(key);
+    if (known) return known;
+    const index = await readIndex(root, workspaceId, this.fs);
+    memo?.set(key, index);
+    return index;
+  }
+
+  /** @internal Writes a workspace's index. */
+  async writeWorkspaceIndex(root: string, workspaceId: string, index: WorkspaceIndex): Promise<WorkspaceIndex> {
+    const written = await writeIndex(root, workspaceId, index, this.fs);
+    this.#lock.getStore()?.indexes.set(`${root}\0${workspaceId}`, written);
+    return written;
+  }
+
+  /** @internal Creates the hidden directories; the index is written only when none is readable yet. */
+  async prepareWorkspace(workspaceId: unknown): Promise<{ root: string; workspaceId: string; index: WorkspaceIndex }> {
+    const root = await this.requireRoot();
+    const id = assertSafeSegmentId(workspaceId, 'workspace');
+    for (const dir of [HIDDEN_PATHS.versions, HIDDEN_PATHS.attachments, HIDDEN_PATHS.trash]) {
+      await this.fs.mkdir(await this.resolveInWorkspace(root, id, dir), { recursive: true });
+    }
+    let index = await this.readWorkspaceIndex(root, id);
+    if (isFreshIndex(index)) index = await this.writeWorkspaceIndex(root, id, index);
+    return { root, workspaceId: id, index };
+  }
+
+  /** @internal The workspace a save goes to: override, record, else active; checks the scope. */
+  resolveSaveWorkspace(own: unknown, override: unknown, mismatchMessage: string): string {
+    if (override !== undefined && override !== null) return assertSafeSegmentId(override, 'workspace');
+    const workspaceId = own !== undefined && own !== null ? own : this.activeWorkspaceId;
+    if (workspaceId === undefined || workspaceId === null || workspaceId === '') {
+      throw storageError('workspace_scope_missing', STORAGE_MESSAGES.scopeMissing);
+    }
+    const id = assertSafeSegmentId(workspaceId, 'workspace');
+    if (this.activeWorkspaceId && id !== this.activeWorkspaceId) {
+      throw storageError('workspace_scope_mismatch', mismatchMessage);
+    }
+    return id;
+  }
+
+  // ---- documents ----
+
+  /** The entry of a document with where it was found (tombstoned entries too), or null. */
+  findArticle(articleId: unknown, workspaceId?: unknown): Promise<FoundArticle | null> {
+    return this.exclusive(async () => {
+      const root = await this.requireRoot();
+      if (!isSafeSegmentId(articleId)) return null;
+      for (const id of await this.workspacesFor(workspaceId)) {
+        const index = await this.readWorkspaceIndex(root, id);
+        const entry = Object.hasOwn(index.articles, articleId) ? index.articles[articleId] : undefined;
+        if (entry) return { entry, root, workspaceId: id, index };
+      }
+      return null;
+    });
+  }
+
+  /** Whether the scoped entry of a document is a collaborative placeholder. */
+  isCollaborativeArticle(articleId: unknown): Promise<boolean> {
+    return this.exclusive(async () => (await this.findArticle(articleId))?.entry.collaborative === true);
+  }
+
+  /** Writes a document's Markdown file, its metadata file and the index. */
+  saveArticle(article: unknown, workspaceOverride?: string): Promise<void> {
+    return this.exclusive(async () => {
+      const record = requireRecord(article, 'document');
+      if (record.id === undefined || record.id === null || record.id === '') {
+        throw storageError(undefined, STORAGE_MESSAGES.articleIdRequired);
+      }
+      const articleId = assertSafeSegmentId(record.id, 'document');
+      validateArticleFields(record, this.maxContentBytes);
+      if (record.collaborative === true) return;
+      const found = await this.findArticle(articleId, workspaceOverride);
+      if (found?.entry.collaborative === true) return;
+
+      const workspaceId = this.resolveSaveWorkspace(
+        record.workspaceId,
+        workspaceOverride,
+        STORAGE_MESSAGES.documentOutsideScope,
+      );
+      const before = await this.readWorkspaceIndex(await this.requireRoot(), workspaceId);
+      if (Object.hasOwn(before.articles, articleId) && before.articles[articleId].collaborative === true) return;
+      const { root, index } = await this.prepareWorkspace(workspaceId);
+      const stored = Object.hasOwn(index.articles, articleId) ? index.articles[articleId] : undefined;
+
+      const folder = typeof record.folderId === 'string' ? index.folders[record.folderId] : undefined;
+      const folderPath = folder && typeof folder.path === 'string' ? folder.path : '';
+      const fileName = articleFileName({ id: articleId, title: record.title });
+      const newRelative = folderPath === '' ? fileName : `${folderPath}/${fileName}`;
+      const target = await this.resolveInWorkspace(root, workspaceId, newRelative);
+      const text = serializeArticleMarkdown({ ...record, id: articleId });
+      await writeTextAtomic(target, text, this.fs);
+
+      if (stored && typeof stored.path === 'string' && stored.path !== newRelative) {
+        await this.#removeReplacedFile(root, workspaceId, stored.path, target);
+      }
+
+      const fingerprint = await fileFingerprint(target, text, this.fs);
+      const entry = createMetaRecord(
+        { ...record, id: articleId, content: text, workspaceId, ...fingerprint },
+        newRelative,
+        stored,
+      );
+      index.articles[articleId] = entry;
+      await this.#writeEntry(root, workspaceId, index, entry);
+      this.#recent(target);
+    });
+  }
+
+  async #removeReplacedFile(root: string, workspaceId: string, oldRelative: string, target: string): Promise<void> {
+    let old: string;
+    try {
+      old = await this.resolveInWorkspace(root, workspaceId, oldRelative);
+    } catch {
+      return; // a stored path that leads outside is never touched
+    }
+    if (await isCaseAliasOf(this.fs, old, target)) {
+      // One file under two spellings: give it the new spelling instead of deleting what was just written.
+      await renameCaseOnly(this.fs, old, target);
+      return;
+    }
+    await this.fs.unlink(old).catch((error: unknown) => {
+      if (!isMissing(error)) throw error;
+    });
+  }
+
+  async #writeEntry(
+    root: string,
+    workspaceId: string,
+    index: WorkspaceIndex,
+    entry: DesktopArticleMeta,
+  ): Promise<void> {
+    const metaFile = await this.resolveInWorkspace(root, workspaceId, HIDDEN_PATHS.meta(entry.id));
+    await writeJsonAtomic(metaFile, entry, this.fs);
+    await this.writeWorkspaceIndex(root, workspaceId, index);
+  }
+
+  #recent(absolutePath: string): void {
+    try {
+      this.#registerRecent?.(absolutePath);
+    } catch {
+      // the recent-documents list is a convenience; a failure there must not fail the operation
+    }
+  }
+
+  /** Overlays a document's entry with a metadata patch; creates a collaborative placeholder when asked. */
+  saveArticleMeta(meta: unknown, workspaceOverride?: string): Promise<void> {
+    return this.exclusive(async () => {
+      const patch = requireRecord(meta, 'document metadata');
+      if (patch.id === undefined || patch.id === null || patch.id === '') {
+        throw storageError(undefined, STORAGE_MESSAGES.articleIdRequired);
+      }
+      const articleId = assertSafeSegmentId(patch.id, 'document');
+      if (patch.title !== undefined && patch.title !== null && typeof patch.title !== 'string') {
+        throw storageError('invalid_article', 'invalid_article: The document title must be text');
+      }
+      const { content: _content, ...fields } = patch;
+      const found = await this.findArticle(articleId, workspaceOverride);
+      if (found) {
+        const { entry: stored, root, workspaceId: foundIn, index } = found;
+        const entry: DesktopArticleMeta = {
+          ...stored,
+          ...fields,
+          id: stored.id,
+          path: stored.path,
+          workspaceId: stored.workspaceId ?? foundIn,
+          titleLowerCase: typeof fields.title === 'string' ? fields.title.toLowerCase() : stored.titleLowerCase,
+        };
+        if (stored.path === undefined) delete entry.path;
+        index.articles[articleId] = entry;
+        await this.#writeEntry(root, foundIn, index, entry);
+        return;
+      }
+      if (patch.collaborative !== true) return;
+      const own = patch.workspaceId ?? this.activeWorkspaceId;
+      if (own === undefined || own === null) return;
+      const workspaceId = this.resolveSaveWorkspace(own, workspaceOverride, STORAGE_MESSAGES.metadataOutsideScope);
+      const { root, index } = await this.prepareWorkspace(workspaceId);
+      const entry = collaborativePlaceholder({ ...fields, id: articleId }, workspaceId);
+      index.articles[articleId] = entry;
+      await this.#writeEntry(root, workspaceId, index, entry);
+    });
+  }
+
+  /** Sets a newer sync generation and marks the document pending; false when the stored one is newer. */
+  advanceArticleSyncGeneration(request: unknown): Promise<boolean> {
+    return this.exclusive(async () => {
+      const { id, generation } = requireRecord(request, 'request');
+      const next = requireNumber(generation, 'generation');
+      const found = await this.findArticle(id);
+      if (!found) return false;
+      const stored = typeof found.entry.syncGeneration === 'number' ? found.entry.syncGeneration : 0;
+      if (stored > next) return false;
+      const keep = found.entry.syncStatus === 'conflict' || found.entry.syncStatus === 'quota-exceeded';
+      const entry = { ...found.entry, syncGeneration: next, syncStatus: keep ? found.entry.syncStatus : 'pending' };
+      found.index.articles[found.entry.id] = entry;
+      await this.#writeEntry(found.root, found.workspaceId, found.index, entry);
+      return true;
+    });
+  }
+
+  /** Writes the parts of a remote baseline whose revisions do not go backwards. */
+  advanceArticleRemoteBaseline(request: unknown): Promise<boolean> {
+    return this.exclusive(async () => {
+      const { id, patch, workspaceId } = requireRecord(request, 'request');
+      const changes = requireRecord(patch, 'baseline patch');
+      const found = await this.findArticle(id, workspaceId);
+      if (!found) return false;
+      const contentKeys = ['remoteContentHash', 'remoteContentHashAlg', 'remoteContentRevision'];
+      const revisionOf = (value: unknown) => (typeof value === 'number' ? value : -1);
+      const contentPart: PlainRecord = {};
+      const documentPart: PlainRecord = {};
+      for (const [key, value] of Object.entries(changes)) {
+        if (value === undefined || key === 'id') continue;
+        (contentKeys.includes(key) ? contentPart : documentPart)[key] = value;
+      }
+      const documentApplies =
+        Object.keys(documentPart).length > 0 &&
+        (documentPart.remoteArticleRevision === undefined ||
+          revisionOf(documentPart.remoteArticleRevision) >= revisionOf(found.entry.remoteArticleRevision));
+      const contentApplies =
+        Object.keys(contentPart).length > 0 &&
+        (contentPart.remoteContentRevision === undefined ||
+          revisionOf(contentPart.remoteContentRevision) >= revisionOf(found.entry.remoteContentRevision));
+      if (!documentApplies && !contentApplies) return false;
+      await this.saveArticleMeta(
+        { ...(documentApplies ? documentPart : {}), ...(contentApplies ? contentPart : {}), id: found.entry.id },
+        found.workspaceId,
+      );
+      return true;
+    });
+  }
+
+  /** Writes a metadata patch only while the stored sync generation is exactly the given one. */
+  patchArticleMetaForSyncGeneration(request: unknown): Promise<boolean> {
+    return this.exclusive(async () => {
+      const { id, generation, patch, workspaceId } = requireRecord(request, 'request');
+      const changes = requireRecord(patch, 'metadata patch');
+      const expected = requireNumber(generation, 'generation');
+      const found = await this.findArticle(id, workspaceId);
+      if (!found || found.entry.syncGeneration !== expected) return false;
+      await this.saveArticleMeta({ ...changes, id: found.entry.id }, found.workspaceId);
+      return true;
+    });
+  }
+
+  /** Saves a cloud copy only while the stored document still equals what the caller expected. */
+  applyCloudArticle(request: unknown): Promise<boolean> {
+    return this.exclusive(async () => {
+      const { expected, next } = requireRecord(request, 'request');
+      const incoming = requireRecord(next, 'next document');
+      if (expected !== null && expected !== undefined) requireRecord(expected, 'expected document');
+      if (incoming.collaborative === true) return false;
+      const workspaceId = incoming.workspaceId ?? undefined;
+      const found = await this.findArticle(incoming.id, workspaceId);
+      if (found?.entry.collaborative === true) return false;
+      const current = await this.getArticle(incoming.id, workspaceId);
+      if (!current || !expected) {
+        if (current || expected) return false;
+      } else if (!sameCloudFields(current, expected as PlainRecord)) {
+        return false;
+      }
+      await this.saveArticle(incoming, typeof workspaceId === 'string' ? workspaceId : undefined);
+      return true;
+    });
+  }
+
+  /** Replaces a document's body only while generation and body are still the expected ones. */
+  replaceArticleContentForSyncGeneration(request: unknown): Promise<boolean> {
+    return this.exclusive(async () => {
+      const { id, generation, expectedContent, replacementContent, workspaceId } = requireRecord(request, 'request');
+      const expected = requireNumber(generation, 'generation');
+      if (typeof replacementContent !== 'string') {
+        throw storageError('invalid_article', 'invalid_article: The replacement content must be text');
+      }
+      requireContentSize(replacementContent, this.maxContentBytes);
+      const found = await this.findArticle(id, workspaceId);
+      if (!found || found.entry.syncGeneration !== expected) return false;
+      const current = await this.getArticle(found.entry.id, found.workspaceId);
+      if (!current || current.content !== expectedContent) return false;
+      await this.saveArticle(
+        { ...current, content: replacementContent, contentHash: hashContentFNV1a(replacementContent) },
+        typeof workspaceId === 'string' ? workspaceId : undefined,
+      );
+      return true;
+    });
+  }
+
+  /** The document as the pages use it, or null when unknown, deleted, collaborative or without a file. */
+  getArticle(articleId: unknown, workspaceId?: unknown): Promise<DesktopArticle | null> {
+    return this.exclusive(async () => {
+      const found = await this.findArticle(articleId, workspaceId);
+      if (!found || !isLive(found.entry) || typeof found.entry.path !== 'string') return null;
+      const file = await this.resolveInWorkspace(found.root, found.workspaceId, found.entry.path);
+      let text: string;
+      try {
+        text = await this.fs.readFile(file, 'utf8');
+      } catch (error) {
+        if (isMissing(error)) return null;
+        throw error;
+      }
+      const article = articleFromMetaAndContent(found.entry, text);
+      this.#recent(file);
+      return article;
+    });
+  }
+
+  /** @internal The live entries of the scoped workspaces, in index order. */
+  async liveEntries(): Promise<DesktopArticleMeta[]> {
+    const root = await this.requireRoot();
+    const entries: DesktopArticleMeta[] = [];
+    for (const id of await this.getScopedWorkspaceIds()) {
+      entries.push(...Object.values((await this.readWorkspaceIndex(root, id)).articles).filter(isLive));
+    }
+    return entries;
+  }
+
+  /** Every live, non-collaborative entry of the active workspace. */
+  getAllArticleMetas(): Promise<DesktopArticleMeta[]> {
+    return this.exclusive(() => this.liveEntries());
+  }
+
+  /** How many live entries the active workspace holds. */
+  countLiveArticles(): Promise<number> {
+    return this.exclusive(async () => (await this.liveEntries()).length);
+  }
+
+  /** One page of live entries sorted by title or by last update. */
+  getArticleMetasPage(
+    offset: unknown = 0,
+    limit: unknown = 20,
+    sortKey: unknown = 'lastUpdatedAt',
+    ascending: unknown = false,
+  ): Promise<{ metas: DesktopArticleMeta[]; hasMore: boolean }> {
+    return this.exclusive(async () => {
+      const start = typeof offset === 'number' && Number.isFinite(offset) ? Math.max(0, Math.floor(offset)) : 0;
+      const count = typeof limit === 'number' && Number.isFinite(limit) ? Math.max(0, Math.floor(limit)) : 20;
+      const byTitle = sortKey === 'title';
+      const sorted = (await this.liveEntries()).sort((a, b) => {
+        const order = byTitle
+          ? compareText(a.titleLowerCase, b.titleLowerCase)
+          : compareNumber(a.lastUpdatedAt, b.lastUpdatedAt);
+        return ascending === true ? order : -order;
+      });
+      return { metas: sorted.slice(start, start + count), hasMore: sorted.length > start + count };
+    });
+  }
+
+  /** Tombstones a document and moves its file into the trash. */
+  deleteArticle(articleId: unknown): Promise<void> {
+    return this.exclusive(async () => {
+      const found = await this.findArticle(articleId);
+      if (!found) return;
+      const { entry: stored, root, workspaceId, index } = found;
+      if (typeof stored.path === 'string') {
+        const file = await this.resolveInWorkspace(root, workspaceId, stored.path);
+        if (await pathExists(this.fs, file)) {
+          const trashed = await this.resolveInWorkspace(
+            root,
+            workspaceId,
+            `${HIDDEN_PATHS.trash}/${stored.id}/${path.basename(file)}`,
+          );
+          await this.fs.mkdir(path.dirname(trashed), { recursive: true });
+          await this.fs.rename(file, trashed);
+        }
+      }
+      const entry = { ...stored, deletedAt: Date.now(), syncStatus: 'pending' };
+      index.articles[stored.id] = entry;
+      await this.#writeEntry(root, workspaceId, index, entry);
+    });
+  }
+
+  /** Removes a document for good: its file, entry, metadata file and trash; versions and attachments stay. */
+  purgeArticle(articleId: unknown): Promise<void> {
+    return this.exclusive(async () => {
+      const found = await this.findArticle(articleId);
+      if (!found) return;
+      const { entry, root, workspaceId, index } = found;
+      if (typeof entry.path === 'string') {
+        const file = await this.resolveInWorkspace(root, workspaceId, entry.path);
+        await this.fs.rm(file, { recursive: false, force: true });
+      }
+      delete index.articles[entry.id];
+      await this.fs.rm(await this.resolveInWorkspace(root, workspaceId, HIDDEN_PATHS.meta(entry.id)), {
+        recursive: false,
+        force: true,
+      });
+      await this.fs.rm(await this.resolveInWorkspace(root, workspaceId, `${HIDDEN_PATHS.trash}/${entry.id}`), {
+        recursive: true,
+        force: true,
+      });
+      await this.writeWorkspaceIndex(root, workspaceId, index);
+    });
+  }
+
+  /** The absolute path of a live document's file, or null. */
+  getArticleAbsolutePath(articleId: unknown, workspaceId?: unknown): Promise<string | null> {
+    return this.exclusive(async () => {
+      const found = await this.findArticle(articleId, workspaceId);
+      if (!found || !isLive(found.entry) || typeof found.entry.path !== 'string') return null;
+      const file = await this.resolveInWorkspace(found.root, found.workspaceId, found.entry.path);
+      return (await pathExists(this.fs, file)) ? file : null;
+    });
+  }
+
+  /** The live scoped document whose file is at the given absolute path, or null. */
+  findArticleByAbsolutePath(absolutePath: unknown): Promise<{ articleId: string; workspaceId: string } | null> {
+    return this.exclusive(async () => {
+      const root = await this.requireRoot();
+      if (typeof absolutePath !== 'string' || absolutePath === '') return null;
+      const wanted = path.resolve(absolutePath);
+      const realWanted = await this.fs.realpath(wanted).catch(() => wanted);
+      for (const workspaceId of await this.getScopedWorkspaceIds()) {
+        const dir = workspaceDirectory(root, workspaceId);
+        const realDir = await this.fs.realpath(dir).catch(() => dir);
+        const candidates = new Set([relativePath(dir, wanted), relativePath(realDir, realWanted)]);
+        const index = await this.readWorkspaceIndex(root, workspaceId);
+        for (const entry of Object.values(index.articles)) {
+          if (isLive(entry) && typeof entry.path === 'string' && candidates.has(entry.path)) {
+            return { articleId: entry.id, workspaceId };
+          }
+        }
+      }
+      return null;
+    });
+  }
+
+  /** Saves an outside Markdown text as a new document of a workspace and gives it back. */
+  importExternalMarkdown(workspaceId: unknown, relative: unknown, text: unknown): Promise<DesktopArticle | null> {
+    return this.exclusive(async () => {
+      if (typeof relative !== 'string' || typeof text !== 'string') {
+        throw storageError(
+          'invalid_argument',
+          'invalid_argument: The path and the text of the imported file must be text',
+        );
+      }
+      const id = randomUUID();
+      const now = Date.now();
+      const title = path.posix.basename(relative.split('\\').join('/')).replace(/\.(md|markdown)$/i, '');
+      await this.saveArticle({
+        id,
+        title,
+        content: text,
+        workspaceId: assertSafeSegmentId(workspaceId, 'workspace'),
+        settings: {},
+        tags: [],
+        imageIds: [],
+        wordCount: 0,
+        preview: '',
+        syncStatus: 'pending',
+        isPinned: false,
+        isArchived: false,
+        folderId: null,
+        collaborative: false,
+        createdAt: now,
+        lastUpdatedAt: now,
+      });
+      return this.getArticle(id, workspaceId);
+    });
+  }
+
+  // ---- folders ----
+
+  /** Creates, renames or moves a folder's directory and stores its entry. */
+  saveFolder(folder: unknown): Promise<void> {
+    return this.exclusive(() => folders.saveFolder(this, folder));
+  }
+
+  /** Saves a cloud folder only while the stored entry equals what the caller expected. */
+  applyCloudFolder(request: unknown): Promise<boolean> {
+    return this.exclusive(() => folders.applyCloudFolder(this, request));
+  }
+
+  /** The live scoped folder entry, or null. */
+  getFolder(folderId: unknown): Promise<FolderEntry | null> {
+    return this.exclusive(() => folders.getFolder(this, folderId));
+  }
+
+  /** The live folder entries of a workspace. */
+  getFoldersByWorkspace(workspaceId: unknown): Promise<FolderEntry[]> {
+    return this.exclusive(() => folders.getFoldersByWorkspace(this, workspaceId));
+  }
+
+  /** The live folder entries of the scoped workspaces. */
+  getAllFolders(): Promise<FolderEntry[]> {
+    return this.exclusive(() => folders.getAllFolders(this));
+  }
+
+  /** The live folders of a workspace whose parent is the given one (null: the top level). */
+  getChildFolders(parentId: unknown, workspaceId: unknown): Promise<FolderEntry[]> {
+    return this.exclusive(() => folders.getChildFolders(this, parentId, workspaceId));
+  }
+
+  /** Tombstones a folder and moves its directory into the trash. */
+  deleteFolder(folderId: unknown, deleteContents: unknown = false): Promise<void> {
+    return this.exclusive(() => folders.deleteFolder(this, folderId, deleteContents === true));
+  }
+
+  /** The readable live documents of a folder (null: outside any folder). */
+  getArticlesByFolder(folderId: unknown): Promise<DesktopArticle[]> {
+    return this.exclusive(() => folders.getArticlesByFolder(this, folderId));
+  }
+
+  // ---- versions ----
+
+  /** Stores a local version of a document. */
+  saveVersion(version: unknown): Promise<void> {
+    return this.exclusive(() => versions.saveVersion(this, version));
+  }
+
+  /** A stored version by id, or null. */
+  getVersion(versionId: unknown): Promise<VersionRecord | null> {
+    return this.exclusive(() => versions.getVersion(this, versionId));
+  }
+
+  /** A document's versions, highest version number first. */
+  getVersions(articleId: unknown): Promise<VersionRecord[]> {
+    return this.exclusive(() => versions.getVersions(this, articleId));
+  }
+
+  /** Removes a stored version. */
+  deleteVersion(version: unknown): Promise<void> {
+    return this.exclusive(() => versions.deleteVersion(this, version));
+  }
+
+  // ---- images and assets ----
+
+  /** Stores an image's bytes and metadata. */
+  saveImage(image: unknown): Promise<void> {
+    return this.exclusive(() => images.saveImage(this, image));
+  }
+
+  /** An image's metadata with its bytes as base64 (metadata alone when its file is gone), or null. */
+  getImage(imageId: unknown): Promise<ImageRecordInput | null> {
+    return this.exclusive(() => images.getImage(this, imageId));
+  }
+
+  /** A document's images. */
+  getArticleImages(articleId: unknown): Promise<ImageRecordInput[]> {
+    return this.exclusive(() => images.getArticleImages(this, articleId));
+  }
+
+  /** Removes an image's bytes and metadata. */
+  deleteImage(imageId: unknown): Promise<void> {
+    return this.exclusive(() => images.deleteImage(this, imageId));
+  }
+
+  /** Records an upload attempt of an image. */
+  updateImageUploadStatus(
+    imageId: unknown,
+    uploadStatus: unknown,
+    uploadAttempts: unknown,
+    errorMessage?: unknown,
+    url?: unknown,
+    isLocal?: unknown,
+  ): Promise<void> {
+    return this.exclusive(() =>
+      images.updateImageUploadStatus(this, imageId, uploadStatus, uploadAttempts, errorMessage, url, isLocal),
+    );
+  }
+
+  /** A document's images still waiting for upload ("pending" or "failed"). */
+  getPendingImageUploads(articleId: unknown): Promise<ImageRecordInput[]> {
+    return this.exclusive(() => images.getPendingImageUploads(this, articleId));
+  }
+
+  /** Every image of the scoped workspaces. */
+  getAllImages(): Promise<ImageRecordInput[]> {
+    return this.exclusive(() => images.getAllImages(this));
+  }
+}
+
+const CLOUD_COMPARED_FIELDS = [
+  'id',
+  'workspaceId',
+  'content',
+  'title',
+  'folderId',
+  'syncStatus',
+  'syncGeneration',
+  'lastUpdatedAt',
+  'remoteArticleRevision',
+  'remoteContentRevision',
+  'remoteContentHash',
+  'remotePackageRevision',
+  'remoteAssetManifestHash',
+  'collaborative',
+  'deletedAt',
+  'settings',
+  'tags',
+  'isPinned',
+  'isArchived',
+] as const;
+
+function sameCloudFields(current: PlainRecord, expected: PlainRecord): boolean {
+  return CLOUD_COMPARED_FIELDS.every((key) => JSON.stringify(current[key]) === JSON.stringify(expected[key]));
+}
+
+function compareText(a: unknown, b: unknown): number {
+  const x = typeof a === 'string' ? a : '';
+  const y = typeof b === 'string' ? b : '';
+  return x < y ? -1 : x > y ? 1 : 0;
+}
+
+function compareNumber(a: unknown, b: unknown): number {
+  const x = typeof a === 'number' ? a : -Infinity;
+  const y = typeof b === 'number' ? b : -Infinity;
+  return x < y ? -1 : x > y ? 1 : 0;
+}

@@ -1,0 +1,52 @@
+import * as fsp from 'node:fs/promises';
+import type { Stats } from 'node:fs';
+
+/** The file-system calls the store makes; tests swap in a layer that fails or folds letter case. */
+export interface FsLayer {
+  readFile(file: string, encoding: 'utf8'): Promise<string>;
+  readFile(file: string): Promise<Buffer>;
+  writeFile(file: string, data: string | Uint8Array): Promise<void>;
+  rename(from: string, to: string): Promise<void>;
+  unlink(file: string): Promise<void>;
+  rm(target: string, options: { recursive: boolean; force: boolean }): Promise<void>;
+  mkdir(dir: string, options: { recursive: true }): Promise<unknown>;
+  stat(target: string): Promise<Stats>;
+  lstat(target: string): Promise<Stats>;
+  realpath(target: string): Promise<string>;
+  readdir(dir: string): Promise<string[]>;
+}
+
+/** The real file system. */
+export const nodeFs: FsLayer = {
+  readFile: fsp.readFile as FsLayer['readFile'],
+  writeFile: (file, data) => fsp.writeFile(file, data),
+  rename: fsp.rename,
+  unlink: fsp.unlink,
+  rm: fsp.rm,
+  mkdir: fsp.mkdir,
+  stat: (target) => fsp.stat(target),
+  lstat: (target) => fsp.lstat(target),
+  realpath: (target) => fsp.realpath(target),
+  readdir: (dir) => fsp.readdir(dir),
+};
+
+/** Whether an error means the path does not exist. */
+export function isMissing(error: unknown): boolean {
+  const code = (error as { code?: string } | null)?.code;
+  return code === 'ENOENT' || code === 'ENOTDIR';
+}
+
+/** The stats of a path, or null when nothing is there. */
+export async function statOrNull(fs: FsLayer, target: string): Promise<Stats | null> {
+  try {
+    return await fs.stat(target);
+  } catch (error) {
+    if (isMissing(error)) return null;
+    throw error;
+  }
+}
+
+/** Whether a path exists (following links). */
+export async function pathExists(fs: FsLayer, target: string): Promise<boolean> {
+  return (await statOrNull(fs, target)) !== null;
+}

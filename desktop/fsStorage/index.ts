@@ -1,0 +1,39 @@
+export { DesktopFilesystemStorage } from './desktopFilesystemStorage.js';
+export type {
+  DesktopFilesystemStorageOptions,
+  FolderPicker,
+  FolderPickerOptions,
+  FoundArticle,
+} from './desktopFilesystemStorage.js';
+export type * from './types.js';
+export { storageError, STORAGE_MESSAGES, type StorageError } from './errors.js';
+export { nodeFs, type FsLayer } from './fsLayer.js';
+export { safeSegment, titleFromSegment } from './slug.js';
+export {
+  articleFileName,
+  folderDirName,
+  parseArticleFileName,
+  parseFolderDirName,
+  isSafeSegmentId,
+  assertSafeSegmentId,
+  hasMarkdownEnding,
+  collisionFileName,
+} from './names.js';
+export { splitFrontMatter, serializeArticleMarkdown, type SplitFrontMatter } from './frontMatter.js';
+export { createMetaRecord, articleFromMetaAndContent, collaborativePlaceholder } from './metaRecord.js';
+export { deriveMarkdownMetadata, isAssetReferenced } from './markdownMetadata.js';
+export { hashContentFNV1a, sha256Hex, stableAssetId } from './hashes.js';
+export { readJson, writeJsonAtomic, writeTextAtomic, isTemporarySibling } from './atomicWrite.js';
+export { resolveWithin, resolveRealWithin, relativePath } from './pathGuard.js';
+export { fileFingerprint, readFileFingerprint } from './fingerprint.js';
+export {
+  INDEX_VERSION,
+  HIDDEN_DIR,
+  HIDDEN_PATHS,
+  freshIndex,
+  readIndex,
+  writeIndex,
+  workspaceDirectory,
+} from './workspaceIndex.js';
+export { CONFIG_FILE_NAME, defaultLocalStorageRoot } from './config.js';
+export { MAX_CONTENT_BYTES } from './validation.js';
