@@ -4,11 +4,11 @@ import { performance } from 'node:perf_hooks';
 import MarkdownIt from 'markdown-it';
 import { DEFAULT_LINT_CONFIG, getAllArticleMetrics, lintMarkdown, markdownToHtml } from '../app/editor/index.js';
 
+// The parser's cost grows faster than the text in container-heavy documents, so the large size runs once.
 const SIZES = [
-  { label: '100 KB', bytes: 100 * 1024 },
-  { label: '1 MB', bytes: 1024 * 1024 },
+  { label: '100 KB', bytes: 100 * 1024, runs: Number(process.env.BENCH_RUNS ?? 5) },
+  { label: '1 MB', bytes: 1024 * 1024, runs: Number(process.env.BENCH_RUNS ?? 1) },
 ];
-const RUNS = Number(process.env.BENCH_RUNS ?? 3);
 
 // One section of a typical technical document; repeated until the wanted size.
 function section(i: number): string {
@@ -50,9 +50,9 @@ function documentOf(bytes: number): string {
   return parts.join('\n').slice(0, bytes);
 }
 
-async function median(run: () => unknown): Promise<number> {
+async function median(runs: number, run: () => unknown): Promise<number> {
   const times: number[] = [];
-  for (let i = 0; i < RUNS; i++) {
+  for (let i = 0; i < runs; i++) {
     const start = performance.now();
     await run();
     times.push(performance.now() - start);
@@ -63,17 +63,17 @@ async function median(run: () => unknown): Promise<number> {
 
 const markdownIt = new MarkdownIt({ html: true, linkify: true });
 
-for (const { label, bytes } of SIZES) {
+for (const { label, bytes, runs } of SIZES) {
   const text = documentOf(bytes);
   // Warm up both sides once so start-up costs do not count.
   markdownIt.render(text);
   await markdownToHtml(text);
 
-  const peer = await median(() => markdownIt.render(text));
+  const peer = await median(runs, () => markdownIt.render(text));
   const figures = {
-    statistics: await median(() => getAllArticleMetrics(text)),
-    lint: await median(() => lintMarkdown(text, DEFAULT_LINT_CONFIG)),
-    'markdown to HTML': await median(() => markdownToHtml(text)),
+    statistics: await median(runs, () => getAllArticleMetrics(text)),
+    lint: await median(runs, () => lintMarkdown(text, DEFAULT_LINT_CONFIG)),
+    'markdown to HTML': await median(runs, () => markdownToHtml(text)),
   };
   console.log(`markdown toolkit, ${label} document (${text.length} chars), markdown-it render ${peer.toFixed(1)} ms`);
   for (const [name, ms] of Object.entries(figures)) {

@@ -64,7 +64,7 @@ export {
 export { markdownToHtml, type MarkdownToHtmlOptions } from './toolkit/html/markdownToHtml';
 export { rehypeSanitizeEmbed, sanitizeEmbedHtml, type SanitizeEmbedOptions } from './toolkit/html/sanitizeEmbed';
 export { CLOBBER_PREFIX, embedSchema, noFramesSchema } from './toolkit/html/embedSchema';
-export { appOwnOrigins, embedIframeHosts } from './toolkit/html/embedHosts';
+export { EMBED_IFRAME_HOSTS, appOwnOrigins, embedIframeHosts } from './toolkit/html/embedHosts';
 export { isAllowedFrameSource, type FrameHostPolicy } from './toolkit/html/frameSource';
 
 // Asset references

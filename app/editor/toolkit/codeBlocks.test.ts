@@ -1,6 +1,5 @@
 import { describe, expect, it } from 'vitest';
 import { stripCodeBlocks, transformCodeBlocks } from './codeBlocks';
-import { parseMarkdown } from './parse';
 
 // List markers, table padding and math that a full rewrite of the document would normalise.
 const surroundings = '* star\n+ plus\n\n| a   |  b |\n|:----|---:|\n| 1   |  2 |\n\n$$\nx\n$$\n\n1) one\n';
@@ -53,9 +52,12 @@ describe('transformCodeBlocks', () => {
     expect(await transformCodeBlocks(text, () => '   \n')).toBe(text);
   });
 
-  it('keeps neighbouring paragraphs apart from a new paragraph', async () => {
-    const out = await transformCodeBlocks('one\n```\nx\n```\ntwo\n', () => 'new');
-    expect(parseMarkdown(out).children.map((n) => n.type)).toEqual(['paragraph', 'paragraph', 'paragraph']);
+  it.each([
+    ['at the top level', 'one\n```\nx\n```\ntwo\n', 'one\n\nnew\n\ntwo\n'],
+    ['in a list item', '- one\n  ```\n  x\n  ```\n  two\n', '- one\n\n  new\n\n  two\n'],
+    ['in a block quote', '> one\n> ```\n> x\n> ```\n> two\n', '> one\n>\n> new\n>\n> two\n'],
+  ])('keeps neighbouring paragraphs apart from a new paragraph %s', async (_name, text, expected) => {
+    expect(await transformCodeBlocks(text, () => 'new')).toBe(expected);
   });
 
   it('starts every callback before awaiting any', async () => {

@@ -33,7 +33,12 @@ function codeSites(tree: Root): CodeSite[] {
 /** Removes every code block (fenced or indented, at any depth); inline code and all other text stay. */
 export function stripCodeBlocks(text: string | null | undefined): string {
   const source = typeof text === 'string' ? text : '';
-  const edits: SourceEdit[] = codeSites(parseMarkdown(source)).map(({ start, end }) => {
+  return stripCodeBlocksOf(source, parseMarkdown(source));
+}
+
+/** `stripCodeBlocks` on a text already parsed (without math) into `tree`. */
+export function stripCodeBlocksOf(source: string, tree: Root): string {
+  const edits: SourceEdit[] = codeSites(tree).map(({ start, end }) => {
     const prefix = linePrefix(source, start);
     // Drop the block's own indentation too, so an emptied line is really empty.
     return { start: prefix.trim() === '' ? start - prefix.length : start, end, text: '' };
@@ -64,13 +69,15 @@ function replacementEdit(source: string, site: CodeSite, result: string): Source
   const after = site.index !== undefined ? siblings?.[site.index + 1] : undefined;
   const startLine = site.node.position!.start.line;
   const endLine = site.node.position!.end.line;
+  let start = site.start;
   if (before?.type === 'paragraph' && lineOf(before, 'end') === startLine - 1 && !INTERRUPTING_BLOCKS.has(first.type)) {
-    text = `\n${prefix}${text}`;
+    start -= prefix.length;
+    text = `${prefix.trimEnd()}\n${prefix}${text}`;
   }
   if (after && lineOf(after, 'start') === endLine + 1 && LAZILY_CONTINUED_BLOCKS.has(first.type)) {
     text = `${text}\n${follow.trimEnd()}`;
   }
-  return { start: site.start, end: site.end, text };
+  return { start, end: site.end, text };
 }
 
 /**

@@ -21,13 +21,17 @@ function finiteOr(value: unknown, fallback: number): number {
   return typeof value === 'number' && Number.isFinite(value) ? value : fallback;
 }
 
+/** `lineColumnToOffset` with the text's line starts and length worked out beforehand. */
+export function offsetAtLineColumn(starts: readonly number[], length: number, line = 1, column = 1): number {
+  const lineIndex = clamp(Math.trunc(finiteOr(line, 1)) - 1, 0, starts.length - 1);
+  const columnPart = Math.max(0, Math.trunc(finiteOr(column, 1)) - 1);
+  return clamp(starts[lineIndex] + columnPart, 0, length);
+}
+
 /** Converts a 1-based line and column into an offset, clamping both into the text. */
 export function lineColumnToOffset(text: string, line = 1, column = 1): number {
   const source = typeof text === 'string' ? text : '';
-  const starts = lineStarts(source);
-  const lineIndex = clamp(Math.trunc(finiteOr(line, 1)) - 1, 0, starts.length - 1);
-  const columnPart = Math.max(0, Math.trunc(finiteOr(column, 1)) - 1);
-  return clamp(starts[lineIndex] + columnPart, 0, source.length);
+  return offsetAtLineColumn(lineStarts(source), source.length, line, column);
 }
 
 /** Converts an offset into a 1-based line and column, clamping the offset into the text. */

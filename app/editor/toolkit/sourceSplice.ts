@@ -18,15 +18,16 @@ export function nodeOffsets(node: Node | null | undefined): { start: number; end
 
 /** Applies non-overlapping edits to a text; the text outside the edited ranges stays as it was. */
 export function applySourceEdits(text: string, edits: readonly SourceEdit[]): string {
-  const ordered = [...edits].sort((a, b) => b.start - a.start);
-  let out = text;
-  let limit = Number.POSITIVE_INFINITY;
+  const ordered = [...edits].sort((a, b) => a.start - b.start);
+  const pieces: string[] = [];
+  let at = 0;
   for (const edit of ordered) {
-    if (edit.end > limit || edit.start > edit.end) continue;
-    out = out.slice(0, edit.start) + edit.text + out.slice(edit.end);
-    limit = edit.start;
+    if (edit.start < at || edit.start > edit.end) continue;
+    pieces.push(text.slice(at, edit.start), edit.text);
+    at = edit.end;
   }
-  return out;
+  pieces.push(text.slice(at));
+  return pieces.join('');
 }
 
 /** Offset at which the line holding `offset` begins. */

@@ -1,5 +1,5 @@
 import type { Nodes } from 'mdast';
-import { stripCodeBlocks } from './codeBlocks';
+import { stripCodeBlocksOf } from './codeBlocks';
 import { parseMarkdown } from './parse';
 import { collectProsePieces, joinProse, proseOf, proseWords } from './prose';
 
@@ -122,7 +122,7 @@ export function getAllArticleMetrics(text: string | null | undefined): DocumentS
     'unique words': uniqueWordCount(words),
     lines: lineCount(source),
     sentences: sentenceCount(prose),
-    paras: paragraphCount(stripCodeBlocks(source)),
+    paras: paragraphCount(stripCodeBlocksOf(source, tree)),
     codeSnippets: code + gistLinks,
     images,
     links: links + images,

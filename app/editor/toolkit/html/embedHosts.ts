@@ -43,3 +43,6 @@ export function appOwnOrigins(): string[] {
     setting(process.env.NEXT_PUBLIC_MARKETING_SITE_ORIGIN, setting(process.env.NEXT_PUBLIC_MARKETING_ORIGIN, local)),
   ];
 }
+
+/** The allowed embed hosts of this build. */
+export const EMBED_IFRAME_HOSTS: readonly string[] = Object.freeze(embedIframeHosts());

@@ -110,7 +110,7 @@ describe('lint rules', () => {
     [
       'maximum-line-length',
       { maxLineLength: 10 },
-      'aaaa bbbb cc\n\n# a very long heading\n\n    long code line here\n\naaaa bbbb c\n\n[a link that is long](u)\n',
+      'aaaa bbbb cc\n\n# a very long heading\n\n    long code line here\n\naaaa bbbb c\n\n[a link that is long](u)\n\n| a long header |\n| --- |\n| a long cell here |\n\n$$\nx = a very long formula\n$$\n',
       [
         '[maximum-line-length] Unexpected `12` character line, expected at most `10` characters, remove `2` characters',
         '[maximum-line-length] Unexpected `11` character line, expected at most `10` characters, remove `1` character',

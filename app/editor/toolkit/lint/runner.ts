@@ -3,7 +3,7 @@ import remarkParse from 'remark-parse';
 import remarkFrontmatter from 'remark-frontmatter';
 import remarkStringify from 'remark-stringify';
 import type { VFileMessage } from 'vfile-message';
-import { lineColumnToOffset } from '../positions';
+import { lineStarts, offsetAtLineColumn } from '../positions';
 import type { LintDiagnostic, LintRunConfig, LintSeverity } from './config';
 import { lintDirectives } from './directives';
 import { emphasisMarker } from './rules/emphasisMarker';
@@ -54,8 +54,25 @@ function buildProcessor(config: LintRunConfig) {
     .use(remarkFrontmatter, FRONT_MATTER_KINDS);
 }
 
+/** The text's lines and line starts, worked out once per run. */
+interface LintedText {
+  text: string;
+  lines: string[];
+  starts: number[];
+}
+
+function linedText(text: string): LintedText {
+  return { text, lines: text.split(/\r\n|\r|\n/), starts: lineStarts(text) };
+}
+
 /** Turns one framework finding into a range of the text. */
-export function toDiagnostic(text: string, message: VFileMessage, config: LintRunConfig): LintDiagnostic {
+export function toDiagnostic(
+  source: string | LintedText,
+  message: VFileMessage,
+  config: LintRunConfig,
+): LintDiagnostic {
+  const { text, lines, starts } = typeof source === 'string' ? linedText(source) : source;
+  const at = (line: number, column: number) => offsetAtLineColumn(starts, text.length, line, column);
   const ruleId = message.ruleId || 'unknown';
   const severity: LintSeverity = config.rules?.[ruleId]?.severity ?? 'warning';
   let from: number;
@@ -67,17 +84,16 @@ export function toDiagnostic(text: string, message: VFileMessage, config: LintRu
       }
     | undefined;
   if (typeof message.line === 'number') {
-    const lines = text.split(/\r\n|\r|\n/);
     const column = typeof message.column === 'number' ? message.column : 1;
     const line = lines[Math.min(Math.max(message.line, 1), lines.length) - 1];
-    from = lineColumnToOffset(text, message.line, column);
+    from = at(message.line, column);
     to = from + Math.max(1, line.length - (column - 1));
   } else if (typeof place?.start?.offset === 'number' && typeof place.end?.offset === 'number') {
     from = place.start.offset;
     to = place.end.offset;
   } else if (place?.start && place.end) {
-    from = lineColumnToOffset(text, place.start.line ?? 1, place.start.column ?? 1);
-    to = lineColumnToOffset(text, place.end.line ?? 1, place.end.column ?? 1);
+    from = at(place.start.line ?? 1, place.start.column ?? 1);
+    to = at(place.end.line ?? 1, place.end.column ?? 1);
   } else {
     from = 0;
     to = Math.min(1, text.length);
@@ -91,5 +107,6 @@ export function toDiagnostic(text: string, message: VFileMessage, config: LintRu
 export async function lintMarkdown(text: string | null | undefined, config: LintRunConfig): Promise<LintDiagnostic[]> {
   const source = typeof text === 'string' ? text : '';
   const file = await buildProcessor(config).process(source);
-  return file.messages.map((message) => toDiagnostic(source, message, config));
+  const lined = linedText(source);
+  return file.messages.map((message) => toDiagnostic(lined, message, config));
 }

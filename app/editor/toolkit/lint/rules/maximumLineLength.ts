@@ -7,6 +7,15 @@ import { plural, sourceOf } from './ruleKit';
 const UNBREAKABLE_BLOCKS = new Set(['code', 'heading', 'table', 'definition', 'html', 'math', 'yaml', 'toml']);
 const UNBREAKABLE_INLINE = new Set(['link', 'image', 'inlineCode']);
 
+// This reader knows no GFM tables: a paragraph whose second line is a delimiter row is one.
+const DELIMITER_ROW = /^\s*\|?\s*:?-+:?\s*(\|\s*:?-+:?\s*)*\|?\s*$/;
+
+function isTableLike(lines: readonly string[], firstLine: number): boolean {
+  const header = lines[firstLine - 1] ?? '';
+  const delimiter = lines[firstLine] ?? '';
+  return (header.includes('|') || delimiter.includes('|')) && DELIMITER_ROW.test(delimiter);
+}
+
 /** Lines may hold at most the configured number of characters (code points). */
 export const maximumLineLength = lintRule<Root, number>('remark-lint:maximum-line-length', (tree, file, option) => {
   const limit = option ?? 80;
@@ -23,7 +32,7 @@ export const maximumLineLength = lintRule<Root, number>('remark-lint:maximum-lin
     const start = node.position?.start;
     const end = node.position?.end;
     if (!start || !end) return;
-    if (UNBREAKABLE_BLOCKS.has(node.type)) {
+    if (UNBREAKABLE_BLOCKS.has(node.type) || (node.type === 'paragraph' && isTableLike(lines, start.line))) {
       exemptLines(start.line, end.line);
       return;
     }
