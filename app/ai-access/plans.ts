@@ -1,8 +1,8 @@
 /** The plan types of the product. */
 export const PLAN_TYPES = {
   FREE: 'FREE',
-  STANDARD: 'STANDARD_PLAN',
-  PREMIUM: 'PREMIUM_PLAN',
+  STANDARD_PLAN: 'STANDARD_PLAN',
+  PREMIUM_PLAN: 'PREMIUM_PLAN',
 } as const;
 
 /** One of the plan types. */

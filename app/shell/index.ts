@@ -1,4 +1,51 @@
-export { API_BASE_URL_V1, API_BASE_URL_V2 } from './config/endpoints';
-export { APP_ORIGIN, MARKETING_SITE_ORIGIN, PRODUCTION_APP_ORIGIN, appUrl } from './config/origins';
+export { API_BASE_URL_V1, API_BASE_URL_V2, COLLABORATION_WS_URL } from './config/endpoints';
+export {
+  APP_ORIGIN,
+  DESKTOP_APP_SCHEME_PREFIX,
+  MARKETING_SITE_ORIGIN,
+  PRODUCTION_APP_ORIGIN,
+  appUrl,
+  isMarketingSiteUrl,
+  isOriginOutsideApp,
+  isOutsideAppOrigin,
+  resolveAppOrigin,
+} from './config/origins';
+export { PRODUCT_COOKIE_DOMAIN, getAuthCookieDomain } from './config/cookieDomain';
+export { getCognitoClientId, getCognitoUserPoolId } from './config/cognito';
+export {
+  DOCUMENT_ROUTE_PATTERNS,
+  DOCUMENT_ROUTE_PREFIXES,
+  docPath,
+  docPreviewPath,
+  isDocumentRoutePattern,
+  parseDocIdFromPath,
+} from './config/documentRoutes';
+export type { DocPathOptions } from './config/documentRoutes';
+export { FEATURE_FLAGS, exportFlagOf, featureFlagsFor, isFeatureEnabled } from './config/featureFlags';
+export type { FeatureFlagName, FeatureFlags } from './config/featureFlags';
 export { analyticsSettings, productDomains, signInProviderDomains } from './config/buildSettings';
 export type { AnalyticsSettings } from './config/buildSettings';
+
+export { Logger, logger } from './utils/logger';
+export type { MonitoringLevel } from './utils/logger';
+export { toMonitoringValue } from './utils/monitoringValue';
+export { withTiming } from './utils/timing';
+export {
+  enablePerfRegistry,
+  isPerfRegistryEnabled,
+  perfMark,
+  perfMeasure,
+  perfRegistryMarks,
+  perfRegistryMeasures,
+  perfWrap,
+  perfWrapCount,
+} from './utils/perfRegistry';
+export type { PerfMarkRecord, PerfMeasureRecord } from './utils/perfRegistry';
+export { isUnsafeStyle, sanitizeSvg, sanitizeSvgStrict } from './utils/svgSanitizer';
+export { sanitizeUrl } from './utils/urlSanitizer';
+export { getPasswordStrengthLabel, scorePassword } from './utils/passwordStrength';
+export type { PasswordStrengthLabel } from './utils/passwordStrength';
+export { COLLABORATOR_COLORS, LOCAL_COLLABORATOR_COLOR } from './utils/collaboratorColors';
+export type { CollaboratorColor } from './utils/collaboratorColors';
+export { DESKTOP_USER_AGENT_TOKEN, isDesktopApp, isWebApp } from './utils/platform';
+export { emailToUsername, normalizeEmail } from './utils/userName';

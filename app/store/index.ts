@@ -19,11 +19,42 @@ export {
   toArticleContentRecord,
   toArticleMetaRecord,
 } from './database/articlesRecords';
-export { canAcceptCollaborativeTombstone, cloudArticleMatches } from './database/articlesMatch';
 export { hasReviewStores, hasSplitArticleStores } from './database/articlesStores';
 export { findArticleAnyStore, getStoredArticleRecord } from './database/articlesRead';
 export type { ArticleStores } from './database/articlesRead';
 export { resolveSaveLifecycle } from './database/articles';
 export type { BackfillSliceOptions, BackfillSliceResult, BackgroundBackfillOptions } from './database/backfill';
+export {
+  articleFileKey,
+  emptyReviewDocument,
+  PACKAGE_BODY_TARGET,
+  PACKAGE_HASH_ALGORITHM,
+} from './database/packagesRows';
+export type { PackageSnapshotSaveMode, PackageSnapshotSaveOptions } from './database/packagesSave';
+export {
+  REVIEW_COMMAND_OUTBOX_LOCK_PREFIX,
+  reviewCommandOutboxLockName,
+  withReviewCommandOutboxLock,
+} from './database/reviewOutboxLock';
+export type { ExclusiveLockManager } from './database/reviewOutboxLock';
 
 export * from './content';
+
+export {
+  StorageFacade,
+  storageService,
+  storageService as default,
+  DocumentAuthorityRouter,
+  canAcceptCollaborativeTombstone,
+  cloudArticleMatches,
+  DESKTOP_FILESYSTEM_STATUS_CHANGED_EVENT,
+  isRecordInFilesystemWorkspaceScope,
+  mergeFilesystemAndCollaborativeMetas,
+  rebindLocalWorkspaces,
+  rebindWorkspaceValue,
+  resolveArticleTags,
+  normalizeTags,
+  MAX_TAGS_PER_ARTICLE,
+  MAX_TAG_LENGTH,
+} from './facade';
+export type { DocumentAuthority, DocumentAuthorityConfig, DocumentAuthorityKind, FilesystemStore } from './facade';

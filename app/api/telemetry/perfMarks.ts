@@ -1,18 +1,16 @@
-/** One recorded mark. */
-export interface PerfMarkRecord {
-  time: number;
-  detail?: unknown;
-}
+import {
+  enablePerfRegistry,
+  isPerfRegistryEnabled,
+  perfMark,
+  perfMeasure,
+  perfRegistryMarks,
+  perfRegistryMeasures,
+  type PerfMarkRecord,
+  type PerfMeasureRecord,
+} from '../../shell';
 
-/** One recorded measure between two marks. */
-export interface PerfMeasureRecord {
-  name: string;
-  startMark: string;
-  endMark: string;
-  startTime: number;
-  duration: number;
-  detail?: unknown;
-}
+export { perfMark, perfMeasure, perfWrap } from '../../shell';
+export type { PerfMarkRecord, PerfMeasureRecord } from '../../shell';
 
 /** One long task as the platform reported it. */
 export interface PerfLongTask {
@@ -37,7 +35,7 @@ export interface PerfDump {
   dump: () => PerfSnapshot;
   summary: () => void;
   readonly marks: Record<string, PerfMarkRecord>;
-  readonly measures: PerfMeasureRecord[];
+  readonly measures: readonly PerfMeasureRecord[];
   readonly longTasks: PerfLongTask[];
 }
 
@@ -58,19 +56,10 @@ const SUMMARY_MEASURES = [
 
 const state = {
   initialized: false,
-  enabled: false,
-  wrapCounter: 0,
   summaryPrinted: false,
-  marks: new Map<string, PerfMarkRecord>(),
-  measures: [] as PerfMeasureRecord[],
   longTasks: [] as PerfLongTask[],
   observers: [] as PerformanceObserver[],
 };
-
-function timeline(): Performance | undefined {
-  const perf = (globalThis as { performance?: Performance }).performance;
-  return perf && typeof perf.now === 'function' ? perf : undefined;
-}
 
 function readSwitch(): boolean {
   try {
@@ -83,21 +72,10 @@ function readSwitch(): boolean {
   }
 }
 
-function placeMark(name: string, detail?: unknown): void {
-  const perf = timeline();
-  if (!perf) return;
-  state.marks.set(name, { time: perf.now(), detail });
-  try {
-    perf.mark(name, detail === undefined ? undefined : { detail });
-  } catch {
-    try {
-      perf.mark(name);
-    } catch {}
-  }
-}
-
 function marksObject(): Record<string, PerfMarkRecord> {
-  return Object.fromEntries([...state.marks].map(([name, mark]) => [name, { time: mark.time, detail: mark.detail }]));
+  return Object.fromEntries(
+    [...perfRegistryMarks()].map(([name, mark]) => [name, { time: mark.time, detail: mark.detail }]),
+  );
 }
 
 function round(value: number): number {
@@ -105,11 +83,11 @@ function round(value: number): number {
 }
 
 function printSummary(): void {
-  if (!state.enabled || state.summaryPrinted) return;
+  if (!isPerfRegistryEnabled() || state.summaryPrinted) return;
   state.summaryPrinted = true;
   try {
     const rows = SUMMARY_MEASURES.flatMap((measure) => {
-      const recorded = state.measures.filter((entry) => entry.name === measure);
+      const recorded = perfRegistryMeasures().filter((entry) => entry.name === measure);
       if (recorded.length === 0) return [];
       return [
         {
@@ -129,7 +107,7 @@ function printSummary(): void {
       maxMs: durations.length ? round(Math.max(...durations)) : 0,
       totalMs: round(durations.reduce((sum, value) => sum + value, 0)),
     });
-    const longest = [...state.measures]
+    const longest = [...perfRegistryMeasures()]
       .sort((a, b) => b.duration - a.duration)
       .slice(0, 20)
       .map((entry) => ({
@@ -166,7 +144,8 @@ function listenForFirstInput(): void {
   if (typeof target.addEventListener !== 'function') return;
   const onInput = (event: Event) => {
     perfMark('tti:firstInput', event.type);
-    if (state.marks.has('app:moduleEval')) perfMeasure('tti:timeToFirstInput', 'app:moduleEval', 'tti:firstInput');
+    if (perfRegistryMarks().has('app:moduleEval'))
+      perfMeasure('tti:timeToFirstInput', 'app:moduleEval', 'tti:firstInput');
   };
   for (const type of ['pointerdown', 'keydown']) {
     try {
@@ -188,9 +167,9 @@ function publishDump(): void {
   const dump: PerfDump = {
     enabled: true,
     dump: () => ({
-      enabled: state.enabled,
+      enabled: isPerfRegistryEnabled(),
       marks: marksObject(),
-      measures: [...state.measures],
+      measures: [...perfRegistryMeasures()],
       longTasks: [...state.longTasks],
       userAgent: globalThis.navigator?.userAgent ?? '',
       createdAt: Date.now(),
@@ -200,7 +179,7 @@ function publishDump(): void {
       return marksObject();
     },
     get measures() {
-      return state.measures;
+      return perfRegistryMeasures();
     },
     get longTasks() {
       return state.longTasks;
@@ -213,67 +192,11 @@ function publishDump(): void {
 export function initPerfMarks(): void {
   if (state.initialized) return;
   state.initialized = true;
-  state.enabled = readSwitch() && timeline() !== undefined;
-  if (!state.enabled) return;
+  if (!readSwitch()) return;
+  enablePerfRegistry();
+  if (!isPerfRegistryEnabled()) return;
   publishDump();
   observeLongTasks();
   listenForFirstInput();
   scheduleSummary();
-}
-
-/** Records a mark once: later marks of the same name are ignored. */
-export function perfMark(name: string, detail?: unknown): void {
-  if (!state.enabled || state.marks.has(name)) return;
-  placeMark(name, detail);
-}
-
-/** Records a measure between two recorded marks. */
-export function perfMeasure(name: string, startMark: string, endMark: string, detail?: unknown): void {
-  if (!state.enabled) return;
-  const start = state.marks.get(startMark);
-  const end = state.marks.get(endMark);
-  if (!start || !end) return;
-  const perf = timeline();
-  try {
-    perf?.measure(name, { start: startMark, end: endMark, detail });
-  } catch {
-    try {
-      perf?.measure(name, startMark, endMark);
-    } catch {}
-  }
-  state.measures.push({
-    name,
-    startMark,
-    endMark,
-    startTime: start.time,
-    duration: Math.max(0, end.time - start.time),
-    detail,
-  });
-  if (state.measures.length > 5000) state.measures.splice(0, state.measures.length - 4000);
-}
-
-/** Runs a function and measures it; gives back its result (the same promise for a promise). */
-export function perfWrap<T>(name: string, fn: () => T, detail?: unknown): T {
-  if (!state.enabled) return fn();
-  state.wrapCounter += 1;
-  const startMark = `${name}:start:${state.wrapCounter}`;
-  const endMark = `${name}:end:${state.wrapCounter}`;
-  const finish = (finalDetail: unknown) => {
-    placeMark(endMark, finalDetail);
-    perfMeasure(name, startMark, endMark, finalDetail);
-  };
-  placeMark(startMark, detail);
-  let result: T;
-  try {
-    result = fn();
-  } catch (error) {
-    const base = typeof detail === 'object' && detail !== null ? detail : detail === undefined ? {} : { detail };
-    finish({ ...base, error: String(error) });
-    throw error;
-  }
-  if (result instanceof Promise) {
-    return result.finally(() => finish(detail)) as T;
-  }
-  finish(detail);
-  return result;
 }

@@ -40,6 +40,47 @@ export function marketingSiteOrigin(): string {
   return setting(process.env.NEXT_PUBLIC_MARKETING_SITE_ORIGIN, 'http://127.0.0.1:3000');
 }
 
+/** The secure WebSocket address of the collaboration socket; derived from the second API base when unset. */
+export function collaborationWsUrl(): string {
+  const configured = setting(process.env.NEXT_PUBLIC_COLLABORATION_WS_URL, '');
+  return configured !== '' ? configured : socketAddressOf(apiBaseUrlV2(), '/collaboration');
+}
+
+function socketAddressOf(base: string, path: string): string {
+  try {
+    const url = new URL(base);
+    const scheme = url.protocol === 'http:' ? 'ws:' : 'wss:';
+    return `${scheme}//${url.host}${path}`;
+  } catch {
+    return `ws://127.0.0.1:4010${path}`;
+  }
+}
+
+/** The product's registered domain that auth cookies are shared under; empty when the build names none. */
+export function productCookieDomain(): string {
+  return setting(process.env.NEXT_PUBLIC_PRODUCT_COOKIE_DOMAIN, productDomains()[0] ?? '').toLowerCase();
+}
+
+/** The auth-cookie-domain override; empty when unset. */
+export function authCookieDomainSetting(): string {
+  return setting(process.env.NEXT_PUBLIC_AUTH_COOKIE_DOMAIN, '');
+}
+
+/** The live-preview switch; only the text "false" turns live preview off. */
+export function livePreviewSetting(): string {
+  return setting(process.env.NEXT_PUBLIC_ENABLE_LIVE_PREVIEW, '');
+}
+
+/** The Cognito user pool id ("us-west-2_" and nine letters or digits); empty when the build has none. */
+export function cognitoUserPoolId(): string {
+  return setting(process.env.NEXT_PUBLIC_COGNITO_USER_POOL_ID, '');
+}
+
+/** The Cognito app client id; empty when the build has none. */
+export function cognitoClientId(): string {
+  return setting(process.env.NEXT_PUBLIC_COGNITO_CLIENT_ID, '');
+}
+
 /** The product's own registered domains (the product's and its sibling app's), lower-case. */
 export function productDomains(): string[] {
   return list(process.env.NEXT_PUBLIC_PRODUCT_DOMAINS, []);

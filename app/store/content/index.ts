@@ -17,4 +17,3 @@ export type { FrontMatterIssue, FrontMatterResult } from './frontMatter';
 export { generateRandomUuid, generateUUID, getFileExtension, getUUIDFileName, randomUint32 } from './identifiers';
 export { downloadBlob, downloadFile, getHashParamsFromUrl, getOS } from './pageUtils';
 export type { OperatingSystem } from './pageUtils';
-export { MAX_TAGS_PER_ARTICLE, MAX_TAG_LENGTH, normalizeTags, resolveArticleTags } from './tags';

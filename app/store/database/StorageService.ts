@@ -49,6 +49,14 @@ import * as removal from './removal';
 import { searchArticles } from './search';
 import * as transfer from './transfer';
 // --- end ---
+// --- document packages and review rows ---
+import type { ArticleFileRow, ArticlePackageSnapshot, ArticleReviewRow, ReviewDocument } from '../types';
+import * as packages from './packages';
+import { emptyReviewDocument } from './packagesRows';
+import * as packageSave from './packagesSave';
+import type { PackageSnapshotSaveMode, PackageSnapshotSaveOptions } from './packagesSave';
+import * as reviews from './reviews';
+// --- end ---
 
 /** The open connection to `TavorineDB`. */
 export type TavorineDatabase = IDBPDatabase<TavorineSchema>;
@@ -532,7 +540,7 @@ export class StorageService {
   }
 
   /** The folders under a parent within one workspace, tombstones included. */
-  getChildFolders(parentId: string, workspaceId: string): Promise<Folder[]> {
+  getChildFolders(parentId: string | null, workspaceId: string): Promise<Folder[]> {
     return folders.getChildFolders(this, parentId, workspaceId);
   }
 
@@ -691,6 +699,64 @@ export class StorageService {
   /** Bytes used and available. */
   getStorageUsage(): Promise<StorageUsage> {
     return transfer.getStorageUsage(this);
+  }
+
+  // --- end ---
+
+  // --- document packages and review rows ---
+
+  /** A document's package file row, or null. */
+  getArticleFile(articleId: string, targetId: string): Promise<ArticleFileRow | null> {
+    return packages.getArticleFile(this, articleId, targetId);
+  }
+
+  /** Stores a package file row unchanged. */
+  saveArticleFile(row: ArticleFileRow): Promise<void> {
+    return packages.saveArticleFile(this, row);
+  }
+
+  /** A document's review row, or null. */
+  getArticleReview(articleId: string): Promise<ArticleReviewRow | null> {
+    return reviews.getArticleReview(this, articleId);
+  }
+
+  /** Every review row with commands the cloud has not accepted yet. */
+  getArticleReviewsWithPendingCommands(): Promise<ArticleReviewRow[]> {
+    return reviews.getArticleReviewsWithPendingCommands(this);
+  }
+
+  /** Writes a review row whole, never lowering its sync generation. */
+  saveArticleReview(row: ArticleReviewRow): Promise<void> {
+    return reviews.saveArticleReview(this, row);
+  }
+
+  /** Raises the package's sync generation unless the stored one is newer. */
+  advanceArticlePackageSyncGeneration(articleId: string, generation: number): Promise<void> {
+    return reviews.advanceArticlePackageSyncGeneration(this, articleId, generation);
+  }
+
+  /** The document's package as one value. */
+  getArticlePackageSnapshot(articleId: string): Promise<ArticlePackageSnapshot> {
+    return packages.getArticlePackageSnapshot(this, articleId);
+  }
+
+  /** Stores a package pulled from the cloud over a clean local one; true when stored. */
+  applyCloudPackageSnapshot(snapshot: ArticlePackageSnapshot): Promise<boolean> {
+    return packages.applyCloudPackageSnapshot(this, snapshot);
+  }
+
+  /** Stores a pushed or fetched package inside the document's outbox lock. */
+  saveArticlePackageSnapshot(
+    snapshot: ArticlePackageSnapshot,
+    options: PackageSnapshotSaveOptions = {},
+    mode: PackageSnapshotSaveMode = 'articleMeta',
+  ): Promise<void> {
+    return packageSave.saveArticlePackageSnapshot(this, snapshot, options, mode);
+  }
+
+  /** A review document with no targets. */
+  emptyReviewDocument(): ReviewDocument {
+    return emptyReviewDocument();
   }
 
   // --- end ---

@@ -1,4 +1,4 @@
-import { normalizeTags } from '../content/tags';
+import { normalizeTags } from '../facade/tags';
 import type { Article, ArticleContent, ArticleMeta, ArticleSyncStatus } from '../types';
 import { assertArticleId, resolveSplitArticle, toArticleContentRecord, toArticleMetaRecord } from './articlesRecords';
 import { hasSplitArticleStores } from './articlesStores';

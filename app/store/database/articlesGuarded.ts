@@ -1,6 +1,6 @@
 import { hashContentFNV1a } from '../content/hash';
 import type { Article, ArticleMeta } from '../types';
-import { canAcceptCollaborativeTombstone, cloudArticleMatches } from './articlesMatch';
+import { canAcceptCollaborativeTombstone, cloudArticleMatches } from '../facade/recordEquality';
 import {
   assembleArticleFromSplit,
   assertArticleId,

@@ -80,6 +80,7 @@ describe('folder listings', () => {
     const ids = (rows: { id: string }[]) => rows.map((r) => r.id).sort();
     expect(ids(await service.getFoldersByWorkspace('ws-1'))).toEqual(['child', 'gone', 'root']);
     expect(ids(await service.getChildFolders('root', 'ws-1'))).toEqual(['child', 'gone']);
+    expect(ids(await service.getChildFolders(null, 'ws-1'))).toEqual(['root']);
     expect(ids(await service.getFoldersPendingSync())).toEqual(['child', 'gone']);
     expect(ids(await service.getAllFolders())).toEqual(['child', 'foreign', 'gone', 'root']);
     expect(await service.getFolder('nope')).toBeNull();

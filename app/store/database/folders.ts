@@ -27,9 +27,14 @@ export function getAllFolders(service: StorageService): Promise<Folder[]> {
 /** The folders under a parent that belong to the given workspace, tombstones included. */
 export async function getChildFolders(
   service: StorageService,
-  parentId: string,
+  parentId: string | null,
   workspaceId: string,
 ): Promise<Folder[]> {
+  // A null key is no key to an index: it would read every folder, so top-level folders come from their workspace.
+  if (parentId === null) {
+    const folders = await getFoldersByWorkspace(service, workspaceId);
+    return folders.filter((folder) => (folder.parentId ?? null) === null);
+  }
   const children = await service.executeTransaction('folders', 'readonly', (store) =>
     store.index('parentId').getAll(parentId),
   );

@@ -1,0 +1,2 @@
+// Review, comments and version history: what the rest of the app may use.
+export type { ReviewCommandOutboxEntry, ReviewConflictKind } from './types';

@@ -1,0 +1,143 @@
+// @vitest-environment jsdom
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { sanitizeSvg, sanitizeSvgStrict } from './svgSanitizer';
+
+const NS = 'xmlns="http://www.w3.org/2000/svg" xmlns:xlink="http://www.w3.org/1999/xlink"';
+const svg = (body: string, rootAttributes = '') => `<svg ${NS}${rootAttributes}>${body}</svg>`;
+
+afterEach(() => {
+  vi.restoreAllMocks();
+});
+
+// Inputs that must never come out able to run script, navigate to script or load outside content.
+const HOSTILE = [
+  ['a script element', svg('<script>alert(1)</script><g/>')],
+  ['a script in a foreign prefix', svg('<h:script xmlns:h="http://www.w3.org/1999/xhtml">alert(1)</h:script>')],
+  ['an event handler on the root', svg('<g/>', ' onload="alert(1)"')],
+  ['an upper-case event handler', svg('<rect ONCLICK="alert(1)"/>')],
+  ['a javascript link', svg('<a href="javascript:alert(1)"><text>x</text></a>')],
+  ['a mixed-case padded javascript link', svg('<a xlink:href="  JaVaScRiPt:alert(1)"><text>x</text></a>')],
+  ['a javascript link split by control characters', svg('<a href="java&#9;scr&#10;ipt:alert(1)">x</a>')],
+  ['a data link', svg('<a href="data:text/html,&lt;script&gt;alert(1)&lt;/script&gt;">x</a>')],
+  [
+    'a link under another xlink prefix',
+    svg('<a xmlns:l="http://www.w3.org/1999/xlink" l:href="javascript:alert(1)">x</a>'),
+  ],
+  [
+    'a foreignObject with HTML',
+    svg('<foreignObject><div xmlns="http://www.w3.org/1999/xhtml" onclick="x">hi</div></foreignObject>'),
+  ],
+  ['an animation that sets a link', svg('<a href="#ok"><set attributeName="href" to="javascript:alert(1)"/>x</a>')],
+  ['an animate on xlink:href', svg('<a><animate attributeName="xlink:href" values="javascript:alert(1)"/>x</a>')],
+  ['an iframe, object and embed', svg('<iframe src="https://e.example"/><object data="x"/><embed src="x"/>')],
+  ['an image with an outside address', svg('<image href="https://tracker.example/p.png"/>')],
+  ['a processing instruction that closes early as HTML', svg('<?x ><img src=x onerror=alert(1)>?><g/>')],
+  [
+    'an HTML element outside foreignObject',
+    svg('<p xmlns="http://www.w3.org/1999/xhtml"><img src="x" onerror="alert(1)"/></p>'),
+  ],
+];
+
+const FORBIDDEN =
+  /<script|onload|onclick|onerror|javascript:|<foreignObject|<set|<animate|<iframe|<object|<embed|<image|<\?|<img|<p[\s>]/i;
+
+describe.each([
+  ['sanitizeSvg', sanitizeSvg],
+  ['sanitizeSvgStrict', sanitizeSvgStrict],
+])('%s', (_name, sanitize) => {
+  it.each(HOSTILE)('removes %s', (_title, input) => {
+    const output = sanitize(input);
+    expect(output).not.toMatch(FORBIDDEN);
+    expect(output).not.toMatch(/data:/);
+    expect(output).toMatch(/^<svg/);
+  });
+
+  it.each([
+    ['empty input', ''],
+    ['input that does not parse', '<svg><g>'],
+    ['a root that is itself a script', '<script xmlns="http://www.w3.org/2000/svg">alert(1)</script>'],
+    ['an HTML root', '<html xmlns="http://www.w3.org/1999/xhtml"><body onload="alert(1)"/></html>'],
+  ])('gives the empty text for %s', (_title, input) => {
+    vi.spyOn(console, 'error').mockImplementation(() => {});
+    expect(sanitize(input)).toBe('');
+  });
+
+  it('keeps a fragment link, an https link and ordinary drawing', () => {
+    const output = sanitize(
+      svg(
+        '<defs><linearGradient id="g1"/></defs><a href="#node-1"><rect width="10" height="5" fill="url(#g1)"/></a>' +
+          '<a xlink:href="https://example.com/docs"><text x="1">Docs &amp; more</text></a>',
+      ),
+    );
+    expect(output).toContain('href="#node-1"');
+    expect(output).toContain('xlink:href="https://example.com/docs"');
+    expect(output).toContain('fill="url(#g1)"');
+    expect(output).toContain('Docs &amp; more');
+  });
+});
+
+describe('sanitizeSvg styles', () => {
+  it.each([
+    ['an import', '@import url("https://evil.example/x.css");', false],
+    ['an import hidden by a CSS escape', '@\\69mport "https://evil.example/x.css";', false],
+    ['an outside url reference', '.a { background: url( "https://evil.example/p.png" ) }', false],
+    ['an expression', '.a { width: expression (alert(1)) }', false],
+    ['a binding', '.a { -moz-binding: x }', false],
+    ['a behavior', '.a { behavior : url(#x) }', false],
+    ['a fragment url reference', '.a { fill: url(#g1) }', true],
+    ['plain rules', '.node rect { fill: #eee; stroke: #333 }', true],
+  ])('%s: kept %s', (_title, css, kept) => {
+    const output = sanitizeSvg(svg(`<style type="text/css" media="all" id="s" data-x="1">${css}</style><g/>`));
+    if (kept) {
+      expect(output).toContain('<style type="text/css" media="all">');
+    } else {
+      expect(output).not.toContain('<style');
+    }
+  });
+
+  it('drops an unsafe style attribute and keeps a safe one', () => {
+    const output = sanitizeSvg(
+      svg('<rect id="a" style="fill: url(https://evil.example/)"/><rect id="b" style="fill: red"/>'),
+    );
+    expect(output).toContain('<rect id="a"/>');
+    expect(output).toContain('<rect id="b" style="fill: red"/>');
+  });
+
+  it('removes form actions', () => {
+    expect(sanitizeSvg(svg('<g formaction="javascript:alert(1)" action="/x" id="g"/>'))).toContain('<g id="g"/>');
+  });
+
+  it('keeps animations that do not set links', () => {
+    expect(sanitizeSvg(svg('<rect><animate attributeName="opacity" from="0" to="1" dur="1s"/></rect>'))).toContain(
+      '<animate attributeName="opacity"',
+    );
+  });
+
+  it('writes the parser error to the console', () => {
+    const error = vi.spyOn(console, 'error').mockImplementation(() => {});
+    sanitizeSvg('<svg><g>');
+    expect(error).toHaveBeenCalledWith('SVG parsing error:', expect.any(String));
+  });
+});
+
+describe('sanitizeSvgStrict policy', () => {
+  it('removes every style element and attribute, every animation, and paint that leaves the image', () => {
+    const output = sanitizeSvgStrict(
+      svg(
+        '<style>.a{fill:red}</style><rect style="fill:red" srcset="x"/>' +
+          `<rect id="ok" fill="url('#grad_1')" stroke="URL(#a.b-c)"/>` +
+          '<rect id="outside" fill="url(https://evil.example/#g)" mask="url(data:x)" filter="url(#)"/>' +
+          '<rect><animate attributeName="opacity"/><animateTransform attributeName="transform"/></rect>',
+      ),
+    );
+    expect(output).not.toMatch(/style|srcset|animate|evil|data:|filter/);
+    expect(output).toContain(`<rect id="ok" fill="url('#grad_1')" stroke="URL(#a.b-c)"/>`);
+    expect(output).toContain('<rect id="outside"/>');
+  });
+
+  it('gives the empty text for a parse error without writing to the console', () => {
+    const error = vi.spyOn(console, 'error').mockImplementation(() => {});
+    expect(sanitizeSvgStrict('<svg')).toBe('');
+    expect(error).not.toHaveBeenCalled();
+  });
+});
