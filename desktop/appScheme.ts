@@ -56,6 +56,9 @@ const MIME_TYPES: Record<string, string> = {
 
 const TEMPLATE_ROUTE = /^(doc|article)(?:\/(preview|invite))?\/[^/]+\/?$/;
 const WORKSPACE_INVITE_ROUTE = /^workspace\/invite\/[^/]+\/?$/;
+// Tool pages not exported by name fall back to their route templates.
+const TOOL_ROUTE = /^tools\/[^/]+\/[^/]+\/?$/;
+const TOOL_CATEGORY_ROUTE = /^tools\/[^/]+\/?$/;
 
 /** Content type answered for a file, by its extension. */
 export function mimeTypeFor(filePath: string): string {
@@ -91,6 +94,8 @@ export function templateForRoute(routePath: string): string | undefined {
   const match = TEMPLATE_ROUTE.exec(routePath);
   if (match) return path.posix.join(match[1], match[2] ?? '', '[id].html');
   if (WORKSPACE_INVITE_ROUTE.test(routePath)) return 'workspace/invite/[id].html';
+  if (TOOL_ROUTE.test(routePath)) return 'tools/[category]/[toolName].html';
+  if (TOOL_CATEGORY_ROUTE.test(routePath)) return 'tools/[category].html';
   return undefined;
 }
 

@@ -26,7 +26,7 @@ describe('exported web application', () => {
       if (response.status() >= 400) failedRequests.push(response.url());
     });
     await page.goto(`${server.url}/`);
-    await expect.poll(() => page.getByRole('status').textContent()).toContain('starting');
+    await page.locator('[data-vornel-route="/"]').waitFor();
     expect(errors).toEqual([]);
     expect(failedRequests).toEqual([]);
     await page.close();
@@ -36,7 +36,7 @@ describe('exported web application', () => {
     const page = await browser.newPage();
     const response = await page.goto(`${server.url}/no/such/route`);
     expect(response?.status()).toBe(200);
-    await expect.poll(() => page.getByRole('status').textContent()).toContain('starting');
+    await page.locator('[data-vornel-route="/"]').waitFor();
     await page.close();
   });
 });

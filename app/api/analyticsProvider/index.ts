@@ -1,0 +1,2 @@
+export { AnalyticsProvider, useAnalyticsClient } from './AnalyticsProvider';
+export { captureAnalyticsException } from './captureException';

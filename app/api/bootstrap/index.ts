@@ -1,0 +1,1 @@
+export { ensureApiClient, getAuthHeaders, getAuthToken } from './ensureApiClient';

@@ -1,0 +1,2 @@
+// Dashboard and templates.
+export { HomePage } from './HomePage';

@@ -1,0 +1,4 @@
+// Export and publishing.
+export { GitHubCallbackPage } from './pages/GitHubCallbackPage';
+export { GoogleDriveCallbackPage } from './pages/GoogleDriveCallbackPage';
+export { XCallbackPage } from './pages/XCallbackPage';

@@ -1,0 +1,1 @@
+export { OfflineRoutePage } from './OfflineRoutePage';

@@ -1,0 +1,141 @@
+// @vitest-environment jsdom
+import { act, cleanup, render, screen } from '@testing-library/react';
+import { useSelector } from 'react-redux';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { createMemoryPersistStorage, type RootState } from '../state';
+import { AppRoot } from './AppRoot';
+import { resetWindowStore } from './pageStateWrapper';
+
+const vendorLoad = vi.hoisted(() => ({ hold: undefined as Promise<void> | undefined }));
+
+vi.mock('../../auth', async (original) => {
+  const actual = await original<typeof import('../../auth')>();
+  return {
+    ...actual,
+    loadAuthVendorProvider: async () => {
+      await vendorLoad.hold;
+      return actual.loadAuthVendorProvider();
+    },
+  };
+});
+
+function Page(props: Record<string, unknown>) {
+  const title = useSelector((state: RootState) => state.editor.currentArticleTitle);
+  return (
+    <p data-testid="page" data-props={Object.keys(props).sort().join(',')}>
+      {title || 'page'}
+    </p>
+  );
+}
+
+function renderRoute(route: string, pageProps: Record<string, unknown> = {}) {
+  return render(
+    <AppRoot
+      Component={Page}
+      pageProps={pageProps}
+      router={{ pathname: route }}
+      storeOptions={{ storage: createMemoryPersistStorage(), storageMiddleware: { useIndexedDB: false } }}
+    />,
+  );
+}
+
+/** Names of the provider markers around the page, outermost first. */
+function providersAroundPage(): string[] {
+  const names: string[] = [];
+  let node = screen.getByTestId('page').parentElement?.closest('[data-vornel-provider]');
+  while (node) {
+    names.unshift(node.getAttribute('data-vornel-provider') ?? '');
+    node = node.parentElement?.closest('[data-vornel-provider]');
+  }
+  return names;
+}
+
+const SHELL = ['app-update', 'ui-primitives', 'editor-runtime', 'toast', 'auth', 'desktop-filesystem', 'user'];
+const TOOLS_SHELL = SHELL.filter((name) => name !== 'editor-runtime');
+
+beforeEach(() => {
+  vendorLoad.hold = undefined;
+  resetWindowStore();
+});
+
+afterEach(() => {
+  cleanup();
+  vi.unstubAllEnvs();
+});
+
+describe('AppRoot', () => {
+  it.each([
+    ['/', ['analytics', 'feedback', 'auth-vendor', ...SHELL]],
+    ['/doc/[id]', ['analytics', 'feedback', 'auth-vendor', ...SHELL]],
+    ['/settings', ['analytics', 'feedback', 'auth-vendor', ...SHELL]],
+    ['/tools', ['analytics', 'feedback', 'auth-vendor', ...TOOLS_SHELL]],
+    ['/tools/[category]/[toolName]', ['analytics', 'feedback', 'auth-vendor', ...TOOLS_SHELL]],
+    ['/clerk-pilot', ['analytics', 'feedback']],
+  ])('nests the providers of %s in their order', async (route, expected) => {
+    renderRoute(route);
+    await screen.findByTestId('page');
+    expect(providersAroundPage()).toEqual(expected);
+  });
+
+  it('renders nothing of the app shell until the identity vendor has loaded', async () => {
+    let release: () => void = () => {};
+    vendorLoad.hold = new Promise<void>((resolve) => (release = resolve));
+    // A fresh root module, so its on-demand vendor code has not been loaded by an earlier test.
+    vi.resetModules();
+    const { AppRoot: FreshRoot } = await import('./AppRoot');
+    const { container } = render(
+      <FreshRoot
+        Component={Page}
+        router={{ pathname: '/' }}
+        storeOptions={{ storage: createMemoryPersistStorage(), storageMiddleware: { useIndexedDB: false } }}
+      />,
+    );
+    await act(async () => {
+      await new Promise((resolve) => setTimeout(resolve, 20));
+    });
+    expect(screen.queryByTestId('page')).toBeNull();
+    expect(container.querySelector('[data-vornel-provider="app-update"]')).toBeNull();
+    await act(async () => release());
+    await screen.findByTestId('page');
+  });
+
+  it.each([
+    ['/', true],
+    ['/settings', true],
+    ['/tools/[category]/[toolName]', true],
+    ['/doc/[id]', false],
+    ['/article/[id]', false],
+    ['/forgot-password', false],
+    ['/login', false],
+    ['/oauth-consent', false],
+    ['/offline', false],
+    ['/onboarding', false],
+    ['/register', false],
+  ])('on %s shows the floating help trigger: %s', async (route, shown) => {
+    vi.stubEnv('NEXT_PUBLIC_SUPPORT_EMAIL_ADDRESS', 'help@example.com');
+    const { container } = renderRoute(route);
+    await screen.findByTestId('page');
+    expect(container.querySelector('[data-vornel-help-trigger]') !== null).toBe(shown);
+  });
+
+  it('merges a state snapshot from the page props and hands the page the rest', async () => {
+    renderRoute('/', { initialState: { editor: { currentArticleTitle: 'From the snapshot' } }, kind: 'home' });
+    const page = await screen.findByTestId('page');
+    expect(page.textContent).toBe('From the snapshot');
+    expect(page.getAttribute('data-props')).toBe('kind');
+  });
+
+  it('keeps one store for the page load across route changes', async () => {
+    const { rerender } = renderRoute('/', { initialState: { editor: { currentArticleTitle: 'Kept' } } });
+    await screen.findByText('Kept');
+    rerender(
+      <AppRoot
+        Component={Page}
+        pageProps={{}}
+        router={{ pathname: '/settings' }}
+        storeOptions={{ storageMiddleware: { useIndexedDB: false } }}
+      />,
+    );
+    expect((await screen.findByTestId('page')).textContent).toBe('Kept');
+  });
+});

@@ -1,0 +1,57 @@
+import { lazy, Suspense, useMemo, type ComponentType, type ReactNode } from 'react';
+import { AuthProvider } from '../../auth';
+import { renderDocument } from '../../api/render';
+import { AppUpdateProvider, DesktopFilesystemProvider, DesktopFilesystemSetupRedirect } from '../../desktop/provider';
+import { RenderServiceContext, type RenderServiceValue } from '../../preview';
+import { loadAppRuntimeLayout } from '../runtime';
+import { ToastProvider, UiPrimitivesProvider } from '../ui';
+import { UserProvider } from '../userContext';
+import { isToolsRoute } from './routeSets';
+import { useMounted } from './useMounted';
+
+/** Props of the app shell. */
+export interface AppShellProps {
+  Component: ComponentType<Record<string, unknown>>;
+  pageProps: Record<string, unknown>;
+  /** The route pattern of the page (the router's pathname). */
+  route: string;
+}
+
+const AppRuntimeLayout = lazy(loadAppRuntimeLayout);
+
+// Nothing below the layout renders until its code has loaded in the window.
+function RuntimeLayoutGate({ children }: { children: ReactNode }) {
+  const mounted = useMounted();
+  if (!mounted) return null;
+  return (
+    <Suspense fallback={null}>
+      <AppRuntimeLayout>{children}</AppRuntimeLayout>
+    </Suspense>
+  );
+}
+
+/** Nests the application's own providers around the page. */
+export function AppShell({ Component, pageProps, route }: AppShellProps) {
+  const renderService = useMemo<RenderServiceValue>(() => ({ render: (request) => renderDocument(request) }), []);
+  const inner = (
+    <ToastProvider>
+      <AuthProvider>
+        <DesktopFilesystemProvider>
+          <UserProvider>
+            <DesktopFilesystemSetupRedirect />
+            <Component {...pageProps} />
+          </UserProvider>
+        </DesktopFilesystemProvider>
+      </AuthProvider>
+    </ToastProvider>
+  );
+  return (
+    <AppUpdateProvider>
+      <UiPrimitivesProvider>
+        <RenderServiceContext.Provider value={renderService}>
+          {isToolsRoute(route) ? inner : <RuntimeLayoutGate>{inner}</RuntimeLayoutGate>}
+        </RenderServiceContext.Provider>
+      </UiPrimitivesProvider>
+    </AppUpdateProvider>
+  );
+}

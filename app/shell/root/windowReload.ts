@@ -1,0 +1,4 @@
+/** Reloads the window. */
+export function reloadWindow(): void {
+  globalThis.location?.reload();
+}

@@ -1,0 +1,120 @@
+import { createContext, useCallback, useContext, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import { useUiPrimitives } from './uiPrimitives';
+
+/** What `showToast` is given. */
+export interface ToastOptions {
+  title: string;
+  description?: string;
+  variant?: 'info' | 'success' | 'warning' | 'error';
+  duration?: number;
+  action?: { label: string; onClick: () => void; ariaLabel?: string };
+}
+
+/** The toast stack's context value. */
+export interface ToastContextValue {
+  showToast: (options: ToastOptions) => void;
+}
+
+interface ToastRecord {
+  id: number;
+  open: boolean;
+  message: string;
+  severity: string;
+  duration: number;
+  action?: ToastOptions['action'];
+}
+
+let nextToastId = 1;
+
+/** The context of the toast stack. */
+export const ToastContext = createContext<ToastContextValue | undefined>(undefined);
+
+/** Holds the toast stack and draws it. */
+export function ToastProvider({ children }: { children?: ReactNode }) {
+  const { Toast } = useUiPrimitives();
+  const [records, setRecords] = useState<ToastRecord[]>([]);
+  const timers = useRef(new Set<ReturnType<typeof setTimeout>>());
+
+  const later = useCallback((ms: number, run: () => void) => {
+    const timer = setTimeout(() => {
+      timers.current.delete(timer);
+      run();
+    }, ms);
+    timers.current.add(timer);
+  }, []);
+
+  const remove = useCallback((id: number) => setRecords((list) => list.filter((record) => record.id !== id)), []);
+
+  const close = useCallback(
+    (id: number) => {
+      setRecords((list) => list.map((record) => (record.id === id ? { ...record, open: false } : record)));
+      later(300, () => remove(id));
+    },
+    [later, remove],
+  );
+
+  const showToast = useCallback(
+    (options: ToastOptions) => {
+      const id = nextToastId++;
+      const duration = options.duration ?? 3000;
+      const message = options.description ? `${options.title}\n${options.description}` : options.title;
+      setRecords((list) => [
+        ...list,
+        { id, open: true, message, severity: options.variant ?? 'info', duration, action: options.action },
+      ]);
+      later(duration + 500, () => remove(id));
+    },
+    [later, remove],
+  );
+
+  useEffect(() => {
+    const pending = timers.current;
+    return () => {
+      for (const timer of pending) clearTimeout(timer);
+      pending.clear();
+    };
+  }, []);
+
+  const value = useMemo(() => ({ showToast }), [showToast]);
+  return (
+    <ToastContext.Provider value={value}>
+      <div data-vornel-provider="toast" style={{ display: 'contents' }}>
+        {children}
+        {records.map((record) => (
+          <Toast
+            key={record.id}
+            open={record.open}
+            severity={record.severity}
+            onClose={() => close(record.id)}
+            message={
+              record.action ? (
+                <>
+                  {record.message}{' '}
+                  <button
+                    type="button"
+                    aria-label={record.action.ariaLabel ?? record.action.label}
+                    onClick={() => {
+                      record.action?.onClick();
+                      close(record.id);
+                    }}
+                  >
+                    {record.action.label}
+                  </button>
+                </>
+              ) : (
+                record.message
+              )
+            }
+          />
+        ))}
+      </div>
+    </ToastContext.Provider>
+  );
+}
+
+/** The toast stack's `showToast`; fails outside `ToastProvider`. */
+export function useToast(): ToastContextValue {
+  const value = useContext(ToastContext);
+  if (!value) throw new Error('useToast must be used within a ToastProvider');
+  return value;
+}

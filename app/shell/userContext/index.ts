@@ -1,0 +1,2 @@
+export { UserProvider, useUserContext } from './UserProvider';
+export type { UserContextValue } from './UserProvider';

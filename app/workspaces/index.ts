@@ -1,0 +1,5 @@
+// Workspaces, sharing and agent access.
+export type { AccessPermission, Workspace, WorkspaceRole } from './types';
+export { isArticleInWorkspace, isArticleVisibleInWorkspace } from './membership';
+export type { WorkspaceScopedRecord } from './membership';
+export { DocumentInvitePage, OAuthConsentPage, OAuthWorkspaceAccessPage, WorkspaceInvitePage } from './pages';

@@ -1,0 +1,4 @@
+export { DocumentInvitePage } from './DocumentInvitePage';
+export { OAuthConsentPage } from './OAuthConsentPage';
+export { OAuthWorkspaceAccessPage } from './OAuthWorkspaceAccessPage';
+export { WorkspaceInvitePage } from './WorkspaceInvitePage';

@@ -1,0 +1,7 @@
+import type { AppProps } from 'next/app';
+import { AppRoot } from '../app/shell/root';
+
+/** Every page renders through the application root. */
+export default function App({ Component, pageProps, router }: AppProps) {
+  return <AppRoot Component={Component} pageProps={pageProps} router={router} />;
+}

@@ -1,0 +1,3 @@
+import { ErrorPage } from '../app/shell/root';
+
+export default ErrorPage;

@@ -1,0 +1,3 @@
+import { ArcadeVerifyPage } from '../../app/auth';
+
+export default ArcadeVerifyPage;

@@ -1,0 +1,3 @@
+import { DocumentPage } from '../../app/document/page';
+
+export default DocumentPage;

@@ -1,0 +1,3 @@
+import { DocumentInvitePage } from '../../../app/workspaces';
+
+export default DocumentInvitePage;

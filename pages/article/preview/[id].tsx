@@ -1,0 +1,3 @@
+import { PreviewPage } from '../../../app/preview';
+
+export default PreviewPage;

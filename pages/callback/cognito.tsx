@@ -1,0 +1,3 @@
+import { CognitoCallbackPage } from '../../app/auth';
+
+export default CognitoCallbackPage;

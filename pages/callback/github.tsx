@@ -1,0 +1,3 @@
+import { GitHubCallbackPage } from '../../app/publishing';
+
+export default GitHubCallbackPage;

@@ -1,0 +1,3 @@
+import { GoogleDriveCallbackPage } from '../../app/publishing';
+
+export default GoogleDriveCallbackPage;

@@ -1,0 +1,3 @@
+import { XCallbackPage } from '../../app/publishing';
+
+export default XCallbackPage;

@@ -1,0 +1,3 @@
+import { ClerkPilotPage } from '../app/auth';
+
+export default ClerkPilotPage;

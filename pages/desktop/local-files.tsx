@@ -1,0 +1,3 @@
+import { LocalFilesPage } from '../../app/desktop/provider';
+
+export default LocalFilesPage;

@@ -1,0 +1,3 @@
+import { ForgotPasswordPage } from '../app/auth';
+
+export default ForgotPasswordPage;

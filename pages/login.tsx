@@ -1,0 +1,3 @@
+import { LoginPage } from '../app/auth';
+
+export default LoginPage;

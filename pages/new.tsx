@@ -1,0 +1,3 @@
+import { NewDocumentPage } from '../app/settings';
+
+export default NewDocumentPage;

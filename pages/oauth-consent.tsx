@@ -1,0 +1,3 @@
+import { OAuthConsentPage } from '../app/workspaces';
+
+export default OAuthConsentPage;

@@ -1,0 +1,3 @@
+import { OAuthWorkspaceAccessPage } from '../app/workspaces';
+
+export default OAuthWorkspaceAccessPage;

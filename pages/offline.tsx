@@ -1,0 +1,3 @@
+import { OfflineRoutePage } from '../app/shell/offline';
+
+export default OfflineRoutePage;

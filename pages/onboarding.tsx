@@ -1,0 +1,3 @@
+import { OnboardingPage } from '../app/settings';
+
+export default OnboardingPage;

@@ -1,0 +1,3 @@
+import { RegisterPage } from '../app/auth';
+
+export default RegisterPage;

@@ -1,0 +1,3 @@
+import { ResumeDraftExportPage } from '../app/settings';
+
+export default ResumeDraftExportPage;

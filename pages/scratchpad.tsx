@@ -1,0 +1,3 @@
+import { ScratchpadPage } from '../app/settings';
+
+export default ScratchpadPage;

@@ -1,0 +1,3 @@
+import { SettingsPage } from '../app/settings';
+
+export default SettingsPage;

@@ -1,0 +1,3 @@
+import { ToolResultHandoffPage } from '../app/tools/pages';
+
+export default ToolResultHandoffPage;

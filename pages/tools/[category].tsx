@@ -1,0 +1,3 @@
+import { ToolsCategoryPage } from '../../app/tools/pages';
+
+export default ToolsCategoryPage;

@@ -1,0 +1,3 @@
+import { ToolPage } from '../../../app/tools/pages';
+
+export default ToolPage;

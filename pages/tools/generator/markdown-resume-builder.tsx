@@ -1,0 +1,3 @@
+import { ResumeBuilderPage } from '../../../app/settings';
+
+export default ResumeBuilderPage;

@@ -1,0 +1,3 @@
+import { ToolsIndexPage } from '../../app/tools/pages';
+
+export default ToolsIndexPage;

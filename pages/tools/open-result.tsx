@@ -1,0 +1,3 @@
+import { OpenResultPage } from '../../app/tools/pages';
+
+export default OpenResultPage;

@@ -1,0 +1,3 @@
+import { WorkspaceInvitePage } from '../../../app/workspaces';
+
+export default WorkspaceInvitePage;

@@ -1,0 +1,83 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Browser, Page } from 'playwright-core';
+import type { RunningWebServer } from '../../desktop/webServer';
+import { launchBrowser, serveExport } from './harness';
+
+let browser: Browser;
+let server: RunningWebServer;
+
+beforeAll(async () => {
+  [server, browser] = await Promise.all([serveExport(), launchBrowser()]);
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await server?.close();
+});
+
+const SHELL = ['app-update', 'ui-primitives', 'editor-runtime', 'toast', 'auth', 'desktop-filesystem', 'user'];
+const ROOT = ['analytics', 'feedback', 'auth-vendor'];
+
+/** Provider markers around the route's page, outermost first. */
+function providersAround(page: Page, routeSelector: string): Promise<string[]> {
+  return page.$eval(routeSelector, (element) => {
+    const names: string[] = [];
+    let node = element.parentElement?.closest('[data-vornel-provider]');
+    while (node) {
+      names.unshift(node.getAttribute('data-vornel-provider') ?? '');
+      node = node.parentElement?.closest('[data-vornel-provider]');
+    }
+    return names;
+  });
+}
+
+async function open(path: string): Promise<{ page: Page; errors: string[] }> {
+  const page = await browser.newPage();
+  const errors: string[] = [];
+  page.on('pageerror', (error) => errors.push(error.message));
+  await page.goto(`${server.url}${path}`);
+  return { page, errors };
+}
+
+describe('page root in the browser', () => {
+  it.each([
+    ['/', '/', undefined, [...ROOT, ...SHELL]],
+    ['/doc/abc', '/doc/[id]', 'abc', [...ROOT, ...SHELL]],
+    [
+      '/tools/x/y',
+      '/tools/[category]/[toolName]',
+      'y',
+      [...ROOT, ...SHELL.filter((name) => name !== 'editor-runtime')],
+    ],
+  ])('loads %s inside the providers of its route set', async (path, route, shownParameter, providers) => {
+    const { page, errors } = await open(path);
+    const selector = `[data-vornel-route="${route}"]`;
+    await page.waitForSelector(selector);
+    expect(await providersAround(page, selector)).toEqual(providers);
+    if (shownParameter) await expect.poll(() => page.textContent(selector)).toContain(shownParameter);
+    expect(errors).toEqual([]);
+    await page.close();
+  });
+
+  it('renders the identity check page without the app shell', async () => {
+    const { page } = await open('/clerk-pilot');
+    const selector = '[data-vornel-route="/clerk-pilot"]';
+    await page.waitForSelector(selector);
+    expect(await providersAround(page, selector)).toEqual(['analytics', 'feedback']);
+    await page.close();
+  });
+
+  it('exposes the start-up marks with ?perf=1, and no registry without it', async () => {
+    const { page } = await open('/?perf=1');
+    await page.waitForSelector('[data-vornel-route="/"]');
+    const marks = await page.evaluate(() => {
+      const registry = (window as { __vornelPerf?: { dump: () => { marks: Record<string, unknown> } } }).__vornelPerf;
+      return Object.keys(registry?.dump().marks ?? {});
+    });
+    expect(marks).toContain('app:moduleEval');
+    await page.goto(`${server.url}/`);
+    await page.waitForSelector('[data-vornel-route="/"]');
+    expect(await page.evaluate(() => '__vornelPerf' in window)).toBe(false);
+    await page.close();
+  });
+});
