@@ -23,7 +23,14 @@ export {
 export type { DocPathOptions } from './config/documentRoutes';
 export { FEATURE_FLAGS, exportFlagOf, featureFlagsFor, isFeatureEnabled } from './config/featureFlags';
 export type { FeatureFlagName, FeatureFlags } from './config/featureFlags';
-export { analyticsSettings, productDomains, signInProviderDomains } from './config/buildSettings';
+export {
+  analyticsSettings,
+  appOrigin,
+  marketingSiteOrigin,
+  productDomains,
+  productionAppOrigin,
+  signInProviderDomains,
+} from './config/buildSettings';
 export type { AnalyticsSettings } from './config/buildSettings';
 
 export { Logger, logger } from './utils/logger';

@@ -20,8 +20,6 @@ export {
   toArticleMetaRecord,
 } from './database/articlesRecords';
 export { hasReviewStores, hasSplitArticleStores } from './database/articlesStores';
-export { findArticleAnyStore, getStoredArticleRecord } from './database/articlesRead';
-export type { ArticleStores } from './database/articlesRead';
 export { resolveSaveLifecycle } from './database/articles';
 export type { BackfillSliceOptions, BackfillSliceResult, BackgroundBackfillOptions } from './database/backfill';
 export {
