@@ -1,15 +1,20 @@
 import { ensureApiClient } from '../../api/bootstrap';
 import { getFeedbackSurveyIds, type FeedbackSurveyKey } from '../../api/feedback';
 import { initPerfMarks, perfMark } from '../../api';
+import { registerRelativeTimeLocales } from './relativeTime';
 
 let surveyIds: Record<FeedbackSurveyKey, string> | undefined;
 let started = false;
 
-/** Prepares what every page shares, once per page load: the API client, the start-up measure, the survey ids. */
+/**
+ * Prepares what every page shares, once per page load: the API client, relative-time locales, the start-up
+ * measure and the survey ids.
+ */
 export function startUpRootModule(): void {
   if (started) return;
   started = true;
   ensureApiClient();
+  registerRelativeTimeLocales();
   initPerfMarks();
   perfMark('app:moduleEval');
   surveyIds = getFeedbackSurveyIds();
