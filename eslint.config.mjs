@@ -4,7 +4,7 @@ import reactHooks from 'eslint-plugin-react-hooks';
 import globals from 'globals';
 
 export default tseslint.config(
-  { ignores: ['node_modules/', '.next/', 'out/', 'dist/', 'next-env.d.ts', 'bench/results/'] },
+  { ignores: ['node_modules/', '.next/', 'out/', 'dist/', '.cache/', 'next-env.d.ts', 'bench/results/'] },
   js.configs.recommended,
   ...tseslint.configs.recommended,
   {

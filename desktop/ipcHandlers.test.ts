@@ -1,3 +1,4 @@
+import { writeFileSync } from 'node:fs';
 import fs from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
@@ -25,9 +26,9 @@ afterEach(async () => {
 /** A store that also watches, the way the watcher will: events go to the page that asked. */
 class WatchingStore extends DesktopFilesystemStorage {
   recipients = new Map<string, EventRecipient>();
-  startWatchingWorkspace(workspaceId: string, recipient: EventRecipient) {
-    this.recipients.set(workspaceId, recipient);
-    return { watching: true, workspaceId };
+  async startWatchingWorkspace(workspaceId: unknown, recipient?: EventRecipient) {
+    this.recipients.set(String(workspaceId), recipient!);
+    return { watching: true as const, workspaceId: String(workspaceId) };
   }
 }
 
@@ -193,9 +194,35 @@ const cases: ChannelCase[] = [
       expect(await invoke('fs:storage:getArticle', 'a1')).toBeNull();
     },
   },
-  { channel: 'fs:storage:reconcileWorkspace', args: ['w1'], error: /not available yet/ },
-  { channel: 'fs:storage:reconcileAllWorkspaces', args: [], error: /not available yet/ },
-  { channel: 'fs:storage:saveReconcileReport', args: ['w1', { actions: [] }], error: /not available yet/ },
+  {
+    channel: 'fs:storage:reconcileWorkspace',
+    args: ['w1'],
+    prepare: ({ root }) => writeFileSync(path.join(root, 'w1', 'Dropped In.md'), 'Outside text\n'),
+    check: async (answer, { root }) => {
+      const report = answer as { actions: Array<{ type: string; articleId: string; path: string }>; errors: unknown[] };
+      expect(report.errors).toEqual([]);
+      expect(report.actions.map((action) => action.type)).toEqual(['identity-repaired', 'article-created']);
+      const { articleId, path: moved } = report.actions[1];
+      expect(moved).toBe(`dropped-in--${articleId}.md`);
+      expect(await fs.readFile(path.join(root, 'w1', moved), 'utf8')).toMatch(/Outside text\n$/);
+    },
+  },
+  {
+    channel: 'fs:storage:reconcileAllWorkspaces',
+    args: [],
+    check: (answer) =>
+      expect(answer).toEqual([expect.objectContaining({ workspaceId: 'w1', actions: [], errors: [] })]),
+  },
+  {
+    channel: 'fs:storage:saveReconcileReport',
+    args: ['w1', { workspaceId: 'w1', actions: [], errors: [{ message: 'Hydration stopped' }] }],
+    check: async (answer, { root, invoke }) => {
+      expect(answer).toEqual({ workspaceId: 'w1', actions: [], errors: [{ message: 'Hydration stopped' }] });
+      const stored = JSON.parse(await fs.readFile(path.join(root, 'w1', '.vornel', 'reconcile-report.json'), 'utf8'));
+      expect(stored).toEqual(answer);
+      expect(await invoke('fs:storage:getStatus')).toMatchObject({ status: 'reconcile-error' });
+    },
+  },
   {
     channel: 'fs:storage:startWatchingWorkspace',
     args: ['w1'],

@@ -1,2 +1,3 @@
 export * from './client';
 export * from './telemetry';
+export * from './articles';

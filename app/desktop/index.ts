@@ -16,3 +16,13 @@ export {
 } from './filesystem/errors';
 export type { DesktopStorageErrorCode } from './filesystem/errors';
 export type * from './filesystem/types';
+export * from './sync';
+export {
+  AppUpdatePanel,
+  AppUpdateProvider,
+  RELEASES_PAGE_URL,
+  UNKNOWN_UPDATE_ERROR,
+  formatBytes,
+  useAppUpdate,
+} from './updates';
+export type { AppUpdateEvent, AppUpdateProgress, AppUpdateStatus, AppUpdateValue } from './updates';

@@ -6,3 +6,26 @@ export type {
   ConflictRecord,
 } from './types';
 export { FOLDER_PLACEHOLDER_ARTICLE_ID, PRIMARY_REPLICA_ID, SYNC_QUEUE_STORE } from './constants';
+export { AUTH_SCOPE_REQUIRED_MESSAGE, SyncQueueService } from './SyncQueueService';
+export type {
+  QueueOperationOptions,
+  SyncQueuePass,
+  SyncQueueServiceOptions,
+  SyncQueueStorage,
+} from './SyncQueueService';
+export { syncQueueService } from './syncQueueInstance';
+export { enqueueOperation, getReplicaId } from './enqueueOperation';
+export type { EnqueueInput, EnqueueResult, SyncQueueDatabase } from './enqueueOperation';
+export {
+  getOperationCoalescingKey,
+  getOperationGenerationDomain,
+  getOperationOrderingGroup,
+  isArticleGenerationOperation,
+  isArticleOperation,
+  isFolderOperation,
+  operationGeneration,
+  replicaSupportsOperation,
+} from './operationKeys';
+export type { OperationShape, ReplicaCapabilities } from './operationKeys';
+export { CLOUD_REPLICA_TARGET } from './replicaTargets';
+export type { SyncReplicaTarget } from './replicaTargets';

@@ -9,9 +9,9 @@ import { serializeArticleMarkdown } from './frontMatter.js';
 import { isMissing, nodeFs, pathExists, statOrNull, type FsLayer } from './fsLayer.js';
 import { hashContentFNV1a } from './hashes.js';
 import { articleFromMetaAndContent, collaborativePlaceholder, createMetaRecord } from './metaRecord.js';
-import { articleFileName, assertSafeSegmentId, isSafeSegmentId } from './names.js';
+import { articleFileName, assertSafeSegmentId, collisionFileName, isSafeSegmentId } from './names.js';
 import { relativePath, resolveRealWithin } from './pathGuard.js';
-import { isCaseAliasOf, renameCaseOnly } from './sameFile.js';
+import { isCaseAliasOf, isSameFile, renameCaseOnly } from './sameFile.js';
 import type {
   DesktopArticle,
   DesktopArticleMeta,
@@ -37,6 +37,10 @@ import { HIDDEN_DIR, HIDDEN_PATHS, isFreshIndex, readIndex, workspaceDirectory, 
 import * as folders from './folderOperations.js';
 import * as versions from './versionOperations.js';
 import * as images from './imageOperations.js';
+import type { ReconcileReportRecord } from './reconcileReport.js';
+import { reconcileWorkspace, writeReconcileReport } from './reconcileWorkspace.js';
+import type { WatcherAdapter } from './watchAdapter.js';
+import * as watching from './watchWorkspace.js';
 
 /** Options of the folder picker that `chooseRoot` opens. */
 export interface FolderPickerOptions {
@@ -60,7 +64,9 @@ export interface DesktopFilesystemStorageOptions {
   /** The OS recent-documents list. */
   registerRecentDocument?: (absolutePath: string) => void;
   /** The recursive file watcher facility, when the host has one. */
-  watcherAdapter?: unknown;
+  watcherAdapter?: WatcherAdapter;
+  /** The watcher's waits; tests shorten them. */
+  watchTimings?: Partial<watching.WatchTimings>;
   /** The file-system layer; tests pass one that fails or folds letter case. */
   fs?: FsLayer;
   /** The largest document body written, in bytes. */
@@ -85,9 +91,10 @@ const isLive = (entry: DesktopArticleMeta) => !isTombstoned(entry) && entry.coll
 /** The desktop host's store of documents kept as Markdown files under the Local Storage Root. */
 export class DesktopFilesystemStorage {
   activeWorkspaceId: string | null = null;
-  readonly watchers = new Map<string, unknown>();
+  readonly watchers = new Map<string, watching.RunningWatcher>();
   readonly watchDebounceTimers = new Map<string, ReturnType<typeof setTimeout>>();
-  readonly watcherAdapter: unknown;
+  readonly watcherAdapter: WatcherAdapter | undefined;
+  readonly watchTimings: watching.WatchTimings;
 
   /** @internal */ readonly fs: FsLayer;
   /** @internal */ readonly maxContentBytes: number;
@@ -106,6 +113,7 @@ export class DesktopFilesystemStorage {
     this.#pickFolder = options.pickFolder;
     this.#registerRecent = options.registerRecentDocument;
     this.watcherAdapter = options.watcherAdapter;
+    this.watchTimings = { ...watching.DEFAULT_WATCH_TIMINGS, ...options.watchTimings };
   }
 
   /**
@@ -269,6 +277,50 @@ export class DesktopFilesystemStorage {
     });
   }
 
+  // ---- reconciliation and watching ----
+
+  /** Makes a workspace's index agree with its folder (creating the workspace when new) and reports the changes. */
+  reconcileWorkspace(workspaceId: unknown): Promise<ReconcileReportRecord> {
+    return this.exclusive(() => reconcileWorkspace(this, workspaceId));
+  }
+
+  /** Reconciles every workspace under the root, in the order of `getWorkspaceIds`. */
+  reconcileAllWorkspaces(): Promise<ReconcileReportRecord[]> {
+    return this.exclusive(async () => {
+      const reports: ReconcileReportRecord[] = [];
+      for (const id of await this.getWorkspaceIds()) reports.push(await this.reconcileWorkspace(id));
+      return reports;
+    });
+  }
+
+  /** Stores a report as a workspace's last reconcile report and gives it back. */
+  saveReconcileReport(workspaceId: unknown, report: PlainRecord): Promise<PlainRecord> {
+    return this.exclusive(async () => {
+      const root = await this.requireRoot();
+      const id = assertSafeSegmentId(workspaceId, 'workspace');
+      const saved = requireRecord(report, 'reconcile report');
+      const dir = workspaceDirectory(root, id);
+      if (!(await statOrNull(this.fs, dir))?.isDirectory()) {
+        throw storageError('root_missing', STORAGE_MESSAGES.workspaceDirMissing, { root: dir });
+      }
+      await writeReconcileReport(this, root, id, saved);
+      return saved;
+    });
+  }
+
+  /** Watches a workspace folder and sends `fs:changed` with a reconcile report to the page after each settled burst. */
+  startWatchingWorkspace(
+    workspaceId: unknown,
+    recipient?: watching.WatchEventRecipient,
+  ): Promise<watching.StartWatchingResult> {
+    return watching.startWatchingWorkspace(this, workspaceId, recipient);
+  }
+
+  /** Stops watching a workspace folder. */
+  async stopWatchingWorkspace(workspaceId: unknown): Promise<{ watching: false; workspaceId: string }> {
+    return watching.stopWatchingWorkspace(this, String(workspaceId));
+  }
+
   /** @internal The workspaces to search: the given one, else the scoped ones. */
   async workspacesFor(workspaceId?: unknown): Promise<string[]> {
     if (workspaceId === undefined || workspaceId === null) return this.getScopedWorkspaceIds();
@@ -371,8 +423,14 @@ export class DesktopFilesystemStorage {
       const folder = typeof record.folderId === 'string' ? index.folders[record.folderId] : undefined;
       const folderPath = folder && typeof folder.path === 'string' ? folder.path : '';
       const fileName = articleFileName({ id: articleId, title: record.title });
-      const newRelative = folderPath === '' ? fileName : `${folderPath}/${fileName}`;
-      const target = await this.resolveInWorkspace(root, workspaceId, newRelative);
+      let newRelative = folderPath === '' ? fileName : `${folderPath}/${fileName}`;
+      let target = await this.resolveInWorkspace(root, workspaceId, newRelative);
+      if (stored?.path !== newRelative && (await this.#holdsAnotherFile(root, workspaceId, target, stored?.path))) {
+        // an outside copy that kept this id sits at the target; writing over it would lose its text
+        const unique = collisionFileName({ id: articleId, title: record.title }, Date.now());
+        newRelative = folderPath === '' ? unique : `${folderPath}/${unique}`;
+        target = await this.resolveInWorkspace(root, workspaceId, newRelative);
+      }
       const text = serializeArticleMarkdown({ ...record, id: articleId });
       await writeTextAtomic(target, text, this.fs);
 
@@ -390,6 +448,14 @@ export class DesktopFilesystemStorage {
       await this.#writeEntry(root, workspaceId, index, entry);
       this.#recent(target);
     });
+  }
+
+  async #holdsAnotherFile(root: string, workspaceId: string, target: string, storedPath: unknown): Promise<boolean> {
+    const existing = await statOrNull(this.fs, target);
+    if (!existing) return false;
+    if (typeof storedPath !== 'string') return true;
+    const own = await this.resolveInWorkspace(root, workspaceId, storedPath).catch(() => null);
+    return !(own && isSameFile(existing, await statOrNull(this.fs, own)));
   }
 
   async #removeReplacedFile(root: string, workspaceId: string, oldRelative: string, target: string): Promise<void> {

@@ -37,3 +37,32 @@ export {
 } from './workspaceIndex.js';
 export { CONFIG_FILE_NAME, defaultLocalStorageRoot } from './config.js';
 export { MAX_CONTENT_BYTES } from './validation.js';
+export {
+  addAction,
+  createReconcileReport,
+  duplicateArticleIdIssue,
+  failureReport,
+  type IdentityIssue,
+  type ReconcileAction,
+  type ReconcileError,
+  type ReconcileReport,
+  type ReconcileReportRecord,
+  type RepairReason,
+} from './reconcileReport.js';
+export { walkWorkspace, walkFiles, type WorkspaceWalk } from './reconcileWalk.js';
+export { MISSING_ASSET_MESSAGE } from './reconcileAssets.js';
+export {
+  chokidarWatcherAdapter,
+  type DirectoryWatcher,
+  type DirectoryWatchOptions,
+  type WatcherAdapter,
+} from './watchAdapter.js';
+export { shouldIgnoreWatchPath } from './watchIgnore.js';
+export {
+  DEFAULT_WATCH_TIMINGS,
+  FS_CHANGED_EVENT,
+  NO_WATCHER_REASON,
+  type StartWatchingResult,
+  type WatchEventRecipient,
+  type WatchTimings,
+} from './watchWorkspace.js';

@@ -13,3 +13,6 @@ export {
 } from './memory.js';
 export { MemoryWindow, type SentEvent } from './memoryWindow.js';
 export { MemoryUpdateClient, MemoryUpdateLogger } from './memoryUpdateClient.js';
+export { ChromiumShell, createChromiumShell, type ChromiumShellOptions } from './chromium/chromiumShell.js';
+export { findChromium, MISSING_CHROMIUM } from './chromium/findChromium.js';
+export { hasDisplay } from './chromium/launchOptions.js';

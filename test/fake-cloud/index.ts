@@ -17,5 +17,13 @@ export type {
   RouteOptions,
 } from './router';
 export { FakeCloudState } from './state';
-export type { FakeAgentRun, FakeApiKey, FakeRequestRecord, FakeWorkspace } from './state';
+export type {
+  FakeAgentRun,
+  FakeApiKey,
+  FakeCloudArticle,
+  FakeCloudAsset,
+  FakeRequestRecord,
+  FakeWorkspace,
+} from './state';
+export { ASSET_DOWNLOAD_PREFIX } from './routes/articles';
 export type { DropPoint } from './faults';

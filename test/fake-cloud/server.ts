@@ -13,6 +13,7 @@ import {
   type FakeResponse,
 } from './router';
 import { addAgentRunRoutes } from './routes/agentRuns';
+import { addArticleRoutes } from './routes/articles';
 import { addApiKeyRoutes } from './routes/apiKeys';
 import { addWorkspaceRoutes } from './routes/workspaces';
 import { FakeCloudState, type FakeRequestRecord } from './state';
@@ -149,6 +150,7 @@ export async function startFakeCloud(options: FakeCloudOptions = {}): Promise<Fa
   addWorkspaceRoutes(router);
   addApiKeyRoutes(router);
   addAgentRunRoutes(router);
+  addArticleRoutes(router);
   const control = controlRouter(() => handle);
   const inFlight = new Map<string, Promise<FakeResponse>>();
 

@@ -34,6 +34,17 @@ export interface FakeAgentRun {
   holdOpen?: boolean;
 }
 
+/** A cloud document as the fake keeps it: the detail the server answers, passed through as it stands. */
+export type FakeCloudArticle = Record<string, unknown> & { articleId: string };
+
+/** A stored asset of a cloud document. */
+export interface FakeCloudAsset {
+  fileName: string;
+  bytes: Uint8Array;
+  contentType: string;
+  lastModified: number | string;
+}
+
 /** One request the cloud received. */
 export interface FakeRequestRecord {
   method: string;
@@ -56,6 +67,10 @@ export class FakeCloudState {
   apiKeys = new Map<string, FakeApiKey[]>();
   agentRuns = new Map<string, FakeAgentRun>();
   idempotency = new Map<string, StoredIdempotentAnswer>();
+  /** Cloud documents by workspace id. */
+  articles = new Map<string, FakeCloudArticle[]>();
+  /** Assets by "<workspaceId>/<articleId>". */
+  assets = new Map<string, FakeCloudAsset[]>();
   requests: FakeRequestRecord[] = [];
   /** How many more workspace lists answer that the account is still being connected. */
   reconcilingResponses = 0;

@@ -43,3 +43,9 @@ export { getFirstTouchAttribution } from './firstTouch';
 export type { FirstTouchAttribution } from './firstTouch';
 export { initPerfMarks, perfMark, perfMeasure, perfWrap } from './perfMarks';
 export type { PerfDump, PerfLongTask, PerfMarkRecord, PerfMeasureRecord, PerfSnapshot } from './perfMarks';
+export {
+  trackOfflineSyncRecoveryAttempted,
+  trackOfflineSyncRecoveryOutcome,
+  trackOfflineSyncStateEntered,
+} from './offlineSyncEvents';
+export type { OfflineSyncTelemetryEvent } from './offlineSyncEvents';

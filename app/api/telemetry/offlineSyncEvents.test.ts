@@ -1,0 +1,60 @@
+// @vitest-environment jsdom
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { fakeAnalyticsClient } from './testClient';
+
+async function setup() {
+  vi.resetModules();
+  const telemetry = await import('./index');
+  const { client, captures } = fakeAnalyticsClient();
+  telemetry.setAnalyticsClient(client);
+  return { telemetry, captures };
+}
+
+beforeEach(() => {
+  vi.stubEnv('NEXT_PUBLIC_ANALYTICS_ALLOW_NON_PRODUCTION', 'true');
+  vi.stubGlobal('gtag', vi.fn());
+});
+
+afterEach(() => {
+  vi.unstubAllEnvs();
+  vi.unstubAllGlobals();
+});
+
+describe('offline-sync events', () => {
+  it.each([
+    {
+      name: 'a recovered state on the desktop',
+      desktop: true,
+      event: { state: 'pending', trigger: 'filesystem_reconcile', outcome: 'recovered' },
+      expected: { surface: 'desktop', outcome: 'recovered', result: 'success' },
+      absent: ['failure_reason', 'article_id'],
+    },
+    {
+      name: 'a still blocked state on the web, with the document named',
+      desktop: false,
+      event: {
+        state: 'pending',
+        trigger: 'queue_processing',
+        outcome: 'still_blocked',
+        articleId: 'a',
+        error: { status: 403 },
+      },
+      expected: { surface: 'web', outcome: 'still_blocked', result: 'failure', article_id: 'a' },
+      absent: [],
+    },
+  ])('$name', async ({ desktop, event, expected, absent }) => {
+    if (desktop) vi.stubGlobal('desktopBridge', { invoke: vi.fn() });
+    const { telemetry, captures } = await setup();
+    telemetry.trackOfflineSyncRecoveryOutcome(event);
+    const [name, properties] = captures.find(([captured]) => captured === 'offlineSyncRecoveryOutcome')!;
+    expect(name).toBe('offlineSyncRecoveryOutcome');
+    expect(properties).toMatchObject({
+      feature: 'offline-mode',
+      state: event.state,
+      trigger: event.trigger,
+      ...expected,
+    });
+    for (const key of absent) expect(properties).not.toHaveProperty(key);
+    if (!desktop) expect(properties.failure_reason).toBe(properties.failure_category);
+  });
+});

@@ -1,0 +1,436 @@
+import { randomUUID } from 'node:crypto';
+import path from 'node:path';
+import { readJson, writeJsonAtomic, writeTextAtomic } from './atomicWrite.js';
+import type { DesktopFilesystemStorage } from './desktopFilesystemStorage.js';
+import type { Stats } from 'node:fs';
+import { fileFingerprint } from './fingerprint.js';
+import { sha256Hex } from './hashes.js';
+import { resolveWithin } from './pathGuard.js';
+import { serializeArticleMarkdown, splitFrontMatter } from './frontMatter.js';
+import { statOrNull } from './fsLayer.js';
+import { deriveMarkdownMetadata } from './markdownMetadata.js';
+import { createMetaRecord } from './metaRecord.js';
+import {
+  articleFileName,
+  collisionFileName,
+  isSafeSegmentId,
+  parseArticleFileName,
+  parseFolderDirName,
+} from './names.js';
+import {
+  markMissingAssets,
+  readAttachmentMetas,
+  reconcileArticleAssets,
+  type AttachmentState,
+} from './reconcileAssets.js';
+import {
+  addAction,
+  createReconcileReport,
+  duplicateArticleIdIssue,
+  type ReconcileReport,
+  type RepairReason,
+} from './reconcileReport.js';
+import { walkWorkspace } from './reconcileWalk.js';
+import type { DesktopArticleMeta, FileFingerprint, FolderEntry, PlainRecord, WorkspaceIndex } from './types.js';
+import { isPlainObject } from './validation.js';
+import { HIDDEN_PATHS, INDEX_VERSION, workspaceDirectory } from './workspaceIndex.js';
+
+const isTombstoned = (entry: { deletedAt?: unknown }) => entry.deletedAt !== undefined && entry.deletedAt !== null;
+const own = <T>(map: Record<string, T>, key: string): T | undefined => (Object.hasOwn(map, key) ? map[key] : undefined);
+const MARKDOWN_ENDING = /\.(md|markdown)$/i;
+const READ_AHEAD = 16;
+
+/** A parent path in posix form, '' for the top of the workspace. */
+function parentOf(relative: string): string {
+  const dir = path.posix.dirname(relative);
+  return dir === '.' ? '' : dir;
+}
+
+const joinRelative = (dir: string, name: string) => (dir === '' ? name : `${dir}/${name}`);
+
+/** The front matter's id as text, trimmed; anything that is not one path segment counts as none. */
+function frontMatterIdOf(raw: unknown): string {
+  const text = typeof raw === 'string' ? raw.trim() : typeof raw === 'number' ? String(raw) : '';
+  return isSafeSegmentId(text) ? text : '';
+}
+
+const rawAsText = (raw: unknown): string | undefined =>
+  typeof raw === 'string' ? raw : typeof raw === 'number' ? String(raw) : undefined;
+
+/** The free document name in a directory: the grammar's name, else its timestamped form. */
+export async function uniqueArticlePath(
+  store: DesktopFilesystemStorage,
+  root: string,
+  workspaceId: string,
+  dir: string,
+  record: { id: string; title: string },
+  nowMs: number,
+): Promise<string> {
+  const candidate = joinRelative(dir, articleFileName(record));
+  // the directory came from the walk, which follows no links, so a lexical guard is enough here
+  const taken = await statOrNull(store.fs, resolveWithin(workspaceDirectory(root, workspaceId), candidate));
+  return taken ? joinRelative(dir, collisionFileName(record, nowMs)) : candidate;
+}
+
+interface Pass {
+  store: DesktopFilesystemStorage;
+  workspaceDir: string;
+  root: string;
+  workspaceId: string;
+  oldArticles: Record<string, DesktopArticleMeta>;
+  newArticles: Record<string, DesktopArticleMeta>;
+  folderOfDir: Map<string, string>;
+  /** Ids whose indexed file is still where the index says: that file keeps the id against any copy. */
+  indexedOwners: Map<string, string>;
+  seen: Set<string>;
+  attachments: AttachmentState;
+  report: ReconcileReport;
+  now: number;
+}
+
+function reconcileFolders(pass: Pass, directories: string[], oldFolders: Record<string, FolderEntry>) {
+  const { report, folderOfDir, workspaceId, now } = pass;
+  const newFolders: Record<string, FolderEntry> = {};
+  for (const dir of directories) {
+    const parsed = parseFolderDirName(path.posix.basename(dir));
+    if (!parsed) continue;
+    folderOfDir.set(dir, parsed.id);
+    // two directories claiming one folder id: the first in walk order keeps the entry
+    if (Object.hasOwn(newFolders, parsed.id)) continue;
+    const parent = parentOf(dir);
+    const parentId = parent === '' ? null : (folderOfDir.get(parent) ?? null);
+    const old = own(oldFolders, parsed.id);
+    const entry: FolderEntry = {
+      ...old,
+      id: parsed.id,
+      name: typeof old?.name === 'string' ? old.name : parsed.name,
+      parentId,
+      workspaceId,
+      createdAt: old?.createdAt ?? now,
+      updatedAt: old?.updatedAt ?? now,
+      path: dir,
+      syncStatus: old?.syncStatus ?? 'synced',
+    };
+    if (!old) {
+      entry.syncStatus = 'pending';
+      addAction(report, { type: 'folder-created', folderId: parsed.id, path: dir });
+    } else if (old.path !== dir || (old.parentId ?? null) !== parentId) {
+      entry.syncStatus = 'pending';
+      entry.updatedAt = now;
+      addAction(report, { type: 'folder-updated', folderId: parsed.id, path: dir });
+    }
+    newFolders[parsed.id] = entry;
+  }
+  for (const [id, old] of Object.entries(oldFolders)) {
+    if (Object.hasOwn(newFolders, id)) continue;
+    if (isTombstoned(old)) {
+      newFolders[id] = old;
+      continue;
+    }
+    newFolders[id] = { ...old, deletedAt: now, syncStatus: 'pending', updatedAt: now };
+    addAction(report, { type: 'folder-deleted', folderId: id, path: typeof old.path === 'string' ? old.path : '' });
+  }
+  return newFolders;
+}
+
+async function writeMetaFile(pass: Pass, entry: DesktopArticleMeta): Promise<void> {
+  await writeJsonAtomic(resolveWithin(pass.workspaceDir, HIDDEN_PATHS.meta(entry.id)), entry, pass.store.fs);
+}
+
+async function storedMetadataOf(pass: Pass, id: string): Promise<Partial<DesktopArticleMeta>> {
+  const old = own(pass.oldArticles, id);
+  if (old) return old;
+  const file = resolveWithin(pass.workspaceDir, HIDDEN_PATHS.meta(id));
+  // a metadata file planted as a link is not followed
+  if ((await pass.store.fs.lstat(file).catch(() => null))?.isSymbolicLink()) return {};
+  const stored = await readJson<unknown>(file, null, pass.store.fs);
+  return isPlainObject(stored) ? (stored as Partial<DesktopArticleMeta>) : {};
+}
+
+const usableText = (value: unknown): value is string => typeof value === 'string' && value !== '';
+
+interface LoadedFile {
+  file: string;
+  text: string;
+  stats: Stats;
+}
+
+/** Reads a walked file and its stats; the walk follows no links, so a lexical guard is enough. */
+async function loadFile(pass: Pass, relative: string): Promise<LoadedFile> {
+  const file = resolveWithin(pass.workspaceDir, relative);
+  const [text, stats] = await Promise.all([pass.store.fs.readFile(file, 'utf8'), pass.store.fs.stat(file)]);
+  return { file, text, stats };
+}
+
+async function reconcileFile(pass: Pass, relative: string, { file, text, stats }: LoadedFile): Promise<void> {
+  const { store, root, workspaceId, oldArticles, seen, report, now } = pass;
+  const fingerprint: FileFingerprint = {
+    fsContentHash: sha256Hex(text),
+    fsMtimeMs: stats.mtimeMs,
+    fsSizeBytes: stats.size,
+    lastFilesystemSyncedAt: Date.now(),
+  };
+  const name = parseArticleFileName(path.posix.basename(relative));
+  const { frontMatter } = splitFrontMatter(text);
+  const hasIdKey = Object.hasOwn(frontMatter, 'id');
+  const rawId = frontMatter.id;
+  const frontMatterId = frontMatterIdOf(rawId);
+
+  let id = name?.id ?? (frontMatterId !== '' ? frontMatterId : randomUUID());
+  const quarantined = own(oldArticles, id);
+  if (quarantined?.collaborative === true) {
+    pass.newArticles[id] = quarantined;
+    seen.add(id);
+    return;
+  }
+
+  let needsRepair = false;
+  if (!name && frontMatterId !== '') {
+    const holder = own(oldArticles, frontMatterId);
+    if (seen.has(frontMatterId) || (holder !== undefined && holder.path !== relative)) {
+      id = randomUUID();
+      needsRepair = true;
+    }
+  }
+
+  const owner = pass.indexedOwners.get(name?.id ?? '');
+  if (name && (seen.has(name.id) || (owner !== undefined && owner !== relative))) {
+    const issue = duplicateArticleIdIssue(name.id, relative);
+    addAction(report, { type: 'identity-conflict', articleId: name.id, path: relative, issue });
+    return;
+  }
+
+  // A file carrying the id of a deleted document becomes a document of its own: reviving the tombstone
+  // would undo a deletion that may already have reached the cloud, and keeping it would hide the file.
+  let fileName = name;
+  if (isTombstoned(own(oldArticles, id) ?? {})) {
+    id = randomUUID();
+    needsRepair = true;
+    fileName = null;
+  }
+
+  let currentRelative = relative;
+  let currentFile = file;
+  if (!fileName) {
+    const slugSource = usableText(frontMatter.title)
+      ? frontMatter.title
+      : (name?.title ?? path.posix.basename(relative).replace(MARKDOWN_ENDING, ''));
+    currentRelative = await uniqueArticlePath(
+      store,
+      root,
+      workspaceId,
+      parentOf(relative),
+      { id, title: slugSource },
+      now,
+    );
+    currentFile = resolveWithin(pass.workspaceDir, currentRelative);
+    await store.fs.rename(file, currentFile);
+    needsRepair = true;
+  }
+  if (hasIdKey && rawAsText(rawId) !== id) needsRepair = true;
+
+  const folderId = pass.folderOfDir.get(parentOf(currentRelative)) ?? null;
+  const stored = await storedMetadataOf(pass, id);
+  const title = usableText(frontMatter.title)
+    ? frontMatter.title
+    : (parseArticleFileName(path.posix.basename(currentRelative))?.title ?? 'Untitled document');
+
+  const old = own(oldArticles, id);
+  const isNew = old === undefined;
+  const moved = !isNew && old.path !== currentRelative;
+  const retitled = !isNew && old.title !== title;
+  // Compared on the file as found, before any repair rewrites it: an edit that came with a move or a
+  // retitle is still an edit the cloud has to receive.
+  const contentChanged =
+    !isNew && typeof stored.fsContentHash === 'string' && stored.fsContentHash !== fingerprint.fsContentHash;
+  const changed = isNew || moved || retitled || needsRepair || contentChanged;
+
+  const derived = deriveMarkdownMetadata(text);
+  const repairReason: RepairReason = fileName
+    ? 'frontmatter_id_mismatch'
+    : frontMatterId !== '' && frontMatterId !== id
+      ? 'frontmatter_id_collision'
+      : 'missing_filename_id';
+  const identityRepair = needsRepair
+    ? { repairedAt: now, reason: repairReason, ...(rawId !== undefined ? { frontmatterId: rawId as string } : {}) }
+    : stored.identityRepair;
+
+  let entry = createMetaRecord(
+    {
+      ...stored,
+      id,
+      title,
+      workspaceId,
+      folderId,
+      tags: Array.isArray(frontMatter.tags) ? frontMatter.tags : (stored.tags ?? []),
+      settings: stored.settings ?? {},
+      imageIds: contentChanged ? derived.imageIds : (stored.imageIds ?? derived.imageIds),
+      wordCount: contentChanged || !stored.wordCount ? derived.wordCount : stored.wordCount,
+      preview: contentChanged || !stored.preview ? derived.preview : stored.preview,
+      syncStatus: changed ? 'pending' : (stored.syncStatus ?? 'synced'),
+      isPinned: stored.isPinned ?? false,
+      isArchived: stored.isArchived ?? false,
+      collaborative: stored.collaborative ?? false,
+      createdAt: stored.createdAt ?? now,
+      lastUpdatedAt: changed ? now : (stored.lastUpdatedAt ?? fingerprint.fsMtimeMs),
+      ...fingerprint,
+      ...(identityRepair ? { identityRepair } : {}),
+      content: text,
+    },
+    currentRelative,
+    stored,
+  );
+  pass.newArticles[id] = entry;
+  seen.add(id);
+  await writeMetaFile(pass, entry);
+
+  let finalText = text;
+  if (needsRepair || !hasIdKey || rawId !== id) {
+    finalText = serializeArticleMarkdown({
+      id,
+      title: entry.title,
+      settings: entry.settings,
+      tags: entry.tags,
+      content: text,
+    });
+    await writeTextAtomic(currentFile, finalText, store.fs);
+    entry = { ...entry, ...(await fileFingerprint(currentFile, finalText, store.fs)) };
+    pass.newArticles[id] = entry;
+    await writeMetaFile(pass, entry);
+    addAction(report, {
+      type: 'identity-repaired',
+      articleId: id,
+      path: currentRelative,
+      reason: entry.identityRepair?.reason ?? 'frontmatter_id_mismatch',
+    });
+  }
+
+  const contentChange = contentChanged
+    ? {
+        contentChanged: true as const,
+        previousFsContentHash: stored.fsContentHash as string,
+        fsContentHash: fingerprint.fsContentHash,
+      }
+    : {};
+  if (isNew) {
+    addAction(report, { type: 'article-created', articleId: id, path: currentRelative });
+  } else if (moved || retitled || needsRepair) {
+    const reason = moved ? 'moved' : retitled ? 'renamed' : 'identity-repaired';
+    addAction(report, { type: 'article-updated', articleId: id, path: currentRelative, reason, ...contentChange });
+  } else if (contentChanged) {
+    addAction(report, {
+      type: 'article-updated',
+      articleId: id,
+      path: currentRelative,
+      reason: 'content-changed',
+      ...contentChange,
+    });
+  }
+
+  await reconcileArticleAssets(pass, pass.attachments, report, id, currentRelative, finalText);
+}
+
+async function tombstoneVanished(pass: Pass): Promise<void> {
+  const { oldArticles, newArticles, seen, now, report } = pass;
+  for (const [id, old] of Object.entries(oldArticles)) {
+    if (seen.has(id) || Object.hasOwn(newArticles, id)) continue;
+    if (isTombstoned(old) || old.collaborative === true) {
+      newArticles[id] = old;
+      continue;
+    }
+    const tombstone = { ...old, deletedAt: now, syncStatus: 'pending', lastUpdatedAt: now };
+    newArticles[id] = tombstone;
+    if (isSafeSegmentId(tombstone.id)) await writeMetaFile(pass, tombstone);
+    addAction(report, { type: 'article-deleted', articleId: id, path: typeof old.path === 'string' ? old.path : '' });
+  }
+}
+
+function messageOf(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
+
+/** Makes a workspace's index agree with its folder again and reports every change it found. */
+export async function reconcileWorkspace(
+  store: DesktopFilesystemStorage,
+  workspaceIdInput: unknown,
+): Promise<ReconcileReport> {
+  const { root, workspaceId, workspaceDir } = await store.ensureWorkspace(workspaceIdInput);
+  const index = await store.readWorkspaceIndex(root, workspaceId);
+  const report = createReconcileReport(workspaceId);
+  const ref = { store, root, workspaceId };
+  // the hidden directory is checked once against links that lead out; files inside it are joined lexically
+  await store.resolveInWorkspace(root, workspaceId, HIDDEN_PATHS.attachments);
+  const pass: Pass = {
+    ...ref,
+    workspaceDir,
+    oldArticles: index.articles,
+    newArticles: {},
+    folderOfDir: new Map(),
+    indexedOwners: new Map(),
+    seen: new Set(),
+    attachments: await readAttachmentMetas(ref),
+    report,
+    now: Date.now(),
+  };
+
+  const walk = await walkWorkspace(store.fs, workspaceDir);
+  const walked = new Set(walk.files);
+  for (const [id, entry] of Object.entries(index.articles)) {
+    if (!isTombstoned(entry) && typeof entry.path === 'string' && walked.has(entry.path)) {
+      if (parseArticleFileName(path.posix.basename(entry.path))?.id === id) pass.indexedOwners.set(id, entry.path);
+    }
+  }
+  const newFolders = reconcileFolders(pass, walk.directories, index.folders);
+
+  // Files are read a few ahead of the one being reconciled; each is still reconciled alone, in walk order.
+  const loads: Array<Promise<LoadedFile>> = [];
+  const load = (i: number) => {
+    if (!loads[i]) {
+      loads[i] = loadFile(pass, walk.files[i]);
+      loads[i].catch(() => undefined);
+    }
+    return loads[i];
+  };
+  for (const [i, relative] of walk.files.entries()) {
+    for (let ahead = i; ahead < Math.min(i + READ_AHEAD, walk.files.length); ahead += 1) load(ahead);
+    try {
+      await reconcileFile(pass, relative, await load(i));
+      delete loads[i];
+    } catch (error) {
+      delete loads[i];
+      report.errors.push({ path: relative, message: messageOf(error) });
+      // a file that failed is kept as it was, never reported as deleted
+      const nameId = parseArticleFileName(path.posix.basename(relative))?.id;
+      const old = nameId === undefined ? undefined : own(pass.oldArticles, nameId);
+      if (nameId !== undefined && old && !Object.hasOwn(pass.newArticles, nameId)) {
+        pass.newArticles[nameId] = old;
+        pass.seen.add(nameId);
+      }
+    }
+  }
+
+  await tombstoneVanished(pass);
+  await markMissingAssets(ref, pass.attachments, report);
+
+  const next: WorkspaceIndex = {
+    version: INDEX_VERSION,
+    workspaceId,
+    updatedAt: Date.now(),
+    articles: pass.newArticles,
+    folders: newFolders,
+  };
+  await store.writeWorkspaceIndex(root, workspaceId, next);
+  await writeReconcileReport(store, root, workspaceId, report);
+  return report;
+}
+
+/** Writes a report as the workspace's `.vornel/reconcile-report.json`. */
+export async function writeReconcileReport(
+  store: DesktopFilesystemStorage,
+  root: string,
+  workspaceId: string,
+  report: PlainRecord,
+): Promise<void> {
+  const file = await store.resolveInWorkspace(root, workspaceId, HIDDEN_PATHS.reconcileReport);
+  await writeJsonAtomic(file, report, store.fs);
+}

@@ -1,0 +1,245 @@
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { apiHostsFrom, apiResponsePatterns, fixApiResponseHeaders } from './apiHeaders.js';
+import { APP_ORIGIN, APP_SCHEME } from './appScheme.js';
+import { createAppSchemeHandler } from './appSchemeHandler.js';
+import { firstDeepLink, routeDeepLink } from './deepLinks.js';
+import { chokidarWatcherAdapter, DesktopFilesystemStorage } from './fsStorage/index.js';
+import { consoleHostLog, type HostLog } from './hostLog.js';
+import { registerIpcHandlers } from './ipcHandlers.js';
+import { DEV_SERVER_URL, resolveIsDev } from './isDev.js';
+import { createAppMenu } from './menu.js';
+import { firstMarkdownFile, routeOpenFile } from './openFile.js';
+import { recentDocumentRegistrar } from './recentDocuments.js';
+import { createChromiumShell, folderPickerOf, type DesktopShell, type SchemePrivileges } from './shell/index.js';
+import { createStartupDiagnostics, type StartupDiagnostics } from './startupDiagnostics.js';
+import { createUpdater, type Updater } from './updater.js';
+import { feedUpdateClientLoader } from './updaterClientLoader.js';
+import { createWindow as openMainWindow } from './window.js';
+import { createHostWindowState, liveMainWindow, bringToFront, type HostWindowState } from './windowState.js';
+import type { ShellWindow } from './shell/index.js';
+
+/** Privileges of the app scheme: standard addresses, a secure context, fetch, CORS and service workers. */
+export const APP_SCHEME_PRIVILEGES: SchemePrivileges = {
+  standard: true,
+  secure: true,
+  supportFetchAPI: true,
+  corsEnabled: true,
+  allowServiceWorkers: true,
+};
+
+/** Where the host runs; every setting has the running program's default. */
+export interface DesktopHostOptions {
+  env?: Readonly<Record<string, string | undefined>>;
+  /** Directory of the host's code; the export directory `out` is its sibling. */
+  hostDir?: string;
+  exportDir?: string;
+  /** The load watchdog's limit (30 seconds by default). */
+  startupTimeoutMs?: number;
+  log?: HostLog;
+  /** The updater; one on the shell's update client by default. */
+  updater?: Updater;
+}
+
+/** The running host: its process-wide state and the two routes from the operating system into the pages. */
+export interface DesktopHost {
+  readonly fsStorage: DesktopFilesystemStorage;
+  readonly isDev: boolean;
+  /** False when another instance holds the lock; this process then only quits. */
+  readonly hasLock: boolean;
+  readonly state: HostWindowState;
+  readonly mainWindow: ShellWindow | null;
+  readonly startupDiagnostics: StartupDiagnostics | null;
+  /** Resolves once the ready sequence has run. */
+  readonly ready: Promise<void>;
+  handleDeepLink(url: string): void;
+  handleOpenFilePath(filePath: string): void;
+  /** Resolves once every link and file that has arrived has been handled. */
+  idle(): Promise<void>;
+}
+
+const HOST_DIR = path.dirname(fileURLToPath(import.meta.url));
+
+/** Loads the host on a shell: module start-up now, the ready sequence once the shell is ready. */
+export function startDesktopHost(shell: DesktopShell, options: DesktopHostOptions = {}): DesktopHost {
+  const env = options.env ?? process.env;
+  const log = options.log ?? consoleHostLog;
+  const hostDir = options.hostDir ?? HOST_DIR;
+  const exportDir = options.exportDir ?? path.resolve(hostDir, '..', 'out');
+  const isDev = resolveIsDev(env.DESKTOP_IS_DEV, shell.app.isPackaged);
+  const state = createHostWindowState();
+  let startupDiagnostics: StartupDiagnostics | null = null;
+
+  const fsStorage = new DesktopFilesystemStorage({
+    userDataDir: shell.paths.userData,
+    documentsDir: shell.paths.documents,
+    pickFolder: folderPickerOf(shell.dialogs),
+    registerRecentDocument: recentDocumentRegistrar(shell),
+    watcherAdapter: chokidarWatcherAdapter,
+  });
+
+  // Links and files are handled strictly in arrival order, though the store lookup is asynchronous.
+  let queue: Promise<void> = Promise.resolve();
+  const inOrder = (task: () => void | Promise<void>) => {
+    queue = queue.then(task).catch((error: unknown) => log.error('[main] Could not handle an opened item:', error));
+  };
+  const handleDeepLink = (url: string) => inOrder(() => routeDeepLink({ state, isDev, log }, url));
+  const handleOpenFilePath = (filePath: string) =>
+    inOrder(() => routeOpenFile({ state, store: fsStorage, log }, filePath));
+
+  const host: DesktopHost = {
+    fsStorage,
+    isDev,
+    hasLock: false,
+    state,
+    get mainWindow() {
+      return state.mainWindow;
+    },
+    get startupDiagnostics() {
+      return startupDiagnostics;
+    },
+    ready: Promise.resolve(),
+    handleDeepLink,
+    handleOpenFilePath,
+    idle: async () => {
+      let seen: Promise<void>;
+      do {
+        seen = queue;
+        await seen;
+      } while (seen !== queue);
+    },
+  };
+
+  shell.scheme.registerPrivileged(APP_SCHEME, APP_SCHEME_PRIVILEGES);
+
+  if (!shell.app.requestSingleInstanceLock()) {
+    shell.app.quit();
+    return host;
+  }
+  // The identity service's desktop integration is not part of this host; sign-in returns reach the open page.
+
+  const { argv } = shell.app;
+  if (shell.app.isPackaged) shell.app.setAsDefaultProtocolClient(APP_SCHEME);
+  else if (argv.length >= 2)
+    shell.app.setAsDefaultProtocolClient(APP_SCHEME, shell.app.executablePath, [path.resolve(argv[1])]);
+
+  const updater =
+    options.updater ?? createUpdater(shell, { isDev, env, logError: (message, error) => log.error(message, error) });
+
+  const createWindow = (): ShellWindow =>
+    openMainWindow({
+      shell,
+      state,
+      isDev,
+      env,
+      hostDir,
+      diagnostics: startupDiagnostics ?? { record: () => {} },
+      startupTimeoutMs: options.startupTimeoutMs,
+      handleDeepLink,
+      log,
+    });
+
+  const handlePending = () => {
+    const link = state.pendingDeepLink;
+    const file = state.pendingOpenFilePath;
+    state.pendingDeepLink = null;
+    state.pendingOpenFilePath = null;
+    if (link !== null) handleDeepLink(link);
+    if (file !== null) handleOpenFilePath(file);
+  };
+
+  const readySequence = () => {
+    startupDiagnostics = createStartupDiagnostics({
+      directory: shell.paths.userData,
+      appVersion: shell.app.getVersion(),
+      platform: shell.app.platform,
+      architecture: shell.app.architecture,
+      osRelease: shell.app.osRelease,
+      shellVersion: shell.app.shellVersion,
+    });
+    const diagnostics = startupDiagnostics;
+    if (!isDev)
+      shell.scheme.handle(
+        APP_SCHEME,
+        createAppSchemeHandler(exportDir, (line) => log.warn(line)),
+      );
+    const apiHosts = apiHostsFrom(env);
+    shell.network.onResponseHeaders(apiResponsePatterns(apiHosts), (details) =>
+      fixApiResponseHeaders(details, apiHosts, DEV_SERVER_URL),
+    );
+    const window = createWindow();
+    createAppMenu(
+      shell,
+      window,
+      {
+        checkForUpdates: () => updater.checkForUpdates(),
+        showStartupDiagnostics: () => shell.system.showItemInFolder(diagnostics.logPath),
+      },
+      { isDev, logError: (message, error) => log.error(message, error) },
+    );
+    void updater.initUpdater(window);
+    if (shell.app.platform !== 'darwin') {
+      const link = firstDeepLink(argv);
+      if (link !== undefined) handleDeepLink(link);
+      const file = firstMarkdownFile(argv);
+      if (file !== undefined) handleOpenFilePath(file);
+    }
+    handlePending();
+    if (shell.app.platform === 'darwin') {
+      shell.app.on('activate', () => {
+        if (shell.windows.all().length > 0) return;
+        createWindow();
+        handlePending();
+      });
+    }
+  };
+
+  const ready = shell.app.whenReady().then(readySequence);
+  ready.catch((error: unknown) => log.error('[main] The desktop host could not start:', error));
+
+  shell.app.on('open-url', (url) => handleDeepLink(url));
+  shell.app.on('open-file', (filePath) => handleOpenFilePath(filePath));
+  shell.app.on('second-instance', (commandLine) => {
+    const window = liveMainWindow(state);
+    if (window) bringToFront(window);
+    const link = firstDeepLink(commandLine);
+    if (link !== undefined) {
+      handleDeepLink(link);
+      return;
+    }
+    const file = firstMarkdownFile(commandLine);
+    if (file !== undefined) handleOpenFilePath(file);
+  });
+  shell.app.on('window-all-closed', () => {
+    if (shell.app.platform !== 'darwin') shell.app.quit();
+  });
+
+  registerIpcHandlers(shell, fsStorage, {
+    allowedOrigins: isDev ? [APP_ORIGIN, DEV_SERVER_URL] : [APP_ORIGIN],
+    updates: updater,
+  });
+
+  return Object.assign(host, { hasLock: true, ready });
+}
+
+function runsAsEntry(): boolean {
+  const entry = process.argv[1];
+  return Boolean(entry) && path.resolve(entry) === fileURLToPath(import.meta.url);
+}
+
+if (runsAsEntry()) {
+  const isDev = resolveIsDev(process.env.DESKTOP_IS_DEV, false);
+  let loadFeedClient: ReturnType<typeof feedUpdateClientLoader> | null = null;
+  const shell = createChromiumShell({
+    loadUpdateClient: () =>
+      (loadFeedClient ??= feedUpdateClientLoader({
+        userData: shell.paths.userData,
+        version: shell.app.getVersion(),
+        platform: shell.app.platform,
+        architecture: shell.app.architecture,
+        quit: () => shell.app.quit(),
+        allowInsecureFeed: isDev,
+      }))(),
+  });
+  startDesktopHost(shell);
+}

@@ -1,0 +1,315 @@
+/// <reference lib="dom" />
+// Runs in every frame before the page's own scripts: builds `desktopBridge`, the keyboard menu and the in-page dialogs.
+import { createDesktopBridge, type BridgeTransport } from '../../../bridge.js';
+import { acceleratorOfKeyPress } from '../accelerator.js';
+import type { PageMenu, PageMenuItem } from '../menuModel.js';
+import {
+  PAGE_SHELL_GLOBAL,
+  type HelloAnswer,
+  type InvokeAnswer,
+  type PageFolderPicker,
+  type PageMessage,
+  type PageMessageBox,
+  type PageScriptConfig,
+} from './pageProtocol.js';
+
+type Binding = (message: PageMessage) => Promise<unknown>;
+
+const STYLE = `
+:host { all: initial; }
+.overlay { position: fixed; inset: 0; background: rgba(0,0,0,.35); display: flex; align-items: center;
+  justify-content: center; z-index: 2147483647; font: 14px system-ui, sans-serif; }
+.box { background: Canvas; color: CanvasText; border-radius: 8px; padding: 20px; max-width: 460px; min-width: 300px;
+  box-shadow: 0 10px 30px rgba(0,0,0,.3); }
+.box h2 { font-size: 15px; margin: 0 0 8px; }
+.box p { margin: 0 0 8px; white-space: pre-wrap; }
+.box input { width: 100%; box-sizing: border-box; padding: 6px; margin: 8px 0; font: inherit; }
+.buttons { display: flex; gap: 8px; justify-content: flex-end; margin-top: 12px; }
+button { font: inherit; padding: 5px 12px; }
+.bar { position: fixed; top: 0; left: 0; right: 0; display: flex; gap: 2px; background: Canvas; color: CanvasText;
+  border-bottom: 1px solid GrayText; z-index: 2147483646; font: 13px system-ui, sans-serif; }
+.bar > button, .drop button { background: none; border: 0; color: inherit; text-align: left; }
+.drop { position: fixed; background: Canvas; border: 1px solid GrayText; display: flex; flex-direction: column;
+  min-width: 220px; z-index: 2147483647; }
+.drop button { display: flex; justify-content: space-between; gap: 24px; }
+.drop hr { width: 100%; border: 0; border-top: 1px solid GrayText; margin: 2px 0; }
+.key { opacity: .6; }
+`;
+
+function start(config: PageScriptConfig): void {
+  const call = (window as unknown as Record<string, Binding>)[config.binding];
+  if (typeof call !== 'function') return;
+  const isTop = window.top === window;
+  if (!isTop) return;
+
+  const listeners = new Map<string, Set<(args: unknown[]) => void>>();
+  let menu: PageMenu | null = null;
+
+  const transport: BridgeTransport = {
+    async invoke(channel, args) {
+      const answer = (await call({ kind: 'invoke', channel, args })) as InvokeAnswer;
+      if (!answer.ok) throw new Error(answer.message);
+      return answer.value;
+    },
+    send(channel, args) {
+      void call({ kind: 'send', channel, args });
+    },
+    on(event, listener) {
+      let set = listeners.get(event);
+      if (!set) listeners.set(event, (set = new Set()));
+      set.add(listener);
+      return () => {
+        set.delete(listener);
+      };
+    },
+  };
+
+  try {
+    const bridge = createDesktopBridge(transport, { platform: config.platform, version: config.version });
+    Object.defineProperty(window, 'desktopBridge', { value: bridge, enumerable: true });
+  } catch (error) {
+    void call({ kind: 'bridge-failed', message: error instanceof Error ? error.message : String(error) });
+    return;
+  }
+
+  let host: HTMLElement | null = null;
+  let root: ShadowRoot | null = null;
+  const shadow = (): ShadowRoot => {
+    if (root && host?.isConnected) return root;
+    host = document.createElement('vornel-shell');
+    root = host.attachShadow({ mode: 'open' });
+    const style = document.createElement('style');
+    style.textContent = STYLE;
+    root.append(style);
+    (document.body ?? document.documentElement).append(host);
+    return root;
+  };
+  const element = <K extends keyof HTMLElementTagNameMap>(tag: K, className?: string, text?: string) => {
+    const made = document.createElement(tag);
+    if (className) made.className = className;
+    if (text !== undefined) made.textContent = text;
+    return made;
+  };
+
+  const showMessageBox = (dialog: PageMessageBox): Promise<number> =>
+    new Promise((resolve) => {
+      const overlay = element('div', 'overlay');
+      const box = element('div', 'box');
+      box.setAttribute('role', 'alertdialog');
+      box.setAttribute('aria-label', dialog.title);
+      box.append(element('h2', undefined, dialog.message));
+      if (dialog.detail) box.append(element('p', undefined, dialog.detail));
+      const buttons = element('div', 'buttons');
+      const finish = (index: number) => {
+        overlay.remove();
+        resolve(index);
+      };
+      dialog.buttons.forEach((label, index) => {
+        const button = element('button', undefined, label);
+        button.addEventListener('click', () => finish(index));
+        buttons.append(button);
+      });
+      overlay.addEventListener('keydown', (event) => {
+        if (event.key === 'Escape') finish(dialog.cancelId);
+      });
+      box.append(buttons);
+      overlay.append(box);
+      shadow().append(overlay);
+      (buttons.children[dialog.defaultId] as HTMLButtonElement | undefined)?.focus();
+    });
+
+  const showFolderPicker = (dialog: PageFolderPicker): Promise<string | null> =>
+    new Promise((resolve) => {
+      const overlay = element('div', 'overlay');
+      const box = element('div', 'box');
+      box.setAttribute('role', 'dialog');
+      box.setAttribute('aria-label', dialog.title);
+      box.append(element('h2', undefined, dialog.title));
+      box.append(element('p', undefined, 'Type or paste the full path of the folder.'));
+      const input = element('input');
+      input.value = dialog.defaultPath;
+      input.setAttribute('aria-label', 'Folder path');
+      const finish = (value: string | null) => {
+        overlay.remove();
+        resolve(value);
+      };
+      const choose = element('button', undefined, dialog.buttonLabel);
+      choose.addEventListener('click', () => finish(input.value.trim() || null));
+      const cancel = element('button', undefined, 'Cancel');
+      cancel.addEventListener('click', () => finish(null));
+      input.addEventListener('keydown', (event) => {
+        if (event.key === 'Enter') finish(input.value.trim() || null);
+        if (event.key === 'Escape') finish(null);
+      });
+      const buttons = element('div', 'buttons');
+      buttons.append(cancel, choose);
+      box.append(input, buttons);
+      overlay.append(box);
+      shadow().append(overlay);
+      input.focus();
+    });
+
+  let bar: HTMLElement | null = null;
+  let drop: HTMLElement | null = null;
+  const closeMenu = () => {
+    drop?.remove();
+    drop = null;
+    bar?.remove();
+    bar = null;
+  };
+  const runItem = (item: PageMenuItem) => {
+    closeMenu();
+    if (item.id !== undefined) void call({ kind: 'menu', id: item.id });
+  };
+  const openDrop = (items: PageMenuItem[], anchor: HTMLElement) => {
+    drop?.remove();
+    drop = element('div', 'drop');
+    drop.setAttribute('role', 'menu');
+    const rect = anchor.getBoundingClientRect();
+    drop.style.left = `${rect.left}px`;
+    drop.style.top = `${rect.bottom}px`;
+    for (const item of items) {
+      if (item.separator) {
+        drop.append(element('hr'));
+        continue;
+      }
+      const button = element('button');
+      button.setAttribute('role', 'menuitem');
+      button.append(element('span', undefined, item.label));
+      if (item.accelerator) button.append(element('span', 'key', item.accelerator));
+      if (item.submenu) button.addEventListener('click', () => openDrop(item.submenu ?? [], button));
+      else button.addEventListener('click', () => runItem(item));
+      drop.append(button);
+    }
+    shadow().append(drop);
+  };
+  const toggleMenu = () => {
+    if (bar) return closeMenu();
+    if (!menu || menu.items.length === 0) return;
+    bar = element('div', 'bar');
+    bar.setAttribute('role', 'menubar');
+    for (const item of menu.items) {
+      const button = element('button', undefined, item.label);
+      button.setAttribute('role', 'menuitem');
+      if (item.submenu) button.addEventListener('click', () => openDrop(item.submenu ?? [], button));
+      else button.addEventListener('click', () => runItem(item));
+      bar.append(button);
+    }
+    shadow().append(bar);
+    (bar.firstElementChild as HTMLElement | null)?.focus();
+  };
+
+  let altAlone = false;
+  window.addEventListener(
+    'keydown',
+    (event) => {
+      altAlone = event.key === 'Alt' && !event.ctrlKey && !event.shiftKey && !event.metaKey;
+      if (event.key === 'Escape' && bar) {
+        closeMenu();
+        return;
+      }
+      if (event.key === 'F10' && !event.ctrlKey && !event.altKey && !event.shiftKey && !event.metaKey) {
+        event.preventDefault();
+        toggleMenu();
+        return;
+      }
+      const accelerator = acceleratorOfKeyPress(event);
+      const id = accelerator && menu ? menu.accelerators[accelerator] : undefined;
+      if (id === undefined) return;
+      event.preventDefault();
+      event.stopPropagation();
+      void call({ kind: 'menu', id });
+    },
+    true,
+  );
+  window.addEventListener(
+    'keyup',
+    (event) => {
+      if (event.key === 'Alt' && altAlone) toggleMenu();
+      altAlone = false;
+    },
+    true,
+  );
+
+  // New windows are refused; the host is told of each request instead.
+  const open = (url: string | URL | undefined) => {
+    if (url === undefined || url === '') return;
+    void call({ kind: 'window-open', url: new URL(String(url), location.href).href });
+  };
+  window.open = (url?: string | URL) => {
+    open(url);
+    return null;
+  };
+  document.addEventListener(
+    'click',
+    (event) => {
+      const target = event.target instanceof Element ? event.target.closest('a[target]') : null;
+      if (!(target instanceof HTMLAnchorElement) || !target.href) return;
+      if (target.target === '_self' || target.target === '_top' || target.target === '_parent') return;
+      event.preventDefault();
+      open(target.href);
+    },
+    true,
+  );
+
+  let lastTitle: string | null = null;
+  const reportTitle = () => {
+    if (document.title === lastTitle) return;
+    lastTitle = document.title;
+    void call({ kind: 'title', title: document.title });
+  };
+  document.addEventListener('visibilitychange', () => {
+    void call({ kind: 'visibility', hidden: document.visibilityState === 'hidden' });
+  });
+  const dark = window.matchMedia('(prefers-color-scheme: dark)');
+  dark.addEventListener('change', () => void call({ kind: 'dark', dark: dark.matches }));
+  void call({ kind: 'dark', dark: dark.matches });
+
+  document.addEventListener('DOMContentLoaded', () => {
+    reportTitle();
+    new MutationObserver(reportTitle).observe(document.documentElement, {
+      subtree: true,
+      childList: true,
+      characterData: true,
+    });
+  });
+
+  Object.defineProperty(window, PAGE_SHELL_GLOBAL, {
+    value: Object.freeze({
+      dispatch(event: string, args: unknown[]) {
+        for (const listener of [...(listeners.get(event) ?? [])]) {
+          try {
+            listener(args);
+          } catch (error) {
+            console.error(error);
+          }
+        }
+      },
+      messageBox: showMessageBox,
+      folderPicker: showFolderPicker,
+      setMenu(next: PageMenu | null) {
+        menu = next;
+        if (bar) closeMenu();
+      },
+      setTitle(title: string) {
+        lastTitle = title;
+        document.title = title;
+      },
+      zoom(step: number) {
+        const current = Number(document.documentElement.style.zoom || '1');
+        const next = step === 0 ? 1 : Math.min(3, Math.max(0.3, current + step * 0.1));
+        document.documentElement.style.zoom = String(next);
+      },
+      edit(command: string) {
+        document.execCommand(command);
+      },
+    }),
+  });
+
+  void call({ kind: 'hello' }).then((answer) => {
+    const hello = answer as HelloAnswer | undefined;
+    if (hello?.menu) menu = hello.menu;
+  });
+}
+
+(globalThis as Record<string, unknown>).__vornelShellStart = start;
