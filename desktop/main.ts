@@ -11,13 +11,18 @@ import { DEV_SERVER_URL, resolveIsDev } from './isDev.js';
 import { createAppMenu } from './menu.js';
 import { firstMarkdownFile, routeOpenFile } from './openFile.js';
 import { recentDocumentRegistrar } from './recentDocuments.js';
-import { createChromiumShell, folderPickerOf, type DesktopShell, type SchemePrivileges } from './shell/index.js';
+import {
+  createChromiumShell,
+  folderPickerOf,
+  type DesktopShell,
+  type SchemePrivileges,
+  type ShellWindow,
+} from './shell/index.js';
 import { createStartupDiagnostics, type StartupDiagnostics } from './startupDiagnostics.js';
 import { createUpdater, type Updater } from './updater.js';
 import { feedUpdateClientLoader } from './updaterClientLoader.js';
 import { createWindow as openMainWindow } from './window.js';
-import { createHostWindowState, liveMainWindow, bringToFront, type HostWindowState } from './windowState.js';
-import type { ShellWindow } from './shell/index.js';
+import { bringToFront, createHostWindowState, liveMainWindow, type HostWindowState } from './windowState.js';
 
 /** Privileges of the app scheme: standard addresses, a secure context, fetch, CORS and service workers. */
 export const APP_SCHEME_PRIVILEGES: SchemePrivileges = {

@@ -82,8 +82,17 @@ export function createReconcileReport(workspaceId: string): ReconcileReport {
   };
 }
 
+const members = new WeakMap<string[], Set<string>>();
+
 function addOnce(list: string[], id: string): void {
-  if (!list.includes(id)) list.push(id);
+  let known = members.get(list);
+  if (!known) {
+    known = new Set(list);
+    members.set(list, known);
+  }
+  if (known.has(id)) return;
+  known.add(id);
+  list.push(id);
 }
 
 const ID_LIST_OF_TYPE: Record<string, keyof ReconcileReport> = {

@@ -39,6 +39,7 @@ const isTombstoned = (entry: { deletedAt?: unknown }) => entry.deletedAt !== und
 const own = <T>(map: Record<string, T>, key: string): T | undefined => (Object.hasOwn(map, key) ? map[key] : undefined);
 const MARKDOWN_ENDING = /\.(md|markdown)$/i;
 const READ_AHEAD = 16;
+const META_WRITES_IN_FLIGHT = 32;
 
 /** A parent path in posix form, '' for the top of the workspace. */
 function parentOf(relative: string): string {
@@ -75,6 +76,7 @@ export async function uniqueArticlePath(
 interface Pass {
   store: DesktopFilesystemStorage;
   workspaceDir: string;
+  metaWrites: Map<string, Promise<void>>;
   root: string;
   workspaceId: string;
   oldArticles: Record<string, DesktopArticleMeta>;
@@ -133,8 +135,26 @@ function reconcileFolders(pass: Pass, directories: string[], oldFolders: Record<
   return newFolders;
 }
 
-async function writeMetaFile(pass: Pass, entry: DesktopArticleMeta): Promise<void> {
-  await writeJsonAtomic(resolveWithin(pass.workspaceDir, HIDDEN_PATHS.meta(entry.id)), entry, pass.store.fs);
+/**
+ * Queues a document's metadata file; writes of different documents overlap, writes of one document keep their
+ * order, and a failed write becomes an error record of the file it belongs to.
+ */
+async function writeMetaFile(pass: Pass, entry: DesktopArticleMeta, relative: string): Promise<void> {
+  const file = resolveWithin(pass.workspaceDir, HIDDEN_PATHS.meta(entry.id));
+  const previous = pass.metaWrites.get(entry.id) ?? Promise.resolve();
+  const write = previous.then(() =>
+    writeJsonAtomic(file, entry, pass.store.fs).catch((error: unknown) => {
+      pass.report.errors.push({ path: relative, message: messageOf(error) });
+    }),
+  );
+  pass.metaWrites.set(entry.id, write);
+  if (pass.metaWrites.size >= META_WRITES_IN_FLIGHT) await flushMetaWrites(pass);
+}
+
+async function flushMetaWrites(pass: Pass): Promise<void> {
+  const writes = [...pass.metaWrites.values()];
+  pass.metaWrites.clear();
+  await Promise.all(writes);
 }
 
 async function storedMetadataOf(pass: Pass, id: string): Promise<Partial<DesktopArticleMeta>> {
@@ -282,7 +302,7 @@ async function reconcileFile(pass: Pass, relative: string, { file, text, stats }
   );
   pass.newArticles[id] = entry;
   seen.add(id);
-  await writeMetaFile(pass, entry);
+  await writeMetaFile(pass, entry, currentRelative);
 
   let finalText = text;
   if (needsRepair || !hasIdKey || rawId !== id) {
@@ -296,7 +316,7 @@ async function reconcileFile(pass: Pass, relative: string, { file, text, stats }
     await writeTextAtomic(currentFile, finalText, store.fs);
     entry = { ...entry, ...(await fileFingerprint(currentFile, finalText, store.fs)) };
     pass.newArticles[id] = entry;
-    await writeMetaFile(pass, entry);
+    await writeMetaFile(pass, entry, currentRelative);
     addAction(report, {
       type: 'identity-repaired',
       articleId: id,
@@ -340,7 +360,7 @@ async function tombstoneVanished(pass: Pass): Promise<void> {
     }
     const tombstone = { ...old, deletedAt: now, syncStatus: 'pending', lastUpdatedAt: now };
     newArticles[id] = tombstone;
-    if (isSafeSegmentId(tombstone.id)) await writeMetaFile(pass, tombstone);
+    if (isSafeSegmentId(tombstone.id)) await writeMetaFile(pass, tombstone, String(old.path ?? id));
     addAction(report, { type: 'article-deleted', articleId: id, path: typeof old.path === 'string' ? old.path : '' });
   }
 }
@@ -363,6 +383,7 @@ export async function reconcileWorkspace(
   const pass: Pass = {
     ...ref,
     workspaceDir,
+    metaWrites: new Map(),
     oldArticles: index.articles,
     newArticles: {},
     folderOfDir: new Map(),
@@ -410,6 +431,7 @@ export async function reconcileWorkspace(
   }
 
   await tombstoneVanished(pass);
+  await flushMetaWrites(pass);
   await markMissingAssets(ref, pass.attachments, report);
 
   const next: WorkspaceIndex = {

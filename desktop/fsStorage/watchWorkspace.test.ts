@@ -312,5 +312,12 @@ describe('on a real folder', () => {
     // the hidden Markdown file raised no pass of its own, but the burst's pass walks it like any other
     expect(withActions[0].report.createdArticleIds).toHaveLength(6);
     expect(page.sent.slice(1).every((event) => event.report.actions.length === 0)).toBe(true);
+
+    // a save through the store (temporary sibling, then rename) gives one more pass that finds nothing, still sent
+    const before = page.sent.length;
+    await store.saveArticle({ id: 'own', title: 'Own save', content: 'saved\n', workspaceId: 'w1' });
+    await until(() => page.sent.length > before, 'the pass after the save');
+    await sleep(400);
+    expect(page.sent.slice(before).map((event) => event.report.actions)).toEqual([[]]);
   });
 });

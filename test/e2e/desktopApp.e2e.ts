@@ -110,7 +110,7 @@ describe('the desktop application', () => {
       'osRelease',
       'shellVersion',
     ]);
-    expect(await page.title()).not.toBe('');
+    await page.locator('[data-vornel-route="/"]').waitFor();
     expect(window().getTitle()).toBe('Vornel');
 
     const file = (name: string) => fs.readFileSync(path.join(exportDir, name), 'utf8');
