@@ -5,8 +5,6 @@ import { readPackageVersion } from './appVersion.js';
 import { MemoryUpdateClient, MemoryUpdateLogger } from './memoryUpdateClient.js';
 import { MemoryWindow, type SentEvent } from './memoryWindow.js';
 import type {
-  BridgeMessageListener,
-  BridgeRequestHandler,
   BridgeSender,
   DesktopShell,
   FolderPickerOptions,
@@ -38,6 +36,7 @@ import type {
   Unsubscribe,
   WindowOptions,
 } from './types.js';
+import { BridgeRegistry } from './bridgeRegistry.js';
 
 /** Settings of a memory shell; every one has a default fit for a unit test. */
 export interface MemoryShellOptions {
@@ -152,8 +151,7 @@ export class MemoryShell implements DesktopShell {
   readonly fileLogger = new MemoryUpdateLogger();
 
   private readonly options: MemoryShellOptions;
-  private readonly handlers = new Map<string, BridgeRequestHandler>();
-  private readonly messageListeners = new Map<string, Set<BridgeMessageListener>>();
+  private readonly registry = new BridgeRegistry();
   private readonly appListeners = new Map<string, Set<AppListener>>();
   private readonly schemeHandlers = new Map<string, SchemeHandler>();
   private readonly headerHandlers: Array<{ patterns: RegExp[]; handler: ResponseHeaderHandler }> = [];
@@ -192,20 +190,7 @@ export class MemoryShell implements DesktopShell {
       create: (windowOptions) => this.createWindow(windowOptions),
       all: () => this.createdWindows.filter((window) => !window.isDestroyed()),
     };
-    this.bridge = {
-      handle: (channel, handler) => {
-        if (this.handlers.has(channel)) throw new Error(`A handler for ${channel} is already registered.`);
-        this.handlers.set(channel, handler);
-      },
-      on: (channel, listener) => {
-        let set = this.messageListeners.get(channel);
-        if (!set) this.messageListeners.set(channel, (set = new Set()));
-        set.add(listener);
-        return () => {
-          set.delete(listener);
-        };
-      },
-    };
+    this.bridge = this.registry;
     this.dialogs = {
       showMessageBox: (window, dialogOptions) => this.showMessageBox(window, dialogOptions),
       pickFolder: (window, pickerOptions) => this.pickFolder(window, pickerOptions),
@@ -303,7 +288,7 @@ export class MemoryShell implements DesktopShell {
       invoke: async (channel, args) => {
         const sent = structuredClone(args);
         await Promise.resolve();
-        const handler = this.handlers.get(channel);
+        const handler = this.registry.handlerFor(channel);
         if (!handler) throw new Error(`No handler registered for '${channel}'`);
         let result: unknown;
         try {
@@ -317,7 +302,7 @@ export class MemoryShell implements DesktopShell {
         const sent = structuredClone(args);
         this.sentMessages.push({ channel, origin, args: sent });
         queueMicrotask(() => {
-          for (const listener of [...(this.messageListeners.get(channel) ?? [])]) listener(sender, ...sent);
+          this.registry.deliver(channel, sender, sent);
         });
       },
       on: (event, listener) => (ownPage ? window.subscribePage(event, listener) : () => {}),
@@ -332,12 +317,12 @@ export class MemoryShell implements DesktopShell {
 
   /** Registered request channels. */
   registeredChannels(): string[] {
-    return [...this.handlers.keys()];
+    return this.registry.handledChannels();
   }
 
   /** Registered one-way message channels. */
   listenedMessages(): string[] {
-    return [...this.messageListeners.entries()].filter(([, set]) => set.size > 0).map(([channel]) => channel);
+    return this.registry.listenedChannels();
   }
 
   // ---- internals ----

@@ -6,8 +6,6 @@ import { chromium, type BrowserContext, type Page, type Route } from 'playwright
 import { readPackageVersion } from '../appVersion.js';
 import { originOf } from '../origin.js';
 import type {
-  BridgeMessageListener,
-  BridgeRequestHandler,
   DesktopShell,
   FolderPickerOptions,
   FolderPickerResult,
@@ -33,6 +31,7 @@ import type {
   UpdateLogger,
   WindowOptions,
 } from '../types.js';
+import { BridgeRegistry } from '../bridgeRegistry.js';
 import {
   chooseDialogTool,
   folderPickerCommand,
@@ -155,8 +154,7 @@ export class ChromiumShell implements DesktopShell {
   private readonly schemes = new Set<string>();
   private readonly schemeHandlers = new Map<string, SchemeHandler>();
   private readonly headerHandlers: Array<{ patterns: RegExp[]; handler: ResponseHeaderHandler }> = [];
-  private readonly requestHandlers = new Map<string, BridgeRequestHandler>();
-  private readonly messageListeners = new Map<string, Set<BridgeMessageListener>>();
+  private readonly registry = new BridgeRegistry();
   private readonly openWindows: ChromiumWindow[] = [];
   private readonly lock: InstanceLock;
   private readonly socketPath: string;
@@ -210,20 +208,7 @@ export class ChromiumShell implements DesktopShell {
       create: (windowOptions) => this.createWindow(windowOptions),
       all: () => this.openWindows.filter((window) => !window.isDestroyed()),
     };
-    this.bridge = {
-      handle: (channel, handler) => {
-        if (this.requestHandlers.has(channel)) throw new Error(`A handler for ${channel} is already registered.`);
-        this.requestHandlers.set(channel, handler);
-      },
-      on: (channel, listener) => {
-        let set = this.messageListeners.get(channel);
-        if (!set) this.messageListeners.set(channel, (set = new Set()));
-        set.add(listener);
-        return () => {
-          set.delete(listener);
-        };
-      },
-    };
+    this.bridge = this.registry;
     this.dialogs = {
       showMessageBox: (window, dialogOptions) => this.showMessageBox(window, dialogOptions),
       pickFolder: (window, pickerOptions) => this.pickFolder(window, pickerOptions),
@@ -527,13 +512,9 @@ export class ChromiumShell implements DesktopShell {
       case 'send': {
         if (!isMainFrame) return undefined;
         const sender = { window, origin: this.senderOrigin(frame.url()) };
-        for (const listener of [...(this.messageListeners.get(message.channel) ?? [])]) {
-          try {
-            listener(sender, ...(Array.isArray(message.args) ? message.args : []));
-          } catch (error) {
-            this.log(`[shell] The listener of ${message.channel} failed: ${messageOf(error)}`);
-          }
-        }
+        this.registry.deliver(message.channel, sender, Array.isArray(message.args) ? message.args : [], (error) =>
+          this.log(`[shell] The listener of ${message.channel} failed: ${messageOf(error)}`),
+        );
         return undefined;
       }
       case 'hello': {
@@ -577,7 +558,7 @@ export class ChromiumShell implements DesktopShell {
     if (!isMainFrame) {
       return { ok: false, message: 'The desktop bridge answers only the page of the window, not a frame inside it.' };
     }
-    const handler = typeof channel === 'string' ? this.requestHandlers.get(channel) : undefined;
+    const handler = typeof channel === 'string' ? this.registry.handlerFor(channel) : undefined;
     if (!handler) return { ok: false, message: `No handler registered for '${String(channel)}'` };
     try {
       const sender = { window, origin: this.senderOrigin(frame.url()) };
