@@ -4,7 +4,7 @@ import { performance } from 'node:perf_hooks';
 import MarkdownIt from 'markdown-it';
 import { DEFAULT_LINT_CONFIG, getAllArticleMetrics, lintMarkdown, markdownToHtml } from '../app/editor/index.js';
 
-// The parser's cost grows faster than the text in container-heavy documents, so the large size runs once.
+// The large size runs once by default to keep the run short.
 const SIZES = [
   { label: '100 KB', bytes: 100 * 1024, runs: Number(process.env.BENCH_RUNS ?? 5) },
   { label: '1 MB', bytes: 1024 * 1024, runs: Number(process.env.BENCH_RUNS ?? 1) },
