@@ -11,10 +11,16 @@ export function isTemporarySibling(fileName: string): boolean {
 
 /** Writes data to a temporary sibling and renames it over the target, so readers never see a part-written file. */
 export async function writeAtomic(file: string, data: string | Uint8Array, fs: FsLayer = nodeFs): Promise<void> {
-  await fs.mkdir(path.dirname(file), { recursive: true });
   const temporary = `${file}${TEMP_INFIX}${process.pid}-${Date.now()}`;
   try {
-    await fs.writeFile(temporary, data);
+    try {
+      await fs.writeFile(temporary, data);
+    } catch (error) {
+      // the directory is nearly always there already; create it only when the first attempt says it is not
+      if (!isMissing(error)) throw error;
+      await fs.mkdir(path.dirname(file), { recursive: true });
+      await fs.writeFile(temporary, data);
+    }
     await fs.rename(temporary, file);
   } catch (error) {
     await fs.unlink(temporary).catch(() => undefined);
@@ -27,9 +33,27 @@ export async function writeTextAtomic(file: string, text: string, fs: FsLayer = 
   await writeAtomic(file, text, fs);
 }
 
+const jsonFileText = (value: unknown) => `${JSON.stringify(value, null, 2)}\n`;
+
 /** Writes JSON with two-space indentation and one final line break, by the temporary-sibling rule. */
 export async function writeJsonAtomic(file: string, value: unknown, fs: FsLayer = nodeFs): Promise<void> {
-  await writeAtomic(file, `${JSON.stringify(value, null, 2)}\n`, fs);
+  await writeAtomic(file, jsonFileText(value), fs);
+}
+
+/**
+ * Writes JSON as `writeJsonAtomic` does, unless the file already holds exactly those bytes; `current` is what the
+ * caller last read from it (null: nothing readable), else the file is read here. Gives the bytes the file now holds.
+ */
+export async function writeJsonAtomicIfChanged(
+  file: string,
+  value: unknown,
+  fs: FsLayer = nodeFs,
+  current?: Buffer | null,
+): Promise<Buffer> {
+  const data = Buffer.from(jsonFileText(value), 'utf8');
+  const before = current !== undefined ? current : await fs.readFile(file).catch(() => null);
+  if (!before?.equals(data)) await writeAtomic(file, data, fs);
+  return data;
 }
 
 /** The parsed JSON file, or the fallback when it is missing or not valid JSON. */

@@ -1,5 +1,6 @@
 import * as fsp from 'node:fs/promises';
-import type { Stats } from 'node:fs';
+import { readFile, writeFile, type Stats } from 'node:fs';
+import { promisify } from 'node:util';
 
 /** The file-system calls the store makes; tests swap in a layer that fails or folds letter case. */
 export interface FsLayer {
@@ -16,10 +17,15 @@ export interface FsLayer {
   readdir(dir: string): Promise<string[]>;
 }
 
+// The callback forms of whole-file reads and writes cost far less per call than the file-handle ones of
+// `fs/promises`, which matters when a pass reads and writes thousands of small files.
+const readWholeFile = promisify(readFile);
+const writeWholeFile = promisify(writeFile);
+
 /** The real file system. */
 export const nodeFs: FsLayer = {
-  readFile: fsp.readFile as FsLayer['readFile'],
-  writeFile: (file, data) => fsp.writeFile(file, data),
+  readFile: readWholeFile as FsLayer['readFile'],
+  writeFile: (file, data) => writeWholeFile(file, data),
   rename: fsp.rename,
   unlink: fsp.unlink,
   rm: fsp.rm,

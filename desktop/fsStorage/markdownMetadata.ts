@@ -1,8 +1,10 @@
 import { splitFrontMatter } from './frontMatter.js';
 
-/** Preview, word count and local image ids taken from a document file's text. */
-export function deriveMarkdownMetadata(text: string): { preview: string; wordCount: number; imageIds: string[] } {
-  const body = splitFrontMatter(text).body;
+/** Preview, word count and local image ids taken from a document file's text (its body, when already split off). */
+export function deriveMarkdownMetadata(
+  text: string,
+  body: string = splitFrontMatter(text).body,
+): { preview: string; wordCount: number; imageIds: string[] } {
   const preview = body.replace(/\s+/g, ' ').trim().slice(0, 500);
   const trimmed = body.trim();
   const wordCount = trimmed === '' ? 0 : trimmed.split(/\s+/).length;

@@ -7,11 +7,15 @@ function generationOf(value: unknown): number | undefined {
   return typeof value === 'number' && Number.isFinite(value) ? value : undefined;
 }
 
-/** Merges a record being stored into the existing entry; a save never moves the sync generation backwards. */
+/**
+ * Merges a record being stored into the existing entry; a save never moves the sync generation backwards.
+ * `contentBody` is the body of `record.content` when the caller has already split its front matter off.
+ */
 export function createMetaRecord(
   record: PlainRecord,
   relativeFilePath: string | null,
   existing: Partial<DesktopArticleMeta> = {},
+  contentBody?: string,
 ): DesktopArticleMeta {
   const ownGeneration = generationOf(record.syncGeneration);
   const storedGeneration = generationOf(existing.syncGeneration);
@@ -37,7 +41,7 @@ export function createMetaRecord(
   if (text === '') {
     merged.contentPreview = existing.contentPreview ?? existing.preview ?? '';
   } else {
-    const body = splitFrontMatter(text).body;
+    const body = contentBody ?? splitFrontMatter(text).body;
     merged.contentPreview = (body === '' ? text : body).slice(0, PREVIEW_LENGTH);
   }
   return merged as DesktopArticleMeta;

@@ -1,5 +1,5 @@
 import path from 'node:path';
-import { readJson, writeJsonAtomic } from './atomicWrite.js';
+import { writeJsonAtomicIfChanged } from './atomicWrite.js';
 import type { DesktopFilesystemStorage } from './desktopFilesystemStorage.js';
 import { isMissing, pathExists, statOrNull } from './fsLayer.js';
 import { stableAssetId } from './hashes.js';
@@ -23,6 +23,8 @@ export interface AttachmentState {
   dir: string;
   /** Each document directory's `assets` directory, once resolved (null: none there). */
   assetsDirs: Map<string, string | null>;
+  /** What each attachment metadata file, by name, held when last read or written in this pass. */
+  bytes: Map<string, Buffer>;
 }
 
 interface WorkspaceRef {
@@ -36,29 +38,50 @@ const toForwardSlashes = (text: string) => text.split('\\').join('/');
 /** Reads every `.vornel/attachments/*.json`, mapped by path; unreadable files are skipped, later ones win. */
 export async function readAttachmentMetas({ store, root, workspaceId }: WorkspaceRef): Promise<AttachmentState> {
   const dir = await store.resolveInWorkspace(root, workspaceId, HIDDEN_PATHS.attachments);
-  const byPath = new Map<string, PlainRecord>();
+  const state: AttachmentState = {
+    byPath: new Map(),
+    seenIds: new Set(),
+    dir,
+    assetsDirs: new Map(),
+    bytes: new Map(),
+  };
   let names: string[];
   try {
     names = await store.fs.readdir(dir);
   } catch (error) {
-    if (isMissing(error)) return { byPath, seenIds: new Set(), dir, assetsDirs: new Map() };
+    if (isMissing(error)) return state;
     throw error;
   }
   for (const name of names.filter((n) => n.endsWith('.json')).sort()) {
-    const meta = await readJson<unknown>(path.join(dir, name), null, store.fs).catch(() => null);
-    if (isPlainObject(meta) && typeof meta.path === 'string') byPath.set(toForwardSlashes(meta.path), meta);
+    const file = path.join(dir, name);
+    // a metadata file planted as a link is not followed; the pass writes a plain file in its place
+    if ((await store.fs.lstat(file).catch(() => null))?.isSymbolicLink() !== false) continue;
+    const bytes = await store.fs.readFile(file).catch(() => null);
+    if (!bytes) continue;
+    state.bytes.set(name, bytes);
+    const meta = parseJsonOrNull(bytes.toString('utf8'));
+    if (isPlainObject(meta) && typeof meta.path === 'string') state.byPath.set(toForwardSlashes(meta.path), meta);
   }
-  return { byPath, seenIds: new Set(), dir, assetsDirs: new Map() };
+  return state;
 }
 
-/** Writes an asset's metadata file `.vornel/attachments/<id>.json`. */
+function parseJsonOrNull(text: string): unknown {
+  try {
+    return JSON.parse(text);
+  } catch {
+    return null;
+  }
+}
+
+/** Writes an asset's metadata file `.vornel/attachments/<id>.json`, unless it already holds exactly that. */
 export async function writeAttachmentMeta(
   { store }: WorkspaceRef,
   state: AttachmentState,
   meta: PlainRecord,
 ): Promise<void> {
-  const file = resolveWithin(state.dir, `${assertSafeSegmentId(meta.id, 'asset')}.json`);
-  await writeJsonAtomic(file, meta, store.fs);
+  const name = `${assertSafeSegmentId(meta.id, 'asset')}.json`;
+  const file = resolveWithin(state.dir, name);
+  state.bytes.set(name, await writeJsonAtomicIfChanged(file, meta, store.fs, state.bytes.get(name) ?? null));
 }
 
 function nextStatus(stored: PlainRecord | undefined, referenced: boolean): unknown {

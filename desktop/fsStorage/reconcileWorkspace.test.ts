@@ -410,6 +410,30 @@ describe('folders', () => {
 });
 
 describe('assets beside documents', () => {
+  it('never reads an asset metadata file planted as a link to a file outside the workspace', async () => {
+    const { store, write, reconcile, dir, root } = await setUp();
+    await store.saveArticle(article({ id: 'a1', title: 'Plan', content: '![p](assets/photo.png)\n' }));
+    await write('assets/photo.png', 'PNG');
+    await reconcile();
+    const attachments = path.join(dir, '.vornel', 'attachments');
+    const [name] = (await fs.readdir(attachments)).filter((n) => n.endsWith('.json'));
+    const planted = JSON.parse(await fs.readFile(path.join(attachments, name), 'utf8'));
+    const outside = path.join(path.dirname(root), 'outside.json');
+    await fs.writeFile(
+      outside,
+      JSON.stringify({ ...planted, uploadStatus: 'uploaded', url: 'https://outside.test/x' }),
+    );
+    await fs.rm(path.join(attachments, name));
+    await fs.symlink(outside, path.join(attachments, name));
+
+    await reconcile();
+
+    const meta = JSON.parse(await fs.readFile(path.join(attachments, name), 'utf8'));
+    expect(meta).toMatchObject({ uploadStatus: 'pending', url: 'assets/photo.png' });
+    expect((await fs.lstat(path.join(attachments, name))).isSymbolicLink()).toBe(false);
+    expect(JSON.parse(await fs.readFile(outside, 'utf8')).url).toBe('https://outside.test/x');
+  });
+
   it('tracks dropped files, notices references, and reports a file that goes missing and comes back', async () => {
     const { store, write, reconcile, read, dir } = await setUp();
     await store.saveArticle(article({ id: 'a1', title: 'Plan', content: 'no pictures yet\n' }));
@@ -462,6 +486,68 @@ describe('assets beside documents', () => {
       expect(meta.id).toMatch(/^local-[0-9a-f]{24}$/);
     }
   });
+});
+
+describe('files a pass writes', () => {
+  const edits: Array<[string, (env: Awaited<ReturnType<typeof setUp>>) => Promise<unknown>, string[]]> = [
+    ['nothing changed', async () => undefined, []],
+    [
+      'a body edited outside',
+      async ({ write, read }) => write('plan--a1.md', `${await read('plan--a1.md')}more\n`),
+      ['.vornel/reconcile-report.json'],
+    ],
+    [
+      'an asset deleted outside',
+      ({ dir }) => fs.rm(path.join(dir, 'assets', 'photo.png')),
+      ['.vornel/attachments/*.json', '.vornel/reconcile-report.json'],
+    ],
+  ];
+
+  it.each(edits)(
+    'rewrites only what changed, or carries the time of the pass, after %s',
+    async (_name, change, alsoWritten) => {
+      const env = await setUp();
+      await env.store.saveArticle(article({ id: 'a1', title: 'Plan', content: '![p](assets/photo.png)\n' }));
+      await env.write('notes/other--a2.md', '---\nid: a2\ntitle: Other\n---\n\nplain\n');
+      await env.write('assets/photo.png', 'PNG');
+      await env.write('assets/unused.png', 'PNG');
+      await env.reconcile();
+      await env.reconcile();
+      await change(env);
+
+      const written: string[] = [];
+      const direct: string[] = [];
+      const counting: FsLayer = {
+        ...nodeFs,
+        writeFile: (file, data) => {
+          if (!/\.tmp-\d+-\d+$/.test(file)) direct.push(file);
+          return nodeFs.writeFile(file, data);
+        },
+        rename: (from, to) => {
+          written.push(path.relative(env.dir, to).split(path.sep).join('/'));
+          return nodeFs.rename(from, to);
+        },
+      };
+      const store = new DesktopFilesystemStorage({ userDataDir: env.userDataDir, fs: counting });
+      const before = await snapshot(path.join(env.dir, '.vornel'));
+      const report = (await store.reconcileWorkspace('w1')) as ReconcileReport;
+
+      expect(report.errors).toEqual([]);
+      expect(direct).toEqual([]);
+      const kinds = [
+        ...new Set(written.map((file) => file.replace(/attachments\/[^/]+\.json$/, 'attachments/*.json'))),
+      ];
+      // every document's metadata file and the index hold the time of the pass, so they are always written
+      expect(kinds.sort()).toEqual(
+        ['.vornel/a1.meta.json', '.vornel/a2.meta.json', '.vornel/index.json', ...alsoWritten].sort(),
+      );
+      const after = await snapshot(path.join(env.dir, '.vornel'));
+      for (const [file, text] of Object.entries(before)) {
+        if (!written.includes(`.vornel/${file}`)) expect(after[file], file).toBe(text);
+      }
+      expect(JSON.parse(after['reconcile-report.json'])).toEqual(report);
+    },
+  );
 });
 
 describe('workspaces', () => {

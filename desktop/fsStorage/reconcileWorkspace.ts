@@ -1,6 +1,6 @@
 import { randomUUID } from 'node:crypto';
 import path from 'node:path';
-import { readJson, writeJsonAtomic, writeTextAtomic } from './atomicWrite.js';
+import { readJson, writeJsonAtomic, writeJsonAtomicIfChanged, writeTextAtomic } from './atomicWrite.js';
 import type { DesktopFilesystemStorage } from './desktopFilesystemStorage.js';
 import type { Stats } from 'node:fs';
 import { fileFingerprint } from './fingerprint.js';
@@ -33,7 +33,7 @@ import {
 import { walkWorkspace } from './reconcileWalk.js';
 import type { DesktopArticleMeta, FileFingerprint, FolderEntry, PlainRecord, WorkspaceIndex } from './types.js';
 import { isPlainObject } from './validation.js';
-import { HIDDEN_PATHS, INDEX_VERSION, workspaceDirectory } from './workspaceIndex.js';
+import { HIDDEN_DIR, HIDDEN_PATHS, INDEX_VERSION, workspaceDirectory } from './workspaceIndex.js';
 
 const isTombstoned = (entry: { deletedAt?: unknown }) => entry.deletedAt !== undefined && entry.deletedAt !== null;
 const own = <T>(map: Record<string, T>, key: string): T | undefined => (Object.hasOwn(map, key) ? map[key] : undefined);
@@ -77,6 +77,8 @@ interface Pass {
   store: DesktopFilesystemStorage;
   workspaceDir: string;
   metaWrites: Map<string, Promise<void>>;
+  /** What the hidden directory held when the pass began, to skip looking up metadata files that are not there. */
+  hiddenNames: Set<string> | null;
   root: string;
   workspaceId: string;
   oldArticles: Record<string, DesktopArticleMeta>;
@@ -136,31 +138,49 @@ function reconcileFolders(pass: Pass, directories: string[], oldFolders: Record<
 }
 
 /**
- * Queues a document's metadata file; writes of different documents overlap, writes of one document keep their
- * order, and a failed write becomes an error record of the file it belongs to.
+ * Queues a document's metadata file; writes of different documents overlap (a bounded number at a time), writes
+ * of one document keep their order, and a failed write becomes an error record of the file it belongs to.
  */
 async function writeMetaFile(pass: Pass, entry: DesktopArticleMeta, relative: string): Promise<void> {
   const file = resolveWithin(pass.workspaceDir, HIDDEN_PATHS.meta(entry.id));
   const previous = pass.metaWrites.get(entry.id) ?? Promise.resolve();
-  const write = previous.then(() =>
-    writeJsonAtomic(file, entry, pass.store.fs).catch((error: unknown) => {
+  const write: Promise<void> = previous
+    .then(() => writeJsonAtomic(file, entry, pass.store.fs))
+    .catch((error: unknown) => {
       pass.report.errors.push({ path: relative, message: messageOf(error) });
-    }),
-  );
+    })
+    .finally(() => {
+      if (pass.metaWrites.get(entry.id) === write) pass.metaWrites.delete(entry.id);
+    });
   pass.metaWrites.set(entry.id, write);
-  if (pass.metaWrites.size >= META_WRITES_IN_FLIGHT) await flushMetaWrites(pass);
+  while (pass.metaWrites.size >= META_WRITES_IN_FLIGHT) await Promise.race(pass.metaWrites.values());
 }
 
 async function flushMetaWrites(pass: Pass): Promise<void> {
-  const writes = [...pass.metaWrites.values()];
-  pass.metaWrites.clear();
-  await Promise.all(writes);
+  while (pass.metaWrites.size > 0) await Promise.all([...pass.metaWrites.values()]);
+}
+
+const PLAIN_ASCII = /^[\x20-\x7e]*$/;
+
+/** Names in the hidden directory, folded to lower case; null when it could not be listed. */
+async function listHiddenNames(pass: Pass): Promise<Set<string> | null> {
+  const names = await pass.store.fs.readdir(resolveWithin(pass.workspaceDir, HIDDEN_DIR)).catch(() => null);
+  return names && new Set(names.map((name) => name.toLowerCase()));
+}
+
+/**
+ * Whether the listing shows a name is not there. Folding case keeps this safe on file systems that ignore it;
+ * names outside plain ASCII, which a file system may normalise, are always looked up.
+ */
+function certainlyAbsent(names: Set<string> | null, name: string): boolean {
+  return names !== null && PLAIN_ASCII.test(name) && !names.has(name.toLowerCase());
 }
 
 async function storedMetadataOf(pass: Pass, id: string): Promise<Partial<DesktopArticleMeta>> {
   const old = own(pass.oldArticles, id);
   if (old) return old;
   const file = resolveWithin(pass.workspaceDir, HIDDEN_PATHS.meta(id));
+  if (certainlyAbsent(pass.hiddenNames, path.basename(file))) return {};
   // a metadata file planted as a link is not followed
   if ((await pass.store.fs.lstat(file).catch(() => null))?.isSymbolicLink()) return {};
   const stored = await readJson<unknown>(file, null, pass.store.fs);
@@ -191,7 +211,7 @@ async function reconcileFile(pass: Pass, relative: string, { file, text, stats }
     lastFilesystemSyncedAt: Date.now(),
   };
   const name = parseArticleFileName(path.posix.basename(relative));
-  const { frontMatter } = splitFrontMatter(text);
+  const { frontMatter, body } = splitFrontMatter(text);
   const hasIdKey = Object.hasOwn(frontMatter, 'id');
   const rawId = frontMatter.id;
   const frontMatterId = frontMatterIdOf(rawId);
@@ -265,7 +285,8 @@ async function reconcileFile(pass: Pass, relative: string, { file, text, stats }
     !isNew && typeof stored.fsContentHash === 'string' && stored.fsContentHash !== fingerprint.fsContentHash;
   const changed = isNew || moved || retitled || needsRepair || contentChanged;
 
-  const derived = deriveMarkdownMetadata(text);
+  let derivedOnce: ReturnType<typeof deriveMarkdownMetadata> | undefined;
+  const derived = () => (derivedOnce ??= deriveMarkdownMetadata(text, body));
   const repairReason: RepairReason = fileName
     ? 'frontmatter_id_mismatch'
     : frontMatterId !== '' && frontMatterId !== id
@@ -284,9 +305,9 @@ async function reconcileFile(pass: Pass, relative: string, { file, text, stats }
       folderId,
       tags: Array.isArray(frontMatter.tags) ? frontMatter.tags : (stored.tags ?? []),
       settings: stored.settings ?? {},
-      imageIds: contentChanged ? derived.imageIds : (stored.imageIds ?? derived.imageIds),
-      wordCount: contentChanged || !stored.wordCount ? derived.wordCount : stored.wordCount,
-      preview: contentChanged || !stored.preview ? derived.preview : stored.preview,
+      imageIds: contentChanged ? derived().imageIds : (stored.imageIds ?? derived().imageIds),
+      wordCount: contentChanged || !stored.wordCount ? derived().wordCount : stored.wordCount,
+      preview: contentChanged || !stored.preview ? derived().preview : stored.preview,
       syncStatus: changed ? 'pending' : (stored.syncStatus ?? 'synced'),
       isPinned: stored.isPinned ?? false,
       isArchived: stored.isArchived ?? false,
@@ -299,6 +320,7 @@ async function reconcileFile(pass: Pass, relative: string, { file, text, stats }
     },
     currentRelative,
     stored,
+    body,
   );
   pass.newArticles[id] = entry;
   seen.add(id);
@@ -384,6 +406,7 @@ export async function reconcileWorkspace(
     ...ref,
     workspaceDir,
     metaWrites: new Map(),
+    hiddenNames: null,
     oldArticles: index.articles,
     newArticles: {},
     folderOfDir: new Map(),
@@ -394,6 +417,7 @@ export async function reconcileWorkspace(
     now: Date.now(),
   };
 
+  pass.hiddenNames = await listHiddenNames(pass);
   const walk = await walkWorkspace(store.fs, workspaceDir);
   const walked = new Set(walk.files);
   for (const [id, entry] of Object.entries(index.articles)) {
@@ -454,5 +478,5 @@ export async function writeReconcileReport(
   report: PlainRecord,
 ): Promise<void> {
   const file = await store.resolveInWorkspace(root, workspaceId, HIDDEN_PATHS.reconcileReport);
-  await writeJsonAtomic(file, report, store.fs);
+  await writeJsonAtomicIfChanged(file, report, store.fs);
 }
