@@ -16,6 +16,44 @@ function put<T extends object, K extends keyof T>(target: T, key: K, value: T[K]
   if (value !== undefined) target[key] = value as T[K];
 }
 
+/** The fields of an `articleMeta` row, in the order the row is built. */
+export const ARTICLE_META_FIELDS = [
+  'id',
+  'shortId',
+  'slug',
+  'title',
+  'lastUpdatedAt',
+  'createdAt',
+  'deletedAt',
+  'deletedBy',
+  'settings',
+  'tags',
+  'imageIds',
+  'wordCount',
+  'preview',
+  'syncStatus',
+  'syncGeneration',
+  'isPinned',
+  'isArchived',
+  'workspaceId',
+  'userPermission',
+  'accessRevoked',
+  'folderId',
+  'collaborative',
+  'lastSyncedAt',
+  'contentHash',
+  'remoteContentHash',
+  'remoteContentHashAlg',
+  'remoteContentRevision',
+  'remoteArticleRevision',
+  'remotePackageRevision',
+  'remoteAssetManifestHash',
+  'remoteUpdatedAt',
+  'titleLowerCase',
+  'contentPreview',
+  'quotaState',
+] as const;
+
 /** Builds the `articleMeta` row of a document. */
 export function toArticleMetaRecord(article: Article): ArticleMeta {
   const content = typeof article.content === 'string' ? article.content : '';

@@ -1,43 +1,8 @@
 import type { Article, ArticleContent, ArticleMeta } from '../types';
+import { ARTICLE_META_FIELDS } from './articlesRecords';
 
 /** Fields a document's split rows describe; anything else on a full record is the caller's own. */
-const SPLIT_FIELDS = new Set<string>([
-  'id',
-  'shortId',
-  'slug',
-  'title',
-  'content',
-  'lastUpdatedAt',
-  'createdAt',
-  'deletedAt',
-  'deletedBy',
-  'settings',
-  'tags',
-  'imageIds',
-  'wordCount',
-  'preview',
-  'syncStatus',
-  'syncGeneration',
-  'isPinned',
-  'isArchived',
-  'workspaceId',
-  'userPermission',
-  'accessRevoked',
-  'folderId',
-  'collaborative',
-  'lastSyncedAt',
-  'contentHash',
-  'remoteContentHash',
-  'remoteContentHashAlg',
-  'remoteContentRevision',
-  'remoteArticleRevision',
-  'remotePackageRevision',
-  'remoteAssetManifestHash',
-  'remoteUpdatedAt',
-  'titleLowerCase',
-  'contentPreview',
-  'quotaState',
-]);
+const SPLIT_FIELDS = new Set<string>([...ARTICLE_META_FIELDS, 'content']);
 
 /** Whether a record carries a deletion time. */
 export function isTombstone(record: { deletedAt?: number | null }): boolean {
