@@ -61,6 +61,7 @@ describe('the Chromium window shell', () => {
     // Next.js sets `window.next` once its scripts have run.
     await page.waitForFunction(() => 'next' in window);
     expect(await page.evaluate(() => window.isSecureContext && typeof crypto.subtle?.digest === 'function')).toBe(true);
+    expect(await page.evaluate(() => navigator.userAgent)).toMatch(/ VornelDesktop\/\S+$/);
 
     const failed: Array<[number, boolean]> = [];
     win.on('did-fail-load', (code, isMainFrame) => failed.push([code, isMainFrame]));

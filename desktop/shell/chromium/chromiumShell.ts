@@ -42,6 +42,7 @@ import {
 import { resolveForwardedArguments } from './commandLine.js';
 import { strictCorsHeaders } from './corsHeaders.js';
 import { chromiumVersionOf, findChromium, requireChromium } from './findChromium.js';
+import { desktopUserAgent } from './userAgent.js';
 import { InstanceLock, isProcessAlive } from './instanceLock.js';
 import { forwardCommandLine, instanceSocketPath, listenForInstances, type InstanceServer } from './instanceSocket.js';
 import { chromiumArgs, defaultDocumentsDir, defaultUserDataDir, hasDisplay } from './launchOptions.js';
@@ -346,6 +347,8 @@ export class ChromiumShell implements DesktopShell {
       headless,
       args: chromiumArgs('about:blank', extra),
       viewport: headless ? { width: options.width, height: options.height } : null,
+      // The pages tell the desktop window from a browser tab by the token at the end.
+      userAgent: desktopUserAgent(this.platform, this.app.shellVersion, this.app.getVersion()),
       colorScheme: this.themeSource === 'system' ? null : this.themeSource,
       env: Object.fromEntries(
         Object.entries(this.env).filter((entry): entry is [string, string] => entry[1] !== undefined),
