@@ -4,7 +4,8 @@ import type { Article, StorageService } from '../store';
 import { makeArticle, openTestStore } from '../store/database/listsFixtures';
 import { SYNC_QUEUE_STORE } from './constants';
 import { CLOUD_REPLICA_TARGET, type SyncReplicaTarget } from './replicaTargets';
-import { AUTH_SCOPE_REQUIRED_MESSAGE, SyncQueueService } from './SyncQueueService';
+import { AUTH_SCOPE_REQUIRED_MESSAGE } from './messages';
+import { SyncQueueService } from './SyncQueueService';
 import type { SyncOperation } from './types';
 
 let store: StorageService;

@@ -1,6 +1,7 @@
 import type { Article } from '../store';
 import { logger, withTiming } from '../shell';
 import { SYNC_QUEUE_STORE } from './constants';
+import { AUTH_SCOPE_REQUIRED_MESSAGE } from './messages';
 import { enqueueOperation, type SyncQueueDatabase } from './enqueueOperation';
 import { isArticleGenerationOperation, isArticleOperation, replicaSupportsOperation } from './operationKeys';
 import { CLOUD_REPLICA_TARGET, type SyncReplicaTarget } from './replicaTargets';
@@ -31,9 +32,6 @@ export interface SyncQueueServiceOptions {
   now?: () => number;
   randomId?: () => string;
 }
-
-/** The message of a queueing call made while nobody is signed in. */
-export const AUTH_SCOPE_REQUIRED_MESSAGE = 'SyncQueueService: authenticated account scope is required.';
 
 function randomUuid(): string {
   if (typeof globalThis.crypto?.randomUUID === 'function') return globalThis.crypto.randomUUID();

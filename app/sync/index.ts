@@ -6,7 +6,8 @@ export type {
   ConflictRecord,
 } from './types';
 export { FOLDER_PLACEHOLDER_ARTICLE_ID, PRIMARY_REPLICA_ID, SYNC_QUEUE_STORE } from './constants';
-export { AUTH_SCOPE_REQUIRED_MESSAGE, SyncQueueService } from './SyncQueueService';
+export { SyncQueueService } from './SyncQueueService';
+export { AUTH_SCOPE_REQUIRED_MESSAGE } from './messages';
 export type {
   QueueOperationOptions,
   SyncQueuePass,

@@ -139,16 +139,19 @@ describe('the watcher reports', () => {
     expect((await service.getStatus()).status).toBe('ready');
   });
 
-  it('does not call listeners when queueing a report fails', async () => {
+  it.each([
+    ['nobody is signed in', 'SyncQueueService: authenticated account scope is required.', true],
+    ['the queue fails', 'The database is closed.', false],
+  ])('calls listeners with a report whose queueing fails because %s: %s', async (_case, message, called) => {
     const { service, storage, queue, warn } = await readyService();
     queue.queueOperation = async () => {
-      throw new Error('SyncQueueService: authenticated account scope is required.');
+      throw new Error(message);
     };
     const seen: unknown[] = [];
     service.onFilesystemChanged((change) => seen.push(change));
     storage.push({ workspaceId: 'ws-1', report: { createdArticleIds: ['n'] } });
     await settle();
-    expect(seen).toEqual([]);
-    expect(warn).toHaveBeenCalled();
+    expect(seen).toHaveLength(called ? 1 : 0);
+    expect(warn).toHaveBeenCalledTimes(called ? 0 : 1);
   });
 });

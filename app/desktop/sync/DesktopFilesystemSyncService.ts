@@ -1,5 +1,7 @@
 import type { StorageFacade } from '../../store';
 import type { SyncQueueService } from '../../sync';
+// The message module has no imports, so reading it here cannot close an import cycle through the store.
+import { AUTH_SCOPE_REQUIRED_MESSAGE } from '../../sync/messages';
 import type { FilesystemChange, FilesystemIssue, FilesystemStatusResult, ReconcileReport } from '../filesystem/types';
 import {
   hydrateWorkspaceFromCloud,
@@ -315,7 +317,12 @@ export class DesktopFilesystemSyncService {
       this.watcherFailure = { workspaceId, reason: watcherReason(watcherError) };
     }
     this.reportAnalytics(change.report);
-    await this.queueReconciledOperations(change.report);
+    try {
+      await this.queueReconciledOperations(change.report);
+    } catch (error) {
+      // Signed out there is no cloud to queue for, but the pages must still see what changed on disk.
+      if (!(error instanceof Error && error.message === AUTH_SCOPE_REQUIRED_MESSAGE)) throw error;
+    }
     this.emitFilesystemChanged(change);
   }
 
