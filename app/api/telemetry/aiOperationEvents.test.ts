@@ -1,25 +1,14 @@
 // @vitest-environment jsdom
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { fakeAnalyticsClient } from './testClient';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { loadTelemetryWithFakeClient, stubAnalyticsEnvironmentPerTest } from './testClient';
 
 const UUID = '3f2b8c1e-4d5a-4b6c-8d7e-9f0a1b2c3d4e';
 
-async function setup() {
-  vi.resetModules();
-  const telemetry = await import('./index');
-  const { client, captures } = fakeAnalyticsClient();
-  telemetry.setAnalyticsClient(client);
-  return { telemetry, captures };
-}
+const setup = loadTelemetryWithFakeClient;
 
-beforeEach(() => {
-  vi.stubEnv('NEXT_PUBLIC_ANALYTICS_ALLOW_NON_PRODUCTION', 'true');
-  vi.stubGlobal('gtag', vi.fn());
-});
+stubAnalyticsEnvironmentPerTest();
 
 afterEach(() => {
-  vi.unstubAllEnvs();
-  vi.unstubAllGlobals();
   vi.useRealTimers();
 });
 

@@ -1,24 +1,10 @@
 // @vitest-environment jsdom
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { fakeAnalyticsClient } from './testClient';
+import { describe, expect, it, vi } from 'vitest';
+import { loadTelemetryWithFakeClient, stubAnalyticsEnvironmentPerTest } from './testClient';
 
-async function setup() {
-  vi.resetModules();
-  const telemetry = await import('./index');
-  const { client, captures } = fakeAnalyticsClient();
-  telemetry.setAnalyticsClient(client);
-  return { telemetry, captures };
-}
+const setup = loadTelemetryWithFakeClient;
 
-beforeEach(() => {
-  vi.stubEnv('NEXT_PUBLIC_ANALYTICS_ALLOW_NON_PRODUCTION', 'true');
-  vi.stubGlobal('gtag', vi.fn());
-});
-
-afterEach(() => {
-  vi.unstubAllEnvs();
-  vi.unstubAllGlobals();
-});
+stubAnalyticsEnvironmentPerTest();
 
 describe('offline-sync events', () => {
   it.each([
