@@ -2,7 +2,7 @@
 // markdown-it rendering the same text in the same run (ratio > 1: slower than markdown-it).
 import { performance } from 'node:perf_hooks';
 import MarkdownIt from 'markdown-it';
-import { DEFAULT_LINT_CONFIG, getAllArticleMetrics, lintMarkdown, markdownToHtml } from '../app/editor/index.js';
+import { DEFAULT_LINT_CONFIG, getAllArticleMetrics, lintMarkdown, markdownToHtml } from '../app/markdown/index.js';
 
 // The large size runs once by default to keep the run short.
 const SIZES = [

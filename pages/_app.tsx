@@ -1,5 +1,5 @@
 import type { AppProps } from 'next/app';
-import { AppRoot } from '../app/shell/root';
+import { AppRoot } from '../app/shell';
 
 /** Every page renders through the application root. */
 export default function App({ Component, pageProps, router }: AppProps) {

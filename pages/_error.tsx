@@ -1,3 +1,3 @@
-import { ErrorPage } from '../app/shell/root';
+import { ErrorPage } from '../app/shell';
 
 export default ErrorPage;

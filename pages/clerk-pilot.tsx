@@ -1,3 +1,3 @@
-import { ClerkPilotPage } from '../app/auth';
+import { ClerkPilotPage } from '../app/auth/pages';
 
 export default ClerkPilotPage;

@@ -1,3 +1,3 @@
-import { ForgotPasswordPage } from '../app/auth';
+import { ForgotPasswordPage } from '../app/auth/pages';
 
 export default ForgotPasswordPage;

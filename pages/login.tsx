@@ -1,3 +1,3 @@
-import { LoginPage } from '../app/auth';
+import { LoginPage } from '../app/auth/pages';
 
 export default LoginPage;

@@ -1,3 +1,3 @@
-import { OAuthConsentPage } from '../app/workspaces';
+import { OAuthConsentPage } from '../app/workspaces/pages';
 
 export default OAuthConsentPage;

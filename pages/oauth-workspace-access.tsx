@@ -1,3 +1,3 @@
-import { OAuthWorkspaceAccessPage } from '../app/workspaces';
+import { OAuthWorkspaceAccessPage } from '../app/workspaces/pages';
 
 export default OAuthWorkspaceAccessPage;

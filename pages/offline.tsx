@@ -1,3 +1,3 @@
-import { OfflineRoutePage } from '../app/shell/offline';
+import { OfflineRoutePage } from '../app/shell';
 
 export default OfflineRoutePage;

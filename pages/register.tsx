@@ -1,3 +1,3 @@
-import { RegisterPage } from '../app/auth';
+import { RegisterPage } from '../app/auth/pages';
 
 export default RegisterPage;

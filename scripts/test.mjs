@@ -1,4 +1,4 @@
-// `npm test`: type check, lint and format check, unit tests, the static export and the desktop host build,
+// `npm test`: type check, lint and format check, the import layers, unit tests, the static export and the desktop host build,
 // then the end-to-end tests in headless Chromium. The last line is the total over every runner.
 import { spawnSync } from 'node:child_process';
 import fs from 'node:fs';
@@ -54,6 +54,7 @@ function vitest(label, args, extraEnv = {}) {
 check('type check', bin('tsc'), ['--noEmit', '-p', 'tsconfig.json']);
 check('lint', bin('eslint'), ['.', '--max-warnings=0']);
 check('format', bin('prettier'), ['--check', '.', '--log-level=warn']);
+check('import layers', process.execPath, ['scripts/check-layers.mjs']);
 vitest('unit tests', []);
 const built =
   run('static export (next build)', bin('next'), ['build']) &&

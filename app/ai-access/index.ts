@@ -2,4 +2,4 @@ export { createAIClientRequestMetadata } from './requestMetadata';
 export type { AIClientRequestMetadata, AIProviderMode } from './requestMetadata';
 export { PLAN_TYPES } from './plans';
 export type { PlanType } from './plans';
-export { isSafeSvgUrl, isSvgFragmentReference, SVG_SAFETY_POLICY } from './svgSafety';
+export { isSafeSvgUrl, isSvgFragmentReference, SVG_SAFETY_POLICY } from '../core';

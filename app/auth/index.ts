@@ -5,14 +5,6 @@ export type { AuthVendorProviderProps } from './AuthVendorProvider';
 export { AUTH_VENDOR_ENABLED, authVendorPublishableKey } from './vendor';
 export { getAppBaseUrl, getOAuthCallbackUrl } from './appUrls';
 export { getSessionAccessToken } from './session';
-export {
-  ArcadeVerifyPage,
-  ClerkPilotPage,
-  CognitoCallbackPage,
-  ForgotPasswordPage,
-  LoginPage,
-  RegisterPage,
-} from './pages';
 
 /** Loads the identity vendor's page provider on demand. */
 export const loadAuthVendorProvider = () => import('./AuthVendorProvider');

@@ -1,2 +1,2 @@
 // Review, comments and version history: what the rest of the app may use.
-export type { ReviewCommandOutboxEntry, ReviewConflictKind } from './types';
+export type { ReviewCommandOutboxEntry, ReviewConflictKind } from '../model';

@@ -6,7 +6,7 @@ import { SYNC_QUEUE_STORE } from './constants';
 import { CLOUD_REPLICA_TARGET, type SyncReplicaTarget } from './replicaTargets';
 import { AUTH_SCOPE_REQUIRED_MESSAGE } from './messages';
 import { SyncQueueService } from './SyncQueueService';
-import type { SyncOperation } from './types';
+import type { SyncOperation } from '../model/sync';
 
 let store: StorageService;
 let clock: number;

@@ -1,11 +1,11 @@
 import type { Article } from '../store';
-import { logger, withTiming } from '../shell';
+import { logger, withTiming } from '../core';
 import { SYNC_QUEUE_STORE } from './constants';
 import { AUTH_SCOPE_REQUIRED_MESSAGE } from './messages';
 import { enqueueOperation, type SyncQueueDatabase } from './enqueueOperation';
 import { isArticleGenerationOperation, isArticleOperation, replicaSupportsOperation } from './operationKeys';
 import { CLOUD_REPLICA_TARGET, type SyncReplicaTarget } from './replicaTargets';
-import type { SyncOperation, SyncOperationStatus } from './types';
+import type { SyncOperation, SyncOperationStatus } from '../model';
 
 /** What the queue needs of the storage facade. */
 export interface SyncQueueStorage {

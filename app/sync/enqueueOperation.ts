@@ -6,7 +6,7 @@ import {
   isArticleGenerationOperation,
   operationGeneration,
 } from './operationKeys';
-import type { SyncOperation } from './types';
+import type { SyncOperation } from '../model';
 
 /** The local database the queue keeps its store in. */
 export type SyncQueueDatabase = TavorineDatabase;

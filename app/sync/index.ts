@@ -4,7 +4,7 @@ export type {
   SyncOperationStatus,
   SyncOperationFailure,
   ConflictRecord,
-} from './types';
+} from '../model';
 export { FOLDER_PLACEHOLDER_ARTICLE_ID, PRIMARY_REPLICA_ID, SYNC_QUEUE_STORE } from './constants';
 export { SyncQueueService } from './SyncQueueService';
 export { AUTH_SCOPE_REQUIRED_MESSAGE } from './messages';

@@ -1,5 +1,5 @@
 import { FOLDER_PLACEHOLDER_ARTICLE_ID } from './constants';
-import type { SyncOperation } from './types';
+import type { SyncOperation } from '../model';
 
 /** What the kind-derived values are computed from: a stored record or the arguments of a queueing call. */
 export type OperationShape = Pick<SyncOperation, 'operation' | 'payload' | 'articleId'> & {

@@ -2,4 +2,3 @@
 export type { AccessPermission, Workspace, WorkspaceRole } from './types';
 export { isArticleInWorkspace, isArticleVisibleInWorkspace } from './membership';
 export type { WorkspaceScopedRecord } from './membership';
-export { DocumentInvitePage, OAuthConsentPage, OAuthWorkspaceAccessPage, WorkspaceInvitePage } from './pages';

@@ -1,3 +1,3 @@
-import { ArcadeVerifyPage } from '../../app/auth';
+import { ArcadeVerifyPage } from '../../app/auth/pages';
 
 export default ArcadeVerifyPage;

@@ -1,3 +1,3 @@
-import { CognitoCallbackPage } from '../../app/auth';
+import { CognitoCallbackPage } from '../../app/auth/pages';
 
 export default CognitoCallbackPage;

@@ -1,3 +1,3 @@
-import { DocumentPage } from '../../app/document/page';
+import { DocumentPage } from '../../app/document';
 
 export default DocumentPage;

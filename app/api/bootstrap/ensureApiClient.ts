@@ -1,5 +1,5 @@
 import { getSessionAccessToken } from '../../auth';
-import { API_BASE_URL_V1, API_BASE_URL_V2 } from '../../shell';
+import { API_BASE_URL_V1, API_BASE_URL_V2 } from '../../core';
 import { initApiClient } from '../client';
 
 /** The signed-in user's access token, or null when there is none or the session fails. */

@@ -1,4 +1,4 @@
-import { analyticsSettings } from '../../shell';
+import { analyticsSettings } from '../../core';
 import { scrubAddress, scrubAddressProperties } from './addressScrub';
 import { canonicalEventName } from './eventNames';
 import { normalizeEventProperties } from './eventNormalization';

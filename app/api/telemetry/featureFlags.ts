@@ -1,4 +1,4 @@
-import { analyticsSettings } from '../../shell';
+import { analyticsSettings } from '../../core';
 import { getAnalyticsClient, isAnalyticsLoaded } from './sinks';
 
 /** The experiment flag keys the pages use. */

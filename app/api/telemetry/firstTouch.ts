@@ -1,4 +1,4 @@
-import { productDomains, signInProviderDomains } from '../../shell';
+import { productDomains, signInProviderDomains } from '../../core';
 
 /** The browser's first recorded visit. */
 export interface FirstTouchAttribution {

@@ -7,10 +7,10 @@ import {
   perfRegistryMeasures,
   type PerfMarkRecord,
   type PerfMeasureRecord,
-} from '../../shell';
+} from '../../core';
 
-export { perfMark, perfMeasure, perfWrap } from '../../shell';
-export type { PerfMarkRecord, PerfMeasureRecord } from '../../shell';
+export { perfMark, perfMeasure, perfWrap } from '../../core';
+export type { PerfMarkRecord, PerfMeasureRecord } from '../../core';
 
 /** One long task as the platform reported it. */
 export interface PerfLongTask {

@@ -1,4 +1,4 @@
-import { analyticsSettings } from '../../shell';
+import { analyticsSettings } from '../../core';
 import { isAnalyticsHostAllowedFor } from './hostGate';
 import type { AnalyticsProperties } from './scrub';
 

@@ -1,4 +1,4 @@
-import type { Article, ArticleMeta, ArticleMetasPage, Folder, ImageRecord, VersionRecord } from '../../store';
+import type { Article, ArticleMeta, ArticleMetasPage, Folder, ImageRecord, VersionRecord } from '../../model';
 import {
   booleanAnswer,
   isPlainObject,
@@ -27,7 +27,7 @@ import type {
   FilesystemStatusResult,
   ReconcileReport,
   WatcherState,
-} from './types';
+} from '../../model';
 
 /** The window event fired when the workspace folder is found missing; the pages then read the status again. */
 export const DESKTOP_FILESYSTEM_STATUS_CHANGED_EVENT = 'vornel:desktop-filesystem-status-changed';

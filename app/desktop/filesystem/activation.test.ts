@@ -12,7 +12,7 @@ import {
   localSource,
   type HostFixture,
 } from './hostFixture.test-support';
-import type { DesktopBridgeLike } from './types';
+import type { DesktopBridgeLike } from '../../model/desktopFilesystem';
 
 afterEach(disposeHosts);
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { Article, Folder, ImageRecord } from '../../store';
+import type { Article, Folder, ImageRecord } from '../../model';
 import { base64ToBytes, bytesToBase64 } from './base64';
 import { DesktopFilesystemClient } from './DesktopFilesystemClient';
 import { DesktopAnswerError, desktopStorageErrorCode, isRootMissingError } from './errors';

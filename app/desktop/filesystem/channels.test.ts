@@ -1,7 +1,7 @@
 import fs from 'node:fs/promises';
 import path from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
-import type { Article, Folder, ImageRecord } from '../../store';
+import type { Article, Folder, ImageRecord } from '../../model';
 import { BRIDGE_UNAVAILABLE_REASON, DesktopFilesystemClient } from './DesktopFilesystemClient';
 import { BRIDGE_UNAVAILABLE_MESSAGE } from './errors';
 import {
@@ -14,7 +14,7 @@ import {
   localSource,
   type HostFixture,
 } from './hostFixture.test-support';
-import type { DesktopBridgeLike, FilesystemChange } from './types';
+import type { DesktopBridgeLike, FilesystemChange } from '../../model/desktopFilesystem';
 
 afterEach(disposeHosts);
 

@@ -7,7 +7,7 @@ import type {
   ReconcileReport,
   RootChoice,
   WatcherState,
-} from './types';
+} from '../../model';
 
 function optionalText(channel: string, field: string, value: unknown): void {
   if (value !== undefined && value !== null && typeof value !== 'string') {

@@ -6,7 +6,7 @@ import { registerIpcHandlers } from '../../../desktop/ipcHandlers.js';
 import { createMemoryShell, folderPickerOf, type MemoryWindow } from '../../../desktop/shell/index.js';
 import { DesktopFilesystemClient, DESKTOP_FILESYSTEM_STATUS_CHANGED_EVENT } from './DesktopFilesystemClient';
 import type { LocalDocumentSource } from './localDocumentsCopy';
-import type { DesktopBridgeLike, ReconcileReport } from './types';
+import type { DesktopBridgeLike, ReconcileReport } from '../../model/desktopFilesystem';
 
 const cleanups: Array<() => Promise<void>> = [];
 

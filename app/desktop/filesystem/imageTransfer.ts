@@ -1,8 +1,8 @@
-import type { ImageRecord } from '../../store';
+import type { ImageRecord } from '../../model';
 import { isPlainObject } from './answers';
 import { base64ToBytes, bytesToBase64 } from './base64';
 import { DesktopAnswerError } from './errors';
-import type { BridgeImageRecord, DesktopImageRecord } from './types';
+import type { BridgeImageRecord, DesktopImageRecord } from '../../model';
 
 const FALLBACK_MIME_TYPE = 'application/octet-stream';
 

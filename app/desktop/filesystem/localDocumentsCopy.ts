@@ -1,4 +1,4 @@
-import type { Article, Folder } from '../../store';
+import type { Article, Folder } from '../../model';
 
 /** What the copy reads from the local database. */
 export interface LocalDocumentSource {

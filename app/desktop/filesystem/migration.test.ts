@@ -1,9 +1,9 @@
 import 'fake-indexeddb/auto';
 import { IDBFactory } from 'fake-indexeddb';
 import { afterEach, describe, expect, it } from 'vitest';
-import { StorageService, type Article, type Folder } from '../../store';
+import { StorageService } from '../../store/database';
+import type { Article, DesktopBridgeLike, Folder } from '../../model';
 import { article, disposeHosts, folder, hostFixture, localSource } from './hostFixture.test-support';
-import type { DesktopBridgeLike } from './types';
 
 const databases: StorageService[] = [];
 afterEach(async () => {

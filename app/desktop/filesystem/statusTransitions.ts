@@ -1,4 +1,4 @@
-import type { FilesystemAuthority, FilesystemStatusName } from './types';
+import type { FilesystemAuthority, FilesystemStatusName } from '../../model';
 
 /** The part of the client's state a status answer decides. */
 export interface StatusState {

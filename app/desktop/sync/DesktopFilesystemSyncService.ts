@@ -1,8 +1,8 @@
 import type { StorageFacade } from '../../store';
 import type { SyncQueueService } from '../../sync';
 // The message module has no imports, so reading it here cannot close an import cycle through the store.
-import { AUTH_SCOPE_REQUIRED_MESSAGE } from '../../sync/messages';
-import type { FilesystemChange, FilesystemIssue, FilesystemStatusResult, ReconcileReport } from '../filesystem/types';
+import { AUTH_SCOPE_REQUIRED_MESSAGE } from '../../sync';
+import type { FilesystemChange, FilesystemIssue, FilesystemStatusResult, ReconcileReport } from '../../model';
 import {
   hydrateWorkspaceFromCloud,
   hydrateAssets,

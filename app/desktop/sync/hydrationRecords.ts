@@ -1,5 +1,5 @@
 import type { Article, ImageRecord } from '../../store';
-import type { ReconcileReport } from '../filesystem/types';
+import type { ReconcileReport } from '../../model';
 import { CLOUD_HYDRATION_SOURCE } from './reconcileOperations';
 
 /** A cloud document detail as hydration reads it. */

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { ReconcileReport } from '../filesystem/types';
+import type { ReconcileReport } from '../../model/desktopFilesystem';
 import 'fake-indexeddb/auto';
 import { openTestStore } from '../../store/database/listsFixtures';
 import { SyncQueueService } from '../../sync';

@@ -1,4 +1,4 @@
-import type { ReconcileAction, ReconcileReport } from '../filesystem/types';
+import type { ReconcileAction, ReconcileReport } from '../../model';
 
 /** The `source` of a report the sync service builds itself while filling a folder from the cloud. */
 export const CLOUD_HYDRATION_SOURCE = 'cloud-hydration';

@@ -1,6 +1,6 @@
 import { vi } from 'vitest';
 import type { Article, ArticleMeta, Folder, ImageRecord } from '../../store';
-import type { FilesystemChangeListener, FilesystemStatusResult, ReconcileReport } from '../filesystem/types';
+import type { FilesystemChangeListener, FilesystemStatusResult, ReconcileReport } from '../../model/desktopFilesystem';
 import type { CloudHydrationSource } from './cloudHydration';
 import {
   DesktopFilesystemSyncService,

@@ -1,5 +1,5 @@
 import { Component, type ErrorInfo, type ReactNode } from 'react';
-import { captureAnalyticsException } from '../../api/analyticsProvider';
+import { captureAnalyticsException } from '../../api';
 import { reloadWindow } from './windowReload';
 
 /** Source label of reports from the component error boundary. */

@@ -2,7 +2,7 @@
 import { act, cleanup, render, screen } from '@testing-library/react';
 import { useSelector } from 'react-redux';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { createMemoryPersistStorage, type RootState } from '../state';
+import { createMemoryPersistStorage, type RootState } from '../../state';
 import { AppRoot } from './AppRoot';
 import { resetWindowStore } from './pageStateWrapper';
 

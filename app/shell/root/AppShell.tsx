@@ -1,11 +1,11 @@
 import { lazy, Suspense, useMemo, type ComponentType, type ReactNode } from 'react';
 import { AuthProvider } from '../../auth';
-import { renderDocument } from '../../api/render';
+import { renderDocument } from '../../api';
 import { AppUpdateProvider, DesktopFilesystemProvider, DesktopFilesystemSetupRedirect } from '../../desktop/provider';
 import { RenderServiceContext, type RenderServiceValue } from '../../preview';
 import { loadAppRuntimeLayout } from '../runtime';
-import { ToastProvider, UiPrimitivesProvider } from '../ui';
-import { UserProvider } from '../userContext';
+import { ToastProvider, UiPrimitivesProvider } from '../../core/ui';
+import { UserProvider } from '../../user';
 import { isToolsRoute } from './routeSets';
 import { useMounted } from './useMounted';
 

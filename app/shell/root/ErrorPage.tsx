@@ -1,6 +1,6 @@
 import type { NextPageContext } from 'next';
 import NextError from 'next/error';
-import { captureAnalyticsException } from '../../api/analyticsProvider';
+import { captureAnalyticsException } from '../../api';
 
 /** Source label of reports from the error page. */
 export const ERROR_PAGE_SOURCE = 'error_page';

@@ -1,5 +1,5 @@
 import { useMemo, useState } from 'react';
-import { hydrate } from '../state';
+import { hydrate } from '../../state';
 import { makeStore, type AppStore, type MakeStoreOptions } from './storeFactory';
 
 /** Page-props key under which a page may hand the store a state snapshot. */

@@ -1,7 +1,7 @@
 import TimeAgo from 'javascript-time-ago';
 import en from 'javascript-time-ago/locale/en';
 import ru from 'javascript-time-ago/locale/ru';
-import { logger } from '../utils/logger';
+import { logger } from '../../core';
 
 /** Registers the relative-time locales: English by default, Russian beside it. */
 export function registerRelativeTimeLocales(): void {

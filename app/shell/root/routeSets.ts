@@ -1,4 +1,4 @@
-import { isDocumentRoutePattern } from '../config/documentRoutes';
+import { isDocumentRoutePattern } from '../../core';
 
 /** Routes whose page renders inside the state store only: no identity vendor gate and no app shell. */
 export const BARE_ROUTES: readonly string[] = ['/clerk-pilot'];

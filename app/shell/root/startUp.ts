@@ -1,5 +1,5 @@
-import { ensureApiClient } from '../../api/bootstrap';
-import { getFeedbackSurveyIds, type FeedbackSurveyKey } from '../../api/feedback';
+import { ensureApiClient } from '../../api';
+import { getFeedbackSurveyIds, type FeedbackSurveyKey } from '../../api';
 import { initPerfMarks, perfMark } from '../../api';
 import { registerRelativeTimeLocales } from './relativeTime';
 

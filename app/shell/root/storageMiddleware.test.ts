@@ -2,7 +2,12 @@ import 'fake-indexeddb/auto';
 import { configureStore, type UnknownAction } from '@reduxjs/toolkit';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { storageService } from '../../store';
-import { addArticleToCollaborativeList, rootReducer, setCollaborativeArticleList, setDefaultWorkspace } from '../state';
+import {
+  addArticleToCollaborativeList,
+  rootReducer,
+  setCollaborativeArticleList,
+  setDefaultWorkspace,
+} from '../../state';
 import { StorageMiddleware, type StorageMiddlewareOptions } from './storageMiddleware';
 
 function storeWith(options: StorageMiddlewareOptions) {

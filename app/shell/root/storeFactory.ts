@@ -1,6 +1,6 @@
 import { configureStore } from '@reduxjs/toolkit';
 import { persistStore, type Persistor, type Storage } from 'redux-persist';
-import { createPersistedRootReducer, createWindowPersistStorage, PERSIST_ACTION_TYPES } from '../state';
+import { createPersistedRootReducer, createWindowPersistStorage, PERSIST_ACTION_TYPES } from '../../state';
 import { StorageMiddleware, type StorageMiddlewareOptions } from './storageMiddleware';
 
 /** Options of `makeStore`; tests replace the window storage and the metadata writer. */

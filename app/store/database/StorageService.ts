@@ -1,5 +1,5 @@
 import { unwrap, wrap, type IDBPDatabase, type IDBPObjectStore, type StoreNames } from 'idb';
-import type { Article, ArticleContent, ArticleMeta, CriticalData } from '../types';
+import type { Article, ArticleContent, ArticleMeta, CriticalData } from '../../model';
 import * as records from './articles';
 import * as guarded from './articlesGuarded';
 import {
@@ -21,7 +21,7 @@ import { pagePerf, type PerfRecorder } from './perf';
 import { DATABASE_NAME, DATABASE_VERSION, SPLIT_STORES_MARKER_KEY, type TavorineSchema } from './schema';
 import { upgradeDatabase } from './upgrade';
 // --- lists, folders, images, versions, key-value rows, export and import ---
-import type { ConflictRecord } from '../../sync';
+import type { ConflictRecord } from '../../model';
 import type {
   ArticleMetasPage,
   ArticleSortField,
@@ -31,7 +31,7 @@ import type {
   PaginatedArticles,
   StorageUsage,
   TombstoneOptions,
-} from '../records';
+} from '../../model';
 import type {
   CollaborationStateRow,
   Folder,
@@ -39,7 +39,7 @@ import type {
   ImageUploadStatus,
   KeyValueRow,
   ProvenanceDocumentRow,
-} from '../types';
+} from '../../model';
 import * as folders from './folders';
 import * as images from './images';
 import { cleanupOrphanedData } from './imagesOrphans';
@@ -50,7 +50,7 @@ import { searchArticles } from './search';
 import * as transfer from './transfer';
 // --- end ---
 // --- document packages and review rows ---
-import type { ArticleFileRow, ArticlePackageSnapshot, ArticleReviewRow, ReviewDocument } from '../types';
+import type { ArticleFileRow, ArticlePackageSnapshot, ArticleReviewRow, ReviewDocument } from '../../model';
 import * as packages from './packages';
 import { emptyReviewDocument } from './packagesRows';
 import * as packageSave from './packagesSave';

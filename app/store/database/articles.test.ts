@@ -1,7 +1,7 @@
 import 'fake-indexeddb/auto';
 import { IDBFactory } from 'fake-indexeddb';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { Article, ArticleMeta, ArticleSyncStatus } from '../types';
+import type { Article, ArticleMeta, ArticleSyncStatus } from '../../model/types';
 import { resolveSaveLifecycle } from './articles';
 import { toArticleMetaRecord } from './articlesRecords';
 import { StorageService } from './StorageService';

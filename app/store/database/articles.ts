@@ -1,5 +1,5 @@
-import { normalizeTags } from '../facade/tags';
-import type { Article, ArticleContent, ArticleMeta, ArticleSyncStatus } from '../types';
+import { normalizeTags } from '../../model';
+import type { Article, ArticleContent, ArticleMeta, ArticleSyncStatus } from '../../model';
 import { assertArticleId, resolveSplitArticle, toArticleContentRecord, toArticleMetaRecord } from './articlesRecords';
 import { hasSplitArticleStores } from './articlesStores';
 import { abortOnError, type StorageService } from './StorageService';

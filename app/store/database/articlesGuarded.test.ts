@@ -1,8 +1,8 @@
 import 'fake-indexeddb/auto';
 import { IDBFactory } from 'fake-indexeddb';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { hashContentFNV1a } from '../content/hash';
-import type { Article, ArticleMeta, ArticleSyncStatus } from '../types';
+import { hashContentFNV1a } from '../../model/content/hash';
+import type { Article, ArticleMeta, ArticleSyncStatus } from '../../model/types';
 import { toArticleContentRecord, toArticleMetaRecord } from './articlesRecords';
 import { StorageService } from './StorageService';
 

@@ -1,6 +1,6 @@
-import { hashContentFNV1a } from '../content/hash';
-import type { Article, ArticleMeta } from '../types';
-import { canAcceptCollaborativeTombstone, cloudArticleMatches } from '../facade/recordEquality';
+import { hashContentFNV1a } from '../../model';
+import type { Article, ArticleMeta } from '../../model';
+import { canAcceptCollaborativeTombstone, cloudArticleMatches } from '../../model';
 import {
   assembleArticleFromSplit,
   assertArticleId,

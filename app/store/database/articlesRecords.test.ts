@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { Article, ArticleContent, ArticleMeta } from '../types';
+import type { Article, ArticleContent, ArticleMeta } from '../../model/types';
 import {
   assembleArticleFromSplit,
   resolveSplitArticle,

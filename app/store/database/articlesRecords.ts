@@ -1,4 +1,4 @@
-import type { Article, ArticleContent, ArticleMeta } from '../types';
+import type { Article, ArticleContent, ArticleMeta } from '../../model';
 
 const CONTENT_PREVIEW_LENGTH = 500;
 

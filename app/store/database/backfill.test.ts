@@ -1,7 +1,7 @@
 import 'fake-indexeddb/auto';
 import { IDBFactory } from 'fake-indexeddb';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { Article, SplitStoresMarker } from '../types';
+import type { Article, SplitStoresMarker } from '../../model/types';
 import { toArticleContentRecord, toArticleMetaRecord } from './articlesRecords';
 import { StorageService } from './StorageService';
 

@@ -1,4 +1,4 @@
-import type { Article, KeyValueRow, SplitStoresMarker } from '../types';
+import type { Article, KeyValueRow, SplitStoresMarker } from '../../model';
 import { toArticleContentRecord, toArticleMetaRecord } from './articlesRecords';
 import { hasSplitArticleStores } from './articlesStores';
 import { SPLIT_STORES_MARKER_KEY } from './schema';

@@ -1,4 +1,4 @@
-import type { Article, ArticleMeta, Folder } from '../types';
+import type { Article, ArticleMeta, Folder } from '../../model';
 import { toArticleMetaRecord } from './articlesRecords';
 import { articlePlacement, currentArticle, isTombstone, lacksFolderId } from './listsResolve';
 import { inExistingStores } from './listsStores';

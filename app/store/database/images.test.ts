@@ -1,6 +1,6 @@
 import 'fake-indexeddb/auto';
 import { afterEach, describe, expect, it } from 'vitest';
-import type { ImageUploadStatus } from '../types';
+import type { ImageUploadStatus } from '../../model/types';
 import { withUploadStatus } from './images';
 import { makeArticle, makeImage, openTestStore, receiveFromCloud, settle } from './listsFixtures';
 import type { StorageService } from './StorageService';

@@ -1,5 +1,5 @@
-import type { ImageUploadStatusChange } from '../records';
-import type { ImageRecord, ImageUploadStatus } from '../types';
+import type { ImageUploadStatusChange } from '../../model';
+import type { ImageRecord, ImageUploadStatus } from '../../model';
 import type { StorageService } from './StorageService';
 
 /** Stores an image row as given. */

@@ -1,5 +1,5 @@
-import type { ConflictRecord } from '../../sync';
-import type { CollaborationStateRow, KeyValueRow, ProvenanceDocumentRow } from '../types';
+import type { ConflictRecord } from '../../model';
+import type { CollaborationStateRow, KeyValueRow, ProvenanceDocumentRow } from '../../model';
 import type { StorageService } from './StorageService';
 
 /** Stores a preference row as given. */

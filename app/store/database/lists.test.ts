@@ -1,6 +1,6 @@
 import 'fake-indexeddb/auto';
 import { afterEach, describe, expect, it } from 'vitest';
-import type { Article } from '../types';
+import type { Article } from '../../model/types';
 import { makeArticle, openTestStore, receiveFromCloud, settle } from './listsFixtures';
 import type { StorageService } from './StorageService';
 

@@ -1,5 +1,5 @@
-import type { ArticleMetasPage, ArticleSortField, ArticlesPage, PaginatedArticles } from '../records';
-import type { Article, ArticleContent, ArticleMeta } from '../types';
+import type { ArticleMetasPage, ArticleSortField, ArticlesPage, PaginatedArticles } from '../../model';
+import type { Article, ArticleContent, ArticleMeta } from '../../model';
 import { hasSplitArticleStores } from './articlesStores';
 import { resolveSplitArticle, toArticleMetaRecord } from './articlesRecords';
 import { isTombstone, lacksFolderId } from './listsResolve';

@@ -1,5 +1,5 @@
 import { IDBFactory } from 'fake-indexeddb';
-import type { Article, Folder, ImageRecord } from '../types';
+import type { Article, Folder, ImageRecord } from '../../model';
 import { StorageService } from './StorageService';
 
 /** A storage service on a private in-memory database (tests import 'fake-indexeddb/auto' first). */

@@ -1,4 +1,4 @@
-import type { Article, ArticleContent, ArticleMeta } from '../types';
+import type { Article, ArticleContent, ArticleMeta } from '../../model';
 import { ARTICLE_META_FIELDS } from './articlesRecords';
 
 /** Fields a document's split rows describe; anything else on a full record is the caller's own. */

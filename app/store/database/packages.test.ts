@@ -1,7 +1,7 @@
 import 'fake-indexeddb/auto';
 import { IDBFactory } from 'fake-indexeddb';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { ArticleFileRow, ArticlePackageSnapshot, ArticleReviewRow } from '../types';
+import type { ArticleFileRow, ArticlePackageSnapshot, ArticleReviewRow } from '../../model/types';
 import { cloudSnapshot, createDatabaseWithoutReviewStores, fileRow, packageDoc, reviewRow } from './packagesFixtures';
 import { StorageService } from './StorageService';
 

@@ -1,4 +1,4 @@
-import type { ArticleFileRow, ArticlePackageSnapshot } from '../types';
+import type { ArticleFileRow, ArticlePackageSnapshot } from '../../model';
 import { hasReviewStores } from './articlesStores';
 import { assertPackageSnapshot, MISSING_REVIEW_STORES_MESSAGE } from './packagesInput';
 import {

@@ -1,5 +1,5 @@
 // Test helpers for package and review rows.
-import type { Article, ArticleFileRow, ArticlePackageSnapshot, ArticleReviewRow } from '../types';
+import type { Article, ArticleFileRow, ArticlePackageSnapshot, ArticleReviewRow } from '../../model';
 import { STORE_DEFINITIONS, DATABASE_NAME, DATABASE_VERSION } from './schema';
 
 /** A live document with a pushed body. */

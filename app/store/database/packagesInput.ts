@@ -1,4 +1,4 @@
-import type { ArticlePackageSnapshot } from '../types';
+import type { ArticlePackageSnapshot } from '../../model';
 
 function fail(problem: string): never {
   throw new Error(`The document package was not stored because ${problem}. Nothing changed; sync the document again.`);

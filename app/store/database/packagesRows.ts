@@ -1,5 +1,5 @@
-import type { ReviewCommandOutboxEntry } from '../../review';
-import type { ArticleFileRow, ArticlePackageSnapshot, ArticleReviewRow, ReviewDocument } from '../types';
+import type { ReviewCommandOutboxEntry } from '../../model';
+import type { ArticleFileRow, ArticlePackageSnapshot, ArticleReviewRow, ReviewDocument } from '../../model';
 
 /** Target id of a document's Markdown body; it lives in the document records, never in `articleFiles`. */
 export const PACKAGE_BODY_TARGET = 'content.md';

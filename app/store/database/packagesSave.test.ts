@@ -1,7 +1,7 @@
 import 'fake-indexeddb/auto';
 import { IDBFactory } from 'fake-indexeddb';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { ArticleReviewRow } from '../types';
+import type { ArticleReviewRow } from '../../model/types';
 import { cloudSnapshot, fileRow, packageDoc, reviewRow } from './packagesFixtures';
 import type { PackageSnapshotSaveMode } from './packagesSave';
 import { withReviewCommandOutboxLock } from './reviewOutboxLock';

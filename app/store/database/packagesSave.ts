@@ -1,5 +1,5 @@
-import { hashContentFNV1a } from '../content/hash';
-import type { Article, ArticleFileRow, ArticleMeta, ArticlePackageSnapshot, ArticleReviewRow } from '../types';
+import { hashContentFNV1a } from '../../model';
+import type { Article, ArticleFileRow, ArticleMeta, ArticlePackageSnapshot, ArticleReviewRow } from '../../model';
 import { hasReviewStores, hasSplitArticleStores } from './articlesStores';
 import { assertPackageSnapshot, MISSING_REVIEW_STORES_MESSAGE } from './packagesInput';
 import {

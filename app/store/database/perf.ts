@@ -1,4 +1,4 @@
-import { perfMark, perfMeasure, perfWrap } from '../../api';
+import { perfMark, perfMeasure, perfWrap } from '../../core';
 
 /** The performance marks the local database records. */
 export interface PerfRecorder {

@@ -1,6 +1,6 @@
 import 'fake-indexeddb/auto';
 import { afterEach, describe, expect, it } from 'vitest';
-import type { ConflictRecord } from '../../sync';
+import type { ConflictRecord } from '../../model';
 import { makeArticle, makeImage, openTestStore, receiveFromCloud, settle } from './listsFixtures';
 import type { StorageService } from './StorageService';
 

@@ -1,5 +1,5 @@
-import type { BulkTombstoneResult, TombstoneOptions } from '../records';
-import type { Article } from '../types';
+import type { BulkTombstoneResult, TombstoneOptions } from '../../model';
+import type { Article } from '../../model';
 import { toArticleContentRecord, toArticleMetaRecord } from './articlesRecords';
 import { currentArticle } from './listsResolve';
 import { inExistingStores } from './listsStores';

@@ -1,7 +1,7 @@
 import 'fake-indexeddb/auto';
 import { IDBFactory } from 'fake-indexeddb';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { ArticleReviewRow } from '../types';
+import type { ArticleReviewRow } from '../../model/types';
 import { createDatabaseWithoutReviewStores, reviewRow } from './packagesFixtures';
 import { StorageService } from './StorageService';
 

@@ -1,4 +1,4 @@
-import type { ArticleReviewRow } from '../types';
+import type { ArticleReviewRow } from '../../model';
 import { hasReviewStores } from './articlesStores';
 import { MISSING_REVIEW_STORES_MESSAGE } from './packagesInput';
 import { generationAdvancedReviewRow, hasPendingCommands } from './packagesRows';

@@ -1,5 +1,5 @@
 import type { DBSchema } from 'idb';
-import type { ConflictRecord, SyncOperation } from '../../sync';
+import type { ConflictRecord, SyncOperation } from '../../model';
 import type {
   Article,
   ArticleContent,
@@ -13,7 +13,7 @@ import type {
   ProvenanceDocumentRow,
   TodoRow,
   VersionRecord,
-} from '../types';
+} from '../../model';
 
 /** Name of the pages' local database. */
 export const DATABASE_NAME = 'TavorineDB';

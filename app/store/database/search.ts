@@ -1,4 +1,4 @@
-import type { Article } from '../types';
+import type { Article } from '../../model';
 import type { StorageService } from './StorageService';
 
 /** Whether a document's title, body or one of its tags contains the already lower-cased query. */

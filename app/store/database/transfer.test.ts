@@ -1,7 +1,7 @@
 import 'fake-indexeddb/auto';
 import { afterEach, describe, expect, it } from 'vitest';
-import type { ConflictRecord } from '../../sync';
-import type { ExportDocument } from '../records';
+import type { ConflictRecord } from '../../model';
+import type { ExportDocument } from '../../model/records';
 import { makeArticle, makeFolder, makeImage, openTestStore, receiveFromCloud, settle } from './listsFixtures';
 import { STORES } from './schema';
 import type { StorageService, TavorineStoreName } from './StorageService';

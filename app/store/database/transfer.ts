@@ -1,4 +1,4 @@
-import type { ExportDocument, StorageUsage } from '../records';
+import type { ExportDocument, StorageUsage } from '../../model';
 import { quietOnAbort } from './listsStores';
 import { abortOnError, type StorageService, type TavorineStoreName } from './StorageService';
 

@@ -1,5 +1,5 @@
 import type { IDBPDatabase, IDBPObjectStore, IDBPTransaction, StoreNames } from 'idb';
-import { hashContentFNV1a } from '../content/hash';
+import { hashContentFNV1a } from '../../model';
 import type { PerfRecorder } from './perf';
 import {
   ARTICLES_BASE_INDEXES,

@@ -1,4 +1,4 @@
-import type { VersionRecord } from '../types';
+import type { VersionRecord } from '../../model';
 import type { StorageService } from './StorageService';
 
 /** Newest version first. */

@@ -1,4 +1,4 @@
-import type { StorageService } from '../database/StorageService';
+import type { StorageService } from '../database';
 import type { DocumentAuthority, DocumentAuthorityConfig } from './types';
 
 /** Picks, for each call, the store that owns a document or folder. */

@@ -1,7 +1,7 @@
 import 'fake-indexeddb/auto';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { DESKTOP_FILESYSTEM_STATUS_CHANGED_EVENT } from '../../desktop';
-import type { ArticleMeta } from '../types';
+import { DESKTOP_FILESYSTEM_STATUS_CHANGED_EVENT } from '../../desktop/filesystem';
+import type { ArticleMeta } from '../../model/types';
 import { FakeDesktopHost, doc, openFacade, storeCollaborative } from './facadeFixture.test-support';
 
 afterEach(() => {

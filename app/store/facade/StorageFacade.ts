@@ -1,5 +1,5 @@
-import type { StorageService } from '../database/StorageService';
-import { deleteVersionRow, getVersionRow, getVersionRows, saveVersionRow } from '../database/versions';
+import type { StorageService } from '../database';
+import { deleteVersionRow, getVersionRow, getVersionRows, saveVersionRow } from '../database';
 import type {
   ArticleMetasPage,
   ArticleSortField,
@@ -8,7 +8,7 @@ import type {
   ExportDocument,
   PaginatedArticles,
   TombstoneOptions,
-} from '../records';
+} from '../../model';
 import type {
   Article,
   ArticleContent,
@@ -23,12 +23,12 @@ import type {
   KeyValueRow,
   ProvenanceDocumentRow,
   VersionRecord,
-} from '../types';
-import type { ConflictRecord } from '../../sync';
-import type { BackgroundBackfillOptions } from '../database/backfill';
-import type { PackageSnapshotSaveMode, PackageSnapshotSaveOptions } from '../database/packagesSave';
-import { withReviewCommandOutboxLock } from '../database/reviewOutboxLock';
-import type { FilesystemChangeListener, FilesystemStatusResult, ReconcileReport, WatcherState } from '../../desktop';
+} from '../../model';
+import type { ConflictRecord } from '../../model';
+import type { BackgroundBackfillOptions } from '../database';
+import type { PackageSnapshotSaveMode, PackageSnapshotSaveOptions } from '../database';
+import { withReviewCommandOutboxLock } from '../database';
+import type { FilesystemChangeListener, FilesystemStatusResult, ReconcileReport, WatcherState } from '../../model';
 import { DocumentAuthorityRouter } from './DocumentAuthorityRouter';
 import { articleMatchesQuery, mergeFilesystemAndCollaborativeMetas, pageOfMetas } from './filesystemLists';
 import type { DocumentAuthority, DocumentAuthorityKind, FilesystemStore } from './types';

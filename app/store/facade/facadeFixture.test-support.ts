@@ -1,7 +1,7 @@
-import { DesktopFilesystemClient } from '../../desktop';
+import { DesktopFilesystemClient } from '../../desktop/filesystem';
 import type { StorageService } from '../database/StorageService';
 import { openTestStore } from '../database/listsFixtures';
-import type { Article, ArticleMeta } from '../types';
+import type { Article, ArticleMeta } from '../../model/types';
 import { StorageFacade } from './StorageFacade';
 
 /** One request the page sent over the bridge. */

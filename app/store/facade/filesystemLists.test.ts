@@ -4,7 +4,7 @@ import {
   mergeFilesystemAndCollaborativeMetas,
   pageOfMetas,
 } from './filesystemLists';
-import type { ArticleMeta } from '../types';
+import type { ArticleMeta } from '../../model/types';
 
 describe('isRecordInFilesystemWorkspaceScope', () => {
   it.each<[object, string, boolean]>([

@@ -1,5 +1,5 @@
-import type { ArticleMeta } from '../types';
-import type { ArticleMetasPage, ArticleSortField } from '../records';
+import type { ArticleMeta } from '../../model';
+import type { ArticleMetasPage, ArticleSortField } from '../../model';
 
 /** Whether a record belongs to a filesystem workspace: no `workspaceId`, or exactly the given one. */
 export function isRecordInFilesystemWorkspaceScope(

@@ -1,5 +1,5 @@
-import { DesktopFilesystemClient } from '../../desktop';
-import { StorageService } from '../database/StorageService';
+import { DesktopFilesystemClient } from '../../desktop/filesystem';
+import { StorageService } from '../database';
 import { StorageFacade } from './StorageFacade';
 
 const indexedDb = new StorageService();

@@ -1,5 +1,5 @@
-import type { DesktopFilesystemClient } from '../../desktop';
-import type { StorageService } from '../database/StorageService';
+import type { DesktopFilesystemClient } from '../../desktop/filesystem';
+import type { StorageService } from '../database';
 
 /** Who owns a document's record. */
 export type DocumentAuthorityKind = 'collaboration' | 'filesystem' | 'indexeddb';

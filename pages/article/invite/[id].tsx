@@ -1,3 +1,3 @@
-import { DocumentInvitePage } from '../../../app/workspaces';
+import { DocumentInvitePage } from '../../../app/workspaces/pages';
 
 export default DocumentInvitePage;

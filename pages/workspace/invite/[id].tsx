@@ -1,3 +1,3 @@
-import { WorkspaceInvitePage } from '../../../app/workspaces';
+import { WorkspaceInvitePage } from '../../../app/workspaces/pages';
 
 export default WorkspaceInvitePage;

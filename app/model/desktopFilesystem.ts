@@ -1,4 +1,4 @@
-import type { ImageRecord } from '../../store';
+import type { ImageRecord } from './types';
 
 /** A status the desktop workspace store can be in, as the pages know it. */
 export type FilesystemStatusName = 'inactive' | 'needs-root' | 'root-missing' | 'reconcile-error' | 'ready';

@@ -1,4 +1,4 @@
-import { stripCodeBlocks } from '../../editor';
+import { stripCodeBlocks } from '../../markdown';
 
 const LEADING_HYPHEN_REGION = /^\s*---[\s\S]*?---[\r\n]*/m;
 const HEADING_MARKER = /^#+\s+/gm;

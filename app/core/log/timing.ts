@@ -1,4 +1,4 @@
-import { isThenable, now } from './clock';
+import { isThenable, now } from '../utils/clock';
 import { logger } from './logger';
 
 /** Runs an operation and reports its duration to the logger (a promise once it has settled). */

@@ -17,3 +17,5 @@ export type { FrontMatterIssue, FrontMatterResult } from './frontMatter';
 export { generateRandomUuid, generateUUID, getFileExtension, getUUIDFileName, randomUint32 } from './identifiers';
 export { downloadBlob, downloadFile, getHashParamsFromUrl, getOS } from './pageUtils';
 export type { OperatingSystem } from './pageUtils';
+export { canAcceptCollaborativeTombstone, cloudArticleMatches } from './recordEquality';
+export { MAX_TAGS_PER_ARTICLE, MAX_TAG_LENGTH, normalizeTags, resolveArticleTags } from './tags';

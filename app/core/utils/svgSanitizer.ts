@@ -1,4 +1,4 @@
-import { isSafeSvgUrl, isSvgFragmentReference, SVG_SAFETY_POLICY } from '../../ai-access';
+import { isSafeSvgUrl, isSvgFragmentReference, SVG_SAFETY_POLICY } from './svgSafety';
 
 const XHTML_NAMESPACE = 'http://www.w3.org/1999/xhtml';
 const REMOVED_ELEMENTS = new Set(['script', 'iframe', 'object', 'embed', 'link', 'image', 'foreignobject']);

@@ -1,5 +1,5 @@
 import { createSlice, type PayloadAction } from '@reduxjs/toolkit';
-import type { Workspace } from '../../workspaces';
+import type { Workspace } from '../workspaces';
 import {
   MAIN_FILE_NAME,
   frontMatterTitle,

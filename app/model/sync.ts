@@ -1,4 +1,4 @@
-import type { ArticlePackageSnapshot } from '../store';
+import type { ArticlePackageSnapshot } from './types';
 
 /** Kinds of queued change. */
 export type SyncOperationKind =

@@ -1,4 +1,4 @@
-import { appOrigin, marketingSiteOrigin, productDomains, productionAppOrigin } from '../../../shell';
+import { appOrigin, marketingSiteOrigin, productDomains, productionAppOrigin } from '../../core';
 
 const THIRD_PARTY_EMBED_HOSTS = [
   'youtube.com',

@@ -1,4 +1,4 @@
-import { isThenable } from './clock';
+import { isThenable } from '../utils/clock';
 
 /** One recorded mark. */
 export interface PerfMarkRecord {

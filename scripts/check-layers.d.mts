@@ -1,0 +1,3 @@
+export const APP_LAYERS: [string, string[]][];
+export const DESKTOP_UNITS_ROOT: string;
+export function checkLayers(repo?: string): string[];

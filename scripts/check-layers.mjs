@@ -1,0 +1,221 @@
+// The import rule of the page code and the desktop host, run by `npm test`:
+// - every folder listed below is a unit whose public module is its index.ts; code outside a unit imports only that;
+// - a unit imports only units of its own layer or of the layers before it;
+// - no two units import each other, directly or around a circle.
+// Unit tests and their fixtures may reach inner files of the unit they test, but obey the other two rules.
+import fs from 'node:fs';
+import path from 'node:path';
+import ts from 'typescript';
+
+const root = path.resolve(path.dirname(new URL(import.meta.url).pathname), '..');
+
+/** Layers of the page code, lowest first. A unit is a folder; a file belongs to the longest unit that holds it. */
+export const APP_LAYERS = [
+  ['foundation', ['app/core', 'app/core/ui']],
+  ['document model and Markdown toolkit', ['app/model', 'app/markdown']],
+  ['stores', ['app/store/database', 'app/desktop/filesystem']],
+  ['storage facade', ['app/store']],
+  [
+    'services',
+    [
+      'app/state',
+      'app/user',
+      'app/sync',
+      'app/desktop/sync',
+      'app/api',
+      'app/auth',
+      'app/workspaces',
+      'app/ai-access',
+      'app/review',
+    ],
+  ],
+  [
+    'screens',
+    [
+      'app/editor',
+      'app/preview',
+      'app/document',
+      'app/dashboard',
+      'app/settings',
+      'app/assistant',
+      'app/publishing',
+      'app/tools/engine',
+      'app/tools/pages',
+      'app/desktop/provider',
+      'app/desktop/updates',
+      'app/auth/pages',
+      'app/workspaces/pages',
+    ],
+  ],
+  ['page root', ['app/shell', 'pages']],
+];
+
+/** The desktop host has no layers, only units that must not import each other in a circle. */
+export const DESKTOP_UNITS_ROOT = 'desktop';
+
+const SOURCE = /\.(ts|tsx)$/;
+const TEST = /\.(test|e2e)\.tsx?$|\.test-support\.tsx?$/;
+
+function listFiles(dir) {
+  const out = [];
+  const walk = (d) => {
+    for (const entry of fs.readdirSync(d, { withFileTypes: true })) {
+      const full = path.join(d, entry.name);
+      if (entry.isDirectory()) walk(full);
+      else if (SOURCE.test(entry.name) && !entry.name.endsWith('.d.ts')) out.push(full);
+    }
+  };
+  if (fs.existsSync(dir)) walk(dir);
+  return out;
+}
+
+function resolveImport(fromFile, specifier) {
+  if (!specifier.startsWith('.')) return null;
+  const base = path.resolve(path.dirname(fromFile), specifier);
+  const candidates = specifier.endsWith('.js')
+    ? [base.slice(0, -3) + '.ts', base.slice(0, -3) + '.tsx']
+    : [base, base + '.ts', base + '.tsx', path.join(base, 'index.ts'), path.join(base, 'index.tsx')];
+  return candidates.find((c) => SOURCE.test(c) && fs.existsSync(c) && fs.statSync(c).isFile()) ?? null;
+}
+
+function importsOf(file) {
+  const info = ts.preProcessFile(fs.readFileSync(file, 'utf8'), true, true);
+  return info.importedFiles.map((f) => f.fileName);
+}
+
+/** Builds the unit list: the app's layers, plus every folder directly under desktop/. */
+function units(repo) {
+  const list = [];
+  APP_LAYERS.forEach(([name, folders], layer) => folders.forEach((u) => list.push({ dir: u, layer, layerName: name })));
+  const desktop = path.join(repo, DESKTOP_UNITS_ROOT);
+  if (fs.existsSync(desktop)) {
+    list.push({ dir: DESKTOP_UNITS_ROOT, layer: null });
+    for (const entry of fs.readdirSync(desktop, { withFileTypes: true })) {
+      if (entry.isDirectory()) list.push({ dir: `${DESKTOP_UNITS_ROOT}/${entry.name}`, layer: null });
+    }
+  }
+  return list.sort((a, b) => b.dir.length - a.dir.length);
+}
+
+/** Checks the rule over a repository and answers the violations as sentences. */
+export function checkLayers(repo = root) {
+  const unitList = units(repo);
+  const unitOf = (rel) => unitList.find((u) => rel === u.dir || rel.startsWith(u.dir + '/')) ?? null;
+  const problems = [];
+  const unitEdges = new Map();
+  const files = ['app', 'pages', DESKTOP_UNITS_ROOT].flatMap((d) => listFiles(path.join(repo, d)));
+  const appFolders = new Set();
+
+  for (const file of files) {
+    const rel = path.relative(repo, file).split(path.sep).join('/');
+    const from = unitOf(rel);
+    if (rel.startsWith('app/')) appFolders.add(rel.split('/').slice(0, 2).join('/'));
+    if (!from) {
+      problems.push(`${rel} is in no unit: add its folder to a layer in scripts/check-layers.mjs.`);
+      continue;
+    }
+    for (const specifier of importsOf(file)) {
+      const target = resolveImport(file, specifier);
+      if (!target) continue;
+      const targetRel = path.relative(repo, target).split(path.sep).join('/');
+      const to = unitOf(targetRel);
+      if (!to || to === from) continue;
+      const where = `${rel} imports ${specifier}`;
+      if ((from.layer === null) !== (to.layer === null)) {
+        if (TEST.test(rel)) continue;
+        problems.push(`${where}: the pages and the desktop host share no code by import.`);
+        continue;
+      }
+      const isIndex = /^index\.tsx?$/.test(path.basename(targetRel)) && path.dirname(targetRel) === to.dir;
+      if (!isIndex && !TEST.test(rel))
+        problems.push(`${where}: import ${to.dir}'s index.ts instead of its inner file.`);
+      if (from.layer !== null && to.layer > from.layer) {
+        problems.push(
+          `${where}: ${from.dir} (${APP_LAYERS[from.layer][0]}) may not import ${to.dir} (${APP_LAYERS[to.layer][0]}); ` +
+            'hand the lower layer a callback or an event instead.',
+        );
+      }
+      if (!unitEdges.has(from.dir)) unitEdges.set(from.dir, new Map());
+      const edges = unitEdges.get(from.dir);
+      if (!edges.has(to.dir)) edges.set(to.dir, where);
+    }
+  }
+
+  for (const folder of appFolders) {
+    if (!unitList.some((u) => u.dir === folder || u.dir.startsWith(folder + '/'))) {
+      problems.push(`${folder} is in no layer: add it to scripts/check-layers.mjs.`);
+    }
+  }
+  for (const cycle of unitCycles(unitEdges)) {
+    const steps = cycle.map((u, i) => unitEdges.get(u).get(cycle[(i + 1) % cycle.length]));
+    problems.push(
+      `These units import each other in a circle: ${cycle.join(' -> ')} -> ${cycle[0]}\n    ${steps.join('\n    ')}`,
+    );
+  }
+  return problems;
+}
+
+/** Strongly connected groups of more than one unit (Tarjan), each as one circle through it. */
+function unitCycles(edges) {
+  let index = 0;
+  const stack = [];
+  const state = new Map();
+  const groups = [];
+  const visit = (v) => {
+    state.set(v, { index, low: index, onStack: true });
+    index += 1;
+    stack.push(v);
+    for (const w of edges.get(v)?.keys() ?? []) {
+      if (!state.has(w)) {
+        visit(w);
+        state.get(v).low = Math.min(state.get(v).low, state.get(w).low);
+      } else if (state.get(w).onStack) state.get(v).low = Math.min(state.get(v).low, state.get(w).index);
+    }
+    if (state.get(v).low === state.get(v).index) {
+      const group = [];
+      let w;
+      do {
+        w = stack.pop();
+        state.get(w).onStack = false;
+        group.push(w);
+      } while (w !== v);
+      if (group.length > 1) groups.push(group);
+    }
+  };
+  for (const v of edges.keys()) if (!state.has(v)) visit(v);
+  return groups.map((group) => circleThrough(group, edges));
+}
+
+function circleThrough(group, edges) {
+  const members = new Set(group);
+  const start = group[0];
+  const previous = new Map([[start, null]]);
+  const queue = [start];
+  while (queue.length) {
+    const v = queue.shift();
+    for (const w of edges.get(v)?.keys() ?? []) {
+      if (!members.has(w)) continue;
+      if (w === start) {
+        const path = [];
+        for (let at = v; at !== null; at = previous.get(at)) path.unshift(at);
+        return path;
+      }
+      if (!previous.has(w)) {
+        previous.set(w, v);
+        queue.push(w);
+      }
+    }
+  }
+  return group;
+}
+
+if (process.argv[1] && path.resolve(process.argv[1]) === path.resolve(new URL(import.meta.url).pathname)) {
+  const problems = checkLayers();
+  if (problems.length === 0)
+    console.log('Imports follow the layers: no circle between folders, no inner file reached.');
+  else {
+    console.error(problems.join('\n'));
+    console.error(`\n${problems.length} import problem(s).`);
+    process.exit(1);
+  }
+}
