@@ -3,11 +3,10 @@ import os from 'node:os';
 import path from 'node:path';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { article } from './fsStorage/storeFixture.test-support';
-import type { HostLog } from './hostLog';
-import { DEV_SERVER_URL } from './isDev';
+import { type HostLog, DEV_SERVER_URL } from './startup';
 import { startDesktopHost, type DesktopHostOptions } from './main';
 import { createMemoryShell, type MemoryShellOptions, type MemoryWindow } from './shell/index';
-import type { Updater } from './updater';
+import type { Updater } from './updates';
 
 const dirs: string[] = [];
 afterEach(() => {

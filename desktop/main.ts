@@ -1,16 +1,32 @@
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { apiHostsFrom, apiResponsePatterns, fixApiResponseHeaders } from './apiHeaders.js';
-import { APP_ORIGIN, APP_SCHEME } from './appScheme.js';
-import { createAppSchemeHandler } from './appSchemeHandler.js';
-import { firstDeepLink, routeDeepLink } from './deepLinks.js';
+import {
+  apiHostsFrom,
+  apiResponsePatterns,
+  fixApiResponseHeaders,
+  firstDeepLink,
+  routeDeepLink,
+  createAppMenu,
+  firstMarkdownFile,
+  routeOpenFile,
+  recentDocumentRegistrar,
+  createWindow as openMainWindow,
+  bringToFront,
+  createHostWindowState,
+  liveMainWindow,
+  type HostWindowState,
+} from './window/index.js';
+import { APP_ORIGIN, APP_SCHEME, createAppSchemeHandler } from './scheme/index.js';
 import { chokidarWatcherAdapter, DesktopFilesystemStorage } from './fsStorage/index.js';
-import { consoleHostLog, type HostLog } from './hostLog.js';
-import { registerIpcHandlers } from './ipcHandlers.js';
-import { DEV_SERVER_URL, resolveIsDev } from './isDev.js';
-import { createAppMenu } from './menu.js';
-import { firstMarkdownFile, routeOpenFile } from './openFile.js';
-import { recentDocumentRegistrar } from './recentDocuments.js';
+import {
+  consoleHostLog,
+  type HostLog,
+  DEV_SERVER_URL,
+  resolveIsDev,
+  createStartupDiagnostics,
+  type StartupDiagnostics,
+} from './startup/index.js';
+import { registerIpcHandlers } from './ipc/index.js';
 import {
   createChromiumShell,
   folderPickerOf,
@@ -18,11 +34,7 @@ import {
   type SchemePrivileges,
   type ShellWindow,
 } from './shell/index.js';
-import { createStartupDiagnostics, type StartupDiagnostics } from './startupDiagnostics.js';
-import { createUpdater, type Updater } from './updater.js';
-import { feedUpdateClientLoader } from './updaterClientLoader.js';
-import { createWindow as openMainWindow } from './window.js';
-import { bringToFront, createHostWindowState, liveMainWindow, type HostWindowState } from './windowState.js';
+import { createUpdater, type Updater, feedUpdateClientLoader } from './updates/index.js';
 
 /** Privileges of the app scheme: standard addresses, a secure context, fetch, CORS and service workers. */
 export const APP_SCHEME_PRIVILEGES: SchemePrivileges = {

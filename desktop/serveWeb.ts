@@ -1,6 +1,6 @@
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { startWebServer } from './webServer.js';
+import { startWebServer } from './scheme/index.js';
 
 const exportDir = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', 'out');
 const port = Number(process.env.PORT ?? 3000);

@@ -34,6 +34,7 @@ import {
   validateArticleFields,
 } from './validation.js';
 import { HIDDEN_DIR, HIDDEN_PATHS, isFreshIndex, readIndex, workspaceDirectory, writeIndex } from './workspaceIndex.js';
+import type { FoundArticle, WorkspaceContext } from './storeContext.js';
 import * as folders from './folderOperations.js';
 import * as versions from './versionOperations.js';
 import * as images from './imageOperations.js';
@@ -73,13 +74,7 @@ export interface DesktopFilesystemStorageOptions {
   maxContentBytes?: number;
 }
 
-/** A document entry found in a workspace, with where it was found. */
-export interface FoundArticle {
-  entry: DesktopArticleMeta;
-  root: string;
-  workspaceId: string;
-  index: WorkspaceIndex;
-}
+export type { FoundArticle } from './storeContext.js';
 
 interface OperationScope {
   indexes: Map<string, WorkspaceIndex>;
@@ -89,7 +84,7 @@ const isTombstoned = (entry: { deletedAt?: unknown }) => entry.deletedAt !== und
 const isLive = (entry: DesktopArticleMeta) => !isTombstoned(entry) && entry.collaborative !== true;
 
 /** The desktop host's store of documents kept as Markdown files under the Local Storage Root. */
-export class DesktopFilesystemStorage {
+export class DesktopFilesystemStorage implements WorkspaceContext, watching.WatchContext {
   activeWorkspaceId: string | null = null;
   readonly watchers = new Map<string, watching.RunningWatcher>();
   readonly watchDebounceTimers = new Map<string, ReturnType<typeof setTimeout>>();

@@ -1,5 +1,5 @@
 import path from 'node:path';
-import type { DesktopFilesystemStorage } from './desktopFilesystemStorage.js';
+import type { WorkspaceContext } from './storeContext.js';
 import { STORAGE_MESSAGES, storageError } from './errors.js';
 import { pathExists } from './fsLayer.js';
 import { assertSafeSegmentId, folderDirName, isSafeSegmentId } from './names.js';
@@ -25,7 +25,7 @@ function movePaths(index: WorkspaceIndex, from: string, to: string): void {
 }
 
 /** Creates, renames or moves a folder's directory and stores its entry. */
-export async function saveFolder(store: DesktopFilesystemStorage, input: unknown): Promise<void> {
+export async function saveFolder(store: WorkspaceContext, input: unknown): Promise<void> {
   const folder = requireRecord(input, 'folder') as FolderEntry;
   const folderId = assertSafeSegmentId(folder.id, 'folder');
   if (folder.name !== undefined && typeof folder.name !== 'string') {
@@ -65,7 +65,7 @@ export async function saveFolder(store: DesktopFilesystemStorage, input: unknown
   await store.writeWorkspaceIndex(root, workspaceId, index);
 }
 
-async function scopedLiveFolder(store: DesktopFilesystemStorage, folderId: unknown) {
+async function scopedLiveFolder(store: WorkspaceContext, folderId: unknown) {
   if (!isSafeSegmentId(folderId)) return null;
   const root = await store.requireRoot();
   for (const workspaceId of await store.getScopedWorkspaceIds()) {
@@ -77,7 +77,7 @@ async function scopedLiveFolder(store: DesktopFilesystemStorage, folderId: unkno
 }
 
 /** Saves a cloud folder only while the stored entry equals what the caller expected. */
-export async function applyCloudFolder(store: DesktopFilesystemStorage, request: unknown): Promise<boolean> {
+export async function applyCloudFolder(store: WorkspaceContext, request: unknown): Promise<boolean> {
   const { expected, next } = requireRecord(request, 'request');
   const incoming = requireRecord(next, 'next folder');
   const current = (await scopedLiveFolder(store, incoming.id))?.entry ?? null;
@@ -87,22 +87,19 @@ export async function applyCloudFolder(store: DesktopFilesystemStorage, request:
 }
 
 /** The live scoped folder entry, or null. */
-export async function getFolder(store: DesktopFilesystemStorage, folderId: unknown): Promise<FolderEntry | null> {
+export async function getFolder(store: WorkspaceContext, folderId: unknown): Promise<FolderEntry | null> {
   return (await scopedLiveFolder(store, folderId))?.entry ?? null;
 }
 
 /** The live folder entries of a workspace, active or not. */
-export async function getFoldersByWorkspace(
-  store: DesktopFilesystemStorage,
-  workspaceId: unknown,
-): Promise<FolderEntry[]> {
+export async function getFoldersByWorkspace(store: WorkspaceContext, workspaceId: unknown): Promise<FolderEntry[]> {
   const root = await store.requireRoot();
   const id = assertSafeSegmentId(workspaceId, 'workspace');
   return Object.values((await store.readWorkspaceIndex(root, id)).folders).filter(isLiveFolder);
 }
 
 /** The live folder entries of the scoped workspaces. */
-export async function getAllFolders(store: DesktopFilesystemStorage): Promise<FolderEntry[]> {
+export async function getAllFolders(store: WorkspaceContext): Promise<FolderEntry[]> {
   const root = await store.requireRoot();
   const all: FolderEntry[] = [];
   for (const workspaceId of await store.getScopedWorkspaceIds()) {
@@ -113,7 +110,7 @@ export async function getAllFolders(store: DesktopFilesystemStorage): Promise<Fo
 
 /** The live folders of a workspace whose parent is the given one. */
 export async function getChildFolders(
-  store: DesktopFilesystemStorage,
+  store: WorkspaceContext,
   parentId: unknown,
   workspaceId: unknown,
 ): Promise<FolderEntry[]> {
@@ -122,11 +119,7 @@ export async function getChildFolders(
 }
 
 /** Tombstones a folder and moves its directory into the trash; a folder with contents needs the flag. */
-export async function deleteFolder(
-  store: DesktopFilesystemStorage,
-  folderId: unknown,
-  deleteContents: boolean,
-): Promise<void> {
+export async function deleteFolder(store: WorkspaceContext, folderId: unknown, deleteContents: boolean): Promise<void> {
   const found = await scopedLiveFolder(store, folderId);
   if (!found) return;
   const { entry, root, workspaceId, index } = found;
@@ -152,10 +145,7 @@ export async function deleteFolder(
 }
 
 /** The readable live documents of a folder (null: the documents outside any folder). */
-export async function getArticlesByFolder(
-  store: DesktopFilesystemStorage,
-  folderId: unknown,
-): Promise<DesktopArticle[]> {
+export async function getArticlesByFolder(store: WorkspaceContext, folderId: unknown): Promise<DesktopArticle[]> {
   const wanted = parentOf(folderId);
   const articles: DesktopArticle[] = [];
   for (const entry of await store.liveEntries()) {

@@ -1,6 +1,6 @@
 import path from 'node:path';
 import { readJson, writeAtomic, writeJsonAtomic } from './atomicWrite.js';
-import type { DesktopFilesystemStorage, FoundArticle } from './desktopFilesystemStorage.js';
+import type { FoundArticle, WorkspaceContext } from './storeContext.js';
 import { storageError } from './errors.js';
 import { isMissing } from './fsLayer.js';
 import { assertSafeSegmentId, isSafeSegmentId } from './names.js';
@@ -12,7 +12,7 @@ const BASE64 = /^(?:[A-Za-z0-9+/]{4})*(?:[A-Za-z0-9+/]{2}==|[A-Za-z0-9+/]{3}=)?$
 const metaFile = (imageId: string) => `${HIDDEN_PATHS.attachments}/${imageId}.json`;
 
 /** A readable, non-collaborative document of the scoped workspace, or null. */
-async function readableDocument(store: DesktopFilesystemStorage, articleId: unknown): Promise<FoundArticle | null> {
+async function readableDocument(store: WorkspaceContext, articleId: unknown): Promise<FoundArticle | null> {
   if (!isSafeSegmentId(articleId)) return null;
   const found = await store.findArticle(articleId);
   if (!found || found.entry.collaborative === true) return null;
@@ -49,7 +49,7 @@ function decodeBytes(base64: unknown): Buffer | null {
 }
 
 async function writeImage(
-  store: DesktopFilesystemStorage,
+  store: WorkspaceContext,
   found: FoundArticle,
   image: PlainRecord,
   imageId: string,
@@ -66,7 +66,7 @@ async function writeImage(
 }
 
 /** Stores an image's bytes beside its document (assets) or in the attachments directory, then its metadata. */
-export async function saveImage(store: DesktopFilesystemStorage, input: unknown): Promise<void> {
+export async function saveImage(store: WorkspaceContext, input: unknown): Promise<void> {
   const image = requireRecord(input, 'image');
   const imageId = assertSafeSegmentId(image.id, 'image');
   const bytes = decodeBytes(image.base64);
@@ -81,7 +81,7 @@ interface StoredImage {
   workspaceId: string;
 }
 
-async function findImage(store: DesktopFilesystemStorage, imageId: unknown): Promise<StoredImage | null> {
+async function findImage(store: WorkspaceContext, imageId: unknown): Promise<StoredImage | null> {
   if (!isSafeSegmentId(imageId)) return null;
   const root = await store.requireRoot();
   for (const workspaceId of await store.getScopedWorkspaceIds()) {
@@ -92,7 +92,7 @@ async function findImage(store: DesktopFilesystemStorage, imageId: unknown): Pro
   return null;
 }
 
-async function readBytes(store: DesktopFilesystemStorage, stored: StoredImage): Promise<Buffer | null> {
+async function readBytes(store: WorkspaceContext, stored: StoredImage): Promise<Buffer | null> {
   if (typeof stored.metadata.path !== 'string') return null;
   const file = await store.resolveInWorkspace(stored.root, stored.workspaceId, stored.metadata.path);
   try {
@@ -104,7 +104,7 @@ async function readBytes(store: DesktopFilesystemStorage, stored: StoredImage): 
 }
 
 /** An image's metadata with its bytes as base64, the metadata alone when its file is gone, or null. */
-export async function getImage(store: DesktopFilesystemStorage, imageId: unknown): Promise<ImageRecordInput | null> {
+export async function getImage(store: WorkspaceContext, imageId: unknown): Promise<ImageRecordInput | null> {
   const stored = await findImage(store, imageId);
   if (!stored) return null;
   if (await store.isCollaborativeArticle(stored.metadata.articleId)) return null;
@@ -113,10 +113,7 @@ export async function getImage(store: DesktopFilesystemStorage, imageId: unknown
 }
 
 /** A readable document's images, in listing order. */
-export async function getArticleImages(
-  store: DesktopFilesystemStorage,
-  articleId: unknown,
-): Promise<ImageRecordInput[]> {
+export async function getArticleImages(store: WorkspaceContext, articleId: unknown): Promise<ImageRecordInput[]> {
   const found = await readableDocument(store, articleId);
   if (!found) return [];
   const images: ImageRecordInput[] = [];
@@ -129,7 +126,7 @@ export async function getArticleImages(
 }
 
 async function listImageMetadata(
-  store: DesktopFilesystemStorage,
+  store: WorkspaceContext,
   root: string,
   workspaceId: string,
 ): Promise<ImageRecordInput[]> {
@@ -151,7 +148,7 @@ async function listImageMetadata(
 }
 
 /** Removes an image's bytes and metadata, when its document can be read. */
-export async function deleteImage(store: DesktopFilesystemStorage, imageId: unknown): Promise<void> {
+export async function deleteImage(store: WorkspaceContext, imageId: unknown): Promise<void> {
   const stored = await findImage(store, imageId);
   if (!stored || !(await readableDocument(store, stored.metadata.articleId))) return;
   if (typeof stored.metadata.path === 'string') {
@@ -166,7 +163,7 @@ export async function deleteImage(store: DesktopFilesystemStorage, imageId: unkn
 
 /** Records an upload attempt; a changed address may move the bytes to the other location. */
 export async function updateImageUploadStatus(
-  store: DesktopFilesystemStorage,
+  store: WorkspaceContext,
   imageId: unknown,
   uploadStatus: unknown,
   uploadAttempts: unknown,
@@ -200,17 +197,14 @@ export async function updateImageUploadStatus(
 }
 
 /** A document's images still waiting for upload. */
-export async function getPendingImageUploads(
-  store: DesktopFilesystemStorage,
-  articleId: unknown,
-): Promise<ImageRecordInput[]> {
+export async function getPendingImageUploads(store: WorkspaceContext, articleId: unknown): Promise<ImageRecordInput[]> {
   return (await getArticleImages(store, articleId)).filter(
     (image) => image.uploadStatus === 'pending' || image.uploadStatus === 'failed',
   );
 }
 
 /** Every image of the scoped workspaces. */
-export async function getAllImages(store: DesktopFilesystemStorage): Promise<ImageRecordInput[]> {
+export async function getAllImages(store: WorkspaceContext): Promise<ImageRecordInput[]> {
   const root = await store.requireRoot();
   const images: ImageRecordInput[] = [];
   for (const workspaceId of await store.getScopedWorkspaceIds()) {

@@ -1,6 +1,6 @@
 import path from 'node:path';
 import { writeJsonAtomicIfChanged } from './atomicWrite.js';
-import type { DesktopFilesystemStorage } from './desktopFilesystemStorage.js';
+import type { WorkspaceContext } from './storeContext.js';
 import { isMissing, pathExists, statOrNull } from './fsLayer.js';
 import { stableAssetId } from './hashes.js';
 import { isAssetReferenced } from './markdownMetadata.js';
@@ -28,7 +28,7 @@ export interface AttachmentState {
 }
 
 interface WorkspaceRef {
-  store: DesktopFilesystemStorage;
+  store: WorkspaceContext;
   root: string;
   workspaceId: string;
 }

@@ -1,7 +1,7 @@
 import { randomUUID } from 'node:crypto';
 import path from 'node:path';
 import { readJson, writeJsonAtomic, writeJsonAtomicIfChanged, writeTextAtomic } from './atomicWrite.js';
-import type { DesktopFilesystemStorage } from './desktopFilesystemStorage.js';
+import type { WorkspaceContext } from './storeContext.js';
 import type { Stats } from 'node:fs';
 import { fileFingerprint } from './fingerprint.js';
 import { sha256Hex } from './hashes.js';
@@ -60,7 +60,7 @@ const rawAsText = (raw: unknown): string | undefined =>
 
 /** The free document name in a directory: the grammar's name, else its timestamped form. */
 export async function uniqueArticlePath(
-  store: DesktopFilesystemStorage,
+  store: WorkspaceContext,
   root: string,
   workspaceId: string,
   dir: string,
@@ -74,7 +74,7 @@ export async function uniqueArticlePath(
 }
 
 interface Pass {
-  store: DesktopFilesystemStorage;
+  store: WorkspaceContext;
   workspaceDir: string;
   metaWrites: Map<string, Promise<void>>;
   /** What the hidden directory held when the pass began, to skip looking up metadata files that are not there. */
@@ -392,10 +392,7 @@ function messageOf(error: unknown): string {
 }
 
 /** Makes a workspace's index agree with its folder again and reports every change it found. */
-export async function reconcileWorkspace(
-  store: DesktopFilesystemStorage,
-  workspaceIdInput: unknown,
-): Promise<ReconcileReport> {
+export async function reconcileWorkspace(store: WorkspaceContext, workspaceIdInput: unknown): Promise<ReconcileReport> {
   const { root, workspaceId, workspaceDir } = await store.ensureWorkspace(workspaceIdInput);
   const index = await store.readWorkspaceIndex(root, workspaceId);
   const report = createReconcileReport(workspaceId);
@@ -472,7 +469,7 @@ export async function reconcileWorkspace(
 
 /** Writes a report as the workspace's `.vornel/reconcile-report.json`. */
 export async function writeReconcileReport(
-  store: DesktopFilesystemStorage,
+  store: WorkspaceContext,
   root: string,
   workspaceId: string,
   report: PlainRecord,

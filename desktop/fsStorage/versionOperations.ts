@@ -1,6 +1,6 @@
 import path from 'node:path';
 import { readJson, writeJsonAtomic } from './atomicWrite.js';
-import type { DesktopFilesystemStorage } from './desktopFilesystemStorage.js';
+import type { WorkspaceContext } from './storeContext.js';
 import { isMissing } from './fsLayer.js';
 import { assertSafeSegmentId, isSafeSegmentId } from './names.js';
 import type { VersionRecord } from './types.js';
@@ -10,7 +10,7 @@ import { HIDDEN_PATHS } from './workspaceIndex.js';
 const versionFile = (articleId: string, versionId: string) =>
   `${HIDDEN_PATHS.versions}/${assertSafeSegmentId(articleId, 'document')}/${assertSafeSegmentId(versionId, 'version')}.json`;
 
-async function listNames(store: DesktopFilesystemStorage, dir: string): Promise<string[]> {
+async function listNames(store: WorkspaceContext, dir: string): Promise<string[]> {
   try {
     return await store.fs.readdir(dir);
   } catch (error) {
@@ -20,7 +20,7 @@ async function listNames(store: DesktopFilesystemStorage, dir: string): Promise<
 }
 
 /** Stores a local version of a document, exactly as given. */
-export async function saveVersion(store: DesktopFilesystemStorage, input: unknown): Promise<void> {
+export async function saveVersion(store: WorkspaceContext, input: unknown): Promise<void> {
   const version = requireRecord(input, 'version') as VersionRecord;
   const articleId = assertSafeSegmentId(version.articleId, 'document');
   const versionId = assertSafeSegmentId(version.id, 'version');
@@ -34,7 +34,7 @@ export async function saveVersion(store: DesktopFilesystemStorage, input: unknow
 }
 
 /** A stored version by id, searched document by document in the scoped workspaces, or null. */
-export async function getVersion(store: DesktopFilesystemStorage, versionId: unknown): Promise<VersionRecord | null> {
+export async function getVersion(store: WorkspaceContext, versionId: unknown): Promise<VersionRecord | null> {
   if (!isSafeSegmentId(versionId)) return null;
   const root = await store.requireRoot();
   for (const workspaceId of await store.getScopedWorkspaceIds()) {
@@ -53,7 +53,7 @@ export async function getVersion(store: DesktopFilesystemStorage, versionId: unk
 }
 
 /** A readable document's versions, highest version number first. */
-export async function getVersions(store: DesktopFilesystemStorage, articleId: unknown): Promise<VersionRecord[]> {
+export async function getVersions(store: WorkspaceContext, articleId: unknown): Promise<VersionRecord[]> {
   if (!isSafeSegmentId(articleId)) return [];
   const found = await store.findArticle(articleId);
   const article = found ? await store.getArticle(articleId) : null;
@@ -76,7 +76,7 @@ export async function getVersions(store: DesktopFilesystemStorage, articleId: un
 }
 
 /** Removes a stored version of a readable document. */
-export async function deleteVersion(store: DesktopFilesystemStorage, input: unknown): Promise<void> {
+export async function deleteVersion(store: WorkspaceContext, input: unknown): Promise<void> {
   const version = requireRecord(input, 'version');
   if (!isSafeSegmentId(version.articleId) || !isSafeSegmentId(version.id)) return;
   const found = await store.findArticle(version.articleId);

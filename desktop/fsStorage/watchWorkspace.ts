@@ -1,10 +1,10 @@
-import type { DesktopFilesystemStorage } from './desktopFilesystemStorage.js';
 import { STORAGE_MESSAGES, storageError } from './errors.js';
-import { statOrNull } from './fsLayer.js';
+import { statOrNull, type FsLayer } from './fsLayer.js';
 import { assertSafeSegmentId } from './names.js';
 import { failureReport, type ReconcileReportRecord } from './reconcileReport.js';
-import { WATCHED_EVENTS, type DirectoryWatcher } from './watchAdapter.js';
+import { WATCHED_EVENTS, type DirectoryWatcher, type WatcherAdapter } from './watchAdapter.js';
 import { shouldIgnoreWatchPath } from './watchIgnore.js';
+import type { PlainRecord } from './types.js';
 import { workspaceDirectory } from './workspaceIndex.js';
 
 /** The page a watcher reports to. */
@@ -43,6 +43,18 @@ export interface RunningWatcher {
   phase: 'starting' | 'watching' | 'failed';
 }
 
+/** What watching uses of the workspace store that calls it: its watcher registry, timings and reconciliation. */
+export interface WatchContext {
+  readonly fs: FsLayer;
+  readonly watchers: Map<string, RunningWatcher>;
+  readonly watchDebounceTimers: Map<string, ReturnType<typeof setTimeout>>;
+  readonly watcherAdapter: WatcherAdapter | undefined;
+  readonly watchTimings: WatchTimings;
+  requireRoot(): Promise<string>;
+  reconcileWorkspace(workspaceId: unknown): Promise<ReconcileReportRecord>;
+  saveReconcileReport(workspaceId: unknown, report: PlainRecord): Promise<PlainRecord>;
+}
+
 /** What starting to watch answers. */
 export type StartWatchingResult =
   | { watching: true; workspaceId: string }
@@ -65,13 +77,13 @@ function closeQuietly(watcher: DirectoryWatcher): void {
   }
 }
 
-function cancelPendingPass(store: DesktopFilesystemStorage, workspaceId: string): void {
+function cancelPendingPass(store: WatchContext, workspaceId: string): void {
   const timer = store.watchDebounceTimers.get(workspaceId);
   if (timer !== undefined) clearTimeout(timer);
   store.watchDebounceTimers.delete(workspaceId);
 }
 
-function unregister(store: DesktopFilesystemStorage, workspaceId: string, running: RunningWatcher): void {
+function unregister(store: WatchContext, workspaceId: string, running: RunningWatcher): void {
   if (store.watchers.get(workspaceId) !== running) return;
   store.watchers.delete(workspaceId);
   cancelPendingPass(store, workspaceId);
@@ -80,7 +92,7 @@ function unregister(store: DesktopFilesystemStorage, workspaceId: string, runnin
 
 /** Reconciles and sends the report; a failed pass becomes a stored and sent "reconcile-error" report. */
 async function reconcileAndSend(
-  store: DesktopFilesystemStorage,
+  store: WatchContext,
   workspaceId: string,
   running: RunningWatcher,
   onlyWithActions: boolean,
@@ -99,7 +111,7 @@ async function reconcileAndSend(
   deliver(running.recipient, workspaceId, report);
 }
 
-function schedulePass(store: DesktopFilesystemStorage, workspaceId: string, running: RunningWatcher): void {
+function schedulePass(store: WatchContext, workspaceId: string, running: RunningWatcher): void {
   if (store.watchers.get(workspaceId) !== running) return;
   cancelPendingPass(store, workspaceId);
   const timer = setTimeout(() => {
@@ -112,7 +124,7 @@ function schedulePass(store: DesktopFilesystemStorage, workspaceId: string, runn
 
 /** Watches a workspace directory and sends a reconcile report to the page after each settled burst of changes. */
 export async function startWatchingWorkspace(
-  store: DesktopFilesystemStorage,
+  store: WatchContext,
   workspaceIdInput: unknown,
   recipient?: WatchEventRecipient,
 ): Promise<StartWatchingResult> {
@@ -175,7 +187,7 @@ export async function startWatchingWorkspace(
 
 /** Stops watching a workspace and drops its pending pass. */
 export function stopWatchingWorkspace(
-  store: DesktopFilesystemStorage,
+  store: WatchContext,
   workspaceId: string,
 ): { watching: false; workspaceId: string } {
   cancelPendingPass(store, workspaceId);

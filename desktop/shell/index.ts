@@ -14,5 +14,6 @@ export {
 export { MemoryWindow, type SentEvent } from './memoryWindow.js';
 export { MemoryUpdateClient, MemoryUpdateLogger } from './memoryUpdateClient.js';
 export { ChromiumShell, createChromiumShell, type ChromiumShellOptions } from './chromium/chromiumShell.js';
+export type { ChromiumWindow } from './chromium/chromiumWindow.js';
 export { findChromium, MISSING_CHROMIUM } from './chromium/findChromium.js';
 export { hasDisplay } from './chromium/launchOptions.js';

@@ -1,6 +1,6 @@
 import os from 'node:os';
 import path from 'node:path';
-import { createDesktopBridge, type BridgeTransport, type DesktopBridge } from '../bridge.js';
+import { createDesktopBridge, type BridgeTransport, type DesktopBridge } from '../bridge/index.js';
 import { readPackageVersion } from './appVersion.js';
 import { MemoryUpdateClient, MemoryUpdateLogger } from './memoryUpdateClient.js';
 import { MemoryWindow, type SentEvent } from './memoryWindow.js';

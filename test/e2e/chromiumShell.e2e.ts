@@ -6,7 +6,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { build } from 'esbuild';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { APP_ORIGIN, APP_SCHEME, mimeTypeFor, resolveAppFile } from '../../desktop/appScheme';
+import { APP_ORIGIN, APP_SCHEME, mimeTypeFor, resolveAppFile } from '../../desktop/scheme';
 import { createChromiumShell, type ChromiumShell } from '../../desktop/shell';
 import { exportDir, repoRoot } from './harness';
 

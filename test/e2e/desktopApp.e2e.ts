@@ -4,10 +4,9 @@ import os from 'node:os';
 import path from 'node:path';
 import { build } from 'esbuild';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import type { HostLog } from '../../desktop/hostLog';
+import type { HostLog } from '../../desktop/startup';
 import { startDesktopHost, type DesktopHost, type DesktopHostOptions } from '../../desktop/main';
-import { createChromiumShell, type ChromiumShell } from '../../desktop/shell';
-import type { ChromiumWindow } from '../../desktop/shell/chromium/chromiumWindow';
+import { createChromiumShell, type ChromiumShell, type ChromiumWindow } from '../../desktop/shell';
 import { exportDir, repoRoot } from './harness';
 
 const secondLaunchScript = path.join(repoRoot, '.cache', 'e2e', 'desktop-main.mjs');

@@ -1,7 +1,7 @@
 import path from 'node:path';
 import { build } from 'esbuild';
 import { chromium, type Browser, type Page } from 'playwright-core';
-import { startWebServer, type RunningWebServer } from '../../desktop/webServer';
+import { startWebServer, type RunningWebServer } from '../../desktop/scheme';
 import { findChromium, MISSING_CHROMIUM } from '../../scripts/chromium.mjs';
 
 /** The repository root: npm runs the tests and benchmarks from there. */

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
-import type { RunningWebServer } from '../../desktop/webServer';
+import type { RunningWebServer } from '../../desktop/scheme';
 import { bundleForPage, injectScript, launchBrowser, serveExport } from './harness';
 
 let browser: Browser;

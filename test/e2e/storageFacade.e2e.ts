@@ -4,9 +4,9 @@ import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { DesktopFilesystemStorage } from '../../desktop/fsStorage';
-import { registerIpcHandlers } from '../../desktop/ipcHandlers';
+import { registerIpcHandlers } from '../../desktop/ipc';
 import { createMemoryShell } from '../../desktop/shell';
-import type { RunningWebServer } from '../../desktop/webServer';
+import type { RunningWebServer } from '../../desktop/scheme';
 import type { Article } from '../../app/store';
 import { bundleForPage, injectScript, launchBrowser, serveExport } from './harness';
 

@@ -2,7 +2,7 @@ import fs from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
 import { DesktopFilesystemStorage, writeJsonAtomic } from '../../../desktop/fsStorage/index.js';
-import { registerIpcHandlers } from '../../../desktop/ipcHandlers.js';
+import { registerIpcHandlers } from '../../../desktop/ipc/index.js';
 import { createMemoryShell, folderPickerOf, type MemoryWindow } from '../../../desktop/shell/index.js';
 import { DesktopFilesystemClient, DESKTOP_FILESYSTEM_STATUS_CHANGED_EVENT } from './DesktopFilesystemClient';
 import type { LocalDocumentSource } from './localDocumentsCopy';

@@ -1,6 +1,6 @@
 /// <reference lib="dom" />
 // Runs in every frame before the page's own scripts: builds `desktopBridge`, the keyboard menu and the in-page dialogs.
-import { createDesktopBridge, type BridgeTransport } from '../../../bridge.js';
+import { createDesktopBridge, type BridgeTransport } from '../../../bridge/index.js';
 import { acceleratorOfKeyPress } from '../accelerator.js';
 import type { PageMenu, PageMenuItem } from '../menuModel.js';
 import {

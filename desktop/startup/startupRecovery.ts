@@ -1,4 +1,4 @@
-import type { LoadError, ShellDialogs, ShellWindow } from './shell/index.js';
+import type { LoadError, ShellDialogs, ShellWindow } from '../shell/index.js';
 import type { StartupDiagnostics, StartupEvent } from './startupDiagnostics.js';
 
 /** How long a watched load may take before it counts as failed. */

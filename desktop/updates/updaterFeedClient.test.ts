@@ -3,8 +3,8 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { startFakeUpdateFeed, type FakeFeed, type FakeFeedOptions } from '../test/fake-update-feed/index.js';
-import type { UpdateInfo, UpdateProgress } from './shell/index.js';
+import { startFakeUpdateFeed, type FakeFeed, type FakeFeedOptions } from '../../test/fake-update-feed/index.js';
+import type { UpdateInfo, UpdateProgress } from '../shell/index.js';
 import { FeedUpdateClient, type FeedUpdateClientOptions } from './updaterFeedClient.js';
 
 const RELEASE_BYTES = Buffer.from('new release '.repeat(4000));

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { DEV_SERVER_URL } from './isDev';
+import { DEV_SERVER_URL } from '../startup';
 import { navigationAction, newWindowAction } from './windowPolicies';
 
 describe('navigationAction', () => {

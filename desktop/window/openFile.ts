@@ -1,6 +1,6 @@
 import fs from 'node:fs';
 import path from 'node:path';
-import type { HostLog } from './hostLog.js';
+import type { HostLog } from '../startup/index.js';
 import { bringToFront, liveMainWindow, type HostWindowState } from './windowState.js';
 
 /** A path names a Markdown file. */

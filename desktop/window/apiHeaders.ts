@@ -1,5 +1,5 @@
-import { APP_ORIGIN } from './appScheme.js';
-import type { ResponseDetails } from './shell/index.js';
+import { APP_ORIGIN } from '../scheme/index.js';
+import type { ResponseDetails } from '../shell/index.js';
 
 const DEFAULT_API_BASES = ['http://127.0.0.1:4010', 'http://127.0.0.1:4010/api'];
 const DEFAULT_ALLOWED_HEADERS = 'Content-Type, Authorization, stripe-signature, x-api-key';

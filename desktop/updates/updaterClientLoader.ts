@@ -1,5 +1,5 @@
 import path from 'node:path';
-import type { UpdateClient, UpdateLogger } from './shell/index.js';
+import type { UpdateClient, UpdateLogger } from '../shell/index.js';
 import { FeedUpdateClient } from './updaterFeedClient.js';
 import { createUpdateFileLogger } from './updaterFileLogger.js';
 import { platformInstaller, type UpdateInstaller } from './updaterInstall.js';

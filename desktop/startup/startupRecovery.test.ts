@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { createMemoryShell, type MemoryWindow } from './shell/index';
+import { createMemoryShell, type MemoryWindow } from '../shell/index';
 import { attachStartupRecovery, STARTUP_FAILURE_DIALOG } from './startupRecovery';
 
 const START = 'raruvozu://app/';

@@ -1,7 +1,12 @@
-import { APP_ORIGIN } from './appScheme.js';
-import { ONE_WAY_CHANNELS, REQUEST_CHANNELS, type RequestChannel } from './bridgeChannels.js';
-import { checkArguments, type ArgumentSpec } from './ipcArguments.js';
-import type { BridgeSender, DesktopShell, ShellWindow, ThemeSource } from './shell/index.js';
+import { APP_ORIGIN } from '../scheme/index.js';
+import {
+  ONE_WAY_CHANNELS,
+  REQUEST_CHANNELS,
+  type RequestChannel,
+  checkArguments,
+  type ArgumentSpec,
+} from '../bridge/index.js';
+import type { BridgeSender, DesktopShell, ShellWindow, ThemeSource } from '../shell/index.js';
 
 /** Where the store sends events for one page (the page that started watching). */
 export type EventRecipient = Pick<ShellWindow, 'send' | 'isDestroyed'>;

@@ -1,4 +1,4 @@
-import type { DesktopShell, ShellWindow, UpdateClient, UpdateLogger } from './shell/index.js';
+import type { DesktopShell, ShellWindow, UpdateClient, UpdateLogger } from '../shell/index.js';
 
 /** The release feed used when `DESKTOP_UPDATE_BASE_URL` is not set. */
 export const DEFAULT_UPDATE_FEED_URL = 'https://releases.vornel.app/desktop/';

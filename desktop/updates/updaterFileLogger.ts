@@ -1,7 +1,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { inspect } from 'node:util';
-import type { UpdateLogger } from './shell/index.js';
+import type { UpdateLogger } from '../shell/index.js';
 
 function line(level: string, args: unknown[]): string {
   const text = args.map((arg) => (typeof arg === 'string' ? arg : inspect(arg, { breakLength: Infinity }))).join(' ');

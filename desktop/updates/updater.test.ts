@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { createMemoryShell, MemoryUpdateClient, type UpdateInfo } from './shell/index.js';
+import { createMemoryShell, MemoryUpdateClient, type UpdateInfo } from '../shell/index.js';
 import { createUpdater, DEFAULT_UPDATE_FEED_URL, type UpdaterOptions } from './updater.js';
 
 function setUp(shellOptions: Parameters<typeof createMemoryShell>[0] = {}, options: Partial<UpdaterOptions> = {}) {

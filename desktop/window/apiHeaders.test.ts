@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { apiHostsFrom, fixApiResponseHeaders } from './apiHeaders';
-import { DEV_SERVER_URL } from './isDev';
+import { DEV_SERVER_URL } from '../startup';
 
 const HOSTS = ['api.example.com', 'api2.example.com'];
 

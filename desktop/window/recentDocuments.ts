@@ -1,4 +1,4 @@
-import type { ShellApp, ShellRecentDocuments } from './shell/index.js';
+import type { ShellApp, ShellRecentDocuments } from '../shell/index.js';
 
 /** What recent-document registration needs of the shell. */
 export interface RecentDocumentsHost {

@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
-import { createMemoryShell, type MenuItem } from './shell/index.js';
+import { createMemoryShell, type MenuItem } from '../shell/index.js';
 import { createAppMenu, DOCUMENTATION_URL } from './menu.js';
-import { createUpdater } from './updater.js';
+import { createUpdater } from '../updates/index.js';
 
 /** One line per menu: its name, then each item as label or role, with accelerators in brackets. */
 function shape(menu: MenuItem[]): string[] {

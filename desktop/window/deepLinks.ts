@@ -1,6 +1,5 @@
-import { APP_SCHEME } from './appScheme.js';
-import type { HostLog } from './hostLog.js';
-import { DEV_SERVER_URL } from './isDev.js';
+import { APP_SCHEME } from '../scheme/index.js';
+import { type HostLog, DEV_SERVER_URL } from '../startup/index.js';
 import { bringToFront, liveMainWindow, type HostWindowState } from './windowState.js';
 
 /** Prefix of every deep link the host accepts from the command line. */

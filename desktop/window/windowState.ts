@@ -1,5 +1,5 @@
-import type { ShellWindow } from './shell/index.js';
-import type { WatchedLoader } from './startupRecovery.js';
+import type { ShellWindow } from '../shell/index.js';
+import type { WatchedLoader } from '../startup/index.js';
 
 /** The host's process-wide window state. */
 export interface HostWindowState {

@@ -2,9 +2,9 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { startFakeUpdateFeed, type FakeFeed } from '../test/fake-update-feed/index.js';
-import { registerIpcHandlers, type ChannelStore } from './ipcHandlers.js';
-import { createMemoryShell, type MemoryWindow } from './shell/index.js';
+import { startFakeUpdateFeed, type FakeFeed } from '../../test/fake-update-feed/index.js';
+import { registerIpcHandlers, type ChannelStore } from '../ipc/index.js';
+import { createMemoryShell, type MemoryWindow } from '../shell/index.js';
 import { createUpdater } from './updater.js';
 import { feedUpdateClientLoader, UPDATE_DOWNLOAD_FOLDER, UPDATE_LOG_FILE } from './updaterClientLoader.js';
 

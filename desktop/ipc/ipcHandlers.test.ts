@@ -3,8 +3,8 @@ import fs from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { REQUEST_CHANNELS } from './bridgeChannels.js';
-import { DesktopFilesystemStorage, MAX_CONTENT_BYTES } from './fsStorage/index.js';
+import { REQUEST_CHANNELS } from '../bridge/index.js';
+import { DesktopFilesystemStorage, MAX_CONTENT_BYTES } from '../fsStorage/index.js';
 import {
   EXPORT_HTML_UNAVAILABLE,
   FOREIGN_ORIGIN_MESSAGE,
@@ -16,7 +16,7 @@ import {
   type EventRecipient,
   type IpcHandlerOptions,
 } from './ipcHandlers.js';
-import { createMemoryShell, folderPickerOf, readPackageVersion, type MemoryWindow } from './shell/index.js';
+import { createMemoryShell, folderPickerOf, readPackageVersion, type MemoryWindow } from '../shell/index.js';
 
 const cleanups: Array<() => Promise<void>> = [];
 afterEach(async () => {

@@ -1,10 +1,7 @@
 import path from 'node:path';
-import { APP_ORIGIN } from './appScheme.js';
-import type { HostLog } from './hostLog.js';
-import { DEV_SERVER_URL } from './isDev.js';
-import type { DesktopShell, ShellWindow, WindowOptions } from './shell/index.js';
-import type { StartupDiagnostics } from './startupDiagnostics.js';
-import { attachStartupRecovery } from './startupRecovery.js';
+import { APP_ORIGIN } from '../scheme/index.js';
+import { type HostLog, DEV_SERVER_URL, type StartupDiagnostics, attachStartupRecovery } from '../startup/index.js';
+import type { DesktopShell, ShellWindow, WindowOptions } from '../shell/index.js';
 import type { HostWindowState } from './windowState.js';
 import { navigationAction, newWindowAction } from './windowPolicies.js';
 

@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { createMemoryShell } from './shell/index.js';
+import { createMemoryShell } from '../shell/index.js';
 import { recentDocumentRegistrar, registerRecentDocument } from './recentDocuments.js';
 
 describe('registerRecentDocument', () => {

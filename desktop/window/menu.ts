@@ -1,4 +1,4 @@
-import type { DesktopShell, MenuItem, ShellWindow } from './shell/index.js';
+import type { DesktopShell, MenuItem, ShellWindow } from '../shell/index.js';
 
 /** Address of the product's documentation, opened from the Help menu. */
 export const DOCUMENTATION_URL = 'https://vornel.app/docs';

@@ -1,5 +1,5 @@
-import { APP_SCHEME } from './appScheme.js';
-import { originOf } from './shell/index.js';
+import { APP_SCHEME } from '../scheme/index.js';
+import { originOf } from '../shell/index.js';
 
 /** What becomes of a page's request to open a new window (the window itself is always refused). */
 export type NewWindowAction = 'open-externally' | 'deep-link' | 'ignore';

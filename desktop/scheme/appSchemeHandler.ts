@@ -1,6 +1,6 @@
 import fs from 'node:fs/promises';
 import { mimeTypeFor, resolveAppFile } from './appScheme.js';
-import type { SchemeHandler, SchemeResponse } from './shell/index.js';
+import type { SchemeHandler, SchemeResponse } from '../shell/index.js';
 
 function textResponse(status: number, text: string): SchemeResponse {
   return { status, headers: { 'Content-Type': 'text/plain; charset=utf-8' }, body: new TextEncoder().encode(text) };

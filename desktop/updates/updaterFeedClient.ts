@@ -10,7 +10,7 @@ import type {
   UpdateLogger,
   UpdateProgress,
   Unsubscribe,
-} from './shell/index.js';
+} from '../shell/index.js';
 import {
   compareVersions,
   feedAddress,

@@ -1,0 +1,1 @@
+export { registerIpcHandlers, type ChannelStore, type IpcHandlerOptions } from './ipcHandlers.js';

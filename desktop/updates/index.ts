@@ -1,0 +1,2 @@
+export { createUpdater, type Updater } from './updater.js';
+export { feedUpdateClientLoader } from './updaterClientLoader.js';
