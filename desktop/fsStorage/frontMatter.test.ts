@@ -136,6 +136,13 @@ describe('front matter written by other tools', () => {
     );
   });
 
+  it('drops the byte order mark of a text without front matter from its body', () => {
+    expect(splitFrontMatter('\uFEFF# Title\n')).toEqual({ frontMatter: {}, body: '# Title\n', hasFrontMatter: false });
+    expect(serializeArticleMarkdown({ id: 'i', title: 'T', content: '\uFEFF# Title\n' })).toBe(
+      '---\nid: i\ntitle: T\n---\n\n# Title\n',
+    );
+  });
+
   it('reads a block larger than the front matter limit as none, and keeps it in the body when writing', () => {
     const content = `---\nnote: ${'x'.repeat(MAX_FRONT_MATTER_BYTES)}\n---\nbody`;
     expect(splitFrontMatter(content)).toEqual({

@@ -99,8 +99,10 @@ function readBlock(input: string, mapAsMap: boolean): FrontMatterBlock | typeof 
 /** Splits a text into front matter and body; a text without readable front matter is all body. */
 export function splitFrontMatter(text: string): SplitFrontMatter {
   const block = readBlock(text, false);
-  if (block === TOO_LARGE) return { frontMatter: {}, body: text, hasFrontMatter: false, frontMatterTooLarge: true };
-  if (!block) return { frontMatter: {}, body: text, hasFrontMatter: false };
+  // the byte order mark is no text of the body, wherever it ends up
+  const whole = withoutByteOrderMark(text);
+  if (block === TOO_LARGE) return { frontMatter: {}, body: whole, hasFrontMatter: false, frontMatterTooLarge: true };
+  if (!block) return { frontMatter: {}, body: whole, hasFrontMatter: false };
   return { frontMatter: isMapping(block.parsed) ? block.parsed : {}, body: block.body, hasFrontMatter: true };
 }
 
@@ -169,5 +171,5 @@ export function serializeArticleMarkdown(record: {
     block && block.parsed instanceof Map ? (block.parsed as Map<unknown, unknown>) : new Map<unknown, unknown>();
   const frontMatter = buildFrontMatter(record, own);
   const yamlText = stringify(frontMatter, YAML_OPTIONS);
-  return `---\n${yamlText}---\n\n${block ? block.body : content}`;
+  return `---\n${yamlText}---\n\n${block ? block.body : withoutByteOrderMark(content)}`;
 }
