@@ -441,7 +441,7 @@ async function findIndexedOwners(pass: Pass, files: string[]): Promise<void> {
   const walked = new Set(files);
   const unowned = new Map<string, string[]>();
   for (const [id, entry] of Object.entries(pass.oldArticles)) {
-    if (isTombstoned(entry) || entry.collaborative === true) continue;
+    if (isTombstoned(entry)) continue;
     if (typeof entry.path === 'string' && walked.has(entry.path)) {
       if (parseArticleFileName(path.posix.basename(entry.path))?.id === id) {
         pass.indexedOwners.set(id, entry.path);
