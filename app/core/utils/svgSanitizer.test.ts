@@ -31,6 +31,7 @@ const HOSTILE = [
   ['an animate on xlink:href', svg('<a><animate attributeName="xlink:href" values="javascript:alert(1)"/>x</a>')],
   ['an iframe, object and embed', svg('<iframe src="https://e.example"/><object data="x"/><embed src="x"/>')],
   ['an image with an outside address', svg('<image href="https://tracker.example/p.png"/>')],
+  ['a use of a data document', svg('<use href="data:image/svg+xml,&lt;svg onload=alert(1)&gt;"/>')],
   ['a processing instruction that closes early as HTML', svg('<?x ><img src=x onerror=alert(1)>?><g/>')],
   [
     'an HTML element outside foreignObject',
@@ -113,6 +114,14 @@ describe.each([
     expect(output).toContain('xlink:href="https://example.com/docs"');
     expect(output).toContain('fill="url(#g1)"');
     expect(output).toContain('Docs &amp; more');
+  });
+
+  it('keeps a use of a symbol of the same drawing and drops one of another document', () => {
+    const output = sanitize(
+      svg('<symbol id="s"><rect/></symbol><use href="#s"/><use xlink:href="https://example.com/x.svg#s" x="1"/>'),
+    );
+    expect(output).toContain('<use href="#s"/>');
+    expect(output).toContain('<use x="1"/>');
   });
 });
 

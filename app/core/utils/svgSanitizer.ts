@@ -59,8 +59,14 @@ function removeForeignAndUnsafe(node: Node, checkStyles: boolean): void {
   if (checkStyles && name === 'style' && isUnsafeStyle(node.textContent ?? '')) node.remove();
 }
 
+// A `use` may only repeat a part of the same drawing; an outside document could bring script of its own.
+function isOutsideReuse(node: Element, event: UponSanitizeAttributeHookEvent): boolean {
+  return node.localName === 'use' && isLinkAttribute(event.attrName) && !event.attrValue.startsWith('#');
+}
+
 function keepSafeAttributes(node: Element, event: UponSanitizeAttributeHookEvent): void {
   const name = event.attrName;
+  if (isOutsideReuse(node, event)) event.keepAttr = false;
   if (node.localName.toLowerCase() === 'style') {
     if (STYLE_ELEMENT_ATTRIBUTES.has(name)) event.forceKeepAttr = true;
     else event.keepAttr = false;
@@ -73,9 +79,10 @@ function keepSafeAttributes(node: Element, event: UponSanitizeAttributeHookEvent
 const paintAttributes = new Set<string>(SVG_SAFETY_POLICY.paintAttributes);
 const urlAttributes = new Set<string>(SVG_SAFETY_POLICY.urlAttributes);
 
-function keepStrictAttributes(_node: Element, event: UponSanitizeAttributeHookEvent): void {
+function keepStrictAttributes(node: Element, event: UponSanitizeAttributeHookEvent): void {
   const name = event.attrName;
   const value = event.attrValue;
+  if (isOutsideReuse(node, event)) event.keepAttr = false;
   if ((urlAttributes.has(name) || isLinkAttribute(name)) && !isSafeSvgUrl(value)) event.keepAttr = false;
   if (paintAttributes.has(name) && PAINT_URL.test(value) && !isSvgFragmentReference(value)) event.keepAttr = false;
 }
@@ -88,13 +95,14 @@ const PROFILES: Config = {
 const PLAIN_CONFIG: Config = {
   ...PROFILES,
   // The plain sanitiser keeps animations; those that would rewrite a link are removed by the hook.
-  ADD_TAGS: ['animate', 'set'],
+  ADD_TAGS: ['animate', 'set', 'use'],
   FORBID_TAGS: REMOVED_ELEMENTS,
   ADD_FORBID_CONTENTS: REMOVED_ELEMENTS,
 };
 
 const STRICT_CONFIG: Config = {
   ...PROFILES,
+  ADD_TAGS: ['use'],
   FORBID_TAGS: [...SVG_SAFETY_POLICY.dangerousElements],
   ADD_FORBID_CONTENTS: [...SVG_SAFETY_POLICY.dangerousElements],
   FORBID_ATTR: [...SVG_SAFETY_POLICY.blockedAttributes],
