@@ -18,6 +18,7 @@ describe('markdownToHtml', () => {
     ['a literal autolink', 'www.example.com', '<a href="http://www.example.com">'],
     ['a link with an upper-case scheme', '[a](HTTPS://x.com)', '<a href="HTTPS://x.com">a</a>'],
     ['a mailto literal', 'mail mailto:a@b.co now', 'mail <a href="mailto:a@b.co">mailto:a@b.co</a> now'],
+    ['an angle autolink after mailto:', 'mailto:<a@b.co>', 'mailto:<a href="mailto:a@b.co">a@b.co</a>'],
     ['an xmpp literal with its resource', 'xmpp:a@b.co/desk.', '<a href="xmpp:a@b.co/desk">xmpp:a@b.co/desk</a>.'],
     ['a task item', '- [ ] t', '<input type="checkbox" disabled>'],
     [

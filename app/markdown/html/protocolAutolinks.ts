@@ -11,10 +11,15 @@ function textOf(node: PhrasingContent): string | undefined {
   return undefined;
 }
 
-// A link the literal e-mail autolink made: its only child is the address and its url that with "mailto:".
+// A link the literal e-mail autolink made: its only child is the address, its url that with "mailto:", and
+// its source the bare address (an autolink in angle brackets spans two characters more).
 function isEmailLiteral(node: PhrasingContent): node is Link {
   if (node.type !== 'link' || node.children.length !== 1 || node.children[0].type !== 'text') return false;
-  return node.url === `mailto:${node.children[0].value}`;
+  const address = node.children[0].value;
+  const { start, end } = node.position ?? {};
+  const spansAddress =
+    start?.offset === undefined || end?.offset === undefined || end.offset - start.offset === address.length;
+  return node.url === `mailto:${address}` && spansAddress;
 }
 
 /** Removes the first `length` characters from the nodes after `start`, which hold text only. */
