@@ -296,6 +296,14 @@ describe('signed updates', () => {
     expect(fs.readdirSync(h.directory)).toEqual([]);
   });
 
+  it('refuses a feed entry whose signature address cannot be used', async () => {
+    const feed = await feedWith({}, { signWith: maker.privateKey, signatureAddress: 'http://[broken' });
+    const h = harness(feed.baseUrl, { publicKey: maker.publicKey });
+    await h.client.checkForUpdates();
+    await expect(h.client.downloadUpdate()).rejects.toThrow(/names an unusable signature address/);
+    expect(feed.requests).toEqual(['/latest-linux.yml']);
+  });
+
   it('refuses before install a signed file that changed after download', async () => {
     const feed = await feedWith({}, { signWith: maker.privateKey });
     const h = harness(feed.baseUrl, { publicKey: maker.publicKey });

@@ -252,7 +252,14 @@ export class FeedUpdateClient implements UpdateClient {
   private async fetchSignature(file: FeedFile, feedAddress: URL, fileName: string): Promise<Buffer | null> {
     if (!this.options.publicKey) return null;
     if (!file.signature) throw unsigned(fileName);
-    const address = new URL(file.signature, feedAddress);
+    let address: URL;
+    try {
+      address = new URL(file.signature, feedAddress);
+    } catch {
+      throw new Error(
+        `The release feed names an unusable signature address for the update ${fileName}, so the update will not be installed; ${BY_HAND}.`,
+      );
+    }
     const body = await readBytes(
       await getFeedResponse(address, this.requestOptions()),
       SIGNATURE_LIMIT_BYTES,

@@ -16,6 +16,8 @@ export interface FakeRelease {
   signWith?: KeyObject;
   /** Serve these bytes as the file's signature, whatever `signWith` says. */
   signatureFile?: Buffer;
+  /** List this signature address in the feed instead of the served one. */
+  signatureAddress?: string;
 }
 
 /** Options of the fake feed. */
@@ -59,7 +61,8 @@ function servedSignature(release: FakeRelease): Buffer | undefined {
 function feedYaml(release: FakeRelease): string {
   const sha512 = sha512Base64(release.content);
   const size = release.omitSize ? '' : `\n    size: ${release.content.length}`;
-  const signature = servedSignature(release) ? `\n    signature: ${release.fileName}.sig` : '';
+  const listed = release.signatureAddress ?? (servedSignature(release) ? `${release.fileName}.sig` : undefined);
+  const signature = listed ? `\n    signature: '${listed}'` : '';
   return [
     `version: ${release.version}`,
     'files:',
