@@ -13,7 +13,8 @@ export interface ToastOptions {
 
 /** The toast stack's context value. */
 export interface ToastContextValue {
-  showToast: (options: ToastOptions) => void;
+  /** Shows a toast; answers its id, one more than the toast shown before it on this page. */
+  showToast: (options: ToastOptions) => number;
 }
 
 interface ToastRecord {
@@ -71,6 +72,7 @@ export function ToastProvider({ children, source }: { children?: ReactNode; sour
         { id, open: true, message, severity: options.variant ?? 'info', duration, action: options.action },
       ]);
       later(duration + 500, () => remove(id));
+      return id;
     },
     [later, remove],
   );
