@@ -15,9 +15,11 @@ export interface PlaceholderPageProps {
 export function PlaceholderPage({ route, title, detail, children }: PlaceholderPageProps) {
   return (
     <main data-vornel-route={route} className="flex min-h-dvh flex-col bg-background text-foreground">
-      <header className="flex h-14 items-center gap-2.5 border-b border-border px-4 sm:px-6">
-        <ProductLogo size={26} />
-        <span className="text-sm font-semibold tracking-tight">Vornel</span>
+      <header className="border-b border-border">
+        <div className="mx-auto flex h-14 w-full max-w-5xl items-center gap-2.5 px-4 sm:px-6">
+          <ProductLogo size={26} />
+          <span className="text-sm font-semibold tracking-tight">Vornel</span>
+        </div>
       </header>
       <div className="mx-auto flex w-full max-w-5xl flex-1 flex-col gap-2 px-4 py-10 sm:px-6">
         <h1 className="text-2xl font-semibold tracking-tight">{title}</h1>

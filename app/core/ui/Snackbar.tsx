@@ -2,7 +2,15 @@ import { X } from 'lucide-react';
 import { useEffect, useId, useRef, type ReactNode } from 'react';
 import { Toaster as SonnerToaster, toast } from 'sonner';
 import { cn } from './cn';
-import { SEVERITY_COLOURS, type ToastPrimitiveProps } from './uiPrimitives';
+import type { ToastPrimitiveProps } from './uiPrimitives';
+
+// Deeper than the built-in toast's colours, so the text stays legible (warning takes dark text).
+const LOOKS: Record<string, string> = {
+  success: 'bg-[rgb(4,120,87)] text-white',
+  error: 'bg-[rgb(200,30,30)] text-white',
+  warning: 'bg-[rgb(245,158,11)] text-[rgb(28,25,23)]',
+  info: 'bg-[rgb(37,99,235)] text-white',
+};
 
 /** Props of the kit's snackbar. */
 export interface SnackbarProps extends ToastPrimitiveProps {
@@ -27,10 +35,12 @@ function SnackbarBody({
     <div
       role={severity === 'error' ? 'alert' : 'status'}
       data-severity={severity}
-      className="flex w-[min(420px,calc(100vw-2rem))] min-w-[240px] items-center gap-3 rounded-lg px-4 py-3 text-sm text-white shadow-lg"
-      style={{ background: SEVERITY_COLOURS[severity] ?? SEVERITY_COLOURS.info }}
+      className={cn(
+        'flex w-[min(420px,calc(100vw-2rem))] min-w-[240px] items-center gap-3 rounded-lg px-4 py-3 text-sm shadow-lg',
+        LOOKS[severity] ?? LOOKS.info,
+      )}
     >
-      <div className="min-w-0 flex-1 whitespace-pre-line break-words leading-snug [&>:first-line]:font-medium">
+      <div className="min-w-0 flex-1 whitespace-pre-line break-words leading-snug first-line:font-semibold">
         {message}
       </div>
       {action ? <div className="flex shrink-0 items-center gap-2">{action}</div> : null}
@@ -39,7 +49,7 @@ function SnackbarBody({
           type="button"
           aria-label="Close notification"
           onClick={onClose}
-          className="inline-flex size-6 shrink-0 cursor-pointer items-center justify-center rounded-md text-white/85 transition-colors hover:bg-white/20 hover:text-white"
+          className="inline-flex size-6 shrink-0 cursor-pointer items-center justify-center rounded-md opacity-85 transition hover:bg-black/10 hover:opacity-100"
         >
           <X className="size-4" aria-hidden />
         </button>
@@ -66,7 +76,7 @@ export function SnackbarAction({
       aria-label={ariaLabel ?? label}
       onClick={onClick}
       className={cn(
-        'h-7 cursor-pointer rounded-md border border-white/70 px-2.5 text-xs font-medium text-white transition-colors hover:bg-white/20',
+        'h-7 cursor-pointer rounded-md border border-current/70 px-2.5 text-xs font-medium transition-colors hover:bg-black/10',
         className,
       )}
     >
