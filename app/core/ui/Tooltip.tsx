@@ -2,11 +2,6 @@ import * as RadixTooltip from '@radix-ui/react-tooltip';
 import type { ReactNode } from 'react';
 import { cn } from './cn';
 
-/** Shares the hover delay of every tooltip below it; the app shell mounts one. */
-export function TooltipProvider({ children, delayDuration = 400 }: { children?: ReactNode; delayDuration?: number }) {
-  return <RadixTooltip.Provider delayDuration={delayDuration}>{children}</RadixTooltip.Provider>;
-}
-
 /** Props of a tooltip. */
 export interface TooltipProps {
   content: ReactNode;
@@ -15,7 +10,7 @@ export interface TooltipProps {
   className?: string;
 }
 
-/** A short label shown beside its single child on hover and focus. Works with or without a `TooltipProvider`. */
+/** A short label shown beside its single child on hover and focus. */
 export function Tooltip({ content, children, side = 'top', className }: TooltipProps) {
   return (
     <RadixTooltip.Provider delayDuration={400}>

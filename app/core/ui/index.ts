@@ -16,7 +16,7 @@ export {
 export type { DialogContentProps } from './Dialog';
 export { AlertDialog } from './AlertDialog';
 export type { AlertDialogProps } from './AlertDialog';
-export { Tooltip, TooltipProvider } from './Tooltip';
+export { Tooltip } from './Tooltip';
 export type { TooltipProps } from './Tooltip';
 export { Alert } from './Alert';
 export type { AlertProps, AlertSeverity } from './Alert';

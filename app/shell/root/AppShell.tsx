@@ -4,15 +4,7 @@ import { renderDocument } from '../../api';
 import { AppUpdateProvider, DesktopFilesystemProvider, DesktopFilesystemSetupRedirect } from '../../desktop/provider';
 import { RenderServiceContext, type RenderServiceValue } from '../../preview';
 import { loadAppRuntimeLayout } from '../runtime';
-import {
-  Skeleton,
-  Snackbar,
-  Toaster,
-  ToastProvider,
-  TooltipProvider,
-  UiPrimitivesProvider,
-  type UiPrimitives,
-} from '../../core/ui';
+import { Skeleton, Snackbar, Toaster, ToastProvider, UiPrimitivesProvider, type UiPrimitives } from '../../core/ui';
 import { folderSyncFailureToasts } from '../../sync';
 import { UserProvider } from '../../user';
 import { isToolsRoute } from './routeSets';
@@ -61,12 +53,10 @@ export function AppShell({ Component, pageProps, route }: AppShellProps) {
   return (
     <AppUpdateProvider>
       <UiPrimitivesProvider components={KIT_PRIMITIVES}>
-        <TooltipProvider>
-          <RenderServiceContext.Provider value={renderService}>
-            {isToolsRoute(route) ? inner : <RuntimeLayoutGate>{inner}</RuntimeLayoutGate>}
-          </RenderServiceContext.Provider>
-          <Toaster />
-        </TooltipProvider>
+        <RenderServiceContext.Provider value={renderService}>
+          {isToolsRoute(route) ? inner : <RuntimeLayoutGate>{inner}</RuntimeLayoutGate>}
+        </RenderServiceContext.Provider>
+        <Toaster />
       </UiPrimitivesProvider>
     </AppUpdateProvider>
   );

@@ -19,7 +19,6 @@ import {
   TextInput,
   Toaster,
   ToastProvider,
-  TooltipProvider,
   UiPrimitivesProvider,
   useToast,
   type UiPrimitives,
@@ -221,11 +220,9 @@ document.getElementById('__next')?.setAttribute('hidden', '');
 document.body.appendChild(host);
 createRoot(host).render(
   <UiPrimitivesProvider components={KIT}>
-    <TooltipProvider>
-      <ToastProvider>
-        <Sheet />
-      </ToastProvider>
-      <Toaster />
-    </TooltipProvider>
+    <ToastProvider>
+      <Sheet />
+    </ToastProvider>
+    <Toaster />
   </UiPrimitivesProvider>,
 );
