@@ -1,4 +1,5 @@
 import type { AppProps } from 'next/app';
+import '../app/core/ui/globals.css';
 import { AppRoot } from '../app/shell';
 
 /** Every page renders through the application root. */
