@@ -22,8 +22,10 @@ export type {
   FakeApiKey,
   FakeCloudArticle,
   FakeCloudAsset,
+  FakePackage,
   FakeRequestRecord,
   FakeWorkspace,
 } from './state';
 export { ASSET_DOWNLOAD_PREFIX } from './routes/articles';
+export { STORAGE_PREFIX } from './routes/storage';
 export type { DropPoint } from './faults';
