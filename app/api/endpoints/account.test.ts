@@ -1,9 +1,9 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { initApiClient } from '../client';
 import * as api from './account';
-import { NO_BODY, runEndpointTable, useFakeCloud, type EndpointRow } from './endpointTable.test-support';
+import { NO_BODY, runEndpointTable, startFakeCloudPerFile, type EndpointRow } from './endpointTable.test-support';
 
-const fake = useFakeCloud();
+const fake = startFakeCloudPerFile();
 
 // The account identity and legacy-link calls take no override: they always use the module-wide client.
 beforeEach(() => {

@@ -22,9 +22,9 @@ import {
   normalizeApiFolder,
   updateFolderInWorkspace,
 } from './folders';
-import { NO_BODY, runEndpointTable, useFakeCloud, type EndpointRow } from './endpointTable.test-support';
+import { NO_BODY, runEndpointTable, startFakeCloudPerFile, type EndpointRow } from './endpointTable.test-support';
 
-const fake = useFakeCloud();
+const fake = startFakeCloudPerFile();
 const DOC = '/api/workspaces/ws%201/articles/doc%201';
 const QUOTA = { type: 'QUOTA_EXCEEDED', limit: 3, used: 3, message: 'Document limit reached.' };
 

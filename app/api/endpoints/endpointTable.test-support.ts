@@ -41,7 +41,7 @@ export interface EndpointRow {
 }
 
 /** Starts a fake cloud for the file and gives a client signed in as "user-a" against it. */
-export function useFakeCloud(): { cloud: () => FakeCloud; client: () => ApiClient } {
+export function startFakeCloudPerFile(): { cloud: () => FakeCloud; client: () => ApiClient } {
   let cloud: FakeCloud;
   let client: ApiClient;
   beforeAll(async () => {

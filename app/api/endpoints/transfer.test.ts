@@ -21,9 +21,9 @@ import {
   uploadMarkdownToUrl,
   uploadPackageFiles,
 } from './packages';
-import { runEndpointTable, useFakeCloud, type EndpointRow } from './endpointTable.test-support';
+import { runEndpointTable, startFakeCloudPerFile, type EndpointRow } from './endpointTable.test-support';
 
-const fake = useFakeCloud();
+const fake = startFakeCloudPerFile();
 const DOC = '/api/workspaces/ws-1/articles/doc%201';
 const sha256 = (text: string | Uint8Array) => createHash('sha256').update(text).digest('hex');
 const CONTENT = 'héy';

@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import * as api from './workspaces';
-import { NO_BODY, runEndpointTable, useFakeCloud, type EndpointRow } from './endpointTable.test-support';
+import { NO_BODY, runEndpointTable, startFakeCloudPerFile, type EndpointRow } from './endpointTable.test-support';
 
-const fake = useFakeCloud();
+const fake = startFakeCloudPerFile();
 const WS = '/api/workspaces/ws%201';
 const DOC = `${WS}/articles/doc%201`;
 
