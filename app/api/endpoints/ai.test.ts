@@ -417,6 +417,16 @@ describe('AI, assistant and agent endpoints', () => {
     expect(fake.cloud().requests()).toHaveLength(2);
   });
 
+  it('gives nothing for an answer without content, and fails a record answered with a list', async () => {
+    fake.cloud().failNext(1, 204, { body: '', path: '/api/resources/r%201' });
+    expect(await assistant.deleteResource('r 1', fake.client())).toBeNull();
+    fake.cloud().failNext(1, 200, { body: [], path: '/api/agent-runs/run%201' });
+    await expect(assistant.getAgentRun('run 1', fake.client())).rejects.toMatchObject({
+      message: 'The cloud sent the agent run in a form this app cannot read. Try again later.',
+      status: 500,
+    });
+  });
+
   it('gives an empty run list when the answer has none, keeping its other fields', async () => {
     fake.cloud().failNext(1, 200, { body: { nextToken: 't' }, path: '/api/agent-runs' });
     expect(await assistant.listAgentRuns({}, fake.client())).toEqual({ nextToken: 't', runs: [] });

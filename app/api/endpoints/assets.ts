@@ -63,12 +63,16 @@ export async function uploadAssetInWorkspace(
     'the asset upload address',
   );
   const uploadUrl = textField(address, 'uploadUrl');
+  if (!uploadUrl) throw new FetchError('No upload URL returned', 500);
   const storedName = textField(address, 'fileName');
-  if (!uploadUrl || !storedName) throw new FetchError('No upload URL returned', 500);
+  const commitRequired = address.commitRequired === true;
+  if (!storedName || (commitRequired && typeof address.uploadId !== 'string')) {
+    throw unexpectedAnswer('the asset upload address');
+  }
   await putToPresignedUrl(uploadUrl, bytes, file.type, (response) =>
     prefixedFailure(response, 'Error uploading asset to S3'),
   );
-  if (address.commitRequired === true) {
+  if (commitRequired) {
     const nameHash = (await sha256Hex(storedName)).slice(0, 16);
     await callVoid(
       fetchFn,

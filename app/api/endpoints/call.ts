@@ -121,7 +121,10 @@ export async function callJson<T>(
   shape: Shape,
   what: string,
 ): Promise<T> {
-  const body = await readJson(await send(fetchFn, path, init, failure));
+  const response = await send(fetchFn, path, init, failure);
+  // "No Content" has no body to parse; an operation that gives the answer as it comes gives nothing then.
+  if (shape === 'json' && response.status === 204) return null as T;
+  const body = await readJson(response);
   if (shape === 'record') return asRecord<T>(body, what);
   if (shape === 'list') return asList(body, what) as T;
   return body as T;

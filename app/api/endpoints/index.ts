@@ -10,4 +10,3 @@ export * from './ai';
 export * from './assistant';
 export * from './tools';
 export * from './publishing';
-export { isRecord } from './call';

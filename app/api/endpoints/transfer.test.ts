@@ -342,6 +342,16 @@ describe('content, asset and package transfer', () => {
     expect(cloud.state.assets.get('ws-1/doc 1')?.map((asset) => asset.fileName)).toContain(stored);
   });
 
+  it('fails an asset upload address without the stored name before any PUT', async () => {
+    const cloud = fake.cloud();
+    seed(cloud);
+    cloud.failNext(1, 200, { body: { uploadUrl: `${cloud.url}/storage/x` }, path: `${DOC}/asset-upload-url` });
+    await expect(uploadAssetInWorkspace('ws-1', 'doc 1', pngFile('a.png'), fake.client())).rejects.toThrow(
+      'The cloud sent the asset upload address in a form this app cannot read. Try again later.',
+    );
+    expect(cloud.requests().filter((entry) => entry.method === 'PUT')).toEqual([]);
+  });
+
   async function plan(client: ApiClient, changedTargets: string[], reviewChanged: boolean) {
     return requestPackageUploadUrls('ws-1', 'doc 1', { operationId: 'op', changedTargets, reviewChanged }, client);
   }
