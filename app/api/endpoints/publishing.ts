@@ -288,11 +288,10 @@ export async function listGitHubPublicationBranchesInWorkspace(
 ): Promise<unknown> {
   return callJson(
     fetchV2Of(client),
-    withQuery(`${connection(workspaceId, connectionId)}/github/branches`, {
-      repoFullName,
-      page: paging.page,
-      perPage: paging.perPage,
-    }),
+    withQuery(
+      `${connection(workspaceId, connectionId)}/github/branches?repoFullName=${encodeURIComponent(repoFullName)}`,
+      { page: paging.page, perPage: paging.perPage },
+    ),
     undefined,
     fail.userText('Could not load GitHub branches. Check the connection and try again.'),
     'json',
@@ -309,7 +308,7 @@ export async function detectGitHubPublicationRepositoryInWorkspace(
 ): Promise<Record<string, unknown>> {
   return callJson(
     fetchV2Of(client),
-    withQuery(`${connection(workspaceId, connectionId)}/github/repository-profile`, { repoFullName }),
+    `${connection(workspaceId, connectionId)}/github/repository-profile?repoFullName=${encodeURIComponent(repoFullName)}`,
     undefined,
     fail.userText('Could not read the repository layout from GitHub. Pick a site framework yourself.'),
     'record',
@@ -554,7 +553,7 @@ async function exchange(
 ): Promise<Record<string, unknown>> {
   return callJson(
     fetchV2Of(client),
-    withQuery(`/external-connections/${provider}/oauth/callback`, { code, state, mode: 'json' }),
+    `/external-connections/${provider}/oauth/callback?code=${encodeURIComponent(code)}&state=${encodeURIComponent(state)}&mode=json`,
     undefined,
     fail.detail(prefix),
     'record',
