@@ -28,9 +28,24 @@ export function workspaceDirectory(root: string, workspaceId: string): string {
 
 const unsaved = new WeakSet<WorkspaceIndex>();
 
+/**
+ * A copy of an id map without a prototype, so that ids such as `__proto__` or `constructor` are entries like
+ * any other instead of reaching the object's prototype.
+ */
+export function idMap<T>(entries?: Record<string, T>): Record<string, T> {
+  if (entries && Object.getPrototypeOf(entries) === null) return entries;
+  return Object.assign(Object.create(null) as Record<string, T>, entries);
+}
+
 /** An empty index for a workspace. */
 export function freshIndex(workspaceId: string): WorkspaceIndex {
-  const index = { version: INDEX_VERSION, workspaceId, updatedAt: Date.now(), articles: {}, folders: {} };
+  const index: WorkspaceIndex = {
+    version: INDEX_VERSION,
+    workspaceId,
+    updatedAt: Date.now(),
+    articles: idMap(),
+    folders: idMap(),
+  };
   unsaved.add(index);
   return index;
 }
@@ -55,8 +70,8 @@ export async function readIndex(root: string, workspaceId: string, fs: FsLayer =
     version: INDEX_VERSION,
     workspaceId,
     updatedAt: typeof stored.updatedAt === 'number' ? stored.updatedAt : Date.now(),
-    articles: isObject(stored.articles) ? (stored.articles as WorkspaceIndex['articles']) : {},
-    folders: isObject(stored.folders) ? (stored.folders as WorkspaceIndex['folders']) : {},
+    articles: idMap(isObject(stored.articles) ? (stored.articles as WorkspaceIndex['articles']) : {}),
+    folders: idMap(isObject(stored.folders) ? (stored.folders as WorkspaceIndex['folders']) : {}),
   };
 }
 
@@ -74,8 +89,8 @@ export async function writeIndex(
     version: INDEX_VERSION,
     workspaceId,
     updatedAt: Date.now(),
-    articles: index.articles ?? {},
-    folders: index.folders ?? {},
+    articles: idMap(index.articles),
+    folders: idMap(index.folders),
   };
   await writeJsonAtomic(file, stamped, fs);
   return stamped;

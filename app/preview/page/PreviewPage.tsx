@@ -1,5 +1,6 @@
 import { useRouter } from 'next/router';
 import { useEffect, useState } from 'react';
+import { Alert, ProductLogo } from '../../core/ui';
 import { storageService, type Article } from '../../store';
 import { MarkdownPreview } from '../MarkdownPreview';
 
@@ -39,20 +40,40 @@ export function PreviewPage() {
   }, [id]);
 
   const shown = loaded && loaded.id === id ? loaded : null;
+  const title = shown?.status === 'ready' ? shown.article.title || 'Untitled Document' : 'Preview';
   return (
-    <main data-vornel-route={pathname || '/doc/preview/[id]'} className="vornel-preview-page">
-      <div style={{ maxWidth: '46rem', margin: '0 auto', padding: '2.5rem 1.5rem 4rem' }}>
+    <main
+      data-vornel-route={pathname || '/doc/preview/[id]'}
+      className="flex min-h-dvh flex-col bg-background text-foreground"
+    >
+      <header className="border-b border-border">
+        <div className="mx-auto flex h-14 w-full max-w-5xl items-center gap-2.5 px-4 sm:px-6">
+          <ProductLogo size={26} />
+          <span className="text-sm font-semibold tracking-tight">Vornel</span>
+          <span className="text-sm text-muted-foreground" aria-hidden="true">
+            /
+          </span>
+          <span className="truncate text-sm text-muted-foreground">{title}</span>
+        </div>
+      </header>
+      <div className="mx-auto w-full max-w-[46rem] flex-1 px-4 py-10 sm:px-6">
         {shown?.status === 'missing' ? (
-          <p role="alert">This document is not on this device. Open it from your documents list to download it.</p>
+          <Alert severity="warning" title="This document is not on this device">
+            Open it from your documents list to download it, then try again.
+          </Alert>
         ) : shown?.status === 'failed' ? (
-          <p role="alert">The document could not be read ({shown.message}). Reload the page to try again.</p>
+          <Alert severity="error" title="The document could not be read">
+            {shown.message} Reload the page to try again.
+          </Alert>
+        ) : shown?.status === 'ready' ? (
+          // Mounted with the document, so its first render already shows it in full.
+          <MarkdownPreview
+            key={shown.id}
+            article={shown.article.content}
+            frontmatterHeaderSource={shown.article.content}
+          />
         ) : (
-          shown?.status === 'ready' ? (
-            // Mounted with the document, so its first render already shows it in full.
-            <MarkdownPreview key={shown.id} article={shown.article.content} frontmatterHeaderSource={shown.article.content} />
-          ) : (
-            <MarkdownPreview key="loading" article="" isLoading />
-          )
+          <MarkdownPreview key="loading" article="" isLoading />
         )}
       </div>
     </main>
