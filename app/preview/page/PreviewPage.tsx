@@ -1,5 +1,5 @@
 import { useRouter } from 'next/router';
-import { useEffect, useState } from 'react';
+import { useEffect, useState, useSyncExternalStore } from 'react';
 import { Alert, ProductLogo } from '../../core/ui';
 import { storageService, type Article } from '../../store';
 import { MarkdownPreview } from '../MarkdownPreview';
@@ -8,6 +8,26 @@ type Loaded =
   | { id: string; status: 'ready'; article: Article }
   | { id: string; status: 'missing' }
   | { id: string; status: 'failed'; message: string };
+
+const DARK_QUERY = '(prefers-color-scheme: dark)';
+
+function subscribeToScheme(onChange: () => void): () => void {
+  const media = window.matchMedia?.(DARK_QUERY);
+  const observer = new MutationObserver(onChange);
+  observer.observe(document.documentElement, { attributes: true, attributeFilter: ['data-theme'] });
+  media?.addEventListener('change', onChange);
+  return () => {
+    observer.disconnect();
+    media?.removeEventListener('change', onChange);
+  };
+}
+
+/** Whether the page is dark: its theme attribute, else the system scheme. */
+function isPageDark(): boolean {
+  const theme = document.documentElement.dataset.theme;
+  if (theme) return theme === 'dark';
+  return window.matchMedia?.(DARK_QUERY).matches ?? false;
+}
 
 /** The id in the route, once the router knows it. */
 function routeId(value: unknown): string | undefined {
@@ -39,12 +59,15 @@ export function PreviewPage() {
     };
   }, [id]);
 
+  const dark = useSyncExternalStore(subscribeToScheme, isPageDark, () => false);
   const shown = loaded && loaded.id === id ? loaded : null;
   const title = shown?.status === 'ready' ? shown.article.title || 'Untitled Document' : 'Preview';
   return (
     <main
       data-vornel-route={pathname || '/doc/preview/[id]'}
       className="flex min-h-dvh flex-col bg-background text-foreground"
+      // The page's own background shows through the preview.
+      style={{ ['--tv-preview-container-background' as string]: 'transparent' }}
     >
       <header className="border-b border-border">
         <div className="mx-auto flex h-14 w-full max-w-5xl items-center gap-2.5 px-4 sm:px-6">
@@ -71,6 +94,7 @@ export function PreviewPage() {
             key={shown.id}
             article={shown.article.content}
             frontmatterHeaderSource={shown.article.content}
+            codeSnippetSyntaxHighlightingStyle={dark ? 'githubDark' : 'github'}
           />
         ) : (
           <MarkdownPreview key="loading" article="" isLoading />
