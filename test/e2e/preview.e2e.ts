@@ -52,10 +52,15 @@ async function seed(page: Page, id: string, content: string): Promise<void> {
   await injectScript(page, script);
   await page.waitForFunction(() => 'localDatabase' in window);
   const now = Date.now();
-  await page.evaluate(
-    (article) => window.localDatabase.save(article),
-    { id, title: id, content, createdAt: now, lastUpdatedAt: now, tags: [], imageIds: [] } as never,
-  );
+  await page.evaluate((article) => window.localDatabase.save(article), {
+    id,
+    title: id,
+    content,
+    createdAt: now,
+    lastUpdatedAt: now,
+    tags: [],
+    imageIds: [],
+  } as never);
 }
 
 async function openPreview(context: BrowserContext, id: string, content: string): Promise<Page> {
@@ -81,30 +86,35 @@ afterAll(async () => {
 });
 
 describe('document preview page', () => {
-  it.each(['Pacific/Kiritimati', 'America/Los_Angeles'])('shows cover, title, byline, math and code (%s)', async (timezoneId) => {
-    const context = await browser.newContext({ timezoneId, viewport: { width: 1280, height: 900 } });
-    await context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: server.url });
-    const page = await openPreview(context, 'e2e-preview', DOCUMENT);
-    const root = page.locator('.vornel-markdown');
-    const order = await root.evaluate((el) => [...el.children].slice(0, 3).map((c) => c.className || c.tagName));
-    expect(order).toEqual(['vornel-fm-cover', 'H1', 'vornel-fm-byline']);
-    expect(await root.locator('.vornel-fm-date').textContent()).toBe('Jan 5, 2024');
-    expect(await root.locator('.vornel-fm-tag').allTextContents()).toEqual(['field', 'notes']);
-    expect(await root.locator('.katex').count()).toBe(1);
-    expect(await root.textContent()).toContain('$5 and $10');
+  it.each(['Pacific/Kiritimati', 'America/Los_Angeles'])(
+    'shows cover, title, byline, math and code (%s)',
+    async (timezoneId) => {
+      const context = await browser.newContext({ timezoneId, viewport: { width: 1280, height: 900 } });
+      await context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: server.url });
+      const page = await openPreview(context, 'e2e-preview', DOCUMENT);
+      const root = page.locator('.vornel-markdown');
+      const order = await root.evaluate((el) => [...el.children].slice(0, 3).map((c) => c.className || c.tagName));
+      expect(order).toEqual(['vornel-fm-cover', 'H1', 'vornel-fm-byline']);
+      expect(await root.locator('.vornel-fm-date').textContent()).toBe('Jan 5, 2024');
+      expect(await root.locator('.vornel-fm-tag').allTextContents()).toEqual(['field', 'notes']);
+      expect(await root.locator('.katex').count()).toBe(1);
+      expect(await root.textContent()).toContain('$5 and $10');
 
-    const code = root.locator('.vornel-code-block').first();
-    await code.hover();
-    await code.locator('.vornel-code-copy-button').click();
-    await page.getByText('Code copied to clipboard!').waitFor();
-    expect(await page.evaluate(() => navigator.clipboard.readText())).toBe('const answer: number = 42;');
-    await context.close();
-  });
+      const code = root.locator('.vornel-code-block').first();
+      await code.hover();
+      await code.locator('.vornel-code-copy-button').click();
+      await page.getByText('Code copied to clipboard!').waitFor();
+      expect(await page.evaluate(() => navigator.clipboard.readText())).toBe('const answer: number = 42;');
+      await context.close();
+    },
+  );
 
   it('zooms and downloads an image under a readable name', async () => {
     const context = await browser.newContext({ acceptDownloads: true });
     const page = await openPreview(context, 'e2e-preview-image', DOCUMENT);
-    const controls = page.locator('[data-vornel-visual-controls="root"]', { has: page.locator('img[alt="Icon of the app"]') });
+    const controls = page.locator('[data-vornel-visual-controls="root"]', {
+      has: page.locator('img[alt="Icon of the app"]'),
+    });
     await controls.hover();
     await controls.getByRole('button', { name: 'Zoom in' }).click();
     expect(await controls.locator('[data-vornel-visual-controls="content"]').getAttribute('data-zoom')).toBe('1.25');
@@ -128,7 +138,11 @@ describe('document preview page', () => {
     for (const link of await page.locator('.vornel-markdown a, .vornel-markdown .vornel-inert-link').all()) {
       await link.click().catch(() => undefined);
     }
-    await page.locator('.vornel-markdown img').first().hover().catch(() => undefined);
+    await page
+      .locator('.vornel-markdown img')
+      .first()
+      .hover()
+      .catch(() => undefined);
     await page.waitForTimeout(300);
     expect(await page.evaluate(() => (window as { __ran?: string }).__ran)).toBeUndefined();
     expect(dialogs).toEqual([]);

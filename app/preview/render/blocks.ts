@@ -4,7 +4,6 @@
 const FENCE_OPEN = /^ {0,3}(`{3,}|~{3,})/;
 const MATH_FENCE = /^ {0,3}\$\$/;
 const LIST_MARKER = /^(?:[-+*]|\d{1,9}[.)])(?:[ \t]|$)/;
-const FRONT_MATTER_OPEN = /^---[ \t]*$/;
 const FRONT_MATTER_CLOSE = /^(?:---|\.\.\.)[ \t]*$/;
 const LONG_HTML_BLOCKS: ReadonlyArray<[RegExp, RegExp]> = [
   [/^ {0,3}<(?:script|pre|style|textarea)(?:\s|>|$)/i, /<\/(?:script|pre|style|textarea)>/i],
@@ -29,23 +28,35 @@ export function needsWholeRender(text: string): boolean {
  */
 export function splitTopLevelBlocks(text: string): string[] {
   if (text === '' || needsWholeRender(text)) return [text];
-  const lines = text.split('\n');
-  const runs: string[] = [];
-  let runStart = 0;
-  let offset = 0;
+  const cuts = scanCuts(text, 0);
+  return [0, ...cuts].map((start, i) => text.slice(start, cuts[i] ?? text.length));
+}
+
+/**
+ * The cut offsets of the text after `from`, which must be the start of the text or of a run. `stop` is asked at
+ * each cut and ends the scan when it answers true (that cut is still reported).
+ */
+export function scanCuts(text: string, from: number, stop?: (cut: number) => boolean): number[] {
+  const cuts: number[] = [];
   let fence: string | null = null;
   let mathFence = 0;
   let htmlEnd: RegExp | null = null;
-  let frontMatter = FRONT_MATTER_OPEN.test(lines[0]);
+  let frontMatter = from === 0 && /^---[ \t]*(?:\n|$)/.test(text);
   let previousBlank = false;
-
-  lines.forEach((line, index) => {
-    const lineStart = offset;
-    offset += line.length + 1;
-    if (index === 0 && frontMatter) return;
-    if (frontMatter) {
+  let lineStart = from;
+  let first = true;
+  while (lineStart <= text.length) {
+    const newline = text.indexOf('\n', lineStart);
+    const lineEnd = newline === -1 ? text.length : newline;
+    const line = text.slice(lineStart, lineEnd);
+    const start = lineStart;
+    lineStart = lineEnd + 1;
+    if (first) {
+      first = false;
+      if (frontMatter) continue;
+    } else if (frontMatter) {
       if (FRONT_MATTER_CLOSE.test(line)) frontMatter = false;
-      return;
+      continue;
     }
     if (fence !== null) {
       const close = FENCE_OPEN.exec(line);
@@ -53,45 +64,44 @@ export function splitTopLevelBlocks(text: string): string[] {
         fence = null;
       }
       previousBlank = false;
-      return;
+      continue;
     }
     if (mathFence > 0) {
       const close = /^ {0,3}(\$+)[ \t]*$/.exec(line);
       if (close && close[1].length >= mathFence) mathFence = 0;
       previousBlank = false;
-      return;
+      continue;
     }
     if (htmlEnd) {
       if (htmlEnd.test(line)) htmlEnd = null;
       previousBlank = false;
-      return;
+      continue;
     }
     const blank = line.trim() === '';
-    if (!blank && previousBlank && !/^[ \t]/.test(line) && !LIST_MARKER.test(line) && lineStart > runStart) {
-      runs.push(text.slice(runStart, lineStart));
-      runStart = lineStart;
+    if (!blank && previousBlank && !/^[ \t]/.test(line) && !LIST_MARKER.test(line) && start > from) {
+      cuts.push(start);
+      if (stop?.(start)) return cuts;
     }
     previousBlank = blank;
-    if (blank) return;
+    if (blank) continue;
     const open = FENCE_OPEN.exec(line);
     if (open) {
       // A backtick fence whose info string holds a backtick is not a fence.
       if (!(open[1][0] === '`' && line.slice(line.indexOf(open[1]) + open[1].length).includes('`'))) fence = open[1];
-      return;
+      continue;
     }
     if (MATH_FENCE.test(line)) {
       // A "$" after the opening makes the line a paragraph with inline math, not a math block.
       const opening = /^\$+/.exec(line.trimStart())![0];
       if (!line.trimStart().slice(opening.length).includes('$')) mathFence = opening.length;
-      return;
+      continue;
     }
-    for (const [start, end] of LONG_HTML_BLOCKS) {
-      if (start.test(line)) {
-        if (!end.test(line.replace(start, ''))) htmlEnd = end;
+    for (const [startPattern, end] of LONG_HTML_BLOCKS) {
+      if (startPattern.test(line)) {
+        if (!end.test(line.replace(startPattern, ''))) htmlEnd = end;
         break;
       }
     }
-  });
-  runs.push(text.slice(runStart));
-  return runs;
+  }
+  return cuts;
 }
