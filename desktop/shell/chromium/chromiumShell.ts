@@ -2,6 +2,7 @@ import { execFile, spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import { pathToFileURL } from 'node:url';
 import { chromium, type BrowserContext, type Page, type Route } from 'playwright-core';
 import { readPackageVersion } from '../appVersion.js';
 import { originOf } from '../origin.js';
@@ -45,7 +46,17 @@ import { chromiumVersionOf, findChromium, requireChromium } from './findChromium
 import { desktopUserAgent } from './userAgent.js';
 import { InstanceLock, isProcessAlive } from './instanceLock.js';
 import { forwardCommandLine, instanceSocketPath, listenForInstances, type InstanceServer } from './instanceSocket.js';
-import { chromiumArgs, defaultDocumentsDir, defaultUserDataDir, hasDisplay } from './launchOptions.js';
+import {
+  chromiumArgs,
+  defaultDocumentsDir,
+  defaultUserDataDir,
+  DROPPED_DEFAULT_FLAGS,
+  hasDisplay,
+  isSandboxFailure,
+  sandboxUnavailableReason,
+  sandboxWarning,
+  windowPlacementArgs,
+} from './launchOptions.js';
 import { buildMenu, type BuiltMenu } from './menuModel.js';
 import type { HelloAnswer, InvokeAnswer, PageMessage } from './page/pageProtocol.js';
 import { pageInitScript } from './pageScriptBundle.js';
@@ -56,6 +67,7 @@ import { openCommand, revealCommands, runDetached } from './systemOpen.js';
 import { ChromiumWindow } from './chromiumWindow.js';
 import {
   fromStandInAddress,
+  isUnderStandInDomain,
   standInPattern,
   toLoadAddress,
   toShownAddress,
@@ -103,6 +115,7 @@ type AppEvents = {
   activate: () => void;
   'open-file': (value: string) => void;
   'open-url': (value: string) => void;
+  'sandbox-off': (reason: string) => void;
 };
 
 function messageOf(reason: unknown): string {
@@ -111,6 +124,13 @@ function messageOf(reason: unknown): string {
     return (reason as { message: string }).message;
   }
   return String(reason);
+}
+
+/** The page the application window shows until the host's first load: empty, in the window's colours. */
+function startPageHtml(options: WindowOptions): string {
+  const background = /^#[0-9a-f]{3,8}$/i.test(options.backgroundColor ?? '') ? options.backgroundColor : '#ffffff';
+  const title = options.title.replace(/[<>&"]/g, '');
+  return `<!doctype html><meta charset="utf-8"><title>${title}</title><style>html{background:${background}}</style>\n`;
 }
 
 function patternToRegExp(pattern: string): RegExp {
@@ -162,6 +182,8 @@ export class ChromiumShell implements DesktopShell {
   private instanceServer: Promise<InstanceServer | null> | null = null;
   private forwarding: Promise<void> | null = null;
   private context: Promise<BrowserContext> | null = null;
+  private launchedContext: BrowserContext | null = null;
+  private readonly windowContexts = new WeakMap<ChromiumWindow, BrowserContext>();
   private firstPageTaken = false;
   private chromiumVersion = 'unknown';
   private builtMenu: BuiltMenu | null = null;
@@ -332,33 +354,53 @@ export class ChromiumShell implements DesktopShell {
     const headless = this.options.headless ?? !hasDisplay(this.env, this.platform);
     const profile = path.join(this.paths.userData, 'chromium-profile');
     fs.mkdirSync(profile, { recursive: true, mode: 0o700 });
-    const extra = [
-      `--window-size=${options.width},${options.height}`,
-      // Every request of the stand-in origins is answered here; one that escaped must fail, not reach loopback.
-      ...(this.schemes.size > 0
-        ? [
-            `--host-resolver-rules=${[...this.schemes].map((scheme) => `MAP *.${scheme}.localhost ~NOTFOUND`).join(', ')}`,
-          ]
-        : []),
-      ...(this.options.chromiumFlags ?? []),
-    ];
-    const context = await chromium.launchPersistentContext(profile, {
-      executablePath,
-      headless,
-      args: chromiumArgs('about:blank', extra),
-      viewport: headless ? { width: options.width, height: options.height } : null,
-      // The pages tell the desktop window from a browser tab by the token at the end.
-      userAgent: desktopUserAgent(this.platform, this.app.shellVersion, this.app.getVersion()),
-      colorScheme: this.themeSource === 'system' ? null : this.themeSource,
-      env: Object.fromEntries(
-        Object.entries(this.env).filter((entry): entry is [string, string] => entry[1] !== undefined),
-      ),
-      // Worker scripts would bypass the request handler and reach the network.
-      serviceWorkers: 'block',
-      handleSIGINT: false,
-      handleSIGTERM: false,
-      handleSIGHUP: false,
-    });
+    // Chromium opens an application-mode window only on a web or file address; the host loads the app into it.
+    const blank = path.join(profile, 'vornel-start.html');
+    fs.writeFileSync(blank, startPageHtml(options));
+    const launch = (sandbox: boolean) =>
+      chromium.launchPersistentContext(profile, {
+        executablePath,
+        headless,
+        args: chromiumArgs(pathToFileURL(blank).href, [
+          ...windowPlacementArgs(options),
+          // Chromium's own bar about the unsandboxed flag is replaced by the warning below, which says what to do.
+          ...(sandbox ? [] : ['--test-type']),
+          ...(this.platform === 'linux' ? [`--class=${this.options.appName ?? 'Vornel'}`] : []),
+          ...(this.options.chromiumFlags ?? []),
+        ]),
+        ignoreDefaultArgs: DROPPED_DEFAULT_FLAGS,
+        chromiumSandbox: sandbox,
+        viewport: headless ? { width: options.width, height: options.height } : null,
+        // The pages tell the desktop window from a browser tab by the token at the end.
+        userAgent: desktopUserAgent(this.platform, this.app.shellVersion, this.app.getVersion()),
+        colorScheme: this.themeSource === 'system' ? null : this.themeSource,
+        env: Object.fromEntries(
+          Object.entries(this.env).filter((entry): entry is [string, string] => entry[1] !== undefined),
+        ),
+        // Worker scripts would bypass the request handler and reach the network.
+        serviceWorkers: 'block',
+        handleSIGINT: false,
+        handleSIGTERM: false,
+        handleSIGHUP: false,
+      });
+    let sandboxOff = sandboxUnavailableReason();
+    let context: BrowserContext;
+    if (sandboxOff) {
+      context = await launch(false);
+    } else {
+      try {
+        context = await launch(true);
+      } catch (error) {
+        if (!isSandboxFailure(messageOf(error))) throw error;
+        sandboxOff = "this system cannot provide Chromium's sandbox (no user namespaces and no setuid sandbox helper)";
+        context = await launch(false);
+      }
+    }
+    const warning = sandboxOff ? sandboxWarning(sandboxOff) : undefined;
+    if (warning) {
+      this.log(`[shell] ${warning}`);
+      this.appSignals.emit('sandbox-off', warning);
+    }
     this.chromiumVersion = context.browser()?.version() ?? this.chromiumVersion;
     await context.exposeBinding(BINDING, (source, message: PageMessage) =>
       this.onPageMessage(source.page, source.frame, message),
@@ -369,34 +411,49 @@ export class ChromiumShell implements DesktopShell {
         platform: this.platform,
         version: this.chromiumVersion,
         isMac: this.platform === 'darwin',
+        ...(warning ? { warning } : {}),
       }),
     });
     await context.route(
       () => true,
       (route) => this.onRequest(route),
     );
+    // A socket to a stand-in host would otherwise reach whatever listens on the loopback interface.
+    await context.routeWebSocket(
+      (url) => isUnderStandInDomain(url.href, this.schemes),
+      (socket) => socket.close({ code: 1008, reason: 'Not served by Vornel.' }),
+    );
     context.on('close', () => {
-      this.context = null;
-      for (const window of [...this.openWindows]) window.markClosed();
+      // A later window is the first page of a new launch, in application mode again.
+      if (this.launchedContext === context || this.launchedContext === null) {
+        this.context = null;
+        this.firstPageTaken = false;
+      }
+      for (const window of [...this.openWindows]) if (this.windowContexts.get(window) === context) window.markClosed();
     });
+    this.launchedContext = context;
     return context;
   }
 
   private createWindow(options: WindowOptions): ChromiumWindow {
+    let window: ChromiumWindow | undefined;
     const page = this.launch(options).then(async (context): Promise<Page> => {
+      if (window) this.windowContexts.set(window, context);
+      // Chromium's first window is the application-mode one; a page opened beside it would get a tab strip.
       const initial = context.pages()[0];
       const page = !this.firstPageTaken && initial ? initial : await context.newPage();
       this.firstPageTaken = true;
       if (this.themeSource !== 'system') await page.emulateMedia({ colorScheme: this.themeSource });
       return page;
     });
-    const window = new ChromiumWindow(this.nextWindowId++, options, page, {
+    window = new ChromiumWindow(this.nextWindowId++, options, page, {
       toLoadAddress: (address) => toLoadAddress(address, this.schemes),
       toShownAddress: (address) => toShownAddress(address, this.schemes),
       windowClosed: (closed) => this.windowClosed(closed),
       log: this.log,
     });
     this.openWindows.push(window);
+    if (options.maximized) void page.then(() => window.maximize()).catch(() => {});
     return window;
   }
 
@@ -429,6 +486,11 @@ export class ChromiumShell implements DesktopShell {
     for (const scheme of this.schemes) {
       if (!standInPattern(scheme).test(url)) continue;
       await this.answerScheme(route, scheme);
+      return;
+    }
+    // Names under the stand-in domain resolve to this machine; what the handler does not answer must go nowhere.
+    if (isUnderStandInDomain(url, this.schemes)) {
+      await route.abort('addressunreachable').catch(() => {});
       return;
     }
     const headerHandlers = this.headerHandlers.filter(({ patterns }) => patterns.some((pattern) => pattern.test(url)));
@@ -537,6 +599,10 @@ export class ChromiumShell implements DesktopShell {
         if (isMainFrame) this.runMenuItem(window, Number(message.id));
         return undefined;
       case 'window-open':
+        // A frame inside the page, a page of another origin or a script without a user gesture steers nothing.
+        if (!isMainFrame || !this.isAppPage(frame.url())) return undefined;
+        if (message.gesture === false) return undefined;
+        if (!window.takeOpenAllowance()) return undefined;
         window.windowOpenRequested(String(message.url));
         return undefined;
       case 'bridge-failed':
@@ -545,6 +611,11 @@ export class ChromiumShell implements DesktopShell {
       default:
         return undefined;
     }
+  }
+
+  /** True for a page served by the scheme handler (the application's own pages). */
+  private isAppPage(frameUrl: string): boolean {
+    return [...this.schemes].some((scheme) => standInPattern(scheme).test(frameUrl));
   }
 
   private senderOrigin(frameUrl: string): string {

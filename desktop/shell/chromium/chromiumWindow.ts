@@ -1,8 +1,12 @@
 import type { CDPSession, Page, Request } from 'playwright-core';
-import type { LoadError, ShellWindow, Unsubscribe, WindowOptions, WindowSignals } from '../types.js';
+import type { LoadError, ShellWindow, Unsubscribe, WindowBounds, WindowOptions, WindowSignals } from '../types.js';
 import { netErrorCode } from './netErrors.js';
 import { PAGE_SHELL_GLOBAL, type PageFolderPicker, type PageMessageBox } from './page/pageProtocol.js';
 import { preventable, Signals } from './signals.js';
+
+/** A page may ask for this many new windows per period; more are dropped. */
+const OPEN_WINDOWS_PER_PERIOD = 3;
+const OPEN_WINDOW_PERIOD_MS = 1000;
 
 /** What a window needs of the shell that made it. */
 export interface WindowHost {
@@ -34,6 +38,8 @@ export class ChromiumWindow implements ShellWindow {
   private readonly ownNavigations = new Set<string>();
   private cdp: Promise<CDPSession> | null = null;
   private readonly cancelledNavigations = new WeakSet<Request>();
+  /** When the recent new-window requests were let through. */
+  private readonly openRequests: number[] = [];
 
   constructor(
     readonly id: number,
@@ -127,6 +133,35 @@ export class ChromiumWindow implements ShellWindow {
     return this.hidden;
   }
 
+  async getBounds(): Promise<WindowBounds | null> {
+    if (this.closed) return null;
+    try {
+      const cdp = await this.session();
+      const { windowId } = await cdp.send('Browser.getWindowForTarget');
+      const { bounds } = await cdp.send('Browser.getWindowBounds', { windowId });
+      const state = bounds.windowState ?? 'normal';
+      return { x: bounds.left ?? 0, y: bounds.top ?? 0, width: bounds.width ?? 0, height: bounds.height ?? 0, state };
+    } catch {
+      return null;
+    }
+  }
+
+  /** Moves and resizes the window (restoring it first when it is maximised). */
+  async setBounds(bounds: { x: number; y: number; width: number; height: number }): Promise<void> {
+    const cdp = await this.session();
+    const { windowId } = await cdp.send('Browser.getWindowForTarget');
+    await cdp.send('Browser.setWindowBounds', { windowId, bounds: { windowState: 'normal' } });
+    await cdp.send('Browser.setWindowBounds', {
+      windowId,
+      bounds: { left: bounds.x, top: bounds.y, width: bounds.width, height: bounds.height },
+    });
+  }
+
+  /** Maximises the window. */
+  maximize(): void {
+    void this.setWindowState('maximized');
+  }
+
   close(): void {
     if (this.closed) return;
     void this.pageReady.then((page) => page.close({ runBeforeUnload: false })).catch(() => this.markClosed());
@@ -156,6 +191,15 @@ export class ChromiumWindow implements ShellWindow {
   }
 
   // ---- told by the shell ----
+
+  /** Takes one of the few new-window requests a page may make per second; false when they are used up. */
+  takeOpenAllowance(now: number = Date.now()): boolean {
+    while (this.openRequests.length > 0 && now - this.openRequests[0] >= OPEN_WINDOW_PERIOD_MS)
+      this.openRequests.shift();
+    if (this.openRequests.length >= OPEN_WINDOWS_PER_PERIOD) return false;
+    this.openRequests.push(now);
+    return true;
+  }
 
   /** A page asked for a new window; it is refused and the host is told. */
   windowOpenRequested(url: string): void {
@@ -247,7 +291,7 @@ export class ChromiumWindow implements ShellWindow {
     page.on('popup', (popup) => {
       const url = popup.url();
       void popup.close().catch(() => {});
-      if (url && url !== 'about:blank') this.windowOpenRequested(url);
+      if (url && url !== 'about:blank' && this.takeOpenAllowance()) this.windowOpenRequested(url);
     });
   }
 
@@ -267,7 +311,7 @@ export class ChromiumWindow implements ShellWindow {
     }
   }
 
-  private async setWindowState(windowState: 'normal' | 'minimized' | 'fullscreen'): Promise<void> {
+  private async setWindowState(windowState: 'normal' | 'minimized' | 'maximized' | 'fullscreen'): Promise<void> {
     try {
       const cdp = await this.session();
       const { windowId } = await cdp.send('Browser.getWindowForTarget');

@@ -7,6 +7,8 @@ export interface PageScriptConfig {
   platform: string;
   version: string;
   isMac: boolean;
+  /** A warning the window shows over every page until the user dismisses it. */
+  warning?: string;
 }
 
 /** A message from the page script to the host. */
@@ -18,7 +20,7 @@ export type PageMessage =
   | { kind: 'visibility'; hidden: boolean }
   | { kind: 'dark'; dark: boolean }
   | { kind: 'menu'; id: number }
-  | { kind: 'window-open'; url: string }
+  | { kind: 'window-open'; url: string; gesture: boolean }
   | { kind: 'bridge-failed'; message: string };
 
 /** The host's answer to a request. */
