@@ -1,4 +1,4 @@
-import { execFile, spawnSync } from 'node:child_process';
+import { execFile, spawn, spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -44,8 +44,14 @@ import { resolveForwardedArguments } from './commandLine.js';
 import { strictCorsHeaders } from './corsHeaders.js';
 import { chromiumVersionOf, findChromium, requireChromium } from './findChromium.js';
 import { desktopUserAgent } from './userAgent.js';
-import { InstanceLock, isProcessAlive } from './instanceLock.js';
-import { forwardCommandLine, instanceSocketPath, listenForInstances, type InstanceServer } from './instanceSocket.js';
+import { InstanceLock } from './instanceLock.js';
+import {
+  forwardCommandLine,
+  HandOverError,
+  instanceSocketPath,
+  listenForInstances,
+  type InstanceServer,
+} from './instanceSocket.js';
 import {
   chromiumArgs,
   defaultDocumentsDir,
@@ -98,7 +104,14 @@ export interface ChromiumShellOptions {
   log?: (line: string) => void;
   /** Ends the process once `quit` has closed everything (`process.exit` by default). */
   exit?: (code: number) => void;
+  /** Quit on SIGTERM, SIGINT and SIGHUP; by default when the shell ends the process itself. */
+  handleSignals?: boolean;
+  /** Starts the program again (after taking over a stale lock); by default the same command line, detached. */
+  relaunch?: () => void;
 }
+
+/** A lock younger than this may belong to an instance that has not begun to listen yet. */
+const STARTING_HOLDER_MS = 3000;
 
 /** The windows of the Chromium shell. */
 export interface ChromiumWindows extends ShellWindows {
@@ -205,12 +218,8 @@ export class ChromiumShell implements DesktopShell {
       documents: options.documents ?? defaultDocumentsDir(this.env),
     };
     this.socketPath = instanceSocketPath(this.paths.userData, this.platform);
-    // A live holder whose socket never appeared is a process that reused the id of an instance that crashed.
-    this.lock = new InstanceLock(
-      path.join(this.paths.userData, 'instance.lock'),
-      (pid, ageMs) =>
-        isProcessAlive(pid) && (this.platform === 'win32' || ageMs < 10_000 || fs.existsSync(this.socketPath)),
-    );
+    // A holder counts as running while its process id is alive with the start time it wrote (see isHolderAlive).
+    this.lock = new InstanceLock(path.join(this.paths.userData, 'instance.lock'));
     this.app = this.makeApp();
     this.scheme = {
       registerPrivileged: (scheme) => {
@@ -319,12 +328,42 @@ export class ChromiumShell implements DesktopShell {
         this.log(`[shell] Later launches cannot reach this window: ${messageOf(error)}`);
         return null;
       });
+      this.quitOnSignals();
       return true;
     }
-    this.forwarding ??= forwardCommandLine(this.socketPath, this.app.argv).catch((error: unknown) =>
-      this.log(messageOf(error)),
-    );
+    const holder = this.lock.holder();
+    this.forwarding ??= forwardCommandLine(this.socketPath, this.app.argv).catch((error: unknown) => {
+      // Nothing listens where a running instance would: the holder is gone, so this launch starts in its place.
+      if (error instanceof HandOverError && error.refused && holder && holder.ageMs > STARTING_HOLDER_MS) {
+        if (this.lock.removeStale(holder.holder)) {
+          this.log('[shell] The Vornel that held the lock is not running; starting in its place.');
+          this.relaunch();
+          return;
+        }
+      }
+      this.log(messageOf(error));
+    });
     return false;
+  }
+
+  /** Ends the shell cleanly on the usual termination signals, giving up the lock and the socket. */
+  private quitOnSignals(): void {
+    if (!(this.options.handleSignals ?? this.options.exit === undefined)) return;
+    for (const signal of ['SIGTERM', 'SIGINT', 'SIGHUP'] as const) process.once(signal, () => this.app.quit());
+  }
+
+  /** Starts this program again with the same command line, for a launch that takes over a stale lock. */
+  private relaunch(): void {
+    if (this.options.relaunch) {
+      this.options.relaunch();
+      return;
+    }
+    const child = spawn(process.execPath, [...process.execArgv, ...process.argv.slice(1)], {
+      detached: true,
+      stdio: 'inherit',
+      env: process.env,
+    });
+    child.unref();
   }
 
   /** The desktop entry that `npm run desktop:install` writes registers the scheme; this only reports it. */
