@@ -227,6 +227,10 @@ export function startDesktopHost(shell: DesktopShell, options: DesktopHostOption
     const file = firstMarkdownFile(commandLine);
     if (file !== undefined) handleOpenFilePath(file);
   });
+  shell.app.on('sandbox-off', (warning) => {
+    log.warn(`[main] ${warning}`);
+    startupDiagnostics?.record('sandbox-off');
+  });
   shell.app.on('window-all-closed', () => {
     if (shell.app.platform !== 'darwin') shell.app.quit();
   });

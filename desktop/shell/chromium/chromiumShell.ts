@@ -3,7 +3,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { pathToFileURL } from 'node:url';
-import { chromium, type BrowserContext, type Page, type Route } from 'playwright-core';
+import { chromium, type BrowserContext, type CDPSession, type Page, type Route } from 'playwright-core';
 import { readPackageVersion } from '../appVersion.js';
 import { originOf } from '../origin.js';
 import type {
@@ -110,6 +110,16 @@ export interface ChromiumShellOptions {
   relaunch?: () => void;
 }
 
+/** What the DevTools protocol tells of a response stopped for its headers. */
+interface PausedResponse {
+  requestId: string;
+  request: { url: string; headers: Record<string, string> };
+  responseStatusCode?: number;
+  responseStatusText?: string;
+  responseErrorReason?: string;
+  responseHeaders?: Array<{ name: string; value: string }>;
+}
+
 /** A lock younger than this may belong to an instance that has not begun to listen yet. */
 const STARTING_HOLDER_MS = 3000;
 
@@ -187,7 +197,7 @@ export class ChromiumShell implements DesktopShell {
   private readonly appSignals = new Signals<AppEvents>();
   private readonly schemes = new Set<string>();
   private readonly schemeHandlers = new Map<string, SchemeHandler>();
-  private readonly headerHandlers: Array<{ patterns: RegExp[]; handler: ResponseHeaderHandler }> = [];
+  private readonly headerHandlers: Array<{ globs: string[]; patterns: RegExp[]; handler: ResponseHeaderHandler }> = [];
   private readonly registry = new BridgeRegistry();
   private readonly openWindows: ChromiumWindow[] = [];
   private readonly lock: InstanceLock;
@@ -233,7 +243,7 @@ export class ChromiumShell implements DesktopShell {
     };
     this.network = {
       onResponseHeaders: (patterns, handler) => {
-        this.headerHandlers.push({ patterns: patterns.map(patternToRegExp), handler });
+        this.headerHandlers.push({ globs: [...patterns], patterns: patterns.map(patternToRegExp), handler });
       },
     };
     this.windows = {
@@ -475,22 +485,27 @@ export class ChromiumShell implements DesktopShell {
   }
 
   private createWindow(options: WindowOptions): ChromiumWindow {
-    let window: ChromiumWindow | undefined;
+    const made: { window?: ChromiumWindow } = {};
     const page = this.launch(options).then(async (context): Promise<Page> => {
-      if (window) this.windowContexts.set(window, context);
+      if (made.window) this.windowContexts.set(made.window, context);
       // Chromium's first window is the application-mode one; a page opened beside it would get a tab strip.
       const initial = context.pages()[0];
       const page = !this.firstPageTaken && initial ? initial : await context.newPage();
       this.firstPageTaken = true;
       if (this.themeSource !== 'system') await page.emulateMedia({ colorScheme: this.themeSource });
+      await this.interceptResponseHeaders(page).catch((error: unknown) =>
+        this.log(`[shell] API responses of this window cannot be fixed up: ${messageOf(error)}`),
+      );
       return page;
     });
-    window = new ChromiumWindow(this.nextWindowId++, options, page, {
+    const window = new ChromiumWindow(this.nextWindowId++, options, page, {
       toLoadAddress: (address) => toLoadAddress(address, this.schemes),
       toShownAddress: (address) => toShownAddress(address, this.schemes),
+      isAppPage: (address) => this.isAppPage(address),
       windowClosed: (closed) => this.windowClosed(closed),
       log: this.log,
     });
+    made.window = window;
     this.openWindows.push(window);
     if (options.maximized) void page.then(() => window.maximize()).catch(() => {});
     return window;
@@ -532,14 +547,8 @@ export class ChromiumShell implements DesktopShell {
       await route.abort('addressunreachable').catch(() => {});
       return;
     }
-    const headerHandlers = this.headerHandlers.filter(({ patterns }) => patterns.some((pattern) => pattern.test(url)));
-    if (headerHandlers.length > 0) {
-      await this.rewriteHeaders(
-        route,
-        headerHandlers.map(({ handler }) => handler),
-      );
-      return;
-    }
+    // Responses whose headers a handler fixes up are passed through here and changed as they arrive (see
+    // interceptResponseHeaders), so a streamed answer reaches the page as it is sent.
     await route.continue().catch(() => {});
   }
 
@@ -570,31 +579,52 @@ export class ChromiumShell implements DesktopShell {
     }
   }
 
-  private async rewriteHeaders(route: Route, handlers: ResponseHeaderHandler[]): Promise<void> {
-    const request = route.request();
-    let response;
-    try {
-      response = await route.fetch();
-    } catch {
-      await route.abort('failed').catch(() => {});
+  /**
+   * Runs the response-header handlers on the page's responses of their addresses without taking the body: the
+   * response stops only for its headers, and its body then streams to the page untouched.
+   */
+  private async interceptResponseHeaders(page: Page): Promise<void> {
+    const globs = this.headerHandlers.flatMap(({ globs }) => globs);
+    if (globs.length === 0) return;
+    const cdp = await page.context().newCDPSession(page);
+    cdp.on('Fetch.requestPaused', (event: PausedResponse) => {
+      void this.fixResponseHeaders(cdp, event).catch(() =>
+        cdp.send('Fetch.continueRequest', { requestId: event.requestId }).catch(() => {}),
+      );
+    });
+    await cdp.send('Fetch.enable', {
+      patterns: globs.map((urlPattern) => ({ urlPattern, requestStage: 'Response' as const })),
+    });
+  }
+
+  private async fixResponseHeaders(cdp: CDPSession, event: PausedResponse): Promise<void> {
+    const url = event.request.url;
+    const handlers = this.headerHandlers.filter(({ patterns }) => patterns.some((pattern) => pattern.test(url)));
+    if (event.responseStatusCode === undefined || event.responseErrorReason || handlers.length === 0) {
+      await cdp.send('Fetch.continueRequest', { requestId: event.requestId });
       return;
     }
     // The host speaks of the app origin by its scheme; the page's requests carry its stand-in origin.
-    const requestHeaders = await request.allHeaders();
-    if (requestHeaders.origin) requestHeaders.origin = toShownOrigin(requestHeaders.origin, this.schemes);
+    const requestHeaders: Record<string, string> = { ...event.request.headers };
+    for (const name of ['Origin', 'origin']) {
+      if (requestHeaders[name]) requestHeaders[name] = toShownOrigin(requestHeaders[name], this.schemes);
+    }
     let headers: Record<string, string[]> = {};
-    for (const { name, value } of response.headersArray()) (headers[name.toLowerCase()] ??= []).push(value);
-    for (const handler of handlers) {
-      headers = handler({ url: request.url(), requestHeaders, responseHeaders: headers });
-    }
-    const flat: Record<string, string> = {};
+    for (const { name, value } of event.responseHeaders ?? []) (headers[name.toLowerCase()] ??= []).push(value);
+    for (const { handler } of handlers) headers = handler({ url, requestHeaders, responseHeaders: headers });
+    const responseHeaders: Array<{ name: string; value: string }> = [];
     for (const [name, values] of Object.entries(headers)) {
-      const lower = name.toLowerCase();
-      const mapped =
-        lower === 'access-control-allow-origin' ? values.map((v) => toStandInOrigin(v, this.schemes)) : values;
-      flat[name] = mapped.join(lower === 'set-cookie' ? '\n' : ', ');
+      const allowOrigin = name.toLowerCase() === 'access-control-allow-origin';
+      for (const value of values) {
+        responseHeaders.push({ name, value: allowOrigin ? toStandInOrigin(value, this.schemes) : value });
+      }
     }
-    await route.fulfill({ response, headers: strictCorsHeaders(flat, request.url()) }).catch(() => {});
+    await cdp.send('Fetch.continueResponse', {
+      requestId: event.requestId,
+      responseCode: event.responseStatusCode,
+      ...(event.responseStatusText ? { responsePhrase: event.responseStatusText } : {}),
+      responseHeaders,
+    });
   }
 
   // ---- the bridge ----

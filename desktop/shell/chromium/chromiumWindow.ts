@@ -14,6 +14,8 @@ export interface WindowHost {
   toLoadAddress(address: string): string;
   /** The address the host sees for an address Chromium shows. */
   toShownAddress(address: string): string;
+  /** True for an address of the application's own pages. */
+  isAppPage(address: string): boolean;
   /** Called once when the window has closed. */
   windowClosed(window: ChromiumWindow): void;
   log(line: string): void;
@@ -288,11 +290,25 @@ export class ChromiumWindow implements ShellWindow {
     });
     page.on('crash', () => this.signals.emit('render-process-gone', 'crashed'));
     page.on('close', () => this.markClosed());
-    page.on('popup', (popup) => {
-      const url = popup.url();
-      void popup.close().catch(() => {});
-      if (url && url !== 'about:blank' && this.takeOpenAllowance()) this.windowOpenRequested(url);
-    });
+    page.on('popup', (popup) => void this.popupOpened(page, popup));
+  }
+
+  /** A popup is closed at once; only one the page's own main frame opened is passed on as a request. */
+  private async popupOpened(page: Page, popup: Page): Promise<void> {
+    const url = popup.url();
+    let fromMainFrame = false;
+    try {
+      const session = await popup.context().newCDPSession(popup);
+      const { targetInfo } = await session.send('Target.getTargetInfo');
+      await session.detach().catch(() => {});
+      const { frameTree } = await (await this.session()).send('Page.getFrameTree');
+      fromMainFrame = targetInfo.openerFrameId === frameTree.frame.id && page === this.page;
+    } catch {
+      // A popup that cannot be traced to the main frame is treated as a frame's.
+    }
+    await popup.close().catch(() => {});
+    if (!fromMainFrame || !url || url === 'about:blank') return;
+    if (this.host.isAppPage(page.url()) && this.takeOpenAllowance()) this.windowOpenRequested(url);
   }
 
   private session(): Promise<CDPSession> {
