@@ -400,7 +400,7 @@ export class ChromiumShell implements DesktopShell {
 
   private async startChromium(options: WindowOptions): Promise<BrowserContext> {
     const executablePath = requireChromium(this.env);
-    const headless = this.options.headless ?? !hasDisplay(this.env, this.platform);
+    const headless = this.isHeadless();
     const profile = path.join(this.paths.userData, 'chromium-profile');
     fs.mkdirSync(profile, { recursive: true, mode: 0o700 });
     // Chromium opens an application-mode window only on a web or file address; the host loads the app into it.
@@ -484,6 +484,10 @@ export class ChromiumShell implements DesktopShell {
     return context;
   }
 
+  private isHeadless(): boolean {
+    return this.options.headless ?? !hasDisplay(this.env, this.platform);
+  }
+
   private createWindow(options: WindowOptions): ChromiumWindow {
     const made: { window?: ChromiumWindow } = {};
     const page = this.launch(options).then(async (context): Promise<Page> => {
@@ -502,12 +506,21 @@ export class ChromiumShell implements DesktopShell {
       toLoadAddress: (address) => toLoadAddress(address, this.schemes),
       toShownAddress: (address) => toShownAddress(address, this.schemes),
       isAppPage: (address) => this.isAppPage(address),
+      isHeadless: () => this.isHeadless(),
       windowClosed: (closed) => this.windowClosed(closed),
       log: this.log,
     });
     made.window = window;
     this.openWindows.push(window);
-    if (options.maximized) void page.then(() => window.maximize()).catch(() => {});
+    // Chromium's size flag and its window bounds disagree for application windows by the height of the toolbar it
+    // leaves out; placing the window through the same bounds it reports keeps the saved state exact.
+    void page
+      .then(async () => {
+        if (this.isHeadless()) return;
+        await window.setBounds(options);
+        if (options.maximized) window.maximize();
+      })
+      .catch((error: unknown) => this.log(`[shell] The window could not be placed: ${messageOf(error)}`));
     return window;
   }
 

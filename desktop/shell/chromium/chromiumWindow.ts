@@ -16,6 +16,8 @@ export interface WindowHost {
   toShownAddress(address: string): string;
   /** True for an address of the application's own pages. */
   isAppPage(address: string): boolean;
+  /** True when the window is not shown on any screen. */
+  isHeadless(): boolean;
   /** Called once when the window has closed. */
   windowClosed(window: ChromiumWindow): void;
   log(line: string): void;
@@ -136,7 +138,8 @@ export class ChromiumWindow implements ShellWindow {
   }
 
   async getBounds(): Promise<WindowBounds | null> {
-    if (this.closed) return null;
+    // A window on no screen has no place to keep.
+    if (this.closed || this.host.isHeadless()) return null;
     try {
       const cdp = await this.session();
       const { windowId } = await cdp.send('Browser.getWindowForTarget');
@@ -148,14 +151,15 @@ export class ChromiumWindow implements ShellWindow {
     }
   }
 
-  /** Moves and resizes the window (restoring it first when it is maximised). */
-  async setBounds(bounds: { x: number; y: number; width: number; height: number }): Promise<void> {
+  /** Moves and resizes the window (restoring it first when it is maximised); without a position it stays put. */
+  async setBounds(bounds: { x?: number; y?: number; width: number; height: number }): Promise<void> {
     const cdp = await this.session();
     const { windowId } = await cdp.send('Browser.getWindowForTarget');
     await cdp.send('Browser.setWindowBounds', { windowId, bounds: { windowState: 'normal' } });
+    const place = Number.isFinite(bounds.x) && Number.isFinite(bounds.y) ? { left: bounds.x, top: bounds.y } : {};
     await cdp.send('Browser.setWindowBounds', {
       windowId,
-      bounds: { left: bounds.x, top: bounds.y, width: bounds.width, height: bounds.height },
+      bounds: { ...place, width: Math.round(bounds.width), height: Math.round(bounds.height) },
     });
   }
 
