@@ -228,10 +228,7 @@ describe('the desktop host under attack', () => {
       const { page } = await startHost(
         { env: { DESKTOP_IS_DEV: '0', NEXT_PUBLIC_API_BASE_URL_V1: apiBase, NEXT_PUBLIC_API_BASE_URL_V2: apiBase } },
         // The API host is a loopback server with a certificate of its own making, which Chromium would refuse.
-        [
-          '--ignore-certificate-errors',
-          '--disable-features=LocalNetworkAccessChecks,BlockInsecurePrivateNetworkRequests',
-        ],
+        ['--ignore-certificate-errors'],
       );
       await page.evaluate((url) => {
         const state = ((window as any).__stream = { chunks: [] as string[], done: false, error: '' });

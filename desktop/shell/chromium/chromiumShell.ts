@@ -74,6 +74,7 @@ import { ChromiumWindow } from './chromiumWindow.js';
 import {
   fromStandInAddress,
   isUnderStandInDomain,
+  standInOrigin,
   standInPattern,
   toLoadAddress,
   toShownAddress,
@@ -154,6 +155,12 @@ function startPageHtml(options: WindowOptions): string {
   const background = /^#[0-9a-f]{3,8}$/i.test(options.backgroundColor ?? '') ? options.backgroundColor : '#ffffff';
   const title = options.title.replace(/[<>&"]/g, '');
   return `<!doctype html><meta charset="utf-8"><title>${title}</title><style>html{background:${background}}</style>\n`;
+}
+
+/** True for an address pattern whose host is the loopback interface. */
+function namesLoopbackHost(glob: string): boolean {
+  const host = /^[a-z]+:\/\/([^/:]+|\[[^\]]+\])/i.exec(glob)?.[1]?.toLowerCase() ?? '';
+  return host === 'localhost' || host === '[::1]' || /^127\.\d+\.\d+\.\d+$/.test(host);
 }
 
 function patternToRegExp(pattern: string): RegExp {
@@ -451,6 +458,15 @@ export class ChromiumShell implements DesktopShell {
       this.appSignals.emit('sandbox-off', warning);
     }
     this.chromiumVersion = context.browser()?.version() ?? this.chromiumVersion;
+    // An API host on this machine (the development and test cloud) is reached across origins from the app's pages,
+    // which Chromium otherwise refuses as a public page reaching the local network; remote hosts need no grant.
+    if (this.headerHandlers.some(({ globs }) => globs.some(namesLoopbackHost))) {
+      for (const scheme of this.schemes) {
+        await context
+          .grantPermissions(['local-network-access'], { origin: standInOrigin(scheme, 'app') })
+          .catch((error: unknown) => this.log(`[shell] The local API host may be unreachable: ${messageOf(error)}`));
+      }
+    }
     await context.exposeBinding(BINDING, (source, message: PageMessage) =>
       this.onPageMessage(source.page, source.frame, message),
     );
@@ -618,10 +634,9 @@ export class ChromiumShell implements DesktopShell {
       return;
     }
     // The host speaks of the app origin by its scheme; the page's requests carry its stand-in origin.
-    const requestHeaders: Record<string, string> = { ...event.request.headers };
-    for (const name of ['Origin', 'origin']) {
-      if (requestHeaders[name]) requestHeaders[name] = toShownOrigin(requestHeaders[name], this.schemes);
-    }
+    const requestHeaders: Record<string, string> = {};
+    for (const [name, value] of Object.entries(event.request.headers)) requestHeaders[name.toLowerCase()] = value;
+    if (requestHeaders.origin) requestHeaders.origin = toShownOrigin(requestHeaders.origin, this.schemes);
     let headers: Record<string, string[]> = {};
     for (const { name, value } of event.responseHeaders ?? []) (headers[name.toLowerCase()] ??= []).push(value);
     for (const { handler } of handlers) headers = handler({ url, requestHeaders, responseHeaders: headers });
