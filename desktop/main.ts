@@ -150,6 +150,7 @@ export function startDesktopHost(shell: DesktopShell, options: DesktopHostOption
       isDev,
       env,
       hostDir,
+      exportDir,
       diagnostics: startupDiagnostics ?? { record: () => {} },
       startupTimeoutMs: options.startupTimeoutMs,
       handleDeepLink,

@@ -1,3 +1,4 @@
+import fs from 'node:fs';
 import path from 'node:path';
 import { APP_ORIGIN } from '../scheme/index.js';
 import { type HostLog, DEV_SERVER_URL, type StartupDiagnostics, attachStartupRecovery } from '../startup/index.js';
@@ -19,6 +20,8 @@ export interface CreateWindowContext {
   env: Readonly<Record<string, string | undefined>>;
   /** Directory of the host's code; the icon lies in its `assets`. */
   hostDir: string;
+  /** The export directory, whose application icon stands in when the host's own is missing. */
+  exportDir?: string;
   diagnostics: Pick<StartupDiagnostics, 'record'>;
   /** The watchdog's limit; 30 seconds by default. */
   startupTimeoutMs?: number;
@@ -77,15 +80,17 @@ function installPolicies(ctx: CreateWindowContext, window: ShellWindow): void {
 export function createWindow(ctx: CreateWindowContext): ShellWindow {
   const { shell, state } = ctx;
   const saved = readWindowState(shell.paths.userData);
-  const window = shell.windows.create(
-    mainWindowOptions({
-      env: ctx.env,
-      platform: shell.app.platform,
-      darkColors: shell.theme.shouldUseDarkColors,
-      hostDir: ctx.hostDir,
-      saved,
-    }),
-  );
+  const options = mainWindowOptions({
+    env: ctx.env,
+    platform: shell.app.platform,
+    darkColors: shell.theme.shouldUseDarkColors,
+    hostDir: ctx.hostDir,
+    saved,
+  });
+  const exportIcon = ctx.exportDir ? path.join(ctx.exportDir, 'icons', 'icon-512.png') : null;
+  if (options.icon && !fs.existsSync(options.icon) && exportIcon && fs.existsSync(exportIcon))
+    options.icon = exportIcon;
+  const window = shell.windows.create(options);
   installPolicies(ctx, window);
   trackWindowState(window, {
     userDataDir: shell.paths.userData,

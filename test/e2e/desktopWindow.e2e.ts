@@ -1,3 +1,4 @@
+import { spawn } from 'node:child_process';
 import fs from 'node:fs';
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
@@ -146,6 +147,10 @@ describe.skipIf(!xvfb)('the desktop window on a display', () => {
       height: 800,
       state: 'normal',
     });
+    // The window's icon is the application's (a page that names none gets it).
+    expect(await page.evaluate(() => document.querySelector('link[rel~="icon"]')?.getAttribute('href'))).toMatch(
+      /^data:image\/png;base64,/,
+    );
     // No install offer: the desktop window serves no web-app manifest.
     expect(await page.evaluate(() => fetch('/manifest.json').then((response) => response.status))).toBe(404);
 
@@ -153,6 +158,38 @@ describe.skipIf(!xvfb)('the desktop window on a display', () => {
     shell.theme.themeSource = 'dark';
     await expect.poll(() => page.evaluate(() => matchMedia('(prefers-color-scheme: dark)').matches)).toBe(true);
     fs.writeFileSync(path.join(screenshots, 'desktop-window-dark.png'), screen.screenshot());
+  });
+
+  it("opens through npm start's desktop path, as the user starts it", async () => {
+    const home = fs.mkdtempSync(path.join(base, 'start-'));
+    const child = spawn(process.execPath, [path.join(repoRoot, 'scripts', 'start.mjs')], {
+      cwd: repoRoot,
+      env: { ...env, XDG_CONFIG_HOME: home },
+      stdio: 'ignore',
+    });
+    const exited = new Promise<number | null>((resolve) => child.on('exit', (code) => resolve(code)));
+    try {
+      const events = () => {
+        try {
+          return fs
+            .readFileSync(path.join(home, 'Vornel', 'desktop-startup.log'), 'utf8')
+            .split('\n')
+            .filter(Boolean)
+            .map((line) => (JSON.parse(line) as { event: string }).event);
+        } catch {
+          return [];
+        }
+      };
+      await expect.poll(events, { timeout: 30_000 }).toContain('load-ready');
+      expect(events()).not.toContain('load-failed');
+      // The page draws itself after its load event; the picture is for a person to look at.
+      await new Promise((resolve) => setTimeout(resolve, 1500));
+      fs.writeFileSync(path.join(screenshots, 'desktop-npm-start.png'), screen.screenshot());
+    } finally {
+      child.kill('SIGTERM');
+      await exited;
+    }
+    expect(fs.existsSync(path.join(home, 'Vornel', 'instance.lock'))).toBe(false);
   });
 
   it('comes back where the user left it: moved and resized, quit, started again', async () => {

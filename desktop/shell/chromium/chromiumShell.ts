@@ -157,6 +157,17 @@ function startPageHtml(options: WindowOptions): string {
   return `<!doctype html><meta charset="utf-8"><title>${title}</title><style>html{background:${background}}</style>\n`;
 }
 
+/** The window icon as the page script takes it: a PNG file beside the host, as a data address. */
+function iconConfig(icon: string | undefined): { icon?: string } {
+  if (!icon || path.extname(icon).toLowerCase() !== '.png') return {};
+  try {
+    const bytes = fs.readFileSync(icon);
+    return bytes.length <= 1024 * 1024 ? { icon: `data:image/png;base64,${bytes.toString('base64')}` } : {};
+  } catch {
+    return {};
+  }
+}
+
 /** True for an address pattern whose host is the loopback interface. */
 function namesLoopbackHost(glob: string): boolean {
   const host = /^[a-z]+:\/\/([^/:]+|\[[^\]]+\])/i.exec(glob)?.[1]?.toLowerCase() ?? '';
@@ -477,6 +488,7 @@ export class ChromiumShell implements DesktopShell {
         version: this.chromiumVersion,
         isMac: this.platform === 'darwin',
         ...(warning ? { warning } : {}),
+        ...iconConfig(options.icon),
       }),
     });
     await context.route(

@@ -9,6 +9,8 @@ export interface PageScriptConfig {
   isMac: boolean;
   /** A warning the window shows over every page until the user dismisses it. */
   warning?: string;
+  /** The application's icon as a data address; pages that name no icon of their own get it (the window's icon). */
+  icon?: string;
 }
 
 /** A message from the page script to the host. */

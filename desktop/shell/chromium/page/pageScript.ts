@@ -153,6 +153,19 @@ function start(config: PageScriptConfig): void {
       input.focus();
     });
 
+  if (config.icon) {
+    const icon = config.icon;
+    const addIcon = () => {
+      if (document.head.querySelector('link[rel~="icon"]')) return;
+      const link = document.createElement('link');
+      link.rel = 'icon';
+      link.href = icon;
+      document.head.append(link);
+    };
+    if (document.head) addIcon();
+    else document.addEventListener('DOMContentLoaded', addIcon, { once: true });
+  }
+
   if (config.warning) {
     const warning = config.warning;
     const showWarning = () => {
