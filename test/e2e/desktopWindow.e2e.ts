@@ -164,7 +164,7 @@ describe.skipIf(!xvfb)('the desktop window on a display', () => {
     const home = fs.mkdtempSync(path.join(base, 'start-'));
     const child = spawn(process.execPath, [path.join(repoRoot, 'scripts', 'start.mjs')], {
       cwd: repoRoot,
-      env: { ...env, XDG_CONFIG_HOME: home },
+      env: { ...env, XDG_CONFIG_HOME: home } as NodeJS.ProcessEnv,
       stdio: 'ignore',
     });
     const exited = new Promise<number | null>((resolve) => child.on('exit', (code) => resolve(code)));
