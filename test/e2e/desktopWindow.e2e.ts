@@ -119,7 +119,7 @@ describe('requests that the app scheme does not answer', () => {
 
 describe.skipIf(!xvfb)('the desktop window on a display', () => {
   let screen: VirtualDisplay;
-  let env: Record<string, string | undefined>;
+  let env: NodeJS.ProcessEnv;
 
   beforeAll(async () => {
     screen = await startVirtualDisplay(xvfb as string, 1600, 1000);
@@ -164,7 +164,7 @@ describe.skipIf(!xvfb)('the desktop window on a display', () => {
     const home = fs.mkdtempSync(path.join(base, 'start-'));
     const child = spawn(process.execPath, [path.join(repoRoot, 'scripts', 'start.mjs')], {
       cwd: repoRoot,
-      env: { ...env, XDG_CONFIG_HOME: home } as NodeJS.ProcessEnv,
+      env: { ...env, XDG_CONFIG_HOME: home },
       stdio: 'ignore',
     });
     const exited = new Promise<number | null>((resolve) => child.on('exit', (code) => resolve(code)));
