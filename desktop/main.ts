@@ -165,6 +165,7 @@ export function startDesktopHost(shell: DesktopShell, options: DesktopHostOption
       isDev,
       env,
       hostDir,
+      exportDir,
       diagnostics: startupDiagnostics ?? { record: () => {} },
       startupTimeoutMs: options.startupTimeoutMs,
       handleDeepLink,
@@ -241,6 +242,10 @@ export function startDesktopHost(shell: DesktopShell, options: DesktopHostOption
     }
     const file = firstMarkdownFile(commandLine);
     if (file !== undefined) handleOpenFilePath(file);
+  });
+  shell.app.on('sandbox-off', (warning) => {
+    log.warn(`[main] ${warning}`);
+    startupDiagnostics?.record('sandbox-off');
   });
   shell.app.on('window-all-closed', () => {
     if (shell.app.platform !== 'darwin') shell.app.quit();
