@@ -1,6 +1,6 @@
 import { useState, type ReactNode } from 'react';
 import { useUiPrimitives } from '../../core/ui';
-import { CopyIcon } from '../controls/icons';
+import { Copy } from 'lucide-react';
 
 /** Props of `CodeCopyBlock`. */
 export interface CodeCopyBlockProps {
@@ -65,7 +65,7 @@ export function CodeCopyBlock({ children, codeContent, onCopy }: CodeCopyBlockPr
             transition: 'opacity 0.2s',
           }}
         >
-          <CopyIcon size={16} />
+          <Copy size={16} aria-hidden />
         </button>
       ) : null}
       {children}

@@ -1,7 +1,7 @@
 import { useCallback, useEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
 import { useUiPrimitives } from '../../core/ui';
 import { downloadPreviewAsset, type DownloadSource } from './downloadPreviewAsset';
-import { DownloadIcon, ZoomInIcon, ZoomOutIcon } from './icons';
+import { Download, ZoomIn, ZoomOut } from 'lucide-react';
 
 /** Props of `PreviewVisualControls`. */
 export interface PreviewVisualControlsProps {
@@ -149,9 +149,9 @@ export function PreviewVisualControls({
           transition: 'opacity 0.15s',
         }}
       >
-        {button('Zoom in', () => changeZoom(ZOOM_STEP), <ZoomInIcon />, zoom >= MAX_ZOOM)}
-        {button('Zoom out', () => changeZoom(-ZOOM_STEP), <ZoomOutIcon />, zoom <= MIN_ZOOM)}
-        {button('Download', (event) => void download(event), <DownloadIcon />)}
+        {button('Zoom in', () => changeZoom(ZOOM_STEP), <ZoomIn size={14} aria-hidden />, zoom >= MAX_ZOOM)}
+        {button('Zoom out', () => changeZoom(-ZOOM_STEP), <ZoomOut size={14} aria-hidden />, zoom <= MIN_ZOOM)}
+        {button('Download', (event) => void download(event), <Download size={14} aria-hidden />)}
       </Box>
       <Box
         data-vornel-visual-controls="viewport"
