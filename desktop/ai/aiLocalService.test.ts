@@ -475,7 +475,7 @@ describe('streamed chat', () => {
         expect(errors).toEqual([
           {
             channel: 'ai:desktop:chat-event',
-            event: { requestId: 'r1', type: 'error', error: { code, message: failure.message } },
+            event: { requestId: 'r1', type: 'error', error: { code, message: (failure as Error).message } },
           },
         ]);
         expect(recipient.types().at(-1)).toBe('error');
