@@ -68,46 +68,63 @@ function incomplete(options: LocalChatOptions): Error {
   return new Error(`The model server at ${serverName(options)} ended its answer before it was complete.`);
 }
 
-/** Splits a byte stream into lines of UTF-8 text (a character cut between chunks is kept whole). */
-async function* lines(body: AsyncIterable<Uint8Array>): AsyncGenerator<string> {
-  const decoder = new TextDecoder();
-  let rest = '';
-  for await (const chunk of body) {
-    rest += decoder.decode(chunk, { stream: true });
-    let newline = rest.indexOf('\n');
-    while (newline >= 0) {
-      yield rest.slice(0, newline);
-      rest = rest.slice(newline + 1);
-      newline = rest.indexOf('\n');
-    }
-  }
-  rest += decoder.decode();
-  if (rest) yield rest;
+/** Reads one stream format: bytes in, answer pieces out; `finished` once the model's closing event was read. */
+interface StreamDecoder {
+  feed(bytes: Uint8Array): string[];
+  end(): string[];
+  readonly finished: boolean;
 }
 
 /** Ollama's `/api/chat` stream: one JSON object per line, ending with `"done": true`. */
-async function* ollamaPieces(options: LocalChatOptions, body: AsyncIterable<Uint8Array>): AsyncGenerator<string> {
-  for await (const line of lines(body)) {
-    if (!line.trim()) continue;
-    let event: { message?: { content?: unknown }; done?: unknown; error?: unknown };
-    try {
-      event = JSON.parse(line) as typeof event;
-    } catch {
-      throw notJson(options);
+function ollamaDecoder(options: LocalChatOptions): StreamDecoder {
+  const decoder = new TextDecoder();
+  let rest = '';
+  let finished = false;
+  const readLines = (text: string, final: boolean): string[] => {
+    rest += text;
+    const pieces: string[] = [];
+    let start = 0;
+    let newline = rest.indexOf('\n');
+    const take = (line: string) => {
+      if (finished || !line.trim()) return;
+      let event: { message?: { content?: unknown }; done?: unknown; error?: unknown };
+      try {
+        event = JSON.parse(line) as typeof event;
+      } catch {
+        throw notJson(options);
+      }
+      if (event === null || typeof event !== 'object') throw notJson(options);
+      if (event.error !== undefined)
+        throw new Error(`The model server at ${serverName(options)} reported: ${quotedError(line)}`);
+      const content = event.message?.content;
+      if (typeof content === 'string' && content) pieces.push(content);
+      if (event.done === true) finished = true;
+    };
+    while (newline >= 0) {
+      take(rest.slice(start, newline));
+      start = newline + 1;
+      newline = rest.indexOf('\n', start);
     }
-    if (event === null || typeof event !== 'object') throw notJson(options);
-    if (event.error !== undefined)
-      throw new Error(`The model server at ${serverName(options)} reported: ${quotedError(JSON.stringify(event))}`);
-    const content = event.message?.content;
-    if (typeof content === 'string' && content) yield content;
-    if (event.done === true) return;
-  }
-  throw incomplete(options);
+    rest = rest.slice(start);
+    if (final) {
+      take(rest);
+      rest = '';
+    }
+    return pieces;
+  };
+  return {
+    feed: (bytes) => readLines(decoder.decode(bytes, { stream: true }), false),
+    end: () => readLines(decoder.decode(), true),
+    get finished() {
+      return finished;
+    },
+  };
 }
 
 /** An OpenAI-compatible stream: server-sent events of `chat.completion.chunk` objects, ending with `[DONE]`. */
-async function* openAIPieces(options: LocalChatOptions, body: AsyncIterable<Uint8Array>): AsyncGenerator<string> {
-  const queue: string[] = [];
+function openAIDecoder(options: LocalChatOptions): StreamDecoder {
+  const decoder = new TextDecoder();
+  let pieces: string[] = [];
   let finished = false;
   let failure: Error | null = null;
   const parser = createParser({
@@ -134,7 +151,7 @@ async function* openAIPieces(options: LocalChatOptions, body: AsyncIterable<Uint
       }
       const choice = Array.isArray(chunk.choices) ? chunk.choices[0] : undefined;
       const content = choice?.delta?.content;
-      if (typeof content === 'string' && content) queue.push(content);
+      if (typeof content === 'string' && content) pieces.push(content);
       if (choice?.finish_reason) finished = true;
     },
     onError() {
@@ -142,18 +159,26 @@ async function* openAIPieces(options: LocalChatOptions, body: AsyncIterable<Uint
       if (!finished) failure ??= notJson(options);
     },
   });
-  const decoder = new TextDecoder();
-  for await (const bytes of body) {
-    parser.feed(decoder.decode(bytes, { stream: true }));
-    while (queue.length) yield queue.shift() as string;
+  const drain = (): string[] => {
     if (failure) throw failure;
-    if (finished) return;
-  }
-  parser.feed(decoder.decode());
-  parser.reset({ consume: true });
-  while (queue.length) yield queue.shift() as string;
-  if (failure) throw failure;
-  if (!finished) throw incomplete(options);
+    const out = pieces;
+    pieces = [];
+    return out;
+  };
+  return {
+    feed(bytes) {
+      parser.feed(decoder.decode(bytes, { stream: true }));
+      return drain();
+    },
+    end() {
+      parser.feed(decoder.decode());
+      parser.reset({ consume: true });
+      return drain();
+    },
+    get finished() {
+      return finished;
+    },
+  };
 }
 
 /**
@@ -177,8 +202,14 @@ export async function* streamLocalChatModel(
     signal: options.signal,
   });
   if (response.status < 200 || response.status >= 300) await failedStatus(options, response);
+  const decoder = options.provider === 'ollama' ? ollamaDecoder(options) : openAIDecoder(options);
   try {
-    yield* options.provider === 'ollama' ? ollamaPieces(options, response.body) : openAIPieces(options, response.body);
+    for await (const bytes of response.body) {
+      for (const piece of decoder.feed(bytes)) yield piece;
+      if (decoder.finished) return;
+    }
+    for (const piece of decoder.end()) yield piece;
+    if (!decoder.finished) throw incomplete(options);
   } finally {
     response.cancel();
   }
