@@ -27,6 +27,7 @@ import {
   type StartupDiagnostics,
 } from './startup/index.js';
 import { registerIpcHandlers } from './ipc/index.js';
+import { DesktopAIService, defaultAppleExecutablePath, type HostResolver } from './ai/index.js';
 import {
   createChromiumShell,
   folderPickerOf,
@@ -64,6 +65,10 @@ export interface DesktopHostOptions {
   updater?: Updater;
   /** The build's update feed and key; read from the host's directory by default. */
   updateSettings?: UpdateBuildSettings;
+  /** The on-device model companion; `native/bin/apple-intelligence` beside the host's code by default. */
+  appleExecutablePath?: string;
+  /** Resolves the host names of local model servers; the system's resolver by default. */
+  resolveHost?: HostResolver;
 }
 
 /** The running host: its process-wide state and the two routes from the operating system into the pages. */
@@ -254,6 +259,14 @@ export function startDesktopHost(shell: DesktopShell, options: DesktopHostOption
   registerIpcHandlers(shell, fsStorage, {
     allowedOrigins: isDev ? [APP_ORIGIN, DEV_SERVER_URL] : [APP_ORIGIN],
     updates: updater,
+    createAIService: () =>
+      new DesktopAIService({
+        userDataDir: shell.paths.userData,
+        platform: shell.app.platform,
+        architecture: shell.app.architecture,
+        appleExecutablePath: options.appleExecutablePath ?? defaultAppleExecutablePath(hostDir),
+        resolveHost: options.resolveHost,
+      }),
   });
 
   return Object.assign(host, { hasLock: true, ready });

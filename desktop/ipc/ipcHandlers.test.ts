@@ -6,8 +6,10 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { REQUEST_CHANNELS } from '../bridge/index.js';
 import { DesktopFilesystemStorage, MAX_CONTENT_BYTES } from '../fsStorage/index.js';
 import {
+  DESKTOP_KEYS_UNAVAILABLE_MESSAGE,
   EXPORT_HTML_UNAVAILABLE,
   FOREIGN_ORIGIN_MESSAGE,
+  LOCAL_HISTORY_UNAVAILABLE_MESSAGE,
   LOCAL_AI_UNAVAILABLE_MESSAGE,
   REVEAL_FILE_NOT_FOUND,
   UPDATES_UNAVAILABLE_MESSAGE,
@@ -17,6 +19,8 @@ import {
   type IpcHandlerOptions,
 } from './ipcHandlers.js';
 import { createMemoryShell, folderPickerOf, readPackageVersion, type MemoryWindow } from '../shell/index.js';
+import { DesktopAIService } from '../ai/index.js';
+import { startFakeModelServer } from '../../test/fake-local-ai/index.js';
 
 const cleanups: Array<() => Promise<void>> = [];
 afterEach(async () => {
@@ -916,5 +920,41 @@ describe('events to the page', () => {
     await expect(invoke('ai:desktop:chat', {})).rejects.toThrow('The model server at 127.0.0.1:11434 did not answer.');
     expect(await invoke('ai:desktop:listEndpoints')).toEqual([{ id: 'ollama' }]);
     expect(created).toBe(1);
+  });
+
+  it('answers the ai:desktop: channels from the local AI service, with stream events for the asking page only', async () => {
+    const server = await startFakeModelServer();
+    cleanups.push(() => server.close());
+    const aiData = await fs.mkdtemp(path.join(os.tmpdir(), 'vornel-ipc-ai-'));
+    cleanups.push(() => fs.rm(aiData, { recursive: true, force: true }));
+    const { invoke, bridge, shell } = await setup({
+      createAIService: () => new DesktopAIService({ userDataDir: aiData, platform: 'linux' }),
+    });
+    const other = shell.windows.create({ title: 'Vornel', width: 800, height: 600 }) as MemoryWindow;
+    await other.load('raruvozu://app/');
+    const otherBridge = shell.pageBridge(other);
+    const mine: unknown[] = [];
+    const theirs: unknown[] = [];
+    bridge.on('ai:desktop:chat-event', (event) => mine.push(event));
+    otherBridge.on('ai:desktop:chat-event', (event) => theirs.push(event));
+
+    const endpoint = (await invoke('ai:desktop:testEndpoint', { baseUrl: server.url })) as { id: string };
+    expect(endpoint).toMatchObject({
+      defaultModel: 'llama3.2',
+      lastHealthCheck: { message: 'Connected. Found 1 model.' },
+    });
+    expect(await invoke('ai:desktop:listEndpoints')).toEqual([endpoint]);
+    const request = { route: 'desktop-local-model', endpointId: endpoint.id, prompt: 'Hi', requestId: 'r9' };
+    expect(await invoke('ai:desktop:chatStream', request)).toMatchObject({ requestId: 'r9', response: 'Hello there' });
+    await shell.settle();
+    expect(mine.map((event) => (event as { type: string }).type)).toEqual(['start', 'token', 'token', 'token', 'done']);
+    expect(theirs).toEqual([]);
+    await expect(invoke('ai:desktop:chat', { route: 'desktop-local-model', endpointId: 'gone' })).rejects.toThrow(
+      'Local AI endpoint was not found.',
+    );
+
+    await expect(invoke('ai:desktop:listCredentials')).rejects.toThrow(DESKTOP_KEYS_UNAVAILABLE_MESSAGE);
+    await expect(invoke('ai:desktop:saveCredential', {})).rejects.toThrow(DESKTOP_KEYS_UNAVAILABLE_MESSAGE);
+    await expect(invoke('ai:desktop:getLocalConversation', {})).rejects.toThrow(LOCAL_HISTORY_UNAVAILABLE_MESSAGE);
   });
 });

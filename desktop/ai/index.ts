@@ -1,0 +1,30 @@
+export {
+  DesktopAIService,
+  CHAT_EVENT_CHANNEL,
+  SERVICE_MESSAGES,
+  type DesktopAIServiceOptions,
+} from './aiLocalService.js';
+export {
+  assertLocalEndpointUrl,
+  isPrivateIPv4,
+  isLocalNetworkAddress,
+  guardedLookup,
+  systemResolver,
+  GUARD_MESSAGES,
+  DOCKER_HOST_NAME,
+  type HostResolver,
+  type ResolvedAddress,
+} from './addressGuard.js';
+export {
+  runAppleBridge,
+  defaultAppleExecutablePath,
+  APPLE_ENDPOINT_ID,
+  APPLE_MODEL_NAME,
+  type AppleBridgeOptions,
+  type AppleBridgeRequest,
+  type AppleBridgeResult,
+} from './appleIntelligence.js';
+export { LocalAIError, toProtocolError, type ProtocolError } from './errors.js';
+export { AI_FOLDER, LOCAL_CONFIG_FILE } from './aiFiles.js';
+export type * from './types.js';
+export { DEFAULT_TIMEOUTS } from './types.js';

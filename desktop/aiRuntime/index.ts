@@ -1,0 +1,10 @@
+export { invokeLocalChatModel, streamLocalChatModel } from './localChat.js';
+export { createHttpTransport, type HttpTransportOptions } from './httpTransport.js';
+export {
+  RuntimeError,
+  type ChatMessage,
+  type LocalChatOptions,
+  type LocalHttpRequest,
+  type LocalHttpResponse,
+  type LocalHttpTransport,
+} from './types.js';
