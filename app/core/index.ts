@@ -25,6 +25,8 @@ export { FEATURE_FLAGS, exportFlagOf, featureFlagsFor, isFeatureEnabled } from '
 export type { FeatureFlagName, FeatureFlags } from './config/featureFlags';
 export {
   analyticsSettings,
+  assetBucketHost,
+  shortLinkOrigin,
   appOrigin,
   marketingSiteOrigin,
   productDomains,
