@@ -58,7 +58,13 @@ export type {
   FolderStorage,
   FolderTreeNode,
 } from './folders';
-export { AssetReferenceParser, AssetUrlResolver, assetUrlResolver, isLocalImageUrl, isUsableDownloadUrl } from './assets';
+export {
+  AssetReferenceParser,
+  AssetUrlResolver,
+  assetUrlResolver,
+  isLocalImageUrl,
+  isUsableDownloadUrl,
+} from './assets';
 export type { AssetDownloadAnswer, AssetDownloadCalls, AssetUrlResolverOptions, ParsedAssetUrl } from './assets';
 
 /** Loads the image blob service on demand. */

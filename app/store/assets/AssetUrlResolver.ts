@@ -173,7 +173,8 @@ export class AssetUrlResolver {
     const result = new Map<string, string>();
     const assets: Array<{ reference: string; fileName: string }> = [];
     for (const reference of references) {
-      if (this.isArticleAssetUrl(reference)) assets.push({ reference, fileName: this.parseAssetUrl(reference)!.fileName });
+      if (this.isArticleAssetUrl(reference))
+        assets.push({ reference, fileName: this.parseAssetUrl(reference)!.fileName });
       else result.set(reference, reference);
     }
     if (assets.length === 0) return result;
@@ -187,7 +188,8 @@ export class AssetUrlResolver {
       for (const entry of answer.assets ?? []) {
         if (!isUsableDownloadUrl(entry.downloadUrl) || typeof entry.fileName !== 'string') continue;
         this.remember(`${articleId}:${entry.fileName}`, entry, generation, answeredAt);
-        for (const asset of assets) if (asset.fileName === entry.fileName) result.set(asset.reference, entry.downloadUrl);
+        for (const asset of assets)
+          if (asset.fileName === entry.fileName) result.set(asset.reference, entry.downloadUrl);
       }
     } catch (error) {
       logger.error('Failed to get batch presigned download URLs:', error);

@@ -1,12 +1,6 @@
 import { logger } from '../../core';
 import type { Article, Folder, KeyValueRow } from '../../model';
-import {
-  checkFolderName,
-  FOLDER_MESSAGES,
-  MAX_FOLDER_DEPTH,
-  MAX_PARENT_WALK,
-  subtreeHeight,
-} from './folderRules';
+import { checkFolderName, FOLDER_MESSAGES, MAX_FOLDER_DEPTH, MAX_PARENT_WALK, subtreeHeight } from './folderRules';
 import { buildFolderTree, type FolderTreeNode } from './folderTree';
 
 const COMPONENT = 'FolderService';
