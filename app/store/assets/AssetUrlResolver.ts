@@ -5,7 +5,6 @@ import {
   AssetReferenceParser,
   isLocalImageUrl,
   isUsableDownloadUrl,
-  LOCAL_IMAGE_PREFIX,
   type ParsedAssetUrl,
 } from './assetReferences';
 
@@ -39,6 +38,7 @@ export const CACHE_SWEEP_INTERVAL_MS = 300_000;
 /** A cached address is used for this share of its lifetime. */
 const CACHE_LIFETIME_SHARE = 0.9;
 
+const LOCAL_PREFIX_LENGTH = 'local:'.length;
 const NOT_CONNECTED = 'Asset downloads are not connected in this page yet. Reload the page and try again.';
 
 const LOCAL_MARKDOWN_IMAGE = /!\[([^\]]*)\]\(local:(local-[0-9a-f-]+)\)/g;
@@ -139,7 +139,7 @@ export class AssetUrlResolver {
   /** The object address of a local image reference, or null. */
   async resolveLocalImageUrl(text: string): Promise<string | null> {
     if (!isLocalImageUrl(text)) return null;
-    return this.options.getBlobUrl(text.slice('local:'.length));
+    return this.options.getBlobUrl(text.slice(LOCAL_PREFIX_LENGTH));
   }
 
   /** A loadable address for one reference, or the reference itself. */
@@ -246,7 +246,7 @@ export class AssetUrlResolver {
     ];
     let text = html;
     for (const reference of new Set(values.filter(isLocalImageUrl))) {
-      const id = reference.slice('local:'.length);
+      const id = reference.slice(LOCAL_PREFIX_LENGTH);
       try {
         const address = await dataUrlOf(await this.options.getImage(id));
         if (address) text = replaceAll(text, reference, address);
