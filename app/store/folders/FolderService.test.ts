@@ -250,7 +250,7 @@ describe('the pull’s timing', () => {
     });
     await service.syncFoldersFromApi();
     expect(service.lastRemoteSyncAt).toBeNull();
-    await facade.saveUserPreference({ key: 'syncArticles', value: false });
+    await facade.saveUserPreference({ key: 'syncArticles', value: false, lastUpdatedAt: 1 });
     service.syncToggleCache = null;
     await service.getFolders();
     await service.syncFoldersFromApi({ force: true });
