@@ -34,11 +34,12 @@ function storeAsset(fileName: string, fields: { downloadExpiresIn?: number; down
 const downloadRequests = () => cloud.requests().filter((request) => request.path.endsWith('/download-url'));
 
 /** A resolver over the page root's cloud calls to the fake cloud, on a clock the test moves. */
-function resolverAt(clock: { now: number }, calls: Partial<AssetDownloadCalls> = {}) {
+function resolverAt(clock: { now: number }, calls: Partial<AssetDownloadCalls> = {}, loopbackCloud = true) {
   return new AssetUrlResolver({
     getBlobUrl: async () => null,
     getImage: async () => null,
     bucketHost: 'bucket.example.test',
+    allowLoopbackHttp: loopbackCloud,
     now: () => clock.now,
     calls: { ...assetDownloadCalls(async () => WS, client), ...calls },
   });
@@ -85,9 +86,10 @@ describe('presigned asset addresses', () => {
     ['a script address', 'javascript:alert(1)'],
     ['plain HTTP to another host', 'http://bucket.example.test/workspaces/w/a.png'],
     ['text that is no address', 'not an address'],
-  ])('keeps the reference when the answer is %s', async (_case, downloadUrl) => {
+    ['plain HTTP to the loopback of a cloud that is not on it', 'http://127.0.0.1:9/a.png', false],
+  ])('keeps the reference when the answer is %s', async (_case, downloadUrl, loopbackCloud = true) => {
     storeAsset('a.png', { downloadExpiresIn: 3600, downloadUrl });
-    const resolver = resolverAt({ now: 0 });
+    const resolver = resolverAt({ now: 0 }, {}, loopbackCloud);
     expect(await resolver.resolveAssetUrl('assets/a.png', DOC)).toBe('assets/a.png');
     expect(resolver.presignedUrlCache.size).toBe(0);
   });

@@ -2,7 +2,7 @@
 import { cleanup, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { MARKETING_SITE_ORIGIN, shortLinkOrigin } from '../../core';
-import { documentTerminologyOf, useDocumentTerminology, useEditorWorkspaceRuntime } from '../../document';
+import { documentTerminologyOf, useEditorWorkspaceRuntime } from '../../document';
 import { createMemoryPersistStorage } from '../../state';
 import { AppRoot } from '../root';
 import { buildPublishedUrl, createArticleReviewApi, getChatJoinOptions } from './adapters';
@@ -35,7 +35,7 @@ function KitProbe() {
   let text: string;
   try {
     const runtime = useEditorWorkspaceRuntime();
-    text = `${String(runtime.analyticsSurface)} ${useDocumentTerminology().plural}`;
+    text = `${String(runtime.analyticsSurface)} ${documentTerminologyOf(runtime).plural}`;
   } catch (error) {
     text = (error as Error).message;
   }

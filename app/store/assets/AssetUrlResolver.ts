@@ -29,6 +29,8 @@ export interface AssetUrlResolverOptions {
   getImage(localImageId: string): Promise<ImageRecord | null>;
   /** The host of the asset bucket, whose secure addresses count as asset references. */
   bucketHost: string;
+  /** Accept plain-HTTP download addresses on the loopback: set only when the cloud itself runs on this machine. */
+  allowLoopbackHttp?: boolean;
   calls?: Partial<AssetDownloadCalls>;
   now?: () => number;
 }
@@ -186,7 +188,7 @@ export class AssetUrlResolver {
       );
       const answeredAt = this.now();
       for (const entry of answer.assets ?? []) {
-        if (!isUsableDownloadUrl(entry.downloadUrl) || typeof entry.fileName !== 'string') continue;
+        if (!this.usable(entry.downloadUrl) || typeof entry.fileName !== 'string') continue;
         this.remember(`${articleId}:${entry.fileName}`, entry, generation, answeredAt);
         for (const asset of assets)
           if (asset.fileName === entry.fileName) result.set(asset.reference, entry.downloadUrl);
@@ -222,7 +224,7 @@ export class AssetUrlResolver {
       const answer = await this.calls.getAssetDownloadUrls(articleId, names);
       const byTarget = new Map<string, string>();
       for (const entry of answer.assets ?? []) {
-        if (typeof entry.fileName !== 'string' || !isUsableDownloadUrl(entry.downloadUrl)) continue;
+        if (typeof entry.fileName !== 'string' || !this.usable(entry.downloadUrl)) continue;
         byTarget.set(`${ASSETS_PREFIX}${encodeURIComponent(entry.fileName)}`, entry.downloadUrl);
       }
       let resolved = text;
@@ -267,7 +269,7 @@ export class AssetUrlResolver {
       const answer = await this.calls.getAssetDownloadUrls(articleId, [...new Set(references.map(nameOf))]);
       const byName = new Map<string, string>();
       for (const entry of answer.assets ?? []) {
-        if (typeof entry.fileName === 'string' && isUsableDownloadUrl(entry.downloadUrl)) {
+        if (typeof entry.fileName === 'string' && this.usable(entry.downloadUrl)) {
           byName.set(entry.fileName, entry.downloadUrl);
         }
       }
@@ -300,7 +302,7 @@ export class AssetUrlResolver {
     const generation = this.presignedUrlCacheGeneration;
     try {
       const answer = await this.calls.getAssetDownloadUrl(articleId, fileName);
-      if (!isUsableDownloadUrl(answer?.downloadUrl)) {
+      if (!this.usable(answer?.downloadUrl)) {
         logger.warn('Ignoring an asset download address that is not a secure web address', { articleId, fileName });
         return null;
       }
@@ -310,6 +312,10 @@ export class AssetUrlResolver {
       logger.error('Failed to get presigned download URL:', error);
       return null;
     }
+  }
+
+  private usable(address: unknown): address is string {
+    return isUsableDownloadUrl(address, this.options.allowLoopbackHttp === true);
   }
 
   private remember(key: string, answer: AssetDownloadAnswer, generation: number, answeredAt: number): void {

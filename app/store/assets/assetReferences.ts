@@ -51,11 +51,22 @@ export function isLocalImageUrl(text: string): boolean {
 
 const LOOPBACK_HOSTS = new Set(['127.0.0.1', 'localhost', '[::1]']);
 
+/** Whether an address is plain HTTP to this machine's loopback. */
+export function isLoopbackHttpUrl(address: string): boolean {
+  try {
+    const url = new URL(address);
+    return url.protocol === 'http:' && LOOPBACK_HOSTS.has(url.hostname);
+  } catch {
+    return false;
+  }
+}
+
 /**
- * Whether a download address from the cloud may be handed to the page: a secure address, or plain HTTP to this
- * machine's loopback (the development cloud). Anything else, such as a script address, keeps the reference.
+ * Whether a download address from the cloud may be handed to the page: a secure web address, or, only when
+ * `allowLoopbackHttp` is set (a cloud on this machine, as in development and tests), plain HTTP to the loopback.
+ * Anything else, such as a script address, keeps the reference.
  */
-export function isUsableDownloadUrl(address: unknown): address is string {
+export function isUsableDownloadUrl(address: unknown, allowLoopbackHttp = false): address is string {
   if (typeof address !== 'string' || address === '') return false;
   let url: URL;
   try {
@@ -64,5 +75,5 @@ export function isUsableDownloadUrl(address: unknown): address is string {
     return false;
   }
   if (url.protocol === 'https:') return true;
-  return url.protocol === 'http:' && LOOPBACK_HOSTS.has(url.hostname);
+  return allowLoopbackHttp && isLoopbackHttpUrl(address);
 }
