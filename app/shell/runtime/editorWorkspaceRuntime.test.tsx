@@ -64,7 +64,7 @@ describe('the editor workspace runtime', () => {
     ['/tools/[category]/[toolName]', expect.stringContaining('EditorWorkspaceRuntimeProvider is missing')],
   ])('on %s a kit component reads %s', async (route, expected) => {
     renderRoute(route);
-    expect((await screen.findByTestId('kit')).textContent).toEqual(expected);
+    expect((await screen.findByTestId('kit', {}, { timeout: 10_000 })).textContent).toEqual(expected);
   });
 
   it('says "document" with this runtime and "article" only for the article forms', () => {

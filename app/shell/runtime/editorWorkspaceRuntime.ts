@@ -33,7 +33,6 @@ import {
 import { versionService } from '../../review';
 import { assetUrlResolver, downloadFile, imageBlobService, parseFrontMatter, storageService } from '../../store';
 import { syncQueueService } from '../../sync';
-import { importFromUrl } from '../../tools/pages';
 import { useUser, useUserContext } from '../../user';
 import { InviteComponent, getDefaultWorkspaceId } from '../../workspaces';
 import {
@@ -52,6 +51,7 @@ import {
   codeUtils,
   diagramRenderUtils,
   documentSyncService,
+  importUtils,
   pollingUtils,
   provenanceService,
   renderProfiles,
@@ -158,7 +158,7 @@ export const editorWorkspaceRuntime = Object.freeze({
   },
 
   articleUtils,
-  importUtils: { importFromUrl },
+  importUtils,
   codeUtils,
   featureFlags: { isFeatureEnabled },
   miscUtils: { downloadFile },

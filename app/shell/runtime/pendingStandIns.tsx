@@ -42,3 +42,6 @@ export const visualsPreferences = {
   resolveArticleVisualStyle: () => null,
   resolveWorkspaceVisualStyle: () => null,
 };
+
+/** Import from an address or through the conversion service (kept here so the runtime does not load the tools pages). */
+export const importUtils = { importFromUrl: unavailable('Importing from an address') };

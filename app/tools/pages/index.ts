@@ -8,4 +8,3 @@ export { ConfirmDialog } from './ConfirmDialog';
 export type { ConfirmDialogAction, ConfirmDialogProps } from './ConfirmDialog';
 export { MessageDialog, openableLink } from './MessageDialog';
 export type { MessageDialogProps } from './MessageDialog';
-export { importFromUrl } from './importStandIn';
