@@ -3,3 +3,15 @@ export type { AIClientRequestMetadata, AIProviderMode } from './requestMetadata'
 export { PLAN_TYPES } from './plans';
 export type { PlanType } from './plans';
 export { isSafeSvgUrl, isSvgFragmentReference, SVG_SAFETY_POLICY } from '../core';
+export {
+  AIAccessNotice,
+  EntitlementNotice,
+  ProviderErrorAlert,
+  UpgradeDialog,
+  aiErrorService,
+  isPremiumUser,
+  useAI,
+  useAiModels,
+  useEntitlements,
+  useMeteredFeature,
+} from './standIns';

@@ -3,3 +3,5 @@ export { generateCode, generateText } from './aiClient';
 export type { GenerateTextOptions } from './aiClient';
 export { buildTaskPrompt, sanitizeTaskValue } from './taskPrompts';
 export type { Task, TaskPrompt, TaskPromptContract } from './taskPrompts';
+export { useAssistantSocket } from './assistantSocketStandIn';
+export type { AssistantSocketOptions } from './assistantSocketStandIn';

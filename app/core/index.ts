@@ -25,6 +25,8 @@ export { FEATURE_FLAGS, exportFlagOf, featureFlagsFor, isFeatureEnabled } from '
 export type { FeatureFlagName, FeatureFlags } from './config/featureFlags';
 export {
   analyticsSettings,
+  assetBucketHost,
+  shortLinkOrigin,
   appOrigin,
   marketingSiteOrigin,
   productDomains,
@@ -57,3 +59,4 @@ export type { CollaboratorColor } from './utils/collaboratorColors';
 export { DESKTOP_USER_AGENT_TOKEN, isDesktopApp, isWebApp } from './utils/platform';
 export { emailToUsername, normalizeEmail } from './utils/userName';
 export { isSafeSvgUrl, isSvgFragmentReference, SVG_SAFETY_POLICY } from './utils/svgSafety';
+export { RendersNothing, unavailable, unavailableMessage } from './utils/unavailable';

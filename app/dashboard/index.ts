@@ -1,2 +1,3 @@
 // Dashboard and templates.
 export { HomePage } from './HomePage';
+export { DashboardContext, useDashboardContext } from './dashboardContext';

@@ -1,3 +1,17 @@
 export { ARTICLE_ASSETS_METADATA_PREFIX, articleAssetsMetadataKey } from './articleAssets';
 export type { ArticleAssetsMetadata } from './articleAssets';
 export { DocumentPage } from './page';
+export {
+  EditorContext,
+  EditorWorkspaceRuntimeProvider,
+  MISSING_RUNTIME_MESSAGE,
+  REVIEW_REPLAY_INTERVAL_MS,
+  documentTerminologyOf,
+  mediaUtils,
+  useDocumentTerminology,
+  useEditorContext,
+  useEditorWorkspaceRuntime,
+  useOptionalEditorContext,
+  useUnifiedEditorActions,
+} from './runtime';
+export type { DocumentTerminology, EditorWorkspaceRuntimeBase } from './runtime';

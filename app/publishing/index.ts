@@ -2,3 +2,11 @@
 export { GitHubCallbackPage } from './pages/GitHubCallbackPage';
 export { GoogleDriveCallbackPage } from './pages/GoogleDriveCallbackPage';
 export { XCallbackPage } from './pages/XCallbackPage';
+export {
+  PrintComponent,
+  exportArticleAndDownload,
+  exportFormatToExtension,
+  exportMarkdownToPlainHtml,
+  markdownToStyledHtml,
+  titleFromUrl,
+} from './standIns';

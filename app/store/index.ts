@@ -37,3 +37,35 @@ export {
   rebindWorkspaceValue,
 } from './facade';
 export type { DocumentAuthority, DocumentAuthorityConfig, DocumentAuthorityKind, FilesystemStore } from './facade';
+
+export { ImageBlobService, createDesktopAssetName, imageBlobService, referencedLocalImageIds } from './images';
+export type { ImageBlobServiceOptions, ImageBlobStorage, ObjectUrlFactory, StoredLocalImage } from './images';
+export {
+  FOLDER_MESSAGES,
+  FolderService,
+  MAX_FOLDER_DEPTH,
+  MAX_FOLDER_NAME_LENGTH,
+  buildFolderTree,
+  compareFolders,
+  folderService,
+  subtreeHeight,
+} from './folders';
+export type {
+  FolderExtras,
+  FolderQueueRequest,
+  FolderServiceConnections,
+  FolderServiceOptions,
+  FolderStorage,
+  FolderTreeNode,
+} from './folders';
+export {
+  AssetReferenceParser,
+  AssetUrlResolver,
+  assetUrlResolver,
+  isLocalImageUrl,
+  isUsableDownloadUrl,
+} from './assets';
+export type { AssetDownloadAnswer, AssetDownloadCalls, AssetUrlResolverOptions, ParsedAssetUrl } from './assets';
+
+/** Loads the image blob service on demand. */
+export const loadImageBlobService = () => import('./images');

@@ -43,6 +43,10 @@ export interface FakeCloudAsset {
   bytes: Uint8Array;
   contentType: string;
   lastModified: number | string;
+  /** The `expiresIn` of its one-asset download answer (900 seconds when absent). */
+  downloadExpiresIn?: number;
+  /** An address the one-asset download answer gives in place of the bucket's, to test what clients accept. */
+  downloadUrl?: string;
 }
 
 /** A document package as the fake keeps it. */

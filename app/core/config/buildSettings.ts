@@ -138,3 +138,13 @@ export function analyticsSettings(): AnalyticsSettings {
     previewDomainSuffixes: list(process.env.NEXT_PUBLIC_ANALYTICS_PREVIEW_DOMAINS, DEFAULT_PREVIEW_SUFFIXES),
   };
 }
+
+/** The host of the cloud's asset bucket; its secure addresses of document assets are resolved like "assets/" paths. */
+export function assetBucketHost(): string {
+  return setting(process.env.NEXT_PUBLIC_ASSET_BUCKET_HOST, 'vornel-assets.s3.amazonaws.com').toLowerCase();
+}
+
+/** The secure web origin of the short links to published documents. */
+export function shortLinkOrigin(): string {
+  return setting(process.env.NEXT_PUBLIC_SHORT_LINK_ORIGIN, 'https://vornel.link');
+}

@@ -73,7 +73,8 @@ describe('AppRoot', () => {
     ['/clerk-pilot', ['analytics', 'feedback']],
   ])('nests the providers of %s in their order', async (route, expected) => {
     renderRoute(route);
-    await screen.findByTestId('page');
+    // The first route outside the tools pages loads the editor runtime's code, which takes a while in a busy run.
+    await screen.findByTestId('page', {}, { timeout: 10_000 });
     expect(providersAroundPage()).toEqual(expected);
   });
 

@@ -1,10 +1,12 @@
 import type { ReactNode } from 'react';
+import { EditorWorkspaceRuntimeProvider } from '../../document';
+import { editorWorkspaceRuntime } from './editorWorkspaceRuntime';
 
 /** The layout that hands the editor workspace kit its runtime object; loaded on demand by the app shell. */
 export default function AppRuntimeLayout({ children }: { children?: ReactNode }) {
   return (
     <div data-vornel-provider="editor-runtime" style={{ display: 'contents' }}>
-      {children}
+      <EditorWorkspaceRuntimeProvider runtime={editorWorkspaceRuntime}>{children}</EditorWorkspaceRuntimeProvider>
     </div>
   );
 }

@@ -115,7 +115,11 @@ export function addTransferRoutes(router: FakeRouter): void {
       if (!asset) return json(404, errorBody('NOT_FOUND', 'Asset not found.'));
       const key = `assets/${docKey(request)}/${asset.fileName}`;
       state.storage.set(key, { bytes: asset.bytes, contentType: asset.contentType });
-      return json(200, { fileName: asset.fileName, downloadUrl: storageUrl(request, key), expiresIn: 900 });
+      return json(200, {
+        fileName: asset.fileName,
+        downloadUrl: asset.downloadUrl ?? storageUrl(request, key),
+        expiresIn: asset.downloadExpiresIn ?? 900,
+      });
     },
   );
 

@@ -1,0 +1,42 @@
+import { RendersNothing, unavailable } from '../core';
+
+// The plan, entitlement and provider-error parts of AI access, as this version has them: nothing is granted,
+// notices render nothing, and every request for more fails in a sentence.
+
+/** Entitlement status: none known, nothing granted. */
+export function useEntitlements() {
+  return { entitlements: null, loading: false, error: null, refresh: unavailable('Plans and entitlements') };
+}
+
+/** A feature's meter: no allowance known, so it is not allowed. */
+export function useMeteredFeature(feature: string) {
+  return { feature, allowed: false, remaining: 0, limit: 0, loading: false, consume: unavailable('Metered features') };
+}
+
+/** Model resolution and AI access of the current user: no access. */
+export function useAI() {
+  return { hasAccess: false, accessState: 'unavailable', loading: false, resolveModel: () => null };
+}
+
+/** The AI model list: empty. */
+export function useAiModels() {
+  return { models: [], loading: false, error: null, refresh: unavailable('The AI model list') };
+}
+
+export const UpgradeDialog = RendersNothing;
+export const EntitlementNotice = RendersNothing;
+export const AIAccessNotice = RendersNothing;
+export const ProviderErrorAlert = RendersNothing;
+
+/** The provider error service: errors are passed on with their own message. */
+export const aiErrorService = {
+  parseProviderError: (error: unknown) => ({ message: error instanceof Error ? error.message : String(error) }),
+  isInvalidAPIKey: () => false,
+  isInsufficientQuota: () => false,
+  getUserMessage: (error: unknown) => (error instanceof Error ? error.message : String(error)),
+};
+
+/** Whether the user has a paid plan: not known here, so no. */
+export function isPremiumUser(): boolean {
+  return false;
+}

@@ -1,0 +1,163 @@
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { startFakeCloud, type FakeCloud } from '../../../test/fake-cloud';
+import { createApiClient, type ApiClient } from '../../api';
+import { AssetUrlResolver, type AssetDownloadCalls } from '../../store';
+import { assetDownloadCalls } from './storeConnections';
+
+const WS = 'ws-assets';
+const DOC = 'doc-assets';
+
+let cloud: FakeCloud;
+let client: ApiClient;
+beforeAll(async () => {
+  cloud = await startFakeCloud();
+  client = createApiClient({
+    baseUrlV1: cloud.url,
+    baseUrlV2: `${cloud.apiBaseV2}/`,
+    getAuthHeaders: async () => ({ Authorization: 'Bearer asset-reader' }),
+  });
+});
+afterAll(() => cloud?.close());
+beforeEach(() => {
+  cloud.reset();
+  vi.spyOn(console, 'error').mockImplementation(() => {});
+  vi.spyOn(console, 'warn').mockImplementation(() => {});
+});
+
+function storeAsset(fileName: string, fields: { downloadExpiresIn?: number; downloadUrl?: string } = {}) {
+  cloud.state.assets.set(`${WS}/${DOC}`, [
+    ...(cloud.state.assets.get(`${WS}/${DOC}`) ?? []),
+    { fileName, bytes: new Uint8Array([1]), contentType: 'image/png', lastModified: 0, ...fields },
+  ]);
+}
+
+const downloadRequests = () => cloud.requests().filter((request) => request.path.endsWith('/download-url'));
+
+/** A resolver over the page root's cloud calls to the fake cloud, on a clock the test moves. */
+function resolverAt(clock: { now: number }, calls: Partial<AssetDownloadCalls> = {}, loopbackCloud = true) {
+  return new AssetUrlResolver({
+    getBlobUrl: async () => null,
+    getImage: async () => null,
+    bucketHost: 'bucket.example.test',
+    allowLoopbackHttp: loopbackCloud,
+    now: () => clock.now,
+    calls: { ...assetDownloadCalls(async () => WS, client), ...calls },
+  });
+}
+
+describe('presigned asset addresses', () => {
+  it('caches an address for 90 % of expiresIn and asks again after that', async () => {
+    storeAsset('shot one.png', { downloadExpiresIn: 3600 });
+    const clock = { now: 1_000_000 };
+    const resolver = resolverAt(clock);
+    const first = await resolver.resolveAssetUrl('assets/shot%20one.png', DOC);
+    expect(first).toMatch(/^http:\/\/127\.0\.0\.1:\d+\//);
+    expect(resolver.presignedUrlCache.get(`${DOC}:shot one.png`)?.expiresAt).toBe(1_000_000 + 3_240_000);
+    clock.now += 3_239_999;
+    expect(await resolver.resolveAssetUrl('assets/shot%20one.png', DOC)).toBe(first);
+    expect(downloadRequests()).toHaveLength(1);
+    clock.now += 1;
+    await resolver.resolveAssetUrl('assets/shot%20one.png', DOC);
+    expect(downloadRequests()).toHaveLength(2);
+  });
+
+  it('makes one request for ten resolves at once of the same key', async () => {
+    storeAsset('a.png', { downloadExpiresIn: 3600 });
+    cloud.delayNext(50, { count: 1 });
+    const resolver = resolverAt({ now: 0 });
+    const answers = await Promise.all(Array.from({ length: 10 }, () => resolver.resolveAssetUrl('assets/a.png', DOC)));
+    expect(new Set(answers).size).toBe(1);
+    expect(answers[0]).not.toBe('assets/a.png');
+    expect(downloadRequests()).toHaveLength(1);
+  });
+
+  it('answers a request that was under way during clearCache without caching it', async () => {
+    storeAsset('a.png', { downloadExpiresIn: 3600 });
+    cloud.delayNext(50, { count: 1 });
+    const resolver = resolverAt({ now: 0 });
+    const pending = resolver.resolveAssetUrl('assets/a.png', DOC);
+    await vi.waitFor(() => expect(cloud.requests().length).toBe(1));
+    resolver.clearCache();
+    expect(await pending).toMatch(/^http:/);
+    expect(resolver.presignedUrlCache.size).toBe(0);
+  });
+
+  it.each([
+    ['a script address', 'javascript:alert(1)'],
+    ['plain HTTP to another host', 'http://bucket.example.test/workspaces/w/a.png'],
+    ['text that is no address', 'not an address'],
+    ['plain HTTP to the loopback of a cloud that is not on it', 'http://127.0.0.1:9/a.png', false],
+  ])('keeps the reference when the answer is %s', async (_case, downloadUrl, loopbackCloud = true) => {
+    storeAsset('a.png', { downloadExpiresIn: 3600, downloadUrl });
+    const resolver = resolverAt({ now: 0 }, {}, loopbackCloud);
+    expect(await resolver.resolveAssetUrl('assets/a.png', DOC)).toBe('assets/a.png');
+    expect(resolver.presignedUrlCache.size).toBe(0);
+  });
+
+  it('reads bucket addresses in the default workspace and leaves references without a document as they are', async () => {
+    storeAsset('dir/x.png', { downloadExpiresIn: 60 });
+    const resolver = resolverAt({ now: 0 });
+    const bucket = `https://bucket.example.test/workspaces/other/articles/${DOC}/assets/dir%2Fx.png`;
+    expect(resolver.parseAssetUrl(bucket)).toEqual({ workspaceId: 'other', articleId: DOC, fileName: 'dir/x.png' });
+    expect(await resolver.resolveAssetUrl(bucket)).toMatch(/^http:/);
+    expect(downloadRequests()[0].path).toContain(`/workspaces/${WS}/`);
+    expect(await resolver.resolveAssetUrl('assets/x.png')).toBe('assets/x.png');
+    expect(resolver.isArticleAssetUrl('http://bucket.example.test/workspaces/w/articles/d/assets/x')).toBe(false);
+  });
+
+  it('answers the reference when the cloud fails', async () => {
+    cloud.failNext(1, 500);
+    const resolver = resolverAt({ now: 0 });
+    expect(await resolver.resolveAssetUrl('assets/a.png', DOC)).toBe('assets/a.png');
+  });
+});
+
+describe('whole-text rewrites', () => {
+  const png = (bytes: number[]) => new Blob([new Uint8Array(bytes)], { type: 'image/png' });
+  const image = { id: 'local-ab12', articleId: DOC, blob: png([137, 80]), mimeType: 'image/png' };
+
+  it('inlines local images in Markdown, keeps them when the batch request fails, and rewrites assets', async () => {
+    const calls = {
+      getAssetDownloadUrls: vi.fn(async (_doc: string, names: string[]) => ({
+        assets: names.map((fileName) => ({ fileName, downloadUrl: `https://cdn.test/${fileName}`, expiresIn: 60 })),
+      })),
+    };
+    const resolver = new AssetUrlResolver({
+      getBlobUrl: async () => null,
+      getImage: async (id) => (id === image.id ? (image as never) : null),
+      bucketHost: 'bucket.example.test',
+      calls,
+    });
+    const markdown =
+      '![a](local:local-ab12) ![a](local:local-ab12) ![b](assets/my%20shot.png) ![c](assets/my shot.png)';
+    const data = 'data:image/png;base64,iVA=';
+    expect(await resolver.resolveAssetsInMarkdown(markdown, DOC)).toBe(
+      `![a](${data}) ![a](${data}) ![b](https://cdn.test/my shot.png) ![c](assets/my shot.png)`,
+    );
+    expect(calls.getAssetDownloadUrls).toHaveBeenCalledTimes(1);
+    calls.getAssetDownloadUrls.mockRejectedValueOnce(new Error('offline'));
+    expect(await resolver.resolveAssetsInMarkdown(markdown, DOC)).toBe(
+      `![a](${data}) ![a](${data}) ![b](assets/my%20shot.png) ![c](assets/my shot.png)`,
+    );
+  });
+
+  it('rewrites asset references in srcset and CSS url() and leaves other forms alone', async () => {
+    const resolver = new AssetUrlResolver({
+      getBlobUrl: async () => null,
+      getImage: async () => image as never,
+      bucketHost: 'bucket.example.test',
+      calls: {
+        getAssetDownloadUrls: async (_doc, names) => ({
+          assets: names.map((fileName) => ({ fileName, downloadUrl: `https://cdn.test/${fileName}` })),
+        }),
+      },
+    });
+    const html =
+      '<img SRC = "local:local-ab12" srcset="assets/a.png 1x, assets/b.png 2x">' +
+      '<div style="background:url(assets/c.png)"></div><a href="./assets/d.png">d</a>';
+    expect(await resolver.resolveRelativeUrlsInHtml(html, DOC)).toBe(
+      '<img SRC = "data:image/png;base64,iVA=" srcset="https://cdn.test/a.png 1x, https://cdn.test/b.png 2x">' +
+        '<div style="background:url(https://cdn.test/c.png)"></div><a href="./assets/d.png">d</a>',
+    );
+  });
+});

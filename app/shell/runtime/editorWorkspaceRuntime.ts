@@ -1,0 +1,185 @@
+import * as api from '../../api';
+import {
+  AIAccessNotice,
+  EntitlementNotice,
+  ProviderErrorAlert,
+  UpgradeDialog,
+  aiErrorService,
+  isPremiumUser,
+  useAI,
+  useAiModels,
+  useEntitlements,
+  useMeteredFeature,
+} from '../../ai-access';
+import { useAuthContext } from '../../auth';
+import { isFeatureEnabled } from '../../core';
+import { useOnlineStatus, useToast } from '../../core/ui';
+import { useDashboardContext } from '../../dashboard';
+import {
+  mediaUtils,
+  useEditorContext,
+  useOptionalEditorContext,
+  useUnifiedEditorActions,
+  type EditorWorkspaceRuntimeBase,
+} from '../../document';
+import {
+  PrintComponent,
+  exportArticleAndDownload,
+  exportFormatToExtension,
+  exportMarkdownToPlainHtml,
+  markdownToStyledHtml,
+  titleFromUrl,
+} from '../../publishing';
+import { versionService } from '../../review';
+import { assetUrlResolver, downloadFile, imageBlobService, parseFrontMatter, storageService } from '../../store';
+import { syncQueueService } from '../../sync';
+import { useUser, useUserContext } from '../../user';
+import { InviteComponent, getDefaultWorkspaceId } from '../../workspaces';
+import {
+  aiGeneration,
+  assistantContextApi,
+  buildPublishedUrl,
+  createArticleReviewApi,
+  desktopLocalConversations,
+  getChatJoinOptions,
+  imageSearch,
+  useAssistantTransport,
+} from './adapters';
+import {
+  ThemedMarkdownPreview,
+  articleUtils,
+  codeUtils,
+  diagramRenderUtils,
+  documentSyncService,
+  importUtils,
+  pollingUtils,
+  provenanceService,
+  renderProfiles,
+  visualsPreferences,
+} from './pendingStandIns';
+import { connectStoreServices } from './storeConnections';
+
+connectStoreServices();
+
+/** Calls a workspace endpoint in the default workspace: the workspace id goes first, the caller's arguments after. */
+function inDefaultWorkspace<Rest extends unknown[], Result>(
+  operation: (workspaceId: string, ...rest: Rest) => Promise<Result>,
+): (...rest: Rest) => Promise<Result> {
+  return async (...rest) => operation(await getDefaultWorkspaceId(), ...rest);
+}
+
+/** The publishing endpoints of the default workspace, under the names the kit calls. */
+const publishApi = {
+  getPublishStatus: inDefaultWorkspace(api.getPublishStatusInWorkspace),
+  publishArticle: inDefaultWorkspace(api.publishArticleInWorkspace),
+  unpublishArticle: inDefaultWorkspace(api.unpublishArticleInWorkspace),
+  createExternalPublication: inDefaultWorkspace(api.createExternalPublicationInWorkspace),
+  enqueueExternalPublication: inDefaultWorkspace(api.enqueueExternalPublicationInWorkspace),
+  cancelExternalPublicationSchedule: inDefaultWorkspace(api.cancelExternalPublicationScheduleInWorkspace),
+  listPublicationDestinations: inDefaultWorkspace(api.listPublicationDestinationsInWorkspace),
+  previewExternalPublication: inDefaultWorkspace(api.previewExternalPublicationInWorkspace),
+  refreshExternalPublication: inDefaultWorkspace(api.refreshExternalPublicationInWorkspace),
+  setPrimaryExternalPublication: inDefaultWorkspace(api.setPrimaryExternalPublicationInWorkspace),
+};
+
+/** The app's runtime for the editor workspace kit: every hook, component, service and client the kit asks for. */
+export const editorWorkspaceRuntime = Object.freeze({
+  analyticsSurface: 'app',
+  documentTerminology: { singular: 'document', plural: 'documents' },
+  assistantConfig: {
+    analyticsSurface: 'app',
+    editorRoutePrefix: '/doc',
+    enableModelSelector: true,
+    showApiKeyConfigurationAlert: true,
+    getChatJoinOptions,
+  },
+
+  useAuthContext,
+  useUserContext,
+  useDashboardContext,
+  useEditorContext,
+  useOptionalEditorContext,
+  useOnlineStatus,
+  useUnifiedEditorActions,
+  useEntitlements,
+  useMeteredFeature,
+  useAI,
+  useAiModels,
+  useToast,
+  useUser,
+  useAssistantTransport,
+
+  UpgradeDialog,
+  EntitlementNotice,
+  AIAccessNotice,
+  ProviderErrorAlert,
+  InviteComponent,
+  ThemedMarkdownPreview,
+  PrintComponent,
+
+  syncQueueService,
+  documentSyncService,
+  imageBlobService,
+  storageService,
+  aiErrorService,
+  versionService,
+  provenanceService,
+
+  aiApi: { chat: api.chat, generateImage: api.generateImage, generateAnimation: api.generateAnimation },
+  assistantContextApi,
+  publishApi,
+  articleReviewApi: createArticleReviewApi(),
+  aiChatApi: {
+    listArticleConversations: api.listArticleConversations,
+    getArticleConversation: api.getArticleConversation,
+    appendConversationMessages: api.postConversationMessages,
+    postConversationMessages: api.postConversationMessages,
+    listConversationAssets: api.listConversationAssets,
+    listReadyConversationAssets: api.listReadyConversationAssets,
+    ...desktopLocalConversations,
+  },
+  aiResourcesApi: {
+    listResources: api.listResources,
+    createResourceUploadUrl: api.createResourceUploadUrl,
+    createUrlResource: api.createUrlResource,
+    ingestResource: api.ingestResource,
+    updateResource: api.updateResource,
+    deleteResource: api.deleteResource,
+  },
+  agentRunsApi: {
+    createAgentRun: api.createAgentRun,
+    getAgentRun: api.getAgentRun,
+    getAgentRunArtifact: api.getAgentRunArtifact,
+    listAgentRuns: api.listAgentRuns,
+    listWorkflows: api.listWorkflows,
+    routeAgentTask: api.routeAgentTask,
+    resumeAgentRun: api.resumeAgentRun,
+    cancelAgentRun: api.cancelAgentRun,
+  },
+
+  articleUtils,
+  importUtils,
+  codeUtils,
+  featureFlags: { isFeatureEnabled },
+  miscUtils: { downloadFile },
+  assetUrlResolver,
+  diagramRenderUtils,
+  markdownToStyledHtml: { markdownToStyledHtml },
+  exportUtils: { exportMarkdownToPlainHtml },
+  articleExportAndDownload: { exportArticleAndDownload },
+  exportFormat: { exportFormatToExtension },
+  renderProfiles,
+  getWorkspaceHelper: { getDefaultWorkspaceId },
+  visualsPreferences,
+  frontMatterUtils: { parseFrontMatter },
+  subscriptionUtils: { isPremiumUser },
+  pollingUtils,
+  publishUtils: { buildPublishedUrl },
+  linkUtils: { titleFromUrl, linkify: api.linkifyMarkdown },
+  imageUtils: { imageSearch },
+  mediaUtils,
+  aiGeneration,
+}) satisfies EditorWorkspaceRuntimeBase;
+
+/** The type of the app's runtime record. */
+export type EditorWorkspaceRuntime = typeof editorWorkspaceRuntime;
