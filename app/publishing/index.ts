@@ -2,3 +2,5 @@
 export { GitHubCallbackPage } from './pages/GitHubCallbackPage';
 export { GoogleDriveCallbackPage } from './pages/GoogleDriveCallbackPage';
 export { XCallbackPage } from './pages/XCallbackPage';
+export { completeGitHubConnection, createGitHubGist } from './github';
+export type { GitHubGist } from './github';

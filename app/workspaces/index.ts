@@ -2,3 +2,4 @@
 export type { AccessPermission, Workspace, WorkspaceRole } from './types';
 export { isArticleInWorkspace, isArticleVisibleInWorkspace } from './membership';
 export type { WorkspaceScopedRecord } from './membership';
+export { clearWorkspaceCache, getDefaultWorkspaceId, refreshWorkspace } from './defaultWorkspace';
