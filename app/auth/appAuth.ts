@@ -1,4 +1,3 @@
-import { useRouter } from 'next/router';
 import { LoadingFallback } from '../core/ui';
 import { storageService } from '../store';
 import { createAuthContext, type AuthContextOptions, type AuthRouter } from './context/createAuthContext';
@@ -13,6 +12,8 @@ export interface AuthAppServices {
   /** The state store's actions that remember a post-sign-in address and restore the initial state. */
   setRedirectUrl: (url?: string) => { type: string };
   resetState: () => { type: string };
+  /** The page router's hook; the window's own address stands in without one. */
+  useRouter?: () => AuthRouter;
 }
 
 let appServices: AuthAppServices = {
@@ -33,7 +34,7 @@ export function configureAuthAppServices(services: AuthAppServices): void {
   appServices = services;
 }
 
-// Outside a Next.js page (tests, a bare mount) the window's own address stands in for the router.
+// Without a page router the window's own address stands in for it.
 const windowRouter: AuthRouter = {
   isReady: true,
   get pathname() {
@@ -48,9 +49,12 @@ const windowRouter: AuthRouter = {
 };
 
 function useAppRouter(): AuthRouter {
+  const useRouter = appServices.useRouter;
+  if (!useRouter) return windowRouter;
   try {
-    return useRouter() as unknown as AuthRouter;
+    return useRouter();
   } catch {
+    // A Next.js router that is not mounted (a bare mount of the app in tests).
     return windowRouter;
   }
 }

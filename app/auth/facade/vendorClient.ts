@@ -50,10 +50,10 @@ async function importClientConstructor(): Promise<ClientConstructor> {
   return module.Clerk as unknown as ClientConstructor;
 }
 
-async function importUiConstructor(): Promise<UiConstructor | undefined> {
+let importUiConstructor = async (): Promise<UiConstructor | undefined> => {
   const module = await import('@clerk/ui/no-rhc');
   return (module.ui as { ClerkUI?: UiConstructor } | undefined)?.ClerkUI;
-}
+};
 
 /** The publishable key, or the error that says the setting is missing. */
 function requirePublishableKey(): string {
@@ -172,10 +172,7 @@ export async function loadAuthVendorClientWithUi(): Promise<VendorClient> {
   return client;
 }
 
-/** Forgets the loaded client; for tests. */
-export function resetAuthVendorClientForTests(): void {
-  clientPromise = undefined;
-  ownClient = undefined;
-  uiResolver = undefined;
-  uiPromise = undefined;
+/** Replaces the loader of the UI code; for tests. */
+export function setUiImporterForTests(importer: () => Promise<UiConstructor | undefined>): void {
+  importUiConstructor = importer;
 }

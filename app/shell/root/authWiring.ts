@@ -1,3 +1,4 @@
+import { useRouter } from 'next/router';
 import {
   getFirstTouchAttribution,
   identifyUser,
@@ -43,5 +44,6 @@ export function wireAuthServices(): void {
     isPaidUser,
     setRedirectUrl,
     resetState,
+    useRouter: useRouter as unknown as NonNullable<Parameters<typeof configureAuthAppServices>[0]['useRouter']>,
   });
 }
