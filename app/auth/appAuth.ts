@@ -48,9 +48,12 @@ const windowRouter: AuthRouter = {
   replace: (to) => globalThis.location?.replace(to),
 };
 
+function useWindowRouter(): AuthRouter {
+  return windowRouter;
+}
+
 function useAppRouter(): AuthRouter {
-  const useRouter = appServices.useRouter;
-  if (!useRouter) return windowRouter;
+  const useRouter = appServices.useRouter ?? useWindowRouter;
   try {
     return useRouter();
   } catch {
