@@ -34,6 +34,7 @@ vi.mock('../facade/operations', () => ({
 vi.mock('../facade/cognito', () => ({ listenCognitoAuthEvents: async () => () => {} }));
 vi.mock('../facade/settings', () => ({ isAuthVendorEnabled: () => false }));
 
+import { configureAuthServices } from '../facade/services';
 import { createAuthContext, type AuthContextValue, type AuthRouter } from './createAuthContext';
 
 const editor = createSlice({
@@ -222,7 +223,9 @@ describe('sign-out', () => {
     expect(harness.value().user).toBeNull();
   });
 
-  it('clears everything but the records of a storage that throws', async () => {
+  it('clears everything but the records of a storage that throws, and forgets the analytics identity', async () => {
+    const resetAnalytics = vi.fn();
+    configureAuthServices({ resetAnalytics });
     facade.user = { username: 'ada', userId: 'sub-1' };
     const harness = mount();
     await settle(1000);
@@ -236,7 +239,9 @@ describe('sign-out', () => {
     });
     expect(harness.clearAllData).toHaveBeenCalledTimes(1);
     expect(sessionStorage.length).toBe(0);
+    expect(resetAnalytics).toHaveBeenCalledTimes(1);
     expect(harness.value()).toMatchObject({ user: null, isSigningOut: false });
+    configureAuthServices({});
   });
 });
 
