@@ -15,3 +15,10 @@ export {
   useEntitlements,
   useMeteredFeature,
 } from './standIns';
+export {
+  checkLoggedInUserSubscriptionStatus,
+  invalidateAiModelCache,
+  isPaidUser,
+  onAiModelCacheInvalidated,
+} from './subscription';
+export type { SubscriptionStatus } from './subscription';

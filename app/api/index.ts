@@ -3,5 +3,5 @@ export * from './telemetry';
 export * from './endpoints';
 export { captureAnalyticsException, AnalyticsProvider } from './analyticsProvider';
 export { FeedbackProvider, getFeedbackSurveyIds } from './feedback';
-export { ensureApiClient } from './bootstrap';
+export { ensureApiClient, getAuthHeaders, getAuthToken, getCurrentUserId, getCurrentUsername } from './bootstrap';
 export type { FeedbackSurveyKey } from './feedback';

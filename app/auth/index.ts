@@ -1,10 +1,54 @@
 // Accounts and sign-in.
-export { AuthProvider, SIGNED_OUT_AUTH_VALUE, useAuthContext } from './authContext';
-export type { AuthContextValue, AuthUser, UserProfile } from './authContext';
+export { AuthProvider, ProtectRoute, useAuthContext, configureAuthAppServices, appAuthOptions } from './appAuth';
+export type { AuthAppServices } from './appAuth';
+export { createAuthContext, isInvalidSessionError, SIGNED_OUT_AUTH_VALUE } from './context/createAuthContext';
+export type {
+  AuthContextOptions,
+  AuthContextValue,
+  AuthRouteConfig,
+  AuthRouter,
+  AuthUser,
+} from './context/createAuthContext';
+export type { SubscriptionStatusResult } from './context/subscriptionCache';
 export type { AuthVendorProviderProps } from './AuthVendorProvider';
-export { AUTH_VENDOR_ENABLED, authVendorPublishableKey } from './vendor';
+export { AUTH_VENDOR_ENABLED, authVendorPublishableKey, isAuthVendorEnabled } from './facade/settings';
+export { configureAuthServices } from './facade/services';
+export type { AuthServices } from './facade/services';
+export {
+  loadAuthVendorClient,
+  loadAuthVendorClientWithUi,
+  publishableKeyHost,
+  registerAuthVendorClient,
+} from './facade/vendorClient';
+export type { VendorClient, VendorSession, VendorUser } from './facade/vendorClient';
+export {
+  authConfirmResetPassword,
+  authConfirmSignUp,
+  authResetPassword,
+  authSignIn,
+  authSignInWithRedirect,
+  authSignOut,
+  authSignUp,
+  fetchAuthSession,
+  fetchUserAttributes,
+  getCurrentUser,
+  reloadAuthUser,
+  subscribeAuthVendorChanges,
+} from './facade/operations';
+export type { AuthSessionTokens, AuthToken, CurrentUser } from './facade/operations';
+export type { UserProfile } from './facade/profile';
+export { recordAuthIntent, reportAuthVendorSignup } from './facade/intent';
+export { configureCognitoAuth } from './facade/cognito';
+export type { CognitoSettings } from './facade/cognito';
+export {
+  clearGithubGistConnection,
+  getGithubAccessToken,
+  isGithubGistConnected,
+  markGithubGistConnected,
+  storeGithubAccessToken,
+} from './facade/githubToken';
 export { getAppBaseUrl, getOAuthCallbackUrl } from './appUrls';
-export { getSessionAccessToken } from './session';
+export { toSameOriginPath } from './safeRedirect';
 
 /** Loads the identity vendor's page provider on demand. */
 export const loadAuthVendorProvider = () => import('./AuthVendorProvider');

@@ -10,3 +10,5 @@ export {
   markdownToStyledHtml,
   titleFromUrl,
 } from './standIns';
+export { completeGitHubConnection, createGitHubGist } from './github';
+export type { GitHubGist } from './github';

@@ -24,6 +24,7 @@ import { addPublishingRoutes } from './routes/publishing';
 import { addStorageRoutes } from './routes/storage';
 import { addToolRoutes } from './routes/tools';
 import { addTransferRoutes } from './routes/transfer';
+import { addUserPoolRoutes } from './routes/userPool';
 import { FakeCloudState, type FakeRequestRecord } from './state';
 
 /** Options of `startFakeCloud`. */
@@ -167,6 +168,7 @@ export async function startFakeCloud(options: FakeCloudOptions = {}): Promise<Fa
   addToolRoutes(router);
   addPublishingRoutes(router);
   addStorageRoutes(router);
+  addUserPoolRoutes(router, (current) => current.userPool);
   const control = controlRouter(() => handle);
   const inFlight = new Map<string, Promise<FakeResponse>>();
 
@@ -197,6 +199,19 @@ export async function startFakeCloud(options: FakeCloudOptions = {}): Promise<Fa
   }
 
   const server = createServer((req, res) => {
+    // Pages of another loopback origin (the served app) may call the fake cloud from the browser.
+    res.setHeader('Access-Control-Allow-Origin', req.headers.origin ?? '*');
+    res.setHeader('Vary', 'Origin');
+    res.setHeader('Access-Control-Expose-Headers', '*');
+    if (req.method === 'OPTIONS') {
+      res.writeHead(204, {
+        'Access-Control-Allow-Methods': 'GET, POST, PUT, PATCH, DELETE, OPTIONS',
+        'Access-Control-Allow-Headers': String(req.headers['access-control-request-headers'] ?? '*'),
+        'Access-Control-Max-Age': '600',
+      });
+      res.end();
+      return;
+    }
     void (async () => {
       const url = new URL(req.url ?? '/', 'http://127.0.0.1');
       const rawBody = await readBody(req);

@@ -1,4 +1,5 @@
 import type { IncomingHttpHeaders } from 'node:http';
+import { FakeUserPool } from './routes/userPool';
 
 /** A workspace as the cloud lists it. */
 export interface FakeWorkspace {
@@ -101,6 +102,8 @@ export class FakeCloudState {
   /** Small per-user records (preferences, credentials, resources, ...) by kind, then id. */
   records = new Map<string, Map<string, Record<string, unknown>>>();
   requests: FakeRequestRecord[] = [];
+  /** The user pool that signs users in on the Cognito path. */
+  userPool = new FakeUserPool();
   /** How many more workspace lists answer that the account is still being connected. */
   reconcilingResponses = 0;
   private counter = 0;

@@ -1,1 +1,8 @@
-export { ensureApiClient, getAuthHeaders, getAuthToken } from './ensureApiClient';
+export {
+  cognitoAccessTokenFromCookies,
+  ensureApiClient,
+  getAuthHeaders,
+  getAuthToken,
+  getCurrentUserId,
+  getCurrentUsername,
+} from './ensureApiClient';

@@ -9,6 +9,7 @@ import { AUTH_VENDOR_ENABLED, authVendorPublishableKey, loadAuthVendorProvider }
 import { productDomains } from '../../core';
 import { AppErrorBoundary } from './AppErrorBoundary';
 import { AppShell } from './AppShell';
+import { wireAuthServices } from './authWiring';
 import { GoogleTags } from './googleTags';
 import type { MakeStoreOptions } from './storeFactory';
 import { useWrappedStore } from './pageStateWrapper';
@@ -26,6 +27,7 @@ import { startUpRootModule, startUpSurveyIds } from './startUp';
 import { useMounted } from './useMounted';
 
 startUpRootModule();
+wireAuthServices();
 
 /** The router fields the root reads. */
 export interface RootRouter {

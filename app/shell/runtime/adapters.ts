@@ -3,10 +3,10 @@ import {
   postReviewCommands,
   resolveAssistantContext as postAssistantContext,
   searchImages,
+  getAuthToken,
 } from '../../api';
 import { generateText as generateWithModel, type GenerateTextOptions } from '../../assistant';
 import { useAssistantSocket, type AssistantSocketOptions } from '../../assistant';
-import { getSessionAccessToken } from '../../auth';
 import { marketingSiteOrigin, shortLinkOrigin, unavailable } from '../../core';
 import { getDefaultWorkspaceId } from '../../workspaces';
 
@@ -26,7 +26,7 @@ export function getChatJoinOptions(
 
 /** The AI conversation socket with the app's access-token source. */
 export function useAssistantTransport(options: AssistantSocketOptions = {}) {
-  return useAssistantSocket({ ...options, getAuthToken: (forceRefresh) => getSessionAccessToken(forceRefresh) });
+  return useAssistantSocket({ ...options, getAuthToken: (forceRefresh) => getAuthToken(forceRefresh) });
 }
 
 /** Resolves the assistant's context on the cloud. */

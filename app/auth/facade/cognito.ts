@@ -1,0 +1,70 @@
+import { getAppBaseUrl, getOAuthCallbackUrl } from '../appUrls';
+
+type AmplifyAuth = typeof import('aws-amplify/auth');
+
+/** What the Cognito user pool path needs to know. */
+export interface CognitoSettings {
+  userPoolId: string;
+  userPoolClientId: string;
+  /** Another address for the user pool's service; empty means Amazon's own. */
+  userPoolEndpoint?: string;
+  /** The hosted sign-in domain for social providers; without it social sign-in is not offered. */
+  oauthDomain?: string;
+}
+
+let configured: Promise<void> | undefined;
+
+/**
+ * Sets up the Cognito path once per page. On the web its tokens live in host-only cookies of the app's own origin
+ * (no Domain attribute), Secure on HTTPS and on loopback development addresses.
+ */
+export function configureCognitoAuth(settings: CognitoSettings): Promise<void> {
+  configured ??= (async () => {
+    const [{ Amplify }, { cognitoUserPoolsTokenProvider }, { CookieStorage }] = await Promise.all([
+      import('aws-amplify'),
+      import('aws-amplify/auth/cognito'),
+      import('aws-amplify/utils'),
+    ]);
+    Amplify.configure({
+      Auth: {
+        Cognito: {
+          userPoolId: settings.userPoolId,
+          userPoolClientId: settings.userPoolClientId,
+          ...(settings.userPoolEndpoint ? { userPoolEndpoint: settings.userPoolEndpoint } : {}),
+          ...(settings.oauthDomain
+            ? {
+                loginWith: {
+                  oauth: {
+                    domain: settings.oauthDomain,
+                    scopes: ['openid', 'email', 'profile', 'aws.cognito.signin.user.admin'],
+                    redirectSignIn: [getOAuthCallbackUrl('cognito')],
+                    redirectSignOut: [getAppBaseUrl()],
+                    responseType: 'code' as const,
+                  },
+                },
+              }
+            : {}),
+        },
+      },
+    });
+    const location = globalThis.location;
+    if (location && (location.protocol === 'https:' || location.protocol === 'http:')) {
+      cognitoUserPoolsTokenProvider.setKeyValueStorage(
+        new CookieStorage({ path: '/', expires: 30, sameSite: 'strict', secure: true }),
+      );
+    }
+  })();
+  return configured;
+}
+
+/** The user pool client, after the set-up that has been started. */
+export async function cognito(): Promise<AmplifyAuth> {
+  await configured;
+  return import('aws-amplify/auth');
+}
+
+/** Listens to the Cognito auth event channel; returns the function that stops listening. */
+export async function listenCognitoAuthEvents(listener: (event: string, data: unknown) => void): Promise<() => void> {
+  const { Hub } = await import('aws-amplify/utils');
+  return Hub.listen('auth', ({ payload }) => listener(payload.event, (payload as { data?: unknown }).data));
+}
