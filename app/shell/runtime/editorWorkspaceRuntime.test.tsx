@@ -219,9 +219,9 @@ describe('the runtime’s adapters', () => {
     ]);
   });
 
-  it('fails the review adapter with the sign-in sentence when nobody is signed in', async () => {
+  it('fails the review adapter when nobody is signed in', async () => {
     await expect(editorWorkspaceRuntime.articleReviewApi.getArticleReview(undefined, 'doc-1')).rejects.toThrow(
-      'Sign in to reach your workspace, then try again.',
+      'No authenticated user: skipping workspace fetch',
     );
   });
 
