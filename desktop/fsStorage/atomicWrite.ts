@@ -9,8 +9,16 @@ export function isTemporarySibling(fileName: string): boolean {
   return /\.tmp-\d+-\d+$/.test(fileName);
 }
 
-/** Writes data to a temporary sibling and renames it over the target, so readers never see a part-written file. */
-export async function writeAtomic(file: string, data: string | Uint8Array, fs: FsLayer = nodeFs): Promise<void> {
+/**
+ * Writes data to a temporary sibling and renames it over the target, so readers never see a part-written file.
+ * `beforeRename` runs on the complete temporary file, which becomes the target unchanged.
+ */
+export async function writeAtomic(
+  file: string,
+  data: string | Uint8Array,
+  fs: FsLayer = nodeFs,
+  beforeRename?: (temporary: string) => Promise<void>,
+): Promise<void> {
   const temporary = `${file}${TEMP_INFIX}${process.pid}-${Date.now()}`;
   try {
     try {
@@ -21,6 +29,7 @@ export async function writeAtomic(file: string, data: string | Uint8Array, fs: F
       await fs.mkdir(path.dirname(file), { recursive: true });
       await fs.writeFile(temporary, data);
     }
+    await beforeRename?.(temporary);
     await fs.rename(temporary, file);
   } catch (error) {
     await fs.unlink(temporary).catch(() => undefined);

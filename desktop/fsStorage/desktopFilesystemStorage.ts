@@ -33,7 +33,7 @@ import {
   requireRecord,
   validateArticleFields,
 } from './validation.js';
-import { HIDDEN_DIR, HIDDEN_PATHS, isFreshIndex, readIndex, workspaceDirectory, writeIndex } from './workspaceIndex.js';
+import { HIDDEN_DIR, HIDDEN_PATHS, isFreshIndex, WorkspaceIndexCache, workspaceDirectory } from './workspaceIndex.js';
 import type { FoundArticle, WorkspaceContext } from './storeContext.js';
 import * as folders from './folderOperations.js';
 import * as versions from './versionOperations.js';
@@ -77,7 +77,10 @@ export interface DesktopFilesystemStorageOptions {
 export type { FoundArticle } from './storeContext.js';
 
 interface OperationScope {
+  /** The indexes this operation has used, each proven current once when first used. */
   indexes: Map<string, WorkspaceIndex>;
+  /** The configured root as this operation first read it. */
+  root?: string;
 }
 
 const isTombstoned = (entry: { deletedAt?: unknown }) => entry.deletedAt !== undefined && entry.deletedAt !== null;
@@ -98,6 +101,7 @@ export class DesktopFilesystemStorage implements WorkspaceContext, watching.Watc
   readonly #pickFolder: FolderPicker | undefined;
   readonly #registerRecent: ((absolutePath: string) => void) | undefined;
   readonly #lock = new AsyncLocalStorage<OperationScope>();
+  readonly #indexes = new WorkspaceIndexCache();
   #tail: Promise<unknown> = Promise.resolve();
 
   constructor(options: DesktopFilesystemStorageOptions) {
@@ -118,7 +122,14 @@ export class DesktopFilesystemStorage implements WorkspaceContext, watching.Watc
    */
   exclusive<T>(operation: () => Promise<T>): Promise<T> {
     if (this.#lock.getStore()) return operation();
-    const run = this.#tail.then(() => this.#lock.run({ indexes: new Map() }, operation));
+    const scope: OperationScope = { indexes: new Map() };
+    const run = this.#tail.then(() =>
+      this.#lock.run(scope, operation).catch((error: unknown) => {
+        // an operation that failed may have changed an index it never wrote; the next one reads the files again
+        for (const key of scope.indexes.keys()) this.#indexes.forget(key);
+        throw error;
+      }),
+    );
     this.#tail = run.catch(() => undefined);
     return run;
   }
@@ -154,6 +165,8 @@ export class DesktopFilesystemStorage implements WorkspaceContext, watching.Watc
       }
       await this.fs.mkdir(root, { recursive: true });
       await writeStorageRoot(this.#configFile, root, this.fs);
+      const scope = this.#lock.getStore();
+      if (scope) delete scope.root;
       return this.getConfig();
     });
   }
@@ -192,12 +205,15 @@ export class DesktopFilesystemStorage implements WorkspaceContext, watching.Watc
   /** The configured root, or `needs_root` / `root_missing`. */
   requireRoot(): Promise<string> {
     return this.exclusive(async () => {
+      const scope = this.#lock.getStore();
+      if (scope?.root !== undefined) return scope.root;
       const { localStorageRoot } = await readStorageConfig(this.#configFile, this.fs);
       if (!localStorageRoot) throw storageError('needs_root', STORAGE_MESSAGES.needsRoot);
       const stats = await statOrNull(this.fs, localStorageRoot);
       if (!stats?.isDirectory()) {
         throw storageError('root_missing', STORAGE_MESSAGES.rootMissing, { root: localStorageRoot });
       }
+      if (scope) scope.root = localStorageRoot;
       return localStorageRoot;
     });
   }
@@ -327,21 +343,28 @@ export class DesktopFilesystemStorage implements WorkspaceContext, watching.Watc
     return resolveRealWithin(this.fs, workspaceDirectory(root, workspaceId), relative);
   }
 
-  /** @internal Reads a workspace's index, once per operation. */
+  /**
+   * @internal A workspace's index, proven current against its file once per operation. Its entries are frozen;
+   * an operation changes its maps only on the way to `writeWorkspaceIndex`.
+   */
   async readWorkspaceIndex(root: string, workspaceId: string): Promise<WorkspaceIndex> {
     const memo = this.#lock.getStore()?.indexes;
-    const key = `${root}\0${workspaceId}`;
+    const key = WorkspaceIndexCache.key(root, workspaceId);
     const known = memo?.get(key);
     if (known) return known;
-    const index = await readIndex(root, workspaceId, this.fs);
+    const index = await this.#indexes.read(root, workspaceId, this.fs);
     memo?.set(key, index);
     return index;
   }
 
-  /** @internal Writes a workspace's index. */
+  /** @internal Writes a workspace's index whole and gives it as it now stands. */
   async writeWorkspaceIndex(root: string, workspaceId: string, index: WorkspaceIndex): Promise<WorkspaceIndex> {
-    const written = await writeIndex(root, workspaceId, index, this.fs);
-    this.#lock.getStore()?.indexes.set(`${root}\0${workspaceId}`, written);
+    const memo = this.#lock.getStore()?.indexes;
+    const key = WorkspaceIndexCache.key(root, workspaceId);
+    // listed before writing, so that a failed write is forgotten with the rest of the operation
+    if (memo && !memo.has(key)) memo.set(key, index);
+    const written = await this.#indexes.write(root, workspaceId, index, this.fs);
+    memo?.set(key, written);
     return written;
   }
 

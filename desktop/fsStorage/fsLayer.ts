@@ -1,5 +1,5 @@
 import * as fsp from 'node:fs/promises';
-import { readFile, writeFile, type Stats } from 'node:fs';
+import { readFile, writeFile, type BigIntStats, type Stats } from 'node:fs';
 import { promisify } from 'node:util';
 
 /** The file-system calls the store makes; tests swap in a layer that fails or folds letter case. */
@@ -12,6 +12,8 @@ export interface FsLayer {
   rm(target: string, options: { recursive: boolean; force: boolean }): Promise<void>;
   mkdir(dir: string, options: { recursive: true }): Promise<unknown>;
   stat(target: string): Promise<Stats>;
+  /** Stats with nanosecond times; a layer without it falls back to `stat`. */
+  statBigInt?(target: string): Promise<BigIntStats>;
   lstat(target: string): Promise<Stats>;
   realpath(target: string): Promise<string>;
   readdir(dir: string): Promise<string[]>;
@@ -31,6 +33,7 @@ export const nodeFs: FsLayer = {
   rm: fsp.rm,
   mkdir: fsp.mkdir,
   stat: (target) => fsp.stat(target),
+  statBigInt: (target) => fsp.stat(target, { bigint: true }),
   lstat: (target) => fsp.lstat(target),
   realpath: (target) => fsp.realpath(target),
   readdir: (dir) => fsp.readdir(dir),
