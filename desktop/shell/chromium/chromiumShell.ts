@@ -2,7 +2,7 @@ import { execFile, spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { chromium, type BrowserContext, type Page, type Route } from 'playwright-core';
+import type { BrowserContext, Page, Route } from 'playwright-core';
 import { readPackageVersion } from '../appVersion.js';
 import { originOf } from '../origin.js';
 import type {
@@ -41,13 +41,14 @@ import {
 } from './dialogTools.js';
 import { resolveForwardedArguments } from './commandLine.js';
 import { strictCorsHeaders } from './corsHeaders.js';
-import { chromiumVersionOf, findChromium, requireChromium } from './findChromium.js';
+import { chromiumVersionOf, findChromium, probeChromiumVersion, requireChromium } from './findChromium.js';
 import { desktopUserAgent } from './userAgent.js';
 import { InstanceLock, isProcessAlive } from './instanceLock.js';
 import { forwardCommandLine, instanceSocketPath, listenForInstances, type InstanceServer } from './instanceSocket.js';
 import { chromiumArgs, defaultDocumentsDir, defaultUserDataDir, hasDisplay } from './launchOptions.js';
 import { buildMenu, type BuiltMenu } from './menuModel.js';
 import type { HelloAnswer, InvokeAnswer, PageMessage } from './page/pageProtocol.js';
+import { loadPlaywright } from './codeCache.js';
 import { pageInitScript } from './pageScriptBundle.js';
 import { createXbelRecentDocuments } from './recentDocuments.js';
 import { createSecretStoreEncryption } from './secretStore.js';
@@ -172,6 +173,7 @@ export class ChromiumShell implements DesktopShell {
   private closing = false;
   private updateClient: Promise<{ client: UpdateClient; fileLogger: UpdateLogger }> | null = null;
   private dialogTool: DialogTool | undefined | null = null;
+  private ready: Promise<void> | null = null;
 
   constructor(options: ChromiumShellOptions = {}) {
     this.options = options;
@@ -258,6 +260,21 @@ export class ChromiumShell implements DesktopShell {
 
   // ---- application ----
 
+  /**
+   * Before the ready sequence: compiles the browser driver while Chromium reports its version, two waits of the
+   * start that used to follow one another.
+   */
+  private async prepare(): Promise<void> {
+    const version = probeChromiumVersion(findChromium(this.env));
+    try {
+      loadPlaywright();
+    } catch {
+      // the launch loads it again and reports what is wrong
+    }
+    const found = await version;
+    if (this.chromiumVersion === 'unknown') this.chromiumVersion = found;
+  }
+
   private makeApp(): ShellApp {
     const chromiumVersion = () => {
       if (this.chromiumVersion === 'unknown') this.chromiumVersion = chromiumVersionOf(findChromium(this.env));
@@ -275,7 +292,7 @@ export class ChromiumShell implements DesktopShell {
       argv: this.options.argv ?? process.argv,
       executablePath: process.execPath,
       getVersion: () => version,
-      whenReady: () => Promise.resolve(),
+      whenReady: () => (this.ready ??= this.prepare()),
       requestSingleInstanceLock: () => this.requestLock(),
       setAsDefaultProtocolClient: (scheme) => this.isProtocolClient(scheme),
       on: ((event: keyof AppEvents, listener: (...args: any[]) => void) =>
@@ -342,6 +359,7 @@ export class ChromiumShell implements DesktopShell {
         : []),
       ...(this.options.chromiumFlags ?? []),
     ];
+    const { chromium } = loadPlaywright();
     const context = await chromium.launchPersistentContext(profile, {
       executablePath,
       headless,
