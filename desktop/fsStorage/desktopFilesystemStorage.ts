@@ -33,7 +33,14 @@ import {
   requireRecord,
   validateArticleFields,
 } from './validation.js';
-import { HIDDEN_DIR, HIDDEN_PATHS, isFreshIndex, WorkspaceIndexCache, workspaceDirectory } from './workspaceIndex.js';
+import {
+  HIDDEN_DIR,
+  HIDDEN_PATHS,
+  fileStamp,
+  isFreshIndex,
+  WorkspaceIndexCache,
+  workspaceDirectory,
+} from './workspaceIndex.js';
 import type { FoundArticle, WorkspaceContext } from './storeContext.js';
 import * as folders from './folderOperations.js';
 import * as versions from './versionOperations.js';
@@ -81,6 +88,8 @@ interface OperationScope {
   indexes: Map<string, WorkspaceIndex>;
   /** The configured root as this operation first read it. */
   root?: string;
+  /** The file layer of the path guard in this operation. */
+  guardFs?: FsLayer;
 }
 
 const isTombstoned = (entry: { deletedAt?: unknown }) => entry.deletedAt !== undefined && entry.deletedAt !== null;
@@ -102,6 +111,7 @@ export class DesktopFilesystemStorage implements WorkspaceContext, watching.Watc
   readonly #registerRecent: ((absolutePath: string) => void) | undefined;
   readonly #lock = new AsyncLocalStorage<OperationScope>();
   readonly #indexes = new WorkspaceIndexCache();
+  #root: { stamp: string; root: string } | null = null;
   #tail: Promise<unknown> = Promise.resolve();
 
   constructor(options: DesktopFilesystemStorageOptions) {
@@ -207,7 +217,7 @@ export class DesktopFilesystemStorage implements WorkspaceContext, watching.Watc
     return this.exclusive(async () => {
       const scope = this.#lock.getStore();
       if (scope?.root !== undefined) return scope.root;
-      const { localStorageRoot } = await readStorageConfig(this.#configFile, this.fs);
+      const localStorageRoot = await this.#configuredRoot();
       if (!localStorageRoot) throw storageError('needs_root', STORAGE_MESSAGES.needsRoot);
       const stats = await statOrNull(this.fs, localStorageRoot);
       if (!stats?.isDirectory()) {
@@ -216,6 +226,16 @@ export class DesktopFilesystemStorage implements WorkspaceContext, watching.Watc
       if (scope) scope.root = localStorageRoot;
       return localStorageRoot;
     });
+  }
+
+  /** The root the settings file names, read again only when the file's stamp has changed since the last read. */
+  async #configuredRoot(): Promise<string | null> {
+    const stamp = await fileStamp(this.fs, this.#configFile).catch(() => null);
+    if (stamp !== null && this.#root?.stamp === stamp) return this.#root.root;
+    const { localStorageRoot } = await readStorageConfig(this.#configFile, this.fs);
+    // only a root actually read is kept; a file that could not be read is tried again next time
+    this.#root = stamp !== null && localStorageRoot !== null ? { stamp, root: localStorageRoot } : null;
+    return localStorageRoot;
   }
 
   /** The store's status for the pages. */
@@ -340,7 +360,37 @@ export class DesktopFilesystemStorage implements WorkspaceContext, watching.Watc
 
   /** @internal Resolves a relative path inside a workspace through the path guard, links included. */
   async resolveInWorkspace(root: string, workspaceId: string, relative: string): Promise<string> {
-    return resolveRealWithin(this.fs, workspaceDirectory(root, workspaceId), relative);
+    return resolveRealWithin(this.#guardFs(), workspaceDirectory(root, workspaceId), relative);
+  }
+
+  /**
+   * The file layer the path guard uses: within one operation the real path of the root and of each workspace
+   * directory, which no operation moves, is looked up once; every other path is looked up each time.
+   */
+  #guardFs(): FsLayer {
+    const scope = this.#lock.getStore();
+    if (!scope) return this.fs;
+    if (scope.guardFs) return scope.guardFs;
+    const fs = this.fs;
+    const known = new Map<string, Promise<string>>();
+    const layer: FsLayer = Object.create(fs, {
+      realpath: {
+        value: (target: string) => {
+          const root = scope.root === undefined ? undefined : path.resolve(scope.root);
+          if (root === undefined || (target !== root && path.dirname(target) !== root)) return fs.realpath(target);
+          let real = known.get(target);
+          if (!real) {
+            real = fs.realpath(target);
+            known.set(target, real);
+            // a directory not there yet is looked up again once it has been made
+            real.catch(() => known.delete(target));
+          }
+          return real;
+        },
+      },
+    });
+    scope.guardFs = layer;
+    return layer;
   }
 
   /**
@@ -352,7 +402,7 @@ export class DesktopFilesystemStorage implements WorkspaceContext, watching.Watc
     const key = WorkspaceIndexCache.key(root, workspaceId);
     const known = memo?.get(key);
     if (known) return known;
-    const index = await this.#indexes.read(root, workspaceId, this.fs);
+    const index = await this.#indexes.read(root, workspaceId, this.#guardFs());
     memo?.set(key, index);
     return index;
   }
@@ -363,7 +413,7 @@ export class DesktopFilesystemStorage implements WorkspaceContext, watching.Watc
     const key = WorkspaceIndexCache.key(root, workspaceId);
     // listed before writing, so that a failed write is forgotten with the rest of the operation
     if (memo && !memo.has(key)) memo.set(key, index);
-    const written = await this.#indexes.write(root, workspaceId, index, this.fs);
+    const written = await this.#indexes.write(root, workspaceId, index, this.#guardFs());
     memo?.set(key, written);
     return written;
   }

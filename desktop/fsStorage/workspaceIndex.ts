@@ -52,7 +52,7 @@ function isObject(value: unknown): value is Record<string, unknown> {
 export type IndexStamp = string;
 
 /** The stamp of a file, or null when nothing is there. */
-export async function indexStamp(fs: FsLayer, file: string): Promise<IndexStamp | null> {
+export async function fileStamp(fs: FsLayer, file: string): Promise<IndexStamp | null> {
   try {
     if (fs.statBigInt) {
       const stats = await fs.statBigInt(file);
@@ -114,7 +114,7 @@ export async function writeIndexFile(
   const { bytes, index: written } = indexFileBytes(stamped);
   let stamp: IndexStamp | null = null;
   await writeAtomic(file, bytes, fs, async (temporary) => {
-    stamp = await indexStamp(fs, temporary);
+    stamp = await fileStamp(fs, temporary);
   });
   return { index: written, stamp };
 }
@@ -156,7 +156,7 @@ export class WorkspaceIndexCache {
     const key = WorkspaceIndexCache.key(root, workspaceId);
     const file = await indexFile(root, workspaceId, fs);
     // stamped before reading: a change during the read leaves a stamp that no longer matches, never the reverse
-    const stamp = await indexStamp(fs, file);
+    const stamp = await fileStamp(fs, file);
     const kept = this.#kept.get(key);
     if (kept && stamp !== null && kept.file === file && kept.stamp === stamp) return kept.index;
     this.#kept.delete(key);
