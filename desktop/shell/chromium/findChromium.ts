@@ -48,7 +48,11 @@ export function requireChromium(env: Env = process.env): string {
 export function chromiumVersionOf(executable: string | undefined): string {
   if (!executable) return 'unknown';
   const result = spawnSync(executable, ['--version'], { encoding: 'utf8', timeout: 10000 });
-  return /(\d+\.\d+\.\d+\.\d+)/.exec(result.stdout ?? '')?.[1] ?? 'unknown';
+  return versionIn(result.stdout);
+}
+
+function versionIn(output: string | undefined | null): string {
+  return /(\d+\.\d+\.\d+\.\d+)/.exec(output ?? '')?.[1] ?? 'unknown';
 }
 
 /** As `chromiumVersionOf`, without blocking: the host does other start-up work while Chromium answers. */
@@ -56,7 +60,7 @@ export function probeChromiumVersion(executable: string | undefined): Promise<st
   if (!executable) return Promise.resolve('unknown');
   return new Promise((resolve) => {
     execFile(executable, ['--version'], { encoding: 'utf8', timeout: 10000 }, (_error, stdout) => {
-      resolve(/(\d+\.\d+\.\d+\.\d+)/.exec(stdout ?? '')?.[1] ?? 'unknown');
+      resolve(versionIn(stdout));
     });
   });
 }
