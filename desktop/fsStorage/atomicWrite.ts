@@ -1,5 +1,5 @@
 import path from 'node:path';
-import { isMissing, nodeFs, type FsLayer } from './fsLayer.js';
+import { isMissing, nodeFs, writeFileParts, type FsLayer } from './fsLayer.js';
 
 /** The infix of temporary siblings; the watcher skips names that contain it. */
 export const TEMP_INFIX = '.tmp-';
@@ -9,25 +9,35 @@ export function isTemporarySibling(fileName: string): boolean {
   return /\.tmp-\d+-\d+$/.test(fileName);
 }
 
+/** What a file is written from: text, bytes, or bytes in pieces that follow one another. */
+export type FileData = string | Uint8Array | readonly Uint8Array[];
+
+function writeData(fs: FsLayer, file: string, data: FileData): Promise<void> {
+  if (!Array.isArray(data)) return fs.writeFile(file, data as string | Uint8Array);
+  // the real file system takes the pieces as they are; a layer of its own sees them joined
+  if (fs.writeFile === nodeFs.writeFile) return writeFileParts(file, data);
+  return fs.writeFile(file, Buffer.concat(data));
+}
+
 /**
  * Writes data to a temporary sibling and renames it over the target, so readers never see a part-written file.
  * `beforeRename` runs on the complete temporary file, which becomes the target unchanged.
  */
 export async function writeAtomic(
   file: string,
-  data: string | Uint8Array,
+  data: FileData,
   fs: FsLayer = nodeFs,
   beforeRename?: (temporary: string) => Promise<void>,
 ): Promise<void> {
   const temporary = `${file}${TEMP_INFIX}${process.pid}-${Date.now()}`;
   try {
     try {
-      await fs.writeFile(temporary, data);
+      await writeData(fs, temporary, data);
     } catch (error) {
       // the directory is nearly always there already; create it only when the first attempt says it is not
       if (!isMissing(error)) throw error;
       await fs.mkdir(path.dirname(file), { recursive: true });
-      await fs.writeFile(temporary, data);
+      await writeData(fs, temporary, data);
     }
     await beforeRename?.(temporary);
     await fs.rename(temporary, file);

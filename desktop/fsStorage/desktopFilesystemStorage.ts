@@ -37,6 +37,7 @@ import {
   HIDDEN_DIR,
   HIDDEN_PATHS,
   fileStamp,
+  indexPath,
   isFreshIndex,
   WorkspaceIndexCache,
   workspaceDirectory,
@@ -90,6 +91,8 @@ interface OperationScope {
   root?: string;
   /** The file layer of the path guard in this operation. */
   guardFs?: FsLayer;
+  /** Stamps of index files taken in this operation and not outdated by a write of it since. */
+  stamps: Map<string, string | null>;
 }
 
 const isTombstoned = (entry: { deletedAt?: unknown }) => entry.deletedAt !== undefined && entry.deletedAt !== null;
@@ -132,7 +135,7 @@ export class DesktopFilesystemStorage implements WorkspaceContext, watching.Watc
    */
   exclusive<T>(operation: () => Promise<T>): Promise<T> {
     if (this.#lock.getStore()) return operation();
-    const scope: OperationScope = { indexes: new Map() };
+    const scope: OperationScope = { indexes: new Map(), stamps: new Map() };
     const run = this.#tail.then(() =>
       this.#lock.run(scope, operation).catch((error: unknown) => {
         // an operation that failed may have changed an index it never wrote; the next one reads the files again
@@ -302,9 +305,11 @@ export class DesktopFilesystemStorage implements WorkspaceContext, watching.Watc
       const root = await this.requireRoot();
       const active = this.activeWorkspaceId;
       if (!active || !isSafeSegmentId(active)) return [];
-      return (await pathExists(this.fs, path.join(workspaceDirectory(root, active), HIDDEN_PATHS.index)))
-        ? [active]
-        : [];
+      const file = indexPath(root, active);
+      const stamp = await fileStamp(this.fs, file);
+      // the index is read next in most operations; the stamp just taken serves to prove the kept copy current
+      this.#lock.getStore()?.stamps.set(file, stamp);
+      return stamp !== null ? [active] : [];
     });
   }
 
@@ -398,19 +403,24 @@ export class DesktopFilesystemStorage implements WorkspaceContext, watching.Watc
    * an operation changes its maps only on the way to `writeWorkspaceIndex`.
    */
   async readWorkspaceIndex(root: string, workspaceId: string): Promise<WorkspaceIndex> {
-    const memo = this.#lock.getStore()?.indexes;
+    const scope = this.#lock.getStore();
+    const memo = scope?.indexes;
     const key = WorkspaceIndexCache.key(root, workspaceId);
     const known = memo?.get(key);
     if (known) return known;
-    const index = await this.#indexes.read(root, workspaceId, this.#guardFs());
+    const file = indexPath(root, workspaceId);
+    const stamp = scope?.stamps.has(file) ? scope.stamps.get(file) : undefined;
+    const index = await this.#indexes.read(root, workspaceId, this.#guardFs(), stamp);
     memo?.set(key, index);
     return index;
   }
 
   /** @internal Writes a workspace's index whole and gives it as it now stands. */
   async writeWorkspaceIndex(root: string, workspaceId: string, index: WorkspaceIndex): Promise<WorkspaceIndex> {
-    const memo = this.#lock.getStore()?.indexes;
+    const scope = this.#lock.getStore();
+    const memo = scope?.indexes;
     const key = WorkspaceIndexCache.key(root, workspaceId);
+    scope?.stamps.delete(indexPath(root, workspaceId));
     // listed before writing, so that a failed write is forgotten with the rest of the operation
     if (memo && !memo.has(key)) memo.set(key, index);
     const written = await this.#indexes.write(root, workspaceId, index, this.#guardFs());

@@ -59,3 +59,17 @@ export async function statOrNull(fs: FsLayer, target: string): Promise<Stats | n
 export async function pathExists(fs: FsLayer, target: string): Promise<boolean> {
   return (await statOrNull(fs, target)) !== null;
 }
+
+/** Writes a file from several pieces with one vectored write, without joining them first. */
+export async function writeFileParts(file: string, parts: readonly Uint8Array[]): Promise<void> {
+  const handle = await fsp.open(file, 'w');
+  try {
+    const expected = parts.reduce((total, part) => total + part.byteLength, 0);
+    const { bytesWritten } = await handle.writev(parts as Uint8Array[]);
+    if (bytesWritten !== expected) {
+      throw Object.assign(new Error(`Only ${bytesWritten} of ${expected} bytes reached ${file}`), { code: 'EIO' });
+    }
+  } finally {
+    await handle.close();
+  }
+}

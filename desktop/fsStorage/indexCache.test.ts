@@ -1,9 +1,10 @@
 import { execFile } from 'node:child_process';
+import fs from 'node:fs/promises';
 import path from 'node:path';
 import { promisify } from 'node:util';
 import { afterEach, describe, expect, it } from 'vitest';
 import { nodeFs, type FsLayer } from './fsLayer.js';
-import { indexFileBytes } from './indexText.js';
+import { indexFileParts } from './indexText.js';
 import { article, makeStore, readJsonFile, type StoreFixture } from './storeFixture.test-support.js';
 
 const run = promisify(execFile);
@@ -16,6 +17,11 @@ afterEach(async () => {
 });
 
 const expectedText = (value: unknown) => `${JSON.stringify(value, null, 2)}\n`;
+
+function indexFileBytes(index: Record<string, unknown>) {
+  const { parts, index: written } = indexFileParts(index);
+  return { bytes: Buffer.concat(parts), index: written };
+}
 
 describe('index file bytes', () => {
   const withProto = JSON.parse('{"__proto__": {"id": "__proto__", "title": "odd id"}, "b": {"id": "b"}}');
@@ -128,6 +134,19 @@ describe('the parsed index kept between operations', () => {
       expect(Object.values(onDisk.articles).map((entry: any) => entry.title)).toEqual(['Omega', 'Bravo', 'Charlie']);
     },
   );
+
+  it('still refuses an index reached through a link that leads out of the workspace', async () => {
+    fixture = await makeStore({ withRoot: true });
+    const { store, root, dir } = fixture;
+    await store.saveArticle(article({ id: 'a', title: 'Alpha' }));
+    expect(await store.getAllArticleMetas()).toHaveLength(1);
+    const hidden = path.join(root, 'w1', '.vornel');
+    const outside = path.join(dir, 'outside');
+    await fs.cp(hidden, outside, { recursive: true });
+    await fs.rm(hidden, { recursive: true });
+    await fs.symlink(outside, hidden);
+    await expect(store.getAllArticleMetas()).rejects.toThrow('Resolved path escapes workspace root');
+  });
 
   it('answers reads and saves without reading the index again, and a read opens only the document file', async () => {
     const { layer, state } = countingLayer();

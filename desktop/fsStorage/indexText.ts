@@ -25,7 +25,6 @@ const OPEN = Buffer.from('{');
 const CLOSE = Buffer.from('\n}\n');
 const MEMBER_BREAK = Buffer.from(',\n');
 const FIRST_BREAK = Buffer.from('\n');
-const MAP_OPEN = Buffer.from('{\n');
 const MAP_CLOSE = Buffer.from('\n  }');
 const EMPTY_MAP = Buffer.from('{}');
 
@@ -56,41 +55,44 @@ function isEntryMap(value: unknown): value is Record<string, unknown> {
   return isObject(value) && !Array.isArray(value) && typeof (value as { toJSON?: unknown }).toJSON !== 'function';
 }
 
-/** One map of entries: its bytes and the frozen entries the store keeps. */
+/**
+ * One map of entries: pushes its bytes and leaves in the map what a read of them would give (in place, since the
+ * map is the writer's own: entries the store holds stay, others become frozen copies, entries JSON omits go).
+ * A piece starts with the separator that comes before every entry but the first.
+ */
 function entryMapBytes(map: Record<string, unknown>, parts: Buffer[]): Record<string, unknown> {
-  const kept = Object.create(Object.getPrototypeOf(map)) as Record<string, unknown>;
   let count = 0;
   for (const key of Object.keys(map)) {
     const value = map[key];
-    const known = isObject(value) ? pieces.get(value) : undefined;
-    if (known && known.key === key) {
-      parts.push(count === 0 ? MAP_OPEN : MEMBER_BREAK, known.bytes);
-      setOwn(kept, key, value);
-      count += 1;
-      continue;
+    let piece = isObject(value) ? pieces.get(value) : undefined;
+    if (!piece || piece.key !== key) {
+      const text = JSON.stringify(value, null, 2) as string | undefined;
+      if (text === undefined) {
+        delete map[key];
+        continue;
+      }
+      piece = { key, bytes: Buffer.from(`,\n    ${JSON.stringify(key)}: ${indented(text, 2)}`) };
+      // an entry the store already holds is frozen and can stay; anything else is copied from its text
+      const entry = isObject(value) && owned.has(value) ? value : deepFreeze(JSON.parse(text) as unknown);
+      if (isObject(entry)) {
+        owned.add(entry);
+        pieces.set(entry, piece);
+      }
+      if (entry !== value) map[key] = entry;
     }
-    const text = JSON.stringify(value, null, 2) as string | undefined;
-    if (text === undefined) continue;
-    const bytes = Buffer.from(`    ${JSON.stringify(key)}: ${indented(text, 2)}`);
-    // an entry the store already holds is frozen and can be kept; anything else is copied from its text
-    const entry = isObject(value) && owned.has(value) ? value : deepFreeze(JSON.parse(text) as unknown);
-    if (isObject(entry)) {
-      owned.add(entry);
-      pieces.set(entry, { key, bytes });
-    }
-    parts.push(count === 0 ? MAP_OPEN : MEMBER_BREAK, bytes);
-    setOwn(kept, key, entry);
+    if (count === 0) parts.push(OPEN, piece.bytes.subarray(1));
+    else parts.push(piece.bytes);
     count += 1;
   }
   parts.push(count === 0 ? EMPTY_MAP : MAP_CLOSE);
-  return kept;
+  return map;
 }
 
 /**
- * The file bytes of an index (two-space indentation, one final line break) and the index as a fresh read of those
- * bytes would give it, with frozen entries whose formatted text is remembered for the next write.
+ * The file bytes of an index (two-space indentation, one final line break), in pieces to be written one after
+ * another, and the index as a fresh read of those bytes would give it, with frozen entries whose formatted text is remembered for the next write.
  */
-export function indexFileBytes<T extends Record<string, unknown>>(index: T): { bytes: Buffer; index: T } {
+export function indexFileParts<T extends Record<string, unknown>>(index: T): { parts: Buffer[]; index: T } {
   const parts: Buffer[] = [OPEN];
   const copy: Record<string, unknown> = {};
   let count = 0;
@@ -110,7 +112,7 @@ export function indexFileBytes<T extends Record<string, unknown>>(index: T): { b
     count += 1;
   }
   parts.push(count === 0 ? Buffer.from('}\n') : CLOSE);
-  return { bytes: Buffer.concat(parts), index: copy as T };
+  return { parts, index: copy as T };
 }
 
 /** Marks the entries of an index just parsed from its file as the store's own: frozen, formatted on first write. */

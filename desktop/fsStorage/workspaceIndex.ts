@@ -1,7 +1,7 @@
 import path from 'node:path';
 import { readJson, writeAtomic } from './atomicWrite.js';
 import { isMissing, nodeFs, type FsLayer } from './fsLayer.js';
-import { adoptParsedEntries, indexFileBytes } from './indexText.js';
+import { adoptParsedEntries, indexFileParts } from './indexText.js';
 import { assertSafeSegmentId } from './names.js';
 import { resolveRealWithin } from './pathGuard.js';
 import type { WorkspaceIndex } from './types.js';
@@ -66,6 +66,11 @@ export async function fileStamp(fs: FsLayer, file: string): Promise<IndexStamp |
   }
 }
 
+/** Where a workspace's index file is, by name alone (links not followed). */
+export function indexPath(root: string, workspaceId: string): string {
+  return path.join(workspaceDirectory(root, workspaceId), HIDDEN_PATHS.index);
+}
+
 /** The index file of a workspace, through the path guard. */
 export function indexFile(root: string, workspaceId: string, fs: FsLayer = nodeFs): Promise<string> {
   return resolveRealWithin(fs, workspaceDirectory(root, workspaceId), HIDDEN_PATHS.index);
@@ -111,9 +116,9 @@ export async function writeIndexFile(
     articles: index.articles ?? {},
     folders: index.folders ?? {},
   };
-  const { bytes, index: written } = indexFileBytes(stamped);
+  const { parts, index: written } = indexFileParts(stamped);
   let stamp: IndexStamp | null = null;
-  await writeAtomic(file, bytes, fs, async (temporary) => {
+  await writeAtomic(file, parts, fs, async (temporary) => {
     stamp = await fileStamp(fs, temporary);
   });
   return { index: written, stamp };
@@ -151,17 +156,21 @@ export class WorkspaceIndexCache {
     return `${root}\0${workspaceId}`;
   }
 
-  /** The current index of a workspace. The entries are frozen; change the maps only on the way to `write`. */
-  async read(root: string, workspaceId: string, fs: FsLayer): Promise<WorkspaceIndex> {
+  /**
+   * The current index of a workspace. The entries are frozen; change the maps only on the way to `write`.
+   * `stamp` is the index file's stamp when the caller has just taken it.
+   */
+  async read(root: string, workspaceId: string, fs: FsLayer, stamp?: IndexStamp | null): Promise<WorkspaceIndex> {
     const key = WorkspaceIndexCache.key(root, workspaceId);
-    const file = await indexFile(root, workspaceId, fs);
     // stamped before reading: a change during the read leaves a stamp that no longer matches, never the reverse
-    const stamp = await fileStamp(fs, file);
+    const current = stamp !== undefined ? stamp : await fileStamp(fs, indexPath(root, workspaceId));
     const kept = this.#kept.get(key);
-    if (kept && stamp !== null && kept.file === file && kept.stamp === stamp) return kept.index;
+    // the very file read or written last time, through the path guard then, and unchanged since
+    if (kept && current !== null && kept.stamp === current) return kept.index;
     this.#kept.delete(key);
+    const file = await indexFile(root, workspaceId, fs);
     const index = await readIndexFile(file, workspaceId, fs);
-    if (stamp !== null && !isFreshIndex(index)) this.#keep(key, { file, stamp, index });
+    if (current !== null && !isFreshIndex(index)) this.#keep(key, { file, stamp: current, index });
     return index;
   }
 
