@@ -201,6 +201,10 @@ describe('deep links', () => {
     ['another host', 'raruvozu://evil/settings', null, false],
     ['another scheme', 'https://app/settings', null, false],
     ['an unparsable link', 'raruvozu://app:notaport/', null, false],
+    ['a link with a port', 'raruvozu://app:8080/settings', null, false],
+    ['a link with user info', 'raruvozu://user:pw@app/settings', null, false],
+    ['a link with only a user name', 'raruvozu://user@app/settings', null, false],
+    ['an upper-case host', 'raruvozu://APP/settings', null, false],
   ])('%s', async (_name, link, loaded, focuses) => {
     const fx = setup();
     await fx.start();

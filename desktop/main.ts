@@ -34,7 +34,13 @@ import {
   type SchemePrivileges,
   type ShellWindow,
 } from './shell/index.js';
-import { createUpdater, type Updater, feedUpdateClientLoader } from './updates/index.js';
+import {
+  createUpdater,
+  type Updater,
+  feedUpdateClientLoader,
+  readUpdateBuildSettings,
+  type UpdateBuildSettings,
+} from './updates/index.js';
 
 /** Privileges of the app scheme: standard addresses, a secure context, fetch, CORS and service workers. */
 export const APP_SCHEME_PRIVILEGES: SchemePrivileges = {
@@ -56,6 +62,8 @@ export interface DesktopHostOptions {
   log?: HostLog;
   /** The updater; one on the shell's update client by default. */
   updater?: Updater;
+  /** The build's update feed and key; read from the host's directory by default. */
+  updateSettings?: UpdateBuildSettings;
 }
 
 /** The running host: its process-wide state and the two routes from the operating system into the pages. */
@@ -141,7 +149,14 @@ export function startDesktopHost(shell: DesktopShell, options: DesktopHostOption
     shell.app.setAsDefaultProtocolClient(APP_SCHEME, shell.app.executablePath, [path.resolve(argv[1])]);
 
   const updater =
-    options.updater ?? createUpdater(shell, { isDev, env, logError: (message, error) => log.error(message, error) });
+    options.updater ??
+    createUpdater(shell, {
+      isDev,
+      env,
+      settings: options.updateSettings ?? readUpdateBuildSettings(hostDir),
+      logError: (message, error) => log.error(message, error),
+      logWarn: (message) => log.warn(message),
+    });
 
   const createWindow = (): ShellWindow =>
     openMainWindow({
@@ -150,6 +165,7 @@ export function startDesktopHost(shell: DesktopShell, options: DesktopHostOption
       isDev,
       env,
       hostDir,
+      exportDir,
       diagnostics: startupDiagnostics ?? { record: () => {} },
       startupTimeoutMs: options.startupTimeoutMs,
       handleDeepLink,
@@ -227,6 +243,10 @@ export function startDesktopHost(shell: DesktopShell, options: DesktopHostOption
     const file = firstMarkdownFile(commandLine);
     if (file !== undefined) handleOpenFilePath(file);
   });
+  shell.app.on('sandbox-off', (warning) => {
+    log.warn(`[main] ${warning}`);
+    startupDiagnostics?.record('sandbox-off');
+  });
   shell.app.on('window-all-closed', () => {
     if (shell.app.platform !== 'darwin') shell.app.quit();
   });
@@ -246,6 +266,7 @@ function runsAsEntry(): boolean {
 
 if (runsAsEntry()) {
   const isDev = resolveIsDev(process.env.DESKTOP_IS_DEV, false);
+  const updateSettings = readUpdateBuildSettings(HOST_DIR);
   let loadFeedClient: ReturnType<typeof feedUpdateClientLoader> | null = null;
   const shell = createChromiumShell({
     loadUpdateClient: () =>
@@ -256,7 +277,8 @@ if (runsAsEntry()) {
         architecture: shell.app.architecture,
         quit: () => shell.app.quit(),
         allowInsecureFeed: isDev,
+        publicKey: updateSettings.publicKey,
       }))(),
   });
-  startDesktopHost(shell);
+  startDesktopHost(shell, { updateSettings });
 }

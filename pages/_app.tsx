@@ -1,4 +1,7 @@
 import type { AppProps } from 'next/app';
+import '../app/core/ui/globals.css';
+import 'katex/dist/katex.min.css';
+import '../app/preview/preview.css';
 import { AppRoot } from '../app/shell';
 
 /** Every page renders through the application root. */

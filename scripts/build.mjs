@@ -1,9 +1,11 @@
 // Builds the static export into out/ and the desktop host into dist/: the host's TypeScript, then the script the
-// host runs before each page (the bridge and the in-page menu), bundled once here instead of at every start.
+// host runs before each page (the bridge and the in-page menu), bundled once here instead of at every start, and
+// the update settings of the build.
 import { spawnSync } from 'node:child_process';
 import { createRequire } from 'node:module';
 import path from 'node:path';
 import { pathToFileURL } from 'node:url';
+import { updateSettingsFromEnv, writeUpdateSettings } from './update-settings.mjs';
 
 const root = path.resolve(path.dirname(new URL(import.meta.url).pathname), '..');
 const env = { ...process.env, NEXT_TELEMETRY_DISABLED: '1' };
@@ -33,6 +35,11 @@ function bundlePageScript() {
 }
 
 export function build({ only } = {}) {
+  const { settings, problems } = updateSettingsFromEnv(env);
+  if (problems.length > 0) {
+    for (const problem of problems) console.error(problem);
+    return false;
+  }
   const steps = [];
   if (!only || only === 'web')
     steps.push(() => spawnSync(bin('next'), ['build'], { cwd: root, stdio: 'inherit', env }));
@@ -51,6 +58,7 @@ export function build({ only } = {}) {
   for (const step of steps) {
     if (step().status !== 0) return false;
   }
+  if (!only || only === 'desktop') writeUpdateSettings(path.join(root, 'dist'), settings);
   return true;
 }
 

@@ -3,7 +3,7 @@
 import { spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
-import { ensureChromium } from './chromium.mjs';
+import { ensureChromium, ensureXvfb } from './chromium.mjs';
 
 const root = path.resolve(path.dirname(new URL(import.meta.url).pathname), '..');
 const cacheDir = path.join(root, '.cache', 'test');
@@ -73,7 +73,15 @@ if (!built) {
     console.error(`\n${error.message}`);
     failed += 1;
   }
-  if (chromium) vitest('end-to-end tests', ['-c', 'vitest.e2e.config.ts'], { CHROMIUM_PATH: chromium });
+  if (chromium) {
+    // The windowed desktop tests run on a virtual display; without one they are skipped with the reason.
+    const xvfb = ensureXvfb();
+    if (xvfb.reason) console.warn(xvfb.reason);
+    vitest('end-to-end tests', ['-c', 'vitest.e2e.config.ts'], {
+      CHROMIUM_PATH: chromium,
+      ...(xvfb.path ? { XVFB_PATH: xvfb.path } : { XVFB_SKIP_REASON: xvfb.reason }),
+    });
+  }
 }
 
 console.log(`\n${passed} passed, ${failed} failed`);

@@ -1,8 +1,7 @@
 export * from './client';
 export * from './telemetry';
-export * from './articles';
+export * from './endpoints';
 export { captureAnalyticsException, AnalyticsProvider } from './analyticsProvider';
 export { FeedbackProvider, getFeedbackSurveyIds } from './feedback';
-export { renderDocument } from './render';
 export { ensureApiClient } from './bootstrap';
 export type { FeedbackSurveyKey } from './feedback';

@@ -64,3 +64,17 @@ export {
   type AssetReferenceKind,
   type AssetReferences,
 } from './assetReferences';
+
+// Review markup
+export {
+  findBlockReviewMarkers,
+  findReviewMarkers,
+  getReviewViewMarkdown,
+  isValidReviewId,
+  markerViewText,
+  stripReviewMarkup,
+  type ReviewBlockMarker,
+  type ReviewMarker,
+  type ReviewMarkerKind,
+  type ReviewView,
+} from './reviewMarkup';

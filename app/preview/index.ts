@@ -2,3 +2,33 @@
 export { RENDER_SERVICE_MISSING, RenderServiceContext, useRenderService } from './renderService';
 export type { RenderRequest, RenderServiceValue } from './renderService';
 export { PreviewPage } from './page/PreviewPage';
+
+export { MarkdownPreview, PREVIEW_RENDER_DELAY_MS, headingBlockStyle } from './MarkdownPreview';
+export type { MarkdownPreviewProps } from './MarkdownPreview';
+export type { RawHtmlMode } from './render/pipeline';
+export type { PreviewReviewItem, ReviewRenderMode } from './reviewView';
+export { PreviewLink } from './PreviewLink';
+export type { PreviewLinkProps } from './PreviewLink';
+export { PreviewCodeBlock } from './code/PreviewCodeBlock';
+export type { PreviewCodeBlockProps } from './code/PreviewCodeBlock';
+export { HighlightedCode } from './code/HighlightedCode';
+export type { HighlightedCodeProps } from './code/HighlightedCode';
+export { CodeCopyBlock } from './code/CodeCopyBlock';
+export { DiagramSourceFallback } from './code/DiagramSourceFallback';
+export { PreviewVisualControls } from './controls/PreviewVisualControls';
+export { downloadPreviewAsset } from './controls/downloadPreviewAsset';
+export type { DownloadOutcome, DownloadSource } from './controls/downloadPreviewAsset';
+export { AssetResolverProvider, useAssetResolver } from './media/AssetResolver';
+export type { AssetResolver } from './media/AssetResolver';
+export { PreviewImage } from './media/PreviewImage';
+export { PreviewVideo } from './media/PreviewVideo';
+export {
+  buildFrontMatterHeader,
+  getFrontMatterTextDirection,
+  normalizeLanguageTag,
+  normalizeTextDirection,
+  parseDocumentDirection,
+  parseFrontMatterHeader,
+  parseFrontMatterYaml,
+} from './styles/frontMatterHeader';
+export type { FrontMatterExtra, FrontMatterHeader, TextDirection } from './styles/frontMatterHeader';

@@ -30,3 +30,11 @@ export {
 export type { OperationShape, ReplicaCapabilities } from './operationKeys';
 export { CLOUD_REPLICA_TARGET } from './replicaTargets';
 export type { SyncReplicaTarget } from './replicaTargets';
+export {
+  OPERATION_FAILURE_CHANNEL,
+  isOperationFailureNotice,
+  publishOperationFailure,
+  subscribeToOperationFailures,
+} from './operationFailures';
+export { FolderSyncFailureNotifier } from './FolderSyncFailureNotifier';
+export { FOLDER_SYNC_FAILURE_TITLE, folderSyncFailureToast, folderSyncFailureToasts } from './folderFailureToasts';

@@ -1,2 +1,4 @@
 export { UserProvider, useUserContext } from './UserProvider';
 export type { UserContextValue } from './UserProvider';
+export { useUser } from './useUser';
+export type { UserSummary } from './useUser';

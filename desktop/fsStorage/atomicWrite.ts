@@ -1,13 +1,35 @@
+import { randomBytes } from 'node:crypto';
 import path from 'node:path';
 import { isMissing, nodeFs, writeFileParts, type FsLayer } from './fsLayer.js';
 
-/** The infix of temporary siblings; the watcher skips names that contain it. */
-export const TEMP_INFIX = '.tmp-';
+/** The start of a temporary sibling's name. */
+export const TEMP_PREFIX = '.vornel-tmp-';
 
-/** Whether a file name is one of the store's temporary siblings. */
-export function isTemporarySibling(fileName: string): boolean {
-  return /\.tmp-\d+-\d+$/.test(fileName);
+const SHORT_TEMPORARY = /^\.vornel-tmp-[0-9a-f]{12}$/;
+/** The form older versions used: the target's name, `.tmp-`, the process id, a hyphen and the time in ms. */
+const LONG_TEMPORARY = /\.tmp-\d+-\d+$/;
+const LONG_TEMPORARY_WITH_TIME = /\.tmp-\d+-\d{13}$/;
+
+/**
+ * A temporary sibling of a file: a short name of its own in the same directory, so that a target whose name is
+ * close to the file system's limit of 255 bytes can still be written.
+ */
+export function temporarySiblingOf(file: string): string {
+  return path.join(path.dirname(file), `${TEMP_PREFIX}${randomBytes(6).toString('hex')}`);
 }
+
+/** Whether a file name is one of the store's temporary siblings (or one in the form older versions wrote). */
+export function isTemporarySibling(fileName: string): boolean {
+  return SHORT_TEMPORARY.test(fileName) || LONG_TEMPORARY.test(fileName);
+}
+
+/** Whether a file name is certainly a temporary sibling the store wrote, so a leftover of it may be removed. */
+export function isOwnTemporaryFile(fileName: string): boolean {
+  return SHORT_TEMPORARY.test(fileName) || LONG_TEMPORARY_WITH_TIME.test(fileName);
+}
+
+/** How old a temporary sibling must be before a reconciliation removes it as the leftover of a cut-short write. */
+export const TEMPORARY_LEFTOVER_AGE_MS = 24 * 60 * 60 * 1000;
 
 /** What a file is written from: text, bytes, or bytes in pieces that follow one another. */
 export type FileData = string | Uint8Array | readonly Uint8Array[];
@@ -29,7 +51,7 @@ export async function writeAtomic(
   fs: FsLayer = nodeFs,
   beforeRename?: (temporary: string) => Promise<void>,
 ): Promise<void> {
-  const temporary = `${file}${TEMP_INFIX}${process.pid}-${Date.now()}`;
+  const temporary = temporarySiblingOf(file);
   try {
     try {
       await writeData(fs, temporary, data);

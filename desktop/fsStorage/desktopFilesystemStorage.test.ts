@@ -1,6 +1,7 @@
 import fs from 'node:fs/promises';
 import path from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
+import { isTemporarySibling } from './atomicWrite.js';
 import { nodeFs, type FsLayer } from './fsLayer.js';
 import { article, makeStore, readJsonFile, snapshot, type StoreFixture } from './storeFixture.test-support.js';
 
@@ -542,7 +543,7 @@ describe('interrupted saves', () => {
     await expect(broken.saveArticle(article({ content: 'second version' }))).rejects.toThrow('process killed');
 
     const after = await snapshot(good.root);
-    expect(Object.keys(after).filter((name) => name.includes('.tmp-'))).toEqual([]);
+    expect(Object.keys(after).filter((name) => isTemporarySibling(path.posix.basename(name)))).toEqual([]);
     const index = JSON.parse(after['w1/.vornel/index.json']);
     expect(index.articles.x.path).toBe('hello-world--x.md');
     expect(['first version', 'second version']).toContain(
@@ -711,5 +712,108 @@ describe('one operation at a time', () => {
       Array.from({ length: 25 }, (_, i) => store.saveArticle(article({ id: `p${i}`, title: `P ${i}` }))),
     );
     expect(await store.countLiveArticles()).toBe(25);
+  });
+});
+
+describe('deleted documents', () => {
+  it('brings a deleted document back under its own id when it is saved again', async () => {
+    const { store } = await setUp();
+    await store.saveArticle(article({ id: 'a1', title: 'Plan', content: 'first\n' }));
+    await store.reconcileWorkspace('w1');
+    await store.deleteArticle('a1');
+    await store.saveArticle(article({ id: 'a1', title: 'Plan', content: 'restored\n' }));
+
+    const entry = (await store.findArticle('a1'))!.entry;
+    expect(entry).not.toHaveProperty('deletedAt');
+    expect(await store.getArticle('a1')).toMatchObject({ content: 'restored\n' });
+    const report = await store.reconcileWorkspace('w1');
+    expect(report.createdArticleIds).toEqual([]);
+    expect(report.repairedArticleIds).toEqual([]);
+    expect((await store.getAllArticleMetas()).map((meta) => meta.id)).toEqual(['a1']);
+  });
+
+  it('refuses a cloud copy of a document deleted here and writes nothing', async () => {
+    const { store, root } = await setUp();
+    await store.saveArticle(article({ id: 'a1', title: 'Plan', content: 'first\n' }));
+    await store.deleteArticle('a1');
+    const before = await snapshot(path.join(root, 'w1'));
+    expect(await store.applyCloudArticle({ expected: null, next: article({ id: 'a1', content: 'cloud\n' }) })).toBe(
+      false,
+    );
+    expect(await snapshot(path.join(root, 'w1'))).toEqual(before);
+    expect((await store.reconcileWorkspace('w1')).actions).toEqual([]);
+  });
+});
+
+describe('ids and names at the edges', () => {
+  it.each(['__proto__', 'constructor', 'hasOwnProperty'])(
+    'keeps a document with the id %s like any other',
+    async (id) => {
+      const { store, root } = await setUp();
+      await store.saveArticle(article({ id, title: 'Odd id', content: 'text\n' }));
+      expect(await store.getArticle(id)).toMatchObject({ id, content: 'text\n' });
+      expect((await store.getAllArticleMetas()).map((meta) => meta.id)).toEqual([id]);
+      const stored = await readJsonFile(path.join(root, 'w1', '.vornel', 'index.json'));
+      expect(Object.keys(stored.articles)).toEqual([id]);
+
+      expect((await store.reconcileWorkspace('w1')).actions).toEqual([]);
+      await store.deleteArticle(id);
+      expect(await store.getArticle(id)).toBeNull();
+      expect((await store.findArticle(id))!.entry.deletedAt).toEqual(expect.any(Number));
+    },
+  );
+
+  it('writes a document whose file name is close to the 255-byte limit', async () => {
+    const { store, root } = await setUp();
+    const id = 'i'.repeat(244); // "t--" + id + ".md": 250 bytes; its metadata file name: 254
+    await store.saveArticle(article({ id, title: 'T', content: 'long name\n' }));
+    expect(await fs.readdir(path.join(root, 'w1'))).toContain(`t--${id}.md`);
+    expect(await store.getArticle(id)).toMatchObject({ content: 'long name\n' });
+    await store.saveArticle(article({ id, title: 'U', content: 'renamed\n' }));
+    expect((await store.reconcileWorkspace('w1')).errors).toEqual([]);
+    expect(await store.getArticle(id)).toMatchObject({ title: 'U', content: 'renamed\n' });
+  });
+
+  it('refuses a save whose own front matter, written out in full, would pass the size limit', async () => {
+    const { store, root } = await setUp({ withRoot: true, maxContentBytes: 16 * 1024 });
+    const list = Array.from({ length: 40 }, (_, i) => `  - item ${i} ${'x'.repeat(20)}`).join('\n');
+    const aliases = Array.from({ length: 20 }, (_, i) => `copy${i}: *big`).join('\n');
+    const content = `---\nbig: &big\n${list}\n${aliases}\n---\n\nBody\n`;
+    await expect(store.saveArticle(article({ content }))).rejects.toThrow(/^content_too_large:/);
+    expect(await fs.readdir(path.join(root, 'w1'))).toEqual(['.vornel']);
+  });
+});
+
+describe('a save cut short between writing the new file and removing the old one', () => {
+  it('leaves the index naming the new file, so its text is the one kept', async () => {
+    const good = await setUp();
+    await good.store.saveArticle(article({ id: 'c1', title: 'Old title', content: 'old text\n' }));
+    const dying: FsLayer = {
+      ...nodeFs,
+      unlink: async (file) => {
+        if (file.endsWith('old-title--c1.md')) throw Object.assign(new Error('process killed'), { code: 'EINTR' });
+        return nodeFs.unlink(file);
+      },
+    };
+    const { DesktopFilesystemStorage } = await import('./desktopFilesystemStorage.js');
+    const broken = new DesktopFilesystemStorage({ userDataDir: good.userDataDir, fs: dying });
+    broken.activeWorkspaceId = 'w1';
+    await expect(broken.saveArticle(article({ id: 'c1', title: 'New title', content: 'new text\n' }))).rejects.toThrow(
+      'process killed',
+    );
+    const dir = path.join(good.root, 'w1');
+    expect((await fs.readdir(dir)).filter((name) => name.endsWith('.md')).sort()).toEqual([
+      'new-title--c1.md',
+      'old-title--c1.md',
+    ]);
+
+    // the next start of the app
+    const store = new DesktopFilesystemStorage({ userDataDir: good.userDataDir });
+    await store.activateWorkspace('w1');
+    const report = await store.reconcileWorkspace('w1');
+    expect(report.identityIssues).toEqual([
+      expect.objectContaining({ type: 'duplicate-article-id', articleId: 'c1', path: 'old-title--c1.md' }),
+    ]);
+    expect(await store.getArticle('c1')).toMatchObject({ title: 'New title', content: 'new text\n' });
   });
 });

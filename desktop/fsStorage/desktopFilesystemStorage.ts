@@ -5,6 +5,7 @@ import { readJson, writeJsonAtomic, writeTextAtomic } from './atomicWrite.js';
 import { CONFIG_FILE_NAME, defaultLocalStorageRoot, readStorageConfig, writeStorageRoot } from './config.js';
 import { STORAGE_MESSAGES, storageError } from './errors.js';
 import { fileFingerprint } from './fingerprint.js';
+import { decodeDocumentText } from './documentText.js';
 import { serializeArticleMarkdown } from './frontMatter.js';
 import { isMissing, nodeFs, pathExists, statOrNull, type FsLayer } from './fsLayer.js';
 import { hashContentFNV1a } from './hashes.js';
@@ -115,6 +116,8 @@ export class DesktopFilesystemStorage implements WorkspaceContext, watching.Watc
   readonly #lock = new AsyncLocalStorage<OperationScope>();
   readonly #indexes = new WorkspaceIndexCache();
   #root: { stamp: string; root: string } | null = null;
+  /** Folders the folder picker gave in this run, with the roots made of them: the pages may set these as root. */
+  readonly #pickedRoots = new Set<string>();
   #tail: Promise<unknown> = Promise.resolve();
 
   constructor(options: DesktopFilesystemStorageOptions) {
@@ -164,10 +167,7 @@ export class DesktopFilesystemStorage implements WorkspaceContext, watching.Watc
   /** Makes the path absolute, creates the directory and stores it as the root. */
   setRoot(rootPath: unknown): Promise<DesktopStorageConfigView> {
     return this.exclusive(async () => {
-      if (typeof rootPath !== 'string' || rootPath.trim() === '' || rootPath.includes('\0')) {
-        throw storageError('invalid_root', 'invalid_root: The Local Storage Root must be a folder path');
-      }
-      const root = path.resolve(rootPath);
+      const root = absoluteRootPath(rootPath);
       const existing = await statOrNull(this.fs, root);
       if (existing && !existing.isDirectory()) {
         throw storageError(
@@ -181,6 +181,23 @@ export class DesktopFilesystemStorage implements WorkspaceContext, watching.Watc
       const scope = this.#lock.getStore();
       if (scope) delete scope.root;
       return this.getConfig();
+    });
+  }
+
+  /**
+   * `setRoot` for a page: the root must be the default one or a folder the folder picker gave in this run, so a
+   * page cannot point the store at any folder of the user's it names.
+   */
+  setRootFromPage(rootPath: unknown): Promise<DesktopStorageConfigView> {
+    return this.exclusive(async () => {
+      const root = absoluteRootPath(rootPath);
+      if (root !== path.resolve(defaultLocalStorageRoot(this.#documentsDir)) && !this.#pickedRoots.has(root)) {
+        throw storageError(
+          'root_not_offered',
+          'root_not_offered: The Local Storage Root can only be the default folder or a folder chosen in the folder picker; choose the folder in the picker instead',
+        );
+      }
+      return this.setRoot(root);
     });
   }
 
@@ -202,6 +219,7 @@ export class DesktopFilesystemStorage implements WorkspaceContext, watching.Watc
     );
     if (typeof chosen !== 'string' || chosen.trim() === '') return { canceled: true, config: await this.getConfig() };
     const root = await this.#normaliseChosenFolder(path.resolve(chosen), workspaceId);
+    this.#pickedRoots.add(path.resolve(chosen)).add(root);
     return { canceled: false, config: await this.setRoot(root) };
   }
 
@@ -510,11 +528,9 @@ export class DesktopFilesystemStorage implements WorkspaceContext, watching.Watc
         target = await this.resolveInWorkspace(root, workspaceId, newRelative);
       }
       const text = serializeArticleMarkdown({ ...record, id: articleId });
+      // the body fits; its own front matter, written out in full, must not carry the file past the limit either
+      requireContentSize(text, this.maxContentBytes);
       await writeTextAtomic(target, text, this.fs);
-
-      if (stored && typeof stored.path === 'string' && stored.path !== newRelative) {
-        await this.#removeReplacedFile(root, workspaceId, stored.path, target);
-      }
 
       const fingerprint = await fileFingerprint(target, text, this.fs);
       const entry = createMetaRecord(
@@ -522,8 +538,19 @@ export class DesktopFilesystemStorage implements WorkspaceContext, watching.Watc
         newRelative,
         stored,
       );
+      if (stored && isTombstoned(stored) && !isTombstoned(record)) {
+        // Saving a deleted document brings it back under its own id; a tombstone left on an entry with a file
+        // would make the next reconciliation take the file for a new document.
+        delete entry.deletedAt;
+        delete entry.deletedBy;
+      }
       index.articles[articleId] = entry;
+      // The index names the new file before the old one goes: a save cut short in between leaves the old file
+      // as a copy, and the next reconciliation keeps the id on the new one.
       await this.#writeEntry(root, workspaceId, index, entry);
+      if (stored && typeof stored.path === 'string' && stored.path !== newRelative) {
+        await this.#removeReplacedFile(root, workspaceId, stored.path, target);
+      }
       this.#recent(target);
     });
   }
@@ -683,6 +710,8 @@ export class DesktopFilesystemStorage implements WorkspaceContext, watching.Watc
       const workspaceId = incoming.workspaceId ?? undefined;
       const found = await this.findArticle(incoming.id, workspaceId);
       if (found?.entry.collaborative === true) return false;
+      // a cloud copy never revives a document deleted here; the deletion is on its way to the cloud
+      if (found && isTombstoned(found.entry)) return false;
       const current = await this.getArticle(incoming.id, workspaceId);
       if (!current || !expected) {
         if (current || expected) return false;
@@ -721,14 +750,14 @@ export class DesktopFilesystemStorage implements WorkspaceContext, watching.Watc
       const found = await this.findArticle(articleId, workspaceId);
       if (!found || !isLive(found.entry) || typeof found.entry.path !== 'string') return null;
       const file = await this.resolveInWorkspace(found.root, found.workspaceId, found.entry.path);
-      let text: string;
+      let bytes: Buffer;
       try {
-        text = await this.fs.readFile(file, 'utf8');
+        bytes = await this.fs.readFile(file);
       } catch (error) {
         if (isMissing(error)) return null;
         throw error;
       }
-      const article = articleFromMetaAndContent(found.entry, text);
+      const article = articleFromMetaAndContent(found.entry, decodeDocumentText(bytes, found.entry.path));
       this.#recent(file);
       return article;
     });
@@ -997,6 +1026,14 @@ export class DesktopFilesystemStorage implements WorkspaceContext, watching.Watc
   getAllImages(): Promise<ImageRecordInput[]> {
     return this.exclusive(() => images.getAllImages(this));
   }
+}
+
+/** A root path made absolute, or `invalid_root` when it is no path. */
+function absoluteRootPath(rootPath: unknown): string {
+  if (typeof rootPath !== 'string' || rootPath.trim() === '' || rootPath.includes('\0')) {
+    throw storageError('invalid_root', 'invalid_root: The Local Storage Root must be a folder path');
+  }
+  return path.resolve(rootPath);
 }
 
 const CLOUD_COMPARED_FIELDS = [

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { serializeArticleMarkdown, splitFrontMatter } from './frontMatter.js';
+import { MAX_FRONT_MATTER_BYTES, serializeArticleMarkdown, splitFrontMatter, textTags } from './frontMatter.js';
 
 describe('splitFrontMatter', () => {
   it.each([
@@ -99,8 +99,18 @@ describe('serializeArticleMarkdown', () => {
     expect(text).toContain('title: "key: value # not a comment"\n');
   });
 
-  it('keeps a block that is not a mapping in the body, so no text is lost', () => {
-    const content = '---\n- a\n---\nbody';
+  it.each([
+    ['a list', '---\n- a\n- b\n---\nbody'],
+    ['a scalar', '---\njust text\n---\nbody'],
+    ['nothing', '---\n---\nbody'],
+  ])('writes a block that reads as %s as the empty front matter it reads as, with the same body', (_name, content) => {
+    const text = serializeArticleMarkdown({ id: 'i', title: 'T', content });
+    expect(text).toBe('---\nid: i\ntitle: T\n---\n\nbody');
+    expect(splitFrontMatter(text).body).toBe(splitFrontMatter(content).body);
+  });
+
+  it('keeps a block that does not parse in the body, so no text is lost', () => {
+    const content = '---\na: [1, 2\n---\nbody';
     const text = serializeArticleMarkdown({ id: 'i', title: 'T', content });
     expect(splitFrontMatter(text).body).toBe(content);
   });
@@ -114,5 +124,63 @@ describe('serializeArticleMarkdown', () => {
     const { frontMatter, body } = splitFrontMatter(text);
     expect(frontMatter).toMatchObject({ id: 'i', title: 'T' });
     expect(body).toBe(splitFrontMatter(content).hasFrontMatter ? splitFrontMatter(content).body : content);
+  });
+});
+
+describe('front matter written by other tools', () => {
+  it('reads a block behind a UTF-8 byte order mark and writes it back as one block without the mark', () => {
+    const content = '\uFEFF---\nauthor: me\ntitle: Old\n---\n\nText';
+    expect(splitFrontMatter(content)).toMatchObject({ frontMatter: { author: 'me', title: 'Old' }, body: 'Text' });
+    expect(serializeArticleMarkdown({ id: 'i', title: 'T', content })).toBe(
+      '---\nauthor: me\ntitle: T\nid: i\n---\n\nText',
+    );
+  });
+
+  it('drops the byte order mark of a text without front matter from its body', () => {
+    expect(splitFrontMatter('\uFEFF# Title\n')).toEqual({ frontMatter: {}, body: '# Title\n', hasFrontMatter: false });
+    expect(serializeArticleMarkdown({ id: 'i', title: 'T', content: '\uFEFF# Title\n' })).toBe(
+      '---\nid: i\ntitle: T\n---\n\n# Title\n',
+    );
+  });
+
+  it('reads a block larger than the front matter limit as none, and keeps it in the body when writing', () => {
+    const content = `---\nnote: ${'x'.repeat(MAX_FRONT_MATTER_BYTES)}\n---\nbody`;
+    expect(splitFrontMatter(content)).toEqual({
+      frontMatter: {},
+      body: content,
+      hasFrontMatter: false,
+      frontMatterTooLarge: true,
+    });
+    const text = serializeArticleMarkdown({ id: 'i', title: 'T', content });
+    expect(text).toBe(`---\nid: i\ntitle: T\n---\n\n${content}`);
+  });
+
+  it(
+    'reads a front matter of 20,000 keys (within a few seconds; the pairwise key check took ten)',
+    { timeout: 6000 },
+    () => {
+      const keys = Array.from({ length: 20_000 }, (_, i) => `k${i}: ${i}`).join('\n');
+      const content = `---\n${keys}\n---\nbody`;
+      const { frontMatter, body } = splitFrontMatter(content);
+      expect(Object.keys(frontMatter)).toHaveLength(20_000);
+      expect(frontMatter.k19999).toBe(19999);
+      expect(body).toBe('body');
+      expect(serializeArticleMarkdown({ id: 'i', title: 'T', content })).toContain('k19999: 19999\nid: i\n');
+    },
+  );
+
+  it.each([
+    ['at the top', '---\na: 1\nb: 2\na: 3\n---\nbody'],
+    ['inside a nested mapping', '---\na:\n  x: 1\n  x: 2\n---\nbody'],
+  ])('still reads duplicate keys %s as unparsable, keeping the whole text as body', (_name, content) => {
+    expect(splitFrontMatter(content)).toEqual({ frontMatter: {}, body: content, hasFrontMatter: false });
+  });
+
+  it.each([
+    ['numbers and booleans', [2024, 'draft', true, 1.5], ['2024', 'draft', 'true', '1.5']],
+    ['objects, lists and nothing', ['a', { b: 1 }, ['c'], null], ['a']],
+    ['no list', 'draft', undefined],
+  ])('turns front matter tags into texts: %s', (_name, tags, expected) => {
+    expect(textTags(tags)).toEqual(expected);
   });
 });

@@ -10,9 +10,10 @@ export function hashContentFNV1a(text: string): string {
   return hash.toString(16);
 }
 
-/** SHA-256 of a text taken as UTF-8, lower-case hexadecimal. */
-export function sha256Hex(text: string): string {
-  return createHash('sha256').update(text, 'utf8').digest('hex');
+/** SHA-256 of a text taken as UTF-8 (or of bytes as they are), lower-case hexadecimal. */
+export function sha256Hex(text: string | Uint8Array): string {
+  const hash = createHash('sha256');
+  return (typeof text === 'string' ? hash.update(text, 'utf8') : hash.update(text)).digest('hex');
 }
 
 /** The id given to an asset file found on disk without metadata. */

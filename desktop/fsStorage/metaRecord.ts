@@ -1,4 +1,4 @@
-import { splitFrontMatter } from './frontMatter.js';
+import { splitFrontMatter, textTags } from './frontMatter.js';
 import type { DesktopArticle, DesktopArticleMeta, PlainRecord } from './types.js';
 
 const PREVIEW_LENGTH = 500;
@@ -82,7 +82,8 @@ export function articleFromMetaAndContent(meta: DesktopArticleMeta, text: string
     id: meta.id,
     title,
     content: body,
-    tags: Array.isArray(frontMatter.tags) ? (frontMatter.tags as string[]) : Array.isArray(meta.tags) ? meta.tags : [],
+    // tags written by other tools may be numbers or booleans; the record handed out must save back as it is
+    tags: textTags(frontMatter.tags) ?? textTags(meta.tags) ?? [],
     settings: meta.settings && typeof meta.settings === 'object' ? meta.settings : {},
     lastUpdatedAt,
     createdAt: typeof meta.createdAt === 'number' ? meta.createdAt : lastUpdatedAt,

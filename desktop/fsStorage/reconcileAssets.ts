@@ -1,5 +1,10 @@
 import path from 'node:path';
-import { writeJsonAtomicIfChanged } from './atomicWrite.js';
+import {
+  TEMPORARY_LEFTOVER_AGE_MS,
+  isOwnTemporaryFile,
+  isTemporarySibling,
+  writeJsonAtomicIfChanged,
+} from './atomicWrite.js';
 import type { WorkspaceContext } from './storeContext.js';
 import { isMissing, pathExists, statOrNull } from './fsLayer.js';
 import { stableAssetId } from './hashes.js';
@@ -116,6 +121,11 @@ export async function reconcileArticleAssets(
     const relative = relativePath(workspaceDir, file);
     const fileName = path.basename(file);
     const stats = await store.fs.stat(file);
+    if (isTemporarySibling(fileName)) {
+      // a write in progress, or the leftover of one that was cut short: never an asset
+      await removeIfLeftover(store, file, stats.mtimeMs, now);
+      continue;
+    }
     const referenced = isAssetReferenced(text, fileName);
     const stored = state.byPath.get(relative);
     const uploadStatus = nextStatus(stored, referenced);
@@ -153,6 +163,17 @@ export async function reconcileArticleAssets(
   }
 }
 
+/** Removes a temporary sibling the store wrote once it is old enough to be the leftover of a cut-short write. */
+export async function removeIfLeftover(
+  store: WorkspaceContext,
+  file: string,
+  mtimeMs: number,
+  now: number,
+): Promise<void> {
+  if (!isOwnTemporaryFile(path.basename(file)) || now - mtimeMs < TEMPORARY_LEFTOVER_AGE_MS) return;
+  await store.fs.unlink(file).catch(() => undefined);
+}
+
 /** Whether a relative path lies in an `assets` directory. */
 export function isAssetsPath(relative: string): boolean {
   return relative === ASSETS_DIR || relative.startsWith(`${ASSETS_DIR}/`) || relative.includes(`/${ASSETS_DIR}/`);
@@ -168,6 +189,8 @@ export async function markMissingAssets(
   const now = Date.now();
   for (const [relative, stored] of state.byPath) {
     if (!isSafeSegmentId(stored.id) || state.seenIds.has(stored.id) || !isAssetsPath(relative)) continue;
+    // older versions tracked temporary siblings as assets; their going is no change of the document
+    if (isTemporarySibling(path.posix.basename(relative))) continue;
     let file: string;
     try {
       file = await store.resolveInWorkspace(root, workspaceId, relative);

@@ -1,6 +1,7 @@
 import fs from 'node:fs/promises';
 import path from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
+import { splitFrontMatter } from './frontMatter.js';
 import { sha256Hex } from './hashes.js';
 import type { ReconcileReport } from './reconcileReport.js';
 import { makeStore, readJsonFile, type StoreFixture } from './storeFixture.test-support.js';
@@ -36,6 +37,14 @@ interface Lineage {
 }
 
 const markerOf = (token: number, revision: number) => `marker token-${token} rev-${revision}`;
+const BYTE_ORDER_MARK = '\uFEFF';
+
+/** Bytes other editors leave in a `.md` file that are not UTF-8 text. */
+const foreignBytes = [
+  (n: number) => Buffer.from(`---\ntitle: Café ${n}\n---\n\nCrème brûlée ${n}\n`, 'latin1'),
+  (n: number) => Buffer.concat([Buffer.from([0xff, 0xfe]), Buffer.from(`Wide note ${n}\r\n`, 'utf16le')]),
+  (n: number) => Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0, 0, 0, n & 0xff]),
+];
 const tokenIn = (text: string) => /marker token-(\d+) rev-\d+/.exec(text)?.[1];
 
 async function markdownFiles(dir: string, prefix = ''): Promise<string[]> {
@@ -66,6 +75,20 @@ async function runScenario(seed: number, steps: number): Promise<void> {
   const random = seeded(seed);
   const log: string[] = [];
   const lineages = new Map<number, Lineage>();
+  /**
+   * Files whose bytes no pass may change, by relative path: files that are not UTF-8 text, and complete documents
+   * behind a byte order mark. Outside operations keep this up to date; a save by the app takes its file out.
+   */
+  const untouchable = new Map<string, Buffer>();
+  const isForeign = (relative: string) => untouchable.has(relative) && !untouchable.get(relative)!.includes('marker');
+  const moveUntouchable = (from: string, to: string, keepsId: boolean) => {
+    const bytes = untouchable.get(from);
+    if (!bytes) return;
+    untouchable.delete(from);
+    // a document renamed without its id is given a new identity, which rewrites it; a foreign file never is
+    if (keepsId || !bytes.includes('marker')) untouchable.set(to, bytes);
+  };
+  let foreignCount = 0;
   let tokens = 0;
   let revisions = 0;
   let savedIds = 0;
@@ -122,7 +145,9 @@ async function runScenario(seed: number, steps: number): Promise<void> {
       if (token === undefined) return;
       revisions += 1;
       const marker = markerOf(Number(token), revisions);
-      await fs.writeFile(path.join(dir, relative), text.replace(/marker token-\d+ rev-\d+/, marker));
+      const edited = text.replace(/marker token-\d+ rev-\d+/, marker);
+      await fs.writeFile(path.join(dir, relative), edited);
+      if (untouchable.has(relative)) untouchable.set(relative, Buffer.from(edited, 'utf8'));
       const lineage = lineages.get(Number(token))!;
       lineage.marker = marker;
       lineage.state = 'live';
@@ -138,6 +163,7 @@ async function runScenario(seed: number, steps: number): Promise<void> {
       const target = join(path.posix.dirname(relative) === '.' ? '' : path.posix.dirname(relative), name);
       if (!(await free(target))) return;
       await fs.rename(path.join(dir, relative), path.join(dir, target));
+      moveUntouchable(relative, target, /--[^/]+\.md$/.test(target));
       log.push(`rename ${relative} -> ${target}`);
     },
     async move() {
@@ -147,12 +173,14 @@ async function runScenario(seed: number, steps: number): Promise<void> {
       const target = join(random.pick(await directories()), path.posix.basename(relative));
       if (!(await free(target))) return;
       await fs.rename(path.join(dir, relative), path.join(dir, target));
+      moveUntouchable(relative, target, true);
       log.push(`move ${relative} -> ${target}`);
     },
     async copy() {
       const files = await markdownFiles(dir);
       if (files.length === 0) return;
       const relative = random.pick(files);
+      if (untouchable.has(relative)) return;
       const text = await fs.readFile(path.join(dir, relative), 'utf8');
       const [, lineage] = newLineage(`Copy ${tokens + 1}`);
       // same name in another directory (keeps the id suffix), or a new name without one
@@ -174,6 +202,7 @@ async function runScenario(seed: number, steps: number): Promise<void> {
       const relative = random.pick(files);
       const text = await fs.readFile(path.join(dir, relative), 'utf8');
       await fs.rm(path.join(dir, relative));
+      untouchable.delete(relative);
       const lineage = lineages.get(Number(tokenIn(text)));
       if (lineage && text.includes(`${lineage.marker}\n`)) lineage.state = 'deleted-outside';
       log.push(`delete ${relative}`);
@@ -184,7 +213,32 @@ async function runScenario(seed: number, steps: number): Promise<void> {
         : ['loose/projects--f1', 'projects--f1'];
       if (!(await free(to)) || (await free(from))) return;
       await fs.rename(path.join(dir, from), path.join(dir, to));
+      for (const relative of [...untouchable.keys()].filter((key) => key.startsWith(`${from}/`))) {
+        moveUntouchable(relative, `${to}${relative.slice(from.length)}`, true);
+      }
       log.push(`folder ${from} -> ${to}`);
+    },
+    async foreign() {
+      foreignCount += 1;
+      const bytes = random.pick(foreignBytes)(foreignCount);
+      const name = random.next() < 0.5 ? `Foreign ${foreignCount}.md` : `foreign--fx${foreignCount}.md`;
+      const relative = join(random.pick(await directories()), name);
+      if (!(await free(relative))) return;
+      await fs.writeFile(path.join(dir, relative), bytes);
+      untouchable.set(relative, bytes);
+      log.push(`foreign ${relative}`);
+    },
+    async byteOrderMark() {
+      const [token, lineage] = newLineage(`Marked ${tokens + 1}`);
+      const id = `bom-${token}`;
+      const complete = random.next() < 0.6;
+      const relative = join(random.pick(await directories()), complete ? `marked--${id}.md` : `Marked ${token}.md`);
+      const text = complete
+        ? `${BYTE_ORDER_MARK}---\nid: ${id}\ntitle: ${lineage.title}\n---\n\n${lineage.marker}\n`
+        : `${BYTE_ORDER_MARK}---\ntitle: ${lineage.title}\n---\n\n${lineage.marker}\n`;
+      await fs.writeFile(path.join(dir, relative), text);
+      if (complete) untouchable.set(relative, Buffer.from(text, 'utf8'));
+      log.push(`byteOrderMark ${relative}`);
     },
   };
 
@@ -213,12 +267,14 @@ async function runScenario(seed: number, steps: number): Promise<void> {
       revisions += 1;
       open.lineage.marker = markerOf(open.token, revisions);
       open.lineage.state = 'live';
+      untouchable.delete(open.entry.path as string);
       await store.saveArticle({ ...open.entry, content: `${open.lineage.marker}\n` });
       log.push(`saveExisting ${open.entry.id}`);
     },
     async deleteThroughStore() {
       const open = await openDocument();
       if (!open) return;
+      untouchable.delete(open.entry.path as string);
       await store.deleteArticle(open.entry.id);
       if (open.text.includes(`${open.lineage.marker}\n`)) {
         open.lineage.state = 'trashed';
@@ -246,6 +302,7 @@ async function runScenario(seed: number, steps: number): Promise<void> {
   const { articles } = await index();
   const live = Object.values(articles).filter((entry) => isLive(entry));
   const duplicates = new Set(report.identityIssues.map((issue) => issue.path));
+  const unreadable = new Set(report.errors.map((error) => String(error.path)));
   const files = await markdownFiles(dir);
   const texts = new Map(
     await Promise.all(files.map(async (f) => [f, await fs.readFile(path.join(dir, f), 'utf8')] as const)),
@@ -263,10 +320,26 @@ async function runScenario(seed: number, steps: number): Promise<void> {
     expect(text, `${context}\nmissing file of ${entry.id}`).toBeDefined();
     expect(entry.fsContentHash, context).toBe(sha256Hex(text!));
     expect(path.posix.basename(entry.path as string).endsWith(`--${entry.id}.md`), context).toBe(true);
-    expect(text!.startsWith(`---\nid: ${entry.id}\n`), context).toBe(true);
+    expect(splitFrontMatter(text!).frontMatter.id, context).toBe(entry.id);
   }
   for (const file of files) {
+    if (isForeign(file)) {
+      // never tracked, reported at every pass with what to do
+      expect(livePaths.includes(file), `${context}\ntracked foreign ${file}`).toBe(false);
+      expect(unreadable.has(file), `${context}\nunreported foreign ${file}`).toBe(true);
+      continue;
+    }
     expect(livePaths.includes(file) || duplicates.has(file), `${context}\nuntracked ${file}`).toBe(true);
+  }
+  expect(
+    [...unreadable].filter((file) => !isForeign(file)),
+    context,
+  ).toEqual([]);
+
+  // no pass changed the bytes of a file the app did not save
+  for (const [relative, bytes] of untouchable) {
+    const now = await fs.readFile(path.join(dir, relative)).catch(() => null);
+    expect(now?.equals(bytes), `${context}\nbytes of ${relative} changed`).toBe(true);
   }
 
   // every document's final text is on disk exactly once, or in the trash

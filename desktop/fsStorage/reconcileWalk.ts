@@ -1,4 +1,5 @@
 import path from 'node:path';
+import { isOwnTemporaryFile } from './atomicWrite.js';
 import type { FsLayer } from './fsLayer.js';
 import { hasMarkdownEnding } from './names.js';
 import { HIDDEN_DIR } from './workspaceIndex.js';
@@ -7,6 +8,8 @@ import { HIDDEN_DIR } from './workspaceIndex.js';
 export interface WorkspaceWalk {
   directories: string[];
   files: string[];
+  /** Temporary siblings the store wrote, found among the documents (leftovers of cut-short writes, or writes in progress). */
+  temporaries: string[];
 }
 
 const collator = new Intl.Collator('en', { sensitivity: 'variant' });
@@ -26,6 +29,7 @@ export const ASSETS_DIR = 'assets';
 export async function walkWorkspace(fs: FsLayer, workspaceDir: string): Promise<WorkspaceWalk> {
   const directories: string[] = [];
   const files: string[] = [];
+  const temporaries: string[] = [];
   async function visit(dir: string, prefix: string): Promise<void> {
     for (const name of await fs.readdir(dir)) {
       if (name === HIDDEN_DIR) continue;
@@ -38,11 +42,17 @@ export async function walkWorkspace(fs: FsLayer, workspaceDir: string): Promise<
         await visit(full, relative);
       } else if (stats.isFile() && hasMarkdownEnding(name)) {
         files.push(relative);
+      } else if (stats.isFile() && isOwnTemporaryFile(name)) {
+        temporaries.push(relative);
       }
     }
   }
   await visit(workspaceDir, '');
-  return { directories: directories.sort(compareWalkPaths), files: files.sort(compareWalkPaths) };
+  return {
+    directories: directories.sort(compareWalkPaths),
+    files: files.sort(compareWalkPaths),
+    temporaries: temporaries.sort(compareWalkPaths),
+  };
 }
 
 /** Every regular file below a directory, recursively, as absolute paths ordered by path; links are not followed. */

@@ -2,6 +2,7 @@ import fs from 'node:fs/promises';
 import path from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { DesktopFilesystemStorage } from './desktopFilesystemStorage.js';
+import { isTemporarySibling } from './atomicWrite.js';
 import { nodeFs, type FsLayer } from './fsLayer.js';
 import { sha256Hex } from './hashes.js';
 import type { ReconcileReport } from './reconcileReport.js';
@@ -520,7 +521,7 @@ describe('files a pass writes', () => {
       const counting: FsLayer = {
         ...nodeFs,
         writeFile: (file, data) => {
-          if (!/\.tmp-\d+-\d+$/.test(file)) direct.push(file);
+          if (!isTemporarySibling(path.basename(file))) direct.push(file);
           return nodeFs.writeFile(file, data);
         },
         rename: (from, to) => {

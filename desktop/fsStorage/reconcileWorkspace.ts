@@ -6,7 +6,9 @@ import type { Stats } from 'node:fs';
 import { fileFingerprint } from './fingerprint.js';
 import { sha256Hex } from './hashes.js';
 import { resolveWithin } from './pathGuard.js';
-import { serializeArticleMarkdown, splitFrontMatter } from './frontMatter.js';
+import { decodeDocumentText } from './documentText.js';
+import { storageError } from './errors.js';
+import { MAX_FRONT_MATTER_BYTES, serializeArticleMarkdown, splitFrontMatter, textTags } from './frontMatter.js';
 import { statOrNull } from './fsLayer.js';
 import { deriveMarkdownMetadata } from './markdownMetadata.js';
 import { createMetaRecord } from './metaRecord.js';
@@ -20,6 +22,7 @@ import {
 import {
   markMissingAssets,
   readAttachmentMetas,
+  removeIfLeftover,
   reconcileArticleAssets,
   type AttachmentState,
 } from './reconcileAssets.js';
@@ -32,7 +35,7 @@ import {
 } from './reconcileReport.js';
 import { walkWorkspace } from './reconcileWalk.js';
 import type { DesktopArticleMeta, FileFingerprint, FolderEntry, PlainRecord, WorkspaceIndex } from './types.js';
-import { isPlainObject } from './validation.js';
+import { isPlainObject, requireContentSize } from './validation.js';
 import { HIDDEN_DIR, HIDDEN_PATHS, INDEX_VERSION, workspaceDirectory } from './workspaceIndex.js';
 
 const isTombstoned = (entry: { deletedAt?: unknown }) => entry.deletedAt !== undefined && entry.deletedAt !== null;
@@ -84,8 +87,13 @@ interface Pass {
   oldArticles: Record<string, DesktopArticleMeta>;
   newArticles: Record<string, DesktopArticleMeta>;
   folderOfDir: Map<string, string>;
-  /** Ids whose indexed file is still where the index says: that file keeps the id against any copy. */
+  /**
+   * Ids whose indexed file is on disk: the file at the indexed path, else the one holding the indexed entry's
+   * last saved text. That file keeps the id against any copy.
+   */
   indexedOwners: Map<string, string>;
+  /** Ids whose file could not be reconciled: their old entry stays unless another file claims the id. */
+  failedIds: Set<string>;
   seen: Set<string>;
   attachments: AttachmentState;
   report: ReconcileReport;
@@ -94,7 +102,7 @@ interface Pass {
 
 function reconcileFolders(pass: Pass, directories: string[], oldFolders: Record<string, FolderEntry>) {
   const { report, folderOfDir, workspaceId, now } = pass;
-  const newFolders: Record<string, FolderEntry> = {};
+  const newFolders: Record<string, FolderEntry> = Object.create(null);
   for (const dir of directories) {
     const parsed = parseFolderDirName(path.posix.basename(dir));
     if (!parsed) continue;
@@ -198,8 +206,31 @@ interface LoadedFile {
 /** Reads a walked file and its stats; the walk follows no links, so a lexical guard is enough. */
 async function loadFile(pass: Pass, relative: string): Promise<LoadedFile> {
   const file = resolveWithin(pass.workspaceDir, relative);
-  const [text, stats] = await Promise.all([pass.store.fs.readFile(file, 'utf8'), pass.store.fs.stat(file)]);
-  return { file, text, stats };
+  const [bytes, stats] = await Promise.all([pass.store.fs.readFile(file), pass.store.fs.stat(file)]);
+  return { file, text: decodeDocumentText(bytes, relative), stats };
+}
+
+function frontMatterTooLargeError(relative: string) {
+  const limit = Math.round(MAX_FRONT_MATTER_BYTES / 1024);
+  return storageError(
+    'front_matter_too_large',
+    `front_matter_too_large: ${JSON.stringify(relative)} has front matter larger than ${limit} KB, so it was left as it is; shorten the block between its two "---" lines to use it here.`,
+    { path: relative },
+  );
+}
+
+/** Fails, before anything is written, when the rewritten file would pass the size limit of a document. */
+function requireRewriteSize(pass: Pass, relative: string, text: string): void {
+  try {
+    requireContentSize(text, pass.store.maxContentBytes);
+  } catch {
+    const megabytes = Math.round(pass.store.maxContentBytes / (1024 * 1024));
+    throw storageError(
+      'content_too_large',
+      `content_too_large: ${JSON.stringify(relative)} would grow past ${megabytes} MB when its front matter is written out in full, so it was left as it is; remove the repeated (aliased) values from its front matter to use it here.`,
+      { path: relative },
+    );
+  }
 }
 
 async function reconcileFile(pass: Pass, relative: string, { file, text, stats }: LoadedFile): Promise<void> {
@@ -211,7 +242,8 @@ async function reconcileFile(pass: Pass, relative: string, { file, text, stats }
     lastFilesystemSyncedAt: Date.now(),
   };
   const name = parseArticleFileName(path.posix.basename(relative));
-  const { frontMatter, body } = splitFrontMatter(text);
+  const { frontMatter, body, frontMatterTooLarge } = splitFrontMatter(text);
+  if (frontMatterTooLarge) throw frontMatterTooLargeError(relative);
   const hasIdKey = Object.hasOwn(frontMatter, 'id');
   const rawId = frontMatter.id;
   const frontMatterId = frontMatterIdOf(rawId);
@@ -249,6 +281,20 @@ async function reconcileFile(pass: Pass, relative: string, { file, text, stats }
     fileName = null;
   }
 
+  const stored = await storedMetadataOf(pass, id);
+  const settings = stored.settings ?? {};
+  const tags = textTags(frontMatter.tags) ?? textTags(stored.tags) ?? [];
+  const rewriteWith = (rewriteTitle: string) =>
+    serializeArticleMarkdown({ id, title: rewriteTitle, settings, tags, content: text });
+  // A rewrite is checked before anything moves: front matter aliases are written out in full and may grow the
+  // file past what a document may hold. Only a rename can change the title the rewrite is made with.
+  let rewrite: { title: string; text: string } | null = null;
+  if (!fileName || needsRepair || !hasIdKey || rawId !== id) {
+    const provisional = usableText(frontMatter.title) ? frontMatter.title : (name?.title ?? 'Untitled document');
+    rewrite = { title: provisional, text: rewriteWith(provisional) };
+    requireRewriteSize(pass, relative, rewrite.text);
+  }
+
   let currentRelative = relative;
   let currentFile = file;
   if (!fileName) {
@@ -270,7 +316,6 @@ async function reconcileFile(pass: Pass, relative: string, { file, text, stats }
   if (hasIdKey && rawAsText(rawId) !== id) needsRepair = true;
 
   const folderId = pass.folderOfDir.get(parentOf(currentRelative)) ?? null;
-  const stored = await storedMetadataOf(pass, id);
   const title = usableText(frontMatter.title)
     ? frontMatter.title
     : (parseArticleFileName(path.posix.basename(currentRelative))?.title ?? 'Untitled document');
@@ -303,8 +348,8 @@ async function reconcileFile(pass: Pass, relative: string, { file, text, stats }
       title,
       workspaceId,
       folderId,
-      tags: Array.isArray(frontMatter.tags) ? frontMatter.tags : (stored.tags ?? []),
-      settings: stored.settings ?? {},
+      tags,
+      settings,
       imageIds: contentChanged ? derived().imageIds : (stored.imageIds ?? derived().imageIds),
       wordCount: contentChanged || !stored.wordCount ? derived().wordCount : stored.wordCount,
       preview: contentChanged || !stored.preview ? derived().preview : stored.preview,
@@ -328,13 +373,9 @@ async function reconcileFile(pass: Pass, relative: string, { file, text, stats }
 
   let finalText = text;
   if (needsRepair || !hasIdKey || rawId !== id) {
-    finalText = serializeArticleMarkdown({
-      id,
-      title: entry.title,
-      settings: entry.settings,
-      tags: entry.tags,
-      content: text,
-    });
+    const finalTitle = entry.title ?? title;
+    finalText = rewrite?.title === finalTitle ? rewrite.text : rewriteWith(finalTitle);
+    requireRewriteSize(pass, currentRelative, finalText);
     await writeTextAtomic(currentFile, finalText, store.fs);
     entry = { ...entry, ...(await fileFingerprint(currentFile, finalText, store.fs)) };
     pass.newArticles[id] = entry;
@@ -391,6 +432,41 @@ function messageOf(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
 }
 
+/**
+ * Which file keeps each indexed id. The file at the indexed path does, when its name carries the id. Otherwise,
+ * when several files carry the id (a save that was cut short between writing the new file and removing the old
+ * one leaves two), the one whose text is the entry's last saved text does.
+ */
+async function findIndexedOwners(pass: Pass, files: string[]): Promise<void> {
+  const walked = new Set(files);
+  const unowned = new Map<string, string[]>();
+  for (const [id, entry] of Object.entries(pass.oldArticles)) {
+    if (isTombstoned(entry)) continue;
+    if (typeof entry.path === 'string' && walked.has(entry.path)) {
+      if (parseArticleFileName(path.posix.basename(entry.path))?.id === id) {
+        pass.indexedOwners.set(id, entry.path);
+        continue;
+      }
+    }
+    if (typeof entry.fsContentHash === 'string') unowned.set(id, []);
+  }
+  if (unowned.size === 0) return;
+  for (const relative of files) {
+    const nameId = parseArticleFileName(path.posix.basename(relative))?.id;
+    if (nameId !== undefined) unowned.get(nameId)?.push(relative);
+  }
+  for (const [id, candidates] of unowned) {
+    if (candidates.length < 2) continue;
+    for (const relative of candidates) {
+      const bytes = await pass.store.fs.readFile(resolveWithin(pass.workspaceDir, relative)).catch(() => null);
+      if (bytes && sha256Hex(bytes) === pass.oldArticles[id].fsContentHash) {
+        pass.indexedOwners.set(id, relative);
+        break;
+      }
+    }
+  }
+}
+
 /** Makes a workspace's index agree with its folder again and reports every change it found. */
 export async function reconcileWorkspace(store: WorkspaceContext, workspaceIdInput: unknown): Promise<ReconcileReport> {
   const { root, workspaceId, workspaceDir } = await store.ensureWorkspace(workspaceIdInput);
@@ -405,9 +481,10 @@ export async function reconcileWorkspace(store: WorkspaceContext, workspaceIdInp
     metaWrites: new Map(),
     hiddenNames: null,
     oldArticles: index.articles,
-    newArticles: {},
+    newArticles: Object.create(null),
     folderOfDir: new Map(),
     indexedOwners: new Map(),
+    failedIds: new Set(),
     seen: new Set(),
     attachments: await readAttachmentMetas(ref),
     report,
@@ -416,12 +493,7 @@ export async function reconcileWorkspace(store: WorkspaceContext, workspaceIdInp
 
   pass.hiddenNames = await listHiddenNames(pass);
   const walk = await walkWorkspace(store.fs, workspaceDir);
-  const walked = new Set(walk.files);
-  for (const [id, entry] of Object.entries(index.articles)) {
-    if (!isTombstoned(entry) && typeof entry.path === 'string' && walked.has(entry.path)) {
-      if (parseArticleFileName(path.posix.basename(entry.path))?.id === id) pass.indexedOwners.set(id, entry.path);
-    }
-  }
+  await findIndexedOwners(pass, walk.files);
   const newFolders = reconcileFolders(pass, walk.directories, index.folders);
 
   // Files are read a few ahead of the one being reconciled; each is still reconciled alone, in walk order.
@@ -443,12 +515,19 @@ export async function reconcileWorkspace(store: WorkspaceContext, workspaceIdInp
       report.errors.push({ path: relative, message: messageOf(error) });
       // a file that failed is kept as it was, never reported as deleted
       const nameId = parseArticleFileName(path.posix.basename(relative))?.id;
-      const old = nameId === undefined ? undefined : own(pass.oldArticles, nameId);
-      if (nameId !== undefined && old && !Object.hasOwn(pass.newArticles, nameId)) {
-        pass.newArticles[nameId] = old;
-        pass.seen.add(nameId);
-      }
+      if (nameId !== undefined && own(pass.oldArticles, nameId)) pass.failedIds.add(nameId);
     }
+  }
+  for (const id of pass.failedIds) {
+    if (Object.hasOwn(pass.newArticles, id)) continue;
+    pass.newArticles[id] = own(pass.oldArticles, id)!;
+    pass.seen.add(id);
+  }
+
+  for (const relative of walk.temporaries) {
+    const file = resolveWithin(workspaceDir, relative);
+    const stats = await store.fs.lstat(file).catch(() => null);
+    if (stats?.isFile()) await removeIfLeftover(store, file, stats.mtimeMs, pass.now);
   }
 
   await tombstoneVanished(pass);

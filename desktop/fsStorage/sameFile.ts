@@ -1,4 +1,5 @@
 import type { Stats } from 'node:fs';
+import { temporarySiblingOf } from './atomicWrite.js';
 import { statOrNull, type FsLayer } from './fsLayer.js';
 
 /** Whether two stats describe one file (same device and inode). */
@@ -17,7 +18,7 @@ export async function isCaseAliasOf(fs: FsLayer, first: string, second: string):
 
 /** Renames a file or directory whose new name differs only in letter case, in place and through a temporary name. */
 export async function renameCaseOnly(fs: FsLayer, from: string, to: string): Promise<void> {
-  const temporary = `${to}.tmp-${process.pid}-${Date.now()}`;
+  const temporary = temporarySiblingOf(to);
   await fs.rename(from, temporary);
   await fs.rename(temporary, to);
 }

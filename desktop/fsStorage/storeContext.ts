@@ -15,6 +15,8 @@ export interface FoundArticle {
  */
 export interface WorkspaceContext {
   readonly fs: FsLayer;
+  /** The largest document file written, in bytes. */
+  readonly maxContentBytes: number;
   readonly activeWorkspaceId: string | null;
   requireRoot(): Promise<string>;
   getScopedWorkspaceIds(): Promise<string[]>;

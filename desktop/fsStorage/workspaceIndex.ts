@@ -29,9 +29,24 @@ export function workspaceDirectory(root: string, workspaceId: string): string {
 
 const unsaved = new WeakSet<WorkspaceIndex>();
 
+/**
+ * A copy of an id map without a prototype, so that ids such as `__proto__` or `constructor` are entries like
+ * any other instead of reaching the object's prototype.
+ */
+export function idMap<T>(entries?: Record<string, T>): Record<string, T> {
+  if (entries && Object.getPrototypeOf(entries) === null) return entries;
+  return Object.assign(Object.create(null) as Record<string, T>, entries);
+}
+
 /** An empty index for a workspace. */
 export function freshIndex(workspaceId: string): WorkspaceIndex {
-  const index = { version: INDEX_VERSION, workspaceId, updatedAt: Date.now(), articles: {}, folders: {} };
+  const index: WorkspaceIndex = {
+    version: INDEX_VERSION,
+    workspaceId,
+    updatedAt: Date.now(),
+    articles: idMap(),
+    folders: idMap(),
+  };
   unsaved.add(index);
   return index;
 }
@@ -85,8 +100,8 @@ export async function readIndexFile(file: string, workspaceId: string, fs: FsLay
     version: INDEX_VERSION,
     workspaceId,
     updatedAt: typeof stored.updatedAt === 'number' ? stored.updatedAt : Date.now(),
-    articles: isObject(stored.articles) ? (stored.articles as WorkspaceIndex['articles']) : {},
-    folders: isObject(stored.folders) ? (stored.folders as WorkspaceIndex['folders']) : {},
+    articles: idMap(isObject(stored.articles) ? (stored.articles as WorkspaceIndex['articles']) : {}),
+    folders: idMap(isObject(stored.folders) ? (stored.folders as WorkspaceIndex['folders']) : {}),
   };
   adoptParsedEntries(index);
   return index;
@@ -113,8 +128,8 @@ export async function writeIndexFile(
     version: INDEX_VERSION,
     workspaceId,
     updatedAt: Date.now(),
-    articles: index.articles ?? {},
-    folders: index.folders ?? {},
+    articles: idMap(index.articles),
+    folders: idMap(index.folders),
   };
   const { parts, index: written } = indexFileParts(stamped);
   let stamp: IndexStamp | null = null;

@@ -79,8 +79,9 @@ async function readyWorkspace(
   Store: typeof DesktopFilesystemStorage = DesktopFilesystemStorage,
 ): Promise<Fixture> {
   const fixture = await setup(options, Store);
-  const { invoke, root } = fixture;
-  await invoke('fs:storage:setRoot', root);
+  const { invoke, root, store } = fixture;
+  // the host sets a root of the test's own; a page may set only the default root or a picked folder
+  await store.setRoot(root);
   await invoke('fs:storage:activateWorkspace', 'w1');
   await invoke('fs:storage:saveFolder', { id: 'f1', name: 'Projects', workspaceId: 'w1', parentId: null });
   await invoke('fs:storage:saveArticle', article('a1', 'Hello, World!', 'Body one'));
@@ -162,10 +163,10 @@ const cases: ChannelCase[] = [
   },
   {
     channel: 'fs:storage:setRoot',
-    args: ({ base }) => [`${base}/nested/../new-root/`],
-    check: async (answer, { base }) => {
-      expect(answer).toMatchObject({ localStorageRoot: path.join(base, 'new-root') });
-      expect(await exists(path.join(base, 'new-root'))).toBe(true);
+    args: ({ documents }) => [`${documents}/nested/../vornel/`],
+    check: async (answer, { documents }) => {
+      expect(answer).toMatchObject({ localStorageRoot: path.join(documents, 'vornel') });
+      expect(await exists(path.join(documents, 'vornel'))).toBe(true);
     },
   },
   {
@@ -660,11 +661,12 @@ describe('store failures across the bridge', () => {
     ['a root path that is a number', 'fs:storage:setRoot', () => [42], /^invalid_argument:/],
     ['a root path that is empty', 'fs:storage:setRoot', () => [''], /^invalid_root:/],
     [
-      'a root path that is a file',
+      'a root path neither default nor picked',
       'fs:storage:setRoot',
-      (f) => [path.join(f.userData, 'desktop-storage.json')],
-      /^root_not_directory:/,
+      (f) => [path.join(f.base, 'elsewhere')],
+      /^root_not_offered:/,
     ],
+    ['the current root, not picked in this run', 'fs:storage:setRoot', (f) => [f.root], /^root_not_offered:/],
     // The store's own workspace override is not offered over the bridge, so the scope check still applies.
     [
       'a workspace override appended by the page',
@@ -743,6 +745,33 @@ describe('host-answered channels', () => {
     bridge.send('set-native-theme', value);
     await shell.settle();
     expect(shell.theme.themeSource).toBe(source);
+  });
+
+  it('refuses a default root that is a file with its coded error and keeps the root', async () => {
+    const { invoke, root, documents } = await readyWorkspace();
+    await fs.mkdir(documents, { recursive: true });
+    await fs.writeFile(path.join(documents, 'vornel'), 'a file where the default root would go');
+    await expect(invoke('fs:storage:setRoot', path.join(documents, 'vornel'))).rejects.toThrow(/^root_not_directory:/);
+    expect(await invoke('fs:storage:getConfig')).toMatchObject({ localStorageRoot: root });
+  });
+
+  it('lets a page set as root only the default folder or a folder the picker gave in this run', async () => {
+    const { invoke, shell, root, base, documents } = await readyWorkspace();
+    const picked = path.join(base, 'picked');
+    await fs.mkdir(path.join(picked, 'w1', '.vornel'), { recursive: true });
+    await expect(invoke('fs:storage:setRoot', picked)).rejects.toThrow(/^root_not_offered: .*folder picker/);
+    expect(await invoke('fs:storage:getConfig')).toMatchObject({ localStorageRoot: root });
+
+    shell.answerNextFolderPicker(path.join(picked, 'w1'));
+    await invoke('fs:storage:chooseRoot', 'w1');
+    // both the folder the user picked and the root made of it are the user's choice now
+    for (const chosen of [root, path.join(picked, 'w1'), picked, path.join(documents, 'vornel')]) {
+      if (chosen === root) {
+        await expect(invoke('fs:storage:setRoot', chosen)).rejects.toThrow(/^root_not_offered:/);
+        continue;
+      }
+      expect(await invoke('fs:storage:setRoot', chosen)).toMatchObject({ localStorageRoot: chosen });
+    }
   });
 
   it('opens the folder picker over the calling window and takes a picked workspace folder as its parent', async () => {

@@ -15,7 +15,8 @@ export type EventRecipient = Pick<ShellWindow, 'send' | 'isDestroyed'>;
 export interface ChannelStore {
   getConfig(): unknown;
   getStatus(): unknown;
-  setRoot(root: string): unknown;
+  /** Sets the root a page asked for: only the default root or a folder the folder picker gave in this run. */
+  setRootFromPage(root: string): unknown;
   chooseRoot(workspaceId: string | null, parentWindow: ShellWindow): unknown;
   ensureWorkspace(workspaceId: string): unknown;
   activateWorkspace(workspaceId: string): unknown;
@@ -201,7 +202,7 @@ function channelTable(
 
     'fs:storage:getConfig': fs([], () => store.getConfig()),
     'fs:storage:getStatus': fs([], () => store.getStatus()),
-    'fs:storage:setRoot': fs([text('root path')], ([root]) => store.setRoot(root)),
+    'fs:storage:setRoot': fs([text('root path')], ([root]) => store.setRootFromPage(root)),
     'fs:storage:chooseRoot': fs([textOrNull('workspace id')], ([workspaceId], sender) =>
       store.chooseRoot(workspaceId, sender.window),
     ),

@@ -3,6 +3,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { resolveAppFile } from './appScheme';
+import { createAppSchemeHandler } from './appSchemeHandler';
 
 let exportDir: string;
 let outside: string;
@@ -31,6 +32,8 @@ beforeAll(() => {
     fs.writeFileSync(path.join(exportDir, file), file);
   }
   fs.symlinkSync(outside, path.join(exportDir, 'linked.txt'));
+  fs.symlinkSync('/etc/passwd', path.join(exportDir, 'passwd.json'));
+  fs.symlinkSync(path.dirname(outside), path.join(exportDir, 'up'));
 });
 
 afterAll(() => fs.rmSync(path.dirname(exportDir), { recursive: true, force: true }));
@@ -76,5 +79,31 @@ describe('resolveAppFile', () => {
   ])('never answers with a file outside the export: %s', (address) => {
     const { filePath } = resolveAppFile(exportDir, address);
     expect(filePath).toBe(path.join(exportDir, 'index.html'));
+  });
+});
+
+describe('the app scheme handler under climbing addresses', () => {
+  const secrets = () => [
+    fs.readFileSync(outside, 'utf8'),
+    ...(fs.existsSync('/etc/passwd') ? [fs.readFileSync('/etc/passwd', 'utf8')] : []),
+  ];
+  it.each([
+    ['a NUL byte', 'raruvozu://app/index.html%00../../secret.txt'],
+    ['a backslash', 'raruvozu://app/..\\secret.txt'],
+    ['an encoded backslash', 'raruvozu://app/..%5c..%5csecret.txt'],
+    ['a double-encoded dot', 'raruvozu://app/%252e%252e/secret.txt'],
+    ['overlong UTF-8 dots', 'raruvozu://app/%c0%ae%c0%ae/secret.txt'],
+    ['overlong UTF-8 slash', 'raruvozu://app/..%c0%af..%c0%afsecret.txt'],
+    ['a 6 KB path', `raruvozu://app/${'a/'.repeat(3000)}../secret.txt`],
+    ['a 6 KB climb', `raruvozu://app/${'..%2f'.repeat(1200)}secret.txt`],
+    ['a link planted to a system file', 'raruvozu://app/passwd.json'],
+    ['a link planted to a directory outside', 'raruvozu://app/up/secret.txt'],
+  ])('never serves a file outside the export: %s', async (_name, address) => {
+    const lines: string[] = [];
+    const handler = createAppSchemeHandler(exportDir, (line) => lines.push(line));
+    const response = await handler({ url: address, method: 'GET', headers: {} });
+    const body = new TextDecoder().decode(response.body);
+    for (const secret of secrets()) expect(body).not.toBe(secret);
+    if (response.status === 200) expect(body).toBe('index.html');
   });
 });

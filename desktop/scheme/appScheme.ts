@@ -3,8 +3,10 @@ import path from 'node:path';
 
 /** Scheme of the desktop application's own pages. */
 export const APP_SCHEME = 'raruvozu';
+/** The one host of the app scheme. */
+export const APP_HOST = 'app';
 /** Origin the pages are served from. */
-export const APP_ORIGIN = `${APP_SCHEME}://app`;
+export const APP_ORIGIN = `${APP_SCHEME}://${APP_HOST}`;
 /** The build's static-asset directory inside the export. */
 export const STATIC_ASSET_DIR = '_next/static';
 

@@ -237,7 +237,7 @@ export class MemoryShell implements DesktopShell {
   /** Fires an application event (second-instance, window-all-closed, activate, open-file, open-url). */
   emitApp(event: 'second-instance', argv: readonly string[]): void;
   emitApp(event: 'window-all-closed' | 'activate'): void;
-  emitApp(event: 'open-file' | 'open-url', value: string): void;
+  emitApp(event: 'open-file' | 'open-url' | 'sandbox-off', value: string): void;
   emitApp(event: string, ...args: unknown[]): void {
     for (const listener of [...(this.appListeners.get(event) ?? [])]) listener(...args);
   }

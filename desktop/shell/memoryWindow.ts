@@ -1,4 +1,12 @@
-import type { LoadError, PreventableEvent, ShellWindow, Unsubscribe, WindowOptions, WindowSignals } from './types.js';
+import type {
+  LoadError,
+  PreventableEvent,
+  ShellWindow,
+  Unsubscribe,
+  WindowBounds,
+  WindowOptions,
+  WindowSignals,
+} from './types.js';
 import { originOf } from './origin.js';
 
 /** An event a page received, as the shell recorded it. */
@@ -64,6 +72,13 @@ export class MemoryWindow implements ShellWindow {
   ) {
     this.options = { ...options };
     this.title = options.title;
+    this.bounds = {
+      x: options.x ?? 0,
+      y: options.y ?? 0,
+      width: options.width,
+      height: options.height,
+      state: options.maximized ? 'maximized' : 'normal',
+    };
   }
 
   /** Starts loading an address; with automatic loads on, it finishes on the next turn of the event loop. */
@@ -147,6 +162,19 @@ export class MemoryWindow implements ShellWindow {
 
   isMinimized(): boolean {
     return this.minimized;
+  }
+
+  /** Where the window is; a test moves it with `setBounds`. */
+  bounds: WindowBounds = { x: 0, y: 0, width: 0, height: 0, state: 'normal' };
+
+  /** Moves or resizes the window, as the user would. */
+  setBounds(next: Partial<WindowBounds>): void {
+    this.bounds = { ...this.bounds, ...next };
+  }
+
+  async getBounds(): Promise<WindowBounds | null> {
+    if (this.destroyed) return null;
+    return { ...this.bounds, state: this.minimized ? 'minimized' : this.bounds.state };
   }
 
   close(): void {

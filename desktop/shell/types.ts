@@ -37,6 +37,8 @@ export interface ShellApp {
   on(event: 'window-all-closed' | 'activate', listener: () => void): Unsubscribe;
   /** The OS asked to open a file path or a URL; the shell's own handling is always suppressed. */
   on(event: 'open-file' | 'open-url', listener: (value: string) => void): Unsubscribe;
+  /** The window shell runs its pages without the system's sandbox; the reason is a sentence for the user. */
+  on(event: 'sandbox-off', listener: (reason: string) => void): Unsubscribe;
   /** Ends the process after closing its windows. */
   quit(): void;
 }
@@ -98,8 +100,22 @@ export interface WindowOptions {
   height: number;
   /** Width and height are the content area's, not the whole window's. */
   useContentSize?: boolean;
+  /** Position of the window's top-left corner on the screen; the system places it when absent. */
+  x?: number;
+  y?: number;
+  /** Opens the window maximised (width and height are then its size once restored). */
+  maximized?: boolean;
   backgroundColor?: string;
   icon?: string;
+}
+
+/** Where a window is on the screen and whether it is maximised, minimised or full screen. */
+export interface WindowBounds {
+  x: number;
+  y: number;
+  width: number;
+  height: number;
+  state: 'normal' | 'maximized' | 'minimized' | 'fullscreen';
 }
 
 /** A failed window load: carries the web view's network error number. */
@@ -141,6 +157,8 @@ export interface ShellWindow {
   focus(): void;
   restore(): void;
   isMinimized(): boolean;
+  /** The window's bounds and state; null once it has closed or when the system cannot tell. */
+  getBounds(): Promise<WindowBounds | null>;
   close(): void;
   isDestroyed(): boolean;
   openDevTools(): void;

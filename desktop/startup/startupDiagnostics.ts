@@ -17,6 +17,8 @@ export const STARTUP_EVENTS = [
   'bridge-script-failed',
   'unresponsive',
   'retry',
+  // the window's pages run without the system's sandbox (the window shows the same warning)
+  'sandbox-off',
 ] as const;
 
 /** One event of the start-up log. */

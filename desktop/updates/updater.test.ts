@@ -1,15 +1,23 @@
 import { describe, expect, it, vi } from 'vitest';
 import { createMemoryShell, MemoryUpdateClient, type UpdateInfo } from '../shell/index.js';
-import { createUpdater, DEFAULT_UPDATE_FEED_URL, type UpdaterOptions } from './updater.js';
+import { generateKeyPairSync } from 'node:crypto';
+import { createUpdater, HASH_ONLY_NOTE, UPDATES_NOT_SET_UP, type UpdaterOptions } from './updater.js';
+import { publicKeyBase64 } from './updateSignature.js';
+import type { UpdateBuildSettings } from './updateSettings.js';
+
+const BUILD_FEED = 'https://updates.maker.test/desktop/';
+const PUBLIC_KEY = publicKeyBase64(generateKeyPairSync('ed25519').publicKey);
+const SIGNED: UpdateBuildSettings = { feedUrl: BUILD_FEED, publicKey: PUBLIC_KEY };
 
 function setUp(shellOptions: Parameters<typeof createMemoryShell>[0] = {}, options: Partial<UpdaterOptions> = {}) {
   const client = new MemoryUpdateClient();
   const shell = createMemoryShell({ platform: 'linux', updateClient: client, ...shellOptions });
   const window = shell.windows.create({ title: 'Vornel', width: 800, height: 600 });
   const logError = vi.fn();
-  const updater = createUpdater(shell, { isDev: false, env: {}, logError, ...options });
+  const logWarn = vi.fn();
+  const updater = createUpdater(shell, { isDev: false, env: {}, settings: SIGNED, logError, logWarn, ...options });
   const updateEvents = () => shell.sentEvents.filter((sent) => sent.event === 'app-update').map((sent) => sent.args[0]);
-  return { shell, client, window, updater, logError, updateEvents };
+  return { shell, client, window, updater, logError, logWarn, updateEvents };
 }
 
 const info: UpdateInfo = { version: '1.2.0', releaseDate: '2026-12-01' };
@@ -33,10 +41,19 @@ describe('initUpdater', () => {
   it.each([
     ['unset', {}],
     ['empty', { DESKTOP_UPDATE_BASE_URL: '' }],
-  ])('uses the default feed when DESKTOP_UPDATE_BASE_URL is %s', async (_case, env) => {
-    const { client, window, updater } = setUp({}, { env });
+  ])("uses the build's feed when DESKTOP_UPDATE_BASE_URL is %s", async (_case, env) => {
+    const { client, window, updater, logWarn } = setUp({}, { env });
     await updater.initUpdater(window);
-    expect(client.feedURL).toBe(DEFAULT_UPDATE_FEED_URL);
+    expect(client.feedURL).toBe(BUILD_FEED);
+    expect(logWarn).not.toHaveBeenCalled();
+  });
+
+  it('notes at start-up that a build with a feed but no key checks updates by hash only', async () => {
+    const { shell, window, updater, logWarn } = setUp({}, { settings: { feedUrl: BUILD_FEED, publicKey: null } });
+    await updater.initUpdater(window);
+    expect(logWarn).toHaveBeenCalledWith(HASH_ONLY_NOTE);
+    expect(HASH_ONLY_NOTE).toMatch(/checked by hash only/);
+    expect(shell.fileLogger.lines).toContainEqual({ level: 'warn', args: [HASH_ONLY_NOTE] });
   });
 
   it('forwards each client event as app-update, with its file log line', async () => {
@@ -89,6 +106,37 @@ describe('initUpdater', () => {
     const without = setUp({ updateClient: new Error('') });
     await without.updater.initUpdater(without.window);
     expect(without.updateEvents()).toEqual([{ status: 'error', error: 'Failed to initialize updater' }]);
+  });
+});
+
+describe('a build without a feed', () => {
+  it.each([
+    ['names no feed', { settings: { feedUrl: null, publicKey: PUBLIC_KEY } }, UPDATES_NOT_SET_UP],
+    [
+      'has damaged update settings',
+      { settings: { feedUrl: BUILD_FEED, publicKey: null, problem: 'The update settings are damaged.' } },
+      'The update settings are damaged.',
+    ],
+  ])('loads no client and answers every request with its sentence when it %s', async (_case, options, sentence) => {
+    const load = vi.fn();
+    const { window, updater, updateEvents, logWarn } = setUp({}, { ...options, loadClient: load });
+    await updater.initUpdater(window);
+    for (const operation of ['checkForUpdates', 'downloadUpdate', 'installUpdate'] as const) {
+      await expect(updater[operation]()).rejects.toThrow(sentence);
+    }
+    expect(load).not.toHaveBeenCalled();
+    expect(logWarn).not.toHaveBeenCalled();
+    expect(updateEvents()).toEqual(Array(3).fill({ status: 'error', error: sentence }));
+  });
+
+  it('still follows DESKTOP_UPDATE_BASE_URL when it is set', async () => {
+    const { client, window, updater } = setUp(
+      {},
+      { env: { DESKTOP_UPDATE_BASE_URL: 'https://feed.example/x/' }, settings: { feedUrl: null, publicKey: null } },
+    );
+    await updater.initUpdater(window);
+    await updater.checkForUpdates();
+    expect([client.feedURL, client.calls]).toEqual(['https://feed.example/x/', ['checkForUpdates']]);
   });
 });
 
@@ -151,7 +199,13 @@ describe('update operations', () => {
         .mockRejectedValueOnce(new Error('')) // init
         .mockRejectedValueOnce(new Error('')) // the operation
         .mockResolvedValue({ client, fileLogger: shell.fileLogger });
-      const updater = createUpdater(shell, { isDev: false, env: {}, loadClient: load, logError: () => {} });
+      const updater = createUpdater(shell, {
+        isDev: false,
+        env: {},
+        settings: SIGNED,
+        loadClient: load,
+        logError: () => {},
+      });
       await updater.initUpdater(window);
       await expect(updater[operation]()).rejects.toThrow(fallback);
       await updater[operation]();

@@ -1,7 +1,11 @@
 import type { DesktopShell, ShellWindow, UpdateClient, UpdateLogger } from '../shell/index.js';
+import { NO_UPDATE_SETTINGS, type UpdateBuildSettings } from './updateSettings.js';
 
-/** The release feed used when `DESKTOP_UPDATE_BASE_URL` is not set. */
-export const DEFAULT_UPDATE_FEED_URL = 'https://releases.vornel.app/desktop/';
+/** The answer to every update request of a build that names no feed. */
+export const UPDATES_NOT_SET_UP = 'Updates are not set up for this build.';
+/** The start-up note of a build with a feed but no update key. */
+export const HASH_ONLY_NOTE =
+  '[updater] This build has no update key, so updates are checked by hash only: a download is trusted when it matches the SHA-512 its feed lists.';
 
 /** The payload of the `app-update` event. */
 export interface AppUpdateEvent {
@@ -27,15 +31,21 @@ export interface Updater {
 export interface UpdaterOptions {
   isDev: boolean;
   env?: Readonly<Record<string, string | undefined>>;
+  /** The build's feed and update key; a build without them has updates turned off. */
+  settings?: UpdateBuildSettings;
   /** Loads the client and its file logger; the shell's own loader by default. */
   loadClient?: () => Promise<{ client: UpdateClient; fileLogger: UpdateLogger }>;
   logError?: (message: string, error: unknown) => void;
+  logWarn?: (message: string) => void;
 }
 
-/** The feed address: `DESKTOP_UPDATE_BASE_URL` when it is set and not empty, else the default feed. */
-export function updateFeedUrl(env: Readonly<Record<string, string | undefined>>): string {
+/** The feed address: `DESKTOP_UPDATE_BASE_URL` when it is set and not empty, else the build's feed, if any. */
+export function updateFeedUrl(
+  env: Readonly<Record<string, string | undefined>>,
+  buildFeedUrl: string | null,
+): string | null {
   const configured = env.DESKTOP_UPDATE_BASE_URL;
-  return configured ? configured : DEFAULT_UPDATE_FEED_URL;
+  return configured ? configured : buildFeedUrl;
 }
 
 function messageOf(reason: unknown): string | undefined {
@@ -50,6 +60,11 @@ function messageOf(reason: unknown): string | undefined {
 export function createUpdater(shell: Pick<DesktopShell, 'app' | 'loadUpdateClient'>, options: UpdaterOptions): Updater {
   const env = options.env ?? process.env;
   const logError = options.logError ?? ((message, error) => console.error(message, error));
+  const logWarn = options.logWarn ?? ((message) => console.warn(message));
+  const settings = options.settings ?? NO_UPDATE_SETTINGS;
+  const feedUrl = updateFeedUrl(env, settings.feedUrl);
+  /** Why no update may be checked, downloaded or installed in this build, if so. */
+  const turnedOff = settings.problem ?? (feedUrl ? null : UPDATES_NOT_SET_UP);
   const load = options.loadClient ?? (() => shell.loadUpdateClient());
   const supported = !options.isDev && shell.app.platform !== 'darwin';
   let window: Pick<ShellWindow, 'send' | 'isDestroyed'> | null = null;
@@ -63,7 +78,8 @@ export function createUpdater(shell: Pick<DesktopShell, 'app' | 'loadUpdateClien
     client.setLogger(fileLogger);
     client.autoDownload = false;
     client.autoInstallOnAppQuit = false;
-    client.setFeedURL(updateFeedUrl(env));
+    if (feedUrl) client.setFeedURL(feedUrl);
+    if (!settings.publicKey) fileLogger.warn(HASH_ONLY_NOTE);
     client.on('checking-for-update', () => {
       fileLogger.info('[updater] checking for update…');
       send({ status: 'checking' });
@@ -100,6 +116,10 @@ export function createUpdater(shell: Pick<DesktopShell, 'app' | 'loadUpdateClien
   };
 
   const withClient = async (fallback: string): Promise<UpdateClient> => {
+    if (turnedOff) {
+      send({ status: 'error', error: turnedOff });
+      throw new Error(turnedOff);
+    }
     try {
       return await client();
     } catch (reason) {
@@ -114,6 +134,9 @@ export function createUpdater(shell: Pick<DesktopShell, 'app' | 'loadUpdateClien
     async initUpdater(mainWindow) {
       window = mainWindow;
       if (!supported) return;
+      if (settings.problem) logError('[updater] updates are turned off:', new Error(settings.problem));
+      if (turnedOff) return;
+      if (!settings.publicKey) logWarn(HASH_ONLY_NOTE);
       try {
         await client();
       } catch (reason) {

@@ -3,6 +3,7 @@ import type { UpdateClient, UpdateLogger } from '../shell/index.js';
 import { FeedUpdateClient } from './updaterFeedClient.js';
 import { createUpdateFileLogger } from './updaterFileLogger.js';
 import { platformInstaller, type UpdateInstaller } from './updaterInstall.js';
+import { parseUpdatePublicKey } from './updateSignature.js';
 
 /** What a shell knows that the feed update client needs. */
 export interface FeedClientLoaderInput {
@@ -16,6 +17,8 @@ export interface FeedClientLoaderInput {
   env?: Readonly<Record<string, string | undefined>>;
   /** Installs a verified file; the platform's installer by default. */
   install?: UpdateInstaller;
+  /** The build's update key (Base64 or PEM); updates must then be signed with it. */
+  publicKey?: string | null;
 }
 
 /** The folder of the per-user data directory that downloaded updates go to. */
@@ -29,6 +32,8 @@ export function feedUpdateClientLoader(
 ): () => Promise<{ client: UpdateClient; fileLogger: UpdateLogger }> {
   let loaded: { client: UpdateClient; fileLogger: UpdateLogger } | null = null;
   return async () => {
+    // an unreadable key fails the load, so updates stop rather than go on unsigned
+    const publicKey = input.publicKey ? parseUpdatePublicKey(input.publicKey) : null;
     loaded ??= {
       client: new FeedUpdateClient({
         currentVersion: input.version,
@@ -40,6 +45,7 @@ export function feedUpdateClientLoader(
           platformInstaller({ platform: input.platform, appImagePath: (input.env ?? process.env).APPIMAGE }),
         quit: input.quit,
         allowInsecureFeed: input.allowInsecureFeed ?? false,
+        publicKey,
       }),
       fileLogger: createUpdateFileLogger(path.join(input.userData, UPDATE_LOG_FILE)),
     };

@@ -22,12 +22,22 @@ describe('compareVersions', () => {
 describe('parseFeed', () => {
   it('reads the files, falling back to the top-level path and checksum', () => {
     const withFiles = parseFeed(
-      `version: 1.2.0\nfiles:\n  - url: a.AppImage\n    sha512: ${SHA}\n    size: 10\n`,
+      `version: 1.2.0\nfiles:\n  - url: a.AppImage\n    sha512: ${SHA}\n    size: 10\n    signature: a.AppImage.sig\n`,
       'feed',
     );
-    expect(withFiles).toEqual({ version: '1.2.0', files: [{ url: 'a.AppImage', sha512: SHA, size: 10 }] });
-    const legacy = parseFeed(`version: 1.2.0\npath: b.exe\nsha512: ${SHA}\nreleaseDate: '2026-01-01'\n`, 'feed');
-    expect(legacy).toEqual({ version: '1.2.0', files: [{ url: 'b.exe', sha512: SHA }], releaseDate: '2026-01-01' });
+    expect(withFiles).toEqual({
+      version: '1.2.0',
+      files: [{ url: 'a.AppImage', sha512: SHA, size: 10, signature: 'a.AppImage.sig' }],
+    });
+    const legacy = parseFeed(
+      `version: 1.2.0\npath: b.exe\nsha512: ${SHA}\nsignature: b.exe.sig\nreleaseDate: '2026-01-01'\n`,
+      'feed',
+    );
+    expect(legacy).toEqual({
+      version: '1.2.0',
+      files: [{ url: 'b.exe', sha512: SHA, signature: 'b.exe.sig' }],
+      releaseDate: '2026-01-01',
+    });
   });
 
   it.each([
@@ -46,6 +56,11 @@ describe('parseFeed', () => {
       'a negative size',
       `version: 1.0.0\nfiles:\n  - url: a\n    sha512: ${SHA}\n    size: -1\n`,
       'the file a has an invalid size',
+    ],
+    [
+      'a signature that is not an address',
+      `version: 1.0.0\nfiles:\n  - url: a\n    sha512: ${SHA}\n    signature: 12\n`,
+      'the file a names an invalid signature',
     ],
   ])('refuses a feed with %s', (_case, text, why) => {
     expect(() => parseFeed(text, 'https://feed/latest.yml')).toThrow(

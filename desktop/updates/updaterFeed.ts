@@ -6,6 +6,8 @@ export interface FeedFile {
   /** Base64 SHA-512 digest of the file. */
   sha512: string;
   size?: number;
+  /** Address of the file's detached Ed25519 signature, relative to the feed file like `url`. */
+  signature?: string;
 }
 
 /** A release as described by the feed's `latest*.yml`. */
@@ -57,7 +59,7 @@ function invalidFeed(source: string, why: string): Error {
 
 function parseFile(entry: unknown, source: string): FeedFile {
   if (!entry || typeof entry !== 'object') throw invalidFeed(source, 'a file entry is not a mapping');
-  const { url, sha512, size } = entry as Record<string, unknown>;
+  const { url, sha512, size, signature } = entry as Record<string, unknown>;
   if (typeof url !== 'string' || !url) throw invalidFeed(source, 'a file entry has no url');
   if (typeof sha512 !== 'string' || !BASE64_SHA512_RE.test(sha512)) {
     throw invalidFeed(source, `the file ${url} has no valid sha512 checksum`);
@@ -65,7 +67,13 @@ function parseFile(entry: unknown, source: string): FeedFile {
   if (size !== undefined && (typeof size !== 'number' || !Number.isSafeInteger(size) || size < 0)) {
     throw invalidFeed(source, `the file ${url} has an invalid size`);
   }
-  return size === undefined ? { url, sha512 } : { url, sha512, size };
+  if (signature !== undefined && (typeof signature !== 'string' || !signature)) {
+    throw invalidFeed(source, `the file ${url} names an invalid signature`);
+  }
+  const file: FeedFile = { url, sha512 };
+  if (size !== undefined) file.size = size;
+  if (signature !== undefined) file.signature = signature;
+  return file;
 }
 
 /** Reads a release feed's YAML text; throws a sentence naming what is wrong. */
@@ -84,7 +92,7 @@ export function parseFeed(text: string, source: string): FeedRelease {
   if (Array.isArray(record.files) && record.files.length > 0) {
     files = record.files.map((entry) => parseFile(entry, source));
   } else if (typeof record.path === 'string') {
-    files = [parseFile({ url: record.path, sha512: record.sha512 }, source)];
+    files = [parseFile({ url: record.path, sha512: record.sha512, signature: record.signature }, source)];
   } else {
     throw invalidFeed(source, 'it lists no files');
   }

@@ -1,9 +1,15 @@
 import { execFileSync } from 'node:child_process';
+import { generateKeyPairSync, randomBytes, sign } from 'node:crypto';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { startFakeUpdateFeed, type FakeFeed, type FakeFeedOptions } from '../../test/fake-update-feed/index.js';
+import {
+  signatureFileOf,
+  startFakeUpdateFeed,
+  type FakeFeed,
+  type FakeFeedOptions,
+} from '../../test/fake-update-feed/index.js';
 import type { UpdateInfo, UpdateProgress } from '../shell/index.js';
 import { FeedUpdateClient, type FeedUpdateClientOptions } from './updaterFeedClient.js';
 
@@ -222,6 +228,95 @@ describe('downloading and installing', () => {
     await h.client.checkForUpdates();
     await h.client.downloadUpdate();
     expect(h.events.at(-1)?.event).toBe('update-downloaded');
+  });
+});
+
+describe('signed updates', () => {
+  // the maker's key pair and someone else's, made for this run only
+  const maker = generateKeyPairSync('ed25519');
+  const stranger = generateKeyPairSync('ed25519');
+  const file = 'Vornel-1.2.0.AppImage';
+
+  it.each([
+    ['a Base64 signature file', { signWith: maker.privateKey }],
+    ['the raw 64 signature bytes', { signatureFile: sign(null, RELEASE_BYTES, maker.privateKey) }],
+  ])('downloads and installs a file signed by the build key: %s', async (_case, signing) => {
+    const feed = await feedWith({}, signing);
+    const h = harness(feed.baseUrl, { publicKey: maker.publicKey });
+    await h.client.checkForUpdates();
+    await h.client.downloadUpdate();
+    expect(feed.requests).toEqual(['/latest-linux.yml', `/${file}.sig`, `/${file}`]);
+    expect(h.events.at(-1)?.event).toBe('update-downloaded');
+    expect(await h.client.installVerified()).toBe(true);
+    expect(h.installed).toEqual([path.join(h.directory, file)]);
+    expect(h.quits).toHaveLength(1);
+  });
+
+  it('refuses a file with the right hash but no signature before downloading it', async () => {
+    const feed = await feedWith();
+    const h = harness(feed.baseUrl, { publicKey: maker.publicKey });
+    await h.client.checkForUpdates();
+    await expect(h.client.downloadUpdate()).rejects.toThrow(
+      `The update ${file} has no signature in the release feed, so it was not downloaded and will not be installed; tell the maker of the app, or download the latest release by hand from its releases page.`,
+    );
+    expect(feed.requests).toEqual(['/latest-linux.yml']);
+    expect(h.events.at(-1)?.event).toBe('error');
+    expect(await h.client.installVerified()).toBe(false);
+    expect([h.installed, h.quits, fs.readdirSync(h.directory)]).toEqual([[], [], []]);
+  });
+
+  it.each([
+    ['signed by another key', { signWith: stranger.privateKey }],
+    ['signed over other bytes', { signatureFile: signatureFileOf(Buffer.from('other release'), maker.privateKey) }],
+    ['a random signature', { signatureFile: Buffer.from(`${randomBytes(64).toString('base64')}\n`) }],
+  ])('deletes and never installs a file %s', async (_case, signing) => {
+    const feed = await feedWith({}, signing);
+    const h = harness(feed.baseUrl, { publicKey: maker.publicKey });
+    await h.client.checkForUpdates();
+    await expect(h.client.downloadUpdate()).rejects.toThrow(
+      "The downloaded update is not signed with this app's update key, so it was deleted and will not be installed; tell the maker of the app, or download the latest release by hand from its releases page.",
+    );
+    expect(names(h.events)).not.toContain('update-downloaded');
+    expect(fs.readdirSync(h.directory)).toEqual([]);
+    expect(await h.client.installVerified()).toBe(false);
+    expect([h.installed, h.quits]).toEqual([[], []]);
+  });
+
+  it.each([
+    ['text that is not a signature', Buffer.from('not a signature\n')],
+    ['a file far too large', Buffer.alloc(10_000, 65)],
+  ])('refuses a signature file holding %s', async (_case, signatureFile) => {
+    const feed = await feedWith({}, { signatureFile });
+    const h = harness(feed.baseUrl, { publicKey: maker.publicKey });
+    await h.client.checkForUpdates();
+    await expect(h.client.downloadUpdate()).rejects.toThrow(
+      /^The signature file of the update .* will not be installed/,
+    );
+    expect(feed.requests).not.toContain(`/${file}`);
+    expect(fs.readdirSync(h.directory)).toEqual([]);
+  });
+
+  it('refuses a feed entry whose signature address cannot be used', async () => {
+    const feed = await feedWith({}, { signWith: maker.privateKey, signatureAddress: 'http://[broken' });
+    const h = harness(feed.baseUrl, { publicKey: maker.publicKey });
+    await h.client.checkForUpdates();
+    await expect(h.client.downloadUpdate()).rejects.toThrow(/names an unusable signature address/);
+    expect(feed.requests).toEqual(['/latest-linux.yml']);
+  });
+
+  it('refuses before install a signed file that changed after download', async () => {
+    const feed = await feedWith({}, { signWith: maker.privateKey });
+    const h = harness(feed.baseUrl, { publicKey: maker.publicKey });
+    await h.client.checkForUpdates();
+    await h.client.downloadUpdate();
+    const downloaded = path.join(h.directory, file);
+    const swapped = Buffer.from(RELEASE_BYTES);
+    swapped[10] ^= 1;
+    fs.writeFileSync(downloaded, swapped);
+    expect(await h.client.installVerified()).toBe(false);
+    expect(h.events.at(-1)?.payload).toMatchObject({ message: expect.stringMatching(/changed on disk after it/) });
+    expect(fs.existsSync(downloaded)).toBe(false);
+    expect([h.installed, h.quits]).toEqual([[], []]);
   });
 });
 

@@ -1,4 +1,4 @@
-import { createHash } from 'node:crypto';
+import { createHash, type KeyObject } from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 import { pipeline } from 'node:stream/promises';
@@ -21,8 +21,9 @@ import {
   type FeedFile,
   type FeedRelease,
 } from './updaterFeed.js';
-import { getFeedResponse, readText } from './updaterHttp.js';
+import { getFeedResponse, readBytes, readText } from './updaterHttp.js';
 import type { UpdateInstaller } from './updaterInstall.js';
+import { parseDetachedSignature, verifyUpdateSignature } from './updateSignature.js';
 
 /** How the feed client is set up by the shell that hands it out. */
 export interface FeedUpdateClientOptions {
@@ -38,6 +39,11 @@ export interface FeedUpdateClientOptions {
   quit: () => void;
   /** Plain HTTP feeds are accepted only in development. */
   allowInsecureFeed?: boolean;
+  /**
+   * The build's update key. When set, a release file is kept and installed only with a detached Ed25519 signature,
+   * named by its feed entry, that this key verifies; without it the feed's SHA-512 is the only check.
+   */
+  publicKey?: KeyObject | null;
   /** Extra trusted certificate authorities (PEM). */
   ca?: string | string[];
   /** Least milliseconds between two progress events (the last one is always sent). */
@@ -48,6 +54,8 @@ export interface FeedUpdateClientOptions {
 interface VerifiedDownload {
   filePath: string;
   sha512: string;
+  /** The signature checked at download, checked again before install; none for a hash-only build. */
+  signature: Buffer | null;
   info: UpdateInfo;
 }
 
@@ -56,16 +64,22 @@ type Listener = (...args: any[]) => void;
 const NO_FEED = 'No update feed is set; the app cannot look for updates.';
 const NOTHING_TO_DOWNLOAD = 'No update is available to download; check for updates first.';
 const NOTHING_TO_INSTALL = 'No verified update has been downloaded; download the update first.';
+const BY_HAND = 'tell the maker of the app, or download the latest release by hand from its releases page';
+/** Signature files are 88 characters of Base64 or 64 bytes; anything far larger is not one. */
+const SIGNATURE_LIMIT_BYTES = 4096;
+
+function unsigned(fileName: string): Error {
+  return new Error(
+    `The update ${fileName} has no signature in the release feed, so it was not downloaded and will not be installed; ${BY_HAND}.`,
+  );
+}
 
 function errorOf(reason: unknown): Error {
   return reason instanceof Error ? reason : new Error(String(reason));
 }
 
-/** Base64 SHA-512 of a file on disk. */
-async function hashFile(filePath: string): Promise<string> {
-  const hash = createHash('sha512');
-  await pipeline(fs.createReadStream(filePath), hash);
-  return hash.digest('base64');
+function sha512Of(data: Buffer): string {
+  return createHash('sha512').update(data).digest('base64');
 }
 
 function infoOf(release: FeedRelease, file: FeedFile): UpdateInfo {
@@ -78,14 +92,15 @@ function infoOf(release: FeedRelease, file: FeedFile): UpdateInfo {
 
 /**
  * An update client for a generic HTTPS release feed (`latest.yml`, `latest-linux.yml`). A download is kept only
- * when its SHA-512 matches the feed; installation hashes the file again and refuses anything else.
+ * when its SHA-512 matches the feed and, when the build has an update key, its detached signature verifies against
+ * that key; installation reads the file once more, checks both again and refuses anything else.
  */
 export class FeedUpdateClient implements UpdateClient {
   autoDownload = true;
   autoInstallOnAppQuit = true;
   private feedUrl: string | null = null;
   private logger: UpdateLogger | null = null;
-  private available: { release: FeedRelease; file: FeedFile; address: URL } | null = null;
+  private available: { release: FeedRelease; file: FeedFile; address: URL; feedAddress: URL } | null = null;
   private verified: VerifiedDownload | null = null;
   private downloading: Promise<void> | null = null;
   private readonly listeners = new Map<string, Set<Listener>>();
@@ -134,7 +149,7 @@ export class FeedUpdateClient implements UpdateClient {
       const file = pickReleaseFile(release, this.options.platform);
       const info = infoOf(release, file);
       if (compareVersions(release.version, this.options.currentVersion) > 0) {
-        this.available = { release, file, address: new URL(file.url, address) };
+        this.available = { release, file, address: new URL(file.url, address), feedAddress: address };
         this.emit('update-available', info);
       } else {
         this.available = null;
@@ -166,6 +181,7 @@ export class FeedUpdateClient implements UpdateClient {
       }
       this.verified = null;
       const fileName = releaseFileName(available.address);
+      const signature = await this.fetchSignature(available.file, available.feedAddress, fileName);
       const directory = this.options.downloadDirectory;
       fs.mkdirSync(directory, { recursive: true });
       const finalPath = path.join(directory, fileName);
@@ -214,12 +230,17 @@ export class FeedUpdateClient implements UpdateClient {
             'The downloaded update does not match the checksum (SHA-512) of the release feed, so it was deleted and will not be installed; check for updates again.',
           );
         }
+        if (signature && !this.signedByMaker(await fs.promises.readFile(tempPath), signature)) {
+          throw new Error(
+            `The downloaded update is not signed with this app's update key, so it was deleted and will not be installed; ${BY_HAND}.`,
+          );
+        }
         fs.renameSync(tempPath, finalPath);
       } catch (reason) {
         fs.rmSync(tempPath, { force: true });
         throw reason;
       }
-      this.verified = { filePath: finalPath, sha512: available.file.sha512, info };
+      this.verified = { filePath: finalPath, sha512: available.file.sha512, signature, info };
       this.logger?.info('Update downloaded and verified:', finalPath);
       this.emit('update-downloaded', info);
     } catch (reason) {
@@ -227,16 +248,52 @@ export class FeedUpdateClient implements UpdateClient {
     }
   }
 
+  /** The release file's detached signature when the build has a key (refused when the feed has none). */
+  private async fetchSignature(file: FeedFile, feedAddress: URL, fileName: string): Promise<Buffer | null> {
+    if (!this.options.publicKey) return null;
+    if (!file.signature) throw unsigned(fileName);
+    let address: URL;
+    try {
+      address = new URL(file.signature, feedAddress);
+    } catch {
+      throw new Error(
+        `The release feed names an unusable signature address for the update ${fileName}, so the update will not be installed; ${BY_HAND}.`,
+      );
+    }
+    const body = await readBytes(
+      await getFeedResponse(address, this.requestOptions()),
+      SIGNATURE_LIMIT_BYTES,
+      `The signature file of the update ${fileName} is too large to be a signature, so the update will not be installed; ${BY_HAND}.`,
+    );
+    const signature = parseDetachedSignature(body);
+    if (!signature) {
+      throw new Error(
+        `The signature file of the update ${fileName} does not hold an Ed25519 signature, so the update will not be installed; ${BY_HAND}.`,
+      );
+    }
+    return signature;
+  }
+
+  private signedByMaker(data: Buffer, signature: Buffer): boolean {
+    const key = this.options.publicKey;
+    return Boolean(key) && verifyUpdateSignature(data, signature, key!);
+  }
+
   quitAndInstall(): void {
     void this.installVerified();
   }
 
-  /** Hashes the downloaded file once more, installs it and quits; any doubt stops the installation. */
+  /** Checks the downloaded file's hash and signature once more, installs it and quits; any doubt stops it. */
   async installVerified(): Promise<boolean> {
     try {
       const verified = this.verified;
       if (!verified) throw new Error(NOTHING_TO_INSTALL);
-      if ((await hashFile(verified.filePath).catch(() => null)) !== verified.sha512) {
+      const data = await fs.promises.readFile(verified.filePath).catch(() => null);
+      const intact =
+        data !== null &&
+        sha512Of(data) === verified.sha512 &&
+        (this.options.publicKey ? verified.signature !== null && this.signedByMaker(data, verified.signature) : true);
+      if (!intact) {
         this.verified = null;
         fs.rmSync(verified.filePath, { force: true });
         throw new Error(

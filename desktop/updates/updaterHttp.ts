@@ -65,17 +65,27 @@ function unreachable(url: URL, error: Error): Error {
   );
 }
 
-/** Reads a whole response as UTF-8 text, refusing bodies over the limit. */
-export async function readText(response: IncomingMessage, limitBytes = 1_000_000): Promise<string> {
+/** Reads a whole response, refusing bodies over the limit with the given sentence. */
+export async function readBytes(response: IncomingMessage, limitBytes: number, tooLarge: string): Promise<Buffer> {
   const chunks: Buffer[] = [];
   let size = 0;
   for await (const chunk of response) {
     size += (chunk as Buffer).length;
     if (size > limitBytes) {
       response.destroy();
-      throw new Error('The update feed is too large to be a release description; check DESKTOP_UPDATE_BASE_URL.');
+      throw new Error(tooLarge);
     }
     chunks.push(chunk as Buffer);
   }
-  return Buffer.concat(chunks).toString('utf8');
+  return Buffer.concat(chunks);
+}
+
+/** Reads a whole response as UTF-8 text, refusing bodies over the limit. */
+export async function readText(response: IncomingMessage, limitBytes = 1_000_000): Promise<string> {
+  const body = await readBytes(
+    response,
+    limitBytes,
+    'The update feed is too large to be a release description; check DESKTOP_UPDATE_BASE_URL.',
+  );
+  return body.toString('utf8');
 }

@@ -23,7 +23,14 @@ export function checkDeepLink(url: string): DeepLinkCheck {
   } catch (error) {
     return { ok: false, error, refused: false };
   }
-  if (parsed.protocol !== `${APP_SCHEME}:` || parsed.hostname !== DEEP_LINK_HOST) {
+  // A port or user name makes an address Chromium will not load, which would leave the window waiting.
+  if (
+    parsed.protocol !== `${APP_SCHEME}:` ||
+    parsed.hostname !== DEEP_LINK_HOST ||
+    parsed.port !== '' ||
+    parsed.username !== '' ||
+    parsed.password !== ''
+  ) {
     return { ok: false, error: new Error('The link does not lead into the application.'), refused: true };
   }
   return { ok: true, url: parsed };

@@ -1,5 +1,6 @@
-import fs from 'node:fs';
+import fs from 'node:fs/promises';
 import path from 'node:path';
+import { MAX_CONTENT_BYTES } from '../fsStorage/index.js';
 import type { HostLog } from '../startup/index.js';
 import { bringToFront, liveMainWindow, type HostWindowState } from './windowState.js';
 
@@ -21,7 +22,44 @@ export interface OpenFileContext {
   state: HostWindowState;
   store: TrackedFileLookup;
   log: HostLog;
-  readText?: (filePath: string) => string;
+  readText?: (filePath: string) => Promise<string>;
+  /** Largest file shown as a preview; the store's content limit by default. */
+  maxBytes?: number;
+}
+
+/** A file handed over by the operating system that cannot be shown, with the sentence that says why. */
+export class RefusedFileError extends Error {}
+
+/**
+ * Reads a file handed over by the operating system as UTF-8 text, never blocking the host and never reading more
+ * than `maxBytes`: it is opened without waiting for a writer (a FIFO would otherwise hang the open), checked to be a
+ * regular file of at most `maxBytes`, and read from the descriptor that was checked.
+ */
+export async function readOpenedFile(filePath: string, maxBytes: number = MAX_CONTENT_BYTES): Promise<string> {
+  const handle = await fs.open(filePath, fs.constants.O_RDONLY | (fs.constants.O_NONBLOCK ?? 0));
+  try {
+    const stats = await handle.stat();
+    if (!stats.isFile()) throw new RefusedFileError('It is not a regular file; open a Markdown file saved on disk.');
+    if (stats.size > maxBytes) {
+      throw new RefusedFileError(
+        `It is larger than ${Math.floor(maxBytes / (1024 * 1024))} MB; split it into smaller documents and open those.`,
+      );
+    }
+    // A file that grows while it is read still yields at most the limit and one byte more, which is refused.
+    const buffer = Buffer.alloc(Math.min(stats.size, maxBytes) + 1);
+    let length = 0;
+    while (length < buffer.length) {
+      const { bytesRead } = await handle.read(buffer, length, buffer.length - length, length);
+      if (bytesRead === 0) break;
+      length += bytesRead;
+    }
+    if (length > maxBytes) {
+      throw new RefusedFileError(`It grew past ${Math.floor(maxBytes / (1024 * 1024))} MB while it was read.`);
+    }
+    return buffer.subarray(0, length).toString('utf8');
+  } finally {
+    await handle.close().catch(() => {});
+  }
 }
 
 function messageOf(error: unknown): string {
@@ -52,9 +90,9 @@ export async function routeOpenFile(ctx: OpenFileContext, filePath: string): Pro
   }
   let content: string;
   try {
-    content = (ctx.readText ?? ((file) => fs.readFileSync(file, 'utf8')))(filePath);
+    content = await (ctx.readText ?? ((file) => readOpenedFile(file, ctx.maxBytes)))(filePath);
   } catch (error) {
-    ctx.log.error('Failed to read file for preview:', filePath, error);
+    ctx.log.error('Failed to read file for preview:', filePath, messageOf(error));
     return;
   }
   if (!window.isDestroyed()) window.send('open-file-preview', { fileName: path.basename(filePath), content });

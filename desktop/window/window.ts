@@ -1,9 +1,11 @@
+import fs from 'node:fs';
 import path from 'node:path';
 import { APP_ORIGIN } from '../scheme/index.js';
 import { type HostLog, DEV_SERVER_URL, type StartupDiagnostics, attachStartupRecovery } from '../startup/index.js';
 import type { DesktopShell, ShellWindow, WindowOptions } from '../shell/index.js';
 import type { HostWindowState } from './windowState.js';
 import { navigationAction, newWindowAction } from './windowPolicies.js';
+import { readWindowState, trackWindowState, type SavedWindowState } from './windowBounds.js';
 
 /** The window's title, whatever the page calls itself. */
 export const WINDOW_TITLE = 'Vornel';
@@ -12,12 +14,14 @@ export const STARTUP_URL = `${APP_ORIGIN}/`;
 
 /** What `createWindow` needs of the host. */
 export interface CreateWindowContext {
-  shell: Pick<DesktopShell, 'app' | 'windows' | 'theme' | 'dialogs' | 'system'>;
+  shell: Pick<DesktopShell, 'app' | 'windows' | 'theme' | 'dialogs' | 'system' | 'paths'>;
   state: HostWindowState;
   isDev: boolean;
   env: Readonly<Record<string, string | undefined>>;
   /** Directory of the host's code; the icon lies in its `assets`. */
   hostDir: string;
+  /** The export directory, whose application icon stands in when the host's own is missing. */
+  exportDir?: string;
   diagnostics: Pick<StartupDiagnostics, 'record'>;
   /** The watchdog's limit; 30 seconds by default. */
   startupTimeoutMs?: number;
@@ -30,17 +34,20 @@ export function startupUrlFor(isDev: boolean): string {
   return isDev ? DEV_SERVER_URL : STARTUP_URL;
 }
 
-/** Size, title, icon and background of the main window. */
+/** Size, place, title, icon and background of the main window; a saved place wins over the default size. */
 export function mainWindowOptions(input: {
   env: Readonly<Record<string, string | undefined>>;
   platform: NodeJS.Platform;
   darkColors: boolean;
   hostDir: string;
+  saved?: SavedWindowState | null;
 }): WindowOptions {
   const capture = input.env.VORNEL_PRODUCT_MEDIA_CAPTURE === '1';
+  const saved = capture ? null : (input.saved ?? null);
   return {
     title: WINDOW_TITLE,
     ...(capture ? { width: 1440, height: 810, useContentSize: true } : { width: 1280, height: 800 }),
+    ...(saved ? { x: saved.x, y: saved.y, width: saved.width, height: saved.height, maximized: saved.maximized } : {}),
     backgroundColor: input.darkColors ? '#141414' : '#ffffff',
     ...(input.platform === 'darwin' ? {} : { icon: path.join(input.hostDir, 'assets', 'icon.png') }),
   };
@@ -72,15 +79,24 @@ function installPolicies(ctx: CreateWindowContext, window: ShellWindow): void {
 /** Opens the main window on the start-up address, under the load watchdog. */
 export function createWindow(ctx: CreateWindowContext): ShellWindow {
   const { shell, state } = ctx;
-  const window = shell.windows.create(
-    mainWindowOptions({
-      env: ctx.env,
-      platform: shell.app.platform,
-      darkColors: shell.theme.shouldUseDarkColors,
-      hostDir: ctx.hostDir,
-    }),
-  );
+  const saved = readWindowState(shell.paths.userData);
+  const options = mainWindowOptions({
+    env: ctx.env,
+    platform: shell.app.platform,
+    darkColors: shell.theme.shouldUseDarkColors,
+    hostDir: ctx.hostDir,
+    saved,
+  });
+  const exportIcon = ctx.exportDir ? path.join(ctx.exportDir, 'icons', 'icon-512.png') : null;
+  if (options.icon && !fs.existsSync(options.icon) && exportIcon && fs.existsSync(exportIcon))
+    options.icon = exportIcon;
+  const window = shell.windows.create(options);
   installPolicies(ctx, window);
+  trackWindowState(window, {
+    userDataDir: shell.paths.userData,
+    initial: saved,
+    logError: (message, error) => ctx.log.error(message, error),
+  });
   const startupUrl = startupUrlFor(ctx.isDev);
   const loader = attachStartupRecovery(window, {
     dialogs: shell.dialogs,

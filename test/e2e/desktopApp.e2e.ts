@@ -57,12 +57,14 @@ async function startHost(options: DesktopHostOptions = {}, stallPath?: string): 
   return { shell, host, lines, sent, window };
 }
 
+/** The start-up log's entries; the sandbox warning (always there when the tests run as root) is left out. */
 function startupLog(): Array<Record<string, unknown>> {
   return fs
     .readFileSync(path.join(userData, 'desktop-startup.log'), 'utf8')
     .split('\n')
     .filter(Boolean)
-    .map((line) => JSON.parse(line) as Record<string, unknown>);
+    .map((line) => JSON.parse(line) as Record<string, unknown>)
+    .filter((entry) => entry.event !== 'sandbox-off');
 }
 
 function launchAgain(argument: string): Promise<number | null> {

@@ -2,8 +2,8 @@
  * The cloud, faked on loopback for tests: `startFakeCloud()` gives a handle with the API bases, the in-memory
  * state and the fault controls. The same controls answer over HTTP under "/__control": POST "fail"
  * {count, status, body?, path?}, "delay" {ms, count?, path?}, "drop" {count, when?: "before" | "after", path?},
- * "reconciling" {count}, "reset", and GET "requests". Later endpoints are added with `addXxxRoutes(router)`
- * modules in routes/.
+ * "reconciling" {count}, "reset", and GET "requests". Each endpoint family has its `addXxxRoutes(router)` module
+ * in routes/; presigned uploads and downloads go to the storage bucket under "/storage" (no bearer token).
  */
 export { startFakeCloud } from './server';
 export type { FakeCloud, FakeCloudOptions } from './server';
@@ -22,8 +22,10 @@ export type {
   FakeApiKey,
   FakeCloudArticle,
   FakeCloudAsset,
+  FakePackage,
   FakeRequestRecord,
   FakeWorkspace,
 } from './state';
 export { ASSET_DOWNLOAD_PREFIX } from './routes/articles';
+export { STORAGE_PREFIX } from './routes/storage';
 export type { DropPoint } from './faults';

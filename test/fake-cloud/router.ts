@@ -8,6 +8,8 @@ export interface FakeRequest {
   query: URLSearchParams;
   headers: IncomingHttpHeaders;
   body: string;
+  /** The body's bytes as they arrived. */
+  rawBody: Buffer;
   params: Record<string, string>;
   /** The signed-in user of a bearer token; absent on routes without auth. */
   userId?: string;

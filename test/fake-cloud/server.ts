@@ -16,6 +16,14 @@ import { addAgentRunRoutes } from './routes/agentRuns';
 import { addArticleRoutes } from './routes/articles';
 import { addApiKeyRoutes } from './routes/apiKeys';
 import { addWorkspaceRoutes } from './routes/workspaces';
+import { addAccountRoutes } from './routes/account';
+import { addAiRoutes } from './routes/ai';
+import { addDocumentRoutes } from './routes/documents';
+import { addPeopleRoutes } from './routes/people';
+import { addPublishingRoutes } from './routes/publishing';
+import { addStorageRoutes } from './routes/storage';
+import { addToolRoutes } from './routes/tools';
+import { addTransferRoutes } from './routes/transfer';
 import { FakeCloudState, type FakeRequestRecord } from './state';
 
 /** Options of `startFakeCloud`. */
@@ -48,11 +56,11 @@ export interface FakeCloud {
 const CONTROL_PREFIX = '/__control';
 const MUTATING = new Set(['POST', 'PUT', 'PATCH', 'DELETE']);
 
-function readBody(req: IncomingMessage): Promise<string> {
+function readBody(req: IncomingMessage): Promise<Buffer> {
   return new Promise((resolve, reject) => {
     const chunks: Buffer[] = [];
     req.on('data', (chunk: Buffer) => chunks.push(chunk));
-    req.on('end', () => resolve(Buffer.concat(chunks).toString('utf8')));
+    req.on('end', () => resolve(Buffer.concat(chunks)));
     req.on('error', reject);
   });
 }
@@ -151,6 +159,14 @@ export async function startFakeCloud(options: FakeCloudOptions = {}): Promise<Fa
   addApiKeyRoutes(router);
   addAgentRunRoutes(router);
   addArticleRoutes(router);
+  addDocumentRoutes(router);
+  addTransferRoutes(router);
+  addPeopleRoutes(router);
+  addAccountRoutes(router);
+  addAiRoutes(router);
+  addToolRoutes(router);
+  addPublishingRoutes(router);
+  addStorageRoutes(router);
   const control = controlRouter(() => handle);
   const inFlight = new Map<string, Promise<FakeResponse>>();
 
@@ -183,12 +199,14 @@ export async function startFakeCloud(options: FakeCloudOptions = {}): Promise<Fa
   const server = createServer((req, res) => {
     void (async () => {
       const url = new URL(req.url ?? '/', 'http://127.0.0.1');
+      const rawBody = await readBody(req);
       const request: FakeRequest = {
         method: req.method ?? 'GET',
         path: url.pathname,
         query: url.searchParams,
         headers: req.headers,
-        body: await readBody(req),
+        body: rawBody.toString('utf8'),
+        rawBody,
         params: {},
       };
       if (request.path.startsWith(CONTROL_PREFIX)) {
@@ -202,7 +220,13 @@ export async function startFakeCloud(options: FakeCloudOptions = {}): Promise<Fa
         );
         return;
       }
-      state.requests.push({ method: request.method, path: request.path, headers: request.headers, body: request.body });
+      state.requests.push({
+        method: request.method,
+        path: request.path,
+        query: url.search,
+        headers: request.headers,
+        body: request.body,
+      });
       const decision = faults.take(request.path);
       if (decision.delayMs > 0) await sleep(decision.delayMs);
       if (decision.drop === 'before') {

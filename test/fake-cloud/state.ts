@@ -45,10 +45,25 @@ export interface FakeCloudAsset {
   lastModified: number | string;
 }
 
+/** A document package as the fake keeps it. */
+export interface FakePackage {
+  targets: Record<string, string>;
+  review: unknown;
+  targetHashes: Record<string, string>;
+  targetRevisions: Record<string, number>;
+  reviewHash?: string;
+  reviewRevision: number;
+  packageRevision: number;
+  /** Upload ids handed out, with the storage key each names. */
+  uploads: Map<string, string>;
+}
+
 /** One request the cloud received. */
 export interface FakeRequestRecord {
   method: string;
   path: string;
+  /** The query with its "?", or the empty text. */
+  query: string;
   headers: IncomingHttpHeaders;
   body: string;
 }
@@ -71,6 +86,16 @@ export class FakeCloudState {
   articles = new Map<string, FakeCloudArticle[]>();
   /** Assets by "<workspaceId>/<articleId>". */
   assets = new Map<string, FakeCloudAsset[]>();
+  /** Folders by workspace id. */
+  folders = new Map<string, Array<Record<string, unknown>>>();
+  /** Server versions by "<workspaceId>/<articleId>". */
+  versions = new Map<string, Array<Record<string, unknown>>>();
+  /** Objects written to presigned storage addresses, by storage key. */
+  storage = new Map<string, { bytes: Uint8Array; contentType: string }>();
+  /** Document packages by "<workspaceId>/<articleId>". */
+  packages = new Map<string, FakePackage>();
+  /** Small per-user records (preferences, credentials, resources, ...) by kind, then id. */
+  records = new Map<string, Map<string, Record<string, unknown>>>();
   requests: FakeRequestRecord[] = [];
   /** How many more workspace lists answer that the account is still being connected. */
   reconcilingResponses = 0;
@@ -90,6 +115,16 @@ export class FakeCloudState {
       this.workspaces.set(userId, list);
     }
     return list;
+  }
+
+  /** The records of one kind (created on first use). */
+  recordsOf(kind: string): Map<string, Record<string, unknown>> {
+    let map = this.records.get(kind);
+    if (!map) {
+      map = new Map();
+      this.records.set(kind, map);
+    }
+    return map;
   }
 
   /** The user's API keys. */

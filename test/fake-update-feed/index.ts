@@ -1,4 +1,4 @@
-import { createHash } from 'node:crypto';
+import { createHash, sign, type KeyObject } from 'node:crypto';
 import http from 'node:http';
 import https from 'node:https';
 import type { AddressInfo } from 'node:net';
@@ -12,6 +12,12 @@ export interface FakeRelease {
   servedContent?: Buffer;
   /** Leave `size` out of the feed. */
   omitSize?: boolean;
+  /** Sign `content` with this Ed25519 private key and serve the signature beside the file. */
+  signWith?: KeyObject;
+  /** Serve these bytes as the file's signature, whatever `signWith` says. */
+  signatureFile?: Buffer;
+  /** List this signature address in the feed instead of the served one. */
+  signatureAddress?: string;
 }
 
 /** Options of the fake feed. */
@@ -41,14 +47,27 @@ export function sha512Base64(content: Buffer): string {
   return createHash('sha512').update(content).digest('base64');
 }
 
+/** A detached signature file as the signing script writes it: Base64 of the Ed25519 signature and a newline. */
+export function signatureFileOf(content: Buffer, privateKey: KeyObject): Buffer {
+  return Buffer.from(`${sign(null, content, privateKey).toString('base64')}\n`);
+}
+
+/** The signature the feed serves for a release, if it has one. */
+function servedSignature(release: FakeRelease): Buffer | undefined {
+  if (release.signatureFile) return release.signatureFile;
+  return release.signWith ? signatureFileOf(release.content, release.signWith) : undefined;
+}
+
 function feedYaml(release: FakeRelease): string {
   const sha512 = sha512Base64(release.content);
   const size = release.omitSize ? '' : `\n    size: ${release.content.length}`;
+  const listed = release.signatureAddress ?? (servedSignature(release) ? `${release.fileName}.sig` : undefined);
+  const signature = listed ? `\n    signature: '${listed}'` : '';
   return [
     `version: ${release.version}`,
     'files:',
     `  - url: ${release.fileName}`,
-    `    sha512: ${sha512}${size}`,
+    `    sha512: ${sha512}${size}${signature}`,
     `path: ${release.fileName}`,
     `sha512: ${sha512}`,
     "releaseDate: '2026-12-01T10:00:00.000Z'",
@@ -56,7 +75,7 @@ function feedYaml(release: FakeRelease): string {
   ].join('\n');
 }
 
-/** Starts a generic release feed on 127.0.0.1 serving one release, its file in chunks. */
+/** Starts a generic release feed on 127.0.0.1 serving one release, its file in chunks and its signature if any. */
 export async function startFakeUpdateFeed(options: FakeFeedOptions): Promise<FakeFeed> {
   const requests: string[] = [];
   const feedFile = options.feedFile ?? 'latest-linux.yml';
@@ -73,6 +92,12 @@ export async function startFakeUpdateFeed(options: FakeFeedOptions): Promise<Fak
     if (path === `/${feedFile}`) {
       response.writeHead(200, { 'content-type': 'text/yaml' });
       response.end(feedYaml(release));
+      return;
+    }
+    const signature = servedSignature(release);
+    if (signature && path === `/${release.fileName}.sig`) {
+      response.writeHead(200, { 'content-type': 'text/plain' });
+      response.end(signature);
       return;
     }
     if (path === `/${release.fileName}`) {

@@ -45,5 +45,6 @@ describe('paths', () => {
       '/entitlements/status?appKey=vornel%26x&limit=0',
     );
     expect(withQuery('/agent-activity', { limit: undefined, cursor: '' })).toBe('/agent-activity');
+    expect(withQuery('/branches?repoFullName=a%2Fb', { page: 2 })).toBe('/branches?repoFullName=a%2Fb&page=2');
   });
 });

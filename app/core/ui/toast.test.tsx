@@ -1,23 +1,37 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, render, renderHook, screen } from '@testing-library/react';
+import { useEffect } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { ToastProvider, useToast, type ToastContextValue } from './toast';
+import { UiPrimitivesProvider, type ToastPrimitiveProps, type UiPrimitives } from './uiPrimitives';
 
 afterEach(() => {
   cleanup();
   vi.useRealTimers();
 });
 
-function mountStack(): ToastContextValue {
+// Stays on screen until the stack removes it.
+function StubbornToast({ open, message }: ToastPrimitiveProps) {
+  return open ? <div role="alert">{message}</div> : null;
+}
+
+function Capture({ onValue }: { onValue: (value: ToastContextValue) => void }) {
+  const value = useToast();
+  useEffect(() => onValue(value), [onValue, value]);
+  return null;
+}
+
+function mountStack(components?: Partial<UiPrimitives>): ToastContextValue {
   let api: ToastContextValue | undefined;
-  function Capture() {
-    api = useToast();
-    return null;
-  }
+  const keep = (value: ToastContextValue) => {
+    api = value;
+  };
   render(
-    <ToastProvider>
-      <Capture />
-    </ToastProvider>,
+    <UiPrimitivesProvider components={components}>
+      <ToastProvider>
+        <Capture onValue={keep} />
+      </ToastProvider>
+    </UiPrimitivesProvider>,
   );
   if (!api) throw new Error('toast stack not mounted');
   return api;
@@ -39,6 +53,38 @@ describe('ToastProvider', () => {
     expect(screen.getAllByRole('alert')).toHaveLength(1);
     act(() => void vi.advanceTimersByTime(5000));
     expect(screen.queryAllByRole('alert')).toHaveLength(0);
+  });
+
+  it.each([
+    ['a primitive that never hides itself', true],
+    ['the built-in toast', false],
+  ])('numbers toasts one apart and drops a 1000 ms toast from the stack at 1500 ms (%s)', (_case, stubborn) => {
+    vi.useFakeTimers();
+    const { showToast } = mountStack(stubborn ? { Toast: StubbornToast } : undefined);
+    let first = 0;
+    let second = 0;
+    act(() => {
+      first = showToast({ title: 'Copied', duration: 1000 });
+      second = showToast({ title: 'Kept', duration: 60000 });
+    });
+    expect(second).toBe(first + 1);
+    expect(screen.getAllByRole('alert')).toHaveLength(2);
+    act(() => void vi.advanceTimersByTime(1499));
+    if (stubborn) expect(screen.getAllByRole('alert')).toHaveLength(2);
+    act(() => void vi.advanceTimersByTime(1));
+    expect(screen.getAllByRole('alert').map((toast) => toast.textContent)).toEqual([expect.stringContaining('Kept')]);
+  });
+
+  it('hands a toast source its showToast while mounted', () => {
+    const stop = vi.fn();
+    const source = vi.fn((show: (options: { title: string }) => void) => {
+      show({ title: 'From the source' });
+      return stop;
+    });
+    const { unmount } = render(<ToastProvider source={source}>page</ToastProvider>);
+    expect(screen.getByRole('alert').textContent).toContain('From the source');
+    unmount();
+    expect(stop).toHaveBeenCalledTimes(1);
   });
 
   it('runs an action and closes its toast', () => {

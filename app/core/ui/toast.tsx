@@ -1,4 +1,5 @@
 import { createContext, useCallback, useContext, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import { SnackbarAction } from './Snackbar';
 import { useUiPrimitives } from './uiPrimitives';
 
 /** What `showToast` is given. */
@@ -12,7 +13,8 @@ export interface ToastOptions {
 
 /** The toast stack's context value. */
 export interface ToastContextValue {
-  showToast: (options: ToastOptions) => void;
+  /** Shows a toast; answers its id, one more than the toast shown before it on this page. */
+  showToast: (options: ToastOptions) => number;
 }
 
 interface ToastRecord {
@@ -24,13 +26,20 @@ interface ToastRecord {
   action?: ToastOptions['action'];
 }
 
+/**
+ * A source of toasts outside the page's own calls (the sync queue's failure notices, say): it is handed
+ * `showToast` when the provider mounts and answers the function that stops it.
+ */
+export type ToastSource = (showToast: (options: ToastOptions) => void) => () => void;
+
+// One counter for the whole page, so ids stay unique across providers.
 let nextToastId = 1;
 
 /** The context of the toast stack. */
 export const ToastContext = createContext<ToastContextValue | undefined>(undefined);
 
-/** Holds the toast stack and draws it. */
-export function ToastProvider({ children }: { children?: ReactNode }) {
+/** Holds the toast stack and draws it; `source`, when given, is listened to while the provider is mounted. */
+export function ToastProvider({ children, source }: { children?: ReactNode; source?: ToastSource }) {
   const { Toast } = useUiPrimitives();
   const [records, setRecords] = useState<ToastRecord[]>([]);
   const timers = useRef(new Set<ReturnType<typeof setTimeout>>());
@@ -63,9 +72,12 @@ export function ToastProvider({ children }: { children?: ReactNode }) {
         { id, open: true, message, severity: options.variant ?? 'info', duration, action: options.action },
       ]);
       later(duration + 500, () => remove(id));
+      return id;
     },
     [later, remove],
   );
+
+  useEffect(() => source?.(showToast), [source, showToast]);
 
   useEffect(() => {
     const pending = timers.current;
@@ -86,24 +98,22 @@ export function ToastProvider({ children }: { children?: ReactNode }) {
             open={record.open}
             severity={record.severity}
             onClose={() => close(record.id)}
-            message={
+            autoHideDuration={record.duration}
+            message={record.message}
+            action={
               record.action ? (
-                <>
-                  {record.message}{' '}
-                  <button
-                    type="button"
-                    aria-label={record.action.ariaLabel ?? record.action.label}
-                    onClick={() => {
+                <SnackbarAction
+                  label={record.action.label}
+                  ariaLabel={record.action.ariaLabel}
+                  onClick={() => {
+                    try {
                       record.action?.onClick();
+                    } finally {
                       close(record.id);
-                    }}
-                  >
-                    {record.action.label}
-                  </button>
-                </>
-              ) : (
-                record.message
-              )
+                    }
+                  }}
+                />
+              ) : undefined
             }
           />
         ))}

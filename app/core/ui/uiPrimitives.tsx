@@ -1,4 +1,14 @@
-import { createContext, useContext, useMemo, type ComponentType, type CSSProperties, type ReactNode } from 'react';
+import {
+  createContext,
+  useContext,
+  useEffect,
+  useMemo,
+  useRef,
+  useState,
+  type ComponentType,
+  type CSSProperties,
+  type ReactNode,
+} from 'react';
 
 /** Props of the replaceable toast primitive. */
 export interface ToastPrimitiveProps {
@@ -7,6 +17,10 @@ export interface ToastPrimitiveProps {
   severity?: string;
   onClose?: () => void;
   position?: 'top-left' | 'top-right' | 'bottom-left' | 'bottom-right';
+  /** Milliseconds after which the toast hides itself and calls `onClose`; the built-in waits 3000. */
+  autoHideDuration?: number;
+  /** Buttons drawn after the message. */
+  action?: ReactNode;
 }
 
 /** Props of the replaceable skeleton primitive. */
@@ -24,15 +38,45 @@ export interface UiPrimitives {
   Skeleton: ComponentType<SkeletonPrimitiveProps>;
 }
 
-const SEVERITY_COLOURS: Record<string, string> = {
+/** The background colour of a toast of each severity; other severities look like "info". */
+export const SEVERITY_COLOURS: Readonly<Record<string, string>> = Object.freeze({
   success: 'rgb(16,185,129)',
   error: 'rgb(239,68,68)',
   warning: 'rgb(245,158,11)',
   info: 'rgb(59,130,246)',
-};
+});
 
-function BuiltInToast({ open, message, severity = 'info', onClose, position = 'bottom-right' }: ToastPrimitiveProps) {
-  if (!open) return null;
+const BUILT_IN_TOAST_HIDE_MS = 3000;
+
+function BuiltInToast({
+  open,
+  message,
+  severity = 'info',
+  onClose,
+  position = 'bottom-right',
+  autoHideDuration = BUILT_IN_TOAST_HIDE_MS,
+  action,
+}: ToastPrimitiveProps) {
+  const [hidden, setHidden] = useState(false);
+  const [shownFor, setShownFor] = useState(open);
+  if (shownFor !== open) {
+    setShownFor(open);
+    if (open) setHidden(false);
+  }
+  const onCloseRef = useRef(onClose);
+  useEffect(() => {
+    onCloseRef.current = onClose;
+  });
+  useEffect(() => {
+    if (!open) return;
+    const timer = setTimeout(() => {
+      setHidden(true);
+      onCloseRef.current?.();
+    }, autoHideDuration);
+    return () => clearTimeout(timer);
+  }, [open, autoHideDuration]);
+
+  if (!open || hidden) return null;
   const [vertical, horizontal] = position.split('-') as ['top' | 'bottom', 'left' | 'right'];
   return (
     <div
@@ -42,6 +86,7 @@ function BuiltInToast({ open, message, severity = 'info', onClose, position = 'b
         position: 'fixed',
         [vertical]: '1rem',
         [horizontal]: '1rem',
+        zIndex: 70,
         minWidth: 240,
         maxWidth: 480,
         color: 'white',
@@ -51,10 +96,20 @@ function BuiltInToast({ open, message, severity = 'info', onClose, position = 'b
         display: 'flex',
         gap: '0.75rem',
         alignItems: 'center',
+        boxShadow: '0 4px 14px rgba(0,0,0,0.18)',
       }}
     >
       <span style={{ whiteSpace: 'pre-line', flex: 1 }}>{message}</span>
-      <button type="button" aria-label="Close notification" onClick={onClose}>
+      {action}
+      <button
+        type="button"
+        aria-label="Close notification"
+        onClick={() => {
+          setHidden(true);
+          onClose?.();
+        }}
+        style={{ background: 'transparent', border: 0, color: 'inherit', cursor: 'pointer' }}
+      >
         ✕
       </button>
     </div>
@@ -65,21 +120,30 @@ function size(value: number | string | undefined): string | undefined {
   return typeof value === 'number' ? `${value}px` : value;
 }
 
+const SWEEP_KEYFRAMES =
+  '@keyframes vornel-builtin-skeleton{from{background-position:200% 0}to{background-position:-200% 0}}';
+
 function BuiltInSkeleton({ variant = 'text', width, height, style, className }: SkeletonPrimitiveProps) {
   return (
-    <div
-      aria-busy="true"
-      aria-live="polite"
-      className={className}
-      style={{
-        width: size(width),
-        height: size(height) ?? '1em',
-        borderRadius: variant === 'circular' ? '50%' : 4,
-        background: 'linear-gradient(90deg, #eee 25%, #ddd 50%, #eee 75%)',
-        backgroundSize: '200% 100%',
-        ...style,
-      }}
-    />
+    <>
+      <style href="vornel-builtin-skeleton" precedence="default">
+        {SWEEP_KEYFRAMES}
+      </style>
+      <div
+        aria-busy="true"
+        aria-live="polite"
+        className={className}
+        style={{
+          width: size(width),
+          height: size(height) ?? '1em',
+          borderRadius: variant === 'circular' ? '50%' : 4,
+          background: 'linear-gradient(90deg, #eee 25%, #ddd 50%, #eee 75%)',
+          backgroundSize: '200% 100%',
+          animation: 'vornel-builtin-skeleton 1.5s linear infinite',
+          ...style,
+        }}
+      />
+    </>
   );
 }
 

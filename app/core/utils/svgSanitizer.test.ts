@@ -31,12 +31,44 @@ const HOSTILE = [
   ['an animate on xlink:href', svg('<a><animate attributeName="xlink:href" values="javascript:alert(1)"/>x</a>')],
   ['an iframe, object and embed', svg('<iframe src="https://e.example"/><object data="x"/><embed src="x"/>')],
   ['an image with an outside address', svg('<image href="https://tracker.example/p.png"/>')],
+  ['a use of a data document', svg('<use href="data:image/svg+xml,&lt;svg onload=alert(1)&gt;"/>')],
   ['a processing instruction that closes early as HTML', svg('<?x ><img src=x onerror=alert(1)>?><g/>')],
   [
     'an HTML element outside foreignObject',
     svg('<p xmlns="http://www.w3.org/1999/xhtml"><img src="x" onerror="alert(1)"/></p>'),
   ],
 ];
+
+// Inputs that are well-formed SVG but read differently as HTML: CDATA and elements that break out of the svg.
+const BREAKOUTS = [
+  ['CDATA in a title', svg('<title><![CDATA[><img src=x onerror=alert(1)>]]></title><g/>')],
+  ['CDATA closing a description', svg('<desc><![CDATA[</desc><img src=x onerror=alert(1)>]]></desc><g/>')],
+  ...['p', 'div', 'b', 'style', 'meta'].map((tag) => [
+    `a ${tag} in the empty namespace before CDATA`,
+    svg(`<g/><${tag} xmlns="">x</${tag}><![CDATA[><img src=x onerror=alert(1)>]]>`),
+  ]),
+  ['a meta refresh', svg('<meta xmlns="" http-equiv="refresh" content="0;url=https://evil.example/"/><g/>')],
+  [
+    'a form action and a button formaction',
+    svg('<form action="javascript:alert(1)"><button formaction="javascript:alert(1)">go</button></form><g/>'),
+  ],
+];
+
+const SVG_NAMESPACE = 'http://www.w3.org/2000/svg';
+
+// The output as a page reads it: every element must stay SVG and carry no handler or form target.
+function readAsPage(output: string): string[] {
+  const template = document.createElement('template');
+  template.innerHTML = output;
+  const found = Array.from(template.content.children).length === 1 ? [] : ['more than one root'];
+  for (const element of Array.from(template.content.querySelectorAll('*'))) {
+    if (element.namespaceURI !== SVG_NAMESPACE) found.push(element.localName);
+    for (const { name } of Array.from(element.attributes)) {
+      if (/^on|action$/i.test(name)) found.push(`${element.localName} ${name}`);
+    }
+  }
+  return found;
+}
 
 const FORBIDDEN =
   /<script|onload|onclick|onerror|javascript:|<foreignObject|<set|<animate|<iframe|<object|<embed|<image|<\?|<img|<p[\s>]/i;
@@ -50,6 +82,13 @@ describe.each([
     expect(output).not.toMatch(FORBIDDEN);
     expect(output).not.toMatch(/data:/);
     expect(output).toMatch(/^<svg/);
+    expect(readAsPage(output)).toEqual([]);
+  });
+
+  it.each(BREAKOUTS)('keeps %s from leaving the svg when read as HTML', (_title, input) => {
+    const output = sanitize(input);
+    expect(output).toMatch(/^<svg/);
+    expect(readAsPage(output)).toEqual([]);
   });
 
   it.each([
@@ -57,6 +96,8 @@ describe.each([
     ['input that does not parse', '<svg><g>'],
     ['a root that is itself a script', '<script xmlns="http://www.w3.org/2000/svg">alert(1)</script>'],
     ['an HTML root', '<html xmlns="http://www.w3.org/1999/xhtml"><body onload="alert(1)"/></html>'],
+    ['an SVG root other than svg', '<g xmlns="http://www.w3.org/2000/svg"><rect/></g>'],
+    ['a root in the empty namespace', '<p xmlns=""><![CDATA[><img src=x onerror=alert(1)>]]></p>'],
   ])('gives the empty text for %s', (_title, input) => {
     vi.spyOn(console, 'error').mockImplementation(() => {});
     expect(sanitize(input)).toBe('');
@@ -73,6 +114,14 @@ describe.each([
     expect(output).toContain('xlink:href="https://example.com/docs"');
     expect(output).toContain('fill="url(#g1)"');
     expect(output).toContain('Docs &amp; more');
+  });
+
+  it('keeps a use of a symbol of the same drawing and drops one of another document', () => {
+    const output = sanitize(
+      svg('<symbol id="s"><rect/></symbol><use href="#s"/><use xlink:href="https://example.com/x.svg#s" x="1"/>'),
+    );
+    expect(output).toContain('<use href="#s"/>');
+    expect(output).toContain('<use x="1"/>');
   });
 });
 

@@ -1,22 +1,15 @@
+import createDOMPurify, { type Config, type DOMPurify, type UponSanitizeAttributeHookEvent } from 'dompurify';
 import { isSafeSvgUrl, isSvgFragmentReference, SVG_SAFETY_POLICY } from './svgSafety';
 
-const XHTML_NAMESPACE = 'http://www.w3.org/1999/xhtml';
-const REMOVED_ELEMENTS = new Set(['script', 'iframe', 'object', 'embed', 'link', 'image', 'foreignobject']);
-const LINK_ANIMATIONS = new Set(['animate', 'set']);
-const FORM_ATTRIBUTES = new Set(['formaction', 'action']);
+const SVG_NAMESPACE = 'http://www.w3.org/2000/svg';
 const UNSAFE_STYLE_PATTERNS = [/@import/i, /expression\s*\(/i, /behavior\s*:/i, /-moz-binding/i, /javascript:/i];
 const CSS_URL = /url\(\s*([^)]*)\)/gi;
 const PAINT_URL = /url\s*\(/i;
+const ANIMATIONS = new Set(['animate', 'set', 'animatemotion', 'animatetransform']);
+const STYLE_ELEMENT_ATTRIBUTES = new Set(['type', 'media']);
 
-type Parsed = { root: Element } | { error: string } | undefined;
-
-function parseSvg(text: string): Parsed {
-  if (typeof DOMParser !== 'function' || typeof XMLSerializer !== 'function') return undefined;
-  const document = new DOMParser().parseFromString(text, 'image/svg+xml');
-  const failure = document.getElementsByTagName('parsererror')[0];
-  if (failure) return { error: failure.textContent ?? '' };
-  return document.documentElement ? { root: document.documentElement } : undefined;
-}
+// What the plain sanitiser removes beyond DOMPurify's SVG profiles, always with everything inside.
+const REMOVED_ELEMENTS = ['script', 'iframe', 'object', 'embed', 'link', 'image', 'foreignobject'];
 
 // CSS escapes ("\69mport", "\:") read as the characters they stand for, so they cannot hide a keyword.
 function unescapeCss(text: string): string {
@@ -38,118 +31,152 @@ export function isUnsafeStyle(text: string): boolean {
   return false;
 }
 
-function localNameOf(node: Element | Attr): string {
-  return (node.localName ?? node.nodeName).toLowerCase();
+function isLinkAttribute(name: string): boolean {
+  return name === 'href' || name.endsWith(':href');
 }
 
-function isEventHandler(attribute: Attr): boolean {
-  return attribute.name.toLowerCase().startsWith('on') || localNameOf(attribute).startsWith('on');
+function isElement(node: Node): node is Element {
+  return node.nodeType === 1;
 }
 
-function isHrefAttribute(attribute: Attr): boolean {
-  const name = attribute.name.toLowerCase();
-  return name === 'href' || name === 'xlink:href' || localNameOf(attribute) === 'href';
-}
-
-function setsLink(element: Element): boolean {
-  if (!LINK_ANIMATIONS.has(localNameOf(element))) return false;
-  const target = (element.getAttribute('attributeName') ?? '').trim().toLowerCase();
-  return target === 'href' || target.endsWith(':href');
-}
-
-// Markup that must never reach a page: processing instructions and comments can close early when the
-// serialised text is read again as HTML, and HTML elements would leave the SVG there.
-function removeStrayNodes(root: Element): void {
-  const document = root.ownerDocument;
-  const walker = document.createTreeWalker(root, 0x80 | 0x40 /* comments and processing instructions */);
-  const stray: Node[] = [];
-  while (walker.nextNode()) stray.push(walker.currentNode);
-  for (const node of stray) node.parentNode?.removeChild(node);
-  for (const element of Array.from(root.getElementsByTagName('*'))) {
-    if (isHtml(element)) element.remove();
+/**
+ * Removes what no SVG profile can express: elements outside the SVG namespace (HTML inside a title, a
+ * description or a nested document), animations that would rewrite a link or an event handler, and, for
+ * the plain sanitiser, style sheets that import, run script or load outside content.
+ */
+function removeForeignAndUnsafe(node: Node, checkStyles: boolean): void {
+  if (!isElement(node) || node === node.ownerDocument.body || !node.parentNode) return;
+  if (node.namespaceURI !== SVG_NAMESPACE) {
+    node.remove();
+    return;
   }
+  const name = node.localName.toLowerCase();
+  if (ANIMATIONS.has(name)) {
+    const target = (node.getAttribute('attributeName') ?? '').trim().toLowerCase();
+    if (isLinkAttribute(target) || target.startsWith('on')) node.remove();
+    return;
+  }
+  if (checkStyles && name === 'style' && isUnsafeStyle(node.textContent ?? '')) node.remove();
 }
 
-function isHtml(element: Element): boolean {
-  return element.namespaceURI === XHTML_NAMESPACE;
+// A `use` may only repeat a part of the same drawing; an outside document could bring script of its own.
+function isOutsideReuse(node: Element, event: UponSanitizeAttributeHookEvent): boolean {
+  return node.localName === 'use' && isLinkAttribute(event.attrName) && !event.attrValue.startsWith('#');
 }
 
-function elementsOf(root: Element): Element[] {
-  return [root, ...Array.from(root.getElementsByTagName('*'))];
+function keepSafeAttributes(node: Element, event: UponSanitizeAttributeHookEvent): void {
+  const name = event.attrName;
+  if (isOutsideReuse(node, event)) event.keepAttr = false;
+  if (node.localName.toLowerCase() === 'style') {
+    if (STYLE_ELEMENT_ATTRIBUTES.has(name)) event.forceKeepAttr = true;
+    else event.keepAttr = false;
+    return;
+  }
+  if (isLinkAttribute(name) && !isSafeSvgUrl(event.attrValue)) event.keepAttr = false;
+  if (name === 'style' && isUnsafeStyle(event.attrValue)) event.keepAttr = false;
 }
 
-function serialise(root: Element): string {
-  return new XMLSerializer().serializeToString(root);
+const paintAttributes = new Set<string>(SVG_SAFETY_POLICY.paintAttributes);
+const urlAttributes = new Set<string>(SVG_SAFETY_POLICY.urlAttributes);
+
+function keepStrictAttributes(node: Element, event: UponSanitizeAttributeHookEvent): void {
+  const name = event.attrName;
+  const value = event.attrValue;
+  if (isOutsideReuse(node, event)) event.keepAttr = false;
+  if ((urlAttributes.has(name) || isLinkAttribute(name)) && !isSafeSvgUrl(value)) event.keepAttr = false;
+  if (paintAttributes.has(name) && PAINT_URL.test(value) && !isSvgFragmentReference(value)) event.keepAttr = false;
 }
 
-/** Cleans SVG from a diagram renderer or a document; the empty text when it is empty or does not parse. */
+const PROFILES: Config = {
+  USE_PROFILES: { svg: true, svgFilters: true },
+  RETURN_DOM_FRAGMENT: true,
+};
+
+const PLAIN_CONFIG: Config = {
+  ...PROFILES,
+  // The plain sanitiser keeps animations; those that would rewrite a link are removed by the hook.
+  ADD_TAGS: ['animate', 'set', 'use'],
+  FORBID_TAGS: REMOVED_ELEMENTS,
+  ADD_FORBID_CONTENTS: REMOVED_ELEMENTS,
+};
+
+const STRICT_CONFIG: Config = {
+  ...PROFILES,
+  ADD_TAGS: ['use'],
+  FORBID_TAGS: [...SVG_SAFETY_POLICY.dangerousElements],
+  ADD_FORBID_CONTENTS: [...SVG_SAFETY_POLICY.dangerousElements],
+  FORBID_ATTR: [...SVG_SAFETY_POLICY.blockedAttributes],
+};
+
+interface Purifier {
+  purify: DOMPurify;
+  window: Window;
+}
+
+/** One DOMPurify instance per sanitiser and window, since hooks belong to an instance. */
+function purifierWith(setUp: (purify: DOMPurify) => void): () => DOMPurify | undefined {
+  let made: Purifier | undefined;
+  return () => {
+    if (typeof window === 'undefined') return undefined;
+    if (made?.window !== window) {
+      const purify = createDOMPurify(window);
+      setUp(purify);
+      made = { purify, window };
+    }
+    return made.purify.isSupported ? made.purify : undefined;
+  };
+}
+
+const plainPurifier = purifierWith((purify) => {
+  purify.addHook('uponSanitizeElement', (node) => removeForeignAndUnsafe(node, true));
+  purify.addHook('uponSanitizeAttribute', keepSafeAttributes);
+});
+
+const strictPurifier = purifierWith((purify) => {
+  purify.addHook('uponSanitizeElement', (node) => removeForeignAndUnsafe(node, false));
+  purify.addHook('uponSanitizeAttribute', keepStrictAttributes);
+});
+
+type Parsed = { ok: true } | { error: string } | undefined;
+
+// The text must be a well-formed SVG document on its own before it is read the way a page will read it.
+function parseSvg(text: string): Parsed {
+  if (typeof DOMParser !== 'function') return undefined;
+  const document = new DOMParser().parseFromString(text, 'image/svg+xml');
+  const failure = document.getElementsByTagName('parsererror')[0];
+  if (failure) return { error: failure.textContent ?? '' };
+  const root = document.documentElement;
+  return root?.localName === 'svg' && root.namespaceURI === SVG_NAMESPACE ? { ok: true } : undefined;
+}
+
+// DOMPurify reads the text as HTML, as the page that shows the result will; only the first svg element is
+// kept, so nothing that broke out of it while being read survives next to it.
+function purified(text: string, purify: DOMPurify, config: Config): string {
+  const fragment = purify.sanitize(text, { ...config, RETURN_DOM_FRAGMENT: true });
+  const root = Array.from(fragment?.children ?? []).find(
+    (child) => child.localName === 'svg' && child.namespaceURI === SVG_NAMESPACE,
+  );
+  return root ? new XMLSerializer().serializeToString(root) : '';
+}
+
+/** Cleans SVG from a diagram renderer or a document; the empty text when it is empty, does not parse or is not SVG. */
 export function sanitizeSvg(svg: string | null | undefined): string {
   if (!svg) return '';
-  const parsed = parseSvg(svg);
-  if (!parsed) return '';
+  const purify = plainPurifier();
+  const parsed = purify && parseSvg(svg);
+  if (!purify || !parsed) return '';
   if ('error' in parsed) {
     console.error('SVG parsing error:', parsed.error);
     return '';
   }
-  const { root } = parsed;
-  if (REMOVED_ELEMENTS.has(localNameOf(root)) || localNameOf(root) === 'style' || isHtml(root)) return '';
-  removeStrayNodes(root);
-  for (const element of Array.from(root.getElementsByTagName('*'))) {
-    if (REMOVED_ELEMENTS.has(localNameOf(element)) || setsLink(element)) element.remove();
-  }
-  for (const style of Array.from(root.getElementsByTagName('*'))) {
-    if (localNameOf(style) !== 'style') continue;
-    if (isUnsafeStyle(style.textContent ?? '')) {
-      style.remove();
-      continue;
-    }
-    for (const attribute of Array.from(style.attributes)) {
-      const name = attribute.name.toLowerCase();
-      if (name !== 'type' && name !== 'media') style.removeAttributeNode(attribute);
-    }
-  }
-  for (const element of elementsOf(root)) {
-    for (const attribute of Array.from(element.attributes)) {
-      const remove =
-        isEventHandler(attribute) ||
-        FORM_ATTRIBUTES.has(attribute.name.toLowerCase()) ||
-        (isHrefAttribute(attribute) && !isSafeSvgUrl(attribute.value));
-      if (remove) element.removeAttributeNode(attribute);
-    }
-    const style = element.getAttribute('style');
-    if (style !== null && isUnsafeStyle(style)) element.removeAttribute('style');
-  }
-  return serialise(root);
-}
-
-const dangerousElements = new Set<string>(SVG_SAFETY_POLICY.dangerousElements);
-const blockedAttributes = new Set<string>(SVG_SAFETY_POLICY.blockedAttributes);
-const urlAttributes = new Set<string>(SVG_SAFETY_POLICY.urlAttributes);
-const paintAttributes = new Set<string>(SVG_SAFETY_POLICY.paintAttributes);
-
-function strictlyRemoved(attribute: Attr): boolean {
-  const name = attribute.name.toLowerCase();
-  if (isEventHandler(attribute) || blockedAttributes.has(name)) return true;
-  if ((urlAttributes.has(name) || isHrefAttribute(attribute)) && !isSafeSvgUrl(attribute.value)) return true;
-  return paintAttributes.has(name) && PAINT_URL.test(attribute.value) && !isSvgFragmentReference(attribute.value);
+  return purified(svg, purify, PLAIN_CONFIG);
 }
 
 /** Cleans SVG by the shared safety policy: no styles, no animation, no outside paint; empty when it does not parse. */
 export function sanitizeSvgStrict(svg: string | null | undefined): string {
   if (!svg) return '';
-  const parsed = parseSvg(svg);
-  if (!parsed || 'error' in parsed) return '';
-  const { root } = parsed;
-  if (dangerousElements.has(localNameOf(root)) || isHtml(root)) return '';
-  removeStrayNodes(root);
-  for (const element of elementsOf(root)) {
-    if (dangerousElements.has(localNameOf(element))) {
-      element.remove();
-      continue;
-    }
-    for (const attribute of Array.from(element.attributes)) {
-      if (strictlyRemoved(attribute)) element.removeAttributeNode(attribute);
-    }
-  }
-  return serialise(root);
+  const purify = strictPurifier();
+  const parsed = purify && parseSvg(svg);
+  if (!purify || !parsed || 'error' in parsed) return '';
+  return purified(svg, purify, STRICT_CONFIG);
 }

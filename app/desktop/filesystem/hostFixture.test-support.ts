@@ -117,7 +117,8 @@ export async function hostFixture(options: HostFixtureOptions = {}) {
   await window.load('raruvozu://app/');
   const pageBridge = shell.pageBridge(window);
   const bridge = options.wrapBridge ? options.wrapBridge(pageBridge) : pageBridge;
-  if (options.withRoot ?? true) await pageBridge.invoke('fs:storage:setRoot', root);
+  // the host sets the test's own root; a page may set only the default root or a folder the picker gave
+  if (options.withRoot ?? true) await store.setRoot(root);
 
   const events = new EventTarget();
   let statusEvents = 0;

@@ -1,8 +1,6 @@
+import { PlaceholderPage } from '../../core/ui';
+
 /** The local-folder setup screen of the desktop app. Stand-in until the screen is built. */
 export function LocalFilesPage() {
-  return (
-    <main data-vornel-route="/desktop/local-files">
-      <h1>Local Markdown files</h1>
-    </main>
-  );
+  return <PlaceholderPage route="/desktop/local-files" title="Local Markdown files" />;
 }

@@ -3,7 +3,6 @@ import { act, cleanup, fireEvent, render, screen, within } from '@testing-librar
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { AppUpdatePanel } from './AppUpdatePanel';
 import { AppUpdateProvider, useAppUpdate } from './AppUpdateProvider';
-import { RELEASES_PAGE_URL } from './releasesPage';
 
 type Listener = (...args: unknown[]) => void;
 
@@ -45,6 +44,7 @@ const buttons = () => screen.queryAllByRole('button').map((button) => button.tex
 
 afterEach(() => {
   cleanup();
+  vi.unstubAllEnvs();
   delete (globalThis as { desktopBridge?: unknown }).desktopBridge;
 });
 
@@ -146,6 +146,7 @@ describe('AppUpdatePanel', () => {
   });
 
   it('tells macOS users to install by hand, without update buttons or last check', async () => {
+    vi.stubEnv('NEXT_PUBLIC_DESKTOP_RELEASES_URL', ' https://downloads.maker.test/releases ');
     const { emit } = installBridge('darwin');
     await renderPanel();
     emit({ status: 'not-available' });
@@ -156,8 +157,24 @@ describe('AppUpdatePanel', () => {
     expect(screen.queryByText('Last checked:')).toBeNull();
     expect(buttons()).toEqual([]);
     const link = screen.getByRole('link', { name: 'Download latest release' });
-    expect([link.getAttribute('href'), link.getAttribute('target')]).toEqual([RELEASES_PAGE_URL, '_blank']);
+    expect([link.getAttribute('href'), link.getAttribute('target')]).toEqual([
+      'https://downloads.maker.test/releases',
+      '_blank',
+    ]);
     expect(card('Manual Update').getByText(/On macOS, updates are installed manually\./)).toBeTruthy();
+  });
+
+  it.each([
+    ['names no releases page', ''],
+    ['names an address that is not https', 'javascript:alert(1)'],
+  ])('offers no link on macOS when the build %s', async (_case, setting) => {
+    vi.stubEnv('NEXT_PUBLIC_DESKTOP_RELEASES_URL', setting);
+    installBridge('darwin');
+    await renderPanel();
+    expect(screen.queryByRole('link')).toBeNull();
+    expect(
+      card('Manual Update').getByText(/This build names no releases page, so get the latest version/),
+    ).toBeTruthy();
   });
 
   it('shows "…" while the version is unknown or when asking for it failed', async () => {

@@ -1,6 +1,6 @@
 import type { CSSProperties, ReactNode } from 'react';
 import { useAppUpdate } from './AppUpdateProvider';
-import { RELEASES_PAGE_URL } from './releasesPage';
+import { releasesPageUrl } from './releasesPage';
 import { UpdateProgressBlock } from './UpdateProgressBlock';
 
 const MONO: CSSProperties = { fontFamily: 'ui-monospace, SFMono-Regular, Menlo, Consolas, monospace' };
@@ -92,6 +92,7 @@ export function AppUpdatePanel() {
   }
   const { status, availableVersion, isMacOS } = update;
   const checking = status === 'checking';
+  const releasesPage = isMacOS ? releasesPageUrl() : null;
   return (
     <div style={{ display: 'grid', gap: '1rem' }}>
       <style>{'@keyframes vornel-update-spin { to { transform: rotate(360deg); } }'}</style>
@@ -110,20 +111,29 @@ export function AppUpdatePanel() {
       </Card>
       {isMacOS ? (
         <Card title="Manual Update">
-          <p style={{ margin: 0 }}>
-            On macOS, updates are installed manually. Download the latest version from the releases page and replace the
-            existing app.
-          </p>
-          <div>
-            <a
-              href={RELEASES_PAGE_URL}
-              target="_blank"
-              rel="noopener noreferrer"
-              style={{ ...OUTLINED, textDecoration: 'none', color: 'inherit' }}
-            >
-              Download latest release
-            </a>
-          </div>
+          {releasesPage ? (
+            <>
+              <p style={{ margin: 0 }}>
+                On macOS, updates are installed manually. Download the latest version from the releases page and replace
+                the existing app.
+              </p>
+              <div>
+                <a
+                  href={releasesPage}
+                  target="_blank"
+                  rel="noopener noreferrer"
+                  style={{ ...OUTLINED, textDecoration: 'none', color: 'inherit' }}
+                >
+                  Download latest release
+                </a>
+              </div>
+            </>
+          ) : (
+            <p style={{ margin: 0 }}>
+              On macOS, updates are installed manually. This build names no releases page, so get the latest version
+              from whoever provided the app and replace the existing app.
+            </p>
+          )}
         </Card>
       ) : (
         <Card title="Automatic Update">

@@ -1,13 +1,15 @@
 import { useRouter } from 'next/router';
+import { PlaceholderPage } from '../../core/ui';
 
 /** The document page of the `/doc/<id>` and `/article/<id>` routes. Stand-in until the screen is built. */
 export function DocumentPage() {
   const { query, pathname } = useRouter();
   const value = query.id;
   return (
-    <main data-vornel-route={pathname || '/doc/[id]'}>
-      <h1>Document</h1>
-      {typeof value === 'string' && value !== '[id]' ? <p>{value}</p> : null}
-    </main>
+    <PlaceholderPage
+      route={pathname || '/doc/[id]'}
+      title="Document"
+      detail={typeof value === 'string' && value !== '[id]' ? value : undefined}
+    />
   );
 }

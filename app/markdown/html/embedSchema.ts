@@ -91,7 +91,11 @@ export const embedSchema: Schema = {
   clobber: ['id', 'name'],
   tagNames: [...new Set([...BASE_TAGS, ...SECTION_AND_MEDIA_TAGS, ...CITATION_TAGS, ...MATHML_TAGS, ...SVG_TAGS])],
   strip: ['script', 'object', 'embed', 'foreignObject', 'style'],
-  ancestors: Object.fromEntries(TABLE_PARTS.map((tag) => [tag, ['table']])),
+  ancestors: {
+    ...Object.fromEntries(TABLE_PARTS.map((tag) => [tag, ['table']])),
+    // SVG's own elements (an HTML title among them) only count inside an svg element.
+    ...Object.fromEntries(SVG_TAGS.filter((tag) => tag !== 'svg').map((tag) => [tag, ['svg']])),
+  },
   attributes: {
     '*': EVERY_ELEMENT_ATTRIBUTES,
     ...svgAttributes(),

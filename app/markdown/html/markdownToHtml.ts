@@ -8,7 +8,9 @@ import rehypeRaw from 'rehype-raw';
 import rehypeStringify from 'rehype-stringify';
 import { withSingleDollarMathGuard } from '../mathGuard';
 import { markLeadingCodeNewlines, unmarkLeadingCodeNewlines } from './codeNewlines';
+import { remarkProtocolAutolinks } from './protocolAutolinks';
 import { rehypeSanitizeEmbed, type SanitizeEmbedOptions } from './sanitizeEmbed';
+import { rehypeTagFilter } from './tagFilter';
 
 /** Options of `markdownToHtml`. */
 export interface MarkdownToHtmlOptions extends Omit<SanitizeEmbedOptions, 'allowIframes'> {
@@ -19,7 +21,7 @@ export interface MarkdownToHtmlOptions extends Omit<SanitizeEmbedOptions, 'allow
 function pipeline(gfm: boolean, options: MarkdownToHtmlOptions) {
   const math = options.math === true;
   const syntax: PluggableList = [];
-  if (gfm) syntax.push(remarkGfm);
+  if (gfm) syntax.push(remarkGfm, remarkProtocolAutolinks);
   if (math) syntax.push(withSingleDollarMathGuard(remarkMath));
   return (
     unified()
@@ -29,6 +31,7 @@ function pipeline(gfm: boolean, options: MarkdownToHtmlOptions) {
       .use(remarkRehype, { allowDangerousHtml: true, clobberPrefix: '' })
       .use(math ? [rehypeKatex] : [])
       .use(markLeadingCodeNewlines)
+      .use(gfm ? [rehypeTagFilter] : [])
       .use(rehypeRaw)
       .use(unmarkLeadingCodeNewlines)
       .use(rehypeSanitizeEmbed, { ...options, allowIframes: true })

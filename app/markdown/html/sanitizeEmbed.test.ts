@@ -54,6 +54,16 @@ describe('sanitizeEmbedHtml', () => {
     ['event handlers, keeping style', '<p onclick="x()" style="color:red">x</p>', '<p style="color:red">x</p>'],
     ['object and embed', '<object data="x"></object><embed src="y"><p>z</p>', '<p>z</p>'],
     ['javascript links', '<a href="javascript:alert(1)">x</a>', '<a>x</a>'],
+    [
+      'schemes in any letter case, allowed or not',
+      '<a href="HTTPS://x.test/">a</a><a href="MailTo:a@x.test">b</a><a href="JaVaScRiPt:alert(1)">c</a><img src="DATA:image/png;base64,AA"><img src="VBScript:x">',
+      '<a href="HTTPS://x.test/">a</a><a href="MailTo:a@x.test">b</a><a>c</a><img src="DATA:image/png;base64,AA"><img>',
+    ],
+    [
+      'SVG-only elements outside an svg',
+      '<title>t</title><p><rect width="1"></rect><text>x</text></p><svg><title>s</title><text>y</text></svg>',
+      't<p>x</p><svg><title>s</title><text>y</text></svg>',
+    ],
     ['a table part outside a table', '<tr><td>x</td></tr>', 'x'],
     [
       'task list checkboxes, always disabled',

@@ -3,6 +3,7 @@ import { sanitize } from 'hast-util-sanitize';
 import { CLOBBER_PREFIX, embedSchema, noFramesSchema, SVG_TAGS } from './embedSchema';
 import { appOwnOrigins, embedIframeHosts } from './embedHosts';
 import { isAllowedFrameSource, type FrameHostPolicy } from './frameSource';
+import { dropDisallowedSchemes } from './urlSchemes';
 
 /** Options of `sanitizeEmbedHtml`. */
 export interface SanitizeEmbedOptions {
@@ -113,7 +114,9 @@ function resolveInPageReferences(node: Nodes, names: Set<string>, inSvg: boolean
  */
 export function sanitizeEmbedHtml(tree: Root, options: SanitizeEmbedOptions = {}): Root {
   const schema = options.allowIframes === false ? noFramesSchema : embedSchema;
-  const clean = sanitize(tree, schema) as Root;
+  // The sanitiser compares URL schemes as written; they are checked afterwards without regard to case.
+  const clean = sanitize(tree, { ...schema, protocols: undefined }) as Root;
+  dropDisallowedSchemes(clean, schema.protocols ?? {});
   lockDownEmbeds(clean, {
     hosts: options.iframeHosts ?? embedIframeHosts(),
     blockedOrigins: options.appOrigins ?? appOwnOrigins(),

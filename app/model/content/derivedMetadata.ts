@@ -10,6 +10,8 @@ export interface DerivedArticleMetadata {
 
 const MARKDOWN_IMAGE_TARGET = /!\[[^\]]*\]\(([^)]*)\)/g;
 const LAST_PATH_RUN = /\/([^\s/]+)$/;
+/** Whitespace inside a target, before its end, separates the address from a title. */
+const HAS_TITLE = /\S\s+\S/;
 
 /** Number of whitespace-separated words. */
 export function countWhitespaceWords(text: string | null | undefined): number {
@@ -20,12 +22,17 @@ export function countWhitespaceWords(text: string | null | undefined): number {
     .filter((piece) => piece.length > 0).length;
 }
 
-/** Ids of the images a body shows: the last path segment of each image target, once each, as written. */
+/**
+ * Ids of the images a body shows: the last path segment of each image target, once each, as written.
+ * A target followed by a title gives nothing, whatever the title holds.
+ */
 export function extractImageIds(markdown: string | null | undefined): string[] {
   if (!markdown) return [];
   const ids: string[] = [];
   for (const match of markdown.matchAll(MARKDOWN_IMAGE_TARGET)) {
-    const id = LAST_PATH_RUN.exec(match[1])?.[1];
+    const target = match[1];
+    if (HAS_TITLE.test(target)) continue;
+    const id = LAST_PATH_RUN.exec(target)?.[1];
     if (id && !ids.includes(id)) ids.push(id);
   }
   return ids;

@@ -103,6 +103,12 @@ describe('writing front matter', () => {
       '---\nwhen: "2024-01-01"\nflag: "yes"\ncolon: "a: b"\n---\n',
     ],
     [
+      'texts holding double quotes are double-quoted with escapes, never single-quoted',
+      { quote: '"Hi" she said', tags: ['"a" b'], mixed: 'x: "y"' },
+      undefined,
+      '---\ntags:\n  - "\\"a\\" b"\nquote: "\\"Hi\\" she said"\nmixed: "x: \\"y\\""\n---\n',
+    ],
+    [
       'long lines are never folded',
       { note: 'word '.repeat(40).trim() },
       undefined,

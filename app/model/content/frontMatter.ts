@@ -96,8 +96,14 @@ export function generateFrontMatter(
   }
   if (Object.keys(mapping).length === 0) return '';
   try {
-    // YAML 1.1 rules make the writer quote texts that some readers take for dates or booleans.
-    const yamlText = YAML.stringify(mapping, { version: '1.1', lineWidth: 0, aliasDuplicateObjects: false });
+    // YAML 1.1 rules make the writer quote texts that some readers take for dates or booleans; a text
+    // that needs quoting always gets double quotes, even when it holds double quotes itself.
+    const yamlText = YAML.stringify(mapping, {
+      version: '1.1',
+      lineWidth: 0,
+      aliasDuplicateObjects: false,
+      singleQuote: false,
+    });
     return `---\n${yamlText}---\n`;
   } catch (error) {
     console.warn('Error generating front matter YAML:', error);

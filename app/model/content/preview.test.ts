@@ -37,6 +37,8 @@ describe('extractImageIds', () => {
     ['URI-encoded names stay encoded', '![d](assets/diagram%20one.png)', ['diagram%20one.png']],
     ['local references without a slash give nothing', '![x](local:local-1234)', []],
     ['targets with a title give nothing', '![x](assets/a.png "Title")', []],
+    ['a title holding a slash gives nothing either', '![x](assets/a.png "before/after")', []],
+    ['a slash in a single-quoted title', "![x](assets/a.png 'w/o') ![y](assets/b.png)", ['b.png']],
     ['order of first appearance', '![1](x/b.png)\n![2](x/a.png)\n![3](y/b.png)', ['b.png', 'a.png']],
     ['plain links are not images', '[a](x/a.png)', []],
     ['no text', '', []],

@@ -1,8 +1,6 @@
+import { PlaceholderPage } from '../../core/ui';
+
 /** The onboarding flow after sign-up. Stand-in until the screen is built. */
 export function OnboardingPage() {
-  return (
-    <main data-vornel-route="/onboarding">
-      <h1>Welcome</h1>
-    </main>
-  );
+  return <PlaceholderPage route="/onboarding" title="Welcome" />;
 }

@@ -1,8 +1,6 @@
+import { PlaceholderPage } from '../../core/ui';
+
 /** The Markdown resume builder. Stand-in until the screen is built. */
 export function ResumeBuilderPage() {
-  return (
-    <main data-vornel-route="/tools/generator/markdown-resume-builder">
-      <h1>Markdown resume builder</h1>
-    </main>
-  );
+  return <PlaceholderPage route="/tools/generator/markdown-resume-builder" title="Markdown resume builder" />;
 }

@@ -1,8 +1,6 @@
+import { PlaceholderPage } from '../../core/ui';
+
 /** The settings page with its tabs. Stand-in until the screen is built. */
 export function SettingsPage() {
-  return (
-    <main data-vornel-route="/settings">
-      <h1>Settings</h1>
-    </main>
-  );
+  return <PlaceholderPage route="/settings" title="Settings" />;
 }

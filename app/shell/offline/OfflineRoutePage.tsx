@@ -1,8 +1,6 @@
+import { PlaceholderPage } from '../../core/ui';
+
 /** The `/offline` route: shown by the offline worker when a page cannot be reached. Stand-in until it is built. */
 export function OfflineRoutePage() {
-  return (
-    <main data-vornel-route="/offline">
-      <h1>You&apos;re offline</h1>
-    </main>
-  );
+  return <PlaceholderPage route="/offline" title="You're offline" />;
 }

@@ -1,10 +1,11 @@
-import { lazy, Suspense, useMemo, type ComponentType, type ReactNode } from 'react';
+import { lazy, Suspense, useMemo, useState, type ComponentType, type ReactNode } from 'react';
 import { AuthProvider } from '../../auth';
 import { renderDocument } from '../../api';
 import { AppUpdateProvider, DesktopFilesystemProvider, DesktopFilesystemSetupRedirect } from '../../desktop/provider';
 import { RenderServiceContext, type RenderServiceValue } from '../../preview';
 import { loadAppRuntimeLayout } from '../runtime';
-import { ToastProvider, UiPrimitivesProvider } from '../../core/ui';
+import { Skeleton, Snackbar, Toaster, ToastProvider, UiPrimitivesProvider, type UiPrimitives } from '../../core/ui';
+import { folderSyncFailureToasts } from '../../sync';
 import { UserProvider } from '../../user';
 import { isToolsRoute } from './routeSets';
 import { useMounted } from './useMounted';
@@ -18,6 +19,9 @@ export interface AppShellProps {
 }
 
 const AppRuntimeLayout = lazy(loadAppRuntimeLayout);
+
+// The page root draws toasts as the kit's snackbars and placeholders as the kit's skeleton.
+const KIT_PRIMITIVES: UiPrimitives = { Toast: Snackbar, Skeleton };
 
 // Nothing below the layout renders until its code has loaded in the window.
 function RuntimeLayoutGate({ children }: { children: ReactNode }) {
@@ -33,8 +37,9 @@ function RuntimeLayoutGate({ children }: { children: ReactNode }) {
 /** Nests the application's own providers around the page. */
 export function AppShell({ Component, pageProps, route }: AppShellProps) {
   const renderService = useMemo<RenderServiceValue>(() => ({ render: (request) => renderDocument(request) }), []);
+  const [folderFailures] = useState(() => folderSyncFailureToasts());
   const inner = (
-    <ToastProvider>
+    <ToastProvider source={folderFailures}>
       <AuthProvider>
         <DesktopFilesystemProvider>
           <UserProvider>
@@ -47,10 +52,11 @@ export function AppShell({ Component, pageProps, route }: AppShellProps) {
   );
   return (
     <AppUpdateProvider>
-      <UiPrimitivesProvider>
+      <UiPrimitivesProvider components={KIT_PRIMITIVES}>
         <RenderServiceContext.Provider value={renderService}>
           {isToolsRoute(route) ? inner : <RuntimeLayoutGate>{inner}</RuntimeLayoutGate>}
         </RenderServiceContext.Provider>
+        <Toaster />
       </UiPrimitivesProvider>
     </AppUpdateProvider>
   );

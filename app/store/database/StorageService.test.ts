@@ -64,6 +64,58 @@ describe('opening', () => {
   });
 });
 
+function deleteIsBlocked(target: IDBFactory): Promise<boolean> {
+  return new Promise((resolve) => {
+    const request = target.deleteDatabase('TavorineDB');
+    request.onblocked = () => resolve(true);
+    request.onsuccess = () => resolve(false);
+  });
+}
+
+describe('opening after a failure or a close', () => {
+  it('tries again on the next call after a security error thrown at once', async () => {
+    let attempts = 0;
+    const flaky = {
+      open: (name: string, version?: number) => {
+        attempts++;
+        if (attempts === 1) throw new DOMException('The operation is insecure.', 'SecurityError');
+        return factory.open(name, version);
+      },
+    } as unknown as IDBFactory;
+    const service = new StorageService({ indexedDB: flaky });
+    await expect(service.init()).rejects.toThrow('Failed to open database: The operation is insecure.');
+    await expect(service.getDatabase()).resolves.toBeDefined();
+    await service.executeTransaction('metadata', 'readwrite', (store) => store.put(metadataRow('k', 1)));
+    expect(attempts).toBe(2);
+  });
+
+  it('tries again once the window offers a database', async () => {
+    const service = new StorageService();
+    vi.stubGlobal('indexedDB', undefined);
+    try {
+      await expect(service.init()).rejects.toThrow('IndexedDB is not available in this window');
+      vi.stubGlobal('indexedDB', factory);
+      await expect(service.init()).resolves.toBeUndefined();
+    } finally {
+      vi.unstubAllGlobals();
+    }
+  });
+
+  it('stays closed when close comes while the open is under way, and opens again on the next call', async () => {
+    const open = vi.spyOn(factory, 'open');
+    const service = new StorageService({ indexedDB: factory });
+    const opening = service.init();
+    await service.close();
+    await expect(opening).rejects.toThrow('Failed to open database: the database was closed while it was opening');
+    // the connection that open produced was let go: nothing holds the database
+    expect(await deleteIsBlocked(factory)).toBe(false);
+
+    await service.executeTransaction('metadata', 'readwrite', (store) => store.put(metadataRow('k', 1)));
+    expect(open).toHaveBeenCalledTimes(2);
+    expect(await deleteIsBlocked(factory)).toBe(true);
+  });
+});
+
 describe('executeTransaction', () => {
   it('hands one store for one name and a list in the order of the names', async () => {
     const service = new StorageService({ indexedDB: factory });

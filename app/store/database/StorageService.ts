@@ -150,6 +150,8 @@ export class StorageService {
   protected db: TavorineDatabase | null = null;
   protected isInitialized = false;
   protected pendingOpen: Promise<void> | null = null;
+  /** Counts `close` calls, so an open that ends after one knows it must not keep its connection. */
+  private openEpoch = 0;
   protected readonly factory: IDBFactory | undefined;
   protected readonly perf: PerfRecorder;
   protected criticalDataLoaded = false;
@@ -168,15 +170,22 @@ export class StorageService {
   async init(): Promise<void> {
     if (this.db && this.isInitialized) return;
     if (!this.pendingOpen) {
-      this.pendingOpen = this.perf.wrap(`idb:open:${DATABASE_NAME}`, () => this.open());
+      const attempt = this.perf.wrap(`idb:open:${DATABASE_NAME}`, () => this.open());
+      // Cleared once the attempt ends, however it ends (also when the open failed before it was
+      // even under way), so that the next call opens again.
+      const settle = () => {
+        if (this.pendingOpen === attempt) this.pendingOpen = null;
+      };
+      this.pendingOpen = attempt;
+      attempt.then(settle, settle);
     }
     return this.pendingOpen;
   }
 
   private open(): Promise<void> {
+    const epoch = this.openEpoch;
     return new Promise<void>((resolve, reject) => {
       const fail = (error: unknown) => {
-        this.pendingOpen = null;
         const message = error instanceof Error ? error.message : String(error ?? 'unknown error');
         reject(new Error(`Failed to open database: ${message}`));
       };
@@ -203,9 +212,14 @@ export class StorageService {
         }
       };
       request.onsuccess = () => {
+        if (epoch !== this.openEpoch) {
+          // `close` was called while this open was under way: the service stays closed.
+          request.result.close();
+          fail(new Error('the database was closed while it was opening'));
+          return;
+        }
         this.db = wrap(request.result) as unknown as TavorineDatabase;
         this.isInitialized = true;
-        this.pendingOpen = null;
         resolve();
       };
       request.onerror = () => fail(upgradeError ?? request.error);
@@ -226,6 +240,7 @@ export class StorageService {
 
   /** Closes the connection; the next call opens it again. */
   async close(): Promise<void> {
+    this.openEpoch++;
     this.db?.close();
     this.db = null;
     this.isInitialized = false;

@@ -75,6 +75,25 @@ describe('advanceArticleSyncGeneration', () => {
     await service.advanceArticleSyncGeneration('d1', 3);
     expect((await splitRows()).meta).toBeUndefined();
   });
+
+  it.each<[string, unknown]>([
+    ['NaN', Number.NaN],
+    ['a missing generation', undefined],
+    ['a negative one', -1],
+    ['a fraction', 2.5],
+    ['infinity', Number.POSITIVE_INFINITY],
+    ['a numeric text', '5'],
+  ])('refuses %s with a clear error and leaves the row alone', async (_label, generation) => {
+    await putSplit(doc(), { syncGeneration: 4, syncStatus: 'synced' });
+    await expect(service.advanceArticleSyncGeneration('d1', generation as number)).rejects.toThrow(
+      'Cannot advance the sync generation of d1: the generation must be a whole number of 0 or more',
+    );
+    const { meta } = await splitRows();
+    expect({ syncGeneration: meta?.syncGeneration, syncStatus: meta?.syncStatus }).toEqual({
+      syncGeneration: 4,
+      syncStatus: 'synced',
+    });
+  });
 });
 
 describe('patchArticleMetaForSyncGeneration', () => {

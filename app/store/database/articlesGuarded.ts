@@ -23,6 +23,11 @@ export async function advanceArticleSyncGeneration(
   id: string,
   generation: number,
 ): Promise<void> {
+  if (!Number.isSafeInteger(generation) || generation < 0) {
+    throw new Error(
+      `Cannot advance the sync generation of ${id}: the generation must be a whole number of 0 or more, got ${String(generation)}.`,
+    );
+  }
   if (!(await withSplitStores(service))) return;
   await service.executeTransaction('articleMeta', 'readwrite', (articleMeta) =>
     abortOnError(articleMeta, async () => {

@@ -153,6 +153,12 @@ export function assembleArticleFromSplit(meta: ArticleMeta, contentRow: ArticleC
   return article;
 }
 
+/** A metadata row stored before documents had folders takes the folder its full record names. */
+function withFolderOfFullRecord(meta: ArticleMeta, fullRecord: Article | null | undefined): ArticleMeta {
+  if (Object.prototype.hasOwnProperty.call(meta, 'folderId') || !fullRecord) return meta;
+  return { ...meta, folderId: fullRecord.folderId ?? null };
+}
+
 /**
  * Resolves a document from whatever the three stores hold: the split rows when both can be had
  * (building a missing one from the full record), else the full record, else null.
@@ -162,7 +168,11 @@ export function resolveSplitArticle(
   contentRow: ArticleContent | null | undefined,
   fullRecord: Article | null | undefined,
 ): Article | null {
-  const metaToUse = meta ?? (fullRecord ? toArticleMetaRecord(fullRecord) : undefined);
+  const metaToUse = meta
+    ? withFolderOfFullRecord(meta, fullRecord)
+    : fullRecord
+      ? toArticleMetaRecord(fullRecord)
+      : undefined;
   let contentToUse = contentRow ?? (fullRecord ? toArticleContentRecord(fullRecord) : undefined);
   if (!contentToUse && meta?.deletedAt) {
     contentToUse = { id: meta.id, content: '', updatedAt: meta.lastUpdatedAt };

@@ -196,3 +196,90 @@ describe('reading many documents', () => {
     }).toEqual({ live: 2, articles: 3, metas: 3 });
   });
 });
+
+/** Deletes a document the way a cloud pull does: the split rows become a tombstone, the full record stays. */
+async function deleteFromCloud(id: string): Promise<void> {
+  const current = await service.getArticle(id);
+  const written = await service.applyCloudArticle(current, { ...current!, deletedAt: 1_800_000_000_000 });
+  if (!written) throw new Error(`fixture: cloud deletion of ${id} was refused`);
+}
+
+/** Makes a metadata row look like one stored before documents had folders. */
+async function dropFolderField(id: string): Promise<void> {
+  const { folderId: _dropped, ...legacy } = (await service.getArticleMeta(id))!;
+  await service.executeTransaction('articleMeta', 'readwrite', (store) => store.put(legacy as never));
+}
+
+describe('a document deleted by the cloud while its full record is stale', () => {
+  const listers: [string, (s: StorageService) => Promise<string[]>][] = [
+    ['getArticleMetasPage', async (s) => (await s.getArticleMetasPage()).metas.map((m) => m.id)],
+    ['getArticlesPage', async (s) => (await s.getArticlesPage()).articles.map((a) => a.id)],
+    ['getArticlesPaginated', async (s) => (await s.getArticlesPaginated()).articles.map((a) => a.id)],
+    ['getAllArticles', async (s) => (await s.getAllArticles()).map((a) => a.id)],
+    ['getAllArticleMetas', async (s) => (await s.getAllArticleMetas()).map((m) => m.id)],
+    ['searchArticles', async (s) => (await s.searchArticles('body')).map((a) => a.id)],
+    ['getArticlesByFolder', async (s) => (await s.getArticlesByFolder('f1')).map((a) => a.id)],
+  ];
+
+  it.each(listers)('%s leaves it out', async (_name, list) => {
+    service = await openTestStore();
+    await service.saveArticle(makeArticle('kept', { folderId: 'f1', lastUpdatedAt: 1 }));
+    await service.saveArticle(makeArticle('gone', { folderId: 'f1', lastUpdatedAt: 2 }));
+    await deleteFromCloud('gone');
+
+    expect(await list(service)).toEqual(['kept']);
+  });
+
+  it('the metadata page does not fall back to the full record when the tombstone is all there is', async () => {
+    service = await openTestStore();
+    await service.saveArticle(makeArticle('gone'));
+    await deleteFromCloud('gone');
+
+    expect(await service.getArticleMetasPage()).toEqual({ metas: [], hasMore: false });
+    await settle();
+    expect(await service.getArticleMeta('gone')).toMatchObject({ deletedAt: 1_800_000_000_000 });
+  });
+
+  it('counts past it when deciding whether more pages follow', async () => {
+    service = await openTestStore();
+    await service.saveArticle(makeArticle('older', { lastUpdatedAt: 1 }));
+    await service.saveArticle(makeArticle('gone', { lastUpdatedAt: 2 }));
+    await service.saveArticle(makeArticle('newer', { lastUpdatedAt: 3 }));
+    await deleteFromCloud('gone');
+
+    const first = await service.getArticlesPage(0, 1);
+    const second = await service.getArticlesPage(1, 1);
+    expect([first.articles.map((a) => a.id), first.hasMore]).toEqual([['newer'], true]);
+    expect([second.articles.map((a) => a.id), second.hasMore]).toEqual([['older'], false]);
+  });
+});
+
+describe('a metadata row stored before documents had folders', () => {
+  const readers: [string, (s: StorageService) => Promise<{ id: string; folderId?: string | null }[]>][] = [
+    ['getArticle', async (s) => [(await s.getArticle('doc'))!]],
+    ['getArticlesByIds', async (s) => [...(await s.getArticlesByIds(['doc'])).values()]],
+    ['getAllArticles', (s) => s.getAllArticles()],
+    ['getAllArticleMetas', (s) => s.getAllArticleMetas()],
+    ['searchArticles', (s) => s.searchArticles('doc')],
+    ['getArticlesByFolder', (s) => s.getArticlesByFolder('f1')],
+  ];
+
+  it.each(readers)('%s keeps the full record’s folder', async (_name, read) => {
+    service = await openTestStore();
+    await service.saveArticle(makeArticle('doc', { folderId: 'f1' }));
+    await dropFolderField('doc');
+
+    expect((await read(service)).map((row) => [row.id, row.folderId])).toEqual([['doc', 'f1']]);
+  });
+
+  it.each([true, false])('a tombstone (clearContent %s) keeps the full record’s folder', async (clearContent) => {
+    service = await openTestStore();
+    await service.saveArticle(makeArticle('doc', { folderId: 'f1' }));
+    await dropFolderField('doc');
+
+    await service.tombstoneArticle('doc', { clearContent });
+
+    const [full] = await service.executeTransaction('articles', 'readonly', (s) => s.getAll());
+    expect([(await service.getArticleMeta('doc'))?.folderId, full.folderId]).toEqual(['f1', 'f1']);
+  });
+});

@@ -38,12 +38,13 @@ export function sortIndexName(sortBy: ArticleSortField): 'titleLowerCase' | 'las
 export async function walkLivePage<T extends { deletedAt?: number }>(
   store: IndexedSource<T>,
   { offset = 0, limit = 20, sortBy = 'lastUpdatedAt', ascending = false }: PageRequest,
+  deletedElsewhere: (row: T) => Promise<boolean> = async () => false,
 ): Promise<{ rows: T[]; hasMore: boolean }> {
   const rows: T[] = [];
   let skipped = 0;
   let cursor = await store.index(sortIndexName(sortBy)).openCursor(null, ascending ? 'next' : 'prev');
   while (cursor) {
-    if (!isTombstone(cursor.value)) {
+    if (!isTombstone(cursor.value) && !(await deletedElsewhere(cursor.value))) {
       if (skipped < offset) {
         skipped++;
       } else if (rows.length >= limit) {
@@ -75,11 +76,38 @@ export function backfillInBackground(service: StorageService, articles: Article[
   }
 }
 
+type MetaLookup = { get(id: string): Promise<ArticleMeta | undefined> };
+
+/**
+ * Walks `articles` for one page. A full record whose metadata row is a tombstone is left out like a
+ * tombstone: a deletion that reached the split stores alone (a cloud apply) must not bring it back.
+ */
+async function walkFullRecordPage(
+  service: StorageService,
+  request: PageRequest,
+): Promise<{ rows: Article[]; hasMore: boolean; total: number }> {
+  const walk = async (articleStore: unknown, metaStore?: MetaLookup) => {
+    const deletedElsewhere = metaStore
+      ? async (record: Article) => {
+          const meta = await metaStore.get(record.id);
+          return meta !== undefined && isTombstone(meta);
+        }
+      : undefined;
+    const page = await walkLivePage<Article>(articleStore as IndexedSource<Article>, request, deletedElsewhere);
+    const total = await (articleStore as { count(): Promise<number> }).count();
+    return { ...page, total };
+  };
+  if (!(await splitStoresExist(service))) {
+    return service.executeTransaction('articles', 'readonly', (store) => walk(store));
+  }
+  return service.executeTransaction(['articles', 'articleMeta'], 'readonly', ([articleStore, metaStore]) =>
+    walk(articleStore, metaStore),
+  );
+}
+
 /** One page of full records. */
 export async function getArticlesPage(service: StorageService, request: PageRequest = {}): Promise<ArticlesPage> {
-  const { rows, hasMore } = await service.executeTransaction('articles', 'readonly', (store) =>
-    walkLivePage<Article>(store as unknown as IndexedSource<Article>, request),
-  );
+  const { rows, hasMore } = await walkFullRecordPage(service, request);
   return { articles: rows, hasMore };
 }
 
@@ -88,11 +116,8 @@ export async function getArticlesPaginated(
   service: StorageService,
   request: PageRequest = {},
 ): Promise<PaginatedArticles> {
-  return service.executeTransaction('articles', 'readonly', async (store) => {
-    const page = await walkLivePage<Article>(store as unknown as IndexedSource<Article>, request);
-    const total = await store.count();
-    return { articles: page.rows, hasMore: page.hasMore, total };
-  });
+  const { rows, hasMore, total } = await walkFullRecordPage(service, request);
+  return { articles: rows, hasMore, total };
 }
 
 function writeBackFolderIds(service: StorageService, filled: ArticleMeta[]): void {
@@ -147,14 +172,26 @@ export async function getArticleMetasPage(
   return { metas: fallback.articles.map(toArticleMetaRecord), hasMore: fallback.hasMore };
 }
 
-/** Every live metadata row. */
+/** Every live metadata row; rows stored before folders existed get their folder from the full record. */
 export async function getAllArticleMetas(service: StorageService): Promise<ArticleMeta[]> {
   if (!(await splitStoresExist(service))) {
     const records = await service.executeTransaction('articles', 'readonly', (store) => store.getAll());
     return records.filter((record) => !isTombstone(record)).map(toArticleMetaRecord);
   }
-  const rows = await service.executeTransaction('articleMeta', 'readonly', (store) => store.getAll());
-  return rows.filter((row) => !isTombstone(row));
+  const { rows, filled } = await service.executeTransaction(
+    ['articleMeta', 'articles'],
+    'readonly',
+    async ([metaStore, articleStore]) => {
+      const live = (await metaStore.getAll()).filter((row) => !isTombstone(row));
+      const lacking = live.filter((row) => lacksFolderId(row));
+      const fullRecords = await Promise.all(lacking.map((row) => articleStore.get(row.id)));
+      const byId = new Map<string, ArticleMeta>();
+      lacking.forEach((row, i) => byId.set(row.id, { ...row, folderId: fullRecords[i]?.folderId ?? null }));
+      return { rows: live.map((row) => byId.get(row.id) ?? row), filled: [...byId.values()] };
+    },
+  );
+  if (filled.length > 0) writeBackFolderIds(service, filled);
+  return rows;
 }
 
 const BACKFILL_FAILED = '[StorageService] Split-store backfill failed (non-fatal):';

@@ -29,6 +29,8 @@ export function currentArticle(
     }
   }
   Object.assign(article, meta, { content });
+  // A row stored before documents had folders says nothing about the folder; the full record does.
+  if (lacksFolderId(meta)) article.folderId = fullRecord?.folderId ?? null;
   if (article.contentHash === undefined && contentRow?.contentHash !== undefined) {
     article.contentHash = contentRow.contentHash;
   }

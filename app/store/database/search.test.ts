@@ -22,6 +22,18 @@ describe('searchArticles', () => {
     expect(filterArticlesByQuery(documents, query).map((a) => a.id)).toEqual(expected);
   });
 
+  it('skips malformed fields of a stored row instead of failing the search', async () => {
+    const service = await openTestStore();
+    await service.saveArticle(makeArticle('good', { title: 'Plan', tags: ['garden'] }));
+    const malformed = { ...makeArticle('odd', { title: 'Garden odd' }), tags: 'oops', content: 42 };
+    await service.executeTransaction('articles', 'readwrite', (store) => store.put(malformed as never));
+
+    expect((await service.searchArticles('GARDEN')).map((a) => a.id).sort()).toEqual(['good', 'odd']);
+    expect((await service.searchArticles('oops')).map((a) => a.id)).toEqual([]);
+    expect((await service.searchArticles('')).map((a) => a.id).sort()).toEqual(['good', 'odd']);
+    await service.close();
+  });
+
   it('searches live documents from every store and never tombstones', async () => {
     const service = await openTestStore();
     await service.saveArticle(makeArticle('saved', { title: 'Garden plan' }));

@@ -106,6 +106,44 @@ describe('export and import', () => {
       /entry 1 of "articles" has no valid "id"/,
     ],
     [
+      'tags that are not a list of texts',
+      {
+        metadata: [{ key: 'ok', value: 1, lastUpdatedAt: 1 }],
+        articles: [makeArticle('a', { tags: 'oops' as never })],
+      },
+      /in entry 1 of "articles", "tags" is not a list of texts/,
+    ],
+    [
+      'a tag that is not a text',
+      { articleMetas: [{ id: 'a', title: 'A', tags: ['fine', 7] }] },
+      /in entry 1 of "articleMetas", "tags" is not a list of texts/,
+    ],
+    [
+      'a title that is a number',
+      { articles: [makeArticle('a'), { ...makeArticle('b'), title: 2024 }] },
+      /in entry 2 of "articles", "title" is not a text/,
+    ],
+    [
+      'a time written as text',
+      { articleContents: [{ id: 'a', content: 'x', updatedAt: '2024-01-01' }] },
+      /in entry 1 of "articleContents", "updatedAt" is not a number/,
+    ],
+    [
+      'settings that are a text',
+      { articles: [makeArticle('a', { settings: 'dark' as never })] },
+      /in entry 1 of "articles", "settings" is not a set of named values/,
+    ],
+    [
+      'a body that is not a text',
+      { articleContents: [{ id: 'a', content: { text: 'x' }, updatedAt: 1 }] },
+      /in entry 1 of "articleContents", "content" is not a text/,
+    ],
+    [
+      'a preference time that is not a number',
+      { userPreferences: [{ key: 'theme', value: 'dark', lastUpdatedAt: Number.NaN }] },
+      /in entry 1 of "userPreferences", "lastUpdatedAt" is not a number/,
+    ],
+    [
       'an image whose bytes a JSON copy lost',
       JSON.parse(JSON.stringify({ images: [makeImage('local-1', 'saved')] })),
       /entry 1 of "images" has no image bytes/,

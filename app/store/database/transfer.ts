@@ -1,6 +1,7 @@
 import type { ExportDocument, StorageUsage } from '../../model';
 import { quietOnAbort } from './listsStores';
 import { abortOnError, type StorageService, type TavorineStoreName } from './StorageService';
+import { misfitField } from './transferChecks';
 
 /** Each list of the export document, in import order, with its store and the field that keys its rows. */
 export const EXPORT_LISTS = [
@@ -54,7 +55,7 @@ export interface ImportBatch {
 /**
  * Checks an import document before anything is written and answers its lists in import order.
  * Fails with a sentence naming what is wrong when the document holds no list, a list is not a list,
- * or a row lacks its key.
+ * a row lacks its key, or a field holds a value of the wrong kind.
  */
 export function planImport(data: unknown): ImportBatch[] {
   if (typeof data !== 'object' || data === null || Array.isArray(data)) {
@@ -70,6 +71,8 @@ export function planImport(data: unknown): ImportBatch[] {
       if (typeof row !== 'object' || row === null || !isValidKey((row as Record<string, unknown>)[keyPath])) {
         throw new Error(`Import failed: entry ${index + 1} of "${list}" has no valid "${keyPath}". ${IMPORT_HINT}`);
       }
+      const misfit = misfitField(list, row as Record<string, unknown>);
+      if (misfit) throw new Error(`Import failed: in entry ${index + 1} of "${list}", ${misfit}. ${IMPORT_HINT}`);
     });
     if (list === 'images') rows.forEach(checkImageBytes);
     batches.push({ store, rows });

@@ -1,8 +1,6 @@
+import { PlaceholderPage } from '../../core/ui';
+
 /** The page that opens a tool result in the app. Stand-in until the screen is built. */
 export function OpenResultPage() {
-  return (
-    <main data-vornel-route="/tools/open-result">
-      <h1>Open tool result</h1>
-    </main>
-  );
+  return <PlaceholderPage route="/tools/open-result" title="Open tool result" />;
 }

@@ -1,13 +1,15 @@
 import { useRouter } from 'next/router';
+import { PlaceholderPage } from '../../core/ui';
 
 /** A tool's page. Stand-in until the screen is built. */
 export function ToolPage() {
   const { query, pathname } = useRouter();
   const value = query.toolName;
   return (
-    <main data-vornel-route={pathname || '/tools/[category]/[toolName]'}>
-      <h1>Markdown tool</h1>
-      {typeof value === 'string' && value !== '[toolName]' ? <p>{value}</p> : null}
-    </main>
+    <PlaceholderPage
+      route={pathname || '/tools/[category]/[toolName]'}
+      title="Markdown tool"
+      detail={typeof value === 'string' && value !== '[toolName]' ? value : undefined}
+    />
   );
 }

@@ -1,8 +1,6 @@
+import { PlaceholderPage } from '../../core/ui';
+
 /** The tools index page. Stand-in until the screen is built. */
 export function ToolsIndexPage() {
-  return (
-    <main data-vornel-route="/tools">
-      <h1>Markdown tools</h1>
-    </main>
-  );
+  return <PlaceholderPage route="/tools" title="Markdown tools" />;
 }

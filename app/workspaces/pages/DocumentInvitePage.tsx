@@ -1,13 +1,15 @@
 import { useRouter } from 'next/router';
+import { PlaceholderPage } from '../../core/ui';
 
 /** The page that accepts an invitation to a document. Stand-in until the screen is built. */
 export function DocumentInvitePage() {
   const { query, pathname } = useRouter();
   const value = query.id;
   return (
-    <main data-vornel-route={pathname || '/doc/invite/[id]'}>
-      <h1>Document invitation</h1>
-      {typeof value === 'string' && value !== '[id]' ? <p>{value}</p> : null}
-    </main>
+    <PlaceholderPage
+      route={pathname || '/doc/invite/[id]'}
+      title="Document invitation"
+      detail={typeof value === 'string' && value !== '[id]' ? value : undefined}
+    />
   );
 }

@@ -1,8 +1,9 @@
-import { execFile, spawnSync } from 'node:child_process';
+import { execFile, spawn, spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import type { BrowserContext, Page, Route } from 'playwright-core';
+import { pathToFileURL } from 'node:url';
+import type { BrowserContext, CDPSession, Page, Route } from 'playwright-core';
 import { readPackageVersion } from '../appVersion.js';
 import { originOf } from '../origin.js';
 import type {
@@ -43,9 +44,25 @@ import { resolveForwardedArguments } from './commandLine.js';
 import { strictCorsHeaders } from './corsHeaders.js';
 import { chromiumVersionOf, findChromium, probeChromiumVersion, requireChromium } from './findChromium.js';
 import { desktopUserAgent } from './userAgent.js';
-import { InstanceLock, isProcessAlive } from './instanceLock.js';
-import { forwardCommandLine, instanceSocketPath, listenForInstances, type InstanceServer } from './instanceSocket.js';
-import { chromiumArgs, defaultDocumentsDir, defaultUserDataDir, hasDisplay } from './launchOptions.js';
+import { InstanceLock } from './instanceLock.js';
+import {
+  forwardCommandLine,
+  HandOverError,
+  instanceSocketPath,
+  listenForInstances,
+  type InstanceServer,
+} from './instanceSocket.js';
+import {
+  chromiumArgs,
+  defaultDocumentsDir,
+  defaultUserDataDir,
+  DROPPED_DEFAULT_FLAGS,
+  hasDisplay,
+  isSandboxFailure,
+  sandboxUnavailableReason,
+  sandboxWarning,
+  windowPlacementArgs,
+} from './launchOptions.js';
 import { buildMenu, type BuiltMenu } from './menuModel.js';
 import type { HelloAnswer, InvokeAnswer, PageMessage } from './page/pageProtocol.js';
 import { loadPlaywright } from './codeCache.js';
@@ -57,6 +74,8 @@ import { openCommand, revealCommands, runDetached } from './systemOpen.js';
 import { ChromiumWindow } from './chromiumWindow.js';
 import {
   fromStandInAddress,
+  isUnderStandInDomain,
+  standInOrigin,
   standInPattern,
   toLoadAddress,
   toShownAddress,
@@ -87,7 +106,24 @@ export interface ChromiumShellOptions {
   log?: (line: string) => void;
   /** Ends the process once `quit` has closed everything (`process.exit` by default). */
   exit?: (code: number) => void;
+  /** Quit on SIGTERM, SIGINT and SIGHUP; by default when the shell ends the process itself. */
+  handleSignals?: boolean;
+  /** Starts the program again (after taking over a stale lock); by default the same command line, detached. */
+  relaunch?: () => void;
 }
+
+/** What the DevTools protocol tells of a response stopped for its headers. */
+interface PausedResponse {
+  requestId: string;
+  request: { url: string; headers: Record<string, string> };
+  responseStatusCode?: number;
+  responseStatusText?: string;
+  responseErrorReason?: string;
+  responseHeaders?: Array<{ name: string; value: string }>;
+}
+
+/** A lock younger than this may belong to an instance that has not begun to listen yet. */
+const STARTING_HOLDER_MS = 3000;
 
 /** The windows of the Chromium shell. */
 export interface ChromiumWindows extends ShellWindows {
@@ -104,6 +140,7 @@ type AppEvents = {
   activate: () => void;
   'open-file': (value: string) => void;
   'open-url': (value: string) => void;
+  'sandbox-off': (reason: string) => void;
 };
 
 function messageOf(reason: unknown): string {
@@ -112,6 +149,30 @@ function messageOf(reason: unknown): string {
     return (reason as { message: string }).message;
   }
   return String(reason);
+}
+
+/** The page the application window shows until the host's first load: empty, in the window's colours. */
+function startPageHtml(options: WindowOptions): string {
+  const background = /^#[0-9a-f]{3,8}$/i.test(options.backgroundColor ?? '') ? options.backgroundColor : '#ffffff';
+  const title = options.title.replace(/[<>&"]/g, '');
+  return `<!doctype html><meta charset="utf-8"><title>${title}</title><style>html{background:${background}}</style>\n`;
+}
+
+/** The window icon as the page script takes it: a PNG file beside the host, as a data address. */
+function iconConfig(icon: string | undefined): { icon?: string } {
+  if (!icon || path.extname(icon).toLowerCase() !== '.png') return {};
+  try {
+    const bytes = fs.readFileSync(icon);
+    return bytes.length <= 1024 * 1024 ? { icon: `data:image/png;base64,${bytes.toString('base64')}` } : {};
+  } catch {
+    return {};
+  }
+}
+
+/** True for an address pattern whose host is the loopback interface. */
+function namesLoopbackHost(glob: string): boolean {
+  const host = /^[a-z]+:\/\/([^/:]+|\[[^\]]+\])/i.exec(glob)?.[1]?.toLowerCase() ?? '';
+  return host === 'localhost' || host === '[::1]' || /^127\.\d+\.\d+\.\d+$/.test(host);
 }
 
 function patternToRegExp(pattern: string): RegExp {
@@ -155,7 +216,7 @@ export class ChromiumShell implements DesktopShell {
   private readonly appSignals = new Signals<AppEvents>();
   private readonly schemes = new Set<string>();
   private readonly schemeHandlers = new Map<string, SchemeHandler>();
-  private readonly headerHandlers: Array<{ patterns: RegExp[]; handler: ResponseHeaderHandler }> = [];
+  private readonly headerHandlers: Array<{ globs: string[]; patterns: RegExp[]; handler: ResponseHeaderHandler }> = [];
   private readonly registry = new BridgeRegistry();
   private readonly openWindows: ChromiumWindow[] = [];
   private readonly lock: InstanceLock;
@@ -163,6 +224,8 @@ export class ChromiumShell implements DesktopShell {
   private instanceServer: Promise<InstanceServer | null> | null = null;
   private forwarding: Promise<void> | null = null;
   private context: Promise<BrowserContext> | null = null;
+  private launchedContext: BrowserContext | null = null;
+  private readonly windowContexts = new WeakMap<ChromiumWindow, BrowserContext>();
   private firstPageTaken = false;
   private chromiumVersion = 'unknown';
   private builtMenu: BuiltMenu | null = null;
@@ -185,12 +248,8 @@ export class ChromiumShell implements DesktopShell {
       documents: options.documents ?? defaultDocumentsDir(this.env),
     };
     this.socketPath = instanceSocketPath(this.paths.userData, this.platform);
-    // A live holder whose socket never appeared is a process that reused the id of an instance that crashed.
-    this.lock = new InstanceLock(
-      path.join(this.paths.userData, 'instance.lock'),
-      (pid, ageMs) =>
-        isProcessAlive(pid) && (this.platform === 'win32' || ageMs < 10_000 || fs.existsSync(this.socketPath)),
-    );
+    // A holder counts as running while its process id is alive with the start time it wrote (see isHolderAlive).
+    this.lock = new InstanceLock(path.join(this.paths.userData, 'instance.lock'));
     this.app = this.makeApp();
     this.scheme = {
       registerPrivileged: (scheme) => {
@@ -204,7 +263,7 @@ export class ChromiumShell implements DesktopShell {
     };
     this.network = {
       onResponseHeaders: (patterns, handler) => {
-        this.headerHandlers.push({ patterns: patterns.map(patternToRegExp), handler });
+        this.headerHandlers.push({ globs: [...patterns], patterns: patterns.map(patternToRegExp), handler });
       },
     };
     this.windows = {
@@ -314,12 +373,42 @@ export class ChromiumShell implements DesktopShell {
         this.log(`[shell] Later launches cannot reach this window: ${messageOf(error)}`);
         return null;
       });
+      this.quitOnSignals();
       return true;
     }
-    this.forwarding ??= forwardCommandLine(this.socketPath, this.app.argv).catch((error: unknown) =>
-      this.log(messageOf(error)),
-    );
+    const holder = this.lock.holder();
+    this.forwarding ??= forwardCommandLine(this.socketPath, this.app.argv).catch((error: unknown) => {
+      // Nothing listens where a running instance would: the holder is gone, so this launch starts in its place.
+      if (error instanceof HandOverError && error.refused && holder && holder.ageMs > STARTING_HOLDER_MS) {
+        if (this.lock.removeStale(holder.holder)) {
+          this.log('[shell] The Vornel that held the lock is not running; starting in its place.');
+          this.relaunch();
+          return;
+        }
+      }
+      this.log(messageOf(error));
+    });
     return false;
+  }
+
+  /** Ends the shell cleanly on the usual termination signals, giving up the lock and the socket. */
+  private quitOnSignals(): void {
+    if (!(this.options.handleSignals ?? this.options.exit === undefined)) return;
+    for (const signal of ['SIGTERM', 'SIGINT', 'SIGHUP'] as const) process.once(signal, () => this.app.quit());
+  }
+
+  /** Starts this program again with the same command line, for a launch that takes over a stale lock. */
+  private relaunch(): void {
+    if (this.options.relaunch) {
+      this.options.relaunch();
+      return;
+    }
+    const child = spawn(process.execPath, [...process.execArgv, ...process.argv.slice(1)], {
+      detached: true,
+      stdio: 'inherit',
+      env: process.env,
+    });
+    child.unref();
   }
 
   /** The desktop entry that `npm run desktop:install` writes registers the scheme; this only reports it. */
@@ -346,38 +435,67 @@ export class ChromiumShell implements DesktopShell {
 
   private async startChromium(options: WindowOptions): Promise<BrowserContext> {
     const executablePath = requireChromium(this.env);
-    const headless = this.options.headless ?? !hasDisplay(this.env, this.platform);
+    const headless = this.isHeadless();
     const profile = path.join(this.paths.userData, 'chromium-profile');
     fs.mkdirSync(profile, { recursive: true, mode: 0o700 });
-    const extra = [
-      `--window-size=${options.width},${options.height}`,
-      // Every request of the stand-in origins is answered here; one that escaped must fail, not reach loopback.
-      ...(this.schemes.size > 0
-        ? [
-            `--host-resolver-rules=${[...this.schemes].map((scheme) => `MAP *.${scheme}.localhost ~NOTFOUND`).join(', ')}`,
-          ]
-        : []),
-      ...(this.options.chromiumFlags ?? []),
-    ];
+    // Chromium opens an application-mode window only on a web or file address; the host loads the app into it.
+    const blank = path.join(profile, 'vornel-start.html');
+    fs.writeFileSync(blank, startPageHtml(options));
     const { chromium } = loadPlaywright();
-    const context = await chromium.launchPersistentContext(profile, {
-      executablePath,
-      headless,
-      args: chromiumArgs('about:blank', extra),
-      viewport: headless ? { width: options.width, height: options.height } : null,
-      // The pages tell the desktop window from a browser tab by the token at the end.
-      userAgent: desktopUserAgent(this.platform, this.app.shellVersion, this.app.getVersion()),
-      colorScheme: this.themeSource === 'system' ? null : this.themeSource,
-      env: Object.fromEntries(
-        Object.entries(this.env).filter((entry): entry is [string, string] => entry[1] !== undefined),
-      ),
-      // Worker scripts would bypass the request handler and reach the network.
-      serviceWorkers: 'block',
-      handleSIGINT: false,
-      handleSIGTERM: false,
-      handleSIGHUP: false,
-    });
+    const launch = (sandbox: boolean) =>
+      chromium.launchPersistentContext(profile, {
+        executablePath,
+        headless,
+        args: chromiumArgs(pathToFileURL(blank).href, [
+          ...windowPlacementArgs(options),
+          // Chromium's own bar about the unsandboxed flag is replaced by the warning below, which says what to do.
+          ...(sandbox ? [] : ['--test-type']),
+          ...(this.platform === 'linux' ? [`--class=${this.options.appName ?? 'Vornel'}`] : []),
+          ...(this.options.chromiumFlags ?? []),
+        ]),
+        ignoreDefaultArgs: DROPPED_DEFAULT_FLAGS,
+        chromiumSandbox: sandbox,
+        viewport: headless ? { width: options.width, height: options.height } : null,
+        // The pages tell the desktop window from a browser tab by the token at the end.
+        userAgent: desktopUserAgent(this.platform, this.app.shellVersion, this.app.getVersion()),
+        colorScheme: this.themeSource === 'system' ? null : this.themeSource,
+        env: Object.fromEntries(
+          Object.entries(this.env).filter((entry): entry is [string, string] => entry[1] !== undefined),
+        ),
+        // Worker scripts would bypass the request handler and reach the network.
+        serviceWorkers: 'block',
+        handleSIGINT: false,
+        handleSIGTERM: false,
+        handleSIGHUP: false,
+      });
+    let sandboxOff = sandboxUnavailableReason();
+    let context: BrowserContext;
+    if (sandboxOff) {
+      context = await launch(false);
+    } else {
+      try {
+        context = await launch(true);
+      } catch (error) {
+        if (!isSandboxFailure(messageOf(error))) throw error;
+        sandboxOff = "this system cannot provide Chromium's sandbox (no user namespaces and no setuid sandbox helper)";
+        context = await launch(false);
+      }
+    }
+    const warning = sandboxOff ? sandboxWarning(sandboxOff) : undefined;
+    if (warning) {
+      this.log(`[shell] ${warning}`);
+      this.appSignals.emit('sandbox-off', warning);
+    }
     this.chromiumVersion = context.browser()?.version() ?? this.chromiumVersion;
+    // An API host on this machine (the development and test cloud) is reached across origins from the app's pages,
+    // which Chromium otherwise refuses as a public page reaching the local network; remote hosts need no grant.
+    if (this.headerHandlers.some(({ globs }) => globs.some(namesLoopbackHost))) {
+      for (const scheme of this.schemes) {
+        await context
+          .grantPermissions(['local-network-access'], { origin: standInOrigin(scheme, 'app') })
+          .catch((error: unknown) => this.log(`[shell] The local API host may be unreachable: ${messageOf(error)}`));
+      }
+    }
     await context.exposeBinding(BINDING, (source, message: PageMessage) =>
       this.onPageMessage(source.page, source.frame, message),
     );
@@ -387,34 +505,68 @@ export class ChromiumShell implements DesktopShell {
         platform: this.platform,
         version: this.chromiumVersion,
         isMac: this.platform === 'darwin',
+        ...(warning ? { warning } : {}),
+        ...iconConfig(options.icon),
       }),
     });
     await context.route(
       () => true,
       (route) => this.onRequest(route),
     );
+    // A socket to a stand-in host would otherwise reach whatever listens on the loopback interface.
+    await context.routeWebSocket(
+      (url) => isUnderStandInDomain(url.href, this.schemes),
+      (socket) => socket.close({ code: 1008, reason: 'Not served by Vornel.' }),
+    );
     context.on('close', () => {
-      this.context = null;
-      for (const window of [...this.openWindows]) window.markClosed();
+      // A later window is the first page of a new launch, in application mode again.
+      if (this.launchedContext === context || this.launchedContext === null) {
+        this.context = null;
+        this.firstPageTaken = false;
+      }
+      for (const window of [...this.openWindows]) if (this.windowContexts.get(window) === context) window.markClosed();
     });
+    this.launchedContext = context;
     return context;
   }
 
+  private isHeadless(): boolean {
+    return this.options.headless ?? !hasDisplay(this.env, this.platform);
+  }
+
   private createWindow(options: WindowOptions): ChromiumWindow {
+    const made: { window?: ChromiumWindow } = {};
     const page = this.launch(options).then(async (context): Promise<Page> => {
+      if (made.window) this.windowContexts.set(made.window, context);
+      // Chromium's first window is the application-mode one; a page opened beside it would get a tab strip.
       const initial = context.pages()[0];
       const page = !this.firstPageTaken && initial ? initial : await context.newPage();
       this.firstPageTaken = true;
       if (this.themeSource !== 'system') await page.emulateMedia({ colorScheme: this.themeSource });
+      await this.interceptResponseHeaders(page).catch((error: unknown) =>
+        this.log(`[shell] API responses of this window cannot be fixed up: ${messageOf(error)}`),
+      );
       return page;
     });
     const window = new ChromiumWindow(this.nextWindowId++, options, page, {
       toLoadAddress: (address) => toLoadAddress(address, this.schemes),
       toShownAddress: (address) => toShownAddress(address, this.schemes),
+      isAppPage: (address) => this.isAppPage(address),
+      isHeadless: () => this.isHeadless(),
       windowClosed: (closed) => this.windowClosed(closed),
       log: this.log,
     });
+    made.window = window;
     this.openWindows.push(window);
+    // Chromium's size flag and its window bounds disagree for application windows by the height of the toolbar it
+    // leaves out; placing the window through the same bounds it reports keeps the saved state exact.
+    void page
+      .then(async () => {
+        if (this.isHeadless()) return;
+        await window.setBounds(options);
+        if (options.maximized) window.maximize();
+      })
+      .catch((error: unknown) => this.log(`[shell] The window could not be placed: ${messageOf(error)}`));
     return window;
   }
 
@@ -449,14 +601,13 @@ export class ChromiumShell implements DesktopShell {
       await this.answerScheme(route, scheme);
       return;
     }
-    const headerHandlers = this.headerHandlers.filter(({ patterns }) => patterns.some((pattern) => pattern.test(url)));
-    if (headerHandlers.length > 0) {
-      await this.rewriteHeaders(
-        route,
-        headerHandlers.map(({ handler }) => handler),
-      );
+    // Names under the stand-in domain resolve to this machine; what the handler does not answer must go nowhere.
+    if (isUnderStandInDomain(url, this.schemes)) {
+      await route.abort('addressunreachable').catch(() => {});
       return;
     }
+    // Responses whose headers a handler fixes up are passed through here and changed as they arrive (see
+    // interceptResponseHeaders), so a streamed answer reaches the page as it is sent.
     await route.continue().catch(() => {});
   }
 
@@ -487,31 +638,51 @@ export class ChromiumShell implements DesktopShell {
     }
   }
 
-  private async rewriteHeaders(route: Route, handlers: ResponseHeaderHandler[]): Promise<void> {
-    const request = route.request();
-    let response;
-    try {
-      response = await route.fetch();
-    } catch {
-      await route.abort('failed').catch(() => {});
+  /**
+   * Runs the response-header handlers on the page's responses of their addresses without taking the body: the
+   * response stops only for its headers, and its body then streams to the page untouched.
+   */
+  private async interceptResponseHeaders(page: Page): Promise<void> {
+    const globs = this.headerHandlers.flatMap(({ globs }) => globs);
+    if (globs.length === 0) return;
+    const cdp = await page.context().newCDPSession(page);
+    cdp.on('Fetch.requestPaused', (event: PausedResponse) => {
+      void this.fixResponseHeaders(cdp, event).catch(() =>
+        cdp.send('Fetch.continueRequest', { requestId: event.requestId }).catch(() => {}),
+      );
+    });
+    await cdp.send('Fetch.enable', {
+      patterns: globs.map((urlPattern) => ({ urlPattern, requestStage: 'Response' as const })),
+    });
+  }
+
+  private async fixResponseHeaders(cdp: CDPSession, event: PausedResponse): Promise<void> {
+    const url = event.request.url;
+    const handlers = this.headerHandlers.filter(({ patterns }) => patterns.some((pattern) => pattern.test(url)));
+    if (event.responseStatusCode === undefined || event.responseErrorReason || handlers.length === 0) {
+      await cdp.send('Fetch.continueRequest', { requestId: event.requestId });
       return;
     }
     // The host speaks of the app origin by its scheme; the page's requests carry its stand-in origin.
-    const requestHeaders = await request.allHeaders();
+    const requestHeaders: Record<string, string> = {};
+    for (const [name, value] of Object.entries(event.request.headers)) requestHeaders[name.toLowerCase()] = value;
     if (requestHeaders.origin) requestHeaders.origin = toShownOrigin(requestHeaders.origin, this.schemes);
     let headers: Record<string, string[]> = {};
-    for (const { name, value } of response.headersArray()) (headers[name.toLowerCase()] ??= []).push(value);
-    for (const handler of handlers) {
-      headers = handler({ url: request.url(), requestHeaders, responseHeaders: headers });
-    }
-    const flat: Record<string, string> = {};
+    for (const { name, value } of event.responseHeaders ?? []) (headers[name.toLowerCase()] ??= []).push(value);
+    for (const { handler } of handlers) headers = handler({ url, requestHeaders, responseHeaders: headers });
+    const responseHeaders: Array<{ name: string; value: string }> = [];
     for (const [name, values] of Object.entries(headers)) {
-      const lower = name.toLowerCase();
-      const mapped =
-        lower === 'access-control-allow-origin' ? values.map((v) => toStandInOrigin(v, this.schemes)) : values;
-      flat[name] = mapped.join(lower === 'set-cookie' ? '\n' : ', ');
+      const allowOrigin = name.toLowerCase() === 'access-control-allow-origin';
+      for (const value of values) {
+        responseHeaders.push({ name, value: allowOrigin ? toStandInOrigin(value, this.schemes) : value });
+      }
     }
-    await route.fulfill({ response, headers: strictCorsHeaders(flat, request.url()) }).catch(() => {});
+    await cdp.send('Fetch.continueResponse', {
+      requestId: event.requestId,
+      responseCode: event.responseStatusCode,
+      ...(event.responseStatusText ? { responsePhrase: event.responseStatusText } : {}),
+      responseHeaders,
+    });
   }
 
   // ---- the bridge ----
@@ -555,6 +726,10 @@ export class ChromiumShell implements DesktopShell {
         if (isMainFrame) this.runMenuItem(window, Number(message.id));
         return undefined;
       case 'window-open':
+        // A frame inside the page, a page of another origin or a script without a user gesture steers nothing.
+        if (!isMainFrame || !this.isAppPage(frame.url())) return undefined;
+        if (message.gesture === false) return undefined;
+        if (!window.takeOpenAllowance()) return undefined;
         window.windowOpenRequested(String(message.url));
         return undefined;
       case 'bridge-failed':
@@ -563,6 +738,11 @@ export class ChromiumShell implements DesktopShell {
       default:
         return undefined;
     }
+  }
+
+  /** True for a page served by the scheme handler (the application's own pages). */
+  private isAppPage(frameUrl: string): boolean {
+    return [...this.schemes].some((scheme) => standInPattern(scheme).test(frameUrl));
   }
 
   private senderOrigin(frameUrl: string): string {

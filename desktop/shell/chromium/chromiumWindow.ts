@@ -1,8 +1,12 @@
 import type { CDPSession, Page, Request } from 'playwright-core';
-import type { LoadError, ShellWindow, Unsubscribe, WindowOptions, WindowSignals } from '../types.js';
+import type { LoadError, ShellWindow, Unsubscribe, WindowBounds, WindowOptions, WindowSignals } from '../types.js';
 import { netErrorCode } from './netErrors.js';
 import { PAGE_SHELL_GLOBAL, type PageFolderPicker, type PageMessageBox } from './page/pageProtocol.js';
 import { preventable, Signals } from './signals.js';
+
+/** A page may ask for this many new windows per period; more are dropped. */
+const OPEN_WINDOWS_PER_PERIOD = 3;
+const OPEN_WINDOW_PERIOD_MS = 1000;
 
 /** What a window needs of the shell that made it. */
 export interface WindowHost {
@@ -10,6 +14,10 @@ export interface WindowHost {
   toLoadAddress(address: string): string;
   /** The address the host sees for an address Chromium shows. */
   toShownAddress(address: string): string;
+  /** True for an address of the application's own pages. */
+  isAppPage(address: string): boolean;
+  /** True when the window is not shown on any screen. */
+  isHeadless(): boolean;
   /** Called once when the window has closed. */
   windowClosed(window: ChromiumWindow): void;
   log(line: string): void;
@@ -34,6 +42,8 @@ export class ChromiumWindow implements ShellWindow {
   private readonly ownNavigations = new Set<string>();
   private cdp: Promise<CDPSession> | null = null;
   private readonly cancelledNavigations = new WeakSet<Request>();
+  /** When the recent new-window requests were let through. */
+  private readonly openRequests: number[] = [];
 
   constructor(
     readonly id: number,
@@ -127,6 +137,37 @@ export class ChromiumWindow implements ShellWindow {
     return this.hidden;
   }
 
+  async getBounds(): Promise<WindowBounds | null> {
+    // A window on no screen has no place to keep.
+    if (this.closed || this.host.isHeadless()) return null;
+    try {
+      const cdp = await this.session();
+      const { windowId } = await cdp.send('Browser.getWindowForTarget');
+      const { bounds } = await cdp.send('Browser.getWindowBounds', { windowId });
+      const state = bounds.windowState ?? 'normal';
+      return { x: bounds.left ?? 0, y: bounds.top ?? 0, width: bounds.width ?? 0, height: bounds.height ?? 0, state };
+    } catch {
+      return null;
+    }
+  }
+
+  /** Moves and resizes the window (restoring it first when it is maximised); without a position it stays put. */
+  async setBounds(bounds: { x?: number; y?: number; width: number; height: number }): Promise<void> {
+    const cdp = await this.session();
+    const { windowId } = await cdp.send('Browser.getWindowForTarget');
+    await cdp.send('Browser.setWindowBounds', { windowId, bounds: { windowState: 'normal' } });
+    const place = Number.isFinite(bounds.x) && Number.isFinite(bounds.y) ? { left: bounds.x, top: bounds.y } : {};
+    await cdp.send('Browser.setWindowBounds', {
+      windowId,
+      bounds: { ...place, width: Math.round(bounds.width), height: Math.round(bounds.height) },
+    });
+  }
+
+  /** Maximises the window. */
+  maximize(): void {
+    void this.setWindowState('maximized');
+  }
+
   close(): void {
     if (this.closed) return;
     void this.pageReady.then((page) => page.close({ runBeforeUnload: false })).catch(() => this.markClosed());
@@ -156,6 +197,15 @@ export class ChromiumWindow implements ShellWindow {
   }
 
   // ---- told by the shell ----
+
+  /** Takes one of the few new-window requests a page may make per second; false when they are used up. */
+  takeOpenAllowance(now: number = Date.now()): boolean {
+    while (this.openRequests.length > 0 && now - this.openRequests[0] >= OPEN_WINDOW_PERIOD_MS)
+      this.openRequests.shift();
+    if (this.openRequests.length >= OPEN_WINDOWS_PER_PERIOD) return false;
+    this.openRequests.push(now);
+    return true;
+  }
 
   /** A page asked for a new window; it is refused and the host is told. */
   windowOpenRequested(url: string): void {
@@ -244,11 +294,25 @@ export class ChromiumWindow implements ShellWindow {
     });
     page.on('crash', () => this.signals.emit('render-process-gone', 'crashed'));
     page.on('close', () => this.markClosed());
-    page.on('popup', (popup) => {
-      const url = popup.url();
-      void popup.close().catch(() => {});
-      if (url && url !== 'about:blank') this.windowOpenRequested(url);
-    });
+    page.on('popup', (popup) => void this.popupOpened(page, popup));
+  }
+
+  /** A popup is closed at once; only one the page's own main frame opened is passed on as a request. */
+  private async popupOpened(page: Page, popup: Page): Promise<void> {
+    const url = popup.url();
+    let fromMainFrame = false;
+    try {
+      const session = await popup.context().newCDPSession(popup);
+      const { targetInfo } = await session.send('Target.getTargetInfo');
+      await session.detach().catch(() => {});
+      const { frameTree } = await (await this.session()).send('Page.getFrameTree');
+      fromMainFrame = targetInfo.openerFrameId === frameTree.frame.id && page === this.page;
+    } catch {
+      // A popup that cannot be traced to the main frame is treated as a frame's.
+    }
+    await popup.close().catch(() => {});
+    if (!fromMainFrame || !url || url === 'about:blank') return;
+    if (this.host.isAppPage(page.url()) && this.takeOpenAllowance()) this.windowOpenRequested(url);
   }
 
   private session(): Promise<CDPSession> {
@@ -267,7 +331,7 @@ export class ChromiumWindow implements ShellWindow {
     }
   }
 
-  private async setWindowState(windowState: 'normal' | 'minimized' | 'fullscreen'): Promise<void> {
+  private async setWindowState(windowState: 'normal' | 'minimized' | 'maximized' | 'fullscreen'): Promise<void> {
     try {
       const cdp = await this.session();
       const { windowId } = await cdp.send('Browser.getWindowForTarget');

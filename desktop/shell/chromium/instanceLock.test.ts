@@ -2,7 +2,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { InstanceLock, isLockStale, parseLockFile } from './instanceLock.js';
+import { InstanceLock, isHolderAlive, isLockStale, parseLockFile, processStartTime } from './instanceLock.js';
 
 describe('the single-instance lock file', () => {
   const alive = new Set([4242]);
@@ -18,10 +18,21 @@ describe('the single-instance lock file', () => {
     expect(isLockStale(text, age, (pid) => alive.has(pid))).toBe(stale);
   });
 
-  it('reads only a whole process id', () => {
+  it('reads only a whole process id, with the start time when there is one', () => {
     expect(parseLockFile('123\n')).toEqual({ pid: 123 });
+    expect(parseLockFile('123 start=987\n')).toEqual({ pid: 123, start: '987' });
     expect(parseLockFile('12 3')).toBeUndefined();
     expect(parseLockFile('-5')).toBeUndefined();
+  });
+
+  it.runIf(process.platform === 'linux')('sees through a process id that another process reuses', () => {
+    const start = processStartTime(process.pid);
+    expect(start).toMatch(/^\d+$/);
+    expect(isHolderAlive(process.pid, 0, start)).toBe(true);
+    expect(isHolderAlive(process.pid, 0, `${start}1`)).toBe(false);
+    expect(processStartTime(1, () => '1 (a (b) c) S 0 1 1 0 -1 4194560 1 2 3 4 5 6 7 8 20 0 1 0 4242 999')).toBe(
+      '4242',
+    );
   });
 
   let dir: string;
@@ -41,7 +52,7 @@ describe('the single-instance lock file', () => {
 
     holderAlive = false;
     expect(lock.acquire()).toBe(true);
-    expect(parseLockFile(fs.readFileSync(file, 'utf8'))).toEqual({ pid: process.pid });
+    expect(parseLockFile(fs.readFileSync(file, 'utf8'))?.pid).toBe(process.pid);
 
     lock.release();
     expect(fs.existsSync(file)).toBe(false);

@@ -75,3 +75,21 @@ export function toStandInOrigin(origin: string, schemes: Iterable<string>): stri
   const loaded = toLoadAddress(`${origin}/`, schemes);
   return loaded === `${origin}/` ? origin : loaded.replace(/\/$/, '');
 }
+
+/**
+ * True for an address (of any scheme and port) whose host lies under the stand-in domain of one of the schemes.
+ * Such names resolve to the loopback interface, so a request the scheme handler does not answer must be stopped.
+ */
+export function isUnderStandInDomain(address: string, schemes: Iterable<string>): boolean {
+  let host: string;
+  try {
+    host = new URL(address).hostname.toLowerCase().replace(/\.$/, '');
+  } catch {
+    return false;
+  }
+  for (const scheme of schemes) {
+    const domain = `${scheme}.${STAND_IN_DOMAIN}`;
+    if (host === domain || host.endsWith(`.${domain}`)) return true;
+  }
+  return false;
+}

@@ -7,6 +7,10 @@ export interface PageScriptConfig {
   platform: string;
   version: string;
   isMac: boolean;
+  /** A warning the window shows over every page until the user dismisses it. */
+  warning?: string;
+  /** The application's icon as a data address; pages that name no icon of their own get it (the window's icon). */
+  icon?: string;
 }
 
 /** A message from the page script to the host. */
@@ -18,7 +22,7 @@ export type PageMessage =
   | { kind: 'visibility'; hidden: boolean }
   | { kind: 'dark'; dark: boolean }
   | { kind: 'menu'; id: number }
-  | { kind: 'window-open'; url: string }
+  | { kind: 'window-open'; url: string; gesture: boolean }
   | { kind: 'bridge-failed'; message: string };
 
 /** The host's answer to a request. */

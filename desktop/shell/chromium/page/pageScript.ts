@@ -34,6 +34,10 @@ button { font: inherit; padding: 5px 12px; }
 .drop button { display: flex; justify-content: space-between; gap: 24px; }
 .drop hr { width: 100%; border: 0; border-top: 1px solid GrayText; margin: 2px 0; }
 .key { opacity: .6; }
+.warning { position: fixed; left: 0; right: 0; bottom: 0; display: flex; gap: 12px; align-items: center;
+  padding: 6px 12px; background: #fff4d6; color: #3d2e00; border-top: 1px solid #e0c26a; z-index: 2147483646;
+  font: 12px system-ui, sans-serif; }
+.warning span { flex: 1; }
 `;
 
 function start(config: PageScriptConfig): void {
@@ -149,6 +153,33 @@ function start(config: PageScriptConfig): void {
       input.focus();
     });
 
+  if (config.icon) {
+    const icon = config.icon;
+    const addIcon = () => {
+      if (document.head.querySelector('link[rel~="icon"]')) return;
+      const link = document.createElement('link');
+      link.rel = 'icon';
+      link.href = icon;
+      document.head.append(link);
+    };
+    if (document.head) addIcon();
+    else document.addEventListener('DOMContentLoaded', addIcon, { once: true });
+  }
+
+  if (config.warning) {
+    const warning = config.warning;
+    const showWarning = () => {
+      const line = element('div', 'warning');
+      line.setAttribute('role', 'status');
+      const dismiss = element('button', undefined, 'Dismiss');
+      dismiss.addEventListener('click', () => line.remove());
+      line.append(element('span', undefined, warning), dismiss);
+      shadow().append(line);
+    };
+    if (document.body) showWarning();
+    else document.addEventListener('DOMContentLoaded', showWarning, { once: true });
+  }
+
   let bar: HTMLElement | null = null;
   let drop: HTMLElement | null = null;
   const closeMenu = () => {
@@ -234,7 +265,9 @@ function start(config: PageScriptConfig): void {
   // New windows are refused; the host is told of each request instead.
   const open = (url: string | URL | undefined) => {
     if (url === undefined || url === '') return;
-    void call({ kind: 'window-open', url: new URL(String(url), location.href).href });
+    // Without the platform's report of a user gesture, the request counts as made by one.
+    const gesture = (navigator as { userActivation?: { isActive: boolean } }).userActivation?.isActive ?? true;
+    void call({ kind: 'window-open', url: new URL(String(url), location.href).href, gesture });
   };
   window.open = (url?: string | URL) => {
     open(url);

@@ -1,0 +1,452 @@
+import { describe, expect, it, vi } from 'vitest';
+import { createApiClient, FetchError } from '../client';
+import * as ai from './ai';
+import * as assistant from './assistant';
+import { NO_BODY, runEndpointTable, startFakeCloudPerFile, type EndpointRow } from './endpointTable.test-support';
+
+const fake = startFakeCloudPerFile();
+const metadata = {
+  idempotencyKey: 'ai:chat-ask:11111111-1111-4111-8111-111111111111',
+  clientRequestId: '11111111-1111-4111-8111-111111111111',
+  operation: 'chat-ask',
+  source: 'drawer',
+  providerMode: 'byok',
+};
+const ENTITLEMENT = { type: 'ENTITLEMENT_DENIED', message: 'Upgrade to use this model.', reason: 'plan' };
+
+function raw(name: string, call: EndpointRow['call'], request: EndpointRow['request'], result: unknown): EndpointRow {
+  return { name, call, request, result, failure: { status: 400, body: 'raw refusal', message: 'raw refusal' } };
+}
+
+function structured(
+  name: string,
+  call: EndpointRow['call'],
+  request: EndpointRow['request'],
+  result: unknown,
+): EndpointRow {
+  const body = { error: { code: 'RUN_STATE', message: 'The run cannot do that now.' } };
+  return {
+    name,
+    call,
+    request,
+    result,
+    failure: { status: 409, body, message: 'The run cannot do that now.', data: body },
+  };
+}
+
+const rows: EndpointRow[] = [
+  {
+    name: 'chat moves the identity out of the body and the funding mode in; a typed refusal is thrown unchanged',
+    call: (c) =>
+      ai.chat(
+        { prompt: 'Hi', provider: 'openai', modelName: 'gpt', requestMetadata: metadata, clientRequestId: 'x' },
+        c,
+      ),
+    request: {
+      method: 'POST',
+      path: '/api/ai/chat',
+      body: { prompt: 'Hi', provider: 'openai', modelName: 'gpt', providerMode: 'byok' },
+      headers: { 'idempotency-key': metadata.idempotencyKey },
+    },
+    result: { response: 'Echo: Hi', provider: 'openai', usage: { inputTokens: 1 } },
+    failure: { status: 403, body: { error: ENTITLEMENT }, message: '', kind: 'typed', data: ENTITLEMENT },
+  },
+  {
+    name: 'chatAsync',
+    call: (c) => ai.chatAsync({ prompt: 'Hi', idempotencyKey: 'own-key', providerMode: 'managed' }, c),
+    request: {
+      method: 'POST',
+      path: '/api/ai/chat/async',
+      body: { prompt: 'Hi', providerMode: 'managed' },
+      headers: { 'idempotency-key': 'own-key' },
+    },
+    result: { jobId: expect.any(String) },
+    failure: { status: 500, body: 'queue down', message: 'Error fetching. queue down' },
+  },
+  {
+    name: 'chatWithoutStreaming sends the whole request with streaming off',
+    call: (c) => ai.chatWithoutStreaming({ prompt: 'Hi', requestMetadata: metadata }, c),
+    request: {
+      method: 'POST',
+      path: '/api/ai/chat',
+      body: { prompt: 'Hi', requestMetadata: metadata, streaming: false },
+    },
+    result: expect.objectContaining({ response: 'Echo: Hi' }),
+    failure: { status: 429, body: { message: 'Slow down.' }, message: 'Slow down.' },
+  },
+  {
+    name: 'generateImage; a plain JSON refusal is a FetchError with its message',
+    call: (c) =>
+      ai.generateImage({ prompt: 'A cat', size: '1024x1024', quality: 'standard', n: 1, requestMetadata: metadata }, c),
+    request: {
+      method: 'POST',
+      path: '/api/ai/generate-image',
+      body: { prompt: 'A cat', size: '1024x1024', quality: 'standard', n: 1, providerMode: 'byok' },
+    },
+    result: { images: [{ url: 'https://images.example/1.png', prompt: 'A cat' }] },
+    failure: { status: 422, body: { message: 'Prompt refused.' }, message: 'Prompt refused.' },
+  },
+  {
+    name: 'generateImageAsync',
+    call: (c) => ai.generateImageAsync({ prompt: 'A cat' }, c),
+    request: { method: 'POST', path: '/api/ai/generate-image/async', body: { prompt: 'A cat' } },
+    result: { jobId: expect.any(String) },
+    failure: { status: 503, body: 'busy', message: 'Error fetching. busy' },
+  },
+  {
+    name: 'generateAnimation never sends a funding mode',
+    call: (c) =>
+      ai.generateAnimation(
+        { renderer: 'code-animation', code: 'x = 1', providerMode: 'byok', requestMetadata: metadata },
+        c,
+      ),
+    request: {
+      method: 'POST',
+      path: '/api/ai/generate-animation',
+      body: { renderer: 'code-animation', code: 'x = 1' },
+      headers: { 'idempotency-key': metadata.idempotencyKey },
+    },
+    result: { jobId: expect.any(String) },
+    failure: { status: 500, body: 'render farm down', message: 'render farm down' },
+  },
+  {
+    name: 'getAvailableModels',
+    call: (c) => ai.getAvailableModels(c),
+    request: { method: 'GET', path: '/api/ai/models' },
+    result: [{ provider: 'openai', modelName: 'gpt-test' }],
+    failure: { status: 500, body: 'x', message: 'Error fetching. x' },
+  },
+  {
+    name: 'listAiCredentials',
+    call: (c) => ai.listAiCredentials(c),
+    request: { method: 'GET', path: '/api/ai/credentials' },
+    result: [],
+    failure: {
+      status: 403,
+      body: { error: { message: 'Not allowed.' } },
+      message: 'Error listing AI credentials. Not allowed.',
+      data: { error: { message: 'Not allowed.' } },
+    },
+  },
+  {
+    name: 'storeAiCredential',
+    call: (c) => ai.storeAiCredential({ provider: 'openai', apiKey: 'sk-abcd1234', validate: true }, c),
+    request: {
+      method: 'POST',
+      path: '/api/ai/credentials',
+      body: { provider: 'openai', apiKey: 'sk-abcd1234', validate: true },
+    },
+    result: { provider: 'openai', last4: '1234', validated: true },
+    failure: {
+      status: 400,
+      body: { error: 'Key rejected.' },
+      message: 'Error saving AI credential. Key rejected.',
+      data: { error: 'Key rejected.' },
+    },
+  },
+  {
+    name: 'removeAiCredential encodes the provider',
+    seed: (cloud) => cloud.state.recordsOf('credentials:user-a').set('open ai', { provider: 'open ai' }),
+    call: (c) => ai.removeAiCredential('open ai', c),
+    request: { method: 'DELETE', path: '/api/ai/credentials/open%20ai' },
+    result: { removed: true },
+    failure: { status: 404, body: 'not json', message: 'Error deleting AI credential. Not Found' },
+  },
+  raw(
+    'storeAiMemory',
+    (c) => ai.storeAiMemory({ kind: 'fact', text: 'Prefers British English' }, c),
+    { method: 'POST', path: '/api/ai/memory/store', body: { kind: 'fact', text: 'Prefers British English' } },
+    undefined,
+  ),
+  raw(
+    'resolveAssistantContext',
+    (c) => ai.resolveAssistantContext({ workspaceId: 'ws', intent: 'edit' }, c),
+    { method: 'POST', path: '/api/assistant/context/resolve', body: { workspaceId: 'ws', intent: 'edit' } },
+    { context: { intent: 'edit' }, resolutionMeta: { sources: [] } },
+  ),
+  raw(
+    'listArticleConversations',
+    (c) => assistant.listArticleConversations('ws 1', 'doc 1', c),
+    { method: 'GET', path: '/api/workspaces/ws%201/articles/doc%201/conversations' },
+    { conversations: [] },
+  ),
+  raw(
+    'getArticleConversation gives the conversation inside the answer',
+    (c) => assistant.getArticleConversation('ws 1', 'doc 1', 'c 1', c),
+    { method: 'GET', path: '/api/workspaces/ws%201/articles/doc%201/conversations/c%201' },
+    { conversationId: 'c 1', messages: [] },
+  ),
+  raw(
+    'postConversationMessages takes both ids from the request',
+    (c) =>
+      assistant.postConversationMessages(
+        {
+          workspaceId: 'ws 1',
+          conversationId: 'c 1',
+          scopeType: 'article',
+          scopeId: 'doc 1',
+          articleId: 'doc 1',
+          messages: [{ role: 'user', content: 'Hi' }],
+          requestMetadata: metadata,
+        },
+        c,
+      ),
+    {
+      method: 'POST',
+      path: '/api/workspaces/ws%201/conversations/c%201/messages',
+      body: { scopeType: 'article', scopeId: 'doc 1', articleId: 'doc 1', messages: [{ role: 'user', content: 'Hi' }] },
+      headers: { 'idempotency-key': metadata.idempotencyKey },
+    },
+    { conversationId: 'c 1', messages: [{ role: 'user', content: 'Hi' }] },
+  ),
+  raw(
+    'listConversationAssets',
+    (c) => assistant.listConversationAssets('ws 1', 'c 1', c, { limit: 5 }),
+    { method: 'GET', path: '/api/workspaces/ws%201/conversations/c%201/assets', query: '?limit=5' },
+    { assets: [], nextToken: undefined },
+  ),
+  raw(
+    'listResources always sends both scope values',
+    (c) => assistant.listResources('article', '', c),
+    { method: 'GET', path: '/api/resources', query: '?scopeType=article&scopeId=' },
+    { resources: [] },
+  ),
+  raw(
+    'createUrlResource',
+    (c) =>
+      assistant.createUrlResource({ scopeType: 'article', scopeId: 'doc', url: 'https://example.com', title: 'Ex' }, c),
+    {
+      method: 'POST',
+      path: '/api/resources',
+      body: { scopeType: 'article', scopeId: 'doc', url: 'https://example.com', title: 'Ex' },
+    },
+    expect.objectContaining({ resourceId: expect.any(String), enabled: true }),
+  ),
+  raw(
+    'createResourceUploadUrl',
+    (c) =>
+      assistant.createResourceUploadUrl(
+        { scopeType: 'article', scopeId: 'doc', fileName: 'a.pdf', contentType: 'application/pdf' },
+        c,
+      ),
+    { method: 'POST', path: '/api/resources/upload-url' },
+    { resourceId: expect.any(String), uploadUrl: expect.any(String) },
+  ),
+  raw(
+    'ingestResource posts an empty object',
+    (c) => assistant.ingestResource('r 1', c),
+    { method: 'POST', path: '/api/resources/r%201/ingest', body: {} },
+    { resourceId: 'r 1', status: 'ingesting' },
+  ),
+  {
+    ...raw(
+      'updateResource',
+      (c) => assistant.updateResource('r-9', { enabled: false }, c),
+      { method: 'PATCH', path: '/api/resources/r-9', body: { enabled: false } },
+      { resourceId: 'r-9', enabled: false },
+    ),
+    seed: (cloud) => cloud.state.recordsOf('resources').set('r-9', { resourceId: 'r-9', enabled: true }),
+  },
+  raw(
+    'deleteResource',
+    (c) => assistant.deleteResource('r 1', c),
+    { method: 'DELETE', path: '/api/resources/r%201' },
+    { deleted: false },
+  ),
+  structured(
+    'createAgentRun',
+    (c) => assistant.createAgentRun({ workspaceId: 'ws', articleId: 'doc', instructions: 'Tidy up' }, c),
+    { method: 'POST', path: '/api/agent-runs', body: { workspaceId: 'ws', articleId: 'doc', instructions: 'Tidy up' } },
+    { runId: expect.any(String), status: 'queued' },
+  ),
+  structured(
+    'routeAgentTask',
+    (c) => assistant.routeAgentTask({ workspaceId: 'ws', instructions: 'Tidy up' }, c),
+    { method: 'POST', path: '/api/agent-runs/route' },
+    expect.objectContaining({ workflowId: 'wf-edit', confidence: 0.9 }),
+  ),
+  {
+    ...structured(
+      'getAgentRun gives times in milliseconds',
+      (c) => assistant.getAgentRun('run 1', c),
+      { method: 'GET', path: '/api/agent-runs/run%201' },
+      { runId: 'run 1', status: 'paused', createdAt: 1.7e12, updatedAt: 1.7e12 },
+    ),
+    seed: (cloud) =>
+      cloud.state
+        .recordsOf('runs:user-a')
+        .set('run 1', { runId: 'run 1', status: 'paused', createdAt: 1.7e9, updatedAt: 1.7e12 }),
+  },
+  {
+    ...structured(
+      'listAgentRuns asks its filter in order and normalises the runs',
+      (c) => assistant.listAgentRuns({ limit: 10, status: 'paused', articleId: 'doc 1' }, c),
+      { method: 'GET', path: '/api/agent-runs', query: '?articleId=doc%201&status=paused&limit=10' },
+      { runs: [{ runId: 'run 1', status: 'paused', createdAt: 1.7e12 }], nextToken: null },
+    ),
+    seed: (cloud) =>
+      cloud.state.recordsOf('runs:user-a').set('run 1', { runId: 'run 1', status: 'paused', createdAt: 1.7e9 }),
+  },
+  {
+    ...structured(
+      'resumeAgentRun',
+      (c) => assistant.resumeAgentRun('run 1', { answer: 'yes' }, c),
+      { method: 'POST', path: '/api/agent-runs/run%201/resume', body: { answer: 'yes' } },
+      { runId: 'run 1', status: 'running' },
+    ),
+    seed: (cloud) => cloud.state.recordsOf('runs:user-a').set('run 1', { runId: 'run 1', status: 'paused' }),
+  },
+  {
+    ...structured(
+      'retryAgentRun sends an empty object when not given one',
+      (c) => assistant.retryAgentRun('run 1', undefined, c),
+      { method: 'POST', path: '/api/agent-runs/run%201/retry', body: {} },
+      { runId: 'run 1', status: 'queued', updatedAt: expect.any(Number) },
+    ),
+    seed: (cloud) => cloud.state.recordsOf('runs:user-a').set('run 1', { runId: 'run 1', status: 'failed' }),
+  },
+  structured(
+    'getAgentRunArtifact',
+    (c) => assistant.getAgentRunArtifact('run 1', 'art/1', c),
+    { method: 'GET', path: '/api/agent-runs/run%201/artifacts/art%2F1' },
+    { runId: 'run 1', artifactId: 'art/1', kind: 'markdown', content: '' },
+  ),
+  {
+    ...structured(
+      'cancelAgentRun',
+      (c) => assistant.cancelAgentRun('run 1', c),
+      { method: 'DELETE', path: '/api/agent-runs/run%201' },
+      undefined,
+    ),
+    seed: (cloud) => cloud.state.recordsOf('runs:user-a').set('run 1', { runId: 'run 1', status: 'running' }),
+  },
+  structured(
+    'listWorkflows',
+    (c) => assistant.listWorkflows({ workspaceId: 'ws 1' }, c),
+    { method: 'GET', path: '/api/workflows', query: '?workspaceId=ws%201' },
+    [{ workflowId: 'wf-edit', workspaceId: 'ws 1' }],
+  ),
+  structured(
+    'listStyleProfiles',
+    (c) => assistant.listStyleProfiles({ workspaceId: 'ws 1' }, c),
+    { method: 'GET', path: '/api/style-profiles', query: '?workspaceId=ws%201' },
+    [],
+  ),
+  structured(
+    'createStyleProfile',
+    (c) => assistant.createStyleProfile({ workspaceId: 'ws 1', name: 'Crisp' }, c),
+    { method: 'POST', path: '/api/style-profiles', body: { workspaceId: 'ws 1', name: 'Crisp' } },
+    expect.objectContaining({ profileId: expect.any(String), name: 'Crisp' }),
+  ),
+  structured(
+    'deleteStyleProfile',
+    (c) => assistant.deleteStyleProfile('style 1', c),
+    { method: 'DELETE', path: '/api/style-profiles/style%201', body: NO_BODY },
+    undefined,
+  ),
+];
+
+describe('AI, assistant and agent endpoints', () => {
+  runEndpointTable('ai', rows, fake);
+
+  it('throws a FetchError with the JSON message, the body text, or status 500 without an answer', async () => {
+    fake.cloud().failNext(1, 429, { body: { message: 'Too many requests.' }, path: '/api/ai/chat' });
+    await expect(ai.chat({ prompt: 'x' }, fake.client())).rejects.toMatchObject({
+      message: 'Too many requests.',
+      status: 429,
+    });
+    fake.cloud().failNext(1, 502, { body: 'Bad gateway', path: '/api/ai/chat' });
+    await expect(ai.chat({ prompt: 'x' }, fake.client())).rejects.toMatchObject({
+      message: 'Bad gateway',
+      status: 502,
+    });
+    fake.cloud().dropNext(1, { path: '/api/ai/chat' });
+    const dropped = await ai.chat({ prompt: 'x' }, fake.client()).catch((e: unknown) => e);
+    expect(dropped).toBeInstanceOf(FetchError);
+    expect(dropped).toMatchObject({ status: 500, message: expect.stringMatching(/^TypeError: /) });
+  });
+
+  it('never throws from testConnection', async () => {
+    const settings = { provider: 'openai', apiKey: 'bad' };
+    expect(await ai.testConnection(settings, fake.client())).toEqual({
+      success: false,
+      provider: 'openai',
+      message: 'Connection failed',
+      error: 'The provider refused the key.',
+    });
+    expect(await ai.testConnection({ provider: 'openai', apiKey: 'good' }, fake.client())).toEqual({
+      success: true,
+      provider: 'openai',
+      message: 'Connected',
+    });
+    fake.cloud().failNext(1, 500, { body: 'plain failure', path: '/api/ai/test-connection' });
+    expect(await ai.testConnection(settings, fake.client())).toMatchObject({ success: false, error: 'plain failure' });
+    fake.cloud().dropNext(1, { path: '/api/ai/test-connection' });
+    expect(await ai.testConnection(settings, fake.client())).toMatchObject({
+      success: false,
+      provider: 'openai',
+      message: 'Connection failed',
+      error: expect.any(String),
+    });
+    const uninstalled = createApiClient({ baseUrlV2: 'http://127.0.0.1:1' });
+    expect(await ai.testConnection(settings, uninstalled)).toMatchObject({
+      success: false,
+      message: 'Connection failed',
+    });
+  });
+
+  it('lists ready conversation assets over three pages', async () => {
+    const assets = fake.cloud().state.recordsOf('assets:c 1');
+    for (let i = 0; i < 250; i += 1) assets.set(`a${i}`, { id: `a${i}`, status: i % 50 === 0 ? 'ready' : 'pending' });
+    const ready = await assistant.listReadyConversationAssets('ws 1', 'c 1', fake.client());
+    expect(ready.map((asset) => asset.id)).toEqual(['a0', 'a50', 'a100', 'a150', 'a200']);
+    const queries = fake
+      .cloud()
+      .requests()
+      .map((entry) => entry.query);
+    expect(queries).toEqual(['?limit=100', '?limit=100&nextToken=100', '?limit=100&nextToken=200']);
+  });
+
+  it('stops a page loop whose server hands out the same token again', async () => {
+    fake
+      .cloud()
+      .failNext(2, 200, { body: { assets: [], nextToken: 'again' }, path: '/api/workspaces/ws%201/conversations' });
+    await expect(assistant.listReadyConversationAssets('ws 1', 'c 1', fake.client())).rejects.toThrow(
+      'The cloud sent the conversation assets in a form this app cannot read. Try again later.',
+    );
+    expect(fake.cloud().requests()).toHaveLength(2);
+  });
+
+  it('gives nothing for an answer without content, and fails a record answered with a list', async () => {
+    fake.cloud().failNext(1, 204, { body: '', path: '/api/resources/r%201' });
+    expect(await assistant.deleteResource('r 1', fake.client())).toBeNull();
+    fake.cloud().failNext(1, 200, { body: [], path: '/api/agent-runs/run%201' });
+    await expect(assistant.getAgentRun('run 1', fake.client())).rejects.toMatchObject({
+      message: 'The cloud sent the agent run in a form this app cannot read. Try again later.',
+      status: 500,
+    });
+  });
+
+  it('gives an empty run list when the answer has none, keeping its other fields', async () => {
+    fake.cloud().failNext(1, 200, { body: { nextToken: 't' }, path: '/api/agent-runs' });
+    expect(await assistant.listAgentRuns({}, fake.client())).toEqual({ nextToken: 't', runs: [] });
+  });
+
+  it('names the messages of the AI socket and passes payloads unchanged', () => {
+    const socket = { connected: true, connect: vi.fn(), disconnect: vi.fn(), sendEvent: vi.fn() };
+    const events = assistant.createAiSocketEvents(socket);
+    const payload = { conversationId: 'c1' };
+    events.joinConversation(payload);
+    events.refreshContext(payload);
+    events.sendMessage(payload);
+    events.cancelMessage(payload);
+    expect(socket.sendEvent.mock.calls).toEqual([
+      ['ai:join', payload],
+      ['ai:refresh-context', payload],
+      ['ai:message', payload],
+      ['ai:cancel', payload],
+    ]);
+    expect(events.connected).toBe(true);
+    expect(events.connect).toBe(socket.connect);
+  });
+});

@@ -1,0 +1,125 @@
+import { afterAll, beforeAll, beforeEach, expect, it } from 'vitest';
+import { startFakeCloud, type FakeCloud } from '../../../test/fake-cloud';
+import { ApiError, createApiClient, FetchError, type ApiClient } from '../client';
+
+/** The request a row expects: method, path as sent (encoded), and optionally its JSON body and query. */
+export interface ExpectedRequest {
+  method: string;
+  path: string;
+  /** The parsed JSON body; `NO_BODY` for a request without one. */
+  body?: unknown;
+  /** The query with its "?" ("" for none). */
+  query?: string;
+  /** Headers that must be present with these values (names in lower case). */
+  headers?: Record<string, string>;
+}
+
+/** A request sent without a body. */
+export const NO_BODY = Symbol('no body');
+
+/** The error a row expects when the server refuses. */
+export interface ExpectedFailure {
+  status: number;
+  /** The refusal's body: an object is sent as JSON, a text as it stands. */
+  body: unknown;
+  message: string;
+  /** "fetch" (the default), "api", "plain" (message only) or "typed" (the server's object itself). */
+  kind?: 'fetch' | 'api' | 'plain' | 'typed';
+  data?: unknown;
+  /** When the failing request is not the row's request (a later step of the operation). */
+  path?: string;
+}
+
+/** One operation: its call, the request it sends, what it gives back, and how it fails. */
+export interface EndpointRow {
+  name: string;
+  seed?: (cloud: FakeCloud) => void;
+  call: (client: ApiClient) => Promise<unknown>;
+  request: ExpectedRequest;
+  result: unknown;
+  failure: ExpectedFailure;
+}
+
+/** Starts a fake cloud for the file and gives a client signed in as "user-a" against it. */
+export function startFakeCloudPerFile(): { cloud: () => FakeCloud; client: () => ApiClient } {
+  let cloud: FakeCloud;
+  let client: ApiClient;
+  beforeAll(async () => {
+    cloud = await startFakeCloud();
+  });
+  afterAll(async () => {
+    await cloud.close();
+  });
+  beforeEach(() => {
+    cloud.reset();
+    client = createApiClient({
+      baseUrlV1: cloud.url,
+      baseUrlV2: cloud.apiBaseV2,
+      getAuthHeaders: async () => ({
+        Authorization: 'Bearer user-a',
+        'Content-Type': 'application/json',
+        Accept: '*/*',
+      }),
+    });
+  });
+  return { cloud: () => cloud, client: () => client };
+}
+
+function checkRequest(cloud: FakeCloud, expected: ExpectedRequest): void {
+  const sent = cloud.requests().find((entry) => entry.method === expected.method && entry.path === expected.path);
+  expect(
+    sent,
+    `${expected.method} ${expected.path} among ${cloud.requests().map((r) => `${r.method} ${r.path}`)}`,
+  ).toBeDefined();
+  if (!sent) return;
+  if (expected.query !== undefined) expect(sent.query).toBe(expected.query);
+  if (expected.body === NO_BODY) expect(sent.body).toBe('');
+  else if (expected.body !== undefined) expect(JSON.parse(sent.body)).toEqual(expected.body);
+  for (const [name, value] of Object.entries(expected.headers ?? {})) expect(sent.headers[name]).toBe(value);
+}
+
+function checkFailure(error: unknown, failure: ExpectedFailure): void {
+  const kind = failure.kind ?? 'fetch';
+  if (kind === 'typed') {
+    expect(error).toEqual(failure.data);
+    return;
+  }
+  expect(error).toBeInstanceOf(Error);
+  expect((error as Error).message).toBe(failure.message);
+  if (kind === 'plain') {
+    expect(error).not.toBeInstanceOf(FetchError);
+    expect(error).not.toBeInstanceOf(ApiError);
+    expect(error).not.toHaveProperty('status');
+    return;
+  }
+  expect(error).toBeInstanceOf(kind === 'api' ? ApiError : FetchError);
+  expect((error as FetchError).status).toBe(failure.status);
+  if ('data' in failure) expect((error as FetchError).data).toEqual(failure.data);
+}
+
+/** Runs a family's table: each row's request and result against the fake cloud, then its refusal. */
+export function runEndpointTable(
+  family: string,
+  rows: EndpointRow[],
+  fake: { cloud: () => FakeCloud; client: () => ApiClient },
+): void {
+  it.each(rows.map((row) => [row.name, row] as const))(`${family}: %s`, async (_name, row) => {
+    const cloud = fake.cloud();
+    row.seed?.(cloud);
+    const result = await row.call(fake.client());
+    expect(result).toEqual(row.result);
+    checkRequest(cloud, row.request);
+
+    cloud.reset();
+    row.seed?.(cloud);
+    cloud.failNext(1, row.failure.status, { body: row.failure.body, path: row.failure.path ?? row.request.path });
+    let caught: unknown;
+    try {
+      await row.call(fake.client());
+    } catch (error) {
+      caught = error;
+    }
+    expect(caught, 'the refused call must throw').toBeDefined();
+    checkFailure(caught, row.failure);
+  });
+}

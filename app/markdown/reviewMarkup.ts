@@ -1,0 +1,169 @@
+import type { Nodes } from 'mdast';
+import { parseMarkdown } from './parse';
+
+/** The kinds of inline review marker. */
+export type ReviewMarkerKind = 'replace' | 'insert' | 'delete' | 'highlight';
+
+/** An inline review marker found in a text. */
+export interface ReviewMarker {
+  kind: ReviewMarkerKind;
+  from: number;
+  to: number;
+  raw: string;
+  id: string;
+  text: string;
+  originalText?: string;
+  suggestedText?: string;
+}
+
+/** A block review marker: an HTML comment naming a review id. */
+export interface ReviewBlockMarker {
+  id: string;
+  from: number;
+  to: number;
+  raw: string;
+}
+
+/** Which text a marker shows: before the suggestions, with all applied, or with deletions kept. */
+export type ReviewView = 'original' | 'accepted' | 'clean';
+
+const ID = '[a-z][a-z0-9_-]{1,63}';
+const REVIEW_ID = new RegExp(`^${ID}$`);
+
+// Lazy bodies take the shortest text that completes the form; a closing with an invalid id does not end it.
+const INLINE_FORMS: ReadonlyArray<[ReviewMarkerKind, string]> = [
+  ['replace', `\\{~~([\\s\\S]*?)~>([\\s\\S]*?)~~\\}\\{#(${ID})\\}`],
+  ['insert', `\\{\\+\\+([\\s\\S]*?)\\+\\+\\}\\{#(${ID})\\}`],
+  ['delete', `\\{--([\\s\\S]*?)--\\}\\{#(${ID})\\}`],
+  ['highlight', `\\{==([\\s\\S]*?)==\\}\\{#(${ID})\\}`],
+];
+const BLOCK_FORM = new RegExp(`<!--\\s*vornel-review:(${ID})\\s*-->`, 'g');
+
+/** True for a review id: 2 to 64 characters, a lower-case letter first, then lower-case letters, digits, "_", "-". */
+export function isValidReviewId(text: unknown): boolean {
+  return typeof text === 'string' && REVIEW_ID.test(text);
+}
+
+let lastMasked: { text: string; masked: string } | null = null;
+
+function collectCodeRanges(node: Nodes, out: Array<[number, number]>): void {
+  if (node.type === 'code' || node.type === 'inlineCode') {
+    const start = node.position?.start.offset;
+    const end = node.position?.end.offset;
+    if (typeof start === 'number' && typeof end === 'number') out.push([start, end]);
+    return;
+  }
+  if ('children' in node) for (const child of node.children as Nodes[]) collectCodeRanges(child, out);
+}
+
+/** The text with every character inside code blanked out (line breaks kept), so offsets carry over. */
+function maskCode(text: string): string {
+  if (lastMasked?.text === text) return lastMasked.masked;
+  const ranges: Array<[number, number]> = [];
+  collectCodeRanges(parseMarkdown(text) as Nodes, ranges);
+  ranges.sort((a, b) => a[0] - b[0] || a[1] - b[1]);
+  const chars = text.split('');
+  for (const [start, end] of ranges) {
+    for (let i = start; i < end; i++) if (chars[i] !== '\r' && chars[i] !== '\n') chars[i] = ' ';
+  }
+  lastMasked = { text, masked: chars.join('') };
+  return lastMasked.masked;
+}
+
+function markerFrom(kind: ReviewMarkerKind, match: RegExpExecArray, from: number): ReviewMarker {
+  const raw = match[0];
+  const base = { kind, from, to: from + raw.length, raw };
+  switch (kind) {
+    case 'replace':
+      return { ...base, id: match[3], text: match[1], originalText: match[1], suggestedText: match[2] };
+    case 'insert':
+      return { ...base, id: match[2], text: match[1], suggestedText: match[1] };
+    case 'delete':
+      return { ...base, id: match[2], text: match[1], originalText: match[1] };
+    default:
+      return { ...base, id: match[2], text: match[1] };
+  }
+}
+
+/** Every inline review marker outside code, ordered by start and end. */
+export function findReviewMarkers(text: string): ReviewMarker[] {
+  if (!text.includes('{#')) return [];
+  const masked = maskCode(text);
+  const found: ReviewMarker[] = [];
+  for (const [kind, source] of INLINE_FORMS) {
+    const search = new RegExp(source, 'g');
+    const whole = new RegExp(`^${source}$`);
+    for (let match = search.exec(masked); match; match = search.exec(masked)) {
+      const slice = text.slice(match.index, match.index + match[0].length);
+      const real = whole.exec(slice);
+      if (real) found.push(markerFrom(kind, real, match.index));
+    }
+  }
+  // Array sort is stable, so equal offsets keep the kind order above.
+  return found.sort((a, b) => a.from - b.from || a.to - b.to);
+}
+
+/** Every block review marker outside code, in text order. */
+export function findBlockReviewMarkers(text: string): ReviewBlockMarker[] {
+  if (!text.includes('vornel-review:')) return [];
+  const masked = maskCode(text);
+  const found: ReviewBlockMarker[] = [];
+  BLOCK_FORM.lastIndex = 0;
+  for (let match = BLOCK_FORM.exec(masked); match; match = BLOCK_FORM.exec(masked)) {
+    found.push({
+      id: match[1],
+      from: match.index,
+      to: match.index + match[0].length,
+      raw: text.slice(match.index, match.index + match[0].length),
+    });
+  }
+  return found;
+}
+
+/** The text a marker shows in a view. */
+export function markerViewText(marker: ReviewMarker, view: ReviewView): string {
+  switch (marker.kind) {
+    case 'replace':
+      return view === 'original' ? (marker.originalText ?? '') : (marker.suggestedText ?? '');
+    case 'insert':
+      return view === 'original' ? '' : (marker.suggestedText ?? '');
+    case 'delete':
+      return view === 'accepted' ? '' : (marker.originalText ?? '');
+    default:
+      return marker.text;
+  }
+}
+
+/** The text with its inline markers reduced to the view and its block markers removed. */
+export function stripReviewMarkup(text: string, view: ReviewView = 'clean'): string {
+  const inline = findReviewMarkers(text).map((marker) => ({ marker, from: marker.from, to: marker.to }));
+  const blocks = findBlockReviewMarkers(text).map((block) => ({ marker: null, from: block.from, to: block.to }));
+  if (inline.length === 0 && blocks.length === 0) return text;
+  const all = [...inline, ...blocks].sort((a, b) => a.from - b.from || a.to - b.to);
+  let out = '';
+  let cursor = 0;
+  for (const entry of all) {
+    if (entry.from < cursor) continue;
+    if (entry.marker) {
+      out += text.slice(cursor, entry.from) + markerViewText(entry.marker, view);
+      cursor = entry.to;
+      continue;
+    }
+    const lineStart = text.lastIndexOf('\n', entry.from - 1) + 1;
+    if (text.slice(lineStart, entry.from).trim() === '') {
+      out += text.slice(cursor, lineStart);
+      cursor = entry.to;
+      if (text.startsWith('\r\n', cursor)) cursor += 2;
+      else if (text[cursor] === '\n') cursor += 1;
+    } else {
+      out += text.slice(cursor, entry.from);
+      cursor = entry.to;
+    }
+  }
+  return out + text.slice(cursor);
+}
+
+/** The same operation as `stripReviewMarkup`, under the name the review engine uses. */
+export function getReviewViewMarkdown(text: string, view: ReviewView = 'clean'): string {
+  return stripReviewMarkup(text, view);
+}

@@ -1,0 +1,457 @@
+import {
+  Component,
+  memo,
+  useEffect,
+  useMemo,
+  useRef,
+  useState,
+  type ComponentType,
+  type CSSProperties,
+  type ErrorInfo,
+  type ReactNode,
+  type Ref,
+} from 'react';
+import { Fragment, jsx, jsxs } from 'react/jsx-runtime';
+import { toJsxRuntime, type Components } from 'hast-util-to-jsx-runtime';
+import type { Element } from 'hast';
+import { useUiPrimitives } from '../core/ui';
+import { PreviewCodeBlock } from './code/PreviewCodeBlock';
+import { PreviewImage } from './media/PreviewImage';
+import { PreviewVideo } from './media/PreviewVideo';
+import { PreviewLink, type PreviewLinkProps } from './PreviewLink';
+import { DocumentRenderer, withFrontMatterHeader, type DocumentRun } from './render/documentRenderer';
+import type { RawHtmlMode } from './render/pipeline';
+import { buildReviewViewText, type PreviewReviewItem, type ReviewRenderMode } from './reviewView';
+import { normalizeTextDirection, parseFrontMatterHeader, type TextDirection } from './styles/frontMatterHeader';
+
+/** Properties of `MarkdownPreview`. */
+export interface MarkdownPreviewProps {
+  article: string;
+  innerRef?: Ref<HTMLDivElement>;
+  isLoading?: boolean;
+  scrollRef?: Ref<HTMLDivElement>;
+  codeSnippetSyntaxHighlightingStyle?: string;
+  codeSnippetWrapLines?: boolean;
+  codeSnippetShowLineNumbers?: boolean;
+  disableAnimations?: boolean;
+  useSimpleImages?: boolean;
+  useServerSideGist?: boolean;
+  renderServerDiagrams?: boolean;
+  keepLastMermaidDiagram?: boolean;
+  onMermaidPreviewFailed?: (kind: 'parse' | 'render') => void;
+  disableAutoEmbeds?: boolean;
+  allowRawHtml?: RawHtmlMode;
+  renderH1AsDiv?: boolean;
+  renderHeadingsAsDivs?: boolean;
+  frontmatterHeaderSource?: string;
+  textDirection?: TextDirection | string;
+  linkRenderer?: ComponentType<PreviewLinkProps>;
+  imageRenderer?: ComponentType<Record<string, unknown>>;
+  videoRenderer?: ComponentType<Record<string, unknown>>;
+  reviewAnnotations?: PreviewReviewItem[];
+  reviewRenderMode?: ReviewRenderMode;
+  selectedReviewId?: string;
+  onReviewAnnotationClick?: (id: string, rect: DOMRect) => void;
+  onFragmentNavigate?: (fragment: string) => boolean | void;
+  onArticleRendered?: (text: string) => void;
+}
+
+/** How long typing must pause before the preview renders the new text. */
+export const PREVIEW_RENDER_DELAY_MS = 300;
+
+const GFM_FAILURE_WARNING = '[MarkdownPreview] Markdown render failed; retrying without GFM plugin:';
+const NO_REVIEW_ITEMS: PreviewReviewItem[] = [];
+
+const HEADING_SIZES = ['2.2rem', '1.75rem', '1.4rem', '1.15rem', '1rem', '0.85rem'];
+
+/** The look of a heading drawn as a block. */
+export function headingBlockStyle(level: number): CSSProperties {
+  return {
+    lineHeight: 1.4,
+    fontWeight: 'var(--tv-preview-headings-font-weight, 600)' as CSSProperties['fontWeight'],
+    color: 'var(--tv-preview-headings-color, rgb(var(--md-foreground, 17 17 17) / 1))',
+    letterSpacing: '-0.02em',
+    fontFamily: "var(--tv-preview-headings-font-family, 'Charter', serif)",
+    fontSize: `var(--tv-preview-h${level}-font-size, ${HEADING_SIZES[level - 1]})`,
+    margin: level === 1 ? '0 0 1em 0' : '1.2em 0 0.6em 0',
+  };
+}
+
+const SIMPLE_MEDIA: CSSProperties = {
+  maxWidth: '100%',
+  borderRadius: 'var(--tv-preview-img-border-radius, 8px)',
+  boxShadow: 'var(--md-shadow-sm, 0 1px 2px 0 rgb(0 0 0 / 0.05))',
+};
+
+/** Options the element mapping depends on; a change of any builds the mapping anew. */
+interface MappingOptions {
+  direction: TextDirection;
+  syntaxStyle: string;
+  wrapLines: boolean;
+  showLineNumbers: boolean;
+  renderServerDiagrams: boolean;
+  keepLastMermaidDiagram: boolean;
+  onMermaidPreviewFailed?: (kind: 'parse' | 'render') => void;
+  useSimpleImages: boolean;
+  useServerSideGist: boolean;
+  disableAutoEmbeds: boolean;
+  renderH1AsDiv: boolean;
+  renderHeadingsAsDivs: boolean;
+  linkRenderer: ComponentType<PreviewLinkProps>;
+  imageRenderer?: ComponentType<Record<string, unknown>>;
+  videoRenderer?: ComponentType<Record<string, unknown>>;
+  onFragmentNavigate?: (fragment: string) => boolean | void;
+}
+
+type AnyProps = Record<string, unknown> & { node?: Element; children?: ReactNode };
+
+function withoutNode({ node: _node, ...props }: AnyProps): Record<string, unknown> {
+  return props;
+}
+
+function buildComponents(options: MappingOptions): Components {
+  const dir = options.direction === 'auto' ? 'auto' : undefined;
+  const prose = (tag: string) =>
+    function ProseElement(props: AnyProps) {
+      return jsx(tag as never, { ...withoutNode(props), dir });
+    };
+  const heading = (level: number) =>
+    function Heading(props: AnyProps) {
+      const asBlock = options.renderHeadingsAsDivs || (level === 1 && options.renderH1AsDiv);
+      const own = withoutNode(props);
+      if (!asBlock) return jsx(`h${level}` as never, { ...own, dir });
+      return jsx('div', {
+        ...own,
+        dir,
+        role: 'heading',
+        'aria-level': level,
+        style: { ...headingBlockStyle(level), ...(own.style as CSSProperties | undefined) },
+      });
+    };
+  const codeOptions = {
+    syntaxStyle: options.syntaxStyle,
+    wrapLines: options.wrapLines,
+    showLineNumbers: options.showLineNumbers,
+    renderServerDiagrams: options.renderServerDiagrams,
+    keepLastMermaidDiagram: options.keepLastMermaidDiagram,
+    onMermaidPreviewFailed: options.onMermaidPreviewFailed,
+  };
+  const Link = options.linkRenderer;
+  const components: Record<string, ComponentType<AnyProps>> = {
+    p: prose('p'),
+    ul: prose('ul'),
+    ol: prose('ol'),
+    li: prose('li'),
+    blockquote: prose('blockquote'),
+    td: prose('td'),
+    th: prose('th'),
+    pre: function Pre(props: AnyProps) {
+      const codeElement = props.node?.children.find((child): child is Element => child.type === 'element');
+      const onlyCode =
+        codeElement?.tagName === 'code' &&
+        props.node?.children.every((child) => child === codeElement || (child.type === 'text' && !child.value.trim()));
+      if (!onlyCode) return jsx('pre', { ...withoutNode(props), dir: 'ltr' });
+      const codeChild = (Array.isArray(props.children) ? props.children : [props.children]).find(
+        (child) => typeof child === 'object' && child !== null,
+      ) as { props?: { className?: string; children?: ReactNode } } | undefined;
+      return jsx(PreviewCodeBlock, {
+        ...codeOptions,
+        className: codeChild?.props?.className,
+        children: codeChild?.props?.children,
+      });
+    },
+    code: function InlineCode(props: AnyProps) {
+      return jsx(PreviewCodeBlock, { ...codeOptions, ...withoutNode(props), inline: true });
+    },
+    a: function PreviewAnchor(props: AnyProps) {
+      return jsx(Link, {
+        ...(withoutNode(props) as PreviewLinkProps),
+        useServerSideGist: options.useServerSideGist,
+        disableAutoEmbeds: options.disableAutoEmbeds,
+        onFragmentNavigate: options.onFragmentNavigate,
+      });
+    },
+    img: function Image(props: AnyProps) {
+      const own = withoutNode(props);
+      if (options.useSimpleImages) {
+        return jsx('img', {
+          ...own,
+          width: own.width ?? 'auto',
+          height: own.height ?? 'auto',
+          style: { ...SIMPLE_MEDIA, ...(own.style as CSSProperties | undefined) },
+        });
+      }
+      const style = { ...SIMPLE_MEDIA, height: 'auto', ...(own.style as CSSProperties | undefined) };
+      if (options.imageRenderer) return jsx(options.imageRenderer, { ...own, style }, String(own.src ?? ''));
+      return jsx(PreviewImage, { ...own, style } as never, String(own.src ?? ''));
+    },
+    video: function Video(props: AnyProps) {
+      const own = withoutNode(props);
+      const style = { ...SIMPLE_MEDIA, ...(own.style as CSSProperties | undefined) };
+      if (options.useSimpleImages) return jsx('video', { controls: true, ...own, style });
+      if (options.videoRenderer) return jsx(options.videoRenderer, { ...own, style }, String(own.src ?? ''));
+      return jsx(PreviewVideo, { ...own, style } as never, String(own.src ?? ''));
+    },
+    input: function Input(props: AnyProps) {
+      const own = withoutNode(props);
+      if (own.type !== 'checkbox') return jsx('input', own);
+      return jsx('input', { ...own, disabled: true, readOnly: true });
+    },
+  };
+  for (let level = 1; level <= 6; level++) components[`h${level}`] = heading(level);
+  return components as unknown as Components;
+}
+
+/** One run of the document, drawn again only when its text or what was set on it changes. */
+const PreviewRun = memo(
+  function PreviewRun({ run, components }: { run: DocumentRun; components: Components }) {
+    return toJsxRuntime(run.tree, { Fragment, jsx, jsxs, components, passNode: true, ignoreInvalidStyle: true });
+  },
+  (a, b) => a.run.key === b.run.key && a.run.version === b.run.version && a.components === b.components,
+);
+
+class GfmFailureGuard extends Component<
+  { onFailure: (error: unknown) => void; children?: ReactNode },
+  { failed: boolean }
+> {
+  state = { failed: false };
+
+  static getDerivedStateFromError() {
+    return { failed: true };
+  }
+
+  componentDidCatch(error: unknown, _info: ErrorInfo) {
+    this.props.onFailure(error);
+  }
+
+  render() {
+    return this.state.failed ? null : this.props.children;
+  }
+}
+
+function LoadingSkeleton() {
+  const { Skeleton } = useUiPrimitives();
+  const gap = { marginBottom: 12 };
+  return (
+    <div aria-busy="true" style={{ padding: '1.5rem' }}>
+      <Skeleton variant="text" height={48} style={gap} />
+      <Skeleton variant="text" height={24} style={gap} />
+      <Skeleton variant="text" height={24} style={gap} />
+      <Skeleton variant="text" height={24} width="75%" style={gap} />
+      <Skeleton variant="rectangular" height={200} style={{ ...gap, borderRadius: 8 }} />
+      <Skeleton variant="text" height={24} style={gap} />
+      <Skeleton variant="text" height={24} width="60%" style={gap} />
+    </div>
+  );
+}
+
+function EmptyState() {
+  return (
+    <div
+      style={{
+        display: 'flex',
+        flexDirection: 'column',
+        alignItems: 'center',
+        justifyContent: 'center',
+        minHeight: '60%',
+        padding: '3rem 1rem',
+        textAlign: 'center',
+      }}
+    >
+      <div
+        style={{
+          fontFamily: "var(--tv-preview-headings-font-family, 'Charter', serif)",
+          color: 'var(--tv-preview-headings-color, rgb(var(--md-foreground, 17 17 17) / 1))',
+          fontSize: '1.5rem',
+          fontWeight: 600,
+        }}
+      >
+        Start Writing
+      </div>
+      <div style={{ marginTop: '0.5rem', color: 'rgb(var(--md-muted-foreground, 107 114 128) / 1)' }}>
+        Your markdown content will appear here as you type
+      </div>
+    </div>
+  );
+}
+
+/** Keeps the text the preview shows: the first text at once, each later one after a pause in typing. */
+function useAppliedText(article: string): string {
+  const [applied, setApplied] = useState(article);
+  const first = useRef(true);
+  useEffect(() => {
+    if (first.current) {
+      first.current = false;
+      return;
+    }
+    const timer = setTimeout(() => setApplied(article), PREVIEW_RENDER_DELAY_MS);
+    return () => clearTimeout(timer);
+  }, [article]);
+  return applied;
+}
+
+/** The rendered, read-only preview of one document's Markdown. */
+export function MarkdownPreview({
+  article,
+  innerRef,
+  isLoading = false,
+  scrollRef,
+  codeSnippetSyntaxHighlightingStyle = 'github',
+  codeSnippetWrapLines = true,
+  codeSnippetShowLineNumbers = true,
+  useSimpleImages = false,
+  useServerSideGist = false,
+  renderServerDiagrams = false,
+  keepLastMermaidDiagram = false,
+  onMermaidPreviewFailed,
+  disableAutoEmbeds = false,
+  allowRawHtml = 'sanitized',
+  renderH1AsDiv = false,
+  renderHeadingsAsDivs = false,
+  frontmatterHeaderSource,
+  textDirection = 'auto',
+  linkRenderer = PreviewLink,
+  imageRenderer,
+  videoRenderer,
+  reviewAnnotations = NO_REVIEW_ITEMS,
+  reviewRenderMode = 'markup',
+  onFragmentNavigate,
+  onArticleRendered,
+}: MarkdownPreviewProps) {
+  const applied = useAppliedText(typeof article === 'string' ? article : '');
+  const [withoutGfm, setWithoutGfm] = useState(false);
+  const [renderer] = useState(() => new DocumentRenderer());
+
+  useEffect(() => {
+    onArticleRendered?.(applied);
+  }, [applied, onArticleRendered]);
+
+  const direction = normalizeTextDirection(textDirection);
+  const displayed = useMemo(
+    () => buildReviewViewText(applied, reviewAnnotations, reviewRenderMode),
+    [applied, reviewAnnotations, reviewRenderMode],
+  );
+  const header = useMemo(
+    () => (frontmatterHeaderSource === undefined ? null : parseFrontMatterHeader(frontmatterHeaderSource)),
+    [frontmatterHeaderSource],
+  );
+  const components = useMemo(
+    () =>
+      buildComponents({
+        direction,
+        syntaxStyle: codeSnippetSyntaxHighlightingStyle,
+        wrapLines: codeSnippetWrapLines,
+        showLineNumbers: codeSnippetShowLineNumbers,
+        renderServerDiagrams,
+        keepLastMermaidDiagram,
+        onMermaidPreviewFailed,
+        useSimpleImages,
+        useServerSideGist,
+        disableAutoEmbeds,
+        renderH1AsDiv,
+        renderHeadingsAsDivs,
+        linkRenderer,
+        imageRenderer,
+        videoRenderer,
+        onFragmentNavigate,
+      }),
+    [
+      direction,
+      codeSnippetSyntaxHighlightingStyle,
+      codeSnippetWrapLines,
+      codeSnippetShowLineNumbers,
+      renderServerDiagrams,
+      keepLastMermaidDiagram,
+      onMermaidPreviewFailed,
+      useSimpleImages,
+      useServerSideGist,
+      disableAutoEmbeds,
+      renderH1AsDiv,
+      renderHeadingsAsDivs,
+      linkRenderer,
+      imageRenderer,
+      videoRenderer,
+      onFragmentNavigate,
+    ],
+  );
+
+  let content: ReactNode;
+  if (isLoading) content = <LoadingSkeleton />;
+  else if (applied.trim() === '') content = <EmptyState />;
+  else {
+    const document = (
+      <RenderedDocument
+        renderer={renderer}
+        text={displayed}
+        gfm={!withoutGfm}
+        rawHtml={allowRawHtml}
+        header={withoutGfm ? null : header}
+        components={components}
+        direction={direction}
+      />
+    );
+    content = (
+      <div style={{ padding: 0 }}>
+        <div className="markdown-preview-content" ref={innerRef}>
+          {withoutGfm ? (
+            document
+          ) : (
+            <GfmFailureGuard
+              onFailure={(error) => {
+                console.warn(GFM_FAILURE_WARNING, error);
+                setWithoutGfm(true);
+              }}
+            >
+              {document}
+            </GfmFailureGuard>
+          )}
+        </div>
+      </div>
+    );
+  }
+
+  return (
+    <div
+      ref={scrollRef}
+      style={{
+        height: '100%',
+        overflow: 'auto',
+        background: 'var(--tv-preview-container-background, rgb(var(--md-background, 255 255 255) / 1))',
+        backgroundImage: 'var(--tv-preview-container-background-image, none)',
+      }}
+    >
+      {content}
+    </div>
+  );
+}
+
+function RenderedDocument({
+  renderer,
+  text,
+  gfm,
+  rawHtml,
+  header,
+  components,
+  direction,
+}: {
+  renderer: DocumentRenderer;
+  text: string;
+  gfm: boolean;
+  rawHtml: RawHtmlMode;
+  header: ReturnType<typeof parseFrontMatterHeader>;
+  components: Components;
+  direction: TextDirection;
+}) {
+  // Rendered during render so that the first render, and a static one, already holds the whole document.
+  const runs = useMemo(
+    () => withFrontMatterHeader(renderer.render(text, { gfm, rawHtml }), header),
+    [renderer, text, gfm, rawHtml, header],
+  );
+  return (
+    <div className="vornel-markdown" dir={direction}>
+      {runs.map((run) => (
+        <PreviewRun key={run.key} run={run} components={components} />
+      ))}
+    </div>
+  );
+}

@@ -1,0 +1,116 @@
+import { toHtml } from 'hast-util-to-html';
+import { describe, expect, it } from 'vitest';
+import { splitTopLevelBlocks } from './blocks';
+import { DocumentRenderer, type DocumentRun } from './documentRenderer';
+import type { RawHtmlMode } from './pipeline';
+
+// White space at the ends of top-level text draws nothing between blocks; at a cut it falls on either side.
+const html = (runs: DocumentRun[]) =>
+  toHtml({
+    type: 'root',
+    children: runs
+      .flatMap((run) => run.tree.children)
+      .map((node) => (node.type === 'text' ? { ...node, value: node.value.trim() } : node))
+      .filter((node) => !(node.type === 'text' && node.value === '')),
+  });
+
+function whole(text: string, rawHtml: RawHtmlMode, gfm = true): string {
+  return html(new DocumentRenderer().render(text, { gfm, rawHtml, whole: true }));
+}
+
+/** A small seeded generator, so a failing case can be replayed. */
+function random(seed: number) {
+  return () => {
+    seed = (seed + 0x6d2b79f5) | 0;
+    let t = Math.imul(seed ^ (seed >>> 15), 1 | seed);
+    t = (t + Math.imul(t ^ (t >>> 7), 61 | t)) ^ t;
+    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
+  };
+}
+
+const SNIPPETS = [
+  '# Intro',
+  '## Intro',
+  '### A *b* `c`',
+  'Setext\n===',
+  'para with $x^2$ and $5 and $10 and a [link](#intro) and [other](#notes)',
+  '- one\n- two',
+  '- loose',
+  '1. first\n\n2. second',
+  '* [ ] task\n* [x] done',
+  '> quote\n> more',
+  '```js\nconst a = 1;\n\n\nconst b = 2;\n```',
+  '~~~\nfence\n\n~~~~',
+  '    indented code\n\n    more',
+  '$$\nx = 1\n\ny = 2\n$$',
+  '<!-- comment\n\nstill comment -->',
+  '<div id="notes">raw <b>html</b></div>',
+  '<script>alert(1)</script>',
+  '| a | b |\n| - | - |\n| 1 | 2 |',
+  '***',
+  '---',
+  'https://example.com/autolink',
+  '<span id="intro">dup</span>',
+  '![alt](https://example.com/a.png "t")',
+  '---\ntitle: x\n---',
+];
+const EDIT_CHARS = ['\n', '\n\n', '`', '$', '-', '#', ' ', '<', '>', 'a', '*', '|', '~'];
+
+describe('run-by-run rendering', () => {
+  it.each<RawHtmlMode>([true, 'sanitized', false])(
+    'equals the whole-text rendering under random edits (raw HTML %s)',
+    (mode) => {
+      const next = random(mode === true ? 1 : mode === false ? 2 : 3);
+      const renderer = new DocumentRenderer();
+      for (let doc = 0; doc < 60; doc++) {
+        let text = Array.from(
+          { length: 4 + Math.floor(next() * 10) },
+          () => SNIPPETS[Math.floor(next() * SNIPPETS.length)],
+        )
+          .map((snippet) => snippet + ['\n', '\n\n', '\n\n\n'][Math.floor(next() * 3)])
+          .join('');
+        if (next() < 0.3) text = `---\ntitle: Doc\n\ntags: [a]\n---\n${text}`;
+        for (let edit = 0; edit < 8; edit++) {
+          const at = Math.floor(next() * (text.length + 1));
+          text =
+            next() < 0.7
+              ? text.slice(0, at) + EDIT_CHARS[Math.floor(next() * EDIT_CHARS.length)] + text.slice(at)
+              : text.slice(0, at) + text.slice(at + 1 + Math.floor(next() * 3));
+          const split = html(renderer.render(text, { gfm: true, rawHtml: mode }));
+          expect({ text, html: split }).toEqual({ text, html: whole(text, mode) });
+        }
+      }
+    },
+  );
+
+  it('keeps the rendering of runs a change did not touch, and renumbers heading ids across runs', () => {
+    const renderer = new DocumentRenderer();
+    const first = renderer.render('# A\n\npara\n\n# A\n', { gfm: true, rawHtml: true });
+    const second = renderer.render('# A\n\npara!\n\n# A\n', { gfm: true, rawHtml: true });
+    expect(second[0].tree).toBe(first[0].tree);
+    expect(second[1].tree).not.toBe(first[1].tree);
+    expect(html(second)).toBe('<h1 id="a">A</h1><p>para!</p><h1 id="a-1">A</h1>');
+    const third = renderer.render('# A\n\n# A\n\npara!\n\n# A\n', { gfm: true, rawHtml: true });
+    expect(html(third)).toContain('<h1 id="a-2">A</h1>');
+  });
+
+  it('points links at prefixed heading ids of other runs when sanitising', () => {
+    const out = html(new DocumentRenderer().render('[go](#notes)\n\n## Notes\n', { gfm: true, rawHtml: 'sanitized' }));
+    expect(out).toBe('<p><a href="#user-content-notes">go</a></p><h2 id="user-content-notes">Notes</h2>');
+  });
+});
+
+describe('splitTopLevelBlocks', () => {
+  it.each([
+    ['a\n\nb\n\n# c', ['a\n\n', 'b\n\n', '# c']],
+    ['- a\n\n- b\n\nc', ['- a\n\n- b\n\n', 'c']],
+    ['```\na\n\nb\n```\n\nc', ['```\na\n\nb\n```\n\n', 'c']],
+    ['<!--\n\nx -->\n\ny', ['<!--\n\nx -->\n\n', 'y']],
+    ['$$\na\n\n$$\n\nb', ['$$\na\n\n$$\n\n', 'b']],
+    ['---\na: 1\n\nb: 2\n---\n\ntext', ['---\na: 1\n\nb: 2\n---\n\n', 'text']],
+    ['a [x]\n\n[x]: /u', ['a [x]\n\n[x]: /u']],
+    ['a[^1]\n\n[^1]: n', ['a[^1]\n\n[^1]: n']],
+  ])('cuts %j', (text, runs) => {
+    expect(splitTopLevelBlocks(text)).toEqual(runs);
+  });
+});

@@ -1,0 +1,149 @@
+import { json, parseBody, type FakeRequest, type FakeRouter } from '../router';
+
+type Body = Record<string, unknown>;
+const bodyOf = (request: FakeRequest): Body => (parseBody(request) ?? {}) as Body;
+const echo = (request: FakeRequest, extra: Body = {}) => json(200, { ...request.params, ...bodyOf(request), ...extra });
+const problem = (status: number, message: string) => json(status, { error: { message } });
+
+/** The hosted public copy, destinations, external publications and connections, and the Drive folder sync. */
+export function addPublishingRoutes(router: FakeRouter): void {
+  const doc = '/api/workspaces/:workspaceId/articles/:articleId';
+  router.add('POST', `${doc}/publish`, (request, state) => {
+    const body = bodyOf(request);
+    if (typeof body.content !== 'string') return problem(400, 'content is required.');
+    const publicId = `p-${request.params.articleId}`;
+    state
+      .recordsOf('published')
+      .set(publicId, { publicId, content: body.content, views: 0, workspaceId: request.params.workspaceId });
+    return json(201, { publicId, url: `https://vornel.example/p/${publicId}` });
+  });
+  router.add('PUT', `${doc}/publish`, (request, state) => {
+    const record = state.recordsOf('published').get(`p-${request.params.articleId}`);
+    if (!record) return problem(404, 'Not published.');
+    record.content = bodyOf(request).content;
+    return json(200, { publicId: record.publicId, updated: true });
+  });
+  router.add('DELETE', `${doc}/publish`, (request, state) =>
+    json(200, { unpublished: state.recordsOf('published').delete(`p-${request.params.articleId}`) }),
+  );
+  router.add('GET', `${doc}/publish`, (request, state) =>
+    json(200, { published: state.recordsOf('published').has(`p-${request.params.articleId}`) }),
+  );
+  router.add('POST', `${doc}/publish/external`, (request) => echo(request, { queued: true }));
+  router.add('GET', '/api/workspaces/:workspaceId/published', (request, state) =>
+    json(200, {
+      items: [...state.recordsOf('published').values()].map(({ content: _content, ...rest }) => rest),
+      limit: Number(request.query.get('limit')),
+      nextToken: request.query.get('nextToken'),
+    }),
+  );
+  router.add(
+    'GET',
+    '/api/public/p/:publicId',
+    (request, state) => {
+      const record = state.recordsOf('published').get(request.params.publicId);
+      return record ? json(200, { publicId: record.publicId, content: record.content }) : problem(404, 'Not found.');
+    },
+    { auth: false },
+  );
+  router.add(
+    'POST',
+    '/api/public/p/:publicId/view',
+    (request, state) => {
+      const record = state.recordsOf('published').get(request.params.publicId);
+      if (!record) return problem(404, 'Not found.');
+      record.views = Number(record.views) + 1;
+      return { status: 204 };
+    },
+    { auth: false },
+  );
+
+  const destinations = '/api/workspaces/:workspaceId/publication-destinations';
+  router.add('GET', destinations, () => json(200, []));
+  router.add('POST', destinations, (request, state) => echo(request, { destinationId: state.nextId('destination') }));
+  router.add('PUT', `${destinations}/:destinationId`, (request) => echo(request));
+  router.add('DELETE', `${destinations}/:destinationId`, () => json(200, { deleted: true }));
+  router.add('POST', `${destinations}/:destinationId/test`, () => json(200, { ok: true }));
+  router.add('GET', `${destinations}/github/install-info`, () =>
+    json(200, { appSlug: 'vornel-test', installUrl: 'https://github.example/apps/vornel-test' }),
+  );
+  const connection = '/api/workspaces/:workspaceId/external-connections/:connectionId';
+  router.add('GET', `${connection}/github/repositories`, (request) =>
+    json(200, { repositories: [], page: request.query.get('page') }),
+  );
+  router.add('GET', `${connection}/github/branches`, (request) =>
+    json(200, { branches: ['main'], repoFullName: request.query.get('repoFullName') }),
+  );
+  router.add('GET', `${connection}/github/repository-profile`, (request) =>
+    json(200, { repoFullName: request.query.get('repoFullName'), framework: 'jekyll' }),
+  );
+
+  const publications = `${doc}/external-publications`;
+  router.add('GET', publications, () => json(200, []));
+  router.add('GET', '/api/workspaces/:workspaceId/external-publications', () => json(200, []));
+  router.add('POST', `${publications}/preview`, (request) => echo(request, { preview: true }));
+  router.add('POST', publications, (request, state) =>
+    json(202, {
+      publication: { publicationId: state.nextId('publication'), ...bodyOf(request) },
+      job: { jobId: state.nextId('job') },
+    }),
+  );
+  router.add('POST', `${publications}/:publicationId/publish`, (request, state) =>
+    echo(request, { jobId: state.nextId('job') }),
+  );
+  router.add('POST', `${publications}/:publicationId/cancel-schedule`, (request) =>
+    echo(request, { scheduled: false }),
+  );
+  router.add('PUT', `${publications}/:publicationId/primary`, (request) => echo(request, { primary: true }));
+  router.add('POST', `${publications}/:publicationId/refresh`, (request) => echo(request, { status: 'published' }));
+  router.add('GET', `${publications}/jobs/:jobId`, (request) => echo(request, { status: 'completed' }));
+
+  const connections = '/api/workspaces/:workspaceId/external-connections';
+  router.add('GET', connections, (request) =>
+    json(200, {
+      connections: [],
+      capability: request.query.get('capability'),
+      provider: request.query.get('provider'),
+    }),
+  );
+  router.add('DELETE', connection, () => json(200, { deleted: true }));
+  router.add('POST', `${connections}/github/oauth/start`, () =>
+    json(200, { authorizationUrl: 'https://github.example/login/oauth/authorize?state=s1' }),
+  );
+  router.add('POST', `${connections}/github/app/install/start`, () =>
+    json(200, { installUrl: 'https://github.example/apps/vornel-test/installations/new' }),
+  );
+  router.add('POST', `${connections}/github/gists`, (request) => echo(request, { htmlUrl: 'https://gist.example/1' }));
+  router.add('POST', `${connections}/x/oauth/start`, () =>
+    json(200, { authorizationUrl: 'https://x.example/i/oauth2/authorize' }),
+  );
+  router.add('POST', `${connections}/google-drive/oauth/start`, () =>
+    json(200, { authorizationUrl: 'https://accounts.example/o/oauth2/auth' }),
+  );
+  for (const provider of ['github', 'x', 'google-drive']) {
+    router.add('GET', `/api/external-connections/${provider}/oauth/callback`, (request) =>
+      request.query.get('mode') === 'json'
+        ? json(200, { connected: true, provider, code: request.query.get('code'), returnTo: '/settings' })
+        : problem(400, 'mode=json is required.'),
+    );
+  }
+  router.add('POST', '/api/connect/github/token', (request) => {
+    const code = request.query.get('code');
+    return code ? json(200, { access_token: `gho_${code}` }) : problem(400, 'code is required.');
+  });
+
+  const sync = '/api/workspaces/:workspaceId/google-drive-sync/:connectionId';
+  router.add('GET', sync, (request) => echo(request, { status: 'idle' }));
+  router.add('GET', `${sync}/folders`, (request) =>
+    json(200, { parentId: request.query.get('parentId'), folders: [] }),
+  );
+  router.add('POST', `${sync}/root/preview`, (request) => echo(request, { documents: 0 }));
+  router.add('POST', `${sync}/root`, (request) => echo(request, { status: 'syncing' }));
+  router.add('POST', `${sync}/pause`, (request) => echo(request, { status: 'paused' }));
+  router.add('POST', `${sync}/pull`, (request) => echo(request, { pulled: 0 }));
+  router.add('POST', `${sync}/sync`, () => json(202, { requested: true }));
+  router.add('GET', `${sync}/conflicts`, () => json(200, []));
+  router.add('GET', `${sync}/conflicts/:conflictId`, (request) => echo(request, { kind: 'content' }));
+  router.add('POST', `${sync}/conflicts/:conflictId/resolve`, (request) => echo(request, { resolved: true }));
+  router.add('GET', '/api/workspaces/:workspaceId/google-drive-conflicts', () => json(200, []));
+}

@@ -1,0 +1,76 @@
+import { errorBody, json, parseBody, type FakeRequest, type FakeRouter } from '../router';
+import { storageUrl } from './storage';
+
+type Body = Record<string, unknown>;
+const bodyOf = (request: FakeRequest): Body => (parseBody(request) ?? {}) as Body;
+
+function signedUrlMap(request: FakeRequest) {
+  const keys = Array.isArray(bodyOf(request).keys) ? (bodyOf(request).keys as Body[]) : [];
+  return json(200, {
+    signed_url_map: Object.fromEntries(keys.map((entry) => [entry.key, storageUrl(request, String(entry.key))])),
+  });
+}
+
+/** Model jobs and job status, conversions, uploads, linkify, rendering, code animations and image search. */
+export function addToolRoutes(router: FakeRouter): void {
+  router.add('POST', '/job/model/:model', (request) => {
+    const body = bodyOf(request);
+    if (request.params.model === 'prettify') return json(200, { prettified: String(body.code ?? '').trim() });
+    if (request.params.model === 'article-from-url') return json(200, { article: `# From ${body.url}`, title: 'Page' });
+    return json(404, errorBody('UNKNOWN_MODEL', 'No such model.'));
+  });
+  router.add('POST', '/upload', signedUrlMap);
+  router.add('POST', '/upload-public', signedUrlMap);
+
+  router.add('GET', '/api/jobs/:jobId', (request) =>
+    json(200, { jobId: request.params.jobId, status: 'completed', result: {} }),
+  );
+  router.add('POST', '/api/tools/convert', (request, state) =>
+    json(202, { jobId: state.nextId('convert'), type: bodyOf(request).type, status: 'queued' }),
+  );
+  router.add('GET', '/api/tools/jobs/:jobId', (request) =>
+    json(200, {
+      jobId: request.params.jobId,
+      status: 'completed',
+      downloadUrl: storageUrl(request, request.params.jobId),
+    }),
+  );
+  router.add('POST', '/api/tools/convert/access', (request) =>
+    bodyOf(request).type === 'mp3'
+      ? json(403, { error: { type: 'QUOTA_EXCEEDED', message: 'Audio conversions need a paid plan.' } })
+      : json(200, { allowed: true }),
+  );
+  router.add('POST', '/api/tools/markdown/linkify', (request) => {
+    const markdown = String(bodyOf(request).markdown ?? '');
+    return json(200, { markdown: markdown.replace(/(https:\/\/\S+)/g, '<$1>') });
+  });
+  router.add('POST', '/api/render', (request) => {
+    const body = bodyOf(request);
+    if (body.type !== 'diagram' && body.type !== 'code') {
+      return json(400, { error: 'Unknown render type.', details: { type: body.type } });
+    }
+    return json(200, { image: 'data:image/png;base64,AAAA', format: body.format ?? 'png' });
+  });
+  router.add('POST', '/api/tools/code-typing-animation', (request, state) =>
+    json(202, { jobId: state.nextId('animation') }),
+  );
+  router.add('GET', '/api/tools/code-typing-animation/:animationId', (request) =>
+    json(200, { jobId: request.params.animationId, status: 'completed' }),
+  );
+  router.add('GET', '/api/tools/code-typing-animation/:animationId/download', (request) => {
+    const format = request.query.get('format') ?? 'mp4';
+    return json(200, {
+      url: storageUrl(request, `${request.params.animationId}.${format}`),
+      fileName: `animation.${format}`,
+      mimeType: format === 'gif' ? 'image/gif' : format === 'poster' ? 'image/png' : 'video/mp4',
+    });
+  });
+  router.add('POST', '/api/images/search', (request) =>
+    json(200, { results: [{ id: 'img-1', query: bodyOf(request).query }] }),
+  );
+  router.add('POST', '/api/upload', (request) => {
+    const body = bodyOf(request);
+    if (typeof body.key !== 'string') return json(400, { message: 'key is required.' });
+    return json(200, { signedUrl: storageUrl(request, body.key) });
+  });
+}
