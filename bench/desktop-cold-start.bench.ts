@@ -42,7 +42,8 @@ async function coldStartHost(): Promise<number> {
   } finally {
     child.kill('SIGTERM');
     await new Promise((resolve) => child.once('exit', resolve));
-    fs.rmSync(configHome, { recursive: true, force: true });
+    // Chromium may still be writing its profile for a moment after the host has gone
+    fs.rmSync(configHome, { recursive: true, force: true, maxRetries: 10, retryDelay: 100 });
   }
 }
 

@@ -1,5 +1,5 @@
-// Desktop workspace store at 10,000 documents in one workspace, against plain fs.writeFile / fs.readFile of the
-// same files in the same run, and the cost of one save at 10,000 index entries against one at 100.
+// Desktop workspace store at 10,000 documents in one workspace and at 100: one save against the plain write of the
+// index file plus the document, one read against reading and parsing that document file, all in the same run.
 import fs from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
@@ -10,6 +10,7 @@ import {
   createMetaRecord,
   fileFingerprint,
   serializeArticleMarkdown,
+  splitFrontMatter,
   writeIndex,
   type DesktopArticleMeta,
 } from '../desktop/fsStorage/index.js';
@@ -73,6 +74,51 @@ async function time(run: () => Promise<unknown>): Promise<number> {
 
 const sampleIds = (count: number) => Array.from({ length: SAMPLE }, (_, k) => Math.floor((k * count) / SAMPLE));
 
+/**
+ * Per operation, at the size of one workspace: a save against the plain write of that workspace's index file plus
+ * the document (every save rewrites the whole index, so this is the floor the format sets), and a read against
+ * reading and parsing that one document file.
+ */
+async function measure(
+  store: DesktopFilesystemStorage,
+  root: string,
+  workspaceId: string,
+  count: number,
+  plainDir: string,
+) {
+  await store.activateWorkspace(workspaceId);
+  const ids = sampleIds(count);
+  const indexText = await fs.readFile(path.join(root, workspaceId, '.vornel', 'index.json'), 'utf8');
+  const texts = ids.map((i) => ({
+    name: articleFileName(record(i, workspaceId)),
+    text: serializeArticleMarkdown(record(i, workspaceId, 1)),
+  }));
+
+  const save = await time(async () => {
+    for (const i of ids) await store.saveArticle(record(i, workspaceId, 1));
+  });
+  const savePeer = await time(async () => {
+    for (const { name, text } of texts) {
+      await fs.writeFile(path.join(plainDir, 'index.json'), indexText);
+      await fs.writeFile(path.join(plainDir, name), text);
+    }
+  });
+  const read = await time(async () => {
+    for (const i of ids) await store.getArticle(`doc-${i}`);
+  });
+  const readPeer = await time(async () => {
+    for (const { name } of texts) splitFrontMatter(await fs.readFile(path.join(plainDir, name), 'utf8'));
+  });
+  const per = (total: number) => total / ids.length;
+  return {
+    save: per(save),
+    savePeer: per(savePeer),
+    read: per(read),
+    readPeer: per(readPeer),
+    indexBytes: indexText.length,
+  };
+}
+
 const base = await fs.mkdtemp(path.join(os.tmpdir(), 'vornel-bench-'));
 try {
   const root = path.join(base, 'root');
@@ -82,30 +128,8 @@ try {
   await store.setRoot(root);
   await seed(root, 'big', COUNT);
   await seed(root, 'small', SMALL);
-  await store.activateWorkspace('big');
 
-  const texts = sampleIds(COUNT).map((i) => ({
-    name: articleFileName(record(i, 'big')),
-    text: serializeArticleMarkdown(record(i, 'big', 1)),
-  }));
-
-  const rows: { name: string; ours: number; peer: number; unit: string }[] = [];
-
-  const saveOurs = await time(async () => {
-    for (const i of sampleIds(COUNT)) await store.saveArticle(record(i, 'big', 1));
-  });
-  const savePeer = await time(async () => {
-    for (const { name, text } of texts) await fs.writeFile(path.join(plainDir, name), text);
-  });
-  rows.push({ name: `save ${SAMPLE} at ${COUNT} entries`, ours: saveOurs, peer: savePeer, unit: 'fs.writeFile' });
-
-  const readOurs = await time(async () => {
-    for (const i of sampleIds(COUNT)) await store.getArticle(`doc-${i}`);
-  });
-  const readPeer = await time(async () => {
-    for (const { name } of texts) await fs.readFile(path.join(plainDir, name), 'utf8');
-  });
-  rows.push({ name: `read ${SAMPLE} at ${COUNT} entries`, ours: readOurs, peer: readPeer, unit: 'fs.readFile' });
+  const big = await measure(store, root, 'big', COUNT, plainDir);
 
   const listOurs = await time(async () => {
     await store.getAllArticleMetas();
@@ -115,33 +139,27 @@ try {
   const listPeer = await time(async () => {
     for (const name of names) await fs.readFile(path.join(root, 'big', name), 'utf8');
   });
-  rows.push({ name: `list + page ${COUNT}`, ours: listOurs, peer: listPeer, unit: `fs.readFile of ${names.length}` });
 
-  await store.activateWorkspace('small');
-  const saveSmall = await time(async () => {
-    for (const i of sampleIds(SMALL)) await store.saveArticle(record(i, 'small', 1));
-  });
+  const small = await measure(store, root, 'small', SMALL, plainDir);
 
-  // The floor the format sets: every save rewrites the whole index, so one plain write of it bounds a save from below.
-  const indexText = await fs.readFile(path.join(root, 'big', '.vornel', 'index.json'), 'utf8');
-  const indexWrite =
-    (await time(async () => {
-      for (let k = 0; k < 5; k += 1) await fs.writeFile(path.join(plainDir, 'index.json'), indexText);
-    })) / 5;
-
-  console.log(`desktop workspace store, ${COUNT} documents (ratio = ours / peer; below 1 is faster)`);
-  for (const row of rows) {
+  const ms = (value: number) => `${value.toFixed(2).padStart(8)} ms`;
+  const row = (name: string, ours: number, peer: number, peerName: string) =>
     console.log(
-      `${row.name.padEnd(30)} ours ${row.ours.toFixed(1).padStart(9)} ms   ${row.unit} ${row.peer.toFixed(1).padStart(9)} ms   ratio ${(row.ours / row.peer).toFixed(2)}`,
+      `${name.padEnd(28)} ours ${ms(ours)}   ${peerName.padEnd(38)} ${ms(peer)}   ratio ${(ours / peer).toFixed(2)}`,
     );
+  console.log(`desktop workspace store, ${SAMPLE} operations per figure (ratio = ours / peer; below 1 is faster)`);
+  for (const [count, figures] of [
+    [COUNT, big],
+    [SMALL, small],
+  ] as const) {
+    const mb = (figures.indexBytes / 1e6).toFixed(figures.indexBytes < 1e6 ? 2 : 1);
+    row(`one save at ${count} entries`, figures.save, figures.savePeer, `write of the ${mb} MB index + document`);
+    row(`one read at ${count} entries`, figures.read, figures.readPeer, 'read + parse of the document file');
   }
-  const perBig = saveOurs / SAMPLE;
-  const perSmall = saveSmall / SAMPLE;
+  row(`list + page of ${COUNT}`, listOurs, listPeer, `fs.readFile of ${names.length} files`);
   console.log(
-    `plain write of the ${COUNT}-entry index (${(indexText.length / 1e6).toFixed(1)} MB) ${indexWrite.toFixed(2)} ms   ratio to one save at ${SMALL} entries ${(indexWrite / perSmall).toFixed(2)}`,
-  );
-  console.log(
-    `one save at ${COUNT} entries ${perBig.toFixed(2)} ms, at ${SMALL} entries ${perSmall.toFixed(2)} ms   ratio ${(perBig / perSmall).toFixed(2)}`,
+    `one save at ${COUNT} entries against one at ${SMALL}: ratio ${(big.save / small.save).toFixed(2)}; ` +
+      `one read: ratio ${(big.read / small.read).toFixed(2)}`,
   );
 } finally {
   await fs.rm(base, { recursive: true, force: true });

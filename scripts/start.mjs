@@ -9,7 +9,9 @@ import { build } from './build.mjs';
 const root = path.resolve(path.dirname(new URL(import.meta.url).pathname), '..');
 const dist = path.join(root, 'dist');
 const needsWeb = !fs.existsSync(path.join(root, 'out', 'index.html'));
-const needsDesktop = !fs.existsSync(path.join(dist, 'main.js')) || !fs.existsSync(path.join(dist, 'serveWeb.js'));
+const needsDesktop = ['main.js', 'serveWeb.js', 'shell/chromium/page/pageScript.bundle.js'].some(
+  (file) => !fs.existsSync(path.join(dist, file)),
+);
 
 if (needsWeb || needsDesktop) {
   console.log('Building the application (first start)…');

@@ -1,6 +1,6 @@
 import { randomBytes } from 'node:crypto';
 import path from 'node:path';
-import { isMissing, nodeFs, type FsLayer } from './fsLayer.js';
+import { isMissing, nodeFs, writeFileParts, type FsLayer } from './fsLayer.js';
 
 /** The start of a temporary sibling's name. */
 export const TEMP_PREFIX = '.vornel-tmp-';
@@ -31,18 +31,37 @@ export function isOwnTemporaryFile(fileName: string): boolean {
 /** How old a temporary sibling must be before a reconciliation removes it as the leftover of a cut-short write. */
 export const TEMPORARY_LEFTOVER_AGE_MS = 24 * 60 * 60 * 1000;
 
-/** Writes data to a temporary sibling and renames it over the target, so readers never see a part-written file. */
-export async function writeAtomic(file: string, data: string | Uint8Array, fs: FsLayer = nodeFs): Promise<void> {
+/** What a file is written from: text, bytes, or bytes in pieces that follow one another. */
+export type FileData = string | Uint8Array | readonly Uint8Array[];
+
+function writeData(fs: FsLayer, file: string, data: FileData): Promise<void> {
+  if (!Array.isArray(data)) return fs.writeFile(file, data as string | Uint8Array);
+  // the real file system takes the pieces as they are; a layer of its own sees them joined
+  if (fs.writeFile === nodeFs.writeFile) return writeFileParts(file, data);
+  return fs.writeFile(file, Buffer.concat(data));
+}
+
+/**
+ * Writes data to a temporary sibling and renames it over the target, so readers never see a part-written file.
+ * `beforeRename` runs on the complete temporary file, which becomes the target unchanged.
+ */
+export async function writeAtomic(
+  file: string,
+  data: FileData,
+  fs: FsLayer = nodeFs,
+  beforeRename?: (temporary: string) => Promise<void>,
+): Promise<void> {
   const temporary = temporarySiblingOf(file);
   try {
     try {
-      await fs.writeFile(temporary, data);
+      await writeData(fs, temporary, data);
     } catch (error) {
       // the directory is nearly always there already; create it only when the first attempt says it is not
       if (!isMissing(error)) throw error;
       await fs.mkdir(path.dirname(file), { recursive: true });
-      await fs.writeFile(temporary, data);
+      await writeData(fs, temporary, data);
     }
+    await beforeRename?.(temporary);
     await fs.rename(temporary, file);
   } catch (error) {
     await fs.unlink(temporary).catch(() => undefined);

@@ -34,7 +34,15 @@ import {
   requireRecord,
   validateArticleFields,
 } from './validation.js';
-import { HIDDEN_DIR, HIDDEN_PATHS, isFreshIndex, readIndex, workspaceDirectory, writeIndex } from './workspaceIndex.js';
+import {
+  HIDDEN_DIR,
+  HIDDEN_PATHS,
+  fileStamp,
+  indexPath,
+  isFreshIndex,
+  WorkspaceIndexCache,
+  workspaceDirectory,
+} from './workspaceIndex.js';
 import type { FoundArticle, WorkspaceContext } from './storeContext.js';
 import * as folders from './folderOperations.js';
 import * as versions from './versionOperations.js';
@@ -78,7 +86,14 @@ export interface DesktopFilesystemStorageOptions {
 export type { FoundArticle } from './storeContext.js';
 
 interface OperationScope {
+  /** The indexes this operation has used, each proven current once when first used. */
   indexes: Map<string, WorkspaceIndex>;
+  /** The configured root as this operation first read it. */
+  root?: string;
+  /** The file layer of the path guard in this operation. */
+  guardFs?: FsLayer;
+  /** Stamps of index files taken in this operation and not outdated by a write of it since. */
+  stamps: Map<string, string | null>;
 }
 
 const isTombstoned = (entry: { deletedAt?: unknown }) => entry.deletedAt !== undefined && entry.deletedAt !== null;
@@ -99,6 +114,8 @@ export class DesktopFilesystemStorage implements WorkspaceContext, watching.Watc
   readonly #pickFolder: FolderPicker | undefined;
   readonly #registerRecent: ((absolutePath: string) => void) | undefined;
   readonly #lock = new AsyncLocalStorage<OperationScope>();
+  readonly #indexes = new WorkspaceIndexCache();
+  #root: { stamp: string; root: string } | null = null;
   /** Folders the folder picker gave in this run, with the roots made of them: the pages may set these as root. */
   readonly #pickedRoots = new Set<string>();
   #tail: Promise<unknown> = Promise.resolve();
@@ -121,7 +138,14 @@ export class DesktopFilesystemStorage implements WorkspaceContext, watching.Watc
    */
   exclusive<T>(operation: () => Promise<T>): Promise<T> {
     if (this.#lock.getStore()) return operation();
-    const run = this.#tail.then(() => this.#lock.run({ indexes: new Map() }, operation));
+    const scope: OperationScope = { indexes: new Map(), stamps: new Map() };
+    const run = this.#tail.then(() =>
+      this.#lock.run(scope, operation).catch((error: unknown) => {
+        // an operation that failed may have changed an index it never wrote; the next one reads the files again
+        for (const key of scope.indexes.keys()) this.#indexes.forget(key);
+        throw error;
+      }),
+    );
     this.#tail = run.catch(() => undefined);
     return run;
   }
@@ -154,6 +178,8 @@ export class DesktopFilesystemStorage implements WorkspaceContext, watching.Watc
       }
       await this.fs.mkdir(root, { recursive: true });
       await writeStorageRoot(this.#configFile, root, this.fs);
+      const scope = this.#lock.getStore();
+      if (scope) delete scope.root;
       return this.getConfig();
     });
   }
@@ -210,14 +236,27 @@ export class DesktopFilesystemStorage implements WorkspaceContext, watching.Watc
   /** The configured root, or `needs_root` / `root_missing`. */
   requireRoot(): Promise<string> {
     return this.exclusive(async () => {
-      const { localStorageRoot } = await readStorageConfig(this.#configFile, this.fs);
+      const scope = this.#lock.getStore();
+      if (scope?.root !== undefined) return scope.root;
+      const localStorageRoot = await this.#configuredRoot();
       if (!localStorageRoot) throw storageError('needs_root', STORAGE_MESSAGES.needsRoot);
       const stats = await statOrNull(this.fs, localStorageRoot);
       if (!stats?.isDirectory()) {
         throw storageError('root_missing', STORAGE_MESSAGES.rootMissing, { root: localStorageRoot });
       }
+      if (scope) scope.root = localStorageRoot;
       return localStorageRoot;
     });
+  }
+
+  /** The root the settings file names, read again only when the file's stamp has changed since the last read. */
+  async #configuredRoot(): Promise<string | null> {
+    const stamp = await fileStamp(this.fs, this.#configFile).catch(() => null);
+    if (stamp !== null && this.#root?.stamp === stamp) return this.#root.root;
+    const { localStorageRoot } = await readStorageConfig(this.#configFile, this.fs);
+    // only a root actually read is kept; a file that could not be read is tried again next time
+    this.#root = stamp !== null && localStorageRoot !== null ? { stamp, root: localStorageRoot } : null;
+    return localStorageRoot;
   }
 
   /** The store's status for the pages. */
@@ -284,9 +323,11 @@ export class DesktopFilesystemStorage implements WorkspaceContext, watching.Watc
       const root = await this.requireRoot();
       const active = this.activeWorkspaceId;
       if (!active || !isSafeSegmentId(active)) return [];
-      return (await pathExists(this.fs, path.join(workspaceDirectory(root, active), HIDDEN_PATHS.index)))
-        ? [active]
-        : [];
+      const file = indexPath(root, active);
+      const stamp = await fileStamp(this.fs, file);
+      // the index is read next in most operations; the stamp just taken serves to prove the kept copy current
+      this.#lock.getStore()?.stamps.set(file, stamp);
+      return stamp !== null ? [active] : [];
     });
   }
 
@@ -342,24 +383,66 @@ export class DesktopFilesystemStorage implements WorkspaceContext, watching.Watc
 
   /** @internal Resolves a relative path inside a workspace through the path guard, links included. */
   async resolveInWorkspace(root: string, workspaceId: string, relative: string): Promise<string> {
-    return resolveRealWithin(this.fs, workspaceDirectory(root, workspaceId), relative);
+    return resolveRealWithin(this.#guardFs(), workspaceDirectory(root, workspaceId), relative);
   }
 
-  /** @internal Reads a workspace's index, once per operation. */
+  /**
+   * The file layer the path guard uses: within one operation the real path of the root and of each workspace
+   * directory, which no operation moves, is looked up once; every other path is looked up each time.
+   */
+  #guardFs(): FsLayer {
+    const scope = this.#lock.getStore();
+    if (!scope) return this.fs;
+    if (scope.guardFs) return scope.guardFs;
+    const fs = this.fs;
+    const known = new Map<string, Promise<string>>();
+    const layer: FsLayer = Object.create(fs, {
+      realpath: {
+        value: (target: string) => {
+          const root = scope.root === undefined ? undefined : path.resolve(scope.root);
+          if (root === undefined || (target !== root && path.dirname(target) !== root)) return fs.realpath(target);
+          let real = known.get(target);
+          if (!real) {
+            real = fs.realpath(target);
+            known.set(target, real);
+            // a directory not there yet is looked up again once it has been made
+            real.catch(() => known.delete(target));
+          }
+          return real;
+        },
+      },
+    });
+    scope.guardFs = layer;
+    return layer;
+  }
+
+  /**
+   * @internal A workspace's index, proven current against its file once per operation. Its entries are frozen;
+   * an operation changes its maps only on the way to `writeWorkspaceIndex`.
+   */
   async readWorkspaceIndex(root: string, workspaceId: string): Promise<WorkspaceIndex> {
-    const memo = this.#lock.getStore()?.indexes;
-    const key = `${root}\0${workspaceId}`;
+    const scope = this.#lock.getStore();
+    const memo = scope?.indexes;
+    const key = WorkspaceIndexCache.key(root, workspaceId);
     const known = memo?.get(key);
     if (known) return known;
-    const index = await readIndex(root, workspaceId, this.fs);
+    const file = indexPath(root, workspaceId);
+    const stamp = scope?.stamps.has(file) ? scope.stamps.get(file) : undefined;
+    const index = await this.#indexes.read(root, workspaceId, this.#guardFs(), stamp);
     memo?.set(key, index);
     return index;
   }
 
-  /** @internal Writes a workspace's index. */
+  /** @internal Writes a workspace's index whole and gives it as it now stands. */
   async writeWorkspaceIndex(root: string, workspaceId: string, index: WorkspaceIndex): Promise<WorkspaceIndex> {
-    const written = await writeIndex(root, workspaceId, index, this.fs);
-    this.#lock.getStore()?.indexes.set(`${root}\0${workspaceId}`, written);
+    const scope = this.#lock.getStore();
+    const memo = scope?.indexes;
+    const key = WorkspaceIndexCache.key(root, workspaceId);
+    scope?.stamps.delete(indexPath(root, workspaceId));
+    // listed before writing, so that a failed write is forgotten with the rest of the operation
+    if (memo && !memo.has(key)) memo.set(key, index);
+    const written = await this.#indexes.write(root, workspaceId, index, this.#guardFs());
+    memo?.set(key, written);
     return written;
   }
 

@@ -17,9 +17,17 @@ function movePaths(index: WorkspaceIndex, from: string, to: string): void {
       ? to + value.slice(from.length)
       : null;
   for (const entries of [index.articles, index.folders] as Record<string, { path?: string | null }>[]) {
-    for (const entry of Object.values(entries)) {
+    for (const [id, entry] of Object.entries(entries)) {
       const next = moved(entry.path);
-      if (next !== null) entry.path = next;
+      // entries of the index are frozen: a changed entry is a new object
+      if (next !== null) {
+        Object.defineProperty(entries, id, {
+          value: { ...entry, path: next },
+          enumerable: true,
+          writable: true,
+          configurable: true,
+        });
+      }
     }
   }
 }

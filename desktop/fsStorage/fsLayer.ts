@@ -1,5 +1,5 @@
 import * as fsp from 'node:fs/promises';
-import { readFile, writeFile, type Stats } from 'node:fs';
+import { readFile, writeFile, type BigIntStats, type Stats } from 'node:fs';
 import { promisify } from 'node:util';
 
 /** The file-system calls the store makes; tests swap in a layer that fails or folds letter case. */
@@ -12,6 +12,8 @@ export interface FsLayer {
   rm(target: string, options: { recursive: boolean; force: boolean }): Promise<void>;
   mkdir(dir: string, options: { recursive: true }): Promise<unknown>;
   stat(target: string): Promise<Stats>;
+  /** Stats with nanosecond times; a layer without it falls back to `stat`. */
+  statBigInt?(target: string): Promise<BigIntStats>;
   lstat(target: string): Promise<Stats>;
   realpath(target: string): Promise<string>;
   readdir(dir: string): Promise<string[]>;
@@ -31,6 +33,7 @@ export const nodeFs: FsLayer = {
   rm: fsp.rm,
   mkdir: fsp.mkdir,
   stat: (target) => fsp.stat(target),
+  statBigInt: (target) => fsp.stat(target, { bigint: true }),
   lstat: (target) => fsp.lstat(target),
   realpath: (target) => fsp.realpath(target),
   readdir: (dir) => fsp.readdir(dir),
@@ -55,4 +58,18 @@ export async function statOrNull(fs: FsLayer, target: string): Promise<Stats | n
 /** Whether a path exists (following links). */
 export async function pathExists(fs: FsLayer, target: string): Promise<boolean> {
   return (await statOrNull(fs, target)) !== null;
+}
+
+/** Writes a file from several pieces with one vectored write, without joining them first. */
+export async function writeFileParts(file: string, parts: readonly Uint8Array[]): Promise<void> {
+  const handle = await fsp.open(file, 'w');
+  try {
+    const expected = parts.reduce((total, part) => total + part.byteLength, 0);
+    const { bytesWritten } = await handle.writev(parts as Uint8Array[]);
+    if (bytesWritten !== expected) {
+      throw Object.assign(new Error(`Only ${bytesWritten} of ${expected} bytes reached ${file}`), { code: 'EIO' });
+    }
+  } finally {
+    await handle.close();
+  }
 }

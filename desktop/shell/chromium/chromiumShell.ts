@@ -3,7 +3,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { pathToFileURL } from 'node:url';
-import { chromium, type BrowserContext, type CDPSession, type Page, type Route } from 'playwright-core';
+import type { BrowserContext, CDPSession, Page, Route } from 'playwright-core';
 import { readPackageVersion } from '../appVersion.js';
 import { originOf } from '../origin.js';
 import type {
@@ -42,7 +42,7 @@ import {
 } from './dialogTools.js';
 import { resolveForwardedArguments } from './commandLine.js';
 import { strictCorsHeaders } from './corsHeaders.js';
-import { chromiumVersionOf, findChromium, requireChromium } from './findChromium.js';
+import { chromiumVersionOf, findChromium, probeChromiumVersion, requireChromium } from './findChromium.js';
 import { desktopUserAgent } from './userAgent.js';
 import { InstanceLock } from './instanceLock.js';
 import {
@@ -65,6 +65,7 @@ import {
 } from './launchOptions.js';
 import { buildMenu, type BuiltMenu } from './menuModel.js';
 import type { HelloAnswer, InvokeAnswer, PageMessage } from './page/pageProtocol.js';
+import { loadPlaywright } from './codeCache.js';
 import { pageInitScript } from './pageScriptBundle.js';
 import { createXbelRecentDocuments } from './recentDocuments.js';
 import { createSecretStoreEncryption } from './secretStore.js';
@@ -235,6 +236,7 @@ export class ChromiumShell implements DesktopShell {
   private closing = false;
   private updateClient: Promise<{ client: UpdateClient; fileLogger: UpdateLogger }> | null = null;
   private dialogTool: DialogTool | undefined | null = null;
+  private ready: Promise<void> | null = null;
 
   constructor(options: ChromiumShellOptions = {}) {
     this.options = options;
@@ -317,6 +319,21 @@ export class ChromiumShell implements DesktopShell {
 
   // ---- application ----
 
+  /**
+   * Before the ready sequence: compiles the browser driver while Chromium reports its version, two waits of the
+   * start that used to follow one another.
+   */
+  private async prepare(): Promise<void> {
+    const version = probeChromiumVersion(findChromium(this.env));
+    try {
+      loadPlaywright();
+    } catch {
+      // the launch loads it again and reports what is wrong
+    }
+    const found = await version;
+    if (this.chromiumVersion === 'unknown') this.chromiumVersion = found;
+  }
+
   private makeApp(): ShellApp {
     const chromiumVersion = () => {
       if (this.chromiumVersion === 'unknown') this.chromiumVersion = chromiumVersionOf(findChromium(this.env));
@@ -334,7 +351,7 @@ export class ChromiumShell implements DesktopShell {
       argv: this.options.argv ?? process.argv,
       executablePath: process.execPath,
       getVersion: () => version,
-      whenReady: () => Promise.resolve(),
+      whenReady: () => (this.ready ??= this.prepare()),
       requestSingleInstanceLock: () => this.requestLock(),
       setAsDefaultProtocolClient: (scheme) => this.isProtocolClient(scheme),
       on: ((event: keyof AppEvents, listener: (...args: any[]) => void) =>
@@ -424,6 +441,7 @@ export class ChromiumShell implements DesktopShell {
     // Chromium opens an application-mode window only on a web or file address; the host loads the app into it.
     const blank = path.join(profile, 'vornel-start.html');
     fs.writeFileSync(blank, startPageHtml(options));
+    const { chromium } = loadPlaywright();
     const launch = (sandbox: boolean) =>
       chromium.launchPersistentContext(profile, {
         executablePath,

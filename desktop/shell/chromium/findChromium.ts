@@ -1,4 +1,4 @@
-import { spawnSync } from 'node:child_process';
+import { execFile, spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
 import type { Env } from './env.js';
@@ -48,5 +48,19 @@ export function requireChromium(env: Env = process.env): string {
 export function chromiumVersionOf(executable: string | undefined): string {
   if (!executable) return 'unknown';
   const result = spawnSync(executable, ['--version'], { encoding: 'utf8', timeout: 10000 });
-  return /(\d+\.\d+\.\d+\.\d+)/.exec(result.stdout ?? '')?.[1] ?? 'unknown';
+  return versionIn(result.stdout);
+}
+
+function versionIn(output: string | undefined | null): string {
+  return /(\d+\.\d+\.\d+\.\d+)/.exec(output ?? '')?.[1] ?? 'unknown';
+}
+
+/** As `chromiumVersionOf`, without blocking: the host does other start-up work while Chromium answers. */
+export function probeChromiumVersion(executable: string | undefined): Promise<string> {
+  if (!executable) return Promise.resolve('unknown');
+  return new Promise((resolve) => {
+    execFile(executable, ['--version'], { encoding: 'utf8', timeout: 10000 }, (_error, stdout) => {
+      resolve(versionIn(stdout));
+    });
+  });
 }

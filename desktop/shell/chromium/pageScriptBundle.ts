@@ -1,39 +1,37 @@
+import fs from 'node:fs/promises';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import fs from 'node:fs';
 import type { PageScriptConfig } from './page/pageProtocol.js';
+
+/** The page script as `npm run build` bundles it, beside the compiled `page/pageScript.js`. */
+export const PAGE_SCRIPT_BUNDLE = 'pageScript.bundle.js';
+
+/** Bundles the page script from its TypeScript sources; only the tests, which run the sources, have it. */
+const SOURCE_BUNDLER = './pageScriptSource.test-support.js';
 
 let bundled: Promise<string> | undefined;
 
-/** The page script's entry beside this module (TypeScript from sources, JavaScript from the build). */
-function entry(): string {
+async function load(): Promise<string> {
   const here = path.dirname(fileURLToPath(import.meta.url));
-  const compiled = path.join(here, 'page', 'pageScript.js');
-  return fs.existsSync(compiled) ? compiled : path.join(here, 'page', 'pageScript.ts');
-}
-
-async function bundle(): Promise<string> {
-  let esbuild: typeof import('esbuild');
   try {
-    esbuild = await import('esbuild');
-  } catch {
-    throw new Error('The window cannot be prepared because esbuild is missing. Run `npm install`, then start again.');
+    return await fs.readFile(path.join(here, 'page', PAGE_SCRIPT_BUNDLE), 'utf8');
+  } catch (error) {
+    if ((error as { code?: string }).code !== 'ENOENT') throw error;
   }
-  const result = await esbuild.build({
-    entryPoints: [entry()],
-    bundle: true,
-    platform: 'browser',
-    format: 'iife',
-    target: 'es2022',
-    write: false,
-    logLevel: 'silent',
-  });
-  return result.outputFiles[0].text;
+  if (import.meta.url.endsWith('.ts')) {
+    const { bundlePageScript } = (await import(SOURCE_BUNDLER)) as {
+      bundlePageScript: (entry: string) => Promise<string>;
+    };
+    return bundlePageScript(path.join(here, 'page', 'pageScript.ts'));
+  }
+  throw new Error(
+    'The window cannot be prepared because its page script is missing from the build. Run `npm run build`, then start again.',
+  );
 }
 
 /** The script run before each page: the bundled page script started with its settings, in a scope of its own. */
 export async function pageInitScript(config: PageScriptConfig): Promise<string> {
-  bundled ??= bundle().catch((error: unknown) => {
+  bundled ??= load().catch((error: unknown) => {
     bundled = undefined;
     throw error;
   });
