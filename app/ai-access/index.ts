@@ -3,3 +3,7 @@ export type { AIClientRequestMetadata, AIProviderMode } from './requestMetadata'
 export { PLAN_TYPES } from './plans';
 export type { PlanType } from './plans';
 export { isSafeSvgUrl, isSvgFragmentReference, SVG_SAFETY_POLICY } from '../core';
+export { AI_MODELS_CACHE_KEY, fetchAiModels, getCachedAiModels, isAiModelsCacheFresh } from './modelsCache';
+export type { AIModelListEntry } from './modelsCache';
+export { listHostedProviders } from './hostedProviders';
+export type { HostedProvider, HostedProviderPresentation } from './hostedProviders';
