@@ -60,17 +60,15 @@ describe('provider-key sealing', () => {
   });
 
   it.each([
-    ['truncated', (sealed: string) => sealed.slice(0, ENCRYPTED_VALUE_PREFIX.length + 20)],
-    ['cut short by a few characters', (sealed: string) => sealed.slice(0, -8)],
-    ['bit-flipped', (sealed: string) => flipOneBit(sealed)],
-    ['not Base64', (sealed: string) => `${ENCRYPTED_VALUE_PREFIX}!!not base64!!`],
-    ['sealed for another user', () => 'other-user'],
+    ['truncated', async (sealed: string) => sealed.slice(0, ENCRYPTED_VALUE_PREFIX.length + 20)],
+    ['cut short by a few characters', async (sealed: string) => sealed.slice(0, -8)],
+    ['bit-flipped', async (sealed: string) => flipOneBit(sealed)],
+    ['not Base64', async () => `${ENCRYPTED_VALUE_PREFIX}!!not base64!!`],
+    ['sealed for another user', async () => String(await encryptValue('sk-live-1234', otherUsersKey))],
   ])('a %s value opens to the empty text with a console error', async (_case, damage) => {
     const errors = vi.spyOn(console, 'error').mockImplementation(() => {});
     vi.spyOn(console, 'warn').mockImplementation(() => {});
-    const sealed = String(await encryptValue('sk-live-1234', key));
-    const value =
-      damage(sealed) === 'other-user' ? String(await encryptValue('sk-live-1234', otherUsersKey)) : damage(sealed);
+    const value = await damage(String(await encryptValue('sk-live-1234', key)));
     expect(await decryptValue(value, keys)).toBe('');
     expect(errors.mock.calls[0][0]).toBe('[Encryption] Decryption failed:');
   });
