@@ -47,21 +47,22 @@ export function UserProvider({ children }: { children?: ReactNode }) {
     if (isAuthenticated && !authLoading && !loading) void migrateLegacyProviderKeys(record, updatePreferences);
   }, [record, isAuthenticated, authLoading, loading, updatePreferences]);
 
+  const { error, syncing, syncSecretSet, updatePreference, setSyncSecret } = preferences;
   const value = useMemo<UserContextValue>(
     () => ({
-      preferences: preferences.preferences,
-      preferencesLoading: preferences.loading,
-      preferencesError: preferences.error,
-      updatePreference: preferences.updatePreference,
-      updatePreferences: preferences.updatePreferences,
-      syncSecretSet: preferences.syncSecretSet,
-      setSyncSecret: preferences.setSyncSecret,
-      isSyncing: preferences.syncing,
+      preferences: record,
+      preferencesLoading: loading,
+      preferencesError: error,
+      updatePreference,
+      updatePreferences,
+      syncSecretSet,
+      setSyncSecret,
+      isSyncing: syncing,
       resolvedTheme: 'light',
       articles: [],
       articlesLoading: false,
     }),
-    [preferences],
+    [record, loading, error, updatePreference, updatePreferences, syncSecretSet, setSyncSecret, syncing],
   );
   return (
     <UserContext.Provider value={value}>
