@@ -22,3 +22,7 @@ export {
   onAiModelCacheInvalidated,
 } from './subscription';
 export type { SubscriptionStatus } from './subscription';
+export { AI_MODELS_CACHE_KEY, fetchAiModels, getCachedAiModels, isAiModelsCacheFresh } from './modelsCache';
+export type { AIModelListEntry } from './modelsCache';
+export { listHostedProviders } from './hostedProviders';
+export type { HostedProvider, HostedProviderPresentation } from './hostedProviders';

@@ -1,8 +1,24 @@
-import { createContext, useContext, useMemo, type ReactNode } from 'react';
+import { useRouter } from 'next/compat/router';
+import { createContext, useContext, useEffect, useMemo, type ReactNode } from 'react';
+import {
+  migrateLegacyProviderKeys,
+  usePreferenceIdentity,
+  useUserPreferences,
+  type UserPreferencesApi,
+  type UserPreferencesRecord,
+} from './preferences';
 
 /** What the user context gives the pages. */
 export interface UserContextValue {
-  preferences: Record<string, unknown>;
+  preferences: UserPreferencesRecord;
+  preferencesLoading: boolean;
+  preferencesError: string | null;
+  updatePreference: UserPreferencesApi['updatePreference'];
+  updatePreferences: UserPreferencesApi['updatePreferences'];
+  /** True when this device holds a sync key for the signed-in user's provider keys. */
+  syncSecretSet: boolean;
+  setSyncSecret: UserPreferencesApi['setSyncSecret'];
+  isSyncing: boolean;
   resolvedTheme: 'light' | 'dark';
   articles: unknown[];
   articlesLoading: boolean;
@@ -10,11 +26,43 @@ export interface UserContextValue {
 
 const UserContext = createContext<UserContextValue | undefined>(undefined);
 
-/** The app shell's provider of the signed-in user's preferences and document list; not loaded yet: empty. */
+/** True on the routes that pull the cloud copy of the preferences: the home route and the onboarding routes. */
+export function isPreferencesPullRoute(route: string): boolean {
+  return route === '/' || route === '/onboarding' || route.startsWith('/onboarding/');
+}
+
+function useRoute(): string {
+  const router = useRouter();
+  return router?.pathname ?? (typeof window === 'undefined' ? '' : window.location.pathname);
+}
+
+/** The app shell's provider of the signed-in user's preferences and document list (the list is not loaded yet). */
 export function UserProvider({ children }: { children?: ReactNode }) {
+  const route = useRoute();
+  const preferences = useUserPreferences(!isPreferencesPullRoute(route));
+  const { isAuthenticated, authLoading } = usePreferenceIdentity();
+  const { preferences: record, loading, updatePreferences } = preferences;
+
+  useEffect(() => {
+    if (isAuthenticated && !authLoading && !loading) void migrateLegacyProviderKeys(record, updatePreferences);
+  }, [record, isAuthenticated, authLoading, loading, updatePreferences]);
+
+  const { error, syncing, syncSecretSet, updatePreference, setSyncSecret } = preferences;
   const value = useMemo<UserContextValue>(
-    () => ({ preferences: {}, resolvedTheme: 'light', articles: [], articlesLoading: false }),
-    [],
+    () => ({
+      preferences: record,
+      preferencesLoading: loading,
+      preferencesError: error,
+      updatePreference,
+      updatePreferences,
+      syncSecretSet,
+      setSyncSecret,
+      isSyncing: syncing,
+      resolvedTheme: 'light',
+      articles: [],
+      articlesLoading: false,
+    }),
+    [record, loading, error, updatePreference, updatePreferences, syncSecretSet, setSyncSecret, syncing],
   );
   return (
     <UserContext.Provider value={value}>

@@ -1,0 +1,69 @@
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { startFakeCloud, type FakeCloud } from '../../../test/fake-cloud';
+import { initApiClient } from '../../api';
+import { migrateLegacyProviderKeys } from './legacyKeyMigration';
+
+let cloud: FakeCloud;
+
+beforeAll(async () => {
+  cloud = await startFakeCloud();
+});
+afterAll(() => cloud.close());
+beforeEach(() => {
+  cloud.reset();
+  vi.restoreAllMocks();
+  initApiClient({ baseUrlV2: cloud.apiBaseV2, getAuthHeaders: async () => ({ Authorization: 'Bearer user-1' }) });
+});
+
+const credentialPosts = () =>
+  cloud
+    .requests()
+    .filter((request) => request.method === 'POST' && request.path === '/api/ai/credentials')
+    .map((request) => JSON.parse(request.body) as Record<string, unknown>);
+
+describe('moving legacy provider keys into saved credentials', () => {
+  it('clears a key whose provider already has a credential without saving a second one, and moves the rest', async () => {
+    cloud.state.recordsOf('credentials:user-1').set('openai', { provider: 'openai', last4: '0000' });
+    const update = vi.fn(async () => true);
+    await migrateLegacyProviderKeys(
+      { openAiApiKey: 'sk-legacy', anthropicApiKey: '  ant-legacy  ', grokApiKey: '   ', geminiApiKey: '' },
+      update,
+    );
+    expect(credentialPosts()).toEqual([{ provider: 'anthropic', apiKey: 'ant-legacy', validate: false }]);
+    expect(update).toHaveBeenCalledTimes(1);
+    expect(update).toHaveBeenCalledWith({ openAiApiKey: '', anthropicApiKey: '' }, true);
+  });
+
+  it('keeps a key whose move failed for the next run, and changes nothing when the list cannot be read', async () => {
+    const warnings = vi.spyOn(console, 'warn').mockImplementation(() => {});
+    const update = vi.fn(async () => true);
+    cloud.failNext(1, 500, { path: '/api/ai/credentials' });
+    await migrateLegacyProviderKeys({ openAiApiKey: 'sk-legacy' }, update);
+    expect(update).not.toHaveBeenCalled();
+    expect(warnings.mock.calls[0][0]).toBe('[AI credential migration] Failed to load saved AI credentials');
+
+    const saves = { count: 0 };
+    const vault = {
+      list: async () => [],
+      save: async ({ provider }: { provider: string }) => {
+        saves.count += 1;
+        if (provider === 'xai') throw new Error('The vault refused the key.');
+      },
+    };
+    await migrateLegacyProviderKeys({ grokApiKey: 'xai-legacy', geminiApiKey: 'gem-legacy' }, update, vault);
+    expect(update).toHaveBeenCalledWith({ geminiApiKey: '' }, true);
+    expect(warnings.mock.calls.at(-1)?.slice(0, 2)).toEqual([
+      '[AI credential migration] Failed to migrate legacy key',
+      'xai',
+    ]);
+    await migrateLegacyProviderKeys({ grokApiKey: 'xai-legacy' }, update, vault);
+    expect(saves.count).toBe(3);
+  });
+
+  it('never sends a sealed value this device could not open', async () => {
+    const update = vi.fn(async () => true);
+    await migrateLegacyProviderKeys({ openAiApiKey: 'enc_AESGCM1_AAAA' }, update);
+    expect(cloud.requests()).toEqual([]);
+    expect(update).not.toHaveBeenCalled();
+  });
+});
