@@ -3,7 +3,8 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import type { Article, StorageService } from '../store';
 import { makeArticle, openTestStore } from '../store/database/listsFixtures';
 import { SYNC_QUEUE_STORE } from './constants';
-import { CLOUD_REPLICA_TARGET, type SyncReplicaTarget } from './replicaTargets';
+import { cloudDocumentReplica } from './cloudReplicaStandIn';
+import { createDocumentReplicaAdapter, DocumentReplicaRegistry, type DocumentReplicaAdapter } from './replicas';
 import { AUTH_SCOPE_REQUIRED_MESSAGE } from './messages';
 import { SyncQueueService } from './SyncQueueService';
 import type { SyncOperation } from '../model/sync';
@@ -12,10 +13,16 @@ let store: StorageService;
 let clock: number;
 let queue: SyncQueueService;
 
-function makeQueue(replicas?: SyncReplicaTarget[]) {
+function registryOf(...replicas: DocumentReplicaAdapter[]): DocumentReplicaRegistry {
+  const registry = new DocumentReplicaRegistry();
+  replicas.forEach((replica, index) => registry.register(replica, { primary: index === 0 }));
+  return registry;
+}
+
+function makeQueue(registry?: DocumentReplicaRegistry) {
   const service = new SyncQueueService({
     storage: store,
-    replicas: replicas ? () => replicas : undefined,
+    registry,
     now: () => clock,
     randomId: (() => {
       let n = 0;
@@ -62,7 +69,7 @@ describe('queueOperation', () => {
     expect(queue.pendingQueueOps).toBe(0);
   });
 
-  it('merges two updates of one document into one pending record and advances its generation', async () => {
+  it('merges two updates of one document into one pending record with the higher priority', async () => {
     await storeDoc('a');
     await queue.queueOperation('a', 'update', { contentChanged: false }, false, 50);
     const [first] = await allRecords();
@@ -77,7 +84,7 @@ describe('queueOperation', () => {
       generation: 2_000,
       generationDomain: 'article-content',
       payload: { contentChanged: true },
-      priority: 3,
+      priority: 50,
       attempts: 0,
       status: 'pending',
       replicaId: 'vornel-cloud',
@@ -160,12 +167,12 @@ describe('queueOperation', () => {
     });
   });
 
-  const drive: SyncReplicaTarget = {
+  const drive = createDocumentReplicaAdapter({
     id: 'google-drive',
-    primary: false,
     workspaceId: 'ws-2',
-    capabilities: { push: true, folders: false, assets: false, remoteDeletion: false, collaborativeDocuments: false },
-  };
+    pull: async () => ({ documents: [] }),
+    push: async () => {},
+  });
 
   it.each([
     {
@@ -199,7 +206,7 @@ describe('queueOperation', () => {
       targets: ['google-drive'],
     },
   ])('fans out to replicas: $name', async ({ args, targets }) => {
-    const fanned = makeQueue([CLOUD_REPLICA_TARGET, drive]);
+    const fanned = makeQueue(registryOf(cloudDocumentReplica, drive));
     const { kind, collaborative, ...options } = args as { kind: string; collaborative?: boolean; workspaceId: string };
     await fanned.queueOperation('a', kind, {}, collaborative ?? false, 0, false, undefined, options);
     expect((await allRecords()).map((record) => record.replicaId).sort()).toEqual([...targets].sort());
