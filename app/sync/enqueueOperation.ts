@@ -128,9 +128,24 @@ export async function enqueueOperation(db: SyncQueueDatabase, input: EnqueueInpu
       (sibling) =>
         (sibling.status === 'failed' || sibling.status === 'completed') && getOperationCoalescingKey(sibling) === key,
     );
+    // Changes of a failed push come back into the new record, field by field, unless a newer record of the key
+    // (being pushed, pushed, or failed too) carries that field; the content flag comes back whatever happened
+    // later, so an edit is never pushed as a metadata change.
     const unreached = finished.filter(neverReachedReplica).sort(compareOperationGenerations);
-    const older = [...unreached, ...(rewritten && !correction ? [rewritten] : [])].map((record) => record.payload);
-    const mergedPayload = older.length > 0 ? coalescePayloads(kind, older, payload) : payload;
+    const keySiblings = siblings.filter((sibling) => getOperationCoalescingKey(sibling) === key);
+    const carried = unreached.map((record) => {
+      const masked = new Set(
+        keySiblings
+          .filter((other) => other !== record && compareOperationGenerations(other, record) > 0)
+          .flatMap((other) => Object.keys(other.payload ?? {})),
+      );
+      return Object.fromEntries(Object.entries(record.payload ?? {}).filter(([field]) => !masked.has(field)));
+    });
+    const older = [...carried, ...(rewritten && !correction ? [rewritten.payload] : [])];
+    let mergedPayload = older.length > 0 ? coalescePayloads(kind, older, payload) : payload;
+    if (unreached.some((record) => record.payload?.contentChanged === true) && !mergedPayload.contentChanged) {
+      mergedPayload = { ...mergedPayload, contentChanged: true };
+    }
     const priority = rewritten ? Math.max(rewritten.priority ?? 0, input.priority) : input.priority;
 
     let generation: number;
