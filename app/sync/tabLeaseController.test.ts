@@ -57,11 +57,11 @@ function profile() {
       window: {
         addEventListener: (type: string, listener: EventListener) => {
           if (type === 'storage') self.storageListeners.add(listener as (event: StorageEvent) => void);
-          else self.unload.add(listener as () => void);
+          else if (type === 'pagehide') self.unload.add(listener as () => void);
         },
         removeEventListener: (type: string, listener: EventListener) => {
           if (type === 'storage') self.storageListeners.delete(listener as (event: StorageEvent) => void);
-          else self.unload.delete(listener as () => void);
+          else if (type === 'pagehide') self.unload.delete(listener as () => void);
         },
       } as unknown as Window,
       now: Date.now,

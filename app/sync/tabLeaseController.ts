@@ -46,6 +46,7 @@ export class TabLeaseController {
   private wakeUpAt: number | null = null;
   private reportedHolder: string | null = null;
   private running = false;
+  private unloading = false;
   private readonly storageKey: string;
 
   constructor(
@@ -71,11 +72,22 @@ export class TabLeaseController {
   };
 
   private readonly onUnload = () => {
+    // The page is going away: it must not take the lease back before it is gone.
+    this.unloading = true;
+    this.stopHeartbeat();
+    this.clearWakeUp();
     try {
       if (this.read()?.ownerId === this.settings.tabId) this.env.storage.removeItem(this.storageKey);
     } catch {
       // the lease expires on its own
     }
+  };
+
+  // A page restored from the back-forward cache takes part again.
+  private readonly onShow = (event: PageTransitionEvent) => {
+    if (!event.persisted || !this.unloading) return;
+    this.unloading = false;
+    this.evaluate();
   };
 
   /** Subscribes and evaluates once. */
@@ -92,7 +104,7 @@ export class TabLeaseController {
     }
     this.env.window?.addEventListener('storage', this.onStorage);
     this.env.window?.addEventListener('pagehide', this.onUnload);
-    this.env.window?.addEventListener('beforeunload', this.onUnload);
+    this.env.window?.addEventListener('pageshow', this.onShow);
     this.evaluate();
   }
 
@@ -112,7 +124,7 @@ export class TabLeaseController {
     }
     this.env.window?.removeEventListener('storage', this.onStorage);
     this.env.window?.removeEventListener('pagehide', this.onUnload);
-    this.env.window?.removeEventListener('beforeunload', this.onUnload);
+    this.env.window?.removeEventListener('pageshow', this.onShow);
     if (this.channel) {
       this.channel.removeEventListener('message', this.onMessage);
       this.channel.close();
@@ -167,7 +179,7 @@ export class TabLeaseController {
 
   /** Reads the lease and takes it when it is free or expired. */
   evaluate(): void {
-    if (!this.running) return;
+    if (!this.running || this.unloading) return;
     const now = this.env.now();
     let lease = this.read();
     if (!isLeaseLive(lease, now)) {
@@ -215,6 +227,7 @@ export class TabLeaseController {
   }
 
   private renew(): void {
+    if (this.unloading) return;
     const lease = this.read();
     const now = this.env.now();
     if (!lease || lease.ownerId !== this.settings.tabId || lease.expiresAt <= now) {
