@@ -132,6 +132,7 @@ export class SyncQueueService {
   private readonly failures: OperationFailureTransport;
   private authenticationScope: string | null = null;
   private scopeAdoption: Promise<void> = Promise.resolve();
+  private lastAdoption: string | null = null;
   private syncLeaderOwnerId: string | null = null;
   private pass: SyncQueuePass | null = null;
   private processingTimer: ReturnType<typeof setInterval> | null = null;
@@ -177,10 +178,16 @@ export class SyncQueueService {
       (value) => value !== next,
     );
     if (!next || former.length === 0) return;
+    const adoption = JSON.stringify([next, ...former.sort()]);
+    if (adoption === this.lastAdoption) return;
+    this.lastAdoption = adoption;
     const previous = this.scopeAdoption;
     this.scopeAdoption = previous
       .then(() => this.adoptScopes(former, next))
-      .catch((error: unknown) => logger.error('Failed to adopt queued operations of the account', error));
+      .catch((error: unknown) => {
+        this.lastAdoption = null;
+        logger.error('Failed to adopt queued operations of the account', error);
+      });
   }
 
   private async adoptScopes(former: string[], scope: string): Promise<void> {
