@@ -39,15 +39,31 @@ export interface SyncOperation {
   error?: string;
 }
 
-/** The cross-window notice of a failed attempt of a queued operation. */
+/** The cross-window notice of a failed attempt of a queued operation, as it travels between windows. */
 export interface SyncOperationFailure {
   type: 'sync-operation-failure';
+  /** "<operation id>:<generation>:<attempt number>". */
   eventId: string;
+  /** The record as it was when the attempt began. */
   operation: SyncOperation;
+  error: { name: string; message: string };
+  /** The attempt that failed, 1 or more. */
+  attemptNumber: number;
+  isFirstAttempt: boolean;
+  /** The failure's HTTP status, from 100 to 599, when it had one. */
+  httpStatus?: number;
+  /** "http:<status>", else "unknown". */
+  errorClass: string;
+}
+
+/** What a failure listener receives: the notice with its error rebuilt as an error object. */
+export interface SyncOperationFailureNotice {
+  operation: SyncOperation;
+  error: Error & { status?: number };
+  attemptNumber: number;
   isFirstAttempt: boolean;
   httpStatus?: number;
   errorClass: string;
-  error: { message: string };
 }
 
 /** The conflict kept for one document, a row of the `conflictState` store. */

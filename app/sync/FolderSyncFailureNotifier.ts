@@ -1,4 +1,4 @@
-import type { SyncOperationFailure } from '../model';
+import type { SyncOperationFailureNotice } from '../model';
 
 const FOLDER_KINDS = new Set(['create-folder', 'update-folder']);
 
@@ -10,7 +10,7 @@ export class FolderSyncFailureNotifier {
   private readonly claimed = new Set<string>();
 
   /** True when the notice should be shown; a shown pair is never claimed again. */
-  claim(notice: SyncOperationFailure): boolean {
+  claim(notice: SyncOperationFailureNotice): boolean {
     if (!FOLDER_KINDS.has(notice.operation.operation)) return false;
     if (!notice.isFirstAttempt && notice.httpStatus !== 409) return false;
     const key = JSON.stringify([notice.operation.id, notice.errorClass]);

@@ -3,7 +3,8 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import type { Article, StorageService } from '../store';
 import { makeArticle, openTestStore } from '../store/database/listsFixtures';
 import { SYNC_QUEUE_STORE } from './constants';
-import { CLOUD_REPLICA_TARGET, type SyncReplicaTarget } from './replicaTargets';
+import { cloudDocumentReplica } from './cloudReplicaStandIn';
+import { createDocumentReplicaAdapter, DocumentReplicaRegistry, type DocumentReplicaAdapter } from './replicas';
 import { AUTH_SCOPE_REQUIRED_MESSAGE } from './messages';
 import { SyncQueueService } from './SyncQueueService';
 import type { SyncOperation } from '../model/sync';
@@ -12,10 +13,16 @@ let store: StorageService;
 let clock: number;
 let queue: SyncQueueService;
 
-function makeQueue(replicas?: SyncReplicaTarget[]) {
+function registryOf(...replicas: DocumentReplicaAdapter[]): DocumentReplicaRegistry {
+  const registry = new DocumentReplicaRegistry();
+  replicas.forEach((replica, index) => registry.register(replica, { primary: index === 0 }));
+  return registry;
+}
+
+function makeQueue(registry?: DocumentReplicaRegistry) {
   const service = new SyncQueueService({
     storage: store,
-    replicas: replicas ? () => replicas : undefined,
+    registry,
     now: () => clock,
     randomId: (() => {
       let n = 0;
@@ -62,7 +69,7 @@ describe('queueOperation', () => {
     expect(queue.pendingQueueOps).toBe(0);
   });
 
-  it('merges two updates of one document into one pending record and advances its generation', async () => {
+  it('merges two updates of one document into one pending record with the higher priority', async () => {
     await storeDoc('a');
     await queue.queueOperation('a', 'update', { contentChanged: false }, false, 50);
     const [first] = await allRecords();
@@ -77,7 +84,7 @@ describe('queueOperation', () => {
       generation: 2_000,
       generationDomain: 'article-content',
       payload: { contentChanged: true },
-      priority: 3,
+      priority: 50,
       attempts: 0,
       status: 'pending',
       replicaId: 'vornel-cloud',
@@ -160,12 +167,12 @@ describe('queueOperation', () => {
     });
   });
 
-  const drive: SyncReplicaTarget = {
+  const drive = createDocumentReplicaAdapter({
     id: 'google-drive',
-    primary: false,
     workspaceId: 'ws-2',
-    capabilities: { push: true, folders: false, assets: false, remoteDeletion: false, collaborativeDocuments: false },
-  };
+    pull: async () => ({ documents: [] }),
+    push: async () => {},
+  });
 
   it.each([
     {
@@ -199,7 +206,7 @@ describe('queueOperation', () => {
       targets: ['google-drive'],
     },
   ])('fans out to replicas: $name', async ({ args, targets }) => {
-    const fanned = makeQueue([CLOUD_REPLICA_TARGET, drive]);
+    const fanned = makeQueue(registryOf(cloudDocumentReplica, drive));
     const { kind, collaborative, ...options } = args as { kind: string; collaborative?: boolean; workspaceId: string };
     await fanned.queueOperation('a', kind, {}, collaborative ?? false, 0, false, undefined, options);
     expect((await allRecords()).map((record) => record.replicaId).sort()).toEqual([...targets].sort());
@@ -219,5 +226,181 @@ describe('queueOperation', () => {
     await queue.queueOperation('a', 'update', {}, false);
     expect((await allRecords()).find((record) => record.id === 'theirs')?.payload).toEqual({});
     expect(await allRecords()).toHaveLength(2);
+  });
+});
+
+describe('coalescing keeps what never reached the cloud', () => {
+  it('a pin after an edit keeps the edit a content push, with the higher priority and both fields', async () => {
+    await storeDoc('a');
+    await queue.queueOperation('a', 'update', { contentChanged: true, title: 'Edited' }, false, 3);
+    await queue.queueOperation('a', 'update', { isPinned: true, contentChanged: false }, false, 10);
+    const [record] = await allRecords();
+    expect(record).toMatchObject({
+      priority: 10,
+      payload: { contentChanged: true, title: 'Edited', isPinned: true },
+    });
+  });
+
+  it.each([
+    ['failed', undefined, true],
+    ['completed', 'terminal: missing remote article', true],
+    ['completed', undefined, false],
+  ])('a %s record of the key (%s) hands over its content flag: %s', async (status, error, carried) => {
+    await storeDoc('a');
+    await putRecord({
+      id: 'old',
+      articleId: 'a',
+      operation: 'update',
+      status: status as SyncOperation['status'],
+      error,
+      createdAt: 500,
+      generation: 500,
+      payload: { contentChanged: true, title: 'Unsent' },
+    });
+    await queue.queueOperation('a', 'update', { isArchived: true, contentChanged: false }, false, 10);
+    const records = await allRecords();
+    expect(records.map((record) => record.id)).not.toContain('old');
+    expect(records[0].payload).toEqual(
+      carried
+        ? { contentChanged: true, title: 'Unsent', isArchived: true }
+        : { contentChanged: false, isArchived: true },
+    );
+  });
+});
+
+describe('account scope', () => {
+  it('adopts records written under the user name once the subject id is known', async () => {
+    await storeDoc('a');
+    queue.setAuthenticationScope('alice');
+    await queue.queueOperation('a', 'update', { contentChanged: true }, false, 3);
+    await putRecord({
+      id: 'other-account',
+      articleId: 'b',
+      operation: 'update',
+      status: 'pending',
+      createdAt: 1,
+      authScope: 'bob',
+    });
+    queue.setAuthenticationScope('sub-123', { formerScopes: ['alice'] });
+    expect((await queue.getQueueStats()).pending).toBe(1);
+    await queue.queueOperation('a', 'update', { title: 'T' }, false, 5);
+    const mine = (await allRecords()).filter((record) => record.articleId === 'a');
+    expect(mine).toHaveLength(1);
+    expect(mine[0]).toMatchObject({ authScope: 'sub-123', payload: { contentChanged: true, title: 'T' } });
+    expect((await allRecords()).find((record) => record.id === 'other-account')?.authScope).toBe('bob');
+  });
+
+  it('reads and removes nothing while signed out, and never touches other accounts', async () => {
+    await putRecord({
+      id: 'x',
+      articleId: 'a',
+      operation: 'update',
+      status: 'failed',
+      createdAt: 1,
+      authScope: 'user-2',
+    });
+    await queue.removeAllQueuedOperationsForArticle('a');
+    await queue.clearFailedOperations();
+    await queue.removeAllQueuedOperationsForReplica('vornel-cloud');
+    expect(await queue.getQueueStats()).toEqual({ total: 0, pending: 0, in_progress: 0, failed: 0 });
+    queue.setAuthenticationScope(null);
+    expect(await queue.getOperationsByStatus('failed')).toEqual([]);
+    expect(await allRecords()).toHaveLength(1);
+  });
+});
+
+describe('statistics, latest failure and removals', () => {
+  beforeEach(async () => {
+    const rows: Array<Partial<SyncOperation>> = [
+      { id: 'p', operation: 'update', status: 'pending' },
+      { id: 'i', operation: 'upload-image', status: 'in_progress' },
+      { id: 'f1', operation: 'delete', status: 'failed', lastAttempt: 50 },
+      { id: 'f2', operation: 'create', status: 'failed', createdAt: 70 },
+      { id: 'c', operation: 'create-folder', status: 'completed' },
+      { id: 'd', operation: 'update', status: 'failed', replicaId: 'google-drive', lastAttempt: 99 },
+    ];
+    for (const row of rows) await putRecord({ articleId: 'a', createdAt: 10, ...row });
+  });
+
+  it('counts completed records out of the queue total and into the document total', async () => {
+    expect(await queue.getQueueStats()).toEqual({ total: 4, pending: 1, in_progress: 1, failed: 2 });
+    expect(await queue.getQueueStatsForReplica('google-drive')).toEqual({
+      total: 1,
+      pending: 0,
+      in_progress: 0,
+      failed: 1,
+    });
+    expect(await queue.getQueueStatsForArticle('a')).toMatchObject({ total: 6, failed: 3 });
+    expect(await queue.getQueueStatsForArticle('a', { primaryOnly: true })).toMatchObject({ total: 5 });
+    expect((await queue.getLatestFailedOperation('a'))?.id).toBe('f2');
+    expect(await queue.getLatestFailedOperation('nothing')).toBeNull();
+  });
+
+  it.each([
+    [{ exceptId: 'p', exceptOperations: ['delete'] }, ['f1', 'p']],
+    [{ replicaId: 'google-drive' }, ['c', 'f1', 'f2', 'i', 'p']],
+    [{ operations: ['update'] }, ['c', 'f1', 'f2', 'i']],
+  ])('removes the document records that pass %j', async (filter, left) => {
+    await queue.removeAllQueuedOperationsForArticle('a', filter);
+    expect((await allRecords()).map((record) => record.id).sort()).toEqual(left);
+  });
+
+  it('removes a replica or the failed records of the account', async () => {
+    await queue.removeAllQueuedOperationsForReplica('google-drive');
+    await queue.clearFailedOperations();
+    expect((await allRecords()).map((record) => record.id).sort()).toEqual(['c', 'i', 'p']);
+  });
+});
+
+describe('legacy records', () => {
+  it('moves old content records past the stored generation, in order, skipping changed ones', async () => {
+    await storeDoc('a', { syncGeneration: 1_000 } as Partial<Article>);
+    const legacy = { articleId: 'a', status: 'pending' as const, replicaId: undefined, generationDomain: undefined };
+    await putRecord({ ...legacy, id: 'old-create', operation: 'create', createdAt: 5 });
+    await putRecord({ ...legacy, id: 'old-update', operation: 'update', createdAt: 7 });
+    await putRecord({
+      ...legacy,
+      id: 'old-folder',
+      articleId: 'folder-placeholder',
+      operation: 'create-folder',
+      createdAt: 3,
+      folderId: 'f',
+    });
+    const pending = await queue.getOperationsByStatus('pending');
+    const db = await store.getDatabaseInstance();
+    await db.put(SYNC_QUEUE_STORE, { ...pending.find((r) => r.id === 'old-update')!, generation: 6 });
+
+    expect(await queue.migrateLegacyPendingOperations(pending)).toBe(true);
+    const byId = Object.fromEntries((await allRecords()).map((record) => [record.id, record]));
+    expect(byId['old-create']).toMatchObject({
+      generation: 1_001,
+      generationDomain: 'article-content',
+      replicaId: 'vornel-cloud',
+    });
+    expect(byId['old-update']).toMatchObject({ generation: 6 });
+    expect(byId['old-update'].replicaId).toBeUndefined();
+    expect(byId['old-folder']).toMatchObject({ generationDomain: 'folder', replicaId: 'vornel-cloud', createdAt: 3 });
+  });
+
+  it('answers the run order with the upgraded generations', async () => {
+    await storeDoc('a', { syncGeneration: 1_000 } as Partial<Article>);
+    const legacy = { articleId: 'a', status: 'pending' as const, replicaId: undefined, generationDomain: undefined };
+    await putRecord({ ...legacy, id: 'z-create', operation: 'create', createdAt: 5, priority: 1 });
+    await putRecord({ ...legacy, id: 'a-update', operation: 'update', createdAt: 7, priority: 9 });
+    await putRecord({
+      id: 'other',
+      articleId: 'b',
+      operation: 'update',
+      status: 'pending',
+      createdAt: 1_000,
+      priority: 1,
+    });
+    const order = await queue.getPendingOperations();
+    expect(order.map((record) => [record.id, record.generation])).toEqual([
+      ['other', 1_000],
+      ['z-create', 1_001],
+      ['a-update', 1_002],
+    ]);
+    expect(await queue.migrateLegacyPendingOperations(order)).toBe(false);
   });
 });

@@ -1,9 +1,11 @@
 import type { TavorineDatabase } from '../store';
 import { PRIMARY_REPLICA_ID, SYNC_QUEUE_STORE } from './constants';
 import {
+  compareOperationGenerations,
   getOperationCoalescingKey,
   getOperationGenerationDomain,
   isArticleGenerationOperation,
+  isFolderOperation,
   operationGeneration,
 } from './operationKeys';
 import type { SyncOperation } from '../model';
@@ -20,13 +22,16 @@ export interface EnqueueInput {
   priority: number;
   folderId?: string;
   replicaId: string;
+  /** The replica that records without a `replicaId` belong to. */
+  primaryReplicaId?: string;
   sourceReplicaId?: string;
   baseRevision?: unknown;
   restoreReplicaDelete?: boolean;
   workspaceId?: string;
   authScope: string;
   now: number;
-  newId: () => string;
+  /** Makes the id of a new record from its coalescing key. */
+  newId: (coalescingKey: string) => string;
 }
 
 /** The record written and whether the document's generation moves to it. */
@@ -40,13 +45,42 @@ export function getReplicaId(operation: Pick<SyncOperation, 'replicaId'>, primar
   return operation.replicaId ?? primaryId;
 }
 
-function mergeFolderPayload(previous: Record<string, unknown>, next: Record<string, unknown>): Record<string, unknown> {
+/** The new top-level fields over the old; a `folder` on both sides merges field by field. */
+export function mergeFolderPayload(
+  previous: Record<string, unknown>,
+  next: Record<string, unknown>,
+): Record<string, unknown> {
   const merged = { ...previous, ...next };
   const oldFolder = previous.folder as Record<string, unknown> | undefined;
   const newFolder = next.folder as Record<string, unknown> | undefined;
   if (oldFolder && newFolder) merged.folder = { ...oldFolder, ...newFolder };
   else merged.folder = newFolder ?? oldFolder;
   if (merged.folder === undefined) delete merged.folder;
+  return merged;
+}
+
+/** A finished record whose change never reached the replica: it failed, or ended with a terminal reason. */
+function neverReachedReplica(record: SyncOperation): boolean {
+  if (record.status === 'failed') return true;
+  return record.status === 'completed' && typeof record.error === 'string' && record.error.startsWith('terminal:');
+}
+
+/**
+ * The payload of a record that replaces older ones of its key: the older payloads in generation order under the
+ * new one, `contentChanged` true when any of them had it, so a metadata change after an edit still pushes the text.
+ */
+function coalescePayloads(
+  kind: string,
+  older: Record<string, unknown>[],
+  next: Record<string, unknown>,
+): Record<string, unknown> {
+  const merge = isFolderOperation(kind)
+    ? mergeFolderPayload
+    : (a: Record<string, unknown>, b: Record<string, unknown>) => ({ ...a, ...b });
+  let merged: Record<string, unknown> = {};
+  for (const payload of older) merged = merge(merged, payload ?? {});
+  merged = merge(merged, next);
+  if ([...older, next].some((payload) => payload?.contentChanged === true)) merged.contentChanged = true;
   return merged;
 }
 
@@ -76,7 +110,8 @@ export async function enqueueOperation(db: SyncQueueDatabase, input: EnqueueInpu
   try {
     const all = await store.index('articleId').getAll(input.articleId);
     const siblings = all.filter(
-      (record) => record.authScope === input.authScope && getReplicaId(record) === input.replicaId,
+      (record) =>
+        record.authScope === input.authScope && getReplicaId(record, input.primaryReplicaId) === input.replicaId,
     );
 
     const correction =
@@ -89,6 +124,29 @@ export async function enqueueOperation(db: SyncQueueDatabase, input: EnqueueInpu
     const rewritten =
       correction ??
       siblings.find((sibling) => sibling.status === 'pending' && getOperationCoalescingKey(sibling) === key);
+    const finished = siblings.filter(
+      (sibling) =>
+        (sibling.status === 'failed' || sibling.status === 'completed') && getOperationCoalescingKey(sibling) === key,
+    );
+    // Changes of a failed push come back into the new record, field by field, unless a newer record of the key
+    // (being pushed, pushed, or failed too) carries that field; the content flag comes back whatever happened
+    // later, so an edit is never pushed as a metadata change.
+    const unreached = finished.filter(neverReachedReplica).sort(compareOperationGenerations);
+    const keySiblings = siblings.filter((sibling) => getOperationCoalescingKey(sibling) === key);
+    const carried = unreached.map((record) => {
+      const masked = new Set(
+        keySiblings
+          .filter((other) => other !== record && compareOperationGenerations(other, record) > 0)
+          .flatMap((other) => Object.keys(other.payload ?? {})),
+      );
+      return Object.fromEntries(Object.entries(record.payload ?? {}).filter(([field]) => !masked.has(field)));
+    });
+    const older = [...carried, ...(rewritten && !correction ? [rewritten.payload] : [])];
+    let mergedPayload = older.length > 0 ? coalescePayloads(kind, older, payload) : payload;
+    if (unreached.some((record) => record.payload?.contentChanged === true) && !mergedPayload.contentChanged) {
+      mergedPayload = { ...mergedPayload, contentChanged: true };
+    }
+    const priority = rewritten ? Math.max(rewritten.priority ?? 0, input.priority) : input.priority;
 
     let generation: number;
     if (correction) {
@@ -108,17 +166,17 @@ export async function enqueueOperation(db: SyncQueueDatabase, input: EnqueueInpu
         ));
 
     const record: SyncOperation = {
-      id: rewritten?.id ?? input.newId(),
+      id: rewritten?.id ?? input.newId(key),
       articleId: input.articleId,
       operation: kind,
-      payload,
+      payload: mergedPayload,
       createdAt: rewritten?.createdAt ?? input.now,
       generation,
       generationDomain: domain,
       attempts: correction ? Math.min(correction.attempts ?? 0, 1) : 0,
       status: 'pending',
       collaborative: input.collaborative,
-      priority: input.priority,
+      priority,
       replicaId: input.replicaId,
       authScope: input.authScope,
     };
@@ -138,16 +196,16 @@ export async function enqueueOperation(db: SyncQueueDatabase, input: EnqueueInpu
         sibling.operation === 'update-folder' &&
         sibling.folderId === input.folderId &&
         operationGeneration(sibling) > generation;
-      const finished =
-        (sibling.status === 'failed' || sibling.status === 'completed') && getOperationCoalescingKey(sibling) === key;
-      if (staleUpdate || finished) await store.delete(sibling.id);
+      if (staleUpdate || finished.includes(sibling)) await store.delete(sibling.id);
     }
     await done;
     return { record, reserve };
   } catch (error) {
     try {
       tx.abort();
-    } catch {}
+    } catch {
+      // already finished
+    }
     await done.catch(() => undefined);
     throw error ?? new Error('Transaction aborted');
   }

@@ -2,28 +2,40 @@
 import { act, cleanup, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { ToastProvider } from '../core/ui';
-import type { SyncOperationFailure } from '../model';
+import type { SyncOperation, SyncOperationFailureNotice } from '../model';
 import { folderSyncFailureToast, folderSyncFailureToasts } from './folderFailureToasts';
 import { publishOperationFailure, subscribeToOperationFailures } from './operationFailures';
 
 afterEach(cleanup);
 
-let nextEvent = 1;
 function failure(
   operation: string,
   id: string,
   isFirstAttempt: boolean,
   httpStatus?: number,
   message = 'A folder with this name already exists.',
-): SyncOperationFailure {
+): SyncOperationFailureNotice {
   return {
-    type: 'sync-operation-failure',
-    eventId: `event-${nextEvent++}`,
-    operation: { id, operation, articleId: 'folder-placeholder' } as SyncOperationFailure['operation'],
+    operation: { id, operation, articleId: 'folder-placeholder', createdAt: 1 } as SyncOperation,
+    attemptNumber: isFirstAttempt ? 1 : 3,
     isFirstAttempt,
     httpStatus,
     errorClass: httpStatus ? `http:${httpStatus}` : 'unknown',
-    error: { message },
+    error: Object.assign(new Error(message), { status: httpStatus }),
+  };
+}
+
+function folderRecord(id: string): SyncOperation {
+  return {
+    id,
+    articleId: 'folder-placeholder',
+    operation: 'create-folder',
+    payload: {},
+    createdAt: 5,
+    attempts: 0,
+    status: 'in_progress',
+    collaborative: false,
+    priority: 1,
   };
 }
 
@@ -45,7 +57,7 @@ describe('folder sync failure toasts', () => {
     ['two different operations', [failure('create-folder', 'op-6', true), failure('create-folder', 'op-7', true)], 2],
   ])('%s', (_case, notices, shown) => {
     const showToast = vi.fn();
-    const listeners: Array<(notice: SyncOperationFailure) => void> = [];
+    const listeners: Array<(notice: SyncOperationFailureNotice) => void> = [];
     const source = folderSyncFailureToasts((listener) => {
       listeners.push(listener);
       return () => {};
@@ -78,24 +90,23 @@ describe('folder sync failure toasts', () => {
   it('reaches the toast stack through the failure notices, once per notice', () => {
     const source = folderSyncFailureToasts();
     render(<ToastProvider source={source}>page</ToastProvider>);
-    const notice = failure('create-folder', 'op-9', true, 409, 'The folder name is taken.');
+    const conflict = Object.assign(new Error('The folder name is taken.'), { status: 409 });
     act(() => {
-      publishOperationFailure(notice);
-      publishOperationFailure(notice);
+      publishOperationFailure(folderRecord('op-9'), conflict, 1);
+      publishOperationFailure(folderRecord('op-9'), conflict, 1);
     });
     expect(screen.getAllByRole('alert').map((toast) => toast.textContent)).toEqual([
       expect.stringContaining('Folder could not be synced\nThe folder name is taken.'),
     ]);
   });
 
-  it('ignores notices of the wrong shape and lets a listener stop more than once', () => {
+  it('lets a listener stop more than once', () => {
     const listener = vi.fn();
     const stop = subscribeToOperationFailures(listener);
-    publishOperationFailure({ type: 'sync-operation-failure', eventId: 'bad' } as SyncOperationFailure);
-    publishOperationFailure(failure('create-folder', 'op-10', true));
+    publishOperationFailure(folderRecord('op-10'), new Error('down'), 1);
     stop();
     stop();
-    publishOperationFailure(failure('create-folder', 'op-11', true));
+    publishOperationFailure(folderRecord('op-11'), new Error('down'), 1);
     expect(listener).toHaveBeenCalledTimes(1);
   });
 });

@@ -1,6 +1,6 @@
 import { isPresentableServerMessage } from '../api';
 import type { ToastOptions, ToastSource } from '../core/ui';
-import type { SyncOperationFailure } from '../model';
+import type { SyncOperationFailureNotice } from '../model';
 import { FolderSyncFailureNotifier } from './FolderSyncFailureNotifier';
 import { subscribeToOperationFailures } from './operationFailures';
 
@@ -18,7 +18,7 @@ function looksLikeJson(text: string): boolean {
 }
 
 /** The toast of a failed folder operation; the server's message is shown only when it reads as a sentence. */
-export function folderSyncFailureToast(notice: SyncOperationFailure): ToastOptions {
+export function folderSyncFailureToast(notice: SyncOperationFailureNotice): ToastOptions {
   const message = notice.error.message.trim();
   const presentable = isPresentableServerMessage(message) && !looksLikeJson(message);
   return {

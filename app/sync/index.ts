@@ -3,21 +3,26 @@ export type {
   SyncOperationKind,
   SyncOperationStatus,
   SyncOperationFailure,
+  SyncOperationFailureNotice,
   ConflictRecord,
 } from '../model';
 export { FOLDER_PLACEHOLDER_ARTICLE_ID, PRIMARY_REPLICA_ID, SYNC_QUEUE_STORE } from './constants';
 export { SyncQueueService } from './SyncQueueService';
 export { AUTH_SCOPE_REQUIRED_MESSAGE } from './messages';
 export type {
+  AuthenticationScopeOptions,
   QueueOperationOptions,
+  QueueStats,
+  RemoveOperationsFilter,
   SyncQueuePass,
   SyncQueueServiceOptions,
   SyncQueueStorage,
 } from './SyncQueueService';
-export { syncQueueService } from './syncQueueInstance';
-export { enqueueOperation, getReplicaId } from './enqueueOperation';
+export { documentReplicaRegistry, syncQueueService } from './syncQueueInstance';
+export { enqueueOperation, getReplicaId, mergeFolderPayload } from './enqueueOperation';
 export type { EnqueueInput, EnqueueResult, SyncQueueDatabase } from './enqueueOperation';
 export {
+  compareOperationGenerations,
   getOperationCoalescingKey,
   getOperationGenerationDomain,
   getOperationOrderingGroup,
@@ -25,16 +30,42 @@ export {
   isArticleOperation,
   isFolderOperation,
   operationGeneration,
-  replicaSupportsOperation,
 } from './operationKeys';
-export type { OperationShape, ReplicaCapabilities } from './operationKeys';
-export { CLOUD_REPLICA_TARGET } from './replicaTargets';
-export type { SyncReplicaTarget } from './replicaTargets';
+export type { OperationShape } from './operationKeys';
+export { createDocumentReplicaAdapter, DocumentReplicaRegistry, replicaSupportsOperation } from './replicas';
+export type {
+  DocumentReplicaAdapter,
+  DocumentReplicaDefinition,
+  DocumentReplicaEntry,
+  ReplicaCapabilities,
+  ReplicaPullResult,
+  ReplicaPushHelpers,
+} from './replicas';
+export { cloudDocumentReplica } from './cloudReplicaStandIn';
+export { orderFolderOperationsByDependency } from './runOrder';
 export {
   OPERATION_FAILURE_CHANNEL,
-  isOperationFailureNotice,
+  OperationFailureTransport,
+  classifyHttpFailure,
+  failureEventId,
   publishOperationFailure,
   subscribeToOperationFailures,
+  validateFailureEnvelope,
 } from './operationFailures';
+export type { OperationFailureListener } from './operationFailures';
 export { FolderSyncFailureNotifier } from './FolderSyncFailureNotifier';
 export { FOLDER_SYNC_FAILURE_TITLE, folderSyncFailureToast, folderSyncFailureToasts } from './folderFailureToasts';
+export {
+  LEASE_CHANNEL,
+  SYNC_QUEUE_LEADER_LEASE,
+  TAB_ID_KEY,
+  getTabId,
+  leaseStorageKey,
+  parseTabLease,
+  readTabLease,
+} from './tabLease';
+export type { TabLease } from './tabLease';
+export { TabLeaseController } from './tabLeaseController';
+export type { TabLeaseEnvironment, TabLeaseState, TabLeaseStatus } from './tabLeaseController';
+export { useTabLease } from './useTabLease';
+export type { TabLeaseHandle, TabLeaseOptions } from './useTabLease';

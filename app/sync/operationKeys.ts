@@ -7,15 +7,6 @@ export type OperationShape = Pick<SyncOperation, 'operation' | 'payload' | 'arti
   replicaId?: string;
 };
 
-/** The capabilities a replica may declare that decide which kinds it is sent. */
-export interface ReplicaCapabilities {
-  push: boolean;
-  folders: boolean;
-  assets: boolean;
-  remoteDeletion: boolean;
-  collaborativeDocuments: boolean;
-}
-
 const FOLDER_KINDS = new Set(['create-folder', 'update-folder', 'delete-folder']);
 const NON_CONTENT_DOCUMENT_KINDS = new Set(['delete', 'upload-image', 'delete-asset']);
 
@@ -74,19 +65,15 @@ export function getOperationOrderingGroup(shape: OperationShape & { replicaId: s
   return null;
 }
 
-/** Whether a replica with these capabilities is sent records of a kind. */
-export function replicaSupportsOperation(capabilities: ReplicaCapabilities, kind: string): boolean {
-  if (!capabilities.push) return false;
-  if (isFolderOperation(kind)) {
-    return capabilities.folders && (kind !== 'delete-folder' || capabilities.remoteDeletion);
-  }
-  if (kind === 'upload-image') return capabilities.assets;
-  if (kind === 'delete-asset') return capabilities.assets && capabilities.remoteDeletion;
-  if (kind === 'delete') return capabilities.remoteDeletion;
-  return true;
-}
-
 /** The generation of a record; `createdAt` for records written without one. */
 export function operationGeneration(operation: Pick<SyncOperation, 'generation' | 'createdAt'>): number {
   return typeof operation.generation === 'number' ? operation.generation : operation.createdAt;
+}
+
+/** Generation order: generation ascending (a missing one read as `createdAt`), then id in locale text order. */
+export function compareOperationGenerations(
+  a: Pick<SyncOperation, 'generation' | 'createdAt' | 'id'>,
+  b: Pick<SyncOperation, 'generation' | 'createdAt' | 'id'>,
+): number {
+  return operationGeneration(a) - operationGeneration(b) || a.id.localeCompare(b.id);
 }

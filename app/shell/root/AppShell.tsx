@@ -8,6 +8,7 @@ import { Skeleton, Snackbar, Toaster, ToastProvider, UiPrimitivesProvider, type 
 import { folderSyncFailureToasts } from '../../sync';
 import { UserProvider } from '../../user';
 import { isToolsRoute } from './routeSets';
+import { SyncQueueLeader } from './SyncQueueLeader';
 import { useMounted } from './useMounted';
 
 /** Props of the app shell. */
@@ -44,6 +45,7 @@ export function AppShell({ Component, pageProps, route }: AppShellProps) {
         <DesktopFilesystemProvider>
           <UserProvider>
             <DesktopFilesystemSetupRedirect />
+            <SyncQueueLeader />
             <Component {...pageProps} />
           </UserProvider>
         </DesktopFilesystemProvider>

@@ -13,3 +13,4 @@ export type { AppStore, MakeStoreOptions } from './storeFactory';
 export { getOrMakeStore, INITIAL_STATE_PROP, useWrappedStore } from './pageStateWrapper';
 export { BARE_ROUTES, HELP_TRIGGER_HIDDEN_ROUTES, isBareRoute, isToolsRoute, showsHelpTrigger } from './routeSets';
 export { reloadWindow } from './windowReload';
+export { SyncQueueLeader, DESKTOP_FILESYSTEM_READY_EVENT, accountScopeOf } from './SyncQueueLeader';

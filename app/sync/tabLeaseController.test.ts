@@ -1,0 +1,201 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { leaseStorageKey, parseTabLease } from './tabLease';
+import { TabLeaseController, type TabLeaseEnvironment, type TabLeaseState } from './tabLeaseController';
+
+/** Windows of one profile: one local storage with change events to the others, one broadcast bus. */
+function profile() {
+  const data = new Map<string, string>();
+  const windows: Array<{ storageListeners: Set<(event: StorageEvent) => void>; unload: Set<() => void> }> = [];
+  const channels = new Set<FakeChannel>();
+  const writes: string[] = [];
+
+  class FakeChannel {
+    private listeners = new Set<(event: MessageEvent) => void>();
+    constructor(readonly name: string) {
+      channels.add(this);
+    }
+    addEventListener(_type: string, listener: (event: MessageEvent) => void) {
+      this.listeners.add(listener);
+    }
+    removeEventListener(_type: string, listener: (event: MessageEvent) => void) {
+      this.listeners.delete(listener);
+    }
+    postMessage(data: unknown) {
+      for (const channel of channels) {
+        if (channel !== this && channel.name === this.name) {
+          queueMicrotask(() => channel.listeners.forEach((listener) => listener({ data } as MessageEvent)));
+        }
+      }
+    }
+    close() {
+      channels.delete(this);
+    }
+  }
+
+  function openWindow(extra: Partial<TabLeaseEnvironment> = {}) {
+    const self = { storageListeners: new Set<(event: StorageEvent) => void>(), unload: new Set<() => void>() };
+    windows.push(self);
+    const notify = (key: string, newValue: string | null) => {
+      for (const other of windows) {
+        if (other !== self) other.storageListeners.forEach((listener) => listener({ key, newValue } as StorageEvent));
+      }
+    };
+    const env: TabLeaseEnvironment = {
+      storage: {
+        getItem: (key) => data.get(key) ?? null,
+        setItem: (key, value) => {
+          writes.push(key);
+          data.set(key, value);
+          notify(key, value);
+        },
+        removeItem: (key) => {
+          data.delete(key);
+          notify(key, null);
+        },
+      },
+      BroadcastChannel: FakeChannel as unknown as typeof BroadcastChannel,
+      window: {
+        addEventListener: (type: string, listener: EventListener) => {
+          if (type === 'storage') self.storageListeners.add(listener as (event: StorageEvent) => void);
+          else if (type === 'pagehide') self.unload.add(listener as () => void);
+        },
+        removeEventListener: (type: string, listener: EventListener) => {
+          if (type === 'storage') self.storageListeners.delete(listener as (event: StorageEvent) => void);
+          else if (type === 'pagehide') self.unload.delete(listener as () => void);
+        },
+      } as unknown as Window,
+      now: Date.now,
+      ...extra,
+    };
+    return {
+      env,
+      unload: () => self.unload.forEach((listener) => listener()),
+      /** A window that dies without unloading: it stops hearing anything and its timers stop. */
+      crash: () => {
+        windows.splice(windows.indexOf(self), 1);
+      },
+    };
+  }
+  return { data, openWindow, writes };
+}
+
+function participant(
+  p: ReturnType<typeof profile>,
+  tabId: string,
+  leaseKey = 'sync-queue-leader',
+  extra: Partial<TabLeaseEnvironment> = {},
+) {
+  const window = p.openWindow(extra);
+  const states: TabLeaseState[] = [];
+  const controller = new TabLeaseController(
+    { leaseKey, tabId, ttlMs: 15_000, heartbeatMs: 5_000 },
+    window.env,
+    (state) => states.push(state),
+  );
+  return { controller, window, states, status: () => controller.current.status };
+}
+
+const flush = () => vi.advanceTimersByTimeAsync(0);
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  vi.setSystemTime(1_000_000);
+});
+afterEach(() => vi.useRealTimers());
+
+describe('tab leases', () => {
+  it('takes a free lease at once and keeps a second window blocked on it', async () => {
+    const p = profile();
+    const a = participant(p, 'tab-a');
+    a.controller.start();
+    const stored = parseTabLease(p.data.get(leaseStorageKey('sync-queue-leader')));
+    expect(a.status()).toBe('acquired');
+    expect(stored).toMatchObject({ ownerId: 'tab-a', acquiredAt: 1_000_000, expiresAt: 1_015_000 });
+    expect(stored?.fenceToken).toBeTruthy();
+
+    const b = participant(p, 'tab-b');
+    b.controller.start();
+    expect(b.controller.current).toMatchObject({ status: 'blocked', ownerId: 'tab-a' });
+  });
+
+  it('renews every heartbeat, keeping acquisition time and fence token', async () => {
+    const p = profile();
+    const a = participant(p, 'tab-a');
+    a.controller.start();
+    const first = parseTabLease(p.data.get(leaseStorageKey('sync-queue-leader')))!;
+    await vi.advanceTimersByTimeAsync(10_000);
+    const later = parseTabLease(p.data.get(leaseStorageKey('sync-queue-leader')))!;
+    expect(later.expiresAt - first.expiresAt).toBe(10_000);
+    expect([later.acquiredAt, later.fenceToken]).toEqual([first.acquiredAt, first.fenceToken]);
+  });
+
+  it('hands over at once when the holder unloads, and 25 ms after expiry when it dies', async () => {
+    const p = profile();
+    const a = participant(p, 'tab-a');
+    const b = participant(p, 'tab-b');
+    a.controller.start();
+    b.controller.start();
+    a.window.unload();
+    a.controller.stop();
+    await flush();
+    expect(b.status()).toBe('acquired');
+
+    const c = participant(p, 'tab-c');
+    c.controller.start();
+    expect(c.status()).toBe('blocked');
+    const expiresAt = parseTabLease(p.data.get(leaseStorageKey('sync-queue-leader')))!.expiresAt;
+    b.window.crash();
+    vi.spyOn(b.controller as unknown as { renew: () => void }, 'renew').mockImplementation(() => {});
+    vi.spyOn(b.controller, 'evaluate').mockImplementation(() => {});
+    await vi.advanceTimersByTimeAsync(expiresAt - Date.now() + 24);
+    expect(c.status()).toBe('blocked');
+    await vi.advanceTimersByTimeAsync(1);
+    expect(c.status()).toBe('acquired');
+  });
+
+  it('takes over from the holder, which learns of it through the announcement', async () => {
+    const p = profile();
+    const recovery = vi.fn();
+    const entered = vi.fn();
+    const a = participant(p, 'tab-a', 'article-edit:doc-1');
+    const b = participant(p, 'tab-b', 'article-edit:doc-1', { recoveryAttempted: recovery, stateEntered: entered });
+    a.controller.start();
+    b.controller.start();
+    expect(entered).toHaveBeenCalledTimes(1);
+    b.controller.takeOver();
+    await flush();
+    expect([a.status(), b.status()]).toEqual(['blocked', 'acquired']);
+    expect(recovery).toHaveBeenCalledTimes(1);
+    a.controller.takeOver();
+    await flush();
+    expect(b.status()).toBe('blocked');
+    expect(entered).toHaveBeenCalledTimes(2);
+  });
+
+  it.each([['{}'], ['not json'], ['{"ownerId":"","expiresAt":5}'], ['{"ownerId":"x"}']])(
+    'replaces a corrupt record %s',
+    (raw) => {
+      const p = profile();
+      p.data.set(leaseStorageKey('sync-queue-leader'), raw);
+      const a = participant(p, 'tab-a');
+      a.controller.start();
+      expect(a.status()).toBe('acquired');
+      expect(parseTabLease(p.data.get(leaseStorageKey('sync-queue-leader')))?.ownerId).toBe('tab-a');
+    },
+  );
+
+  it('gives up its record when stopped, and two instances of one window both hold it', async () => {
+    const p = profile();
+    const a1 = participant(p, 'tab-a');
+    const a2 = participant(p, 'tab-a');
+    const b = participant(p, 'tab-b');
+    a1.controller.start();
+    a2.controller.start();
+    b.controller.start();
+    expect([a1.status(), a2.status(), b.status()]).toEqual(['acquired', 'acquired', 'blocked']);
+    a1.controller.stop();
+    a2.controller.stop();
+    await flush();
+    expect(b.status()).toBe('acquired');
+  });
+});

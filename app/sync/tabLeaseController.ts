@@ -1,0 +1,274 @@
+import { LEASE_CHANNEL, isLeaseLive, leaseStorageKey, newFenceToken, readTabLease, type TabLease } from './tabLease';
+
+/** Whether this window holds a lease, does not, or does not take part. */
+export type TabLeaseStatus = 'disabled' | 'blocked' | 'acquired';
+
+/** The state a lease participant reports. */
+export interface TabLeaseState {
+  status: TabLeaseStatus;
+  ownerId?: string;
+  expiresAt?: number;
+}
+
+/** What a lease participant needs of the window; tests pass their own. */
+export interface TabLeaseEnvironment {
+  storage: Pick<Storage, 'getItem' | 'setItem' | 'removeItem'>;
+  BroadcastChannel?: typeof BroadcastChannel;
+  window?: Pick<Window, 'addEventListener' | 'removeEventListener'>;
+  now: () => number;
+  /** Analytics of view-only editing: sent for "article-edit:" keys only. */
+  stateEntered?: (event: { state: string; trigger: string }) => void;
+  recoveryAttempted?: (event: { state: string; trigger: string }) => void;
+}
+
+/** The settings of one participant. */
+export interface TabLeaseSettings {
+  leaseKey: string;
+  tabId: string;
+  ttlMs: number;
+  heartbeatMs: number;
+}
+
+/** Extra time after a holder's expiry before a waiting window looks again. */
+export const EXPIRY_WAKE_UP_MS = 25;
+const EDIT_LEASE_PREFIX = 'article-edit:';
+const VIEW_ONLY = { state: 'view_only_takeover', trigger: 'manual_takeover' };
+
+/**
+ * One window's part in one lease: takes it when free or expired, renews it while held, wakes at the holder's
+ * expiry, hands it over on request, and announces every change to the other windows.
+ */
+export class TabLeaseController {
+  private state: TabLeaseState = { status: 'blocked' };
+  private channel: BroadcastChannel | null = null;
+  private heartbeat: ReturnType<typeof setInterval> | null = null;
+  private wakeUp: ReturnType<typeof setTimeout> | null = null;
+  private wakeUpAt: number | null = null;
+  private reportedHolder: string | null = null;
+  private running = false;
+  private unloading = false;
+  private readonly storageKey: string;
+
+  constructor(
+    private readonly settings: TabLeaseSettings,
+    private readonly env: TabLeaseEnvironment,
+    private readonly onChange: (state: TabLeaseState) => void,
+  ) {
+    this.storageKey = leaseStorageKey(settings.leaseKey);
+  }
+
+  /** The last state reported. */
+  get current(): TabLeaseState {
+    return this.state;
+  }
+
+  private readonly onMessage = (event: MessageEvent) => {
+    const data = event.data as { resourceKey?: unknown; storageKey?: unknown } | null;
+    if (data && (data.resourceKey === this.settings.leaseKey || data.storageKey === this.storageKey)) this.evaluate();
+  };
+
+  private readonly onStorage = (event: StorageEvent) => {
+    if (event.key === this.storageKey) this.evaluate();
+  };
+
+  private readonly onUnload = () => {
+    // The page is going away: it must not take the lease back before it is gone.
+    this.unloading = true;
+    this.stopHeartbeat();
+    this.clearWakeUp();
+    try {
+      if (this.read()?.ownerId === this.settings.tabId) this.env.storage.removeItem(this.storageKey);
+    } catch {
+      // the lease expires on its own
+    }
+  };
+
+  // A page restored from the back-forward cache takes part again.
+  private readonly onShow = (event: PageTransitionEvent) => {
+    if (!event.persisted || !this.unloading) return;
+    this.unloading = false;
+    this.evaluate();
+  };
+
+  /** Subscribes and evaluates once. */
+  start(): void {
+    if (this.running) return;
+    this.running = true;
+    if (this.env.BroadcastChannel) {
+      try {
+        this.channel = new this.env.BroadcastChannel(LEASE_CHANNEL);
+        this.channel.addEventListener('message', this.onMessage);
+      } catch {
+        this.channel = null;
+      }
+    }
+    this.env.window?.addEventListener('storage', this.onStorage);
+    this.env.window?.addEventListener('pagehide', this.onUnload);
+    this.env.window?.addEventListener('pageshow', this.onShow);
+    this.evaluate();
+  }
+
+  /** Gives up this window's lease (announced) and stops listening. */
+  stop(): void {
+    if (!this.running) return;
+    this.running = false;
+    this.stopHeartbeat();
+    this.clearWakeUp();
+    try {
+      if (this.read()?.ownerId === this.settings.tabId) {
+        this.env.storage.removeItem(this.storageKey);
+        this.announce();
+      }
+    } catch {
+      // nothing stored to give up
+    }
+    this.env.window?.removeEventListener('storage', this.onStorage);
+    this.env.window?.removeEventListener('pagehide', this.onUnload);
+    this.env.window?.removeEventListener('pageshow', this.onShow);
+    if (this.channel) {
+      this.channel.removeEventListener('message', this.onMessage);
+      this.channel.close();
+      this.channel = null;
+    }
+  }
+
+  private read(): TabLease | null {
+    return readTabLease(this.env.storage, this.settings.leaseKey);
+  }
+
+  private announce(): void {
+    try {
+      this.channel?.postMessage({ resourceKey: this.settings.leaseKey, storageKey: this.storageKey });
+    } catch {
+      // other windows still see the storage event
+    }
+  }
+
+  private writeFresh(): void {
+    const now = this.env.now();
+    const lease: TabLease = {
+      ownerId: this.settings.tabId,
+      acquiredAt: now,
+      lastHeartbeatAt: now,
+      expiresAt: now + this.settings.ttlMs,
+      fenceToken: newFenceToken(now),
+    };
+    try {
+      this.env.storage.setItem(this.storageKey, JSON.stringify(lease));
+    } catch {
+      // a refused write reads back as someone else's or no lease
+    }
+    this.announce();
+  }
+
+  private setState(next: TabLeaseState): void {
+    const prev = this.state;
+    this.state = next;
+    if (next.status === 'acquired') {
+      this.clearWakeUp();
+      this.startHeartbeat();
+    } else {
+      this.stopHeartbeat();
+      if (next.status === 'blocked' && next.expiresAt !== undefined) this.scheduleWakeUp(next.expiresAt);
+      else this.clearWakeUp();
+    }
+    if (prev.status !== next.status || prev.ownerId !== next.ownerId || prev.expiresAt !== next.expiresAt) {
+      this.onChange(next);
+    }
+  }
+
+  /** Reads the lease and takes it when it is free or expired. */
+  evaluate(): void {
+    if (!this.running || this.unloading) return;
+    const now = this.env.now();
+    let lease = this.read();
+    if (!isLeaseLive(lease, now)) {
+      this.writeFresh();
+      lease = this.read();
+      if (lease && lease.ownerId === this.settings.tabId && lease.expiresAt > this.env.now()) {
+        this.setState({ status: 'acquired', ownerId: lease.ownerId, expiresAt: lease.expiresAt });
+      } else {
+        this.setState({ status: 'blocked', ownerId: lease?.ownerId, expiresAt: lease?.expiresAt });
+      }
+      return;
+    }
+    if (lease.ownerId === this.settings.tabId) {
+      this.reportedHolder = null;
+      this.setState({ status: 'acquired', ownerId: lease.ownerId, expiresAt: lease.expiresAt });
+      return;
+    }
+    if (this.settings.leaseKey.startsWith(EDIT_LEASE_PREFIX) && lease.ownerId !== this.reportedHolder) {
+      this.reportedHolder = lease.ownerId;
+      this.env.stateEntered?.(VIEW_ONLY);
+    }
+    this.setState({ status: 'blocked', ownerId: lease.ownerId, expiresAt: lease.expiresAt });
+  }
+
+  /** Takes the lease for this window at once, whoever holds it. */
+  takeOver(): void {
+    if (!this.running) return;
+    if (this.settings.leaseKey.startsWith(EDIT_LEASE_PREFIX)) this.env.recoveryAttempted?.(VIEW_ONLY);
+    this.writeFresh();
+    this.evaluate();
+  }
+
+  /** Gives up this window's record; the lease is taken anew at once unless another window took it meanwhile. */
+  release(): void {
+    if (!this.running) return;
+    if (this.read()?.ownerId === this.settings.tabId) {
+      try {
+        this.env.storage.removeItem(this.storageKey);
+      } catch {
+        // it expires on its own
+      }
+      this.announce();
+    }
+    this.evaluate();
+  }
+
+  private renew(): void {
+    if (this.unloading) return;
+    const lease = this.read();
+    const now = this.env.now();
+    if (!lease || lease.ownerId !== this.settings.tabId || lease.expiresAt <= now) {
+      this.evaluate();
+      return;
+    }
+    const renewed: TabLease = { ...lease, lastHeartbeatAt: now, expiresAt: now + this.settings.ttlMs };
+    try {
+      this.env.storage.setItem(this.storageKey, JSON.stringify(renewed));
+    } catch {
+      // the next heartbeat tries again
+    }
+    this.announce();
+    this.setState({ status: 'acquired', ownerId: renewed.ownerId, expiresAt: renewed.expiresAt });
+  }
+
+  private startHeartbeat(): void {
+    if (this.heartbeat) return;
+    this.heartbeat = setInterval(() => this.renew(), this.settings.heartbeatMs);
+  }
+
+  private stopHeartbeat(): void {
+    if (this.heartbeat) clearInterval(this.heartbeat);
+    this.heartbeat = null;
+  }
+
+  private scheduleWakeUp(expiresAt: number): void {
+    if (this.wakeUp && this.wakeUpAt === expiresAt) return;
+    this.clearWakeUp();
+    this.wakeUpAt = expiresAt;
+    const delay = Math.max(0, expiresAt - this.env.now()) + EXPIRY_WAKE_UP_MS;
+    this.wakeUp = setTimeout(() => {
+      this.wakeUp = null;
+      this.wakeUpAt = null;
+      this.evaluate();
+    }, delay);
+  }
+
+  private clearWakeUp(): void {
+    if (this.wakeUp) clearTimeout(this.wakeUp);
+    this.wakeUp = null;
+    this.wakeUpAt = null;
+  }
+}
