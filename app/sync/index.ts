@@ -38,3 +38,8 @@ export {
 } from './operationFailures';
 export { FolderSyncFailureNotifier } from './FolderSyncFailureNotifier';
 export { FOLDER_SYNC_FAILURE_TITLE, folderSyncFailureToast, folderSyncFailureToasts } from './folderFailureToasts';
+export {
+  useArticleCollaboration,
+  type ArticleCollaborationOptions,
+  type EditorCollaborationBinding,
+} from './collaboration';
