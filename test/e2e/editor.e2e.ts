@@ -208,13 +208,15 @@ describe('source editor sheet', () => {
       const decorated = () => page.locator(`${root} [class*="cm-lp-"]`).count();
       expect(await page.locator(`${root} .cm-editor.cm-live-preview`).count()).toBe(1);
       expect(await decorated()).toBeGreaterThan(0);
-      await page.evaluate(() => (window as SheetWindow).editorSheet.showDiff('preview', 'soft', 'hard'));
+      await page.evaluate(() => (window as unknown as SheetWindow).editorSheet.showDiff('preview', 'soft', 'hard'));
       expect(await page.locator(`${root} .cm-editor.cm-live-preview`).count()).toBe(0);
       expect(await decorated()).toBe(0);
       expect(await lines(page, root)).toContain('Some **bold** and *ApplyDismisshardsoft* words.');
       expect(await page.locator(`${root} .cm-diff-removed`).textContent()).toBe('soft');
       await page.click(`${root} .cm-diff-action-btn[data-action="apply"]`);
-      expect(await page.evaluate(() => (window as SheetWindow).editorSheet.text('preview'))).toContain('*hard* words');
+      expect(await page.evaluate(() => (window as unknown as SheetWindow).editorSheet.text('preview'))).toContain(
+        '*hard* words',
+      );
       expect(await page.locator(`${root} .cm-editor.cm-live-preview`).count()).toBe(1);
       expect(await decorated()).toBeGreaterThan(0);
       expect(errors).toEqual([]);
@@ -241,7 +243,7 @@ describe('source editor sheet', () => {
       await page.click('[data-sheet="readonly"] .cm-content');
       await page.keyboard.type('xyz');
       await page.keyboard.press('Backspace');
-      expect(await page.evaluate(() => (window as SheetWindow).editorSheet.text('readonly'))).toBe(
+      expect(await page.evaluate(() => (window as unknown as SheetWindow).editorSheet.text('readonly'))).toBe(
         'Nobody may change this text.',
       );
       await page.screenshot({ path: path.join(SCREENSHOTS, 'editor-sheet.png'), fullPage: true });
