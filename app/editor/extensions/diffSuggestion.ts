@@ -1,6 +1,6 @@
 import { Facet, StateEffect, StateField, type EditorState, type Range } from '@codemirror/state';
 import { Decoration, EditorView, WidgetType, type DecorationSet } from '@codemirror/view';
-import { diffChars, diffWords } from 'diff';
+import { diffSentences, diffWords } from 'diff';
 
 /** A proposed replacement of one document range. */
 export interface DiffSuggestion {
@@ -50,8 +50,8 @@ const DEFAULT_ACTIONS = {
   dismissTitle: 'Dismiss',
 };
 
-/** Longer originals are compared word by word, shorter ones character by character. */
-const CHARACTER_DIFF_LIMIT = 300;
+/** Originals up to this length are compared word by word, longer ones sentence by sentence. */
+const WORD_DIFF_LIMIT = 300;
 
 function resolveConfig(config: DiffSuggestionConfig | undefined): ResolvedConfig {
   return {
@@ -193,7 +193,7 @@ export function buildDiffSuggestionDecorations(
   }
   const added = (text: string, at: number) =>
     ranges.push(Decoration.widget({ widget: new AddedTextWidget(text, config.addedClass), side: -1 }).range(at));
-  const parts = (originalText.length <= CHARACTER_DIFF_LIMIT ? diffChars : diffWords)(
+  const parts = (originalText.length <= WORD_DIFF_LIMIT ? diffWords : diffSentences)(
     originalText,
     suggestedText,
   ).filter((part) => part.value !== '');
