@@ -141,7 +141,7 @@ describe('MarkdownSourceEditor', () => {
     const { view } = mount({ article: 'a', extensions: [keymap.of([{ key: 'Escape', run: other }])] });
     view().contentDOM.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape', bubbles: true }));
     expect(other).toHaveBeenCalledTimes(1);
-    expect(view().inputState.tabFocusMode).toBeGreaterThan(0);
+    expect((view() as unknown as { inputState: { tabFocusMode: number } }).inputState.tabFocusMode).toBeGreaterThan(0);
   });
 
   it('starts a fresh editor from each new shared text and binds it a microtask later', async () => {

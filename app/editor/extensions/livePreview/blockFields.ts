@@ -103,8 +103,20 @@ export function createBlockFields() {
     createBlockDecorationField(
       (state) => buildMermaid(state),
       (state) => blockSelectionKey(state, ['FencedCode'], isMermaid(state)),
+      undefined,
+      new Set(['FencedCode']),
     ),
-    createBlockDecorationField(buildBlockMath, (state) => blockSelectionKey(state, ['BlockMath'])),
-    createBlockDecorationField(buildTables, (state) => blockSelectionKey(state, ['Table'])),
+    createBlockDecorationField(
+      buildBlockMath,
+      (state) => blockSelectionKey(state, ['BlockMath']),
+      undefined,
+      new Set(['BlockMath', 'UnclosedBlockMath']),
+    ),
+    createBlockDecorationField(
+      buildTables,
+      (state) => blockSelectionKey(state, ['Table']),
+      undefined,
+      new Set(['Table']),
+    ),
   ];
 }

@@ -49,20 +49,55 @@ export function createViewportDecorations(build: DecorationBuilder) {
 /** Builds the decorations of a whole state. */
 export type WholeDocumentBuilder = (state: EditorState) => DecorationSet;
 
+/** True when an edit touches a node of one of the names, before or after the change. */
+export function editTouchesNodes(tr: Transaction, names: ReadonlySet<string>): boolean {
+  let touched = false;
+  const before = syntaxTree(tr.startState);
+  const after = syntaxTree(tr.state);
+  const visit = (tree: typeof before, from: number, to: number, length: number) =>
+    tree.iterate({
+      from: Math.max(0, from - 1),
+      to: Math.min(length, to + 1),
+      enter(node) {
+        if (touched) return false;
+        if (names.has(node.name)) touched = true;
+      },
+    });
+  tr.changes.iterChangedRanges((fromA, toA, fromB, toB) => {
+    if (touched) return;
+    visit(before, fromA, toA, tr.startState.doc.length);
+    if (!touched) visit(after, fromB, toB, tr.state.doc.length);
+  });
+  return touched;
+}
+
 /**
  * A state field holding a whole-document builder's decorations (block widgets must come from state). Selection moves
- * rebuild only when the selection key changes.
+ * rebuild only when the selection key changes. Given the names of the nodes the builder draws, an edit that touches
+ * none of them only moves the decorations, so typing in prose costs no walk over the whole document.
  */
 export function createBlockDecorationField(
   build: WholeDocumentBuilder,
   selectionKey?: (state: EditorState) => string,
   extraRebuild?: (tr: Transaction) => boolean,
+  nodeNames?: ReadonlySet<string>,
 ) {
   const guarded: WholeDocumentBuilder = (state) => (isLivePreviewActive(state) ? build(state) : Decoration.none);
   return StateField.define<DecorationSet>({
     create: (state) => guarded(state),
     update(decorations, tr) {
       if (isComposing(tr)) return tr.docChanged ? decorations.map(tr.changes) : decorations;
+      if (
+        nodeNames &&
+        tr.docChanged &&
+        !hasRebuildEffect(tr) &&
+        !extraRebuild?.(tr) &&
+        isLivePreviewActive(tr.state) &&
+        !editTouchesNodes(tr, nodeNames) &&
+        (!tr.selection || !selectionKey || selectionKey(tr.startState) === selectionKey(tr.state))
+      ) {
+        return decorations.map(tr.changes);
+      }
       if (
         tr.docChanged ||
         syntaxTree(tr.startState) !== syntaxTree(tr.state) ||

@@ -289,4 +289,20 @@ describe('tables', () => {
     expect(view.state.sliceDoc(head, head + 4)).toBe('[ok]');
     expect(view.dom.querySelector('.cm-lp-table')).toBeNull();
   });
+
+  it('moves drawn tables with edits in prose and draws tables that typing creates', () => {
+    const view = mount(`intro\n\n${table}\n\nend`, {}, [], 2);
+    const drawn = view.dom.querySelector('.cm-lp-table-wrap');
+    expect(drawn).not.toBeNull();
+    view.dispatch({ changes: { from: 2, insert: 'xx' }, selection: { anchor: 4 } });
+    expect(view.dom.querySelector('.cm-lp-table-wrap')).toBe(drawn);
+    const end = view.state.doc.length;
+    view.dispatch({ changes: { from: end, insert: '\n\n| a | b |\n|---|---|\n| 1 | 2 |\n\nlast' } });
+    view.dispatch({ selection: { anchor: view.state.doc.length } });
+    expect(view.dom.querySelectorAll('.cm-lp-table-wrap')).toHaveLength(2);
+    // Typing into a drawn table's source rebuilds it from the new text.
+    const cell = view.state.doc.toString().indexOf('**a**');
+    view.dispatch({ changes: { from: cell + 2, insert: 'b' }, selection: { anchor: view.state.doc.length + 1 } });
+    expect(view.dom.querySelector('.cm-lp-table strong')?.textContent).toBe('ba');
+  });
 });
