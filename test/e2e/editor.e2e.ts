@@ -179,7 +179,10 @@ describe('scratchpad editor', () => {
         expect(layout.overflow).toBeLessThanOrEqual(0);
         expect(layout.editorBackground).not.toBe('rgba(0, 0, 0, 0)');
         await page.waitForTimeout(300);
-        await page.screenshot({ path: path.join(SCREENSHOTS, `scratchpad-${scheme}.png`) });
+        await page.screenshot({ path: path.join(SCREENSHOTS, `scratchpad-${scheme}-end.png`) });
+        await page.evaluate(() => document.querySelector('main .cm-scroller')?.scrollTo(0, 0));
+        await page.waitForTimeout(300);
+        await page.screenshot({ path: path.join(SCREENSHOTS, `scratchpad-${scheme}-top.png`) });
         expect(errors).toEqual([]);
       } finally {
         await close();
