@@ -54,7 +54,8 @@ export const livePreviewTheme = EditorView.baseTheme({
     fontSize: '0.85em',
     opacity: '0.75',
   },
-  '.cm-lp-table-wrap': { display: 'block', maxWidth: '100%', overflowX: 'auto', padding: '0.25em 0' },
+  // Block widgets stand outside the lines, so they take the lines' inline padding themselves.
+  '.cm-lp-table-wrap': { display: 'block', maxWidth: '100%', overflowX: 'auto', padding: '0.25em 2px 0.25em 6px' },
   '.cm-lp-table': { borderCollapse: 'collapse' },
   '.cm-lp-table th, .cm-lp-table td': {
     border: '1px solid rgba(127,127,127,0.35)',
@@ -62,7 +63,13 @@ export const livePreviewTheme = EditorView.baseTheme({
     verticalAlign: 'top',
   },
   '.cm-lp-table th': { textAlign: 'start', fontWeight: '600', background: CODE_BG },
-  '.cm-lp-mermaid': { display: 'block', textAlign: 'center', maxWidth: '100%', overflowX: 'auto', padding: '0.5em 0' },
+  '.cm-lp-mermaid': {
+    display: 'block',
+    textAlign: 'center',
+    maxWidth: '100%',
+    overflowX: 'auto',
+    padding: '0.5em 2px 0.5em 6px',
+  },
   '.cm-lp-mermaid svg': { maxWidth: '100%' },
   '.cm-lp-math-inline': { display: 'inline-block', verticalAlign: 'baseline', cursor: 'pointer' },
   '.cm-lp-math-block': { display: 'block', textAlign: 'center', overflowX: 'auto', cursor: 'pointer' },
