@@ -69,3 +69,8 @@ export { TabLeaseController } from './tabLeaseController';
 export type { TabLeaseEnvironment, TabLeaseState, TabLeaseStatus } from './tabLeaseController';
 export { useTabLease } from './useTabLease';
 export type { TabLeaseHandle, TabLeaseOptions } from './useTabLease';
+export {
+  useArticleCollaboration,
+  type ArticleCollaborationOptions,
+  type EditorCollaborationBinding,
+} from './collaboration';

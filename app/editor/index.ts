@@ -1,0 +1,46 @@
+// The Markdown editor: the source editor component and its extensions.
+export {
+  COLLABORATION_PAUSED,
+  LOADING_EDITOR,
+  MarkdownSourceEditor,
+  READ_ONLY_COLLABORATION,
+  type MarkdownEditorHandle,
+  type MarkdownSourceEditorProps,
+} from './source/MarkdownSourceEditor';
+export { createDocChangeListener } from './source/docChangeListener';
+export { TAB_FOCUS_MODE_MS } from './source/escapeTabFocus';
+
+export { frontmatterMarkdownExtension } from './extensions/frontmatter';
+export { mathMarkdownExtension } from './extensions/math';
+export { markdownWithExtensions } from './extensions/markdownLanguage';
+export {
+  createMentionCompletion,
+  type MentionCompletionOptions,
+  type MentionTag,
+  type MentionTagProvider,
+} from './extensions/mentionCompletion';
+export { DATE_TAG_PROVIDER, createDateTagProvider } from './extensions/dateTags';
+export {
+  createDiffSuggestionExtension,
+  currentDiffSuggestion,
+  diffSuggestionConfigFacet,
+  diffSuggestionField,
+  setDiffSuggestionEffect,
+  type DiffSuggestion,
+  type DiffSuggestionConfig,
+} from './extensions/diffSuggestion';
+export {
+  createLivePreviewExtensions,
+  isLivePreviewActive,
+  livePreviewRefreshEffect,
+  setLivePreviewEnabled,
+  type LivePreviewHooks,
+  type LivePreviewHooksGetter,
+} from './extensions/livePreview';
+export {
+  VISUAL_STYLE_UPDATED_EVENT,
+  normalizeTextDirection,
+  readVisualStyleFromDocument,
+  renderMermaidSvg,
+  type VisualStyle,
+} from './previewServices';

@@ -1,0 +1,111 @@
+import { syntaxTree } from '@codemirror/language';
+import type { EditorState, Extension, Range } from '@codemirror/state';
+import { Decoration, EditorView, ViewPlugin, type DecorationSet, type ViewUpdate } from '@codemirror/view';
+
+/** A normalised text direction. */
+export type TextDirection = 'auto' | 'ltr' | 'rtl';
+
+const URL_PATTERN = /https?:\/\/[^\s<>()[\]`]+/gi;
+const ltrLine = Decoration.line({ attributes: { dir: 'ltr' } });
+const isolate = (kind: 'code' | 'url') =>
+  Decoration.mark({
+    class: 'cm-bidi-isolate-ltr',
+    attributes: { dir: 'ltr', 'data-vornel-bidi-token': kind },
+  });
+const codeIsolate = isolate('code');
+const urlIsolate = isolate('url');
+
+/** The line ranges [from, to] that the view draws, widened to whole lines and merged. */
+function drawnLines(state: EditorState, ranges: readonly { from: number; to: number }[]) {
+  const out: { from: number; to: number }[] = [];
+  for (const range of ranges) {
+    const from = state.doc.lineAt(range.from).from;
+    const to = state.doc.lineAt(range.to).to;
+    const last = out[out.length - 1];
+    if (last && from <= last.to + 1) last.to = Math.max(last.to, to);
+    else out.push({ from, to });
+  }
+  return out;
+}
+
+/**
+ * Direction attributes of the drawn lines ("ltr" inside fenced code, else the editor's direction) and left-to-right
+ * isolates around inline code and web addresses. Only the lines the view draws are decorated, so a keystroke costs
+ * the same on a long document as on a short one.
+ */
+export function buildDirectionDecorations(
+  state: EditorState,
+  direction: TextDirection,
+  ranges: readonly { from: number; to: number }[],
+): DecorationSet {
+  const out: Range<Decoration>[] = [];
+  const tree = syntaxTree(state);
+  const valueLine = Decoration.line({ attributes: { dir: direction } });
+  for (const span of drawnLines(state, ranges)) {
+    const fences: { from: number; to: number }[] = [];
+    const code: { from: number; to: number }[] = [];
+    tree.iterate({
+      from: span.from,
+      to: span.to,
+      enter(node) {
+        if (node.name === 'FencedCode') {
+          fences.push({ from: node.from, to: node.to });
+          return false;
+        }
+        if (node.name === 'InlineCode') {
+          code.push({ from: node.from, to: node.to });
+          return false;
+        }
+      },
+    });
+    let fence = 0;
+    for (let pos = span.from; pos <= span.to;) {
+      const line = state.doc.lineAt(pos);
+      while (fence < fences.length && fences[fence].to < line.from) fence++;
+      const inFence = fence < fences.length && fences[fence].from <= line.to;
+      out.push((inFence ? ltrLine : valueLine).range(line.from));
+      pos = line.to + 1;
+    }
+    const tokens: { from: number; to: number; kind: 'code' | 'url' }[] = code.map((c) => ({ ...c, kind: 'code' }));
+    const text = state.sliceDoc(span.from, span.to);
+    for (const match of text.matchAll(URL_PATTERN)) {
+      const from = span.from + (match.index ?? 0);
+      const to = from + match[0].length;
+      if (code.some((c) => c.from < to && from < c.to)) continue;
+      tokens.push({ from, to, kind: 'url' });
+    }
+    tokens.sort((a, b) => a.from - b.from || a.to - b.to);
+    for (const token of tokens)
+      out.push((token.kind === 'code' ? codeIsolate : urlIsolate).range(token.from, token.to));
+  }
+  return Decoration.set(out, true);
+}
+
+const directionTheme = EditorView.baseTheme({
+  '.cm-line': { textAlign: 'start', unicodeBidi: 'plaintext' },
+  '.cm-bidi-isolate-ltr': { direction: 'ltr', unicodeBidi: 'isolate' },
+});
+
+/** The right-to-left support of the editor for one direction value. */
+export function createDirectionBundle(direction: TextDirection): Extension {
+  const plugin = ViewPlugin.fromClass(
+    class {
+      decorations: DecorationSet;
+      constructor(view: EditorView) {
+        this.decorations = buildDirectionDecorations(view.state, direction, view.visibleRanges);
+      }
+      update(update: ViewUpdate) {
+        if (update.docChanged || update.viewportChanged || syntaxTree(update.startState) !== syntaxTree(update.state)) {
+          this.decorations = buildDirectionDecorations(update.state, direction, update.view.visibleRanges);
+        }
+      }
+    },
+    { decorations: (value) => value.decorations },
+  );
+  return [
+    EditorView.contentAttributes.of({ dir: direction, 'data-vornel-text-direction': direction }),
+    direction === 'auto' ? EditorView.perLineTextDirection.of(true) : [],
+    plugin,
+    directionTheme,
+  ];
+}

@@ -1,0 +1,258 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Browser, Page } from 'playwright-core';
+import type { RunningWebServer } from '../../desktop/scheme';
+import { bundleForPage, injectScript, launchBrowser, repoRoot, serveExport } from './harness';
+
+type SheetWindow = Window & {
+  editorSheet: {
+    ready: boolean;
+    text: (name: string) => string;
+    showDiff: (name: string, find: string, suggestedText: string) => void;
+  };
+};
+
+const SCREENSHOTS = path.join(repoRoot, '.cache', 'screenshots');
+
+let browser: Browser;
+let server: RunningWebServer;
+let sheetScript: string;
+
+beforeAll(async () => {
+  fs.mkdirSync(SCREENSHOTS, { recursive: true });
+  [server, browser, sheetScript] = await Promise.all([
+    serveExport(),
+    launchBrowser(),
+    bundleForPage('test/e2e/pages/editorSheet.entry.tsx'),
+  ]);
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await server?.close();
+});
+
+async function openScratchpad(scheme: 'light' | 'dark' = 'light', width = 1280) {
+  const context = await browser.newContext({ viewport: { width, height: 900 }, colorScheme: scheme });
+  const page = await context.newPage();
+  const errors: string[] = [];
+  page.on('pageerror', (error) => errors.push(error.message));
+  await page.goto(`${server.url}/scratchpad`);
+  await page.waitForSelector('.cm-editor.cm-live-preview .cm-content');
+  return { page, errors, close: () => context.close() };
+}
+
+/** The drawn text of each line of the first editor. */
+const lines = (page: Page, root = 'main') =>
+  page.$$eval(`${root} .cm-content .cm-line`, (elements) => elements.map((element) => element.textContent ?? ''));
+
+async function clear(page: Page) {
+  await page.keyboard.press('Control+a');
+  await page.keyboard.press('Backspace');
+}
+
+describe('scratchpad editor', () => {
+  it('types, undoes and renders Markdown in place as the cursor moves', async () => {
+    const { page, errors, close } = await openScratchpad();
+    try {
+      await page.click('main .cm-content');
+      await page.keyboard.type('Hello world');
+      expect(await lines(page)).toEqual(['Hello world']);
+      await page.keyboard.press('Control+z');
+      expect((await lines(page)).join('')).not.toContain('Hello world');
+
+      await clear(page);
+      await page.keyboard.type('**b**');
+      expect(await lines(page)).toEqual(['**b**']);
+      await page.keyboard.type(' ');
+      expect(await lines(page)).toEqual(['b ']);
+
+      await clear(page);
+      await page.keyboard.insertText('* one\n* two\n\nend');
+      expect(await lines(page)).toEqual(['• one', '• two', '', 'end']);
+      await page.keyboard.press('Control+Home');
+      expect((await lines(page))[0]).toBe('* one');
+
+      await clear(page);
+      await page.keyboard.insertText('- [X] done\n\nend');
+      const box = page.locator('main input.cm-lp-checkbox');
+      expect(await box.isChecked()).toBe(true);
+      await box.click();
+      expect(await page.locator('main input.cm-lp-checkbox').isChecked()).toBe(false);
+      // The cursor did not move onto the marker: it is still drawn as a box. Revealing it shows the new source.
+      await page.keyboard.press('Control+Home');
+      await page.keyboard.press('ArrowRight');
+      await page.keyboard.press('ArrowRight');
+      expect((await lines(page))[0]).toBe('• [ ] done');
+      expect(errors).toEqual([]);
+    } finally {
+      await close();
+    }
+  });
+
+  it('shows bad input as source or in an error state, never changing the text', async () => {
+    const { page, errors, close } = await openScratchpad();
+    try {
+      await page.click('main .cm-content');
+      const text = [
+        '---',
+        'title: never closed',
+        '',
+        '![a broken picture](missing-image.png)',
+        '',
+        'Bad TeX $\\notamacro{x}$ here.',
+        '',
+        '```mermaid',
+        'graph TD; A-->B',
+        '```',
+        '',
+        '$$',
+        'x^2',
+        '',
+        'last line',
+      ].join('\n');
+      await page.keyboard.insertText(text);
+      await page.keyboard.press('Control+End');
+      await page.waitForSelector('main .cm-lp-image-broken');
+      expect(await page.textContent('main .cm-lp-image-broken')).toBe('a broken picture');
+      expect(await page.textContent('main .cm-lp-math-error')).toBe('$\\notamacro{x}$');
+      await page.waitForSelector('main .cm-lp-mermaid .cm-lp-widget-error');
+      expect(await page.textContent('main .cm-lp-mermaid')).toBe('Diagram rendering is unavailable');
+      const drawn = await lines(page);
+      expect(drawn).toContain('title: never closed');
+      expect(drawn).toContain('$$');
+      expect(drawn).toContain('x^2');
+      expect(errors).toEqual([]);
+    } finally {
+      await close();
+    }
+  });
+
+  it('looks finished in light and dark', async () => {
+    const sample = [
+      '# Field notes',
+      '',
+      'Writing with **live preview**: *emphasis*, `inline code`, ~~struck~~ and a [link](https://example.com).',
+      '',
+      '> A quoted line',
+      '',
+      '- [x] Draft the outline',
+      '- [ ] Check the figures',
+      '* A bullet',
+      '',
+      '| Item | Count | Note |',
+      '|:-----|------:|:----:|',
+      '| Apples | 3 | *fresh* |',
+      '| Pears | 12 | ripe |',
+      '',
+      'Euler: $e^{i\\pi} + 1 = 0$',
+      '',
+      '$$',
+      '\\int_0^1 x^2 \\, dx = \\frac{1}{3}',
+      '$$',
+      '',
+      '```js',
+      'const answer = 42;',
+      '```',
+      '',
+      '```mermaid',
+      'graph TD; A-->B',
+      '```',
+      '',
+      '## Next',
+      '',
+      'The end.',
+    ].join('\n');
+    for (const scheme of ['light', 'dark'] as const) {
+      const { page, errors, close } = await openScratchpad(scheme);
+      try {
+        await page.click('main .cm-content');
+        await page.keyboard.insertText(sample);
+        await page.keyboard.press('Control+End');
+        await page.waitForSelector('main .cm-lp-table');
+        await page.waitForSelector('main .katex');
+        const layout = await page.evaluate(() => ({
+          overflow: document.documentElement.scrollWidth - window.innerWidth,
+          editorBackground: getComputedStyle(document.querySelector('[data-vornel-editor]') as Element).backgroundColor,
+        }));
+        expect(layout.overflow).toBeLessThanOrEqual(0);
+        expect(layout.editorBackground).not.toBe('rgba(0, 0, 0, 0)');
+        await page.waitForTimeout(300);
+        await page.screenshot({ path: path.join(SCREENSHOTS, `scratchpad-${scheme}-end.png`) });
+        await page.evaluate(() => document.querySelector('main .cm-scroller')?.scrollTo(0, 0));
+        await page.waitForTimeout(300);
+        await page.screenshot({ path: path.join(SCREENSHOTS, `scratchpad-${scheme}-top.png`) });
+        expect(errors).toEqual([]);
+      } finally {
+        await close();
+      }
+    }
+  });
+});
+
+describe('source editor sheet', () => {
+  async function openSheet() {
+    const context = await browser.newContext({ viewport: { width: 1000, height: 760 } });
+    const page = await context.newPage();
+    const errors: string[] = [];
+    page.on('pageerror', (error) => errors.push(error.message));
+    await page.goto(`${server.url}/scratchpad`);
+    await page.waitForSelector('main .cm-content');
+    await injectScript(page, sheetScript);
+    await page.waitForFunction(() => (window as Partial<SheetWindow>).editorSheet?.ready === true);
+    return { page, errors, close: () => context.close() };
+  }
+
+  it('suspends every preview decoration while a diff suggestion is shown', async () => {
+    const { page, errors, close } = await openSheet();
+    try {
+      const root = '[data-sheet="preview"]';
+      const decorated = () => page.locator(`${root} [class*="cm-lp-"]`).count();
+      expect(await page.locator(`${root} .cm-editor.cm-live-preview`).count()).toBe(1);
+      expect(await decorated()).toBeGreaterThan(0);
+      await page.evaluate(() => (window as unknown as SheetWindow).editorSheet.showDiff('preview', 'soft', 'hard'));
+      expect(await page.locator(`${root} .cm-editor.cm-live-preview`).count()).toBe(0);
+      expect(await decorated()).toBe(0);
+      expect(await lines(page, root)).toContain('Some **bold** and *ApplyDismisshardsoft* words.');
+      expect(await page.locator(`${root} .cm-diff-removed`).textContent()).toBe('soft');
+      await page.click(`${root} .cm-diff-action-btn[data-action="apply"]`);
+      expect(await page.evaluate(() => (window as unknown as SheetWindow).editorSheet.text('preview'))).toContain(
+        '*hard* words',
+      );
+      expect(await page.locator(`${root} .cm-editor.cm-live-preview`).count()).toBe(1);
+      expect(await decorated()).toBeGreaterThan(0);
+      expect(errors).toEqual([]);
+    } finally {
+      await close();
+    }
+  });
+
+  it('keeps fenced code left-to-right in a right-to-left editor and refuses input when read-only', async () => {
+    const { page, errors, close } = await openSheet();
+    try {
+      const rtl = await page.$$eval('[data-sheet="rtl"] .cm-line', (elements) =>
+        elements.map((element) => [element.getAttribute('dir'), element.textContent]),
+      );
+      expect(rtl.find(([, text]) => text === 'const a = 1;')?.[0]).toBe('ltr');
+      expect(rtl.find(([, text]) => text === '```js')?.[0]).toBe('ltr');
+      expect(rtl.find(([, text]) => text === 'שלום עולם')?.[0]).toBe('rtl');
+      expect(await page.getAttribute('[data-sheet="rtl"] .cm-content', 'dir')).toBe('rtl');
+      const isolates = await page.$$eval('[data-sheet="rtl"] .cm-bidi-isolate-ltr', (elements) =>
+        elements.map((element) => element.getAttribute('data-vornel-bidi-token')),
+      );
+      expect(isolates).toEqual(['code', 'url']);
+
+      await page.click('[data-sheet="readonly"] .cm-content');
+      await page.keyboard.type('xyz');
+      await page.keyboard.press('Backspace');
+      expect(await page.evaluate(() => (window as unknown as SheetWindow).editorSheet.text('readonly'))).toBe(
+        'Nobody may change this text.',
+      );
+      await page.screenshot({ path: path.join(SCREENSHOTS, 'editor-sheet.png'), fullPage: true });
+      expect(errors).toEqual([]);
+    } finally {
+      await close();
+    }
+  });
+});
