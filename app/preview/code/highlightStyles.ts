@@ -16,75 +16,75 @@ function tokens(groups: Array<[CSSProperties, string[]]>): Record<string, CSSPro
   return out;
 }
 
-const github: HighlightStyle = {
-  background: '#ffffff',
-  color: '#24292e',
-  tokens: tokens([
-    [{ color: '#d73a49' }, ['doctag', 'keyword', 'meta-keyword', 'template-tag', 'template-variable', 'type']],
-    [{ color: '#6f42c1' }, ['title', 'function', 'class']],
+// The GitHub styles share their token groups; each gives the groups its own colours.
+const GITHUB_GROUPS: ReadonlyArray<[string, string[]]> = [
+  ['keyword', ['doctag', 'keyword', 'meta-keyword', 'template-tag', 'template-variable', 'type']],
+  ['title', ['title', 'function', 'class']],
+  [
+    'constant',
     [
-      { color: '#005cc5' },
-      [
-        'attr',
-        'attribute',
-        'literal',
-        'meta',
-        'number',
-        'operator',
-        'selector-attr',
-        'selector-class',
-        'selector-id',
-        'variable',
-      ],
+      'attr',
+      'attribute',
+      'literal',
+      'meta',
+      'number',
+      'operator',
+      'selector-attr',
+      'selector-class',
+      'selector-id',
+      'variable',
     ],
-    [{ color: '#032f62' }, ['string', 'meta-string', 'regexp']],
-    [{ color: '#e36209' }, ['built_in', 'symbol']],
-    [{ color: '#6a737d' }, ['code', 'comment', 'formula']],
-    [{ color: '#22863a' }, ['name', 'quote', 'selector-pseudo', 'selector-tag']],
-    [{ color: '#24292e' }, ['subst']],
-    [{ color: '#005cc5', fontWeight: 'bold' }, ['section']],
-    [{ color: '#735c0f' }, ['bullet']],
-    [{ fontStyle: 'italic' }, ['emphasis']],
-    [{ fontWeight: 'bold' }, ['strong']],
-    [{ color: '#22863a', backgroundColor: '#f0fff4' }, ['addition']],
-    [{ color: '#b31d28', backgroundColor: '#ffeef0' }, ['deletion']],
-  ]),
-};
+  ],
+  ['string', ['string', 'meta-string', 'regexp']],
+  ['builtIn', ['built_in', 'symbol']],
+  ['comment', ['code', 'comment', 'formula']],
+  ['tag', ['name', 'quote', 'selector-pseudo', 'selector-tag']],
+  ['plain', ['subst']],
+  ['section', ['section']],
+  ['bullet', ['bullet']],
+  ['emphasis', ['emphasis']],
+  ['strong', ['strong']],
+  ['addition', ['addition']],
+  ['deletion', ['deletion']],
+];
 
-const githubDark: HighlightStyle = {
-  background: '#161b22',
-  color: '#c9d1d9',
-  tokens: tokens([
-    [{ color: '#ff7b72' }, ['doctag', 'keyword', 'meta-keyword', 'template-tag', 'template-variable', 'type']],
-    [{ color: '#d2a8ff' }, ['title', 'function', 'class']],
-    [
-      { color: '#79c0ff' },
-      [
-        'attr',
-        'attribute',
-        'literal',
-        'meta',
-        'number',
-        'operator',
-        'selector-attr',
-        'selector-class',
-        'selector-id',
-        'variable',
-      ],
-    ],
-    [{ color: '#a5d6ff' }, ['string', 'meta-string', 'regexp']],
-    [{ color: '#ffa657' }, ['built_in', 'symbol']],
-    [{ color: '#8b949e' }, ['code', 'comment', 'formula']],
-    [{ color: '#7ee787' }, ['name', 'quote', 'selector-pseudo', 'selector-tag']],
-    [{ color: '#c9d1d9' }, ['subst']],
-    [{ color: '#c9d1d9', fontStyle: 'italic' }, ['emphasis']],
-    [{ color: '#c9d1d9', fontWeight: 'bold' }, ['strong']],
-    [{ color: '#1f6feb', fontWeight: 'bold' }, ['section']],
-    [{ color: '#f2cc60' }, ['bullet']],
-    [{ color: '#aff5b4', backgroundColor: '#033a16' }, ['addition']],
-    [{ color: '#ffdcd7', backgroundColor: '#67060c' }, ['deletion']],
-  ]),
-};
+function githubStyle(background: string, color: string, looks: Record<string, CSSProperties>): HighlightStyle {
+  return { background, color, tokens: tokens(GITHUB_GROUPS.map(([group, names]) => [looks[group] ?? {}, names])) };
+}
+
+const github = githubStyle('#ffffff', '#24292e', {
+  keyword: { color: '#d73a49' },
+  title: { color: '#6f42c1' },
+  constant: { color: '#005cc5' },
+  string: { color: '#032f62' },
+  builtIn: { color: '#e36209' },
+  comment: { color: '#6a737d' },
+  tag: { color: '#22863a' },
+  plain: { color: '#24292e' },
+  section: { color: '#005cc5', fontWeight: 'bold' },
+  bullet: { color: '#735c0f' },
+  emphasis: { fontStyle: 'italic' },
+  strong: { fontWeight: 'bold' },
+  addition: { color: '#22863a', backgroundColor: '#f0fff4' },
+  deletion: { color: '#b31d28', backgroundColor: '#ffeef0' },
+});
+
+const githubDark = githubStyle('#161b22', '#c9d1d9', {
+  keyword: { color: '#ff7b72' },
+  title: { color: '#d2a8ff' },
+  constant: { color: '#79c0ff' },
+  string: { color: '#a5d6ff' },
+  builtIn: { color: '#ffa657' },
+  comment: { color: '#8b949e' },
+  tag: { color: '#7ee787' },
+  plain: { color: '#c9d1d9' },
+  section: { color: '#1f6feb', fontWeight: 'bold' },
+  bullet: { color: '#f2cc60' },
+  emphasis: { color: '#c9d1d9', fontStyle: 'italic' },
+  strong: { color: '#c9d1d9', fontWeight: 'bold' },
+  addition: { color: '#aff5b4', backgroundColor: '#033a16' },
+  deletion: { color: '#ffdcd7', backgroundColor: '#67060c' },
+});
 
 const atomOneDark: HighlightStyle = {
   background: '#282c34',
