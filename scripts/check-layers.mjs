@@ -34,6 +34,7 @@ export const APP_LAYERS = [
     [
       'app/editor',
       'app/preview',
+      'app/preview/page',
       'app/document',
       'app/dashboard',
       'app/settings',

@@ -1,7 +1,6 @@
 // Preview, themes and diagrams.
 export { RENDER_SERVICE_MISSING, RenderServiceContext, useRenderService } from './renderService';
 export type { RenderRequest, RenderServiceValue } from './renderService';
-export { PreviewPage } from './page/PreviewPage';
 
 export { MarkdownPreview, PREVIEW_RENDER_DELAY_MS, headingBlockStyle } from './MarkdownPreview';
 export type { MarkdownPreviewProps } from './MarkdownPreview';

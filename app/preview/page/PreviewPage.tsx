@@ -2,7 +2,7 @@ import { useRouter } from 'next/router';
 import { useEffect, useState, useSyncExternalStore } from 'react';
 import { Alert, ProductLogo } from '../../core/ui';
 import { storageService, type Article } from '../../store';
-import { MarkdownPreview } from '../MarkdownPreview';
+import { MarkdownPreview } from '..';
 
 type Loaded =
   | { id: string; status: 'ready'; article: Article }

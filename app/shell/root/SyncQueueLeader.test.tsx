@@ -1,5 +1,7 @@
 // @vitest-environment jsdom
 import { cleanup, render } from '@testing-library/react';
+import { configureStore } from '@reduxjs/toolkit';
+import { Provider } from 'react-redux';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { AuthProvider } from '../../auth';
 import type { SyncQueueService } from '../../sync';
@@ -29,10 +31,14 @@ describe('sync queue leader', () => {
       stopProcessing: vi.fn(),
       processQueueImmediately: vi.fn(async () => {}),
     };
+    // The auth provider reports to the state store; a store that keeps nothing is enough here.
+    const store = configureStore({ reducer: () => ({}) });
     render(
-      <AuthProvider>
-        <SyncQueueLeader queue={queue as unknown as SyncQueueService} />
-      </AuthProvider>,
+      <Provider store={store}>
+        <AuthProvider>
+          <SyncQueueLeader queue={queue as unknown as SyncQueueService} />
+        </AuthProvider>
+      </Provider>,
     );
     expect(JSON.parse(localStorage.getItem('vornel:lease:sync-queue-leader') ?? '{}').ownerId).toBe(
       sessionStorage.getItem('vornel:tabId'),

@@ -1,3 +1,3 @@
-import { PreviewPage } from '../../../app/preview';
+import { PreviewPage } from '../../../app/preview/page';
 
 export default PreviewPage;
