@@ -52,6 +52,7 @@ export { MERMAID_DIAGRAM_TYPES, checkMermaidSource, repairMermaidArrows, type Me
 
 // Markdown to HTML and embed sanitising
 export { markdownToHtml, type MarkdownToHtmlOptions } from './html/markdownToHtml';
+export { markLeadingCodeNewlines, unmarkLeadingCodeNewlines } from './html/codeNewlines';
 export { rehypeSanitizeEmbed, sanitizeEmbedHtml, type SanitizeEmbedOptions } from './html/sanitizeEmbed';
 export { CLOBBER_PREFIX, embedSchema, noFramesSchema } from './html/embedSchema';
 export { EMBED_IFRAME_HOSTS, appOwnOrigins, embedIframeHosts } from './html/embedHosts';

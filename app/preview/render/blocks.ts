@@ -13,6 +13,17 @@ const LONG_HTML_BLOCKS: ReadonlyArray<[RegExp, RegExp]> = [
   [/^ {0,3}<!\[CDATA\[/, /\]\]>/],
 ];
 
+// Runs hold several blocks, so that the cost of rendering a run is not paid per paragraph. Which block starts a run
+// is decided by its own first line, so the same cuts come back after an edit elsewhere in the text.
+const CUT_ONE_IN = 8;
+const MAX_RUN_CHARS = 16 * 1024;
+
+function choosesCut(line: string): boolean {
+  let hash = 0x811c9dc5;
+  for (let i = 0; i < line.length; i++) hash = Math.imul(hash ^ line.charCodeAt(i), 0x01000193);
+  return (hash >>> 0) % CUT_ONE_IN === 0;
+}
+
 // Reference definitions and footnotes resolve across the whole text; such texts are rendered as one run.
 const CROSS_BLOCK_SYNTAX = /\]:|\[\^/;
 
@@ -34,15 +45,17 @@ export function splitTopLevelBlocks(text: string): string[] {
 
 /**
  * The cut offsets of the text after `from`, which must be the start of the text or of a run. `stop` is asked at
- * each cut and ends the scan when it answers true (that cut is still reported).
+ * each cut and ends the scan when it answers true (that cut is still reported). `grouped` keeps only some of the
+ * places where a cut may fall, so that runs hold several blocks.
  */
-export function scanCuts(text: string, from: number, stop?: (cut: number) => boolean): number[] {
+export function scanCuts(text: string, from: number, stop?: (cut: number) => boolean, grouped = false): number[] {
   const cuts: number[] = [];
   let fence: string | null = null;
   let mathFence = 0;
   let htmlEnd: RegExp | null = null;
   let frontMatter = from === 0 && /^---[ \t]*(?:\n|$)/.test(text);
   let previousBlank = false;
+  let lastCut = from;
   let lineStart = from;
   let first = true;
   while (lineStart <= text.length) {
@@ -78,8 +91,16 @@ export function scanCuts(text: string, from: number, stop?: (cut: number) => boo
       continue;
     }
     const blank = line.trim() === '';
-    if (!blank && previousBlank && !/^[ \t]/.test(line) && !LIST_MARKER.test(line) && start > from) {
+    if (
+      !blank &&
+      previousBlank &&
+      !/^[ \t]/.test(line) &&
+      !LIST_MARKER.test(line) &&
+      start > from &&
+      (!grouped || start - lastCut >= MAX_RUN_CHARS || choosesCut(line))
+    ) {
       cuts.push(start);
+      lastCut = start;
       if (stop?.(start)) return cuts;
     }
     previousBlank = blank;

@@ -74,7 +74,14 @@ function commonSuffix(a: string, b: string, limit: number): number {
 }
 
 export class DocumentRenderer {
+  /** With `grouped` off every block boundary may end a run (finer runs, more of them). */
+  constructor(private readonly options: { grouped?: boolean } = {}) {}
+
   private pool: RunPool = new Map();
+
+  private get grouped(): boolean {
+    return this.options.grouped !== false;
+  }
   private optionsKey = '';
   private last: { text: string; runs: PlacedRun[] } | null = null;
 
@@ -101,7 +108,7 @@ export class DocumentRenderer {
     if (whole || text === '' || needsWholeRender(text)) return [{ text }];
     const last = this.last;
     if (!last || last.runs.length < 3) {
-      const cuts = scanCuts(text, 0);
+      const cuts = scanCuts(text, 0, undefined, this.grouped);
       return [0, ...cuts].map((start, i) => ({ text: text.slice(start, cuts[i] ?? text.length) }));
     }
     const prefix = commonPrefix(last.text, text);
@@ -128,12 +135,17 @@ export class DocumentRenderer {
       return -1;
     };
     let resumeAt = -1;
-    const cuts = scanCuts(text, from, (cut) => {
-      const oldStart = cut - delta;
-      if (oldStart < tailFrom) return false;
-      resumeAt = runAt(oldStart);
-      return resumeAt !== -1;
-    });
+    const cuts = scanCuts(
+      text,
+      from,
+      (cut) => {
+        const oldStart = cut - delta;
+        if (oldStart < tailFrom) return false;
+        resumeAt = runAt(oldStart);
+        return resumeAt !== -1;
+      },
+      this.grouped,
+    );
     const bounds = resumeAt === -1 ? [from, ...cuts, text.length] : [from, ...cuts];
     const middle: Piece[] = [];
     for (let k = 0; k + 1 < bounds.length; k++) middle.push({ text: text.slice(bounds[k], bounds[k + 1]) });

@@ -8,7 +8,14 @@ import remarkMath from 'remark-math';
 import remarkRehype from 'remark-rehype';
 import rehypeKatex from 'rehype-katex';
 import rehypeRaw from 'rehype-raw';
-import { CLOBBER_PREFIX, nodePlainText, rehypeSanitizeEmbed, withSingleDollarMathGuard } from '../../markdown';
+import {
+  CLOBBER_PREFIX,
+  markLeadingCodeNewlines,
+  nodePlainText,
+  rehypeSanitizeEmbed,
+  unmarkLeadingCodeNewlines,
+  withSingleDollarMathGuard,
+} from '../../markdown';
 
 /** How raw HTML inside the Markdown is treated. */
 export type RawHtmlMode = true | 'sanitized' | 'sanitized-no-frames' | false;
@@ -66,8 +73,8 @@ function literalHtml() {
 
 const processors = new Map<string, Processor<MdastRoot, MdastRoot, HastRoot>>();
 
-function processorFor(config: PipelineConfig): Processor<MdastRoot, MdastRoot, HastRoot> {
-  const key = `${config.gfm}|${String(config.rawHtml)}|${config.frontMatter}`;
+function processorFor(config: PipelineConfig, hasRawHtml = true): Processor<MdastRoot, MdastRoot, HastRoot> {
+  const key = `${config.gfm}|${String(config.rawHtml)}|${config.frontMatter}|${hasRawHtml}`;
   const cached = processors.get(key);
   if (cached) return cached;
   const sanitizing = isSanitizing(config.rawHtml);
@@ -80,7 +87,9 @@ function processorFor(config: PipelineConfig): Processor<MdastRoot, MdastRoot, H
     // The sanitiser prefixes ids itself; a prefix here would be applied twice.
     .use(remarkRehype, { allowDangerousHtml: config.rawHtml !== false, ...(sanitizing ? { clobberPrefix: '' } : {}) })
     .use(rehypeKatex)
-    .use(config.rawHtml === false ? [] : [rehypeRaw])
+    // Reading raw HTML runs the whole tree through an HTML parser: only worth it where there is some.
+    // The HTML parser drops a line break that opens a code block; the markers keep it.
+    .use(config.rawHtml === false || !hasRawHtml ? [] : [markLeadingCodeNewlines, rehypeRaw, unmarkLeadingCodeNewlines])
     .use(sanitizing ? [[rehypeSanitizeEmbed, { allowIframes: config.rawHtml === 'sanitized' }]] : [])
     .freeze() as unknown as Processor<MdastRoot, MdastRoot, HastRoot>;
   processors.set(key, processor);
@@ -238,8 +247,10 @@ function endsOpen(tree: MdastRoot, text: string): boolean {
 
 /** Renders one run of blocks to an HTML tree. */
 export function renderRun(text: string, config: PipelineConfig): RenderedRun {
-  const processor = processorFor(config);
-  const mdast = processor.parse(text);
+  const mdast = processorFor(config).parse(text);
+  const raw: string[] = [];
+  collectRawHtml(mdast, raw);
+  const processor = processorFor(config, raw.length > 0);
   const headingTexts: string[] = [];
   markHeadings(mdast, headingTexts);
   const tree = processor.runSync(mdast);
