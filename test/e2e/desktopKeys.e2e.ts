@@ -24,9 +24,9 @@ describe('desktop AI from the pages', () => {
   it('refuses to keep a key where no secret store answers, and reaches the host through the client', async () => {
     // No session bus and no display: no Secret Service can be asked, as on a headless machine.
     const env = { ...process.env, DBUS_SESSION_BUS_ADDRESS: '', DISPLAY: '', WAYLAND_DISPLAY: '' };
-    const shell = createChromiumShell({ userData, headless: true, env, exit: () => {}, log: () => {} });
     const lines: string[] = [];
     const record = (...args: unknown[]) => lines.push(args.map(String).join(' '));
+    const shell = createChromiumShell({ userData, headless: true, env, exit: () => {}, log: record });
     try {
       const host = startDesktopHost(shell, {
         env: { DESKTOP_IS_DEV: '0' },
