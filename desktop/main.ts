@@ -266,6 +266,7 @@ export function startDesktopHost(shell: DesktopShell, options: DesktopHostOption
         architecture: shell.app.architecture,
         appleExecutablePath: options.appleExecutablePath ?? defaultAppleExecutablePath(hostDir),
         resolveHost: options.resolveHost,
+        encryption: shell.encryption,
       }),
   });
 

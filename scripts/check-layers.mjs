@@ -22,6 +22,7 @@ export const APP_LAYERS = [
       'app/user',
       'app/sync',
       'app/desktop/sync',
+      'app/desktop/ai',
       'app/api',
       'app/auth',
       'app/workspaces',

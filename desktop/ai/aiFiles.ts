@@ -5,6 +5,10 @@ import path from 'node:path';
 export const AI_FOLDER = 'ai';
 /** The endpoint file. */
 export const LOCAL_CONFIG_FILE = 'ai-local-config.json';
+/** The provider-key file. */
+export const CREDENTIALS_FILE = 'ai-desktop-credentials.json';
+/** The on-device model's conversation history. */
+export const HISTORY_FILE = 'ai-apple-history.json';
 
 /**
  * Runs the read-change-write tasks of each file one after another, so that two changes of one file never

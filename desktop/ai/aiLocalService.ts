@@ -1,13 +1,27 @@
 import { randomBytes, randomUUID } from 'node:crypto';
 import path from 'node:path';
 import {
+  createChatModel,
   createHttpTransport,
   invokeLocalChatModel,
+  scrubKey,
+  type KeyProvider,
   streamLocalChatModel,
   type LocalChatOptions,
   type LocalHttpTransport,
 } from '../aiRuntime/index.js';
-import { AI_FOLDER, FileQueues, LOCAL_CONFIG_FILE, readListFile, writeAIFile } from './aiFiles.js';
+import type { ShellEncryption } from '../shell/index.js';
+import {
+  AI_FOLDER,
+  CREDENTIALS_FILE,
+  FileQueues,
+  HISTORY_FILE,
+  LOCAL_CONFIG_FILE,
+  readListFile,
+  writeAIFile,
+} from './aiFiles.js';
+import { CREDENTIAL_MESSAGES, DesktopCredentialStore, type CredentialSummary } from './credentialStore.js';
+import { LocalHistoryStore, type LocalConversation, type LocalConversationSummary } from './localHistory.js';
 import {
   assertLocalEndpointUrl,
   guardedLookup,
@@ -81,6 +95,10 @@ export interface DesktopAIServiceOptions {
   resolveHost?: HostResolver;
   timeouts?: Partial<LocalAITimeouts>;
   now?: () => number;
+  /** The window shell's OS-bound string encryption, which keeps provider keys; without it no key can be saved. */
+  encryption?: ShellEncryption;
+  /** Tests only: a loopback fake that stands in for the providers' public addresses. */
+  providerLoopbackBaseUrl?: string;
 }
 
 const isRecord = (value: unknown): value is Record<string, unknown> =>
@@ -115,15 +133,65 @@ export class DesktopAIService {
   private readonly timeouts: LocalAITimeouts;
   private readonly now: () => number;
   private readonly queues = new FileQueues();
+  private readonly credentials: DesktopCredentialStore;
+  private readonly history: LocalHistoryStore;
+  private readonly providerLoopbackBaseUrl?: string;
 
   constructor(options: DesktopAIServiceOptions) {
     this.configFile = path.join(options.userDataDir, AI_FOLDER, LOCAL_CONFIG_FILE);
+    this.providerLoopbackBaseUrl = options.providerLoopbackBaseUrl;
     this.platform = options.platform ?? process.platform;
     this.architecture = options.architecture ?? process.arch;
     this.appleExecutablePath = options.appleExecutablePath;
     this.resolveHost = options.resolveHost ?? systemResolver;
     this.timeouts = { ...DEFAULT_TIMEOUTS, ...options.timeouts };
     this.now = options.now ?? Date.now;
+    const folder = path.join(options.userDataDir, AI_FOLDER);
+    const now = () => this.now();
+    this.credentials = new DesktopCredentialStore(
+      path.join(folder, CREDENTIALS_FILE),
+      options.encryption,
+      this.queues,
+      now,
+    );
+    this.history = new LocalHistoryStore(path.join(folder, HISTORY_FILE), this.platform, this.queues, now);
+  }
+
+  getCredentialStorageStatus() {
+    return this.credentials.getCredentialStorageStatus();
+  }
+
+  listCredentials(): Promise<CredentialSummary[]> {
+    return this.credentials.listCredentials();
+  }
+
+  saveCredential(input: unknown): Promise<CredentialSummary> {
+    return this.credentials.saveCredential(input);
+  }
+
+  deleteCredential(credentialId: unknown): Promise<{ success: boolean }> {
+    return this.credentials.deleteCredential(credentialId);
+  }
+
+  /** The key itself; used by the provider-key chat only and never answered over a channel. */
+  getCredentialValue(credentialId: unknown) {
+    return this.credentials.getCredentialValue(credentialId);
+  }
+
+  readLocalHistory(): Promise<{ conversations: LocalConversation[] }> {
+    return this.history.readLocalHistory();
+  }
+
+  listLocalConversations(query: unknown): Promise<LocalConversationSummary[]> {
+    return this.history.listLocalConversations(query);
+  }
+
+  getLocalConversation(query: unknown): Promise<LocalConversation | null> {
+    return this.history.getLocalConversation(query);
+  }
+
+  appendLocalConversation(turn: unknown): Promise<LocalConversation> {
+    return this.history.appendLocalConversation(turn);
   }
 
   /** The endpoint file's endpoints, in file order. */
@@ -291,7 +359,7 @@ export class DesktopAIService {
       throw new LocalAIError('UNSUPPORTED_EXECUTION_ROUTE', SERVICE_MESSAGES.route);
     try {
       const messages = messagesOf(fields);
-      if (route === BYOK_ROUTE) return this.providerKeyChat(fields);
+      if (route === BYOK_ROUTE) return await this.providerKeyChat(fields, messages);
       const { endpoint, modelName } = await this.localTarget(fields);
       let response: string;
       if (endpoint.provider === 'apple-intelligence') {
@@ -364,12 +432,32 @@ export class DesktopAIService {
     }
   }
 
-  private providerKeyChat(fields: Record<string, unknown>): never {
+  private async providerKeyChat(
+    fields: Record<string, unknown>,
+    messages: DesktopChatMessage[],
+  ): Promise<DesktopChatResult> {
     const ref = isRecord(fields.credentialRef) ? fields.credentialRef : undefined;
     if (!ref || ref.kind !== BYOK_ROUTE)
       throw new LocalAIError('DESKTOP_CREDENTIAL_MISSING', SERVICE_MESSAGES.credentialRef);
-    // Provider keys cannot be stored on the desktop yet, so no reference can name one.
-    throw new LocalAIError('DESKTOP_CREDENTIAL_MISSING', SERVICE_MESSAGES.credentialMissing);
+    const { provider, apiKey } = await this.credentials.getCredentialValue(ref.credentialId);
+    // A key is used only with its own provider, so it can never be sent to another one.
+    if (fields.provider !== provider)
+      throw new LocalAIError('UNSUPPORTED_PROVIDER', CREDENTIAL_MESSAGES.unsupportedProvider);
+    const modelName = textOf(fields.modelName) ?? '';
+    try {
+      const model = createChatModel(provider satisfies KeyProvider, apiKey, modelName, {
+        temperature: numberOf(fields.temperature),
+        maxTokens: numberOf(fields.maxTokens),
+        ...(this.providerLoopbackBaseUrl ? { loopbackBaseUrl: this.providerLoopbackBaseUrl } : {}),
+      });
+      const result = await model.invoke(messages);
+      const response = typeof result.content === 'string' ? result.content : JSON.stringify(result.content);
+      return { response, route: BYOK_ROUTE, provider, modelName };
+    } catch (error) {
+      // Whatever the provider said goes to the page; the key it may have quoted does not.
+      const coded = toExecutionError(error);
+      throw new LocalAIError(coded.code, scrubKey(coded.message, apiKey) || 'AI execution failed.');
+    }
   }
 
   private async localTarget(

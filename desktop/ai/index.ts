@@ -25,6 +25,25 @@ export {
   type AppleBridgeResult,
 } from './appleIntelligence.js';
 export { LocalAIError, toProtocolError, type ProtocolError } from './errors.js';
-export { AI_FOLDER, LOCAL_CONFIG_FILE } from './aiFiles.js';
+export { AI_FOLDER, LOCAL_CONFIG_FILE, CREDENTIALS_FILE, HISTORY_FILE } from './aiFiles.js';
 export type * from './types.js';
 export { DEFAULT_TIMEOUTS } from './types.js';
+export {
+  DesktopCredentialStore,
+  CREDENTIAL_MESSAGES,
+  CREDENTIAL_PROVIDERS,
+  PLAIN_TEXT_BACKEND,
+  maskKey,
+  type CredentialProvider,
+  type CredentialStorageStatus,
+  type CredentialSummary,
+  type StoredCredential,
+} from './credentialStore.js';
+export {
+  LocalHistoryStore,
+  HISTORY_MESSAGES,
+  APPLE_LOCAL_MODEL_ID,
+  type LocalConversation,
+  type LocalConversationMessage,
+  type LocalConversationSummary,
+} from './localHistory.js';

@@ -8,3 +8,13 @@ export {
   type LocalHttpResponse,
   type LocalHttpTransport,
 } from './types.js';
+export {
+  createChatModel,
+  isKeyProvider,
+  scrubKey,
+  PROVIDER_BASE_URLS,
+  type ChatModel,
+  type ChatModelOptions,
+  type ChatModelResult,
+  type KeyProvider,
+} from './providerChat.js';

@@ -6,10 +6,8 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { REQUEST_CHANNELS } from '../bridge/index.js';
 import { DesktopFilesystemStorage, MAX_CONTENT_BYTES } from '../fsStorage/index.js';
 import {
-  DESKTOP_KEYS_UNAVAILABLE_MESSAGE,
   EXPORT_HTML_UNAVAILABLE,
   FOREIGN_ORIGIN_MESSAGE,
-  LOCAL_HISTORY_UNAVAILABLE_MESSAGE,
   LOCAL_AI_UNAVAILABLE_MESSAGE,
   REVEAL_FILE_NOT_FOUND,
   UPDATES_UNAVAILABLE_MESSAGE,
@@ -953,8 +951,14 @@ describe('events to the page', () => {
       'Local AI endpoint was not found.',
     );
 
-    await expect(invoke('ai:desktop:listCredentials')).rejects.toThrow(DESKTOP_KEYS_UNAVAILABLE_MESSAGE);
-    await expect(invoke('ai:desktop:saveCredential', {})).rejects.toThrow(DESKTOP_KEYS_UNAVAILABLE_MESSAGE);
-    await expect(invoke('ai:desktop:getLocalConversation', {})).rejects.toThrow(LOCAL_HISTORY_UNAVAILABLE_MESSAGE);
+    // Without the shell's encryption no key can be kept; the history answers from its (missing) file.
+    expect(await invoke('ai:desktop:listCredentials')).toEqual([]);
+    await expect(invoke('ai:desktop:saveCredential', { provider: 'openai', apiKey: 'sk-x' })).rejects.toThrow(
+      'Desktop credential encryption is not available on this device.',
+    );
+    expect(await invoke('ai:desktop:getLocalConversation', { workspaceId: 'w', conversationId: 'c' })).toBeNull();
+    await expect(
+      invoke('ai:desktop:appendLocalConversation', { modelName: 'local:apple-intelligence:system' }),
+    ).rejects.toThrow('Local conversation storage is reserved for Apple Intelligence.');
   });
 });

@@ -83,15 +83,15 @@ export interface DesktopAIOperations {
   testEndpoint(input: unknown): unknown;
   chat(request: unknown): unknown;
   streamChat(request: unknown, recipient: EventRecipient): unknown;
-  /** Provider keys kept on the desktop; absent until the key store is built in. */
-  getCredentialStorageStatus?(): unknown;
-  listCredentials?(): unknown;
-  saveCredential?(input: unknown): unknown;
-  deleteCredential?(credentialId: unknown): unknown;
-  /** The on-device model's conversation history; absent until it is built in. */
-  listLocalConversations?(query: unknown): unknown;
-  getLocalConversation?(query: unknown): unknown;
-  appendLocalConversation?(turn: unknown): unknown;
+  /** Provider keys kept on the desktop: only their masked summaries are ever answered. */
+  getCredentialStorageStatus(): unknown;
+  listCredentials(): unknown;
+  saveCredential(input: unknown): unknown;
+  deleteCredential(credentialId: unknown): unknown;
+  /** The on-device model's conversation history, kept on this computer. */
+  listLocalConversations(query: unknown): unknown;
+  getLocalConversation(query: unknown): unknown;
+  appendLocalConversation(turn: unknown): unknown;
 }
 
 /** What the host wires into the channel table besides the shell and the store. */
@@ -130,14 +130,6 @@ export const FOREIGN_ORIGIN_MESSAGE =
 export const LOCAL_AI_UNAVAILABLE_MESSAGE =
   'Local AI models are not available yet in this version of the desktop app; use a cloud model instead.';
 
-/** Error of the provider-key channels while the service keeps no keys. */
-export const DESKTOP_KEYS_UNAVAILABLE_MESSAGE =
-  'Provider keys cannot be kept in the desktop app yet in this version; add your key in the AI settings instead.';
-
-/** Error of the conversation-history channels while the service keeps no history. */
-export const LOCAL_HISTORY_UNAVAILABLE_MESSAGE =
-  'Conversations with the on-device model are not kept on this computer yet in this version.';
-
 /** Soft error of the update channels while no update client is built in. */
 export const UPDATES_UNAVAILABLE_MESSAGE =
   'Updating from inside the app is not available yet in this version; download the latest release instead.';
@@ -167,19 +159,6 @@ const anything = (name: string): ArgumentSpec => ({ kind: 'any', name });
 function messageOf(reason: unknown): string {
   if (reason instanceof Error) return reason.message;
   return String(reason);
-}
-
-/** An operation the service may not offer yet; calling a missing one fails with the sentence given. */
-function optional<Args extends unknown[]>(
-  operation: ((...args: Args) => unknown) | undefined,
-  missing: string,
-): (...args: Args) => unknown {
-  return (
-    operation ??
-    (() => {
-      throw new Error(missing);
-    })
-  );
 }
 
 /** Runs an update operation and answers the soft result the pages read. */
@@ -329,26 +308,18 @@ function channelTable(
     'ai:desktop:chatStream': aiChannel([anything('chat request')], (service, [request], sender) =>
       service.streamChat(request, sender.window),
     ),
-    'ai:desktop:getCredentialStorageStatus': aiChannel([], (service) =>
-      optional(service.getCredentialStorageStatus, DESKTOP_KEYS_UNAVAILABLE_MESSAGE).call(service),
-    ),
-    'ai:desktop:listCredentials': aiChannel([], (service) =>
-      optional(service.listCredentials, DESKTOP_KEYS_UNAVAILABLE_MESSAGE).call(service),
-    ),
-    'ai:desktop:saveCredential': aiChannel([anything('key')], (service, [input]) =>
-      optional(service.saveCredential, DESKTOP_KEYS_UNAVAILABLE_MESSAGE).call(service, input),
-    ),
-    'ai:desktop:deleteCredential': aiChannel([anything('key id')], (service, [id]) =>
-      optional(service.deleteCredential, DESKTOP_KEYS_UNAVAILABLE_MESSAGE).call(service, id),
-    ),
+    'ai:desktop:getCredentialStorageStatus': aiChannel([], (service) => service.getCredentialStorageStatus()),
+    'ai:desktop:listCredentials': aiChannel([], (service) => service.listCredentials()),
+    'ai:desktop:saveCredential': aiChannel([anything('key')], (service, [input]) => service.saveCredential(input)),
+    'ai:desktop:deleteCredential': aiChannel([anything('key id')], (service, [id]) => service.deleteCredential(id)),
     'ai:desktop:listLocalConversations': aiChannel([anything('conversation query')], (service, [query]) =>
-      optional(service.listLocalConversations, LOCAL_HISTORY_UNAVAILABLE_MESSAGE).call(service, query),
+      service.listLocalConversations(query),
     ),
     'ai:desktop:getLocalConversation': aiChannel([anything('conversation query')], (service, [query]) =>
-      optional(service.getLocalConversation, LOCAL_HISTORY_UNAVAILABLE_MESSAGE).call(service, query),
+      service.getLocalConversation(query),
     ),
     'ai:desktop:appendLocalConversation': aiChannel([anything('conversation turn')], (service, [turn]) =>
-      optional(service.appendLocalConversation, LOCAL_HISTORY_UNAVAILABLE_MESSAGE).call(service, turn),
+      service.appendLocalConversation(turn),
     ),
   };
 }

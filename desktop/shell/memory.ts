@@ -54,6 +54,8 @@ export interface MemoryShellOptions {
   /** Another instance holds the single-instance lock. */
   anotherInstanceRunning?: boolean;
   encryptionAvailable?: boolean;
+  /** The backend the encryption reports ("memory" by default; "basic_text" plays the plain-text fallback). */
+  encryptionBackend?: string;
   darkColors?: boolean;
   /** Loads finish by themselves on the next turn of the event loop (default true). */
   autoFinishLoads?: boolean;
@@ -209,7 +211,7 @@ export class MemoryShell implements DesktopShell {
       },
     };
     this.theme = this.makeTheme(options.darkColors ?? false);
-    this.encryption = this.makeEncryption(options.encryptionAvailable ?? true);
+    this.encryption = this.makeEncryption(options.encryptionAvailable ?? true, options.encryptionBackend ?? 'memory');
     this.recentDocuments = {
       add: (filePath) => {
         this.recentDocumentList.push(filePath);
@@ -393,10 +395,14 @@ export class MemoryShell implements DesktopShell {
     };
   }
 
-  private makeEncryption(available: boolean): ShellEncryption {
+  private makeEncryption(available: boolean, backend: string): ShellEncryption {
     const unavailable = () => new Error('Encryption is not available on this system.');
-    return {
+    const encryption: ShellEncryption = {
       isEncryptionAvailable: () => available,
+      getSelectedStorageBackend: () => (available ? backend : undefined),
+      isEncryptionAvailableAsync: async () => available,
+      encryptStringAsync: async (plainText) => encryption.encryptString(plainText),
+      decryptStringAsync: async (cipher) => encryption.decryptString(cipher),
       encryptString: (plainText) => {
         if (!available) throw unavailable();
         const bytes = Buffer.from(plainText, 'utf8').map((byte) => byte ^ 0x5a);
@@ -412,6 +418,7 @@ export class MemoryShell implements DesktopShell {
         return Buffer.from(buffer.subarray(mark.length).map((byte) => byte ^ 0x5a)).toString('utf8');
       },
     };
+    return encryption;
   }
 
   private showMessageBox(window: ShellWindow | null, options: MessageBoxOptions): Promise<{ response: number }> {

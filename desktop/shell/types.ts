@@ -271,6 +271,15 @@ export interface ShellEncryption {
   isEncryptionAvailable(): boolean;
   encryptString(plainText: string): Uint8Array;
   decryptString(cipher: Uint8Array): string;
+  /**
+   * The name of the backend that keeps the key ("gnome_libsecret", "keychain", ...); "basic_text" when the key is
+   * kept in plain text beside the data; undefined when the shell cannot say.
+   */
+  getSelectedStorageBackend?(): string | undefined;
+  /** The same operations without blocking the event loop, where the shell offers them. */
+  isEncryptionAvailableAsync?(): Promise<boolean>;
+  encryptStringAsync?(plainText: string): Promise<Uint8Array>;
+  decryptStringAsync?(cipher: Uint8Array): Promise<string>;
 }
 
 /** The operating system's recent-documents list. */

@@ -25,16 +25,18 @@ function fakeSecretTool(options: { installed?: boolean; keeps?: boolean } = {}) 
 const session = { DBUS_SESSION_BUS_ADDRESS: 'unix:path=/run/user/1000/bus' };
 
 describe('strings encrypted with a key in the OS secret store', () => {
-  it('encrypts and decrypts with a key made once and kept in the store', () => {
+  it('encrypts and decrypts with a key made once and kept in the store', async () => {
     const tool = fakeSecretTool();
     const first = createSecretStoreEncryption({ platform: 'linux', service: 'Vornel', env: session, run: tool.run });
     expect(first.isEncryptionAvailable()).toBe(true);
+    expect(first.getSelectedStorageBackend?.()).toBe('gnome_libsecret');
     const sealed = first.encryptString('sk-secret ключ');
     expect(Buffer.from(sealed).includes(Buffer.from('sk-secret'))).toBe(false);
 
     const later = createSecretStoreEncryption({ platform: 'linux', service: 'Vornel', env: session, run: tool.run });
     expect(later.decryptString(sealed)).toBe('sk-secret ключ');
     expect(tool.secrets.size).toBe(1);
+    await expect(later.decryptStringAsync!(await later.encryptStringAsync!('async ключ'))).resolves.toBe('async ключ');
   });
 
   it.each([
@@ -46,6 +48,7 @@ describe('strings encrypted with a key in the OS secret store', () => {
     const tool = fakeSecretTool(toolOptions);
     const encryption = createSecretStoreEncryption({ platform, service: 'Vornel', env, run: tool.run });
     expect(encryption.isEncryptionAvailable()).toBe(false);
+    expect(encryption.getSelectedStorageBackend?.()).toBeUndefined();
     expect(() => encryption.encryptString('x')).toThrow(/Encryption is not available/);
   });
 

@@ -47,6 +47,9 @@ export function unseal(key: Buffer, sealed: Uint8Array): string {
   }
 }
 
+/** The backend name reported while the key is kept by the Secret Service. */
+export const SECRET_SERVICE_BACKEND = 'gnome_libsecret';
+
 const UNAVAILABLE =
   'Encryption is not available: no system secret store answered. On Linux install `secret-tool` ' +
   '(package libsecret-tools) and run a keyring such as GNOME Keyring or KWallet, then try again.';
@@ -97,5 +100,10 @@ export function createSecretStoreEncryption(options: {
     isEncryptionAvailable: () => loadKey() !== null,
     encryptString: (plainText) => seal(requireKey(), plainText),
     decryptString: (cipher) => unseal(requireKey(), cipher),
+    // The key lives in the freedesktop Secret Service, the backend Chromium calls "gnome_libsecret".
+    getSelectedStorageBackend: () => (loadKey() !== null ? SECRET_SERVICE_BACKEND : undefined),
+    isEncryptionAvailableAsync: async () => loadKey() !== null,
+    encryptStringAsync: async (plainText) => seal(requireKey(), plainText),
+    decryptStringAsync: async (cipher) => unseal(requireKey(), cipher),
   };
 }
