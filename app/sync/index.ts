@@ -74,3 +74,12 @@ export {
   type ArticleCollaborationOptions,
   type EditorCollaborationBinding,
 } from './collaboration';
+export {
+  CLOUD_SAVE_TIMEOUT_MESSAGE,
+  EDITOR_SYNC_DELAY_MS,
+  RETRY_DELAYS,
+  SYNC_INTERVAL_MS,
+  getOperationGenerationKey,
+  operationLockName,
+} from './queueProcessing';
+export type { PushDeferral, QueueLocks } from './queueProcessing';
