@@ -83,3 +83,5 @@ export {
   operationLockName,
 } from './queueProcessing';
 export type { PushDeferral, QueueLocks } from './queueProcessing';
+export { createCloudReplicaPush, toCloudOperationId } from './cloudReplicaPush';
+export type { CloudPushStorage, CloudReplicaPushConfig } from './cloudReplicaPush';
