@@ -8,6 +8,8 @@ import { makeArticle, openTestStore } from '../store/database/listsFixtures';
 import type { SyncOperation } from '../model/sync';
 import { SYNC_QUEUE_STORE } from './constants';
 import { createCloudReplicaPush, toCloudOperationId } from './cloudReplicaPush';
+import { createConflictResolver } from './conflictResolver';
+import { getArticlePackage } from '../api';
 import { createDocumentReplicaAdapter, DocumentReplicaRegistry } from './replicas';
 import { SyncQueueService } from './SyncQueueService';
 
@@ -195,5 +197,66 @@ describe('images, deletions and ids', () => {
     expect(await toCloudOperationId('plain-id_1.2')).toBe('plain-id_1.2');
     expect(await toCloudOperationId('a:b')).toBe(`sync-${sha256('a:b')}`);
     expect(await toCloudOperationId('x'.repeat(129))).toMatch(/^sync-/);
+  });
+});
+
+describe('conflict resolution', () => {
+  async function conflicted() {
+    await storeDoc('a', { content: 'mine' });
+    cloud.state.packages.set('ws-1/a', {
+      targets: { 'content.md': 'theirs' },
+      review: { version: 1, targets: {} },
+      targetHashes: { 'content.md': sha256('theirs') },
+      targetRevisions: { 'content.md': 4 },
+      reviewRevision: 0,
+      packageRevision: 4,
+      uploads: new Map(),
+    });
+    await queue.queueOperation('a', 'update', { contentChanged: true }, false);
+    await expect(queue.persistArticleToCloudOrThrow('a')).rejects.toMatchObject({ isConflict: true });
+    return createConflictResolver({
+      storage: store as never,
+      queue,
+      getWorkspaceId: () => 'ws-1',
+      fetchRemotePackage: (ws, id) => getArticlePackage(ws, id, client) as never,
+      now: () => clock,
+    });
+  }
+
+  it('keeps the local text: the cloud takes it over its own package and the record goes', async () => {
+    const resolve = await conflicted();
+    clock += 100;
+    const result = await resolve({ articleId: 'a', choice: 'local' });
+    expect(result.content).toBe('mine');
+    expect(cloud.state.packages.get('ws-1/a')?.targets['content.md']).toBe('mine');
+    expect((await store.getArticleMeta('a'))?.syncStatus).toBe('synced');
+    expect(await store.getConflict('a')).toBeNull();
+  });
+
+  it('takes the remote text and leaves nothing queued', async () => {
+    const resolve = await conflicted();
+    const result = await resolve({ articleId: 'a', choice: 'remote' });
+    expect(result.content).toBe('theirs');
+    expect((await store.getArticle('a'))?.content).toBe('theirs');
+    expect((await store.getArticleMeta('a'))?.syncStatus).toBe('synced');
+    expect((await records()).filter((record) => record.status === 'pending')).toHaveLength(0);
+  });
+
+  it('a second conflict while resolving is recorded once and stops, keeping the document in conflict', async () => {
+    const resolve = await conflicted();
+    clock += 100;
+    const before = commits().length;
+    cloud.failNext(1, 409, {
+      body: { error: { code: 'ARTICLE_PACKAGE_CONFLICT', details: { again: true } } },
+      path: '/api/workspaces/ws-1/articles/a/package-commit',
+    });
+    await expect(resolve({ articleId: 'a', choice: 'manual', manualContent: 'merged' })).rejects.toMatchObject({
+      isConflict: true,
+    });
+    expect(commits().length - before).toBe(1);
+    const conflict = await store.getConflict('a');
+    expect(conflict?.remotePackageConflict).toEqual({ again: true });
+    expect(conflict?.resolutionInProgress).toBeUndefined();
+    expect((await store.getArticleMeta('a'))?.syncStatus).toBe('conflict');
   });
 });

@@ -85,3 +85,11 @@ export {
 export type { PushDeferral, QueueLocks } from './queueProcessing';
 export { createCloudReplicaPush, toCloudOperationId } from './cloudReplicaPush';
 export type { CloudPushStorage, CloudReplicaPushConfig } from './cloudReplicaPush';
+export { createConflictResolver } from './conflictResolver';
+export type {
+  ConflictResolution,
+  ConflictResolutionResult,
+  ConflictResolverConfig,
+  ConflictResolverQueue,
+  ConflictResolverStorage,
+} from './conflictResolver';
