@@ -78,7 +78,8 @@ export function createConflictResolver(config: ConflictResolverConfig) {
 
   return async function resolve(resolution: ConflictResolution): Promise<ConflictResolutionResult> {
     const { articleId, choice } = resolution;
-    let [article, conflict] = await Promise.all([storage.getArticle(articleId), storage.getConflict(articleId)]);
+    const [first, conflict] = await Promise.all([storage.getArticle(articleId), storage.getConflict(articleId)]);
+    let article = first;
     if (!article) throw new Error(`Document ${articleId} not found`);
     if (!conflict) throw new Error('No conflict found for this document');
     let content =
