@@ -1,8 +1,10 @@
 // @vitest-environment jsdom
 import { cleanup, render } from '@testing-library/react';
+import { Provider } from 'react-redux';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { AuthProvider } from '../../auth';
 import type { SyncQueueService } from '../../sync';
+import { makeStore } from './storeFactory';
 import { accountScopeOf, SyncQueueLeader } from './SyncQueueLeader';
 
 afterEach(() => {
@@ -30,9 +32,11 @@ describe('sync queue leader', () => {
       processQueueImmediately: vi.fn(async () => {}),
     };
     render(
-      <AuthProvider>
-        <SyncQueueLeader queue={queue as unknown as SyncQueueService} />
-      </AuthProvider>,
+      <Provider store={makeStore()}>
+        <AuthProvider>
+          <SyncQueueLeader queue={queue as unknown as SyncQueueService} />
+        </AuthProvider>
+      </Provider>,
     );
     expect(JSON.parse(localStorage.getItem('vornel:lease:sync-queue-leader') ?? '{}').ownerId).toBe(
       sessionStorage.getItem('vornel:tabId'),
