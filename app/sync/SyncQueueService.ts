@@ -19,6 +19,7 @@ import {
 import { cloudDocumentReplica } from './cloudReplicaStandIn';
 import { DocumentReplicaRegistry, replicaSupportsOperation, type DocumentReplicaAdapter } from './replicas';
 import { orderPendingOperations } from './runOrder';
+import { QueueProcessor, type QueueLocks } from './queueProcessing';
 import { SYNC_QUEUE_LEADER_LEASE, getTabId, readTabLease } from './tabLease';
 
 /** What the queue needs of the storage facade. */
@@ -30,6 +31,10 @@ export interface SyncQueueStorage {
   /** The stored folder; without it no stored folder is known. */
   getFolder?(id: string): Promise<Folder | null>;
   advanceArticleSyncGeneration(id: string, generation: number): Promise<void>;
+  /** Writes the patch only while the stored document has that generation. */
+  patchArticleMetaForSyncGeneration?(id: string, generation: number, patch: Record<string, unknown>): Promise<boolean>;
+  getImage?(id: string): Promise<{ uploadStatus?: string; url?: string; uploadAttempts?: number } | null | undefined>;
+  getUserPreference?(key: string): Promise<{ value?: unknown } | undefined>;
 }
 
 /** Options of one queueing call. */
@@ -58,6 +63,10 @@ export interface SyncQueueServiceOptions {
   /** Where the leader lease is read; the window's local storage by default. */
   leaseStorage?: () => Pick<Storage, 'getItem'> | undefined;
   failureTransport?: OperationFailureTransport;
+  /** The platform's named locks; the window's own by default, none where it has none. */
+  locks?: () => QueueLocks | null;
+  /** Whether the platform reports the network up; `navigator.onLine` by default. */
+  isOnline?: () => boolean;
 }
 
 /** The four counts of a set of records. */
@@ -92,6 +101,16 @@ function defaultRegistry(): DocumentReplicaRegistry {
 function randomUuid(): string {
   if (typeof globalThis.crypto?.randomUUID === 'function') return globalThis.crypto.randomUUID();
   return `${Math.random().toString(36).slice(2)}-${Math.random().toString(36).slice(2)}`;
+}
+
+function browserLocks(): QueueLocks | null {
+  const locks = (globalThis as { navigator?: { locks?: QueueLocks } }).navigator?.locks;
+  return locks && typeof locks.request === 'function' ? locks : null;
+}
+
+function browserOnline(): boolean {
+  const navigator = (globalThis as { navigator?: { onLine?: boolean } }).navigator;
+  return navigator?.onLine !== false;
 }
 
 function browserLocalStorage(): Storage | undefined {
@@ -136,8 +155,7 @@ export class SyncQueueService {
   private syncLeaderOwnerId: string | null = null;
   private pass: SyncQueuePass | null = null;
   private processingTimer: ReturnType<typeof setInterval> | null = null;
-  /** True for the length of one pass. */
-  isProcessing = false;
+  private readonly processor: QueueProcessor;
   /** `queueOperation` calls under way in this window. */
   pendingQueueOps = 0;
   /** Set when the leader queued with an immediate trigger while a pass ran. */
@@ -151,16 +169,61 @@ export class SyncQueueService {
     this.randomId = options.randomId ?? randomUuid;
     this.leaseStorage = options.leaseStorage ?? browserLocalStorage;
     this.failures = options.failureTransport ?? operationFailureTransport;
+    const locks = options.locks ?? browserLocks;
+    const online = options.isOnline ?? browserOnline;
+    const storage = this.storage;
+    this.processor = new QueueProcessor({
+      now: () => this.now(),
+      database: () => this.database(),
+      authScope: () => this.authenticationScope,
+      inScope: (record) => this.isOperationInAuthenticationScope(record),
+      replicaIdOf: (record) => this.getReplicaId(record),
+      primaryReplicaId: () => this.primaryReplicaId(),
+      pushReplicaOf: (record) => this.getPushReplica(record),
+      isLeader: () => this.isCurrentTabSyncLeader(),
+      isOnline: online,
+      locks,
+      pendingInOrder: () => this.getPendingOperations(),
+      storedDocument: (articleId, workspaceId) => this.storedArticle(articleId, workspaceId),
+      advanceArticleSyncGeneration: (id, generation) => storage.advanceArticleSyncGeneration(id, generation),
+      patchForGeneration: async (id, generation, patch) =>
+        (await storage.patchArticleMetaForSyncGeneration?.(id, generation, patch)) ?? false,
+      getImage: async (id) => (await storage.getImage?.(id)) ?? undefined,
+      syncPreference: async () => storage.getUserPreference?.('syncArticles'),
+      removeOpsForArticle: (articleId, filter) => this.removeAllQueuedOperationsForArticle(articleId, filter),
+      publishFailure: (record, error, attempt) => {
+        this.publishOperationFailure(record, error, attempt);
+      },
+      articleStats: (articleId, replicaId) => this.getQueueStatsForArticle(articleId, { replicaId }),
+    });
+  }
+
+  /** True for the length of one pass in this window. */
+  get isProcessing(): boolean {
+    return this.processor.isProcessing || this.customPassRunning;
+  }
+
+  private customPassRunning = false;
+
+  /** The adapter a record is pushed to: its registry entry's, or the single replica. */
+  getPushReplica(record: Pick<SyncOperation, 'replicaId'>): DocumentReplicaAdapter | null {
+    if (this.registry) return this.registry.get(this.getReplicaId(record))?.adapter ?? null;
+    return this.replica;
   }
 
   /** Hands the queue its replicas: a registry, or one replica counted as primary. */
   init(target: DocumentReplicaRegistry | DocumentReplicaAdapter, syncIntervalMs = this.syncIntervalMs): void {
     if (target instanceof DocumentReplicaRegistry) {
+      const push = target.listPush();
+      if (push.length === 0) throw new Error('SyncQueueService: at least one push replica is required.');
       this.registry = target;
-      this.replica = null;
-    } else {
+      this.replica = (target.getPrimary() ?? push[0])?.adapter ?? null;
+    } else if (target) {
+      if (!target.capabilities?.push) throw new Error(`Document replica ${target.id} does not support push`);
       this.registry = null;
       this.replica = target;
+    } else {
+      throw new Error('SyncQueueService: replica adapter is required.');
     }
     this.syncIntervalMs = syncIntervalMs;
   }
@@ -284,36 +347,56 @@ export class SyncQueueService {
     }
   }
 
-  /** Installs the pass that pushes pending records. */
+  /** Replaces the background pass (tests and tools); nothing restores the queue's own. */
   setQueuePass(pass: SyncQueuePass | null): void {
     this.pass = pass;
   }
 
-  /** Runs one pass now unless one is running. */
+  /** Runs a background pass now unless one is running in this window. */
   async processQueueImmediately(): Promise<void> {
     if (this.isProcessing) {
       logger.debug('Queue already processing, skipping immediate trigger');
       return;
     }
-    if (!this.pass) return;
-    this.isProcessing = true;
+    logger.info('Processing queue immediately');
+    await this.processQueue();
+  }
+
+  /** One pass: background without an id, explicit for that replica with one. Never rejects. */
+  async processQueue(replicaId?: string): Promise<void> {
     try {
-      await this.pass();
+      if (this.pass && replicaId === undefined) {
+        if (this.isProcessing) return;
+        this.customPassRunning = true;
+        try {
+          await this.pass();
+        } finally {
+          this.customPassRunning = false;
+        }
+      } else {
+        await this.processor.processQueue(replicaId);
+      }
+    } catch (error) {
+      logger.error('Queue processing error', error);
     } finally {
-      this.isProcessing = false;
       this.checkAndTriggerReprocessing();
     }
+  }
+
+  /** An explicit pass over one replica's records. */
+  processReplicaQueue(replicaId: string): Promise<void> {
+    return this.processQueue(replicaId);
   }
 
   /** Starts the repeating passes and one at once; nothing when already started. */
   startProcessing(intervalMs = this.syncIntervalMs): void {
     if (this.processingTimer) return;
     logger.info('Starting sync queue processing', { interval: `${Math.round(intervalMs / 1000)}s` });
-    this.processingTimer = setInterval(() => this.runPass(), intervalMs);
-    this.runPass();
+    this.processingTimer = setInterval(() => void this.processQueue(), intervalMs);
+    void this.processQueue();
   }
 
-  /** Stops the repeating passes. */
+  /** Stops the repeating passes; a pass under way runs to its end. */
   stopProcessing(): void {
     if (!this.processingTimer) return;
     clearInterval(this.processingTimer);
@@ -321,8 +404,56 @@ export class SyncQueueService {
     logger.info('Stopped sync queue processing');
   }
 
-  private runPass(): void {
-    this.processQueueImmediately().catch((error: unknown) => logger.error('Sync queue pass failed', error));
+  /** Sets interrupted "in_progress" records back to "pending" when no push of them runs. */
+  recoverInterruptedOperations(replicaId?: string): Promise<void> {
+    return this.processor.recoverInterruptedOperations(replicaId);
+  }
+
+  /** Uploaded local image references replaced by their addresses; a deferral while any wait. */
+  normalizeLocalImageUrls(text: string): Promise<string> {
+    return this.processor.normalizeLocalImageUrls(text);
+  }
+
+  /** Pushes the document's pending records for one replica now; resolves when none is left. */
+  persistDocumentReplicaOrThrow(
+    articleId: string,
+    replicaId: string,
+    options: { timeoutMs?: number; requirePrimarySynced?: boolean } = {},
+  ): Promise<void> {
+    return this.processor.persistDocumentReplicaOrThrow(articleId, replicaId, options);
+  }
+
+  /** Drains the primary replica's records of the document; resolves only once it is "synced". */
+  persistArticleToCloudOrThrow(articleId: string, options: { timeoutMs?: number } = {}): Promise<void> {
+    return this.persistDocumentReplicaOrThrow(articleId, this.primaryReplicaId(), {
+      ...options,
+      requirePrimarySynced: true,
+    });
+  }
+
+  /** Queues an update of the stored document for the primary replica and drains it. */
+  async saveArticleToCloudOrThrow(articleId: string, options: { timeoutMs?: number } = {}): Promise<void> {
+    const article = await this.storage.getArticle(articleId);
+    if (!article) throw new Error('Article not found');
+    await this.queueOperation(
+      articleId,
+      'update',
+      {
+        title: article.title,
+        contentChanged: true,
+        isPinned: article.isPinned,
+        isArchived: article.isArchived,
+        articleSettings: article.settings,
+        folderId: article.folderId,
+        tags: article.tags,
+      },
+      article.collaborative ?? false,
+      10,
+      false,
+      undefined,
+      { targetReplicaIds: [this.primaryReplicaId()] },
+    );
+    return this.persistArticleToCloudOrThrow(articleId, options);
   }
 
   /** After a pass or a queueing call: one follow-up pass when changes arrived meanwhile and nothing is under way. */
@@ -330,7 +461,7 @@ export class SyncQueueService {
     if (this.isProcessing || !this.hasNewOperations || this.pendingQueueOps !== 0) return;
     this.hasNewOperations = false;
     logger.info('All queue operations completed, triggering re-processing');
-    setTimeout(() => this.runPass(), 0);
+    setTimeout(() => void this.processQueue(), 0);
   }
 
   // ---- failure notices ----

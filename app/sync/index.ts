@@ -74,3 +74,22 @@ export {
   type ArticleCollaborationOptions,
   type EditorCollaborationBinding,
 } from './collaboration';
+export {
+  CLOUD_SAVE_TIMEOUT_MESSAGE,
+  EDITOR_SYNC_DELAY_MS,
+  RETRY_DELAYS,
+  SYNC_INTERVAL_MS,
+  getOperationGenerationKey,
+  operationLockName,
+} from './queueProcessing';
+export type { PushDeferral, QueueLocks } from './queueProcessing';
+export { createCloudReplicaPush, toCloudOperationId } from './cloudReplicaPush';
+export type { CloudPushStorage, CloudReplicaPushConfig } from './cloudReplicaPush';
+export { createConflictResolver } from './conflictResolver';
+export type {
+  ConflictResolution,
+  ConflictResolutionResult,
+  ConflictResolverConfig,
+  ConflictResolverQueue,
+  ConflictResolverStorage,
+} from './conflictResolver';

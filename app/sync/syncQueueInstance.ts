@@ -2,6 +2,7 @@ import { storageService } from '../store';
 import { cloudDocumentReplica } from './cloudReplicaStandIn';
 import { DocumentReplicaRegistry } from './replicas';
 import { SyncQueueService } from './SyncQueueService';
+import { SYNC_INTERVAL_MS } from './queueProcessing';
 
 /** The application's replicas: the cloud service as the primary one. */
 export const documentReplicaRegistry = new DocumentReplicaRegistry();
@@ -15,6 +16,10 @@ export const syncQueueService = new SyncQueueService({
     getArticleForWorkspace: (id, workspaceId) => storageService.getArticleForWorkspace(id, workspaceId),
     getFolder: (id) => storageService.getFolder(id),
     advanceArticleSyncGeneration: (id, generation) => storageService.advanceArticleSyncGeneration(id, generation),
+    patchArticleMetaForSyncGeneration: (id, generation, patch) =>
+      storageService.patchArticleMetaForSyncGeneration(id, generation, patch),
+    getImage: (id) => storageService.getImage(id),
+    getUserPreference: (key) => storageService.getUserPreference(key),
   },
 });
-syncQueueService.init(documentReplicaRegistry, 10_000);
+syncQueueService.init(documentReplicaRegistry, SYNC_INTERVAL_MS);

@@ -99,6 +99,13 @@ export class FakeCloudState {
   storage = new Map<string, { bytes: Uint8Array; contentType: string }>();
   /** Document packages by "<workspaceId>/<articleId>". */
   packages = new Map<string, FakePackage>();
+  /** Every package commit applied, in order, with the operation id it carried; a replayed id is answered, not logged. */
+  packageCommits: Array<{
+    key: string;
+    operationId?: string;
+    packageRevision: number;
+    answer: Record<string, unknown>;
+  }> = [];
   /** Small per-user records (preferences, credentials, resources, ...) by kind, then id. */
   records = new Map<string, Map<string, Record<string, unknown>>>();
   requests: FakeRequestRecord[] = [];

@@ -159,8 +159,24 @@ export function addTransferRoutes(router: FakeRouter): void {
   router.add('POST', '/api/workspaces/:workspaceId/articles/:articleId/package-commit', (request, state) => {
     const body = bodyOf(request);
     const pkg = packageOf(state, docKey(request));
+    const operationId = typeof body.operationId === 'string' ? body.operationId : undefined;
+    const replay = operationId
+      ? state.packageCommits.find((entry) => entry.key === docKey(request) && entry.operationId === operationId)
+      : undefined;
+    if (replay) return json(200, replay.answer);
+    const conflict = () => json(409, errorBody('ARTICLE_PACKAGE_CONFLICT', 'The package changed on the server.'));
     if (typeof body.basePackageRevision === 'number' && body.basePackageRevision !== pkg.packageRevision) {
-      return json(409, errorBody('ARTICLE_PACKAGE_CONFLICT', 'The package changed on the server.'));
+      return conflict();
+    }
+    const changedNames = Array.isArray(body.changedTargets) ? body.changedTargets.map(String) : [];
+    const baseHashes = (body.baseTargetHashes ?? {}) as Record<string, unknown>;
+    for (const name of changedNames) {
+      const current = pkg.targetHashes[name];
+      // A commit that names no base for a target the cloud already holds expects it to be new: a conflict.
+      if (current !== undefined && baseHashes[name] !== current && body.basePackageRevision === undefined) {
+        return conflict();
+      }
+      if (current !== undefined && baseHashes[name] !== undefined && baseHashes[name] !== current) return conflict();
     }
     const ids = (body.targetUploadIds ?? {}) as Record<string, string>;
     const texts: Record<string, string> = {};
@@ -186,14 +202,16 @@ export function addTransferRoutes(router: FakeRouter): void {
       pkg.reviewRevision += 1;
     }
     pkg.packageRevision += 1;
-    return json(200, {
+    const answer = {
       review: pkg.review,
-      targetHashes: pkg.targetHashes,
-      targetRevisions: pkg.targetRevisions,
+      targetHashes: { ...pkg.targetHashes },
+      targetRevisions: { ...pkg.targetRevisions },
       reviewHash: pkg.reviewHash,
       reviewRevision: pkg.reviewRevision,
       packageRevision: pkg.packageRevision,
-    });
+    };
+    state.packageCommits.push({ key: docKey(request), operationId, packageRevision: pkg.packageRevision, answer });
+    return json(200, answer);
   });
 
   router.add('GET', '/api/workspaces/:workspaceId/articles/:articleId/review', (request, state) =>

@@ -1,0 +1,524 @@
+import {
+  commitArticlePackage,
+  getArticlePackage,
+  requestPackageUploadUrls,
+  uploadPackageFiles,
+  type ApiClient,
+} from '../api';
+import { logger } from '../core';
+import type { Article, ArticlePackageSnapshot, ConflictRecord, Folder, SyncOperation } from '../model';
+import { normalizeTags, sha256Hex } from '../model';
+import { PRIMARY_REPLICA_ID } from './constants';
+import { operationGeneration } from './operationKeys';
+import type { ReplicaPushHelpers } from './replicas';
+
+/** What the cloud push reads and writes locally. */
+export interface CloudPushStorage {
+  getArticle(id: string): Promise<Article | null>;
+  getArticleForWorkspace?(id: string, workspaceId: string): Promise<Article | null>;
+  getArticlePackageSnapshot(id: string): Promise<ArticlePackageSnapshot>;
+  saveArticlePackageSnapshot(
+    snapshot: ArticlePackageSnapshot,
+    options?: { dirty?: boolean; syncGeneration?: number; workspaceId?: string },
+  ): Promise<void>;
+  getArticleReview?(id: string): Promise<Record<string, unknown> | null>;
+  patchArticleMetaForSyncGeneration(id: string, generation: number, patch: Record<string, unknown>): Promise<boolean>;
+  advanceArticleRemoteBaseline(id: string, patch: Record<string, unknown>): Promise<boolean>;
+  replaceArticleContentForSyncGeneration(
+    id: string,
+    generation: number,
+    expected: string,
+    replacement: string,
+  ): Promise<boolean>;
+  saveConflict(record: ConflictRecord): Promise<void>;
+  getConflict(id: string): Promise<ConflictRecord | null>;
+  purgeArticle(id: string): Promise<void>;
+  getImage(id: string): Promise<{ blob: Blob; filename?: string; mimeType?: string } | null | undefined>;
+  updateImageUploadStatus(
+    id: string,
+    status: 'uploading' | 'uploaded' | 'failed',
+    attempts?: number,
+    errorMessage?: string,
+    url?: string,
+    isLocal?: boolean,
+  ): Promise<void>;
+  getFolder(id: string): Promise<Folder | null>;
+  saveFolder(folder: Folder): Promise<void>;
+}
+
+/** Where the cloud push sends what the package calls do not cover. */
+export interface CloudReplicaPushConfig {
+  storage: CloudPushStorage;
+  getWorkspaceId(): string | Promise<string>;
+  /** The client the package calls go through; the application's by default. */
+  client?: Partial<ApiClient>;
+  deleteArticle(
+    articleId: string,
+    workspaceId: string,
+    options: { idempotencyKey: string; baseRevision?: number },
+  ): Promise<unknown>;
+  uploadAsset(articleId: string, file: File | Blob, workspaceId: string, fileName: string): Promise<string>;
+  prepareAssetUpload?(article: Article, workspaceId: string): Promise<void>;
+  folders: {
+    create(fields: Record<string, unknown>, workspaceId: string): Promise<Record<string, unknown> | void>;
+    update(
+      folderId: string,
+      fields: Record<string, unknown>,
+      workspaceId: string,
+    ): Promise<Record<string, unknown> | void>;
+    delete(
+      folderId: string,
+      workspaceId: string,
+      options?: { operationId: string; baseRevision?: unknown },
+    ): Promise<unknown>;
+  };
+  beforeOperation?(operation: SyncOperation): Promise<void> | void;
+  missingArticle?(operation: SyncOperation): Promise<void> | void;
+  onReviewResult?(result: Record<string, unknown>): void;
+  onArticleOutcome?(outcome: Record<string, unknown>): void;
+  now?: () => number;
+}
+
+const PACKAGE_KINDS = new Set(['create', 'update', 'review-update', 'package-update', 'review-reindex']);
+const FOLDER_KINDS = new Set(['create-folder', 'update-folder', 'delete-folder']);
+const METADATA_FIELDS = ['title', 'folderId', 'isPinned', 'isArchived', 'articleSettings', 'tags'] as const;
+const CONFLICT_CODES = new Set(['ARTICLE_PACKAGE_CONFLICT', 'CLOUD_MUTATION_CONFLICT']);
+const CONTENT = 'content.md';
+
+/** The text itself when it is a plain id of up to 128 characters, else "sync-" and its SHA-256. */
+export async function toCloudOperationId(text: string): Promise<string> {
+  if (/^[A-Za-z0-9._-]{1,128}$/.test(text)) return text;
+  return `sync-${await sha256Hex(text)}`;
+}
+
+type Rec = Record<string, unknown>;
+const isRec = (value: unknown): value is Rec => typeof value === 'object' && value !== null;
+
+function errorRecordOf(error: unknown): Rec | undefined {
+  if (!isRec(error)) return undefined;
+  const data = error.data;
+  if (isRec(data) && isRec(data.error)) return data.error;
+  if (isRec(error.error)) return error.error;
+  return undefined;
+}
+
+function statusOf(error: unknown): number | undefined {
+  if (!isRec(error)) return undefined;
+  if (typeof error.status === 'number') return error.status;
+  const response = error.response;
+  return isRec(response) && typeof response.status === 'number' ? response.status : undefined;
+}
+
+function conflictCode(error: unknown): string | undefined {
+  const record = errorRecordOf(error);
+  if (typeof record?.code === 'string') return record.code;
+  return isRec(error) && typeof error.code === 'string' ? error.code : undefined;
+}
+
+function conflictDetails(error: unknown): unknown {
+  const record = errorRecordOf(error);
+  if (record?.details !== undefined) return record.details;
+  return isRec(error) ? error.details : undefined;
+}
+
+function entitlementRefusal(error: unknown): Rec | undefined {
+  for (const candidate of [isRec(error) ? error.error : undefined, error]) {
+    if (isRec(candidate) && candidate.type === 'ENTITLEMENT_DENIED' && candidate.feature === 'article-sync') {
+      return candidate;
+    }
+  }
+  return undefined;
+}
+
+function hasRemoteBaseline(article: Article): boolean {
+  return (
+    typeof article.remoteArticleRevision === 'number' ||
+    typeof article.remoteContentRevision === 'number' ||
+    Boolean(article.remoteContentHash)
+  );
+}
+
+/** Builds the cloud replica's push: packages, deletions, images and folders to their endpoints. */
+export function createCloudReplicaPush(config: CloudReplicaPushConfig) {
+  const { storage } = config;
+  const now = config.now ?? Date.now;
+
+  const readArticle = (operation: SyncOperation) =>
+    operation.workspaceId && storage.getArticleForWorkspace
+      ? storage.getArticleForWorkspace(operation.articleId, operation.workspaceId)
+      : storage.getArticle(operation.articleId);
+
+  const workspaceOf = async (operation: SyncOperation, owner?: { workspaceId?: string | null } | null) =>
+    operation.workspaceId || owner?.workspaceId || (await config.getWorkspaceId());
+
+  async function recordConflict(article: Article, workspaceId: string, generation: number, error: unknown) {
+    let remote: ArticlePackageSnapshot | undefined;
+    try {
+      remote = (await getArticlePackage(workspaceId, article.id, config.client)) as unknown as ArticlePackageSnapshot;
+    } catch (fetchError) {
+      logger.warn('Could not fetch the cloud package of a conflict', { articleId: article.id, error: fetchError });
+    }
+    const at = now();
+    await storage.saveConflict({
+      articleId: article.id,
+      baseContent: '',
+      localContent: article.content ?? '',
+      remoteContent: remote?.targets?.[CONTENT] ?? '',
+      localTimestamp: at,
+      remoteTimestamp: at,
+      detectedAt: at,
+      baseTimestamp: article.remoteUpdatedAt ?? 0,
+      collaborative: false,
+      remotePackage: remote,
+      remotePackageConflict: conflictDetails(error),
+    });
+    await storage.patchArticleMetaForSyncGeneration(article.id, generation, { syncStatus: 'conflict' });
+  }
+
+  async function pushPackage(operation: SyncOperation, helpers: ReplicaPushHelpers): Promise<void> {
+    const kind = String(operation.operation);
+    if (kind === 'review-reindex') return;
+    const generation = operationGeneration(operation);
+    const article = await readArticle(operation);
+    if (!article) {
+      await config.missingArticle?.(operation);
+      throw new Error(`Document ${operation.articleId} not found`);
+    }
+    const workspaceId = await workspaceOf(operation, article);
+    const payload = operation.payload ?? {};
+    const reviewPackage = (isRec(payload.reviewPackage) ? payload.reviewPackage : {}) as Rec;
+    const resolving = typeof reviewPackage.conflictResolution === 'string';
+    if (article.syncStatus === 'conflict' && !resolving) {
+      const stored = await storage.getConflict(article.id);
+      if (!stored?.replicaId || stored.replicaId === PRIMARY_REPLICA_ID) throw { isConflict: true };
+    }
+    const snapshot = await storage.getArticlePackageSnapshot(article.id);
+    const review = (await storage.getArticleReview?.(article.id)) ?? {};
+    const createIfMissing = kind === 'create' || !hasRemoteBaseline(article);
+    const outbox = Array.isArray(review.commandOutbox) ? (review.commandOutbox as Rec[]) : [];
+    const waiting = outbox.filter((entry) => entry.status !== 'conflict');
+    const targets: Record<string, string> = { ...(snapshot.targets ?? {}) };
+    let changedTargets: string[];
+    if (kind === 'create') changedTargets = [CONTENT];
+    else if (kind === 'update') changedTargets = payload.contentChanged ? [CONTENT] : [];
+    else changedTargets = Array.isArray(reviewPackage.changedTargets) ? reviewPackage.changedTargets.map(String) : [];
+    const reviewTouched = kind === 'review-update' || reviewPackage.reviewChanged === true || review.dirty === true;
+    if (!createIfMissing && waiting.length > 0 && (changedTargets.length > 0 || reviewTouched)) {
+      throw { isDeferred: true, reason: 'review-command-outbox-pending' };
+    }
+    const replaying = createIfMissing && waiting.length > 0;
+    const reviewChanged = reviewTouched && !replaying;
+    const baseCurrent =
+      typeof review.reviewCommandPackageRevision === 'number' &&
+      review.reviewCommandPackageRevision === review.remotePackageRevision;
+
+    let contentIncluded = false;
+    let keptContent: string | undefined;
+    if (kind === 'create' || (kind === 'update' && payload.contentChanged) || createIfMissing) {
+      keptContent = await (helpers.normalizeLocalImageUrls as (text: string) => Promise<string>)(article.content ?? '');
+      targets[CONTENT] = keptContent;
+      contentIncluded = true;
+      if (!changedTargets.includes(CONTENT)) changedTargets.push(CONTENT);
+    }
+
+    const named = (field: string) => Object.prototype.hasOwnProperty.call(payload, field);
+    const folderId = named('folderId') ? payload.folderId : article.folderId;
+    const tags = normalizeTags(named('tags') ? payload.tags : article.tags);
+    const extraMutation = isRec(reviewPackage.articleMutation) ? reviewPackage.articleMutation : undefined;
+    let articleMutation: Rec | undefined;
+    if (createIfMissing) {
+      articleMutation = {
+        createIfMissing: true,
+        title: named('title') ? payload.title : article.title,
+        preview: article.preview,
+        wordCount: article.wordCount,
+        folderId,
+        isPinned: named('isPinned') ? payload.isPinned : article.isPinned,
+        isArchived: named('isArchived') ? payload.isArchived : article.isArchived,
+        articleSettings: named('articleSettings') ? payload.articleSettings : article.settings,
+        tags,
+        collaborative: article.collaborative ?? false,
+        ...extraMutation,
+      };
+    } else if (
+      kind === 'update' &&
+      (payload.contentChanged || METADATA_FIELDS.some(named) || extraMutation !== undefined)
+    ) {
+      articleMutation = {};
+      for (const field of METADATA_FIELDS) {
+        if (named(field)) articleMutation[field] = field === 'tags' ? tags : payload[field];
+      }
+      Object.assign(articleMutation, {
+        preview: article.preview,
+        wordCount: article.wordCount,
+        baseArticleRevision: article.remoteArticleRevision,
+        ...extraMutation,
+      });
+    } else {
+      articleMutation = extraMutation;
+    }
+
+    const targetHashes: Record<string, string> = {};
+    for (const name of changedTargets) {
+      if (typeof targets[name] === 'string') targetHashes[name] = await sha256Hex(targets[name]);
+    }
+    const reviewHash = reviewChanged ? await sha256Hex(JSON.stringify(snapshot.review)) : undefined;
+    const { baseArticleRevision: _base, ...fingerprintMutation } = articleMutation ?? {};
+    const fingerprint = await sha256Hex(
+      JSON.stringify({
+        changedTargets,
+        targetHashes,
+        reviewChanged,
+        ...(reviewHash !== undefined ? { reviewHash } : {}),
+        articleMutation: fingerprintMutation,
+      }),
+    );
+    const base = typeof reviewPackage.operationId === 'string' ? reviewPackage.operationId : operation.id;
+    const operationId = await toCloudOperationId(`${base}:${generation}:${fingerprint}`);
+
+    // A push that resolves a conflict commits against the cloud package its resolver fetched, never the local base.
+    const localBase = {
+      baseTargetHashes: snapshot.targetHashes,
+      baseTargetRevisions: snapshot.targetRevisions,
+      baseReviewHash: review.remoteReviewHash,
+      baseReviewRevision: review.remoteReviewRevision,
+      basePackageRevision: review.remotePackageRevision,
+    };
+    const pick = (field: keyof typeof localBase) =>
+      (resolving || !baseCurrent) && reviewPackage[field] !== undefined ? reviewPackage[field] : localBase[field];
+    const bases = Object.fromEntries(
+      (Object.keys(localBase) as Array<keyof typeof localBase>).map((field) => [field, pick(field)]),
+    );
+
+    let answer: Rec;
+    try {
+      const uploadUrls = await requestPackageUploadUrls(
+        workspaceId,
+        article.id,
+        { operationId, changedTargets, reviewChanged, ...(articleMutation ? { articleMutation } : {}) },
+        config.client,
+      );
+      const sent: Record<string, string> = {};
+      for (const name of Object.keys(uploadUrls.targetUploadUrls)) {
+        if (typeof targets[name] === 'string') sent[name] = targets[name];
+      }
+      await uploadPackageFiles({
+        uploadUrls,
+        targets: sent,
+        review: reviewChanged && uploadUrls.reviewUploadUrl ? snapshot.review : undefined,
+      });
+      answer = await commitArticlePackage(
+        workspaceId,
+        article.id,
+        {
+          operationId,
+          changedTargets,
+          reviewChanged,
+          targetUploadIds: Object.fromEntries(
+            Object.entries(uploadUrls.targetUploadUrls).map(([name, url]) => [name, url.uploadId]),
+          ),
+          reviewUploadId: uploadUrls.reviewUploadUrl?.uploadId,
+          targetHashes,
+          reviewHash,
+          ...bases,
+          ...(articleMutation ? { articleMutation } : {}),
+        },
+        config.client,
+      );
+    } catch (error) {
+      if (kind === 'review-update' || kind === 'package-update' || reviewPackage.reviewChanged === true) {
+        config.onReviewResult?.({ articleId: article.id, operation: kind, outcome: 'failed', error });
+      }
+      if (statusOf(error) === 409 && CONFLICT_CODES.has(conflictCode(error) ?? '')) {
+        await recordConflict(article, workspaceId, generation, error);
+        throw Object.assign(error as object, { isConflict: true });
+      }
+      const refusal = entitlementRefusal(error);
+      if (refusal) {
+        await storage.patchArticleMetaForSyncGeneration(article.id, generation, { syncStatus: 'quota-exceeded' });
+        throw Object.assign(error as object, { isQuotaError: true, entitlementError: refusal });
+      }
+      throw error;
+    }
+    config.onReviewResult?.({
+      articleId: article.id,
+      operation: kind,
+      outcome: 'remote-committed',
+      changedTargetCount: changedTargets.length,
+      reviewChanged,
+      createIfMissing,
+    });
+    const num = (value: unknown, fallback: number | undefined) => (typeof value === 'number' ? value : fallback);
+    await storage.saveArticlePackageSnapshot(
+      {
+        ...snapshot,
+        targets,
+        review: (answer.review as ArticlePackageSnapshot['review']) ?? snapshot.review,
+        targetHashes: (answer.targetHashes as Record<string, string>) ?? snapshot.targetHashes,
+        targetRevisions: (answer.targetRevisions as Record<string, number>) ?? snapshot.targetRevisions,
+        reviewHash: (answer.reviewHash as string | undefined) ?? snapshot.reviewHash,
+        reviewRevision: num(answer.reviewRevision, snapshot.reviewRevision),
+        packageRevision: num(answer.packageRevision, snapshot.packageRevision),
+        articleRevision: num(answer.articleRevision, snapshot.articleRevision),
+      },
+      { dirty: false, syncGeneration: generation, workspaceId },
+    );
+    const stored = await readArticle(operation);
+    if (!stored) return;
+    if (
+      contentIncluded &&
+      keptContent !== undefined &&
+      stored.content === article.content &&
+      keptContent !== article.content
+    ) {
+      await storage.replaceArticleContentForSyncGeneration(article.id, generation, article.content, keptContent);
+    }
+    const hashes = isRec(answer.targetHashes) ? answer.targetHashes : {};
+    const revisions = isRec(answer.targetRevisions) ? answer.targetRevisions : {};
+    await storage.advanceArticleRemoteBaseline(article.id, {
+      accessRevoked: false,
+      ...(typeof answer.shortId === 'string' ? { shortId: answer.shortId } : {}),
+      ...(typeof answer.slug === 'string' ? { slug: answer.slug } : {}),
+      ...(contentIncluded
+        ? {
+            remoteContentHash: typeof hashes[CONTENT] === 'string' ? hashes[CONTENT] : targetHashes[CONTENT],
+            remoteContentHashAlg: 'sha256',
+            remoteContentRevision: num(revisions[CONTENT], stored.remoteContentRevision),
+          }
+        : {}),
+      remoteArticleRevision: num(answer.articleRevision, stored.remoteArticleRevision),
+    });
+  }
+
+  async function pushDeletion(operation: SyncOperation, helpers: ReplicaPushHelpers): Promise<void> {
+    const article = await readArticle(operation);
+    const workspaceId = await workspaceOf(operation, article);
+    const payload = operation.payload ?? {};
+    const baseRevision =
+      typeof payload.baseArticleRevision === 'number' ? payload.baseArticleRevision : article?.remoteArticleRevision;
+    try {
+      await config.deleteArticle(operation.articleId, workspaceId, {
+        idempotencyKey: await toCloudOperationId(`${operation.id}:${operationGeneration(operation)}`),
+        baseRevision,
+      });
+    } catch (error) {
+      if (statusOf(error) !== 404) throw error;
+    }
+    await helpers.removeOpsForArticle?.(operation.articleId, { exceptId: operation.id, exceptOperations: ['delete'] });
+    await storage.purgeArticle(operation.articleId);
+  }
+
+  async function pushImage(operation: SyncOperation): Promise<void> {
+    const upload = operation.payload?.imageUpload as { localImageId?: unknown } | undefined;
+    const imageId = typeof upload?.localImageId === 'string' ? upload.localImageId : '';
+    if (!imageId) throw new Error('Image upload payload missing');
+    const image = await storage.getImage(imageId);
+    if (!image) throw new Error(`Image blob ${imageId} not found for upload`);
+    try {
+      const article = await readArticle(operation);
+      const workspaceId = await workspaceOf(operation, article);
+      if (article && !hasRemoteBaseline(article)) await config.prepareAssetUpload?.(article, workspaceId);
+      await storage.updateImageUploadStatus(imageId, 'uploading', operation.attempts);
+      const url = await config.uploadAsset(operation.articleId, image.blob, workspaceId, image.filename || 'image');
+      await storage.updateImageUploadStatus(imageId, 'uploaded', operation.attempts, undefined, url, false);
+    } catch (error) {
+      await storage.updateImageUploadStatus(
+        imageId,
+        'failed',
+        operation.attempts + 1,
+        error instanceof Error ? error.message : String(error),
+      );
+      throw error;
+    }
+  }
+
+  async function pushFolder(operation: SyncOperation): Promise<void> {
+    const kind = String(operation.operation);
+    const payloadFolder = isRec(operation.payload?.folder) ? (operation.payload.folder as Rec) : undefined;
+    const folderId = operation.folderId || (typeof payloadFolder?.id === 'string' ? payloadFolder.id : '');
+    const stored = folderId ? await storage.getFolder(folderId) : null;
+    let folder: Rec | undefined = payloadFolder ?? (kind === 'delete-folder' && stored ? { ...stored } : undefined);
+    if (!folderId || (!folder && kind !== 'delete-folder')) throw new Error('Folder data missing from operation');
+    if (folder && stored) {
+      folder = {
+        ...folder,
+        revision: folder.revision ?? stored.revision,
+        cloudMutationContract: folder.cloudMutationContract ?? stored.cloudMutationContract,
+      };
+    }
+    const workspaceId =
+      operation.workspaceId || (folder?.workspaceId as string | undefined) || (await config.getWorkspaceId());
+    const operationId = await toCloudOperationId(`${operation.id}:${operationGeneration(operation)}`);
+    const synced = { syncStatus: 'synced', lastSyncedAt: now() };
+    if (kind === 'create-folder') {
+      const answer = await config.folders.create(
+        { id: folderId, operationId, name: folder?.name, parentId: folder?.parentId ?? null },
+        workspaceId,
+      );
+      const current = await storage.getFolder(folderId);
+      if (current) await storage.saveFolder({ ...current, ...(answer ?? {}), id: folderId, ...synced } as Folder);
+    } else if (kind === 'update-folder') {
+      const answer = await config.folders.update(
+        folderId,
+        { operationId, baseRevision: folder?.revision, name: folder?.name, parentId: folder?.parentId ?? null },
+        workspaceId,
+      );
+      const current = await storage.getFolder(folderId);
+      if (current) await storage.saveFolder({ ...current, ...(answer ?? {}), id: folderId, ...synced } as Folder);
+    } else {
+      try {
+        await config.folders.delete(
+          folderId,
+          workspaceId,
+          folder?.cloudMutationContract ? { operationId, baseRevision: folder.revision } : undefined,
+        );
+      } catch (error) {
+        if (statusOf(error) !== 404) throw error;
+      }
+      const current = await storage.getFolder(folderId);
+      if (current) await storage.saveFolder({ ...current, ...synced } as Folder);
+    }
+  }
+
+  return async function push(operation: SyncOperation, helpers: ReplicaPushHelpers): Promise<void> {
+    const kind = String(operation.operation);
+    if (operation.collaborative) {
+      if (kind === 'yjs-state-push') {
+        logger.warn('yjs-state-push not yet implemented', {
+          component: 'CloudReplicaPush',
+          articleId: operation.articleId,
+        });
+      }
+      return;
+    }
+    const folderKind = FOLDER_KINDS.has(kind);
+    const report = (outcome: string, error?: unknown) => {
+      if (folderKind) return;
+      config.onArticleOutcome?.({
+        articleId: operation.articleId,
+        operation: kind,
+        operationId: operation.id,
+        outcome,
+        ...(error !== undefined ? { error } : {}),
+      });
+    };
+    try {
+      await config.beforeOperation?.(operation);
+      if (PACKAGE_KINDS.has(kind)) await pushPackage(operation, helpers);
+      else if (folderKind) await pushFolder(operation);
+      else if (kind === 'delete') await pushDeletion(operation, helpers);
+      else if (kind === 'upload-image') await pushImage(operation);
+    } catch (error) {
+      report(
+        isRec(error) && error.isConflict
+          ? 'conflict'
+          : isRec(error) && error.isQuotaError
+            ? 'quota-exceeded'
+            : 'retry-failed',
+        error,
+      );
+      throw error;
+    }
+    report('recovered');
+  };
+}
