@@ -7,7 +7,7 @@ import { normalizeHtml } from './normalizeHtml';
 // Example numbers where the rendering differs on purpose, with the reason.
 const deliberate = new Map(Object.entries(differences as Record<string, string>).map(([n, why]) => [Number(n), why]));
 
-describe('GFM spec examples', () => {
+describe('GitHub Flavored Markdown reference examples', () => {
   it('render as the reference does, except the listed deliberate differences', async () => {
     const differing: number[] = [];
     for (const example of gfmSpec.testCases) {
