@@ -69,3 +69,15 @@ export type { AssetDownloadAnswer, AssetDownloadCalls, AssetUrlResolverOptions, 
 
 /** Loads the image blob service on demand. */
 export const loadImageBlobService = () => import('./images');
+
+export { ArticleOperationsService, articleOperations } from './articles';
+export type {
+  ArticleOperationsOptions,
+  ArticleOperationsStorage,
+  ArticleQueueOperation,
+  BulkDeleteResult,
+  BulkMoveResult,
+  BulkPinResult,
+  BulkProgress,
+  BulkUpdateResult,
+} from './articles';

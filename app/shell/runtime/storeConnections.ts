@@ -4,7 +4,13 @@ import {
   listFoldersInWorkspace,
   type ApiClient,
 } from '../../api';
-import { assetUrlResolver, folderService, type AssetDownloadCalls, type FolderServiceConnections } from '../../store';
+import {
+  articleOperations,
+  assetUrlResolver,
+  folderService,
+  type AssetDownloadCalls,
+  type FolderServiceConnections,
+} from '../../store';
 import { syncQueueService } from '../../sync';
 import { getDefaultWorkspaceId } from '../../workspaces';
 
@@ -51,6 +57,10 @@ let connected = false;
 export function connectStoreServices(): void {
   if (connected) return;
   connected = true;
-  folderService.connect(folderConnections(getDefaultWorkspaceId, syncQueueService));
+  articleOperations.connect((...args) => syncQueueService.queueOperation(...args));
+  folderService.connect({
+    ...folderConnections(getDefaultWorkspaceId, syncQueueService),
+    moveArticleToFolder: (articleId, folderId) => articleOperations.moveToFolder(articleId, folderId),
+  });
   assetUrlResolver.connect(assetDownloadCalls(getDefaultWorkspaceId));
 }
