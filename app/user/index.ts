@@ -3,3 +3,4 @@ export type { UserContextValue } from './UserProvider';
 export { useUser } from './useUser';
 export type { UserSummary } from './useUser';
 export * from './preferences';
+export * from './articles';
