@@ -1,7 +1,12 @@
 import { lazy, Suspense, useMemo, useState, type ComponentType, type ReactNode } from 'react';
 import { AuthProvider } from '../../auth';
 import { renderDocument } from '../../api';
-import { AppUpdateProvider, DesktopFilesystemProvider, DesktopFilesystemSetupRedirect } from '../../desktop/provider';
+import {
+  AppUpdateProvider,
+  DesktopFilesystemProvider,
+  DesktopFilesystemSetupRedirect,
+  useDesktopFilesystem,
+} from '../../desktop/provider';
 import { RenderServiceContext, type RenderServiceValue } from '../../preview';
 import { loadAppRuntimeLayout } from '../runtime';
 import { Skeleton, Snackbar, Toaster, ToastProvider, UiPrimitivesProvider, type UiPrimitives } from '../../core/ui';
@@ -35,6 +40,12 @@ function RuntimeLayoutGate({ children }: { children: ReactNode }) {
   );
 }
 
+// The user context reads documents only once the desktop document store may be used.
+function UserProviderOverStorage({ children }: { children: ReactNode }) {
+  const { storageReady } = useDesktopFilesystem();
+  return <UserProvider storageReady={storageReady}>{children}</UserProvider>;
+}
+
 /** Nests the application's own providers around the page. */
 export function AppShell({ Component, pageProps, route }: AppShellProps) {
   const renderService = useMemo<RenderServiceValue>(() => ({ render: (request) => renderDocument(request) }), []);
@@ -43,11 +54,11 @@ export function AppShell({ Component, pageProps, route }: AppShellProps) {
     <ToastProvider source={folderFailures}>
       <AuthProvider>
         <DesktopFilesystemProvider>
-          <UserProvider>
+          <UserProviderOverStorage>
             <DesktopFilesystemSetupRedirect />
             <SyncQueueLeader />
             <Component {...pageProps} />
-          </UserProvider>
+          </UserProviderOverStorage>
         </DesktopFilesystemProvider>
       </AuthProvider>
     </ToastProvider>

@@ -1,4 +1,4 @@
-import { useEffect, useState, useSyncExternalStore } from 'react';
+import { useEffect, useMemo, useState, useSyncExternalStore } from 'react';
 import { desktopFilesystemSyncService } from '../../desktop/sync';
 import { articleOperations, storageService } from '../../store';
 import { documentSyncService, syncQueueService } from '../../sync';
@@ -42,20 +42,23 @@ export function useArticles(options: UseArticlesOptions = {}, services?: Article
     storageReady,
   ]);
   const state = useSyncExternalStore(controller.subscribe, controller.getState, controller.getState);
-  return {
-    ...state,
-    getArticle: controller.getArticle,
-    saveArticle: controller.saveArticle,
-    createArticle: controller.createArticle,
-    deleteArticle: controller.deleteArticle,
-    cloneArticle: controller.cloneArticle,
-    searchArticlesWithContext: controller.searchArticlesWithContext,
-    forceSyncFromAPI: controller.forceSyncFromAPI,
-    togglePinArticle: controller.togglePinArticle,
-    toggleArchiveArticle: controller.toggleArchiveArticle,
-    retryArticles: controller.retryArticles,
-    refreshArticles: controller.refreshArticles,
-  };
+  return useMemo(
+    () => ({
+      ...state,
+      getArticle: controller.getArticle,
+      saveArticle: controller.saveArticle,
+      createArticle: controller.createArticle,
+      deleteArticle: controller.deleteArticle,
+      cloneArticle: controller.cloneArticle,
+      searchArticlesWithContext: controller.searchArticlesWithContext,
+      forceSyncFromAPI: controller.forceSyncFromAPI,
+      togglePinArticle: controller.togglePinArticle,
+      toggleArchiveArticle: controller.toggleArchiveArticle,
+      retryArticles: controller.retryArticles,
+      refreshArticles: controller.refreshArticles,
+    }),
+    [controller, state],
+  );
 }
 
 export type ArticlesApi = ReturnType<typeof useArticles>;
