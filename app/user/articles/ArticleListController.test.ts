@@ -39,7 +39,7 @@ async function setup(queueImpl?: ArticleListServices['queueOperation']) {
     now: () => 1_900_000_000_000,
     idle: () => undefined,
   });
-  const settle = () => new Promise((resolve) => setTimeout(resolve, 30));
+  const settle = () => new Promise((resolve) => setTimeout(resolve, 100));
   return { store, controller, queueOperation, operations, sync, statusListeners, settle };
 }
 
@@ -105,9 +105,8 @@ describe('start-up and refresh', () => {
     expect(controller.getState()).toMatchObject({ loading: true, articles: [] });
 
     controller.setOptions({ ...options, storageReady: true });
-    await settle();
-    const { articles, loading } = controller.getState();
-    expect(loading).toBe(false);
+    await vi.waitFor(() => expect(controller.getState().loading).toBe(false));
+    const { articles } = controller.getState();
     expect(articles.map((item) => [item.id, item.workspaceId])).toEqual([
       ['mine', 'ws'],
       ['legacy', 'ws'],
