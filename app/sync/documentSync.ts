@@ -1,5 +1,6 @@
 import { logger } from '../core';
 import { storageService } from '../store';
+import { syncQueueService } from './syncQueueInstance';
 
 /** A status report of the document sync: a pull starting or ending. */
 export interface DocumentSyncStatus {
@@ -74,15 +75,14 @@ export class DocumentSyncService {
 /** The pages' one document sync service. */
 export const documentSyncService = new DocumentSyncService(storageService);
 
-/** The sentence a required cloud save fails with while this build cannot push a document on demand. */
-export const CLOUD_PERSISTENCE_UNAVAILABLE_MESSAGE =
-  'Saving this document to the cloud right away is not available in this version. It stays saved on this device and syncs in the background when you are signed in.';
-
 /**
- * Pushes one document to the primary cloud replica now and waits for it; fails with a sentence when that
- * cannot be done.
+ * Pushes one document to the primary cloud replica now and waits until it is synced; fails with the queue's
+ * sentence when that cannot be done (signed out, offline, refused, or too slow).
  */
-export async function persistArticleToCloudOrThrow(articleId: string): Promise<void> {
+export async function persistArticleToCloudOrThrow(
+  articleId: string,
+  options: { timeoutMs?: number } = {},
+): Promise<void> {
   if (!articleId) throw new Error('No document was given to save to the cloud.');
-  throw new Error(CLOUD_PERSISTENCE_UNAVAILABLE_MESSAGE);
+  await syncQueueService.persistArticleToCloudOrThrow(articleId, options);
 }

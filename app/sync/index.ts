@@ -93,10 +93,5 @@ export type {
   ConflictResolverQueue,
   ConflictResolverStorage,
 } from './conflictResolver';
-export {
-  CLOUD_PERSISTENCE_UNAVAILABLE_MESSAGE,
-  DocumentSyncService,
-  documentSyncService,
-  persistArticleToCloudOrThrow,
-} from './documentSync';
+export { DocumentSyncService, documentSyncService, persistArticleToCloudOrThrow } from './documentSync';
 export type { DocumentSyncStatus, DocumentSyncStatusListener, DocumentSyncStorage } from './documentSync';

@@ -101,7 +101,11 @@ describe('the desktop application', () => {
   it('serves pages, route templates and fallbacks from the app scheme, and logs the start-up', async () => {
     const { window, lines } = await startHost();
     const page = await window().whenPage();
-    await expect.poll(() => startupLog().map((entry) => entry.event)).toEqual(['launch', 'load-start', 'load-ready']);
+    // The page's load event waits for the chunks the first render asks for (about a second on an idle machine), so
+    // the log is given the watchdog's own limit to show load-ready.
+    await expect
+      .poll(() => startupLog().map((entry) => entry.event), { timeout: 30_000 })
+      .toEqual(['launch', 'load-start', 'load-ready']);
     expect(Object.keys(startupLog()[0])).toEqual([
       'time',
       'event',

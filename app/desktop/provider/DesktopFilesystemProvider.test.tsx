@@ -154,4 +154,25 @@ describe('local-folder screen', () => {
     expect(screen.getAllByRole('button').map((button) => button.textContent)).toEqual(['Relink Folder', 'Retry']);
     expect(screen.getByText('/Users/ann/Documents/vornel')).toBeTruthy();
   });
+  it('says why a folder action failed, stays on the screen and lets the user try again', async () => {
+    auth.value = signedIn;
+    const { services } = fakeServices({
+      chooseRootAndConfigure: vi.fn(async () => {
+        throw new Error('permission_denied: The Local Storage Root cannot be written.');
+      }),
+    });
+    const onContinue = vi.fn();
+    render(
+      <DesktopFilesystemProvider services={services}>
+        <LocalFilesSetupPanel onContinue={onContinue} />
+      </DesktopFilesystemProvider>,
+    );
+    fireEvent.click(await screen.findByText('Choose Folder'));
+    await screen.findByText(
+      'The folder could not be set up (permission_denied: The Local Storage Root cannot be written). Check that it exists and can be written to, then try again or choose another folder.',
+    );
+    expect(onContinue).not.toHaveBeenCalled();
+    await screen.findByText('Skip for Now');
+    expect((screen.getByText('Choose Folder').closest('button') as HTMLButtonElement).disabled).toBe(false);
+  });
 });

@@ -12,6 +12,13 @@ export interface LocalFilesSetupPanelProps {
 
 type Action = 'default' | 'choose' | 'retry' | 'skip';
 
+/** The sentence shown when a folder action failed: the store's own message, or a general one. */
+function failureSentence(error: unknown): string {
+  const message = error instanceof Error ? error.message.trim() : '';
+  const detail = message ? ` (${message.replace(/[.\s]+$/, '')})` : '';
+  return `The folder could not be set up${detail}. Check that it exists and can be written to, then try again or choose another folder.`;
+}
+
 function CheckLine({ children }: { children: React.ReactNode }) {
   return (
     <li className="flex items-start gap-2 text-sm">
@@ -25,8 +32,9 @@ function CheckLine({ children }: { children: React.ReactNode }) {
 
 /** Where the desktop app keeps Markdown files: choose, relink or retry the folder, or skip for now. */
 export function LocalFilesSetupPanel({ mode = 'page', onContinue }: LocalFilesSetupPanelProps) {
-  const { status, root, chooseFolder, useDefaultFolder, retry, skipForNow } = useDesktopFilesystem();
+  const { status, root, chooseFolder, useDefaultFolder, retry, skipForNow, refresh } = useDesktopFilesystem();
   const [busy, setBusy] = useState<Action | null>(null);
+  const [failure, setFailure] = useState<string | null>(null);
   const missing = status === 'root-missing';
   const watchingOff = status === 'watcher-error';
   const setUp = status === 'ready' || status === 'reconcile-error';
@@ -34,8 +42,15 @@ export function LocalFilesSetupPanel({ mode = 'page', onContinue }: LocalFilesSe
   const run = async (action: Action, work: () => Promise<unknown> | void, continues: boolean) => {
     if (busy) return;
     setBusy(action);
+    setFailure(null);
     try {
       await work();
+    } catch (error) {
+      // The screen stays, so the user can try again or choose another folder; the status is read again so that
+      // it does not stay "activating".
+      setFailure(failureSentence(error));
+      await refresh().catch(() => null);
+      return;
     } finally {
       setBusy(null);
     }
@@ -98,6 +113,7 @@ export function LocalFilesSetupPanel({ mode = 'page', onContinue }: LocalFilesSe
             </CheckLine>
           </ul>
         </div>
+        {failure ? <Alert severity="error">{failure}</Alert> : null}
         {setUp ? <Alert severity="success">Local Markdown files are set up on this device.</Alert> : null}
         <div className="flex flex-wrap gap-2">
           {setUp || watchingOff ? <Button onClick={() => onContinue?.()}>Continue</Button> : null}
