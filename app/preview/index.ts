@@ -31,3 +31,33 @@ export {
   parseFrontMatterYaml,
 } from './styles/frontMatterHeader';
 export type { FrontMatterExtra, FrontMatterHeader, TextDirection } from './styles/frontMatterHeader';
+export { ThemedMarkdownPreview } from './ThemedMarkdownPreview';
+export type { ThemedMarkdownPreviewProps } from './ThemedMarkdownPreview';
+export {
+  buildDocumentPreviewVars,
+  buildGithubParityVars,
+  getCodeSyntaxStyle,
+  getDocumentPreviewVars,
+  getDocumentStyle,
+  getDocumentStyles,
+  getEditorProseVars,
+  normalizeDocumentStyle,
+  resolveAutoEmbedGists,
+  resolveCodeLineNumbers,
+  resolveExplicitLineNumbersPreference,
+} from './styles/documentStyles';
+export type {
+  CssVarMap,
+  DocumentStyleDefinition,
+  DocumentStyleId,
+  DocumentStylePreference,
+  PreviewThemeSpec,
+} from './styles/documentStyles';
+export { PREVIEW_BASE_CSS } from './styles/previewBaseCss';
+export {
+  PREVIEW_BASE_TOKENS,
+  buildDocumentThemeCss,
+  buildDocumentThemeVariables,
+  buildGlobalPreviewCss,
+} from './styles/documentThemeCss';
+export { scopeCss } from './styles/scopeCss';

@@ -22,7 +22,10 @@ describe('document styles', () => {
   });
 
   it.each([
-    [{ theme: '  gfm ', extra: 1 }, { theme: 'gfm', extra: 1 }],
+    [
+      { theme: '  gfm ', extra: 1 },
+      { theme: 'gfm', extra: 1 },
+    ],
     [{ theme: 'GFM' }, { theme: 'paper' }],
     [{ theme: 3 }, { theme: 'paper' }],
     ['gfm', { theme: 'paper' }],
@@ -51,7 +54,14 @@ describe('document styles', () => {
       container: { background: '#fff' },
       content: { padding: '0', fontSize: '1px', lineHeight: '1', fontFamily: 'x', color: '#000', textAlign: 'start' },
       headings: { fontFamily: 'x', fontWeight: '400', letterSpacing: '0', color: '#000' },
-      blockquote: { borderLeft: 'none', background: 'none', borderRadius: '0', boxShadow: 'none', padding: '0', margin: '0' },
+      blockquote: {
+        borderLeft: 'none',
+        background: 'none',
+        borderRadius: '0',
+        boxShadow: 'none',
+        padding: '0',
+        margin: '0',
+      },
       scrollbar: { width: '1px', trackBackground: 'a', thumbBackground: 'b', thumbBackgroundHover: 'c' },
       link: { color: 'blue' },
       extraVars: { '--tv-preview-link-color': 'red' },
@@ -81,7 +91,12 @@ describe('document styles', () => {
   });
 
   it('embeds gists except for the GitHub style', () => {
-    expect(getDocumentStyles().map((row) => resolveAutoEmbedGists({ theme: row.id }))).toEqual([true, true, true, false]);
+    expect(getDocumentStyles().map((row) => resolveAutoEmbedGists({ theme: row.id }))).toEqual([
+      true,
+      true,
+      true,
+      false,
+    ]);
     expect(resolveAutoEmbedGists(undefined)).toBe(true);
   });
 

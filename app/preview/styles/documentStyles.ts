@@ -142,8 +142,7 @@ export function buildGithubParityVars(dividerColor: string, quoteColor: string):
   return vars;
 }
 
-const SYSTEM_SANS =
-  "-apple-system, BlinkMacSystemFont, 'Segoe UI', Roboto, 'Helvetica Neue', Arial, sans-serif";
+const SYSTEM_SANS = "-apple-system, BlinkMacSystemFont, 'Segoe UI', Roboto, 'Helvetica Neue', Arial, sans-serif";
 const SERIF = "Charter, 'Iowan Old Style', 'Apple Garamond', Baskerville, 'Times New Roman', Georgia, serif";
 const TYPEWRITER = "'Courier New', Courier, 'Lucida Console', monospace";
 const GITHUB_FONTS =
