@@ -61,3 +61,14 @@ export {
   buildGlobalPreviewCss,
 } from './styles/documentThemeCss';
 export { scopeCss } from './styles/scopeCss';
+export { RESUME_TEMPLATES, getResumeTemplate, resolveResumeTemplateId } from './styles/resumeTemplates';
+export type { ResumeTemplate } from './styles/resumeTemplates';
+export {
+  DEFAULT_PREVIEW_SCOPE,
+  buildResumePreviewCss,
+  loadResumeStyles,
+  parseRenderProfile,
+  resolveResumePageSettings,
+  stripExternalCss,
+} from './styles/renderProfiles';
+export type { RenderProfile, ResumeCssIssue, ResumePageSettings, ResumeStylesResult } from './styles/renderProfiles';
