@@ -72,3 +72,9 @@ export {
   stripExternalCss,
 } from './styles/renderProfiles';
 export type { RenderProfile, ResumeCssIssue, ResumePageSettings, ResumeStylesResult } from './styles/renderProfiles';
+export { ResumePreview } from './resume/ResumePreview';
+export type { ResumeHeaderItem, ResumePreviewProps } from './resume/ResumePreview';
+export { prepareResumeMarkdown } from './resume/resumeText';
+export type { Citation } from './resume/resumeText';
+export { RenderProfilePreview } from './RenderProfilePreview';
+export type { RenderProfilePreviewProps } from './RenderProfilePreview';

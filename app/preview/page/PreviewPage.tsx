@@ -2,7 +2,7 @@ import { useRouter } from 'next/router';
 import { useEffect, useState, useSyncExternalStore } from 'react';
 import { Alert, ProductLogo } from '../../core/ui';
 import { storageService, type Article } from '../../store';
-import { MarkdownPreview } from '..';
+import { MarkdownPreview, RenderProfilePreview, parseRenderProfile } from '..';
 
 type Loaded =
   | { id: string; status: 'ready'; article: Article }
@@ -62,6 +62,7 @@ export function PreviewPage() {
   const dark = useSyncExternalStore(subscribeToScheme, isPageDark, () => false);
   const shown = loaded && loaded.id === id ? loaded : null;
   const title = shown?.status === 'ready' ? shown.article.title || 'Untitled Document' : 'Preview';
+  const resume = shown?.status === 'ready' && parseRenderProfile(shown.article.content).profile === 'resume';
   return (
     <main
       data-vornel-route={pathname || '/doc/preview/[id]'}
@@ -79,7 +80,7 @@ export function PreviewPage() {
           <span className="truncate text-sm text-muted-foreground">{title}</span>
         </div>
       </header>
-      <div className="mx-auto w-full max-w-[46rem] flex-1 px-4 py-10 sm:px-6">
+      <div className={resume ? 'w-full flex-1' : 'mx-auto w-full max-w-[46rem] flex-1 px-4 py-10 sm:px-6'}>
         {shown?.status === 'missing' ? (
           <Alert severity="warning" title="This document is not on this device">
             Open it from your documents list to download it, then try again.
@@ -90,11 +91,12 @@ export function PreviewPage() {
           </Alert>
         ) : shown?.status === 'ready' ? (
           // Mounted with the document, so its first render already shows it in full.
-          <MarkdownPreview
+          <RenderProfilePreview
             key={shown.id}
-            article={shown.article.content}
-            frontmatterHeaderSource={shown.article.content}
-            codeSnippetSyntaxHighlightingStyle={dark ? 'githubDark' : 'github'}
+            markdown={shown.article.content}
+            articleId={shown.id}
+            themeMode={dark ? 'dark' : 'light'}
+            showFrontmatterHeader
           />
         ) : (
           <MarkdownPreview key="loading" article="" isLoading />
