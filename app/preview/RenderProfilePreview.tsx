@@ -140,9 +140,9 @@ export function RenderProfilePreview(props: RenderProfilePreviewProps) {
       );
     return (
       <div style={{ height: '100%', position: 'relative', ...(vars as CSSProperties) }}>
+        <style>{'@media print { [data-vornel-resume-notices] { display: none !important; } }'}</style>
         {shown.skipped.length > 0 || shown.failures.length > 0 ? (
           <div
-            className="print:hidden"
             data-vornel-resume-notices=""
             style={{ position: 'absolute', top: 8, left: 8, zIndex: 5, display: 'grid', gap: 8, pointerEvents: 'none' }}
           >
