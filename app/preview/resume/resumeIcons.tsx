@@ -68,6 +68,7 @@ export function ResumeIcon({ icon, className }: { icon: string; className?: stri
       strokeLinecap="round"
       strokeLinejoin="round"
       aria-hidden="true"
+      style={{ display: 'inline-block', verticalAlign: '-0.2em' }}
     >
       {glyph}
     </svg>

@@ -179,6 +179,17 @@ export const PREVIEW_BASE_CSS = `.vornel-markdown {
   unicode-bidi: isolate;
   word-break: break-all;
 }
+.vornel-markdown .vornel-code-block {
+  margin: 0 0 var(--tv-preview-block-gap, 1.25rem);
+  border: 1px solid ${border};
+  border-radius: 8px;
+  overflow: hidden;
+}
+.vornel-markdown .vornel-code-block pre {
+  margin: 0;
+  border: none;
+  border-radius: 0;
+}
 .vornel-markdown pre {
   margin: 0 0 var(--tv-preview-block-gap, 1.25rem);
   padding: 0;
