@@ -1,5 +1,4 @@
 import { useEffect, useMemo, useState, type CSSProperties, type Ref } from 'react';
-import { assetUrlResolver } from '../store';
 import { useUserContext } from '../user';
 import { MarkdownPreview } from './MarkdownPreview';
 import { ResumePreview } from './resume/ResumePreview';
@@ -38,6 +37,8 @@ export interface RenderProfilePreviewProps {
   onFragmentNavigate?: (fragment: string) => boolean | void;
   showFrontmatterHeader?: boolean;
   containerStyle?: CSSProperties;
+  /** Turns an "assets/" CSS file of the document into an address that can be fetched. */
+  resolveAssetUrl?: (entry: string, articleId: string) => Promise<string>;
 }
 
 interface StylesState {
@@ -108,7 +109,7 @@ export function RenderProfilePreview(props: RenderProfilePreviewProps) {
       { articleId, scopeSelector: DEFAULT_PREVIEW_SCOPE, documentStyle, themeMode: mode },
       {
         fetch: (...args) => fetch(...args),
-        resolveAssetUrl: (entry, id) => assetUrlResolver.resolveAssetUrl(entry, id),
+        resolveAssetUrl: props.resolveAssetUrl,
       },
     ).then((result) => {
       if (!current) return;

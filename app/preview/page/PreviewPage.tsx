@@ -1,7 +1,7 @@
 import { useRouter } from 'next/router';
 import { useEffect, useState, useSyncExternalStore } from 'react';
 import { Alert, ProductLogo } from '../../core/ui';
-import { storageService, type Article } from '../../store';
+import { assetUrlResolver, storageService, type Article } from '../../store';
 import { MarkdownPreview, RenderProfilePreview, parseRenderProfile } from '..';
 
 type Loaded =
@@ -33,6 +33,8 @@ function isPageDark(): boolean {
 function routeId(value: unknown): string | undefined {
   return typeof value === 'string' && value !== '' && value !== '[id]' ? value : undefined;
 }
+
+const resolveAsset = (entry: string, articleId: string) => assetUrlResolver.resolveAssetUrl(entry, articleId);
 
 /** The read-only preview page of a document kept on this device. */
 export function PreviewPage() {
@@ -97,6 +99,7 @@ export function PreviewPage() {
             articleId={shown.id}
             themeMode={dark ? 'dark' : 'light'}
             showFrontmatterHeader
+            resolveAssetUrl={resolveAsset}
           />
         ) : (
           <MarkdownPreview key="loading" article="" isLoading />

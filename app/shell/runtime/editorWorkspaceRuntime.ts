@@ -34,7 +34,6 @@ import { versionService } from '../../review';
 import { assetUrlResolver, downloadFile, imageBlobService, parseFrontMatter, storageService } from '../../store';
 import { syncQueueService } from '../../sync';
 import { useUser, useUserContext } from '../../user';
-import { ThemedMarkdownPreview } from '../../preview';
 import { InviteComponent, getDefaultWorkspaceId } from '../../workspaces';
 import {
   aiGeneration,
@@ -47,6 +46,7 @@ import {
   useAssistantTransport,
 } from './adapters';
 import {
+  ThemedMarkdownPreview,
   articleUtils,
   codeUtils,
   diagramRenderUtils,
