@@ -1,6 +1,6 @@
 import { useEffect, useMemo, useState, type CSSProperties, type Ref } from 'react';
-import { useUserContext } from '../user';
 import { MarkdownPreview } from './MarkdownPreview';
+import { pageIsDark, usePreviewAppearance } from './PreviewAppearance';
 import { ResumePreview } from './resume/ResumePreview';
 import type { PreviewReviewItem, ReviewRenderMode } from './reviewView';
 import {
@@ -50,10 +50,6 @@ interface StylesState {
 
 const EMPTY: StylesState = { key: '', css: '', failures: [], skipped: [] };
 
-function pageIsDark(): boolean {
-  return typeof document !== 'undefined' && document.documentElement.getAttribute('data-theme') === 'dark';
-}
-
 const NOTICE: CSSProperties = {
   pointerEvents: 'none',
   maxWidth: 'min(560px, 90%)',
@@ -86,10 +82,10 @@ function Notice({ title, sentence, values }: { title: string; sentence: React.Re
 /** Shows a document with the renderer its front matter asks for: an article, or a resume page. */
 export function RenderProfilePreview(props: RenderProfilePreviewProps) {
   const { markdown, articleId, sanitize = true, textDirection = 'auto', showFrontmatterHeader = false } = props;
-  const { preferences } = useUserContext();
-  const mode = props.themeMode ?? (pageIsDark() ? 'dark' : 'light');
+  const appearance = usePreviewAppearance();
+  const mode = props.themeMode ?? appearance.resolvedTheme ?? (pageIsDark() ? 'dark' : 'light');
   const profile = useMemo(() => parseRenderProfile(markdown), [markdown]);
-  const documentStyle = props.documentStyle ?? (preferences as { documentStyle?: unknown }).documentStyle;
+  const documentStyle = props.documentStyle ?? appearance.documentStyle;
   const vars = useMemo(() => getDocumentPreviewVars(documentStyle, mode), [documentStyle, mode]);
   const codeStyle = props.codeSnippetSyntaxHighlightingStyle ?? getCodeSyntaxStyle(documentStyle, mode);
 

@@ -1,5 +1,4 @@
 import { useMemo, type CSSProperties } from 'react';
-import { useUserContext } from '../user';
 import { MarkdownPreview, type MarkdownPreviewProps } from './MarkdownPreview';
 import {
   getCodeSyntaxStyle,
@@ -7,6 +6,7 @@ import {
   resolveAutoEmbedGists,
   resolveCodeLineNumbers,
 } from './styles/documentStyles';
+import { pageIsDark, usePreviewAppearance } from './PreviewAppearance';
 
 export interface ThemedMarkdownPreviewProps extends MarkdownPreviewProps {
   /** Pins the appearance; absent follows the application's theme. */
@@ -22,9 +22,8 @@ export function ThemedMarkdownPreview({
   disableAutoEmbeds,
   ...props
 }: ThemedMarkdownPreviewProps) {
-  const { preferences, resolvedTheme } = useUserContext();
-  const mode = themeMode ?? (resolvedTheme === 'dark' ? 'dark' : 'light');
-  const preference = (preferences as { documentStyle?: unknown }).documentStyle;
+  const { documentStyle: preference, resolvedTheme } = usePreviewAppearance();
+  const mode = themeMode ?? resolvedTheme ?? (pageIsDark() ? 'dark' : 'light');
   const vars = useMemo(() => getDocumentPreviewVars(preference, mode), [preference, mode]);
   const style = useMemo<CSSProperties>(
     () => ({ height: '100%', minHeight: 0, ...(vars as CSSProperties), ...containerStyle }),

@@ -31,6 +31,8 @@ export {
   parseFrontMatterYaml,
 } from './styles/frontMatterHeader';
 export type { FrontMatterExtra, FrontMatterHeader, TextDirection } from './styles/frontMatterHeader';
+export { PreviewAppearanceProvider, usePreviewAppearance } from './PreviewAppearance';
+export type { PreviewAppearance } from './PreviewAppearance';
 export { ThemedMarkdownPreview } from './ThemedMarkdownPreview';
 export type { ThemedMarkdownPreviewProps } from './ThemedMarkdownPreview';
 export {

@@ -9,6 +9,7 @@ import { folderSyncFailureToasts } from '../../sync';
 import { UserProvider } from '../../user';
 import { isToolsRoute } from './routeSets';
 import { SyncQueueLeader } from './SyncQueueLeader';
+import { UserPreviewAppearance } from './UserPreviewAppearance';
 import { useMounted } from './useMounted';
 
 /** Props of the app shell. */
@@ -44,9 +45,11 @@ export function AppShell({ Component, pageProps, route }: AppShellProps) {
       <AuthProvider>
         <DesktopFilesystemProvider>
           <UserProvider>
-            <DesktopFilesystemSetupRedirect />
-            <SyncQueueLeader />
-            <Component {...pageProps} />
+            <UserPreviewAppearance>
+              <DesktopFilesystemSetupRedirect />
+              <SyncQueueLeader />
+              <Component {...pageProps} />
+            </UserPreviewAppearance>
           </UserProvider>
         </DesktopFilesystemProvider>
       </AuthProvider>
