@@ -149,11 +149,38 @@ describe('resume on the preview page', () => {
     expect(requested.slice(before).filter((url) => url.endsWith('.css'))).toEqual([]);
 
     await page.emulateMedia({ media: 'print' });
-    const pdf = await page.pdf({ preferCSSPageSize: true });
-    const pages = (pdf.toString('latin1').match(/\/Type\s*\/Page[^s]/g) ?? []).length;
+    const pdf = (await page.pdf({ preferCSSPageSize: true })).toString('latin1');
+    const pages = (pdf.match(/\/Type\s*\/Page[^s]/g) ?? []).length;
     expect(pages).toBe(1);
+    // A4 is 595 by 842 points.
+    const box = /\/MediaBox\s*\[\s*0\s+0\s+([\d.]+)\s+([\d.]+)\s*\]/.exec(pdf);
+    expect(box && [Math.round(Number(box[1])), Math.round(Number(box[2]))]).toEqual([595, 842]);
     expect(await page.locator('[data-vornel-resume-notices]').isVisible()).toBe(false);
     await page.screenshot({ path: path.join(SHOTS, 'resume-print.png'), fullPage: true });
+    await context.close();
+  });
+
+  it('wears the dark page on a dark screen and prints white', async () => {
+    const context = await browser.newContext({ colorScheme: 'dark', viewport: { width: 1100, height: 1000 } });
+    const page = await context.newPage();
+    await page.route('**/missing.css', (route) => route.fulfill({ status: 404, body: 'Not here' }));
+    await seed(page, 'e2e-resume-dark', RESUME);
+    await page.goto(`${server.url}/doc/preview/e2e-resume-dark`);
+    await page.locator('.dark #resume-preview [data-part="page"]').waitFor();
+    await page.getByText('Some resume CSS failed to load').waitFor();
+    const ink = await page.locator('#resume-preview h2').evaluate((el) => getComputedStyle(el).color);
+    const [r, g, b] = (ink.match(/[\d.]+/g) ?? []).map(Number);
+    expect(r + g + b).toBeGreaterThan(382);
+    await page.screenshot({ path: path.join(SHOTS, 'resume-screen-dark.png'), fullPage: true });
+    await page.emulateMedia({ media: 'print' });
+    const paper = await page.locator('.vornel-resume-container').evaluate((el) => getComputedStyle(el).backgroundColor);
+    expect(paper).toBe('rgb(255, 255, 255)');
+    // The sheet prints light: dark ink on white, and the app's own header stays off the paper.
+    const printed = await page.locator('#resume-preview h2').evaluate((el) => getComputedStyle(el).color);
+    const [pr, pg, pb] = (printed.match(/[\d.]+/g) ?? []).map(Number);
+    expect(pr + pg + pb).toBeLessThan(300);
+    expect(await page.locator('main > header').isVisible()).toBe(false);
+    await page.screenshot({ path: path.join(SHOTS, 'resume-print-dark.png'), fullPage: true });
     await context.close();
   });
 });

@@ -72,7 +72,7 @@ export function PreviewPage() {
       // The page's own background shows through the preview.
       style={{ ['--tv-preview-container-background' as string]: 'transparent' }}
     >
-      <header className="border-b border-border">
+      <header className="border-b border-border print:hidden">
         <div className="mx-auto flex h-14 w-full max-w-5xl items-center gap-2.5 px-4 sm:px-6">
           <ProductLogo size={26} />
           <span className="text-sm font-semibold tracking-tight">Vornel</span>

@@ -58,6 +58,8 @@ describe('ResumePreview', () => {
     const definition = root.querySelector('#cite-one');
     expect(definition?.getAttribute('data-label')).toBe('[~one]');
     expect(definition?.querySelector('strong')?.textContent).toBe('first');
+    // The list stands on its own, never inside a paragraph.
+    expect(root.querySelector('p [data-part="definitions"]')).toBeNull();
 
     expect(root.querySelector('img[onerror]')).toBeNull();
     const page = root.querySelector('#resume-preview [data-scope="vue-smart-pages"][data-part="page"]');

@@ -104,6 +104,42 @@ export function rehypeResumeDefinitions() {
   return (tree: Root) => visit(tree as unknown as { children: ElementContent[] });
 }
 
+/**
+ * The citation list placeholder sits on a line of its own, which Markdown reads as inline HTML of a paragraph; a list
+ * cannot stand inside a paragraph, so the placeholder is lifted out and the text around it stays as paragraphs.
+ */
+export function rehypeLiftCitationLists() {
+  const visit = (parent: { children: ElementContent[] }) => {
+    const children = parent.children;
+    for (let i = 0; i < children.length; i++) {
+      const node = children[i];
+      if (node.type !== 'element') continue;
+      if (node.tagName !== 'p' || !node.children.some((child) => isElement(child, 'vornel-citations'))) {
+        visit(node);
+        continue;
+      }
+      const parts: ElementContent[] = [];
+      let run: ElementContent[] = [];
+      const closeRun = () => {
+        if (run.some((child) => !isBlank(child))) {
+          parts.push({ type: 'element', tagName: 'p', properties: { ...node.properties }, children: run });
+        }
+        run = [];
+      };
+      for (const child of node.children) {
+        if (isElement(child, 'vornel-citations')) {
+          closeRun();
+          parts.push(child);
+        } else run.push(child);
+      }
+      closeRun();
+      children.splice(i, 1, ...parts);
+      i += parts.length - 1;
+    }
+  };
+  return (tree: Root) => visit(tree as unknown as { children: ElementContent[] });
+}
+
 function processor(sanitizing: boolean, definitions: boolean) {
   return unified()
     .use(remarkParse)
@@ -114,7 +150,7 @@ function processor(sanitizing: boolean, definitions: boolean) {
     .use(rehypeKatex)
     .use(rehypeRaw)
     .use(sanitizing ? [[rehypeSanitize, RESUME_SCHEMA]] : [])
-    .use(definitions ? [rehypeResumeDefinitions] : []);
+    .use(definitions ? [rehypeLiftCitationLists, rehypeResumeDefinitions] : []);
 }
 
 const processors = new Map<string, ReturnType<typeof processor>>();

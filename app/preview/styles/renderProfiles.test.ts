@@ -117,6 +117,37 @@ describe('loadResumeStyles', () => {
     expect(fetch.mock.calls.filter(([address]) => address === 'ok.css')).toHaveLength(1);
   });
 
+  it('gives up on a slow or oversized stylesheet with a sentence, and asks again next time', async () => {
+    vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    vi.useFakeTimers();
+    try {
+      const profile = parseRenderProfile(resumeDoc('  styles:\n    cssFiles: [slow.css, big.css, streamed.css]\n'));
+      const big = 'a{}'.repeat(400_000);
+      const fetch = vi.fn(async (address: string | URL | Request, init?: RequestInit) => {
+        if (address === 'big.css') return new Response('x', { headers: { 'content-length': String(big.length) } });
+        if (address === 'streamed.css') return new Response(big);
+        return new Promise<Response>((_, reject) =>
+          init?.signal?.addEventListener('abort', () => reject(new DOMException('aborted', 'AbortError'))),
+        );
+      });
+      const pending = loadResumeStyles(profile, {}, { fetch });
+      await vi.advanceTimersByTimeAsync(10_000);
+      const result = await pending;
+      expect(result.errors.map(({ value, message }) => [value, message])).toEqual([
+        ['slow.css', 'CSS did not load within 10 seconds'],
+        ['big.css', 'CSS is larger than 1 MB'],
+        ['streamed.css', 'CSS is larger than 1 MB'],
+      ]);
+      expect(result.scopedCss).toContain('[data-vornel-preview-root]');
+      const again = loadResumeStyles(profile, {}, { fetch });
+      await vi.advanceTimersByTimeAsync(10_000);
+      await again;
+      expect(fetch).toHaveBeenCalledTimes(6);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
   it('resolves asset entries only with a document id, and gives nothing for an article', async () => {
     const fetch = answering({
       'https://signed/a.css': { status: 200, body: 'p{}' },

@@ -135,6 +135,12 @@ export function buildResumePreviewCss(options: ResumePreviewCssOptions = {}): st
     .map((line) => `  ${line}`)
     .join('\n');
   const pieceA = `${scopeSelector} {\n${variables}\n}`;
+  // Paper is light whatever the screen shows: printing takes the light variables and a plain white sheet.
+  const printVariables = buildDocumentThemeVariables({ documentStyle: options.documentStyle, mode: 'light' })
+    .split('\n')
+    .map((line) => `    ${line}`)
+    .join('\n');
+  const printPiece = `@media print {\n  ${scopeSelector} {\n${printVariables}\n  }\n}`;
   const pieces = [scopeCss(PREVIEW_BASE_CSS, { scopeSelector }), layoutCss(layoutMode, settings)];
   if (layoutMode === 'preview') {
     pieces.push(`@page {
@@ -144,12 +150,15 @@ export function buildResumePreviewCss(options: ResumePreviewCssOptions = {}): st
 @media print {
   ${PAGE} {
     box-shadow: none !important;
+    background: #ffffff !important;
+    background-image: none !important;
   }
 }`);
   }
   pieces.push(getResumeTemplate(options.resumePreset).cssText);
   if (typeof options.cssInline === 'string' && options.cssInline.trim() !== '') pieces.push(options.cssInline);
-  return `${pieceA}\n\n${scopeCss(pieces.join('\n\n'), { scopeSelector })}`;
+  const head = layoutMode === 'preview' ? `${pieceA}\n\n${printPiece}` : pieceA;
+  return `${head}\n\n${scopeCss(pieces.join('\n\n'), { scopeSelector })}`;
 }
 
 // ---- Author CSS ----
@@ -225,23 +234,45 @@ export function clearResumeCssCache(): void {
   cssCache.clear();
 }
 
+const TOO_LARGE = `CSS is larger than ${CSS_MAX_BYTES / 1_000_000} MB`;
+
+/** Reads the body, giving up as soon as it passes the size cap rather than holding all of it. */
+async function readCappedText(response: Response): Promise<string> {
+  const declared = Number(response.headers?.get?.('content-length') ?? 0);
+  if (declared > CSS_MAX_BYTES) throw new Error(TOO_LARGE);
+  const reader = response.body?.getReader?.();
+  if (!reader) {
+    const text = await response.text();
+    if (text.length > CSS_MAX_BYTES) throw new Error(TOO_LARGE);
+    return text;
+  }
+  const decoder = new TextDecoder();
+  let size = 0;
+  let text = '';
+  for (;;) {
+    const { done, value } = await reader.read();
+    if (done) break;
+    size += value.byteLength;
+    if (size > CSS_MAX_BYTES) {
+      void reader.cancel().catch(() => undefined);
+      throw new Error(TOO_LARGE);
+    }
+    text += decoder.decode(value, { stream: true });
+  }
+  return text + decoder.decode();
+}
+
 async function fetchCssOnce(address: string, doFetch: typeof fetch): Promise<string> {
   const controller = new AbortController();
   const timer = setTimeout(() => controller.abort(), CSS_FETCH_TIMEOUT_MS);
   try {
-    let response: Response;
-    try {
-      response = await doFetch(address, { method: 'GET', signal: controller.signal });
-    } catch (error) {
-      if (controller.signal.aborted) throw new Error(`CSS did not load within ${CSS_FETCH_TIMEOUT_MS / 1000} seconds`);
-      throw error;
-    }
+    const response = await doFetch(address, { method: 'GET', signal: controller.signal });
     if (!response.ok) throw new Error(`Failed to fetch CSS: ${response.status} ${response.statusText}`);
-    const declared = Number(response.headers?.get?.('content-length') ?? 0);
-    if (declared > CSS_MAX_BYTES) throw new Error(`CSS is larger than ${CSS_MAX_BYTES / 1_000_000} MB`);
-    const text = await response.text();
-    if (text.length > CSS_MAX_BYTES) throw new Error(`CSS is larger than ${CSS_MAX_BYTES / 1_000_000} MB`);
-    return text;
+    return await readCappedText(response);
+  } catch (error) {
+    // The limit covers the whole answer, its body included.
+    if (controller.signal.aborted) throw new Error(`CSS did not load within ${CSS_FETCH_TIMEOUT_MS / 1000} seconds`);
+    throw error;
   } finally {
     clearTimeout(timer);
   }

@@ -55,9 +55,23 @@ ${PAGE} img {
 ${PAGE} .resume-header-item:not(:last-child):not(.no-separator)::after {
   content: ' | ';
   white-space: pre;
+  display: inline-block;
+  color: var(--md-document-text, currentColor);
+}
+${PAGE} a.resume-header-item {
+  text-decoration: none;
+}
+${PAGE} a.resume-header-item:hover {
+  text-decoration: underline;
+}
+${PAGE} [data-scope='cross-ref'][data-part='definitions'] {
+  list-style-position: inside;
 }
 ${PAGE} [data-scope='cross-ref'][data-part='definition']::marker {
   content: attr(data-label) ' ';
+}
+${PAGE} [data-scope='cross-ref'][data-part='definition'] > p:first-child {
+  display: inline;
 }
 ${PAGE} [data-scope='cross-ref'][data-part='reference'] {
   font-size: inherit;
