@@ -50,9 +50,16 @@ export function decodeFragment(href: string): string {
 function gistFrameDocument(id: string, frameId: string): string {
   const script = gistScriptUrl(id);
   const report = `parent.postMessage({ vornelGistFrame: ${JSON.stringify(frameId)}, height: document.documentElement.scrollHeight }, '*');`;
+  // Without the gist (offline, blocked), the frame shows a plain link to it instead of an empty gap.
+  const page = JSON.stringify(new URL(id, GIST_PREFIX).href);
+  const failed =
+    `function gistFailed() { var a = document.createElement('a'); a.href = ${page}; a.rel = 'noreferrer'; ` +
+    `a.textContent = 'View this gist on GitHub'; document.body.appendChild(a); ${report} }`;
   return (
-    `<!doctype html><html><head><base target="_blank"><style>body{margin:0}</style></head><body>` +
-    `<script src="${script}"></script><script>${report}window.addEventListener('load', function () { ${report} });</script>` +
+    `<!doctype html><html><head><meta name="color-scheme" content="light dark"><base target="_blank">` +
+    `<style>body{margin:0;font:14px/1.5 system-ui,sans-serif}a{color:#2f6fdd}</style></head><body>` +
+    `<script>${failed}</script><script src="${script}" onerror="gistFailed()"></script>` +
+    `<script>${report}window.addEventListener('load', function () { ${report} });</script>` +
     `</body></html>`
   );
 }

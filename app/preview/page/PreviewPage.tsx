@@ -1,8 +1,8 @@
 import { useRouter } from 'next/router';
 import { useEffect, useState, useSyncExternalStore } from 'react';
 import { Alert, ProductLogo } from '../../core/ui';
-import { storageService, type Article } from '../../store';
-import { MarkdownPreview } from '..';
+import { assetUrlResolver, storageService, type Article } from '../../store';
+import { MarkdownPreview, RenderProfilePreview, parseRenderProfile } from '..';
 
 type Loaded =
   | { id: string; status: 'ready'; article: Article }
@@ -34,6 +34,8 @@ function routeId(value: unknown): string | undefined {
   return typeof value === 'string' && value !== '' && value !== '[id]' ? value : undefined;
 }
 
+const resolveAsset = (entry: string, articleId: string) => assetUrlResolver.resolveAssetUrl(entry, articleId);
+
 /** The read-only preview page of a document kept on this device. */
 export function PreviewPage() {
   const { query, pathname } = useRouter();
@@ -62,6 +64,7 @@ export function PreviewPage() {
   const dark = useSyncExternalStore(subscribeToScheme, isPageDark, () => false);
   const shown = loaded && loaded.id === id ? loaded : null;
   const title = shown?.status === 'ready' ? shown.article.title || 'Untitled Document' : 'Preview';
+  const resume = shown?.status === 'ready' && parseRenderProfile(shown.article.content).profile === 'resume';
   return (
     <main
       data-vornel-route={pathname || '/doc/preview/[id]'}
@@ -69,7 +72,7 @@ export function PreviewPage() {
       // The page's own background shows through the preview.
       style={{ ['--tv-preview-container-background' as string]: 'transparent' }}
     >
-      <header className="border-b border-border">
+      <header className="border-b border-border print:hidden">
         <div className="mx-auto flex h-14 w-full max-w-5xl items-center gap-2.5 px-4 sm:px-6">
           <ProductLogo size={26} />
           <span className="text-sm font-semibold tracking-tight">Vornel</span>
@@ -79,7 +82,7 @@ export function PreviewPage() {
           <span className="truncate text-sm text-muted-foreground">{title}</span>
         </div>
       </header>
-      <div className="mx-auto w-full max-w-[46rem] flex-1 px-4 py-10 sm:px-6">
+      <div className={resume ? 'w-full flex-1' : 'mx-auto w-full max-w-[46rem] flex-1 px-4 py-10 sm:px-6'}>
         {shown?.status === 'missing' ? (
           <Alert severity="warning" title="This document is not on this device">
             Open it from your documents list to download it, then try again.
@@ -90,11 +93,13 @@ export function PreviewPage() {
           </Alert>
         ) : shown?.status === 'ready' ? (
           // Mounted with the document, so its first render already shows it in full.
-          <MarkdownPreview
+          <RenderProfilePreview
             key={shown.id}
-            article={shown.article.content}
-            frontmatterHeaderSource={shown.article.content}
-            codeSnippetSyntaxHighlightingStyle={dark ? 'githubDark' : 'github'}
+            markdown={shown.article.content}
+            articleId={shown.id}
+            themeMode={dark ? 'dark' : 'light'}
+            showFrontmatterHeader
+            resolveAssetUrl={resolveAsset}
           />
         ) : (
           <MarkdownPreview key="loading" article="" isLoading />

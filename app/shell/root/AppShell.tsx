@@ -14,6 +14,7 @@ import { folderSyncFailureToasts } from '../../sync';
 import { UserProvider } from '../../user';
 import { isToolsRoute } from './routeSets';
 import { SyncQueueLeader } from './SyncQueueLeader';
+import { UserPreviewAppearance } from './UserPreviewAppearance';
 import { useMounted } from './useMounted';
 
 /** Props of the app shell. */
@@ -55,9 +56,11 @@ export function AppShell({ Component, pageProps, route }: AppShellProps) {
       <AuthProvider>
         <DesktopFilesystemProvider>
           <UserProviderOverStorage>
-            <DesktopFilesystemSetupRedirect />
-            <SyncQueueLeader />
-            <Component {...pageProps} />
+            <UserPreviewAppearance>
+              <DesktopFilesystemSetupRedirect />
+              <SyncQueueLeader />
+              <Component {...pageProps} />
+            </UserPreviewAppearance>
           </UserProviderOverStorage>
         </DesktopFilesystemProvider>
       </AuthProvider>

@@ -30,6 +30,7 @@ import {
   markdownToStyledHtml,
   titleFromUrl,
 } from '../../publishing';
+import { ThemedMarkdownPreview } from '../../preview';
 import { versionService } from '../../review';
 import { assetUrlResolver, downloadFile, imageBlobService, parseFrontMatter, storageService } from '../../store';
 import { syncQueueService } from '../../sync';
@@ -46,7 +47,6 @@ import {
   useAssistantTransport,
 } from './adapters';
 import {
-  ThemedMarkdownPreview,
   articleUtils,
   codeUtils,
   diagramRenderUtils,

@@ -60,6 +60,9 @@ const api = {
       content: (await service.getArticleContent(id)) ?? null,
     };
   },
+  async savePreference(key: string, value: unknown) {
+    await service.saveUserPreference({ key, value, lastUpdatedAt: Date.now() } as never);
+  },
   describe: () => describeDatabase(service.dbName),
   async upgradeFromVersion5(name: string, records: Record<string, unknown>[]) {
     await createVersion5Database(name, records);
