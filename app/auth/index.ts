@@ -1,5 +1,12 @@
 // Accounts and sign-in.
-export { AuthProvider, ProtectRoute, useAuthContext, configureAuthAppServices, appAuthOptions } from './appAuth';
+export {
+  AuthProvider,
+  ProtectRoute,
+  useAuthContext,
+  configureAuthAppServices,
+  appAuthOptions,
+  useAppRouter,
+} from './appAuth';
 export type { AuthAppServices } from './appAuth';
 export { createAuthContext, isInvalidSessionError, SIGNED_OUT_AUTH_VALUE } from './context/createAuthContext';
 export type {
@@ -10,6 +17,13 @@ export type {
   AuthUser,
 } from './context/createAuthContext';
 export type { SubscriptionStatusResult } from './context/subscriptionCache';
+export type {
+  AccountOperations,
+  AccountResult,
+  SignupAttribution,
+  SocialProvider,
+  SocialSignInInput,
+} from './context/accountOperations';
 export type { AuthVendorProviderProps } from './AuthVendorProvider';
 export { AUTH_VENDOR_ENABLED, authVendorPublishableKey, isAuthVendorEnabled } from './facade/settings';
 export { configureAuthServices } from './facade/services';
@@ -52,3 +66,5 @@ export { toSameOriginPath } from './safeRedirect';
 
 /** Loads the identity vendor's page provider on demand. */
 export const loadAuthVendorProvider = () => import('./AuthVendorProvider');
+export { VendorAuthForm, VENDOR_UNAVAILABLE_MESSAGE, resolveAppearance } from './VendorAuthForm';
+export type { VendorAppearance, VendorAuthFormProps } from './VendorAuthForm';
