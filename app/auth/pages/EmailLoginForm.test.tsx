@@ -79,7 +79,12 @@ describe('EmailLoginForm', () => {
       { status: 'LOGIN_FAILED', resp: { name: 'NotAuthorizedException' } },
       'Login failed. Please check your email and password.',
     ],
-    [{ status: 'LOGIN_FAILED', resp: { message: 'User does not exist.' } }, 'User does not exist.'],
+    [
+      { status: 'LOGIN_FAILED', resp: { name: 'UserNotFoundException', message: 'User does not exist.' } },
+      'Login failed. Please check your email and password.',
+    ],
+    [{ status: 'LOGIN_FAILED', resp: { message: 'Password attempts exceeded' } }, 'Password attempts exceeded'],
+    [{ status: 'LOGIN_FAILED', resp: { message: '<html><body>502</body></html>' } }, 'Login failed.'],
     [{ status: 'NEW_PASSWORD_REQUIRED', resp: {} }, 'Password change required. Please contact support.'],
   ])('says what went wrong for %o', async (result, message) => {
     renderForm();

@@ -1,7 +1,7 @@
 import { Eye, EyeOff } from 'lucide-react';
 import { useState, type FormEvent } from 'react';
 import { useDispatch } from 'react-redux';
-import { trackEvent } from '../../api';
+import { isPresentableServerMessage, trackEvent } from '../../api';
 import { Alert, Button, TextInput } from '../../core/ui';
 import { setIsReturningUser, setOnboardingCompleted } from '../../state';
 import { useAuthContext } from '..';
@@ -24,6 +24,18 @@ export function validateLogin(values: Record<Field, string>): Partial<Record<Fie
   else if (password.length > MAX_FIELD_LENGTH)
     errors.password = `Password must be at most ${MAX_FIELD_LENGTH} characters`;
   return errors;
+}
+
+const LOGIN_FAILED_TEXT = 'Login failed. Please check your email and password.';
+
+/**
+ * What a failed sign-in says: one plain sentence for a wrong address or password (which of the two is not told),
+ * else the answer's own message when it reads as a sentence for people.
+ */
+export function loginFailureText(resp: unknown, kind: string): string {
+  if (kind === 'invalid_credentials' || kind === 'user_not_found') return LOGIN_FAILED_TEXT;
+  const message = (resp as { message?: unknown } | null)?.message;
+  return typeof message === 'string' && isPresentableServerMessage(message.trim()) ? message.trim() : LOGIN_FAILED_TEXT;
 }
 
 /** A password field with a show/hide toggle that keeps the focus in the field. */
@@ -121,18 +133,11 @@ export function EmailLoginForm() {
       } else if (result.status === 'NEW_PASSWORD_REQUIRED') {
         setSubmitError('Password change required. Please contact support.');
       } else {
-        const message = (result.resp as { message?: unknown } | null)?.message;
-        setSubmitError(
-          typeof message === 'string' && message ? message : 'Login failed. Please check your email and password.',
-        );
+        const classified = classifyAuthError(result.resp);
+        setSubmitError(loginFailureText(result.resp, classified.auth_error_kind));
         trackEvent({
           action: 'loginError',
-          params: {
-            method: 'email',
-            login_method: 'email',
-            auth_status: 'LOGIN_FAILED',
-            ...classifyAuthError(result.resp),
-          },
+          params: { method: 'email', login_method: 'email', auth_status: 'LOGIN_FAILED', ...classified },
         });
       }
     } catch (error) {
