@@ -52,7 +52,7 @@ export {
 export type { AuthSessionTokens, AuthToken, CurrentUser } from './facade/operations';
 export type { UserProfile } from './facade/profile';
 export { recordAuthIntent, reportAuthVendorSignup } from './facade/intent';
-export { configureCognitoAuth } from './facade/cognito';
+export { configureCognitoAuth, listenCognitoAuthEvents } from './facade/cognito';
 export type { CognitoSettings } from './facade/cognito';
 export {
   clearGithubGistConnection,
