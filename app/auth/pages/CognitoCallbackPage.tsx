@@ -1,4 +1,4 @@
-import { useEffect, useRef } from 'react';
+import { useCallback, useEffect, useRef } from 'react';
 import { useSelector } from 'react-redux';
 import { LoadingFallback } from '../../core/ui';
 import { listenCognitoAuthEvents, useAuthContext } from '..';
@@ -18,17 +18,17 @@ export function CognitoCallbackPage({ navigate = leaveCallback }: { navigate?: (
   const { authLoading, user } = useAuthContext();
   const remembered = useSelector((state: { editor?: { redirectUrl?: string } }) => state.editor?.redirectUrl);
   const left = useRef(false);
-  const latest = useRef({ authLoading, user, remembered });
-  latest.current = { authLoading, user, remembered };
+  const latest = useRef({ authLoading, user, remembered, navigate });
+  useEffect(() => {
+    latest.current = { authLoading, user, remembered, navigate };
+  });
 
-  const leave = (to: string) => {
+  const leave = useCallback((to: string) => {
     if (left.current) return;
     left.current = true;
-    navigate(to);
-  };
-  const target = () => sanitizeRedirect(latest.current.remembered, '/');
-  const leaveRef = useRef(leave);
-  leaveRef.current = leave;
+    latest.current.navigate(to);
+  }, []);
+  const target = useCallback(() => sanitizeRedirect(latest.current.remembered, '/'), []);
 
   // The failure event of the provider's sign-in, and the overall time-out.
   useEffect(() => {
@@ -37,7 +37,7 @@ export function CognitoCallbackPage({ navigate = leaveCallback }: { navigate?: (
     void listenCognitoAuthEvents((event) => {
       if (event !== 'signInWithRedirect_failure' || left.current) return;
       console.error(`${LOG} signInWithRedirect_failure received, redirecting to /login`);
-      leaveRef.current('/login');
+      leave('/login');
     })
       .then((unsubscribe) => (disposed ? unsubscribe() : (stop = unsubscribe)))
       .catch(() => {});
@@ -46,15 +46,14 @@ export function CognitoCallbackPage({ navigate = leaveCallback }: { navigate?: (
       const state = latest.current;
       console.warn(`${LOG} Auth timeout after 10s, redirecting`);
       console.warn(`${LOG} Auth state at timeout:`, { authLoading: state.authLoading, hasUser: !!state.user });
-      leaveRef.current(state.user ? target() : '/login');
+      leave(state.user ? target() : '/login');
     }, TIMEOUT_MS);
     return () => {
       disposed = true;
       stop?.();
       clearTimeout(timeout);
     };
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, []);
+  }, [leave, target]);
 
   useEffect(() => {
     if (authLoading || left.current) return;
@@ -67,11 +66,10 @@ export function CognitoCallbackPage({ navigate = leaveCallback }: { navigate?: (
     const grace = setTimeout(() => {
       if (left.current) return;
       console.warn(`${LOG} No user after auth settled, redirecting to /login`);
-      leaveRef.current('/login');
+      leave('/login');
     }, GRACE_MS);
     return () => clearTimeout(grace);
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, [authLoading, user]);
+  }, [authLoading, user, leave, target]);
 
   return <LoadingFallback />;
 }
