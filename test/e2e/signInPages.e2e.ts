@@ -31,7 +31,12 @@ afterAll(async () => {
 });
 
 type PagesWindow = Window & {
-  signIn: { ready: boolean; navigations: string[]; theme: (name: 'light' | 'dark') => void };
+  signIn: {
+    ready: boolean;
+    navigations: string[];
+    theme: (name: 'light' | 'dark') => void;
+    go: (to: string) => void;
+  };
 };
 
 /** Opens an exported page, switches the build to the Cognito path and shows the address with the app's pages. */
@@ -108,18 +113,24 @@ describe('the sign-in page on the Cognito path', () => {
 
 describe('the auth pages in light and dark', () => {
   it('are drawn finished at 1280 and 800 pixels', async () => {
-    for (const route of ['/login', '/register', '/forgot-password']) {
-      for (const width of [1280, 800]) {
-        for (const scheme of ['light', 'dark'] as const) {
-          const context = await browser.newContext({ viewport: { width, height: 900 }, colorScheme: scheme });
-          const page = await context.newPage();
-          await open(page, route);
-          await page.evaluate((name) => (window as unknown as PagesWindow).signIn.theme(name), scheme);
-          await page.locator('[data-vornel-auth-frame]').waitFor();
+    const ready: Record<string, string> = {
+      '/login': 'Login',
+      '/register': 'Create Account',
+      '/forgot-password': 'Send reset code',
+    };
+    for (const width of [1280, 800]) {
+      for (const scheme of ['light', 'dark'] as const) {
+        const context = await browser.newContext({ viewport: { width, height: 900 }, colorScheme: scheme });
+        const page = await context.newPage();
+        await open(page, '/login');
+        await page.evaluate((name) => (window as unknown as PagesWindow).signIn.theme(name), scheme);
+        for (const route of Object.keys(ready)) {
+          await page.evaluate((to) => (window as unknown as PagesWindow).signIn.go(to), route);
+          await page.getByRole('button', { name: ready[route], exact: true }).waitFor();
           const name = `auth${route.replace(/\W+/g, '-')}-${width}-${scheme}.png`;
           await page.screenshot({ path: path.join(SCREENSHOTS, name), fullPage: true });
-          await context.close();
         }
+        await context.close();
       }
     }
   });

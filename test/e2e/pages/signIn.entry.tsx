@@ -11,7 +11,12 @@ import { editorReducer, resetState, setRedirectUrl } from '../../../app/state';
 
 declare global {
   interface Window {
-    signIn: { ready: boolean; navigations: string[]; theme: (name: 'light' | 'dark') => void };
+    signIn: {
+      ready: boolean;
+      navigations: string[];
+      theme: (name: 'light' | 'dark') => void;
+      go: (to: string) => void;
+    };
   }
 }
 
@@ -96,4 +101,5 @@ window.signIn = {
   ready: true,
   navigations,
   theme: (name) => document.documentElement.setAttribute('data-theme', name),
+  go: (to) => navigate(to, false),
 };
