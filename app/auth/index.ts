@@ -1,4 +1,5 @@
 // Accounts and sign-in.
+import { lazy } from 'react';
 export {
   AuthProvider,
   ProtectRoute,
@@ -66,5 +67,8 @@ export { toSameOriginPath } from './safeRedirect';
 
 /** Loads the identity vendor's page provider on demand. */
 export const loadAuthVendorProvider = () => import('./AuthVendorProvider');
-export { VendorAuthForm, VENDOR_UNAVAILABLE_MESSAGE, resolveAppearance } from './VendorAuthForm';
+/** The identity service's embedded form, loaded with the page that shows it (render it inside `Suspense`). */
+export const VendorAuthForm = lazy(() =>
+  import('./VendorAuthForm').then((module) => ({ default: module.VendorAuthForm })),
+);
 export type { VendorAppearance, VendorAuthFormProps } from './VendorAuthForm';

@@ -5,7 +5,8 @@ import type { Browser, Page } from 'playwright-core';
 import type { RunningWebServer } from '../../desktop/scheme';
 import { emailToUsername } from '../../app/core';
 import { startFakeCloud, type FakeCloud } from '../fake-cloud';
-import { bundleForPage, injectScript, launchBrowser, repoRoot, serveExport } from './harness';
+import { build } from 'esbuild';
+import { injectScript, launchBrowser, repoRoot, serveExport } from './harness';
 
 const SCREENSHOTS = path.join(repoRoot, '.cache', 'screenshots');
 
@@ -14,12 +15,29 @@ let server: RunningWebServer;
 let cloud: FakeCloud;
 let script: string;
 
+/** Bundles the pages' entry as the harness does, with the Next.js router replaced by a stand-in. */
+async function bundleSignInPages(): Promise<string> {
+  const result = await build({
+    entryPoints: [path.join(repoRoot, 'test/e2e/pages/signIn.entry.tsx')],
+    bundle: true,
+    platform: 'browser',
+    format: 'iife',
+    target: 'es2022',
+    write: false,
+    logLevel: 'warning',
+    define: { 'process.env.NODE_ENV': '"production"' },
+    banner: { js: 'globalThis.process ??= { env: {} };' },
+    alias: { 'next/router': path.join(repoRoot, 'test/e2e/pages/nextRouterStub.ts') },
+  });
+  return result.outputFiles[0].text;
+}
+
 beforeAll(async () => {
   [server, browser, cloud, script] = await Promise.all([
     serveExport(),
     launchBrowser(),
     startFakeCloud(),
-    bundleForPage('test/e2e/pages/signIn.entry.tsx'),
+    bundleSignInPages(),
   ]);
   await mkdir(SCREENSHOTS, { recursive: true });
 });
@@ -36,6 +54,7 @@ type PagesWindow = Window & {
     navigations: string[];
     theme: (name: 'light' | 'dark') => void;
     go: (to: string) => void;
+    remember: (to: string) => void;
   };
 };
 
@@ -48,6 +67,7 @@ async function open(page: Page, address: string): Promise<void> {
       const g = globalThis as unknown as { process?: { env: Record<string, string> }; __signInCloud: string };
       g.process ??= { env: {} };
       g.process.env.NEXT_PUBLIC_AUTH_VENDOR_ENABLED = 'false';
+      g.process.env.NEXT_PUBLIC_API_BASE_URL_V2 = `${url}/api`;
       g.__signInCloud = url;
       history.replaceState(null, '', to);
     },
@@ -111,12 +131,75 @@ describe('the sign-in page on the Cognito path', () => {
   });
 });
 
+/** Signs a fresh visitor in through the e-mail form and waits until the start page shows the user. */
+async function signedIn(page: Page, email: string, password: string): Promise<void> {
+  cloud.state.userPool.addUser({ username: emailToUsername(email), password, email });
+  await open(page, '/login');
+  await page.locator('#email-login').fill(email);
+  await page.locator('#password-login').fill(password);
+  await page.getByRole('button', { name: 'Login' }).click();
+  await page.getByText('Signed in as').waitFor();
+}
+
+const confirmRequests = () => cloud.requests().filter((request) => request.path.endsWith('/auth/arcade/confirm'));
+
+describe('the pages that finish a sign-in begun elsewhere', () => {
+  it('leaves the Cognito callback once, for the remembered target', async () => {
+    const context = await browser.newContext();
+    const page = await context.newPage();
+    await signedIn(page, 'ada@example.com', 'pw-ada-1234');
+    await page.evaluate(() => {
+      const pages = (window as unknown as PagesWindow).signIn;
+      pages.remember('/doc/42');
+      pages.go('/callback/cognito');
+    });
+    await page.getByText('Landed on /doc/42').waitFor();
+    // Past the grace timer of a settled sign-in: nothing else navigates.
+    await page.waitForTimeout(3500);
+    expect(await address(page)).toBe('/doc/42');
+    expect((await navigations(page)).filter((to) => to === '/doc/42')).toHaveLength(1);
+    expect((await navigations(page)).filter((to) => to === '/login')).toHaveLength(0);
+    await context.close();
+  });
+
+  it('sends no confirmation of a verification without a flow, nor before "Confirm"', async () => {
+    const context = await browser.newContext();
+    const page = await context.newPage();
+    await signedIn(page, 'kay@example.com', 'pw-kay-1234');
+    await page.evaluate(() => (window as unknown as PagesWindow).signIn.go('/arcade/verify'));
+    await page
+      .getByText('Missing flow_id parameter. This page should only be opened by Arcade during an authorization flow.')
+      .waitFor();
+    await page.getByRole('heading', { name: 'Authorization Failed' }).waitFor();
+
+    await page.evaluate(() => (window as unknown as PagesWindow).signIn.go('/arcade/verify?flow_id=flow-7'));
+    await page.getByRole('button', { name: 'Confirm' }).waitFor();
+    await page.waitForTimeout(500);
+    expect(confirmRequests()).toEqual([]);
+
+    await page.getByRole('button', { name: 'Confirm' }).click();
+    // The fake cloud has no such route: its refusal is shown in the failure sentence, and one request was sent.
+    await page.getByText(/^Confirmation failed \(404\)/).waitFor();
+    expect(confirmRequests().map((request) => [request.method, JSON.parse(request.body)])).toEqual([
+      ['POST', { flow_id: 'flow-7' }],
+    ]);
+    expect(confirmRequests()[0].headers.authorization).toMatch(/^Bearer /);
+    await context.close();
+  });
+});
+
 describe('the auth pages in light and dark', () => {
   it('are drawn finished at 1280 and 800 pixels', async () => {
-    const ready: Record<string, string> = {
+    // The sign-in, registration and password pages while signed out; the verification page asks for an account.
+    const signedOut: Record<string, string> = {
       '/login': 'Login',
       '/register': 'Create Account',
       '/forgot-password': 'Send reset code',
+    };
+    const shoot = async (page: Page, route: string, button: string, name: string) => {
+      await page.evaluate((to) => (window as unknown as PagesWindow).signIn.go(to), route);
+      await page.getByRole('button', { name: button, exact: true }).waitFor();
+      await page.screenshot({ path: path.join(SCREENSHOTS, name), fullPage: true });
     };
     for (const width of [1280, 800]) {
       for (const scheme of ['light', 'dark'] as const) {
@@ -124,12 +207,18 @@ describe('the auth pages in light and dark', () => {
         const page = await context.newPage();
         await open(page, '/login');
         await page.evaluate((name) => (window as unknown as PagesWindow).signIn.theme(name), scheme);
-        for (const route of Object.keys(ready)) {
-          await page.evaluate((to) => (window as unknown as PagesWindow).signIn.go(to), route);
-          await page.getByRole('button', { name: ready[route], exact: true }).waitFor();
-          const name = `auth${route.replace(/\W+/g, '-')}-${width}-${scheme}.png`;
-          await page.screenshot({ path: path.join(SCREENSHOTS, name), fullPage: true });
+        for (const [route, button] of Object.entries(signedOut)) {
+          await shoot(page, route, button, `auth${route.replace(/\W+/g, '-')}-${width}-${scheme}.png`);
         }
+        const email = `shots-${width}-${scheme}@example.com`;
+        cloud.state.userPool.addUser({ username: emailToUsername(email), password: 'pw-shots-1234', email });
+        await page.evaluate(() => (window as unknown as PagesWindow).signIn.go('/login'));
+        await page.locator('#email-login').fill(email);
+        await page.locator('#password-login').fill('pw-shots-1234');
+        await page.getByRole('button', { name: 'Login' }).click();
+        await page.getByText('Signed in as').waitFor();
+        await shoot(page, '/arcade/verify?flow_id=shot', 'Confirm', `auth-arcade-verify-${width}-${scheme}.png`);
+        await shoot(page, '/arcade/verify', 'Go Back', `auth-arcade-verify-missing-${width}-${scheme}.png`);
         await context.close();
       }
     }

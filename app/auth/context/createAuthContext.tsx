@@ -25,7 +25,8 @@ import { authServices, quietly } from '../facade/services';
 import { reportAuthVendorSignup } from '../facade/intent';
 import { loadAuthVendorClient } from '../facade/vendorClient';
 import { toSameOriginPath } from '../safeRedirect';
-import { createAccountOperations, type AccountOperations } from './accountOperations';
+import type { AccountOperations } from './accountOperations';
+import { lazyAccountOperations } from './lazyAccountOperations';
 import {
   CHECKOUT_RETURN_KEY,
   readFreshSubscription,
@@ -868,7 +869,7 @@ export function createAuthContext(options: AuthContextOptions) {
 
     const operations = useMemo(
       () =>
-        createAccountOperations({
+        lazyAccountOperations({
           config,
           checkUser,
           signOut,

@@ -5,7 +5,7 @@ import { Alert, Button, TextInput } from '../../core/ui';
 import { isAuthVendorEnabled, useAuthContext } from '..';
 import { AuthPageFrame } from './AuthPageFrame';
 import { MAX_FIELD_LENGTH, PasswordField, useFieldErrors } from './EmailLoginForm';
-import { PageHead } from './PageHead';
+import { SeoHead } from '../../tools/pages';
 import { VendorAuthPanel } from './VendorAuthPanel';
 
 type Step = 'request' | 'confirm' | 'done';
@@ -209,7 +209,7 @@ export function ForgotPasswordCard() {
 export function ForgotPasswordPage() {
   return (
     <>
-      <PageHead
+      <SeoHead
         title="Reset Password - Vornel"
         description="Reset the password of your Vornel account."
         canonicalPath="/forgot-password"

@@ -7,7 +7,7 @@ import { isAuthVendorEnabled, useAuthContext } from '..';
 import { AuthPageFrame } from './AuthPageFrame';
 import { currentAddress, firstValue, useAuthRoute } from './authRoute';
 import { EmailLoginForm } from './EmailLoginForm';
-import { PageHead } from './PageHead';
+import { SeoHead } from '../../tools/pages';
 import { isCurrentUrl, sanitizeRedirect } from './redirect';
 import { VendorAuthPanel } from './VendorAuthPanel';
 
@@ -76,7 +76,7 @@ export function LoginPage() {
   if (user) return <LoadingFallback message="Redirecting..." />;
   return (
     <>
-      <PageHead
+      <SeoHead
         title="Login - Vornel"
         description="Sign in to Vornel to write in Markdown, collaborate, and use our online tools for conversion, generation, and analysis."
         canonicalPath="/login"

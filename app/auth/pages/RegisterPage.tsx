@@ -10,7 +10,7 @@ import { AuthPageFrame } from './AuthPageFrame';
 import { currentAddress, firstValue, useAuthRoute } from './authRoute';
 import { MAX_FIELD_LENGTH, PasswordField, useFieldErrors } from './EmailLoginForm';
 import { buildOnboardingPath } from './onboardingPath';
-import { PageHead } from './PageHead';
+import { SeoHead } from '../../tools/pages';
 import { isCurrentUrl, sanitizeRedirect } from './redirect';
 import { SocialSignInButtons } from './SocialSignInButtons';
 import { useExperimentVariant } from './useExperimentVariant';
@@ -409,7 +409,7 @@ export function RegisterPage() {
   if (user) return <LoadingFallback message="Redirecting..." />;
   return (
     <>
-      <PageHead
+      <SeoHead
         title="Sign Up - Vornel"
         description="Vornel is an AI powered Markdown editor for developers. Create an account to save your documents across devices, organise your work in folders and collaborate with your team."
         canonicalPath="/register"

@@ -1,5 +1,7 @@
+import { Suspense } from 'react';
 import { MARKETING_SITE_ORIGIN } from '../../core';
 import { VendorAuthForm, type VendorAppearance } from '..';
+import { Spinner } from '../../core/ui';
 import { AuthPageFrame } from './AuthPageFrame';
 
 /** The identity service's form in the system's colours, type and corner radius. */
@@ -65,13 +67,15 @@ export function VendorAuthPanel({ mode, fallbackRedirectUrl }: VendorAuthPanelPr
     <AuthPageFrame>
       <div data-vornel-vendor-panel="" className="w-full">
         <style>{PANEL_STYLES}</style>
-        <VendorAuthForm
-          mode={mode}
-          fallbackRedirectUrl={fallbackRedirectUrl}
-          appearance={AuthVendorAppearance}
-          embedded
-          trackVornelSignup
-        />
+        <Suspense fallback={<Spinner label="Loading sign-in" />}>
+          <VendorAuthForm
+            mode={mode}
+            fallbackRedirectUrl={fallbackRedirectUrl}
+            appearance={AuthVendorAppearance}
+            embedded
+            trackVornelSignup
+          />
+        </Suspense>
       </div>
     </AuthPageFrame>
   );

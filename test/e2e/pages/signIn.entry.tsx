@@ -6,7 +6,13 @@ import { createRoot } from 'react-dom/client';
 import { Provider } from 'react-redux';
 import { AuthProvider, configureAuthAppServices, useAuthContext, type AuthRouter } from '../../../app/auth';
 import { configureCognitoAuth } from '../../../app/auth/facade/cognito';
-import { ForgotPasswordPage, LoginPage, RegisterPage } from '../../../app/auth/pages';
+import {
+  ArcadeVerifyPage,
+  CognitoCallbackPage,
+  ForgotPasswordPage,
+  LoginPage,
+  RegisterPage,
+} from '../../../app/auth/pages';
 import { editorReducer, resetState, setRedirectUrl } from '../../../app/state';
 
 declare global {
@@ -16,6 +22,7 @@ declare global {
       navigations: string[];
       theme: (name: 'light' | 'dark') => void;
       go: (to: string) => void;
+      remember: (to: string) => void;
     };
   }
 }
@@ -74,6 +81,9 @@ function Pages() {
   if (pathname === '/login') return <LoginPage />;
   if (pathname === '/register') return <RegisterPage />;
   if (pathname === '/forgot-password') return <ForgotPasswordPage />;
+  // The callback leaves by a full-page replace; here it replaces the history entry, which the test counts.
+  if (pathname === '/callback/cognito') return <CognitoCallbackPage navigate={(to) => navigate(to, true)} />;
+  if (pathname === '/arcade/verify') return <ArcadeVerifyPage />;
   return <Landed />;
 }
 
@@ -102,4 +112,5 @@ window.signIn = {
   navigations,
   theme: (name) => document.documentElement.setAttribute('data-theme', name),
   go: (to) => navigate(to, false),
+  remember: (to) => store.dispatch(setRedirectUrl(to)),
 };
