@@ -5,3 +5,4 @@ export { captureAnalyticsException, AnalyticsProvider } from './analyticsProvide
 export { FeedbackProvider, getFeedbackSurveyIds } from './feedback';
 export { ensureApiClient, getAuthHeaders, getAuthToken, getCurrentUserId, getCurrentUsername } from './bootstrap';
 export type { FeedbackSurveyKey } from './feedback';
+export * from './wrappers';

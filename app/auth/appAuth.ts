@@ -52,7 +52,8 @@ function useWindowRouter(): AuthRouter {
   return windowRouter;
 }
 
-function useAppRouter(): AuthRouter {
+/** The page router the app's auth pages navigate with (the window's address without one). */
+export function useAppRouter(): AuthRouter {
   const useRouter = appServices.useRouter ?? useWindowRouter;
   try {
     return useRouter();

@@ -1,5 +1,13 @@
 // Accounts and sign-in.
-export { AuthProvider, ProtectRoute, useAuthContext, configureAuthAppServices, appAuthOptions } from './appAuth';
+import { lazy } from 'react';
+export {
+  AuthProvider,
+  ProtectRoute,
+  useAuthContext,
+  configureAuthAppServices,
+  appAuthOptions,
+  useAppRouter,
+} from './appAuth';
 export type { AuthAppServices } from './appAuth';
 export { createAuthContext, isInvalidSessionError, SIGNED_OUT_AUTH_VALUE } from './context/createAuthContext';
 export type {
@@ -10,6 +18,13 @@ export type {
   AuthUser,
 } from './context/createAuthContext';
 export type { SubscriptionStatusResult } from './context/subscriptionCache';
+export type {
+  AccountOperations,
+  AccountResult,
+  SignupAttribution,
+  SocialProvider,
+  SocialSignInInput,
+} from './context/accountOperations';
 export type { AuthVendorProviderProps } from './AuthVendorProvider';
 export { AUTH_VENDOR_ENABLED, authVendorPublishableKey, isAuthVendorEnabled } from './facade/settings';
 export { configureAuthServices } from './facade/services';
@@ -38,7 +53,7 @@ export {
 export type { AuthSessionTokens, AuthToken, CurrentUser } from './facade/operations';
 export type { UserProfile } from './facade/profile';
 export { recordAuthIntent, reportAuthVendorSignup } from './facade/intent';
-export { configureCognitoAuth } from './facade/cognito';
+export { configureCognitoAuth, listenCognitoAuthEvents } from './facade/cognito';
 export type { CognitoSettings } from './facade/cognito';
 export {
   clearGithubGistConnection,
@@ -52,3 +67,8 @@ export { toSameOriginPath } from './safeRedirect';
 
 /** Loads the identity vendor's page provider on demand. */
 export const loadAuthVendorProvider = () => import('./AuthVendorProvider');
+/** The identity service's embedded form, loaded with the page that shows it (render it inside `Suspense`). */
+export const VendorAuthForm = lazy(() =>
+  import('./VendorAuthForm').then((module) => ({ default: module.VendorAuthForm })),
+);
+export type { VendorAppearance, VendorAuthFormProps } from './VendorAuthForm';

@@ -49,3 +49,5 @@ export {
   trackOfflineSyncStateEntered,
 } from './offlineSyncEvents';
 export type { OfflineSyncTelemetryEvent } from './offlineSyncEvents';
+export { classifyReviewSyncFailure, trackReviewCommentsEvent, REVIEW_COMMENTS_FEATURE } from './reviewSyncTelemetry';
+export type { ReviewSyncFailureCategory } from './reviewSyncTelemetry';

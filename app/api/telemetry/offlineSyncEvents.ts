@@ -1,5 +1,5 @@
 import { trackEvent } from './analytics';
-import { classifyFailureReason } from './failureReasons';
+import { classifyReviewSyncFailure } from './reviewSyncTelemetry';
 
 /** Where an offline-sync state was entered and what led there. */
 export interface OfflineSyncTelemetryEvent {
@@ -13,8 +13,12 @@ export interface OfflineSyncTelemetryEvent {
 }
 
 function surface(): string {
-  const bridge = (globalThis as { desktopBridge?: { invoke?: unknown } }).desktopBridge;
-  return typeof bridge?.invoke === 'function' ? 'desktop' : 'web';
+  try {
+    const bridge = (globalThis as { desktopBridge?: { invoke?: unknown } }).desktopBridge;
+    return typeof bridge?.invoke === 'function' ? 'desktop' : 'web';
+  } catch {
+    return 'web';
+  }
 }
 
 function send(action: string, params: Record<string, unknown>): void {
@@ -45,7 +49,7 @@ export function trackOfflineSyncRecoveryOutcome(event: OfflineSyncTelemetryEvent
     result: recovered ? 'success' : 'failure',
   };
   if (!recovered) {
-    const reason = classifyFailureReason(event.error);
+    const reason = classifyReviewSyncFailure(event.error);
     params.failure_category = reason;
     params.failure_reason = reason;
   }

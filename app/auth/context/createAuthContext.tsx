@@ -25,6 +25,8 @@ import { authServices, quietly } from '../facade/services';
 import { reportAuthVendorSignup } from '../facade/intent';
 import { loadAuthVendorClient } from '../facade/vendorClient';
 import { toSameOriginPath } from '../safeRedirect';
+import type { AccountOperations } from './accountOperations';
+import { lazyAccountOperations } from './lazyAccountOperations';
 import {
   CHECKOUT_RETURN_KEY,
   readFreshSubscription,
@@ -91,7 +93,7 @@ export interface AuthUser {
 }
 
 /** What `useAuthContext` gives the pages. */
-export interface AuthContextValue {
+export interface AuthContextValue extends AccountOperations {
   authLoading: boolean;
   isSigningOut: boolean;
   lastSignOutAt: number | null;
@@ -126,6 +128,24 @@ export interface AuthContextOptions {
   useRouter: () => AuthRouter;
 }
 
+const outsideProvider = async () => ({ resp: new Error('Sign-in is not available here.'), status: 'LOGIN_FAILED' });
+const NO_PROVIDER_OPERATIONS: AccountOperations = {
+  signIn: outsideProvider,
+  socialSignIn: async () => {
+    throw new Error('Sign-in is not available here.');
+  },
+  signUp: async () => ({ resp: new Error('Sign-in is not available here.'), status: 'SIGNUP_FAILED' }),
+  confirmSignUp: async () => ({
+    resp: new Error('Sign-in is not available here.'),
+    status: 'SIGNUP_CONFIRMATION_FAILED',
+  }),
+  forgotPassword: async () => ({ resp: new Error('Sign-in is not available here.'), status: 'FORGOT_PASSWORD_FAILED' }),
+  forgotPasswordConfirm: async () => ({
+    resp: new Error('Sign-in is not available here.'),
+    status: 'FORGOT_PASSWORD_CONFIRM_FAILED',
+  }),
+};
+
 const START_VALUE: AuthContextValue = Object.freeze({
   authLoading: true,
   isSigningOut: false,
@@ -144,6 +164,7 @@ const START_VALUE: AuthContextValue = Object.freeze({
   signOut: async () => {},
   fetchUser: async () => null,
   fetchSubscriptionStatus: async () => {},
+  ...NO_PROVIDER_OPERATIONS,
 });
 
 /** The value of a window where nobody is signed in and the auth state has settled. */
@@ -846,8 +867,21 @@ export function createAuthContext(options: AuthContextOptions) {
       [fetchSubscriptionFor],
     );
 
+    const operations = useMemo(
+      () =>
+        lazyAccountOperations({
+          config,
+          checkUser,
+          signOut,
+          queueSignupCompleted,
+          setRedirectUrl: (url) => dispatch(options.setRedirectUrl(url)),
+        }),
+      [checkUser, signOut, queueSignupCompleted, dispatch],
+    );
+
     const value = useMemo<AuthContextValue>(
       () => ({
+        ...operations,
         authLoading,
         isSigningOut,
         lastSignOutAt,
@@ -879,6 +913,7 @@ export function createAuthContext(options: AuthContextOptions) {
         signOut,
         fetchUser,
         fetchSubscriptionStatus,
+        operations,
       ],
     );
 

@@ -31,6 +31,11 @@ export interface VendorClient {
   addListener: (
     listener: (resources: { session?: VendorSession | null; user?: VendorUser | null }) => void,
   ) => () => void;
+  /** The service's own forms, drawn into an element of the page. */
+  mountSignIn?: (node: HTMLDivElement, options?: Record<string, unknown>) => void;
+  mountSignUp?: (node: HTMLDivElement, options?: Record<string, unknown>) => void;
+  unmountSignIn?: (node: HTMLDivElement) => void;
+  unmountSignUp?: (node: HTMLDivElement) => void;
 }
 
 type UiConstructor = unknown;

@@ -1,5 +1,6 @@
 import { useRouter } from 'next/router';
 import {
+  configureWrapperServices,
   getFirstTouchAttribution,
   identifyUser,
   isAnalyticsLoaded,
@@ -12,11 +13,11 @@ import {
   trackEvent,
   trackSignupCompleted,
 } from '../../api';
-import { checkLoggedInUserSubscriptionStatus, isPaidUser } from '../../ai-access';
+import { checkLoggedInUserSubscriptionStatus, invalidateAiModelCache, isPaidUser } from '../../ai-access';
 import { configureAuthAppServices, configureAuthServices } from '../../auth';
 import { analyticsSettings } from '../../core';
 import { resetState, setRedirectUrl } from '../../state';
-import { clearWorkspaceCache } from '../../workspaces';
+import { clearWorkspaceCache, getDefaultWorkspaceId, refreshWorkspace } from '../../workspaces';
 
 let wired = false;
 
@@ -46,4 +47,6 @@ export function wireAuthServices(): void {
     resetState,
     useRouter: useRouter as unknown as NonNullable<Parameters<typeof configureAuthAppServices>[0]['useRouter']>,
   });
+  // The cloud wrappers find the signed-in user's workspace, and reset the model list after a key change.
+  configureWrapperServices({ getDefaultWorkspaceId, clearWorkspaceCache, refreshWorkspace, invalidateAiModelCache });
 }

@@ -8,3 +8,5 @@ export { ConfirmDialog } from './ConfirmDialog';
 export type { ConfirmDialogAction, ConfirmDialogProps } from './ConfirmDialog';
 export { MessageDialog, openableLink } from './MessageDialog';
 export type { MessageDialogProps } from './MessageDialog';
+export { SeoHead } from './SeoHead';
+export type { SeoHeadProps } from './SeoHead';

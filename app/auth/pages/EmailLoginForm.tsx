@@ -1,0 +1,215 @@
+import { Eye, EyeOff } from 'lucide-react';
+import { useState, type FormEvent } from 'react';
+import { useDispatch } from 'react-redux';
+import { isPresentableServerMessage, trackEvent } from '../../api';
+import { Alert, Button, TextInput } from '../../core/ui';
+import { setIsReturningUser, setOnboardingCompleted } from '../../state';
+import { useAuthContext } from '..';
+import { currentAddress, useAuthRoute } from './authRoute';
+import { classifyAuthError, isCurrentUrl, sanitizeRedirect } from './redirect';
+import { SocialSignInButtons } from './SocialSignInButtons';
+
+export const MAX_FIELD_LENGTH = 255;
+
+type Field = 'email' | 'password';
+
+/** The errors of the sign-in fields; trimmed values are checked, the typed ones are sent. */
+export function validateLogin(values: Record<Field, string>): Partial<Record<Field, string>> {
+  const errors: Partial<Record<Field, string>> = {};
+  const email = values.email.trim();
+  const password = values.password.trim();
+  if (!email) errors.email = 'Email is required';
+  else if (email.length > MAX_FIELD_LENGTH) errors.email = `Email must be at most ${MAX_FIELD_LENGTH} characters`;
+  if (!password) errors.password = 'Password is required';
+  else if (password.length > MAX_FIELD_LENGTH)
+    errors.password = `Password must be at most ${MAX_FIELD_LENGTH} characters`;
+  return errors;
+}
+
+const LOGIN_FAILED_TEXT = 'Login failed. Please check your email and password.';
+
+/**
+ * What a failed sign-in says: one plain sentence for a wrong address or password (which of the two is not told),
+ * else the answer's own message when it reads as a sentence for people.
+ */
+export function loginFailureText(resp: unknown, kind: string): string {
+  if (kind === 'invalid_credentials' || kind === 'user_not_found') return LOGIN_FAILED_TEXT;
+  const message = (resp as { message?: unknown } | null)?.message;
+  return typeof message === 'string' && isPresentableServerMessage(message.trim()) ? message.trim() : LOGIN_FAILED_TEXT;
+}
+
+/** A password field with a show/hide toggle that keeps the focus in the field. */
+export function PasswordField({
+  id,
+  label,
+  value,
+  onChange,
+  onBlur,
+  error,
+  autoComplete,
+  placeholder,
+}: {
+  id: string;
+  label: string;
+  value: string;
+  onChange: (value: string) => void;
+  onBlur: () => void;
+  error?: string;
+  autoComplete: string;
+  placeholder: string;
+}) {
+  const [visible, setVisible] = useState(false);
+  return (
+    <TextInput
+      id={id}
+      name={id}
+      label={label}
+      type={visible ? 'text' : 'password'}
+      autoComplete={autoComplete}
+      placeholder={placeholder}
+      value={value}
+      onChange={(event) => onChange(event.target.value)}
+      onBlur={onBlur}
+      invalid={!!error}
+      hint={error}
+      containerClassName="[&>div]:h-11"
+      endAdornment={
+        <button
+          type="button"
+          aria-label={visible ? 'Hide password' : 'Show password'}
+          onMouseDown={(event) => event.preventDefault()}
+          onClick={() => setVisible((shown) => !shown)}
+          className="inline-flex size-9 cursor-pointer items-center justify-center rounded-md text-muted-foreground hover:bg-accent hover:text-foreground focus-visible:outline-none focus-visible:ring-2 focus-visible:ring-ring"
+        >
+          {visible ? <EyeOff className="size-4" aria-hidden /> : <Eye className="size-4" aria-hidden />}
+        </button>
+      }
+    />
+  );
+}
+
+/** The form-level state shared by the e-mail forms: values, which fields were left, and the submit count. */
+export function useFieldErrors<F extends string>(errors: Partial<Record<F, string>>, values: Record<F, string>) {
+  const [touched, setTouched] = useState<Partial<Record<F, boolean>>>({});
+  const [submits, setSubmits] = useState(0);
+  const shown = (field: F): string | undefined => {
+    const error = errors[field];
+    if (!error) return undefined;
+    if (submits > 0) return error;
+    return touched[field] && values[field].trim() !== '' ? error : undefined;
+  };
+  return {
+    shown,
+    leave: (field: F) => setTouched((known) => ({ ...known, [field]: true })),
+    submitted: () => setSubmits((count) => count + 1),
+  };
+}
+
+/** The e-mail and password sign-in form of the Cognito path. */
+export function EmailLoginForm() {
+  const { signIn } = useAuthContext();
+  const dispatch = useDispatch();
+  const route = useAuthRoute();
+  const [values, setValues] = useState({ email: '', password: '' });
+  const [submitError, setSubmitError] = useState('');
+  const [submitting, setSubmitting] = useState(false);
+  const errors = validateLogin(values);
+  const fields = useFieldErrors(errors, values);
+
+  const submit = async (event: FormEvent<HTMLFormElement>) => {
+    event.preventDefault();
+    fields.submitted();
+    if (Object.keys(errors).length > 0 || submitting) return;
+    setSubmitting(true);
+    setSubmitError('');
+    const target = sanitizeRedirect(route.query.redirect, '/');
+    trackEvent({ action: 'loginAttempt', params: { method: 'email', login_method: 'email' } });
+    try {
+      const result = await signIn({ email: values.email, password: values.password });
+      if (result.status === 'LOGGED_IN') {
+        dispatch(setIsReturningUser(true));
+        dispatch(setOnboardingCompleted(true));
+        if (!isCurrentUrl(target, currentAddress())) void Promise.resolve(route.push(target)).catch(() => {});
+      } else if (result.status === 'NEW_PASSWORD_REQUIRED') {
+        setSubmitError('Password change required. Please contact support.');
+      } else {
+        const classified = classifyAuthError(result.resp);
+        setSubmitError(loginFailureText(result.resp, classified.auth_error_kind));
+        trackEvent({
+          action: 'loginError',
+          params: { method: 'email', login_method: 'email', auth_status: 'LOGIN_FAILED', ...classified },
+        });
+      }
+    } catch (error) {
+      const message = error instanceof Error ? error.message : '';
+      setSubmitError(message || 'An unexpected error occurred. Please try again.');
+      trackEvent({
+        action: 'loginError',
+        params: { method: 'email', login_method: 'email', auth_status: 'EXCEPTION', ...classifyAuthError(error) },
+      });
+    } finally {
+      setSubmitting(false);
+    }
+  };
+
+  const emailError = fields.shown('email');
+  const passwordError = fields.shown('password');
+  return (
+    <form noValidate aria-label="Sign in with email" onSubmit={(event) => void submit(event)} className="space-y-4">
+      <TextInput
+        id="email-login"
+        name="email"
+        label="Email"
+        type="email"
+        inputMode="email"
+        autoComplete="email"
+        autoCapitalize="none"
+        autoCorrect="off"
+        spellCheck={false}
+        autoFocus
+        placeholder="Enter email"
+        value={values.email}
+        onChange={(event) => setValues((known) => ({ ...known, email: event.target.value }))}
+        onBlur={() => fields.leave('email')}
+        invalid={!!emailError}
+        hint={emailError}
+        containerClassName="[&>div]:h-11"
+      />
+      <div className="space-y-2">
+        <PasswordField
+          id="password-login"
+          label="Password"
+          autoComplete="current-password"
+          placeholder="Enter password"
+          value={values.password}
+          onChange={(password) => setValues((known) => ({ ...known, password }))}
+          onBlur={() => fields.leave('password')}
+          error={passwordError}
+        />
+        <div className="flex justify-end">
+          <a
+            href="/forgot-password"
+            className="rounded-sm text-sm font-medium text-primary hover:underline focus-visible:outline-none focus-visible:ring-2 focus-visible:ring-ring"
+          >
+            Forgot Password?
+          </a>
+        </div>
+      </div>
+      <div aria-live="assertive">{submitError ? <Alert severity="error">{submitError}</Alert> : null}</div>
+      <Button
+        type="submit"
+        size="lg"
+        loading={submitting}
+        className="w-full rounded-xl transition-transform active:scale-90"
+      >
+        Login
+      </Button>
+      <div className="flex items-center gap-3 pt-1 text-xs text-muted-foreground">
+        <span className="h-px flex-1 bg-border" />
+        or continue with
+        <span className="h-px flex-1 bg-border" />
+      </div>
+      <SocialSignInButtons isLogin redirect={sanitizeRedirect(route.query.redirect, '/')} />
+    </form>
+  );
+}
