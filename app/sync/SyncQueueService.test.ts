@@ -3,7 +3,7 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import type { Article, StorageService } from '../store';
 import { makeArticle, openTestStore } from '../store/database/listsFixtures';
 import { SYNC_QUEUE_STORE } from './constants';
-import { cloudDocumentReplica } from './cloudReplicaStandIn';
+import { cloudDocumentReplica } from './cloudDocumentReplica';
 import { createDocumentReplicaAdapter, DocumentReplicaRegistry, type DocumentReplicaAdapter } from './replicas';
 import { AUTH_SCOPE_REQUIRED_MESSAGE } from './messages';
 import { SyncQueueService } from './SyncQueueService';

@@ -16,7 +16,7 @@ import {
   type OperationFailureListener,
   type OperationFailureTransport,
 } from './operationFailures';
-import { cloudDocumentReplica } from './cloudReplicaStandIn';
+import { cloudDocumentReplica } from './cloudDocumentReplica';
 import { DocumentReplicaRegistry, replicaSupportsOperation, type DocumentReplicaAdapter } from './replicas';
 import { orderPendingOperations } from './runOrder';
 import { QueueProcessor, type QueueLocks } from './queueProcessing';

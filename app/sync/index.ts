@@ -41,7 +41,17 @@ export type {
   ReplicaPullResult,
   ReplicaPushHelpers,
 } from './replicas';
-export { cloudDocumentReplica } from './cloudReplicaStandIn';
+export {
+  CLOUD_SESSION_DEFERRAL_REASON,
+  checkpointCollaboration,
+  cloudDocumentReplica,
+  createCloudDocumentReplica,
+} from './cloudDocumentReplica';
+export type {
+  CloudDocumentReplicaOptions,
+  CloudDocumentReplicaStorage,
+  CloudReplicaDocument,
+} from './cloudDocumentReplica';
 export { orderFolderOperationsByDependency } from './runOrder';
 export {
   OPERATION_FAILURE_CHANNEL,

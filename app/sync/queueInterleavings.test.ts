@@ -4,7 +4,7 @@ import { describe, expect, it } from 'vitest';
 import type { SyncOperation } from '../model';
 import type { StorageService } from '../store';
 import { makeArticle, openTestStore } from '../store/database/listsFixtures';
-import { cloudDocumentReplica } from './cloudReplicaStandIn';
+import { cloudDocumentReplica } from './cloudDocumentReplica';
 import { SYNC_QUEUE_STORE } from './constants';
 import { getOperationCoalescingKey } from './operationKeys';
 import { createDocumentReplicaAdapter, DocumentReplicaRegistry } from './replicas';

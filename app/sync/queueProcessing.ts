@@ -210,6 +210,30 @@ export class QueueProcessor {
     return replicaId ? pending.filter((record) => this.host.replicaIdOf(record) === replicaId) : pending;
   }
 
+  /** The run order with one document's records replaced by their stored pending form, or dropped when not pending. */
+  private async refreshDocument(
+    order: SyncOperation[],
+    articleId: string,
+    replicaId: string | undefined,
+  ): Promise<SyncOperation[]> {
+    const db = await this.host.database();
+    const fresh = new Map<string, SyncOperation>();
+    for (const record of await db.getAllFromIndex(SYNC_QUEUE_STORE, 'articleId', articleId)) {
+      if (record.status !== 'pending' || !this.host.inScope(record)) continue;
+      if (replicaId && this.host.replicaIdOf(record) !== replicaId) continue;
+      fresh.set(record.id, record);
+    }
+    const next: SyncOperation[] = [];
+    for (const record of order) {
+      if (record.articleId !== articleId) next.push(record);
+      else {
+        const stored = fresh.get(record.id);
+        if (stored) next.push(stored);
+      }
+    }
+    return next;
+  }
+
   /** One pass: background without a replica id, explicit for that replica with one. Never rejects. */
   async processQueue(replicaId?: string): Promise<void> {
     if (this.isProcessing) {
@@ -250,7 +274,9 @@ export class QueueProcessor {
         tried.add(key);
         if (!explicit && (!this.host.isLeader() || !this.host.isOnline())) return;
         await this.processOperation(candidate, explicit ? { mode: 'explicit' } : {});
-        order = await this.runOrder(replicaId);
+        // A push changes the records of its own document only (completion, coalescing, removal): those are read
+        // again, the rest of the run order stands; a record another window changed meanwhile fails its claim.
+        order = await this.refreshDocument(order, candidate.articleId, replicaId);
         const group = groupOf(candidate);
         if (group && order.some((record) => getOperationGenerationKey(record) === key)) blocked.add(group);
         candidate = next();

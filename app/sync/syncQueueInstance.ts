@@ -1,5 +1,5 @@
 import { storageService } from '../store';
-import { cloudDocumentReplica } from './cloudReplicaStandIn';
+import { cloudDocumentReplica } from './cloudDocumentReplica';
 import { DocumentReplicaRegistry } from './replicas';
 import { SyncQueueService } from './SyncQueueService';
 import { SYNC_INTERVAL_MS } from './queueProcessing';

@@ -34,6 +34,50 @@ function storedText(state: FakeCloudState, key: string | undefined): string | un
   return object ? new TextDecoder().decode(object.bytes) : undefined;
 }
 
+const MUTABLE_FIELDS = [
+  'title',
+  'folderId',
+  'isPinned',
+  'isArchived',
+  'articleSettings',
+  'tags',
+  'preview',
+  'wordCount',
+  'collaborative',
+] as const;
+
+/** A package commit also changes the listed document: created on first commit, its fields, text and revisions. */
+function applyToArticle(
+  state: FakeCloudState,
+  request: FakeRequest,
+  body: Body,
+  content: string | undefined,
+  pkg: FakePackage,
+): Record<string, unknown> & { articleId: string } {
+  const { workspaceId, articleId } = request.params;
+  const list = state.articles.get(workspaceId) ?? [];
+  state.articles.set(workspaceId, list);
+  let article = list.find((entry) => entry.articleId === articleId);
+  const now = new Date().toISOString();
+  if (!article) {
+    article = { articleId, workspaceId, title: 'Untitled document', articleRevision: 0, createdAt: now };
+    list.push(article);
+  }
+  const mutation = (body.articleMutation ?? {}) as Body;
+  for (const field of MUTABLE_FIELDS) if (mutation[field] !== undefined) article[field] = mutation[field];
+  if (content !== undefined) {
+    article.content = content;
+    article.contentHash = sha256(content);
+    article.contentHashAlg = 'sha256';
+    article.contentRevision = pkg.targetRevisions['content.md'];
+  }
+  article.articleRevision = Number(article.articleRevision ?? 0) + 1;
+  article.packageRevision = pkg.packageRevision;
+  article.updatedAt = now;
+  delete article.deletedAt;
+  return article;
+}
+
 /** Content upload and commit, assets, extra Markdown files, document packages and the review file. */
 export function addTransferRoutes(router: FakeRouter): void {
   router.add('POST', '/api/workspaces/:workspaceId/articles/:articleId/content-upload-url', (request, state) => {
@@ -202,7 +246,9 @@ export function addTransferRoutes(router: FakeRouter): void {
       pkg.reviewRevision += 1;
     }
     pkg.packageRevision += 1;
+    const article = applyToArticle(state, request, body, texts['content.md'], pkg);
     const answer = {
+      articleRevision: article.articleRevision,
       review: pkg.review,
       targetHashes: { ...pkg.targetHashes },
       targetRevisions: { ...pkg.targetRevisions },

@@ -1,0 +1,156 @@
+import { createHash } from 'node:crypto';
+import { mkdir } from 'node:fs/promises';
+import path from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import type { RunningWebServer } from '../../desktop/scheme';
+import { startFakeCloud, type FakeCloud } from '../fake-cloud';
+import { bundleForPage, injectScript, launchBrowser, repoRoot, serveExport } from './harness';
+
+/** What the sync page puts on the window (see pages/cloudSync.entry.tsx). */
+type SyncWindow = Window & {
+  __cloudSyncTest: { cloud: string };
+  cloudSync: {
+    ready: boolean;
+    write: (id: string, text: string) => Promise<void>;
+    document: (id: string) => Promise<{ remoteContentHash?: string; syncStatus?: string } | null>;
+    conflict: (id: string) => Promise<unknown>;
+  };
+};
+
+const SCREENSHOTS = path.join(repoRoot, '.cache', 'screenshots');
+const sha256 = (text: string) => createHash('sha256').update(text).digest('hex');
+
+let browser: Browser;
+let server: RunningWebServer;
+let cloud: FakeCloud;
+let script: string;
+
+beforeAll(async () => {
+  [server, browser, cloud, script] = await Promise.all([
+    serveExport(),
+    launchBrowser(),
+    startFakeCloud(),
+    bundleForPage('test/e2e/pages/cloudSync.entry.tsx'),
+  ]);
+  await mkdir(SCREENSHOTS, { recursive: true });
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await server?.close();
+  await cloud?.close();
+});
+
+/** A window of the app with the sync page loaded, signed in as the user. */
+async function openSignedIn(context: BrowserContext, username: string, password: string): Promise<Page> {
+  const page = await context.newPage();
+  await page.goto(`${server.url}/offline`);
+  await page.locator('[data-vornel-route="/offline"]').waitFor();
+  await page.evaluate((url) => {
+    const g = globalThis as unknown as { process?: { env: Record<string, string> } };
+    g.process ??= { env: {} };
+    g.process.env.NEXT_PUBLIC_AUTH_VENDOR_ENABLED = 'false';
+    (window as unknown as SyncWindow).__cloudSyncTest = { cloud: url };
+  }, cloud.url);
+  await injectScript(page, script);
+  await page.waitForFunction(() => (window as unknown as SyncWindow).cloudSync?.ready === true);
+  await page.getByLabel('User name').fill(username);
+  await page.getByLabel('Password').fill(password);
+  await page.getByRole('button', { name: 'Sign in' }).click();
+  await page.getByText(`Signed in as ${username}`).waitFor();
+  return page;
+}
+
+/** The fake cloud's package of a document, found by its id in whichever workspace holds it. */
+function cloudPackage(articleId: string) {
+  for (const [key, pkg] of cloud.state.packages) if (key.endsWith(`/${articleId}`)) return { key, pkg };
+  return undefined;
+}
+
+describe('a signed-in writer’s changes reach the cloud', () => {
+  it('stays on the device while offline, is synced once online, and a changed cloud copy leaves a conflict', async () => {
+    cloud.state.userPool.addUser({ username: 'ada', password: 'correct horse', email: 'ada@example.com' });
+    const context = await browser.newContext({ viewport: { width: 760, height: 420 } });
+    const page = await openSignedIn(context, 'ada', 'correct horse');
+    const errors: string[] = [];
+    page.on('pageerror', (error) => errors.push(error.message));
+    const status = (id: string) => page.getByTestId(`status-${id}`);
+
+    // Offline: the change is kept on this device and nothing reaches the cloud.
+    await context.setOffline(true);
+    const first = '# Field notes\n\nWritten on the train.';
+    await page.evaluate((text) => (window as unknown as SyncWindow).cloudSync.write('doc-1', text), first);
+    await expect.poll(() => status('doc-1').textContent()).toBe('Saved on this device');
+    await page.waitForTimeout(1_500);
+    expect(await status('doc-1').textContent()).toBe('Saved on this device');
+    expect(cloudPackage('doc-1')).toBeUndefined();
+
+    // Online: the leader pushes it, the cloud holds the text and the page says "Synced".
+    await context.setOffline(false);
+    await expect.poll(() => status('doc-1').textContent(), { timeout: 20_000 }).toBe('Synced');
+    const pushed = cloudPackage('doc-1');
+    expect(pushed?.pkg.targets['content.md']).toBe(first);
+    const stored = await page.evaluate(() => (window as unknown as SyncWindow).cloudSync.document('doc-1'));
+    expect(stored?.remoteContentHash).toBe(sha256(first));
+    expect(cloud.state.packageCommits.filter((commit) => commit.key === pushed?.key)).toHaveLength(1);
+    // The commit went out with the signed-in user's token.
+    const commit = cloud.requests().find((request) => request.path.endsWith('/doc-1/package-commit'));
+    expect(commit?.headers.authorization).toMatch(/^Bearer \S+/);
+
+    for (const colorScheme of ['light', 'dark'] as const) {
+      await page.emulateMedia({ colorScheme });
+      await page.screenshot({ path: path.join(SCREENSHOTS, `cloud-sync-synced-${colorScheme}.png`) });
+    }
+
+    // Another device changed the cloud copy: the next push meets a package conflict and records it.
+    const other = '# Field notes\n\nEdited on the laptop.';
+    const pkg = pushed!.pkg;
+    pkg.targets['content.md'] = other;
+    pkg.targetHashes['content.md'] = sha256(other);
+    pkg.targetRevisions['content.md'] += 1;
+    pkg.packageRevision += 1;
+    await page.evaluate(() =>
+      (window as unknown as SyncWindow).cloudSync.write('doc-1', '# Field notes\n\nWritten on the train, then more.'),
+    );
+    await expect.poll(() => status('doc-1').textContent(), { timeout: 20_000 }).toBe('Conflict');
+    const conflict = (await page.evaluate(() => (window as unknown as SyncWindow).cloudSync.conflict('doc-1'))) as {
+      localContent: string;
+      remoteContent: string;
+    } | null;
+    expect(conflict).toMatchObject({
+      localContent: '# Field notes\n\nWritten on the train, then more.',
+      remoteContent: other,
+    });
+    expect(pkg.targets['content.md']).toBe(other);
+    expect(errors).toEqual([]);
+    await context.close();
+  }, 90_000);
+
+  it('pushes nothing while signed out, and says nothing is wrong', async () => {
+    const context = await browser.newContext();
+    const page = await context.newPage();
+    await page.goto(`${server.url}/offline`);
+    await page.locator('[data-vornel-route="/offline"]').waitFor();
+    await page.evaluate((url) => {
+      const g = globalThis as unknown as { process?: { env: Record<string, string> } };
+      g.process ??= { env: {} };
+      g.process.env.NEXT_PUBLIC_AUTH_VENDOR_ENABLED = 'false';
+      (window as unknown as SyncWindow).__cloudSyncTest = { cloud: url };
+    }, cloud.url);
+    const errors: string[] = [];
+    page.on('pageerror', (error) => errors.push(error.message));
+    await injectScript(page, script);
+    await page.getByRole('form', { name: 'Sign in' }).waitFor();
+    const before = cloud.requests().length;
+    await page.waitForTimeout(1_500);
+    expect(
+      cloud
+        .requests()
+        .slice(before)
+        .filter((request) => !request.path.startsWith('/cognito-idp')),
+    ).toEqual([]);
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+});

@@ -1,0 +1,170 @@
+// Runs inside an exported page: the app's auth context on the Cognito path against the fake cloud, the page root's
+// queue leader with the application's sync queue and cloud replica, and a list of this device's documents with
+// their sync status. Documents are written through `window.cloudSync` until the editor page exists.
+import { configureStore } from '@reduxjs/toolkit';
+import { useEffect, useState, type FormEvent } from 'react';
+import { createRoot } from 'react-dom/client';
+import { Provider } from 'react-redux';
+import { getAuthHeaders, initApiClient } from '../../../app/api';
+import { AuthProvider, useAuthContext } from '../../../app/auth/appAuth';
+import { configureCognitoAuth } from '../../../app/auth/facade/cognito';
+import { authSignIn } from '../../../app/auth/facade/operations';
+import { editorReducer } from '../../../app/state';
+import { storageService, type Article } from '../../../app/store';
+import { syncQueueService } from '../../../app/sync';
+import { SyncQueueLeader } from '../../../app/shell/root/SyncQueueLeader';
+
+declare global {
+  interface Window {
+    __cloudSyncTest: { cloud: string };
+    cloudSync: {
+      ready: boolean;
+      write: (id: string, text: string) => Promise<void>;
+      document: (id: string) => Promise<Article | null>;
+      conflict: (id: string) => Promise<unknown>;
+    };
+  }
+}
+
+const STATUS_LABELS: Record<string, string> = {
+  synced: 'Synced',
+  pending: 'Saved on this device',
+  conflict: 'Conflict',
+  error: 'Sync failed',
+  'quota-exceeded': 'Sync limit reached',
+};
+
+function SignIn() {
+  const [error, setError] = useState('');
+  const submit = async (event: FormEvent<HTMLFormElement>) => {
+    event.preventDefault();
+    const data = new FormData(event.currentTarget);
+    try {
+      await authSignIn({
+        username: String(data.get('username')),
+        password: String(data.get('password')),
+        options: { authFlowType: 'USER_PASSWORD_AUTH' },
+      });
+    } catch (caught) {
+      setError(caught instanceof Error ? caught.message : String(caught));
+    }
+  };
+  return (
+    <form className="sheet" onSubmit={(event) => void submit(event)} aria-label="Sign in">
+      <input name="username" aria-label="User name" />
+      <input name="password" type="password" aria-label="Password" />
+      <button type="submit">Sign in</button>
+      {error ? <p role="alert">{error}</p> : null}
+    </form>
+  );
+}
+
+function Documents() {
+  const { user } = useAuthContext();
+  const [documents, setDocuments] = useState<Article[]>([]);
+  useEffect(() => {
+    let alive = true;
+    const read = async () => {
+      const all = await storageService.getAllArticles();
+      if (alive) setDocuments(all.sort((a, b) => a.id.localeCompare(b.id)));
+    };
+    void read();
+    const timer = setInterval(() => void read(), 150);
+    return () => {
+      alive = false;
+      clearInterval(timer);
+    };
+  }, []);
+  if (!user) return <SignIn />;
+  return (
+    <main className="sheet" aria-label="Documents">
+      <p className="who">Signed in as {user.username}</p>
+      <ul>
+        {documents.map((document) => (
+          <li key={document.id} data-testid={`doc-${document.id}`}>
+            <span className="title">{document.title}</span>
+            <span className={`status status-${document.syncStatus}`} data-testid={`status-${document.id}`}>
+              {STATUS_LABELS[document.syncStatus ?? ''] ?? document.syncStatus}
+            </span>
+          </li>
+        ))}
+      </ul>
+    </main>
+  );
+}
+
+const style = document.createElement('style');
+style.textContent = `
+  :root { color-scheme: light dark; }
+  html, body { margin: 0; min-height: 100vh; font: 15px/1.5 system-ui, sans-serif; background: #f6f7f9; color: #1d2330; }
+  #cloud-sync { padding: 1px 16px; }
+  .sheet { max-width: 520px; margin: 48px auto; padding: 24px 28px; background: #fff; border-radius: 12px;
+    box-shadow: 0 1px 3px rgba(0,0,0,.08), 0 8px 24px rgba(0,0,0,.06); display: grid; gap: 12px; }
+  .who { margin: 0; color: #5b6475; font-size: 13px; }
+  ul { list-style: none; margin: 0; padding: 0; display: grid; gap: 8px; }
+  li { display: flex; justify-content: space-between; align-items: center; padding: 10px 12px;
+    border: 1px solid #e3e6eb; border-radius: 8px; }
+  .title { font-weight: 600; }
+  .status { font-size: 13px; padding: 2px 10px; border-radius: 999px; background: #eef0f4; color: #404859; }
+  .status-synced { background: #e3f4ea; color: #1c6b3c; }
+  .status-conflict, .status-error { background: #fbe7e6; color: #9b2c22; }
+  input, button { font: inherit; padding: 6px 10px; border-radius: 6px; border: 1px solid #c9ced8; }
+  @media (prefers-color-scheme: dark) {
+    html, body { background: #14171d; color: #e3e7ee; }
+    .sheet { background: #1d2129; box-shadow: 0 1px 3px rgba(0,0,0,.5); }
+    .who { color: #9aa3b5; }
+    li { border-color: #2e3440; }
+    .status { background: #2a303b; color: #c9d0dc; }
+    .status-synced { background: #173b27; color: #8fdcaf; }
+    .status-conflict, .status-error { background: #4a1f1c; color: #f2aaa3; }
+  }
+`;
+document.head.appendChild(style);
+
+const cloud = window.__cloudSyncTest.cloud;
+initApiClient({ baseUrlV1: cloud, baseUrlV2: `${cloud}/api`, getAuthHeaders });
+void configureCognitoAuth({
+  userPoolId: 'us-east-1_fakepool',
+  userPoolClientId: 'fake-client',
+  userPoolEndpoint: `${cloud}/cognito-idp`,
+});
+
+const store = configureStore({ reducer: { editor: editorReducer } });
+const host = document.createElement('div');
+host.id = 'cloud-sync';
+document.getElementById('__next')?.setAttribute('hidden', '');
+document.body.appendChild(host);
+createRoot(host).render(
+  <Provider store={store}>
+    <AuthProvider>
+      <SyncQueueLeader />
+      <Documents />
+    </AuthProvider>
+  </Provider>,
+);
+
+window.cloudSync = {
+  ready: true,
+  async write(id, text) {
+    const stored = await storageService.getArticle(id);
+    const now = Date.now();
+    const title = text.split('\n')[0].replace(/^#\s*/, '') || 'Untitled document';
+    await storageService.saveArticle({
+      ...(stored ?? { id, createdAt: now, tags: [], folderId: null }),
+      title,
+      content: text,
+      lastUpdatedAt: now,
+      syncStatus: 'pending',
+    } as Article);
+    await syncQueueService.queueOperation(
+      id,
+      stored ? 'update' : 'create',
+      { title, contentChanged: true, isPinned: false, isArchived: false, tags: [] },
+      false,
+      stored ? 3 : 10,
+      true,
+    );
+  },
+  document: (id) => storageService.getArticle(id),
+  conflict: (id) => storageService.getConflict(id),
+};
