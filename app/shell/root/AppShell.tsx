@@ -13,7 +13,13 @@ import { Skeleton, Snackbar, Toaster, ToastProvider, UiPrimitivesProvider, type 
 import { folderSyncFailureToasts } from '../../sync';
 import { UserProvider } from '../../user';
 import { isToolsRoute } from './routeSets';
+import { CloudPullLeader } from './CloudPullLeader';
+import { DesktopFileOpenListener } from './DesktopFileOpenListener';
+import { EditorColorVariables } from './EditorColorVariables';
 import { SyncQueueLeader } from './SyncQueueLeader';
+import { UpdateReadyBanner } from './UpdateReadyBanner';
+import { VisualStyleSync } from './VisualStyleSync';
+import { WorkspaceChangeListener } from './WorkspaceChangeListener';
 import { useMounted } from './useMounted';
 
 /** Props of the app shell. */
@@ -56,8 +62,15 @@ export function AppShell({ Component, pageProps, route }: AppShellProps) {
         <DesktopFilesystemProvider>
           <UserProviderOverStorage>
             <DesktopFilesystemSetupRedirect />
+            <DesktopFileOpenListener />
+            <WorkspaceChangeListener />
             <SyncQueueLeader />
-            <Component {...pageProps} />
+            <CloudPullLeader />
+            <VisualStyleSync />
+            <EditorColorVariables>
+              <Component {...pageProps} />
+              <UpdateReadyBanner />
+            </EditorColorVariables>
           </UserProviderOverStorage>
         </DesktopFilesystemProvider>
       </AuthProvider>
