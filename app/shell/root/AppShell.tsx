@@ -13,6 +13,7 @@ import { Skeleton, Snackbar, Toaster, ToastProvider, UiPrimitivesProvider, type 
 import { folderSyncFailureToasts } from '../../sync';
 import { UserProvider } from '../../user';
 import { isToolsRoute } from './routeSets';
+import { CheckoutReturnDialog } from './CheckoutReturnDialog';
 import { CloudPullLeader } from './CloudPullLeader';
 import { DesktopFileOpenListener } from './DesktopFileOpenListener';
 import { EditorColorVariables } from './EditorColorVariables';
@@ -69,6 +70,7 @@ export function AppShell({ Component, pageProps, route }: AppShellProps) {
             <VisualStyleSync />
             <EditorColorVariables>
               <Component {...pageProps} />
+              <CheckoutReturnDialog />
               <UpdateReadyBanner />
             </EditorColorVariables>
           </UserProviderOverStorage>
