@@ -177,13 +177,25 @@ export function startDesktopHost(shell: DesktopShell, options: DesktopHostOption
       log,
     });
 
-  const handlePending = () => {
+  // A file handed over at start-up waits for the window's first page: sent earlier, it would reach the start page
+  // (or a page still loading) and be lost.
+  const afterFirstLoad = (window: ShellWindow, run: () => void) => {
+    let done = false;
+    const stop = window.on('did-finish-load', () => {
+      if (done) return;
+      done = true;
+      stop();
+      run();
+    });
+  };
+
+  const handlePending = (window: ShellWindow) => {
     const link = state.pendingDeepLink;
     const file = state.pendingOpenFilePath;
     state.pendingDeepLink = null;
     state.pendingOpenFilePath = null;
     if (link !== null) handleDeepLink(link);
-    if (file !== null) handleOpenFilePath(file);
+    if (file !== null) afterFirstLoad(window, () => handleOpenFilePath(file));
   };
 
   const readySequence = () => {
@@ -220,14 +232,13 @@ export function startDesktopHost(shell: DesktopShell, options: DesktopHostOption
       const link = firstDeepLink(argv);
       if (link !== undefined) handleDeepLink(link);
       const file = firstMarkdownFile(argv);
-      if (file !== undefined) handleOpenFilePath(file);
+      if (file !== undefined) afterFirstLoad(window, () => handleOpenFilePath(file));
     }
-    handlePending();
+    handlePending(window);
     if (shell.app.platform === 'darwin') {
       shell.app.on('activate', () => {
         if (shell.windows.all().length > 0) return;
-        createWindow();
-        handlePending();
+        handlePending(createWindow());
       });
     }
   };

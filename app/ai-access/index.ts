@@ -26,3 +26,11 @@ export { AI_MODELS_CACHE_KEY, fetchAiModels, getCachedAiModels, isAiModelsCacheF
 export type { AIModelListEntry } from './modelsCache';
 export { listHostedProviders } from './hostedProviders';
 export type { HostedProvider, HostedProviderPresentation } from './hostedProviders';
+export {
+  CHECKOUT_CONTEXT_COOKIE,
+  CHECKOUT_CONTEXT_KEY,
+  clearCheckoutContext,
+  getPlanDisplayName,
+  readCheckoutContext,
+  watchCheckoutReturn,
+} from './checkout';

@@ -60,3 +60,15 @@ export { DESKTOP_USER_AGENT_TOKEN, isDesktopApp, isWebApp } from './utils/platfo
 export { emailToUsername, normalizeEmail } from './utils/userName';
 export { isSafeSvgUrl, isSvgFragmentReference, SVG_SAFETY_POLICY } from './utils/svgSafety';
 export { RendersNothing, unavailable, unavailableMessage } from './utils/unavailable';
+export {
+  HANDOFF_PREFIX,
+  PENDING_HANDOFF_KEY,
+  clearPendingHandoff,
+  decodeHandoffText,
+  encodeHandoffText,
+  readPendingHandoff,
+  storePendingHandoff,
+  takeHashHandoff,
+} from './utils/contentHandoff';
+export { registerBeforeReloadFlush, runBeforeReloadFlushes } from './utils/beforeReload';
+export type { BeforeReloadFlush } from './utils/beforeReload';

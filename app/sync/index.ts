@@ -66,17 +66,19 @@ export type { OperationFailureListener } from './operationFailures';
 export { FolderSyncFailureNotifier } from './FolderSyncFailureNotifier';
 export { FOLDER_SYNC_FAILURE_TITLE, folderSyncFailureToast, folderSyncFailureToasts } from './folderFailureToasts';
 export {
+  CLOUD_PULL_LEADER_LEASE,
   LEASE_CHANNEL,
   SYNC_QUEUE_LEADER_LEASE,
   TAB_ID_KEY,
   getTabId,
+  holdsTabLease,
   leaseStorageKey,
   parseTabLease,
   readTabLease,
 } from './tabLease';
 export type { TabLease } from './tabLease';
-export { TabLeaseController } from './tabLeaseController';
-export type { TabLeaseEnvironment, TabLeaseState, TabLeaseStatus } from './tabLeaseController';
+export { TabLeaseController, leaseWriteLockName } from './tabLeaseController';
+export type { LeaseLocks, TabLeaseEnvironment, TabLeaseState, TabLeaseStatus } from './tabLeaseController';
 export { useTabLease } from './useTabLease';
 export type { TabLeaseHandle, TabLeaseOptions } from './useTabLease';
 export {

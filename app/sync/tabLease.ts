@@ -87,3 +87,25 @@ export function readTabLease(storage: Pick<Storage, 'getItem'>, leaseKey: string
 export function isLeaseLive(lease: TabLease | null, now: number): lease is TabLease {
   return lease !== null && lease.expiresAt > now;
 }
+
+/** The lease of the window that pulls documents and folders from the cloud. */
+export const CLOUD_PULL_LEADER_LEASE = 'cloud-pull-leader';
+
+/**
+ * Whether the stored lease is still this window's own record: same owner, same fence token, not expired. A leader
+ * asks this before each pass, so a window whose record was taken over meanwhile does not run one more.
+ */
+export function holdsTabLease(
+  storage: Pick<Storage, 'getItem'>,
+  leaseKey: string,
+  holder: { tabId: string; fenceToken?: string },
+  now = Date.now(),
+): boolean {
+  const lease = readTabLease(storage, leaseKey);
+  return (
+    isLeaseLive(lease, now) &&
+    lease.ownerId === holder.tabId &&
+    !!holder.fenceToken &&
+    lease.fenceToken === holder.fenceToken
+  );
+}

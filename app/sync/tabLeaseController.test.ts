@@ -199,3 +199,87 @@ describe('tab leases', () => {
     expect(b.status()).toBe('acquired');
   });
 });
+
+describe('tab leases under the write lock', () => {
+  /** Named exclusive locks whose grants the test hands out one at a time, as another window might hold them. */
+  function heldLocks() {
+    const waiting: Array<{ name: string; grant: () => Promise<void> }> = [];
+    let held: string | null = null;
+    const locks = {
+      request<T>(name: string, _options: { mode: 'exclusive' }, callback: () => Promise<T> | T): Promise<T> {
+        return new Promise<T>((resolve, reject) => {
+          waiting.push({
+            name,
+            grant: async () => {
+              held = name;
+              try {
+                resolve(await callback());
+              } catch (error) {
+                reject(error);
+              } finally {
+                held = null;
+              }
+            },
+          });
+        });
+      },
+    };
+    return {
+      locks,
+      held: () => held,
+      pending: () => waiting.map((entry) => entry.name),
+      grantNext: async () => {
+        await waiting.shift()?.grant();
+        await flush();
+      },
+    };
+  }
+
+  it('lets only one of two windows opened at once take the lease, writing only inside the lock', async () => {
+    const p = profile();
+    const lock = heldLocks();
+    const heldDuringWrites: Array<string | null> = [];
+    const a = participant(p, 'tab-a', 'cloud-pull-leader', { locks: lock.locks });
+    const b = participant(p, 'tab-b', 'cloud-pull-leader', { locks: lock.locks });
+    for (const window of [a.window, b.window]) {
+      const setItem = window.env.storage.setItem;
+      window.env.storage.setItem = (key, value) => {
+        heldDuringWrites.push(lock.held());
+        setItem(key, value);
+      };
+    }
+    // Both read "free" before either holds the lock.
+    a.controller.start();
+    b.controller.start();
+    await flush();
+    expect(lock.pending()).toEqual(['vornel:lease-write:cloud-pull-leader', 'vornel:lease-write:cloud-pull-leader']);
+    expect(p.writes).toEqual([]);
+
+    await lock.grantNext();
+    await lock.grantNext();
+    expect([a.status(), b.status()].sort()).toEqual(['acquired', 'blocked']);
+    expect(b.controller.current.ownerId).toBe('tab-a');
+    const stored = parseTabLease(p.data.get(leaseStorageKey('cloud-pull-leader')));
+    expect(a.controller.current.fenceToken).toBe(stored?.fenceToken);
+    expect(heldDuringWrites).toEqual(['vornel:lease-write:cloud-pull-leader']);
+
+    // The heartbeat renews under the lock too, keeping the fence token.
+    await vi.advanceTimersByTimeAsync(5_000);
+    expect(lock.pending()).toEqual(['vornel:lease-write:cloud-pull-leader']);
+    await lock.grantNext();
+    expect(heldDuringWrites).toEqual(['vornel:lease-write:cloud-pull-leader', 'vornel:lease-write:cloud-pull-leader']);
+    expect(a.controller.current.fenceToken).toBe(stored?.fenceToken);
+  });
+
+  it.each([['{not json'], ['{"ownerId":"tab-x"}'], ['[1,2]'], ['{"ownerId":"","expiresAt":99999999999}']])(
+    'reads the corrupt record %s as no lease and takes it',
+    async (raw) => {
+      const p = profile();
+      p.data.set(leaseStorageKey('sync-queue-leader'), raw);
+      const a = participant(p, 'tab-a');
+      a.controller.start();
+      expect(a.status()).toBe('acquired');
+      expect(parseTabLease(p.data.get(leaseStorageKey('sync-queue-leader')))?.ownerId).toBe('tab-a');
+    },
+  );
+});

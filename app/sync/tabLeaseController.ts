@@ -8,6 +8,18 @@ export interface TabLeaseState {
   status: TabLeaseStatus;
   ownerId?: string;
   expiresAt?: number;
+  /** The fence token of the record this window holds, while it holds it. */
+  fenceToken?: string;
+}
+
+/** The part of `navigator.locks` a lease participant uses. */
+export interface LeaseLocks {
+  request<T>(name: string, options: { mode: 'exclusive' }, callback: () => Promise<T> | T): Promise<T>;
+}
+
+/** The name of the exclusive lock under which a lease record is read, written and read back. */
+export function leaseWriteLockName(leaseKey: string): string {
+  return `vornel:lease-write:${leaseKey}`;
 }
 
 /** What a lease participant needs of the window; tests pass their own. */
@@ -16,6 +28,11 @@ export interface TabLeaseEnvironment {
   BroadcastChannel?: typeof BroadcastChannel;
   window?: Pick<Window, 'addEventListener' | 'removeEventListener'>;
   now: () => number;
+  /**
+   * The window's exclusive named locks. With them, taking, renewing and handing over a lease happen inside one lock
+   * per lease, so two windows opened at once cannot both read "free" and both write themselves in.
+   */
+  locks?: LeaseLocks;
   /** Analytics of view-only editing: sent for "article-edit:" keys only. */
   stateEntered?: (event: { state: string; trigger: string }) => void;
   recoveryAttempted?: (event: { state: string; trigger: string }) => void;
@@ -47,6 +64,7 @@ export class TabLeaseController {
   private reportedHolder: string | null = null;
   private running = false;
   private unloading = false;
+  private locked: Promise<void> = Promise.resolve();
   private readonly storageKey: string;
 
   constructor(
@@ -172,29 +190,76 @@ export class TabLeaseController {
       if (next.status === 'blocked' && next.expiresAt !== undefined) this.scheduleWakeUp(next.expiresAt);
       else this.clearWakeUp();
     }
-    if (prev.status !== next.status || prev.ownerId !== next.ownerId || prev.expiresAt !== next.expiresAt) {
+    if (
+      prev.status !== next.status ||
+      prev.ownerId !== next.ownerId ||
+      prev.expiresAt !== next.expiresAt ||
+      prev.fenceToken !== next.fenceToken
+    ) {
       this.onChange(next);
     }
+  }
+
+  /**
+   * Runs a read-write-read step on the lease record: inside the lease's exclusive lock when the window has locks
+   * (steps of this window run one after another), else at once.
+   */
+  private exclusive(step: () => void): void {
+    const locks = this.env.locks;
+    if (!locks) {
+      step();
+      return;
+    }
+    const name = leaseWriteLockName(this.settings.leaseKey);
+    this.locked = this.locked
+      .then(() =>
+        locks.request(name, { mode: 'exclusive' }, () => {
+          if (this.running && !this.unloading) step();
+        }),
+      )
+      .catch(() => {
+        // A lock that cannot be had (a closing page, a refusing browser) is tried again at the next evaluation.
+      });
+  }
+
+  private reportHeld(lease: TabLease): void {
+    this.reportedHolder = null;
+    this.setState({
+      status: 'acquired',
+      ownerId: lease.ownerId,
+      expiresAt: lease.expiresAt,
+      fenceToken: lease.fenceToken,
+    });
   }
 
   /** Reads the lease and takes it when it is free or expired. */
   evaluate(): void {
     if (!this.running || this.unloading) return;
-    const now = this.env.now();
-    let lease = this.read();
-    if (!isLeaseLive(lease, now)) {
-      this.writeFresh();
-      lease = this.read();
-      if (lease && lease.ownerId === this.settings.tabId && lease.expiresAt > this.env.now()) {
-        this.setState({ status: 'acquired', ownerId: lease.ownerId, expiresAt: lease.expiresAt });
-      } else {
-        this.setState({ status: 'blocked', ownerId: lease?.ownerId, expiresAt: lease?.expiresAt });
-      }
+    const lease = this.read();
+    if (!isLeaseLive(lease, this.env.now())) {
+      this.exclusive(() => this.acquire());
       return;
     }
+    this.report(lease);
+  }
+
+  // Inside the lock: take a free or expired lease, then read back whose it is.
+  private acquire(): void {
+    let lease = this.read();
+    if (!isLeaseLive(lease, this.env.now())) {
+      this.writeFresh();
+      lease = this.read();
+    }
+    if (lease && lease.ownerId === this.settings.tabId && lease.expiresAt > this.env.now()) {
+      this.reportHeld(lease);
+    } else {
+      this.setState({ status: 'blocked', ownerId: lease?.ownerId, expiresAt: lease?.expiresAt });
+    }
+  }
+
+  private report(lease: TabLease): void {
     if (lease.ownerId === this.settings.tabId) {
-      this.reportedHolder = null;
-      this.setState({ status: 'acquired', ownerId: lease.ownerId, expiresAt: lease.expiresAt });
+      this.reportHeld(lease);
       return;
     }
     if (this.settings.leaseKey.startsWith(EDIT_LEASE_PREFIX) && lease.ownerId !== this.reportedHolder) {
@@ -208,8 +273,12 @@ export class TabLeaseController {
   takeOver(): void {
     if (!this.running) return;
     if (this.settings.leaseKey.startsWith(EDIT_LEASE_PREFIX)) this.env.recoveryAttempted?.(VIEW_ONLY);
-    this.writeFresh();
-    this.evaluate();
+    this.exclusive(() => {
+      this.writeFresh();
+      const lease = this.read();
+      if (lease) this.report(lease);
+      else this.setState({ status: 'blocked' });
+    });
   }
 
   /** Gives up this window's record; the lease is taken anew at once unless another window took it meanwhile. */
@@ -228,6 +297,10 @@ export class TabLeaseController {
 
   private renew(): void {
     if (this.unloading) return;
+    this.exclusive(() => this.renewHeld());
+  }
+
+  private renewHeld(): void {
     const lease = this.read();
     const now = this.env.now();
     if (!lease || lease.ownerId !== this.settings.tabId || lease.expiresAt <= now) {
@@ -241,7 +314,7 @@ export class TabLeaseController {
       // the next heartbeat tries again
     }
     this.announce();
-    this.setState({ status: 'acquired', ownerId: renewed.ownerId, expiresAt: renewed.expiresAt });
+    this.reportHeld(renewed);
   }
 
   private startHeartbeat(): void {

@@ -22,6 +22,8 @@ export interface TabLeaseHandle {
   tabId: string;
   status: TabLeaseStatus;
   ownerId?: string;
+  /** The fence token of the lease record while this window holds it. */
+  fenceToken?: string;
   takeOver: () => void;
   release: () => void;
 }
@@ -32,6 +34,7 @@ function browserEnvironment(): TabLeaseEnvironment {
     BroadcastChannel: typeof BroadcastChannel === 'undefined' ? undefined : BroadcastChannel,
     window,
     now: Date.now,
+    locks: typeof navigator !== 'undefined' && navigator.locks ? navigator.locks : undefined,
     stateEntered: trackOfflineSyncStateEntered,
     recoveryAttempted: trackOfflineSyncRecoveryAttempted,
   };
@@ -68,5 +71,12 @@ export function useTabLease(leaseKey: string | null | undefined, options: TabLea
   const takeOver = useCallback(() => controller.current?.takeOver(), []);
   const release = useCallback(() => controller.current?.release(), []);
   if (!active) return { tabId, status: 'disabled', ownerId: undefined, takeOver, release };
-  return { tabId, status: lease.status, ownerId: lease.ownerId, takeOver, release };
+  return {
+    tabId,
+    status: lease.status,
+    ownerId: lease.ownerId,
+    fenceToken: lease.status === 'acquired' ? lease.fenceToken : undefined,
+    takeOver,
+    release,
+  };
 }

@@ -1,6 +1,7 @@
 import { openDB, type IDBPDatabase } from 'idb';
 import { getUserWorkspace, type Workspace as CloudWorkspace } from '../api';
 import { getCurrentUser } from '../auth';
+import type { Workspace } from './types';
 
 const DATABASE = 'vrl-workspace-cache';
 const STORE = 'workspace';
@@ -92,5 +93,24 @@ export async function clearWorkspaceCache(): Promise<void> {
   } catch (error) {
     console.error('Error clearing workspace cache:', error);
     throw error;
+  }
+}
+
+/** The signed-in user's cached default workspace, or null when none is cached, nobody is signed in, or reading fails. */
+export async function getCachedWorkspace(): Promise<Workspace | null> {
+  try {
+    const key = await currentUserKey();
+    if (!key) return null;
+    const cached: unknown = await (await openCache()).get(STORE, key);
+    if (!cached || typeof cached !== 'object' || typeof (cached as CloudWorkspace).id !== 'string') return null;
+    const workspace = cached as CloudWorkspace;
+    return {
+      workspaceId: workspace.id,
+      name: typeof workspace.name === 'string' ? workspace.name : '',
+      type: workspace.type === 'team' ? 'team' : 'user',
+    };
+  } catch (error) {
+    console.error('Error reading workspace cache:', error);
+    return null;
   }
 }

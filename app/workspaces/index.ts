@@ -3,4 +3,6 @@ export type { AccessPermission, Workspace, WorkspaceRole } from './types';
 export { isArticleInWorkspace, isArticleVisibleInWorkspace } from './membership';
 export type { WorkspaceScopedRecord } from './membership';
 export { InviteComponent } from './InviteComponentStandIn';
-export { clearWorkspaceCache, getDefaultWorkspaceId, refreshWorkspace } from './defaultWorkspace';
+export { clearWorkspaceCache, getCachedWorkspace, getDefaultWorkspaceId, refreshWorkspace } from './defaultWorkspace';
+export { WORKSPACE_CHANGE_CHANNEL, announceWorkspaceChange, subscribeWorkspaceChange } from './workspaceChange';
+export type { WorkspaceChangeMessage } from './workspaceChange';

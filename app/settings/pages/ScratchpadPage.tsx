@@ -2,7 +2,7 @@ import 'katex/dist/katex.min.css';
 import katex from 'katex';
 import { useMemo, useState, useSyncExternalStore } from 'react';
 import { sanitizeUrl } from '../../core';
-import { ProductLogo } from '../../core/ui';
+import { Alert, ProductLogo } from '../../core/ui';
 import {
   DATE_TAG_PROVIDER,
   MarkdownSourceEditor,
@@ -15,6 +15,7 @@ import {
   setLivePreviewEnabled,
   type LivePreviewHooks,
 } from '../../editor';
+import { takeScratchpadHandoff, type HandoffOutcome } from './scratchpadHandoff';
 
 const previewHooks: LivePreviewHooks = {
   renderMath: (tex, displayMode) => katex.renderToString(tex, { displayMode, throwOnError: true, trust: false }),
@@ -53,9 +54,25 @@ function useColourScheme(): 'dark' | 'light' {
   return dark ? 'dark' : 'light';
 }
 
+// A page reads the hand-off at most once, however often the scratchpad mounts.
+let pageHandoff: HandoffOutcome | null = null;
+const NO_HANDOFF: HandoffOutcome = { kind: 'none' };
+const noSubscription = () => () => {};
+
+/** The hand-off of this page: taken on the first read when the scratchpad was opened with `paste=1`. */
+function readPageHandoff(): HandoffOutcome {
+  if (pageHandoff) return pageHandoff;
+  pageHandoff =
+    new URLSearchParams(window.location.search).get('paste') === '1' ? takeScratchpadHandoff('') : NO_HANDOFF;
+  return pageHandoff;
+}
+
 /** The sign-in-free scratchpad: the Markdown editor with live preview, its text kept only in this tab. */
 export function ScratchpadPage() {
-  const [text, setText] = useState('');
+  // The exported page has no hand-off; the window reads it once hydrated.
+  const handoff = useSyncExternalStore(noSubscription, readPageHandoff, () => NO_HANDOFF);
+  const [edited, setText] = useState<string | null>(null);
+  const text = edited ?? (handoff.kind === 'opened' ? handoff.text : '');
   const themeMode = useColourScheme();
   const extensions = useMemo(
     () => [
@@ -83,7 +100,12 @@ export function ScratchpadPage() {
           <p className="ml-auto text-xs text-muted-foreground">Not saved: this text lives only in this tab.</p>
         </div>
       </header>
-      <div className="mx-auto flex min-h-0 w-full max-w-5xl flex-1 flex-col px-4 py-4 sm:px-6">
+      <div className="mx-auto flex min-h-0 w-full max-w-5xl flex-1 flex-col gap-3 px-4 py-4 sm:px-6">
+        {handoff.kind === 'refused' ? (
+          <Alert severity="warning" title={handoff.title}>
+            {handoff.detail}
+          </Alert>
+        ) : null}
         <MarkdownSourceEditor
           articleId="scratchpad"
           article={text}

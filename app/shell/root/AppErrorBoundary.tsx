@@ -30,7 +30,7 @@ export class AppErrorBoundary extends Component<{ children?: ReactNode }, State>
         <div role="alert" style={{ maxWidth: 480, fontFamily: 'system-ui, sans-serif' }}>
           <h1 style={{ fontSize: '1.25rem' }}>This page could not continue</h1>
           <p>An unexpected error stopped this page. Reload to try again.</p>
-          <button type="button" onClick={() => reloadWindow()}>
+          <button type="button" onClick={() => void reloadWindow()}>
             Reload page
           </button>
         </div>

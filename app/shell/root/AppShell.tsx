@@ -13,8 +13,15 @@ import { Skeleton, Snackbar, Toaster, ToastProvider, UiPrimitivesProvider, type 
 import { folderSyncFailureToasts } from '../../sync';
 import { UserProvider } from '../../user';
 import { isToolsRoute } from './routeSets';
+import { CheckoutReturnDialog } from './CheckoutReturnDialog';
+import { CloudPullLeader } from './CloudPullLeader';
+import { DesktopFileOpenListener } from './DesktopFileOpenListener';
+import { EditorColorVariables } from './EditorColorVariables';
 import { SyncQueueLeader } from './SyncQueueLeader';
+import { UpdateReadyBanner } from './UpdateReadyBanner';
 import { UserPreviewAppearance } from './UserPreviewAppearance';
+import { VisualStyleSync } from './VisualStyleSync';
+import { WorkspaceChangeListener } from './WorkspaceChangeListener';
 import { useMounted } from './useMounted';
 
 /** Props of the app shell. */
@@ -58,8 +65,16 @@ export function AppShell({ Component, pageProps, route }: AppShellProps) {
           <UserProviderOverStorage>
             <UserPreviewAppearance>
               <DesktopFilesystemSetupRedirect />
+              <DesktopFileOpenListener />
+              <WorkspaceChangeListener />
               <SyncQueueLeader />
-              <Component {...pageProps} />
+              <CloudPullLeader />
+              <VisualStyleSync />
+              <EditorColorVariables>
+                <Component {...pageProps} />
+                <CheckoutReturnDialog />
+                <UpdateReadyBanner />
+              </EditorColorVariables>
             </UserPreviewAppearance>
           </UserProviderOverStorage>
         </DesktopFilesystemProvider>

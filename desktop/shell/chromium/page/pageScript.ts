@@ -15,6 +15,10 @@ import {
 
 type Binding = (message: PageMessage) => Promise<unknown>;
 
+/** Events of the operating system's hand-overs, kept until the page first listens for them. */
+const HELD_UNTIL_HEARD: ReadonlySet<string> = new Set(['open-file-path', 'open-file-preview', 'protocol-url']);
+const MAX_HELD_EVENTS = 10;
+
 const STYLE = `
 :host { all: initial; }
 .overlay { position: fixed; inset: 0; background: rgba(0,0,0,.35); display: flex; align-items: center;
@@ -49,6 +53,19 @@ function start(config: PageScriptConfig): void {
   const listeners = new Map<string, Set<(args: unknown[]) => void>>();
   let menu: PageMenu | null = null;
 
+  // Files and links handed over by the operating system can arrive while the page is still starting; they wait
+  // for the page's first listener instead of being lost.
+  const held = new Map<string, unknown[][]>();
+  const deliver = (event: string, args: unknown[]) => {
+    for (const listener of [...(listeners.get(event) ?? [])]) {
+      try {
+        listener(args);
+      } catch (error) {
+        console.error(error);
+      }
+    }
+  };
+
   const transport: BridgeTransport = {
     async invoke(channel, args) {
       const answer = (await call({ kind: 'invoke', channel, args })) as InvokeAnswer;
@@ -62,6 +79,12 @@ function start(config: PageScriptConfig): void {
       let set = listeners.get(event);
       if (!set) listeners.set(event, (set = new Set()));
       set.add(listener);
+      const waiting = held.get(event);
+      if (waiting) {
+        held.delete(event);
+        // After the subscriber has finished setting itself up.
+        setTimeout(() => waiting.forEach((args) => deliver(event, args)), 0);
+      }
       return () => {
         set.delete(listener);
       };
@@ -310,13 +333,13 @@ function start(config: PageScriptConfig): void {
   Object.defineProperty(window, PAGE_SHELL_GLOBAL, {
     value: Object.freeze({
       dispatch(event: string, args: unknown[]) {
-        for (const listener of [...(listeners.get(event) ?? [])]) {
-          try {
-            listener(args);
-          } catch (error) {
-            console.error(error);
-          }
+        if (!listeners.get(event)?.size && HELD_UNTIL_HEARD.has(event)) {
+          const waiting = held.get(event) ?? [];
+          waiting.push(args);
+          held.set(event, waiting.slice(-MAX_HELD_EVENTS));
+          return;
         }
+        deliver(event, args);
       },
       messageBox: showMessageBox,
       folderPicker: showFolderPicker,

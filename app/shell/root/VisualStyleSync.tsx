@@ -1,0 +1,84 @@
+import { useEffect, useRef, useState } from 'react';
+import { useSelector } from 'react-redux';
+import { useAuthContext } from '../../auth';
+import { parseFrontMatter } from '../../model';
+import type { RootState } from '../../state';
+import { useUserContext } from '../../user';
+import { getDefaultWorkspaceId } from '../../workspaces';
+import { DEFAULT_VISUAL_STYLE, resolveArticleVisualStyle, resolveWorkspaceVisualStyle } from './visualStyleResolvers';
+
+/** The window event the visual style settings fire after a change. */
+export const VISUAL_STYLE_UPDATED_EVENT = 'vornel:visual-style-updated';
+
+interface NativeThemeBridge {
+  send?: (channel: string, ...args: unknown[]) => void;
+}
+
+function nativeThemeBridge(): NativeThemeBridge | null {
+  const bridge = (globalThis as { desktopBridge?: NativeThemeBridge }).desktopBridge;
+  return bridge && typeof bridge.send === 'function' ? bridge : null;
+}
+
+/**
+ * Keeps the document root's theme attributes in step: `data-theme` with the resolved theme, `data-visual-theme` and
+ * `data-visual-look` with the style of the workspace or the open document, and the desktop's native theme with the
+ * theme preference.
+ */
+export function VisualStyleSync() {
+  const { isAuthenticated } = useAuthContext();
+  const { resolvedTheme, preferences, preferencesLoading, getArticle } = useUserContext();
+  const currentArticleId = useSelector((state: RootState) => state.editor?.currentArticleId ?? 0);
+  const currentArticle = useSelector((state: RootState) => state.editor?.currentArticle ?? '');
+  const [updates, setUpdates] = useState(0);
+  const latest = useRef(0);
+
+  useEffect(() => {
+    document.documentElement.setAttribute('data-theme', resolvedTheme);
+  }, [resolvedTheme]);
+
+  useEffect(() => {
+    const bump = () => setUpdates((count) => count + 1);
+    window.addEventListener(VISUAL_STYLE_UPDATED_EVENT, bump);
+    return () => window.removeEventListener(VISUAL_STYLE_UPDATED_EVENT, bump);
+  }, []);
+
+  const theme = preferences?.theme;
+  useEffect(() => {
+    if (theme) nativeThemeBridge()?.send?.('set-native-theme', theme);
+  }, [theme]);
+
+  useEffect(() => {
+    const run = ++latest.current;
+    const root = document.documentElement;
+    delete root.dataset.illustrationTheme;
+    root.setAttribute('data-visual-theme', DEFAULT_VISUAL_STYLE.theme);
+    root.setAttribute('data-visual-look', DEFAULT_VISUAL_STYLE.look);
+    if (preferencesLoading || !preferences) return;
+    void (async () => {
+      try {
+        const workspaceId = isAuthenticated ? await getDefaultWorkspaceId().catch(() => null) : null;
+        let style = resolveWorkspaceVisualStyle({ preferences, workspaceId });
+        if (currentArticleId) {
+          const article = await Promise.resolve(getArticle(String(currentArticleId))).catch(() => null);
+          const text = currentArticle || article?.content || '';
+          style = resolveArticleVisualStyle({
+            workspaceStyle: style,
+            articleSettings: article?.settings,
+            frontMatter: parseFrontMatter(text).frontMatter,
+          });
+        }
+        if (run !== latest.current) return;
+        root.setAttribute('data-visual-theme', style.theme);
+        root.setAttribute('data-visual-look', style.look);
+      } catch (error) {
+        console.warn('Failed to resolve Visual Style', error);
+      }
+    })();
+    return () => {
+      // An unmounted or superseded resolution writes nothing.
+      if (run === latest.current) latest.current += 1;
+    };
+  }, [isAuthenticated, preferences, preferencesLoading, currentArticleId, currentArticle, updates, getArticle]);
+
+  return null;
+}

@@ -1,0 +1,43 @@
+import { useContext, useEffect } from 'react';
+import { ReactReduxContext, useSelector } from 'react-redux';
+import type { Store } from '@reduxjs/toolkit';
+import type { Persistor } from 'redux-persist';
+import { setDefaultWorkspace, type RootState } from '../../state';
+import { getCachedWorkspace, subscribeWorkspaceChange } from '../../workspaces';
+import { reloadWindow } from './windowReload';
+
+/** What the listener uses of the workspaces and the window; tests pass their own. */
+export interface WorkspaceChangeServices {
+  subscribe: typeof subscribeWorkspaceChange;
+  cachedWorkspace: typeof getCachedWorkspace;
+  reload: typeof reloadWindow;
+}
+
+const defaultServices: WorkspaceChangeServices = {
+  subscribe: subscribeWorkspaceChange,
+  cachedWorkspace: getCachedWorkspace,
+  reload: reloadWindow,
+};
+
+/**
+ * Follows a workspace switch made in another window: when the notice names another workspace and the cache now holds
+ * a different default one, takes it over and reloads once every pending save has been written.
+ */
+export function WorkspaceChangeListener({ services = defaultServices }: { services?: WorkspaceChangeServices }) {
+  const redux = useContext(ReactReduxContext);
+  const store = redux?.store as (Store & { __persistor?: Persistor }) | undefined;
+  const activeId = useSelector((state: RootState) => state.editor?.defaultWorkspace?.workspaceId ?? null);
+  useEffect(() => {
+    if (!store) return;
+    return services.subscribe((workspaceId) => {
+      if (workspaceId === activeId) return;
+      void (async () => {
+        const cached = await services.cachedWorkspace();
+        if (!cached || cached.workspaceId === activeId) return;
+        store.dispatch(setDefaultWorkspace(cached));
+        await services.reload({ persistor: store.__persistor ?? null });
+      })();
+    });
+  }, [store, activeId, services]);
+  return null;
+}
