@@ -67,7 +67,7 @@ import { buildMenu, type BuiltMenu } from './menuModel.js';
 import type { HelloAnswer, InvokeAnswer, PageMessage } from './page/pageProtocol.js';
 import { loadPlaywright } from './codeCache.js';
 import { launchArguments, spawnChromium, type ChromiumProcess } from './chromiumProcess.js';
-import { pageInitScript } from './pageScriptBundle.js';
+import { loadPageScript, pageInitScript } from './pageScriptBundle.js';
 import { createXbelRecentDocuments } from './recentDocuments.js';
 import { createSecretStoreEncryption } from './secretStore.js';
 import { Signals } from './signals.js';
@@ -346,6 +346,8 @@ export class ChromiumShell implements DesktopShell {
    */
   private async prepare(): Promise<void> {
     const version = probeChromiumVersion(findChromium(this.env));
+    // read while the driver loads; a missing file is reported when the first window needs it
+    loadPageScript().catch(() => {});
     try {
       loadPlaywright();
     } catch {
@@ -545,29 +547,38 @@ export class ChromiumShell implements DesktopShell {
           .catch((error: unknown) => this.log(`[shell] The local API host may be unreachable: ${messageOf(error)}`));
       }
     }
-    await context.exposeBinding(BINDING, (source, message: PageMessage) =>
-      this.onPageMessage(source.page, source.frame, message),
-    );
-    await context.addInitScript({ content: NO_SERVICE_WORKERS });
-    await context.addInitScript({
-      content: await pageInitScript({
-        binding: BINDING,
-        platform: this.platform,
-        version: this.chromiumVersion,
-        isMac: this.platform === 'darwin',
-        ...(warning ? { warning } : {}),
-        ...iconConfig(options.icon),
-      }),
+    const pageScript = pageInitScript({
+      binding: BINDING,
+      platform: this.platform,
+      version: this.chromiumVersion,
+      isMac: this.platform === 'darwin',
+      ...(warning ? { warning } : {}),
+      ...iconConfig(options.icon),
     });
-    await context.route(
-      () => true,
-      (route) => this.onRequest(route),
-    );
-    // A socket to a stand-in host would otherwise reach whatever listens on the loopback interface.
-    await context.routeWebSocket(
-      (url) => isUnderStandInDomain(url.href, this.schemes),
-      (socket) => socket.close({ code: 1008, reason: 'Not served by Vornel.' }),
-    );
+    pageScript.catch(() => {});
+    // The routing of the pages' requests is set up beside their scripts; the scripts keep their order, since the
+    // page script needs the binding in place when it runs.
+    await Promise.all([
+      (async () => {
+        await context.exposeBinding(BINDING, (source, message: PageMessage) =>
+          this.onPageMessage(source.page, source.frame, message),
+        );
+        await context.addInitScript({ content: NO_SERVICE_WORKERS });
+        await context.addInitScript({ content: await pageScript });
+      })(),
+      context.route(
+        () => true,
+        (route) => this.onRequest(route),
+      ),
+      // A socket to a stand-in host would otherwise reach whatever listens on the loopback interface.
+      context.routeWebSocket(
+        (url) => isUnderStandInDomain(url.href, this.schemes),
+        (socket) => socket.close({ code: 1008, reason: 'Not served by Vornel.' }),
+      ),
+    ]).catch(async (error: unknown) => {
+      await started.process.close();
+      throw error;
+    });
     context.on('close', () => {
       // A later window is the first page of a new launch, in application mode again.
       if (this.launchedContext === context || this.launchedContext === null) {
