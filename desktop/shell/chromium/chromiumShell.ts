@@ -540,13 +540,13 @@ export class ChromiumShell implements DesktopShell {
     this.chromiumVersion = browser.version() || this.chromiumVersion;
     // An API host on this machine (the development and test cloud) is reached across origins from the app's pages,
     // which Chromium otherwise refuses as a public page reaching the local network; remote hosts need no grant.
-    if (this.headerHandlers.some(({ globs }) => globs.some(namesLoopbackHost))) {
-      for (const scheme of this.schemes) {
-        await context
-          .grantPermissions(['local-network-access'], { origin: standInOrigin(scheme, 'app') })
-          .catch((error: unknown) => this.log(`[shell] The local API host may be unreachable: ${messageOf(error)}`));
-      }
-    }
+    const grants = this.headerHandlers.some(({ globs }) => globs.some(namesLoopbackHost))
+      ? [...this.schemes].map((scheme) =>
+          context
+            .grantPermissions(['local-network-access'], { origin: standInOrigin(scheme, 'app') })
+            .catch((error: unknown) => this.log(`[shell] The local API host may be unreachable: ${messageOf(error)}`)),
+        )
+      : [];
     const pageScript = pageInitScript({
       binding: BINDING,
       platform: this.platform,
@@ -559,6 +559,7 @@ export class ChromiumShell implements DesktopShell {
     // The routing of the pages' requests is set up beside their scripts; the scripts keep their order, since the
     // page script needs the binding in place when it runs.
     await Promise.all([
+      ...grants,
       (async () => {
         await context.exposeBinding(BINDING, (source, message: PageMessage) =>
           this.onPageMessage(source.page, source.frame, message),
@@ -624,11 +625,13 @@ export class ChromiumShell implements DesktopShell {
       const initial = context.pages()[0];
       const page = !this.firstPageTaken && initial ? initial : await context.newPage();
       this.firstPageTaken = true;
-      await this.dressPage(page, options);
-      if (this.themeSource !== 'system') await page.emulateMedia({ colorScheme: this.themeSource });
-      await this.interceptResponseHeaders(page).catch((error: unknown) =>
-        this.log(`[shell] API responses of this window cannot be fixed up: ${messageOf(error)}`),
-      );
+      await Promise.all([
+        this.dressPage(page, options),
+        this.themeSource !== 'system' ? page.emulateMedia({ colorScheme: this.themeSource }) : undefined,
+        this.interceptResponseHeaders(page).catch((error: unknown) =>
+          this.log(`[shell] API responses of this window cannot be fixed up: ${messageOf(error)}`),
+        ),
+      ]);
       return page;
     });
     const window = new ChromiumWindow(this.nextWindowId++, options, page, {
