@@ -497,9 +497,12 @@ export class ChromiumShell implements DesktopShell {
   private async attach(started: StartedChromium): Promise<Browser> {
     const { process: chromium } = started;
     const { chromium: driver } = loadPlaywright();
-    const exited = chromium.exited.then((): never => {
+    const exitedError = () => {
       const logs = chromium.recentLogs();
-      throw new Error(`Chromium exited as it started.${logs ? `\n${logs}` : ''}`);
+      return new Error(`Chromium exited as it started.${logs ? `\n${logs}` : ''}`);
+    };
+    const exited = chromium.exited.then((): never => {
+      throw exitedError();
     });
     exited.catch(() => {});
     try {
@@ -508,8 +511,13 @@ export class ChromiumShell implements DesktopShell {
         exited,
       ]);
     } catch (error) {
+      // The driver may notice the closed pipe before the exit is seen; Chromium's own words say why it stopped.
+      let timer: ReturnType<typeof setTimeout> | undefined;
+      await Promise.race([chromium.exited, new Promise((resolve) => (timer = setTimeout(resolve, 2000)))]);
+      clearTimeout(timer);
+      const stopped = !chromium.isRunning;
       chromium.kill();
-      throw error;
+      throw stopped ? exitedError() : error;
     }
   }
 
