@@ -238,11 +238,15 @@ export class ChromiumProcess {
 }
 
 /** Starts Chromium with the DevTools pipe on descriptors 3 and 4. */
-export function spawnChromium(executable: string, args: readonly string[], env: NodeJS.ProcessEnv): ChromiumProcess {
+export function spawnChromium(
+  executable: string,
+  args: readonly string[],
+  env: Readonly<Record<string, string | undefined>>,
+): ChromiumProcess {
   const child = spawn(executable, [...args], {
     // its own process group, so that closing ends the helper processes too
     detached: process.platform !== 'win32',
-    env,
+    env: { ...env } as NodeJS.ProcessEnv,
     stdio: ['ignore', 'pipe', 'pipe', 'pipe', 'pipe'],
   });
   return new ChromiumProcess(child);
