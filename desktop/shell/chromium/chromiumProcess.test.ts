@@ -100,7 +100,7 @@ describe('the DevTools pipe of a started Chromium', () => {
     await browser.transport.close();
     expect(browser.isRunning).toBe(false);
     expect(received).toHaveLength(3);
-    expect(closed).toBe(1);
+    await expect.poll(() => closed).toBe(1);
     expect(browser.recentLogs()).toContain('browser started');
     // a message after the end goes nowhere and throws nothing
     expect(() => browser.transport.send({ id: 3, method: 'Split' })).not.toThrow();

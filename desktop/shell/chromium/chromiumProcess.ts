@@ -180,7 +180,8 @@ export class ChromiumProcess {
         process.off('exit', this.killOnExit);
         resolve();
       };
-      child.once('exit', done);
+      // 'close' comes once the pipes are closed too, so the driver has heard of the end before this settles
+      child.once('close', done);
       child.once('error', (error) => {
         this.keep([error.message]);
         done();
