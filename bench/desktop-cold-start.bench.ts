@@ -68,13 +68,16 @@ async function coldStartBareChromium(): Promise<number> {
 }
 
 const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
+const range = (values: number[]) => `${Math.min(...values).toFixed(0)}–${Math.max(...values).toFixed(0)}`;
 const ours: number[] = [];
 const peer: number[] = [];
 for (let run = 0; run < RUNS; run++) {
   peer.push(await coldStartBareChromium());
   ours.push(await coldStartHost());
 }
+// each run's ratio pairs the two starts made one after the other, under the same load of the machine
+const ratios = ours.map((value, run) => value / peer[run]);
 console.log(`desktop cold start, median of ${RUNS} (ratio = ours / bare Chromium on an empty page)`);
 console.log(
-  `first page loaded   ours ${median(ours).toFixed(0)} ms   bare Chromium ${median(peer).toFixed(0)} ms   ratio ${(median(ours) / median(peer)).toFixed(2)}`,
+  `first page loaded   ours ${median(ours).toFixed(0)} ms (${range(ours)})   bare Chromium ${median(peer).toFixed(0)} ms (${range(peer)})   ratio ${(median(ours) / median(peer)).toFixed(2)} (runs ${Math.min(...ratios).toFixed(2)}–${Math.max(...ratios).toFixed(2)})`,
 );

@@ -92,6 +92,8 @@ describe('starting the desktop host', () => {
     expect(shell.registeredChannels().length).toBeGreaterThan(0);
     expect(shell.protocolClients).toEqual([{ scheme: 'raruvozu', executable: undefined, args: undefined }]);
     expect(shell.createdWindows).toHaveLength(0);
+    // the browser is started at load, on the settings the window then opens with
+    expect(shell.prelaunched).toHaveLength(1);
 
     const logExists = () => fs.existsSync(path.join(fx.userData, 'desktop-startup.log'));
     const track = <T extends object>(target: T, method: keyof T & string, label: string) => {
@@ -116,6 +118,7 @@ describe('starting the desktop host', () => {
     expect(shell.shownDialogs).toHaveLength(0);
     expect(fx.window().getTitle()).toBe('Vornel');
     expect(fx.window().options).toMatchObject({ width: 1280, height: 800, backgroundColor: '#ffffff' });
+    expect(shell.prelaunched).toEqual([fx.window().options]);
   });
 
   it('serves pages from the export and logs a missing asset once', async () => {
@@ -153,6 +156,7 @@ describe('starting the desktop host', () => {
     expect(fx.host.hasLock).toBe(false);
     expect(fx.shell.quitRequested).toBe(true);
     expect(fx.shell.createdWindows).toHaveLength(0);
+    expect(fx.shell.prelaunched).toEqual([]);
     expect(fx.shell.applicationMenu).toBeNull();
     expect(fx.shell.registeredChannels()).toEqual([]);
   });

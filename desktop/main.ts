@@ -11,6 +11,7 @@ import {
   routeOpenFile,
   recentDocumentRegistrar,
   createWindow as openMainWindow,
+  mainWindowSettings,
   bringToFront,
   createHostWindowState,
   liveMainWindow,
@@ -152,6 +153,9 @@ export function startDesktopHost(shell: DesktopShell, options: DesktopHostOption
   if (shell.app.isPackaged) shell.app.setAsDefaultProtocolClient(APP_SCHEME);
   else if (argv.length >= 2)
     shell.app.setAsDefaultProtocolClient(APP_SCHEME, shell.app.executablePath, [path.resolve(argv[1])]);
+
+  // Chromium comes up on the first window's settings while the rest of the start runs.
+  shell.windows.prelaunch?.(mainWindowSettings({ shell, env, hostDir, exportDir }).options);
 
   const updater =
     options.updater ??

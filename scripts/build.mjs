@@ -1,6 +1,6 @@
 // Builds the static export into out/ and the desktop host into dist/: the host's TypeScript, then the script the
-// host runs before each page (the bridge and the in-page menu), bundled once here instead of at every start, and
-// the update settings of the build.
+// host runs before each page (the bridge and the in-page menu), bundled once here instead of at every start, the
+// host's entry bundled into one module (scripts/bundle-host.mjs), and the update settings of the build.
 import { spawnSync } from 'node:child_process';
 import { createRequire } from 'node:module';
 import path from 'node:path';
@@ -46,6 +46,14 @@ export function build({ only } = {}) {
   if (!only || only === 'desktop') {
     steps.push(() => spawnSync(bin('tsc'), ['-p', 'tsconfig.desktop.json'], { cwd: root, stdio: 'inherit', env }));
     steps.push(() => ({ status: bundlePageScript() ? 0 : 1 }));
+    // the host's start loads one module instead of a hundred
+    steps.push(() =>
+      spawnSync(process.execPath, [path.join(root, 'scripts', 'bundle-host.mjs')], {
+        cwd: root,
+        stdio: 'inherit',
+        env,
+      }),
+    );
     // compiling the browser driver was most of the host's start; its compiled code is kept with the build
     steps.push(() =>
       spawnSync(

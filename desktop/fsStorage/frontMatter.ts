@@ -1,4 +1,5 @@
-import { isScalar, parseDocument, stringify, visit } from 'yaml';
+import { createRequire } from 'node:module';
+import type * as YamlLibrary from 'yaml';
 import type { PlainRecord } from './types.js';
 
 const OPENING = /^---[^\S\r\n]*\r?\n/;
@@ -31,11 +32,18 @@ interface FrontMatterBlock {
 
 const TOO_LARGE = 'too large';
 
-type YamlDocument = ReturnType<typeof parseDocument>;
+type YamlDocument = ReturnType<typeof YamlLibrary.parseDocument>;
+
+let yamlLibrary: typeof YamlLibrary | undefined;
+/** The YAML library, loaded when the first front matter is read or written rather than at start-up. */
+function yaml(): typeof YamlLibrary {
+  return (yamlLibrary ??= createRequire(import.meta.url)('yaml') as typeof YamlLibrary);
+}
 
 /** Whether some mapping of the document holds one key twice (a linear check; the parser's own is quadratic). */
 function hasDuplicateKeys(doc: YamlDocument): boolean {
   let duplicate = false;
+  const { isScalar, visit } = yaml();
   visit(doc, {
     Map(_key, map) {
       const keys = new Set<unknown>();
@@ -58,7 +66,7 @@ let lastParsed: { yamlText: string; doc: YamlDocument | null } | null = null;
 
 function parsedDocument(yamlText: string): YamlDocument | null {
   if (lastParsed?.yamlText === yamlText) return lastParsed.doc;
-  let doc: YamlDocument | null = parseDocument(yamlText, { prettyErrors: false, uniqueKeys: false });
+  let doc: YamlDocument | null = yaml().parseDocument(yamlText, { prettyErrors: false, uniqueKeys: false });
   if (doc.errors.length > 0 || hasDuplicateKeys(doc)) doc = null;
   lastParsed = { yamlText, doc };
   return doc;
@@ -170,6 +178,6 @@ export function serializeArticleMarkdown(record: {
   const own =
     block && block.parsed instanceof Map ? (block.parsed as Map<unknown, unknown>) : new Map<unknown, unknown>();
   const frontMatter = buildFrontMatter(record, own);
-  const yamlText = stringify(frontMatter, YAML_OPTIONS);
+  const yamlText = yaml().stringify(frontMatter, YAML_OPTIONS);
   return `---\n${yamlText}---\n\n${block ? block.body : withoutByteOrderMark(content)}`;
 }

@@ -12,10 +12,12 @@ export interface WorkspaceWalk {
   temporaries: string[];
 }
 
-const collator = new Intl.Collator('en', { sensitivity: 'variant' });
+let collator: Intl.Collator | undefined;
 
 /** Orders relative paths with locale-aware collation, ties broken by code units so the order is stable. */
 export function compareWalkPaths(a: string, b: string): number {
+  // made on first use: setting up the collation data is a noticeable part of the host's start
+  collator ??= new Intl.Collator('en', { sensitivity: 'variant' });
   return collator.compare(a, b) || (a < b ? -1 : a > b ? 1 : 0);
 }
 

@@ -1,4 +1,4 @@
-import { watch } from 'chokidar';
+import { createRequire } from 'node:module';
 
 /** The events of a recursive watcher that schedule a reconciliation. */
 export const WATCHED_EVENTS = ['add', 'change', 'unlink', 'addDir', 'unlinkDir'] as const;
@@ -29,6 +29,8 @@ export interface WatcherAdapter {
 /** The watcher facility of the desktop host, on chokidar. */
 export const chokidarWatcherAdapter: WatcherAdapter = {
   watch(directory, { ignored, stabilityThresholdMs, pollIntervalMs }) {
+    // chokidar is loaded with the first watched folder, not at start-up
+    const { watch } = createRequire(import.meta.url)('chokidar') as typeof import('chokidar');
     return watch(directory, {
       ignoreInitial: true,
       persistent: true,

@@ -128,6 +128,8 @@ export class MemoryShell implements DesktopShell {
 
   /** Every window made, in order (closed ones included). */
   readonly createdWindows: MemoryWindow[] = [];
+  /** The settings each `prelaunch` was given. */
+  readonly prelaunched: WindowOptions[] = [];
   /** Every load of every window. */
   readonly loads: Array<{ windowId: number; url: string }> = [];
   /** Every event sent to a page. */
@@ -189,6 +191,9 @@ export class MemoryShell implements DesktopShell {
       },
     };
     this.windows = {
+      prelaunch: (windowOptions) => {
+        this.prelaunched.push({ ...windowOptions });
+      },
       create: (windowOptions) => this.createWindow(windowOptions),
       all: () => this.createdWindows.filter((window) => !window.isDestroyed()),
     };

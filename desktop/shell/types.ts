@@ -171,6 +171,11 @@ export interface ShellWindow {
 
 /** Windows of the application. */
 export interface ShellWindows {
+  /**
+   * Starts what the first window needs on these settings ahead of the ready sequence, where the shell can; the
+   * first `create` then takes it.
+   */
+  prelaunch?(options: WindowOptions): void;
   create(options: WindowOptions): ShellWindow;
   all(): readonly ShellWindow[];
 }

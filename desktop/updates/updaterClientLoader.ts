@@ -1,8 +1,6 @@
 import path from 'node:path';
 import type { UpdateClient, UpdateLogger } from '../shell/index.js';
-import { FeedUpdateClient } from './updaterFeedClient.js';
-import { createUpdateFileLogger } from './updaterFileLogger.js';
-import { platformInstaller, type UpdateInstaller } from './updaterInstall.js';
+import type { UpdateInstaller } from './updaterInstall.js';
 import { parseUpdatePublicKey } from './updateSignature.js';
 
 /** What a shell knows that the feed update client needs. */
@@ -34,6 +32,12 @@ export function feedUpdateClientLoader(
   return async () => {
     // an unreadable key fails the load, so updates stop rather than go on unsigned
     const publicKey = input.publicKey ? parseUpdatePublicKey(input.publicKey) : null;
+    // the client's code (downloads, feeds, installers) is loaded on first use, not at start-up
+    const [{ FeedUpdateClient }, { createUpdateFileLogger }, { platformInstaller }] = await Promise.all([
+      import('./updaterFeedClient.js'),
+      import('./updaterFileLogger.js'),
+      import('./updaterInstall.js'),
+    ]);
     loaded ??= {
       client: new FeedUpdateClient({
         currentVersion: input.version,

@@ -1,4 +1,4 @@
-import { parse } from 'yaml';
+import { createRequire } from 'node:module';
 
 /** One downloadable file of a release, as the feed lists it. */
 export interface FeedFile {
@@ -80,7 +80,8 @@ function parseFile(entry: unknown, source: string): FeedFile {
 export function parseFeed(text: string, source: string): FeedRelease {
   let data: unknown;
   try {
-    data = parse(text);
+    // the YAML library is loaded on the first feed read, not at start-up
+    data = (createRequire(import.meta.url)('yaml') as typeof import('yaml')).parse(text);
   } catch {
     throw invalidFeed(source, 'it is not YAML');
   }

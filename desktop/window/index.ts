@@ -1,4 +1,4 @@
-export { createWindow } from './window.js';
+export { createWindow, mainWindowSettings } from './window.js';
 export { bringToFront, createHostWindowState, liveMainWindow, type HostWindowState } from './windowState.js';
 export { createAppMenu } from './menu.js';
 export { recentDocumentRegistrar } from './recentDocuments.js';

@@ -76,9 +76,12 @@ function installPolicies(ctx: CreateWindowContext, window: ShellWindow): void {
   });
 }
 
-/** Opens the main window on the start-up address, under the load watchdog. */
-export function createWindow(ctx: CreateWindowContext): ShellWindow {
-  const { shell, state } = ctx;
+/** The main window's settings as the host opens it now: its saved place, colours and icon. */
+export function mainWindowSettings(ctx: Pick<CreateWindowContext, 'shell' | 'env' | 'hostDir' | 'exportDir'>): {
+  options: WindowOptions;
+  saved: SavedWindowState | null;
+} {
+  const { shell } = ctx;
   const saved = readWindowState(shell.paths.userData);
   const options = mainWindowOptions({
     env: ctx.env,
@@ -90,6 +93,13 @@ export function createWindow(ctx: CreateWindowContext): ShellWindow {
   const exportIcon = ctx.exportDir ? path.join(ctx.exportDir, 'icons', 'icon-512.png') : null;
   if (options.icon && !fs.existsSync(options.icon) && exportIcon && fs.existsSync(exportIcon))
     options.icon = exportIcon;
+  return { options, saved };
+}
+
+/** Opens the main window on the start-up address, under the load watchdog. */
+export function createWindow(ctx: CreateWindowContext): ShellWindow {
+  const { shell, state } = ctx;
+  const { options, saved } = mainWindowSettings(ctx);
   const window = shell.windows.create(options);
   installPolicies(ctx, window);
   trackWindowState(window, {

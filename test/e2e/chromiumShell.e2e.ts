@@ -62,6 +62,15 @@ describe('the Chromium window shell', () => {
     await page.waitForFunction(() => 'next' in window);
     expect(await page.evaluate(() => window.isSecureContext && typeof crypto.subtle?.digest === 'function')).toBe(true);
     expect(await page.evaluate(() => navigator.userAgent)).toMatch(/ VornelDesktop\/\S+$/);
+    // with no screen the page is as large as the window was asked to be
+    expect(await page.evaluate(() => [window.innerWidth, window.innerHeight])).toEqual([1000, 700]);
+    // worker scripts would bypass the request handler: registering one does nothing
+    expect(
+      await page.evaluate(async () => [
+        (await navigator.serviceWorker.register('/sw.js')) ?? null,
+        (await navigator.serviceWorker.getRegistrations()).length,
+      ]),
+    ).toEqual([null, 0]);
 
     const failed: Array<[number, boolean]> = [];
     win.on('did-fail-load', (code, isMainFrame) => failed.push([code, isMainFrame]));

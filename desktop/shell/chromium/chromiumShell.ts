@@ -3,7 +3,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { pathToFileURL } from 'node:url';
-import type { BrowserContext, CDPSession, Page, Route } from 'playwright-core';
+import type { Browser, BrowserContext, CDPSession, Page, Route } from 'playwright-core';
 import { readPackageVersion } from '../appVersion.js';
 import { originOf } from '../origin.js';
 import type {
@@ -66,7 +66,8 @@ import {
 import { buildMenu, type BuiltMenu } from './menuModel.js';
 import type { HelloAnswer, InvokeAnswer, PageMessage } from './page/pageProtocol.js';
 import { loadPlaywright } from './codeCache.js';
-import { pageInitScript } from './pageScriptBundle.js';
+import { launchArguments, spawnChromium, type ChromiumProcess } from './chromiumProcess.js';
+import { loadPageScript, pageInitScript } from './pageScriptBundle.js';
 import { createXbelRecentDocuments } from './recentDocuments.js';
 import { createSecretStoreEncryption } from './secretStore.js';
 import { Signals } from './signals.js';
@@ -133,6 +134,19 @@ export interface ChromiumWindows extends ShellWindows {
 
 /** Name of the binding through which pages reach the host. */
 const BINDING = '__vornelShellBinding';
+
+/** How long Chromium may take to come up and answer the driver. */
+const ATTACH_TIMEOUT_MS = 180_000;
+
+/** Worker scripts would bypass the request handler and reach the network: registering one does nothing. */
+const NO_SERVICE_WORKERS =
+  'if (self.ServiceWorkerContainer) ServiceWorkerContainer.prototype.register = async () => undefined;';
+
+/** Chromium started for a window, and whether its sandbox is on. */
+interface StartedChromium {
+  process: ChromiumProcess;
+  sandbox: boolean;
+}
 
 type AppEvents = {
   'second-instance': (argv: readonly string[]) => void;
@@ -224,6 +238,9 @@ export class ChromiumShell implements DesktopShell {
   private instanceServer: Promise<InstanceServer | null> | null = null;
   private forwarding: Promise<void> | null = null;
   private context: Promise<BrowserContext> | null = null;
+  /** Chromium started ahead of the first window, not yet attached. */
+  private prelaunched: StartedChromium | null = null;
+  private readonly processes = new WeakMap<BrowserContext, ChromiumProcess>();
   private launchedContext: BrowserContext | null = null;
   private readonly windowContexts = new WeakMap<ChromiumWindow, BrowserContext>();
   private firstPageTaken = false;
@@ -267,6 +284,7 @@ export class ChromiumShell implements DesktopShell {
       },
     };
     this.windows = {
+      prelaunch: (windowOptions) => this.prelaunch(windowOptions),
       create: (windowOptions) => this.createWindow(windowOptions),
       all: () => this.openWindows.filter((window) => !window.isDestroyed()),
     };
@@ -309,7 +327,10 @@ export class ChromiumShell implements DesktopShell {
     await this.forwarding;
     const context = this.context;
     this.context = null;
-    if (context) await context.then((ready) => ready.close()).catch(() => {});
+    if (context) await context.then((ready) => this.closeContext(ready)).catch(() => {});
+    const unattached = this.prelaunched;
+    this.prelaunched = null;
+    await unattached?.process.close();
     for (const window of [...this.openWindows]) window.markClosed();
     const server = await this.instanceServer;
     this.instanceServer = null;
@@ -325,6 +346,8 @@ export class ChromiumShell implements DesktopShell {
    */
   private async prepare(): Promise<void> {
     const version = probeChromiumVersion(findChromium(this.env));
+    // read while the driver loads; a missing file is reported when the first window needs it
+    loadPageScript().catch(() => {});
     try {
       loadPlaywright();
     } catch {
@@ -433,91 +456,138 @@ export class ChromiumShell implements DesktopShell {
     return this.context;
   }
 
-  private async startChromium(options: WindowOptions): Promise<BrowserContext> {
+  /** Starts Chromium for the first window at once, so that it comes up while the host finishes its start. */
+  private prelaunch(options: WindowOptions): void {
+    if (this.context || this.prelaunched) return;
+    try {
+      this.prelaunched = this.spawnWindowChromium(options, sandboxUnavailableReason() === undefined);
+    } catch {
+      // the window's launch tries again and reports what is wrong
+    }
+  }
+
+  /** Starts Chromium with one application-mode window on the start page, and the DevTools pipe. */
+  private spawnWindowChromium(options: WindowOptions, sandbox: boolean): StartedChromium {
     const executablePath = requireChromium(this.env);
-    const headless = this.isHeadless();
     const profile = path.join(this.paths.userData, 'chromium-profile');
     fs.mkdirSync(profile, { recursive: true, mode: 0o700 });
     // Chromium opens an application-mode window only on a web or file address; the host loads the app into it.
     const blank = path.join(profile, 'vornel-start.html');
     fs.writeFileSync(blank, startPageHtml(options));
-    const { chromium } = loadPlaywright();
-    const launch = (sandbox: boolean) =>
-      chromium.launchPersistentContext(profile, {
-        executablePath,
-        headless,
-        args: chromiumArgs(pathToFileURL(blank).href, [
-          ...windowPlacementArgs(options),
-          // Chromium's own bar about the unsandboxed flag is replaced by the warning below, which says what to do.
-          ...(sandbox ? [] : ['--test-type']),
-          ...(this.platform === 'linux' ? [`--class=${this.options.appName ?? 'Vornel'}`] : []),
-          ...(this.options.chromiumFlags ?? []),
-        ]),
-        ignoreDefaultArgs: DROPPED_DEFAULT_FLAGS,
-        chromiumSandbox: sandbox,
-        viewport: headless ? { width: options.width, height: options.height } : null,
-        // The pages tell the desktop window from a browser tab by the token at the end.
-        userAgent: desktopUserAgent(this.platform, this.app.shellVersion, this.app.getVersion()),
-        colorScheme: this.themeSource === 'system' ? null : this.themeSource,
-        env: Object.fromEntries(
-          Object.entries(this.env).filter((entry): entry is [string, string] => entry[1] !== undefined),
-        ),
-        // Worker scripts would bypass the request handler and reach the network.
-        serviceWorkers: 'block',
-        handleSIGINT: false,
-        handleSIGTERM: false,
-        handleSIGHUP: false,
-      });
-    let sandboxOff = sandboxUnavailableReason();
-    let context: BrowserContext;
-    if (sandboxOff) {
-      context = await launch(false);
-    } else {
-      try {
-        context = await launch(true);
-      } catch (error) {
-        if (!isSandboxFailure(messageOf(error))) throw error;
-        sandboxOff = "this system cannot provide Chromium's sandbox (no user namespaces and no setuid sandbox helper)";
-        context = await launch(false);
-      }
+    const args = launchArguments({
+      headless: this.isHeadless(),
+      sandbox,
+      profile,
+      dropped: DROPPED_DEFAULT_FLAGS,
+      args: chromiumArgs(pathToFileURL(blank).href, [
+        ...windowPlacementArgs(options),
+        // Chromium's own bar about the unsandboxed flag is replaced by the warning below, which says what to do.
+        ...(sandbox ? [] : ['--test-type']),
+        ...(this.platform === 'linux' ? [`--class=${this.options.appName ?? 'Vornel'}`] : []),
+        ...(this.options.chromiumFlags ?? []),
+      ]),
+    });
+    const env = Object.fromEntries(
+      Object.entries(this.env).filter((entry): entry is [string, string] => entry[1] !== undefined),
+    );
+    return { process: spawnChromium(executablePath, args, env), sandbox };
+  }
+
+  /** Attaches the browser driver to a started Chromium; fails with Chromium's output when it exits first. */
+  private async attach(started: StartedChromium): Promise<Browser> {
+    const { process: chromium } = started;
+    const { chromium: driver } = loadPlaywright();
+    const exitedError = () => {
+      const logs = chromium.recentLogs();
+      return new Error(`Chromium exited as it started.${logs ? `\n${logs}` : ''}`);
+    };
+    const exited = chromium.exited.then((): never => {
+      throw exitedError();
+    });
+    exited.catch(() => {});
+    try {
+      return await Promise.race([
+        driver.connectOverCDP(chromium.transport, { isLocal: true, noDefaults: true, timeout: ATTACH_TIMEOUT_MS }),
+        exited,
+      ]);
+    } catch (error) {
+      // The driver may notice the closed pipe before the exit is seen; Chromium's own words say why it stopped.
+      let timer: ReturnType<typeof setTimeout> | undefined;
+      await Promise.race([chromium.exited, new Promise((resolve) => (timer = setTimeout(resolve, 2000)))]);
+      clearTimeout(timer);
+      const stopped = !chromium.isRunning;
+      chromium.kill();
+      throw stopped ? exitedError() : error;
     }
+  }
+
+  private async startChromium(options: WindowOptions): Promise<BrowserContext> {
+    let sandboxOff = sandboxUnavailableReason();
+    let started = this.prelaunched ?? this.spawnWindowChromium(options, !sandboxOff);
+    this.prelaunched = null;
+    let browser: Browser;
+    try {
+      browser = await this.attach(started);
+    } catch (error) {
+      if (!started.sandbox || !isSandboxFailure(messageOf(error))) throw error;
+      sandboxOff = "this system cannot provide Chromium's sandbox (no user namespaces and no setuid sandbox helper)";
+      started = this.spawnWindowChromium(options, false);
+      browser = await this.attach(started);
+    }
+    const context = browser.contexts()[0];
+    if (!context) {
+      await started.process.close();
+      throw new Error('Chromium opened no window.');
+    }
+    this.processes.set(context, started.process);
     const warning = sandboxOff ? sandboxWarning(sandboxOff) : undefined;
     if (warning) {
       this.log(`[shell] ${warning}`);
       this.appSignals.emit('sandbox-off', warning);
     }
-    this.chromiumVersion = context.browser()?.version() ?? this.chromiumVersion;
+    this.chromiumVersion = browser.version() || this.chromiumVersion;
     // An API host on this machine (the development and test cloud) is reached across origins from the app's pages,
     // which Chromium otherwise refuses as a public page reaching the local network; remote hosts need no grant.
-    if (this.headerHandlers.some(({ globs }) => globs.some(namesLoopbackHost))) {
-      for (const scheme of this.schemes) {
-        await context
-          .grantPermissions(['local-network-access'], { origin: standInOrigin(scheme, 'app') })
-          .catch((error: unknown) => this.log(`[shell] The local API host may be unreachable: ${messageOf(error)}`));
-      }
-    }
-    await context.exposeBinding(BINDING, (source, message: PageMessage) =>
-      this.onPageMessage(source.page, source.frame, message),
-    );
-    await context.addInitScript({
-      content: await pageInitScript({
-        binding: BINDING,
-        platform: this.platform,
-        version: this.chromiumVersion,
-        isMac: this.platform === 'darwin',
-        ...(warning ? { warning } : {}),
-        ...iconConfig(options.icon),
-      }),
+    const grants = this.headerHandlers.some(({ globs }) => globs.some(namesLoopbackHost))
+      ? [...this.schemes].map((scheme) =>
+          context
+            .grantPermissions(['local-network-access'], { origin: standInOrigin(scheme, 'app') })
+            .catch((error: unknown) => this.log(`[shell] The local API host may be unreachable: ${messageOf(error)}`)),
+        )
+      : [];
+    const pageScript = pageInitScript({
+      binding: BINDING,
+      platform: this.platform,
+      version: this.chromiumVersion,
+      isMac: this.platform === 'darwin',
+      ...(warning ? { warning } : {}),
+      ...iconConfig(options.icon),
     });
-    await context.route(
-      () => true,
-      (route) => this.onRequest(route),
-    );
-    // A socket to a stand-in host would otherwise reach whatever listens on the loopback interface.
-    await context.routeWebSocket(
-      (url) => isUnderStandInDomain(url.href, this.schemes),
-      (socket) => socket.close({ code: 1008, reason: 'Not served by Vornel.' }),
-    );
+    pageScript.catch(() => {});
+    // The routing of the pages' requests is set up beside their scripts; the scripts keep their order, since the
+    // page script needs the binding in place when it runs.
+    await Promise.all([
+      ...grants,
+      (async () => {
+        await context.exposeBinding(BINDING, (source, message: PageMessage) =>
+          this.onPageMessage(source.page, source.frame, message),
+        );
+        await context.addInitScript({ content: NO_SERVICE_WORKERS });
+        await context.addInitScript({ content: await pageScript });
+      })(),
+      context.route(
+        () => true,
+        (route) => this.onRequest(route),
+      ),
+      // A socket to a stand-in host would otherwise reach whatever listens on the loopback interface.
+      context.routeWebSocket(
+        (url) => isUnderStandInDomain(url.href, this.schemes),
+        (socket) => socket.close({ code: 1008, reason: 'Not served by Vornel.' }),
+      ),
+    ]).catch(async (error: unknown) => {
+      await started.process.close();
+      throw error;
+    });
     context.on('close', () => {
       // A later window is the first page of a new launch, in application mode again.
       if (this.launchedContext === context || this.launchedContext === null) {
@@ -526,8 +596,29 @@ export class ChromiumShell implements DesktopShell {
       }
       for (const window of [...this.openWindows]) if (this.windowContexts.get(window) === context) window.markClosed();
     });
+    // Chromium's first window is the application-mode one; wait for it when the driver attached before it opened.
+    if (context.pages().length === 0) {
+      await Promise.race([context.waitForEvent('page', { timeout: ATTACH_TIMEOUT_MS }), started.process.exited]);
+    }
     this.launchedContext = context;
     return context;
+  }
+
+  /** Closes Chromium: it writes its profile and exits, and is killed if it does not in time. */
+  private async closeContext(context: BrowserContext): Promise<void> {
+    const chromium = this.processes.get(context);
+    await context.close().catch(() => {});
+    await chromium?.close();
+  }
+
+  /** What the driver's own launch set on every page: the window's user agent and, with no screen, its size. */
+  private async dressPage(page: Page, options: WindowOptions): Promise<void> {
+    const cdp = await page.context().newCDPSession(page);
+    // The pages tell the desktop window from a browser tab by the token at the end.
+    await cdp.send('Emulation.setUserAgentOverride', {
+      userAgent: desktopUserAgent(this.platform, this.chromiumVersion, this.app.getVersion()),
+    });
+    if (this.isHeadless()) await page.setViewportSize({ width: options.width, height: options.height });
   }
 
   private isHeadless(): boolean {
@@ -542,10 +633,13 @@ export class ChromiumShell implements DesktopShell {
       const initial = context.pages()[0];
       const page = !this.firstPageTaken && initial ? initial : await context.newPage();
       this.firstPageTaken = true;
-      if (this.themeSource !== 'system') await page.emulateMedia({ colorScheme: this.themeSource });
-      await this.interceptResponseHeaders(page).catch((error: unknown) =>
-        this.log(`[shell] API responses of this window cannot be fixed up: ${messageOf(error)}`),
-      );
+      await Promise.all([
+        this.dressPage(page, options),
+        this.themeSource !== 'system' ? page.emulateMedia({ colorScheme: this.themeSource }) : undefined,
+        this.interceptResponseHeaders(page).catch((error: unknown) =>
+          this.log(`[shell] API responses of this window cannot be fixed up: ${messageOf(error)}`),
+        ),
+      ]);
       return page;
     });
     const window = new ChromiumWindow(this.nextWindowId++, options, page, {

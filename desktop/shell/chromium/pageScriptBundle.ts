@@ -29,13 +29,18 @@ async function load(): Promise<string> {
   );
 }
 
-/** The script run before each page: the bundled page script started with its settings, in a scope of its own. */
-export async function pageInitScript(config: PageScriptConfig): Promise<string> {
+/** The bundled page script, read once. */
+export function loadPageScript(): Promise<string> {
   bundled ??= load().catch((error: unknown) => {
     bundled = undefined;
     throw error;
   });
-  const code = await bundled;
+  return bundled;
+}
+
+/** The script run before each page: the bundled page script started with its settings, in a scope of its own. */
+export async function pageInitScript(config: PageScriptConfig): Promise<string> {
+  const code = await loadPageScript();
   return `(() => {\n${code}\nconst start = globalThis.__vornelShellStart;\ndelete globalThis.__vornelShellStart;\nstart(${JSON.stringify(
     config,
   )});\n})();`;
