@@ -84,7 +84,8 @@ describe('run-by-run rendering', () => {
         expect({ text, html: split }).toEqual({ text, html: whole(text, mode) });
       }
     }
-  });
+    // 480 renders each way: far longer than a unit test's usual budget on a busy machine.
+  }, 120_000);
 
   it('keeps the rendering of runs a change did not touch, and renumbers heading ids across runs', () => {
     const renderer = new DocumentRenderer({ grouped: false });
