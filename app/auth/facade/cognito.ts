@@ -34,9 +34,13 @@ export function configureCognitoAuth(settings: CognitoSettings): Promise<void> {
           userPoolId: settings.userPoolId,
           userPoolClientId: settings.userPoolClientId,
           ...(settings.userPoolEndpoint ? { userPoolEndpoint: settings.userPoolEndpoint } : {}),
-          ...(settings.oauthDomain
-            ? {
-                loginWith: {
+          // Users sign in with their user name or e-mail address, never a phone number.
+          loginWith: {
+            username: true,
+            email: true,
+            phone: false,
+            ...(settings.oauthDomain
+              ? {
                   oauth: {
                     domain: settings.oauthDomain,
                     scopes: ['openid', 'email', 'profile', 'aws.cognito.signin.user.admin'],
@@ -44,9 +48,9 @@ export function configureCognitoAuth(settings: CognitoSettings): Promise<void> {
                     redirectSignOut: [getAppBaseUrl()],
                     responseType: 'code' as const,
                   },
-                },
-              }
-            : {}),
+                }
+              : {}),
+          },
         },
       },
     });
