@@ -168,6 +168,17 @@ function whenIdle(run: () => void): () => void {
   return () => window.clearTimeout(timer);
 }
 
+/** Runs once the window's load event has passed; answers the function that cancels a run still waiting. */
+function afterWindowLoad(run: () => unknown): () => void {
+  if (document.readyState === 'complete') {
+    const timer = window.setTimeout(run, 0);
+    return () => window.clearTimeout(timer);
+  }
+  const onLoad = () => void run();
+  window.addEventListener('load', onLoad, { once: true });
+  return () => window.removeEventListener('load', onLoad);
+}
+
 export interface RootWindowServicesOptions {
   /** The route pattern of the page. */
   route: string;
@@ -274,20 +285,23 @@ export function useRootWindowServices({ route, onRouteChangeComplete, reload }: 
     return onRouteChangeComplete((address) => reportPageView(address.split('?', 1)[0], address));
   }, [onRouteChangeComplete]);
 
-  // Web vitals, loaded on demand.
+  // Web vitals, loaded on demand once the page has loaded, so their code never holds up the page's own load.
   useEffect(() => {
     let live = true;
-    void import('web-vitals').then(
-      ({ onCLS, onFID, onLCP, onFCP, onTTFB }) => {
-        if (!live) return;
-        const report = (metric: Parameters<typeof trackWebVital>[0]) =>
-          trackWebVital(metric, { surface: 'app', route: routeRef.current });
-        for (const measure of [onCLS, onFID, onLCP, onFCP, onTTFB]) measure(report);
-      },
-      () => undefined,
+    const cancel = afterWindowLoad(() =>
+      import('web-vitals').then(
+        ({ onCLS, onFID, onLCP, onFCP, onTTFB }) => {
+          if (!live) return;
+          const report = (metric: Parameters<typeof trackWebVital>[0]) =>
+            trackWebVital(metric, { surface: 'app', route: routeRef.current });
+          for (const measure of [onCLS, onFID, onLCP, onFCP, onTTFB]) measure(report);
+        },
+        () => undefined,
+      ),
     );
     return () => {
       live = false;
+      cancel();
     };
   }, []);
 
