@@ -1,3 +1,3 @@
-import { OfflineRoutePage } from '../app/shell';
+import { OfflineFallbackPage } from '../app/shell';
 
-export default OfflineRoutePage;
+export default OfflineFallbackPage;

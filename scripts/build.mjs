@@ -1,6 +1,7 @@
-// Builds the static export into out/ and the desktop host into dist/: the host's TypeScript, then the script the
-// host runs before each page (the bridge and the in-page menu), bundled once here instead of at every start, the
-// host's entry bundled into one module (scripts/bundle-host.mjs), and the update settings of the build.
+// Builds the static export into out/ (with the web app's offline worker) and the desktop host into dist/: the
+// host's TypeScript, then the script the host runs before each page (the bridge and the in-page menu), bundled once
+// here instead of at every start, the host's entry bundled into one module (scripts/bundle-host.mjs), and the update
+// settings of the build.
 import { spawnSync } from 'node:child_process';
 import { createRequire } from 'node:module';
 import path from 'node:path';
@@ -41,8 +42,17 @@ export function build({ only } = {}) {
     return false;
   }
   const steps = [];
-  if (!only || only === 'web')
+  if (!only || only === 'web') {
     steps.push(() => spawnSync(bin('next'), ['build'], { cwd: root, stdio: 'inherit', env }));
+    // the offline worker is made from the finished export: it lists the export's files
+    steps.push(() =>
+      spawnSync(process.execPath, [path.join(root, 'scripts', 'build-offline-worker.mjs')], {
+        cwd: root,
+        stdio: 'inherit',
+        env,
+      }),
+    );
+  }
   if (!only || only === 'desktop') {
     steps.push(() => spawnSync(bin('tsc'), ['-p', 'tsconfig.desktop.json'], { cwd: root, stdio: 'inherit', env }));
     steps.push(() => ({ status: bundlePageScript() ? 0 : 1 }));

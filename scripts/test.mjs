@@ -58,6 +58,7 @@ check('import layers', process.execPath, ['scripts/check-layers.mjs']);
 vitest('unit tests', []);
 const built =
   run('static export (next build)', bin('next'), ['build']) &&
+  run('offline worker', process.execPath, ['scripts/build-offline-worker.mjs']) &&
   run('desktop host build', process.execPath, ['scripts/build.mjs', '--only=desktop']);
 if (built) passed += 1;
 else failed += 1;

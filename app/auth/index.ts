@@ -54,6 +54,13 @@ export type { AuthSessionTokens, AuthToken, CurrentUser } from './facade/operati
 export type { UserProfile } from './facade/profile';
 export { recordAuthIntent, reportAuthVendorSignup } from './facade/intent';
 export { configureCognitoAuth, listenCognitoAuthEvents } from './facade/cognito';
+export {
+  AUTH_COOKIES_MOVED_KEY,
+  COGNITO_COOKIE_DAYS,
+  isCognitoCookie,
+  moveAuthCookiesToHost,
+} from './facade/authCookies';
+export type { AuthCookieAction, AuthCookieEnvironment, AuthCookieMovePlan } from './facade/authCookies';
 export type { CognitoSettings } from './facade/cognito';
 export {
   clearGithubGistConnection,

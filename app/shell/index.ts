@@ -1,2 +1,2 @@
 export { AppRoot, ErrorPage } from './root';
-export { OfflineRoutePage } from './offline';
+export { OfflineFallbackPage } from './offline';

@@ -23,7 +23,14 @@ export const QUIET_CHROMIUM_FLAGS = [
 export async function launchBrowser(): Promise<Browser> {
   const executablePath = findChromium();
   if (!executablePath) throw new Error(MISSING_CHROMIUM);
-  return chromium.launch({ executablePath, headless: true, args: QUIET_CHROMIUM_FLAGS });
+  const browser = await chromium.launch({ executablePath, headless: true, args: QUIET_CHROMIUM_FLAGS });
+  // The export carries the offline worker; a test meets the network directly unless it asks for the worker
+  // with `serviceWorkers: 'allow'`.
+  const newContext = browser.newContext.bind(browser);
+  const newPage = browser.newPage.bind(browser);
+  browser.newContext = (options = {}) => newContext({ serviceWorkers: 'block', ...options });
+  browser.newPage = (options = {}) => newPage({ serviceWorkers: 'block', ...options });
+  return browser;
 }
 
 /** Serves out/ on a free loopback port. */

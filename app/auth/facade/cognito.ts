@@ -1,4 +1,6 @@
+import { isDesktopApp } from '../../core';
 import { getAppBaseUrl, getOAuthCallbackUrl } from '../appUrls';
+import { COGNITO_COOKIE_DAYS, moveAuthCookiesToHost } from './authCookies';
 
 type AmplifyAuth = typeof import('aws-amplify/auth');
 
@@ -16,7 +18,8 @@ let configured: Promise<void> | undefined;
 
 /**
  * Sets up the Cognito path once per page. On the web its tokens live in host-only cookies of the app's own origin
- * (no Domain attribute), Secure on HTTPS and on loopback development addresses.
+ * (no Domain attribute) for as long as the sign-in, Secure on HTTPS and on loopback development addresses; copies an
+ * older build left on the parent domain are moved back first.
  */
 export function configureCognitoAuth(settings: CognitoSettings): Promise<void> {
   configured ??= (async () => {
@@ -31,9 +34,13 @@ export function configureCognitoAuth(settings: CognitoSettings): Promise<void> {
           userPoolId: settings.userPoolId,
           userPoolClientId: settings.userPoolClientId,
           ...(settings.userPoolEndpoint ? { userPoolEndpoint: settings.userPoolEndpoint } : {}),
-          ...(settings.oauthDomain
-            ? {
-                loginWith: {
+          // Users sign in with their user name or e-mail address, never a phone number.
+          loginWith: {
+            username: true,
+            email: true,
+            phone: false,
+            ...(settings.oauthDomain
+              ? {
                   oauth: {
                     domain: settings.oauthDomain,
                     scopes: ['openid', 'email', 'profile', 'aws.cognito.signin.user.admin'],
@@ -41,16 +48,18 @@ export function configureCognitoAuth(settings: CognitoSettings): Promise<void> {
                     redirectSignOut: [getAppBaseUrl()],
                     responseType: 'code' as const,
                   },
-                },
-              }
-            : {}),
+                }
+              : {}),
+          },
         },
       },
     });
+    // The desktop window keeps its tokens in the web view's local storage, the library's own choice.
     const location = globalThis.location;
-    if (location && (location.protocol === 'https:' || location.protocol === 'http:')) {
+    if (!isDesktopApp() && location && (location.protocol === 'https:' || location.protocol === 'http:')) {
+      moveAuthCookiesToHost();
       cognitoUserPoolsTokenProvider.setKeyValueStorage(
-        new CookieStorage({ path: '/', expires: 30, sameSite: 'strict', secure: true }),
+        new CookieStorage({ path: '/', expires: COGNITO_COOKIE_DAYS, sameSite: 'strict', secure: true }),
       );
     }
   })();

@@ -4,9 +4,12 @@ import { useSelector } from 'react-redux';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createMemoryPersistStorage, type RootState } from '../../state';
 import { AppRoot } from './AppRoot';
-import { resetWindowStore } from './pageStateWrapper';
+import { getOrMakeStore, resetWindowStore } from './pageStateWrapper';
 
 const vendorLoad = vi.hoisted(() => ({ hold: undefined as Promise<void> | undefined }));
+
+const reloads = vi.hoisted(() => ({ calls: [] as string[] }));
+vi.mock('./windowReload', () => ({ reloadWindow: () => reloads.calls.push('reload') }));
 
 vi.mock('../../auth', async (original) => {
   const actual = await original<typeof import('../../auth')>();
@@ -124,6 +127,32 @@ describe('AppRoot', () => {
     const page = await screen.findByTestId('page');
     expect(page.textContent).toBe('From the snapshot');
     expect(page.getAttribute('data-props')).toBe('kind');
+  });
+
+  it('after a failed code load writes the persisted editor state, then reloads, once per address', async () => {
+    reloads.calls = [];
+    renderRoute('/', { initialState: { editor: { currentArticleTitle: 'Unsaved draft' } } });
+    await screen.findByText('Unsaved draft');
+    const persistor = getOrMakeStore().__persistor!;
+    const flush = persistor.flush.bind(persistor);
+    persistor.flush = async () => {
+      reloads.calls.push('flush');
+      await flush();
+      reloads.calls.push('flushed');
+    };
+    window.sessionStorage.clear();
+    const fail = () => {
+      const event = Object.assign(new Event('unhandledrejection', { cancelable: true }), {
+        reason: 'Loading CSS chunk 12 failed',
+      });
+      window.dispatchEvent(event);
+      return event.defaultPrevented;
+    };
+    expect(fail()).toBe(true);
+    await vi.waitFor(() => expect(reloads.calls).toContain('reload'));
+    expect(reloads.calls).toEqual(['flush', 'flushed', 'reload']);
+    expect(fail()).toBe(false);
+    expect(reloads.calls).toEqual(['flush', 'flushed', 'reload']);
   });
 
   it('keeps one store for the page load across route changes', async () => {

@@ -1,5 +1,5 @@
 import Head from 'next/head';
-import { lazy, Suspense, type ComponentType, type ReactNode } from 'react';
+import { lazy, Suspense, useCallback, useMemo, type ComponentType, type ReactNode } from 'react';
 import { Provider } from 'react-redux';
 import { PersistGate } from 'redux-persist/integration/react';
 import { getAnalyticsClient } from '../../api';
@@ -25,6 +25,8 @@ import {
 import { isBareRoute, showsHelpTrigger } from './routeSets';
 import { startUpRootModule, startUpSurveyIds } from './startUp';
 import { useMounted } from './useMounted';
+import { useRootWindowServices } from './windowServices';
+import { reloadWindow } from './windowReload';
 
 startUpRootModule();
 wireAuthServices();
@@ -34,6 +36,11 @@ export interface RootRouter {
   pathname: string;
   push?: (to: string) => unknown;
   replace?: (to: string) => unknown;
+  /** The router's events; completed route changes become page views. */
+  events?: {
+    on(event: 'routeChangeComplete', listener: (address: string) => void): void;
+    off(event: 'routeChangeComplete', listener: (address: string) => void): void;
+  };
 }
 
 /** Props of the root: what Next.js hands the application component. */
@@ -68,6 +75,24 @@ function VendorGate({ router, children }: { router?: RootRouter; children: React
 export function AppRoot({ Component, pageProps = {}, router, storeOptions }: AppRootProps) {
   const route = router?.pathname ?? '/';
   const { store, props } = useWrappedStore(pageProps, storeOptions);
+  // What the editor holds is written to storage before the window reloads.
+  const reload = useCallback(() => {
+    const persistor = store.__persistor;
+    if (!persistor) return reloadWindow();
+    void Promise.resolve(persistor.flush()).finally(reloadWindow);
+  }, [store]);
+  const events = router?.events;
+  const onRouteChangeComplete = useMemo(
+    () =>
+      events
+        ? (listener: (address: string) => void) => {
+            events.on('routeChangeComplete', listener);
+            return () => events.off('routeChangeComplete', listener);
+          }
+        : undefined,
+    [events],
+  );
+  useRootWindowServices({ route, onRouteChangeComplete, reload });
   const page = () =>
     isBareRoute(route) ? (
       <Component {...props} />

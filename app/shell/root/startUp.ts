@@ -1,7 +1,10 @@
 import { ensureApiClient } from '../../api';
 import { getFeedbackSurveyIds, type FeedbackSurveyKey } from '../../api';
 import { initPerfMarks, perfMark } from '../../api';
+import { configureCognitoAuth } from '../../auth';
+import { getCognitoClientId, getCognitoUserPoolId } from '../../core';
 import { registerRelativeTimeLocales } from './relativeTime';
+import { cognitoHostedDomain } from './rootSettings';
 
 let surveyIds: Record<FeedbackSurveyKey, string> | undefined;
 let started = false;
@@ -18,6 +21,18 @@ export function startUpRootModule(): void {
   initPerfMarks();
   perfMark('app:moduleEval');
   surveyIds = getFeedbackSurveyIds();
+  configureCognitoPath();
+}
+
+/** Hands the Cognito library its user pool, hosted sign-in and token storage, when the build has a user pool. */
+function configureCognitoPath(): void {
+  if (typeof window === 'undefined') return;
+  const userPoolId = getCognitoUserPoolId();
+  const userPoolClientId = getCognitoClientId();
+  if (!userPoolId || !userPoolClientId) return;
+  void configureCognitoAuth({ userPoolId, userPoolClientId, oauthDomain: cognitoHostedDomain() || undefined }).catch(
+    (error: unknown) => console.warn('[Auth] Could not set up the Cognito sign-in path', error),
+  );
 }
 
 /** The survey ids read at start-up. */
