@@ -156,7 +156,6 @@ export function useDocumentSync(options: DocumentSyncOptions) {
       return false;
     }
     // The callback reads everything through `latest`.
-     
   }, []);
 
   const updateSyncStatus = useCallback(async () => {
@@ -177,7 +176,6 @@ export function useDocumentSync(options: DocumentSyncOptions) {
     } catch {
       // The next poll tries again.
     }
-     
   }, []);
 
   // A new document forgets what was seen of the last one.
@@ -191,7 +189,6 @@ export function useDocumentSync(options: DocumentSyncOptions) {
     m.lastQueuedKey = null;
     m.editGeneration += 1;
     cancelTimers();
-     
   }, [articleId]);
 
   // Edits.
@@ -303,7 +300,6 @@ export function useDocumentSync(options: DocumentSyncOptions) {
       m.editGeneration += 1;
       cancelTimers();
     };
-     
   }, []);
 
   /** Retries the document's sync by hand. */
@@ -322,7 +318,6 @@ export function useDocumentSync(options: DocumentSyncOptions) {
     const contentChanged = stored.content !== memory.current.lastContent || (await differsFromBaseline(stored));
     memory.current.lastContent = stored.content;
     await queueUpdate(stored, contentChanged);
-     
   }, [queueUpdate]);
 
   return { syncStatus, triggerSync, updateSyncStatus };
