@@ -480,73 +480,79 @@ export class DocumentSyncService {
     const remoteUpdated = normalizeTimestamp(document.updatedAt as number | string) ?? 0;
     // 10. A deletion of it is queued, or it is deleted here.
     if (deletions.has(id) || local?.deletedAt) return 'skip';
-    // 11. The candidate record.
-    const content = trusted ?? local?.content ?? '';
-    const settings = (document.articleSettings as Record<string, unknown> | undefined) ?? {};
-    const now = this.now();
-    const candidate: Article = {
-      id,
-      title: document.title || 'Untitled document',
-      content,
-      lastUpdatedAt: normalizeTimestampOrNow(document.updatedAt as number | string),
-      createdAt: normalizeTimestampOrNow(document.createdAt as number | string),
-      settings,
-      folderId: document.folderId ?? null,
-      preview: document.preview ?? generatePreview(content),
-      tags: resolveArticleTags(content, settings),
-      wordCount: isNum(document.wordCount) ? document.wordCount : countWhitespaceWords(content),
-      imageIds: extractImageIds(content),
-      syncStatus: 'synced',
-      isPinned: document.isPinned ?? false,
-      isArchived: document.isArchived ?? false,
-      workspaceId: document.workspaceId,
-      collaborative: document.collaborative ?? local?.collaborative ?? false,
-      syncGeneration: local?.syncGeneration,
-      remotePackageRevision: local?.remotePackageRevision,
-      remoteAssetManifestHash: document.assetManifestHash ?? local?.remoteAssetManifestHash,
-      lastSyncedAt: now,
-      remoteContentHash: remoteHash ?? local?.remoteContentHash,
-      remoteContentHashAlg: remoteHash ? 'sha256' : local?.remoteContentHashAlg,
-      remoteContentRevision: document.contentRevision ?? local?.remoteContentRevision,
-      remoteArticleRevision: document.articleRevision ?? local?.remoteArticleRevision,
-      remoteUpdatedAt: remoteUpdated !== 0 ? remoteUpdated : local?.remoteUpdatedAt,
-    } as Article;
+    // 11. The candidate record, built only once it is to be written.
+    const candidateOf = (text: string): Article => {
+      const settings = (document.articleSettings as Record<string, unknown> | undefined) ?? {};
+      return {
+        id,
+        title: document.title || 'Untitled document',
+        content: text,
+        lastUpdatedAt: normalizeTimestampOrNow(document.updatedAt as number | string),
+        createdAt: normalizeTimestampOrNow(document.createdAt as number | string),
+        settings,
+        folderId: document.folderId ?? null,
+        preview: document.preview ?? generatePreview(text),
+        tags: resolveArticleTags(text, settings),
+        wordCount: isNum(document.wordCount) ? document.wordCount : countWhitespaceWords(text),
+        imageIds: extractImageIds(text),
+        syncStatus: 'synced',
+        isPinned: document.isPinned ?? false,
+        isArchived: document.isArchived ?? false,
+        workspaceId: document.workspaceId,
+        collaborative: document.collaborative ?? local?.collaborative ?? false,
+        syncGeneration: local?.syncGeneration,
+        remotePackageRevision: local?.remotePackageRevision,
+        remoteAssetManifestHash: document.assetManifestHash ?? local?.remoteAssetManifestHash,
+        lastSyncedAt: this.now(),
+        remoteContentHash: remoteHash ?? local?.remoteContentHash,
+        remoteContentHashAlg: remoteHash ? 'sha256' : local?.remoteContentHashAlg,
+        remoteContentRevision: document.contentRevision ?? local?.remoteContentRevision,
+        remoteArticleRevision: document.articleRevision ?? local?.remoteArticleRevision,
+        remoteUpdatedAt: remoteUpdated !== 0 ? remoteUpdated : local?.remoteUpdatedAt,
+      } as Article;
+    };
 
     // 13. New to this device: written only with text that is held and matches its hash.
     if (!local) {
       if (trusted === undefined) return 'skip';
-      if (!(await this.write(null, candidate))) return 'skip';
+      if (!(await this.write(null, candidateOf(trusted)))) return 'skip';
       const packageKept = pkg ? await this.storePackage(id, pkg) : true;
       this.editors.announceDocumentUpdate(id);
       return packageKept ? 'new' : 'new-skip';
     }
 
     // 12. A stored copy: written only when something changed and the local text has not moved.
+    const localText = local.content ?? '';
+    const articleRevision = document.articleRevision ?? local.remoteArticleRevision;
+    const contentRevision = document.contentRevision ?? local.remoteContentRevision;
     let changed =
       (isText(document.assetManifestHash) && document.assetManifestHash !== local.remoteAssetManifestHash) ||
       remoteUpdated > (local.remoteUpdatedAt ?? 0) ||
       pkg !== undefined ||
-      (isNum(candidate.remoteArticleRevision) && candidate.remoteArticleRevision > (local.remoteArticleRevision ?? -1));
+      (isNum(articleRevision) && articleRevision > (local.remoteArticleRevision ?? -1));
     let heldBack = false;
     if (trusted !== undefined && remoteHash) {
-      const verdict = await compareContent(baselineOf(local), local.content ?? '', trusted, remoteHash, false);
-      if (verdict.kind === 'local-only' || verdict.kind === 'diverged' || verdict.kind === 'baseline-unknown') {
-        return 'skip';
-      }
-      if (verdict.kind === 'remote-only' || !local.remoteContentHash) changed = true;
+      // The same text on both sides compares "unchanged" whatever the baseline, without hashing it again.
+      const kind =
+        trusted === localText
+          ? 'unchanged'
+          : (await compareContent(baselineOf(local), localText, trusted, remoteHash, false)).kind;
+      if (kind === 'local-only' || kind === 'diverged' || kind === 'baseline-unknown') return 'skip';
+      if (kind === 'remote-only' || !local.remoteContentHash) changed = true;
     } else if (remoteHash) {
-      if ((await sha256Hex(local.content ?? '')) === remoteHash) {
-        if (local.remoteContentHash !== remoteHash || candidate.remoteContentRevision !== local.remoteContentRevision) {
-          changed = true;
-        }
+      if ((await sha256Hex(localText)) === remoteHash) {
+        if (local.remoteContentHash !== remoteHash || contentRevision !== local.remoteContentRevision) changed = true;
       } else {
         heldBack = true;
-        candidate.remoteContentHash = local.remoteContentHash;
-        candidate.remoteContentHashAlg = local.remoteContentHashAlg;
-        candidate.remoteContentRevision = local.remoteContentRevision;
       }
     }
     if (!changed) return heldBack ? 'skip' : 'none';
+    const candidate = candidateOf(trusted ?? localText);
+    if (heldBack) {
+      candidate.remoteContentHash = local.remoteContentHash;
+      candidate.remoteContentHashAlg = local.remoteContentHashAlg;
+      candidate.remoteContentRevision = local.remoteContentRevision;
+    }
     if (trusted === undefined) {
       candidate.content = local.content;
       candidate.preview = local.preview;
