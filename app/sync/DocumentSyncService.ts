@@ -50,6 +50,10 @@ export interface DocumentSyncStatusEvent {
   error?: string;
 }
 
+/** A status report of the document sync, as listeners receive it. */
+export type DocumentSyncStatus = DocumentSyncStatusEvent;
+export type DocumentSyncStatusListener = (status: DocumentSyncStatus) => void;
+
 /** What one applied pull gives. */
 export interface SyncApplyResult {
   ok: boolean;
@@ -231,6 +235,11 @@ export class DocumentSyncService {
         logger.error('Error in sync status callback:', error);
       }
     }
+  }
+
+  /** Another name of `notifyStatusChange`. */
+  emitStatus(event: DocumentSyncStatusEvent): void {
+    this.notifyStatusChange(event);
   }
 
   async getSyncStatus(): Promise<DocumentSyncStatusEvent> {
@@ -672,7 +681,8 @@ export class DocumentSyncService {
     }
   }
 
-  startBackgroundSync(): void {
+  /** Starts a background pull unless one runs; resolves at once, the pull's own promise is `backgroundSyncPromise`. */
+  async startBackgroundSync(): Promise<void> {
     if (this.syncInProgress) return;
     this.backgroundSyncPromise = this.performBackgroundSync();
   }

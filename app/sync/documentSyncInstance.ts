@@ -19,6 +19,18 @@ documentSyncService.init({
     checkpointCollaboration(articleId, options?.expectedContentHash),
 });
 
+/**
+ * Pushes one document to the primary cloud replica now and waits until it is synced; fails with the queue's
+ * sentence when that cannot be done (signed out, offline, refused, or too slow).
+ */
+export async function persistArticleToCloudOrThrow(
+  articleId: string,
+  options: { timeoutMs?: number } = {},
+): Promise<void> {
+  if (!articleId) throw new Error('No document was given to save to the cloud.');
+  await syncQueueService.persistArticleToCloudOrThrow(articleId, options);
+}
+
 export const CLOUD_PULL_LEADER_LEASE = 'cloud-pull-leader';
 export const CLOUD_PULL_INTERVAL_MS = 30_000;
 export const CLOUD_PULL_FAILURE_LOG = '[CloudReconciliation] Pull failed; retrying on the next foreground tick';

@@ -117,7 +117,9 @@ export type {
   DocumentSyncInit,
   DocumentSyncQueue,
   DocumentSyncServiceOptions,
+  DocumentSyncStatus,
   DocumentSyncStatusEvent,
+  DocumentSyncStatusListener,
   DocumentSyncStorage,
   ReplicaDocument,
   SyncApplyResult,
@@ -127,6 +129,7 @@ export {
   CLOUD_PULL_INTERVAL_MS,
   CLOUD_PULL_LEADER_LEASE,
   documentSyncService,
+  persistArticleToCloudOrThrow,
   pullCloudDocuments,
   startCloudPullLeader,
 } from './documentSyncInstance';
