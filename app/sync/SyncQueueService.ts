@@ -268,6 +268,11 @@ export class SyncQueueService {
     if (adopted > 0) logger.info('Adopted queued operations of the account', { count: adopted });
   }
 
+  /** Whether an account scope is set (someone is signed in). */
+  hasAuthenticationScope(): boolean {
+    return this.authenticationScope !== null;
+  }
+
   /** The current scope, or the failure that nobody is signed in. */
   requireAuthenticationScope(): string {
     if (!this.authenticationScope) throw new Error(AUTH_SCOPE_REQUIRED_MESSAGE);

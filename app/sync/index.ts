@@ -105,5 +105,68 @@ export type {
   ConflictResolverQueue,
   ConflictResolverStorage,
 } from './conflictResolver';
-export { DocumentSyncService, documentSyncService, persistArticleToCloudOrThrow } from './documentSync';
-export type { DocumentSyncStatus, DocumentSyncStatusListener, DocumentSyncStorage } from './documentSync';
+export {
+  DocumentSyncService,
+  PACKAGE_SNAPSHOT_EVENT,
+  REPLICA_NOT_SET_MESSAGE,
+  compareContent,
+} from './DocumentSyncService';
+export type {
+  CollaborativeAuthority,
+  CollaborativeCheckpoint,
+  ContentComparison,
+  DocumentSyncEditors,
+  DocumentSyncInit,
+  DocumentSyncQueue,
+  DocumentSyncServiceOptions,
+  DocumentSyncStatus,
+  DocumentSyncStatusEvent,
+  DocumentSyncStatusListener,
+  DocumentSyncStorage,
+  ReplicaDocument,
+  SyncApplyResult,
+} from './DocumentSyncService';
+export {
+  CLOUD_PULL_FAILURE_LOG,
+  CLOUD_PULL_INTERVAL_MS,
+  documentSyncService,
+  persistArticleToCloudOrThrow,
+  pullCloudDocuments,
+  startCloudPullLeader,
+} from './documentSyncInstance';
+export type { CloudPullLeaderOptions } from './documentSyncInstance';
+export {
+  ARTICLE_UPDATE_CHANNEL,
+  CLOUD_DOCUMENT_UPDATED_EVENT,
+  CLOUD_EDITOR_CHANNEL,
+  EDITOR_MUST_SAVE_MESSAGE,
+  EDITOR_SILENT_MESSAGE,
+  LEASE_UNREADABLE_MESSAGE,
+  OpenEditorSnapshotHub,
+  SNAPSHOT_TIMEOUT_MS,
+  openEditorSnapshots,
+  registerOpenEditorSnapshot,
+  subscribeToCloudDocumentUpdates,
+} from './openEditorSnapshots';
+export type { CloudDocumentUpdate, OpenEditorSnapshot, SnapshotHubEnvironment } from './openEditorSnapshots';
+export {
+  DOCUMENT_NOT_FOUND_MESSAGE,
+  DocumentAutosave,
+  NOT_SAVED_LOCALLY_MESSAGE,
+  flushLiveEditorState,
+  isQuotaError,
+  isSameArticleId,
+  nextSyncGeneration,
+  useDocumentAutosave,
+} from './autosave';
+export type { AutosaveStorage, BufferBase, DocumentAutosaveOptions, EditorSnapshot, LiveEditorState } from './autosave';
+export { getAutosaveFlush, registerAutosaveFlush } from './autosaveRegistry';
+export { SYNC_CONFLICT_MESSAGE, SYNC_DENIED_MESSAGE, SYNC_RETRY_MESSAGE, useDocumentSync } from './useDocumentSync';
+export type {
+  DocumentSyncHookQueue,
+  DocumentSyncHookStorage,
+  DocumentSyncOptions,
+  DocumentSyncState,
+} from './useDocumentSync';
+export { getSyncStatusPresentation } from './syncStatus';
+export type { SyncStatusPresentation } from './syncStatus';

@@ -9,12 +9,15 @@ import { bundleForPage, injectScript, launchBrowser, repoRoot, serveExport } fro
 
 /** What the sync page puts on the window (see pages/cloudSync.entry.tsx). */
 type SyncWindow = Window & {
-  __cloudSyncTest: { cloud: string };
+  __cloudSyncTest: { cloud: string; pullIntervalMs?: number };
   cloudSync: {
     ready: boolean;
     write: (id: string, text: string) => Promise<void>;
-    document: (id: string) => Promise<{ remoteContentHash?: string; syncStatus?: string } | null>;
+    document: (id: string) => Promise<{ content?: string; remoteContentHash?: string; syncStatus?: string } | null>;
     conflict: (id: string) => Promise<unknown>;
+    openEditor: (id: string, unsaved: string) => void;
+    closeEditor: (id: string) => void;
+    metadata: (key: string) => Promise<unknown>;
   };
 };
 
@@ -43,16 +46,24 @@ afterAll(async () => {
 });
 
 /** A window of the app with the sync page loaded, signed in as the user. */
-async function openSignedIn(context: BrowserContext, username: string, password: string): Promise<Page> {
+async function openSignedIn(
+  context: BrowserContext,
+  username: string,
+  password: string,
+  pullIntervalMs?: number,
+): Promise<Page> {
   const page = await context.newPage();
   await page.goto(`${server.url}/offline`);
   await page.locator('[data-vornel-route="/offline"]').waitFor();
-  await page.evaluate((url) => {
-    const g = globalThis as unknown as { process?: { env: Record<string, string> } };
-    g.process ??= { env: {} };
-    g.process.env.NEXT_PUBLIC_AUTH_VENDOR_ENABLED = 'false';
-    (window as unknown as SyncWindow).__cloudSyncTest = { cloud: url };
-  }, cloud.url);
+  await page.evaluate(
+    ([url, interval]) => {
+      const g = globalThis as unknown as { process?: { env: Record<string, string> } };
+      g.process ??= { env: {} };
+      g.process.env.NEXT_PUBLIC_AUTH_VENDOR_ENABLED = 'false';
+      (window as unknown as SyncWindow).__cloudSyncTest = { cloud: url as string, pullIntervalMs: interval as number };
+    },
+    [cloud.url, pullIntervalMs] as const,
+  );
   await injectScript(page, script);
   await page.waitForFunction(() => (window as unknown as SyncWindow).cloudSync?.ready === true);
   await page.getByLabel('User name').fill(username);
@@ -81,9 +92,9 @@ describe('a signed-in writer’s changes reach the cloud', () => {
     await context.setOffline(true);
     const first = '# Field notes\n\nWritten on the train.';
     await page.evaluate((text) => (window as unknown as SyncWindow).cloudSync.write('doc-1', text), first);
-    await expect.poll(() => status('doc-1').textContent()).toBe('Saved on this device');
+    await expect.poll(() => status('doc-1').textContent()).toBe('Sync pending');
     await page.waitForTimeout(1_500);
-    expect(await status('doc-1').textContent()).toBe('Saved on this device');
+    expect(await status('doc-1').textContent()).toBe('Sync pending');
     expect(cloudPackage('doc-1')).toBeUndefined();
 
     // Online: the leader pushes it, the cloud holds the text and the page says "Synced".
@@ -153,4 +164,48 @@ describe('a signed-in writer’s changes reach the cloud', () => {
     expect(errors).toEqual([]);
     await context.close();
   });
+
+  it('brings a change saved on one device to the other within a pull tick, never over unsaved editor text', async () => {
+    cloud.state.userPool.addUser({ username: 'bo', password: 'two devices', email: 'bo@example.com' });
+    const tick = 1_000;
+    const laptopContext = await browser.newContext({ viewport: { width: 760, height: 420 } });
+    const phoneContext = await browser.newContext({ viewport: { width: 760, height: 420 } });
+    const laptop = await openSignedIn(laptopContext, 'bo', 'two devices', tick);
+    const phone = await openSignedIn(phoneContext, 'bo', 'two devices', tick);
+    const write = (page: Page, text: string) =>
+      page.evaluate((value) => (window as unknown as SyncWindow).cloudSync.write('plan', value), text);
+    const stored = (page: Page) => page.evaluate(() => (window as unknown as SyncWindow).cloudSync.document('plan'));
+    const lastPull = (page: Page) =>
+      page.evaluate(() => (window as unknown as SyncWindow).cloudSync.metadata('lastApiSync')) as Promise<number>;
+    const cursor = (page: Page) =>
+      page.evaluate(() => (window as unknown as SyncWindow).cloudSync.metadata('replicaCursor:vornel-cloud'));
+
+    const first = '# Plan\n\nWritten on the laptop.';
+    await write(laptop, first);
+    await expect.poll(() => laptop.getByTestId('status-plan').textContent(), { timeout: 20_000 }).toBe('Synced');
+    await expect.poll(async () => (await stored(phone))?.content, { timeout: 10_000 }).toBe(first);
+    await expect.poll(() => phone.getByTestId('status-plan').textContent()).toBe('Synced');
+    expect((await stored(phone))?.remoteContentHash).toBe(sha256(first));
+
+    // The phone's editor holds unsaved text: its pulls pass the document by and the cursor stays.
+    await phone.evaluate(() => (window as unknown as SyncWindow).cloudSync.openEditor('plan', 'typed on the phone'));
+    const cursorBefore = await cursor(phone);
+    const second = '# Plan\n\nWritten on the laptop, twice.';
+    await write(laptop, second);
+    await expect.poll(() => laptop.getByTestId('status-plan').textContent(), { timeout: 20_000 }).toBe('Synced');
+    const pulledBefore = await lastPull(phone);
+    await expect.poll(() => lastPull(phone), { timeout: 10_000 }).toBeGreaterThan(pulledBefore + tick);
+    expect((await stored(phone))?.content).toBe(first);
+    expect(await cursor(phone)).toEqual(cursorBefore);
+
+    // The editor closes: the next tick brings the laptop's text.
+    await phone.evaluate(() => (window as unknown as SyncWindow).cloudSync.closeEditor('plan'));
+    await expect.poll(async () => (await stored(phone))?.content, { timeout: 10_000 }).toBe(second);
+    for (const colorScheme of ['light', 'dark'] as const) {
+      await phone.emulateMedia({ colorScheme });
+      await phone.screenshot({ path: path.join(SCREENSHOTS, `cloud-sync-pulled-${colorScheme}.png`) });
+    }
+    await laptopContext.close();
+    await phoneContext.close();
+  }, 90_000);
 });

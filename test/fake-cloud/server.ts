@@ -79,10 +79,21 @@ function writeJson(res: ServerResponse, response: FakeJsonResponse): void {
   res.end(text);
 }
 
+/** The caller: the subject of a token the user pool issued, else the bearer text itself ("Bearer user-a"). */
 function bearerUser(request: FakeRequest): string | undefined {
   const header = request.headers.authorization ?? '';
   const match = /^Bearer (\S+)$/.exec(header);
-  return match ? match[1] : undefined;
+  if (!match) return undefined;
+  const parts = match[1].split('.');
+  if (parts.length === 3) {
+    try {
+      const claims = JSON.parse(Buffer.from(parts[1], 'base64url').toString('utf8')) as { sub?: unknown };
+      if (typeof claims.sub === 'string' && claims.sub) return claims.sub;
+    } catch {
+      // Not a token of the user pool: the text names the user.
+    }
+  }
+  return match[1];
 }
 
 function controlRouter(cloud: () => FakeCloud): FakeRouter {

@@ -3,11 +3,14 @@ import { useSelector } from 'react-redux';
 import { useAuthContext } from '../../auth';
 import type { RootState } from '../../state';
 import { folderService } from '../../store';
-import { CLOUD_PULL_LEADER_LEASE, documentSyncService, holdsTabLease, useTabLease } from '../../sync';
+import {
+  CLOUD_PULL_INTERVAL_MS,
+  CLOUD_PULL_LEADER_LEASE,
+  documentSyncService,
+  holdsTabLease,
+  useTabLease,
+} from '../../sync';
 import { useUserContext } from '../../user';
-
-/** How often the leading window pulls from the cloud. */
-export const CLOUD_PULL_INTERVAL_MS = 30_000;
 
 /** What a cloud pull calls: documents first, then folders. */
 export interface CloudPullServices {

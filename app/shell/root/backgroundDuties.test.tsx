@@ -29,7 +29,8 @@ vi.mock('../../desktop/updates', async (load) => ({
   useAppUpdate: () => context.update,
 }));
 
-const { CloudPullLeader, CLOUD_PULL_INTERVAL_MS } = await import('./CloudPullLeader');
+const { CloudPullLeader } = await import('./CloudPullLeader');
+const { CLOUD_PULL_INTERVAL_MS } = await import('../../sync');
 const { EDITOR_COLOR_VARIABLES, EditorColorVariables } = await import('./EditorColorVariables');
 const { fileOpenTarget } = await import('./DesktopFileOpenListener');
 const { UpdateReadyBanner } = await import('./UpdateReadyBanner');

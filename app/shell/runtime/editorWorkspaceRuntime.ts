@@ -33,7 +33,7 @@ import {
 import { ThemedMarkdownPreview } from '../../preview';
 import { versionService } from '../../review';
 import { assetUrlResolver, downloadFile, imageBlobService, parseFrontMatter, storageService } from '../../store';
-import { syncQueueService } from '../../sync';
+import { documentSyncService, syncQueueService } from '../../sync';
 import { useUser, useUserContext } from '../../user';
 import { InviteComponent, getDefaultWorkspaceId } from '../../workspaces';
 import {
@@ -50,7 +50,6 @@ import {
   articleUtils,
   codeUtils,
   diagramRenderUtils,
-  documentSyncService,
   importUtils,
   pollingUtils,
   provenanceService,

@@ -1,10 +1,7 @@
 import { unavailable } from '../../core';
 
-// Members of the runtime whose subsystems other folders are still building (the editor core, the preview and
-// the document sync). They stay here, at the page root, until those folders export them.
-
-/** The document sync service: a document's durability in the cloud cannot be confirmed yet. */
-export const documentSyncService = { ensureBackendDurable: unavailable('Confirming a cloud copy of the document') };
+// Members of the runtime whose subsystems other folders are still building (the editor core and the preview).
+// They stay here, at the page root, until those folders export them.
 
 /** The text provenance service: marking text as written by AI is not kept yet. */
 export const provenanceService = { setAllAi: () => undefined };

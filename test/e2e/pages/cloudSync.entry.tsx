@@ -1,6 +1,7 @@
 // Runs inside an exported page: the app's auth context on the Cognito path against the fake cloud, the page root's
-// queue leader with the application's sync queue and cloud replica, and a list of this device's documents with
-// their sync status. Documents are written through `window.cloudSync` until the editor page exists.
+// queue leader with the application's sync queue and cloud replica, the cloud-pull leader (its period set by the
+// test), and a list of this device's documents with their sync status. Documents are written, and an open editor
+// holding unsaved text is stood in for, through `window.cloudSync` until the editor page exists.
 import { configureStore } from '@reduxjs/toolkit';
 import { useEffect, useState, type FormEvent } from 'react';
 import { createRoot } from 'react-dom/client';
@@ -11,28 +12,28 @@ import { configureCognitoAuth } from '../../../app/auth/facade/cognito';
 import { authSignIn } from '../../../app/auth/facade/operations';
 import { editorReducer } from '../../../app/state';
 import { storageService, type Article } from '../../../app/store';
-import { syncQueueService } from '../../../app/sync';
+import {
+  getSyncStatusPresentation,
+  registerOpenEditorSnapshot,
+  startCloudPullLeader,
+  syncQueueService,
+} from '../../../app/sync';
 import { SyncQueueLeader } from '../../../app/shell/root/SyncQueueLeader';
 
 declare global {
   interface Window {
-    __cloudSyncTest: { cloud: string };
+    __cloudSyncTest: { cloud: string; pullIntervalMs?: number };
     cloudSync: {
       ready: boolean;
       write: (id: string, text: string) => Promise<void>;
       document: (id: string) => Promise<Article | null>;
       conflict: (id: string) => Promise<unknown>;
+      openEditor: (id: string, unsaved: string) => void;
+      closeEditor: (id: string) => void;
+      metadata: (key: string) => Promise<unknown>;
     };
   }
 }
-
-const STATUS_LABELS: Record<string, string> = {
-  synced: 'Synced',
-  pending: 'Saved on this device',
-  conflict: 'Conflict',
-  error: 'Sync failed',
-  'quota-exceeded': 'Sync limit reached',
-};
 
 function SignIn() {
   const [error, setError] = useState('');
@@ -83,8 +84,12 @@ function Documents() {
         {documents.map((document) => (
           <li key={document.id} data-testid={`doc-${document.id}`}>
             <span className="title">{document.title}</span>
-            <span className={`status status-${document.syncStatus}`} data-testid={`status-${document.id}`}>
-              {STATUS_LABELS[document.syncStatus ?? ''] ?? document.syncStatus}
+            <span
+              className={`status tone-${getSyncStatusPresentation(document.syncStatus)?.tone ?? 'neutral'}`}
+              title={getSyncStatusPresentation(document.syncStatus)?.description}
+              data-testid={`status-${document.id}`}
+            >
+              {getSyncStatusPresentation(document.syncStatus)?.dashboardLabel ?? document.syncStatus}
             </span>
           </li>
         ))}
@@ -106,8 +111,9 @@ style.textContent = `
     border: 1px solid #e3e6eb; border-radius: 8px; }
   .title { font-weight: 600; }
   .status { font-size: 13px; padding: 2px 10px; border-radius: 999px; background: #eef0f4; color: #404859; }
-  .status-synced { background: #e3f4ea; color: #1c6b3c; }
-  .status-conflict, .status-error { background: #fbe7e6; color: #9b2c22; }
+  .tone-success { background: #e3f4ea; color: #1c6b3c; }
+  .tone-warning { background: #fdf1dc; color: #7a4a05; }
+  .tone-danger { background: #fbe7e6; color: #9b2c22; }
   input, button { font: inherit; padding: 6px 10px; border-radius: 6px; border: 1px solid #c9ced8; }
   @media (prefers-color-scheme: dark) {
     html, body { background: #14171d; color: #e3e7ee; }
@@ -115,8 +121,9 @@ style.textContent = `
     .who { color: #9aa3b5; }
     li { border-color: #2e3440; }
     .status { background: #2a303b; color: #c9d0dc; }
-    .status-synced { background: #173b27; color: #8fdcaf; }
-    .status-conflict, .status-error { background: #4a1f1c; color: #f2aaa3; }
+    .tone-success { background: #173b27; color: #8fdcaf; }
+    .tone-warning { background: #44320f; color: #f3cf8e; }
+    .tone-danger { background: #4a1f1c; color: #f2aaa3; }
   }
 `;
 document.head.appendChild(style);
@@ -128,6 +135,9 @@ void configureCognitoAuth({
   userPoolClientId: 'fake-client',
   userPoolEndpoint: `${cloud}/cognito-idp`,
 });
+
+startCloudPullLeader({ intervalMs: window.__cloudSyncTest.pullIntervalMs });
+const editors = new Map<string, () => void>();
 
 const store = configureStore({ reducer: { editor: editorReducer } });
 const host = document.createElement('div');
@@ -167,4 +177,16 @@ window.cloudSync = {
   },
   document: (id) => storageService.getArticle(id),
   conflict: (id) => storageService.getConflict(id),
+  openEditor(id, unsaved) {
+    editors.get(id)?.();
+    editors.set(
+      id,
+      registerOpenEditorSnapshot(id, () => ({ content: unsaved, title: 'Unsaved title' })),
+    );
+  },
+  closeEditor(id) {
+    editors.get(id)?.();
+    editors.delete(id);
+  },
+  metadata: async (key) => (await storageService.getMetadata(key))?.value,
 };

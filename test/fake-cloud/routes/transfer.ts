@@ -181,7 +181,12 @@ export function addTransferRoutes(router: FakeRouter): void {
 
   router.add('GET', '/api/workspaces/:workspaceId/articles/:articleId/package', (request, state) => {
     const { uploads: _uploads, ...snapshot } = packageOf(state, docKey(request));
-    return json(200, { articleId: request.params.articleId, ...snapshot });
+    const article = findArticle(state, request);
+    return json(200, {
+      articleId: request.params.articleId,
+      ...(article ? { articleRevision: article.articleRevision } : {}),
+      ...snapshot,
+    });
   });
 
   router.add('POST', '/api/workspaces/:workspaceId/articles/:articleId/package-upload-urls', (request, state) => {
