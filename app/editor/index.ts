@@ -63,3 +63,20 @@ export {
   type ContextMenuTrigger,
 } from './extensions/contextMenu';
 export * from './actions';
+
+// Lint with quick fixes
+export {
+  LINT_LINE_FIXERS,
+  LINT_QUICK_FIXES,
+  LintWorkerClient,
+  createMarkdownLintExtension,
+  createMarkdownLinter,
+  filterFixableDiagnostics,
+  jumpToNextDiagnostic,
+  sharedLintWorker,
+  type LintCounts as EditorLintCounts,
+  type LintQuickFix,
+  type LintWorkerFactory,
+  type MarkdownLintExtensionOptions,
+  type MarkdownLinterOptions,
+} from './extensions/lint';

@@ -8,6 +8,7 @@ import {
   MarkdownSourceEditor,
   createDiffSuggestionExtension,
   createLivePreviewExtensions,
+  createMarkdownLintExtension,
   createMentionCompletion,
   markdownWithExtensions,
   readVisualStyleFromDocument,
@@ -15,6 +16,7 @@ import {
   setLivePreviewEnabled,
   type LivePreviewHooks,
 } from '../../editor';
+import { DEFAULT_LINT_CONFIG } from '../../markdown';
 
 const previewHooks: LivePreviewHooks = {
   renderMath: (tex, displayMode) => katex.renderToString(tex, { displayMode, throwOnError: true, trust: false }),
@@ -71,6 +73,7 @@ export function ScratchpadPage() {
         },
       }),
       createLivePreviewExtensions(() => previewHooks),
+      createMarkdownLintExtension({ config: DEFAULT_LINT_CONFIG }),
     ],
     [],
   );
