@@ -80,3 +80,16 @@ export {
   type MarkdownLintExtensionOptions,
   type MarkdownLinterOptions,
 } from './extensions/lint';
+
+// Selection context actions
+export {
+  SELECTION_ACTIONS,
+  SELECTION_CONTEXT_ACTIONS,
+  classifySelectionContext,
+  createSelectionMenuProviders,
+  type SelectionAIAccessState,
+  type SelectionActionCallback,
+  type SelectionActionDefinition,
+  type SelectionKind,
+  type SelectionMenuOptions,
+} from './extensions/selectionMenus';
