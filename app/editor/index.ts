@@ -93,3 +93,19 @@ export {
   type SelectionKind,
   type SelectionMenuOptions,
 } from './extensions/selectionMenus';
+
+// Text provenance
+export {
+  ProvenanceService,
+  provenanceService,
+  toProvenanceChangeSet,
+  type PendingCollaboratorInsert,
+  type ProvenanceChange,
+  type ProvenanceChangeSet,
+  type ProvenanceDocument,
+  type ProvenanceMetadata,
+  type ProvenanceSource,
+  type ProvenanceSpan,
+  type ProvenanceStats,
+  type ProvenanceStore,
+} from './provenance';
