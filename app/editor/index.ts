@@ -69,11 +69,13 @@ export {
   LINT_LINE_FIXERS,
   LINT_QUICK_FIXES,
   LintWorkerClient,
+  StatsWorkerClient,
   createMarkdownLintExtension,
   createMarkdownLinter,
   filterFixableDiagnostics,
   jumpToNextDiagnostic,
   sharedLintWorker,
+  sharedStatsWorker,
   type LintCounts as EditorLintCounts,
   type LintQuickFix,
   type LintWorkerFactory,
@@ -109,3 +111,14 @@ export {
   type ProvenanceStats,
   type ProvenanceStore,
 } from './provenance';
+
+// Status bar
+export {
+  EditorStatusBar,
+  STATUS_BAR_CHIP_STYLE,
+  type EditorStatusBarProps,
+  type ProvenanceChipMode,
+  type StatusBarLintCounts,
+  type StatusBarProvenanceStats,
+  type StatusBarStatsGroup,
+} from './source/EditorStatusBar';

@@ -10,4 +10,13 @@ export {
 } from './linter';
 export { LINT_QUICK_FIXES, filterFixableDiagnostics, type LintQuickFix } from './quickFixes';
 export { LINT_LINE_FIXERS, fixEmphasisMarkers, setListItemGap } from './lineFixers';
-export { LintWorkerClient, defaultLintWorkerFactory, sharedLintWorker, type LintWorkerFactory } from './workerClient';
+export {
+  LatestTextWorker,
+  LintWorkerClient,
+  StatsWorkerClient,
+  defaultLintWorkerFactory,
+  sharedLintWorker,
+  sharedStatsWorker,
+  type LintWorkerFactory,
+} from './workerClient';
+export type { MarkdownWorkerReply, MarkdownWorkerRequest, MarkdownWorkerTask } from './workerProtocol';

@@ -8,6 +8,7 @@ import {
   LINT_LINE_FIXERS,
   LINT_QUICK_FIXES,
   LintWorkerClient,
+  StatsWorkerClient,
   createMarkdownLintExtension,
   createMarkdownLinter,
   filterFixableDiagnostics,
@@ -227,7 +228,7 @@ class FakeWorker {
   }
   answer(diagnostics: LintDiagnostic[]) {
     const { id } = this.posted[this.posted.length - 1];
-    this.onmessage?.({ data: { id, diagnostics } } as MessageEvent);
+    this.onmessage?.({ data: { id, result: diagnostics } } as MessageEvent);
   }
 }
 
@@ -283,5 +284,15 @@ describe('lint worker client', () => {
     expect(worker.terminated).toBe(true);
     const without = new LintWorkerClient(() => null);
     expect((await without.lint('_a_', CONFIG))?.map((d) => d.ruleId)).toEqual(['emphasis-marker']);
+  });
+
+  it('works out statistics through the same worker protocol', async () => {
+    const worker = new FakeWorker();
+    const client = new StatsWorkerClient(() => worker as unknown as Worker);
+    const run = client.stats('two words');
+    expect(worker.posted[0]).toMatchObject({ task: 'stats', text: 'two words' });
+    worker.onmessage?.({ data: { id: worker.posted[0].id, result: { words: 2 } } } as MessageEvent);
+    expect(await run).toEqual({ words: 2 });
+    expect((await new StatsWorkerClient(() => null).stats('one two three'))?.words).toBe(3);
   });
 });
