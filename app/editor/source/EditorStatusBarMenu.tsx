@@ -163,7 +163,10 @@ export function ChipMenu({ label, title, chip, chipStyle, rows }: ChipMenuProps)
                     role={row.toggle ? 'menuitemcheckbox' : row.checked !== undefined ? 'menuitemradio' : 'menuitem'}
                     aria-checked={row.checked === undefined ? undefined : row.checked}
                     disabled={row.disabled || !row.onSelect}
-                    className="md-status-bar-menu-row"
+                    className={
+                      'md-status-bar-menu-row outline-none hover:enabled:bg-accent focus-visible:bg-accent' +
+                      (row.value === undefined ? ' disabled:opacity-50' : '')
+                    }
                     style={{ ...ROW_STYLE, cursor: row.disabled || !row.onSelect ? 'default' : 'pointer' }}
                     onClick={() => {
                       row.onSelect?.();
