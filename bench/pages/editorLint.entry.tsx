@@ -72,7 +72,7 @@ function workerFactory(code: string) {
 }
 
 /** The editor with lint, provenance and a status bar rendered below it, as a document screen mounts them. */
-function fullEditor(workerCode: string, bar: HTMLElement): Extension {
+function fullEditor(workerCode: string, bar: HTMLElement, withLint = true): Extension {
   const lintWorker = new LintWorkerClient(workerFactory(workerCode));
   const statsWorker = new StatsWorkerClient(workerFactory(workerCode));
   const provenance = new ProvenanceService({
@@ -96,14 +96,16 @@ function fullEditor(workerCode: string, bar: HTMLElement): Extension {
   return [
     createBaseSetup({ lineNumbers: true }),
     markdownWithExtensions({ codeLanguages: false }),
-    createMarkdownLintExtension({
-      config: DEFAULT_LINT_CONFIG,
-      worker: lintWorker,
-      onDiagnosticsChange: (next) => {
-        counts = next;
-        lintResults++;
-      },
-    }),
+    withLint
+      ? createMarkdownLintExtension({
+          config: DEFAULT_LINT_CONFIG,
+          worker: lintWorker,
+          onDiagnosticsChange: (next) => {
+            counts = next;
+            lintResults++;
+          },
+        })
+      : [],
     EditorView.updateListener.of((update) => {
       if (!update.docChanged) return;
       for (const tr of update.transactions)
@@ -173,6 +175,7 @@ window.editorLintBench = async (targetBytes, keystrokes, workerCode) => {
       'editor language and set-up',
       () => [createBaseSetup({ lineNumbers: true }), markdownWithExtensions({ codeLanguages: false })],
     ],
+    ['+ status bar, provenance', (bar) => fullEditor(workerCode, bar, false)],
     ['+ lint, status bar, provenance', (bar) => fullEditor(workerCode, bar)],
   ];
   // Each configuration runs twice, interleaved, and keeps its better run, so warm-up does not favour the last.
