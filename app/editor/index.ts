@@ -44,3 +44,81 @@ export {
   renderMermaidSvg,
   type VisualStyle,
 } from './previewServices';
+
+// Context menu and action catalogue
+export {
+  BASIC_TEXT_MENU_PROVIDER,
+  CONTEXT_MENU_ICONS,
+  contextMenuProvidersFacet,
+  copyTextToClipboard,
+  createContextMenuExtension,
+  openContextMenuAtSelection,
+  openContextMenuEffect,
+  type ContextMenuConfig,
+  type ContextMenuContext,
+  type ContextMenuIconName,
+  type ContextMenuItem,
+  type ContextMenuProvider,
+  type ContextMenuProviderContext,
+  type ContextMenuTrigger,
+} from './extensions/contextMenu';
+export * from './actions';
+
+// Lint with quick fixes
+export {
+  LINT_LINE_FIXERS,
+  LINT_QUICK_FIXES,
+  LintWorkerClient,
+  StatsWorkerClient,
+  createMarkdownLintExtension,
+  createMarkdownLinter,
+  filterFixableDiagnostics,
+  jumpToNextDiagnostic,
+  sharedLintWorker,
+  sharedStatsWorker,
+  type LintCounts as EditorLintCounts,
+  type LintQuickFix,
+  type LintWorkerFactory,
+  type MarkdownLintExtensionOptions,
+  type MarkdownLinterOptions,
+} from './extensions/lint';
+
+// Selection context actions
+export {
+  SELECTION_ACTIONS,
+  SELECTION_CONTEXT_ACTIONS,
+  classifySelectionContext,
+  createSelectionMenuProviders,
+  type SelectionAIAccessState,
+  type SelectionActionCallback,
+  type SelectionActionDefinition,
+  type SelectionKind,
+  type SelectionMenuOptions,
+} from './extensions/selectionMenus';
+
+// Text provenance
+export {
+  ProvenanceService,
+  provenanceService,
+  toProvenanceChangeSet,
+  type PendingCollaboratorInsert,
+  type ProvenanceChange,
+  type ProvenanceChangeSet,
+  type ProvenanceDocument,
+  type ProvenanceMetadata,
+  type ProvenanceSource,
+  type ProvenanceSpan,
+  type ProvenanceStats,
+  type ProvenanceStore,
+} from './provenance';
+
+// Status bar
+export {
+  EditorStatusBar,
+  STATUS_BAR_CHIP_STYLE,
+  type EditorStatusBarProps,
+  type ProvenanceChipMode,
+  type StatusBarLintCounts,
+  type StatusBarProvenanceStats,
+  type StatusBarStatsGroup,
+} from './source/EditorStatusBar';
