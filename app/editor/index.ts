@@ -44,3 +44,37 @@ export {
   renderMermaidSvg,
   type VisualStyle,
 } from './previewServices';
+
+// Markdown transforms and selection toggles behind the editor's actions
+export {
+  formatBoldText,
+  formatChecklistText,
+  formatGenericListText,
+  formatHeadingText,
+  formatItalicText,
+  formatNumberedListText,
+  formatQuoteText,
+  formatStrikethroughText,
+} from './actions/toggles';
+export {
+  checkIfTextIsaUrl,
+  convertHeadingsToTitleCase,
+  generateToC,
+  getTextWithoutCodeBlocks,
+  getTitle,
+  inferMessageSeverity,
+  processArticleAction,
+  type ArticleActionResult,
+} from './actions/transforms';
+export { toTitleCase } from './actions/titleCase';
+export { convertHtmltoMd } from './actions/htmlToMarkdown';
+export { convertCsvToMD } from './actions/csvToMarkdown';
+export {
+  LANGUAGE_RELEVANCE_FLOOR,
+  cleanupIpynbOutput,
+  detectCodeSnippetLanguages,
+  detectLanguage,
+  identifyCodeLanguages,
+  unidentifiedBlocksMessage,
+  type CodeLanguageReport,
+} from './actions/codeLanguages';
