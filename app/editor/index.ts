@@ -78,3 +78,21 @@ export {
   unidentifiedBlocksMessage,
   type CodeLanguageReport,
 } from './actions/codeLanguages';
+
+// Live-preview host hooks and the front matter header
+export {
+  createLivePreviewHooks,
+  fnv1a36,
+  mermaidCacheKey,
+  mermaidRenderCache,
+  useLivePreviewHooks,
+  useLivePreviewToggle,
+  type FragmentNavigatorGetter,
+  type LivePreviewServices,
+} from './extensions/livePreviewHooks';
+export {
+  editorFocusEffect,
+  editorFocusField,
+  frontMatterRange,
+  revealFrontMatterSource,
+} from './extensions/livePreview';
