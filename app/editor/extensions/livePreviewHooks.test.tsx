@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { EditorState } from '@codemirror/state';
+import { EditorState, StateEffect, type Extension } from '@codemirror/state';
 import { EditorView } from '@codemirror/view';
 import { act, renderHook } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
@@ -116,7 +116,7 @@ describe('useLivePreviewToggle', () => {
     const host = vi.fn();
     const { result, rerender } = renderHook(
       ({ enabled, extensions }) => useLivePreviewToggle(enabled, extensions, host),
-      { initialProps: { enabled: true, extensions: [] as unknown[] } },
+      { initialProps: { enabled: true, extensions: [] as Extension[] } },
     );
     const callback = result.current;
     const view = new EditorView({ state: EditorState.create({ doc: 'x' }), parent });
@@ -124,7 +124,7 @@ describe('useLivePreviewToggle', () => {
     expect(host).toHaveBeenCalledWith(view, view.state);
     view.dispatch({ effects: [] });
     const extensions = [createLivePreviewExtensions(() => ({}))];
-    view.dispatch({ effects: (await import('@codemirror/state')).StateEffect.appendConfig.of(extensions) });
+    view.dispatch({ effects: StateEffect.appendConfig.of(extensions) });
     expect(view.state.field(livePreviewEnabledField)).toBe(false);
     rerender({ enabled: true, extensions });
     expect(view.state.field(livePreviewEnabledField)).toBe(true);

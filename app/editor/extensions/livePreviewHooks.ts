@@ -1,6 +1,6 @@
 import type { EditorState, Extension } from '@codemirror/state';
 import type { EditorView } from '@codemirror/view';
-import { useCallback, useEffect, useLayoutEffect, useMemo, useRef } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { sanitizeUrl } from '../../core';
 import { assetUrlResolver } from '../../store';
 import {
@@ -108,16 +108,26 @@ export function createLivePreviewHooks(
   };
 }
 
+/** Holds the latest value of a callback for code built once. */
+export class Latest<T> {
+  constructor(private value: T) {}
+  get(): T {
+    return this.value;
+  }
+  set(value: T): void {
+    this.value = value;
+  }
+}
+
 /** The hooks record of a document, made anew only when the document id changes. */
 export function useLivePreviewHooks(
   documentId: string | null | undefined,
   getNavigator: FragmentNavigatorGetter,
 ): LivePreviewHooks {
-  const navigator = useRef(getNavigator);
-  useLayoutEffect(() => {
-    navigator.current = getNavigator;
-  });
-  return useMemo(() => createLivePreviewHooks(documentId, () => navigator.current()), [documentId]);
+  // One holder per host, so hooks made once still reach the host's latest navigator.
+  const [latest] = useState(() => new Latest(getNavigator));
+  useLayoutEffect(() => latest.set(getNavigator));
+  return useMemo(() => createLivePreviewHooks(documentId, () => latest.get()()), [documentId, latest]);
 }
 
 /**
