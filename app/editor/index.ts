@@ -96,3 +96,12 @@ export {
   frontMatterRange,
   revealFrontMatterSource,
 } from './extensions/livePreview';
+
+// Clipboard paste
+export {
+  createPasteHandler,
+  handlePaste,
+  pastedMediaName,
+  type PasteHandlerOptions,
+  type StoredPastedMedia,
+} from './extensions/paste';
