@@ -94,7 +94,9 @@ describe('pasted images and videos', () => {
   it('stores an image, queues its upload and inserts its reference where the cursor was, keeping text typed meanwhile', async () => {
     let finish!: (value: { localImageId: string; referenceUrl: string }) => void;
     const { view, options, paste, text } = editor('Hello  world', 6, 6, {
-      storeLocalImage: vi.fn(() => new Promise((resolve) => (finish = resolve))),
+      storeLocalImage: vi.fn(
+        () => new Promise<{ localImageId: string; referenceUrl: string }>((resolve) => (finish = resolve)),
+      ),
     });
     expect(paste({ items: [{ type: 'video/mp4' }, { type: 'image/png' }] })).toEqual({
       handled: true,
