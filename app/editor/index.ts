@@ -105,3 +105,22 @@ export {
   type PasteHandlerOptions,
   type StoredPastedMedia,
 } from './extensions/paste';
+
+// Context menu and action catalogue
+export {
+  BASIC_TEXT_MENU_PROVIDER,
+  CONTEXT_MENU_ICONS,
+  contextMenuProvidersFacet,
+  copyTextToClipboard,
+  createContextMenuExtension,
+  openContextMenuAtSelection,
+  openContextMenuEffect,
+  type ContextMenuConfig,
+  type ContextMenuContext,
+  type ContextMenuIconName,
+  type ContextMenuItem,
+  type ContextMenuProvider,
+  type ContextMenuProviderContext,
+  type ContextMenuTrigger,
+} from './extensions/contextMenu';
+export * from './actions';
