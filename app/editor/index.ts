@@ -124,3 +124,37 @@ export {
   type ContextMenuTrigger,
 } from './extensions/contextMenu';
 export * from './actions';
+
+// The document editor and what it asks of its screen
+export { default as MarkdownEditor, type MarkdownEditorProps } from './source/MarkdownEditor';
+export {
+  EditorScreenContext,
+  editorAttributionAnnotation,
+  useEditorScreenServices,
+  type EditorActionSource,
+  type EditorAttribution,
+  type EditorScreenServices,
+  type ExecuteEditorAction,
+  type InlineAIMenuAvailability,
+  type KeyMapEntry,
+} from './source/editorScreen';
+export { useEditorExtensions, type EditorExtensionsOptions } from './source/useEditorExtensions';
+export { EMPTY_STATS, computeStatistics, useDocumentStatistics } from './source/documentStatistics';
+export { linkIcons } from './extensions/linkIcons';
+export {
+  aiSpanTitle,
+  collaboratorSpanTitle,
+  createProvenanceMarks,
+  type ProvenanceChangeSet,
+  type ProvenanceMarksService,
+  type ProvenanceSpan,
+} from './extensions/provenanceMarks';
+
+// Dictation
+export {
+  DICTATION_UNSUPPORTED,
+  default as DictationDialog,
+  type DictationDialogProps,
+} from './dictation/DictationDialog';
+/** Loads the dictation dialog on demand. */
+export const loadDictationDialog = () => import('./dictation/DictationDialog');
