@@ -42,10 +42,20 @@ export function createMediaDrop(
             ? `![${file.name}](${stored.referenceUrl})`
             : `<video src="${stored.referenceUrl.replace(/"/g, '%22')}" controls></video>`;
         insertTextAt(getView(), text);
-        await services.queueImageUpload(documentId, stored.localImageId, file.name, file.type, file.size);
+        let queued = true;
+        try {
+          await services.queueImageUpload(documentId, stored.localImageId, file.name, file.type, file.size);
+        } catch (error) {
+          // Without an account to upload to, the file stays on this device; the text already refers to it.
+          queued = false;
+          logger.warn('Upload of dropped media not queued', { error: String(error) });
+        }
+        const noun = kind === 'image' ? 'Image' : 'Video';
         services.notify({
-          title: kind === 'image' ? 'Image Added' : 'Video Added',
-          description: `${kind === 'image' ? 'Image' : 'Video'} "${file.name}" added. Uploading in background...`,
+          title: `${noun} Added`,
+          description: queued
+            ? `${noun} "${file.name}" added. Uploading in background...`
+            : `${noun} "${file.name}" added on this device.`,
           variant: 'success',
         });
       } catch (error) {

@@ -103,20 +103,37 @@ describe('pasted images and videos', () => {
       prevented: true,
     });
     view.dispatch({ changes: { from: 0, insert: 'Say: ' } });
+    view.dispatch({ changes: { from: 11, insert: 'big' }, selection: { anchor: 14 } });
     view.dispatch({ changes: { from: view.state.doc.length, insert: '!' } });
     finish({ localImageId: 'local-1', referenceUrl: 'local:local-1' });
     await settle();
     const name = 'pasted-image-2026-12-28T09-30-15-123Z.png';
-    expect(text()).toBe(`Say: Hello ![${name}](local:local-1) world!`);
-    expect(view.state.selection.main.head).toBe(`Say: Hello ![${name}](local:local-1)`.length);
+    // Typed at the paste's place, the text follows the image; the writer's cursor stays after it.
+    expect(text()).toBe(`Say: Hello ![${name}](local:local-1)big world!`);
+    expect(view.state.selection.main.head).toBe(`Say: Hello ![${name}](local:local-1)big`.length);
     expect(options.queueImageUpload).toHaveBeenCalledWith('doc-1', 'local-1', name, 'image/png', 1);
   });
 
-  it('inserts a video element for a video', async () => {
-    const { paste, text } = editor('');
+  it('puts the file after a selection that was edited meanwhile, so the edit is kept', async () => {
+    let finish!: (value: { localImageId: string; referenceUrl: string }) => void;
+    const { view, paste, text } = editor('one two three', 4, 7, {
+      storeLocalImage: vi.fn(
+        () => new Promise<{ localImageId: string; referenceUrl: string }>((resolve) => (finish = resolve)),
+      ),
+    });
+    paste({ items: [{ type: 'image/gif' }] });
+    view.dispatch({ changes: { from: 5, insert: 'W' } });
+    finish({ localImageId: 'local-9', referenceUrl: 'local:local-9' });
+    await settle();
+    expect(text()).toBe('one tWwo![pasted-image-2026-12-28T09-30-15-123Z.gif](local:local-9) three');
+  });
+
+  it('inserts a video element for a video and puts the cursor after it', async () => {
+    const { paste, text, view } = editor('');
     paste({ items: [{ type: 'video/webm' }] });
     await settle();
     expect(text()).toBe('<video src="local:local-abc" controls></video>');
+    expect(view.state.selection.main.head).toBe(text().length);
   });
 
   it('says so in a toast and leaves the text as it was when storing fails', async () => {
@@ -135,6 +152,19 @@ describe('pasted images and videos', () => {
         'The pasted image could not be stored (Storage is full). Your text is unchanged; try pasting it again.',
       variant: 'error',
     });
+  });
+
+  it('keeps a stored image in the text when its upload cannot be queued (signed out)', async () => {
+    const { paste, text, options } = editor('', 0, 0, {
+      queueImageUpload: vi.fn(async () => {
+        throw new Error('SyncQueueService: authenticated account scope is required.');
+      }),
+    });
+    paste({ items: [{ type: 'image/png' }] });
+    await settle();
+    await settle();
+    expect(text()).toBe('![pasted-image-2026-12-28T09-30-15-123Z.png](local:local-abc)');
+    expect(options.notify).not.toHaveBeenCalled();
   });
 
   it('reports an item without a file as not handled', () => {

@@ -33,11 +33,17 @@ const COMPONENT = 'useEditorExtensions';
 /** CR LF and lone CR become LF. */
 export const normalizeLineEndings = (text: string) => text.replace(/\r\n?/g, '\n');
 
-// Ranges that a paste will fill once its file is stored, mapped through every edit made meanwhile.
+// Ranges that a paste will fill once its file is stored, mapped through every edit made meanwhile. Text typed at the
+// paste's place goes after the file, as if it had arrived at once; an edit inside the range keeps the range's text
+// and puts the file after it, so nothing typed meanwhile is replaced.
 interface PendingRange {
   id: number;
   from: number;
   to: number;
+  /** The text changed while the file was stored: the writer's cursor is left where it is. */
+  edited: boolean;
+  /** An edit reached inside the range: the file goes after it and replaces nothing. */
+  touched: boolean;
 }
 const addPending = StateEffect.define<PendingRange>();
 const dropPending = StateEffect.define<number>();
@@ -47,8 +53,13 @@ const pendingPastes = StateField.define<readonly PendingRange[]>({
     let next = ranges;
     if (tr.docChanged && ranges.length > 0) {
       next = ranges.map((range) => {
-        const from = tr.changes.mapPos(range.from, 1);
-        return { id: range.id, from, to: Math.max(from, tr.changes.mapPos(range.to, -1)) };
+        let touched = range.touched;
+        tr.changes.iterChangedRanges((fromA, toA) => {
+          if (fromA < range.to && toA > range.from) touched = true;
+        });
+        const to = tr.changes.mapPos(range.to, -1);
+        const from = Math.min(tr.changes.mapPos(range.from, -1), to);
+        return { id: range.id, from, to, edited: true, touched };
       });
     }
     for (const effect of tr.effects) {
@@ -151,10 +162,17 @@ const MEDIA = {
   },
 } as const;
 
-function replaceRange(view: EditorView, from: number, to: number, text: string, extra: StateEffect<unknown>[] = []) {
+function replaceRange(
+  view: EditorView,
+  from: number,
+  to: number,
+  text: string,
+  extra: StateEffect<unknown>[] = [],
+  moveCursor = true,
+) {
   view.dispatch({
     changes: { from, to, insert: text },
-    selection: { anchor: from + text.length },
+    selection: moveCursor ? { anchor: from + text.length } : undefined,
     effects: extra,
     userEvent: 'input.paste',
     scrollIntoView: true,
@@ -167,7 +185,7 @@ function pasteMedia(view: EditorView, item: DataTransferItem, kind: keyof typeof
   if (!file) return false;
   const id = nextPendingId++;
   const { from, to } = view.state.selection.main;
-  view.dispatch({ effects: addPending.of({ id, from, to }) });
+  view.dispatch({ effects: addPending.of({ id, from, to, edited: false, touched: false }) });
   const drop = () => {
     if (view.state.field(pendingPastes, false)?.some((range) => range.id === id)) {
       view.dispatch({ effects: dropPending.of(id) });
@@ -177,11 +195,17 @@ function pasteMedia(view: EditorView, item: DataTransferItem, kind: keyof typeof
   const run = async () => {
     const stored = await options.storeLocalImage(options.documentId, file);
     const name = pastedMediaName(media.prefix, mimeType, media.subtype, (options.now ?? (() => new Date()))());
-    await options.queueImageUpload(options.documentId, stored.localImageId, name, mimeType, file.size);
     const range = view.state.field(pendingPastes, false)?.find((entry) => entry.id === id);
     if (!range) throw new Error('The editor was closed before the file was stored.');
-    replaceRange(view, range.from, range.to, media.text(name, stored.referenceUrl), [dropPending.of(id)]);
+    const from = range.touched ? range.to : range.from;
+    replaceRange(view, from, range.to, media.text(name, stored.referenceUrl), [dropPending.of(id)], !range.edited);
     logger.info(media.done, { component: COMPONENT, fileName: name });
+    // The file is stored and referenced; without an account to upload to, it simply stays on this device.
+    try {
+      await options.queueImageUpload(options.documentId, stored.localImageId, name, mimeType, file.size);
+    } catch (error) {
+      logger.warn(`Upload of pasted ${media.noun} not queued`, { component: COMPONENT, error: String(error) });
+    }
   };
   run().catch((error: unknown) => {
     drop();
