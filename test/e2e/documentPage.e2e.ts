@@ -105,7 +105,7 @@ describe('document page', () => {
       markdownLintConfig: { enabled: false },
     });
     try {
-      await expect.poll(() => page.textContent('[data-vornel-status-bar]')).toContain('Lint off');
+      await expect.poll(() => page.textContent('.md-status-bar')).toContain('Lint off');
       expect(await editorText(page)).toContain('Field notes');
 
       // A pasted image goes where the cursor was; text typed while it is stored stays.
