@@ -189,7 +189,7 @@ export function DocumentPage() {
     return (
       <Message
         title="Document not found"
-        detail="No document with this address is stored on this device. It may have been deleted."
+        detail={`No document with the id "${id ?? ''}" is stored on this device. It may have been deleted.`}
       />
     );
   }
