@@ -37,6 +37,7 @@ export const APP_LAYERS = [
       'app/preview',
       'app/preview/page',
       'app/document',
+      'app/document/page',
       'app/dashboard',
       'app/settings',
       'app/settings/services',

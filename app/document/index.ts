@@ -1,6 +1,5 @@
 export { ARTICLE_ASSETS_METADATA_PREFIX, articleAssetsMetadataKey } from './articleAssets';
 export type { ArticleAssetsMetadata } from './articleAssets';
-export { DocumentPage } from './page';
 export {
   EditorContext,
   EditorWorkspaceRuntimeProvider,
@@ -16,20 +15,12 @@ export {
 } from './runtime';
 export type { DocumentTerminology, EditorWorkspaceRuntimeBase } from './runtime';
 
-// The editor side of the document screen
+// The document screen's editor contexts (the screen itself is the page unit, app/document/page)
 export {
   AI_MENU_UNAVAILABLE,
-  DEFAULT_EDITOR_KEY_MAP,
-  DocumentEditorProvider,
-  TITLE_DELAY_MS,
-  actionFailureText,
-  buildKeyMapActionList,
-  createActionRunner,
-  useCurrentArticle,
-  useEditorDialogs,
-  useEditorKeyMap,
+  DocumentActionsContext,
+  EditorDialogsContext,
   type DocumentEditorActions,
   type DocumentEditorContextValue,
   type EditorDialogs,
-} from './editorScreen';
-export { editorAttributionAnnotation } from '../editor';
+} from './runtime/editorContexts';

@@ -10,7 +10,7 @@ import { basicSetup } from 'codemirror';
 import { useCallback, useRef } from 'react';
 import { createRoot } from 'react-dom/client';
 import { Provider } from 'react-redux';
-import { DocumentEditorProvider } from '../../app/document/editorScreen';
+import { DocumentEditorProvider } from '../../app/document/page/editorScreen';
 import { MarkdownEditor, type MarkdownEditorHandle } from '../../app/editor';
 import { hydrateCurrentArticle, rootReducer } from '../../app/state';
 import { benchDocument } from './editorKeystroke.entry';

@@ -6,7 +6,7 @@ import { ProductLogo, Skeleton } from '../../core/ui';
 import { MarkdownEditor, loadDictationDialog, type MarkdownEditorHandle } from '../../editor';
 import { hydrateCurrentArticle, markCurrentArticleClean, type RootState } from '../../state';
 import { storageService, type Article } from '../../store';
-import { DocumentEditorProvider, useEditorDialogs } from '../editorScreen';
+import { DocumentEditorProvider, useEditorDialogs } from './editorScreen';
 import { createDocumentSaver, type SaveState } from './documentAutosave';
 
 const DictationDialog = lazy(loadDictationDialog);

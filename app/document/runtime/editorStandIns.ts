@@ -5,7 +5,7 @@ import {
   EditorContext,
   type DocumentEditorActions,
   type DocumentEditorContextValue,
-} from '../editorScreen/DocumentEditorProvider';
+} from './editorContexts';
 
 export { EditorContext };
 

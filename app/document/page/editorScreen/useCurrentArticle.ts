@@ -1,7 +1,7 @@
 import { useCallback, useEffect, useRef } from 'react';
 import { useDispatch, useSelector, useStore } from 'react-redux';
-import { getTitle } from '../../editor';
-import { setArticle, setArticleTitle, type RootState } from '../../state';
+import { getTitle } from '../../../editor';
+import { setArticle, setArticleTitle, type RootState } from '../../../state';
 
 /** The title follows the text this long after the last change, so typing never waits for a parse. */
 export const TITLE_DELAY_MS = 300;

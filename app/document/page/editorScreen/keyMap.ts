@@ -1,7 +1,7 @@
 import { useMemo } from 'react';
 import { useSelector } from 'react-redux';
-import type { KeyMapEntry } from '../../editor';
-import type { RootState } from '../../state';
+import type { KeyMapEntry } from '../../../editor';
+import type { RootState } from '../../../state';
 
 /** The default key bindings, in order: key text, then action. */
 export const DEFAULT_EDITOR_KEY_MAP: readonly (readonly [string, string])[] = Object.freeze([

@@ -4,8 +4,8 @@ import {
   editorAttributionAnnotation,
   setDiffSuggestionEffect,
   type DiffSuggestion,
-} from '../../editor';
-import type { ToastOptions } from '../../core/ui';
+} from '../../../editor';
+import type { ToastOptions } from '../../../core/ui';
 
 /** Puts text at the main selection and the cursor after it. */
 export function insertTextAt(view: EditorView | null | undefined, text: string): void {

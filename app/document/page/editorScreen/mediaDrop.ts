@@ -1,7 +1,7 @@
 import type { DragEvent } from 'react';
 import type { EditorView } from '@codemirror/view';
-import { logger } from '../../core';
-import type { ToastOptions } from '../../core/ui';
+import { logger } from '../../../core';
+import type { ToastOptions } from '../../../core/ui';
 import { insertTextAt } from './editorOperations';
 
 /** The stores a dropped file goes through. */

@@ -1,13 +1,6 @@
 // The editor side of the document screen: its action table and runner, key map, editor context, media drop and
 // current-text hook, provided to the document editor.
-export {
-  AI_MENU_UNAVAILABLE,
-  DocumentEditorProvider,
-  useEditorDialogs,
-  type DocumentEditorActions,
-  type DocumentEditorContextValue,
-  type EditorDialogs,
-} from './DocumentEditorProvider';
+export { DocumentEditorProvider, useEditorDialogs } from './DocumentEditorProvider';
 export {
   actionFailureText,
   createActionRunner,

@@ -1,5 +1,5 @@
-import { trackEvent } from '../../api';
-import type { ToastOptions } from '../../core/ui';
+import { trackEvent } from '../../../api';
+import type { ToastOptions } from '../../../core/ui';
 
 /** A handler of one editor action; true, nothing or a promise of them counts as done. */
 export type EditorActionHandler = (parameters?: Record<string, unknown>) => unknown;

@@ -12,8 +12,8 @@ import {
   identifyCodeLanguages,
   toTitleCase,
   unidentifiedBlocksMessage,
-} from '../../editor';
-import type { ToastOptions } from '../../core/ui';
+} from '../../../editor';
+import type { ToastOptions } from '../../../core/ui';
 import type { EditorActionHandler } from './actionRunner';
 import { applySelectionToggle, insertTextAt } from './editorOperations';
 

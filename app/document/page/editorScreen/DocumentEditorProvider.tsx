@@ -1,57 +1,26 @@
 import type { EditorView } from '@codemirror/view';
-import { createContext, useContext, useMemo, useState, type ReactNode } from 'react';
+import { useContext, useMemo, useState, type ReactNode } from 'react';
 import { useSelector } from 'react-redux';
+import { EditorScreenContext, type EditorScreenServices } from '../../../editor';
 import {
-  EditorScreenContext,
-  type EditorScreenServices,
-  type ExecuteEditorAction,
-  type InlineAIMenuAvailability,
-} from '../../editor';
-import { ToastContext, type ToastOptions } from '../../core/ui';
-import type { RootState } from '../../state';
-import { imageBlobService } from '../../store';
-import { syncQueueService } from '../../sync';
+  AI_MENU_UNAVAILABLE,
+  DocumentActionsContext,
+  EditorContext,
+  EditorDialogsContext,
+  type DocumentEditorActions,
+  type DocumentEditorContextValue,
+  type EditorDialogs,
+} from '../../index';
+import { ToastContext, type ToastOptions } from '../../../core/ui';
+import type { RootState } from '../../../state';
+import { imageBlobService } from '../../../store';
+import { syncQueueService } from '../../../sync';
 import { createActionRunner } from './actionRunner';
 import { createActionTable } from './actionTable';
 import { applyDiffPreviewTo, clearDiffPreviewOf, insertTextAt } from './editorOperations';
 import { useEditorKeyMap } from './keyMap';
 import { createMediaDrop } from './mediaDrop';
 import { useCurrentArticle } from './useCurrentArticle';
-
-/** The AI items of the selection menu: no model can be reached from this screen yet. */
-export const AI_MENU_UNAVAILABLE: InlineAIMenuAvailability = Object.freeze({
-  available: false,
-  disabledReason: 'Unavailable',
-  unlockLabel: 'Open AI settings',
-  state: 'unavailable',
-});
-
-/** The screen's dialogs: which is open, and how to open and close them. */
-export interface EditorDialogs {
-  openDialog: string | null;
-  open: (name: string) => void;
-  close: () => void;
-}
-
-/** The action side of the screen as its other parts use it. */
-export interface DocumentEditorActions {
-  executeAction: ExecuteEditorAction;
-  inlineAIMenuAvailability: InlineAIMenuAvailability;
-  uploadPhotoToEditor: EditorScreenServices['uploadPhotoToEditor'];
-}
-
-/** The editor context of the screen: text insertion and diff previews on the current editor. */
-export interface DocumentEditorContextValue {
-  insertText: (text: string) => void;
-  applyDiffPreview: EditorScreenServices['applyDiffPreview'];
-  clearDiffPreview: EditorScreenServices['clearDiffPreview'];
-  getView: () => EditorView | null;
-  [member: string]: unknown;
-}
-
-export const DocumentActionsContext = createContext<DocumentEditorActions | null>(null);
-export const EditorContext = createContext<DocumentEditorContextValue | null>(null);
-export const EditorDialogsContext = createContext<EditorDialogs | null>(null);
 
 /** Provides the document editor's screen services, the editor context and the dialog state around the editor. */
 export function DocumentEditorProvider({

@@ -9,7 +9,7 @@ import {
   formatBoldText,
   formatHeadingText,
   setDiffSuggestionEffect,
-} from '../../editor';
+} from '../../../editor';
 import { actionFailureText, createActionRunner } from './actionRunner';
 import { applyDiffPreviewTo, applySelectionToggle, clearDiffPreviewOf } from './editorOperations';
 import { DEFAULT_EDITOR_KEY_MAP, buildKeyMapActionList } from './keyMap';
