@@ -1,6 +1,5 @@
 export { ARTICLE_ASSETS_METADATA_PREFIX, articleAssetsMetadataKey } from './articleAssets';
 export type { ArticleAssetsMetadata } from './articleAssets';
-export { DocumentPage } from './page';
 export {
   EditorContext,
   EditorWorkspaceRuntimeProvider,
@@ -15,3 +14,13 @@ export {
   useUnifiedEditorActions,
 } from './runtime';
 export type { DocumentTerminology, EditorWorkspaceRuntimeBase } from './runtime';
+
+// The document screen's editor contexts (the screen itself is the page unit, app/document/page)
+export {
+  AI_MENU_UNAVAILABLE,
+  DocumentActionsContext,
+  EditorDialogsContext,
+  type DocumentEditorActions,
+  type DocumentEditorContextValue,
+  type EditorDialogs,
+} from './runtime/editorContexts';

@@ -1,3 +1,3 @@
-import { DocumentPage } from '../../app/document';
+import { DocumentPage } from '../../app/document/page';
 
 export default DocumentPage;
