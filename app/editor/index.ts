@@ -44,3 +44,22 @@ export {
   renderMermaidSvg,
   type VisualStyle,
 } from './previewServices';
+
+// Context menu and action catalogue
+export {
+  BASIC_TEXT_MENU_PROVIDER,
+  CONTEXT_MENU_ICONS,
+  contextMenuProvidersFacet,
+  copyTextToClipboard,
+  createContextMenuExtension,
+  openContextMenuAtSelection,
+  openContextMenuEffect,
+  type ContextMenuConfig,
+  type ContextMenuContext,
+  type ContextMenuIconName,
+  type ContextMenuItem,
+  type ContextMenuProvider,
+  type ContextMenuProviderContext,
+  type ContextMenuTrigger,
+} from './extensions/contextMenu';
+export * from './actions';
