@@ -63,3 +63,18 @@ export {
   type ContextMenuTrigger,
 } from './extensions/contextMenu';
 export * from './actions';
+
+// Review markers
+export {
+  REVIEW_RESOLVE_PAUSE_MS,
+  ReviewPointWidget,
+  buildReviewMarkerDecorations,
+  createReviewMarkerExtension,
+  getReviewSelectionInfo,
+  reviewMarkerClasses,
+  type ReviewComposerKind,
+  type ReviewMarkerOptions,
+  type ReviewScreenRect,
+  type ReviewSelectionInfo,
+} from './extensions/reviewMarkers';
+export { WORKER_MIN_CHARS as REVIEW_WORKER_MIN_CHARS, type ReviewMarkerSpan } from './extensions/reviewAnchorResolver';
