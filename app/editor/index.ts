@@ -78,3 +78,9 @@ export {
   type ReviewSelectionInfo,
 } from './extensions/reviewMarkers';
 export { WORKER_MIN_CHARS as REVIEW_WORKER_MIN_CHARS, type ReviewMarkerSpan } from './extensions/reviewAnchorResolver';
+export {
+  REVIEW_COMPOSER_UNAVAILABLE,
+  unreadableReviewMessage,
+  useStoredReviewMarkers,
+  type StoredReviewMarkers,
+} from './extensions/reviewStoredMarkers';
