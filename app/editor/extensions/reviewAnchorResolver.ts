@@ -24,14 +24,33 @@ export interface ReviewAnchorAnswer {
 /** Texts from this length on are resolved in a worker, so that finding code in them never blocks typing. */
 export const WORKER_MIN_CHARS = 32 * 1024;
 
+// The last answer, so that a new marker extension over the same text and review (another item selected, say)
+// draws at once instead of waiting for the worker.
+let last: { targetId: string; text: string; review: ReviewDocument; spans: ReviewMarkerSpan[] } | null = null;
+
+function remember(targetId: string, text: string, review: ReviewDocument, spans: ReviewMarkerSpan[]) {
+  last = { targetId, text, review, spans };
+  return spans;
+}
+
+/** The spans last found for exactly this target, text and review object, if any. */
+export function rememberedMarkerSpans(
+  targetId: string,
+  text: string,
+  review: ReviewDocument,
+): ReviewMarkerSpan[] | null {
+  return last && last.targetId === targetId && last.review === review && last.text === text ? last.spans : null;
+}
+
 /** The drawn spans of a target's review anchors in the text. */
 export function resolveMarkerSpans(targetId: string, text: string, review: ReviewDocument): ReviewMarkerSpan[] {
-  return resolveReviewAnchors(targetId, text, review).anchors.map((entry) => ({
+  const spans = resolveReviewAnchors(targetId, text, review).anchors.map((entry) => ({
     id: entry.id,
     kind: entry.anchor.kind,
     from: entry.from,
     to: entry.to,
   }));
+  return remember(targetId, text, review, spans);
 }
 
 type Pending = {
@@ -78,7 +97,8 @@ function sharedWorker(): Worker | null {
     const entry = pending.get(event.data.seq);
     if (!entry) return;
     pending.delete(event.data.seq);
-    if (event.data.spans) entry.resolve(event.data.spans);
+    const { targetId, text, review } = entry.request;
+    if (event.data.spans) entry.resolve(remember(targetId, text, review, event.data.spans));
     else entry.reject(new Error(event.data.error ?? 'Review anchors could not be resolved.'));
   };
   worker.onerror = () => failOver();

@@ -6,6 +6,7 @@ import type { ReviewDocument } from '../../markdown';
 import { contextMenuProvidersFacet } from './contextMenu';
 import { buildReviewMarkerDecorations, createReviewMarkerExtension, type ReviewMarkerOptions } from './reviewMarkers';
 import { REVIEW_RESOLVE_PAUSE_MS } from './reviewMarkers';
+import { WORKER_MIN_CHARS } from './reviewAnchorResolver';
 
 beforeAll(() => {
   Range.prototype.getClientRects = () => [] as unknown as DOMRectList;
@@ -131,6 +132,17 @@ describe('review marker decorations', () => {
     expect(drawn(view)).toEqual([]);
     await vi.advanceTimersByTimeAsync(1);
     expect(drawn(view)).toEqual(['c_1:comment:quick']);
+  });
+
+  it('finds the anchors of a large text later, and draws a new extension over the same review at once', async () => {
+    vi.useFakeTimers();
+    const text = `The quick fox\n${'Filler words of a long text.\n'.repeat(Math.ceil(WORKER_MIN_CHARS / 29))}`;
+    const review = reviewOf({ comments: { c_1: comment('c_1', 4, 9, 'quick', 'The ', ' fox') } });
+    const view = makeView(text, { review });
+    expect(drawn(view)).toEqual([]);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(drawn(view)).toEqual(['c_1:comment:quick']);
+    expect(drawn(makeView(text, { review, selectedReviewId: 'c_1' }))).toEqual(['c_1!:comment:quick']);
   });
 });
 

@@ -16,6 +16,7 @@ import {
   type ContextMenuProvider,
 } from './contextMenu';
 import {
+  rememberedMarkerSpans,
   resolveMarkerSpans,
   resolveMarkerSpansLater,
   WORKER_MIN_CHARS,
@@ -170,8 +171,10 @@ function markerPlugin(options: ReviewMarkerOptions, onDestroy: () => void) {
 
       constructor(private readonly view: EditorView) {
         const text = view.state.doc.toString();
-        if (text.length < WORKER_MIN_CHARS) {
-          this.decorations = this.decorate(resolveMarkerSpans(options.targetId, text, options.review), text.length);
+        const known = rememberedMarkerSpans(options.targetId, text, options.review);
+        if (known || text.length < WORKER_MIN_CHARS) {
+          const spans = known ?? resolveMarkerSpans(options.targetId, text, options.review);
+          this.decorations = this.decorate(spans, text.length);
           this.builtFrom = text;
         } else {
           this.schedule(0);
