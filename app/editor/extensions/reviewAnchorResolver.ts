@@ -88,7 +88,7 @@ function sharedWorker(): Worker | null {
     return null;
   }
   try {
-    worker = new Worker(new URL('./reviewAnchorWorker.ts', import.meta.url));
+    worker = new Worker(new URL('./reviewAnchorWorker.ts', import.meta.url), { type: 'module' });
   } catch {
     workerBroken = true;
     return null;
