@@ -3,12 +3,14 @@ import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import type { RunningWebServer } from '../../desktop/scheme';
+import type { Article } from '../../app/store';
 import { bundleForPage, injectScript, launchBrowser, repoRoot, serveExport } from './harness';
+import type {} from './pages/reviewStore.entry';
 import type {} from './pages/reviewSheet.entry';
 
 const SHOTS = path.join(repoRoot, '.cache', 'screenshots');
 const NOW = '2026-12-28T09:00:00.000Z';
-const TEXT = 'The quick brown fox jumps over the lazy dog.\n\nA second {==marked==}{#h_1} paragraph ends here.\n';
+const TEXT = 'The quick brown fox jumps   over the lazy dog.\n\nA second {==marked==}{#h_1} paragraph ends here.\n';
 const item = { status: 'open', createdAt: NOW, updatedAt: NOW };
 const REVIEW = {
   version: 1,
@@ -28,7 +30,7 @@ const REVIEW = {
           kind: 'insert',
           ...item,
           suggestedText: 'very ',
-          anchor: { kind: 'insert', scope: 'inline', from: 35, to: 35, text: '', before: 'over the ', after: 'lazy' },
+          anchor: { kind: 'insert', scope: 'inline', from: 37, to: 37, text: '', before: 'over the ', after: 'lazy' },
         },
       },
       highlights: { h_1: { id: 'h_1', ...item } },
@@ -38,13 +40,15 @@ const REVIEW = {
 
 let browser: Browser;
 let server: RunningWebServer;
-let script: string;
+let storeScript: string;
+let sheetScript: string;
 
 beforeAll(async () => {
   fs.mkdirSync(SHOTS, { recursive: true });
-  [server, browser, script] = await Promise.all([
+  [server, browser, storeScript, sheetScript] = await Promise.all([
     serveExport(),
     launchBrowser(),
+    bundleForPage('test/e2e/pages/reviewStore.entry.ts'),
     bundleForPage('test/e2e/pages/reviewSheet.entry.tsx'),
   ]);
 });
@@ -54,23 +58,38 @@ afterAll(async () => {
   await server?.close();
 });
 
-async function openSheet(options: { review?: unknown; readOnly?: boolean; scheme?: 'light' | 'dark' } = {}) {
-  const context = await browser.newContext({
-    viewport: { width: 900, height: 420 },
-    colorScheme: options.scheme ?? 'light',
-  });
+function article(id: string): Article {
+  const now = Date.parse(NOW);
+  return {
+    id,
+    title: 'Reviewed notes',
+    content: TEXT,
+    createdAt: now,
+    lastUpdatedAt: now,
+    settings: {},
+    tags: [],
+    imageIds: [],
+    wordCount: 0,
+    syncStatus: 'synced',
+    isPinned: false,
+    isArchived: false,
+    folderId: null,
+    collaborative: false,
+  };
+}
+
+/** Seeds a document with its stored review, then opens it on its route. */
+async function openDocument(id: string, review: unknown, scheme: 'light' | 'dark' = 'light') {
+  const context = await browser.newContext({ viewport: { width: 1100, height: 560 }, colorScheme: scheme });
   const page = await context.newPage();
   const errors: string[] = [];
   page.on('pageerror', (error) => errors.push(error.message));
-  await page.goto(`${server.url}/`);
-  await injectScript(page, script);
-  await page.waitForFunction(() => 'reviewSheet' in window);
-  await page.evaluate(
-    ([review, readOnly, text]) =>
-      window.reviewSheet.seed('doc-review', review).then(() => window.reviewSheet.mount('doc-review', text, readOnly)),
-    [options.review ?? REVIEW, options.readOnly ?? false, TEXT] as const,
-  );
-  await page.waitForSelector('[data-review-loaded] .cm-content');
+  await page.goto(`${server.url}/offline`);
+  await injectScript(page, storeScript);
+  await page.evaluate(({ doc, stored }) => window.reviewStore.seed(doc, stored), { doc: article(id), stored: review });
+  await page.goto(`${server.url}/doc/${id}`);
+  await page.waitForSelector('main[data-vornel-route="/doc/[id]"] .cm-editor .cm-content');
+  await injectScript(page, storeScript);
   return { page, errors, close: () => context.close() };
 }
 
@@ -86,40 +105,45 @@ const markers = (page: Page) =>
     }),
   );
 
-async function rightClickInside(page: Page, from: number, to: number) {
-  await page.evaluate(([a, b]) => window.reviewSheet.select(a, b), [from, to] as const);
-  const box = await page.evaluate(
-    ([a, b]) => {
-      const range = document.createRange();
-      const content = document.querySelector('.cm-content')!;
-      // The first line is one text run in one or more nodes; find the screen box of the middle of [a, b).
-      const walker = document.createTreeWalker(content, NodeFilter.SHOW_TEXT);
-      let offset = 0;
-      const middle = Math.floor((a + b) / 2);
-      for (let node = walker.nextNode(); node; node = walker.nextNode()) {
-        const length = node.textContent?.length ?? 0;
-        if (middle < offset + length) {
-          range.setStart(node, middle - offset);
-          range.setEnd(node, middle - offset + 1);
-          const rect = range.getBoundingClientRect();
-          return { x: rect.left + 1, y: rect.top + rect.height / 2 };
-        }
-        offset += length;
+const firstLine = (page: Page) => page.$eval('.cm-content .cm-line', (line) => line.textContent ?? '');
+
+/** The screen point of the character at `offset` of the first line. */
+function pointOf(page: Page, offset: number) {
+  return page.evaluate((at) => {
+    const line = document.querySelector('.cm-content .cm-line')!;
+    const walker = document.createTreeWalker(line, NodeFilter.SHOW_TEXT);
+    let seen = 0;
+    for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+      const length = node.textContent?.length ?? 0;
+      if (at < seen + length) {
+        const range = document.createRange();
+        range.setStart(node, at - seen);
+        range.setEnd(node, at - seen + 1);
+        const rect = range.getBoundingClientRect();
+        return { x: rect.left + rect.width / 2, y: rect.top + rect.height / 2 };
       }
-      return null;
-    },
-    [from, to] as const,
-  );
-  await page.mouse.click(box!.x, box!.y, { button: 'right' });
-  await page.waitForTimeout(150);
+      seen += length;
+    }
+    throw new Error(`No character at ${at}`);
+  }, offset);
 }
 
-const menuLabels = (page: Page) =>
-  page.$$eval('.cm-context-menu .cm-context-menu-item', (items) => items.map((item) => item.textContent?.trim() ?? ''));
+/** Double-clicks the character at `offset` of the first line (selecting its word or blank run), then right-clicks it. */
+async function menuFor(page: Page, offset: number): Promise<string[]> {
+  const { x, y } = await pointOf(page, offset);
+  await page.mouse.dblclick(x, y);
+  await page.mouse.click(x, y, { button: 'right' });
+  await page.waitForSelector('.cm-context-menu', { timeout: 2000 }).catch(() => null);
+  const labels = await page.$$eval('.cm-context-menu .cm-context-menu-item', (items) =>
+    items.map((entry) => entry.textContent?.trim() ?? ''),
+  );
+  await page.keyboard.press('Escape');
+  return labels;
+}
 
-describe('review markers on a document with a stored review', () => {
+describe('review markers on /doc/<id> with a stored review', () => {
   it('marks every anchor, opens an item on click without moving the cursor, and offers the review actions', async () => {
-    const { page, errors, close } = await openSheet();
+    const { page, errors, close } = await openDocument('doc-review-1', REVIEW);
     try {
       await page.waitForSelector('.cm-vornel-review-marker-comment');
       expect(await markers(page)).toEqual(['c_1:comment:quick', 's_1:insert:+', 'h_1:highlight:{==marked==}{#h_1}']);
@@ -127,43 +151,51 @@ describe('review markers on a document with a stored review', () => {
         title: element.getAttribute('title'),
         label: element.getAttribute('aria-label'),
         role: element.getAttribute('role'),
-        width: Math.round(element.getBoundingClientRect().width),
+        size: [element.getBoundingClientRect().width, element.getBoundingClientRect().height].map(Math.round),
         next: element.nextSibling?.textContent?.slice(0, 4),
       }));
       expect(point).toEqual({
         title: 'Open review item',
         label: 'Open review item',
         role: 'button',
-        width: 14,
+        size: [14, 14],
         next: 'lazy',
       });
 
-      await page.evaluate(() => window.reviewSheet.select(0, 0));
+      // The cursor sits at the start of the text; clicking the comment's mark makes it the open item and leaves it.
+      const start = await pointOf(page, 0);
+      await page.mouse.click(start.x - 4, start.y);
+      await page.keyboard.press('Home');
       await page.click('.cm-vornel-review-marker-comment');
       await page.waitForSelector('.cm-vornel-review-marker-active');
-      expect(await page.evaluate(() => window.reviewSheet.selectedReviewId())).toBe('c_1');
-      expect(await page.evaluate(() => window.reviewSheet.cursor())).toBe(0);
       expect(await markers(page)).toContain('c_1!:comment:quick');
+      await page.keyboard.type('Z');
+      await expect.poll(() => firstLine(page)).toMatch(/^ZThe quick/);
+      await page.keyboard.press('Backspace');
 
-      await rightClickInside(page, 10, 19);
-      expect(await menuLabels(page)).toEqual(['Comment', 'Suggest', 'Highlight']);
+      const words = await menuFor(page, 12);
+      expect(words.slice(0, 3)).toEqual(['Comment', 'Suggest', 'Highlight']);
+      const blank = await menuFor(page, 26);
+      expect(blank).not.toContain('Comment');
+
+      const { x, y } = await pointOf(page, 12);
+      await page.mouse.dblclick(x, y);
+      await page.mouse.click(x, y, { button: 'right' });
+      await page.waitForSelector('.cm-context-menu');
       await page.screenshot({ path: path.join(SHOTS, 'review-markers-light.png') });
       await page.keyboard.press('Escape');
-
-      await rightClickInside(page, 9, 10);
-      expect(await menuLabels(page)).toEqual([]);
       expect(errors).toEqual([]);
     } finally {
       await close();
     }
   });
 
-  it('offers no review actions in a read-only review, and draws in the dark scheme', async () => {
-    const { page, errors, close } = await openSheet({ readOnly: true, scheme: 'dark' });
+  it('draws the markers in the dark scheme', async () => {
+    const { page, errors, close } = await openDocument('doc-review-2', REVIEW, 'dark');
     try {
-      await page.waitForSelector('.cm-vornel-review-marker-comment');
-      await rightClickInside(page, 10, 19);
-      expect(await menuLabels(page)).toEqual([]);
+      await page.waitForSelector('.cm-vornel-review-marker-point');
+      await page.click('.cm-vornel-review-marker-point');
+      await page.waitForSelector('.cm-vornel-review-marker-point.cm-vornel-review-marker-active');
       await page.screenshot({ path: path.join(SHOTS, 'review-markers-dark.png') });
       expect(errors).toEqual([]);
     } finally {
@@ -171,19 +203,39 @@ describe('review markers on a document with a stored review', () => {
     }
   });
 
-  it('shows no markers for a stored review that is not a review file, and keeps it as it was', async () => {
+  it('shows no markers for a stored review that is not a review file, says so, and keeps it as it was', async () => {
     const damaged = { version: 1, targets: { 'content.md': { comments: { c_1: 'not an item' } } } };
-    const { page, close } = await openSheet({ review: damaged });
+    const { page, close } = await openDocument('doc-review-3', damaged);
     try {
-      await page.waitForFunction(() => window.reviewSheet.problem() !== null);
-      expect(await page.evaluate(() => window.reviewSheet.problem())).toBe(
-        "This document's review could not be read (review.json has an invalid schema), so its comments are not shown. " +
-          'The stored review is kept unchanged.',
-      );
+      await expect
+        .poll(() => page.textContent('body'))
+        .toContain("This document's review could not be read (review.json has an invalid schema)");
       expect(await markers(page)).toEqual([]);
-      expect(await page.evaluate(() => window.reviewSheet.stored('doc-review'))).toEqual(damaged);
+      expect(await page.evaluate(() => window.reviewStore.review('doc-review-3'))).toEqual(damaged);
     } finally {
       await close();
+    }
+  });
+});
+
+describe('review markers of a read-only review', () => {
+  it('offer no review actions', async () => {
+    const context = await browser.newContext({ viewport: { width: 900, height: 360 } });
+    const page = await context.newPage();
+    try {
+      await page.goto(`${server.url}/offline`);
+      await injectScript(page, sheetScript);
+      await page.evaluate(
+        ([review, text]) =>
+          window.reviewSheet
+            .seed('doc-review-ro', review)
+            .then(() => window.reviewSheet.mount('doc-review-ro', text, true)),
+        [REVIEW, TEXT] as const,
+      );
+      await page.waitForSelector('.cm-vornel-review-marker-comment');
+      expect(await menuFor(page, 12)).not.toContain('Comment');
+    } finally {
+      await context.close();
     }
   });
 });

@@ -1,5 +1,5 @@
-// Runs inside an exported page: source editors showing the review stored for a document, one whose review may be
-// written to and one read-only, driven by the end-to-end test through `window.reviewSheet`.
+// Runs inside an exported page: a source editor with its context menu showing the review stored for a document,
+// editable or read-only, driven by the end-to-end test through `window.reviewSheet`.
 import type { EditorView } from '@codemirror/view';
 import { useEffect, useState } from 'react';
 import { createRoot } from 'react-dom/client';
