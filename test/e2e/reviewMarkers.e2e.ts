@@ -79,18 +79,23 @@ function article(id: string): Article {
 }
 
 /** Seeds a document with its stored review, then opens it on its route. */
-async function openDocument(id: string, review: unknown, scheme: 'light' | 'dark' = 'light') {
+async function openDocument(id: string, review: unknown, scheme: 'light' | 'dark' = 'light', text = TEXT) {
   const context = await browser.newContext({ viewport: { width: 1100, height: 560 }, colorScheme: scheme });
   const page = await context.newPage();
   const errors: string[] = [];
+  const workers: string[] = [];
   page.on('pageerror', (error) => errors.push(error.message));
+  page.on('worker', (worker) => workers.push(worker.url()));
   await page.goto(`${server.url}/offline`);
   await injectScript(page, storeScript);
-  await page.evaluate(({ doc, stored }) => window.reviewStore.seed(doc, stored), { doc: article(id), stored: review });
+  await page.evaluate(({ doc, stored }) => window.reviewStore.seed(doc, stored), {
+    doc: { ...article(id), content: text },
+    stored: review,
+  });
   await page.goto(`${server.url}/doc/${id}`);
   await page.waitForSelector('main[data-vornel-route="/doc/[id]"] .cm-editor .cm-content');
   await injectScript(page, storeScript);
-  return { page, errors, close: () => context.close() };
+  return { page, errors, workers, close: () => context.close() };
 }
 
 /** The drawn markers as "id:kind:text" ("!" after the id when active). */
@@ -200,6 +205,27 @@ describe('review markers on /doc/<id> with a stored review', () => {
       expect(errors).toEqual([]);
     } finally {
       await close();
+    }
+  });
+
+  it('finds the anchors of a long document in a worker', async () => {
+    const small = await openDocument('doc-review-4', REVIEW);
+    await small.page.waitForSelector('.cm-vornel-review-marker-comment');
+    const before = small.workers.length;
+    await small.close();
+    const filler = 'Filler words of a long document, line after line.\n'.repeat(1200);
+    const large = await openDocument('doc-review-5', REVIEW, 'light', TEXT + filler);
+    try {
+      await large.page.waitForSelector('.cm-vornel-review-marker-comment');
+      expect(await markers(large.page)).toEqual([
+        'c_1:comment:quick',
+        's_1:insert:+',
+        'h_1:highlight:{==marked==}{#h_1}',
+      ]);
+      expect(large.workers.length).toBe(before + 1);
+      expect(large.errors).toEqual([]);
+    } finally {
+      await large.close();
     }
   });
 
