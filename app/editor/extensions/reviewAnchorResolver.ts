@@ -1,57 +1,19 @@
-import { resolveReviewAnchors, type ReviewAnchorKind, type ReviewDocument } from '../../markdown';
+import type { ReviewDocument } from '../../markdown';
+import {
+  WORKER_MIN_CHARS,
+  rememberMarkerSpans,
+  resolveMarkerSpans,
+  type ReviewAnchorAnswer,
+  type ReviewAnchorRequest,
+  type ReviewMarkerSpan,
+} from './reviewMarkerSpans';
 
-/** Where one review item is drawn. */
-export interface ReviewMarkerSpan {
-  id: string;
-  kind: ReviewAnchorKind;
-  from: number;
-  to: number;
-}
-
-/** What the worker is asked and answers. */
-export interface ReviewAnchorRequest {
-  seq: number;
-  targetId: string;
-  text: string;
-  review: ReviewDocument;
-}
-export interface ReviewAnchorAnswer {
-  seq: number;
-  spans?: ReviewMarkerSpan[];
-  error?: string;
-}
-
-/** Texts from this length on are resolved in a worker, so that finding code in them never blocks typing. */
-export const WORKER_MIN_CHARS = 32 * 1024;
-
-// The last answer, so that a new marker extension over the same text and review (another item selected, say)
-// draws at once instead of waiting for the worker.
-let last: { targetId: string; text: string; review: ReviewDocument; spans: ReviewMarkerSpan[] } | null = null;
-
-function remember(targetId: string, text: string, review: ReviewDocument, spans: ReviewMarkerSpan[]) {
-  last = { targetId, text, review, spans };
-  return spans;
-}
-
-/** The spans last found for exactly this target, text and review object, if any. */
-export function rememberedMarkerSpans(
-  targetId: string,
-  text: string,
-  review: ReviewDocument,
-): ReviewMarkerSpan[] | null {
-  return last && last.targetId === targetId && last.review === review && last.text === text ? last.spans : null;
-}
-
-/** The drawn spans of a target's review anchors in the text. */
-export function resolveMarkerSpans(targetId: string, text: string, review: ReviewDocument): ReviewMarkerSpan[] {
-  const spans = resolveReviewAnchors(targetId, text, review).anchors.map((entry) => ({
-    id: entry.id,
-    kind: entry.anchor.kind,
-    from: entry.from,
-    to: entry.to,
-  }));
-  return remember(targetId, text, review, spans);
-}
+export {
+  WORKER_MIN_CHARS,
+  rememberedMarkerSpans,
+  resolveMarkerSpans,
+  type ReviewMarkerSpan,
+} from './reviewMarkerSpans';
 
 type Pending = {
   resolve: (spans: ReviewMarkerSpan[]) => void;
@@ -98,7 +60,7 @@ function sharedWorker(): Worker | null {
     if (!entry) return;
     pending.delete(event.data.seq);
     const { targetId, text, review } = entry.request;
-    if (event.data.spans) entry.resolve(remember(targetId, text, review, event.data.spans));
+    if (event.data.spans) entry.resolve(rememberMarkerSpans(targetId, text, review, event.data.spans));
     else entry.reject(new Error(event.data.error ?? 'Review anchors could not be resolved.'));
   };
   worker.onerror = () => failOver();

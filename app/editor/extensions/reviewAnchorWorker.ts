@@ -1,5 +1,5 @@
 // Resolves review anchors of large texts off the page thread for the review markers of the editor.
-import { resolveMarkerSpans, type ReviewAnchorAnswer, type ReviewAnchorRequest } from './reviewAnchorResolver';
+import { resolveMarkerSpans, type ReviewAnchorAnswer, type ReviewAnchorRequest } from './reviewMarkerSpans';
 
 const scope = self as unknown as {
   onmessage: ((event: MessageEvent<ReviewAnchorRequest>) => void) | null;
