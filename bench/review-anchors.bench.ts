@@ -72,9 +72,7 @@ try {
         `  longest resting frame ${row.restingFrameMax.toFixed(0)} ms, ${row.markers} markers drawn`,
     );
   }
-  console.log(
-    '  (the bundle has no worker, so anchors of this text are found again on the page thread while it rests)',
-  );
+  console.log('  (the anchors of this text are found again on the page thread once it has rested for 150 ms)');
   if (result.rows.some((row) => row.p95 > FRAME_MS)) process.exitCode = 1;
 } finally {
   await browser.close();

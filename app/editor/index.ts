@@ -172,7 +172,7 @@ export {
   type ReviewScreenRect,
   type ReviewSelectionInfo,
 } from './extensions/reviewMarkers';
-export { WORKER_MIN_CHARS as REVIEW_WORKER_MIN_CHARS, type ReviewMarkerSpan } from './extensions/reviewAnchorResolver';
+export { DEFERRED_MIN_CHARS as REVIEW_DEFERRED_MIN_CHARS, type ReviewMarkerSpan } from './extensions/reviewMarkerSpans';
 export {
   REVIEW_COMPOSER_UNAVAILABLE,
   unreadableReviewMessage,

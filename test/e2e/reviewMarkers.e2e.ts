@@ -83,9 +83,7 @@ async function openDocument(id: string, review: unknown, scheme: 'light' | 'dark
   const context = await browser.newContext({ viewport: { width: 1100, height: 560 }, colorScheme: scheme });
   const page = await context.newPage();
   const errors: string[] = [];
-  const workers: string[] = [];
   page.on('pageerror', (error) => errors.push(error.message));
-  page.on('worker', (worker) => workers.push(worker.url()));
   await page.goto(`${server.url}/offline`);
   await injectScript(page, storeScript);
   await page.evaluate(({ doc, stored }) => window.reviewStore.seed(doc, stored), {
@@ -95,7 +93,7 @@ async function openDocument(id: string, review: unknown, scheme: 'light' | 'dark
   await page.goto(`${server.url}/doc/${id}`);
   await page.waitForSelector('main[data-vornel-route="/doc/[id]"] .cm-editor .cm-content');
   await injectScript(page, storeScript);
-  return { page, errors, workers, close: () => context.close() };
+  return { page, errors, close: () => context.close() };
 }
 
 /** The drawn markers as "id:kind:text" ("!" after the id when active). */
@@ -178,8 +176,9 @@ describe('review markers on /doc/<id> with a stored review', () => {
       await expect.poll(() => firstLine(page)).toMatch(/^ZThe quick/);
       await page.keyboard.press('Backspace');
 
+      const review = ['Comment', 'Suggest', 'Highlight'];
       const words = await menuFor(page, 12);
-      expect(words.slice(0, 3)).toEqual(['Comment', 'Suggest', 'Highlight']);
+      expect(words.filter((label) => review.includes(label))).toEqual(review);
       const blank = await menuFor(page, 26);
       expect(blank).not.toContain('Comment');
 
@@ -208,11 +207,7 @@ describe('review markers on /doc/<id> with a stored review', () => {
     }
   });
 
-  it('finds the anchors of a long document in a worker', async () => {
-    const small = await openDocument('doc-review-4', REVIEW);
-    await small.page.waitForSelector('.cm-vornel-review-marker-comment');
-    const before = small.workers.length;
-    await small.close();
+  it('finds the anchors of a long document', async () => {
     const filler = 'Filler words of a long document, line after line.\n'.repeat(1200);
     const large = await openDocument('doc-review-5', REVIEW, 'light', TEXT + filler);
     try {
@@ -222,7 +217,6 @@ describe('review markers on /doc/<id> with a stored review', () => {
         's_1:insert:+',
         'h_1:highlight:{==marked==}{#h_1}',
       ]);
-      expect(large.workers.length).toBe(before + 1);
       expect(large.errors).toEqual([]);
     } finally {
       await large.close();

@@ -1,5 +1,4 @@
-// What the review markers draw, worked out from the review and the text; shared by the page and the anchor worker,
-// which must not load the code that starts it.
+// What the review markers draw, worked out from the review and the text.
 import { resolveReviewAnchors, type ReviewAnchorKind, type ReviewDocument } from '../../markdown';
 
 /** Where one review item is drawn. */
@@ -10,24 +9,11 @@ export interface ReviewMarkerSpan {
   to: number;
 }
 
-/** What the worker is asked and answers. */
-export interface ReviewAnchorRequest {
-  seq: number;
-  targetId: string;
-  text: string;
-  review: ReviewDocument;
-}
-export interface ReviewAnchorAnswer {
-  seq: number;
-  spans?: ReviewMarkerSpan[];
-  error?: string;
-}
-
-/** Texts from this length on are resolved in a worker, so that finding code in them never blocks typing. */
-export const WORKER_MIN_CHARS = 32 * 1024;
+/** Texts from this length on have their anchors found in a later task, so that opening them is not held up. */
+export const DEFERRED_MIN_CHARS = 32 * 1024;
 
 // The last answer, so that a new marker extension over the same text and review (another item selected, say)
-// draws at once instead of waiting for the worker.
+// draws at once.
 let last: { targetId: string; text: string; review: ReviewDocument; spans: ReviewMarkerSpan[] } | null = null;
 
 /** Keeps the spans found for the target, text and review. */

@@ -6,7 +6,7 @@ import type { ReviewDocument } from '../../markdown';
 import { contextMenuProvidersFacet } from './contextMenu';
 import { buildReviewMarkerDecorations, createReviewMarkerExtension, type ReviewMarkerOptions } from './reviewMarkers';
 import { REVIEW_RESOLVE_PAUSE_MS } from './reviewMarkers';
-import { WORKER_MIN_CHARS } from './reviewAnchorResolver';
+import { DEFERRED_MIN_CHARS } from './reviewMarkerSpans';
 
 beforeAll(() => {
   Range.prototype.getClientRects = () => [] as unknown as DOMRectList;
@@ -136,7 +136,7 @@ describe('review marker decorations', () => {
 
   it('finds the anchors of a large text later, and draws a new extension over the same review at once', async () => {
     vi.useFakeTimers();
-    const text = `The quick fox\n${'Filler words of a long text.\n'.repeat(Math.ceil(WORKER_MIN_CHARS / 29))}`;
+    const text = `The quick fox\n${'Filler words of a long text.\n'.repeat(Math.ceil(DEFERRED_MIN_CHARS / 29))}`;
     const review = reviewOf({ comments: { c_1: comment('c_1', 4, 9, 'quick', 'The ', ' fox') } });
     const view = makeView(text, { review });
     expect(drawn(view)).toEqual([]);

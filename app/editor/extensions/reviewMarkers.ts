@@ -16,12 +16,11 @@ import {
   type ContextMenuProvider,
 } from './contextMenu';
 import {
+  DEFERRED_MIN_CHARS,
   rememberedMarkerSpans,
   resolveMarkerSpans,
-  resolveMarkerSpansLater,
-  WORKER_MIN_CHARS,
   type ReviewMarkerSpan,
-} from './reviewAnchorResolver';
+} from './reviewMarkerSpans';
 import { reviewMarkerTheme } from './reviewMarkerTheme';
 
 /** A rectangle on screen. */
@@ -172,7 +171,7 @@ function markerPlugin(options: ReviewMarkerOptions, onDestroy: () => void) {
       constructor(private readonly view: EditorView) {
         const text = view.state.doc.toString();
         const known = rememberedMarkerSpans(options.targetId, text, options.review);
-        if (known || text.length < WORKER_MIN_CHARS) {
+        if (known || text.length < DEFERRED_MIN_CHARS) {
           const spans = known ?? resolveMarkerSpans(options.targetId, text, options.review);
           this.decorations = this.decorate(spans, text.length);
           this.builtFrom = text;
@@ -218,18 +217,15 @@ function markerPlugin(options: ReviewMarkerOptions, onDestroy: () => void) {
         const doc = this.view.state.doc;
         const text = doc.toString();
         if (text === this.builtFrom) return;
-        resolveMarkerSpansLater(options.targetId, text, options.review).then(
-          (spans) => {
-            if (this.destroyed || this.view.state.doc !== doc) return;
-            this.builtFrom = text;
-            this.view.dispatch({
-              effects: markersResolved.of({ doc, decorations: this.decorate(spans, text.length) }),
-            });
-          },
-          () => {
-            // The mapped marks stay; the next edit tries again.
-          },
-        );
+        let spans: ReviewMarkerSpan[];
+        try {
+          spans = resolveMarkerSpans(options.targetId, text, options.review);
+        } catch {
+          return; // The mapped marks stay; the next edit tries again.
+        }
+        if (this.destroyed) return;
+        this.builtFrom = text;
+        this.view.dispatch({ effects: markersResolved.of({ doc, decorations: this.decorate(spans, text.length) }) });
       }
     },
     { decorations: (plugin) => plugin.decorations },
