@@ -220,3 +220,24 @@ export {
   type StatusBarProvenanceStats,
   type StatusBarStatsGroup,
 } from './source/EditorStatusBar';
+
+// Review markers
+export {
+  REVIEW_RESOLVE_PAUSE_MS,
+  ReviewPointWidget,
+  buildReviewMarkerDecorations,
+  createReviewMarkerExtension,
+  getReviewSelectionInfo,
+  reviewMarkerClasses,
+  type ReviewComposerKind,
+  type ReviewMarkerOptions,
+  type ReviewScreenRect,
+  type ReviewSelectionInfo,
+} from './extensions/reviewMarkers';
+export { DEFERRED_MIN_CHARS as REVIEW_DEFERRED_MIN_CHARS, type ReviewMarkerSpan } from './extensions/reviewMarkerSpans';
+export {
+  REVIEW_COMPOSER_UNAVAILABLE,
+  unreadableReviewMessage,
+  useStoredReviewMarkers,
+  type StoredReviewMarkers,
+} from './extensions/reviewStoredMarkers';

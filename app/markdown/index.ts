@@ -66,16 +66,5 @@ export {
   type AssetReferences,
 } from './assetReferences';
 
-// Review markup
-export {
-  findBlockReviewMarkers,
-  findReviewMarkers,
-  getReviewViewMarkdown,
-  isValidReviewId,
-  markerViewText,
-  stripReviewMarkup,
-  type ReviewBlockMarker,
-  type ReviewMarker,
-  type ReviewMarkerKind,
-  type ReviewView,
-} from './reviewMarkup';
+// Review markup, the review file and its commands, anchor migration and resolution
+export * from './review';

@@ -3,7 +3,7 @@ import { lazy, Suspense, useCallback, useEffect, useMemo, useRef, useState } fro
 import { useDispatch, useStore } from 'react-redux';
 import { parseDocIdFromPath } from '../../core';
 import { ProductLogo, Skeleton } from '../../core/ui';
-import { MarkdownEditor, loadDictationDialog, type MarkdownEditorHandle } from '../../editor';
+import { MarkdownEditor, loadDictationDialog, useStoredReviewMarkers, type MarkdownEditorHandle } from '../../editor';
 import { hydrateCurrentArticle, markCurrentArticleClean, type RootState } from '../../state';
 import { storageService, type Article } from '../../store';
 import { DocumentEditorProvider, useEditorDialogs } from './editorScreen';
@@ -59,6 +59,8 @@ function DocumentWorkspace({ article }: { article: Article }) {
   const getView = useCallback(() => mdRef.current?.view ?? null, []);
   const [saveState, setSaveState] = useState<SaveState>({ status: 'saved' });
   const [title, setTitle] = useState(article.title);
+  // Until the review screens are here, the stored review of the document is shown as markers in the editor.
+  const review = useStoredReviewMarkers(article.id);
 
   const saver = useMemo(
     () =>
@@ -115,6 +117,7 @@ function DocumentWorkspace({ article }: { article: Article }) {
             initialArticle={article.content}
             livePreviewEnabled
             showStatusBar
+            extraExtensions={review.extensions}
           />
         </div>
         <DocumentDialogs />

@@ -1,5 +1,12 @@
 import { describe, expect, it } from 'vitest';
-import { findReviewMarkers, isValidReviewId, stripReviewMarkup, type ReviewView } from './reviewMarkup';
+import {
+  findReviewMarker,
+  findReviewMarkers,
+  isValidReviewId,
+  removeReviewMarker,
+  stripReviewMarkup,
+  type ReviewView,
+} from './markup';
 
 describe('review markers', () => {
   it.each([
@@ -35,5 +42,24 @@ describe('review markers', () => {
     ['keep {>>note<<} as is', 'accepted', 'keep {>>note<<} as is'],
   ])('strips %j for the view %s', (text, view, expected) => {
     expect(stripReviewMarkup(text, view)).toBe(expected);
+  });
+});
+
+describe('removing a review marker', () => {
+  it.each([
+    ['x {~~old~>new~~}{#s_1} y', 's_1', 'x old y'],
+    ['x {++add++}{#s_1} y', 's_1', 'x  y'],
+    ['x {==keep==}{#h_1} {==keep==}{#h_1}', 'h_1', 'x keep {==keep==}{#h_1}'],
+    ['One\n<!-- vornel-review:c_1 -->\r\nTwo', 'c_1', 'One\nTwo'],
+    ['Text <!-- vornel-review:c_1 --> more', 'c_1', 'Text <!-- vornel-review:c_1 --> more'],
+    ['nothing here', 'c_1', 'nothing here'],
+  ])('removes %j of %s', (text, id, expected) => {
+    expect(removeReviewMarker(text, id)).toBe(expected);
+  });
+
+  it('finds the first marker of an id and skips code', () => {
+    const text = '`{==a==}{#h_1}` {==b==}{#h_1} {==c==}{#h_1}';
+    expect(findReviewMarker(text, 'h_1')?.text).toBe('b');
+    expect(findReviewMarker(text, 'h_2')).toBeUndefined();
   });
 });

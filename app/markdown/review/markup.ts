@@ -1,5 +1,5 @@
 import type { Nodes } from 'mdast';
-import { parseMarkdown } from './parse';
+import { parseMarkdown } from '../parse';
 
 /** The kinds of inline review marker. */
 export type ReviewMarkerKind = 'replace' | 'insert' | 'delete' | 'highlight';
@@ -44,7 +44,7 @@ export function isValidReviewId(text: unknown): boolean {
   return typeof text === 'string' && REVIEW_ID.test(text);
 }
 
-let lastMasked: { text: string; masked: string } | null = null;
+let lastMasked: { text: string; ranges: Array<[number, number]>; masked: string } | null = null;
 
 function collectCodeRanges(node: Nodes, out: Array<[number, number]>): void {
   if (node.type === 'code' || node.type === 'inlineCode') {
@@ -56,18 +56,28 @@ function collectCodeRanges(node: Nodes, out: Array<[number, number]>): void {
   if ('children' in node) for (const child of node.children as Nodes[]) collectCodeRanges(child, out);
 }
 
-/** The text with every character inside code blanked out (line breaks kept), so offsets carry over. */
-function maskCode(text: string): string {
+// Code needs a backtick, a "~~~" fence, a tab or four spaces; a text with none of them has nothing to mask.
+const MAY_HOLD_CODE = /`|~~~|\t| {4}/;
+
+/**
+ * The text with every character inside code (code blocks and code spans) blanked out, line breaks kept, so offsets
+ * carry over. The last text and its code ranges are remembered, since several searches run on one text in a row.
+ */
+export function maskCode(text: string): string {
   if (lastMasked?.text === text) return lastMasked.masked;
   const ranges: Array<[number, number]> = [];
-  collectCodeRanges(parseMarkdown(text) as Nodes, ranges);
+  if (MAY_HOLD_CODE.test(text)) collectCodeRanges(parseMarkdown(text) as Nodes, ranges);
   ranges.sort((a, b) => a[0] - b[0] || a[1] - b[1]);
-  const chars = text.split('');
-  for (const [start, end] of ranges) {
-    for (let i = start; i < end; i++) if (chars[i] !== '\r' && chars[i] !== '\n') chars[i] = ' ';
+  let masked = text;
+  if (ranges.length > 0) {
+    const chars = text.split('');
+    for (const [start, end] of ranges) {
+      for (let i = start; i < end; i++) if (chars[i] !== '\r' && chars[i] !== '\n') chars[i] = ' ';
+    }
+    masked = chars.join('');
   }
-  lastMasked = { text, masked: chars.join('') };
-  return lastMasked.masked;
+  lastMasked = { text, ranges, masked };
+  return masked;
 }
 
 function markerFrom(kind: ReviewMarkerKind, match: RegExpExecArray, from: number): ReviewMarker {
@@ -101,6 +111,15 @@ export function findReviewMarkers(text: string): ReviewMarker[] {
   }
   // Array sort is stable, so equal offsets keep the kind order above.
   return found.sort((a, b) => a.from - b.from || a.to - b.to);
+}
+
+/** The slice read as one whole inline marker (no code masking), or undefined when it is not exactly one. */
+export function matchWholeReviewMarker(slice: string): ReviewMarker | undefined {
+  for (const [kind, source] of INLINE_FORMS) {
+    const real = new RegExp(`^${source}$`).exec(slice);
+    if (real) return markerFrom(kind, real, 0);
+  }
+  return undefined;
 }
 
 /** Every block review marker outside code, in text order. */
@@ -161,6 +180,28 @@ export function stripReviewMarkup(text: string, view: ReviewView = 'clean'): str
     }
   }
   return out + text.slice(cursor);
+}
+
+/** The first inline marker with the id, or undefined. */
+export function findReviewMarker(text: string, id: string): ReviewMarker | undefined {
+  return findReviewMarkers(text).find((marker) => marker.id === id);
+}
+
+/**
+ * The text without the review marker of the id: its first inline marker becomes its "original" text; failing that,
+ * its first block marker standing at the start of a line goes with one line break after it. Otherwise unchanged.
+ */
+export function removeReviewMarker(text: string, id: string): string {
+  const marker = findReviewMarker(text, id);
+  if (marker) return text.slice(0, marker.from) + markerViewText(marker, 'original') + text.slice(marker.to);
+  const block = findBlockReviewMarkers(text).find(
+    (entry) => entry.id === id && (entry.from === 0 || text[entry.from - 1] === '\n' || text[entry.from - 1] === '\r'),
+  );
+  if (!block) return text;
+  let end = block.to;
+  if (text.startsWith('\r\n', end)) end += 2;
+  else if (text[end] === '\n' || text[end] === '\r') end += 1;
+  return text.slice(0, block.from) + text.slice(end);
 }
 
 /** The same operation as `stripReviewMarkup`, under the name the review engine uses. */

@@ -1,0 +1,43 @@
+// What the review markers draw, worked out from the review and the text.
+import { resolveReviewAnchors, type ReviewAnchorKind, type ReviewDocument } from '../../markdown';
+
+/** Where one review item is drawn. */
+export interface ReviewMarkerSpan {
+  id: string;
+  kind: ReviewAnchorKind;
+  from: number;
+  to: number;
+}
+
+/** Texts from this length on have their anchors found in a later task, so that opening them is not held up. */
+export const DEFERRED_MIN_CHARS = 32 * 1024;
+
+// The last answer, so that a new marker extension over the same text and review (another item selected, say)
+// draws at once.
+let last: { targetId: string; text: string; review: ReviewDocument; spans: ReviewMarkerSpan[] } | null = null;
+
+/** Keeps the spans found for the target, text and review. */
+export function rememberMarkerSpans(targetId: string, text: string, review: ReviewDocument, spans: ReviewMarkerSpan[]) {
+  last = { targetId, text, review, spans };
+  return spans;
+}
+
+/** The spans last found for exactly this target, text and review object, if any. */
+export function rememberedMarkerSpans(
+  targetId: string,
+  text: string,
+  review: ReviewDocument,
+): ReviewMarkerSpan[] | null {
+  return last && last.targetId === targetId && last.review === review && last.text === text ? last.spans : null;
+}
+
+/** The drawn spans of a target's review anchors in the text. */
+export function resolveMarkerSpans(targetId: string, text: string, review: ReviewDocument): ReviewMarkerSpan[] {
+  const spans = resolveReviewAnchors(targetId, text, review).anchors.map((entry) => ({
+    id: entry.id,
+    kind: entry.anchor.kind,
+    from: entry.from,
+    to: entry.to,
+  }));
+  return rememberMarkerSpans(targetId, text, review, spans);
+}
