@@ -39,6 +39,7 @@ export const APP_LAYERS = [
       'app/document',
       'app/dashboard',
       'app/settings',
+      'app/settings/services',
       'app/assistant',
       'app/publishing',
       'app/tools/engine',

@@ -15,3 +15,21 @@ export {
   useUnifiedEditorActions,
 } from './runtime';
 export type { DocumentTerminology, EditorWorkspaceRuntimeBase } from './runtime';
+
+// The editor side of the document screen
+export {
+  AI_MENU_UNAVAILABLE,
+  DEFAULT_EDITOR_KEY_MAP,
+  DocumentEditorProvider,
+  TITLE_DELAY_MS,
+  actionFailureText,
+  buildKeyMapActionList,
+  createActionRunner,
+  useCurrentArticle,
+  useEditorDialogs,
+  useEditorKeyMap,
+  type DocumentEditorActions,
+  type DocumentEditorContextValue,
+  type EditorDialogs,
+} from './editorScreen';
+export { editorAttributionAnnotation } from '../editor';

@@ -44,3 +44,117 @@ export {
   renderMermaidSvg,
   type VisualStyle,
 } from './previewServices';
+
+// Markdown transforms and selection toggles behind the editor's actions
+export {
+  formatBoldText,
+  formatChecklistText,
+  formatGenericListText,
+  formatHeadingText,
+  formatItalicText,
+  formatNumberedListText,
+  formatQuoteText,
+  formatStrikethroughText,
+} from './actions/toggles';
+export {
+  checkIfTextIsaUrl,
+  convertHeadingsToTitleCase,
+  generateToC,
+  getTextWithoutCodeBlocks,
+  getTitle,
+  inferMessageSeverity,
+  processArticleAction,
+  type ArticleActionResult,
+} from './actions/transforms';
+export { toTitleCase } from './actions/titleCase';
+export { convertHtmltoMd } from './actions/htmlToMarkdown';
+export { convertCsvToMD } from './actions/csvToMarkdown';
+export {
+  LANGUAGE_RELEVANCE_FLOOR,
+  cleanupIpynbOutput,
+  detectCodeSnippetLanguages,
+  detectLanguage,
+  identifyCodeLanguages,
+  unidentifiedBlocksMessage,
+  type CodeLanguageReport,
+} from './actions/codeLanguages';
+
+// Live-preview host hooks and the front matter header
+export {
+  createLivePreviewHooks,
+  fnv1a36,
+  mermaidCacheKey,
+  mermaidRenderCache,
+  useLivePreviewHooks,
+  useLivePreviewToggle,
+  type FragmentNavigatorGetter,
+  type LivePreviewServices,
+} from './extensions/livePreviewHooks';
+export {
+  editorFocusEffect,
+  editorFocusField,
+  frontMatterRange,
+  revealFrontMatterSource,
+} from './extensions/livePreview';
+
+// Clipboard paste
+export {
+  createPasteHandler,
+  handlePaste,
+  pastedMediaName,
+  type PasteHandlerOptions,
+  type StoredPastedMedia,
+} from './extensions/paste';
+
+// Context menu and action catalogue
+export {
+  BASIC_TEXT_MENU_PROVIDER,
+  CONTEXT_MENU_ICONS,
+  contextMenuProvidersFacet,
+  copyTextToClipboard,
+  createContextMenuExtension,
+  openContextMenuAtSelection,
+  openContextMenuEffect,
+  type ContextMenuConfig,
+  type ContextMenuContext,
+  type ContextMenuIconName,
+  type ContextMenuItem,
+  type ContextMenuProvider,
+  type ContextMenuProviderContext,
+  type ContextMenuTrigger,
+} from './extensions/contextMenu';
+export * from './actions';
+
+// The document editor and what it asks of its screen
+export { default as MarkdownEditor, type MarkdownEditorProps } from './source/MarkdownEditor';
+export {
+  EditorScreenContext,
+  editorAttributionAnnotation,
+  useEditorScreenServices,
+  type EditorActionSource,
+  type EditorAttribution,
+  type EditorScreenServices,
+  type ExecuteEditorAction,
+  type InlineAIMenuAvailability,
+  type KeyMapEntry,
+} from './source/editorScreen';
+export { useEditorExtensions, type EditorExtensionsOptions } from './source/useEditorExtensions';
+export { EMPTY_STATS, computeStatistics, useDocumentStatistics } from './source/documentStatistics';
+export { linkIcons } from './extensions/linkIcons';
+export {
+  aiSpanTitle,
+  collaboratorSpanTitle,
+  createProvenanceMarks,
+  type ProvenanceChangeSet,
+  type ProvenanceMarksService,
+  type ProvenanceSpan,
+} from './extensions/provenanceMarks';
+
+// Dictation
+export {
+  DICTATION_UNSUPPORTED,
+  default as DictationDialog,
+  type DictationDialogProps,
+} from './dictation/DictationDialog';
+/** Loads the dictation dialog on demand. */
+export const loadDictationDialog = () => import('./dictation/DictationDialog');

@@ -1,15 +1,203 @@
 import { useRouter } from 'next/router';
-import { PlaceholderPage } from '../../core/ui';
+import { lazy, Suspense, useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { useDispatch, useStore } from 'react-redux';
+import { parseDocIdFromPath } from '../../core';
+import { ProductLogo, Skeleton } from '../../core/ui';
+import { MarkdownEditor, loadDictationDialog, type MarkdownEditorHandle } from '../../editor';
+import { hydrateCurrentArticle, markCurrentArticleClean, type RootState } from '../../state';
+import { storageService, type Article } from '../../store';
+import { DocumentEditorProvider, useEditorDialogs } from '../editorScreen';
+import { createDocumentSaver, type SaveState } from './documentAutosave';
 
-/** The document page of the `/doc/<id>` and `/article/<id>` routes. Stand-in until the screen is built. */
-export function DocumentPage() {
-  const { query, pathname } = useRouter();
-  const value = query.id;
+const DictationDialog = lazy(loadDictationDialog);
+
+type Loaded =
+  | { status: 'loading' }
+  | { status: 'ready'; article: Article }
+  | { status: 'missing' }
+  | { status: 'failed'; message: string };
+
+/** The document id of the route: the router's, or the address's before the router has it. */
+function useDocumentId(): string | undefined {
+  const { query, asPath } = useRouter();
+  const fromQuery = typeof query.id === 'string' && query.id !== '[id]' ? query.id : undefined;
+  const fromPath =
+    typeof window !== 'undefined' ? parseDocIdFromPath(window.location.pathname) : parseDocIdFromPath(asPath);
+  return fromQuery ?? (fromPath && fromPath !== '[id]' ? fromPath : undefined);
+}
+
+function SaveStatus({ state }: { state: SaveState }) {
+  if (state.status === 'failed') {
+    return (
+      <p role="alert" className="max-w-md text-right text-xs text-destructive">
+        {state.message}
+      </p>
+    );
+  }
   return (
-    <PlaceholderPage
-      route={pathname || '/doc/[id]'}
-      title="Document"
-      detail={typeof value === 'string' && value !== '[id]' ? value : undefined}
-    />
+    <p role="status" className="text-xs text-muted-foreground" data-vornel-save-state={state.status}>
+      {state.status === 'saving' ? 'Saving…' : 'Saved on this device'}
+    </p>
+  );
+}
+
+function DocumentDialogs() {
+  const dialogs = useEditorDialogs();
+  if (dialogs.openDialog !== 'dictate') return null;
+  return (
+    <Suspense fallback={null}>
+      <DictationDialog open onClose={dialogs.close} />
+    </Suspense>
+  );
+}
+
+/** The opened document in the full editor with live preview, saved on this device as it changes. */
+function DocumentWorkspace({ article }: { article: Article }) {
+  const dispatch = useDispatch();
+  const store = useStore<RootState>();
+  const mdRef = useRef<MarkdownEditorHandle | null>(null);
+  const getView = useCallback(() => mdRef.current?.view ?? null, []);
+  const [saveState, setSaveState] = useState<SaveState>({ status: 'saved' });
+  const [title, setTitle] = useState(article.title);
+
+  const saver = useMemo(
+    () =>
+      createDocumentSaver({
+        base: article,
+        save: (next) => storageService.saveArticle(next),
+        onState: setSaveState,
+        onSaved: (content, savedTitle) =>
+          dispatch(markCurrentArticleClean({ articleId: article.id, content, title: savedTitle })),
+      }),
+    [article, dispatch],
+  );
+
+  useEffect(() => {
+    const follow = () => {
+      const { editor } = store.getState();
+      if (String(editor.currentArticleId) !== article.id) return;
+      setTitle(editor.currentArticleTitle);
+      if (editor.currentArticleDirty) saver.change(editor.currentArticle, editor.currentArticleTitle || article.title);
+    };
+    const unsubscribe = store.subscribe(follow);
+    const flush = () => void saver.flush();
+    window.addEventListener('pagehide', flush);
+    const hidden = () => {
+      if (document.visibilityState === 'hidden') flush();
+    };
+    document.addEventListener('visibilitychange', hidden);
+    return () => {
+      unsubscribe();
+      window.removeEventListener('pagehide', flush);
+      document.removeEventListener('visibilitychange', hidden);
+      void saver.flush().finally(() => saver.dispose());
+    };
+  }, [store, saver, article]);
+
+  return (
+    <DocumentEditorProvider getView={getView}>
+      <main data-vornel-route="/doc/[id]" className="flex h-dvh flex-col bg-background text-foreground">
+        <header className="border-b border-border">
+          <div className="mx-auto flex h-14 w-full max-w-5xl items-center gap-3 px-4 sm:px-6">
+            <a href="/" aria-label="Home" className="shrink-0">
+              <ProductLogo size={26} />
+            </a>
+            <h1 className="min-w-0 truncate text-sm font-semibold tracking-tight">{title || 'Untitled document'}</h1>
+            <div className="ml-auto">
+              <SaveStatus state={saveState} />
+            </div>
+          </div>
+        </header>
+        <div className="mx-auto flex min-h-0 w-full max-w-5xl flex-1 flex-col px-4 py-4 sm:px-6">
+          <MarkdownEditor
+            mdRef={mdRef}
+            articleId={article.id}
+            initialArticle={article.content}
+            livePreviewEnabled
+            showStatusBar
+          />
+        </div>
+        <DocumentDialogs />
+      </main>
+    </DocumentEditorProvider>
+  );
+}
+
+function Message({ title, detail }: { title: string; detail: string }) {
+  return (
+    <main data-vornel-route="/doc/[id]" className="flex min-h-dvh flex-col bg-background text-foreground">
+      <header className="border-b border-border">
+        <div className="mx-auto flex h-14 w-full max-w-5xl items-center gap-2.5 px-4 sm:px-6">
+          <ProductLogo size={26} />
+          <span className="text-sm font-semibold tracking-tight">Vornel</span>
+        </div>
+      </header>
+      <div className="mx-auto flex w-full max-w-5xl flex-col gap-2 px-4 py-10 sm:px-6">
+        <h1 className="text-2xl font-semibold tracking-tight">{title}</h1>
+        <p className="text-sm text-muted-foreground">{detail}</p>
+        <a href="/" className="mt-2 text-sm font-medium text-primary underline-offset-4 hover:underline">
+          Back to your documents
+        </a>
+      </div>
+    </main>
+  );
+}
+
+/** The document page of the `/doc/<id>` and `/article/<id>` routes. */
+export function DocumentPage() {
+  const id = useDocumentId();
+  const dispatch = useDispatch();
+  const [loaded, setLoaded] = useState<Loaded>({ status: 'loading' });
+  const [loadedId, setLoadedId] = useState<string | undefined>(undefined);
+
+  if (id !== loadedId) {
+    setLoadedId(id);
+    setLoaded({ status: 'loading' });
+  }
+
+  useEffect(() => {
+    if (!id) return;
+    let live = true;
+    storageService.getArticle(id).then(
+      (article) => {
+        if (!live) return;
+        if (!article || article.deletedAt) {
+          setLoaded({ status: 'missing' });
+          return;
+        }
+        dispatch(
+          hydrateCurrentArticle({ articleId: article.id, content: article.content ?? '', title: article.title }),
+        );
+        setLoaded({ status: 'ready', article: { ...article, content: article.content ?? '' } });
+      },
+      (error: unknown) => {
+        if (!live) return;
+        const reason = error instanceof Error && error.message ? ` (${error.message.replace(/\.$/, '')})` : '';
+        setLoaded({
+          status: 'failed',
+          message: `This document could not be read from this device${reason}. Reload the page to try again.`,
+        });
+      },
+    );
+    return () => {
+      live = false;
+    };
+  }, [id, dispatch]);
+
+  if (loaded.status === 'ready') return <DocumentWorkspace key={loaded.article.id} article={loaded.article} />;
+  if (loaded.status === 'missing') {
+    return (
+      <Message
+        title="Document not found"
+        detail="No document with this address is stored on this device. It may have been deleted."
+      />
+    );
+  }
+  if (loaded.status === 'failed') return <Message title="Document unavailable" detail={loaded.message} />;
+  return (
+    <main data-vornel-route="/doc/[id]" className="flex min-h-dvh flex-col gap-3 bg-background p-6" aria-busy="true">
+      <Skeleton className="h-8 w-1/3" />
+      <Skeleton className="h-[60vh] w-full" />
+    </main>
   );
 }

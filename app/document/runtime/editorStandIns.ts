@@ -1,24 +1,39 @@
-import { createContext, useContext } from 'react';
-import { unavailable } from '../../core';
+import { useContext } from 'react';
+import {
+  AI_MENU_UNAVAILABLE,
+  DocumentActionsContext,
+  EditorContext,
+  type DocumentEditorActions,
+  type DocumentEditorContextValue,
+} from '../editorScreen/DocumentEditorProvider';
 
-/** The document editor's context; no editor provides it in this version. */
-export const EditorContext = createContext<Record<string, unknown> | null>(null);
+export { EditorContext };
 
 /** Reads the document editor's context; fails outside an editor. */
-export function useEditorContext(): Record<string, unknown> {
+export function useEditorContext(): DocumentEditorContextValue {
   const value = useContext(EditorContext);
   if (!value) throw new Error('useEditorContext must be used within EditorProvider');
   return value;
 }
 
 /** The document editor's context, or nothing outside an editor. */
-export function useOptionalEditorContext(): Record<string, unknown> | null {
+export function useOptionalEditorContext(): DocumentEditorContextValue | null {
   return useContext(EditorContext);
 }
 
-/** The editor action table: no actions yet, so running one fails in a sentence. */
-export function useUnifiedEditorActions() {
-  return { actions: [] as unknown[], executeAction: unavailable('Editor actions') };
+const OUTSIDE_EDITOR: DocumentEditorActions = {
+  executeAction: (action: string) => {
+    console.warn('No handler found for action: ' + action);
+    return false;
+  },
+  inlineAIMenuAvailability: AI_MENU_UNAVAILABLE,
+  uploadPhotoToEditor: () => {},
+};
+
+/** The editor action table of the open document; outside a document editor no action has a handler. */
+export function useUnifiedEditorActions(): DocumentEditorActions & { actions: unknown[] } {
+  const actions = useContext(DocumentActionsContext) ?? OUTSIDE_EDITOR;
+  return { actions: [], ...actions };
 }
 
 const IMAGE_TYPES = ['image/png', 'image/jpeg', 'image/gif', 'image/webp', 'image/svg+xml'];

@@ -1,6 +1,7 @@
 import type { Extension } from '@codemirror/state';
 import { createBlockFields } from './blockFields';
 import { createViewportDecorations } from './builders';
+import { createFrontMatterExtensions } from './frontMatter';
 import { buildInlineDecorations } from './inlineDecorations';
 import { livePreviewLinkClick } from './linkClick';
 import {
@@ -20,6 +21,7 @@ export function createLivePreviewExtensions(getHooks: LivePreviewHooksGetter): E
     livePreviewHooksFacet.of(getHooks),
     createViewportDecorations(buildInlineDecorations).plugin,
     createBlockFields(),
+    createFrontMatterExtensions(),
     livePreviewLinkClick,
     livePreviewTheme,
     livePreviewActiveField,
@@ -52,3 +54,13 @@ export {
 } from './caches';
 export { DIAGRAM_UNAVAILABLE, buildTableModel, renderTableCellHtml, tableModelCache } from './blockWidgets';
 export { stripMathDelimiters } from './inlineWidgets';
+export {
+  FrontMatterCoverWidget,
+  FrontMatterPropertiesWidget,
+  editorFocusEffect,
+  editorFocusField,
+  frontMatterRange,
+  isFrontMatterRevealed,
+  propertiesToggleLabel,
+  revealFrontMatterSource,
+} from './frontMatter';

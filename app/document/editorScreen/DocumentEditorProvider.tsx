@@ -1,0 +1,130 @@
+import type { EditorView } from '@codemirror/view';
+import { createContext, useContext, useMemo, useState, type ReactNode } from 'react';
+import { useSelector } from 'react-redux';
+import {
+  EditorScreenContext,
+  type EditorScreenServices,
+  type ExecuteEditorAction,
+  type InlineAIMenuAvailability,
+} from '../../editor';
+import { ToastContext, type ToastOptions } from '../../core/ui';
+import type { RootState } from '../../state';
+import { imageBlobService } from '../../store';
+import { syncQueueService } from '../../sync';
+import { createActionRunner } from './actionRunner';
+import { createActionTable } from './actionTable';
+import { applyDiffPreviewTo, clearDiffPreviewOf, insertTextAt } from './editorOperations';
+import { useEditorKeyMap } from './keyMap';
+import { createMediaDrop } from './mediaDrop';
+import { useCurrentArticle } from './useCurrentArticle';
+
+/** The AI items of the selection menu: no model can be reached from this screen yet. */
+export const AI_MENU_UNAVAILABLE: InlineAIMenuAvailability = Object.freeze({
+  available: false,
+  disabledReason: 'Unavailable',
+  unlockLabel: 'Open AI settings',
+  state: 'unavailable',
+});
+
+/** The screen's dialogs: which is open, and how to open and close them. */
+export interface EditorDialogs {
+  openDialog: string | null;
+  open: (name: string) => void;
+  close: () => void;
+}
+
+/** The action side of the screen as its other parts use it. */
+export interface DocumentEditorActions {
+  executeAction: ExecuteEditorAction;
+  inlineAIMenuAvailability: InlineAIMenuAvailability;
+  uploadPhotoToEditor: EditorScreenServices['uploadPhotoToEditor'];
+}
+
+/** The editor context of the screen: text insertion and diff previews on the current editor. */
+export interface DocumentEditorContextValue {
+  insertText: (text: string) => void;
+  applyDiffPreview: EditorScreenServices['applyDiffPreview'];
+  clearDiffPreview: EditorScreenServices['clearDiffPreview'];
+  getView: () => EditorView | null;
+  [member: string]: unknown;
+}
+
+export const DocumentActionsContext = createContext<DocumentEditorActions | null>(null);
+export const EditorContext = createContext<DocumentEditorContextValue | null>(null);
+export const EditorDialogsContext = createContext<EditorDialogs | null>(null);
+
+/** Provides the document editor's screen services, the editor context and the dialog state around the editor. */
+export function DocumentEditorProvider({
+  getView,
+  children,
+}: {
+  /** The current editor view; the page reads it from the handle it gives the editor. */
+  getView: () => EditorView | null;
+  children?: ReactNode;
+}) {
+  const toast = useContext(ToastContext);
+  const documentId = useSelector((state: RootState) => String(state.editor.currentArticleId || ''));
+  const { article, handleArticleChange } = useCurrentArticle();
+  const { keyMapActionList } = useEditorKeyMap();
+  const [openDialog, setOpenDialog] = useState<string | null>(null);
+
+  const value = useMemo(() => {
+    const notify = (options: ToastOptions) => toast?.showToast(options);
+    const handlers = createActionTable({ getView, openDialog: setOpenDialog, notify });
+    const executeAction = createActionRunner({
+      handlers,
+      hasSelection: () => Boolean(getView() && !getView()!.state.selection.main.empty),
+      notify,
+    });
+    const uploadPhotoToEditor = createMediaDrop(getView, () => documentId, {
+      storeLocalImage: (id, file) => imageBlobService.storeLocalImage(id, file),
+      queueImageUpload: (id, localImageId, name, mimeType, size) =>
+        syncQueueService.queueImageUpload(id, localImageId, name, mimeType, size),
+      notify,
+    });
+    const context: DocumentEditorContextValue = {
+      insertText: (text) => insertTextAt(getView(), text),
+      applyDiffPreview: (view, suggestion) => applyDiffPreviewTo(view ?? getView(), suggestion, notify),
+      clearDiffPreview: (view) => clearDiffPreviewOf(view ?? getView()),
+      getView,
+    };
+    const actions: DocumentEditorActions = {
+      executeAction,
+      inlineAIMenuAvailability: AI_MENU_UNAVAILABLE,
+      uploadPhotoToEditor,
+    };
+    return { context, actions };
+  }, [toast, getView, documentId]);
+
+  const services = useMemo<EditorScreenServices>(
+    () => ({
+      article,
+      handleArticleChange,
+      ...value.actions,
+      applyDiffPreview: value.context.applyDiffPreview,
+      clearDiffPreview: value.context.clearDiffPreview,
+      insertText: value.context.insertText,
+      keyMapActionList,
+    }),
+    [article, handleArticleChange, value, keyMapActionList],
+  );
+  const dialogs = useMemo<EditorDialogs>(
+    () => ({ openDialog, open: setOpenDialog, close: () => setOpenDialog(null) }),
+    [openDialog],
+  );
+
+  return (
+    <EditorDialogsContext.Provider value={dialogs}>
+      <DocumentActionsContext.Provider value={value.actions}>
+        <EditorContext.Provider value={value.context}>
+          <EditorScreenContext.Provider value={services}>{children}</EditorScreenContext.Provider>
+        </EditorContext.Provider>
+      </DocumentActionsContext.Provider>
+    </EditorDialogsContext.Provider>
+  );
+}
+
+/** The screen's dialog state; a closed set outside the editor screen. */
+export function useEditorDialogs(): EditorDialogs {
+  return useContext(EditorDialogsContext) ?? { openDialog: null, open: () => {}, close: () => {} };
+}

@@ -1,0 +1,123 @@
+import type { Extension } from '@codemirror/state';
+import type { EditorState } from '@codemirror/state';
+import type { EditorView } from '@codemirror/view';
+import { useCallback, useMemo, useState, type MutableRefObject, type ReactNode } from 'react';
+import { useSelector } from 'react-redux';
+import { countLintDiagnostics, type LintConfig } from '../../markdown';
+import type { RootState } from '../../state';
+import { useArticleCollaboration, type EditorCollaborationBinding } from '../../sync';
+import { useMediaQuery } from '../../settings/services';
+import { useLivePreviewToggle } from '../extensions/livePreviewHooks';
+import { createDocChangeListener } from './docChangeListener';
+import { useDocumentStatistics } from './documentStatistics';
+import { useEditorScreenServices } from './editorScreen';
+import { LeastStatusBar } from './leastStatusBar';
+import { MarkdownSourceEditor, type MarkdownEditorHandle } from './MarkdownSourceEditor';
+import { useEditorExtensions, useLintPreference, useOptionalUserContext } from './useEditorExtensions';
+import { usePageColourScheme } from './pageColourScheme';
+
+/** Props of the document editor. */
+export interface MarkdownEditorProps {
+  mdRef?: MutableRefObject<MarkdownEditorHandle | null>;
+  articleId: string;
+  initialArticle?: string;
+  enableCollaboration?: boolean;
+  collaboration?: EditorCollaborationBinding;
+  readOnly?: boolean;
+  showStatusBar?: boolean;
+  extraExtensions?: readonly Extension[];
+  onFragmentNavigate?: (fragment: string) => void;
+  statusBarSettingsSlot?: ReactNode;
+  livePreviewEnabled?: boolean;
+  onCreateEditor?: (view: EditorView, state: EditorState) => void;
+  textDirection?: string;
+}
+
+const NARROW = '(max-width: 1023px)';
+const NO_EXTENSIONS: readonly Extension[] = [];
+
+/** Moves the cursor to the next lint finding; least form: the next line that holds one is not known, so nothing. */
+function jumpToNextIssue(view: EditorView | null | undefined): void {
+  void view;
+}
+
+/** The document editor: the source editor over the current document with the full extension set and status bar. */
+export default function MarkdownEditor(props: MarkdownEditorProps) {
+  const {
+    articleId,
+    initialArticle = '',
+    enableCollaboration = false,
+    collaboration,
+    readOnly = false,
+    showStatusBar = false,
+    extraExtensions = NO_EXTENSIONS,
+    livePreviewEnabled = false,
+  } = props;
+  const services = useEditorScreenServices();
+  const user = useOptionalUserContext();
+  const storeText = useSelector((state: RootState) => state.editor.currentArticle);
+
+  const ownCollaboration = !collaboration && enableCollaboration;
+  const hook = useArticleCollaboration({ enableCollaboration: ownCollaboration, articleId, initialArticle });
+  const binding = collaboration ?? (ownCollaboration ? hook : undefined);
+
+  // The live text is dropped whenever the document changes.
+  const [live, setLive] = useState<{ id: string; text: string | null }>({ id: articleId, text: null });
+  const liveText = live.id === articleId ? live.text : null;
+  const statisticsListener = useMemo(
+    () => createDocChangeListener((text) => setLive({ id: articleId, text })),
+    [articleId],
+  );
+  const hostExtensions = useMemo(
+    () => (showStatusBar ? [...extraExtensions, statisticsListener] : extraExtensions),
+    [showStatusBar, extraExtensions, statisticsListener],
+  );
+  const metrics = useDocumentStatistics(liveText ?? storeText ?? '', showStatusBar);
+
+  const { extensions, lintDiagnostics } = useEditorExtensions({
+    extraExtensions: hostExtensions,
+    onFragmentNavigate: props.onFragmentNavigate,
+  });
+  const lintCounts = useMemo(() => countLintDiagnostics(lintDiagnostics), [lintDiagnostics]);
+  const lintPreference = useLintPreference();
+  const storedLint = user?.preferences?.markdownLintConfig as LintConfig | undefined;
+  const lintEnabled = lintPreference.enabled !== false;
+  const toggleLint = useCallback(() => {
+    const base: LintConfig = storedLint ?? { enabled: true };
+    void user?.updatePreference('markdownLintConfig', { ...base, enabled: !(base.enabled !== false) }, true);
+  }, [storedLint, user]);
+
+  const onCreateEditor = useLivePreviewToggle(livePreviewEnabled, extensions, props.onCreateEditor);
+  const isMobile = useMediaQuery(NARROW);
+  const themeMode = usePageColourScheme();
+
+  const statusBar = showStatusBar ? (
+    <LeastStatusBar
+      metrics={metrics}
+      lintCounts={lintCounts}
+      lintEnabled={lintEnabled}
+      onToggleLint={toggleLint}
+      onJumpToNextIssue={() => jumpToNextIssue(props.mdRef?.current?.view)}
+      settingsSlot={props.statusBarSettingsSlot}
+    />
+  ) : undefined;
+
+  return (
+    <MarkdownSourceEditor
+      mdRef={props.mdRef}
+      articleId={articleId}
+      article={services.article}
+      onArticleChange={services.handleArticleChange}
+      readOnly={readOnly}
+      enableCollaboration={Boolean(binding)}
+      collaboration={binding}
+      extensions={extensions}
+      statusBar={statusBar}
+      themeMode={themeMode}
+      textDirection={props.textDirection}
+      onDrop={services.uploadPhotoToEditor}
+      isMobile={isMobile}
+      onCreateEditor={onCreateEditor}
+    />
+  );
+}

@@ -1,0 +1,95 @@
+// @vitest-environment jsdom
+import { act, renderHook } from '@testing-library/react';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { buildOnboardingPath } from './onboardingPath';
+import { SCRATCHPAD_DRAFT_CONFIG, STAGED_DRAFT_MAX_AGE_MS, hasStagedDraft } from './stagedDraft';
+import { useMediaQuery } from './useMediaQuery';
+
+describe('buildOnboardingPath', () => {
+  it.each([
+    [{}, '/onboarding'],
+    [{ plan: 'premium', billing: 'yearly' }, '/onboarding?plan=premium&billing=yearly'],
+    [{ plan: 'enterprise', billing: 'weekly' }, '/onboarding'],
+    [{ utm_source: ['news', 'other'], plan: [' standard '] }, '/onboarding?plan=standard&utm_source=news'],
+    [{ utm_term: '   ', entry_route: ' /pricing ' }, '/onboarding?entry_route=%2Fpricing'],
+    [
+      new URLSearchParams('experiment_variant=b&experiment_key=k&utm_medium=mail&junk=1'),
+      '/onboarding?utm_medium=mail&experiment_key=k&experiment_variant=b',
+    ],
+  ])('%o gives %s', (query, path) => {
+    expect(buildOnboardingPath(query)).toBe(path);
+  });
+
+  it('cuts long values to 200 characters', () => {
+    const path = buildOnboardingPath({ utm_campaign: 'x'.repeat(500) });
+    expect(new URL(path, 'https://h.invalid').searchParams.get('utm_campaign')).toHaveLength(200);
+  });
+});
+
+describe('hasStagedDraft', () => {
+  const NOW = 1_800_000_000_000;
+  const marker = (over: Record<string, unknown> = {}) =>
+    JSON.stringify({ version: 1, source: 'signup', createdAt: NOW - 1000, storage: 'local', ...over });
+  afterEach(() => {
+    localStorage.clear();
+    sessionStorage.clear();
+  });
+
+  it('is true for a fresh marker whose staged text exists', () => {
+    localStorage.setItem(SCRATCHPAD_DRAFT_CONFIG.pendingSaveKey, marker());
+    localStorage.setItem(SCRATCHPAD_DRAFT_CONFIG.pendingContentKey, '# Draft');
+    expect(hasStagedDraft(undefined, NOW)).toBe(true);
+  });
+
+  it('follows the newest valid marker to the storage it names', () => {
+    localStorage.setItem(SCRATCHPAD_DRAFT_CONFIG.pendingSaveKey, marker({ createdAt: NOW - 5000 }));
+    sessionStorage.setItem(SCRATCHPAD_DRAFT_CONFIG.pendingSaveKey, marker({ storage: 'session', source: 'login' }));
+    localStorage.setItem(SCRATCHPAD_DRAFT_CONFIG.pendingContentKey, 'only in local');
+    expect(hasStagedDraft(undefined, NOW)).toBe(false);
+    sessionStorage.setItem(SCRATCHPAD_DRAFT_CONFIG.pendingContentKey, 'in session');
+    expect(hasStagedDraft(undefined, NOW)).toBe(true);
+  });
+
+  it.each([
+    ['too old', marker({ createdAt: NOW - STAGED_DRAFT_MAX_AGE_MS - 1 })],
+    ['another version', marker({ version: 2 })],
+    ['an unknown source', marker({ source: 'ad' })],
+    ['not JSON', '{broken'],
+  ])('removes a marker that is %s and answers false', (_name, text) => {
+    localStorage.setItem(SCRATCHPAD_DRAFT_CONFIG.pendingSaveKey, text);
+    localStorage.setItem(SCRATCHPAD_DRAFT_CONFIG.pendingContentKey, 'text');
+    expect(hasStagedDraft(undefined, NOW)).toBe(false);
+    expect(localStorage.getItem(SCRATCHPAD_DRAFT_CONFIG.pendingSaveKey)).toBeNull();
+  });
+
+  it('answers false when storage throws', () => {
+    const spy = vi.spyOn(Storage.prototype, 'getItem').mockImplementation(() => {
+      throw new Error('denied');
+    });
+    expect(hasStagedDraft(undefined, NOW)).toBe(false);
+    spy.mockRestore();
+  });
+});
+
+describe('useMediaQuery', () => {
+  it('follows the query as it changes', () => {
+    const listeners = new Set<() => void>();
+    let matches = false;
+    window.matchMedia = vi.fn().mockImplementation(() => ({
+      get matches() {
+        return matches;
+      },
+      addEventListener: (_type: string, listener: () => void) => listeners.add(listener),
+      removeEventListener: (_type: string, listener: () => void) => listeners.delete(listener),
+    }));
+    const { result, unmount } = renderHook(() => useMediaQuery('(max-width: 1023px)'));
+    expect(result.current).toBe(false);
+    act(() => {
+      matches = true;
+      listeners.forEach((listener) => listener());
+    });
+    expect(result.current).toBe(true);
+    unmount();
+    expect(listeners.size).toBe(0);
+  });
+});

@@ -1,0 +1,147 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Browser, Page } from 'playwright-core';
+import type { RunningWebServer } from '../../desktop/scheme';
+import type { Article } from '../../app/store';
+import { bundleForPage, injectScript, launchBrowser, repoRoot, serveExport } from './harness';
+
+const SCREENSHOTS = path.join(repoRoot, '.cache', 'screenshots');
+const NOW = Date.UTC(2026, 11, 28, 9, 0, 0);
+/** A 1 x 1 PNG. */
+const PIXEL_PNG = 'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAIAAACQd1PeAAAADElEQVR4nGPQzXoAAAI/AXj+YPM2AAAAAElFTkSuQmCC';
+
+let browser: Browser;
+let server: RunningWebServer;
+let storeScript: string;
+
+beforeAll(async () => {
+  fs.mkdirSync(SCREENSHOTS, { recursive: true });
+  [server, browser, storeScript] = await Promise.all([
+    serveExport(),
+    launchBrowser(),
+    bundleForPage('test/e2e/pages/documentPage.entry.ts'),
+  ]);
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await server?.close();
+});
+
+function article(id: string, content: string): Article {
+  return {
+    id,
+    title: 'Field notes',
+    content,
+    createdAt: NOW,
+    lastUpdatedAt: NOW,
+    settings: {},
+    tags: [],
+    imageIds: [],
+    wordCount: 0,
+    syncStatus: 'synced',
+    isPinned: false,
+    isArchived: false,
+    folderId: null,
+    collaborative: false,
+  };
+}
+
+/** Seeds a document (and preferences) through the page's storage, then opens it on its route. */
+async function openDocument(
+  id: string,
+  content: string,
+  preferences: Record<string, unknown> = {},
+  scheme: 'light' | 'dark' = 'light',
+) {
+  const context = await browser.newContext({ viewport: { width: 1280, height: 900 }, colorScheme: scheme });
+  const page = await context.newPage();
+  const errors: string[] = [];
+  page.on('pageerror', (error) => errors.push(error.message));
+  await page.goto(`${server.url}/offline`);
+  await injectScript(page, storeScript);
+  await page.evaluate(({ doc, prefs }) => window.documentStore.seed(doc, prefs), {
+    doc: article(id, content),
+    prefs: preferences,
+  });
+  await page.goto(`${server.url}/doc/${id}`);
+  await page.waitForSelector('main[data-vornel-route="/doc/[id]"] .cm-editor.cm-live-preview .cm-content');
+  await injectScript(page, storeScript);
+  return { page, errors, close: () => context.close() };
+}
+
+const editorText = (page: Page) =>
+  page.$$eval('.cm-content .cm-line', (lines) => lines.map((line) => line.textContent ?? '').join('\n'));
+
+/** Dispatches a paste of the given flavours (and an image file, when given) on the editor. */
+function paste(page: Page, flavours: Record<string, string>, image?: { name: string; type: string; base64: string }) {
+  return page.evaluate(
+    ({ flavours, image }) => {
+      const data = new DataTransfer();
+      for (const [type, value] of Object.entries(flavours)) data.setData(type, value);
+      if (image) {
+        const bytes = Uint8Array.from(atob(image.base64), (c) => c.charCodeAt(0));
+        data.items.add(new File([bytes], image.name, { type: image.type }));
+      }
+      const event = new ClipboardEvent('paste', { clipboardData: data, bubbles: true, cancelable: true });
+      document.querySelector('.cm-content')!.dispatchEvent(event);
+    },
+    { flavours, image },
+  );
+}
+
+async function waitForSaved(page: Page, id: string, expected: (content: string) => boolean) {
+  await expect
+    .poll(async () => expected((await page.evaluate((docId) => window.documentStore.content(docId), id)) ?? ''), {
+      timeout: 10_000,
+    })
+    .toBe(true);
+}
+
+describe('document page', () => {
+  it('opens the stored document with live preview, lint off, and saves pasted images and HTML', async () => {
+    const { page, errors, close } = await openDocument('doc-e2e-1', '# Field notes\n\nFirst line.\n', {
+      markdownLintConfig: { enabled: false },
+    });
+    try {
+      await expect.poll(() => page.textContent('[data-vornel-status-bar]')).toContain('Lint off');
+      expect(await editorText(page)).toContain('Field notes');
+
+      // A pasted image goes where the cursor was; text typed while it is stored stays.
+      await page.click('.cm-content .cm-line >> nth=2');
+      await page.keyboard.press('End');
+      await paste(page, {}, { name: 'shot.png', type: 'image/png', base64: PIXEL_PNG });
+      await page.keyboard.type(' typed meanwhile');
+      const stored = () => page.evaluate(() => window.documentStore.content('doc-e2e-1'));
+      await expect
+        .poll(stored, { timeout: 10_000 })
+        .toMatch(/!\[pasted-image-[\dT-]+Z\.png\]\(local:local-[0-9a-f-]+\)/);
+      await expect.poll(stored, { timeout: 10_000 }).toContain('typed meanwhile');
+      const saved = (await stored()) ?? '';
+      expect(saved).toMatch(/^# Field notes\n\nFirst line\.!\[pasted-image-[^\]]+\]\([^)]+\) typed meanwhile\n$/);
+      const localId = /\(local:(local-[0-9a-f-]+)\)/.exec(saved)![1];
+      expect(await page.evaluate((imageId) => window.documentStore.image(imageId), localId)).toEqual({
+        articleId: 'doc-e2e-1',
+        mimeType: 'image/png',
+        size: 69,
+      });
+      expect(await page.locator('.cm-content img.cm-lp-image').count()).toBe(1);
+
+      // Pasted HTML with a bold word becomes Markdown.
+      await page.keyboard.press('Control+End');
+      await page.keyboard.press('Enter');
+      await paste(page, { 'text/html': '<p>A <b>bold</b> claim</p>', 'text/plain': 'A bold claim' });
+      await expect.poll(stored, { timeout: 10_000 }).toContain('A **bold** claim');
+
+      await waitForSaved(
+        page,
+        'doc-e2e-1',
+        (content) => content.includes('A **bold** claim') && content.includes('local:local-'),
+      );
+      expect(errors).toEqual([]);
+    } finally {
+      await close();
+    }
+  });
+});
