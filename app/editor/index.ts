@@ -158,3 +158,33 @@ export {
 } from './dictation/DictationDialog';
 /** Loads the dictation dialog on demand. */
 export const loadDictationDialog = () => import('./dictation/DictationDialog');
+
+// Code-block actions, gists and job pollers
+export {
+  animateCode,
+  applyChangedCodeBlocks,
+  codePrettify,
+  codeScreenShots,
+  fenceCode,
+  gistify,
+  MAX_CONCURRENT_REQUESTS,
+  requestSlots,
+  type ArticleActionProgress,
+  type ArticleActionProgressCallback,
+  type ChangedCodeBlock,
+} from './actions/codeBlockActions';
+export {
+  createGistWithFallback,
+  exportArticleAsGist,
+  formattedGist,
+  isMissingGithubConnection,
+} from './actions/codeBlockGists';
+export { pollConversionJob, pollExpressJob } from './actions/codeBlockJobs';
+export {
+  codeToScreenshot,
+  codeToScreenshotWithLocalImage,
+  configureLocalCodeScreenshots,
+  generateCodeSnippet,
+  prettifyCode,
+  suggestNextSentence,
+} from './actions/codeBlockServices';
