@@ -139,15 +139,18 @@ export {
   type KeyMapEntry,
 } from './source/editorScreen';
 export { useEditorExtensions, type EditorExtensionsOptions } from './source/useEditorExtensions';
-export { EMPTY_STATS, computeStatistics, useDocumentStatistics } from './source/documentStatistics';
+export {
+  EMPTY_STATS,
+  STATISTICS_DELAY_MS,
+  useDocumentStatistics,
+  type StatisticsRunner,
+} from './source/documentStatistics';
 export { linkIcons } from './extensions/linkIcons';
 export {
   aiSpanTitle,
   collaboratorSpanTitle,
   createProvenanceMarks,
-  type ProvenanceChangeSet,
   type ProvenanceMarksService,
-  type ProvenanceSpan,
 } from './extensions/provenanceMarks';
 
 // Dictation
@@ -158,6 +161,65 @@ export {
 } from './dictation/DictationDialog';
 /** Loads the dictation dialog on demand. */
 export const loadDictationDialog = () => import('./dictation/DictationDialog');
+
+// Lint with quick fixes
+export {
+  LINT_LINE_FIXERS,
+  LINT_QUICK_FIXES,
+  LintWorkerClient,
+  StatsWorkerClient,
+  createMarkdownLintExtension,
+  createMarkdownLinter,
+  filterFixableDiagnostics,
+  jumpToNextDiagnostic,
+  sharedLintWorker,
+  sharedStatsWorker,
+  type LintCounts as EditorLintCounts,
+  type LintQuickFix,
+  type LintWorkerFactory,
+  type MarkdownLintExtensionOptions,
+  type MarkdownLinterOptions,
+} from './extensions/lint';
+
+// Selection context actions
+export {
+  SELECTION_ACTIONS,
+  SELECTION_CONTEXT_ACTIONS,
+  classifySelectionContext,
+  createSelectionMenuProviders,
+  type SelectionAIAccessState,
+  type SelectionActionCallback,
+  type SelectionActionDefinition,
+  type SelectionKind,
+  type SelectionMenuOptions,
+} from './extensions/selectionMenus';
+
+// Text provenance
+export {
+  ProvenanceService,
+  provenanceService,
+  toProvenanceChangeSet,
+  type PendingCollaboratorInsert,
+  type ProvenanceChange,
+  type ProvenanceChangeSet,
+  type ProvenanceDocument,
+  type ProvenanceMetadata,
+  type ProvenanceSource,
+  type ProvenanceSpan,
+  type ProvenanceStats,
+  type ProvenanceStore,
+} from './provenance';
+
+// Status bar
+export {
+  EditorStatusBar,
+  STATUS_BAR_CHIP_STYLE,
+  type EditorStatusBarProps,
+  type ProvenanceChipMode,
+  type StatusBarLintCounts,
+  type StatusBarProvenanceStats,
+  type StatusBarStatsGroup,
+} from './source/EditorStatusBar';
 
 // Code-block actions, gists and job pollers
 export {

@@ -105,7 +105,7 @@ describe('document page', () => {
       markdownLintConfig: { enabled: false },
     });
     try {
-      await expect.poll(() => page.textContent('[data-vornel-status-bar]')).toContain('Lint off');
+      await expect.poll(() => page.textContent('.md-status-bar')).toContain('Lint off');
       expect(await editorText(page)).toContain('Field notes');
 
       // A pasted image goes where the cursor was; text typed while it is stored stays.
@@ -142,6 +142,51 @@ describe('document page', () => {
       expect(errors).toEqual([]);
     } finally {
       await close();
+    }
+  });
+
+  it('shows the front matter as a header and looks finished in light and dark', async () => {
+    const content = [
+      '---',
+      'title: Field notes',
+      'date: 2026-12-01',
+      'tags: [travel, food]',
+      'description: Notes from a week on the coast, with the places worth a second visit.',
+      'author: Ann',
+      'location: Lisbon',
+      '---',
+      '# Field notes',
+      '',
+      'The **first** morning was grey; the market opened at seven.',
+      '',
+      '- bread and *fresh* figs',
+      '- [ ] book the ferry',
+      '',
+      '> The tide waits for no one.',
+      '',
+      '```js',
+      'const tide = 7;',
+      '```',
+      '',
+    ].join('\n');
+    for (const scheme of ['light', 'dark'] as const) {
+      const { page, errors, close } = await openDocument(`doc-e2e-${scheme}`, content, {}, scheme);
+      try {
+        await page.waitForSelector('.cm-lp-fm-props');
+        expect(await page.textContent('.cm-lp-fm-row')).toContain('travel');
+        expect(await page.textContent('.cm-lp-fm-toggle')).toBe('+2 more');
+        await page.click('.cm-lp-fm-toggle');
+        expect(await page.textContent('.cm-lp-fm-toggle')).toBe('Hide');
+        expect(await page.textContent('.cm-lp-fm-list')).toContain('Lisbon');
+        await expect.poll(() => page.textContent('.md-status-bar')).toMatch(/[1-9]\d* words/);
+        await page.screenshot({ path: path.join(SCREENSHOTS, `document-${scheme}.png`) });
+        await page.click('.cm-lp-fm-props');
+        await expect.poll(() => page.locator('.cm-lp-fm-props').count()).toBe(0);
+        expect(await editorText(page)).toContain('title: Field notes');
+        expect(errors).toEqual([]);
+      } finally {
+        await close();
+      }
     }
   });
 });

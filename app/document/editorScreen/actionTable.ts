@@ -51,7 +51,7 @@ export function createActionTable({ getView, openDialog, notify }: ActionTableCo
     GENERATE_TABLE_OF_CONTENTS: () => {
       const view = getView();
       if (!view) return false;
-      insertTextAt(view, generateToC(view.state.doc.toString()));
+      insertTextAt(view, `${generateToC(view.state.doc.toString())}\n\n`);
     },
     IDENTIFY_LANGUAGES: async () => {
       const view = getView();

@@ -1,7 +1,7 @@
-import { useEffect, useState } from 'react';
+import { useContext, useEffect, useState } from 'react';
 import { trackEvent } from '../../api';
 import { AppDialog, Button } from '../../core/ui';
-import { useEditorScreenServices } from '../source/editorScreen';
+import { EditorScreenContext } from '../source/editorScreen';
 import { useSpeechRecognition } from './speechRecognition';
 
 /** Props of the dictation dialog. */
@@ -16,7 +16,7 @@ export const DICTATION_UNSUPPORTED = "Sorry, your browser doesn't support speech
 
 /** Speech to an editable transcript, inserted at the editor's selection. */
 export default function DictationDialog({ open, onClose, speechRecognitionCallback }: DictationDialogProps) {
-  const { insertText } = useEditorScreenServices();
+  const screen = useContext(EditorScreenContext);
   const { supported, transcript, startListening, stopListening, resetTranscript } = useSpeechRecognition();
   const [text, setText] = useState('');
   const [listening, setListening] = useState(false);
@@ -69,7 +69,7 @@ export default function DictationDialog({ open, onClose, speechRecognitionCallba
       speechRecognitionCallback(text);
       return;
     }
-    insertText(text);
+    screen?.insertText(text);
     onClose();
   };
 

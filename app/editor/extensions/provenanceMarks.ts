@@ -1,48 +1,15 @@
 import { RangeSetBuilder } from '@codemirror/state';
 import { Decoration, ViewPlugin, type DecorationSet, type EditorView, type ViewUpdate } from '@codemirror/view';
-import { editorAttributionAnnotation, type EditorAttribution } from '../source/attribution';
-
-/** One changed range of an edit, in the old (A) and new (B) text. */
-export interface ProvenanceChangeRange {
-  fromA: number;
-  toA: number;
-  fromB: number;
-  toB: number;
-  deletedText: string;
-  insertedText: string;
-}
-
-/** An edit as the provenance service takes it. */
-export interface ProvenanceChangeSet {
-  articleId: string;
-  oldLength: number;
-  newLength: number;
-  insertAttribution?: EditorAttribution;
-  changes: () => Iterable<ProvenanceChangeRange>;
-}
-
-/** A span of the text with its source. */
-export interface ProvenanceSpan {
-  start: number;
-  end: number;
-  source: string;
-  metadata?: {
-    aiModel?: string;
-    aiAction?: string;
-    aiProvider?: string;
-    collaboratorName?: string;
-    collaboratorEmail?: string;
-  };
-}
+import { toProvenanceChangeSet } from '../provenance/changeSet';
+import type { ProvenanceService } from '../provenance/ProvenanceService';
+import type { ProvenanceMetadata, ProvenanceSpan } from '../provenance/types';
+import { editorAttributionAnnotation } from '../source/attribution';
 
 /** The part of the provenance service the marks use. */
-export interface ProvenanceMarksService {
-  applyChangeSet: (changeSet: ProvenanceChangeSet) => unknown;
-  getSpansInRange: (articleId: string, from: number, to: number) => readonly ProvenanceSpan[];
-}
+export type ProvenanceMarksService = Pick<ProvenanceService, 'applyChangeSet' | 'getSpansInRange'>;
 
 /** The tooltip of an AI span. */
-export function aiSpanTitle(metadata: ProvenanceSpan['metadata'] = {}): string {
+export function aiSpanTitle(metadata: ProvenanceMetadata = {}): string {
   let title = 'AI';
   if (metadata.aiModel) title += ` (${metadata.aiModel})`;
   if (metadata.aiAction) title += ` · ${metadata.aiAction}`;
@@ -51,7 +18,7 @@ export function aiSpanTitle(metadata: ProvenanceSpan['metadata'] = {}): string {
 }
 
 /** The tooltip of a collaborator span. */
-export function collaboratorSpanTitle(metadata: ProvenanceSpan['metadata'] = {}): string {
+export function collaboratorSpanTitle(metadata: ProvenanceMetadata = {}): string {
   const name = metadata.collaboratorName || 'Collaborator';
   return metadata.collaboratorEmail ? `${name} (${metadata.collaboratorEmail})` : name;
 }
@@ -75,7 +42,10 @@ function markOf(span: ProvenanceSpan): Decoration | null {
   return null;
 }
 
-/** Records every edit of one document with the provenance service and marks its AI and collaborator text. */
+/**
+ * Records every edit of one document with the provenance service (the change's attribution, when a transaction
+ * carries one) and, while the overlay is shown, marks its AI and collaborator text.
+ */
 export function createProvenanceMarks(
   articleId: string,
   service: ProvenanceMarksService,
@@ -105,27 +75,14 @@ export function createProvenanceMarks(
           const attribution = update.transactions
             .map((tr) => tr.annotation(editorAttributionAnnotation))
             .find((value) => value !== undefined);
-          const { startState, changes } = update;
-          service.applyChangeSet({
-            articleId,
-            oldLength: startState.doc.length,
-            newLength: update.state.doc.length,
-            insertAttribution: attribution,
-            changes: function* () {
-              const ranges: ProvenanceChangeRange[] = [];
-              changes.iterChanges((fromA, toA, fromB, toB, inserted) =>
-                ranges.push({
-                  fromA,
-                  toA,
-                  fromB,
-                  toB,
-                  deletedText: startState.sliceDoc(fromA, toA),
-                  insertedText: inserted.toString(),
-                }),
-              );
-              yield* ranges;
-            },
-          });
+          service.applyChangeSet(
+            toProvenanceChangeSet(
+              articleId,
+              update.changes,
+              update.startState.doc,
+              attribution ? { ...attribution } : null,
+            ),
+          );
         }
         this.decorations = marks(update.view);
       }

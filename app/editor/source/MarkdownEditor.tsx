@@ -2,16 +2,24 @@ import type { Extension } from '@codemirror/state';
 import type { EditorState } from '@codemirror/state';
 import type { EditorView } from '@codemirror/view';
 import { useCallback, useMemo, useState, type MutableRefObject, type ReactNode } from 'react';
-import { useSelector } from 'react-redux';
-import { countLintDiagnostics, type LintConfig } from '../../markdown';
-import type { RootState } from '../../state';
+import { useDispatch, useSelector } from 'react-redux';
+import type { LintConfig } from '../../markdown';
+import {
+  setStatsGroup,
+  setStatusChipMode,
+  toggleOverlay,
+  type RootState,
+  type StatsGroup,
+  type StatusChipMode,
+} from '../../state';
 import { useArticleCollaboration, type EditorCollaborationBinding } from '../../sync';
 import { useMediaQuery } from '../../settings/services';
 import { useLivePreviewToggle } from '../extensions/livePreviewHooks';
 import { createDocChangeListener } from './docChangeListener';
 import { useDocumentStatistics } from './documentStatistics';
 import { useEditorScreenServices } from './editorScreen';
-import { LeastStatusBar } from './leastStatusBar';
+import { EditorStatusBar } from './EditorStatusBar';
+import { jumpToNextDiagnostic } from '../extensions/lint';
 import { MarkdownSourceEditor, type MarkdownEditorHandle } from './MarkdownSourceEditor';
 import { useEditorExtensions, useLintPreference, useOptionalUserContext } from './useEditorExtensions';
 import { usePageColourScheme } from './pageColourScheme';
@@ -36,11 +44,6 @@ export interface MarkdownEditorProps {
 const NARROW = '(max-width: 1023px)';
 const NO_EXTENSIONS: readonly Extension[] = [];
 
-/** Moves the cursor to the next lint finding; least form: the next line that holds one is not known, so nothing. */
-function jumpToNextIssue(view: EditorView | null | undefined): void {
-  void view;
-}
-
 /** The document editor: the source editor over the current document with the full extension set and status bar. */
 export default function MarkdownEditor(props: MarkdownEditorProps) {
   const {
@@ -56,6 +59,9 @@ export default function MarkdownEditor(props: MarkdownEditorProps) {
   const services = useEditorScreenServices();
   const user = useOptionalUserContext();
   const storeText = useSelector((state: RootState) => state.editor.currentArticle);
+  const provenance = useSelector((state: RootState) => state.provenance);
+  const statsGroup = useSelector((state: RootState) => state.statusBar?.statsGroup ?? 'writing');
+  const dispatch = useDispatch();
 
   const ownCollaboration = !collaboration && enableCollaboration;
   const hook = useArticleCollaboration({ enableCollaboration: ownCollaboration, articleId, initialArticle });
@@ -74,11 +80,10 @@ export default function MarkdownEditor(props: MarkdownEditorProps) {
   );
   const metrics = useDocumentStatistics(liveText ?? storeText ?? '', showStatusBar);
 
-  const { extensions, lintDiagnostics } = useEditorExtensions({
+  const { extensions, lintCounts } = useEditorExtensions({
     extraExtensions: hostExtensions,
     onFragmentNavigate: props.onFragmentNavigate,
   });
-  const lintCounts = useMemo(() => countLintDiagnostics(lintDiagnostics), [lintDiagnostics]);
   const lintPreference = useLintPreference();
   const storedLint = user?.preferences?.markdownLintConfig as LintConfig | undefined;
   const lintEnabled = lintPreference.enabled !== false;
@@ -92,12 +97,23 @@ export default function MarkdownEditor(props: MarkdownEditorProps) {
   const themeMode = usePageColourScheme();
 
   const statusBar = showStatusBar ? (
-    <LeastStatusBar
-      metrics={metrics}
-      lintCounts={lintCounts}
+    <EditorStatusBar
+      metrics={metrics as unknown as Record<string, unknown>}
+      lintDiagnostics={lintCounts}
+      onLintClick={() => {
+        const view = props.mdRef?.current?.view;
+        if (view) jumpToNextDiagnostic(view);
+      }}
       lintEnabled={lintEnabled}
-      onToggleLint={toggleLint}
-      onJumpToNextIssue={() => jumpToNextIssue(props.mdRef?.current?.view)}
+      onToggleLintEnabled={toggleLint}
+      provenanceStats={provenance.stats ?? undefined}
+      provenanceEnabled={provenance.isFeatureEnabled && provenance.hasAccess}
+      provenanceOverlayVisible={provenance.overlayVisible}
+      onToggleProvenanceOverlay={() => dispatch(toggleOverlay())}
+      provenanceChipMode={provenance.statusChipMode ?? 'ai'}
+      onSetProvenanceChipMode={(mode) => dispatch(setStatusChipMode(mode as StatusChipMode))}
+      statsGroup={statsGroup}
+      onSetStatsGroup={(group) => dispatch(setStatsGroup(group as StatsGroup))}
       settingsSlot={props.statusBarSettingsSlot}
     />
   ) : undefined;

@@ -29,6 +29,14 @@ export function diffSuggestionKeys(apply: (view: EditorView) => void, dismiss: (
   );
 }
 
+/**
+ * A key text in the editor toolkit's notation: a final letter is the unshifted key ("Ctrl-B" is Ctrl and the B key,
+ * "Ctrl-Shift-P" Ctrl, Shift and the P key), which the toolkit names in lower case.
+ */
+export function toEditorKey(text: string): string {
+  return text.replace(/(^|-)([A-Z])$/, (_match, dash: string, letter: string) => dash + letter.toLowerCase());
+}
+
 /** One binding per key-map entry; the context-menu key passes on when no menu opens, the others always count. */
 export function userKeyMap(
   entries: readonly KeyMapEntry[],
@@ -38,9 +46,9 @@ export function userKeyMap(
   return Prec.high(
     keymap.of(
       entries.map((entry) => ({
-        key: entry.windows,
-        win: entry.windows,
-        mac: entry.mac,
+        key: toEditorKey(entry.windows),
+        win: toEditorKey(entry.windows),
+        mac: toEditorKey(entry.mac),
         run: (view: EditorView) => {
           if (entry.action === 'OPEN_CONTEXT_MENU') return openContextMenuAtSelection(view);
           // Started, not awaited: the action reports its own failures, and the key counts as handled.

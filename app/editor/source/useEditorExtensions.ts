@@ -8,9 +8,12 @@ import { DEFAULT_USER_PREFERENCES, useUserContext, type UserContextValue } from 
 import { type RootState } from '../../state';
 import { imageBlobService } from '../../store';
 import { syncQueueService } from '../../sync';
-import { toLintRunConfig, type LintConfig, type LintDiagnostic, type LintRunConfig } from '../../markdown';
-import { createContextMenuExtension, type ContextMenuProvider } from '../extensions/contextMenu';
-import { BASIC_TEXT_MENU_PROVIDER } from '../extensions/contextMenu';
+import { toLintRunConfig, type LintConfig, type LintRunConfig } from '../../markdown';
+import type { Diagnostic } from '@codemirror/lint';
+import { createContextMenuExtension } from '../extensions/contextMenu';
+import { createMarkdownLintExtension, type LintCounts as EditorLintCounts } from '../extensions/lint';
+import { createSelectionMenuProviders } from '../extensions/selectionMenus';
+import { provenanceService } from '../provenance';
 import { DATE_TAG_PROVIDER } from '../extensions/dateTags';
 import { createDiffSuggestionExtension } from '../extensions/diffSuggestion';
 import { createLivePreviewExtensions, type LivePreviewHooks } from '../extensions/livePreview';
@@ -19,10 +22,9 @@ import { linkIcons } from '../extensions/linkIcons';
 import { markdownWithExtensions } from '../extensions/markdownLanguage';
 import { createMentionCompletion } from '../extensions/mentionCompletion';
 import { createPasteHandler } from '../extensions/paste';
-import { createProvenanceMarks, type ProvenanceMarksService } from '../extensions/provenanceMarks';
+import { createProvenanceMarks } from '../extensions/provenanceMarks';
 import { diffSuggestionKeys, userKeyMap } from './editorKeys';
 import { useEditorScreenServices, type EditorScreenServices } from './editorScreen';
-import { createEditorLint, editorProvenanceService, type EditorLintOptions } from './editorParts';
 
 /** Arguments of `useEditorExtensions`. */
 export interface EditorExtensionsOptions {
@@ -32,7 +34,8 @@ export interface EditorExtensionsOptions {
 }
 
 const NO_EXTENSIONS: readonly Extension[] = Object.freeze([]);
-const NO_DIAGNOSTICS: readonly LintDiagnostic[] = Object.freeze([]);
+const NO_DIAGNOSTICS: readonly Diagnostic[] = Object.freeze([]);
+const NO_COUNTS: EditorLintCounts = Object.freeze({ errors: 0, warnings: 0, info: 0 });
 
 /** The user context, or nothing outside one (tests and pages without a signed-in shell). */
 export function useOptionalUserContext(): UserContextValue | null {
@@ -50,9 +53,11 @@ export function useLintPreference(): LintConfig {
 }
 
 /** The selection-menu providers; their actions run through the screen's current action runner. */
-function selectionMenuProviders(latest: Latest<EditorScreenServices>): ContextMenuProvider[] {
-  void latest;
-  return [BASIC_TEXT_MENU_PROVIDER];
+function selectionMenuProviders(latest: Latest<EditorScreenServices>) {
+  return createSelectionMenuProviders(
+    (action, source, parameters) => latest.get().executeAction(action, source, parameters),
+    { getAIAccessState: () => latest.get().inlineAIMenuAvailability },
+  );
 }
 
 /**
@@ -64,7 +69,11 @@ export function useEditorExtensions({
   collaborationExtensions = NO_EXTENSIONS,
   extraExtensions = NO_EXTENSIONS,
   onFragmentNavigate,
-}: EditorExtensionsOptions = {}): { extensions: readonly Extension[]; lintDiagnostics: readonly LintDiagnostic[] } {
+}: EditorExtensionsOptions = {}): {
+  extensions: readonly Extension[];
+  lintDiagnostics: readonly Diagnostic[];
+  lintCounts: EditorLintCounts;
+} {
   const services = useEditorScreenServices();
   const toast = useContext(ToastContext);
   const documentId = useSelector((state: RootState) => String(state.editor.currentArticleId || ''));
@@ -140,10 +149,7 @@ export function useEditorExtensions({
     documentId !== '' &&
     String(provenance.loadedArticleId ?? '') === documentId;
   const provenanceMarks = useMemo(
-    () =>
-      provenanceOn
-        ? createProvenanceMarks(documentId, editorProvenanceService as ProvenanceMarksService, () => overlay.get())
-        : null,
+    () => (provenanceOn ? createProvenanceMarks(documentId, provenanceService, () => overlay.get()) : null),
     [provenanceOn, documentId, overlay],
   );
 
@@ -152,12 +158,19 @@ export function useEditorExtensions({
     [services.keyMapActionList, latest],
   );
 
-  const [lintDiagnostics, setLintDiagnostics] = useState<readonly LintDiagnostic[]>(NO_DIAGNOSTICS);
+  // The last counts and findings stay while lint is off.
+  const [lintState, setLintState] = useState<{ counts: EditorLintCounts; diagnostics: readonly Diagnostic[] }>({
+    counts: NO_COUNTS,
+    diagnostics: NO_DIAGNOSTICS,
+  });
   const runConfig: LintRunConfig | null = useMemo(() => toLintRunConfig(lintPreference), [lintPreference]);
   const lint = useMemo(
     () =>
       runConfig
-        ? createEditorLint({ config: runConfig, onDiagnostics: setLintDiagnostics } satisfies EditorLintOptions)
+        ? createMarkdownLintExtension({
+            config: runConfig,
+            onDiagnosticsChange: (counts, diagnostics) => setLintState({ counts, diagnostics }),
+          })
         : null,
     [runConfig],
   );
@@ -181,5 +194,5 @@ export function useEditorExtensions({
     ],
     [once, provenanceMarks, paste, keyMap, lint, collaborationExtensions, extraExtensions],
   );
-  return { extensions, lintDiagnostics };
+  return { extensions, lintDiagnostics: lintState.diagnostics, lintCounts: lintState.counts };
 }

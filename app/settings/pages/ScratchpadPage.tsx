@@ -1,20 +1,31 @@
 import 'katex/dist/katex.min.css';
 import katex from 'katex';
-import { useMemo, useState, useSyncExternalStore } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
 import { sanitizeUrl } from '../../core';
-import { ProductLogo } from '../../core/ui';
+import { ProductLogo, useToast } from '../../core/ui';
 import {
   DATE_TAG_PROVIDER,
+  EditorStatusBar,
   MarkdownSourceEditor,
+  createContextMenuExtension,
   createDiffSuggestionExtension,
   createLivePreviewExtensions,
+  createMarkdownLintExtension,
   createMentionCompletion,
+  createSelectionMenuProviders,
+  getActionDefinition,
+  jumpToNextDiagnostic,
   markdownWithExtensions,
   readVisualStyleFromDocument,
   renderMermaidSvg,
   setLivePreviewEnabled,
+  sharedStatsWorker,
+  type EditorLintCounts,
   type LivePreviewHooks,
+  type MarkdownEditorHandle,
+  type StatusBarStatsGroup,
 } from '../../editor';
+import { DEFAULT_LINT_CONFIG, type DocumentStats } from '../../markdown';
 
 const previewHooks: LivePreviewHooks = {
   renderMath: (tex, displayMode) => katex.renderToString(tex, { displayMode, throwOnError: true, trust: false }),
@@ -53,10 +64,72 @@ function useColourScheme(): 'dark' | 'light' {
   return dark ? 'dark' : 'light';
 }
 
+/** Statistics of the text, worked out off the page's thread 300 ms after it last changed; none for an empty text. */
+function useTextStatistics(text: string): Partial<DocumentStats> {
+  const [stats, setStats] = useState<Partial<DocumentStats>>({});
+  useEffect(() => {
+    if (text === '') return;
+    let current = true;
+    const timer = setTimeout(() => {
+      sharedStatsWorker()
+        .stats(text)
+        .then((result) => {
+          if (current && result) setStats(result);
+        })
+        .catch(() => {});
+    }, 300);
+    return () => {
+      current = false;
+      clearTimeout(timer);
+    };
+  }, [text]);
+  return text === '' ? {} : stats;
+}
+
+const NO_LINT: EditorLintCounts = { errors: 0, warnings: 0, info: 0 };
+
 /** The sign-in-free scratchpad: the Markdown editor with live preview, its text kept only in this tab. */
 export function ScratchpadPage() {
   const [text, setText] = useState('');
   const themeMode = useColourScheme();
+  const { showToast } = useToast();
+  const editor = useRef<MarkdownEditorHandle | null>(null);
+  const [lintEnabled, setLintEnabled] = useState(true);
+  const [lintCounts, setLintCounts] = useState<EditorLintCounts>(NO_LINT);
+  const [statsGroup, setStatsGroup] = useState<StatusBarStatsGroup>('writing');
+  const metrics = useTextStatistics(text);
+
+  // The scratchpad has no document screen to run actions in: it says where they are found.
+  const runAction = useCallback(
+    (actionId: string) => {
+      const row = getActionDefinition(actionId);
+      showToast(
+        row?.aiAction
+          ? { title: 'AI needs an account', description: 'Sign in and open this text as a document to use AI on it.' }
+          : {
+              title: `${row?.label ?? 'This action'} is not on the scratchpad`,
+              description: 'Open this text as a document to use it.',
+            },
+      );
+    },
+    [showToast],
+  );
+  const menu = useMemo(
+    () =>
+      createContextMenuExtension({
+        providers: createSelectionMenuProviders(runAction),
+        showOnRightClick: true,
+        showOnSelection: true,
+      }),
+    [runAction],
+  );
+  const lint = useMemo(
+    () =>
+      lintEnabled
+        ? createMarkdownLintExtension({ config: DEFAULT_LINT_CONFIG, onDiagnosticsChange: setLintCounts })
+        : [],
+    [lintEnabled],
+  );
   const extensions = useMemo(
     () => [
       markdownWithExtensions(),
@@ -71,8 +144,10 @@ export function ScratchpadPage() {
         },
       }),
       createLivePreviewExtensions(() => previewHooks),
+      menu,
+      lint,
     ],
-    [],
+    [menu, lint],
   );
   return (
     <main data-vornel-route="/scratchpad" className="flex h-dvh flex-col bg-background text-foreground">
@@ -90,6 +165,21 @@ export function ScratchpadPage() {
           onArticleChange={setText}
           extensions={extensions}
           themeMode={themeMode}
+          mdRef={editor}
+          statusBar={
+            <EditorStatusBar
+              metrics={metrics}
+              lintDiagnostics={lintCounts}
+              lintEnabled={lintEnabled}
+              onToggleLintEnabled={() => setLintEnabled((on) => !on)}
+              onLintClick={() => {
+                const view = editor.current?.view;
+                if (view) jumpToNextDiagnostic(view);
+              }}
+              statsGroup={statsGroup}
+              onSetStatsGroup={setStatsGroup}
+            />
+          }
           onCreateEditor={(view) => {
             setLivePreviewEnabled(view, true);
             view.focus();
