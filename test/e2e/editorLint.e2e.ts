@@ -60,24 +60,28 @@ const wordCentre = (page: Page, word: string) =>
   }, word);
 
 describe('scratchpad lint, status bar and context menu', () => {
-  it('reads Ready when empty, counts a lint finding and fixes only its two markers', async () => {
-    const { page, errors, workers, close } = await openScratchpad();
-    try {
-      await expect.poll(() => page.textContent('.md-status-bar')).toContain('Ready');
-      await page.keyboard.insertText('_a_ snake_case');
-      await expect.poll(() => lintChip(page).textContent()).toBe('Lint E:0 W:1▾');
-      expect(workers.length).toBeGreaterThan(0);
-      await expect.poll(() => page.textContent('.md-status-bar')).toMatch(/\d+ words/);
-      await page.keyboard.press('Control+Home');
-      await page.locator('main .cm-lintRange-warning').first().hover();
-      await page.locator('.cm-tooltip-lint .cm-diagnosticAction', { hasText: 'Fix: emphasis-marker' }).click();
-      await expect.poll(() => docText(page)).toBe('*a* snake_case');
-      await expect.poll(() => lintChip(page).textContent()).toBe('Lint ok▾');
-      expect(errors).toEqual([]);
-    } finally {
-      await close();
-    }
-  });
+  for (const scheme of ['light', 'dark'] as const)
+    it(`reads Ready when empty, counts a lint finding and fixes only its two markers (${scheme})`, async () => {
+      const { page, errors, workers, close } = await openScratchpad(scheme);
+      try {
+        await expect.poll(() => page.textContent('.md-status-bar')).toContain('Ready');
+        await page.keyboard.insertText('_a_ snake_case');
+        await expect.poll(() => lintChip(page).textContent()).toBe('Lint E:0 W:1▾');
+        expect(workers.length).toBeGreaterThan(0);
+        await expect.poll(() => page.textContent('.md-status-bar')).toMatch(/\d+ words/);
+        await page.keyboard.press('Control+Home');
+        await page.locator('main .cm-lintRange-warning').first().hover();
+        const fix = page.locator('.cm-tooltip-lint .cm-diagnosticAction', { hasText: 'Fix: emphasis-marker' });
+        await fix.waitFor();
+        await page.screenshot({ path: path.join(SCREENSHOTS, `scratchpad-lint-${scheme}.png`) });
+        await fix.click();
+        await expect.poll(() => docText(page)).toBe('*a* snake_case');
+        await expect.poll(() => lintChip(page).textContent()).toBe('Lint ok▾');
+        expect(errors).toEqual([]);
+      } finally {
+        await close();
+      }
+    });
 
   for (const scheme of ['light', 'dark'] as const)
     it(`keeps a selection on right click, offers its actions, and Escape keeps it closed (${scheme})`, async () => {

@@ -96,7 +96,7 @@ function DocumentWorkspace({ article }: { article: Article }) {
 
   return (
     <DocumentEditorProvider getView={getView}>
-      <main data-vornel-route="/doc/[id]" className="flex h-dvh flex-col bg-background text-foreground">
+      <div className="flex h-dvh flex-col">
         <header className="border-b border-border">
           <div className="mx-auto flex h-14 w-full max-w-5xl items-center gap-3 px-4 sm:px-6">
             <a href="/" aria-label="Home" className="shrink-0">
@@ -118,14 +118,14 @@ function DocumentWorkspace({ article }: { article: Article }) {
           />
         </div>
         <DocumentDialogs />
-      </main>
+      </div>
     </DocumentEditorProvider>
   );
 }
 
 function Message({ title, detail }: { title: string; detail: string }) {
   return (
-    <main data-vornel-route="/doc/[id]" className="flex min-h-dvh flex-col bg-background text-foreground">
+    <>
       <header className="border-b border-border">
         <div className="mx-auto flex h-14 w-full max-w-5xl items-center gap-2.5 px-4 sm:px-6">
           <ProductLogo size={26} />
@@ -139,7 +139,7 @@ function Message({ title, detail }: { title: string; detail: string }) {
           Back to your documents
         </a>
       </div>
-    </main>
+    </>
   );
 }
 
@@ -184,20 +184,28 @@ export function DocumentPage() {
     };
   }, [id, dispatch]);
 
-  if (loaded.status === 'ready') return <DocumentWorkspace key={loaded.article.id} article={loaded.article} />;
-  if (loaded.status === 'missing') {
-    return (
+  // One page element through loading and its outcome, so the route's element never changes under its readers.
+  let content;
+  if (loaded.status === 'ready') content = <DocumentWorkspace key={loaded.article.id} article={loaded.article} />;
+  else if (loaded.status === 'missing') {
+    content = (
       <Message
         title="Document not found"
-        detail="No document with this address is stored on this device. It may have been deleted."
+        detail={`No document with the id "${id ?? ''}" is stored on this device. It may have been deleted.`}
       />
     );
+  } else if (loaded.status === 'failed') content = <Message title="Document unavailable" detail={loaded.message} />;
+  else {
+    content = (
+      <div className="flex flex-1 flex-col gap-3 p-6" aria-busy="true">
+        <Skeleton className="h-8 w-1/3" />
+        <Skeleton className="h-[60vh] w-full" />
+      </div>
+    );
   }
-  if (loaded.status === 'failed') return <Message title="Document unavailable" detail={loaded.message} />;
   return (
-    <main data-vornel-route="/doc/[id]" className="flex min-h-dvh flex-col gap-3 bg-background p-6" aria-busy="true">
-      <Skeleton className="h-8 w-1/3" />
-      <Skeleton className="h-[60vh] w-full" />
+    <main data-vornel-route="/doc/[id]" className="flex min-h-dvh flex-col bg-background text-foreground">
+      {content}
     </main>
   );
 }

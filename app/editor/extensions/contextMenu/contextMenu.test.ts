@@ -332,6 +332,16 @@ describe('context menu', () => {
     expect(menu()).toBeNull();
   });
 
+  it('closes a right-click menu on Escape in the editor, also without the selection trigger, keeping the selection', () => {
+    const view = makeView('alpha beta', { providers: [provider('p', 0, ['P'])], showOnSelection: false }, [], 0, 5);
+    rightClick(view, 20);
+    const escape = new KeyboardEvent('keydown', { key: 'Escape', bubbles: true, cancelable: true });
+    view.contentDOM.dispatchEvent(escape);
+    expect(escape.defaultPrevented).toBe(true);
+    expect(menu()).toBeNull();
+    expect([view.state.selection.main.from, view.state.selection.main.to]).toEqual([0, 5]);
+  });
+
   it('restores the popup attribute and removes its menu when destroyed', () => {
     const view = makeView('alpha', { providers: [provider('p', 0, ['P'])] });
     rightClick(view, 10);

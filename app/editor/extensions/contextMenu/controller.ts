@@ -75,11 +75,12 @@ export class ContextMenuController {
     this.customTriggersEnabled = this.shouldEnableCustomTriggers();
     if (this.customTriggersEnabled && this.showOnRightClick)
       dom.addEventListener('contextmenu', this.handleContextMenu);
+    // Always, so a menu opened by right click or the key command can be closed from the keyboard too; capture, so
+    // Escape closes the menu before the editor's own Escape binding drops the selection.
+    dom.addEventListener('keydown', this.handleEditorKeyDown, true);
     if (this.customTriggersEnabled && this.showOnSelection) {
       dom.addEventListener('mousedown', this.handleMouseDown);
       dom.addEventListener('keyup', this.handleKeyUp);
-      // Capture, so Escape closes the menu before the editor's own Escape binding drops the selection.
-      dom.addEventListener('keydown', this.handleEditorKeyDown, true);
       dom.ownerDocument.addEventListener('mouseup', this.handleMouseUp);
       dom.ownerDocument.defaultView?.addEventListener('blur', this.handleSelectionAbort);
     }
@@ -417,10 +418,10 @@ export class ContextMenuController {
     const dom = this.view.dom;
     if (this.customTriggersEnabled && this.showOnRightClick)
       dom.removeEventListener('contextmenu', this.handleContextMenu);
+    dom.removeEventListener('keydown', this.handleEditorKeyDown, true);
     if (this.customTriggersEnabled && this.showOnSelection) {
       dom.removeEventListener('mousedown', this.handleMouseDown);
       dom.removeEventListener('keyup', this.handleKeyUp);
-      dom.removeEventListener('keydown', this.handleEditorKeyDown, true);
       dom.ownerDocument.removeEventListener('mouseup', this.handleMouseUp);
       dom.ownerDocument.defaultView?.removeEventListener('blur', this.handleSelectionAbort);
     }

@@ -41,7 +41,7 @@ function shownDiagnostics(state: EditorState): Diagnostic[] {
   return shown;
 }
 
-/** A lint source with its delay and the gutter, reporting each run's counts to the host. */
+/** A lint source with its delay, and the gutter (with the tooltip's look), reporting each run's counts to the host. */
 export function createMarkdownLinter(options: MarkdownLinterOptions): Extension[] {
   const source = async (view: EditorView): Promise<readonly Diagnostic[]> => {
     const state = view.state;
@@ -53,8 +53,37 @@ export function createMarkdownLinter(options: MarkdownLinterOptions): Extension[
       diagnostic.actions ? { ...diagnostic, actions: diagnostic.actions.slice() } : diagnostic,
     );
   };
-  return [linter(source, { delay: options.delay ?? 500 }), lintGutter()];
+  return [linter(source, { delay: options.delay ?? 500 }), [lintGutter(), lintTheme]];
 }
+
+/** The findings' tooltip in the page's type and colours instead of the editor's text face. */
+const lintTheme = EditorView.baseTheme({
+  '.cm-tooltip-lint': {
+    fontFamily: "ui-sans-serif, system-ui, -apple-system, 'Segoe UI', Roboto, sans-serif",
+    fontSize: '13px',
+    lineHeight: '18px',
+  },
+  '.cm-tooltip-lint .cm-diagnostic': { padding: '6px 10px 6px 9px', display: 'flex', flexWrap: 'wrap', gap: '4px 8px' },
+  '.cm-tooltip-lint .cm-diagnosticSource': {
+    flexBasis: '100%',
+    order: 3,
+    fontFamily: "ui-monospace, SFMono-Regular, Menlo, Consolas, 'Liberation Mono', monospace",
+    fontSize: '11px',
+    opacity: 0.65,
+  },
+  '.cm-tooltip-lint .cm-diagnosticAction': {
+    font: 'inherit',
+    fontSize: '12px',
+    lineHeight: '16px',
+    margin: 0,
+    padding: '2px 8px',
+    border: 0,
+    borderRadius: '6px',
+    backgroundColor: 'var(--primary, #4f46e5)',
+    color: 'var(--primary-foreground, #fff)',
+    cursor: 'pointer',
+  },
+});
 
 /** Options of `createMarkdownLintExtension`. */
 export interface MarkdownLintExtensionOptions {
