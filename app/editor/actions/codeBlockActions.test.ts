@@ -140,7 +140,10 @@ describe('code-block actions over a whole document', () => {
   it('puts each block in a secret gist named after its language', async () => {
     const result = await gistify('```yaml\na: 1\n```\n\n```\nplain\n```\n');
     expect(cloud.gists.map((gist) => gist.public)).toEqual([false, false]);
-    expect(cloud.gists.map((gist) => gist.filename).sort()).toEqual([
+    // Sorted by extension: the random ids would otherwise decide the order.
+    const byExtension = (name: string) => name.slice(name.lastIndexOf('.'));
+    const names = cloud.gists.map((gist) => gist.filename);
+    expect(names.sort((a, b) => byExtension(a).localeCompare(byExtension(b)))).toEqual([
       expect.stringMatching(/^tvn-[0-9a-f-]{36}\.text$/),
       expect.stringMatching(/^tvn-[0-9a-f-]{36}\.yaml$/),
     ]);
