@@ -241,3 +241,32 @@ export {
   useStoredReviewMarkers,
   type StoredReviewMarkers,
 } from './extensions/reviewStoredMarkers';
+// Code-block actions, gists and job pollers
+export {
+  animateCode,
+  applyChangedCodeBlocks,
+  codePrettify,
+  codeScreenShots,
+  fenceCode,
+  gistify,
+  MAX_CONCURRENT_REQUESTS,
+  requestSlots,
+  type ArticleActionProgress,
+  type ArticleActionProgressCallback,
+  type ChangedCodeBlock,
+} from './actions/codeBlockActions';
+export {
+  createGistWithFallback,
+  exportArticleAsGist,
+  formattedGist,
+  isMissingGithubConnection,
+} from './actions/codeBlockGists';
+export { pollConversionJob, pollExpressJob } from './actions/codeBlockJobs';
+export {
+  codeToScreenshot,
+  codeToScreenshotWithLocalImage,
+  configureLocalCodeScreenshots,
+  generateCodeSnippet,
+  prettifyCode,
+  suggestNextSentence,
+} from './actions/codeBlockServices';

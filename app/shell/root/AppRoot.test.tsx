@@ -2,6 +2,7 @@
 import { act, cleanup, render, screen } from '@testing-library/react';
 import { useSelector } from 'react-redux';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { setAnalyticsClient } from '../../api';
 import { createMemoryPersistStorage, type RootState } from '../../state';
 import { AppRoot } from './AppRoot';
 import { getOrMakeStore, resetWindowStore } from './pageStateWrapper';
@@ -117,9 +118,18 @@ describe('AppRoot', () => {
     ['/register', false],
   ])('on %s shows the floating help trigger: %s', async (route, shown) => {
     vi.stubEnv('NEXT_PUBLIC_SUPPORT_EMAIL_ADDRESS', 'help@example.com');
-    const { container } = renderRoute(route);
-    await screen.findByTestId('page');
-    expect(container.querySelector('[data-vornel-help-trigger]') !== null).toBe(shown);
+    // An analytics client with the feedback rollout on, so only the route decides.
+    setAnalyticsClient({
+      getFeatureFlag: (key: string) => key === 'feedback-system-v1',
+      onFeatureFlags: () => () => {},
+    });
+    try {
+      const { container } = renderRoute(route);
+      await screen.findByTestId('page');
+      expect(container.querySelector('[data-testid="feedback-center-trigger"]') !== null).toBe(shown);
+    } finally {
+      setAnalyticsClient(undefined);
+    }
   });
 
   it('merges a state snapshot from the page props and hands the page the rest', async () => {

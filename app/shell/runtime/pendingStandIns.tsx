@@ -6,20 +6,41 @@ import { unavailable } from '../../core';
 /** The text provenance service: marking text as written by AI is not kept yet. */
 export const provenanceService = { setAllAi: () => undefined };
 
+// The editor core's code-block actions, gists and pollers, loaded with the editor when first used.
+const editorCore = () => import('../../editor');
+type EditorCore = Awaited<ReturnType<typeof editorCore>>;
+function fromEditor<K extends keyof EditorCore>(name: K) {
+  return (async (...args: unknown[]) =>
+    ((await editorCore())[name] as (...given: unknown[]) => unknown)(...args)) as unknown as EditorCore[K];
+}
+
 /** The document action library of the editor core. */
 export const articleUtils = {
   checkIfTextIsaUrl: (text: string) => /^https?:\/\/\S+$/i.test(text.trim()),
   convertCsvToMD: unavailable('Converting CSV to a table'),
-  formattedGist: unavailable('Gists'),
-  codeScreenShots: unavailable('Code screenshots'),
-  gistify: unavailable('Gists'),
+  codePrettify: fromEditor('codePrettify'),
+  codeScreenShots: fromEditor('codeScreenShots'),
+  gistify: fromEditor('gistify'),
+  animateCode: fromEditor('animateCode'),
+  formattedGist: fromEditor('formattedGist'),
+  exportArticleAsGist: fromEditor('exportArticleAsGist'),
+  createGistWithFallback: fromEditor('createGistWithFallback'),
+  suggestNextSentence: fromEditor('suggestNextSentence'),
 };
 
-/** Code snippet generation and screenshots. */
-export const codeUtils = { generateCodeSnippet: unavailable('Code snippets') };
+/** Code formatting, screenshots and snippet generation. */
+export const codeUtils = {
+  prettifyCode: fromEditor('prettifyCode'),
+  codeToScreenshot: fromEditor('codeToScreenshot'),
+  codeToScreenshotWithLocalImage: fromEditor('codeToScreenshotWithLocalImage'),
+  generateCodeSnippet: fromEditor('generateCodeSnippet'),
+};
 
 /** Job polling. */
-export const pollingUtils = { pollExpressJob: unavailable('Polling conversion jobs') };
+export const pollingUtils = {
+  pollExpressJob: fromEditor('pollExpressJob'),
+  pollConversionJob: fromEditor('pollConversionJob'),
+};
 
 /** The diagram render-service client. */
 export const diagramRenderUtils = {

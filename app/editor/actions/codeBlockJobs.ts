@@ -1,0 +1,52 @@
+import { getJob, getToolJob } from '../../api';
+
+/** Runs one request; the code-block actions pass one that holds a place among their few concurrent requests. */
+export type RequestSlot = <T>(request: () => Promise<T>) => Promise<T>;
+const direct: RequestSlot = (request) => request();
+
+const TIMEOUT = 'Job polling timeout - exceeded maximum attempts';
+const wait = (seconds: number) => new Promise((resolve) => setTimeout(resolve, seconds * 1000));
+
+function failedReason(job: Record<string, unknown>, fallback: string): string {
+  return typeof job.failedReason === 'string' && job.failedReason ? job.failedReason : fallback;
+}
+
+/** Reads an express job until it completes; gives its result. */
+export async function pollExpressJob(
+  jobId: string,
+  maxAttempts = 12,
+  intervalSeconds = 5,
+  slot: RequestSlot = direct,
+): Promise<unknown> {
+  for (let attempt = 0; attempt < maxAttempts; attempt += 1) {
+    const job = await slot(() => getJob(jobId));
+    if (job.status === 'completed') return job.result;
+    if (job.status === 'failed')
+      throw new Error(`Job failed: ${failedReason(job, 'Unknown error occurred during job processing')}`);
+    if (job.status === 'stalled')
+      throw new Error(`Job stalled: ${failedReason(job, 'Unknown error occurred during job processing')}`);
+    await wait(intervalSeconds);
+  }
+  throw new Error(TIMEOUT);
+}
+
+/** Reads a conversion job until it completes; gives its download address. */
+export async function pollConversionJob(
+  jobId: string,
+  maxAttempts = 12,
+  intervalSeconds = 5,
+  slot: RequestSlot = direct,
+): Promise<string> {
+  for (let attempt = 0; attempt < maxAttempts; attempt += 1) {
+    const job = await slot(() => getToolJob(jobId));
+    if (job.status === 'completed') {
+      if (typeof job.downloadUrl !== 'string' || !job.downloadUrl)
+        throw new Error('Job completed but no download URL provided');
+      return job.downloadUrl;
+    }
+    if (job.status === 'failed' || job.status === 'stalled')
+      throw new Error(`Job ${job.status}: ${failedReason(job, 'Unknown error occurred during conversion')}`);
+    await wait(intervalSeconds);
+  }
+  throw new Error(TIMEOUT);
+}
