@@ -63,29 +63,33 @@ describe('run-by-run rendering', () => {
     [false, true],
     [true, false],
     ['sanitized', false],
-  ])('equals the whole-text rendering under random edits (raw HTML %s, blocks grouped %s)', (mode, grouped) => {
-    const next = random((mode === true ? 1 : mode === false ? 2 : 3) + (grouped ? 0 : 7));
-    const renderer = new DocumentRenderer({ grouped });
-    for (let doc = 0; doc < 60; doc++) {
-      let text = Array.from(
-        { length: 4 + Math.floor(next() * 10) },
-        () => SNIPPETS[Math.floor(next() * SNIPPETS.length)],
-      )
-        .map((snippet) => snippet + ['\n', '\n\n', '\n\n\n'][Math.floor(next() * 3)])
-        .join('');
-      if (next() < 0.3) text = `---\ntitle: Doc\n\ntags: [a]\n---\n${text}`;
-      for (let edit = 0; edit < 8; edit++) {
-        const at = Math.floor(next() * (text.length + 1));
-        text =
-          next() < 0.7
-            ? text.slice(0, at) + EDIT_CHARS[Math.floor(next() * EDIT_CHARS.length)] + text.slice(at)
-            : text.slice(0, at) + text.slice(at + 1 + Math.floor(next() * 3));
-        const split = html(renderer.render(text, { gfm: true, rawHtml: mode }));
-        expect({ text, html: split }).toEqual({ text, html: whole(text, mode) });
+  ])(
+    'equals the whole-text rendering under random edits (raw HTML %s, blocks grouped %s)',
+    (mode, grouped) => {
+      const next = random((mode === true ? 1 : mode === false ? 2 : 3) + (grouped ? 0 : 7));
+      const renderer = new DocumentRenderer({ grouped });
+      for (let doc = 0; doc < 60; doc++) {
+        let text = Array.from(
+          { length: 4 + Math.floor(next() * 10) },
+          () => SNIPPETS[Math.floor(next() * SNIPPETS.length)],
+        )
+          .map((snippet) => snippet + ['\n', '\n\n', '\n\n\n'][Math.floor(next() * 3)])
+          .join('');
+        if (next() < 0.3) text = `---\ntitle: Doc\n\ntags: [a]\n---\n${text}`;
+        for (let edit = 0; edit < 8; edit++) {
+          const at = Math.floor(next() * (text.length + 1));
+          text =
+            next() < 0.7
+              ? text.slice(0, at) + EDIT_CHARS[Math.floor(next() * EDIT_CHARS.length)] + text.slice(at)
+              : text.slice(0, at) + text.slice(at + 1 + Math.floor(next() * 3));
+          const split = html(renderer.render(text, { gfm: true, rawHtml: mode }));
+          expect({ text, html: split }).toEqual({ text, html: whole(text, mode) });
+        }
       }
-    }
-    // 480 renders each way: far longer than a unit test's usual budget on a busy machine.
-  }, 120_000);
+      // 480 renders each way: far longer than a unit test's usual budget on a busy machine.
+    },
+    120_000,
+  );
 
   it('keeps the rendering of runs a change did not touch, and renumbers heading ids across runs', () => {
     const renderer = new DocumentRenderer({ grouped: false });
