@@ -1,8 +1,9 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import type { RunningWebServer } from '../../desktop/scheme';
-import { startFakeCloud, type FakeCloud } from '../fake-cloud';
-import { bundleForPage, injectScript, launchBrowser, serveExport } from './harness';
+import type { FakeCloud } from '../fake-cloud';
+import { startCloudPageRig, stopCloudPageRig } from './cloudPage';
+import { bundleForPage, injectScript } from './harness';
 
 type PreferencesWindow = Window & {
   preferencesPage?: {
@@ -30,19 +31,10 @@ function bundleEntry(): Promise<string> {
 }
 
 beforeAll(async () => {
-  [server, browser, cloud, entry] = await Promise.all([
-    serveExport(),
-    launchBrowser(),
-    startFakeCloud(),
-    bundleEntry(),
-  ]);
+  ({ server, browser, cloud, script: entry } = await startCloudPageRig(bundleEntry()));
 });
 
-afterAll(async () => {
-  await browser?.close();
-  await server?.close();
-  await cloud?.close();
-});
+afterAll(() => stopCloudPageRig({ browser, server, cloud }));
 
 beforeEach(() => cloud.reset());
 

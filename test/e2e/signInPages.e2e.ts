@@ -4,8 +4,9 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import type { RunningWebServer } from '../../desktop/scheme';
 import { emailToUsername } from '../../app/core';
-import { startFakeCloud, type FakeCloud } from '../fake-cloud';
-import { bundleForPage, injectScript, launchBrowser, repoRoot, serveExport } from './harness';
+import type { FakeCloud } from '../fake-cloud';
+import { startCloudPageRig, stopCloudPageRig } from './cloudPage';
+import { bundleForPage, injectScript, repoRoot } from './harness';
 
 const SCREENSHOTS = path.join(repoRoot, '.cache', 'screenshots');
 
@@ -22,20 +23,11 @@ function bundleSignInPages(): Promise<string> {
 }
 
 beforeAll(async () => {
-  [server, browser, cloud, script] = await Promise.all([
-    serveExport(),
-    launchBrowser(),
-    startFakeCloud(),
-    bundleSignInPages(),
-  ]);
+  ({ server, browser, cloud, script } = await startCloudPageRig(bundleSignInPages()));
   await mkdir(SCREENSHOTS, { recursive: true });
 });
 
-afterAll(async () => {
-  await browser?.close();
-  await server?.close();
-  await cloud?.close();
-});
+afterAll(() => stopCloudPageRig({ browser, server, cloud }));
 
 type PagesWindow = Window & {
   signIn: {
