@@ -1,26 +1,12 @@
 // Keystroke-to-paint work of the Markdown editor on a 1 MB document (live preview on and off) in headless Chromium,
 // against a bare CodeMirror editor with only the Markdown language on the same text in the same run.
-import { bundleForPage, launchBrowser } from '../test/e2e/harness';
+import { EDITOR_BYTES, KEYSTROKES, frameVerdict, withBenchPage } from './keystrokeHarness';
 import type { KeystrokeBenchResult } from './pages/editorKeystroke.entry';
 
-const BYTES = Number(process.env.BENCH_EDITOR_BYTES ?? 1024 * 1024);
-const KEYSTROKES = Number(process.env.BENCH_KEYSTROKES ?? 120);
-const FRAME_MS = 16;
-const PAGE_URL = 'http://bench.test/';
-
-const [browser, script] = await Promise.all([launchBrowser(), bundleForPage('bench/pages/editorKeystroke.entry.ts')]);
-try {
-  const page = await (await browser.newContext({ viewport: { width: 1280, height: 900 } })).newPage();
-  await page.route('**/*', (route) =>
-    route.request().url() === PAGE_URL
-      ? route.fulfill({ contentType: 'text/html', body: '<!doctype html><html><body></body></html>' })
-      : route.abort(),
-  );
-  await page.goto(PAGE_URL);
-  await page.addScriptTag({ content: script });
+await withBenchPage('bench/pages/editorKeystroke.entry.ts', async (page) => {
   const result: KeystrokeBenchResult = await page.evaluate(
     ([bytes, keystrokes]) => window.editorKeystrokeBench(bytes, keystrokes),
-    [BYTES, KEYSTROKES],
+    [EDITOR_BYTES, KEYSTROKES],
   );
   const peer = result.rows[0];
   console.log(
@@ -28,7 +14,7 @@ try {
       `peer ${peer.name}: p50 ${peer.p50.toFixed(2)} ms, p95 ${peer.p95.toFixed(2)} ms`,
   );
   for (const row of result.rows) {
-    const within = row.p95 <= FRAME_MS ? 'within one frame' : 'OVER one frame';
+    const within = frameVerdict(row.p95);
     console.log(
       `  ${row.name.padEnd(28)} p50 ${(row.p50 / peer.p50).toFixed(2).padStart(5)} x peer (${row.p50.toFixed(2)} ms)` +
         `  p95 ${(row.p95 / peer.p95).toFixed(2).padStart(5)} x peer (${row.p95.toFixed(2)} ms, ${within})` +
@@ -43,6 +29,4 @@ try {
     console.error('The 1,000,000-line document drew more than its viewport.');
     process.exitCode = 1;
   }
-} finally {
-  await browser.close();
-}
+});

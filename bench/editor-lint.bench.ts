@@ -1,30 +1,14 @@
 // Keystroke-to-paint work of the Markdown editor on a 1 MB document with lint (in its worker), the status bar and
 // provenance on, against a bare CodeMirror editor with only the Markdown language on the same text in the same run.
-import { bundleForPage, launchBrowser } from '../test/e2e/harness';
+import { bundleForPage } from '../test/e2e/harness';
+import { EDITOR_BYTES, KEYSTROKES, frameVerdict, withBenchPage } from './keystrokeHarness';
 import type { LintBenchResult } from './pages/editorLint.entry';
 
-const BYTES = Number(process.env.BENCH_EDITOR_BYTES ?? 1024 * 1024);
-const KEYSTROKES = Number(process.env.BENCH_KEYSTROKES ?? 120);
-const FRAME_MS = 16;
-const PAGE_URL = 'http://bench.test/';
-
-const [browser, script, workerCode] = await Promise.all([
-  launchBrowser(),
-  bundleForPage('bench/pages/editorLint.entry.tsx'),
-  bundleForPage('app/editor/extensions/lint/lint.worker.ts'),
-]);
-try {
-  const page = await (await browser.newContext({ viewport: { width: 1280, height: 900 } })).newPage();
-  await page.route('**/*', (route) =>
-    route.request().url() === PAGE_URL
-      ? route.fulfill({ contentType: 'text/html', body: '<!doctype html><html><body></body></html>' })
-      : route.abort(),
-  );
-  await page.goto(PAGE_URL);
-  await page.addScriptTag({ content: script });
+const workerCode = await bundleForPage('app/editor/extensions/lint/lint.worker.ts');
+await withBenchPage('bench/pages/editorLint.entry.tsx', async (page) => {
   const result: LintBenchResult = await page.evaluate(
     ([bytes, keystrokes, code]) => window.editorLintBench(bytes as number, keystrokes as number, code as string),
-    [BYTES, KEYSTROKES, workerCode] as const,
+    [EDITOR_BYTES, KEYSTROKES, workerCode] as const,
   );
   const peer = result.rows[0];
   console.log(
@@ -32,7 +16,7 @@ try {
       `peer ${peer.name}: p50 ${peer.p50.toFixed(2)} ms, p95 ${peer.p95.toFixed(2)} ms`,
   );
   for (const row of result.rows) {
-    const within = row.p95 <= FRAME_MS ? 'within one frame' : 'OVER one frame';
+    const within = frameVerdict(row.p95);
     console.log(
       `  ${row.name.padEnd(32)} p50 ${(row.p50 / peer.p50).toFixed(2).padStart(5)} x peer (${row.p50.toFixed(2)} ms)` +
         `  p95 ${(row.p95 / peer.p95).toFixed(2).padStart(5)} x peer (${row.p95.toFixed(2)} ms, ${within})` +
@@ -44,6 +28,4 @@ try {
       `page's thread (${(result.handOffMaxMs / peer.p95).toFixed(2)} x peer p95); findings of the final text ` +
       `${(result.lastLintMs / 1000).toFixed(1)} s after the last keystroke (${result.lintResults} results landed)`,
   );
-} finally {
-  await browser.close();
-}
+});

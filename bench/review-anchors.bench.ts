@@ -1,16 +1,14 @@
 // Review anchors on a 1 MB document with 1,000 items: resolving them against a plain indexOf scan of the same quotes,
 // and typing among their markers in headless Chromium against a bare CodeMirror editor with the Markdown language.
 import { resolveReviewAnchors } from '../app/markdown';
-import { bundleForPage, launchBrowser } from '../test/e2e/harness';
 import type { ReviewTypingResult } from './pages/reviewTyping.entry';
+import { FRAME_MS, frameVerdict, withBenchPage } from './keystrokeHarness';
 import { percentile, reviewedDocument } from './reviewFixture';
 
 const BYTES = Number(process.env.BENCH_REVIEW_BYTES ?? 1024 * 1024);
 const ITEMS = Number(process.env.BENCH_REVIEW_ITEMS ?? 1000);
 const RUNS = Number(process.env.BENCH_REVIEW_RUNS ?? 30);
 const BURSTS = Number(process.env.BENCH_REVIEW_BURSTS ?? 6);
-const FRAME_MS = 16;
-const PAGE_URL = 'http://bench.test/';
 
 const { markdown, review, quotes } = reviewedDocument(BYTES, ITEMS);
 
@@ -45,16 +43,7 @@ console.log(
     `(${percentile(resolveTimes, 95).toFixed(2)} ms)`,
 );
 
-const [browser, script] = await Promise.all([launchBrowser(), bundleForPage('bench/pages/reviewTyping.entry.ts')]);
-try {
-  const page = await (await browser.newContext({ viewport: { width: 1280, height: 900 } })).newPage();
-  await page.route('**/*', (route) =>
-    route.request().url() === PAGE_URL
-      ? route.fulfill({ contentType: 'text/html', body: '<!doctype html><html><body></body></html>' })
-      : route.abort(),
-  );
-  await page.goto(PAGE_URL);
-  await page.addScriptTag({ content: script });
+await withBenchPage('bench/pages/reviewTyping.entry.ts', async (page) => {
   const result: ReviewTypingResult = await page.evaluate(
     ([bytes, items, bursts]) => window.reviewTypingBench(bytes, items, bursts),
     [BYTES, ITEMS, BURSTS],
@@ -65,7 +54,7 @@ try {
       `peer ${peer.name}: p50 ${peer.p50.toFixed(2)} ms, p95 ${peer.p95.toFixed(2)} ms`,
   );
   for (const row of result.rows) {
-    const within = row.p95 <= FRAME_MS ? 'within one frame' : 'OVER one frame';
+    const within = frameVerdict(row.p95);
     console.log(
       `  ${row.name.padEnd(30)} p50 ${ratio(row.p50, peer.p50)} x peer (${row.p50.toFixed(2)} ms)` +
         `  p95 ${ratio(row.p95, peer.p95)} x peer (${row.p95.toFixed(2)} ms, ${within})` +
@@ -74,6 +63,4 @@ try {
   }
   console.log('  (the anchors of this text are found again on the page thread once it has rested for 150 ms)');
   if (result.rows.some((row) => row.p95 > FRAME_MS)) process.exitCode = 1;
-} finally {
-  await browser.close();
-}
+});

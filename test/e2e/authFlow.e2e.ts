@@ -3,8 +3,9 @@ import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import type { RunningWebServer } from '../../desktop/scheme';
-import { startFakeCloud, type FakeCloud } from '../fake-cloud';
-import { bundleForPage, injectScript, launchBrowser, repoRoot, serveExport } from './harness';
+import type { FakeCloud } from '../fake-cloud';
+import { startCloudPageRig, stopCloudPageRig } from './cloudPage';
+import { bundleForPage, injectScript, repoRoot } from './harness';
 
 const SCREENSHOTS = path.join(repoRoot, '.cache', 'screenshots');
 
@@ -14,20 +15,11 @@ let cloud: FakeCloud;
 let script: string;
 
 beforeAll(async () => {
-  [server, browser, cloud, script] = await Promise.all([
-    serveExport(),
-    launchBrowser(),
-    startFakeCloud(),
-    bundleForPage('test/e2e/pages/authFlow.entry.tsx'),
-  ]);
+  ({ server, browser, cloud, script } = await startCloudPageRig(bundleForPage('test/e2e/pages/authFlow.entry.tsx')));
   await mkdir(SCREENSHOTS, { recursive: true });
 });
 
-afterAll(async () => {
-  await browser?.close();
-  await server?.close();
-  await cloud?.close();
-});
+afterAll(() => stopCloudPageRig({ browser, server, cloud }));
 
 type FlowWindow = Window & {
   authFlow: {

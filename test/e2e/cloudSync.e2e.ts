@@ -4,8 +4,9 @@ import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import type { RunningWebServer } from '../../desktop/scheme';
-import { startFakeCloud, type FakeCloud } from '../fake-cloud';
-import { bundleForPage, injectScript, launchBrowser, repoRoot, serveExport } from './harness';
+import type { FakeCloud } from '../fake-cloud';
+import { startCloudPageRig, stopCloudPageRig } from './cloudPage';
+import { bundleForPage, injectScript, repoRoot } from './harness';
 
 /** What the sync page puts on the window (see pages/cloudSync.entry.tsx). */
 type SyncWindow = Window & {
@@ -30,20 +31,11 @@ let cloud: FakeCloud;
 let script: string;
 
 beforeAll(async () => {
-  [server, browser, cloud, script] = await Promise.all([
-    serveExport(),
-    launchBrowser(),
-    startFakeCloud(),
-    bundleForPage('test/e2e/pages/cloudSync.entry.tsx'),
-  ]);
+  ({ server, browser, cloud, script } = await startCloudPageRig(bundleForPage('test/e2e/pages/cloudSync.entry.tsx')));
   await mkdir(SCREENSHOTS, { recursive: true });
 });
 
-afterAll(async () => {
-  await browser?.close();
-  await server?.close();
-  await cloud?.close();
-});
+afterAll(() => stopCloudPageRig({ browser, server, cloud }));
 
 /** A window of the app with the sync page loaded, signed in as the user. */
 async function openSignedIn(

@@ -1,12 +1,11 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { build } from 'esbuild';
 import type { Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { startDesktopHost, type DesktopHost } from '../../desktop/main';
 import { createChromiumShell, type ChromiumShell, type ChromiumWindow } from '../../desktop/shell';
-import { exportDir, injectScript, repoRoot } from './harness';
+import { bundleForPage, exportDir, injectScript, repoRoot } from './harness';
 
 type ProbeWindow = Window & {
   localFilesProbe: {
@@ -24,32 +23,14 @@ let documents: string;
 let entry: string;
 
 /** The page bundle, signed in as "ann" (her workspace known) with the router kept in the window's history. */
-async function bundleEntry(): Promise<string> {
-  const standIns = path.join(repoRoot, 'test/e2e/pages/localFilesStandIns.tsx');
-  const providerDir = `${path.sep}app${path.sep}desktop${path.sep}provider${path.sep}`;
-  const result = await build({
-    entryPoints: [path.join(repoRoot, 'test/e2e/pages/localFiles.entry.tsx')],
-    bundle: true,
-    platform: 'browser',
-    format: 'iife',
-    target: 'es2022',
-    write: false,
-    logLevel: 'warning',
-    define: { 'process.env.NODE_ENV': '"production"' },
-    banner: { js: 'globalThis.process ??= { env: {} };' },
-    plugins: [
-      {
-        name: 'signed-in-desktop-page',
-        setup(builder) {
-          builder.onResolve({ filter: /^next\/compat\/router$/ }, () => ({ path: standIns }));
-          builder.onResolve({ filter: /^\.\.\/\.\.\/(auth|workspaces)$/ }, (args) =>
-            args.importer.includes(providerDir) ? { path: standIns } : undefined,
-          );
-        },
-      },
+function bundleEntry(): Promise<string> {
+  const standIns = 'test/e2e/pages/localFilesStandIns.tsx';
+  return bundleForPage('test/e2e/pages/localFiles.entry.tsx', {
+    standIns: [
+      { filter: /^next\/compat\/router$/, path: standIns },
+      { filter: /^\.\.\/\.\.\/(auth|workspaces)$/, importerIn: 'app/desktop/provider', path: standIns },
     ],
   });
-  return result.outputFiles[0].text;
 }
 
 /** Starts the host on the real shell and opens the local-folder bundle at `address` of the router. */

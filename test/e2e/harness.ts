@@ -1,5 +1,5 @@
 import path from 'node:path';
-import { build } from 'esbuild';
+import { build, type Plugin } from 'esbuild';
 import { chromium, type Browser, type Page } from 'playwright-core';
 import { startWebServer, type RunningWebServer } from '../../desktop/scheme';
 import { findChromium, MISSING_CHROMIUM } from '../../scripts/chromium.mjs';
@@ -38,8 +38,40 @@ export function serveExport(): Promise<RunningWebServer> {
   return startWebServer({ exportDir });
 }
 
+/** An import replaced in a page bundle by a test module. */
+export interface StandIn {
+  /** The import specifiers to replace. */
+  filter: RegExp;
+  /** Only imports made from files in this folder (relative to the repository root) are replaced. */
+  importerIn?: string;
+  /** The module that takes their place, relative to the repository root. */
+  path: string;
+}
+
+export interface BundleOptions {
+  /** Tried in order; the first one matching an import wins. */
+  standIns?: StandIn[];
+  plugins?: Plugin[];
+}
+
+function standInPlugin(standIns: StandIn[]): Plugin {
+  return {
+    name: 'test-stand-ins',
+    setup(builder) {
+      for (const standIn of standIns) {
+        const target = path.join(repoRoot, standIn.path);
+        const folder = standIn.importerIn && `${path.sep}${standIn.importerIn.split('/').join(path.sep)}${path.sep}`;
+        builder.onResolve({ filter: standIn.filter }, (args) =>
+          !folder || args.importer.includes(folder) ? { path: target } : undefined,
+        );
+      }
+    },
+  };
+}
+
 /** Bundles a page-side entry module (TypeScript, imports allowed) into one script for `page.addScriptTag`. */
-export async function bundleForPage(entry: string): Promise<string> {
+export async function bundleForPage(entry: string, options: BundleOptions = {}): Promise<string> {
+  const { standIns = [], plugins = [] } = options;
   const result = await build({
     entryPoints: [path.resolve(repoRoot, entry)],
     bundle: true,
@@ -51,6 +83,7 @@ export async function bundleForPage(entry: string): Promise<string> {
     define: { 'process.env.NODE_ENV': '"production"' },
     // Build settings are read from process.env, which the bundler of the real pages inlines.
     banner: { js: 'globalThis.process ??= { env: {} };' },
+    plugins: [...(standIns.length > 0 ? [standInPlugin(standIns)] : []), ...plugins],
   });
   return result.outputFiles[0].text;
 }

@@ -1,9 +1,7 @@
-import path from 'node:path';
-import { build } from 'esbuild';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { RunningWebServer } from '../../desktop/scheme';
-import { injectScript, launchBrowser, repoRoot, serveExport } from './harness';
+import { bundleForPage, injectScript, launchBrowser, serveExport } from './harness';
 
 type ProbeWindow = Window & { leadersProbe: { pulls: number; queueStarts: number; processing: boolean } };
 
@@ -13,31 +11,12 @@ let server: RunningWebServer;
 let entry: string;
 
 /** The leaders' bundle, signed in as "ann" through stand-ins of the sign-in layer and the user context. */
-async function bundleEntry(): Promise<string> {
-  const standIns = path.join(repoRoot, 'test/e2e/pages/leadersStandIns.ts');
-  const rootDir = `${path.sep}app${path.sep}shell${path.sep}root${path.sep}`;
-  const result = await build({
-    entryPoints: [path.join(repoRoot, 'test/e2e/pages/leaders.entry.tsx')],
-    bundle: true,
-    platform: 'browser',
-    format: 'iife',
-    target: 'es2022',
-    write: false,
-    logLevel: 'warning',
-    define: { 'process.env.NODE_ENV': '"production"' },
-    banner: { js: 'globalThis.process ??= { env: {} };' },
-    plugins: [
-      {
-        name: 'signed-in-leaders',
-        setup(builder) {
-          builder.onResolve({ filter: /^\.\.\/\.\.\/(auth|user)$/ }, (args) =>
-            args.importer.includes(rootDir) ? { path: standIns } : undefined,
-          );
-        },
-      },
+function bundleEntry(): Promise<string> {
+  return bundleForPage('test/e2e/pages/leaders.entry.tsx', {
+    standIns: [
+      { filter: /^\.\.\/\.\.\/(auth|user)$/, importerIn: 'app/shell/root', path: 'test/e2e/pages/leadersStandIns.ts' },
     ],
   });
-  return result.outputFiles[0].text;
 }
 
 beforeAll(async () => {

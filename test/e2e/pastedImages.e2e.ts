@@ -8,7 +8,7 @@ import { registerIpcHandlers } from '../../desktop/ipc';
 import { createMemoryShell } from '../../desktop/shell';
 import type { RunningWebServer } from '../../desktop/scheme';
 import type { Article } from '../../app/store';
-import { build, type Plugin } from 'esbuild';
+import type { Plugin } from 'esbuild';
 import { bundleForPage, injectScript, launchBrowser, repoRoot, serveExport } from './harness';
 
 const SCREENSHOTS = path.join(repoRoot, '.cache', 'screenshots');
@@ -29,20 +29,8 @@ const frameworkStandIns: Plugin = {
 };
 
 /** The entry bundled with the framework's page modules stood in for. */
-async function bundleRuntimeEntry(entry: string): Promise<string> {
-  const result = await build({
-    entryPoints: [path.resolve(repoRoot, entry)],
-    bundle: true,
-    platform: 'browser',
-    format: 'iife',
-    target: 'es2022',
-    write: false,
-    logLevel: 'warning',
-    plugins: [frameworkStandIns],
-    define: { 'process.env.NODE_ENV': '"production"' },
-    banner: { js: 'globalThis.process ??= { env: {} };' },
-  });
-  return result.outputFiles[0].text;
+function bundleRuntimeEntry(entry: string): Promise<string> {
+  return bundleForPage(entry, { plugins: [frameworkStandIns] });
 }
 
 let browser: Browser;

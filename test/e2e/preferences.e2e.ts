@@ -1,10 +1,9 @@
-import path from 'node:path';
-import { build } from 'esbuild';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import type { RunningWebServer } from '../../desktop/scheme';
-import { startFakeCloud, type FakeCloud } from '../fake-cloud';
-import { injectScript, launchBrowser, repoRoot, serveExport } from './harness';
+import type { FakeCloud } from '../fake-cloud';
+import { startCloudPageRig, stopCloudPageRig } from './cloudPage';
+import { bundleForPage, injectScript } from './harness';
 
 type PreferencesWindow = Window & {
   preferencesPage?: {
@@ -23,48 +22,19 @@ let cloud: FakeCloud;
 let entry: string;
 
 /** The page bundle, with the preferences' sign-in source replaced by a signed-in stand-in. */
-async function bundleEntry(): Promise<string> {
-  const standIn = path.join(repoRoot, 'test/e2e/pages/signedInIdentity.ts');
-  const result = await build({
-    entryPoints: [path.join(repoRoot, 'test/e2e/pages/preferences.entry.tsx')],
-    bundle: true,
-    platform: 'browser',
-    format: 'iife',
-    target: 'es2022',
-    write: false,
-    logLevel: 'warning',
-    define: { 'process.env.NODE_ENV': '"production"' },
-    banner: { js: 'globalThis.process ??= { env: {} };' },
-    plugins: [
-      {
-        name: 'signed-in-identity',
-        setup(builder) {
-          builder.onResolve({ filter: /^\.\/identity$/ }, (args) =>
-            args.importer.includes(`${path.sep}app${path.sep}user${path.sep}preferences${path.sep}`)
-              ? { path: standIn }
-              : undefined,
-          );
-        },
-      },
+function bundleEntry(): Promise<string> {
+  return bundleForPage('test/e2e/pages/preferences.entry.tsx', {
+    standIns: [
+      { filter: /^\.\/identity$/, importerIn: 'app/user/preferences', path: 'test/e2e/pages/signedInIdentity.ts' },
     ],
   });
-  return result.outputFiles[0].text;
 }
 
 beforeAll(async () => {
-  [server, browser, cloud, entry] = await Promise.all([
-    serveExport(),
-    launchBrowser(),
-    startFakeCloud(),
-    bundleEntry(),
-  ]);
+  ({ server, browser, cloud, script: entry } = await startCloudPageRig(bundleEntry()));
 });
 
-afterAll(async () => {
-  await browser?.close();
-  await server?.close();
-  await cloud?.close();
-});
+afterAll(() => stopCloudPageRig({ browser, server, cloud }));
 
 beforeEach(() => cloud.reset());
 

@@ -1,10 +1,9 @@
 import fs from 'node:fs';
 import path from 'node:path';
-import { build } from 'esbuild';
 import type { Browser } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { RunningWebServer } from '../../desktop/scheme';
-import { injectScript, launchBrowser, repoRoot, serveExport } from './harness';
+import { bundleForPage, injectScript, launchBrowser, repoRoot, serveExport } from './harness';
 
 const screenshots = path.join(repoRoot, '.cache', 'screenshots');
 let browser: Browser;
@@ -12,31 +11,16 @@ let server: RunningWebServer;
 let entry: string;
 
 /** The surfaces' bundle, its sign-in, feedback, analytics and update sources replaced by stand-ins. */
-async function bundleEntry(): Promise<string> {
-  const standIns = path.join(repoRoot, 'test/e2e/pages/shellSurfacesStandIns.ts');
-  const rootDir = `${path.sep}app${path.sep}shell${path.sep}root${path.sep}`;
-  const result = await build({
-    entryPoints: [path.join(repoRoot, 'test/e2e/pages/shellSurfaces.entry.tsx')],
-    bundle: true,
-    platform: 'browser',
-    format: 'iife',
-    target: 'es2022',
-    write: false,
-    logLevel: 'warning',
-    define: { 'process.env.NODE_ENV': '"production"' },
-    banner: { js: 'globalThis.process ??= { env: {} };' },
-    plugins: [
+function bundleEntry(): Promise<string> {
+  return bundleForPage('test/e2e/pages/shellSurfaces.entry.tsx', {
+    standIns: [
       {
-        name: 'shell-surface-stand-ins',
-        setup(builder) {
-          builder.onResolve({ filter: /^\.\.\/\.\.\/(auth|api|desktop\/updates)$/ }, (args) =>
-            args.importer.includes(rootDir) ? { path: standIns } : undefined,
-          );
-        },
+        filter: /^\.\.\/\.\.\/(auth|api|desktop\/updates)$/,
+        importerIn: 'app/shell/root',
+        path: 'test/e2e/pages/shellSurfacesStandIns.ts',
       },
     ],
   });
-  return result.outputFiles[0].text;
 }
 
 beforeAll(async () => {

@@ -4,9 +4,9 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import type { RunningWebServer } from '../../desktop/scheme';
 import { emailToUsername } from '../../app/core';
-import { startFakeCloud, type FakeCloud } from '../fake-cloud';
-import { build } from 'esbuild';
-import { injectScript, launchBrowser, repoRoot, serveExport } from './harness';
+import type { FakeCloud } from '../fake-cloud';
+import { startCloudPageRig, stopCloudPageRig } from './cloudPage';
+import { bundleForPage, injectScript, repoRoot } from './harness';
 
 const SCREENSHOTS = path.join(repoRoot, '.cache', 'screenshots');
 
@@ -15,38 +15,19 @@ let server: RunningWebServer;
 let cloud: FakeCloud;
 let script: string;
 
-/** Bundles the pages' entry as the harness does, with the Next.js router replaced by a stand-in. */
-async function bundleSignInPages(): Promise<string> {
-  const result = await build({
-    entryPoints: [path.join(repoRoot, 'test/e2e/pages/signIn.entry.tsx')],
-    bundle: true,
-    platform: 'browser',
-    format: 'iife',
-    target: 'es2022',
-    write: false,
-    logLevel: 'warning',
-    define: { 'process.env.NODE_ENV': '"production"' },
-    banner: { js: 'globalThis.process ??= { env: {} };' },
-    alias: { 'next/router': path.join(repoRoot, 'test/e2e/pages/nextRouterStub.ts') },
+/** The pages' bundle, with the Next.js router replaced by a stand-in. */
+function bundleSignInPages(): Promise<string> {
+  return bundleForPage('test/e2e/pages/signIn.entry.tsx', {
+    standIns: [{ filter: /^next\/router$/, path: 'test/e2e/pages/nextRouterStub.ts' }],
   });
-  return result.outputFiles[0].text;
 }
 
 beforeAll(async () => {
-  [server, browser, cloud, script] = await Promise.all([
-    serveExport(),
-    launchBrowser(),
-    startFakeCloud(),
-    bundleSignInPages(),
-  ]);
+  ({ server, browser, cloud, script } = await startCloudPageRig(bundleSignInPages()));
   await mkdir(SCREENSHOTS, { recursive: true });
 });
 
-afterAll(async () => {
-  await browser?.close();
-  await server?.close();
-  await cloud?.close();
-});
+afterAll(() => stopCloudPageRig({ browser, server, cloud }));
 
 type PagesWindow = Window & {
   signIn: {
