@@ -137,6 +137,29 @@ describe('package push', () => {
     expect(commits()).toHaveLength(before);
   });
 
+  it('an explicit push that outlasts its deadline fails with the queue sentence and stays queued', async () => {
+    await storeDoc('a', { content: 'slow' });
+    await queue.queueOperation('a', 'update', { contentChanged: true }, false);
+    cloud.delayNext(400, { count: 1, path: '/api/workspaces/ws-1/articles/a/package-commit' });
+    await expect(queue.persistArticleToCloudOrThrow('a', { timeoutMs: 100 })).rejects.toThrow(
+      'Cloud save is taking longer than expected. Try again.',
+    );
+    expect((await records())[0]).toMatchObject({
+      status: 'pending',
+      attempts: 1,
+      error: 'Cloud save is taking longer than expected. Try again.',
+    });
+    expect((await store.getArticleMeta('a'))?.syncStatus).not.toBe('synced');
+    // The push is not cancelled: its late commit lands, and the retry commits against that baseline, never twice.
+    await new Promise((resolve) => setTimeout(resolve, 500));
+    await queue.persistArticleToCloudOrThrow('a');
+    const ids = cloud.state.packageCommits.map((commit) => commit.operationId);
+    expect(new Set(ids).size).toBe(ids.length);
+    expect(cloud.state.packages.get('ws-1/a')?.targets['content.md']).toBe('slow');
+    expect((await store.getArticleMeta('a'))?.syncStatus).toBe('synced');
+    expect(await records()).toEqual([expect.objectContaining({ status: 'completed' })]);
+  });
+
   it('a push resolving a conflict commits against the cloud base its resolver fetched', async () => {
     await storeDoc('a', { content: 'merged', remoteArticleRevision: 1 } as Partial<Article>);
     cloud.state.packages.set('ws-1/a', {
