@@ -191,6 +191,59 @@ describe('package push', () => {
   });
 });
 
+describe('review commands on a create', () => {
+  const highlighted = 'Hello {==world==}{#h_1} and {++more++}{#s_9}.';
+  const waitingEntry = (extra: Record<string, unknown>) => ({
+    status: 'pending',
+    optimisticTargetId: 'content.md',
+    commands: [{ type: 'add-highlight', reviewId: 'h_1' }],
+    ...extra,
+  });
+  const refusedEntry = { status: 'conflict', optimisticTargetId: 'content.md', commands: [{ reviewId: 's_9' }] };
+
+  it.each([
+    {
+      name: 'the first waiting command sends the text it was applied to',
+      outbox: [
+        waitingEntry({ baseMarkdown: 'Hello world and {++more++}{#s_9}.' }),
+        waitingEntry({ baseMarkdown: 'a later base that is not sent' }),
+        refusedEntry,
+      ],
+      sent: 'Hello world and .',
+      kept: 'Hello {==world==}{#h_1} and .',
+    },
+    {
+      name: 'without a recorded base the original view of the text is sent',
+      outbox: [waitingEntry({})],
+      sent: 'Hello world and .',
+      kept: highlighted,
+    },
+    {
+      name: 'a refused command alone only loses its marker',
+      outbox: [refusedEntry],
+      sent: 'Hello {==world==}{#h_1} and .',
+      kept: 'Hello {==world==}{#h_1} and .',
+    },
+  ])('$name', async ({ outbox, sent, kept }) => {
+    await storeDoc('a', { content: highlighted });
+    await store.saveArticleReview({
+      articleId: 'a',
+      review: { version: 1, targets: {} } as never,
+      localReviewHash: '',
+      commandOutbox: outbox,
+      updatedAt: 1,
+      dirty: true,
+    });
+    await queue.queueOperation('a', 'create', {}, false);
+    await queue.persistDocumentReplicaOrThrow('a', 'vornel-cloud');
+    expect(cloud.state.packages.get('ws-1/a')?.targets['content.md']).toBe(sent);
+    const body = JSON.parse(String(commits()[0].body));
+    expect(body).toMatchObject({ changedTargets: ['content.md'], targetHashes: { 'content.md': sha256(sent) } });
+    expect(body.reviewChanged).toBe(!outbox.some((entry) => entry.status !== 'conflict'));
+    expect((await store.getArticle('a'))?.content).toBe(kept);
+  });
+});
+
 describe('images, deletions and ids', () => {
   it('fails a missing image with its sentence and changes nothing else', async () => {
     await storeDoc('a');

@@ -6,6 +6,7 @@ import {
   type ApiClient,
 } from '../api';
 import { logger } from '../core';
+import { getReviewViewMarkdown, removeReviewMarker } from '../markdown';
 import type { Article, ArticlePackageSnapshot, ConflictRecord, Folder, SyncOperation } from '../model';
 import { normalizeTags, sha256Hex } from '../model';
 import { PRIMARY_REPLICA_ID } from './constants';
@@ -212,13 +213,44 @@ export function createCloudReplicaPush(config: CloudReplicaPushConfig) {
       typeof review.reviewCommandPackageRevision === 'number' &&
       review.reviewCommandPackageRevision === review.remotePackageRevision;
 
+    const normalize = helpers.normalizeLocalImageUrls as (text: string) => Promise<string>;
     let contentIncluded = false;
     let keptContent: string | undefined;
     if (kind === 'create' || (kind === 'update' && payload.contentChanged) || createIfMissing) {
-      keptContent = await (helpers.normalizeLocalImageUrls as (text: string) => Promise<string>)(article.content ?? '');
+      keptContent = await normalize(article.content ?? '');
       targets[CONTENT] = keptContent;
       contentIncluded = true;
       if (!changedTargets.includes(CONTENT)) changedTargets.push(CONTENT);
+    }
+    if (replaying) {
+      // The cloud gets each commanded target as it was before its first waiting command; the outbox then
+      // replays the commands onto the created document.
+      const rebuilt = new Set<string>();
+      for (const entry of waiting) {
+        const target = entry.optimisticTargetId;
+        if (typeof target !== 'string' || rebuilt.has(target) || typeof targets[target] !== 'string') continue;
+        rebuilt.add(target);
+        let text =
+          typeof entry.baseMarkdown === 'string'
+            ? entry.baseMarkdown
+            : getReviewViewMarkdown(targets[target], 'original');
+        if (target === CONTENT) text = await normalize(text);
+        targets[target] = text;
+        if (!changedTargets.includes(target)) changedTargets.push(target);
+      }
+    }
+    // Markers of commands the cloud refused leave the text sent, and the local body with it.
+    for (const entry of outbox) {
+      const target = entry.optimisticTargetId;
+      if (entry.status !== 'conflict' || typeof target !== 'string' || typeof targets[target] !== 'string') continue;
+      const commands = Array.isArray(entry.commands) ? (entry.commands as unknown[]) : [];
+      for (const command of commands) {
+        if (!isRec(command) || typeof command.reviewId !== 'string') continue;
+        targets[target] = removeReviewMarker(targets[target], command.reviewId);
+        if (target === CONTENT && keptContent !== undefined) {
+          keptContent = removeReviewMarker(keptContent, command.reviewId);
+        }
+      }
     }
 
     const named = (field: string) => Object.prototype.hasOwnProperty.call(payload, field);
