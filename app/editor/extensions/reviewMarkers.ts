@@ -1,4 +1,4 @@
-import { StateEffect, type Extension, type Range, type Text } from '@codemirror/state';
+import { ChangeSet, StateEffect, type Extension, type Range, type Text } from '@codemirror/state';
 import {
   Decoration,
   EditorView,
@@ -9,6 +9,7 @@ import {
   type ViewUpdate,
 } from '@codemirror/view';
 import type { ReviewAnchorKind, ReviewDocument } from '../../markdown';
+import { ReviewAnchorWorkerClient, type ReviewAnchorWorkerFactory } from './reviewAnchorWorker';
 import {
   CONTEXT_MENU_ICONS,
   contextMenuProvidersFacet,
@@ -55,6 +56,8 @@ export interface ReviewMarkerOptions {
   onSelectReviewItem?: (reviewId: string, rect: ReviewScreenRect) => void;
   onSelectionChange?: (info: ReviewSelectionInfo | null) => void;
   onStartComposer?: (kind: ReviewComposerKind, info: ReviewSelectionInfo) => void;
+  /** Makes the worker that finds the anchors of long texts (tests hand in their own). */
+  anchorWorkerFactory?: ReviewAnchorWorkerFactory;
 }
 
 /** How long the text must rest before the anchors are found again. */
@@ -167,6 +170,9 @@ function markerPlugin(options: ReviewMarkerOptions, onDestroy: () => void) {
       private builtFrom: string | null = null;
       private timer: ReturnType<typeof setTimeout> | null = null;
       private destroyed = false;
+      private worker: ReviewAnchorWorkerClient | null = null;
+      /** The edits since the text the worker is searching, to carry its answer over to the current text. */
+      private sinceRequest: ChangeSet | null = null;
 
       constructor(private readonly view: EditorView) {
         const text = view.state.doc.toString();
@@ -183,21 +189,23 @@ function markerPlugin(options: ReviewMarkerOptions, onDestroy: () => void) {
       update(update: ViewUpdate): void {
         for (const tr of update.transactions) {
           for (const effect of tr.effects) {
-            if (effect.is(markersResolved) && effect.value.doc === update.state.doc) {
+            if (effect.is(markersResolved) && effect.value.doc === tr.startState.doc) {
               this.decorations = effect.value.decorations;
-              return;
             }
           }
+          if (!tr.docChanged) continue;
+          // Marks follow the edit at once; where the anchors now lie is worked out once typing pauses.
+          this.decorations = this.decorations.map(tr.changes);
+          if (this.sinceRequest) this.sinceRequest = this.sinceRequest.compose(tr.changes);
         }
-        if (!update.docChanged) return;
-        // Marks follow the edit at once; where the anchors now lie is worked out once typing pauses.
-        this.decorations = this.decorations.map(update.changes);
-        this.schedule(REVIEW_RESOLVE_PAUSE_MS);
+        if (update.docChanged) this.schedule(REVIEW_RESOLVE_PAUSE_MS);
       }
 
       destroy(): void {
         this.destroyed = true;
         if (this.timer) clearTimeout(this.timer);
+        this.worker?.dispose();
+        this.worker = null;
         onDestroy();
       }
 
@@ -217,6 +225,10 @@ function markerPlugin(options: ReviewMarkerOptions, onDestroy: () => void) {
         const doc = this.view.state.doc;
         const text = doc.toString();
         if (text === this.builtFrom) return;
+        if (text.length >= DEFERRED_MIN_CHARS) {
+          this.refreshInWorker(text);
+          return;
+        }
         let spans: ReviewMarkerSpan[];
         try {
           spans = resolveMarkerSpans(options.targetId, text, options.review);
@@ -226,6 +238,25 @@ function markerPlugin(options: ReviewMarkerOptions, onDestroy: () => void) {
         if (this.destroyed) return;
         this.builtFrom = text;
         this.view.dispatch({ effects: markersResolved.of({ doc, decorations: this.decorate(spans, text.length) }) });
+      }
+
+      private refreshInWorker(text: string): void {
+        this.worker ??= new ReviewAnchorWorkerClient(options.anchorWorkerFactory);
+        this.sinceRequest = ChangeSet.empty(text.length);
+        this.worker.resolve(options.targetId, text, options.review).then(
+          (spans) => {
+            // Null: a newer text was sent and its answer will follow.
+            if (!spans || this.destroyed || this.sinceRequest === null) return;
+            const since = this.sinceRequest;
+            this.sinceRequest = null;
+            this.builtFrom = text;
+            const decorations = this.decorate(spans, text.length).map(since);
+            this.view.dispatch({ effects: markersResolved.of({ doc: this.view.state.doc, decorations }) });
+          },
+          () => {
+            this.sinceRequest = null; // The mapped marks stay; the next edit tries again.
+          },
+        );
       }
     },
     { decorations: (plugin) => plugin.decorations },
