@@ -26,8 +26,13 @@ export function useCurrentArticle(): { article: string; handleArticleChange: (te
         timer.current = null;
         const { editor } = store.getState();
         if (editor.currentArticleTitleEdited) return;
-        const title = getTitle(editor.currentArticle);
-        if (title !== editor.currentArticleTitle) dispatch(setArticleTitle({ title, edited: false }));
+        const text = editor.currentArticle;
+        const title = getTitle(text);
+        if (title === editor.currentArticleTitle) return;
+        // Setting the title rewrites the buffer's front matter; the text then goes back exactly as typed, so a
+        // derived title never writes a front-matter block the writer did not type.
+        dispatch(setArticleTitle({ title, edited: false }));
+        dispatch(setArticle(text));
       }, TITLE_DELAY_MS);
     },
     [dispatch, store],
