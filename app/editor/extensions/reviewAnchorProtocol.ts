@@ -1,4 +1,5 @@
 import type { ReviewDocument } from '../../markdown';
+import type { LatestOnlyReply } from './latestOnlyWorker';
 import type { ReviewMarkerSpan } from './reviewMarkerSpans';
 
 /** A request to the review anchor worker: where the target's anchors lie in the text. */
@@ -9,6 +10,11 @@ export interface ReviewAnchorRequest {
   review: ReviewDocument;
 }
 
+/** The worker's answer to a request. */
+export interface ReviewAnchorAnswer {
+  id: number;
+  spans: ReviewMarkerSpan[];
+}
+
 /** The worker's first message once its code has loaded, then one answer per request. */
-export type ReviewAnchorReply =
-  { ready: true } | { id: number; spans: ReviewMarkerSpan[] } | { id: number; error: string };
+export type ReviewAnchorReply = LatestOnlyReply<ReviewAnchorAnswer>;

@@ -1,4 +1,5 @@
 import type { DocumentStats, LintDiagnostic, LintRunConfig } from '../../../markdown';
+import type { LatestOnlyReply } from '../latestOnlyWorker';
 
 /** What the Markdown worker can work out from a text. */
 export interface MarkdownWorkerTasks {
@@ -18,7 +19,10 @@ export interface MarkdownWorkerRequest<T extends MarkdownWorkerTask = MarkdownWo
 }
 
 /** The worker's first message once its code has loaded, then one answer per request. */
-export type MarkdownWorkerReply =
-  | { ready: true }
-  | { id: number; result: MarkdownWorkerTasks[MarkdownWorkerTask]['result'] }
-  | { id: number; error: string };
+export type MarkdownWorkerReply = LatestOnlyReply<MarkdownWorkerAnswer>;
+
+/** The worker's answer to a request of a task. */
+export interface MarkdownWorkerAnswer<T extends MarkdownWorkerTask = MarkdownWorkerTask> {
+  id: number;
+  result: MarkdownWorkerTasks[T]['result'];
+}
