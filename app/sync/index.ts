@@ -126,15 +126,7 @@ export type {
   ReplicaDocument,
   SyncApplyResult,
 } from './DocumentSyncService';
-export {
-  CLOUD_PULL_FAILURE_LOG,
-  CLOUD_PULL_INTERVAL_MS,
-  documentSyncService,
-  persistArticleToCloudOrThrow,
-  pullCloudDocuments,
-  startCloudPullLeader,
-} from './documentSyncInstance';
-export type { CloudPullLeaderOptions } from './documentSyncInstance';
+export { CLOUD_PULL_INTERVAL_MS, documentSyncService, persistArticleToCloudOrThrow } from './documentSyncInstance';
 export {
   ARTICLE_UPDATE_CHANNEL,
   CLOUD_DOCUMENT_UPDATED_EVENT,

@@ -31,7 +31,17 @@ let cloud: FakeCloud;
 let script: string;
 
 beforeAll(async () => {
-  ({ server, browser, cloud, script } = await startCloudPageRig(bundleForPage('test/e2e/pages/cloudSync.entry.tsx')));
+  ({ server, browser, cloud, script } = await startCloudPageRig(
+    bundleForPage('test/e2e/pages/cloudSync.entry.tsx', {
+      standIns: [
+        {
+          filter: /^\.\.\/\.\.\/(sync|user)$/,
+          importerIn: 'app/shell/root',
+          path: 'test/e2e/pages/cloudSyncStandIns.ts',
+        },
+      ],
+    }),
+  ));
   await mkdir(SCREENSHOTS, { recursive: true });
 });
 

@@ -1,24 +1,21 @@
 // Runs inside an exported page: the app's auth context on the Cognito path against the fake cloud, the page root's
-// queue leader with the application's sync queue and cloud replica, the cloud-pull leader (its period set by the
-// test), and a list of this device's documents with their sync status. Documents are written, and an open editor
+// queue leader with the application's sync queue and cloud replica, the page root's cloud-pull leader (its period
+// set by the test, see cloudSyncStandIns.ts), and a list of this device's documents with their sync status. Documents are written, and an open editor
 // holding unsaved text is stood in for, through `window.cloudSync` until the editor page exists.
 import { configureStore } from '@reduxjs/toolkit';
 import { useEffect, useState, type FormEvent } from 'react';
 import { createRoot } from 'react-dom/client';
-import { Provider } from 'react-redux';
+import { Provider, useDispatch } from 'react-redux';
 import { getAuthHeaders, initApiClient } from '../../../app/api';
 import { AuthProvider, useAuthContext } from '../../../app/auth/appAuth';
 import { configureCognitoAuth } from '../../../app/auth/facade/cognito';
 import { authSignIn } from '../../../app/auth/facade/operations';
-import { editorReducer } from '../../../app/state';
+import { editorReducer, setDefaultWorkspace } from '../../../app/state';
 import { storageService, type Article } from '../../../app/store';
-import {
-  getSyncStatusPresentation,
-  registerOpenEditorSnapshot,
-  startCloudPullLeader,
-  syncQueueService,
-} from '../../../app/sync';
+import { getSyncStatusPresentation, registerOpenEditorSnapshot, syncQueueService } from '../../../app/sync';
+import { CloudPullLeader } from '../../../app/shell/root/CloudPullLeader';
 import { SyncQueueLeader } from '../../../app/shell/root/SyncQueueLeader';
+import { getCachedWorkspace, getDefaultWorkspaceId } from '../../../app/workspaces';
 
 declare global {
   interface Window {
@@ -60,9 +57,27 @@ function SignIn() {
   );
 }
 
+/** Takes the signed-in user's personal workspace as the default one, as the app does once it knows it. */
+function useDefaultWorkspace(signedIn: boolean) {
+  const dispatch = useDispatch();
+  useEffect(() => {
+    if (!signedIn) return;
+    let alive = true;
+    void (async () => {
+      await getDefaultWorkspaceId();
+      const workspace = await getCachedWorkspace();
+      if (alive && workspace) dispatch(setDefaultWorkspace(workspace));
+    })();
+    return () => {
+      alive = false;
+    };
+  }, [signedIn, dispatch]);
+}
+
 function Documents() {
   const { user } = useAuthContext();
   const [documents, setDocuments] = useState<Article[]>([]);
+  useDefaultWorkspace(!!user);
   useEffect(() => {
     let alive = true;
     const read = async () => {
@@ -136,7 +151,6 @@ void configureCognitoAuth({
   userPoolEndpoint: `${cloud}/cognito-idp`,
 });
 
-startCloudPullLeader({ intervalMs: window.__cloudSyncTest.pullIntervalMs });
 const editors = new Map<string, () => void>();
 
 const store = configureStore({ reducer: { editor: editorReducer } });
@@ -148,6 +162,7 @@ createRoot(host).render(
   <Provider store={store}>
     <AuthProvider>
       <SyncQueueLeader />
+      <CloudPullLeader />
       <Documents />
     </AuthProvider>
   </Provider>,
