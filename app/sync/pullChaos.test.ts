@@ -1,60 +1,29 @@
 import 'fake-indexeddb/auto';
-import { createHash } from 'node:crypto';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startFakeCloud, type FakeCloud } from '../../test/fake-cloud';
-import { createApiClient } from '../api';
+import { describe, expect, it } from 'vitest';
 import type { StorageService } from '../store';
 import { makeArticle, openTestStore } from '../store/database/listsFixtures';
+import {
+  cloudClient,
+  drain,
+  maybeFault,
+  sha256,
+  seeded,
+  sharedLocks,
+  suiteCloud,
+  windowQueue,
+} from './cloudChaos.test-support';
 import { createCloudDocumentReplica, type CloudDocumentReplicaStorage } from './cloudDocumentReplica';
 import { DocumentSyncService, type DocumentSyncStorage, type ReplicaDocument } from './DocumentSyncService';
 import { OpenEditorSnapshotHub } from './openEditorSnapshots';
-import type { QueueLocks } from './queueProcessing';
 import { DocumentReplicaRegistry } from './replicas';
-import { SyncQueueService } from './SyncQueueService';
 
-const sha256 = (text: string) => createHash('sha256').update(text).digest('hex');
-
-function seeded(seed: number) {
-  let state = seed >>> 0;
-  return () => {
-    state = (state * 1664525 + 1013904223) >>> 0;
-    return state / 2 ** 32;
-  };
-}
-
-let cloud: FakeCloud;
-beforeAll(async () => {
-  cloud = await startFakeCloud();
-});
-afterAll(async () => {
-  await cloud.close();
-});
-
-function sharedLocks(): QueueLocks {
-  const held = new Set<string>();
-  return {
-    async request(name, _options, callback) {
-      if (held.has(name)) return callback(null);
-      held.add(name);
-      try {
-        return await callback({ name });
-      } finally {
-        held.delete(name);
-      }
-    },
-  };
-}
+const suite = suiteCloud();
 
 /** One device: its store, the queues of its windows and its pull, all through the cloud replica. */
 function device(store: StorageService, windows: number) {
-  const client = createApiClient({
-    baseUrlV1: cloud.url,
-    baseUrlV2: cloud.apiBaseV2,
-    getAuthHeaders: async () => ({ Authorization: 'Bearer user-a', 'Content-Type': 'application/json' }),
-  });
   const replica = createCloudDocumentReplica({
     storage: store as unknown as CloudDocumentReplicaStorage,
-    client,
+    client: cloudClient(suite.cloud),
     getWorkspaceId: async () => 'ws-1',
     getCurrentUsername: async () => 'ann',
     getAuthToken: async () => 'user-a',
@@ -65,15 +34,7 @@ function device(store: StorageService, windows: number) {
   const queues = Array.from({ length: windows }, () => {
     const registry = new DocumentReplicaRegistry();
     registry.register(replica, { primary: true });
-    const queue = new SyncQueueService({
-      storage: store,
-      registry,
-      locks: () => locks,
-      isOnline: () => true,
-      leaseStorage: () => undefined,
-    });
-    queue.setAuthenticationScope('user-1');
-    return queue;
+    return windowQueue(store, registry, locks);
   });
   const editors = new OpenEditorSnapshotHub({
     openChannel: () => null,
@@ -90,16 +51,11 @@ function device(store: StorageService, windows: number) {
   return { store, queues, editors, sync, replica };
 }
 
-const drain = async (queue: SyncQueueService, id: string, timeoutMs: number) =>
-  queue
-    .persistArticleToCloudOrThrow(id, { timeoutMs })
-    .then(() => true)
-    .catch(() => false);
-
 describe('a second device pulls while the first pushes through a failing cloud', () => {
   it.each([3, 11, 42])(
     'seed %i: pulls never overwrite queued work or open editors; at rest all agree',
     async (seed) => {
+      const { cloud } = suite;
       cloud.reset();
       const random = seeded(seed);
       const ids = ['d0', 'd1', 'd2', 'd3'];
@@ -120,10 +76,7 @@ describe('a second device pulls while the first pushes through a failing cloud',
       await b.queues[0].queueOperation('d2', 'update', { contentChanged: true }, false, 3);
 
       for (let step = 0; step < 24; step += 1) {
-        const roll = random();
-        if (roll < 0.2) cloud.failNext(1, 500 + Math.floor(random() * 4));
-        else if (roll < 0.3) cloud.dropNext(1, { when: random() < 0.5 ? 'before' : 'after' });
-        else if (roll < 0.4) cloud.delayNext(Math.floor(random() * 20));
+        maybeFault(cloud, random);
         const id = ids[Math.floor(random() * ids.length)];
         const article = await a.store.getArticle(id);
         if (article) {
@@ -170,6 +123,7 @@ describe('a second device pulls while the first pushes through a failing cloud',
   );
 
   it('takes a listed document only with text that matches its declared hash', async () => {
+    const { cloud } = suite;
     cloud.reset();
     const b = device(await openTestStore(), 1);
     const document: ReplicaDocument = {

@@ -1,55 +1,25 @@
 import 'fake-indexeddb/auto';
-import { createHash } from 'node:crypto';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startFakeCloud, type FakeCloud } from '../../test/fake-cloud';
-import { createApiClient } from '../api';
+import { describe, expect, it } from 'vitest';
 import type { StorageService } from '../store';
 import { makeArticle, openTestStore } from '../store/database/listsFixtures';
+import {
+  cloudClient,
+  drain,
+  maybeFault,
+  sha256,
+  seeded,
+  sharedLocks,
+  suiteCloud,
+  windowQueue,
+} from './cloudChaos.test-support';
 import { createCloudReplicaPush } from './cloudReplicaPush';
 import type { QueueLocks } from './queueProcessing';
 import { createDocumentReplicaAdapter, DocumentReplicaRegistry } from './replicas';
-import { SyncQueueService } from './SyncQueueService';
 
-const sha256 = (text: string) => createHash('sha256').update(text).digest('hex');
+const suite = suiteCloud();
 
-/** A small seeded generator, so a failing run can be replayed. */
-function seeded(seed: number) {
-  let state = seed >>> 0;
-  return () => {
-    state = (state * 1664525 + 1013904223) >>> 0;
-    return state / 2 ** 32;
-  };
-}
-
-let cloud: FakeCloud;
-beforeAll(async () => {
-  cloud = await startFakeCloud();
-});
-afterAll(async () => {
-  await cloud.close();
-});
-
-function sharedLocks(): QueueLocks {
-  const held = new Set<string>();
-  return {
-    async request(name, _options, callback) {
-      if (held.has(name)) return callback(null);
-      held.add(name);
-      try {
-        return await callback({ name });
-      } finally {
-        held.delete(name);
-      }
-    },
-  };
-}
-
-function windowQueue(store: StorageService, locks: QueueLocks) {
-  const client = createApiClient({
-    baseUrlV1: cloud.url,
-    baseUrlV2: cloud.apiBaseV2,
-    getAuthHeaders: async () => ({ Authorization: 'Bearer user-a', 'Content-Type': 'application/json' }),
-  });
+/** One window's queue over the cloud push alone (its pull finds nothing). */
+function pushingWindow(store: StorageService, locks: QueueLocks) {
   const registry = new DocumentReplicaRegistry();
   registry.register(
     createDocumentReplicaAdapter({
@@ -58,7 +28,7 @@ function windowQueue(store: StorageService, locks: QueueLocks) {
       pull: async () => ({ documents: [] }),
       push: createCloudReplicaPush({
         storage: store as never,
-        client,
+        client: cloudClient(suite.cloud),
         getWorkspaceId: () => 'ws-1',
         deleteArticle: async () => undefined,
         uploadAsset: async () => 'https://assets.example/x.png',
@@ -67,31 +37,21 @@ function windowQueue(store: StorageService, locks: QueueLocks) {
     }),
     { primary: true },
   );
-  const queue = new SyncQueueService({
-    storage: store,
-    registry,
-    locks: () => locks,
-    isOnline: () => true,
-    leaseStorage: () => undefined,
-  });
-  queue.setAuthenticationScope('user-1');
-  return queue;
+  return windowQueue(store, registry, locks);
 }
 
 describe('two windows pushing through a failing cloud', () => {
   it.each([1, 7, 42])('seed %i: at rest every synced document matches the cloud, each commit once', async (seed) => {
+    const { cloud } = suite;
     cloud.reset();
     const random = seeded(seed);
     const store = await openTestStore();
     const locks = sharedLocks();
-    const windows = [windowQueue(store, locks), windowQueue(store, locks)];
+    const windows = [pushingWindow(store, locks), pushingWindow(store, locks)];
     const ids = ['d0', 'd1', 'd2', 'd3'];
     for (const id of ids) await store.saveArticle(makeArticle(id, { workspaceId: 'ws-1', content: `${id} v0` }));
     for (let step = 0; step < 30; step += 1) {
-      const roll = random();
-      if (roll < 0.2) cloud.failNext(1, 500 + Math.floor(random() * 4));
-      else if (roll < 0.3) cloud.dropNext(1, { when: random() < 0.5 ? 'before' : 'after' });
-      else if (roll < 0.4) cloud.delayNext(Math.floor(random() * 20));
+      maybeFault(cloud, random);
       const id = ids[Math.floor(random() * ids.length)];
       const window = windows[Math.floor(random() * windows.length)];
       const article = await store.getArticle(id);
@@ -101,19 +61,13 @@ describe('two windows pushing through a failing cloud', () => {
       }
       const drainer = windows[Math.floor(random() * windows.length)];
       await Promise.all([
-        drainer.persistArticleToCloudOrThrow(id, { timeoutMs: 2_000 }).catch(() => undefined),
+        drain(drainer, id, 2_000),
         windows[1 - windows.indexOf(drainer)].processReplicaQueue('vornel-cloud'),
       ]);
     }
     // At rest: no more faults; every window drains what is left.
     for (const id of ids) {
-      for (let round = 0; round < 3; round += 1) {
-        const ok = await windows[round % 2]
-          .persistArticleToCloudOrThrow(id, { timeoutMs: 5_000 })
-          .then(() => true)
-          .catch(() => false);
-        if (ok) break;
-      }
+      for (let round = 0; round < 3 && !(await drain(windows[round % 2], id, 5_000)); round += 1);
     }
     const committed = cloud.state.packageCommits.map((entry) => entry.operationId);
     expect(new Set(committed).size).toBe(committed.length);

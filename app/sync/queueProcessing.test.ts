@@ -3,6 +3,7 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import type { Article, StorageService } from '../store';
 import { makeArticle, openTestStore } from '../store/database/listsFixtures';
 import type { SyncOperation } from '../model/sync';
+import { sharedLocks } from './cloudChaos.test-support';
 import { SYNC_QUEUE_STORE } from './constants';
 import { RETRY_DELAYS, operationLockName, type QueueLocks } from './queueProcessing';
 import { createDocumentReplicaAdapter, DocumentReplicaRegistry } from './replicas';
@@ -16,17 +17,7 @@ let held: Set<string>;
 let online: boolean;
 let failures: number[];
 
-const locks: QueueLocks = {
-  async request(name, _options, callback) {
-    if (held.has(name)) return callback(null);
-    held.add(name);
-    try {
-      return await callback({ name });
-    } finally {
-      held.delete(name);
-    }
-  },
-};
+let locks: QueueLocks;
 
 function makeQueue(options: { leader?: boolean; background?: boolean } = {}) {
   const registry = new DocumentReplicaRegistry();
@@ -75,6 +66,7 @@ beforeEach(async () => {
   pushes = [];
   outcome = async () => undefined;
   held = new Set();
+  locks = sharedLocks(held);
   online = true;
   failures = [];
 });

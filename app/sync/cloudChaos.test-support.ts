@@ -1,0 +1,90 @@
+// What the sync tests that push and pull through a failing fake cloud share: the cloud of the suite, a replayable
+// random source, the faults it throws in, window locks shared by one device, and the queues of its windows.
+import { createHash } from 'node:crypto';
+import { afterAll, beforeAll } from 'vitest';
+import { startFakeCloud, type FakeCloud } from '../../test/fake-cloud';
+import { createApiClient, type ApiClient } from '../api';
+import type { StorageService } from '../store';
+import type { QueueLocks } from './queueProcessing';
+import type { DocumentReplicaRegistry } from './replicas';
+import { SyncQueueService } from './SyncQueueService';
+
+export const sha256 = (text: string) => createHash('sha256').update(text).digest('hex');
+
+/** A small seeded generator, so a failing run can be replayed. */
+export function seeded(seed: number) {
+  let state = seed >>> 0;
+  return () => {
+    state = (state * 1664525 + 1013904223) >>> 0;
+    return state / 2 ** 32;
+  };
+}
+
+/** The fake cloud of the suite: started before its tests, closed after them. */
+export function suiteCloud(): { readonly cloud: FakeCloud } {
+  let cloud: FakeCloud | undefined;
+  beforeAll(async () => {
+    cloud = await startFakeCloud();
+  });
+  afterAll(async () => {
+    await cloud?.close();
+  });
+  return {
+    get cloud() {
+      if (!cloud) throw new Error('The fake cloud starts before the suite’s tests.');
+      return cloud;
+    },
+  };
+}
+
+/** An API client of the fake cloud, signed in as user-a. */
+export function cloudClient(cloud: FakeCloud): ApiClient {
+  return createApiClient({
+    baseUrlV1: cloud.url,
+    baseUrlV2: cloud.apiBaseV2,
+    getAuthHeaders: async () => ({ Authorization: 'Bearer user-a', 'Content-Type': 'application/json' }),
+  });
+}
+
+/** Now and then makes the cloud's next answer fail, drop its connection or come late. */
+export function maybeFault(cloud: FakeCloud, random: () => number) {
+  const roll = random();
+  if (roll < 0.2) cloud.failNext(1, 500 + Math.floor(random() * 4));
+  else if (roll < 0.3) cloud.dropNext(1, { when: random() < 0.5 ? 'before' : 'after' });
+  else if (roll < 0.4) cloud.delayNext(Math.floor(random() * 20));
+}
+
+/** The window locks of one device: a lock another window holds (a name in `held`) is not granted. */
+export function sharedLocks(held = new Set<string>()): QueueLocks {
+  return {
+    async request(name, _options, callback) {
+      if (held.has(name)) return callback(null);
+      held.add(name);
+      try {
+        return await callback({ name });
+      } finally {
+        held.delete(name);
+      }
+    },
+  };
+}
+
+/** The sync queue of one window of a device, signed in as user-1. */
+export function windowQueue(store: StorageService, registry: DocumentReplicaRegistry, locks: QueueLocks) {
+  const queue = new SyncQueueService({
+    storage: store,
+    registry,
+    locks: () => locks,
+    isOnline: () => true,
+    leaseStorage: () => undefined,
+  });
+  queue.setAuthenticationScope('user-1');
+  return queue;
+}
+
+/** Pushes the document now; whether it reached the cloud in time. */
+export const drain = (queue: SyncQueueService, id: string, timeoutMs: number) =>
+  queue
+    .persistArticleToCloudOrThrow(id, { timeoutMs })
+    .then(() => true)
+    .catch(() => false);
