@@ -1,15 +1,12 @@
-import { Eye, EyeOff } from 'lucide-react';
 import { useState, type FormEvent } from 'react';
 import { useDispatch } from 'react-redux';
 import { isPresentableServerMessage, trackEvent } from '../../api';
-import { Alert, Button, TextInput } from '../../core/ui';
 import { setIsReturningUser, setOnboardingCompleted } from '../../state';
 import { useAuthContext } from '..';
+import { AuthField, FormFailure, MAX_FIELD_LENGTH, PasswordField, SubmitButton, useFieldErrors } from './authFields';
 import { currentAddress, useAuthRoute } from './authRoute';
 import { classifyAuthError, isCurrentUrl, sanitizeRedirect } from './redirect';
 import { SocialSignInButtons } from './SocialSignInButtons';
-
-export const MAX_FIELD_LENGTH = 255;
 
 type Field = 'email' | 'password';
 
@@ -36,73 +33,6 @@ export function loginFailureText(resp: unknown, kind: string): string {
   if (kind === 'invalid_credentials' || kind === 'user_not_found') return LOGIN_FAILED_TEXT;
   const message = (resp as { message?: unknown } | null)?.message;
   return typeof message === 'string' && isPresentableServerMessage(message.trim()) ? message.trim() : LOGIN_FAILED_TEXT;
-}
-
-/** A password field with a show/hide toggle that keeps the focus in the field. */
-export function PasswordField({
-  id,
-  label,
-  value,
-  onChange,
-  onBlur,
-  error,
-  autoComplete,
-  placeholder,
-}: {
-  id: string;
-  label: string;
-  value: string;
-  onChange: (value: string) => void;
-  onBlur: () => void;
-  error?: string;
-  autoComplete: string;
-  placeholder: string;
-}) {
-  const [visible, setVisible] = useState(false);
-  return (
-    <TextInput
-      id={id}
-      name={id}
-      label={label}
-      type={visible ? 'text' : 'password'}
-      autoComplete={autoComplete}
-      placeholder={placeholder}
-      value={value}
-      onChange={(event) => onChange(event.target.value)}
-      onBlur={onBlur}
-      invalid={!!error}
-      hint={error}
-      containerClassName="[&>div]:h-11"
-      endAdornment={
-        <button
-          type="button"
-          aria-label={visible ? 'Hide password' : 'Show password'}
-          onMouseDown={(event) => event.preventDefault()}
-          onClick={() => setVisible((shown) => !shown)}
-          className="inline-flex size-9 cursor-pointer items-center justify-center rounded-md text-muted-foreground hover:bg-accent hover:text-foreground focus-visible:outline-none focus-visible:ring-2 focus-visible:ring-ring"
-        >
-          {visible ? <EyeOff className="size-4" aria-hidden /> : <Eye className="size-4" aria-hidden />}
-        </button>
-      }
-    />
-  );
-}
-
-/** The form-level state shared by the e-mail forms: values, which fields were left, and the submit count. */
-export function useFieldErrors<F extends string>(errors: Partial<Record<F, string>>, values: Record<F, string>) {
-  const [touched, setTouched] = useState<Partial<Record<F, boolean>>>({});
-  const [submits, setSubmits] = useState(0);
-  const shown = (field: F): string | undefined => {
-    const error = errors[field];
-    if (!error) return undefined;
-    if (submits > 0) return error;
-    return touched[field] && values[field].trim() !== '' ? error : undefined;
-  };
-  return {
-    shown,
-    leave: (field: F) => setTouched((known) => ({ ...known, [field]: true })),
-    submitted: () => setSubmits((count) => count + 1),
-  };
 }
 
 /** The e-mail and password sign-in form of the Cognito path. */
@@ -152,28 +82,19 @@ export function EmailLoginForm() {
     }
   };
 
-  const emailError = fields.shown('email');
-  const passwordError = fields.shown('password');
   return (
     <form noValidate aria-label="Sign in with email" onSubmit={(event) => void submit(event)} className="space-y-4">
-      <TextInput
+      <AuthField
         id="email-login"
         name="email"
         label="Email"
-        type="email"
-        inputMode="email"
-        autoComplete="email"
-        autoCapitalize="none"
-        autoCorrect="off"
-        spellCheck={false}
+        email
         autoFocus
         placeholder="Enter email"
         value={values.email}
-        onChange={(event) => setValues((known) => ({ ...known, email: event.target.value }))}
+        onValueChange={(email) => setValues((known) => ({ ...known, email }))}
         onBlur={() => fields.leave('email')}
-        invalid={!!emailError}
-        hint={emailError}
-        containerClassName="[&>div]:h-11"
+        error={fields.shown('email')}
       />
       <div className="space-y-2">
         <PasswordField
@@ -184,7 +105,7 @@ export function EmailLoginForm() {
           value={values.password}
           onChange={(password) => setValues((known) => ({ ...known, password }))}
           onBlur={() => fields.leave('password')}
-          error={passwordError}
+          error={fields.shown('password')}
         />
         <div className="flex justify-end">
           <a
@@ -195,15 +116,8 @@ export function EmailLoginForm() {
           </a>
         </div>
       </div>
-      <div aria-live="assertive">{submitError ? <Alert severity="error">{submitError}</Alert> : null}</div>
-      <Button
-        type="submit"
-        size="lg"
-        loading={submitting}
-        className="w-full rounded-xl transition-transform active:scale-90"
-      >
-        Login
-      </Button>
+      <FormFailure message={submitError} />
+      <SubmitButton busy={submitting}>Login</SubmitButton>
       <div className="flex items-center gap-3 pt-1 text-xs text-muted-foreground">
         <span className="h-px flex-1 bg-border" />
         or continue with

@@ -1,10 +1,10 @@
 import { ArrowLeft, CircleCheck } from 'lucide-react';
 import { useState, type FormEvent } from 'react';
 import { isPresentableServerMessage } from '../../api';
-import { Alert, Button, TextInput } from '../../core/ui';
+import { Button } from '../../core/ui';
 import { isAuthVendorEnabled, useAuthContext } from '..';
 import { AuthPageFrame } from './AuthPageFrame';
-import { MAX_FIELD_LENGTH, PasswordField, useFieldErrors } from './EmailLoginForm';
+import { AuthField, FormFailure, MAX_FIELD_LENGTH, PasswordField, SubmitButton, useFieldErrors } from './authFields';
 import { SeoHead } from '../../tools/pages';
 import { VendorAuthPanel } from './VendorAuthPanel';
 
@@ -46,32 +46,22 @@ function RequestStep({ onSent }: { onSent: (email: string) => void }) {
     else setFailure(resetFailureText(result.resp, 'We could not send a reset code. Check the address and try again.'));
   };
 
-  const shown = fields.shown('email');
   return (
     <form noValidate aria-label="Reset your password" onSubmit={(event) => void submit(event)} className="space-y-4">
-      <TextInput
+      <AuthField
         id="email-reset"
         name="email"
         label="Email"
-        type="email"
-        inputMode="email"
-        autoComplete="email"
-        autoCapitalize="none"
-        autoCorrect="off"
-        spellCheck={false}
+        email
         autoFocus
         placeholder="Enter email"
         value={values.email}
-        onChange={(event) => setValues({ email: event.target.value })}
+        onValueChange={(email) => setValues({ email })}
         onBlur={() => fields.leave('email')}
-        invalid={!!shown}
-        hint={shown}
-        containerClassName="[&>div]:h-11"
+        error={fields.shown('email')}
       />
-      <div aria-live="assertive">{failure ? <Alert severity="error">{failure}</Alert> : null}</div>
-      <Button type="submit" size="lg" loading={busy} className="w-full rounded-xl transition-transform active:scale-90">
-        Send reset code
-      </Button>
+      <FormFailure message={failure} />
+      <SubmitButton busy={busy}>Send reset code</SubmitButton>
     </form>
   );
 }
@@ -105,10 +95,9 @@ function ConfirmStep({ email, onDone, onRestart }: { email: string; onDone: () =
     else setFailure(resetFailureText(result.resp, 'The password could not be reset. Check the code and try again.'));
   };
 
-  const codeError = fields.shown('code');
   return (
     <form noValidate aria-label="Choose a new password" onSubmit={(event) => void submit(event)} className="space-y-4">
-      <TextInput
+      <AuthField
         id="code-reset"
         name="code"
         label="Reset code"
@@ -117,11 +106,9 @@ function ConfirmStep({ email, onDone, onRestart }: { email: string; onDone: () =
         autoFocus
         placeholder="6-digit code"
         value={values.code}
-        onChange={(event) => setValues((known) => ({ ...known, code: event.target.value }))}
+        onValueChange={(code) => setValues((known) => ({ ...known, code }))}
         onBlur={() => fields.leave('code')}
-        invalid={!!codeError}
-        hint={codeError}
-        containerClassName="[&>div]:h-11"
+        error={fields.shown('code')}
         className="tracking-widest"
       />
       <PasswordField
@@ -134,10 +121,8 @@ function ConfirmStep({ email, onDone, onRestart }: { email: string; onDone: () =
         onBlur={() => fields.leave('password')}
         error={fields.shown('password')}
       />
-      <div aria-live="assertive">{failure ? <Alert severity="error">{failure}</Alert> : null}</div>
-      <Button type="submit" size="lg" loading={busy} className="w-full rounded-xl transition-transform active:scale-90">
-        Set new password
-      </Button>
+      <FormFailure message={failure} />
+      <SubmitButton busy={busy}>Set new password</SubmitButton>
       <p className="text-center text-sm text-muted-foreground">
         No email?{' '}
         <button

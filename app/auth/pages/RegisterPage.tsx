@@ -3,12 +3,12 @@ import { useEffect, useState, type FormEvent } from 'react';
 import { useDispatch } from 'react-redux';
 import { EXPERIMENT_KEYS, isPresentableServerMessage, trackEvent, trackExperimentExposure } from '../../api';
 import { getPasswordStrengthLabel, MARKETING_SITE_ORIGIN, scorePassword } from '../../core';
-import { Alert, Button, cn, LoadingFallback, TextInput } from '../../core/ui';
+import { Button, cn, LoadingFallback } from '../../core/ui';
 import { setRedirectUrl } from '../../state';
 import { isAuthVendorEnabled, useAuthContext, type SignupAttribution } from '..';
 import { AuthPageFrame } from './AuthPageFrame';
 import { currentAddress, firstValue, useAuthRoute } from './authRoute';
-import { MAX_FIELD_LENGTH, PasswordField, useFieldErrors } from './EmailLoginForm';
+import { AuthField, FormFailure, MAX_FIELD_LENGTH, PasswordField, SubmitButton, useFieldErrors } from './authFields';
 import { buildOnboardingPath } from './onboardingPath';
 import { SeoHead } from '../../tools/pages';
 import { isCurrentUrl, sanitizeRedirect } from './redirect';
@@ -123,7 +123,7 @@ function ConfirmSignUpStep({
           creating your account.
         </p>
       </div>
-      <TextInput
+      <AuthField
         id="code-signup"
         label="Confirmation code"
         inputMode="numeric"
@@ -131,16 +131,12 @@ function ConfirmSignUpStep({
         autoFocus
         placeholder="6-digit code"
         value={code}
-        onChange={(event) => setCode(event.target.value)}
-        invalid={!!codeError}
-        hint={codeError}
-        containerClassName="[&>div]:h-11"
+        onValueChange={setCode}
+        error={codeError}
         className="tracking-widest"
       />
-      <div aria-live="assertive">{failure ? <Alert severity="error">{failure}</Alert> : null}</div>
-      <Button type="submit" size="lg" loading={busy} className="w-full rounded-xl transition-transform active:scale-90">
-        Confirm and continue
-      </Button>
+      <FormFailure message={failure} />
+      <SubmitButton busy={busy}>Confirm and continue</SubmitButton>
     </form>
   );
 }
@@ -251,8 +247,6 @@ export function RegisterForm() {
   }
 
   const treatment = experiment.variant === 'treatment';
-  const nameError = fields.shown('name');
-  const emailError = fields.shown('email');
   const emailForm = (
     <>
       <div className="flex items-center gap-3 text-xs text-muted-foreground">
@@ -266,7 +260,7 @@ export function RegisterForm() {
         onSubmit={(event) => void submit(event)}
         className="space-y-4"
       >
-        <TextInput
+        <AuthField
           id="name-signup"
           name="name"
           label="Name*"
@@ -274,29 +268,20 @@ export function RegisterForm() {
           autoFocus
           placeholder="Ada"
           value={values.name}
-          onChange={(event) => setValues((known) => ({ ...known, name: event.target.value }))}
+          onValueChange={(name) => setValues((known) => ({ ...known, name }))}
           onBlur={() => fields.leave('name')}
-          invalid={!!nameError}
-          hint={nameError}
-          containerClassName="[&>div]:h-11"
+          error={fields.shown('name')}
         />
-        <TextInput
+        <AuthField
           id="email-signup"
           name="email"
           label="Email Address*"
-          type="email"
-          inputMode="email"
-          autoComplete="email"
-          autoCapitalize="none"
-          autoCorrect="off"
-          spellCheck={false}
+          email
           placeholder="ada@company.com"
           value={values.email}
-          onChange={(event) => setValues((known) => ({ ...known, email: event.target.value }))}
+          onValueChange={(email) => setValues((known) => ({ ...known, email }))}
           onBlur={() => fields.leave('email')}
-          invalid={!!emailError}
-          hint={emailError}
-          containerClassName="[&>div]:h-11"
+          error={fields.shown('email')}
         />
         <div className="space-y-2">
           <PasswordField
@@ -322,15 +307,8 @@ export function RegisterForm() {
             Privacy Policy
           </a>
         </p>
-        <div aria-live="assertive">{submitError ? <Alert severity="error">{submitError}</Alert> : null}</div>
-        <Button
-          type="submit"
-          size="lg"
-          loading={submitting}
-          className="w-full rounded-xl transition-transform active:scale-90"
-        >
-          Create Account
-        </Button>
+        <FormFailure message={submitError} />
+        <SubmitButton busy={submitting}>Create Account</SubmitButton>
       </form>
     </>
   );

@@ -1,0 +1,124 @@
+import { Eye, EyeOff } from 'lucide-react';
+import { useState, type ReactNode } from 'react';
+import { Alert, Button, TextInput, type TextInputProps } from '../../core/ui';
+
+export const MAX_FIELD_LENGTH = 255;
+
+/** What phones and browsers need to take an e-mail address as it is typed. */
+const EMAIL_INPUT = {
+  type: 'email',
+  inputMode: 'email',
+  autoComplete: 'email',
+  autoCapitalize: 'none',
+  autoCorrect: 'off',
+  spellCheck: false,
+} as const;
+
+/** Props of a field row of the e-mail forms. */
+export interface AuthFieldProps extends Omit<
+  TextInputProps,
+  'value' | 'onChange' | 'invalid' | 'hint' | 'containerClassName'
+> {
+  id: string;
+  label: string;
+  value: string;
+  onValueChange: (value: string) => void;
+  /** The error shown under the field, if any. */
+  error?: string;
+  /** The field takes an e-mail address. */
+  email?: boolean;
+}
+
+/** One labelled field row of the sign-in, registration and password reset forms, with its error under it. */
+export function AuthField({ value, onValueChange, error, email = false, ...rest }: AuthFieldProps) {
+  return (
+    <TextInput
+      {...(email ? EMAIL_INPUT : {})}
+      {...rest}
+      value={value}
+      onChange={(event) => onValueChange(event.target.value)}
+      invalid={!!error}
+      hint={error}
+      containerClassName="[&>div]:h-11"
+    />
+  );
+}
+
+/** A password field row with a show/hide toggle that keeps the focus in the field. */
+export function PasswordField({
+  id,
+  label,
+  value,
+  onChange,
+  onBlur,
+  error,
+  autoComplete,
+  placeholder,
+}: {
+  id: string;
+  label: string;
+  value: string;
+  onChange: (value: string) => void;
+  onBlur: () => void;
+  error?: string;
+  autoComplete: string;
+  placeholder: string;
+}) {
+  const [visible, setVisible] = useState(false);
+  return (
+    <AuthField
+      id={id}
+      name={id}
+      label={label}
+      type={visible ? 'text' : 'password'}
+      autoComplete={autoComplete}
+      placeholder={placeholder}
+      value={value}
+      onValueChange={onChange}
+      onBlur={onBlur}
+      error={error}
+      endAdornment={
+        <button
+          type="button"
+          aria-label={visible ? 'Hide password' : 'Show password'}
+          onMouseDown={(event) => event.preventDefault()}
+          onClick={() => setVisible((shown) => !shown)}
+          className="inline-flex size-9 cursor-pointer items-center justify-center rounded-md text-muted-foreground hover:bg-accent hover:text-foreground focus-visible:outline-none focus-visible:ring-2 focus-visible:ring-ring"
+        >
+          {visible ? <EyeOff className="size-4" aria-hidden /> : <Eye className="size-4" aria-hidden />}
+        </button>
+      }
+    />
+  );
+}
+
+/** The failure of a form's last submit, read out as it appears. */
+export function FormFailure({ message }: { message: string }) {
+  return <div aria-live="assertive">{message ? <Alert severity="error">{message}</Alert> : null}</div>;
+}
+
+/** The full-width submit button of the e-mail forms. */
+export function SubmitButton({ busy, children }: { busy: boolean; children: ReactNode }) {
+  return (
+    <Button type="submit" size="lg" loading={busy} className="w-full rounded-xl transition-transform active:scale-90">
+      {children}
+    </Button>
+  );
+}
+
+/** The form-level state shared by the e-mail forms: values, which fields were left, and the submit count. */
+export function useFieldErrors<F extends string>(errors: Partial<Record<F, string>>, values: Record<F, string>) {
+  const [touched, setTouched] = useState<Partial<Record<F, boolean>>>({});
+  const [submits, setSubmits] = useState(0);
+  const shown = (field: F): string | undefined => {
+    const error = errors[field];
+    if (!error) return undefined;
+    if (submits > 0) return error;
+    return touched[field] && values[field].trim() !== '' ? error : undefined;
+  };
+  return {
+    shown,
+    leave: (field: F) => setTouched((known) => ({ ...known, [field]: true })),
+    submitted: () => setSubmits((count) => count + 1),
+  };
+}
