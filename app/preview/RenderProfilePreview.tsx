@@ -1,4 +1,4 @@
-import { useEffect, useMemo, useState, type CSSProperties, type Ref } from 'react';
+import { useEffect, useMemo, useState, type CSSProperties, type ReactNode, type Ref } from 'react';
 import { MarkdownPreview } from './MarkdownPreview';
 import { pageIsDark, usePreviewAppearance } from './PreviewAppearance';
 import { ResumePreview } from './resume/ResumePreview';
@@ -64,7 +64,13 @@ const NOTICE: CSSProperties = {
 };
 const LINE: CSSProperties = { overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' };
 
-function Notice({ title, sentence, values }: { title: string; sentence: React.ReactNode; values: string[] }) {
+interface NoticeProps {
+  title: string;
+  sentence: ReactNode;
+  values: string[];
+}
+
+function Notice({ title, sentence, values }: NoticeProps) {
   return (
     <div style={NOTICE} role="status">
       <div style={{ fontWeight: 600 }}>{title}</div>
@@ -121,6 +127,20 @@ export function RenderProfilePreview(props: RenderProfilePreviewProps) {
     };
   }, [stylesKey]); // eslint-disable-line react-hooks/exhaustive-deps
 
+  // What both renderers take alike.
+  const rendering = {
+    innerRef: props.innerRef,
+    scrollRef: props.scrollRef,
+    isLoading: props.isLoading,
+    disableAnimations: props.disableAnimations,
+    useSimpleImages: props.useSimpleImages,
+    useServerSideGist: props.useServerSideGist,
+    renderServerDiagrams: props.renderServerDiagrams,
+    codeSnippetSyntaxHighlightingStyle: codeStyle,
+    codeSnippetWrapLines: props.codeSnippetWrapLines,
+    textDirection,
+  };
+
   if (profile.profile === 'resume') {
     // Until the first run ends nothing is shown; a later run keeps the previous styles until it ends.
     const shown = styles.key ? styles : EMPTY;
@@ -135,24 +155,26 @@ export function RenderProfilePreview(props: RenderProfilePreviewProps) {
           Enable <em>Load remote CSS</em> in Document Settings only if you trust these sources.
         </>
       );
+    const notices: NoticeProps[] = [
+      { title: 'Remote resume CSS was skipped', sentence: optIn, values: shown.skipped },
+      {
+        title: 'Some resume CSS failed to load',
+        sentence:
+          "Built-in styles remain active; custom styles that loaded successfully may also apply. Check your connection and the source's CORS settings.",
+        values: shown.failures,
+      },
+    ].filter((notice) => notice.values.length > 0);
     return (
       <div style={{ height: '100%', position: 'relative', ...(vars as CSSProperties) }}>
         <style>{'@media print { [data-vornel-resume-notices] { display: none !important; } }'}</style>
-        {shown.skipped.length > 0 || shown.failures.length > 0 ? (
+        {notices.length > 0 ? (
           <div
             data-vornel-resume-notices=""
             style={{ position: 'absolute', top: 8, left: 8, zIndex: 5, display: 'grid', gap: 8, pointerEvents: 'none' }}
           >
-            {shown.skipped.length > 0 ? (
-              <Notice title="Remote resume CSS was skipped" sentence={optIn} values={shown.skipped} />
-            ) : null}
-            {shown.failures.length > 0 ? (
-              <Notice
-                title="Some resume CSS failed to load"
-                sentence="Built-in styles remain active; custom styles that loaded successfully may also apply. Check your connection and the source's CORS settings."
-                values={shown.failures}
-              />
-            ) : null}
+            {notices.map((notice) => (
+              <Notice key={notice.title} {...notice} />
+            ))}
           </div>
         ) : null}
         <ResumePreview
@@ -160,18 +182,9 @@ export function RenderProfilePreview(props: RenderProfilePreviewProps) {
           resume={profile.resume}
           themeMode={mode}
           injectedCss={shown.css}
-          innerRef={props.innerRef}
-          scrollRef={props.scrollRef}
-          isLoading={props.isLoading}
-          disableAnimations={props.disableAnimations}
-          useSimpleImages={props.useSimpleImages}
-          useServerSideGist={props.useServerSideGist}
-          renderServerDiagrams={props.renderServerDiagrams}
-          codeSnippetSyntaxHighlightingStyle={codeStyle}
-          codeSnippetWrapLines={props.codeSnippetWrapLines}
+          {...rendering}
           codeSnippetShowLineNumbers={props.codeSnippetShowLineNumbers}
           sanitize={sanitize}
-          textDirection={textDirection}
         />
       </div>
     );
@@ -185,16 +198,7 @@ export function RenderProfilePreview(props: RenderProfilePreviewProps) {
         codeSnippetShowLineNumbers={resolveCodeLineNumbers(documentStyle, props.codeSnippetShowLineNumbers)}
         disableAutoEmbeds={!resolveAutoEmbedGists(documentStyle)}
         frontmatterHeaderSource={showFrontmatterHeader ? markdown : undefined}
-        codeSnippetSyntaxHighlightingStyle={codeStyle}
-        innerRef={props.innerRef}
-        scrollRef={props.scrollRef}
-        isLoading={props.isLoading}
-        disableAnimations={props.disableAnimations}
-        useSimpleImages={props.useSimpleImages}
-        useServerSideGist={props.useServerSideGist}
-        renderServerDiagrams={props.renderServerDiagrams}
-        codeSnippetWrapLines={props.codeSnippetWrapLines}
-        textDirection={textDirection}
+        {...rendering}
         reviewAnnotations={props.reviewAnnotations}
         reviewRenderMode={props.reviewRenderMode}
         selectedReviewId={props.selectedReviewId}
