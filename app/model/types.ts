@@ -1,3 +1,5 @@
+import type { ReviewDocument } from '../markdown';
+
 /** Sync state of a stored document; "syncing" exists only on screen, never in a row. */
 export type ArticleSyncStatus = 'synced' | 'pending' | 'conflict' | 'quota-exceeded' | 'error';
 
@@ -176,12 +178,8 @@ export interface TodoRow {
   [field: string]: unknown;
 }
 
-/** A document's review file; the store keeps it whole and never looks inside. */
-export interface ReviewDocument {
-  version: 1;
-  targets: Record<string, unknown>;
-  [field: string]: unknown;
-}
+/** A document's review file (`review.json`); the store keeps it whole and never looks inside. */
+export type { ReviewDocument };
 
 /** One package file of a document other than its body. */
 export interface ArticleFileRow {

@@ -361,7 +361,7 @@ describe('content, asset and package transfer', () => {
     seed(cloud);
     const client = fake.client();
     const urls = await plan(client, ['content.md', 'notes.md'], true);
-    const review = { version: 1 as const, targets: { 'content.md': { comments: [] } } };
+    const review = { version: 1 as const, targets: { 'content.md': { comments: {} } } };
     await uploadPackageFiles({ uploadUrls: urls, targets: { 'content.md': '# New', 'notes.md': '# Notes 2' }, review });
     const answer = await commitArticlePackage(
       'ws-1',

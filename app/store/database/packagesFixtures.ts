@@ -36,7 +36,7 @@ export function fileRow(targetId: string, overrides: Partial<ArticleFileRow> = {
 export function reviewRow(overrides: Partial<ArticleReviewRow> = {}): ArticleReviewRow {
   return {
     articleId: 'd1',
-    review: { version: 1, targets: { 'content.md': { comments: ['local'] } } },
+    review: { version: 1, targets: { 'content.md': { updatedAt: '2026-01-01T00:00:00.000Z' } } },
     localReviewHash: 'local-review-hash',
     remoteReviewHash: 'stored-review-hash',
     remoteReviewHashAlg: 'sha256',
@@ -54,7 +54,7 @@ export function cloudSnapshot(overrides: Partial<ArticlePackageSnapshot> = {}): 
   return {
     articleId: 'd1',
     targets: { 'content.md': 'Cloud body', 'notes.md': 'cloud notes' },
-    review: { version: 1, targets: { 'content.md': { comments: ['cloud'] } } },
+    review: { version: 1, targets: { 'content.md': { updatedAt: '2026-02-01T00:00:00.000Z' } } },
     targetHashes: { 'content.md': 'ch-body', 'notes.md': 'ch-notes' },
     targetRevisions: { 'content.md': 7, 'notes.md': 4 },
     reviewHash: 'cloud-review-hash',
