@@ -172,6 +172,49 @@ describe('the Chromium window shell', () => {
     expect(win.isDestroyed()).toBe(true);
   });
 
+  it('shows the warning of a window without the sandbox in the colours of the app, light and dark, until dismissed', async () => {
+    const shell = startShell();
+    const warnings: string[] = [];
+    shell.app.on('sandbox-off', (warning) => warnings.push(warning));
+    const { page } = await openApp(shell);
+    await page.locator('[data-vornel-route="/"]').waitFor();
+    const bar = page.getByRole('status').filter({ hasText: "without Chromium's sandbox" });
+    if (warnings.length === 0) {
+      // A sandboxed window says nothing.
+      expect(await bar.count()).toBe(0);
+      return;
+    }
+    await bar.waitFor();
+    const looks: Record<string, { bar: string; text: string; page: string }> = {};
+    for (const colorScheme of ['light', 'dark'] as const) {
+      await page.emulateMedia({ colorScheme });
+      // The app follows the system scheme once it has seen the change.
+      await expect
+        .poll(() =>
+          page.evaluate(
+            () =>
+              document.documentElement.dataset.theme ??
+              (matchMedia('(prefers-color-scheme: dark)').matches ? 'dark' : 'light'),
+          ),
+        )
+        .toBe(colorScheme);
+      looks[colorScheme] = await bar.evaluate((element) => ({
+        bar: getComputedStyle(element).backgroundColor,
+        text: getComputedStyle(element).color,
+        page: getComputedStyle(document.body).color,
+      }));
+      await page.screenshot({
+        path: path.join(repoRoot, '.cache', 'screenshots', `sandbox-warning-${colorScheme}.png`),
+      });
+    }
+    // The bar's text is the page's own text colour in either scheme, over a background that follows the scheme.
+    expect(looks.light.text).toBe(looks.light.page);
+    expect(looks.dark.text).toBe(looks.dark.page);
+    expect(looks.light.bar).not.toBe(looks.dark.bar);
+    await bar.getByRole('button', { name: 'Dismiss' }).click();
+    await expect.poll(() => bar.count()).toBe(0);
+  });
+
   it('lets the host rewrite the response headers of an API host the page calls across origins', async () => {
     const api = http.createServer((_, response) => {
       response.writeHead(200, { 'content-type': 'application/json' });

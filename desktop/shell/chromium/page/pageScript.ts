@@ -18,6 +18,7 @@ type Binding = (message: PageMessage) => Promise<unknown>;
 /** Events of the operating system's hand-overs, kept until the page first listens for them. */
 const HELD_UNTIL_HEARD: ReadonlySet<string> = new Set(['open-file-path', 'open-file-preview', 'protocol-url']);
 const MAX_HELD_EVENTS = 10;
+const SVG = 'http://www.w3.org/2000/svg';
 
 const STYLE = `
 :host { all: initial; }
@@ -38,10 +39,27 @@ button { font: inherit; padding: 5px 12px; }
 .drop button { display: flex; justify-content: space-between; gap: 24px; }
 .drop hr { width: 100%; border: 0; border-top: 1px solid GrayText; margin: 2px 0; }
 .key { opacity: .6; }
-.warning { position: fixed; left: 0; right: 0; bottom: 0; display: flex; gap: 12px; align-items: center;
-  padding: 6px 12px; background: #fff4d6; color: #3d2e00; border-top: 1px solid #e0c26a; z-index: 2147483646;
-  font: 12px system-ui, sans-serif; }
-.warning span { flex: 1; }
+
+/* The notice bar takes the app's colour tokens (they reach into this root), with like values where a page has none. */
+.warning { --fg: var(--foreground, #1f232b); --bg: var(--background, #fcfcfd); --tone: var(--warning, #d99324);
+  --line: var(--border, #e1e3e8); --hover: var(--accent, #eceef2); --focus: var(--ring, #6e8ff0);
+  position: fixed; left: 0; right: 0; bottom: 0; z-index: 2147483646; box-sizing: border-box;
+  display: flex; gap: 12px; align-items: center; padding: 8px 12px 8px 16px;
+  background: color-mix(in oklab, var(--tone) 14%, var(--bg)); color: var(--fg);
+  border-top: 1px solid color-mix(in oklab, var(--tone) 55%, var(--bg));
+  box-shadow: 0 -4px 16px rgb(0 0 0 / .06);
+  font: 13px/1.45 var(--font-sans, ui-sans-serif, system-ui, sans-serif); }
+@media (prefers-color-scheme: dark) {
+  .warning { --fg: var(--foreground, #eceef2); --bg: var(--background, #1b1d22); --tone: var(--warning, #e7b34f);
+    --line: var(--border, #353942); --hover: var(--accent, #2e323a); --focus: var(--ring, #8aa6f5); }
+}
+.warning svg { flex: none; width: 16px; height: 16px; color: var(--tone); }
+.warning span { flex: 1; min-width: 0; }
+.warning button { flex: none; cursor: pointer; padding: 4px 12px; border-radius: 6px; font: inherit; font-weight: 500;
+  color: var(--fg); background: color-mix(in oklab, var(--bg) 70%, transparent);
+  border: 1px solid color-mix(in oklab, var(--tone) 45%, var(--line)); }
+.warning button:hover { background: var(--hover); }
+.warning button:focus-visible { outline: 2px solid var(--focus); outline-offset: 2px; }
 `;
 
 function start(config: PageScriptConfig): void {
@@ -116,6 +134,28 @@ function start(config: PageScriptConfig): void {
     if (className) made.className = className;
     if (text !== undefined) made.textContent = text;
     return made;
+  };
+
+  // A triangle with an exclamation mark, drawn in the bar's tone.
+  const warningIcon = (): SVGSVGElement => {
+    const svg = document.createElementNS(SVG, 'svg');
+    svg.setAttribute('viewBox', '0 0 24 24');
+    svg.setAttribute('fill', 'none');
+    svg.setAttribute('stroke', 'currentColor');
+    svg.setAttribute('stroke-width', '2');
+    svg.setAttribute('stroke-linecap', 'round');
+    svg.setAttribute('stroke-linejoin', 'round');
+    svg.setAttribute('aria-hidden', 'true');
+    for (const d of [
+      'M10.3 3.9 1.8 18a2 2 0 0 0 1.7 3h17a2 2 0 0 0 1.7-3L13.7 3.9a2 2 0 0 0-3.4 0Z',
+      'M12 9v4',
+      'M12 17h.01',
+    ]) {
+      const path = document.createElementNS(SVG, 'path');
+      path.setAttribute('d', d);
+      svg.append(path);
+    }
+    return svg;
   };
 
   const showMessageBox = (dialog: PageMessageBox): Promise<number> =>
@@ -195,8 +235,9 @@ function start(config: PageScriptConfig): void {
       const line = element('div', 'warning');
       line.setAttribute('role', 'status');
       const dismiss = element('button', undefined, 'Dismiss');
+      dismiss.type = 'button';
       dismiss.addEventListener('click', () => line.remove());
-      line.append(element('span', undefined, warning), dismiss);
+      line.append(warningIcon(), element('span', undefined, warning), dismiss);
       shadow().append(line);
     };
     if (document.body) showWarning();
