@@ -82,10 +82,12 @@ async function openAt(context: BrowserContext, route: string): Promise<Opened> {
   return { page, consoleErrors, pageErrors };
 }
 
+/** The first load has ended, with the push that follows it. */
+const loaded = (page: Page) =>
+  page.waitForFunction(() => (window as PreferencesWindow).preferencesPage?.current().preferencesLoading === false);
+
 async function settled(page: Page) {
-  await page.waitForFunction(
-    () => (window as PreferencesWindow).preferencesPage?.current().preferencesLoading === false,
-  );
+  await loaded(page);
   // Let a push that follows the load reach the cloud.
   await page.waitForTimeout(300);
   return page.evaluate(() => (window as PreferencesWindow).preferencesPage!.current());
@@ -137,7 +139,7 @@ describe('user preferences in the browser, signed in, against the fake cloud', (
     cloud.state.recordsOf('credentials:user-1').set('openai', { provider: 'openai', last4: '0000' });
     const context = await profile(false);
     const { page } = await openAt(context, '/');
-    await settled(page);
+    await loaded(page);
     await update(page, 'openAiApiKey', 'sk-live-secret');
     await update(page, 'theme', 'dark');
     await update(page, 'anthropicApiKey', 'ant-live-secret');
@@ -146,8 +148,12 @@ describe('user preferences in the browser, signed in, against the fake cloud', (
       const { preferences } = (window as PreferencesWindow).preferencesPage!.current();
       return preferences.openAiApiKey === '' && preferences.anthropicApiKey === '';
     });
-    await page.waitForTimeout(300);
+    // Every change has reached the cloud: the last ones in its copy, the new key among the saved credentials.
+    await expect
+      .poll(() => [cloudCopy()?.theme, cloudCopy()?.showStatusBar, credentialPosts().length])
+      .toEqual(['dark', false, 1]);
     expect(pushedBodies().length).toBeGreaterThanOrEqual(2);
+    for (const key of PROVIDER_KEYS) expect(cloudCopy()).not.toHaveProperty(key);
     for (const body of pushedBodies()) for (const key of PROVIDER_KEYS) expect(body).not.toHaveProperty(key);
     expect(credentialPosts()).toEqual([{ provider: 'anthropic', apiKey: 'ant-live-secret', validate: false }]);
     await context.close();
