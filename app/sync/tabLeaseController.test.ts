@@ -1,6 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { leaseStorageKey, parseTabLease } from './tabLease';
-import { TabLeaseController, type TabLeaseEnvironment, type TabLeaseState } from './tabLeaseController';
+import {
+  TabLeaseController,
+  type LeaseLocks,
+  type TabLeaseEnvironment,
+  type TabLeaseState,
+} from './tabLeaseController';
 
 /** Windows of one profile: one local storage with change events to the others, one broadcast bus. */
 function profile() {
@@ -282,4 +287,158 @@ describe('tab leases under the write lock', () => {
       expect(parseTabLease(p.data.get(leaseStorageKey('sync-queue-leader')))?.ownerId).toBe('tab-a');
     },
   );
+});
+
+describe('tab leases whose record reaches the other windows late', () => {
+  /** The profile's lock manager as the browser keeps it: grants in turn, lists what is held, and can take a lock away. */
+  function lockManager() {
+    type Holder = { stolen: (error: Error) => void };
+    const held = new Map<string, Holder>();
+    const waiting: Array<{ name: string; start: () => void }> = [];
+    const grant = <T>(
+      name: string,
+      callback: (lock?: unknown) => Promise<T> | T,
+      resolve: (value: T) => void,
+      reject: (error: unknown) => void,
+    ) => {
+      const holder: Holder = { stolen: reject };
+      held.set(name, holder);
+      void Promise.resolve()
+        .then(() => callback({ name }))
+        .then(resolve, reject)
+        .finally(() => {
+          if (held.get(name) !== holder) return;
+          held.delete(name);
+          const next = waiting.findIndex((entry) => entry.name === name);
+          if (next >= 0) waiting.splice(next, 1)[0].start();
+        });
+    };
+    const locks: LeaseLocks = {
+      request<T>(
+        name: string,
+        options: { mode: 'exclusive'; ifAvailable?: boolean; steal?: boolean },
+        callback: (lock?: unknown) => Promise<T> | T,
+      ): Promise<T> {
+        return new Promise<T>((resolve, reject) => {
+          const busy = held.has(name) || waiting.some((entry) => entry.name === name);
+          if (options.steal) {
+            held.get(name)?.stolen(new DOMException('Lock broken by another request', 'AbortError'));
+            held.delete(name);
+          } else if (busy && options.ifAvailable) {
+            void Promise.resolve(callback(null)).then(resolve, reject);
+            return;
+          } else if (busy) {
+            waiting.push({ name, start: () => grant(name, callback, resolve, reject) });
+            return;
+          }
+          grant(name, callback, resolve, reject);
+        });
+      },
+      query: async () => ({ held: [...held.keys()].map((name) => ({ name })) }),
+    };
+    return locks;
+  }
+
+  /** Windows whose local storage copies hear of the others' writes `lagMs` late, as separate processes do. */
+  function laggingProfile(lagMs: number) {
+    const windows: Array<{ copy: Map<string, string>; listeners: Set<(event: StorageEvent) => void> }> = [];
+    const locks = lockManager();
+    const open = (tabId: string, leaseKey = 'cloud-pull-leader') => {
+      const self = { copy: new Map<string, string>(), listeners: new Set<(event: StorageEvent) => void>() };
+      const source = windows[0]?.copy;
+      if (source) for (const [key, value] of source) self.copy.set(key, value);
+      windows.push(self);
+      const write = (key: string, value: string | null) => {
+        if (value === null) self.copy.delete(key);
+        else self.copy.set(key, value);
+        for (const other of windows) {
+          if (other === self) continue;
+          setTimeout(() => {
+            if (value === null) other.copy.delete(key);
+            else other.copy.set(key, value);
+            other.listeners.forEach((listener) => listener({ key, newValue: value } as StorageEvent));
+          }, lagMs);
+        }
+      };
+      const unload = new Set<() => void>();
+      const env: TabLeaseEnvironment = {
+        storage: {
+          getItem: (key) => self.copy.get(key) ?? null,
+          setItem: (key, value) => write(key, value),
+          removeItem: (key) => write(key, null),
+        },
+        window: {
+          addEventListener: (type: string, listener: EventListener) => {
+            if (type === 'storage') self.listeners.add(listener as (event: StorageEvent) => void);
+            else if (type === 'pagehide') unload.add(listener as () => void);
+          },
+          removeEventListener: (type: string, listener: EventListener) => {
+            if (type === 'storage') self.listeners.delete(listener as (event: StorageEvent) => void);
+            else if (type === 'pagehide') unload.delete(listener as () => void);
+          },
+        } as unknown as Window,
+        now: Date.now,
+        locks,
+      };
+      const controller = new TabLeaseController({ leaseKey, tabId, ttlMs: 15_000, heartbeatMs: 5_000 }, env, () => {});
+      return {
+        controller,
+        unload: () => unload.forEach((listener) => listener()),
+        status: () => controller.current.status,
+      };
+    };
+    return { open };
+  }
+
+  /** Runs the clock in small steps and returns the most windows that held the lease at any one step. */
+  async function mostHolders(windows: Array<{ status: () => string }>, ms: number) {
+    let most = 0;
+    for (let elapsed = 0; elapsed < ms; elapsed += 5) {
+      await vi.advanceTimersByTimeAsync(5);
+      most = Math.max(most, windows.filter((window) => window.status() === 'acquired').length);
+    }
+    return most;
+  }
+
+  it('hands the lease of a closing window to exactly one of the others, and lets one of many opened at once take it', async () => {
+    const p = laggingProfile(30);
+    const windows = ['tab-a', 'tab-b', 'tab-c', 'tab-d'].map((tabId) => p.open(tabId));
+    for (const window of windows) window.controller.start();
+    expect(await mostHolders(windows, 300)).toBe(1);
+    const leader = windows.find((window) => window.status() === 'acquired')!;
+    const rest = windows.filter((window) => window !== leader);
+
+    leader.unload();
+    leader.controller.stop();
+    expect(await mostHolders(rest, 300)).toBe(1);
+    expect(rest.filter((window) => window.status() === 'acquired')).toHaveLength(1);
+  });
+
+  it('gives the lease to a window that takes it over, and the former holder stops at once', async () => {
+    const p = laggingProfile(30);
+    const a = p.open('tab-a', 'article-edit:doc-1');
+    const b = p.open('tab-b', 'article-edit:doc-1');
+    a.controller.start();
+    await mostHolders([a, b], 100);
+    b.controller.start();
+    await mostHolders([a, b], 100);
+    b.controller.takeOver();
+    expect(await mostHolders([a, b], 200)).toBe(1);
+    expect([a.status(), b.status()]).toEqual(['blocked', 'acquired']);
+  });
+
+  it('takes over a record its holder stopped renewing, and the holder learns it lost it', async () => {
+    const p = laggingProfile(30);
+    const a = p.open('tab-a');
+    const b = p.open('tab-b');
+    a.controller.start();
+    await mostHolders([a, b], 100);
+    b.controller.start();
+    expect(await mostHolders([a, b], 100)).toBe(1);
+    expect([a.status(), b.status()]).toEqual(['acquired', 'blocked']);
+    // The holder's page is frozen: it keeps its locks but renews nothing.
+    vi.spyOn(a.controller as unknown as { renew: () => void }, 'renew').mockImplementation(() => {});
+    expect(await mostHolders([a, b], 16_000)).toBe(1);
+    expect([a.status(), b.status()]).toEqual(['blocked', 'acquired']);
+  });
 });

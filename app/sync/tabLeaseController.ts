@@ -14,13 +14,27 @@ export interface TabLeaseState {
 
 /** The part of `navigator.locks` a lease participant uses. */
 export interface LeaseLocks {
-  request<T>(name: string, options: { mode: 'exclusive' }, callback: () => Promise<T> | T): Promise<T>;
+  request<T>(
+    name: string,
+    options: { mode: 'exclusive'; ifAvailable?: boolean; steal?: boolean },
+    callback: (lock?: unknown) => Promise<T> | T,
+  ): Promise<T>;
+  /** The locks held now; without it the record in storage alone says who holds a lease. */
+  query?(): Promise<{ held?: Array<{ name?: string }> }>;
 }
 
 /** The name of the exclusive lock under which a lease record is read, written and read back. */
 export function leaseWriteLockName(leaseKey: string): string {
   return `vornel:lease-write:${leaseKey}`;
 }
+
+/** The prefix of the locks that holders of a lease keep while they hold it, one per record (its fence token). */
+export function leaseHolderLockPrefix(leaseKey: string): string {
+  return `vornel:lease-holder:${leaseKey}:`;
+}
+
+/** How soon a window looks again when its copy of the lease record is behind the locks. */
+export const STALE_RECORD_RETRY_MS = 50;
 
 /** What a lease participant needs of the window; tests pass their own. */
 export interface TabLeaseEnvironment {
@@ -65,6 +79,8 @@ export class TabLeaseController {
   private running = false;
   private unloading = false;
   private locked: Promise<void> = Promise.resolve();
+  /** The holder lock this window keeps for the record it holds (with locks that can be listed). */
+  private holder: { fence: string; release: () => void } | null = null;
   private readonly storageKey: string;
 
   constructor(
@@ -94,6 +110,7 @@ export class TabLeaseController {
     this.unloading = true;
     this.stopHeartbeat();
     this.clearWakeUp();
+    this.dropHolder();
     try {
       if (this.read()?.ownerId === this.settings.tabId) this.env.storage.removeItem(this.storageKey);
     } catch {
@@ -132,6 +149,7 @@ export class TabLeaseController {
     this.running = false;
     this.stopHeartbeat();
     this.clearWakeUp();
+    this.dropHolder();
     try {
       if (this.read()?.ownerId === this.settings.tabId) {
         this.env.storage.removeItem(this.storageKey);
@@ -162,14 +180,14 @@ export class TabLeaseController {
     }
   }
 
-  private writeFresh(): void {
+  private writeFresh(fenceToken = newFenceToken(this.env.now())): void {
     const now = this.env.now();
     const lease: TabLease = {
       ownerId: this.settings.tabId,
       acquiredAt: now,
       lastHeartbeatAt: now,
       expiresAt: now + this.settings.ttlMs,
-      fenceToken: newFenceToken(now),
+      fenceToken,
     };
     try {
       this.env.storage.setItem(this.storageKey, JSON.stringify(lease));
@@ -187,6 +205,7 @@ export class TabLeaseController {
       this.startHeartbeat();
     } else {
       this.stopHeartbeat();
+      this.dropHolder();
       if (next.status === 'blocked' && next.expiresAt !== undefined) this.scheduleWakeUp(next.expiresAt);
       else this.clearWakeUp();
     }
@@ -204,7 +223,7 @@ export class TabLeaseController {
    * Runs a read-write-read step on the lease record: inside the lease's exclusive lock when the window has locks
    * (steps of this window run one after another), else at once.
    */
-  private exclusive(step: () => void): void {
+  private exclusive(step: () => void, listed?: (locks: Required<LeaseLocks>) => Promise<void>): void {
     const locks = this.env.locks;
     if (!locks) {
       step();
@@ -213,8 +232,10 @@ export class TabLeaseController {
     const name = leaseWriteLockName(this.settings.leaseKey);
     this.locked = this.locked
       .then(() =>
-        locks.request(name, { mode: 'exclusive' }, () => {
-          if (this.running && !this.unloading) step();
+        locks.request(name, { mode: 'exclusive' }, async () => {
+          if (!this.running || this.unloading) return;
+          if (listed && typeof locks.query === 'function') await listed(locks as Required<LeaseLocks>);
+          else step();
         }),
       )
       .catch(() => {
@@ -236,11 +257,133 @@ export class TabLeaseController {
   evaluate(): void {
     if (!this.running || this.unloading) return;
     const lease = this.read();
-    if (!isLeaseLive(lease, this.env.now())) {
-      this.exclusive(() => this.acquire());
+    const listed = typeof this.env.locks?.query === 'function';
+    // With listable locks, this window's own record counts once the lock kept for it is known to be held.
+    const unsure = listed && lease?.ownerId === this.settings.tabId && this.holder?.fence !== lease.fenceToken;
+    if (!isLeaseLive(lease, this.env.now()) || unsure) {
+      this.exclusive(
+        () => this.acquire(),
+        (locks) => this.acquireListed(locks),
+      );
       return;
     }
     this.report(lease);
+  }
+
+  /** The fence tokens of the records whose holder locks are held now, in any window. */
+  private async heldFences(locks: Required<LeaseLocks>): Promise<string[]> {
+    const prefix = leaseHolderLockPrefix(this.settings.leaseKey);
+    const { held = [] } = await locks.query();
+    return held.flatMap(({ name }) => (name?.startsWith(prefix) ? [name.slice(prefix.length)] : []));
+  }
+
+  /**
+   * Keeps the holder lock of a record until this window gives the record up; false when it cannot be had. A lock
+   * taken away by another window (a take-over) makes this window look at the lease again.
+   */
+  private holdFence(locks: Required<LeaseLocks>, fence: string): Promise<boolean> {
+    if (this.holder?.fence === fence) return Promise.resolve(true);
+    this.dropHolder();
+    return new Promise<boolean>((granted) => {
+      locks
+        .request(
+          leaseHolderLockPrefix(this.settings.leaseKey) + fence,
+          { mode: 'exclusive', ifAvailable: true },
+          (lock) => {
+            // Not granted, or granted to a window that has stopped meanwhile: nothing is kept.
+            if (!lock || !this.running || this.unloading) {
+              granted(false);
+              return undefined;
+            }
+            return new Promise<void>((release) => {
+              this.holder = { fence, release };
+              granted(true);
+            });
+          },
+        )
+        .catch(() => {
+          granted(false);
+          if (this.holder?.fence !== fence) return;
+          this.holder = null;
+          this.evaluate();
+        });
+    });
+  }
+
+  private dropHolder(): void {
+    const holder = this.holder;
+    this.holder = null;
+    holder?.release();
+  }
+
+  /** Takes away the holder lock of a record from whichever window keeps it. */
+  private async stealFence(locks: Required<LeaseLocks>, fence: string): Promise<void> {
+    await locks
+      .request(
+        leaseHolderLockPrefix(this.settings.leaseKey) + fence,
+        { mode: 'exclusive', steal: true },
+        () => undefined,
+      )
+      .catch(() => undefined);
+  }
+
+  /** Writes a new record of this window under a holder lock of its own, then reports it held. */
+  private async takeListed(locks: Required<LeaseLocks>): Promise<void> {
+    const fence = newFenceToken(this.env.now());
+    if (!(await this.holdFence(locks, fence))) {
+      this.blockedBehind(this.read());
+      return;
+    }
+    this.writeFresh(fence);
+    const lease = this.read();
+    if (lease && lease.fenceToken === fence) this.reportHeld(lease);
+    else this.blockedBehind(lease);
+  }
+
+  /** This window's copy of the record is behind the holder locks: it looks again in a moment. */
+  private blockedBehind(lease: TabLease | null): void {
+    this.setState({ status: 'blocked', ownerId: lease?.ownerId });
+    this.clearWakeUp();
+    this.wakeUp = setTimeout(() => {
+      this.wakeUp = null;
+      this.evaluate();
+    }, STALE_RECORD_RETRY_MS);
+  }
+
+  /**
+   * Inside the lock, with the held locks listed: the record in local storage can lag behind another window's write
+   * (each window process keeps its own copy), so a record is trusted only when the holder locks agree with it.
+   */
+  private async acquireListed(locks: Required<LeaseLocks>): Promise<void> {
+    const fences = await this.heldFences(locks);
+    if (!this.running || this.unloading) return;
+    const lease = this.read();
+    const others = fences.filter((fence) => fence !== this.holder?.fence);
+    const fence = lease?.fenceToken;
+    const current = fence !== undefined && fences.includes(fence);
+    if (isLeaseLive(lease, this.env.now())) {
+      if (lease.ownerId === this.settings.tabId) {
+        // Held here already, by another part of this window, or a record of this window from before a reload.
+        if (current || (others.length === 0 && (await this.holdFence(locks, lease.fenceToken)))) {
+          this.reportHeld(lease);
+          return;
+        }
+        this.blockedBehind(lease);
+        return;
+      }
+      if (current || others.length === 0) this.report(lease);
+      else this.blockedBehind(lease);
+      return;
+    }
+    if (others.length > 0) {
+      // Someone holds the lease: an expired record of that holder is taken over, any other copy is behind.
+      if (!current) {
+        this.blockedBehind(lease);
+        return;
+      }
+      await this.stealFence(locks, fence);
+    }
+    await this.takeListed(locks);
   }
 
   // Inside the lock: take a free or expired lease, then read back whose it is.
@@ -273,12 +416,20 @@ export class TabLeaseController {
   takeOver(): void {
     if (!this.running) return;
     if (this.settings.leaseKey.startsWith(EDIT_LEASE_PREFIX)) this.env.recoveryAttempted?.(VIEW_ONLY);
-    this.exclusive(() => {
-      this.writeFresh();
-      const lease = this.read();
-      if (lease) this.report(lease);
-      else this.setState({ status: 'blocked' });
-    });
+    this.exclusive(
+      () => {
+        this.writeFresh();
+        const lease = this.read();
+        if (lease) this.report(lease);
+        else this.setState({ status: 'blocked' });
+      },
+      async (locks) => {
+        for (const fence of await this.heldFences(locks)) {
+          if (fence !== this.holder?.fence) await this.stealFence(locks, fence);
+        }
+        await this.takeListed(locks);
+      },
+    );
   }
 
   /** Gives up this window's record; the lease is taken anew at once unless another window took it meanwhile. */
