@@ -44,7 +44,7 @@ export function EmailLoginForm() {
   const [submitError, setSubmitError] = useState('');
   const [submitting, setSubmitting] = useState(false);
   const errors = validateLogin(values);
-  const fields = useFieldErrors(errors, values);
+  const fields = useFieldErrors(errors, values, setValues);
 
   const submit = async (event: FormEvent<HTMLFormElement>) => {
     event.preventDefault();
@@ -91,10 +91,7 @@ export function EmailLoginForm() {
         email
         autoFocus
         placeholder="Enter email"
-        value={values.email}
-        onValueChange={(email) => setValues((known) => ({ ...known, email }))}
-        onBlur={() => fields.leave('email')}
-        error={fields.shown('email')}
+        {...fields.bind('email')}
       />
       <div className="space-y-2">
         <PasswordField
@@ -102,10 +99,7 @@ export function EmailLoginForm() {
           label="Password"
           autoComplete="current-password"
           placeholder="Enter password"
-          value={values.password}
-          onChange={(password) => setValues((known) => ({ ...known, password }))}
-          onBlur={() => fields.leave('password')}
-          error={fields.shown('password')}
+          {...fields.bind('password')}
         />
         <div className="flex justify-end">
           <a

@@ -32,7 +32,7 @@ function RequestStep({ onSent }: { onSent: (email: string) => void }) {
       : !EMAIL.test(email)
         ? { email: 'Must be a valid email' }
         : {};
-  const fields = useFieldErrors(errors, values);
+  const fields = useFieldErrors(errors, values, setValues);
 
   const submit = async (event: FormEvent<HTMLFormElement>) => {
     event.preventDefault();
@@ -55,10 +55,7 @@ function RequestStep({ onSent }: { onSent: (email: string) => void }) {
         email
         autoFocus
         placeholder="Enter email"
-        value={values.email}
-        onValueChange={(email) => setValues({ email })}
-        onBlur={() => fields.leave('email')}
-        error={fields.shown('email')}
+        {...fields.bind('email')}
       />
       <FormFailure message={failure} />
       <SubmitButton busy={busy}>Send reset code</SubmitButton>
@@ -81,7 +78,7 @@ function ConfirmStep({ email, onDone, onRestart }: { email: string; onDone: () =
     errors.password = `Password must be at most ${MAX_FIELD_LENGTH} characters`;
   else if (values.password.length < MIN_PASSWORD_LENGTH)
     errors.password = `Use at least ${MIN_PASSWORD_LENGTH} characters`;
-  const fields = useFieldErrors(errors, values);
+  const fields = useFieldErrors(errors, values, setValues);
 
   const submit = async (event: FormEvent<HTMLFormElement>) => {
     event.preventDefault();
@@ -105,10 +102,7 @@ function ConfirmStep({ email, onDone, onRestart }: { email: string; onDone: () =
         autoComplete="one-time-code"
         autoFocus
         placeholder="6-digit code"
-        value={values.code}
-        onValueChange={(code) => setValues((known) => ({ ...known, code }))}
-        onBlur={() => fields.leave('code')}
-        error={fields.shown('code')}
+        {...fields.bind('code')}
         className="tracking-widest"
       />
       <PasswordField
@@ -116,10 +110,7 @@ function ConfirmStep({ email, onDone, onRestart }: { email: string; onDone: () =
         label="New password"
         autoComplete="new-password"
         placeholder="At least 8 characters"
-        value={values.password}
-        onChange={(next) => setValues((known) => ({ ...known, password: next }))}
-        onBlur={() => fields.leave('password')}
-        error={fields.shown('password')}
+        {...fields.bind('password')}
       />
       <FormFailure message={failure} />
       <SubmitButton busy={busy}>Set new password</SubmitButton>

@@ -153,7 +153,7 @@ export function RegisterForm() {
   const [expanded, setExpanded] = useState(false);
   const [confirming, setConfirming] = useState<{ attribution?: SignupAttribution } | null>(null);
   const errors = validateRegistration(values);
-  const fields = useFieldErrors(errors, values);
+  const fields = useFieldErrors(errors, values, setValues);
 
   const onboarding = buildOnboardingPath(route.query);
   const formRedirect = sanitizeRedirect(route.query.redirect, '');
@@ -267,10 +267,7 @@ export function RegisterForm() {
           autoComplete="name"
           autoFocus
           placeholder="Ada"
-          value={values.name}
-          onValueChange={(name) => setValues((known) => ({ ...known, name }))}
-          onBlur={() => fields.leave('name')}
-          error={fields.shown('name')}
+          {...fields.bind('name')}
         />
         <AuthField
           id="email-signup"
@@ -278,10 +275,7 @@ export function RegisterForm() {
           label="Email Address*"
           email
           placeholder="ada@company.com"
-          value={values.email}
-          onValueChange={(email) => setValues((known) => ({ ...known, email }))}
-          onBlur={() => fields.leave('email')}
-          error={fields.shown('email')}
+          {...fields.bind('email')}
         />
         <div className="space-y-2">
           <PasswordField
@@ -289,10 +283,7 @@ export function RegisterForm() {
             label="Password*"
             autoComplete="new-password"
             placeholder="******"
-            value={values.password}
-            onChange={(password) => setValues((known) => ({ ...known, password }))}
-            onBlur={() => fields.leave('password')}
-            error={fields.shown('password')}
+            {...fields.bind('password')}
           />
           <PasswordStrengthMeter password={values.password} />
         </div>

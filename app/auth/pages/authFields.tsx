@@ -1,5 +1,5 @@
 import { Eye, EyeOff } from 'lucide-react';
-import { useState, type ReactNode } from 'react';
+import { useState, type Dispatch, type ReactNode, type SetStateAction } from 'react';
 import { Alert, Button, TextInput, type TextInputProps } from '../../core/ui';
 
 export const MAX_FIELD_LENGTH = 255;
@@ -48,22 +48,10 @@ export function AuthField({ value, onValueChange, error, email = false, ...rest 
 export function PasswordField({
   id,
   label,
-  value,
-  onChange,
-  onBlur,
-  error,
   autoComplete,
   placeholder,
-}: {
-  id: string;
-  label: string;
-  value: string;
-  onChange: (value: string) => void;
-  onBlur: () => void;
-  error?: string;
-  autoComplete: string;
-  placeholder: string;
-}) {
+  ...field
+}: BoundField & { id: string; label: string; autoComplete: string; placeholder: string }) {
   const [visible, setVisible] = useState(false);
   return (
     <AuthField
@@ -73,10 +61,7 @@ export function PasswordField({
       type={visible ? 'text' : 'password'}
       autoComplete={autoComplete}
       placeholder={placeholder}
-      value={value}
-      onValueChange={onChange}
-      onBlur={onBlur}
-      error={error}
+      {...field}
       endAdornment={
         <button
           type="button"
@@ -106,19 +91,39 @@ export function SubmitButton({ busy, children }: { busy: boolean; children: Reac
   );
 }
 
-/** The form-level state shared by the e-mail forms: values, which fields were left, and the submit count. */
-export function useFieldErrors<F extends string>(errors: Partial<Record<F, string>>, values: Record<F, string>) {
-  const [touched, setTouched] = useState<Partial<Record<F, boolean>>>({});
+/** What `useFieldErrors` binds to a field row: its value, its changes, leaving it and the error it shows. */
+export interface BoundField {
+  value: string;
+  onValueChange: (value: string) => void;
+  onBlur: () => void;
+  error?: string;
+}
+
+/**
+ * The form-level state shared by the e-mail forms: which fields were left and the submit count, the error each field
+ * shows (once left with text in it, or after a submit), and each field's row props from the form's values.
+ */
+export function useFieldErrors<V extends Record<string, string>>(
+  errors: Partial<Record<keyof V, string>>,
+  values: V,
+  setValues: Dispatch<SetStateAction<V>>,
+) {
+  const [touched, setTouched] = useState<Partial<Record<keyof V, boolean>>>({});
   const [submits, setSubmits] = useState(0);
-  const shown = (field: F): string | undefined => {
+  const shown = (field: keyof V): string | undefined => {
     const error = errors[field];
     if (!error) return undefined;
     if (submits > 0) return error;
     return touched[field] && values[field].trim() !== '' ? error : undefined;
   };
+  const leave = (field: keyof V) => setTouched((known) => ({ ...known, [field]: true }));
   return {
-    shown,
-    leave: (field: F) => setTouched((known) => ({ ...known, [field]: true })),
+    bind: (field: keyof V): BoundField => ({
+      value: values[field],
+      onValueChange: (value) => setValues((known) => ({ ...known, [field]: value })),
+      onBlur: () => leave(field),
+      error: shown(field),
+    }),
     submitted: () => setSubmits((count) => count + 1),
   };
 }
