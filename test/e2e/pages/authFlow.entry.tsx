@@ -1,7 +1,7 @@
 // Runs inside an exported page: the app's auth context on the Cognito path against the fake cloud, with a guarded
 // page, a sign-in form and a sign-out button. Addresses change through the window's history, as the router does.
 import { configureStore } from '@reduxjs/toolkit';
-import { useEffect, useState, useSyncExternalStore, type FormEvent } from 'react';
+import { useEffect, useState, useSyncExternalStore } from 'react';
 import { createRoot } from 'react-dom/client';
 import { Provider } from 'react-redux';
 import { checkLoggedInUserSubscriptionStatus, isPaidUser } from '../../../app/ai-access';
@@ -9,12 +9,12 @@ import { getAuthHeaders, initApiClient } from '../../../app/api';
 // Inner files, so the page does not bundle Next.js's router.
 import { createAuthContext, type AuthRouter } from '../../../app/auth/context/createAuthContext';
 import { configureCognitoAuth } from '../../../app/auth/facade/cognito';
-import { authSignIn } from '../../../app/auth/facade/operations';
 import { toSameOriginPath } from '../../../app/auth/safeRedirect';
 import { LoadingFallback } from '../../../app/core/ui';
 import { editorReducer, resetState, setRedirectUrl } from '../../../app/state';
 import { storageService, type Article } from '../../../app/store';
 import { clearWorkspaceCache } from '../../../app/workspaces';
+import { UserPasswordForm } from './userPasswordForm';
 
 declare global {
   interface Window {
@@ -70,33 +70,12 @@ const { AuthProvider, ProtectRoute, useAuthContext } = createAuthContext({
 function LoginForm() {
   const router = useHistoryRouter();
   const { user } = useAuthContext();
-  const [error, setError] = useState('');
   const target = toSameOriginPath(new URLSearchParams(location.search).get('redirect')) ?? '/';
   useEffect(() => {
     if (user) router.push(target);
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [user]);
-  const submit = async (event: FormEvent<HTMLFormElement>) => {
-    event.preventDefault();
-    const data = new FormData(event.currentTarget);
-    try {
-      await authSignIn({
-        username: String(data.get('username')),
-        password: String(data.get('password')),
-        options: { authFlowType: 'USER_PASSWORD_AUTH' },
-      });
-    } catch (caught) {
-      setError(caught instanceof Error ? caught.message : String(caught));
-    }
-  };
-  return (
-    <form onSubmit={(event) => void submit(event)} aria-label="Sign in">
-      <input name="username" aria-label="User name" />
-      <input name="password" type="password" aria-label="Password" />
-      <button type="submit">Sign in</button>
-      {error ? <p role="alert">{error}</p> : null}
-    </form>
-  );
+  return <UserPasswordForm />;
 }
 
 function PrivatePage() {

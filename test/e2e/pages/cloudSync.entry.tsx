@@ -1,21 +1,22 @@
 // Runs inside an exported page: the app's auth context on the Cognito path against the fake cloud, the page root's
 // queue leader with the application's sync queue and cloud replica, the page root's cloud-pull leader (its period
-// set by the test, see cloudSyncStandIns.ts), and a list of this device's documents with their sync status. Documents are written, and an open editor
-// holding unsaved text is stood in for, through `window.cloudSync` until the editor page exists.
+// set by the test, see cloudSyncStandIns.ts), and a list of this device's documents with their sync status.
+// Documents are written, and an open editor holding unsaved text is stood in for, through `window.cloudSync` until
+// the editor page exists.
 import { configureStore } from '@reduxjs/toolkit';
-import { useEffect, useState, type FormEvent } from 'react';
+import { useEffect, useState } from 'react';
 import { createRoot } from 'react-dom/client';
 import { Provider, useDispatch } from 'react-redux';
 import { getAuthHeaders, initApiClient } from '../../../app/api';
 import { AuthProvider, useAuthContext } from '../../../app/auth/appAuth';
 import { configureCognitoAuth } from '../../../app/auth/facade/cognito';
-import { authSignIn } from '../../../app/auth/facade/operations';
 import { editorReducer, setDefaultWorkspace } from '../../../app/state';
 import { storageService, type Article } from '../../../app/store';
 import { getSyncStatusPresentation, registerOpenEditorSnapshot, syncQueueService } from '../../../app/sync';
 import { CloudPullLeader } from '../../../app/shell/root/CloudPullLeader';
 import { SyncQueueLeader } from '../../../app/shell/root/SyncQueueLeader';
 import { getCachedWorkspace, getDefaultWorkspaceId } from '../../../app/workspaces';
+import { UserPasswordForm } from './userPasswordForm';
 
 declare global {
   interface Window {
@@ -30,31 +31,6 @@ declare global {
       metadata: (key: string) => Promise<unknown>;
     };
   }
-}
-
-function SignIn() {
-  const [error, setError] = useState('');
-  const submit = async (event: FormEvent<HTMLFormElement>) => {
-    event.preventDefault();
-    const data = new FormData(event.currentTarget);
-    try {
-      await authSignIn({
-        username: String(data.get('username')),
-        password: String(data.get('password')),
-        options: { authFlowType: 'USER_PASSWORD_AUTH' },
-      });
-    } catch (caught) {
-      setError(caught instanceof Error ? caught.message : String(caught));
-    }
-  };
-  return (
-    <form className="sheet" onSubmit={(event) => void submit(event)} aria-label="Sign in">
-      <input name="username" aria-label="User name" />
-      <input name="password" type="password" aria-label="Password" />
-      <button type="submit">Sign in</button>
-      {error ? <p role="alert">{error}</p> : null}
-    </form>
-  );
 }
 
 /** Takes the signed-in user's personal workspace as the default one, as the app does once it knows it. */
@@ -91,7 +67,7 @@ function Documents() {
       clearInterval(timer);
     };
   }, []);
-  if (!user) return <SignIn />;
+  if (!user) return <UserPasswordForm className="sheet" />;
   return (
     <main className="sheet" aria-label="Documents">
       <p className="who">Signed in as {user.username}</p>
