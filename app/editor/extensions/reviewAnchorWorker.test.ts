@@ -2,11 +2,11 @@
 import { EditorState } from '@codemirror/state';
 import { EditorView } from '@codemirror/view';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { resolveReviewAnchors, type ReviewDocument } from '../../markdown';
+import type { ReviewDocument } from '../../markdown';
 import type { ReviewAnchorReply, ReviewAnchorRequest } from './reviewAnchorProtocol';
 import { ReviewAnchorWorkerClient } from './reviewAnchorWorker';
 import { createReviewMarkerExtension, REVIEW_RESOLVE_PAUSE_MS } from './reviewMarkers';
-import { DEFERRED_MIN_CHARS } from './reviewMarkerSpans';
+import { DEFERRED_MIN_CHARS, findMarkerSpans } from './reviewMarkerSpans';
 
 const T = 'content.md';
 const NOW = '2026-12-28T09:00:00.000Z';
@@ -48,13 +48,7 @@ class FakeWorker {
   /** Answers the last request the way the real worker does. */
   answer() {
     const { id, targetId, text, review } = this.sent[this.sent.length - 1]!;
-    const spans = resolveReviewAnchors(targetId, text, review).anchors.map((entry) => ({
-      id: entry.id,
-      kind: entry.anchor.kind,
-      from: entry.from,
-      to: entry.to,
-    }));
-    this.reply({ id, spans });
+    this.reply({ id, spans: findMarkerSpans(targetId, text, review) });
   }
   crash() {
     this.onerror?.({ preventDefault() {} } as ErrorEvent);

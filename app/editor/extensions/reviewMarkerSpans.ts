@@ -31,13 +31,17 @@ export function rememberedMarkerSpans(
   return last && last.targetId === targetId && last.review === review && last.text === text ? last.spans : null;
 }
 
-/** The drawn spans of a target's review anchors in the text. */
-export function resolveMarkerSpans(targetId: string, text: string, review: ReviewDocument): ReviewMarkerSpan[] {
-  const spans = resolveReviewAnchors(targetId, text, review).anchors.map((entry) => ({
+/** Where a target's review anchors are drawn in the text. */
+export function findMarkerSpans(targetId: string, text: string, review: ReviewDocument): ReviewMarkerSpan[] {
+  return resolveReviewAnchors(targetId, text, review).anchors.map((entry) => ({
     id: entry.id,
     kind: entry.anchor.kind,
     from: entry.from,
     to: entry.to,
   }));
-  return rememberMarkerSpans(targetId, text, review, spans);
+}
+
+/** The drawn spans of a target's review anchors in the text, kept for the next extension over the same text. */
+export function resolveMarkerSpans(targetId: string, text: string, review: ReviewDocument): ReviewMarkerSpan[] {
+  return rememberMarkerSpans(targetId, text, review, findMarkerSpans(targetId, text, review));
 }
