@@ -6,6 +6,7 @@ import { ProductLogo, Skeleton } from '../../core/ui';
 import { MarkdownEditor, loadDictationDialog, useStoredReviewMarkers, type MarkdownEditorHandle } from '../../editor';
 import { hydrateCurrentArticle, markCurrentArticleClean, type RootState } from '../../state';
 import { storageService, type Article } from '../../store';
+import { EditorSettingsButton } from '../settings';
 import { DocumentEditorProvider, useEditorDialogs } from './editorScreen';
 import { createDocumentSaver, type SaveState } from './documentAutosave';
 
@@ -117,6 +118,7 @@ function DocumentWorkspace({ article }: { article: Article }) {
             initialArticle={article.content}
             livePreviewEnabled
             showStatusBar
+            statusBarSettingsSlot={<EditorSettingsButton />}
             extraExtensions={review.extensions}
           />
         </div>
