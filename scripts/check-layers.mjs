@@ -39,6 +39,7 @@ export const APP_LAYERS = [
       'app/document',
       'app/document/page',
       'app/document/settings',
+      'app/document/workspace',
       'app/dashboard',
       'app/settings',
       'app/settings/services',
