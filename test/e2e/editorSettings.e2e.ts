@@ -97,10 +97,11 @@ async function mount(page: Page, id: string, options: { seed?: Record<string, un
     { to: `/doc/${id}`, workspace: options.workspace === undefined ? WORKSPACE : options.workspace },
   );
   await injectScript(page, script);
+  // The document opens beside its preview.
   if (options.seed)
     await page.evaluate(({ doc, prefs }) => window.editorSettings.seed(doc, prefs), {
       doc: article(id),
-      prefs: options.seed,
+      prefs: { editorMode: 'split', ...options.seed },
     });
   await page.evaluate(() => window.editorSettings.mount());
   await page.waitForSelector('main[data-vornel-route="/doc/[id]"] .cm-editor .cm-content');
@@ -121,6 +122,13 @@ async function choose(page: Page, select: string, option: string) {
   await expect.poll(() => page.getByRole('combobox', { name: select, exact: true }).textContent()).toBe(option);
 }
 
+/** The font size of the preview's text, which each document theme sets its own way. */
+const previewFontSize = (page: Page) =>
+  page.evaluate(() => {
+    const root = document.querySelector('[data-preview-pane] .vornel-markdown');
+    return root ? getComputedStyle(root).fontSize : null;
+  });
+
 const switchState = (page: Page, name: string) => page.getByRole('switch', { name }).getAttribute('aria-checked');
 
 describe('the editor settings popover on the document page', () => {
@@ -130,10 +138,18 @@ describe('the editor settings popover on the document page', () => {
       seed: { documentStyle: { theme: 'paper' } },
     });
 
+    await expect.poll(() => previewFontSize(page)).toBe('17px');
     let panel = await openSettings(page);
     expect(await page.getByRole('combobox', { name: 'Document theme' }).textContent()).toBe('Paper');
     await choose(page, 'Document theme', 'GitHub');
+    // The preview beside the open popover follows at once.
+    await expect.poll(() => previewFontSize(page), { timeout: 1000 }).toBe('16px');
+    expect(await panel.isVisible()).toBe(true);
     await expect.poll(() => preference(page, 'documentStyle')).toEqual({ theme: 'gfm' });
+    await mount(page, 'doc-settings-1', {});
+    await expect.poll(() => previewFontSize(page)).toBe('16px');
+    panel = await openSettings(page);
+    expect(await page.getByRole('combobox', { name: 'Document theme' }).textContent()).toBe('GitHub');
 
     // Paper numbers code lines by default; turning the switch off is stored as an explicit choice.
     await choose(page, 'Document theme', 'Paper');
@@ -149,7 +165,6 @@ describe('the editor settings popover on the document page', () => {
       .poll(() => preference(page, 'workspaces'))
       .toEqual({ [WORKSPACE]: { visuals: { visualStyle: { theme: 'neo', look: 'blueprint' } } } });
     await expect.poll(() => page.evaluate(() => document.documentElement.dataset.visualLook)).toBe('blueprint');
-    expect(panel).toBeTruthy();
 
     // After a reload everything is as left, and Typewriter (which numbers lines too) keeps the explicit choice.
     await mount(page, 'doc-settings-1', {});
@@ -157,10 +172,11 @@ describe('the editor settings popover on the document page', () => {
     expect(await page.getByRole('combobox', { name: 'Document theme' }).textContent()).toBe('Paper');
     expect(await switchState(page, 'Line numbers')).toBe('false');
     await choose(page, 'Document theme', 'Typewriter');
+    await expect.poll(() => previewFontSize(page)).toBe('14px');
     expect(await switchState(page, 'Line numbers')).toBe('false');
     await expect.poll(() => page.getByRole('combobox', { name: 'Look' }).textContent()).toBe('Blueprint');
     expect(await page.getByRole('combobox', { name: 'Theme', exact: true }).textContent()).toBe('Neo');
-    await choose(page, 'Document theme', 'GitHub');
+    expect(await panel.isVisible()).toBe(true);
 
     expect(errors).toEqual([]);
     await context.close();

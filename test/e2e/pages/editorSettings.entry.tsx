@@ -3,6 +3,7 @@
 import { createRoot } from 'react-dom/client';
 import { Provider } from 'react-redux';
 import { DocumentPage } from '../../../app/document/page';
+import { buildGlobalPreviewCss } from '../../../app/preview';
 import { EditorColorVariables } from '../../../app/shell/root/EditorColorVariables';
 import { makeStore } from '../../../app/shell/root/storeFactory';
 import { UserPreviewAppearance } from '../../../app/shell/root/UserPreviewAppearance';
@@ -25,8 +26,10 @@ window.editorSettings = {
   mount() {
     const host = document.createElement('div');
     document.body.replaceChildren(host);
+    // The page's own root, with the preview's base stylesheet, makes way for this one.
     createRoot(host).render(
       <Provider store={makeStore()}>
+        <style id="vornel-preview-base" dangerouslySetInnerHTML={{ __html: buildGlobalPreviewCss() }} />
         <UserProvider>
           <UserPreviewAppearance>
             <VisualStyleSync />
