@@ -2,11 +2,10 @@ import fs from 'node:fs';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import type { RunningWebServer } from '../../desktop/scheme';
-import type { Article } from '../../app/store';
 import { bundleForPage, injectScript, launchBrowser, serveExport } from './harness';
+import { storedArticle } from './storedArticle';
 
 const SHOTS = '/work/shots/set36';
-const NOW = Date.UTC(2026, 11, 28, 9, 0, 0);
 const WORKSPACE = 'ws-e2e';
 
 const TEXT = [
@@ -50,25 +49,6 @@ afterAll(async () => {
   await server?.close();
 });
 
-function article(id: string): Article {
-  return {
-    id,
-    title: 'Field notes',
-    content: TEXT,
-    createdAt: NOW,
-    lastUpdatedAt: NOW,
-    settings: {},
-    tags: [],
-    imageIds: [],
-    wordCount: 0,
-    syncStatus: 'synced',
-    isPinned: false,
-    isArchived: false,
-    folderId: null,
-    collaborative: false,
-  };
-}
-
 interface Opened {
   page: Page;
   errors: string[];
@@ -100,7 +80,7 @@ async function mount(page: Page, id: string, options: { seed?: Record<string, un
   // The document opens beside its preview.
   if (options.seed)
     await page.evaluate(({ doc, prefs }) => window.editorSettings.seed(doc, prefs), {
-      doc: article(id),
+      doc: storedArticle(id, TEXT),
       prefs: { editorMode: 'split', ...options.seed },
     });
   await page.evaluate(() => window.editorSettings.mount());

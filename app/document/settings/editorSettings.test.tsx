@@ -246,10 +246,14 @@ describe('the settings popover', () => {
     expect(gear.getAttribute('title')).toBe('Editor settings');
     fireEvent.click(gear);
     const panel = screen.getByRole('dialog', { name: 'Editor settings' });
+    expect(panel.textContent).toBe('Loading settings…');
     await screen.findByRole('heading', { name: 'Editor settings' });
     expect(panel.textContent).toContain('Applies to preview and exports.');
     fireEvent.click(screen.getByRole('button', { name: 'All settings →' }));
     await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
+    // The code is kept: a second open shows the content at once.
+    fireEvent.click(gear);
+    expect(screen.getByRole('heading', { name: 'Editor settings' })).toBeTruthy();
   });
 });
 

@@ -258,26 +258,33 @@ function lineOverGround(
   };
 }
 
-function chalkboard(colors: VisualColors): VisualColors {
-  const { accent, lightest } = anchors(colors);
-  const line = mix('#F4F0E6', lightest, 0.3);
-  return lineOverGround(colors, {
-    ground: mix('#26332D', accent, 0.07),
-    line,
-    ink: (x) => mix(scaleSaturation(x, 1.25), line, 0.36),
+/** Light lines on a dark ground: each base colour with the share of the theme colour mixed into it. */
+const LIGHT_ON_DARK = {
+  chalkboard: {
+    ground: ['#26332D', 0.07],
+    line: ['#F4F0E6', 0.3],
+    saturation: 1.25,
+    inkShare: 0.36,
     shares: [0.9, 0.94, 0.28, 0.12, 0.84, 0.55, 0.86],
-    half: 0.5,
-  });
-}
-
-function blueprint(colors: VisualColors): VisualColors {
-  const { accent, lightest } = anchors(colors);
-  const line = mix('#EAF4FB', lightest, 0.2);
-  return lineOverGround(colors, {
-    ground: mix('#1D4F8A', accent, 0.08),
-    line,
-    ink: (x) => mix(scaleSaturation(x, 1.2), line, 0.5),
+  },
+  blueprint: {
+    ground: ['#1D4F8A', 0.08],
+    line: ['#EAF4FB', 0.2],
+    saturation: 1.2,
+    inkShare: 0.5,
     shares: [0.88, 0.93, 0.3, 0.1, 0.8, 0.55, 0.85],
+  },
+} as const;
+
+function lightOnDark(colors: VisualColors, look: keyof typeof LIGHT_ON_DARK): VisualColors {
+  const spec = LIGHT_ON_DARK[look];
+  const { accent, lightest } = anchors(colors);
+  const line = mix(spec.line[0], lightest, spec.line[1]);
+  return lineOverGround(colors, {
+    ground: mix(spec.ground[0], accent, spec.ground[1]),
+    line,
+    ink: (x) => mix(scaleSaturation(x, spec.saturation), line, spec.inkShare),
+    shares: spec.shares,
     half: 0.5,
   });
 }
@@ -390,8 +397,7 @@ export function resolveVisualStyle(value: unknown, fallback: VisualStyle = DEFAU
   const texture = copyTexture(VISUAL_TEXTURE_PRESETS[look]);
 
   let colors = copyColors(definition.colors);
-  if (look === 'chalkboard') colors = chalkboard(colors);
-  else if (look === 'blueprint') colors = blueprint(colors);
+  if (look === 'chalkboard' || look === 'blueprint') colors = lightOnDark(colors, look);
   else if (look === 'ballpoint') colors = ballpoint(colors);
   else if (look === 'risograph') {
     const printed = risograph(colors);
