@@ -38,6 +38,8 @@ export const APP_LAYERS = [
       'app/preview/page',
       'app/document',
       'app/document/page',
+      'app/document/settings',
+      'app/document/workspace',
       'app/dashboard',
       'app/settings',
       'app/settings/services',

@@ -15,6 +15,8 @@ export {
   useEntitlements,
   useMeteredFeature,
 } from './standIns';
+export { AISettingsPanel } from './AISettingsPanelStandIn';
+export type { AISettingsPanelProps } from './AISettingsPanelStandIn';
 export {
   checkLoggedInUserSubscriptionStatus,
   invalidateAiModelCache,

@@ -47,8 +47,8 @@ describe('preview services used by the editor', () => {
   });
 
   it('reads the visual style from the root, with defaults for missing parts', () => {
-    document.documentElement.setAttribute('data-visual-theme', 'ocean');
-    expect(readVisualStyleFromDocument()).toEqual({ theme: 'ocean', look: 'classic' });
+    document.documentElement.setAttribute('data-visual-theme', 'Neo-Dark');
+    expect(readVisualStyleFromDocument()).toEqual({ theme: 'neo-dark', look: 'classic' });
     document.documentElement.removeAttribute('data-visual-theme');
     expect(readVisualStyleFromDocument()).toEqual({ theme: 'pastel', look: 'classic' });
   });

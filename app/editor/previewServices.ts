@@ -1,38 +1,18 @@
 // Text direction, visual style, front matter and rendering services of the preview, as the editor uses them; the
-// editor imports them only from here. Direction and front matter come from the preview itself; the visual style and
-// the diagram and code renders stay in this small form until the preview provides them.
+// editor imports them only from here. Direction, front matter and the visual style come from the preview itself; the
+// diagram and code renders stay in this small form until the preview provides them.
 export {
+  DEFAULT_VISUAL_STYLE,
+  VISUAL_STYLE_UPDATED_EVENT,
   buildFrontMatterHeader,
   normalizeTextDirection,
   parseFrontMatterYaml as parseYamlObject,
+  readVisualStyleFromDocument,
   type FrontMatterHeader,
   type TextDirection,
+  type VisualStyle,
 } from '../preview';
-
-/** The visual theme and look of the page. */
-export interface VisualStyle {
-  theme: string;
-  look: string;
-}
-
-export const DEFAULT_VISUAL_STYLE: VisualStyle = { theme: 'pastel', look: 'classic' };
-
-/** The window event fired when the page's visual style changes. */
-export const VISUAL_STYLE_UPDATED_EVENT = 'vornel:visual-style-updated';
-
-const STYLE_NAME = /^[a-z][a-z0-9-]*$/;
-
-/** The visual style published on an element (the root by default), missing parts replaced by the default. */
-export function readVisualStyleFromDocument(element?: Element | null): VisualStyle {
-  const target = element ?? (typeof document === 'undefined' ? null : document.documentElement);
-  if (!target) return { ...DEFAULT_VISUAL_STYLE };
-  const theme = target.getAttribute('data-visual-theme') ?? '';
-  const look = target.getAttribute('data-visual-look') ?? '';
-  return {
-    theme: STYLE_NAME.test(theme) ? theme : DEFAULT_VISUAL_STYLE.theme,
-    look: STYLE_NAME.test(look) ? look : DEFAULT_VISUAL_STYLE.look,
-  };
-}
+import type { VisualStyle } from '../preview';
 
 /** What a diagram render gives. */
 export interface MermaidSvgResult {

@@ -80,3 +80,70 @@ export { prepareResumeMarkdown } from './resume/resumeText';
 export type { Citation } from './resume/resumeText';
 export { RenderProfilePreview } from './RenderProfilePreview';
 export type { RenderProfilePreviewProps } from './RenderProfilePreview';
+export {
+  CHALK_FONT_FAMILY,
+  DRAFTING_FONT_FAMILY,
+  HANDWRITING_FONT_FAMILY,
+  RISO_DARK_INKS,
+  RISO_INKS,
+  THEME_FONT_FAMILY,
+  VISUAL_LOOKS,
+  VISUAL_LOOK_ALIASES,
+  VISUAL_LOOK_LABELS,
+  VISUAL_TEXTURE_PRESETS,
+  VISUAL_THEMES,
+  VISUAL_THEME_DEFINITIONS,
+  VISUAL_THEME_LABELS,
+} from './visual/catalog';
+export type {
+  SketchMedium,
+  VisualChart,
+  VisualColors,
+  VisualLookId,
+  VisualSketch,
+  VisualTexture,
+  VisualThemeDefinition,
+  VisualThemeId,
+  VisualTypography,
+} from './visual/catalog';
+export {
+  contrastRatio,
+  darkenToLuminance,
+  formatHexColor,
+  lighterOf,
+  minContrastRatio,
+  mixHexColors,
+  multiplyOnPaper,
+  nearestColor,
+  parseHexColor,
+  relativeLuminance,
+  scaleSaturation,
+  toLabColor,
+} from './visual/colors';
+export {
+  DEFAULT_VISUAL_STYLE,
+  VISUAL_STYLE_UPDATED_EVENT,
+  hasPaperTexture,
+  hasSketchStrokes,
+  isHandDrawnLook,
+  isRecoloredLook,
+  isSketchLook,
+  isWashTexture,
+  isWaxTexture,
+  lookFillStrengths,
+  lookMainFill,
+  normalizeVisualLook,
+  normalizeVisualStyle,
+  normalizeVisualTheme,
+  pickReadableVariant,
+  readPartialVisualStyle,
+  readVisualStyleFromDocument,
+  readableTextColor,
+  resolveArticleVisualStyle,
+  resolveVisualStyle,
+  resolveWorkspaceVisualStyle,
+  storedWorkspaceVisualStyle,
+  visualsPreferences,
+} from './visual/visualStyle';
+export type { ResolvedVisualStyle, VisualStyle } from './visual/visualStyle';
+export { ensureDraftingFont } from './visual/draftingFont';

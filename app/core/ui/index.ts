@@ -16,6 +16,12 @@ export {
 export type { DialogContentProps } from './Dialog';
 export { AlertDialog } from './AlertDialog';
 export type { AlertDialogProps } from './AlertDialog';
+export { Popover, PopoverClose, PopoverContent, PopoverTrigger } from './Popover';
+export type { PopoverContentProps } from './Popover';
+export { Select } from './Select';
+export type { SelectOption, SelectProps } from './Select';
+export { Switch } from './Switch';
+export type { SwitchProps } from './Switch';
 export { Tooltip } from './Tooltip';
 export type { TooltipProps } from './Tooltip';
 export { Alert } from './Alert';

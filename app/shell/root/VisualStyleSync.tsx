@@ -4,11 +4,14 @@ import { useAuthContext } from '../../auth';
 import { parseFrontMatter } from '../../model';
 import type { RootState } from '../../state';
 import { useUserContext } from '../../user';
+import {
+  DEFAULT_VISUAL_STYLE,
+  VISUAL_STYLE_UPDATED_EVENT,
+  normalizeVisualStyle,
+  resolveArticleVisualStyle,
+  resolveWorkspaceVisualStyle,
+} from '../../preview';
 import { getDefaultWorkspaceId } from '../../workspaces';
-import { DEFAULT_VISUAL_STYLE, resolveArticleVisualStyle, resolveWorkspaceVisualStyle } from './visualStyleResolvers';
-
-/** The window event the visual style settings fire after a change. */
-export const VISUAL_STYLE_UPDATED_EVENT = 'vornel:visual-style-updated';
 
 interface NativeThemeBridge {
   send?: (channel: string, ...args: unknown[]) => void;
@@ -61,11 +64,13 @@ export function VisualStyleSync() {
         if (currentArticleId) {
           const article = await Promise.resolve(getArticle(String(currentArticleId))).catch(() => null);
           const text = currentArticle || article?.content || '';
-          style = resolveArticleVisualStyle({
-            workspaceStyle: style,
-            articleSettings: article?.settings,
-            frontMatter: parseFrontMatter(text).frontMatter,
-          });
+          style = normalizeVisualStyle(
+            resolveArticleVisualStyle({
+              workspaceStyle: style,
+              articleSettings: article?.settings,
+              frontMatter: parseFrontMatter(text).frontMatter,
+            }),
+          );
         }
         if (run !== latest.current) return;
         root.setAttribute('data-visual-theme', style.theme);

@@ -36,7 +36,6 @@ const { fileOpenTarget } = await import('./DesktopFileOpenListener');
 const { UpdateReadyBanner } = await import('./UpdateReadyBanner');
 const { WorkspaceChangeListener } = await import('./WorkspaceChangeListener');
 const { reloadWindow } = await import('./windowReload');
-const { resolveArticleVisualStyle, resolveWorkspaceVisualStyle } = await import('./visualStyleResolvers');
 
 const LEASE_KEY = 'vornel:lease:cloud-pull-leader';
 
@@ -236,40 +235,6 @@ describe('update banner', () => {
     context.update = { isDesktopEnv: true, isMacOS: false, status: 'downloaded', availableVersion: null };
     render(<UpdateReadyBanner />);
     expect(screen.getByRole('status').textContent).toContain('An update is ready to install.');
-  });
-});
-
-describe('visual style', () => {
-  const preferences = { workspaces: { 'ws-1': { visuals: { visualStyle: { theme: 'ocean', look: '' } } } } };
-  it.each([
-    [
-      { preferences, workspaceId: null },
-      { theme: 'pastel', look: 'classic' },
-    ],
-    [
-      { preferences, workspaceId: 'ws-1' },
-      { theme: 'ocean', look: 'classic' },
-    ],
-    [
-      { preferences: 'not a record', workspaceId: 'ws-1' },
-      { theme: 'pastel', look: 'classic' },
-    ],
-  ])('the workspace style of %j is %j', (input, expected) => {
-    expect(resolveWorkspaceVisualStyle(input)).toEqual(expected);
-  });
-
-  it('lets document settings beat the front matter, which beats the workspace', () => {
-    const workspaceStyle = { theme: 'ocean', look: 'classic' };
-    expect(
-      resolveArticleVisualStyle({
-        workspaceStyle,
-        frontMatter: { aiSettings: { visualStyle: { theme: 'forest', look: 'sketch' } } },
-        articleSettings: { aiSettings: { visualStyle: { look: 'ink' } } },
-      }),
-    ).toEqual({ theme: 'forest', look: 'ink' });
-    expect(resolveArticleVisualStyle({ workspaceStyle, frontMatter: null, articleSettings: 7 })).toEqual(
-      workspaceStyle,
-    );
   });
 });
 

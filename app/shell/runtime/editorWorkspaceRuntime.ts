@@ -30,7 +30,7 @@ import {
   markdownToStyledHtml,
   titleFromUrl,
 } from '../../publishing';
-import { ThemedMarkdownPreview } from '../../preview';
+import { ThemedMarkdownPreview, visualsPreferences } from '../../preview';
 import { versionService } from '../../review';
 import { assetUrlResolver, downloadFile, imageBlobService, parseFrontMatter, storageService } from '../../store';
 import { documentSyncService, syncQueueService } from '../../sync';
@@ -54,7 +54,6 @@ import {
   pollingUtils,
   provenanceService,
   renderProfiles,
-  visualsPreferences,
 } from './pendingStandIns';
 import { connectStoreServices } from './storeConnections';
 

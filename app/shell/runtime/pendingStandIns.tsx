@@ -52,11 +52,5 @@ export const diagramRenderUtils = {
 /** The render profile reader: every document renders as an article. */
 export const renderProfiles = { parseRenderProfile: () => 'article' };
 
-/** Visual style resolution: no visual style. */
-export const visualsPreferences = {
-  resolveArticleVisualStyle: () => null,
-  resolveWorkspaceVisualStyle: () => null,
-};
-
 /** Import from an address or through the conversion service (kept here so the runtime does not load the tools pages). */
 export const importUtils = { importFromUrl: unavailable('Importing from an address') };

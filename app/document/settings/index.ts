@@ -1,0 +1,15 @@
+// The editor's settings: the status bar's settings popover, the hooks it shares with the settings page, and the AI
+// settings dialog (loaded on demand through its loader).
+export { EditorSettingsButton, loadEditorSettingsPopover } from './EditorSettingsButton';
+export type { EditorSettingsPopoverProps } from './EditorSettingsPopover';
+export {
+  useDocumentTheme,
+  useWorkspaceVisualStyle,
+  withWorkspaceVisualStyle,
+  workspaceVisualStyleOf,
+} from './editorPreferences';
+export type { DocumentThemeState, WorkspaceVisualStyleState } from './editorPreferences';
+export type { AISettingsDialogProps } from './AISettingsDialog';
+
+/** Fetches the AI settings dialog with its panel. */
+export const loadAISettingsDialog = () => import('./AISettingsDialog');
