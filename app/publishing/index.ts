@@ -12,3 +12,10 @@ export {
 } from './standIns';
 export { completeGitHubConnection, createGitHubGist } from './github';
 export type { GitHubGist } from './github';
+export {
+  PLATFORM_META,
+  PUBLISH_PLATFORM_IDS,
+  PlatformMark,
+  formatScheduledTime,
+  formatTimeAgo,
+} from './presence/platforms';
