@@ -123,7 +123,8 @@ export function ArticleTable({
   useEffect(clearSelection, [currentFolderId, statusFilter, readOnly, term, selectedTag, clearSelection]);
   const onRowSelected = useCallback(
     (id: string, selected: boolean, range: boolean) => {
-      setSelection((current) => toggleSelection(current, anchor.current, rowIds, id, selected, range));
+      const from = anchor.current;
+      setSelection((current) => toggleSelection(current, from, rowIds, id, selected, range));
       anchor.current = id;
     },
     [rowIds],
@@ -203,6 +204,8 @@ export function ArticleTable({
     getScrollElement: () => scroller.current,
     estimateSize: () => ROW_ESTIMATE,
     overscan: 8,
+    // Before the first measurement (and where nothing is measured) assume a window-sized list.
+    initialRect: { width: 1024, height: 800 },
     getItemKey: (index) => rows[index].id,
   });
 
