@@ -23,6 +23,7 @@ import {
 import { NewArticleMenu } from './NewArticleMenu';
 import { ArticleRefreshButton, ArticleSortMenu, ArticleTagMenu, CloudSyncPromptBanner } from './toolbar';
 import { useArticleSearch } from './useArticleSearch';
+import { useFollowUnsynced } from './useFollowUnsynced';
 import { usePendingDeletes } from './usePendingDeletes';
 
 /** Props of the document list; all optional. */
@@ -84,6 +85,8 @@ export function ArticleTable({
     if (!isActive) setSearchBusy(false);
     return () => setSearchBusy(false);
   }, [isActive, setSearchBusy]);
+
+  useFollowUnsynced(articles, isActive && user.preferences.syncArticles !== false, refreshArticles);
 
   const { pendingDeletes, requestDelete } = usePendingDeletes({
     deleteArticle: user.deleteArticle,
@@ -183,6 +186,19 @@ export function ArticleTable({
       }
     },
     [readOnly, user, dashboard],
+  );
+  const onPublish = useCallback(
+    async (id: string) => {
+      if (readOnly) return;
+      let title = articles.find((article) => article.id === id)?.title || 'Untitled Document';
+      try {
+        title = (await user.getArticle(id))?.title || title;
+      } catch (error) {
+        console.error('Error loading article for publishing:', error);
+      }
+      dashboard.openDialog('external-publication', { articleId: id, articleTitle: title });
+    },
+    [readOnly, articles, user, dashboard],
   );
 
   const refresh = async () => {
@@ -400,6 +416,7 @@ export function ArticleTable({
                       readOnly ? undefined : (next, { range }) => onRowSelected(article.id, next, range)
                     }
                     onShare={readOnly ? undefined : (id) => void onShare(id)}
+                    onPublish={readOnly ? undefined : (id) => void onPublish(id)}
                     onRequestDelete={onRequestDelete}
                     onRequestArchive={(entry) => void requestArchive(entry)}
                   />
