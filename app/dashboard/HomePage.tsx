@@ -5,6 +5,7 @@ import { useDashboardSignOut } from './dashboardSignOut';
 import { DashboardProvider } from './DashboardProvider';
 import { ArticleTable } from './list/ArticleTable';
 import { NewArticleMenu } from './list/NewArticleMenu';
+import { PublishingPresenceProvider } from './publishing/PublishingPresenceProvider';
 
 /** The home page: the document list of the current workspace. Stand-in frame until the dashboard shell lands. */
 export function HomePage() {
@@ -19,22 +20,24 @@ export function HomePage() {
     <PlaceholderPage route="/" title="Documents">
       {user ? (
         <DashboardProvider>
-          <div className="flex flex-col gap-4">
-            <div className="flex items-center gap-2">
-              <NewArticleMenu compact />
-              <Button variant="outline" onClick={onSignOut} className="ml-auto">
-                Sign out
-              </Button>
+          <PublishingPresenceProvider>
+            <div className="flex flex-col gap-4">
+              <div className="flex items-center gap-2">
+                <NewArticleMenu compact />
+                <Button variant="outline" onClick={onSignOut} className="ml-auto">
+                  Sign out
+                </Button>
+              </div>
+              {failure ? (
+                <p role="alert" className="text-sm text-destructive">
+                  {failure}
+                </p>
+              ) : null}
+              <div className="flex h-[calc(100dvh-14rem)] min-h-80 flex-col">
+                <ArticleTable />
+              </div>
             </div>
-            {failure ? (
-              <p role="alert" className="text-sm text-destructive">
-                {failure}
-              </p>
-            ) : null}
-            <div className="flex h-[calc(100dvh-14rem)] min-h-80 flex-col">
-              <ArticleTable />
-            </div>
-          </div>
+          </PublishingPresenceProvider>
         </DashboardProvider>
       ) : null}
     </PlaceholderPage>

@@ -19,3 +19,11 @@ export {
   formatScheduledTime,
   formatTimeAgo,
 } from './presence/platforms';
+export {
+  getPublicationState,
+  setPublications,
+  subscribePublicationState,
+  summarizePublicationState,
+  updatePublicationState,
+} from './presence/publicationState';
+export type { PublicationState, PublicationSummary } from './presence/publicationState';
