@@ -11,7 +11,7 @@ type ListWindow = Window & {
   __documentListCloud: string;
   documentList: {
     ready: boolean;
-    seed: (titles: string[]) => Promise<string[]>;
+    seed: (documents: Array<string | { title: string; isPinned?: boolean; tags?: string[] }>) => Promise<string[]>;
     document: (id: string) => Promise<{ title: string; content: string; syncStatus?: string } | null>;
     setSync: (on: boolean) => Promise<boolean>;
     importFile: (name: string, content: string) => Promise<boolean>;
@@ -201,6 +201,79 @@ describe('the home page’s document list against the cloud', () => {
     expect(await run(() => (window as unknown as ListWindow).documentList.queue())).toEqual([]);
     const images = await run((doc) => (window as unknown as ListWindow).documentList.images(doc), id);
     expect(images.map((image) => image.uploadStatus)).toEqual(['uploaded', 'uploaded']);
+    expect(errors).toEqual([]);
+    await context.close();
+  }, 120_000);
+
+  it('pins, tags, live places and Shift selection read as the writer expects', async () => {
+    cloud.state.userPool.addUser({ username: 'cy', password: 'pinned notes', email: 'cy@example.com' });
+    const context = await browser.newContext({ viewport: { width: 1100, height: 760 } });
+    const page = await openSignedIn(context, 'cy', 'pinned notes');
+    const errors: string[] = [];
+    page.on('pageerror', (error) => errors.push(error.message));
+    const run = api(page);
+    const ids = await run(() =>
+      (window as unknown as ListWindow).documentList.seed([
+        { title: 'Quarterly report', tags: ['work', 'finance'] },
+        { title: 'Garden ideas', tags: ['home'] },
+        { title: 'Launch checklist', isPinned: true, tags: ['work', 'launch', 'ops', 'q3', 'draft'] },
+        { title: 'Reading notes' },
+        { title: 'Team offsite', isPinned: true, tags: ['work'] },
+      ]),
+    );
+    const table = page.getByRole('table', { name: 'Documents' });
+    await expect
+      .poll(() => table.getByRole('link').allTextContents(), { timeout: 10_000 })
+      .toEqual(['Team offsite', 'Launch checklist', 'Reading notes', 'Garden ideas', 'Quarterly report']);
+    await table.getByText('Everything else').waitFor();
+    await expect.poll(() => table.getByText('Saved locally').count(), { timeout: 20_000 }).toBe(0);
+
+    // A public link and a live publication of the report: the presence loads them when the page opens.
+    const report = ids[0];
+    cloud.state.recordsOf('published').set(`p-${report}`, {
+      publicId: `p-${report}`,
+      articleId: report,
+      shortUrl: 'https://vornel.example/p/report/',
+      publishedAt: Date.now() - 3_600_000,
+    });
+    const workspace = report.slice(0, report.indexOf('-seed-'));
+    cloud.state.recordsOf('publications').set('pub-1', {
+      publicationId: 'pub-1',
+      articleId: report,
+      workspaceId: workspace,
+      destinationType: 'ghost',
+      status: 'live',
+      lastSentAt: Date.now() - 7_200_000,
+      externalUrl: 'https://blog.example/report',
+    });
+    // Opening a document and coming back mounts the home page afresh.
+    await table.getByRole('link', { name: 'Reading notes' }).click();
+    await expect.poll(() => page.getByTestId('document-title').textContent()).toBe('Reading notes');
+    await page.getByRole('button', { name: 'Back to documents' }).click();
+    const reportRow = page.locator(`[data-article-id="${report}"]`);
+    await reportRow.getByRole('button', { name: 'Live in 2 places. Show publishing destinations.' }).click();
+    const popover = page.getByRole('dialog');
+    await popover.getByText('Published to').waitFor();
+    expect(await popover.getByText('vornel.example/p/report', { exact: true }).count()).toBe(1);
+    await popover.getByText('Published · 2h ago').waitFor();
+    await screenshots(page, 'document-list-live-places');
+    await page.keyboard.press('Escape');
+
+    // A row shows three tag chips and the rest as "+2"; its chip filters the list across folders.
+    const checklist = page.locator(`[data-article-id="${ids[2]}"]`);
+    expect(await checklist.getByText('+2').count()).toBe(1);
+    await checklist.getByRole('button', { name: '#launch' }).click();
+    await expect.poll(() => table.getByRole('link').allTextContents()).toEqual(['Launch checklist']);
+    await page.getByRole('button', { name: 'Clear the #launch tag filter' }).click();
+    await expect.poll(() => table.getByRole('link').count()).toBe(5);
+
+    // Shift ticks a range in the list's order.
+    await page.locator(`[data-article-id="${ids[4]}"]`).hover();
+    await page.getByLabel('Select Team offsite').check();
+    await page.getByLabel('Select Garden ideas').click({ modifiers: ['Shift'] });
+    await page.getByText('4 selected').waitFor();
+    expect(await page.getByLabel('Select Quarterly report').isChecked()).toBe(false);
+    await screenshots(page, 'document-list-selection');
     expect(errors).toEqual([]);
     await context.close();
   }, 120_000);

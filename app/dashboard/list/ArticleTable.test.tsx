@@ -102,7 +102,7 @@ describe('deleting a document from the list', () => {
     expect(rowTitles()).toEqual(['Alpha', 'Beta']);
 
     const requestDelete = async (title: string) => {
-      fireEvent.keyDown(screen.getByLabelText(`More actions for ${title}`), { key: 'Enter' });
+      fireEvent.click(screen.getByLabelText(`More actions for ${title}`));
       await act(async () => {});
       fireEvent.click(await screen.findByRole('menuitem', { name: 'Delete' }));
       await act(async () => {});
@@ -133,7 +133,7 @@ describe('deleting a document from the list', () => {
     vi.useFakeTimers({ shouldAdvanceTime: true });
     mount([doc('a', 'Alpha')]);
     await act(async () => {});
-    fireEvent.keyDown(screen.getByLabelText('More actions for Alpha'), { key: 'Enter' });
+    fireEvent.click(screen.getByLabelText('More actions for Alpha'));
     fireEvent.click(await screen.findByRole('menuitem', { name: 'Delete' }));
     await act(async () => {});
     cleanup();

@@ -1,13 +1,13 @@
 import { useVirtualizer } from '@tanstack/react-virtual';
 import { Archive, FolderInput, Trash2, X } from 'lucide-react';
-import { useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import { memo, useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { useSelector } from 'react-redux';
 import { Button, IconButton, Spinner, cn, useOnlineStatus } from '../../core/ui';
 import { useUserContext, type ArticleListItem } from '../../user';
 import { useDashboardContext } from '../dashboardContext';
 import { PublishEverywhereEmptyState } from '../publishing/PublishEverywhereEmptyState';
 import { usePublishingPresence } from '../publishing/presenceContext';
-import { ArticleRow } from './ArticleRow';
+import { ArticleRow, type ArticleRowProps } from './ArticleRow';
 import { BulkDialogs, type BulkDialogKind, type BulkOperations } from './BulkDialogs';
 import { EmptyFolderState, EmptyTagState, FirstDraftEmptyState } from './emptyStates';
 import {
@@ -403,7 +403,7 @@ export function ArticleTable({
                       <span role="cell">Everything else</span>
                     </div>
                   ) : null}
-                  <ArticleRow
+                  <ListRow
                     article={article}
                     readOnly={readOnly}
                     onRefresh={refreshArticles}
@@ -412,13 +412,11 @@ export function ArticleTable({
                     searchMatch={search.matches.get(article.id)}
                     selected={selection.has(article.id)}
                     selectionActive={!readOnly && selectionCount > 0}
-                    onSelectedChange={
-                      readOnly ? undefined : (next, { range }) => onRowSelected(article.id, next, range)
-                    }
-                    onShare={readOnly ? undefined : (id) => void onShare(id)}
-                    onPublish={readOnly ? undefined : (id) => void onPublish(id)}
+                    onRowSelected={onRowSelected}
+                    onShare={onShare}
+                    onPublish={onPublish}
                     onRequestDelete={onRequestDelete}
-                    onRequestArchive={(entry) => void requestArchive(entry)}
+                    onRequestArchive={requestArchive}
                   />
                 </div>
               );
@@ -466,6 +464,33 @@ export function ArticleTable({
     </section>
   );
 }
+
+/** A row of the table with its requests bound to its document, so scrolling re-renders only new rows. */
+const ListRow = memo(function ListRow({
+  onRowSelected,
+  onShare,
+  onPublish,
+  onRequestArchive,
+  readOnly,
+  ...rest
+}: Omit<ArticleRowProps, 'onSelectedChange' | 'onShare' | 'onPublish' | 'onRequestArchive'> & {
+  onRowSelected: (id: string, selected: boolean, range: boolean) => void;
+  onShare: (id: string) => Promise<void>;
+  onPublish: (id: string) => Promise<void>;
+  onRequestArchive: (article: ArticleListItem) => Promise<void>;
+}) {
+  const id = rest.article.id;
+  return (
+    <ArticleRow
+      {...rest}
+      readOnly={readOnly}
+      onSelectedChange={readOnly ? undefined : (next, { range }) => onRowSelected(id, next, range)}
+      onShare={readOnly ? undefined : (target) => void onShare(target)}
+      onPublish={readOnly ? undefined : (target) => void onPublish(target)}
+      onRequestArchive={(entry) => void onRequestArchive(entry)}
+    />
+  );
+});
 
 function ListEmptyState({
   view,

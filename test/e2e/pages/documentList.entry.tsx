@@ -21,12 +21,19 @@ import { UserProvider, useUserContext, type UserContextValue } from '../../../ap
 import { getDefaultWorkspaceId } from '../../../app/workspaces';
 import { navigate, useRouter } from './documentListRouter';
 
+/** A document the test seeds: its title, and whether it is pinned and which tags it carries. */
+export interface SeedDocument {
+  title: string;
+  isPinned?: boolean;
+  tags?: string[];
+}
+
 declare global {
   interface Window {
     __documentListCloud: string;
     documentList: {
       ready: boolean;
-      seed: (titles: string[]) => Promise<string[]>;
+      seed: (documents: Array<string | SeedDocument>) => Promise<string[]>;
       document: (id: string) => Promise<Article | null>;
       setSync: (on: boolean) => Promise<boolean>;
       importFile: (name: string, content: string) => Promise<boolean>;
@@ -163,12 +170,13 @@ createRoot(host).render(
 
 window.documentList = {
   ready: true,
-  async seed(titles) {
+  async seed(documents) {
     const workspaceId = await getDefaultWorkspaceId();
     const ids: string[] = [];
-    for (const [index, title] of titles.entries()) {
-      const id = `seed-${index + 1}`;
-      const now = Date.now() - (titles.length - index) * 60_000;
+    for (const [index, entry] of documents.entries()) {
+      const { title, isPinned = false, tags = [] } = typeof entry === 'string' ? { title: entry } : entry;
+      const id = `${workspaceId}-seed-${index + 1}`;
+      const now = Date.now() - (documents.length - index) * 60_000;
       const content = `# ${title}\n\nNotes about ${title.toLowerCase()}.`;
       await storageService.saveArticle({
         id,
@@ -176,12 +184,12 @@ window.documentList = {
         content,
         createdAt: now,
         lastUpdatedAt: now,
-        settings: {},
-        tags: [],
+        settings: { tags },
+        tags,
         imageIds: [],
         wordCount: 4,
         syncStatus: 'pending',
-        isPinned: false,
+        isPinned,
         isArchived: false,
         folderId: null,
         collaborative: false,
@@ -190,7 +198,7 @@ window.documentList = {
       await syncQueueService.queueOperation(
         id,
         'create',
-        { title, contentChanged: true, isPinned: false, isArchived: false, tags: [] },
+        { title, contentChanged: true, isPinned, isArchived: false, tags, articleSettings: { tags } },
         false,
         10,
         true,
