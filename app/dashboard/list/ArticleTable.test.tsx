@@ -11,6 +11,7 @@ import { DashboardProvider } from '../DashboardProvider';
 import { useDashboardContext } from '../dashboardContext';
 import { ArticleTable } from './ArticleTable';
 import type { BulkOperations } from './BulkDialogs';
+import { listDocument } from './testDocuments.test-support';
 
 let user: Partial<UserContextValue>;
 vi.mock('../../user', async (original) => ({
@@ -42,21 +43,7 @@ afterEach(() => {
 });
 
 function doc(id: string, title: string, extra: Partial<ArticleListItem> = {}): ArticleListItem {
-  return {
-    id,
-    title,
-    lastUpdatedAt: Date.now(),
-    createdAt: 0,
-    wordCount: 0,
-    hasImages: false,
-    syncStatus: 'synced',
-    isPinned: false,
-    isArchived: false,
-    folderId: null,
-    tags: [],
-    contentPreview: '',
-    ...extra,
-  };
+  return listDocument(id, { title, lastUpdatedAt: Date.now(), ...extra });
 }
 
 function mount(articles: ArticleListItem[], node: ReactNode = <ArticleTable />, folders: object[] = []) {

@@ -42,6 +42,28 @@ export interface ArticleTableProps {
   className?: string;
 }
 
+/** The bulk buttons of the header while rows are selected. */
+const BULK_BUTTONS: ReadonlyArray<{
+  kind: Exclude<BulkDialogKind, null>;
+  label: string;
+  icon: ReactNode;
+  className?: string;
+}> = [
+  { kind: 'move', label: 'Move to folder', icon: <FolderInput /> },
+  { kind: 'archive', label: 'Archive', icon: <Archive /> },
+  {
+    kind: 'delete',
+    label: 'Delete',
+    icon: <Trash2 />,
+    className: 'text-destructive hover:bg-destructive/10 hover:text-destructive',
+  },
+] as const satisfies ReadonlyArray<{
+  kind: Exclude<BulkDialogKind, null>;
+  label: string;
+  icon: ReactNode;
+  className?: string;
+}>;
+
 /** Estimated row height before a row is measured. */
 const ROW_ESTIMATE = 64;
 
@@ -302,31 +324,18 @@ export function ArticleTable({
       <div role="columnheader" className="flex shrink-0 items-center gap-1">
         {selectionCount ? (
           <>
-            <IconButton
-              size="sm"
-              aria-label="Move to folder"
-              tooltip
-              disabled={bulkRunning}
-              onClick={() => openBulk('move')}
-              icon={<FolderInput />}
-            />
-            <IconButton
-              size="sm"
-              aria-label="Archive"
-              tooltip
-              disabled={bulkRunning}
-              onClick={() => openBulk('archive')}
-              icon={<Archive />}
-            />
-            <IconButton
-              size="sm"
-              aria-label="Delete"
-              tooltip
-              disabled={bulkRunning}
-              onClick={() => openBulk('delete')}
-              icon={<Trash2 />}
-              className="text-destructive hover:bg-destructive/10 hover:text-destructive"
-            />
+            {BULK_BUTTONS.map((button) => (
+              <IconButton
+                key={button.kind}
+                size="sm"
+                aria-label={button.label}
+                tooltip
+                disabled={bulkRunning}
+                onClick={() => openBulk(button.kind)}
+                icon={button.icon}
+                className={button.className}
+              />
+            ))}
           </>
         ) : (
           <>
