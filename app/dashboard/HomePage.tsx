@@ -4,7 +4,7 @@ import { Button, PlaceholderPage } from '../core/ui';
 import { useDashboardSignOut } from './dashboardSignOut';
 import { DashboardProvider } from './DashboardProvider';
 import { ArticleTable } from './list/ArticleTable';
-import { NewArticleMenu } from './list/NewArticleMenu';
+import { NewArticleMenu, useWorkspacePermission } from './list/NewArticleMenu';
 import { PublishingPresenceProvider } from './publishing/PublishingPresenceProvider';
 
 /** The home page: the document list of the current workspace. Stand-in frame until the dashboard shell lands. */
@@ -12,6 +12,7 @@ export function HomePage() {
   const { user } = useAuthContext();
   const signOut = useDashboardSignOut();
   const [failure, setFailure] = useState<string | null>(null);
+  const readOnly = useWorkspacePermission() === 'read';
   const onSignOut = () => {
     setFailure(null);
     signOut().catch(() => setFailure('Signing out did not finish. Check your connection and try again.'));
@@ -34,7 +35,7 @@ export function HomePage() {
                 </p>
               ) : null}
               <div className="flex h-[calc(100dvh-14rem)] min-h-80 flex-col">
-                <ArticleTable />
+                <ArticleTable readOnly={readOnly} />
               </div>
             </div>
           </PublishingPresenceProvider>
