@@ -2,7 +2,7 @@
 import { act, cleanup, render } from '@testing-library/react';
 import { useLayoutEffect } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import type { PublicationState } from '../../publishing';
+import { getPublicationState, type PublicationState } from '../../publishing';
 import { buildPresenceMap, listAllPublishedArticles } from './presence';
 import { usePublishingPresence, type PublishingPresenceValue } from './presenceContext';
 import { PublishingPresenceProvider, type PresenceServices } from './PublishingPresenceProvider';
@@ -61,15 +61,8 @@ describe('the presence map', () => {
 function mountProvider(overrides: Partial<PresenceServices> = {}) {
   const listeners = new Map<string, () => void>();
   const states = new Map<string, PublicationState>();
-  const idle: PublicationState = {
-    status: 'idle',
-    publications: [],
-    jobs: [],
-    activeJobId: null,
-    activePublicationId: null,
-    error: null,
-    hydratedAt: null,
-  };
+  const idle = getPublicationState('nothing-held');
+
   const services: Partial<PresenceServices> = {
     enabled: () => true,
     listPublishedPage: async () => ({ publishedArticles: [], pagination: {} }),

@@ -3,13 +3,12 @@
 // page that shows the opened document's title. `window.documentList` lets the test seed documents, turn sync off
 // and import a file through the dashboard's own action.
 import { configureStore } from '@reduxjs/toolkit';
-import { useEffect, useLayoutEffect, useState, type FormEvent } from 'react';
+import { useEffect, useLayoutEffect, useState } from 'react';
 import { createRoot } from 'react-dom/client';
 import { Provider } from 'react-redux';
 import { getAuthHeaders, initApiClient } from '../../../app/api';
 import { AuthProvider, configureAuthAppServices, useAuthContext } from '../../../app/auth';
 import { configureCognitoAuth } from '../../../app/auth/facade/cognito';
-import { authSignIn } from '../../../app/auth/facade/operations';
 import { Button, Skeleton, Snackbar, Toaster, ToastProvider, UiPrimitivesProvider } from '../../../app/core/ui';
 import { DashboardProvider, HomePage, useDashboardContext } from '../../../app/dashboard';
 import { SyncQueueLeader } from '../../../app/shell/root/SyncQueueLeader';
@@ -20,6 +19,7 @@ import { syncQueueService } from '../../../app/sync';
 import { UserProvider, useUserContext, type UserContextValue } from '../../../app/user';
 import { getDefaultWorkspaceId } from '../../../app/workspaces';
 import { navigate, useRouter } from './documentListRouter';
+import { PasswordSignIn } from './passwordSignIn';
 
 /** A document the test seeds: its title, and whether it is pinned and which tags it carries. */
 export interface SeedDocument {
@@ -61,31 +61,6 @@ configureAuthAppServices({
 
 const holder: { user?: UserContextValue; importFile?: (name: string, content: string) => Promise<boolean> } = {};
 
-function SignIn() {
-  const [error, setError] = useState('');
-  const submit = async (event: FormEvent<HTMLFormElement>) => {
-    event.preventDefault();
-    const data = new FormData(event.currentTarget);
-    try {
-      await authSignIn({
-        username: String(data.get('username')),
-        password: String(data.get('password')),
-        options: { authFlowType: 'USER_PASSWORD_AUTH' },
-      });
-    } catch (caught) {
-      setError(caught instanceof Error ? caught.message : String(caught));
-    }
-  };
-  return (
-    <form onSubmit={(event) => void submit(event)} aria-label="Sign in" className="mx-auto mt-16 grid max-w-sm gap-2">
-      <input name="username" aria-label="User name" className="rounded border px-2 py-1" />
-      <input name="password" type="password" aria-label="Password" className="rounded border px-2 py-1" />
-      <button type="submit">Sign in</button>
-      {error ? <p role="alert">{error}</p> : null}
-    </form>
-  );
-}
-
 // The editor page stands in here as the opened document's title.
 function DocumentStandIn({ id }: { id: string }) {
   const [title, setTitle] = useState<string | null>(null);
@@ -124,7 +99,7 @@ function ImportProbe() {
 function Pages() {
   const { user } = useAuthContext();
   const { pathname } = useRouter();
-  if (!user) return <SignIn />;
+  if (!user) return <PasswordSignIn className="mx-auto mt-16 grid max-w-sm gap-2" />;
   const doc = /^\/doc\/([^/]+)$/.exec(pathname);
   return (
     <>
