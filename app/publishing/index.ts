@@ -12,3 +12,18 @@ export {
 } from './standIns';
 export { completeGitHubConnection, createGitHubGist } from './github';
 export type { GitHubGist } from './github';
+export {
+  PLATFORM_META,
+  PUBLISH_PLATFORM_IDS,
+  PlatformMark,
+  formatScheduledTime,
+  formatTimeAgo,
+} from './presence/platforms';
+export {
+  getPublicationState,
+  setPublications,
+  subscribePublicationState,
+  summarizePublicationState,
+  updatePublicationState,
+} from './presence/publicationState';
+export type { PublicationState, PublicationSummary } from './presence/publicationState';
