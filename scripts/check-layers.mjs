@@ -38,6 +38,7 @@ export const APP_LAYERS = [
       'app/preview/page',
       'app/document',
       'app/document/page',
+      'app/document/editorPage',
       'app/dashboard',
       'app/settings',
       'app/settings/services',

@@ -12,3 +12,5 @@ export {
 } from './standIns';
 export { completeGitHubConnection, createGitHubGist } from './github';
 export type { GitHubGist } from './github';
+export { PublishStateChip } from './PublishStateChip';
+export type { PublishStateChipProps } from './PublishStateChip';
