@@ -1,8 +1,14 @@
-import { useEffect, useState, type ReactNode } from 'react';
+import { useState, type ReactNode } from 'react';
 import { templateApi } from '../../../api';
 import { Alert, AlertOfflineFeature, AppDialog, TextInput, cn, useOnlineStatus } from '../../../core/ui';
 import { documentSyncService } from '../../../sync';
-import { TEMPLATE_CATEGORIES, addTemplateTag, templateFormError, templateSlugOf, type TemplateCategory } from './templateSlug';
+import {
+  TEMPLATE_CATEGORIES,
+  addTemplateTag,
+  templateFormError,
+  templateSlugOf,
+  type TemplateCategory,
+} from './templateSlug';
 
 /** How long the document may take to reach the cloud before a template is made of it. */
 export const TEMPLATE_DURABILITY_TIMEOUT_MS = 15_000;
@@ -36,6 +42,11 @@ const INITIAL: FormState = {
   tags: [],
   tagInput: '',
 };
+
+/** A new name, with the slug derived from it unless the name is empty. */
+function withName(form: FormState, name: string): FormState {
+  return { ...form, name, slug: name ? templateSlugOf(name) : form.slug };
+}
 
 const FIELD =
   'w-full rounded-md border border-input bg-background px-3 text-sm shadow-xs outline-none transition-colors focus:border-ring focus:ring-2 focus:ring-ring/30';
@@ -74,12 +85,13 @@ export function SaveAsTemplateDialog({ open, onClose, articleId, articleTitle, o
   const [saving, setSaving] = useState(false);
   const [error, setError] = useState<string | null>(null);
 
-  useEffect(() => {
-    if (open && articleTitle) setForm((f) => ({ ...f, name: articleTitle }));
-  }, [open, articleTitle]);
-  useEffect(() => {
-    if (form.name) setForm((f) => ({ ...f, slug: templateSlugOf(f.name) }));
-  }, [form.name]);
+  // Opening, or a new title while open, names the template after the document.
+  const [seenTitle, setSeenTitle] = useState<string | null>(null);
+  const titleKey = open ? articleTitle : null;
+  if (seenTitle !== titleKey) {
+    setSeenTitle(titleKey);
+    if (open && articleTitle) setForm((f) => withName(f, articleTitle));
+  }
 
   const reset = () => {
     setForm(INITIAL);
@@ -156,7 +168,10 @@ export function SaveAsTemplateDialog({ open, onClose, articleId, articleTitle, o
             aria-describedby="template-name-help"
             placeholder="e.g., My Blog Post Template"
             value={form.name}
-            onChange={(e) => set('name', e.target.value)}
+            onChange={(e) => {
+              const name = e.target.value;
+              setForm((f) => withName(f, name));
+            }}
           />
         </Field>
         <Field id="slug" label="Slug" required help="URL-friendly identifier (auto-generated from name)">
@@ -176,7 +191,12 @@ export function SaveAsTemplateDialog({ open, onClose, articleId, articleTitle, o
             ))}
           </select>
         </Field>
-        <Field id="description" label="Description" required help="Describe what this template is for and when to use it">
+        <Field
+          id="description"
+          label="Description"
+          required
+          help="Describe what this template is for and when to use it"
+        >
           <textarea
             id="description"
             rows={3}
@@ -227,7 +247,12 @@ export function SaveAsTemplateDialog({ open, onClose, articleId, articleTitle, o
                 type="button"
                 title="Click to remove"
                 className="cursor-pointer rounded-full border border-border bg-secondary px-2.5 py-0.5 text-xs text-secondary-foreground hover:bg-accent"
-                onClick={() => set('tags', form.tags.filter((t) => t !== tag))}
+                onClick={() =>
+                  set(
+                    'tags',
+                    form.tags.filter((t) => t !== tag),
+                  )
+                }
               >
                 {`${tag} ×`}
               </button>

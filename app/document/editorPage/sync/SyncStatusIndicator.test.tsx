@@ -6,7 +6,11 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { editorReducer, hydrateCurrentArticle, setArticle } from '../../../state';
 
 const stored = vi.hoisted(() => ({ record: null as Record<string, unknown> | null, failed: null as unknown }));
-const telemetry = vi.hoisted(() => ({ entered: [] as unknown[], attempted: [] as unknown[], outcome: [] as unknown[] }));
+const telemetry = vi.hoisted(() => ({
+  entered: [] as unknown[],
+  attempted: [] as unknown[],
+  outcome: [] as unknown[],
+}));
 
 vi.mock('../../../store', async (original) => ({
   ...(await original<object>()),

@@ -100,7 +100,10 @@ export function SyncStatusIndicator({
   }, [articleId]);
 
   const bufferRef = useRef({ buffer, title, dirty, currentId });
-  bufferRef.current = { buffer, title, dirty, currentId };
+  useEffect(() => {
+    bufferRef.current = { buffer, title, dirty, currentId };
+  });
+  const [now, setNow] = useState(() => Date.now());
 
   useEffect(() => {
     if (!articleId) return undefined;
@@ -111,12 +114,12 @@ export function SyncStatusIndicator({
         const stored = await storageService.getArticle(id);
         if (!live || !stored) return;
         setLoaded(true);
-        const now = bufferRef.current;
+        const editor = bufferRef.current;
         const shown = displayStatusOf(stored, {
-          belongsHere: now.currentId === id,
-          dirty: now.dirty,
-          content: now.buffer,
-          title: now.title,
+          belongsHere: editor.currentId === id,
+          dirty: editor.dirty,
+          content: editor.buffer,
+          title: editor.title,
         });
         let error: string | undefined;
         if (stored.syncStatus === 'error') {
@@ -128,6 +131,7 @@ export function SyncStatusIndicator({
           }
         }
         if (!live) return;
+        setNow(Date.now());
         setStatus(shown);
         setLastError(error);
         if (shown === 'synced') setRetryState('idle');
@@ -169,7 +173,7 @@ export function SyncStatusIndicator({
     canRetry: Boolean(onRetrySync),
     canOpenLimits: Boolean(onQuotaExceededClick),
     canResolveConflict: Boolean(onConflictClick),
-    now: Date.now(),
+    now,
   });
 
   const onOpenChange = (next: boolean) => {

@@ -25,7 +25,12 @@ const base: SyncViewInput = {
 
 describe('the sync view', () => {
   it.each([
-    ['sync off wins over offline', { syncOn: false, online: false, status: 'error' }, 'Cloud sync disabled', 'Enable sync'],
+    [
+      'sync off wins over offline',
+      { syncOn: false, online: false, status: 'error' },
+      'Cloud sync disabled',
+      'Enable sync',
+    ],
     ['offline wins over conflict', { online: false, status: 'conflict' }, 'Offline', undefined],
     ['offline wins over error', { online: false, status: 'error' }, 'Offline', undefined],
     ['over the sync limit', { status: 'quota-exceeded' }, 'Sync limit reached', 'View sync limits'],
@@ -119,10 +124,30 @@ describe('the last sync error', () => {
 describe('what a stored record shows as', () => {
   const clean = { belongsHere: true, dirty: false, content: 'a', title: 't' };
   it.each([
-    ['a dirty buffer that differs shows pending', { syncStatus: 'synced', content: 'a', title: 't' }, { ...clean, dirty: true, content: 'b' }, 'pending'],
-    ['the same buffer once written shows the stored status', { syncStatus: 'synced', content: 'b', title: 't' }, { ...clean, dirty: true, content: 'b' }, 'synced'],
-    ['a buffer of another document does not count', { syncStatus: 'synced', content: 'a', title: 't' }, { ...clean, belongsHere: false, dirty: true, content: 'b' }, 'synced'],
-    ['a stored conflict wins over the buffer', { syncStatus: 'conflict', content: 'a', title: 't' }, { ...clean, dirty: true, content: 'b' }, 'conflict'],
+    [
+      'a dirty buffer that differs shows pending',
+      { syncStatus: 'synced', content: 'a', title: 't' },
+      { ...clean, dirty: true, content: 'b' },
+      'pending',
+    ],
+    [
+      'the same buffer once written shows the stored status',
+      { syncStatus: 'synced', content: 'b', title: 't' },
+      { ...clean, dirty: true, content: 'b' },
+      'synced',
+    ],
+    [
+      'a buffer of another document does not count',
+      { syncStatus: 'synced', content: 'a', title: 't' },
+      { ...clean, belongsHere: false, dirty: true, content: 'b' },
+      'synced',
+    ],
+    [
+      'a stored conflict wins over the buffer',
+      { syncStatus: 'conflict', content: 'a', title: 't' },
+      { ...clean, dirty: true, content: 'b' },
+      'conflict',
+    ],
     ['no status counts as synced', { content: 'a', title: 't' }, clean, 'synced'],
   ] as const)('%s', (_case, stored, buffer, shown) => {
     expect(displayStatusOf(stored, buffer)).toBe(shown);

@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useState } from 'react';
+import { useCallback, useMemo } from 'react';
 import type { KeyMapEntry } from '../../../editor';
 import { useEditorKeyMap } from '../../page';
 
@@ -27,14 +27,13 @@ export function titleWithShortcut(label: string, shortcut: string | null | undef
   return shortcut && shortcut.trim() ? `${label} (${shortcut})` : label;
 }
 
-/** `getKeyForAction` over the user's key map; it answers null until the hook has mounted. */
+/** `getKeyForAction` over the user's key map, with the platform's way of writing keys. */
 export function useShortcutLabels(): { getKeyForAction: (action: string) => string | null; mac: boolean } {
   const { keyMapActionList } = useEditorKeyMap();
-  const [ready, setReady] = useState<{ list: readonly KeyMapEntry[]; mac: boolean } | null>(null);
-  useEffect(() => setReady({ list: keyMapActionList, mac: isMacPlatform() }), [keyMapActionList]);
+  const mac = useMemo(() => isMacPlatform(), []);
   const getKeyForAction = useCallback(
-    (action: string) => (ready ? keyForAction(ready.list, action, ready.mac) : null),
-    [ready],
+    (action: string) => keyForAction(keyMapActionList, action, mac),
+    [keyMapActionList, mac],
   );
-  return { getKeyForAction, mac: ready?.mac ?? false };
+  return { getKeyForAction, mac };
 }
