@@ -38,6 +38,7 @@ export const APP_LAYERS = [
       'app/preview/page',
       'app/document',
       'app/document/page',
+      'app/document/page/editorScreen',
       'app/document/editorPage',
       'app/dashboard',
       'app/settings',

@@ -1,6 +1,6 @@
 import { useCallback, useMemo } from 'react';
 import type { KeyMapEntry } from '../../../editor';
-import { useEditorKeyMap } from '../../page';
+import { useEditorKeyMap } from '../../page/editorScreen';
 
 /** Whether the page runs on macOS. */
 export function isMacPlatform(): boolean {
