@@ -28,6 +28,7 @@ import {
 import { storageService } from '../../../store';
 import {
   ARTICLE_UPDATE_CHANNEL,
+  AUTH_SCOPE_REQUIRED_MESSAGE,
   EDITOR_SYNC_DELAY_MS,
   getAutosaveFlush,
   registerOpenEditorSnapshot,
@@ -325,7 +326,12 @@ export function EditorPage(_props: EditorPageProps = {}) {
     syncDelayMs: EDITOR_SYNC_DELAY_MS,
     storage: storageService,
     queue: syncQueueService,
-    onSyncError: (error) => notify(`Sync error: ${error instanceof Error ? error.message : String(error)}`, 'error'),
+    onSyncError: (error) => {
+      const message = error instanceof Error ? error.message : String(error);
+      // Nobody signed in: there is no cloud copy to sync, which the sync chip already says.
+      if (message === AUTH_SCOPE_REQUIRED_MESSAGE) return;
+      notify(`Sync error: ${message}`, 'error');
+    },
     onStateEntered: trackOfflineSyncStateEntered,
     onRecoveryAttempt: () => trackOfflineSyncRecoveryAttempted({ state: 'pending', trigger: 'manual_retry' }),
     onRecoveryOutcome: (outcome, error) =>
