@@ -86,9 +86,12 @@ describe('the mode hook', () => {
   it('holds a fixed mode against the user, and leaves the mode where it was when the fixed mode goes', () => {
     setWidth(1200);
     const onModeChange = vi.fn();
-    const { result, rerender } = renderHook((props: { fixedMode?: EditorMode }) => useEditorMode(props), {
-      initialProps: { fixedMode: EditorMode.READING } as { fixedMode?: EditorMode },
-    });
+    const { result, rerender } = renderHook(
+      (props: { fixedMode?: EditorMode }) => useEditorMode({ ...props, onModeChange }),
+      {
+        initialProps: { fixedMode: EditorMode.READING } as { fixedMode?: EditorMode },
+      },
+    );
     act(() => result.current.setEditorMode(EditorMode.SOURCE));
     expect(result.current.editorMode).toBe(EditorMode.READING);
     expect(onModeChange).not.toHaveBeenCalled();
