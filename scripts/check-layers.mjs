@@ -40,6 +40,7 @@ export const APP_LAYERS = [
       'app/document/page',
       'app/document/page/editorScreen',
       'app/document/editorPage',
+      'app/document/workspace',
       'app/dashboard',
       'app/settings',
       'app/settings/services',

@@ -6,6 +6,7 @@ import { ProductLogo, Skeleton } from '../../core/ui';
 import { hydrateCurrentArticle } from '../../state';
 import { storageService, type Article } from '../../store';
 import { EditorPage } from '../editorPage';
+import { isTitleEdited } from '../workspace';
 
 type Loaded =
   | { status: 'loading' }
@@ -65,7 +66,12 @@ export function DocumentPage() {
           return;
         }
         dispatch(
-          hydrateCurrentArticle({ articleId: article.id, content: article.content ?? '', title: article.title }),
+          hydrateCurrentArticle({
+            articleId: article.id,
+            content: article.content ?? '',
+            title: article.title,
+            titleEdited: isTitleEdited(article.title),
+          }),
         );
         setLoaded({ status: 'ready', article: { ...article, content: article.content ?? '' } });
       },

@@ -1,4 +1,3 @@
-import { EditorView } from '@codemirror/view';
 import { History } from 'lucide-react';
 import Head from 'next/head';
 import { useRouter } from 'next/router';
@@ -11,20 +10,10 @@ import {
 } from '../../../api';
 import { isFeatureEnabled } from '../../../core';
 import { Button, IconButton, Spinner } from '../../../core/ui';
-import {
-  MarkdownEditor,
-  loadDictationDialog,
-  useStoredReviewMarkers,
-  type MarkdownEditorHandle,
-} from '../../../editor';
+import { loadDictationDialog, useStoredReviewMarkers, type MarkdownEditorHandle } from '../../../editor';
+import { getHeadingOutline } from '../../../markdown';
 import { useAuthContext } from '../../../auth';
-import {
-  hydrateCurrentArticle,
-  markCurrentArticleClean,
-  setCurrentArticleId,
-  setCurrentFileName,
-  type RootState,
-} from '../../../state';
+import { hydrateCurrentArticle, setCurrentArticleId, setCurrentFileName, type RootState } from '../../../state';
 import { storageService } from '../../../store';
 import {
   ARTICLE_UPDATE_CHANNEL,
@@ -34,7 +23,6 @@ import {
   registerOpenEditorSnapshot,
   syncQueueService,
   useArticleCollaboration,
-  useDocumentAutosave,
   useDocumentSync,
   useTabLease,
 } from '../../../sync';
@@ -45,10 +33,29 @@ import { SyncStatusIndicator } from '../sync/SyncStatusIndicator';
 import { EditorToolbar } from '../toolbar/EditorToolbar';
 import type { HeadingTarget } from '../toolbar/tableOfContents';
 import { useUnifiedEditorActions } from '../../index';
+import {
+  EDITOR_BREAKPOINT_PX,
+  EDITOR_PAGE_PERSISTENCE,
+  EditorMode,
+  EditorModeToggleButtons,
+  EditorPane,
+  EditorWorkspace,
+  PreviewPane,
+  editorModeFromPreference,
+  editorModeToPreference,
+  useDocumentAuthorityPersistence,
+  useDocumentOperations,
+  useEditorMode,
+  useEditorPreviewScrollSync,
+  TOGGLE_AI_CHAT_EVENT,
+  useHeadingNavigation,
+  type RightRailState,
+} from '../../workspace';
+import { useOptionalUserContext } from '../userContext';
 import { EDITING_ENABLED_MESSAGE, decideEditing } from './editDecision';
 import { MAIN_FILE, resolveTargetFileName, routeDocumentId, singleQueryValue } from './editorRoute';
 import { OTHER_WORKSPACE_MESSAGE } from './editorAccess';
-import { notSavedMessage, saveReportOf } from './saveReport';
+import { saveReportOf } from './saveReport';
 import { useEditorAccess } from './useEditorAccess';
 import { ViewOnlyGate } from './ViewOnlyGate';
 
@@ -59,15 +66,6 @@ const DESCRIPTION = 'AI powered Markdown Editor for developers with markdown edi
 const AUTHOR = 'Vornel';
 const KEYWORDS = 'markdown editor, AI writing assistant, markdown preview, technical writing, documentation';
 
-/** What the page hands the area below the toolbar; the editor workspace fills it. */
-export interface EditorWorkspaceSlotProps {
-  mdRef: React.MutableRefObject<MarkdownEditorHandle | null>;
-  articleId: string;
-  readOnly: boolean;
-  showStatusBar: boolean;
-  onCreateEditor: () => void;
-}
-
 const DictationDialog = lazy(loadDictationDialog);
 
 function EditorDialogs() {
@@ -77,24 +75,6 @@ function EditorDialogs() {
     <Suspense fallback={null}>
       <DictationDialog open onClose={dialogs.close} />
     </Suspense>
-  );
-}
-
-/** The area below the toolbar: the Markdown editor with live preview and the stored review markers. */
-function WorkspaceArea({ mdRef, articleId, readOnly, showStatusBar, onCreateEditor }: EditorWorkspaceSlotProps) {
-  const review = useStoredReviewMarkers(articleId);
-  return (
-    <div className="ph-no-record ph-no-capture flex min-h-0 flex-1 flex-col">
-      <MarkdownEditor
-        mdRef={mdRef}
-        articleId={articleId}
-        readOnly={readOnly}
-        livePreviewEnabled
-        showStatusBar={showStatusBar}
-        onCreateEditor={onCreateEditor}
-        extraExtensions={review.extensions}
-      />
-    </div>
   );
 }
 
@@ -129,14 +109,6 @@ function VersionHistoryButton({ canEdit }: { canEdit: boolean }) {
       onClick={() => void executeAction('show-version-history-dialog', 'toolbar')}
     />
   );
-}
-
-/** Moves the editor to a heading of the text and shows it at the top. */
-function navigateInEditor(view: EditorView | null | undefined, target: HeadingTarget) {
-  if (!view) return;
-  const at = Math.min(Math.max(target.sourceOffset, 0), view.state.doc.length);
-  view.dispatch({ selection: { anchor: at }, effects: EditorView.scrollIntoView(at, { y: 'start', yMargin: 24 }) });
-  view.focus();
 }
 
 /** Accepted for callers that loaded the record first; the page reads the route and the editor buffer. */
@@ -286,30 +258,7 @@ export function EditorPage(_props: EditorPageProps = {}) {
 
   // 6. Persistence and sync.
   const persisting = canEdit && !collaborative;
-  const lastSaveError = useRef<string | null>(null);
-  const snapshot = useMemo(
-    () =>
-      documentId && currentId === documentId
-        ? { articleId: documentId, content: editor.currentArticle, title: editor.currentArticleTitle }
-        : null,
-    [documentId, currentId, editor.currentArticle, editor.currentArticleTitle],
-  );
-  useDocumentAutosave({
-    enabled: persisting,
-    dirty: editor.currentArticleDirty,
-    snapshot,
-    storage: storageService,
-    onPersisted: (saved) => {
-      lastSaveError.current = null;
-      dispatch(markCurrentArticleClean({ articleId: saved.articleId, content: saved.content, title: saved.title }));
-    },
-    onError: (error) => {
-      const message = notSavedMessage(error);
-      if (lastSaveError.current === message) return;
-      lastSaveError.current = message;
-      notify(message, 'error');
-    },
-  });
+  useDocumentAuthorityPersistence({ enabled: persisting });
   useEffect(() => {
     if (!persisting || !documentId) return undefined;
     return registerOpenEditorSnapshot(documentId, () => {
@@ -371,10 +320,24 @@ export function EditorPage(_props: EditorPageProps = {}) {
     notify(report.message, report.severity);
   }, [documentId, triggerSync, store, notify, sideFile]);
 
+  // The assistant rail opens and closes from the window event and from Cmd/Ctrl+Shift+U.
+  const [rightRail, setRightRail] = useState<RightRailState>('closed');
+  useEffect(() => {
+    const toggle = () => setRightRail((rail) => (rail === 'ai' ? 'closed' : 'ai'));
+    window.addEventListener(TOGGLE_AI_CHAT_EVENT, toggle);
+    return () => window.removeEventListener(TOGGLE_AI_CHAT_EVENT, toggle);
+  }, []);
+
   useEffect(() => {
     const onKey = (event: KeyboardEvent) => {
-      if (!(event.metaKey || event.ctrlKey) || event.shiftKey || event.altKey) return;
-      if (event.key.toLowerCase() !== 's') return;
+      if (!(event.metaKey || event.ctrlKey) || event.altKey) return;
+      const key = event.key.toLowerCase();
+      if (event.shiftKey && key === 'u') {
+        event.preventDefault();
+        setRightRail((rail) => (rail === 'ai' ? 'closed' : 'ai'));
+        return;
+      }
+      if (event.shiftKey || key !== 's') return;
       event.preventDefault();
       void save();
     };
@@ -399,19 +362,113 @@ export function EditorPage(_props: EditorPageProps = {}) {
     });
   }, []);
 
-  const onNavigateToHeading = useCallback((target: HeadingTarget) => navigateInEditor(getView(), target), [getView]);
+  // 9. View mode, scroll sync and heading navigation.
+  const user = useOptionalUserContext();
+  const livePreviewEnabled = isFeatureEnabled('enableLivePreview');
+  const storedMode = editorModeFromPreference(user?.preferences?.editorMode);
+  const modeChosen = useRef(false);
+  const updatePreference = user?.updatePreference;
+  const { editorMode, setEditorMode, setEditorModeInternal, isLargeScreen } = useEditorMode({
+    breakpointPx: EDITOR_BREAKPOINT_PX,
+    initialMode: storedMode,
+    livePreviewEnabled,
+    onModeChange: (mode) => {
+      modeChosen.current = true;
+      void updatePreference?.('editorMode', editorModeToPreference(mode));
+    },
+  });
+  const appliedStored = useRef(storedMode !== undefined);
+  useEffect(() => {
+    if (appliedStored.current || modeChosen.current || storedMode === undefined) return;
+    appliedStored.current = true;
+    setEditorModeInternal(storedMode);
+  }, [storedMode, setEditorModeInternal]);
+
+  const previewScrollRef = useRef<HTMLDivElement | null>(null);
+  const navigationLockRef = useRef(false);
+  const [readyKey, setReadyKey] = useState<string | null>(null);
+  const editorReady = readyKey === loadKey;
+  const operations = useDocumentOperations();
+  const review = useStoredReviewMarkers(documentId ?? '');
+  const extensions = useMemo(
+    () => [...review.extensions, operations.createExtension()],
+    [review.extensions, operations],
+  );
+  const onCreateEditor = useCallback(
+    (view: Parameters<typeof operations.attach>[0]) => {
+      operations.attach(view);
+      setReadyKey(loadKey);
+    },
+    [operations, loadKey],
+  );
+  useEditorPreviewScrollSync({
+    enabled: editorMode === EditorMode.SPLIT && isLargeScreen && editorReady,
+    mdRef,
+    previewScrollRef,
+    navigationLockRef,
+  });
+  const { navigateToHeading } = useHeadingNavigation({
+    documentKey: loadKey,
+    editorMode,
+    editorReady,
+    mdRef,
+    previewScrollRef,
+    navigationLockRef,
+  });
+  const onNavigateToHeading = useCallback(
+    (target: HeadingTarget, options: { moveEditorSelection: true }) => navigateToHeading(target, options),
+    [navigateToHeading],
+  );
+  const onFragmentNavigate = useCallback(
+    (fragment: string) => {
+      const id = decodeURIComponent(fragment.replace(/^#/, ''));
+      const heading = getHeadingOutline(store.getState().editor.currentArticle).find((item) => item.id === id);
+      if (!heading) return false;
+      navigateToHeading(heading, { moveEditorSelection: false });
+      return true;
+    },
+    [navigateToHeading, store],
+  );
   const windowTitle = editor.currentArticleTitle || UNTITLED_WINDOW_TITLE;
+  const railWidthPx = Math.floor(
+    Math.min(900, 480, 0.9 * (typeof window === 'undefined' ? 1200 : window.innerWidth || 1200)),
+  );
 
   let workspace: ReactNode = null;
   if (documentId && access.access === 'allowed' && loadedKey === loadKey) {
+    const id = documentId;
     workspace = (
-      <WorkspaceArea
+      <EditorWorkspace
         key={loadKey}
-        mdRef={mdRef}
-        articleId={documentId}
-        readOnly={!canEdit}
-        showStatusBar={showStatusBar}
-        onCreateEditor={() => undefined}
+        isLargeScreen={isLargeScreen}
+        editorMode={editorMode}
+        rightRail={rightRail}
+        previewScrollRef={previewScrollRef}
+        persistence={EDITOR_PAGE_PERSISTENCE}
+        defaults={{ railWidthPx, railMinPx: 360, railMaxPx: 900, editorMinPx: 420 }}
+        renderEditor={() => (
+          <EditorPane
+            mdRef={mdRef}
+            articleId={id}
+            editorMode={editorMode}
+            showStatusBar={showStatusBar}
+            readOnly={!canEdit}
+            extraExtensions={extensions}
+            onCreateEditor={onCreateEditor}
+            livePreviewEnabled={editorMode === EditorMode.LIVE_PREVIEW}
+            onFragmentNavigate={onFragmentNavigate}
+          />
+        )}
+        renderPreview={({ scrollRef }) => (
+          <PreviewPane
+            articleId={id}
+            editorMode={editorMode}
+            scrollRef={scrollRef}
+            isLargeScreen={isLargeScreen}
+            reviewRenderMode="markup"
+            onFragmentNavigate={onFragmentNavigate}
+          />
+        )}
       />
     );
   }
@@ -454,7 +511,18 @@ export function EditorPage(_props: EditorPageProps = {}) {
                   />
                 )}
                 <div className="border-b border-border">
-                  <EditorToolbar editorMode="LIVE_PREVIEW" onNavigateToHeading={onNavigateToHeading} />
+                  <EditorToolbar
+                    editorMode={editorMode}
+                    onNavigateToHeading={onNavigateToHeading}
+                    rightSlot={
+                      <EditorModeToggleButtons
+                        livePreviewEnabled={livePreviewEnabled}
+                        editorMode={editorMode}
+                        isLargeScreen={isLargeScreen}
+                        onChange={setEditorMode}
+                      />
+                    }
+                  />
                 </div>
                 <div className="relative flex min-h-0 flex-1 flex-col">
                   {loading || access.access === 'checking' ? (

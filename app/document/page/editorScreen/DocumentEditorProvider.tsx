@@ -20,7 +20,7 @@ import { createActionTable } from './actionTable';
 import { applyDiffPreviewTo, clearDiffPreviewOf, insertTextAt } from './editorOperations';
 import { useEditorKeyMap } from './keyMap';
 import { createMediaDrop } from './mediaDrop';
-import { useCurrentArticle } from './useCurrentArticle';
+import { useCurrentArticle } from '../../workspace';
 
 /** Provides the document editor's screen services, the editor context and the dialog state around the editor. */
 export function DocumentEditorProvider({

@@ -10,5 +10,5 @@ export {
 export { createActionTable } from './actionTable';
 export { DEFAULT_EDITOR_KEY_MAP, buildKeyMapActionList, useEditorKeyMap } from './keyMap';
 export { createMediaDrop, type MediaDropServices } from './mediaDrop';
-export { TITLE_DELAY_MS, useCurrentArticle } from './useCurrentArticle';
+export { TITLE_DELAY_MS, useCurrentArticle } from '../../workspace';
 export { applyDiffPreviewTo, applySelectionToggle, clearDiffPreviewOf, insertTextAt } from './editorOperations';

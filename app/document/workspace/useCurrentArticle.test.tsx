@@ -1,0 +1,122 @@
+// @vitest-environment jsdom
+import { configureStore } from '@reduxjs/toolkit';
+import { act, renderHook } from '@testing-library/react';
+import type { ReactNode } from 'react';
+import { Provider } from 'react-redux';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { editorReducer, hydrateCurrentArticle } from '../../state';
+import type { Article } from '../../store';
+import { TITLE_DELAY_MS, useCurrentArticle, type CurrentArticleServices } from './useCurrentArticle';
+
+afterEach(() => vi.useRealTimers());
+
+function setup(content: string, title: string, titleEdited = false, services?: CurrentArticleServices) {
+  const store = configureStore({ reducer: { editor: editorReducer } });
+  store.dispatch(hydrateCurrentArticle({ articleId: 'a', content, title, titleEdited }));
+  const wrapper = ({ children }: { children: ReactNode }) => <Provider store={store}>{children}</Provider>;
+  const { result } = renderHook(() => useCurrentArticle(services), { wrapper });
+  return { store, result };
+}
+
+function type(result: { current: ReturnType<typeof useCurrentArticle> }, text: string) {
+  act(() => result.current.handleArticleChange(text));
+  act(() => void vi.advanceTimersByTime(TITLE_DELAY_MS));
+}
+
+describe('the title following the text', () => {
+  it.each([
+    // case, title edited before, stored title, typed text, resulting title, edited after
+    ['a level-one heading', false, '', '# Field notes\n\nThe tide.', 'Field notes', false],
+    [
+      'a level-two heading as the first heading',
+      false,
+      'Old',
+      'Intro line\n\n## Harbour walk\n',
+      'Harbour walk',
+      false,
+    ],
+    ['inline code and emphasis in the heading', false, '', '# The `tide` is *late*\n', 'The tide is late', false],
+    ['a first line without a heading', false, 'Old', 'Morning market\nfigs', 'Morning market', false],
+    ['front matter with other keys', false, '', '---\ntags: [a]\n---\n# Harbour\n', 'Harbour', false],
+    [
+      'a front-matter title equal to the derived one',
+      false,
+      '',
+      '---\ntitle: Harbour\n---\n# Harbour\n',
+      'Harbour',
+      false,
+    ],
+    ['a front-matter title unlike the heading', false, '', '---\ntitle: Chosen\n---\n# Heading\n', 'Chosen', true],
+    ['an edited title and a new heading', true, 'Mine', '# Another heading\n', 'Mine', true],
+    ['an edited title and the same front-matter title', true, 'Mine', '---\ntitle: Mine\n---\n# X\n', 'Mine', true],
+    ['an edited title and another front-matter title', true, 'Mine', '---\ntitle: Theirs\n---\n# X\n', 'Theirs', true],
+  ])('%s', (_case, editedBefore, before, typed, title, editedAfter) => {
+    vi.useFakeTimers();
+    const { store, result } = setup('', before, editedBefore);
+    type(result, typed);
+    const { editor } = store.getState();
+    expect(editor.currentArticle).toBe(typed);
+    expect(editor.currentArticleTitle).toBe(title);
+    expect(editor.currentArticleTitleEdited).toBe(editedAfter);
+    expect(editor.currentArticleDirty).toBe(true);
+  });
+
+  it('derives the title once per pause, from the last text typed', () => {
+    vi.useFakeTimers();
+    const { store, result } = setup('', '');
+    act(() => result.current.handleArticleChange('# Fir'));
+    act(() => result.current.handleArticleChange('# First'));
+    expect(store.getState().editor.currentArticleTitle).toBe('');
+    act(() => void vi.advanceTimersByTime(TITLE_DELAY_MS));
+    expect(store.getState().editor.currentArticleTitle).toBe('First');
+  });
+});
+
+function stored(id: string, title: string): Article {
+  return { id, title, content: `# ${title}\n`, syncStatus: 'synced' } as Article;
+}
+
+describe('loading a document into the buffer', () => {
+  it.each([
+    ['a chosen title', 'Harbour notes', true],
+    ['the default title', 'Untitled document', false],
+  ])('loads a stored document with %s, clean', async (_case, title, edited) => {
+    const restoreBlobUrls = vi.fn(async () => {});
+    const { store, result } = setup('old', 'Old', false, {
+      getArticle: async (id) => stored(id, title),
+      restoreBlobUrls,
+    });
+    await act(async () => expect(await result.current.loadArticle('d1')).toBe(true));
+    const { editor } = store.getState();
+    expect(editor).toMatchObject({
+      currentArticleId: 'd1',
+      currentArticle: `# ${title}\n`,
+      currentArticleTitle: title,
+      currentArticleTitleEdited: edited,
+      currentArticleDirty: false,
+    });
+    expect(restoreBlobUrls).toHaveBeenCalledWith('d1');
+  });
+
+  it('answers false for an id this device does not hold, and writes and changes nothing', async () => {
+    const services = { getArticle: vi.fn(async () => null), restoreBlobUrls: vi.fn(async () => {}) };
+    const { store, result } = setup('kept text', 'Kept', true, services);
+    const before = store.getState().editor;
+    await act(async () => expect(await result.current.loadArticle('unknown')).toBe(false));
+    expect(store.getState().editor).toEqual(before);
+    expect(services.restoreBlobUrls).not.toHaveBeenCalled();
+  });
+
+  it('answers false and logs when the store cannot be read', async () => {
+    const error = vi.spyOn(console, 'error').mockImplementation(() => {});
+    const { result } = setup('', '', false, {
+      getArticle: async () => {
+        throw new Error('IndexedDB closed');
+      },
+      restoreBlobUrls: async () => {},
+    });
+    await act(async () => expect(await result.current.loadArticle('d1')).toBe(false));
+    expect(error.mock.calls[0][0]).toContain('Failed to load article from IndexedDB:');
+    error.mockRestore();
+  });
+});

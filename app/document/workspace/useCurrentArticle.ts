@@ -1,0 +1,141 @@
+import { useCallback, useEffect, useRef } from 'react';
+import { useDispatch, useSelector, useStore } from 'react-redux';
+import { logger } from '../../core';
+import { getTitle } from '../../editor';
+import { hydrateCurrentArticle, setArticle, setArticleTitle, type ArticleId, type RootState } from '../../state';
+import { imageBlobService, parseFrontMatter, storageService, type Article } from '../../store';
+import { useOptionalUser } from './userContext';
+
+/** The title follows the text this long after the last change, so typing never waits for a parse. */
+export const TITLE_DELAY_MS = 300;
+
+/** The default title of a new document; a stored document with exactly this title lets the text name it. */
+export const UNTITLED_DOCUMENT = 'Untitled document';
+
+/** What loading a document reads and restores. */
+export interface CurrentArticleServices {
+  getArticle(id: string): Promise<Article | null>;
+  restoreBlobUrls(articleId: string): Promise<void>;
+}
+
+const DEFAULT_SERVICES: CurrentArticleServices = {
+  getArticle: (id) => storageService.getArticle(id),
+  restoreBlobUrls: (id) => imageBlobService.restoreBlobUrls(id),
+};
+
+export interface CurrentArticle {
+  article: string;
+  title: string;
+  titleEdited: boolean;
+  currentArticleId: ArticleId;
+  syncArticles: boolean;
+  handleArticleChange: (text: string) => void;
+  loadArticle: (id: string) => Promise<boolean>;
+  setArticle: (text: string) => void;
+  setArticleTitle: (title: string, edited: boolean) => void;
+}
+
+/** The `title` of a text's front matter, when it has one. */
+function frontMatterTitleOf(text: string): unknown {
+  if (!text.startsWith('---')) return undefined;
+  return parseFrontMatter(text).frontMatter.title ?? undefined;
+}
+
+/** Whether a stored title was chosen by the writer rather than given to a new document. */
+export function isTitleEdited(storedTitle: string | null | undefined): boolean {
+  return storedTitle !== UNTITLED_DOCUMENT;
+}
+
+/**
+ * The edit buffer of the open document: its text, title and id, the change handler that keeps the title in step
+ * with the text until the writer sets one, and the loader that puts a stored document into the buffer.
+ */
+export function useCurrentArticle(services: CurrentArticleServices = DEFAULT_SERVICES): CurrentArticle {
+  const article = useSelector((state: RootState) => state.editor.currentArticle);
+  const title = useSelector((state: RootState) => state.editor.currentArticleTitle);
+  const titleEdited = useSelector((state: RootState) => state.editor.currentArticleTitleEdited);
+  const currentArticleId = useSelector((state: RootState) => state.editor.currentArticleId);
+  const user = useOptionalUser();
+  const syncArticles = user ? user.preferences?.syncArticles !== false : false;
+  const dispatch = useDispatch();
+  const store = useStore<RootState>();
+  const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
+  useEffect(
+    () => () => {
+      if (timer.current) clearTimeout(timer.current);
+    },
+    [],
+  );
+
+  // The title is derived a moment after the typing pauses: parsing a long text on every keystroke costs frames.
+  const handleArticleChange = useCallback(
+    (text: string) => {
+      if (timer.current) clearTimeout(timer.current);
+      const before = store.getState().editor;
+      if (!before.currentArticleTitleEdited && frontMatterTitleOf(text) !== undefined) {
+        // A typed front-matter title is weighed against the derived one now, as the slice adopts it with the text.
+        const derived = getTitle(text);
+        if (derived !== before.currentArticleTitle) dispatch(setArticleTitle({ title: derived, edited: false }));
+        dispatch(setArticle(text));
+        return;
+      }
+      dispatch(setArticle(text));
+      if (store.getState().editor.currentArticleTitleEdited) return;
+      timer.current = setTimeout(() => {
+        timer.current = null;
+        const { editor } = store.getState();
+        if (editor.currentArticleTitleEdited) return;
+        const text = editor.currentArticle;
+        const derived = getTitle(text);
+        if (derived === editor.currentArticleTitle) return;
+        // Setting the title rewrites the buffer's front matter; the text then goes back exactly as typed, so a
+        // derived title never writes a front-matter block the writer did not type.
+        dispatch(setArticleTitle({ title: derived, edited: false }));
+        dispatch(setArticle(text));
+      }, TITLE_DELAY_MS);
+    },
+    [dispatch, store],
+  );
+
+  const loadArticle = useCallback(
+    async (id: string): Promise<boolean> => {
+      try {
+        const stored = await services.getArticle(id);
+        // An id this device does not hold is not invented here: nothing is written and the caller says so.
+        if (!stored || stored.deletedAt) return false;
+        dispatch(
+          hydrateCurrentArticle({
+            articleId: stored.id,
+            content: stored.content ?? '',
+            title: stored.title,
+            titleEdited: isTitleEdited(stored.title),
+          }),
+        );
+        await services.restoreBlobUrls(stored.id);
+        return true;
+      } catch (error) {
+        logger.error('Failed to load article from IndexedDB:', error);
+        return false;
+      }
+    },
+    [dispatch, services],
+  );
+
+  const setArticleText = useCallback((text: string) => void dispatch(setArticle(text)), [dispatch]);
+  const setTitle = useCallback(
+    (next: string, edited: boolean) => void dispatch(setArticleTitle({ title: next, edited })),
+    [dispatch],
+  );
+
+  return {
+    article,
+    title,
+    titleEdited,
+    currentArticleId,
+    syncArticles,
+    handleArticleChange,
+    loadArticle,
+    setArticle: setArticleText,
+    setArticleTitle: setTitle,
+  };
+}
