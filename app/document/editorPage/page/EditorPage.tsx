@@ -49,9 +49,9 @@ import {
   useEditorPreviewScrollSync,
   TOGGLE_AI_CHAT_EVENT,
   useHeadingNavigation,
+  useOptionalUser,
   type RightRailState,
 } from '../../workspace';
-import { useOptionalUserContext } from '../userContext';
 import { EDITING_ENABLED_MESSAGE, decideEditing } from './editDecision';
 import { MAIN_FILE, resolveTargetFileName, routeDocumentId, singleQueryValue } from './editorRoute';
 import { OTHER_WORKSPACE_MESSAGE } from './editorAccess';
@@ -363,7 +363,7 @@ export function EditorPage(_props: EditorPageProps = {}) {
   }, []);
 
   // 9. View mode, scroll sync and heading navigation.
-  const user = useOptionalUserContext();
+  const user = useOptionalUser();
   const livePreviewEnabled = isFeatureEnabled('enableLivePreview');
   const storedMode = editorModeFromPreference(user?.preferences?.editorMode);
   const modeChosen = useRef(false);
@@ -495,7 +495,7 @@ export function EditorPage(_props: EditorPageProps = {}) {
             />
             <main className="flex min-h-0 flex-1 flex-col pt-14">
               <div
-                className="mx-auto my-2 flex min-h-0 w-[calc(100%-1rem)] flex-1 flex-col overflow-hidden sm:my-3 sm:w-[calc(100%-1.5rem)]"
+                className="flex min-h-0 w-full flex-1 flex-col overflow-hidden"
                 style={{
                   border: 'var(--tv-editor-border, 1px solid color-mix(in oklch, var(--foreground) 9%, transparent))',
                   borderRadius: 'var(--tv-editor-border-radius, 12px)',

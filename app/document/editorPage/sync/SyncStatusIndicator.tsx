@@ -12,7 +12,7 @@ import { Button, Spinner, cn, useOnlineStatus } from '../../../core/ui';
 import type { RootState } from '../../../state';
 import { storageService } from '../../../store';
 import { syncQueueService } from '../../../sync';
-import { useOptionalUserContext } from '../userContext';
+import { useOptionalUser } from '../../workspace';
 import { SyncStatusChip } from './SyncStatusChip';
 import {
   buildSyncStatusView,
@@ -67,7 +67,7 @@ export function SyncStatusIndicator({
   onRetrySync,
 }: SyncStatusIndicatorProps) {
   const { isOnline } = useOnlineStatus();
-  const user = useOptionalUserContext();
+  const user = useOptionalUser();
   const syncOn = user ? user.preferences?.syncArticles === true : true;
   const buffer = useSelector((state: RootState) => state.editor.currentArticle);
   const title = useSelector((state: RootState) => state.editor.currentArticleTitle);
