@@ -21,6 +21,7 @@ try {
 
   const bare: number[] = [];
   const full: number[] = [];
+  const editable: number[] = [];
   for (let round = 0; round < ROUNDS; round++) {
     let start = Date.now();
     await page.goto(`${server.url}/offline`);
@@ -31,6 +32,7 @@ try {
     start = Date.now();
     await page.goto(`${server.url}/doc/bench-open`);
     await page.waitForSelector('[data-editor-pane] .cm-content[contenteditable="true"]', { timeout: 60_000 });
+    editable.push(Date.now() - start);
     await page.waitForSelector('[data-workspace-pane="preview"] .vornel-markdown h2', { timeout: 60_000 });
     await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))));
     full.push(Date.now() - start);
@@ -39,6 +41,10 @@ try {
   const ours = median(full);
   console.log(`Opening a stored document, ${chars} chars, median of ${ROUNDS} rounds from navigation start`);
   console.log(`  peer bare CodeMirror + Markdown page          ${peer.toFixed(0)} ms`);
+  const editableAt = median(editable);
+  console.log(
+    `  /doc/<id> editable editor                     ${(editableAt / peer).toFixed(2)} x peer (${editableAt.toFixed(0)} ms)`,
+  );
   console.log(
     `  /doc/<id> editable editor and painted preview ${(ours / peer).toFixed(2)} x peer (${ours.toFixed(0)} ms)`,
   );

@@ -43,10 +43,15 @@ export function ViewOnlyGate({ canEdit, viewOnlyMessage, warn, children }: ViewO
       context.insertText(text);
       return true;
     };
+    const uploadPhotoToEditor: typeof actions.uploadPhotoToEditor = (event) => {
+      if (canEdit) return actions.uploadPhotoToEditor(event);
+      event.preventDefault();
+      warn(viewOnlyMessage);
+    };
     return {
-      actions: { ...actions, executeAction },
+      actions: { ...actions, executeAction, uploadPhotoToEditor },
       context: context ? { ...context, insertText } : null,
-      screen: screen ? { ...screen, executeAction, insertText } : null,
+      screen: screen ? { ...screen, executeAction, insertText, uploadPhotoToEditor } : null,
     };
   }, [actions, context, screen, canEdit, viewOnlyMessage, warn]);
 

@@ -33,8 +33,9 @@ function entriesOf(text: string): TocEntry[] {
 export function TableOfContentsMenu({ onNavigateToHeading, compact = false }: TableOfContentsMenuProps) {
   const text = useSelector((state: RootState) => state.editor.currentArticle);
   const { executeAction } = useUnifiedEditorActions();
-  const entries = useMemo(() => entriesOf(text), [text]);
   const [open, setOpen] = useState(false);
+  // Parsing the whole text is costly on long documents, so the outline is built only while the menu shows it.
+  const entries = useMemo(() => (open ? entriesOf(text) : []), [open, text]);
 
   return (
     <Menu open={open} onOpenChange={setOpen}>
