@@ -49,6 +49,7 @@ import {
   useEditorPreviewScrollSync,
   TOGGLE_AI_CHAT_EVENT,
   useHeadingNavigation,
+  isTitleEdited,
   useOptionalUser,
   type RightRailState,
 } from '../../workspace';
@@ -59,7 +60,6 @@ import { saveReportOf } from './saveReport';
 import { useEditorAccess } from './useEditorAccess';
 import { ViewOnlyGate } from './ViewOnlyGate';
 
-export const DEFAULT_DOCUMENT_TITLE = 'Untitled document';
 export const UNTITLED_WINDOW_TITLE = 'Untitled Document';
 export const SIDE_FILE_MISSING_MESSAGE = 'Markdown file not found';
 const DESCRIPTION = 'AI powered Markdown Editor for developers with markdown editor and renderer.';
@@ -205,7 +205,7 @@ export function EditorPage(_props: EditorPageProps = {}) {
           articleId: id,
           content: stored.content ?? '',
           title,
-          titleEdited: title !== DEFAULT_DOCUMENT_TITLE,
+          titleEdited: isTitleEdited(title),
           fileName: MAIN_FILE,
         }),
       );
