@@ -39,6 +39,8 @@ export const APP_LAYERS = [
       'app/document',
       'app/document/page',
       'app/document/settings',
+      'app/document/page/editorScreen',
+      'app/document/editorPage',
       'app/document/workspace',
       'app/dashboard',
       'app/settings',

@@ -27,3 +27,5 @@ export {
   updatePublicationState,
 } from './presence/publicationState';
 export type { PublicationState, PublicationSummary } from './presence/publicationState';
+export { PublishStateChip } from './PublishStateChip';
+export type { PublishStateChipProps } from './PublishStateChip';

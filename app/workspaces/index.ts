@@ -1,6 +1,6 @@
 // Workspaces, sharing and agent access.
 export type { AccessPermission, Workspace, WorkspaceRole } from './types';
-export { isArticleInWorkspace, isArticleVisibleInWorkspace } from './membership';
+export { isArticleInWorkspace, isArticleVisibleInWorkspace, isWorkspaceArticleReadOnly } from './membership';
 export type { WorkspaceScopedRecord } from './membership';
 export { InviteComponent } from './InviteComponentStandIn';
 export { clearWorkspaceCache, getCachedWorkspace, getDefaultWorkspaceId, refreshWorkspace } from './defaultWorkspace';

@@ -25,3 +25,13 @@ export function isArticleVisibleInWorkspace(
   if (record.collaborative === true || record.userPermission) return true;
   return isArticleInWorkspace(record, workspaceId, includeUnscoped);
 }
+
+/** Whether a document is read-only in the active workspace: a read permission, or another workspace's without one. */
+export function isWorkspaceArticleReadOnly(
+  permission: unknown,
+  routedWorkspaceId: string | null | undefined,
+  activeWorkspaceId: string | null | undefined,
+): boolean {
+  if (permission === 'read') return true;
+  return Boolean(routedWorkspaceId && activeWorkspaceId && routedWorkspaceId !== activeWorkspaceId && !permission);
+}

@@ -1,16 +1,12 @@
 import { useRouter } from 'next/router';
-import { lazy, Suspense, useCallback, useEffect, useRef, useState } from 'react';
+import { useEffect, useState } from 'react';
 import { useDispatch } from 'react-redux';
 import { parseDocIdFromPath } from '../../core';
 import { ProductLogo, Skeleton } from '../../core/ui';
-import { loadDictationDialog, useStoredReviewMarkers, type MarkdownEditorHandle } from '../../editor';
 import { hydrateCurrentArticle } from '../../state';
 import { storageService, type Article } from '../../store';
-import { EditorSettingsButton } from '../settings';
-import { DocumentEditorProvider, useEditorDialogs } from './editorScreen';
-import { DocumentWorkspaceScreen, isTitleEdited } from '../workspace';
-
-const DictationDialog = lazy(loadDictationDialog);
+import { EditorPage } from '../editorPage';
+import { isTitleEdited } from '../workspace';
 
 type Loaded =
   | { status: 'loading' }
@@ -25,35 +21,6 @@ function useDocumentId(): string | undefined {
   const fromPath =
     typeof window !== 'undefined' ? parseDocIdFromPath(window.location.pathname) : parseDocIdFromPath(asPath);
   return fromQuery ?? (fromPath && fromPath !== '[id]' ? fromPath : undefined);
-}
-
-function DocumentDialogs() {
-  const dialogs = useEditorDialogs();
-  if (dialogs.openDialog !== 'dictate') return null;
-  return (
-    <Suspense fallback={null}>
-      <DictationDialog open onClose={dialogs.close} />
-    </Suspense>
-  );
-}
-
-/** The opened document in the editor workspace beside its preview, saved on this device as it changes. */
-function DocumentWorkspace({ article }: { article: Article }) {
-  const mdRef = useRef<MarkdownEditorHandle | null>(null);
-  const getView = useCallback(() => mdRef.current?.view ?? null, []);
-  // Until the review screens are here, the stored review of the document is shown as markers in the editor.
-  const review = useStoredReviewMarkers(article.id);
-  return (
-    <DocumentEditorProvider getView={getView}>
-      <DocumentWorkspaceScreen
-        article={article}
-        mdRef={mdRef}
-        extraExtensions={review.extensions}
-        settingsSlot={<EditorSettingsButton />}
-      />
-      <DocumentDialogs />
-    </DocumentEditorProvider>
-  );
 }
 
 function Message({ title, detail }: { title: string; detail: string }) {
@@ -124,7 +91,7 @@ export function DocumentPage() {
 
   // One page element through loading and its outcome, so the route's element never changes under its readers.
   let content;
-  if (loaded.status === 'ready') content = <DocumentWorkspace key={loaded.article.id} article={loaded.article} />;
+  if (loaded.status === 'ready') content = <EditorPage key={loaded.article.id} article={loaded.article} />;
   else if (loaded.status === 'missing') {
     content = (
       <Message

@@ -78,3 +78,4 @@ export {
   TOGGLE_AI_CHAT_EVENT,
   type DocumentWorkspaceScreenProps,
 } from './DocumentWorkspaceScreen';
+export { useOptionalUser } from './userContext';

@@ -39,7 +39,7 @@ export function scrollRatio(box: ScrollBox): number {
 
 /** Puts a pane at the same share of its own range. */
 export function applyScrollRatio(box: ScrollBox, ratio: number): void {
-  box.scrollTop = ratio * (box.scrollHeight - box.clientHeight);
+  box.scrollTop = ratio * Math.max(0, box.scrollHeight - box.clientHeight);
 }
 
 export interface EditorPreviewScrollSyncOptions {

@@ -1,0 +1,554 @@
+import { History } from 'lucide-react';
+import Head from 'next/head';
+import { useRouter } from 'next/router';
+import { Suspense, lazy, useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import { useDispatch, useSelector, useStore } from 'react-redux';
+import {
+  trackOfflineSyncRecoveryAttempted,
+  trackOfflineSyncRecoveryOutcome,
+  trackOfflineSyncStateEntered,
+} from '../../../api';
+import { isFeatureEnabled } from '../../../core';
+import { Button, IconButton, Spinner } from '../../../core/ui';
+import { loadDictationDialog, useStoredReviewMarkers, type MarkdownEditorHandle } from '../../../editor';
+import { getHeadingOutline } from '../../../markdown';
+import { useAuthContext } from '../../../auth';
+import { hydrateCurrentArticle, setCurrentArticleId, setCurrentFileName, type RootState } from '../../../state';
+import { storageService } from '../../../store';
+import {
+  ARTICLE_UPDATE_CHANNEL,
+  AUTH_SCOPE_REQUIRED_MESSAGE,
+  EDITOR_SYNC_DELAY_MS,
+  getAutosaveFlush,
+  registerOpenEditorSnapshot,
+  syncQueueService,
+  useArticleCollaboration,
+  useDocumentSync,
+  useTabLease,
+} from '../../../sync';
+import { DocumentEditorProvider, useEditorDialogs } from '../../page/editorScreen';
+import { EditorHeader } from '../header/EditorHeader';
+import { useNotify } from '../notify';
+import { SyncStatusIndicator } from '../sync/SyncStatusIndicator';
+import { EditorToolbar } from '../toolbar/EditorToolbar';
+import type { HeadingTarget } from '../toolbar/tableOfContents';
+import { useUnifiedEditorActions } from '../../index';
+import {
+  EDITOR_BREAKPOINT_PX,
+  EDITOR_PAGE_PERSISTENCE,
+  EditorMode,
+  EditorModeToggleButtons,
+  EditorPane,
+  EditorWorkspace,
+  PreviewPane,
+  editorModeFromPreference,
+  editorModeToPreference,
+  useDocumentAuthorityPersistence,
+  useDocumentOperations,
+  useEditorMode,
+  useEditorPreviewScrollSync,
+  TOGGLE_AI_CHAT_EVENT,
+  useHeadingNavigation,
+  isTitleEdited,
+  useOptionalUser,
+  type RightRailState,
+} from '../../workspace';
+import { EDITING_ENABLED_MESSAGE, decideEditing } from './editDecision';
+import { MAIN_FILE, resolveTargetFileName, routeDocumentId, singleQueryValue } from './editorRoute';
+import { OTHER_WORKSPACE_MESSAGE } from './editorAccess';
+import { saveReportOf } from './saveReport';
+import { useEditorAccess } from './useEditorAccess';
+import { ViewOnlyGate } from './ViewOnlyGate';
+import { EditorSettingsButton } from '../../settings';
+
+export const UNTITLED_WINDOW_TITLE = 'Untitled Document';
+export const SIDE_FILE_MISSING_MESSAGE = 'Markdown file not found';
+const DESCRIPTION = 'AI powered Markdown Editor for developers with markdown editor and renderer.';
+const AUTHOR = 'Vornel';
+const KEYWORDS = 'markdown editor, AI writing assistant, markdown preview, technical writing, documentation';
+
+const DictationDialog = lazy(loadDictationDialog);
+
+function EditorDialogs() {
+  const dialogs = useEditorDialogs();
+  if (dialogs.openDialog !== 'dictate') return null;
+  return (
+    <Suspense fallback={null}>
+      <DictationDialog open onClose={dialogs.close} />
+    </Suspense>
+  );
+}
+
+function ViewOnlyBanner({ message, onTakeOver }: { message: string; onTakeOver?: () => void }) {
+  return (
+    <div
+      role="status"
+      data-testid="view-only-banner"
+      className="flex flex-wrap items-center gap-3 border-b border-warning/40 bg-warning/10 px-4 py-2 text-sm text-foreground"
+    >
+      <span className="min-w-0 flex-1">{message}</span>
+      {onTakeOver ? (
+        <Button variant="outline" size="sm" className="h-7 bg-background" onClick={onTakeOver}>
+          Take over editing
+        </Button>
+      ) : null}
+    </div>
+  );
+}
+
+function VersionHistoryButton({ canEdit }: { canEdit: boolean }) {
+  const { executeAction } = useUnifiedEditorActions();
+  const title = canEdit ? 'Version history' : 'Version history is unavailable while this document is view-only';
+  return (
+    <IconButton
+      aria-label="Version history"
+      title={title}
+      size="sm"
+      className="size-7"
+      disabled={!canEdit}
+      icon={<History aria-hidden />}
+      onClick={() => void executeAction('show-version-history-dialog', 'toolbar')}
+    />
+  );
+}
+
+/** Accepted for callers that loaded the record first; the page reads the route and the editor buffer. */
+export interface EditorPageProps {
+  article?: unknown;
+}
+
+/**
+ * The screen on which one document is written: it decides whether this tab edits, loads the document into the
+ * editor buffer, keeps the buffer saved and synced, and composes the header, toolbar and editor.
+ */
+export function EditorPage(_props: EditorPageProps = {}) {
+  const router = useRouter();
+  const dispatch = useDispatch();
+  const store = useStore<RootState>();
+  const notify = useNotify();
+  const auth = useAuthContext();
+  const editor = useSelector((state: RootState) => state.editor);
+  const currentId = editor.currentArticleId ? String(editor.currentArticleId) : '';
+  const path = typeof window !== 'undefined' ? window.location.pathname : router.asPath;
+  const routeId = routeDocumentId(router.query, path);
+  const documentId = routeId ?? (currentId || undefined);
+  const targetFile = resolveTargetFileName(router.query.file);
+  const mdRef = useRef<MarkdownEditorHandle | null>(null);
+  const getView = useCallback(() => mdRef.current?.view ?? null, []);
+  const [showStatusBar] = useState(true);
+
+  // 1. The document of the route is the editor's.
+  useEffect(() => {
+    if (routeId && String(store.getState().editor.currentArticleId) !== routeId) dispatch(setCurrentArticleId(routeId));
+  }, [routeId, dispatch, store]);
+  useEffect(() => {
+    dispatch(setCurrentFileName(targetFile));
+  }, [targetFile, dispatch]);
+
+  // 2. Access, 3. the edit lease, 4. the edit decision.
+  const access = useEditorAccess(
+    {
+      documentId,
+      routeWorkspaceId: singleQueryValue(router.query.workspaceId),
+      signedInUsername: auth.user?.username,
+    },
+    () => {
+      notify(OTHER_WORKSPACE_MESSAGE, 'warning');
+      void router.replace('/');
+    },
+  );
+  const lease = useTabLease(documentId ? `article-edit:${documentId}` : null, { enabled: Boolean(documentId) });
+  const collaboration = useArticleCollaboration({
+    enableCollaboration: Boolean(documentId) && isFeatureEnabled('enableCollaborativeEditing'),
+    articleId: documentId,
+    initialArticle: editor.currentArticle,
+  });
+  const collaborative = collaboration.isCollaborative;
+  const sideFile = targetFile !== MAIN_FILE;
+  const decision = decideEditing({
+    documentId,
+    access: access.access,
+    workspaceReadOnly: access.workspaceReadOnly,
+    documentReadOnly: access.documentReadOnly,
+    collaborationReadOnly: collaboration.isReadOnly,
+    leaseStatus: lease.status,
+  });
+  // Side files have no saver on this page yet: they open for reading only, so nothing typed there is lost.
+  const canEdit = decision.canEdit && !sideFile;
+  const warn = useCallback((message: string) => notify(message, 'warning'), [notify]);
+
+  // "Editing enabled in this tab." once taking the lease over has made this tab editable.
+  const takeOverAsked = useRef(false);
+  useEffect(() => {
+    if (!takeOverAsked.current || !canEdit) return;
+    takeOverAsked.current = false;
+    notify(EDITING_ENABLED_MESSAGE, 'success');
+  }, [canEdit, notify]);
+  const takeOver = () => {
+    takeOverAsked.current = true;
+    lease.takeOver();
+  };
+
+  // 5. Loading the target file into the buffer, once access is allowed.
+  const loadKey = `${documentId ?? ''}:${targetFile}`;
+  const [loadedKey, setLoadedKey] = useState<string | null>(null);
+  const loading = Boolean(documentId) && access.access === 'allowed' && loadedKey !== loadKey;
+  const loadStored = useCallback(
+    async (id: string, isLive: () => boolean) => {
+      const stored = await storageService.getArticle(id).catch(() => null);
+      if (!isLive() || !stored) return;
+      const now = store.getState().editor;
+      // Only this document's buffer is loaded, and never over typing of its own.
+      if (String(now.currentArticleId) !== id || now.currentArticleDirty) return;
+      const title = stored.title ?? '';
+      dispatch(
+        hydrateCurrentArticle({
+          articleId: id,
+          content: stored.content ?? '',
+          title,
+          titleEdited: isTitleEdited(title),
+          fileName: MAIN_FILE,
+        }),
+      );
+    },
+    [dispatch, store],
+  );
+  useEffect(() => {
+    if (!documentId || access.access !== 'allowed') return undefined;
+    let live = true;
+    const isLive = () => live;
+    void (async () => {
+      if (sideFile) notify(SIDE_FILE_MISSING_MESSAGE, 'error');
+      await loadStored(documentId, isLive);
+      if (live) setLoadedKey(loadKey);
+    })();
+    return () => {
+      live = false;
+    };
+  }, [documentId, access.access, loadKey, sideFile, loadStored, notify]);
+
+  // A view-only tab follows the stored document as the editing tab saves it.
+  useEffect(() => {
+    if (!documentId || canEdit) return undefined;
+    let live = true;
+    const isLive = () => live;
+    const follow = () => void loadStored(documentId, isLive);
+    const onStorage = (event: StorageEvent) => {
+      if (event.key === `vornel:article-update:${documentId}`) follow();
+    };
+    window.addEventListener('storage', onStorage);
+    const channel = typeof BroadcastChannel === 'function' ? new BroadcastChannel(ARTICLE_UPDATE_CHANNEL) : null;
+    if (channel) {
+      channel.onmessage = (event: MessageEvent) => {
+        if ((event.data as { articleId?: unknown } | null)?.articleId === documentId) follow();
+      };
+    }
+    return () => {
+      live = false;
+      window.removeEventListener('storage', onStorage);
+      channel?.close();
+    };
+  }, [documentId, canEdit, loadStored]);
+
+  // Taking editing back starts from what is stored, not from what this tab last showed.
+  const wasEditing = useRef(canEdit);
+  useEffect(() => {
+    if (canEdit && !wasEditing.current && documentId && loadedKey === loadKey) void loadStored(documentId, () => true);
+    wasEditing.current = canEdit;
+  }, [canEdit, documentId, loadStored, loadedKey, loadKey]);
+
+  // 6. Persistence and sync.
+  const persisting = canEdit && !collaborative;
+  useDocumentAuthorityPersistence({ enabled: persisting });
+  useEffect(() => {
+    if (!persisting || !documentId) return undefined;
+    return registerOpenEditorSnapshot(documentId, () => {
+      const now = store.getState().editor;
+      return { content: now.currentArticle, title: now.currentArticleTitle ?? '' };
+    });
+  }, [persisting, documentId, store]);
+  const { triggerSync } = useDocumentSync({
+    articleId: documentId,
+    content: editor.currentArticle,
+    title: editor.currentArticleTitle,
+    dirty: editor.currentArticleDirty,
+    autoSync: persisting,
+    syncDelayMs: EDITOR_SYNC_DELAY_MS,
+    storage: storageService,
+    queue: syncQueueService,
+    onSyncError: (error) => {
+      const message = error instanceof Error ? error.message : String(error);
+      // Nobody signed in: there is no cloud copy to sync, which the sync chip already says.
+      if (message === AUTH_SCOPE_REQUIRED_MESSAGE) return;
+      notify(`Sync error: ${message}`, 'error');
+    },
+    onStateEntered: trackOfflineSyncStateEntered,
+    onRecoveryAttempt: () => trackOfflineSyncRecoveryAttempted({ state: 'pending', trigger: 'manual_retry' }),
+    onRecoveryOutcome: (outcome, error) =>
+      trackOfflineSyncRecoveryOutcome({
+        state: 'pending',
+        trigger: 'queue_processing',
+        outcome: 'retry_failed',
+        articleId: documentId,
+        error: error ?? outcome,
+      }),
+  });
+
+  // 10. The save shortcut: write what is pending, then say what is true.
+  const save = useCallback(async () => {
+    if (!documentId) return;
+    let flushError: unknown;
+    const flush = getAutosaveFlush(documentId);
+    if (flush) {
+      try {
+        await flush();
+      } catch (error) {
+        flushError = error ?? new Error('The write failed');
+      }
+    }
+    if (flushError === undefined) await triggerSync().catch(() => undefined);
+    const stored = flushError === undefined ? await storageService.getArticle(documentId).catch(() => null) : null;
+    const now = store.getState().editor;
+    const report = saveReportOf({
+      flushError,
+      offline: typeof navigator !== 'undefined' && navigator.onLine === false,
+      stored,
+      buffer:
+        String(now.currentArticleId) === documentId && !sideFile
+          ? { content: now.currentArticle, title: now.currentArticleTitle, dirty: now.currentArticleDirty }
+          : undefined,
+    });
+    notify(report.message, report.severity);
+  }, [documentId, triggerSync, store, notify, sideFile]);
+
+  // The assistant rail opens and closes from the window event and from Cmd/Ctrl+Shift+U.
+  const [rightRail, setRightRail] = useState<RightRailState>('closed');
+  useEffect(() => {
+    const toggle = () => setRightRail((rail) => (rail === 'ai' ? 'closed' : 'ai'));
+    window.addEventListener(TOGGLE_AI_CHAT_EVENT, toggle);
+    return () => window.removeEventListener(TOGGLE_AI_CHAT_EVENT, toggle);
+  }, []);
+
+  useEffect(() => {
+    const onKey = (event: KeyboardEvent) => {
+      if (!(event.metaKey || event.ctrlKey) || event.altKey) return;
+      const key = event.key.toLowerCase();
+      if (event.shiftKey && key === 'u') {
+        event.preventDefault();
+        setRightRail((rail) => (rail === 'ai' ? 'closed' : 'ai'));
+        return;
+      }
+      if (event.shiftKey || key !== 's') return;
+      event.preventDefault();
+      void save();
+    };
+    window.addEventListener('keydown', onKey);
+    return () => window.removeEventListener('keydown', onKey);
+  }, [save]);
+
+  // The desktop menu's "Reveal in folder".
+  const idRef = useRef(documentId);
+  useEffect(() => {
+    idRef.current = documentId;
+  });
+  useEffect(() => {
+    const bridge = (globalThis as { desktopBridge?: DesktopBridgeLike }).desktopBridge;
+    if (!bridge?.on || !bridge.invoke) return undefined;
+    return bridge.on('menu:reveal-in-folder', () => {
+      const id = idRef.current;
+      if (!id) return;
+      void Promise.resolve(bridge.invoke!('fs:storage:revealArticle', id)).catch((error: unknown) =>
+        console.error('Failed to reveal article in file manager:', error),
+      );
+    });
+  }, []);
+
+  // 9. View mode, scroll sync and heading navigation.
+  const user = useOptionalUser();
+  const livePreviewEnabled = isFeatureEnabled('enableLivePreview');
+  const storedMode = editorModeFromPreference(user?.preferences?.editorMode);
+  const modeChosen = useRef(false);
+  const updatePreference = user?.updatePreference;
+  const { editorMode, setEditorMode, setEditorModeInternal, isLargeScreen } = useEditorMode({
+    breakpointPx: EDITOR_BREAKPOINT_PX,
+    initialMode: storedMode,
+    livePreviewEnabled,
+    onModeChange: (mode) => {
+      modeChosen.current = true;
+      void updatePreference?.('editorMode', editorModeToPreference(mode));
+    },
+  });
+  const appliedStored = useRef(storedMode !== undefined);
+  useEffect(() => {
+    if (appliedStored.current || modeChosen.current || storedMode === undefined) return;
+    appliedStored.current = true;
+    setEditorModeInternal(storedMode);
+  }, [storedMode, setEditorModeInternal]);
+
+  const previewScrollRef = useRef<HTMLDivElement | null>(null);
+  const navigationLockRef = useRef(false);
+  const [readyKey, setReadyKey] = useState<string | null>(null);
+  const editorReady = readyKey === loadKey;
+  const operations = useDocumentOperations();
+  const review = useStoredReviewMarkers(documentId ?? '');
+  const extensions = useMemo(
+    () => [...review.extensions, operations.createExtension()],
+    [review.extensions, operations],
+  );
+  const onCreateEditor = useCallback(
+    (view: Parameters<typeof operations.attach>[0]) => {
+      operations.attach(view);
+      setReadyKey(loadKey);
+    },
+    [operations, loadKey],
+  );
+  useEditorPreviewScrollSync({
+    enabled: editorMode === EditorMode.SPLIT && isLargeScreen && editorReady,
+    mdRef,
+    previewScrollRef,
+    navigationLockRef,
+  });
+  const { navigateToHeading } = useHeadingNavigation({
+    documentKey: loadKey,
+    editorMode,
+    editorReady,
+    mdRef,
+    previewScrollRef,
+    navigationLockRef,
+  });
+  const onNavigateToHeading = useCallback(
+    (target: HeadingTarget, options: { moveEditorSelection: true }) => navigateToHeading(target, options),
+    [navigateToHeading],
+  );
+  const onFragmentNavigate = useCallback(
+    (fragment: string) => {
+      const id = decodeURIComponent(fragment.replace(/^#/, ''));
+      const heading = getHeadingOutline(store.getState().editor.currentArticle).find((item) => item.id === id);
+      if (!heading) return false;
+      navigateToHeading(heading, { moveEditorSelection: false });
+      return true;
+    },
+    [navigateToHeading, store],
+  );
+  const windowTitle = editor.currentArticleTitle || UNTITLED_WINDOW_TITLE;
+  const railWidthPx = Math.floor(
+    Math.min(900, 480, 0.9 * (typeof window === 'undefined' ? 1200 : window.innerWidth || 1200)),
+  );
+
+  let workspace: ReactNode = null;
+  if (documentId && access.access === 'allowed' && loadedKey === loadKey) {
+    const id = documentId;
+    workspace = (
+      <EditorWorkspace
+        key={loadKey}
+        isLargeScreen={isLargeScreen}
+        editorMode={editorMode}
+        rightRail={rightRail}
+        previewScrollRef={previewScrollRef}
+        persistence={EDITOR_PAGE_PERSISTENCE}
+        defaults={{ railWidthPx, railMinPx: 360, railMaxPx: 900, editorMinPx: 420 }}
+        renderEditor={() => (
+          <EditorPane
+            mdRef={mdRef}
+            articleId={id}
+            editorMode={editorMode}
+            showStatusBar={showStatusBar}
+            readOnly={!canEdit}
+            extraExtensions={extensions}
+            onCreateEditor={onCreateEditor}
+            livePreviewEnabled={editorMode === EditorMode.LIVE_PREVIEW}
+            onFragmentNavigate={onFragmentNavigate}
+            settingsSlot={<EditorSettingsButton />}
+          />
+        )}
+        renderPreview={({ scrollRef }) => (
+          <PreviewPane
+            articleId={id}
+            editorMode={editorMode}
+            scrollRef={scrollRef}
+            isLargeScreen={isLargeScreen}
+            reviewRenderMode="markup"
+            onFragmentNavigate={onFragmentNavigate}
+          />
+        )}
+      />
+    );
+  }
+
+  return (
+    <>
+      <Head>
+        <title>{windowTitle}</title>
+        <meta name="description" content={DESCRIPTION} />
+        <meta name="author" content={AUTHOR} />
+        <meta name="keywords" content={KEYWORDS} />
+      </Head>
+      <div className="flex h-dvh flex-col overflow-hidden bg-background text-foreground" data-testid="editor-page">
+        <DocumentEditorProvider getView={getView}>
+          <ViewOnlyGate canEdit={canEdit} viewOnlyMessage={decision.viewOnlyMessage} warn={warn}>
+            <EditorHeader
+              readOnly={!canEdit}
+              syncStatusSlot={
+                <>
+                  <SyncStatusIndicator articleId={documentId} onRetrySync={triggerSync} />
+                  <VersionHistoryButton canEdit={canEdit} />
+                </>
+              }
+            />
+            <main className="flex min-h-0 flex-1 flex-col pt-14">
+              <div
+                className="flex min-h-0 w-full flex-1 flex-col overflow-hidden"
+                style={{
+                  border: 'var(--tv-editor-border, 1px solid color-mix(in oklch, var(--foreground) 9%, transparent))',
+                  borderRadius: 'var(--tv-editor-border-radius, 12px)',
+                  background: 'var(--tv-editor-background, var(--background))',
+                  backgroundImage: 'var(--tv-editor-background-image, none)',
+                  boxShadow: 'var(--tv-editor-box-shadow, 0 4px 20px rgba(0, 0, 0, 0.08))',
+                }}
+              >
+                {canEdit ? null : (
+                  <ViewOnlyBanner
+                    message={sideFile && decision.canEdit ? SIDE_FILE_MISSING_MESSAGE : decision.viewOnlyMessage}
+                    onTakeOver={decision.offerTakeOver ? takeOver : undefined}
+                  />
+                )}
+                <div className="border-b border-border">
+                  <EditorToolbar
+                    editorMode={editorMode}
+                    onNavigateToHeading={onNavigateToHeading}
+                    rightSlot={
+                      <EditorModeToggleButtons
+                        livePreviewEnabled={livePreviewEnabled}
+                        editorMode={editorMode}
+                        isLargeScreen={isLargeScreen}
+                        onChange={setEditorMode}
+                      />
+                    }
+                  />
+                </div>
+                <div className="relative flex min-h-0 flex-1 flex-col">
+                  {loading || access.access === 'checking' ? (
+                    <div
+                      data-testid="document-loading-overlay"
+                      className="pointer-events-none absolute inset-0 z-10 flex items-center justify-center gap-2 bg-background/60 text-sm text-muted-foreground backdrop-blur-[1px]"
+                    >
+                      <Spinner size={16} />
+                      Loading...
+                    </div>
+                  ) : null}
+                  {workspace}
+                </div>
+              </div>
+            </main>
+            <EditorDialogs />
+          </ViewOnlyGate>
+        </DocumentEditorProvider>
+      </div>
+    </>
+  );
+}
+
+interface DesktopBridgeLike {
+  on?: (channel: string, listener: () => void) => () => void;
+  invoke?: (channel: string, ...args: unknown[]) => unknown;
+}

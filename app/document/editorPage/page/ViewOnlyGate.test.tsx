@@ -1,0 +1,78 @@
+// @vitest-environment jsdom
+import { cleanup, render } from '@testing-library/react';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import {
+  AI_MENU_UNAVAILABLE,
+  DocumentActionsContext,
+  EditorContext,
+  useOptionalEditorContext,
+  useUnifiedEditorActions,
+} from '../../index';
+import { DOCUMENT_VIEW_ONLY_MESSAGE } from './editDecision';
+import { EDITOR_NOT_READY_MESSAGE, ViewOnlyGate } from './ViewOnlyGate';
+
+afterEach(cleanup);
+
+function setup(canEdit: boolean, view: unknown = {}) {
+  const executeAction = vi.fn(() => true);
+  const uploadPhotoToEditor = vi.fn();
+  const insertText = vi.fn();
+  const warn = vi.fn();
+  const seen: { actions?: ReturnType<typeof useUnifiedEditorActions>; context?: unknown } = {};
+  function Probe() {
+    seen.actions = useUnifiedEditorActions();
+    seen.context = useOptionalEditorContext();
+    return null;
+  }
+  render(
+    <DocumentActionsContext.Provider
+      value={{ executeAction, inlineAIMenuAvailability: AI_MENU_UNAVAILABLE, uploadPhotoToEditor }}
+    >
+      <EditorContext.Provider
+        value={{ insertText, applyDiffPreview: () => {}, clearDiffPreview: () => {}, getView: () => view as never }}
+      >
+        <ViewOnlyGate canEdit={canEdit} viewOnlyMessage={DOCUMENT_VIEW_ONLY_MESSAGE} warn={warn}>
+          <Probe />
+        </ViewOnlyGate>
+      </EditorContext.Provider>
+    </DocumentActionsContext.Provider>,
+  );
+  const context = seen.context as { insertText: (text: string) => boolean };
+  return { executeAction, uploadPhotoToEditor, insertText, warn, actions: seen.actions!, context };
+}
+
+describe('a tab that may not edit', () => {
+  it('refuses changes with the view-only sentence and still shows, exports and prints', () => {
+    const tab = setup(false);
+    expect(tab.actions.executeAction('BOLD_TEXT', 'toolbar')).toBe(false);
+    expect(tab.actions.executeAction('OPEN_ARTICLE_SETTINGS', 'toolbar')).toBe(false);
+    expect(tab.context.insertText('x')).toBe(false);
+    const drop = { preventDefault: vi.fn() };
+    tab.actions.uploadPhotoToEditor(drop as never);
+    expect(drop.preventDefault).toHaveBeenCalled();
+    expect(tab.uploadPhotoToEditor).not.toHaveBeenCalled();
+    expect(tab.insertText).not.toHaveBeenCalled();
+    expect(tab.warn.mock.calls).toEqual([
+      [DOCUMENT_VIEW_ONLY_MESSAGE],
+      [DOCUMENT_VIEW_ONLY_MESSAGE],
+      [DOCUMENT_VIEW_ONLY_MESSAGE],
+      [DOCUMENT_VIEW_ONLY_MESSAGE],
+    ]);
+    expect(tab.actions.executeAction('show-download-dialog', 'toolbar')).toBe(true);
+    expect(tab.actions.executeAction('print-preview', 'toolbar')).toBe(true);
+    expect(tab.executeAction.mock.calls.map((call) => (call as unknown[])[0])).toEqual([
+      'show-download-dialog',
+      'print-preview',
+    ]);
+  });
+
+  it('lets an editing tab insert, and says the editor is not ready before it exists', () => {
+    const editing = setup(true);
+    expect(editing.context.insertText('x')).toBe(true);
+    expect(editing.insertText).toHaveBeenCalledWith('x');
+    cleanup();
+    const early = setup(true, null);
+    expect(early.context.insertText('x')).toBe(false);
+    expect(early.warn).toHaveBeenCalledWith(EDITOR_NOT_READY_MESSAGE);
+  });
+});

@@ -1,0 +1,118 @@
+// @vitest-environment jsdom
+import { configureStore } from '@reduxjs/toolkit';
+import { act, renderHook } from '@testing-library/react';
+import type { ReactNode } from 'react';
+import { Provider } from 'react-redux';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { editorReducer, hydrateCurrentArticle, setArticle } from '../../state';
+import type { Article } from '../../store';
+import type { AutosaveStorage } from '../../sync';
+import { deriveArticlePatch, useDocumentAuthorityPersistence } from './documentPersistence';
+
+afterEach(() => vi.useRealTimers());
+
+function record(content: string, syncStatus: Article['syncStatus'] = 'pending'): Article {
+  return { id: 'd1', title: 'Harbour', content, syncStatus, syncGeneration: 1 } as Article;
+}
+
+/** A store whose writes of new text fail as a full device does, until `full` is cleared. */
+function fullStorage(initial: Article) {
+  const state = { stored: initial, full: true, textWrites: [] as number[] };
+  const quota = () => Object.assign(new Error('The quota has been exceeded.'), { name: 'QuotaExceededError' });
+  const storage: AutosaveStorage = {
+    getArticle: async () => state.stored,
+    saveArticle: async (next) => {
+      if (next.content !== state.stored.content) {
+        state.textWrites.push(Date.now());
+        if (state.full) throw quota();
+      }
+      state.stored = next;
+    },
+  };
+  return { state, storage };
+}
+
+function mount(storage: AutosaveStorage, id: string | 0 = 'd1') {
+  const store = configureStore({ reducer: { editor: editorReducer } });
+  store.dispatch(hydrateCurrentArticle({ articleId: id, content: 'old', title: 'Harbour', titleEdited: true }));
+  const wrapper = ({ children }: { children: ReactNode }) => <Provider store={store}>{children}</Provider>;
+  const hook = renderHook(() => useDocumentAuthorityPersistence({ storage }), { wrapper });
+  return { store, hook };
+}
+
+const flushPromises = () => act(async () => void (await vi.advanceTimersByTimeAsync(0)));
+
+describe('persisting the edit buffer', () => {
+  it('keeps the text dirty on a full device, marks the record and retries after 30, 60 and 120 s', async () => {
+    vi.useFakeTimers();
+    vi.spyOn(console, 'error').mockImplementation(() => {});
+    const { state, storage } = fullStorage(record('old'));
+    const { store } = mount(storage);
+    act(() => void store.dispatch(setArticle('new text')));
+    const start = Date.now();
+    await act(async () => void (await vi.advanceTimersByTimeAsync(750)));
+    expect(state.textWrites.map((t) => t - start)).toEqual([750]);
+    expect(state.stored.syncStatus).toBe('quota-exceeded');
+    expect(state.stored.content).toBe('old');
+    expect(store.getState().editor).toMatchObject({ currentArticle: 'new text', currentArticleDirty: true });
+
+    await act(async () => void (await vi.advanceTimersByTimeAsync(30_000 + 60_000 + 120_000)));
+    expect(state.textWrites.map((t) => t - start)).toEqual([750, 30_750, 90_750, 210_750]);
+
+    state.full = false;
+    await act(async () => void (await vi.advanceTimersByTimeAsync(240_000)));
+    expect(state.stored).toMatchObject({ content: 'new text', syncStatus: 'pending' });
+    expect(store.getState().editor.currentArticleDirty).toBe(false);
+  });
+
+  it('writes the derived metadata with the text, and leaves newer typing dirty', async () => {
+    vi.useFakeTimers();
+    const stored = { current: record('old') };
+    let release: () => void = () => {};
+    const storage: AutosaveStorage = {
+      getArticle: async () => stored.current,
+      saveArticle: (next) =>
+        new Promise<void>((resolve) => {
+          release = () => {
+            stored.current = next;
+            resolve();
+          };
+        }),
+    };
+    const { store } = mount(storage);
+    const text = '---\ntitle: Ignored\ntags: [sea, sea, boats]\n---\n# Log\n\n![gull](assets/img/gull.png) word';
+    act(() => void store.dispatch(setArticle(text)));
+    await act(async () => void (await vi.advanceTimersByTimeAsync(750)));
+    act(() => void store.dispatch(setArticle(text + ' more')));
+    await act(async () => release());
+    await flushPromises();
+    expect(stored.current).toMatchObject({
+      content: text,
+      tags: ['sea', 'boats'],
+      imageIds: ['gull.png'],
+      wordCount: 12,
+    });
+    expect(stored.current.settings).not.toHaveProperty('title');
+    expect(store.getState().editor.currentArticleDirty).toBe(true);
+  });
+
+  it('writes nothing for a buffer without a document id', async () => {
+    vi.useFakeTimers();
+    const getArticle = vi.fn(async () => record('old'));
+    const { store } = mount({ getArticle, saveArticle: vi.fn() }, 0);
+    act(() => void store.dispatch(setArticle('typed')));
+    await act(async () => void (await vi.advanceTimersByTimeAsync(5_000)));
+    expect(getArticle).not.toHaveBeenCalled();
+  });
+});
+
+describe('metadata derived from the text', () => {
+  it('takes no front-matter title into the settings and counts every word', () => {
+    const patch = deriveArticlePatch('---\ntitle: T\ntargetWordCount: 500\n---\nOne two ![a](x/b.png "t") ![c](c.png)');
+    expect(patch.settings).toEqual({ targetWordCount: '500' });
+    expect(patch.tags).toEqual([]);
+    expect(patch.wordCount).toBe(11);
+    expect(patch.imageIds).toEqual([]);
+    expect(deriveArticlePatch('').wordCount).toBe(0);
+  });
+});

@@ -1,0 +1,248 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import type { RunningWebServer } from '../../desktop/scheme';
+import type { Article } from '../../app/store';
+import { bundleForPage, injectScript, launchBrowser, serveExport } from './harness';
+
+const SHOTS = '/work/shots/ws35';
+const NOW = Date.UTC(2026, 11, 28, 9, 0, 0);
+
+let browser: Browser;
+let server: RunningWebServer;
+let storeScript: string;
+
+beforeAll(async () => {
+  fs.mkdirSync(SHOTS, { recursive: true });
+  [server, browser, storeScript] = await Promise.all([
+    serveExport(),
+    launchBrowser(),
+    bundleForPage('test/e2e/pages/documentPage.entry.ts'),
+  ]);
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await server?.close();
+});
+
+function article(id: string, content: string): Article {
+  return {
+    id,
+    title: 'Harbour log',
+    content,
+    createdAt: NOW,
+    lastUpdatedAt: NOW,
+    settings: {},
+    tags: [],
+    imageIds: [],
+    wordCount: 0,
+    syncStatus: 'pending',
+    isPinned: false,
+    isArchived: false,
+    folderId: null,
+    collaborative: false,
+  };
+}
+
+/** A document long enough that both panes scroll. */
+const LONG_TEXT = [
+  '# Harbour log',
+  '',
+  ...Array.from({ length: 40 }, (_, i) => [
+    `## Day ${i + 1}`,
+    '',
+    `The tide turned at ${(i % 12) + 1} o'clock; the boats came in with mackerel and the gulls followed them home.`,
+    '',
+  ]).flat(),
+].join('\n');
+
+async function seed(context: BrowserContext, doc: Article, preferences: Record<string, unknown> = {}) {
+  const page = await context.newPage();
+  await page.goto(`${server.url}/offline`);
+  await injectScript(page, storeScript);
+  await page.evaluate(({ doc, prefs }) => window.documentStore.seed(doc, prefs), { doc, prefs: preferences });
+  return page;
+}
+
+async function openDoc(page: Page, id: string) {
+  await page.goto(`${server.url}/doc/${id}`);
+  await page.waitForSelector('main[data-vornel-route="/doc/[id]"] [data-editor-workspace]');
+  await injectScript(page, storeScript);
+}
+
+const stored = (page: Page, id: string) => page.evaluate((docId) => window.documentStore.content(docId), id);
+
+async function chooseMode(page: Page, label: string) {
+  await page.click('button[aria-label="View mode"]');
+  await page.getByRole('menuitemradio', { name: label }).click();
+}
+
+/** The preview pane's scroll container. */
+const PREVIEW_SCROLLER = `(() => [...document.querySelectorAll('[data-workspace-pane="preview"] div')].find(
+  (el) => getComputedStyle(el).overflowY === 'auto'))()`;
+
+function scrollState(page: Page) {
+  return page.evaluate((previewExpr) => {
+    const ratio = (el: Element) => el.scrollTop / Math.max(1, el.scrollHeight - el.clientHeight);
+    const preview = eval(previewExpr) as HTMLElement;
+    return { editor: ratio(document.querySelector('.cm-scroller')!), preview: ratio(preview) };
+  }, PREVIEW_SCROLLER);
+}
+
+async function drag(page: Page, label: string, dx: number) {
+  const box = (await page.locator(`[role="separator"][aria-label="${label}"]`).boundingBox())!;
+  const x = box.x + box.width / 2;
+  const y = box.y + box.height / 2;
+  await page.mouse.move(x, y);
+  await page.mouse.down();
+  for (let step = 1; step <= 5; step++) await page.mouse.move(x + (dx * step) / 5, y);
+  await page.mouse.up();
+}
+
+const widthOf = (page: Page, selector: string) =>
+  page.locator(selector).evaluate((el) => Math.round(el.getBoundingClientRect().width));
+
+describe('editor workspace on the document route', () => {
+  it('types beside the preview in Split, scrolls the panes together and keeps text, mode and widths', async () => {
+    const context = await browser.newContext({ viewport: { width: 1400, height: 900 } });
+    const errors: string[] = [];
+    try {
+      const page = await seed(context, article('ws-split', LONG_TEXT));
+      page.on('pageerror', (error) => errors.push(error.message));
+      await openDoc(page, 'ws-split');
+      await chooseMode(page, 'Split');
+      await page.waitForSelector('[data-workspace-pane="preview"] .vornel-markdown h2');
+      expect(await page.locator('[data-workspace-pane="editor"] .cm-editor').count()).toBe(1);
+
+      // The preview follows the typing once it pauses, not on each keystroke.
+      await page.click('.cm-content');
+      await page.keyboard.press('Control+End');
+      await page.keyboard.type('\n\nTyped beside the preview.');
+      const previewText = () => page.textContent('[data-workspace-pane="preview"] .vornel-markdown');
+      expect(await previewText()).not.toContain('Typed beside the preview.');
+      await expect.poll(previewText, { timeout: 5_000 }).toContain('Typed beside the preview.');
+
+      // Scrolling one pane moves the other to the same share of its range.
+      await page.evaluate(() => {
+        const scroller = document.querySelector('.cm-scroller')!;
+        scroller.scrollTop = 0;
+      });
+      await page.waitForTimeout(100);
+      await page.evaluate(() => {
+        const scroller = document.querySelector('.cm-scroller')!;
+        scroller.scrollTop = (scroller.scrollHeight - scroller.clientHeight) / 2;
+      });
+      await expect.poll(async () => (await scrollState(page)).preview, { timeout: 3_000 }).toBeGreaterThan(0.4);
+      const half = await scrollState(page);
+      expect(Math.abs(half.preview - half.editor)).toBeLessThan(0.05);
+      await page.waitForTimeout(100);
+      await page.evaluate((expr) => {
+        const preview = eval(expr) as HTMLElement;
+        preview.scrollTop = 0;
+      }, PREVIEW_SCROLLER);
+      await expect.poll(async () => (await scrollState(page)).editor, { timeout: 3_000 }).toBeLessThan(0.02);
+
+      // The text is kept on the device, and a reload shows it in the mode left.
+      await expect.poll(() => stored(page, 'ws-split'), { timeout: 5_000 }).toContain('Typed beside the preview.');
+
+      // A dragged split and rail width are written once and come back after a reload.
+      const editorBefore = await widthOf(page, '[data-workspace-pane="editor"]');
+      await drag(page, 'Resize editor and preview', -150);
+      const split = Number(await page.evaluate(() => localStorage.getItem('editor-workspace:v3:split')));
+      expect(split).toBeGreaterThan(0.35);
+      expect(split).toBeLessThan(0.45);
+      expect(await widthOf(page, '[data-workspace-pane="editor"]')).toBeLessThan(editorBefore - 100);
+      await page.evaluate(() => window.dispatchEvent(new Event('toggle-ai-chat')));
+      await expect.poll(() => widthOf(page, '[data-workspace-column="ai"]')).toBe(480);
+      await drag(page, 'Resize AI assistant', -60);
+      await expect.poll(() => page.evaluate(() => localStorage.getItem('editor-right-rail:v3:width'))).toBe('540');
+
+      await page.reload();
+      await page.waitForSelector('[data-workspace-pane="preview"] .vornel-markdown h2');
+      // The editor draws only the lines in view: the end of the text is shown once scrolled there.
+      await page.click('.cm-content');
+      await page.keyboard.press('Control+End');
+      await expect.poll(() => page.textContent('.cm-content')).toContain('Typed beside the preview.');
+      const editor = await widthOf(page, '[data-workspace-pane="editor"]');
+      const preview = await widthOf(page, '[data-workspace-pane="preview"]');
+      expect(editor / (editor + preview)).toBeCloseTo(split, 1);
+      await page.evaluate(() => window.dispatchEvent(new Event('toggle-ai-chat')));
+      await expect.poll(() => widthOf(page, '[data-workspace-column="ai"]')).toBe(540);
+
+      // Closing the window right after the last keystroke still keeps it.
+      await page.evaluate(() => window.dispatchEvent(new Event('toggle-ai-chat')));
+      await page.click('.cm-content');
+      await page.keyboard.press('Control+End');
+      await page.keyboard.type(' Closed at once.');
+      await page.waitForTimeout(200);
+      await page.close({ runBeforeUnload: true });
+      const after = await context.newPage();
+      await after.goto(`${server.url}/offline`);
+      await injectScript(after, storeScript);
+      await expect.poll(() => stored(after, 'ws-split'), { timeout: 5_000 }).toContain('Closed at once.');
+      expect(errors).toEqual([]);
+    } finally {
+      await context.close();
+    }
+  });
+
+  it('opens in Reading in a window narrower than 900 px', async () => {
+    const context = await browser.newContext({ viewport: { width: 899, height: 800 } });
+    try {
+      const page = await seed(context, article('ws-narrow', LONG_TEXT));
+      await openDoc(page, 'ws-narrow');
+      await page.waitForSelector('[data-preview-pane] .vornel-markdown h1');
+      expect(await page.locator('.cm-editor').count()).toBe(0);
+      await page.click('button[aria-label="View mode"]');
+      const items = await page.getByRole('menuitemradio').allTextContents();
+      expect(items).toEqual(['Live Preview', 'Source', 'Reading']);
+      expect(await page.getByRole('menuitemradio', { name: 'Reading' }).getAttribute('aria-checked')).toBe('true');
+    } finally {
+      await context.close();
+    }
+  });
+
+  it('looks finished in Split in light and dark', async () => {
+    const content = [
+      '# Harbour log',
+      '',
+      'The **first** morning was grey; the market opened at seven and the ferry ran late.',
+      '',
+      '## Catch',
+      '',
+      '- mackerel, *plenty*',
+      '- [ ] mend the nets',
+      '',
+      '> The tide waits for no one.',
+      '',
+      '```js',
+      'const tide = 7;',
+      '```',
+      '',
+      '| Day | Boats |',
+      '| --- | ----- |',
+      '| Mon | 12    |',
+      '| Tue | 9     |',
+      '',
+    ].join('\n');
+    for (const scheme of ['light', 'dark'] as const) {
+      const context = await browser.newContext({ viewport: { width: 1400, height: 860 }, colorScheme: scheme });
+      try {
+        const page = await seed(context, article(`ws-look-${scheme}`, content), { editorMode: 'split' });
+        await openDoc(page, `ws-look-${scheme}`);
+        await page.waitForSelector('[data-workspace-pane="preview"] .vornel-markdown table');
+        await page.waitForSelector('[data-workspace-pane="editor"] .cm-content');
+        await page.waitForTimeout(300);
+        const shot = path.join(SHOTS, `editor-workspace-split-${scheme}.png`);
+        await page.screenshot({ path: shot });
+        await page.click('button[aria-label="View mode"]');
+        await page.waitForSelector('[role="menu"]');
+        await page.screenshot({ path: path.join(SHOTS, `editor-workspace-menu-${scheme}.png`) });
+      } finally {
+        await context.close();
+      }
+    }
+  });
+});
