@@ -8,6 +8,7 @@ import {
   type ArticleLoadView,
   type LiveBuffer,
 } from './articleLoad';
+import { filledBuffer } from './loadRig.test-support';
 
 const ID = 'doc-1';
 const NOW = Date.UTC(2026, 11, 28, 12, 0, 0);
@@ -157,13 +158,7 @@ function rig(setup: Setup) {
   const view: ArticleLoadView = {
     live: () => buffer,
     fillBuffer: (record) => {
-      buffer = {
-        currentArticleId: record.id,
-        currentArticle: record.content,
-        currentArticleTitle: record.title,
-        currentArticleDirty: false,
-        currentFileName: 'content.md',
-      };
+      buffer = filledBuffer(record);
       state.shown = record;
       state.ready = true;
     },

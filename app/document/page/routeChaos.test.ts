@@ -18,6 +18,7 @@ import {
   type ReplicaDocument,
 } from '../../sync';
 import { runArticleLoad, type ArticleLoadServices, type ArticleLoadStorage, type LiveBuffer } from './articleLoad';
+import { filledBuffer } from './loadRig.test-support';
 
 const sha256 = (text: string) => createHash('sha256').update(text).digest('hex');
 const WORKSPACE = 'ws-1';
@@ -161,13 +162,7 @@ describe('typing through the route page while it reloads under a failing cloud',
     const view = {
       live: () => buffer,
       fillBuffer: (record: Article) => {
-        buffer = {
-          currentArticleId: record.id,
-          currentArticle: record.content,
-          currentArticleTitle: record.title,
-          currentArticleDirty: false,
-          currentFileName: 'content.md',
-        };
+        buffer = filledBuffer(record);
       },
       show: () => {},
       setLoading: () => {},

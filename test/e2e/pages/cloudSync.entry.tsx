@@ -3,22 +3,21 @@
 // test), and a list of this device's documents with their sync status. Documents are written, and an open editor
 // holding unsaved text is stood in for, through `window.cloudSync` until the editor page exists.
 import { configureStore } from '@reduxjs/toolkit';
-import { useEffect, useState, type FormEvent } from 'react';
+import { useEffect, useState } from 'react';
 import { createRoot } from 'react-dom/client';
 import { Provider } from 'react-redux';
 import { getAuthHeaders, initApiClient } from '../../../app/api';
 import { AuthProvider, useAuthContext } from '../../../app/auth/appAuth';
 import { configureCognitoAuth } from '../../../app/auth/facade/cognito';
-import { authSignIn } from '../../../app/auth/facade/operations';
 import { editorReducer } from '../../../app/state';
 import { storageService, type Article } from '../../../app/store';
 import {
   getSyncStatusPresentation,
   registerOpenEditorSnapshot,
   startCloudPullLeader,
-  syncQueueService,
 } from '../../../app/sync';
 import { SyncQueueLeader } from '../../../app/shell/root/SyncQueueLeader';
+import { SignInForm, writeQueued } from './cloudSession';
 
 declare global {
   interface Window {
@@ -33,31 +32,6 @@ declare global {
       metadata: (key: string) => Promise<unknown>;
     };
   }
-}
-
-function SignIn() {
-  const [error, setError] = useState('');
-  const submit = async (event: FormEvent<HTMLFormElement>) => {
-    event.preventDefault();
-    const data = new FormData(event.currentTarget);
-    try {
-      await authSignIn({
-        username: String(data.get('username')),
-        password: String(data.get('password')),
-        options: { authFlowType: 'USER_PASSWORD_AUTH' },
-      });
-    } catch (caught) {
-      setError(caught instanceof Error ? caught.message : String(caught));
-    }
-  };
-  return (
-    <form className="sheet" onSubmit={(event) => void submit(event)} aria-label="Sign in">
-      <input name="username" aria-label="User name" />
-      <input name="password" type="password" aria-label="Password" />
-      <button type="submit">Sign in</button>
-      {error ? <p role="alert">{error}</p> : null}
-    </form>
-  );
 }
 
 function Documents() {
@@ -76,7 +50,7 @@ function Documents() {
       clearInterval(timer);
     };
   }, []);
-  if (!user) return <SignIn />;
+  if (!user) return <SignInForm className="sheet" />;
   return (
     <main className="sheet" aria-label="Documents">
       <p className="who">Signed in as {user.username}</p>
@@ -155,26 +129,7 @@ createRoot(host).render(
 
 window.cloudSync = {
   ready: true,
-  async write(id, text) {
-    const stored = await storageService.getArticle(id);
-    const now = Date.now();
-    const title = text.split('\n')[0].replace(/^#\s*/, '') || 'Untitled document';
-    await storageService.saveArticle({
-      ...(stored ?? { id, createdAt: now, tags: [], folderId: null }),
-      title,
-      content: text,
-      lastUpdatedAt: now,
-      syncStatus: 'pending',
-    } as Article);
-    await syncQueueService.queueOperation(
-      id,
-      stored ? 'update' : 'create',
-      { title, contentChanged: true, isPinned: false, isArchived: false, tags: [] },
-      false,
-      stored ? 3 : 10,
-      true,
-    );
-  },
+  write: writeQueued,
   document: (id) => storageService.getArticle(id),
   conflict: (id) => storageService.getConflict(id),
   openEditor(id, unsaved) {

@@ -2,19 +2,18 @@
 // cloud, with the page root's sync-queue leader and, beside the page, the editor page's sync of the open document.
 // Addresses change through the window's history, as the router does.
 import { configureStore } from '@reduxjs/toolkit';
-import { useState, type FormEvent } from 'react';
 import { createRoot } from 'react-dom/client';
 import { Provider, useSelector } from 'react-redux';
 import { getAuthHeaders, initApiClient } from '../../../app/api';
 import { AuthProvider } from '../../../app/auth/appAuth';
 import { configureCognitoAuth } from '../../../app/auth/facade/cognito';
-import { authSignIn } from '../../../app/auth/facade/operations';
 import { ArticlePage } from '../../../app/document/page';
 import { rootReducer, type RootState } from '../../../app/state';
 import { storageService, type Article } from '../../../app/store';
 import { syncQueueService, useDocumentSync } from '../../../app/sync';
 import { wireAuthServices } from '../../../app/shell/root/authWiring';
 import { SyncQueueLeader } from '../../../app/shell/root/SyncQueueLeader';
+import { SignInForm, writeQueued } from './cloudSession';
 import { navigate, useRouter } from './historyRouter';
 
 declare global {
@@ -28,32 +27,6 @@ declare global {
       buffer: () => RootState['editor'];
     };
   }
-}
-
-function SignIn() {
-  const [error, setError] = useState('');
-  const submit = async (event: FormEvent<HTMLFormElement>) => {
-    event.preventDefault();
-    const data = new FormData(event.currentTarget);
-    try {
-      await authSignIn({
-        username: String(data.get('username')),
-        password: String(data.get('password')),
-        options: { authFlowType: 'USER_PASSWORD_AUTH' },
-      });
-      await navigate('/');
-    } catch (caught) {
-      setError(caught instanceof Error ? caught.message : String(caught));
-    }
-  };
-  return (
-    <form className="m-10 flex max-w-sm flex-col gap-2" onSubmit={(event) => void submit(event)} aria-label="Sign in">
-      <input name="username" aria-label="User name" className="rounded border px-2 py-1" />
-      <input name="password" type="password" aria-label="Password" className="rounded border px-2 py-1" />
-      <button type="submit">Sign in</button>
-      {error ? <p role="alert">{error}</p> : null}
-    </form>
-  );
 }
 
 /** What the editor page does for the open document: queue its saved text for the cloud. */
@@ -73,7 +46,8 @@ function OpenDocumentSync() {
 
 function Pages() {
   const { pathname } = useRouter();
-  if (pathname === '/login' || pathname === '/register') return <SignIn />;
+  if (pathname === '/login' || pathname === '/register')
+    return <SignInForm className="m-10 flex max-w-sm flex-col gap-2" onSignedIn={() => navigate('/')} />;
   if (pathname.startsWith('/doc/') || pathname.startsWith('/article/')) {
     return (
       <>
@@ -116,26 +90,7 @@ createRoot(host).render(
 window.documentRoute = {
   ready: true,
   go: (to) => navigate(to),
-  async write(id, text) {
-    const stored = await storageService.getArticle(id);
-    const now = Date.now();
-    const title = text.split('\n')[0].replace(/^#\s*/, '') || 'Untitled document';
-    await storageService.saveArticle({
-      ...(stored ?? { id, createdAt: now, tags: [], folderId: null }),
-      title,
-      content: text,
-      lastUpdatedAt: now,
-      syncStatus: 'pending',
-    } as Article);
-    await syncQueueService.queueOperation(
-      id,
-      stored ? 'update' : 'create',
-      { title, contentChanged: true, isPinned: false, isArchived: false, tags: [] },
-      false,
-      stored ? 3 : 10,
-      true,
-    );
-  },
+  write: writeQueued,
   document: (id) => storageService.getArticle(id),
   buffer: () => store.getState().editor,
 };

@@ -1,0 +1,55 @@
+// Pieces shared by the page bundles that sign in on the Cognito path against the fake cloud and write documents that
+// the sync queue pushes.
+import { useState, type FormEvent } from 'react';
+import { authSignIn } from '../../../app/auth/facade/operations';
+import { storageService, type Article } from '../../../app/store';
+import { syncQueueService } from '../../../app/sync';
+
+/** A bare sign-in form: user name and password through the app's sign-in operation. */
+export function SignInForm({ className, onSignedIn }: { className?: string; onSignedIn?: () => unknown }) {
+  const [error, setError] = useState('');
+  const submit = async (event: FormEvent<HTMLFormElement>) => {
+    event.preventDefault();
+    const data = new FormData(event.currentTarget);
+    try {
+      await authSignIn({
+        username: String(data.get('username')),
+        password: String(data.get('password')),
+        options: { authFlowType: 'USER_PASSWORD_AUTH' },
+      });
+      await onSignedIn?.();
+    } catch (caught) {
+      setError(caught instanceof Error ? caught.message : String(caught));
+    }
+  };
+  return (
+    <form className={className} onSubmit={(event) => void submit(event)} aria-label="Sign in">
+      <input name="username" aria-label="User name" />
+      <input name="password" type="password" aria-label="Password" />
+      <button type="submit">Sign in</button>
+      {error ? <p role="alert">{error}</p> : null}
+    </form>
+  );
+}
+
+/** Stores a document's text on this device as pending and queues its push, as a save in the editor does. */
+export async function writeQueued(id: string, text: string): Promise<void> {
+  const stored = await storageService.getArticle(id);
+  const now = Date.now();
+  const title = text.split('\n')[0].replace(/^#\s*/, '') || 'Untitled document';
+  await storageService.saveArticle({
+    ...(stored ?? { id, createdAt: now, tags: [], folderId: null }),
+    title,
+    content: text,
+    lastUpdatedAt: now,
+    syncStatus: 'pending',
+  } as Article);
+  await syncQueueService.queueOperation(
+    id,
+    stored ? 'update' : 'create',
+    { title, contentChanged: true, isPinned: false, isArchived: false, tags: [] },
+    false,
+    stored ? 3 : 10,
+    true,
+  );
+}
