@@ -63,6 +63,8 @@ interface Setup {
   id?: string | string[];
   storageReady?: boolean;
   initFails?: boolean;
+  /** What the editor buffer holds when the load starts. */
+  bufferBefore?: LiveBuffer;
 }
 
 /** A load against in-memory services: a local store, a sync service applying synced copies, and the server. */
@@ -72,7 +74,11 @@ function rig(setup: Setup) {
   const snapshots: ArticlePackageSnapshot[] = [];
   const writes: string[] = [];
   const serverCalls: string[] = [];
-  let buffer: LiveBuffer = { currentArticleId: null, currentArticle: '', currentArticleDirty: false };
+  let buffer: LiveBuffer = setup.bufferBefore ?? {
+    currentArticleId: null,
+    currentArticle: '',
+    currentArticleDirty: false,
+  };
   const state = {
     loading: undefined as boolean | undefined,
     ready: undefined as boolean | undefined,
@@ -186,6 +192,8 @@ interface Expected {
   failure?: ArticleFailure | null;
   navigation?: string[];
   serverAsked: boolean;
+  /** The text of the record the editor opens on, when it matters. */
+  shown?: string;
 }
 
 const cases: Array<[string, Setup, Expected]> = [
@@ -240,6 +248,21 @@ const cases: Array<[string, Setup, Expected]> = [
       buffer: 'cached text, typed on',
       ready: true,
       serverAsked: true,
+    },
+  ],
+  [
+    'unsaved text of this document already in the buffer is stored and opened, over an empty cached copy',
+    {
+      local: local({ content: '' }),
+      server: server(),
+      bufferBefore: { currentArticleId: ID, currentArticle: 'typed before', currentArticleDirty: true },
+    },
+    {
+      record: { content: 'typed before', isPinned: true },
+      buffer: 'typed before',
+      ready: true,
+      serverAsked: true,
+      shown: 'typed before',
     },
   ],
   [
@@ -370,6 +393,7 @@ describe('the document load', () => {
     expect(load.state.loading).toBe(false);
     // Whatever the editor opens on is the document of the route.
     if (load.state.shown) expect(load.state.shown.id).toBe(ID);
+    if (expected.shown !== undefined) expect(load.state.shown?.content).toBe(expected.shown);
   });
 
   it('stores a collaborative package with its body under the package’s own targets', async () => {

@@ -305,6 +305,16 @@ async function fromServer(
     const reconciled = await storage.getArticle(id);
     if (reconciled && !dirtyHere()) openRecord(reconciled, true);
   }
+  // A buffer left as it was (it holds unsaved text of this document) is what the editor opens on.
+  const live = view.live();
+  if (isSameArticleId(live.currentArticleId, id)) {
+    view.show({
+      ...accepted,
+      ...fresh,
+      content: live.currentArticle ?? '',
+      title: live.currentArticleTitle || accepted.title,
+    });
+  }
   view.setReady(true);
 }
 
