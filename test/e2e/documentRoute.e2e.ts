@@ -53,16 +53,24 @@ const editorText = (page: Page) =>
   page.$$eval('.cm-content .cm-line', (lines) => lines.map((line) => line.textContent ?? '').join('\n'));
 
 /** A window of the app with the route page loaded and the user signed in, on the home page. */
-async function openSignedIn(context: BrowserContext, username: string, password: string): Promise<Page> {
+async function openSignedIn(
+  context: BrowserContext,
+  username: string,
+  password: string,
+  syncDelayMs = 1_000,
+): Promise<Page> {
   const page = await context.newPage();
   await page.goto(`${server.url}/offline`);
   await page.locator('[data-vornel-route="/offline"]').waitFor();
-  await page.evaluate((url) => {
-    const g = globalThis as unknown as { process?: { env: Record<string, string> } };
-    g.process ??= { env: {} };
-    g.process.env.NEXT_PUBLIC_AUTH_VENDOR_ENABLED = 'false';
-    (window as unknown as RouteWindow).__documentRouteTest = { cloud: url, syncDelayMs: 1_000 };
-  }, cloud.url);
+  await page.evaluate(
+    ([url, delay]) => {
+      const g = globalThis as unknown as { process?: { env: Record<string, string> } };
+      g.process ??= { env: {} };
+      g.process.env.NEXT_PUBLIC_AUTH_VENDOR_ENABLED = 'false';
+      (window as unknown as RouteWindow).__documentRouteTest = { cloud: url, syncDelayMs: delay };
+    },
+    [cloud.url, syncDelayMs] as const,
+  );
   await injectScript(page, script);
   await page.waitForFunction(() => (window as unknown as RouteWindow).documentRoute?.ready === true);
   await go(page, '/login');
@@ -102,16 +110,20 @@ describe('the document route against the cloud', () => {
   it('opens the cached text at once and keeps what is typed while the cloud stalls and drops the request', async () => {
     cloud.state.userPool.addUser({ username: 'ada', password: 'correct horse', email: 'ada@example.com' });
     const context = await browser.newContext({ viewport: { width: 1100, height: 720 } });
-    const page = await openSignedIn(context, 'ada', 'correct horse');
+    // The typed text is queued for the cloud a while after typing stops, once the document request has failed.
+    const page = await openSignedIn(context, 'ada', 'correct horse', 6_000);
     const errors: string[] = [];
     page.on('pageerror', (error) => errors.push(error.message));
+    const lines: string[] = [];
+    page.on('console', (message) => lines.push(message.text()));
     const cached = '# Field notes\n\nCached on this device.';
     const workspace = await cachedAndSynced(page, 'notes', cached);
 
     // The cloud holds the document request for a while and then cuts it.
     const documentPath = `/api/workspaces/${workspace}/articles/notes`;
     cloud.delayNext(3_000, { count: 1, path: documentPath });
-    cloud.dropNext(1, { path: documentPath });
+    // The client tries a lost request again three times; every try is lost, so the page finds the cloud unreachable.
+    cloud.dropNext(3, { path: documentPath });
     const asked = cloud.requests().length;
     await go(page, '/doc/notes');
     await page.getByText('Cached on this device.').waitFor();
@@ -135,6 +147,7 @@ describe('the document route against the cloud', () => {
     // (The live preview hides the heading's marks on screen.)
     expect(await editorText(page)).toBe(`Field notes\n\nCached on this device.${typed}`);
     expect(await bufferText(page)).toBe(expected);
+    expect(lines).toContain('[Article] Article not found on server');
     await expect.poll(async () => (await stored(page, 'notes'))?.content, { timeout: 10_000 }).toBe(expected);
     // And the sync of the open document brings it to the cloud.
     await expect.poll(() => cloudText('notes'), { timeout: 30_000 }).toBe(expected);
@@ -168,4 +181,22 @@ describe('the document route against the cloud', () => {
     expect(errors).toEqual([]);
     await context.close();
   }, 90_000);
+
+  it('explains that a document is out of reach when the cloud drops the request and nothing is on this device', async () => {
+    cloud.state.userPool.addUser({ username: 'cy', password: 'far away', email: 'cy@example.com' });
+    const context = await browser.newContext({ viewport: { width: 1100, height: 720 } });
+    const page = await openSignedIn(context, 'cy', 'far away');
+    // A workspace of the user is known once one document went up.
+    const workspace = await cachedAndSynced(page, 'first', '# First');
+    // The client tries a lost request three times; every try is lost.
+    cloud.dropNext(3, { path: `/api/workspaces/${workspace}/articles/elsewhere` });
+    await go(page, `/doc/elsewhere?workspaceId=${workspace}`);
+    await page.getByRole('heading', { name: 'This document is not available on this device' }).waitFor();
+    expect(await page.getByText("We couldn't reach this document. Check your connection and try again.").count()).toBe(
+      1,
+    );
+    expect(await stored(page, 'elsewhere')).toBeNull();
+    await screenshots(page, 'document-route-unreachable');
+    await context.close();
+  }, 60_000);
 });
