@@ -11,16 +11,9 @@ import { OpenEditorSnapshotHub } from './openEditorSnapshots';
 import type { QueueLocks } from './queueProcessing';
 import { DocumentReplicaRegistry } from './replicas';
 import { SyncQueueService } from './SyncQueueService';
+import { seeded } from '../../test/seeded';
 
 const sha256 = (text: string) => createHash('sha256').update(text).digest('hex');
-
-function seeded(seed: number) {
-  let state = seed >>> 0;
-  return () => {
-    state = (state * 1664525 + 1013904223) >>> 0;
-    return state / 2 ** 32;
-  };
-}
 
 let cloud: FakeCloud;
 beforeAll(async () => {

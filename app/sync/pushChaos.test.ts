@@ -9,17 +9,9 @@ import { createCloudReplicaPush } from './cloudReplicaPush';
 import type { QueueLocks } from './queueProcessing';
 import { createDocumentReplicaAdapter, DocumentReplicaRegistry } from './replicas';
 import { SyncQueueService } from './SyncQueueService';
+import { seeded } from '../../test/seeded';
 
 const sha256 = (text: string) => createHash('sha256').update(text).digest('hex');
-
-/** A small seeded generator, so a failing run can be replayed. */
-function seeded(seed: number) {
-  let state = seed >>> 0;
-  return () => {
-    state = (state * 1664525 + 1013904223) >>> 0;
-    return state / 2 ** 32;
-  };
-}
 
 let cloud: FakeCloud;
 beforeAll(async () => {

@@ -19,19 +19,11 @@ import {
 } from '../../sync';
 import { runArticleLoad, type ArticleLoadServices, type ArticleLoadStorage, type LiveBuffer } from './articleLoad';
 import { filledBuffer } from './loadRig.test-support';
+import { seeded } from '../../../test/seeded';
 
 const sha256 = (text: string) => createHash('sha256').update(text).digest('hex');
 const WORKSPACE = 'ws-1';
 const ID = 'd0';
-
-/** A small seeded generator, so a failing run can be replayed. */
-function seeded(seed: number) {
-  let state = seed >>> 0;
-  return () => {
-    state = (state * 1664525 + 1013904223) >>> 0;
-    return state / 2 ** 32;
-  };
-}
 
 let cloud: FakeCloud;
 beforeAll(async () => {

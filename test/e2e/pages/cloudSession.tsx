@@ -1,6 +1,7 @@
 // Pieces shared by the page bundles that sign in on the Cognito path against the fake cloud and write documents that
 // the sync queue pushes.
-import { useState, type FormEvent } from 'react';
+import { useState, type FormEvent, type ReactNode } from 'react';
+import { createRoot } from 'react-dom/client';
 import { authSignIn } from '../../../app/auth/facade/operations';
 import { storageService, type Article } from '../../../app/store';
 import { syncQueueService } from '../../../app/sync';
@@ -52,4 +53,13 @@ export async function writeQueued(id: string, text: string): Promise<void> {
     stored ? 3 : 10,
     true,
   );
+}
+
+/** Renders a page bundle's own tree over the exported page, whose own tree is hidden. */
+export function mountOverExportedPage(id: string, tree: ReactNode): void {
+  const host = document.createElement('div');
+  host.id = id;
+  document.getElementById('__next')?.setAttribute('hidden', '');
+  document.body.appendChild(host);
+  createRoot(host).render(tree);
 }

@@ -4,20 +4,15 @@
 // holding unsaved text is stood in for, through `window.cloudSync` until the editor page exists.
 import { configureStore } from '@reduxjs/toolkit';
 import { useEffect, useState } from 'react';
-import { createRoot } from 'react-dom/client';
 import { Provider } from 'react-redux';
 import { getAuthHeaders, initApiClient } from '../../../app/api';
 import { AuthProvider, useAuthContext } from '../../../app/auth/appAuth';
 import { configureCognitoAuth } from '../../../app/auth/facade/cognito';
 import { editorReducer } from '../../../app/state';
 import { storageService, type Article } from '../../../app/store';
-import {
-  getSyncStatusPresentation,
-  registerOpenEditorSnapshot,
-  startCloudPullLeader,
-} from '../../../app/sync';
+import { getSyncStatusPresentation, registerOpenEditorSnapshot, startCloudPullLeader } from '../../../app/sync';
 import { SyncQueueLeader } from '../../../app/shell/root/SyncQueueLeader';
-import { SignInForm, writeQueued } from './cloudSession';
+import { mountOverExportedPage, SignInForm, writeQueued } from './cloudSession';
 
 declare global {
   interface Window {
@@ -114,11 +109,8 @@ startCloudPullLeader({ intervalMs: window.__cloudSyncTest.pullIntervalMs });
 const editors = new Map<string, () => void>();
 
 const store = configureStore({ reducer: { editor: editorReducer } });
-const host = document.createElement('div');
-host.id = 'cloud-sync';
-document.getElementById('__next')?.setAttribute('hidden', '');
-document.body.appendChild(host);
-createRoot(host).render(
+mountOverExportedPage(
+  'cloud-sync',
   <Provider store={store}>
     <AuthProvider>
       <SyncQueueLeader />

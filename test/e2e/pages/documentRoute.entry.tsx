@@ -2,7 +2,6 @@
 // cloud, with the page root's sync-queue leader and, beside the page, the editor page's sync of the open document.
 // Addresses change through the window's history, as the router does.
 import { configureStore } from '@reduxjs/toolkit';
-import { createRoot } from 'react-dom/client';
 import { Provider, useSelector } from 'react-redux';
 import { getAuthHeaders, initApiClient } from '../../../app/api';
 import { AuthProvider } from '../../../app/auth/appAuth';
@@ -13,7 +12,7 @@ import { storageService, type Article } from '../../../app/store';
 import { syncQueueService, useDocumentSync } from '../../../app/sync';
 import { wireAuthServices } from '../../../app/shell/root/authWiring';
 import { SyncQueueLeader } from '../../../app/shell/root/SyncQueueLeader';
-import { SignInForm, writeQueued } from './cloudSession';
+import { mountOverExportedPage, SignInForm, writeQueued } from './cloudSession';
 import { navigate, useRouter } from './historyRouter';
 
 declare global {
@@ -74,11 +73,8 @@ void configureCognitoAuth({
 const store = configureStore({ reducer: rootReducer, middleware: (d) => d({ serializableCheck: false }) });
 wireAuthServices();
 
-const host = document.createElement('div');
-host.id = 'document-route';
-document.getElementById('__next')?.setAttribute('hidden', '');
-document.body.appendChild(host);
-createRoot(host).render(
+mountOverExportedPage(
+  'document-route',
   <Provider store={store}>
     <AuthProvider>
       <SyncQueueLeader />
