@@ -152,7 +152,7 @@ export function useArticleLoad(
     start();
     // The whole input is read through the ref; these are the changes that start a load.
     // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, [routeKey, storageReady, authLoading, router.asPath, start]);
+  }, [routeKey, storageReady, authLoading, start]);
 
   useEffect(
     () => () => {
