@@ -1,7 +1,7 @@
 // Shared set-up of the keystroke benchmarks: a blank page in headless Chromium, cut off from the network, running
 // one bundled bench entry.
 import type { Page } from 'playwright-core';
-import { bundleForPage, launchBrowser } from '../test/e2e/harness';
+import { bundleForPage, launchBrowser, type BundleOptions } from '../test/e2e/harness';
 
 export const EDITOR_BYTES = Number(process.env.BENCH_EDITOR_BYTES ?? 1024 * 1024);
 export const KEYSTROKES = Number(process.env.BENCH_KEYSTROKES ?? 120);
@@ -12,8 +12,12 @@ const PAGE_URL = 'http://bench.test/';
 export const frameVerdict = (p95: number) => (p95 <= FRAME_MS ? 'within one frame' : 'OVER one frame');
 
 /** Opens the page with `entry` bundled into it, runs `measure` on it and closes the browser whatever happens. */
-export async function withBenchPage(entry: string, measure: (page: Page) => Promise<void>): Promise<void> {
-  const [browser, script] = await Promise.all([launchBrowser(), bundleForPage(entry)]);
+export async function withBenchPage(
+  entry: string,
+  measure: (page: Page) => Promise<void>,
+  options?: BundleOptions,
+): Promise<void> {
+  const [browser, script] = await Promise.all([launchBrowser(), bundleForPage(entry, options)]);
   try {
     const page = await (await browser.newContext({ viewport: { width: 1280, height: 900 } })).newPage();
     await page.route('**/*', (route) =>

@@ -6,6 +6,8 @@ export {
   MISSING_RUNTIME_MESSAGE,
   REVIEW_REPLAY_INTERVAL_MS,
   documentTerminologyOf,
+  imageSearch,
+  imageUtils,
   mediaUtils,
   useDocumentTerminology,
   useEditorContext,
@@ -13,7 +15,7 @@ export {
   useOptionalEditorContext,
   useUnifiedEditorActions,
 } from './runtime';
-export type { DocumentTerminology, EditorWorkspaceRuntimeBase } from './runtime';
+export type { DocumentTerminology, EditorWorkspaceRuntimeBase, ImageSearchResult } from './runtime';
 
 // The document screen's editor contexts (the screen itself is the page unit, app/document/page)
 export {

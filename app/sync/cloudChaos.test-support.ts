@@ -11,14 +11,7 @@ import { SyncQueueService } from './SyncQueueService';
 
 export const sha256 = (text: string) => createHash('sha256').update(text).digest('hex');
 
-/** A small seeded generator, so a failing run can be replayed. */
-export function seeded(seed: number) {
-  let state = seed >>> 0;
-  return () => {
-    state = (state * 1664525 + 1013904223) >>> 0;
-    return state / 2 ** 32;
-  };
-}
+export { seeded } from '../../test/seeded';
 
 /** The fake cloud of the suite: started before its tests, closed after them. */
 export function suiteCloud(): { readonly cloud: FakeCloud } {

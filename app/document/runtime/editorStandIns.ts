@@ -35,25 +35,3 @@ export function useUnifiedEditorActions(): DocumentEditorActions & { actions: un
   const actions = useContext(DocumentActionsContext) ?? OUTSIDE_EDITOR;
   return { actions: [], ...actions };
 }
-
-const IMAGE_TYPES = ['image/png', 'image/jpeg', 'image/gif', 'image/webp', 'image/svg+xml'];
-const VIDEO_TYPES = ['video/mp4', 'video/webm', 'video/ogg'];
-const IMAGE_EXTENSIONS = ['.png', '.jpg', '.jpeg', '.gif', '.webp', '.svg'];
-const VIDEO_EXTENSIONS = ['.mp4', '.webm', '.ogg', '.mov'];
-
-function pathOf(address: string): string {
-  try {
-    return new URL(address, 'https://placeholder.invalid/').pathname.toLowerCase();
-  } catch {
-    return address.toLowerCase();
-  }
-}
-
-/** Media types the media dialog takes, and tests of media addresses. */
-export const mediaUtils = {
-  MEDIA_MIME_TYPES: [...IMAGE_TYPES, ...VIDEO_TYPES],
-  getMediaExtensionsString: () => [...IMAGE_EXTENSIONS, ...VIDEO_EXTENSIONS].join(','),
-  isVideoUrl: (address: string) => VIDEO_EXTENSIONS.some((extension) => pathOf(address).endsWith(extension)),
-  isMediaUrl: (address: string) =>
-    [...IMAGE_EXTENSIONS, ...VIDEO_EXTENSIONS].some((extension) => pathOf(address).endsWith(extension)),
-};

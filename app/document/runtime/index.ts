@@ -7,10 +7,7 @@ export {
   useEditorWorkspaceRuntime,
 } from './EditorWorkspaceRuntimeProvider';
 export type { DocumentTerminology, EditorWorkspaceRuntimeBase } from './EditorWorkspaceRuntimeProvider';
-export {
-  EditorContext,
-  mediaUtils,
-  useEditorContext,
-  useOptionalEditorContext,
-  useUnifiedEditorActions,
-} from './editorStandIns';
+export { EditorContext, useEditorContext, useOptionalEditorContext, useUnifiedEditorActions } from './editorStandIns';
+export * from './mediaUtils';
+export { IMAGE_SEARCH_PROVIDERS, imageSearch, imageUtils } from './imageSearch';
+export type { ImageSearchProvider, ImageSearchResult } from './imageSearch';

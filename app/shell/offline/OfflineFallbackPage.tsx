@@ -4,7 +4,7 @@ import { parseDocIdFromPath } from '../../core';
 import { hydrateCurrentArticle } from '../../state';
 import { storageService } from '../../store';
 import { EditorPage } from './EditorPage';
-import { OfflinePage, type OfflineArticleState } from './OfflinePage';
+import { OfflinePage, type OfflineArticleState } from '../../document/page';
 
 const UNTITLED = 'Untitled document';
 

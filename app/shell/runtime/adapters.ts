@@ -2,7 +2,6 @@ import {
   getArticleReview,
   postReviewCommands,
   resolveAssistantContext as postAssistantContext,
-  searchImages,
   getAuthToken,
 } from '../../api';
 import { generateText as generateWithModel, type GenerateTextOptions } from '../../assistant';
@@ -73,64 +72,4 @@ export const aiGeneration = {
 export function buildPublishedUrl(publishId: string, short = false): string {
   const id = encodeURIComponent(publishId);
   return short ? `${shortLinkOrigin()}/${id}` : `${marketingSiteOrigin()}/shared/${id}`;
-}
-
-const IMAGE_PROVIDERS = ['unsplash', 'giphy', 'pixabay'] as const;
-
-/** One result of the media dialog's image search. */
-export interface ImageSearchResult {
-  id: string;
-  imageUrl: string;
-  thumbnailUrl: string;
-  provider: string;
-  username?: string;
-  userProfile?: string;
-  sourceUrl?: string;
-  sourceName?: string;
-  title?: string;
-  contentType?: string;
-  selected: false;
-}
-
-function resultsOf(answer: unknown): Record<string, unknown>[] {
-  const list = Array.isArray(answer)
-    ? answer
-    : Array.isArray((answer as { results?: unknown })?.results)
-      ? (answer as { results: unknown[] }).results
-      : [];
-  return list.filter((entry): entry is Record<string, unknown> => typeof entry === 'object' && entry !== null);
-}
-
-const text = (value: unknown) => (typeof value === 'string' ? value : undefined);
-
-/** Searches the three image providers and merges their results; a provider that fails is skipped. */
-export async function imageSearch(keyword: string): Promise<ImageSearchResult[]> {
-  const answers = await Promise.all(
-    IMAGE_PROVIDERS.map((provider) =>
-      searchImages({ query: keyword, provider, limit: 10, size: 'medium' }).then(
-        (answer) => ({ provider, answer }),
-        (error: unknown) => {
-          console.warn(`[ImageSearch] ${provider} search failed:`, (error as Error)?.message ?? error);
-          return { provider, answer: [] };
-        },
-      ),
-    ),
-  );
-  return answers.flatMap(({ provider, answer }) =>
-    resultsOf(answer)
-      .filter((entry) => text(entry.imageUrl))
-      .map((entry) => ({
-        id: text(entry.id) ?? String(entry.imageUrl),
-        imageUrl: String(entry.imageUrl),
-        thumbnailUrl: text(entry.thumbnailUrl) ?? String(entry.imageUrl),
-        provider: text(entry.provider) ?? provider,
-        username: text(entry.username),
-        userProfile: text(entry.userProfile),
-        sourceUrl: text(entry.sourceUrl),
-        sourceName: text(entry.sourceName),
-        title: text(entry.title),
-        contentType: text(entry.contentType),
-        selected: false as const,
-      })),
-  );
 }

@@ -16,6 +16,7 @@ import { isFeatureEnabled } from '../../core';
 import { useOnlineStatus, useToast } from '../../core/ui';
 import { useDashboardContext } from '../../dashboard';
 import {
+  imageUtils,
   mediaUtils,
   useEditorContext,
   useOptionalEditorContext,
@@ -43,7 +44,6 @@ import {
   createArticleReviewApi,
   desktopLocalConversations,
   getChatJoinOptions,
-  imageSearch,
   useAssistantTransport,
 } from './adapters';
 import {
@@ -174,7 +174,7 @@ export const editorWorkspaceRuntime = Object.freeze({
   pollingUtils,
   publishUtils: { buildPublishedUrl },
   linkUtils: { titleFromUrl, linkify: api.linkifyMarkdown },
-  imageUtils: { imageSearch },
+  imageUtils,
   mediaUtils,
   aiGeneration,
 }) satisfies EditorWorkspaceRuntimeBase;

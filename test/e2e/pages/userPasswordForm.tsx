@@ -3,7 +3,7 @@ import { useState, type FormEvent } from 'react';
 import { authSignIn } from '../../../app/auth/facade/operations';
 
 /** Signs in with the typed user name and password; a refusal is shown under the form. */
-export function UserPasswordForm({ className }: { className?: string }) {
+export function UserPasswordForm({ className, onSignedIn }: { className?: string; onSignedIn?: () => unknown }) {
   const [error, setError] = useState('');
   const submit = async (event: FormEvent<HTMLFormElement>) => {
     event.preventDefault();
@@ -14,6 +14,7 @@ export function UserPasswordForm({ className }: { className?: string }) {
         password: String(data.get('password')),
         options: { authFlowType: 'USER_PASSWORD_AUTH' },
       });
+      await onSignedIn?.();
     } catch (caught) {
       setError(caught instanceof Error ? caught.message : String(caught));
     }

@@ -1,0 +1,34 @@
+// A route change to a stored 1 MB document until the document route page has painted its cached text, against
+// reading the same record with idb into a bare text area in the same run.
+import { EDITOR_BYTES, withBenchPage } from './keystrokeHarness';
+import type { DocumentRouteRow } from './pages/documentRoute.entry';
+
+const ROUNDS = Number(process.env.BENCH_ROUTE_ROUNDS ?? 7);
+
+await withBenchPage(
+  'bench/pages/documentRoute.entry.tsx',
+  async (page) => {
+    const result: { chars: number; rows: DocumentRouteRow[] } = await page.evaluate(
+      ([bytes, rounds]) => window.documentRouteBench(bytes, rounds),
+      [EDITOR_BYTES, ROUNDS],
+    );
+    const peer = result.rows[0];
+    console.log(
+      `Route change to the first painted cached text, ${result.chars} chars, median of ${ROUNDS}; ` +
+        `peer ${peer.name}: ${peer.p50.toFixed(1)} ms`,
+    );
+    for (const row of result.rows) {
+      console.log(
+        `  ${row.name.padEnd(30)} ${(row.p50 / peer.p50).toFixed(2).padStart(6)} x peer (${row.p50.toFixed(1)} ms; ` +
+          `samples ${row.samples.map((value) => value.toFixed(0)).join(', ')} ms)`,
+      );
+    }
+  },
+  {
+    standIns: [
+      { filter: /^next\/(compat\/)?router$/, path: 'test/e2e/pages/historyRouter.ts' },
+      { filter: /^next\/head$/, path: 'test/e2e/pages/headStub.tsx' },
+      { filter: /^\.\.\/\.\.\/auth$/, importerIn: 'app/document/page', path: 'bench/pages/signedInAuth.ts' },
+    ],
+  },
+);
