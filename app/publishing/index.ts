@@ -12,3 +12,11 @@ export {
 } from './standIns';
 export { completeGitHubConnection, createGitHubGist } from './github';
 export type { GitHubGist } from './github';
+export {
+  PUBLISH_PLATFORM_IDS,
+  readPlatformParam,
+  readPublishArticleIdParam,
+  readPublishArticleTitleParam,
+  shouldOpenPublishingSetup,
+  stripPublishingSetupParams,
+} from './setupReturn';

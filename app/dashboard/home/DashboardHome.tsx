@@ -1,0 +1,50 @@
+import { useEffect } from 'react';
+import { useSelector } from 'react-redux';
+import { ProtectRoute, useAppRouter } from '../../auth';
+import type { RootState } from '../../state';
+import { useUserContext } from '../../user';
+import { DashboardHead } from './DashboardHead';
+import { DashboardShell } from './DashboardShell';
+import { shouldRedirectToOnboarding } from './onboardingRedirect';
+import { StandInDashboardProvider } from './StandInDashboardProvider';
+
+/** The home page's content: its head, the onboarding redirect, and the shell inside the dashboard's providers. */
+export function DashboardHome() {
+  const router = useAppRouter();
+  const { articles } = useUserContext();
+  const flags = useSelector(
+    (state: RootState) => ({
+      onboardingCompleted: state.editor?.onboardingCompleted === true,
+      onboardingSkipped: state.editor?.onboardingSkipped === true,
+      onboardingRestartRequested: state.editor?.onboardingRestartRequested === true,
+      isReturningUser: state.editor?.isReturningUser === true,
+    }),
+    shallowFlags,
+  );
+  const pathname = router.pathname;
+  useEffect(() => {
+    if (shouldRedirectToOnboarding({ ...flags, articles, pathname })) void router.push('/onboarding');
+  }, [flags, articles, pathname, router]);
+  return (
+    <>
+      <DashboardHead />
+      <StandInDashboardProvider>
+        <DashboardShell />
+      </StandInDashboardProvider>
+    </>
+  );
+}
+DashboardHome.requireAuth = true;
+
+function shallowFlags(a: Record<string, boolean>, b: Record<string, boolean>): boolean {
+  return Object.keys(a).every((key) => a[key] === b[key]);
+}
+
+/** The route "/": the home page for a signed-in user. */
+export function DashboardPage() {
+  return (
+    <ProtectRoute>
+      <DashboardHome />
+    </ProtectRoute>
+  );
+}
