@@ -13,7 +13,13 @@ export {
 export { completeGitHubConnection, createGitHubGist } from './github';
 export type { GitHubGist } from './github';
 export {
+  PLATFORM_META,
   PUBLISH_PLATFORM_IDS,
+  PlatformMark,
+  formatScheduledTime,
+  formatTimeAgo,
+} from './presence/platforms';
+export {
   readPlatformParam,
   readPublishArticleIdParam,
   readPublishArticleTitleParam,

@@ -6,7 +6,7 @@ import { useUserContext } from '../../user';
 import { DashboardHead } from './DashboardHead';
 import { DashboardShell } from './DashboardShell';
 import { shouldRedirectToOnboarding } from './onboardingRedirect';
-import { StandInDashboardProvider } from './StandInDashboardProvider';
+import { DashboardProvider } from '../DashboardProvider';
 
 /** The home page's content: its head, the onboarding redirect, and the shell inside the dashboard's providers. */
 export function DashboardHome() {
@@ -28,9 +28,9 @@ export function DashboardHome() {
   return (
     <>
       <DashboardHead />
-      <StandInDashboardProvider>
+      <DashboardProvider>
         <DashboardShell />
-      </StandInDashboardProvider>
+      </DashboardProvider>
     </>
   );
 }

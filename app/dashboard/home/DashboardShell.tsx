@@ -1,5 +1,5 @@
 import { Loader2, Menu, Sparkles, X } from 'lucide-react';
-import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import { useDispatch, useSelector } from 'react-redux';
 import { UpgradeDialog } from '../../ai-access';
 import { createWorkspace, inviteWorkspaceMember, perfMark, trackEvent } from '../../api';
@@ -18,7 +18,8 @@ import {
 import { setDefaultWorkspace, type RootState } from '../../state';
 import { useUserContext } from '../../user';
 import { saveCachedWorkspace, type Workspace } from '../../workspaces';
-import { DashboardDialogsHost, type DashboardDialogRequest } from '../dialogs/DashboardDialogsHost';
+import { useDashboardContext } from '../dashboardContext';
+import { DashboardDialogsHost } from '../dialogs/DashboardDialogsHost';
 import { FolderTree } from '../folderTree/FolderTree';
 import { DashboardNav } from '../navigation/DashboardNav';
 import { useDashboardNavigation, type DashboardLocation, type DashboardTab } from '../navigation/dashboardNavigation';
@@ -26,9 +27,9 @@ import { TemplatesTab } from '../templates/TemplatesTab';
 import { GuestAccountMenu, WorkspaceSwitcher } from '../workspaceSwitcher/WorkspaceSwitcher';
 import { DashboardSearchBox } from './DashboardSearchBox';
 import { DesktopFilesystemNotice } from './DesktopFilesystemNotice';
-import { ArticleTableSlot, NewArticleSlot } from './listSlot';
+import { ArticleTable } from '../list/ArticleTable';
+import { NewArticleMenu } from '../list/NewArticleMenu';
 import { SharedArticleList } from './SharedArticleList';
-import { useShellDashboard } from './shellDashboard';
 import { cloudStartupServices, reloadPage } from './startupServices';
 import {
   WORKSPACE_CREATION_NOTICE_KEY,
@@ -92,31 +93,19 @@ function PanelPlaceholder({ title, text }: { title: string; text: string }) {
 /** Props of the shell; tests may hand in their own start-up services. */
 export interface DashboardShellProps {
   startupServices?: WorkspaceStartupServices;
-  /** The document list and New menu; the shell's own places stand in without them. */
-  renderArticleTable?: (props: {
-    isActive: boolean;
-    statusFilter: 'active' | 'archived';
-    readOnly: boolean;
-    publishedOnly?: boolean;
-  }) => ReactNode;
-  renderNewArticleMenu?: (props: { disabled: boolean; disabledReason?: string }) => ReactNode;
 }
 
 /**
  * The home page's frame: the active workspace from the cache at once (the cloud's answer follows behind), the
  * sidebar with the account card and folders, the header with search, and one panel per tab.
  */
-export function DashboardShell({
-  startupServices = cloudStartupServices,
-  renderArticleTable = (props) => <ArticleTableSlot {...props} />,
-  renderNewArticleMenu = (props) => <NewArticleSlot {...props} />,
-}: DashboardShellProps) {
+export function DashboardShell({ startupServices = cloudStartupServices }: DashboardShellProps) {
   const auth = useAuthContext();
   const { isAuthenticated, user, userProfile, paidUser, subscriptionLoading, subscriptionPlanType } = auth;
   const dispatch = useDispatch();
   const router = useAppRouter();
   const activeWorkspace = useSelector((state: RootState) => state.editor?.defaultWorkspace ?? null);
-  const dashboard = useShellDashboard();
+  const dashboard = useDashboardContext();
   const { isSyncing, refreshArticles } = useUserContext();
   const desktop = useDesktopFilesystem();
   const { showToast } = useToast();
@@ -133,7 +122,6 @@ export function DashboardShell({
   const [folderBusy, setFolderBusy] = useState(false);
   // The search is expanded for one view only; another tab or filter finds it collapsed.
   const [expandedView, setExpandedView] = useState<string | null>(null);
-  const [dialog, setDialog] = useState<DashboardDialogRequest | null>(null);
   const workspacesRef = useRef(workspaces);
   useEffect(() => {
     workspacesRef.current = workspaces;
@@ -169,13 +157,6 @@ export function DashboardShell({
   }, [isAuthenticated, startupServices, dispatch]);
 
   const { showMessage, openDialog } = dashboard;
-  const openShellDialog = useCallback(
-    (type: string, props?: Record<string, unknown>) => {
-      setDialog({ type, props });
-      openDialog(type, props);
-    },
-    [openDialog],
-  );
 
   // Once per mount: the notice left before the reload into a new team workspace, and the publishing-setup return.
   const mountedOnce = useRef(false);
@@ -183,7 +164,7 @@ export function DashboardShell({
     if (mountedOnce.current) return;
     mountedOnce.current = true;
     const notice = takeWorkspaceCreationNotice(globalThis.sessionStorage);
-    if (notice) showMessage(notice, 'warning', { duration: 8000 });
+    if (notice) showMessage(notice, { variant: 'warning', duration: 8000 });
     const search = globalThis.location?.search ?? '';
     if (shouldOpenPublishingSetup(search)) {
       const platform = readPlatformParam(search);
@@ -191,14 +172,14 @@ export function DashboardShell({
       const articleTitle = readPublishArticleTitleParam(search);
       window.history.replaceState(window.history.state, '', stripPublishingSetupParams(window.location.href));
       queueMicrotask(() =>
-        openShellDialog('publishing-settings', {
+        openDialog('publishing-settings', {
           platform: platform || undefined,
           articleId: articleId || undefined,
           articleTitle: articleTitle || undefined,
         }),
       );
     }
-  }, [showMessage, openShellDialog]);
+  }, [showMessage, openDialog]);
 
   const refreshListing = useCallback(
     () => Promise.all([refreshArticles(), dashboard.refreshFolders()]),
@@ -236,7 +217,7 @@ export function DashboardShell({
       } catch (error) {
         console.error('Failed to switch workspace:', error);
         setSwitchingWorkspace(false);
-        showMessage('Unable to switch workspace', 'error');
+        showMessage('Unable to switch workspace', { variant: 'error' });
       }
     },
     [activeWorkspace, dispatch, showMessage],
@@ -345,10 +326,11 @@ export function DashboardShell({
         />
       </div>
       {accountCard}
-      {renderNewArticleMenu({
-        disabled: readOnly,
-        disabledReason: readOnly ? 'This workspace is view-only.' : undefined,
-      })}
+      <NewArticleMenu
+        width="full"
+        disabled={readOnly}
+        disabledReason={readOnly ? 'This workspace is view-only.' : undefined}
+      />
       <div className="h-px bg-border" />
       <div className="-mx-1 min-h-0 flex-1 overflow-y-auto px-1">
         <DashboardNav
@@ -357,10 +339,13 @@ export function DashboardShell({
           showPublished={showPublished}
           folderTree={
             <FolderTree
-              folders={[]}
-              currentFolderId={null}
+              folders={dashboard.folders}
+              currentFolderId={dashboard.currentFolderId}
               isArticlesView={navigation.tab === 'articles'}
-              onSelectFolder={() => navigate({ tab: 'articles', statusFilter: 'active' })}
+              onSelectFolder={(folderId) => {
+                dashboard.setCurrentFolderId(folderId);
+                navigate({ tab: 'articles', statusFilter: 'active' });
+              }}
             />
           }
         />
@@ -440,7 +425,15 @@ export function DashboardShell({
               onRetry={() => void folderAction('retry', desktop.retry)}
               onSkip={desktop.skipForNow}
             />
-            {renderArticleTable({ isActive: tab === 'articles', statusFilter: navigation.statusFilter, readOnly })}
+            <div className="flex h-[calc(100dvh-9rem)] min-h-80 flex-col">
+              <ArticleTable
+                className="min-h-0 flex-1"
+                isActive={tab === 'articles'}
+                statusFilter={navigation.statusFilter}
+                readOnly={readOnly}
+                onViewArchived={() => navigate({ tab: 'articles', statusFilter: 'archived' })}
+              />
+            </div>
           </div>
           <div className={cn(tab !== 'templates' && 'hidden')} role="tabpanel" aria-label="Templates">
             <TemplatesTab isActive={tab === 'templates'} />
@@ -452,7 +445,9 @@ export function DashboardShell({
           ) : null}
           {tab === 'published' && showPublished ? (
             <div role="tabpanel" aria-label="Published">
-              {renderArticleTable({ isActive: true, statusFilter: 'active', readOnly, publishedOnly: true })}
+              <div className="flex h-[calc(100dvh-9rem)] min-h-80 flex-col">
+                <ArticleTable className="min-h-0 flex-1" isActive publishedOnly readOnly={readOnly} />
+              </div>
             </div>
           ) : null}
           {tab === 'team' ? (
@@ -478,7 +473,7 @@ export function DashboardShell({
           ) : null}
         </main>
       </div>
-      <DashboardDialogsHost dialog={dialog} onClose={() => setDialog(null)} />
+      <DashboardDialogsHost />
       <UpgradeDialog open={upgradeOpen} onClose={() => setUpgradeOpen(false)} />
       {guardedSignOut.dialogs}
     </div>

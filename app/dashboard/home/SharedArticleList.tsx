@@ -1,8 +1,8 @@
-import { RefreshCw, Users } from 'lucide-react';
+import { Users } from 'lucide-react';
 import { useCallback, useEffect, useMemo, useState } from 'react';
 import { useDispatch } from 'react-redux';
 import { useAuthContext } from '../../auth';
-import { IconButton, Spinner, cn } from '../../core/ui';
+import { Spinner } from '../../core/ui';
 import { addArticleToCollaborativeList, setCollaborativeArticleList } from '../../state';
 import { useUserContext } from '../../user';
 import {
@@ -19,7 +19,8 @@ import {
   type InvitationAnswerServices,
   type SharedSortKey,
 } from './sharedArticles';
-import { useShellDashboard } from './shellDashboard';
+import { useDashboardContext } from '../dashboardContext';
+import { ArticleRefreshButton, ArticleSortMenu, CloudSyncPromptBanner } from '../list/toolbar';
 
 interface ShareTarget {
   articleId: string;
@@ -37,7 +38,7 @@ const ANSWER_FAILED = {
 /** The "Shared With Me" tab: documents other people shared with the user, with their invitations. */
 export function SharedArticleList() {
   const { userProfile } = useAuthContext();
-  const { searchQuery, setSearchQuery } = useShellDashboard();
+  const { searchQuery, setSearchQuery } = useDashboardContext();
   const { saveArticle } = useUserContext();
   const dispatch = useDispatch();
   const [entries, setEntries] = useState<SharedArticleEntry[]>([]);
@@ -152,59 +153,44 @@ export function SharedArticleList() {
           )}
         </div>
       ) : (
-        <div className="overflow-hidden rounded-lg border border-border bg-card">
-          <div className="sticky top-0 z-10 flex items-center justify-between border-b border-border bg-card/95 px-4 py-2 text-xs font-medium uppercase tracking-wide text-muted-foreground backdrop-blur">
-            <span>Title</span>
-            <div className="flex items-center gap-1 normal-case tracking-normal">
-              <label className="sr-only" htmlFor="shared-sort">
-                Sort by
-              </label>
-              <select
-                id="shared-sort"
-                value={sort}
-                onChange={(event) => setSort(event.target.value as SharedSortKey)}
-                className="h-8 rounded-md border border-input bg-background px-2 text-sm text-foreground"
-              >
-                <option value="lastUpdatedAt">Last edited</option>
-                <option value="title">Title A–Z</option>
-              </select>
-              <IconButton
-                size="sm"
-                aria-label="Refresh"
-                tooltip
-                disabled={refreshing}
-                onClick={() => void load()}
-                icon={<RefreshCw className={cn('size-4', refreshing && 'animate-spin')} aria-hidden />}
-              />
+        <>
+          <CloudSyncPromptBanner />
+          <div className="overflow-hidden rounded-lg border border-border bg-card">
+            <div className="sticky top-0 z-10 flex items-center justify-between border-b border-border bg-card/95 px-4 py-2 text-xs font-medium uppercase tracking-wide text-muted-foreground backdrop-blur">
+              <span>Title</span>
+              <div className="flex items-center gap-1 normal-case tracking-normal">
+                <ArticleSortMenu value={sort} onChange={setSort} />
+                <ArticleRefreshButton refreshing={refreshing} onRefresh={() => void load()} />
+              </div>
             </div>
+            <ul>
+              {shown.map((entry) => (
+                <SharedArticleListItem
+                  key={entry.articleId}
+                  articleId={entry.articleId}
+                  title={entry.title}
+                  content={entry.content}
+                  workspaceId={entry.workspaceId}
+                  permission={entry.permission}
+                  invitationStatus={entry.status}
+                  lastUpdatedAt={entry.updatedAt !== undefined ? entry.updatedAt * 1000 : undefined}
+                  answering={answering === entry.articleId}
+                  onAccept={() => void answer(entry, 'accepted')}
+                  onDecline={() => void answer(entry, 'declined')}
+                  onShare={(title, content) =>
+                    setShareTarget({
+                      articleId: entry.articleId,
+                      title,
+                      content,
+                      workspaceId: entry.workspaceId,
+                      open: true,
+                    })
+                  }
+                />
+              ))}
+            </ul>
           </div>
-          <ul>
-            {shown.map((entry) => (
-              <SharedArticleListItem
-                key={entry.articleId}
-                articleId={entry.articleId}
-                title={entry.title}
-                content={entry.content}
-                workspaceId={entry.workspaceId}
-                permission={entry.permission}
-                invitationStatus={entry.status}
-                lastUpdatedAt={entry.updatedAt !== undefined ? entry.updatedAt * 1000 : undefined}
-                answering={answering === entry.articleId}
-                onAccept={() => void answer(entry, 'accepted')}
-                onDecline={() => void answer(entry, 'declined')}
-                onShare={(title, content) =>
-                  setShareTarget({
-                    articleId: entry.articleId,
-                    title,
-                    content,
-                    workspaceId: entry.workspaceId,
-                    open: true,
-                  })
-                }
-              />
-            ))}
-          </ul>
-        </div>
+        </>
       )}
       {shareTarget ? (
         <ShareDialog

@@ -1,8 +1,8 @@
-import { Check, Eye, Pencil, Share2, X } from 'lucide-react';
-import { LegacyButton, cn } from '../../core/ui';
+import { Check, Eye, MoreVertical, Pencil, Share2, X } from 'lucide-react';
+import { IconButton, LegacyButton, cn } from '../../core/ui';
 import { wordCount } from '../../markdown';
 import type { AccessPermission } from '../../workspaces';
-import { RowActionsMenu } from './RowActionsMenu';
+import { Menu, MenuItem } from '../list/Menu';
 import { isInvitationPending, sharedArticleHref } from './sharedArticles';
 
 /** Props of one row of the shared-with-me list. */
@@ -98,15 +98,23 @@ export function SharedArticleListItem(props: SharedArticleListItemProps) {
             {permission === 'write' ? 'Edit' : 'View'}
           </a>
         ) : null}
-        <RowActionsMenu
-          entries={[
-            {
-              label: 'Share',
-              icon: <Share2 className="size-3.5" aria-hidden />,
-              onSelect: () => props.onShare(title ?? '', content ?? ''),
-            },
-          ]}
-        />
+        <Menu
+          align="end"
+          label="More actions"
+          trigger={
+            <IconButton
+              size="sm"
+              aria-label="More actions"
+              title="More actions"
+              icon={<MoreVertical className="size-4" aria-hidden />}
+            />
+          }
+        >
+          <MenuItem onSelect={() => props.onShare(title ?? '', content ?? '')}>
+            <Share2 className="size-3.5" aria-hidden />
+            Share
+          </MenuItem>
+        </Menu>
       </div>
     </li>
   );

@@ -1,8 +1,10 @@
 import type { Article } from '../../store';
 import type { SharedArticleEntry } from '../../workspaces';
 
+import type { ArticleSortKey } from '../list/listModel';
+
 /** The orders of the shared-with-me list. */
-export type SharedSortKey = 'lastUpdatedAt' | 'title';
+export type SharedSortKey = ArticleSortKey;
 
 /** Entries whose title holds the search text (trimmed, any case), in the chosen order. */
 export function filterAndSortShared(

@@ -1,0 +1,26 @@
+/** A tag as the filter compares it: trimmed, without leading "#", in lower case. */
+export function normalizeTag(tag: string | null | undefined): string {
+  return (tag ?? '').trim().replace(/^#+/, '').toLowerCase();
+}
+
+/** The tags of a document as shown: trimmed, without leading "#", empty ones and case-insensitive repeats dropped. */
+export function getArticleTags(article: { tags?: unknown }): string[] {
+  const seen = new Set<string>();
+  const tags: string[] = [];
+  for (const entry of Array.isArray(article.tags) ? article.tags : []) {
+    if (typeof entry !== 'string') continue;
+    const tag = entry.trim().replace(/^#+/, '');
+    const key = tag.toLowerCase();
+    if (!tag || seen.has(key)) continue;
+    seen.add(key);
+    tags.push(tag);
+  }
+  return tags;
+}
+
+/** True when no tag is selected, or the document carries the selected one. */
+export function articleHasTag(article: { tags?: unknown }, selectedTag: string | null | undefined): boolean {
+  const wanted = normalizeTag(selectedTag);
+  if (!wanted) return true;
+  return getArticleTags(article).some((tag) => tag.toLowerCase() === wanted);
+}
