@@ -11,7 +11,7 @@ import { DashboardProvider } from '../DashboardProvider';
 /** The home page's content: its head, the onboarding redirect, and the shell inside the dashboard's providers. */
 export function DashboardHome() {
   const router = useAppRouter();
-  const { articles } = useUserContext();
+  const { articles, articlesLoading } = useUserContext();
   const flags = useSelector(
     (state: RootState) => ({
       onboardingCompleted: state.editor?.onboardingCompleted === true,
@@ -22,9 +22,11 @@ export function DashboardHome() {
     shallowFlags,
   );
   const pathname = router.pathname;
+  // While the list is still loading it is empty for everyone; only a loaded, empty list counts.
   useEffect(() => {
+    if (articlesLoading) return;
     if (shouldRedirectToOnboarding({ ...flags, articles, pathname })) void router.push('/onboarding');
-  }, [flags, articles, pathname, router]);
+  }, [flags, articles, articlesLoading, pathname, router]);
   return (
     <>
       <DashboardHead />
