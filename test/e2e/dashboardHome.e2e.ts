@@ -35,9 +35,14 @@ beforeEach(() => {
   cloud.state.userPool.addUser(USER);
 });
 
-/** Loads the page script into a window at `address` (again after a reload). */
+/** Loads the page script into a window at `address`. */
 async function load(page: Page, address = '/offline') {
   await page.goto(`${server.url}${address}`);
+  await inject(page);
+}
+
+/** Runs the page script in the loaded window (again after each reload). */
+async function inject(page: Page) {
   await page.locator('[data-vornel-route="/offline"]').waitFor();
   await page.evaluate((url) => {
     const g = globalThis as unknown as { process?: { env: Record<string, string> } };
@@ -132,19 +137,14 @@ describe('the home page', () => {
       await page.evaluate(() => ((window as unknown as { marker?: number }).marker = 1));
 
     await first.page.getByRole('button', { name: 'Workspace: My Workspace' }).click();
-    await first.page.getByRole('menuitemradio', { name: 'Research' }).click();
+    await first.page.getByRole('menuitem', { name: 'Research' }).waitFor();
+    await first.page.screenshot({ path: path.join(SHOTS, 'switcher-light.png') });
+    await first.page.getByRole('menuitem', { name: 'Research' }).click();
     for (const { page } of [first, second]) {
       await page.waitForFunction(() => (window as unknown as { marker?: number }).marker === undefined, null, {
         timeout: 10_000,
       });
-      await page.locator('[data-vornel-route="/offline"]').waitFor();
-      await page.evaluate((url) => {
-        const g = globalThis as unknown as { process?: { env: Record<string, string> } };
-        g.process ??= { env: {} };
-        g.process.env.NEXT_PUBLIC_AUTH_VENDOR_ENABLED = 'false';
-        (window as unknown as HomeWindow).__dashboardTest = { cloud: url };
-      }, cloud.url);
-      await injectScript(page, script);
+      await inject(page);
       await mount(page);
       await page.getByRole('button', { name: 'Workspace: Research' }).waitFor();
     }

@@ -1,9 +1,9 @@
 // The account card in its least form: the active workspace, the list to switch to, and sign-in or sign-out.
 // Filled in place by the workspace switcher work (the create-team-workspace form with invitations, the plan
 // allowance and upgrade, and the account menu links).
-import { Check, ChevronsUpDown, LogIn, LogOut } from 'lucide-react';
-import { useEffect, useRef, useState } from 'react';
-import { Spinner, cn } from '../../core/ui';
+import { ChevronsUpDown, LogIn, LogOut } from 'lucide-react';
+import { Spinner } from '../../core/ui';
+import { Menu, MenuItem, MenuSeparator } from '../list/Menu';
 import type { Workspace } from '../../workspaces';
 
 /** Props of the signed-in account card. */
@@ -30,104 +30,59 @@ export function workspaceDisplayName(workspace: Workspace | null): string {
   return workspace.type === 'user' ? 'My Workspace' : workspace.name || 'Team workspace';
 }
 
-function useDismiss(open: boolean, close: () => void) {
-  const root = useRef<HTMLDivElement>(null);
-  useEffect(() => {
-    if (!open) return;
-    const onPointer = (event: PointerEvent) => {
-      if (!root.current?.contains(event.target as Node)) close();
-    };
-    const onKey = (event: KeyboardEvent) => {
-      if (event.key === 'Escape') close();
-    };
-    document.addEventListener('pointerdown', onPointer);
-    document.addEventListener('keydown', onKey);
-    return () => {
-      document.removeEventListener('pointerdown', onPointer);
-      document.removeEventListener('keydown', onKey);
-    };
-  }, [open, close]);
-  return root;
-}
-
-const ITEM =
-  'flex w-full items-center gap-2 rounded-sm px-2 py-1.5 text-left text-sm outline-none hover:bg-accent focus-visible:bg-accent disabled:opacity-50';
-
 /** The signed-in account card: the active workspace, switching to another one, and "Sign Out". */
 export function WorkspaceSwitcher(props: WorkspaceSwitcherProps) {
   const { activeWorkspace, workspaces, loading, switching, accountEmail, planLabel } = props;
-  const [open, setOpen] = useState(false);
-  const root = useDismiss(open, () => setOpen(false));
   const listed = workspaces.length > 0 ? workspaces : activeWorkspace ? [activeWorkspace] : [];
+  const name = workspaceDisplayName(activeWorkspace);
   return (
-    <div ref={root} className="relative">
-      <button
-        type="button"
-        aria-haspopup="menu"
-        aria-expanded={open}
-        aria-label={`Workspace: ${workspaceDisplayName(activeWorkspace)}`}
-        onClick={() => setOpen((value) => !value)}
-        className="flex w-full items-center gap-3 rounded-lg border border-border bg-card px-3 py-2.5 text-left shadow-xs hover:bg-accent"
-      >
-        <span className="flex size-8 shrink-0 items-center justify-center rounded-md bg-primary text-sm font-semibold text-primary-foreground">
-          {workspaceDisplayName(activeWorkspace).slice(0, 1).toUpperCase()}
-        </span>
-        <span className="flex min-w-0 flex-1 flex-col">
-          <span className="truncate text-sm font-medium text-foreground">{workspaceDisplayName(activeWorkspace)}</span>
-          <span className="truncate text-xs text-muted-foreground">
-            {[accountEmail, planLabel].filter(Boolean).join(' · ') || '\u00a0'}
-          </span>
-        </span>
-        {switching || loading ? (
-          <Spinner size={14} className="text-muted-foreground" />
-        ) : (
-          <ChevronsUpDown className="size-4 text-muted-foreground" aria-hidden />
-        )}
-      </button>
-      {open ? (
-        <div
-          role="menu"
-          data-state="open"
-          aria-label="Workspaces"
-          className="absolute inset-x-0 top-full z-40 mt-1 rounded-md border border-border bg-popover p-1 text-popover-foreground shadow-lg"
+    <Menu
+      align="start"
+      label="Workspaces"
+      className="w-[var(--radix-dropdown-menu-trigger-width)]"
+      trigger={
+        <button
+          type="button"
+          aria-label={`Workspace: ${name}`}
+          className="flex w-full items-center gap-3 rounded-lg border border-border bg-card px-3 py-2.5 text-left shadow-xs hover:bg-accent"
         >
-          <p className="px-2 py-1 text-xs font-medium text-muted-foreground">Workspaces</p>
-          {listed.map((workspace) => {
-            const active = workspace.workspaceId === activeWorkspace?.workspaceId;
-            return (
-              <button
-                key={workspace.workspaceId}
-                type="button"
-                role="menuitemradio"
-                aria-checked={active}
-                disabled={switching}
-                className={ITEM}
-                onClick={() => {
-                  setOpen(false);
-                  props.onSelect(workspace);
-                }}
-              >
-                <Check className={cn('size-4', !active && 'invisible')} aria-hidden />
-                <span className="truncate">{workspaceDisplayName(workspace)}</span>
-              </button>
-            );
-          })}
-          <div className="my-1 h-px bg-border" />
-          <button
-            type="button"
-            role="menuitem"
-            className={ITEM}
-            onClick={() => {
-              setOpen(false);
-              props.onSignOut();
-            }}
-          >
-            <LogOut className="size-4" aria-hidden />
-            Sign Out
-          </button>
+          <span className="flex size-8 shrink-0 items-center justify-center rounded-md bg-primary text-sm font-semibold text-primary-foreground">
+            {name.slice(0, 1).toUpperCase()}
+          </span>
+          <span className="flex min-w-0 flex-1 flex-col">
+            <span className="truncate text-sm font-medium text-foreground">{name}</span>
+            <span className="truncate text-xs text-muted-foreground">{accountEmail || '\u00a0'}</span>
+          </span>
+          {switching || loading ? (
+            <Spinner size={14} className="text-muted-foreground" />
+          ) : (
+            <ChevronsUpDown className="size-4 text-muted-foreground" aria-hidden />
+          )}
+        </button>
+      }
+    >
+      {accountEmail || planLabel ? (
+        <div className="border-b border-border px-2 pb-2 pt-1">
+          {accountEmail ? <p className="truncate font-medium">{accountEmail}</p> : null}
+          {planLabel ? <p className="text-xs text-muted-foreground">{planLabel}</p> : null}
         </div>
       ) : null}
-    </div>
+      <p className="px-2 pb-1 pt-2 text-xs font-medium text-muted-foreground">Workspaces</p>
+      {listed.map((workspace) => (
+        <MenuItem
+          key={workspace.workspaceId}
+          checked={workspace.workspaceId === activeWorkspace?.workspaceId}
+          disabled={switching}
+          onSelect={() => props.onSelect(workspace)}
+        >
+          {workspaceDisplayName(workspace)}
+        </MenuItem>
+      ))}
+      <MenuSeparator />
+      <MenuItem icon={<LogOut aria-hidden />} onSelect={props.onSignOut}>
+        Sign Out
+      </MenuItem>
+    </Menu>
   );
 }
 
