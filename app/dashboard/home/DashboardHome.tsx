@@ -1,6 +1,7 @@
 import { useEffect } from 'react';
 import { useSelector } from 'react-redux';
-import { ProtectRoute, useAppRouter } from '../../auth';
+import { useAppRouter, useAuthContext } from '../../auth';
+import { LoadingFallback } from '../../core/ui';
 import type { RootState } from '../../state';
 import { useUserContext } from '../../user';
 import { DashboardHead } from './DashboardHead';
@@ -11,6 +12,7 @@ import { DashboardProvider } from '../DashboardProvider';
 /** The home page's content: its head, the onboarding redirect, and the shell inside the dashboard's providers. */
 export function DashboardHome() {
   const router = useAppRouter();
+  const { isAuthenticated } = useAuthContext();
   const { articles, articlesLoading } = useUserContext();
   const flags = useSelector(
     (state: RootState) => ({
@@ -24,9 +26,9 @@ export function DashboardHome() {
   const pathname = router.pathname;
   // While the list is still loading it is empty for everyone; only a loaded, empty list counts.
   useEffect(() => {
-    if (articlesLoading) return;
+    if (!isAuthenticated || articlesLoading) return;
     if (shouldRedirectToOnboarding({ ...flags, articles, pathname })) void router.push('/onboarding');
-  }, [flags, articles, articlesLoading, pathname, router]);
+  }, [isAuthenticated, flags, articles, articlesLoading, pathname, router]);
   return (
     <>
       <DashboardHead />
@@ -42,11 +44,15 @@ function shallowFlags(a: Record<string, boolean>, b: Record<string, boolean>): b
   return Object.keys(a).every((key) => a[key] === b[key]);
 }
 
-/** The route "/": the home page for a signed-in user. */
+/**
+ * The route "/". A visitor who is not signed in stays here with the device's documents and a way to sign in: the
+ * desktop application works before (and without) an account. The page waits only while the sign-in state loads.
+ */
 export function DashboardPage() {
+  const { authLoading } = useAuthContext();
   return (
-    <ProtectRoute>
-      <DashboardHome />
-    </ProtectRoute>
+    <div data-vornel-route="/" className="contents">
+      {authLoading ? <LoadingFallback /> : <DashboardHome />}
+    </div>
   );
 }
