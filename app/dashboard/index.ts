@@ -44,3 +44,5 @@ export type { ArticlePublishingPresence, PublishingPresenceValue } from './publi
 export { LivePresenceChip } from './publishing/LivePresenceChip';
 export { PublishEverywhereEmptyState } from './publishing/PublishEverywhereEmptyState';
 export { copyTextToClipboard } from './publishing/copyTextToClipboard';
+export { PublishingPresenceProvider, MAX_WATCHES, WATCH_GRACE_MS } from './publishing/PublishingPresenceProvider';
+export type { PresenceServices } from './publishing/PublishingPresenceProvider';

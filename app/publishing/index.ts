@@ -26,3 +26,11 @@ export {
   shouldOpenPublishingSetup,
   stripPublishingSetupParams,
 } from './setupReturn';
+export {
+  getPublicationState,
+  setPublications,
+  subscribePublicationState,
+  summarizePublicationState,
+  updatePublicationState,
+} from './presence/publicationState';
+export type { PublicationState, PublicationSummary } from './presence/publicationState';

@@ -94,4 +94,39 @@ describe('fake cloud', () => {
     expect(await busy.text()).toContain('ACCOUNT_IDENTITY_RECONCILING');
     expect((await fetch(`${cloud.apiBaseV2}/workspaces`, { headers: auth })).status).toBe(200);
   });
+
+  it('lists a workspace’s public links a page at a time and keeps the publications it was asked to create', async () => {
+    for (let i = 0; i < 120; i += 1) {
+      const answer = await fetch(`${cloud.apiBaseV2}/workspaces/ws-1/articles/doc-${i}/publish`, {
+        method: 'POST',
+        headers: auth,
+        body: JSON.stringify({ content: `# ${i}` }),
+      });
+      expect(answer.status).toBe(201);
+    }
+    const pages: Array<{ publishedArticles: Array<{ articleId: string }>; pagination: { nextToken?: string } }> = [];
+    let token: string | undefined;
+    do {
+      const query = token ? `?limit=50&nextToken=${token}` : '?limit=50';
+      pages.push(await (await fetch(`${cloud.apiBaseV2}/workspaces/ws-1/published${query}`, { headers: auth })).json());
+      token = pages.at(-1)!.pagination.nextToken;
+    } while (token);
+    expect(pages.map((page) => page.publishedArticles.length)).toEqual([50, 50, 20]);
+    expect(pages[2].publishedArticles.at(-1)).toMatchObject({ articleId: 'doc-119', publishId: 'p-doc-119' });
+    const other = await (await fetch(`${cloud.apiBaseV2}/workspaces/ws-2/published`, { headers: auth })).json();
+    expect(other.publishedArticles).toEqual([]);
+
+    await fetch(`${cloud.apiBaseV2}/workspaces/ws-1/articles/doc-1/external-publications`, {
+      method: 'POST',
+      headers: auth,
+      body: JSON.stringify({ destinationType: 'ghost' }),
+    });
+    const listed = await (
+      await fetch(`${cloud.apiBaseV2}/workspaces/ws-1/external-publications`, { headers: auth })
+    ).json();
+    expect(listed).toMatchObject([{ articleId: 'doc-1', destinationType: 'ghost', status: 'draft' }]);
+    expect(
+      await (await fetch(`${cloud.apiBaseV2}/workspaces/ws-2/external-publications`, { headers: auth })).json(),
+    ).toEqual([]);
+  });
 });

@@ -119,14 +119,14 @@ const rows: EndpointRow[] = [
     'listPublishedArticlesInWorkspace asks 50 without a token',
     (c) => pub.listPublishedArticlesInWorkspace('ws 1', undefined, undefined, c),
     { method: 'GET', path: `${WS}/published`, query: '?limit=50' },
-    { items: [], limit: 50, nextToken: null },
+    { publishedArticles: [], pagination: {} },
     'Error fetching published articles',
   ),
   hosted(
     'listPublishedArticlesInWorkspace encodes the token',
     (c) => pub.listPublishedArticlesInWorkspace('ws 1', 10, 'a+b', c),
     { method: 'GET', path: `${WS}/published`, query: '?limit=10&nextToken=a%2Bb' },
-    { items: [], limit: 10, nextToken: 'a+b' },
+    { publishedArticles: [], pagination: {} },
     'Error fetching published articles',
   ),
   userText(

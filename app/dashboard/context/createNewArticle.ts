@@ -1,7 +1,7 @@
 import { trackEvent } from '../../api';
 import { docPath } from '../../core';
 import { frontMatterToSettings, generateUUID, parseFrontMatter } from '../../store';
-import { syncQueueService } from '../../sync';
+import { syncQueueService, type SyncQueueService } from '../../sync';
 import { getDefaultWorkspaceId } from '../../workspaces';
 import type { DashboardMessageOptions } from '../dashboardContext';
 import { importEmbeddedDataUriImages, type EmbeddedImageImport } from './embeddedImages';
@@ -39,16 +39,7 @@ export interface NewArticleServices {
   getDefaultWorkspaceId: () => Promise<string>;
   importImages: (id: string, content: string, options: { queueUploads: boolean }) => Promise<EmbeddedImageImport>;
   save: (id: string, fields: LocalArticleFields) => Promise<boolean>;
-  queueOperation: (
-    articleId: string,
-    operation: string,
-    payload: Record<string, unknown>,
-    collaborative: boolean,
-    priority: number,
-    triggerImmediate: boolean,
-    folderId: string | undefined,
-    options: { workspaceId?: string },
-  ) => Promise<void>;
+  queueOperation: SyncQueueService['queueOperation'];
   track: (input: { action: string } & Record<string, unknown>) => void;
 }
 

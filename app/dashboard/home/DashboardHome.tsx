@@ -8,6 +8,7 @@ import { DashboardHead } from './DashboardHead';
 import { DashboardShell } from './DashboardShell';
 import { shouldRedirectToOnboarding } from './onboardingRedirect';
 import { DashboardProvider } from '../DashboardProvider';
+import { PublishingPresenceProvider } from '../publishing/PublishingPresenceProvider';
 
 /** The home page's content: its head, the onboarding redirect, and the shell inside the dashboard's providers. */
 export function DashboardHome() {
@@ -33,7 +34,9 @@ export function DashboardHome() {
     <>
       <DashboardHead />
       <DashboardProvider>
-        <DashboardShell />
+        <PublishingPresenceProvider>
+          <DashboardShell />
+        </PublishingPresenceProvider>
       </DashboardProvider>
     </>
   );

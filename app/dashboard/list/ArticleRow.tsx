@@ -57,6 +57,9 @@ export function rowSyncDisplay(syncArticles: boolean, status: string | undefined
   return null;
 }
 
+const MENU_BUTTON =
+  'flex size-8 cursor-pointer items-center justify-center rounded-md text-muted-foreground hover:bg-accent hover:text-foreground';
+
 const track = (action: string) => trackEvent({ action } as Parameters<typeof trackEvent>[0]);
 
 /** One document of the list: selection box, title with details and tags, and its actions. */
@@ -79,6 +82,9 @@ export const ArticleRow = memo(function ArticleRow({
   const dashboard = useDashboardContext();
   const { presence } = usePublishingPresence();
   const router = useAppRouter();
+  // The menu mounts on first use, so a scroll through many rows does not build a menu per row.
+  const [menuMounted, setMenuMounted] = useState(false);
+  const [menuOpen, setMenuOpen] = useState(false);
   const [moveOpen, setMoveOpen] = useState(false);
   const [destination, setDestination] = useState('');
   const [moving, setMoving] = useState(false);
@@ -258,62 +264,75 @@ export const ArticleRow = memo(function ArticleRow({
               </button>
             )
           ) : null}
-          <Menu
-            label={`Actions for ${title}`}
-            trigger={
-              <button
-                type="button"
-                aria-label={`More actions for ${title}`}
-                className="flex size-8 cursor-pointer items-center justify-center rounded-md text-muted-foreground hover:bg-accent hover:text-foreground"
-              >
-                <MoreHorizontal aria-hidden className="size-4" />
-              </button>
-            }
-          >
-            {!article.isArchived ? <MenuItem onSelect={() => onShare?.(article.id)}>Share</MenuItem> : null}
-            {publishing ? <MenuItem onSelect={() => onPublish?.(article.id)}>Publish…</MenuItem> : null}
-            <MenuItem
-              onSelect={() => {
-                setDestination(article.folderId ?? '');
-                setMoveOpen(true);
+          {!menuMounted ? (
+            <button
+              type="button"
+              aria-label={`More actions for ${title}`}
+              aria-haspopup="menu"
+              onClick={() => {
+                setMenuMounted(true);
+                setMenuOpen(true);
               }}
+              className={MENU_BUTTON}
             >
-              Move to folder…
-            </MenuItem>
-            {!article.isArchived ? (
-              <MenuItem onSelect={() => void togglePin()}>{article.isPinned ? 'Unpin' : 'Pin'}</MenuItem>
-            ) : null}
-            {!article.isArchived ? (
+              <MoreHorizontal aria-hidden className="size-4" />
+            </button>
+          ) : (
+            <Menu
+              label={`Actions for ${title}`}
+              open={menuOpen}
+              onOpenChange={setMenuOpen}
+              trigger={
+                <button type="button" aria-label={`More actions for ${title}`} className={MENU_BUTTON}>
+                  <MoreHorizontal aria-hidden className="size-4" />
+                </button>
+              }
+            >
+              {!article.isArchived ? <MenuItem onSelect={() => onShare?.(article.id)}>Share</MenuItem> : null}
+              {publishing ? <MenuItem onSelect={() => onPublish?.(article.id)}>Publish…</MenuItem> : null}
               <MenuItem
                 onSelect={() => {
-                  track('archiveArticle');
-                  onRequestArchive?.(article);
+                  setDestination(article.folderId ?? '');
+                  setMoveOpen(true);
                 }}
               >
-                Archive
+                Move to folder…
               </MenuItem>
-            ) : (
-              <MenuItem onSelect={() => void unarchive()}>Unarchive</MenuItem>
-            )}
-            <MenuItem
-              onSelect={() => {
-                track('duplicateArticle');
-                void user.cloneArticle(article.id);
-              }}
-            >
-              Duplicate
-            </MenuItem>
-            <MenuSeparator />
-            <MenuItem
-              destructive
-              onSelect={() => {
-                track('deleteArticle');
-                onRequestDelete?.(article);
-              }}
-            >
-              Delete
-            </MenuItem>
-          </Menu>
+              {!article.isArchived ? (
+                <MenuItem onSelect={() => void togglePin()}>{article.isPinned ? 'Unpin' : 'Pin'}</MenuItem>
+              ) : null}
+              {!article.isArchived ? (
+                <MenuItem
+                  onSelect={() => {
+                    track('archiveArticle');
+                    onRequestArchive?.(article);
+                  }}
+                >
+                  Archive
+                </MenuItem>
+              ) : (
+                <MenuItem onSelect={() => void unarchive()}>Unarchive</MenuItem>
+              )}
+              <MenuItem
+                onSelect={() => {
+                  track('duplicateArticle');
+                  void user.cloneArticle(article.id);
+                }}
+              >
+                Duplicate
+              </MenuItem>
+              <MenuSeparator />
+              <MenuItem
+                destructive
+                onSelect={() => {
+                  track('deleteArticle');
+                  onRequestDelete?.(article);
+                }}
+              >
+                Delete
+              </MenuItem>
+            </Menu>
+          )}
         </div>
       ) : null}
 

@@ -10,7 +10,10 @@ import type { ArticleListItem, UserContextValue } from '../../user';
 import { DashboardProvider } from '../DashboardProvider';
 import { useDashboardContext } from '../dashboardContext';
 import { ArticleTable } from './ArticleTable';
+import type { NewArticleServices } from '../context/createNewArticle';
+import { configureAuthAppServices } from '../../auth';
 import type { BulkOperations } from './BulkDialogs';
+import { listDocument } from './testDocuments.test-support';
 
 let user: Partial<UserContextValue>;
 vi.mock('../../user', async (original) => ({
@@ -42,24 +45,15 @@ afterEach(() => {
 });
 
 function doc(id: string, title: string, extra: Partial<ArticleListItem> = {}): ArticleListItem {
-  return {
-    id,
-    title,
-    lastUpdatedAt: Date.now(),
-    createdAt: 0,
-    wordCount: 0,
-    hasImages: false,
-    syncStatus: 'synced',
-    isPinned: false,
-    isArchived: false,
-    folderId: null,
-    tags: [],
-    contentPreview: '',
-    ...extra,
-  };
+  return listDocument(id, { title, lastUpdatedAt: Date.now(), ...extra });
 }
 
-function mount(articles: ArticleListItem[], node: ReactNode = <ArticleTable />, folders: object[] = []) {
+function mount(
+  articles: ArticleListItem[],
+  node: ReactNode = <ArticleTable />,
+  folders: object[] = [],
+  creationServices?: Partial<NewArticleServices>,
+) {
   const toasts: ToastOptions[] = [];
   user = {
     articles,
@@ -71,6 +65,7 @@ function mount(articles: ArticleListItem[], node: ReactNode = <ArticleTable />, 
     toggleArchiveArticle: vi.fn(async () => true),
     searchArticlesWithContext: vi.fn(async () => ({ articles: [], searchMatches: new Map() })),
     getArticle: vi.fn(async () => null),
+    forceSyncFromAPI: vi.fn(async () => false),
   };
   const store = configureStore({ reducer: { editor: editorReducer } });
   const folderSource = {
@@ -80,7 +75,9 @@ function mount(articles: ArticleListItem[], node: ReactNode = <ArticleTable />, 
   render(
     <Provider store={store}>
       <ToastContext.Provider value={{ showToast: (options) => toasts.push(options) }}>
-        <DashboardProvider folderSource={folderSource}>{node}</DashboardProvider>
+        <DashboardProvider folderSource={folderSource} creationServices={creationServices}>
+          {node}
+        </DashboardProvider>
       </ToastContext.Provider>
     </Provider>,
   );
@@ -102,7 +99,7 @@ describe('deleting a document from the list', () => {
     expect(rowTitles()).toEqual(['Alpha', 'Beta']);
 
     const requestDelete = async (title: string) => {
-      fireEvent.keyDown(screen.getByLabelText(`More actions for ${title}`), { key: 'Enter' });
+      fireEvent.click(screen.getByLabelText(`More actions for ${title}`));
       await act(async () => {});
       fireEvent.click(await screen.findByRole('menuitem', { name: 'Delete' }));
       await act(async () => {});
@@ -133,7 +130,7 @@ describe('deleting a document from the list', () => {
     vi.useFakeTimers({ shouldAdvanceTime: true });
     mount([doc('a', 'Alpha')]);
     await act(async () => {});
-    fireEvent.keyDown(screen.getByLabelText('More actions for Alpha'), { key: 'Enter' });
+    fireEvent.click(screen.getByLabelText('More actions for Alpha'));
     fireEvent.click(await screen.findByRole('menuitem', { name: 'Delete' }));
     await act(async () => {});
     cleanup();
@@ -229,5 +226,102 @@ describe('dashboard actions through the context', () => {
       ['Failed to create document from template. Please try again.', 3000],
       ['Could not execute select template.', 3000],
     ]);
+  });
+});
+
+describe('messages, refresh and the desktop menu', () => {
+  it('keeps a message with an action for 8000 ms and one without for 3000 ms unless told otherwise', async () => {
+    let show: ReturnType<typeof useDashboardContext>['showMessage'] | undefined;
+    function Probe() {
+      show = useDashboardContext().showMessage;
+      return null;
+    }
+    const { toasts } = mount([], <Probe />);
+    act(() => show!('Archived', { action: { label: 'Undo', onClick: () => {} } }));
+    act(() => show!('Saved'));
+    act(() => show!('Slow', { duration: 5000, variant: 'warning' }));
+    expect(toasts.map((toast) => [toast.title, toast.duration, toast.variant])).toEqual([
+      ['Archived', 8000, 'info'],
+      ['Saved', 3000, 'info'],
+      ['Slow', 5000, 'warning'],
+    ]);
+  });
+
+  it('refreshes through the cloud while sync is on and says so when that fails; with sync off only the list', async () => {
+    const { toasts } = mount([listDocument('a', { title: 'Alpha' })]);
+    await act(async () => {});
+    await act(async () => fireEvent.click(screen.getByRole('button', { name: 'Refresh documents' })));
+    expect(user.forceSyncFromAPI).toHaveBeenCalled();
+    expect(toasts.at(-1)?.title).toBe('Refresh failed. Please try again.');
+    cleanup();
+
+    const second = mount([listDocument('a', { title: 'Alpha' })]);
+    user.preferences = { syncArticles: false } as UserContextValue['preferences'];
+    await act(async () => {});
+    await act(async () => fireEvent.click(screen.getByRole('button', { name: 'Refresh documents' })));
+    expect(user.forceSyncFromAPI).not.toHaveBeenCalled();
+    expect(user.refreshArticles).toHaveBeenCalled();
+    expect(second.toasts).toEqual([]);
+  });
+
+  it('writes a new document from the desktop menu like "write-from-scratch" without a folder', async () => {
+    const pushed: string[] = [];
+    configureAuthAppServices({
+      clearWorkspaceCache: async () => {},
+      checkLoggedInUserSubscriptionStatus: async () => ({
+        status: 'unknown',
+        planType: null,
+        expiry: null,
+        cancelAtPeriodEnd: false,
+      }),
+      isPaidUser: () => false,
+      setRedirectUrl: () => ({ type: 'test' }),
+      resetState: () => ({ type: 'test' }),
+      useRouter: () => ({
+        pathname: '/',
+        asPath: '/',
+        push: async (to: string) => pushed.push(to),
+        replace: async () => {},
+      }),
+    });
+    vi.spyOn(navigator, 'userAgent', 'get').mockReturnValue('Mozilla/5.0 VornelDesktop/1.0');
+    const handlers = new Map<string, () => void>();
+    const stopped: string[] = [];
+    (window as unknown as { desktopBridge: unknown }).desktopBridge = {
+      invoke: async () => undefined,
+      on: (event: string, callback: () => void) => {
+        handlers.set(event, callback);
+        return () => stopped.push(event);
+      },
+    };
+    const save = vi.fn(async () => true);
+    const queueOperation = vi.fn(async () => {});
+    mount([listDocument('a'), listDocument('b')], null, [], {
+      randomId: () => 'from-menu',
+      getDefaultWorkspaceId: async () => 'ws-1',
+      save,
+      queueOperation,
+      track: () => {},
+    });
+    await act(async () => {});
+    await act(async () => handlers.get('menu:new-document')!());
+    expect(save).toHaveBeenCalledWith(
+      'from-menu',
+      expect.objectContaining({ title: 'Untitled Document 3', folderId: null }),
+    );
+    expect(queueOperation).toHaveBeenCalledWith(
+      'from-menu',
+      'create',
+      expect.objectContaining({ folderId: null }),
+      false,
+      100,
+      true,
+      undefined,
+      { workspaceId: 'ws-1' },
+    );
+    expect(pushed).toEqual(['/doc/from-menu']);
+    cleanup();
+    expect(stopped.sort()).toEqual(['menu:import-document', 'menu:new-document']);
+    delete (window as unknown as { desktopBridge?: unknown }).desktopBridge;
   });
 });

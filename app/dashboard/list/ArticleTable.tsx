@@ -1,13 +1,13 @@
 import { useVirtualizer } from '@tanstack/react-virtual';
 import { Archive, FolderInput, Trash2, X } from 'lucide-react';
-import { useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import { memo, useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { useSelector } from 'react-redux';
 import { Button, IconButton, Spinner, cn, useOnlineStatus } from '../../core/ui';
 import { useUserContext, type ArticleListItem } from '../../user';
 import { useDashboardContext } from '../dashboardContext';
 import { PublishEverywhereEmptyState } from '../publishing/PublishEverywhereEmptyState';
 import { usePublishingPresence } from '../publishing/presenceContext';
-import { ArticleRow } from './ArticleRow';
+import { ArticleRow, type ArticleRowProps } from './ArticleRow';
 import { BulkDialogs, type BulkDialogKind, type BulkOperations } from './BulkDialogs';
 import { EmptyFolderState, EmptyTagState, FirstDraftEmptyState } from './emptyStates';
 import {
@@ -23,6 +23,7 @@ import {
 import { NewArticleMenu } from './NewArticleMenu';
 import { ArticleRefreshButton, ArticleSortMenu, ArticleTagMenu, CloudSyncPromptBanner } from './toolbar';
 import { useArticleSearch } from './useArticleSearch';
+import { useFollowUnsynced } from './useFollowUnsynced';
 import { usePendingDeletes } from './usePendingDeletes';
 
 /** Props of the document list; all optional. */
@@ -40,6 +41,28 @@ export interface ArticleTableProps {
   bulkOperations?: BulkOperations;
   className?: string;
 }
+
+/** The bulk buttons of the header while rows are selected. */
+const BULK_BUTTONS: ReadonlyArray<{
+  kind: Exclude<BulkDialogKind, null>;
+  label: string;
+  icon: ReactNode;
+  className?: string;
+}> = [
+  { kind: 'move', label: 'Move to folder', icon: <FolderInput /> },
+  { kind: 'archive', label: 'Archive', icon: <Archive /> },
+  {
+    kind: 'delete',
+    label: 'Delete',
+    icon: <Trash2 />,
+    className: 'text-destructive hover:bg-destructive/10 hover:text-destructive',
+  },
+] as const satisfies ReadonlyArray<{
+  kind: Exclude<BulkDialogKind, null>;
+  label: string;
+  icon: ReactNode;
+  className?: string;
+}>;
 
 /** Estimated row height before a row is measured. */
 const ROW_ESTIMATE = 64;
@@ -84,6 +107,8 @@ export function ArticleTable({
     if (!isActive) setSearchBusy(false);
     return () => setSearchBusy(false);
   }, [isActive, setSearchBusy]);
+
+  useFollowUnsynced(articles, isActive && user.preferences.syncArticles !== false, refreshArticles);
 
   const { pendingDeletes, requestDelete } = usePendingDeletes({
     deleteArticle: user.deleteArticle,
@@ -183,6 +208,19 @@ export function ArticleTable({
       }
     },
     [readOnly, user, dashboard],
+  );
+  const onPublish = useCallback(
+    async (id: string) => {
+      if (readOnly) return;
+      let title = articles.find((article) => article.id === id)?.title || 'Untitled Document';
+      try {
+        title = (await user.getArticle(id))?.title || title;
+      } catch (error) {
+        console.error('Error loading article for publishing:', error);
+      }
+      dashboard.openDialog('external-publication', { articleId: id, articleTitle: title });
+    },
+    [readOnly, articles, user, dashboard],
   );
 
   const refresh = async () => {
@@ -286,31 +324,18 @@ export function ArticleTable({
       <div role="columnheader" className="flex shrink-0 items-center gap-1">
         {selectionCount ? (
           <>
-            <IconButton
-              size="sm"
-              aria-label="Move to folder"
-              tooltip
-              disabled={bulkRunning}
-              onClick={() => openBulk('move')}
-              icon={<FolderInput />}
-            />
-            <IconButton
-              size="sm"
-              aria-label="Archive"
-              tooltip
-              disabled={bulkRunning}
-              onClick={() => openBulk('archive')}
-              icon={<Archive />}
-            />
-            <IconButton
-              size="sm"
-              aria-label="Delete"
-              tooltip
-              disabled={bulkRunning}
-              onClick={() => openBulk('delete')}
-              icon={<Trash2 />}
-              className="text-destructive hover:bg-destructive/10 hover:text-destructive"
-            />
+            {BULK_BUTTONS.map((button) => (
+              <IconButton
+                key={button.kind}
+                size="sm"
+                aria-label={button.label}
+                tooltip
+                disabled={bulkRunning}
+                onClick={() => openBulk(button.kind)}
+                icon={button.icon}
+                className={button.className}
+              />
+            ))}
           </>
         ) : (
           <>
@@ -387,7 +412,7 @@ export function ArticleTable({
                       <span role="cell">Everything else</span>
                     </div>
                   ) : null}
-                  <ArticleRow
+                  <ListRow
                     article={article}
                     readOnly={readOnly}
                     onRefresh={refreshArticles}
@@ -396,12 +421,11 @@ export function ArticleTable({
                     searchMatch={search.matches.get(article.id)}
                     selected={selection.has(article.id)}
                     selectionActive={!readOnly && selectionCount > 0}
-                    onSelectedChange={
-                      readOnly ? undefined : (next, { range }) => onRowSelected(article.id, next, range)
-                    }
-                    onShare={readOnly ? undefined : (id) => void onShare(id)}
+                    onRowSelected={onRowSelected}
+                    onShare={onShare}
+                    onPublish={onPublish}
                     onRequestDelete={onRequestDelete}
-                    onRequestArchive={(entry) => void requestArchive(entry)}
+                    onRequestArchive={requestArchive}
                   />
                 </div>
               );
@@ -449,6 +473,33 @@ export function ArticleTable({
     </section>
   );
 }
+
+/** A row of the table with its requests bound to its document, so scrolling re-renders only new rows. */
+const ListRow = memo(function ListRow({
+  onRowSelected,
+  onShare,
+  onPublish,
+  onRequestArchive,
+  readOnly,
+  ...rest
+}: Omit<ArticleRowProps, 'onSelectedChange' | 'onShare' | 'onPublish' | 'onRequestArchive'> & {
+  onRowSelected: (id: string, selected: boolean, range: boolean) => void;
+  onShare: (id: string) => Promise<void>;
+  onPublish: (id: string) => Promise<void>;
+  onRequestArchive: (article: ArticleListItem) => Promise<void>;
+}) {
+  const id = rest.article.id;
+  return (
+    <ArticleRow
+      {...rest}
+      readOnly={readOnly}
+      onSelectedChange={readOnly ? undefined : (next, { range }) => onRowSelected(id, next, range)}
+      onShare={readOnly ? undefined : (target) => void onShare(target)}
+      onPublish={readOnly ? undefined : (target) => void onPublish(target)}
+      onRequestArchive={(entry) => void onRequestArchive(entry)}
+    />
+  );
+});
 
 function ListEmptyState({
   view,

@@ -1,4 +1,4 @@
-import { useState } from 'react';
+import { useState, type ReactNode } from 'react';
 import { AppDialog } from '../../core/ui';
 import { articleOperations } from '../../store';
 import type { ArticleListItem } from '../../user';
@@ -128,65 +128,70 @@ export function BulkDialogs(props: BulkDialogsProps) {
       'Bulk delete failed:',
     );
 
+  const dialog = (
+    kind: Exclude<BulkDialogKind, null>,
+    title: string,
+    [label, busyLabel]: [string, string],
+    onRun: () => Promise<void>,
+    body: ReactNode,
+  ) => (
+    <AppDialog
+      open={open === kind}
+      onClose={close}
+      maxWidth="sm"
+      title={title}
+      actions={[
+        { label: 'Cancel', variant: 'outline', disabled: running, onClick: close },
+        {
+          label: running ? busyLabel : label,
+          variant: kind === 'delete' ? 'destructive' : 'primary',
+          disabled: running,
+          onClick: () => void onRun(),
+        },
+      ]}
+    >
+      {body}
+    </AppDialog>
+  );
+
   return (
     <>
-      <AppDialog
-        open={open === 'move'}
-        onClose={close}
-        maxWidth="sm"
-        title="Move selected documents"
-        actions={[
-          { label: 'Cancel', variant: 'outline', disabled: running, onClick: close },
-          { label: running ? 'Moving…' : 'Move', variant: 'primary', disabled: running, onClick: () => void move() },
-        ]}
-      >
-        <DestinationChoice
-          id="bulk-move-destination"
-          value={props.destination}
-          onChange={props.onDestinationChange}
-          disabled={running}
-        />
-        {statusLine('Moving', progress)}
-      </AppDialog>
-      <AppDialog
-        open={open === 'archive'}
-        onClose={close}
-        maxWidth="sm"
-        title="Archive selected documents"
-        actions={[
-          { label: 'Cancel', variant: 'outline', disabled: running, onClick: close },
-          {
-            label: running ? 'Archiving…' : 'Archive',
-            variant: 'primary',
-            disabled: running,
-            onClick: () => void archive(),
-          },
-        ]}
-      >
-        <p className="text-sm text-muted-foreground">
-          Are you sure you want to archive {n} document{plural(n)}?
-        </p>
-        {statusLine('Archiving', progress)}
-      </AppDialog>
-      <AppDialog
-        open={open === 'delete'}
-        onClose={close}
-        maxWidth="sm"
-        title="Delete selected documents"
-        actions={[
-          { label: 'Cancel', variant: 'outline', disabled: running, onClick: close },
-          {
-            label: running ? 'Deleting…' : 'Delete',
-            variant: 'destructive',
-            disabled: running,
-            onClick: () => void remove(),
-          },
-        ]}
-      >
+      {dialog(
+        'move',
+        'Move selected documents',
+        ['Move', 'Moving…'],
+        move,
+        <>
+          <DestinationChoice
+            id="bulk-move-destination"
+            value={props.destination}
+            onChange={props.onDestinationChange}
+            disabled={running}
+          />
+          {statusLine('Moving', progress)}
+        </>,
+      )}
+      {dialog(
+        'archive',
+        'Archive selected documents',
+        ['Archive', 'Archiving…'],
+        archive,
+        <>
+          <p className="text-sm text-muted-foreground">
+            Are you sure you want to archive {n} document{plural(n)}?
+          </p>
+          {statusLine('Archiving', progress)}
+        </>,
+      )}
+      {dialog(
+        'delete',
+        'Delete selected documents',
+        ['Delete', 'Deleting…'],
+        remove,
         <p className="text-sm text-muted-foreground">
           Are you sure you want to delete {n} document{plural(n)}? This action cannot be undone.
-        </p>
-      </AppDialog>
+        </p>,
+      )}
     </>
   );
 }

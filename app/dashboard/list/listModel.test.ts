@@ -10,24 +10,9 @@ import {
 } from './listModel';
 import { articleHasTag, getArticleTags } from './tags';
 import { folderPathLabel, destinationOptions } from './folderPaths';
+import { listDocument } from './testDocuments.test-support';
 
-function doc(id: string, extra: Partial<ArticleListItem> = {}): ArticleListItem {
-  return {
-    id,
-    title: id,
-    lastUpdatedAt: 0,
-    createdAt: 0,
-    wordCount: 0,
-    hasImages: false,
-    syncStatus: 'synced',
-    isPinned: false,
-    isArchived: false,
-    folderId: null,
-    tags: [],
-    contentPreview: '',
-    ...extra,
-  };
-}
+const doc = listDocument;
 
 const input = (base: ArticleListItem[], extra: Partial<Parameters<typeof computeViewRows>[0]> = {}) =>
   computeViewRows({

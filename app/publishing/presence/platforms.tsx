@@ -21,7 +21,7 @@ export function PlatformMark({ platform, size = 16, muted }: { platform: string;
     <span
       aria-hidden
       className={cn(
-        'inline-flex shrink-0 items-center justify-center rounded font-semibold text-white',
+        'inline-flex shrink-0 items-center justify-center rounded font-semibold text-white ring-1 ring-white/15',
         muted && 'opacity-50 grayscale',
       )}
       style={{

@@ -3,13 +3,12 @@
 // test), and a list of this device's documents with their sync status. Documents are written, and an open editor
 // holding unsaved text is stood in for, through `window.cloudSync` until the editor page exists.
 import { configureStore } from '@reduxjs/toolkit';
-import { useEffect, useState, type FormEvent } from 'react';
+import { useEffect, useState } from 'react';
 import { createRoot } from 'react-dom/client';
 import { Provider } from 'react-redux';
 import { getAuthHeaders, initApiClient } from '../../../app/api';
 import { AuthProvider, useAuthContext } from '../../../app/auth/appAuth';
 import { configureCognitoAuth } from '../../../app/auth/facade/cognito';
-import { authSignIn } from '../../../app/auth/facade/operations';
 import { editorReducer } from '../../../app/state';
 import { storageService, type Article } from '../../../app/store';
 import {
@@ -19,6 +18,7 @@ import {
   syncQueueService,
 } from '../../../app/sync';
 import { SyncQueueLeader } from '../../../app/shell/root/SyncQueueLeader';
+import { PasswordSignIn } from './passwordSignIn';
 
 declare global {
   interface Window {
@@ -33,31 +33,6 @@ declare global {
       metadata: (key: string) => Promise<unknown>;
     };
   }
-}
-
-function SignIn() {
-  const [error, setError] = useState('');
-  const submit = async (event: FormEvent<HTMLFormElement>) => {
-    event.preventDefault();
-    const data = new FormData(event.currentTarget);
-    try {
-      await authSignIn({
-        username: String(data.get('username')),
-        password: String(data.get('password')),
-        options: { authFlowType: 'USER_PASSWORD_AUTH' },
-      });
-    } catch (caught) {
-      setError(caught instanceof Error ? caught.message : String(caught));
-    }
-  };
-  return (
-    <form className="sheet" onSubmit={(event) => void submit(event)} aria-label="Sign in">
-      <input name="username" aria-label="User name" />
-      <input name="password" type="password" aria-label="Password" />
-      <button type="submit">Sign in</button>
-      {error ? <p role="alert">{error}</p> : null}
-    </form>
-  );
 }
 
 function Documents() {
@@ -76,7 +51,7 @@ function Documents() {
       clearInterval(timer);
     };
   }, []);
-  if (!user) return <SignIn />;
+  if (!user) return <PasswordSignIn className="sheet" />;
   return (
     <main className="sheet" aria-label="Documents">
       <p className="who">Signed in as {user.username}</p>

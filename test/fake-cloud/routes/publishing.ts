@@ -1,4 +1,5 @@
 import { json, parseBody, type FakeRequest, type FakeRouter } from '../router';
+import type { FakeCloudState } from '../state';
 
 type Body = Record<string, unknown>;
 const bodyOf = (request: FakeRequest): Body => (parseBody(request) ?? {}) as Body;
@@ -12,9 +13,16 @@ export function addPublishingRoutes(router: FakeRouter): void {
     const body = bodyOf(request);
     if (typeof body.content !== 'string') return problem(400, 'content is required.');
     const publicId = `p-${request.params.articleId}`;
-    state
-      .recordsOf('published')
-      .set(publicId, { publicId, content: body.content, views: 0, workspaceId: request.params.workspaceId });
+    const now = Date.now();
+    state.recordsOf('published').set(publicId, {
+      publicId,
+      content: body.content,
+      views: 0,
+      workspaceId: request.params.workspaceId,
+      articleId: request.params.articleId,
+      publishedAt: now,
+      lastUpdated: now,
+    });
     return json(201, { publicId, url: `https://vornel.example/p/${publicId}` });
   });
   router.add('PUT', `${doc}/publish`, (request, state) => {
@@ -30,13 +38,24 @@ export function addPublishingRoutes(router: FakeRouter): void {
     json(200, { published: state.recordsOf('published').has(`p-${request.params.articleId}`) }),
   );
   router.add('POST', `${doc}/publish/external`, (request) => echo(request, { queued: true }));
-  router.add('GET', '/api/workspaces/:workspaceId/published', (request, state) =>
-    json(200, {
-      items: [...state.recordsOf('published').values()].map(({ content: _content, ...rest }) => rest),
-      limit: Number(request.query.get('limit')),
-      nextToken: request.query.get('nextToken'),
-    }),
-  );
+  // The public links of a workspace, a page at a time; the token is the offset of the next page.
+  router.add('GET', '/api/workspaces/:workspaceId/published', (request, state) => {
+    const limit = Math.max(1, Number(request.query.get('limit')) || 50);
+    const offset = Number(request.query.get('nextToken')) || 0;
+    const all = [...state.recordsOf('published').values()].filter(
+      (record) => !record.workspaceId || record.workspaceId === request.params.workspaceId,
+    );
+    const page = all.slice(offset, offset + limit).map((record) => ({
+      articleId: record.articleId,
+      publishId: record.publicId,
+      shortUrl: record.shortUrl ?? `https://vornel.example/p/${String(record.publicId)}`,
+      fullUrl: record.fullUrl ?? `https://vornel.example/p/${String(record.publicId)}`,
+      publishedAt: record.publishedAt,
+      lastUpdated: record.lastUpdated,
+    }));
+    const next = offset + limit < all.length ? String(offset + limit) : undefined;
+    return json(200, { publishedArticles: page, pagination: next ? { nextToken: next } : {} });
+  });
   router.add(
     'GET',
     '/api/public/p/:publicId',
@@ -79,15 +98,29 @@ export function addPublishingRoutes(router: FakeRouter): void {
   );
 
   const publications = `${doc}/external-publications`;
-  router.add('GET', publications, () => json(200, []));
-  router.add('GET', '/api/workspaces/:workspaceId/external-publications', () => json(200, []));
-  router.add('POST', `${publications}/preview`, (request) => echo(request, { preview: true }));
-  router.add('POST', publications, (request, state) =>
-    json(202, {
-      publication: { publicationId: state.nextId('publication'), ...bodyOf(request) },
-      job: { jobId: state.nextId('job') },
-    }),
+  const publicationsOf = (state: FakeCloudState, workspaceId: string, articleId?: string) =>
+    [...state.recordsOf('publications').values()].filter(
+      (record) => record.workspaceId === workspaceId && (!articleId || record.articleId === articleId),
+    );
+  router.add('GET', publications, (request, state) =>
+    json(200, publicationsOf(state, request.params.workspaceId, request.params.articleId)),
   );
+  router.add('GET', '/api/workspaces/:workspaceId/external-publications', (request, state) =>
+    json(200, publicationsOf(state, request.params.workspaceId)),
+  );
+  router.add('POST', `${publications}/preview`, (request) => echo(request, { preview: true }));
+  router.add('POST', publications, (request, state) => {
+    const publication = {
+      publicationId: state.nextId('publication'),
+      status: 'draft',
+      ...bodyOf(request),
+      articleId: request.params.articleId,
+      workspaceId: request.params.workspaceId,
+      updatedAt: Date.now(),
+    };
+    state.recordsOf('publications').set(publication.publicationId, publication);
+    return json(202, { publication, job: { jobId: state.nextId('job') } });
+  });
   router.add('POST', `${publications}/:publicationId/publish`, (request, state) =>
     echo(request, { jobId: state.nextId('job') }),
   );
