@@ -2,13 +2,11 @@
 // Cognito path against the fake cloud. `window.dashboardHome` signs in, seeds the workspace cache, documents,
 // queued changes and a collaborative update log, and mounts the page; a test re-runs it after every reload.
 import { configureStore } from '@reduxjs/toolkit';
-import { useSyncExternalStore } from 'react';
 import { createRoot } from 'react-dom/client';
 import { Provider } from 'react-redux';
 import { checkLoggedInUserSubscriptionStatus, isPaidUser } from '../../../app/ai-access';
 import { getAuthHeaders, initApiClient } from '../../../app/api';
 import { AuthProvider, configureAuthAppServices } from '../../../app/auth/appAuth';
-import type { AuthRouter } from '../../../app/auth/context/createAuthContext';
 import { configureCognitoAuth } from '../../../app/auth/facade/cognito';
 import { authSignIn } from '../../../app/auth/facade/operations';
 import { Skeleton, Snackbar, Toaster, ToastProvider, UiPrimitivesProvider } from '../../../app/core/ui';
@@ -22,6 +20,7 @@ import { storageService, type Article } from '../../../app/store';
 import { syncQueueService } from '../../../app/sync';
 import { UserProvider } from '../../../app/user';
 import { clearWorkspaceCache, saveCachedWorkspace, type Workspace } from '../../../app/workspaces';
+import { useRouter } from './documentListRouter';
 
 /** What the page script offers the test. */
 export interface DashboardHomeApi {
@@ -53,28 +52,8 @@ const cognito = configureCognitoAuth({
   userPoolEndpoint: `${cloud}/cognito-idp`,
 });
 // Addresses change through the window's history, as the page router does, so the page lives on after a sign-out.
-const listeners = new Set<() => void>();
-const addressOf = () => `${location.pathname}${location.search}${location.hash}`;
-function navigate(to: string, replace: boolean) {
-  history[replace ? 'replaceState' : 'pushState'](null, '', to);
-  for (const listener of listeners) listener();
-}
-function useHistoryRouter(): AuthRouter {
-  const asPath = useSyncExternalStore((listener) => {
-    listeners.add(listener);
-    return () => listeners.delete(listener);
-  }, addressOf);
-  return {
-    isReady: true,
-    pathname: asPath.split(/[?#]/)[0],
-    asPath,
-    push: (to) => navigate(to, false),
-    replace: (to) => navigate(to, true),
-  };
-}
-
 configureAuthAppServices({
-  useRouter: useHistoryRouter,
+  useRouter,
   clearWorkspaceCache,
   checkLoggedInUserSubscriptionStatus,
   isPaidUser,
