@@ -72,6 +72,24 @@ const FOLDER_ACTIONS = {
   },
 } as const;
 
+/** A desktop folder button's work: busy while it runs, the listing refreshed after, a failure shown as a message. */
+export async function runDesktopFolderAction(
+  kind: keyof typeof FOLDER_ACTIONS,
+  action: () => Promise<unknown>,
+  effects: { setBusy: (busy: boolean) => void; refresh: () => Promise<unknown>; showMessage: (text: string) => void },
+): Promise<void> {
+  effects.setBusy(true);
+  try {
+    await action();
+    await effects.refresh();
+  } catch (error) {
+    console.error(FOLDER_ACTIONS[kind].log, error);
+    effects.showMessage(FOLDER_ACTIONS[kind].message);
+  } finally {
+    effects.setBusy(false);
+  }
+}
+
 /** Whether a desktop change report holds a change the home page shows. */
 export function reportChangesListing(report: { actions?: Array<{ type?: string }> } | null | undefined): boolean {
   return (report?.actions ?? []).some(
@@ -260,18 +278,12 @@ export function DashboardShell({ startupServices = cloudStartupServices }: Dashb
   }, [isAuthenticated, router, guardedSignOut, showToast]);
 
   const folderAction = useCallback(
-    async (kind: keyof typeof FOLDER_ACTIONS, action: () => Promise<unknown>) => {
-      setFolderBusy(true);
-      try {
-        await action();
-        await refreshListing();
-      } catch (error) {
-        console.error(FOLDER_ACTIONS[kind].log, error);
-        showMessage(FOLDER_ACTIONS[kind].message);
-      } finally {
-        setFolderBusy(false);
-      }
-    },
+    (kind: keyof typeof FOLDER_ACTIONS, action: () => Promise<unknown>) =>
+      runDesktopFolderAction(kind, action, {
+        setBusy: setFolderBusy,
+        refresh: refreshListing,
+        showMessage: (text) => showMessage(text),
+      }),
     [refreshListing, showMessage],
   );
 

@@ -1,5 +1,5 @@
-import { describe, expect, it } from 'vitest';
-import { reportChangesListing, searchLabelOf } from './DashboardShell';
+import { describe, expect, it, vi } from 'vitest';
+import { reportChangesListing, runDesktopFolderAction, searchLabelOf } from './DashboardShell';
 import { shouldRedirectToOnboarding } from './onboardingRedirect';
 import { WORKSPACE_CREATION_NOTICE_KEY, takeWorkspaceCreationNotice } from './teamWorkspace';
 
@@ -54,5 +54,25 @@ describe('the home page shell rules', () => {
     store.set(WORKSPACE_CREATION_NOTICE_KEY, 'Workspace created, but the invitation for 2 people could not be sent.');
     expect(takeWorkspaceCreationNotice(storage)).toContain('2 people');
     expect(takeWorkspaceCreationNotice(storage)).toBeNull();
+  });
+
+  it.each([
+    ['choose', 'Unable to relink local storage folder'],
+    ['useDefault', 'Unable to set up local files'],
+    ['retry', 'Unable to retry desktop filesystem reconciliation'],
+  ] as const)('a failing %s folder action says so and frees the buttons', async (kind, message) => {
+    const errors = vi.spyOn(console, 'error').mockImplementation(() => {});
+    const steps: string[] = [];
+    const effects = {
+      setBusy: (busy: boolean) => void steps.push(`busy ${busy}`),
+      refresh: async () => void steps.push('refresh'),
+      showMessage: (text: string) => void steps.push(text),
+    };
+    await runDesktopFolderAction(kind, () => Promise.reject(new Error('EACCES')), effects);
+    expect(steps).toEqual(['busy true', message, 'busy false']);
+    steps.length = 0;
+    await runDesktopFolderAction(kind, async () => null, effects);
+    expect(steps).toEqual(['busy true', 'refresh', 'busy false']);
+    errors.mockRestore();
   });
 });
