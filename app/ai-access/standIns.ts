@@ -23,7 +23,8 @@ export function useAiModels() {
   return { models: [], loading: false, error: null, refresh: unavailable('The AI model list') };
 }
 
-export const UpgradeDialog = RendersNothing;
+/** The plan upgrade dialog: not built yet, renders nothing. */
+export const UpgradeDialog: (props: { open?: boolean; onClose?: () => void }) => null = RendersNothing;
 export const EntitlementNotice = RendersNothing;
 export const AIAccessNotice = RendersNothing;
 export const ProviderErrorAlert = RendersNothing;

@@ -1,5 +1,12 @@
 // Dashboard and templates.
 export { HomePage } from './HomePage';
+export { DashboardHome, DashboardPage } from './home/DashboardHome';
+export { DashboardShell } from './home/DashboardShell';
+export { shouldRedirectToOnboarding } from './home/onboardingRedirect';
+export { DashboardSearchBox } from './home/DashboardSearchBox';
+export { DesktopFilesystemNotice } from './home/DesktopFilesystemNotice';
+export { SharedArticleList } from './home/SharedArticleList';
+export { SharedArticleListItem } from './home/SharedArticleListItem';
 export { DashboardContext, useDashboardContext } from './dashboardContext';
 export type {
   DashboardActionId,
@@ -16,8 +23,8 @@ export { createNewArticle } from './context/createNewArticle';
 export type { NewArticleDeps, NewArticleInput, NewArticleSource } from './context/createNewArticle';
 export { dataUrlToImageFile, importEmbeddedDataUriImages } from './context/embeddedImages';
 export type { EmbeddedImageImport, EmbeddedImageOptions } from './context/embeddedImages';
-export { dashboardSignOut, useDashboardSignOut } from './dashboardSignOut';
-export type { DashboardSignOutDeps } from './dashboardSignOut';
+export { dashboardSignOut, guardedSignOut, useDashboardSignOut } from './dashboardSignOut';
+export type { DashboardSignOutDeps, GuardedSignOutDeps, UnfinishedWork } from './dashboardSignOut';
 export { ArticleTable } from './list/ArticleTable';
 export type { ArticleTableProps } from './list/ArticleTable';
 export { ArticleRow } from './list/ArticleRow';

@@ -20,6 +20,13 @@ export {
   formatTimeAgo,
 } from './presence/platforms';
 export {
+  readPlatformParam,
+  readPublishArticleIdParam,
+  readPublishArticleTitleParam,
+  shouldOpenPublishingSetup,
+  stripPublishingSetupParams,
+} from './setupReturn';
+export {
   getPublicationState,
   setPublications,
   subscribePublicationState,

@@ -162,3 +162,8 @@ export type {
 } from './useDocumentSync';
 export { getSyncStatusPresentation } from './syncStatus';
 export type { SyncStatusPresentation } from './syncStatus';
+export {
+  COLLABORATION_LOG_PREFIX,
+  countUnacknowledgedCollaborations,
+  deleteCollaborativeUpdateLogs,
+} from './collaborationLog/updateLogs';

@@ -2,6 +2,7 @@ import { openDB, type IDBPDatabase } from 'idb';
 import { getUserWorkspace, type Workspace as CloudWorkspace } from '../api';
 import { getCurrentUser } from '../auth';
 import type { Workspace } from './types';
+import { announceWorkspaceChange } from './workspaceChange';
 
 const DATABASE = 'vrl-workspace-cache';
 const STORE = 'workspace';
@@ -96,6 +97,28 @@ export async function clearWorkspaceCache(): Promise<void> {
   }
 }
 
+/** A workspace as the pages hold it, from the cloud's form of it. */
+export function fromCloudWorkspace(cloud: CloudWorkspace): Workspace {
+  const workspace: Workspace = {
+    workspaceId: cloud.id,
+    name: typeof cloud.name === 'string' ? cloud.name : '',
+    type: cloud.type === 'team' ? 'team' : 'user',
+  };
+  const owner = cloud.ownerUsername ?? cloud.ownerId;
+  if (typeof owner === 'string') workspace.ownerUsername = owner;
+  if (typeof cloud.createdAt === 'number') workspace.createdAt = cloud.createdAt;
+  if (typeof cloud.updatedAt === 'number') workspace.updatedAt = cloud.updatedAt;
+  if (typeof cloud.effectivePermission === 'string') {
+    workspace.effectivePermission = cloud.effectivePermission as Workspace['effectivePermission'];
+  }
+  return workspace;
+}
+
+function toCloudWorkspace(workspace: Workspace): CloudWorkspace {
+  const { workspaceId, ...rest } = workspace;
+  return { ...rest, id: workspaceId };
+}
+
 /** The signed-in user's cached default workspace, or null when none is cached, nobody is signed in, or reading fails. */
 export async function getCachedWorkspace(): Promise<Workspace | null> {
   try {
@@ -103,14 +126,25 @@ export async function getCachedWorkspace(): Promise<Workspace | null> {
     if (!key) return null;
     const cached: unknown = await (await openCache()).get(STORE, key);
     if (!cached || typeof cached !== 'object' || typeof (cached as CloudWorkspace).id !== 'string') return null;
-    const workspace = cached as CloudWorkspace;
-    return {
-      workspaceId: workspace.id,
-      name: typeof workspace.name === 'string' ? workspace.name : '',
-      type: workspace.type === 'team' ? 'team' : 'user',
-    };
+    return fromCloudWorkspace(cached as CloudWorkspace);
   } catch (error) {
     console.error('Error reading workspace cache:', error);
     return null;
   }
+}
+
+/**
+ * Makes a workspace the signed-in user's cached default; with `broadcast` the other windows of the user are told.
+ * Nothing happens when nobody is signed in; a failed write is logged and thrown.
+ */
+export async function saveCachedWorkspace(workspace: Workspace, broadcast: boolean): Promise<void> {
+  const key = await currentUserKey();
+  if (!key) return;
+  try {
+    await (await openCache()).put(STORE, toCloudWorkspace(workspace), key);
+  } catch (error) {
+    console.error('Error saving workspace cache:', error);
+    throw error;
+  }
+  if (broadcast) announceWorkspaceChange(workspace.workspaceId);
 }

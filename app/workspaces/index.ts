@@ -3,6 +3,17 @@ export type { AccessPermission, Workspace, WorkspaceRole } from './types';
 export { isArticleInWorkspace, isArticleVisibleInWorkspace, isWorkspaceArticleReadOnly } from './membership';
 export type { WorkspaceScopedRecord } from './membership';
 export { InviteComponent } from './InviteComponentStandIn';
-export { clearWorkspaceCache, getCachedWorkspace, getDefaultWorkspaceId, refreshWorkspace } from './defaultWorkspace';
+export {
+  clearWorkspaceCache,
+  fromCloudWorkspace,
+  getCachedWorkspace,
+  getDefaultWorkspaceId,
+  refreshWorkspace,
+  saveCachedWorkspace,
+} from './defaultWorkspace';
 export { WORKSPACE_CHANGE_CHANNEL, announceWorkspaceChange, subscribeWorkspaceChange } from './workspaceChange';
 export type { WorkspaceChangeMessage } from './workspaceChange';
+export { loadSharedArticles, respondToDocumentInvitation } from './sharedDocuments';
+export type { SharedArticleEntry } from './sharedDocuments';
+export { ShareDialog } from './ShareDialogStandIn';
+export type { ShareDialogProps } from './ShareDialogStandIn';

@@ -19,10 +19,14 @@ export type {
 } from './router';
 export { FakeCloudState } from './state';
 export type {
+  FakeAccountIdentity,
   FakeAgentRun,
   FakeApiKey,
   FakeCloudArticle,
   FakeCloudAsset,
+  FakeDocumentGrant,
+  FakeInvitationResponse,
+  FakeSharedArticle,
   FakePackage,
   FakeRequestRecord,
   FakeWorkspace,

@@ -10,6 +10,41 @@ export interface FakeWorkspace {
   createdAt: number;
 }
 
+/** The account identity the cloud answers for a user, where a test set one. */
+export interface FakeAccountIdentity {
+  actorId?: string;
+  canonicalWorkspaceId?: string;
+  retiredWorkspaceIds?: string[];
+}
+
+/** A document shared with a user, as "/shared-articles" lists it. */
+export interface FakeSharedArticle {
+  articleId: string;
+  workspaceId: string;
+  title?: string;
+  content?: string;
+  permission?: string;
+  status?: string;
+  updatedAt?: number;
+  [field: string]: unknown;
+}
+
+/** An invitee's answer to a document invitation, kept in the owner's workspace. */
+export interface FakeInvitationResponse {
+  workspaceId: string;
+  articleId: string;
+  userId: string;
+  response: 'accepted' | 'declined';
+}
+
+/** A person's access to a document that the cloud granted. */
+export interface FakeDocumentGrant {
+  workspaceId: string;
+  articleId: string;
+  person: string;
+  permission: string;
+}
+
 /** An API key as the cloud keeps it. */
 export interface FakeApiKey {
   id: string;
@@ -111,6 +146,12 @@ export class FakeCloudState {
   requests: FakeRequestRecord[] = [];
   /** The user pool that signs users in on the Cognito path. */
   userPool = new FakeUserPool();
+  /** Account identities by user id; a user without one is answered with its personal workspace as canonical. */
+  accountIdentities = new Map<string, FakeAccountIdentity>();
+  /** Invitation answers, in the order they arrived. */
+  invitationResponses: FakeInvitationResponse[] = [];
+  /** Document access granted through invitations and permission updates, in order. */
+  documentGrants: FakeDocumentGrant[] = [];
   /** How many more workspace lists answer that the account is still being connected. */
   reconcilingResponses = 0;
   private counter = 0;
@@ -129,6 +170,11 @@ export class FakeCloudState {
       this.workspaces.set(userId, list);
     }
     return list;
+  }
+
+  /** Shares a document of a workspace with a user (a pending invitation unless the entry says otherwise). */
+  shareWithUser(userId: string, entry: FakeSharedArticle): void {
+    this.recordsOf(`shared:${userId}`).set(entry.articleId, { status: 'pending', permission: 'read', ...entry });
   }
 
   /** The records of one kind (created on first use). */

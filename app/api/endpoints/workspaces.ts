@@ -291,7 +291,10 @@ export async function getMyInvitations(client?: Client): Promise<unknown> {
 }
 
 /** Accepts an invitation to a document or workspace; a refusal keeps the server's body as data. */
-export async function acceptInvitation(request: { resourceId: string }, client?: Client): Promise<unknown> {
+export async function acceptInvitation(
+  request: { resourceId: string; workspaceId?: string },
+  client?: Client,
+): Promise<unknown> {
   return callJson(
     fetchV2Of(client),
     '/invitations/accept',
@@ -303,7 +306,10 @@ export async function acceptInvitation(request: { resourceId: string }, client?:
 }
 
 /** Declines an invitation. */
-export async function rejectInvitation(request: { resourceId: string }, client?: Client): Promise<unknown> {
+export async function rejectInvitation(
+  request: { resourceId: string; workspaceId?: string },
+  client?: Client,
+): Promise<unknown> {
   return callJson(
     fetchV2Of(client),
     '/invitations/reject',

@@ -5,8 +5,13 @@ const bodyOf = (request: FakeRequest): Body => (parseBody(request) ?? {}) as Bod
 
 /** Account identity, support identity, preferences, agent activity, connected apps, templates and billing. */
 export function addAccountRoutes(router: FakeRouter): void {
-  router.add('GET', '/api/account/identity', (request) =>
-    json(200, { actorId: request.userId, canonicalWorkspaceId: `ws-${request.userId}`, retiredWorkspaceIds: [] }),
+  router.add('GET', '/api/account/identity', (request, state) =>
+    json(200, {
+      actorId: request.userId,
+      canonicalWorkspaceId: `ws-${request.userId}`,
+      retiredWorkspaceIds: [],
+      ...state.accountIdentities.get(request.userId ?? ''),
+    }),
   );
   router.add('POST', '/api/account/link-legacy', (request) =>
     typeof bodyOf(request).legacyIdToken === 'string'

@@ -1,4 +1,5 @@
 import { errorBody, json, parseBody, type FakeRequest, type FakeRouter } from '../router';
+import type { FakeCloudState } from '../state';
 
 type Body = Record<string, unknown>;
 const bodyOf = (request: FakeRequest): Body => (parseBody(request) ?? {}) as Body;
@@ -64,8 +65,36 @@ export function addPeopleRoutes(router: FakeRouter): void {
   router.add('DELETE', '/api/workspaces/:workspaceId/agent-permissions/:agentId', none);
 
   router.add('GET', '/api/invitations', () => json(200, []));
-  router.add('POST', '/api/invitations/accept', (request) => echo(request, { accepted: true }));
-  router.add('POST', '/api/invitations/reject', (request) => echo(request, { rejected: true }));
+  // An invitee answers a document invitation; the answer is kept in the owner's workspace. A document invitation
+  // that is not open, or a workspace that is not the document's, is refused.
+  const answerInvitation = (response: 'accepted' | 'declined') => (request: FakeRequest, state: FakeCloudState) => {
+    const body = bodyOf(request);
+    const userId = request.userId ?? '';
+    const shared = state.recordsOf(`shared:${userId}`);
+    const entry = typeof body.resourceId === 'string' ? shared.get(body.resourceId) : undefined;
+    if (!entry) {
+      // Not a document shared with this user: a workspace invitation, answered as before.
+      return echo(request, response === 'accepted' ? { accepted: true } : { rejected: true });
+    }
+    if (typeof body.workspaceId === 'string' && body.workspaceId !== entry.workspaceId) {
+      return json(404, errorBody('NOT_FOUND', 'Invitation not found.'));
+    }
+    if (entry.status !== 'pending' && entry.status !== 'invited') {
+      return json(409, errorBody('INVITATION_CLOSED', 'This invitation was already answered.'));
+    }
+    const workspaceId = String(entry.workspaceId);
+    const articleId = String(entry.articleId);
+    state.invitationResponses.push({ workspaceId, articleId, userId, response });
+    if (response === 'accepted') {
+      state.documentGrants.push({ workspaceId, articleId, person: userId, permission: String(entry.permission) });
+      shared.set(articleId, { ...entry, status: 'accepted' });
+      return json(200, { ...body, accepted: true });
+    }
+    shared.delete(articleId);
+    return json(200, { ...body, rejected: true });
+  };
+  router.add('POST', '/api/invitations/accept', answerInvitation('accepted'));
+  router.add('POST', '/api/invitations/reject', answerInvitation('declined'));
   router.add('GET', '/api/shared-articles', (request, state) =>
     json(200, [...state.recordsOf(`shared:${request.userId}`).values()]),
   );
@@ -76,7 +105,16 @@ export function addPeopleRoutes(router: FakeRouter): void {
   router.add('PUT', `${doc}/invitations/:email`, (request) => echo(request));
   router.add('DELETE', `${doc}/invitations/:email`, none);
   router.add('GET', `${doc}/permissions`, () => json(200, { users: [], agents: [] }));
-  router.add('PUT', `${doc}/permissions/:userId`, (request) => echo(request));
+  router.add('PUT', `${doc}/permissions/:userId`, (request, state) => {
+    const { workspaceId, articleId, userId } = request.params;
+    state.documentGrants.push({
+      workspaceId,
+      articleId,
+      person: userId,
+      permission: String(bodyOf(request).permission),
+    });
+    return echo(request);
+  });
   router.add('DELETE', `${doc}/permissions/:userId`, none);
   router.add('PUT', `${doc}/permissions/agents/:agentId`, (request) => echo(request, { status: 'invited' }));
   router.add('DELETE', `${doc}/permissions/agents/:agentId`, none);

@@ -1,0 +1,61 @@
+import { useEffect } from 'react';
+import { useSelector } from 'react-redux';
+import { useAppRouter, useAuthContext } from '../../auth';
+import { LoadingFallback } from '../../core/ui';
+import type { RootState } from '../../state';
+import { useUserContext } from '../../user';
+import { DashboardHead } from './DashboardHead';
+import { DashboardShell } from './DashboardShell';
+import { shouldRedirectToOnboarding } from './onboardingRedirect';
+import { DashboardProvider } from '../DashboardProvider';
+import { PublishingPresenceProvider } from '../publishing/PublishingPresenceProvider';
+
+/** The home page's content: its head, the onboarding redirect, and the shell inside the dashboard's providers. */
+export function DashboardHome() {
+  const router = useAppRouter();
+  const { isAuthenticated } = useAuthContext();
+  const { articles, articlesLoading } = useUserContext();
+  const flags = useSelector(
+    (state: RootState) => ({
+      onboardingCompleted: state.editor?.onboardingCompleted === true,
+      onboardingSkipped: state.editor?.onboardingSkipped === true,
+      onboardingRestartRequested: state.editor?.onboardingRestartRequested === true,
+      isReturningUser: state.editor?.isReturningUser === true,
+    }),
+    shallowFlags,
+  );
+  const pathname = router.pathname;
+  // While the list is still loading it is empty for everyone; only a loaded, empty list counts.
+  useEffect(() => {
+    if (!isAuthenticated || articlesLoading) return;
+    if (shouldRedirectToOnboarding({ ...flags, articles, pathname })) void router.push('/onboarding');
+  }, [isAuthenticated, flags, articles, articlesLoading, pathname, router]);
+  return (
+    <>
+      <DashboardHead />
+      <DashboardProvider>
+        <PublishingPresenceProvider>
+          <DashboardShell />
+        </PublishingPresenceProvider>
+      </DashboardProvider>
+    </>
+  );
+}
+DashboardHome.requireAuth = true;
+
+function shallowFlags(a: Record<string, boolean>, b: Record<string, boolean>): boolean {
+  return Object.keys(a).every((key) => a[key] === b[key]);
+}
+
+/**
+ * The route "/". A visitor who is not signed in stays here with the device's documents and a way to sign in: the
+ * desktop application works before (and without) an account. The page waits only while the sign-in state loads.
+ */
+export function DashboardPage() {
+  const { authLoading } = useAuthContext();
+  return (
+    <div data-vornel-route="/" className="contents">
+      {authLoading ? <LoadingFallback /> : <DashboardHome />}
+    </div>
+  );
+}

@@ -1,0 +1,493 @@
+import { Loader2, Menu, Sparkles, X } from 'lucide-react';
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { useDispatch, useSelector } from 'react-redux';
+import { UpgradeDialog } from '../../ai-access';
+import { createWorkspace, inviteWorkspaceMember, perfMark, trackEvent } from '../../api';
+import { useAppRouter, useAuthContext } from '../../auth';
+import { isFeatureEnabled } from '../../core';
+import { Button, IconButton, LoadingFallback, ProductLogo, cn, useToast } from '../../core/ui';
+import { useDesktopFilesystem } from '../../desktop/provider';
+import { desktopFilesystemSyncService } from '../../desktop/sync';
+import {
+  readPlatformParam,
+  readPublishArticleIdParam,
+  readPublishArticleTitleParam,
+  shouldOpenPublishingSetup,
+  stripPublishingSetupParams,
+} from '../../publishing';
+import { setDefaultWorkspace, type RootState } from '../../state';
+import { useUserContext } from '../../user';
+import { saveCachedWorkspace, type Workspace } from '../../workspaces';
+import { useDashboardContext } from '../dashboardContext';
+import { DashboardDialogsHost } from '../dialogs/DashboardDialogsHost';
+import { FolderTree } from '../folderTree/FolderTree';
+import { DashboardNav } from '../navigation/DashboardNav';
+import { useDashboardNavigation, type DashboardLocation, type DashboardTab } from '../navigation/dashboardNavigation';
+import { TemplatesTab } from '../templates/TemplatesTab';
+import { GuestAccountMenu, WorkspaceSwitcher } from '../workspaceSwitcher/WorkspaceSwitcher';
+import { DashboardSearchBox } from './DashboardSearchBox';
+import { DesktopFilesystemNotice } from './DesktopFilesystemNotice';
+import { ArticleTable } from '../list/ArticleTable';
+import { NewArticleMenu } from '../list/NewArticleMenu';
+import { SharedArticleList } from './SharedArticleList';
+import { cloudStartupServices, reloadPage } from './startupServices';
+import {
+  WORKSPACE_CREATION_NOTICE_KEY,
+  createTeamWorkspace as createTeam,
+  isAdministrator,
+  ownedTeamWorkspaceCount,
+  planLabel,
+  takeWorkspaceCreationNotice,
+  teamWorkspaceLimit,
+} from './teamWorkspace';
+import { useGuardedSignOut } from './useGuardedSignOut';
+import { runSignedInStartup, type WorkspaceStartupServices } from './workspaceStartup';
+
+/** The search label of a view; the Team and Agents tabs have no search. */
+export function searchLabelOf(location: DashboardLocation): string | null {
+  if (location.tab === 'articles') return location.statusFilter === 'archived' ? 'Search archived' : 'Search documents';
+  const labels: Partial<Record<DashboardTab, string>> = {
+    published: 'Search published',
+    'shared-articles': 'Search shared documents',
+    templates: 'Search templates',
+  };
+  return labels[location.tab] ?? null;
+}
+
+const TITLES: Record<DashboardTab, string> = {
+  articles: 'Documents',
+  'shared-articles': 'Shared With Me',
+  published: 'Published',
+  team: 'Team',
+  templates: 'Templates',
+  agents: 'Agents & CLI',
+};
+
+const FOLDER_ACTIONS = {
+  choose: { log: 'Failed to choose desktop filesystem root:', message: 'Unable to relink local storage folder' },
+  useDefault: { log: 'Failed to use default desktop filesystem root:', message: 'Unable to set up local files' },
+  retry: {
+    log: 'Failed to retry desktop filesystem reconciliation:',
+    message: 'Unable to retry desktop filesystem reconciliation',
+  },
+} as const;
+
+/** A desktop folder button's work: busy while it runs, the listing refreshed after, a failure shown as a message. */
+export async function runDesktopFolderAction(
+  kind: keyof typeof FOLDER_ACTIONS,
+  action: () => Promise<unknown>,
+  effects: { setBusy: (busy: boolean) => void; refresh: () => Promise<unknown>; showMessage: (text: string) => void },
+): Promise<void> {
+  effects.setBusy(true);
+  try {
+    await action();
+    await effects.refresh();
+  } catch (error) {
+    console.error(FOLDER_ACTIONS[kind].log, error);
+    effects.showMessage(FOLDER_ACTIONS[kind].message);
+  } finally {
+    effects.setBusy(false);
+  }
+}
+
+/** Whether a desktop change report holds a change the home page shows. */
+export function reportChangesListing(report: { actions?: Array<{ type?: string }> } | null | undefined): boolean {
+  return (report?.actions ?? []).some(
+    (action) =>
+      typeof action.type === 'string' &&
+      (action.type.startsWith('article-') || action.type.startsWith('folder-') || action.type === 'identity-repaired'),
+  );
+}
+
+function PanelPlaceholder({ title, text }: { title: string; text: string }) {
+  return (
+    <div className="flex flex-col items-center gap-2 py-16 text-center">
+      <h2 className="text-base font-semibold">{title}</h2>
+      <p className="max-w-sm text-sm text-muted-foreground">{text}</p>
+    </div>
+  );
+}
+
+/** Props of the shell; tests may hand in their own start-up services. */
+export interface DashboardShellProps {
+  startupServices?: WorkspaceStartupServices;
+}
+
+/**
+ * The home page's frame: the active workspace from the cache at once (the cloud's answer follows behind), the
+ * sidebar with the account card and folders, the header with search, and one panel per tab.
+ */
+export function DashboardShell({ startupServices = cloudStartupServices }: DashboardShellProps) {
+  const auth = useAuthContext();
+  const { isAuthenticated, user, userProfile, paidUser, subscriptionLoading, subscriptionPlanType } = auth;
+  const dispatch = useDispatch();
+  const router = useAppRouter();
+  const activeWorkspace = useSelector((state: RootState) => state.editor?.defaultWorkspace ?? null);
+  const dashboard = useDashboardContext();
+  const { isSyncing, refreshArticles } = useUserContext();
+  const desktop = useDesktopFilesystem();
+  const { showToast } = useToast();
+  const navigation = useDashboardNavigation();
+  const guardedSignOut = useGuardedSignOut();
+
+  const [workspaces, setWorkspaces] = useState<Workspace[]>([]);
+  const [workspacesLoading, setWorkspacesLoading] = useState(false);
+  const [workspaceReady, setWorkspaceReady] = useState(false);
+  const [switchingWorkspace, setSwitchingWorkspace] = useState(false);
+  const [createRequest, setCreateRequest] = useState(0);
+  const [drawerOpen, setDrawerOpen] = useState(false);
+  const [upgradeOpen, setUpgradeOpen] = useState(false);
+  const [folderBusy, setFolderBusy] = useState(false);
+  // The search is expanded for one view only; another tab or filter finds it collapsed.
+  const [expandedView, setExpandedView] = useState<string | null>(null);
+  const workspacesRef = useRef(workspaces);
+  useEffect(() => {
+    workspacesRef.current = workspaces;
+  }, [workspaces]);
+  // The registry keeps only the first mark of a name.
+  perfMark('dashboard:render');
+
+  // Start-up: again on every change of the signed-in state; a superseded run leaves the shell alone.
+  useEffect(() => {
+    let abandoned = false;
+    if (!isAuthenticated) {
+      dispatch(setDefaultWorkspace(null));
+      queueMicrotask(() => {
+        if (abandoned) return;
+        setWorkspaces([]);
+        setWorkspaceReady(true);
+      });
+      return () => {
+        abandoned = true;
+      };
+    }
+    void runSignedInStartup(startupServices, {
+      isAbandoned: () => abandoned,
+      setDefaultWorkspace: (workspace) => dispatch(setDefaultWorkspace(workspace)),
+      setWorkspaces,
+      setLoading: setWorkspacesLoading,
+      setReady: setWorkspaceReady,
+      reload: () => void reloadPage(),
+    });
+    return () => {
+      abandoned = true;
+    };
+  }, [isAuthenticated, startupServices, dispatch]);
+
+  const { showMessage, openDialog } = dashboard;
+
+  // Once per mount: the notice left before the reload into a new team workspace, and the publishing-setup return.
+  const mountedOnce = useRef(false);
+  useEffect(() => {
+    if (mountedOnce.current) return;
+    mountedOnce.current = true;
+    const notice = takeWorkspaceCreationNotice(globalThis.sessionStorage);
+    if (notice) showMessage(notice, { variant: 'warning', duration: 8000 });
+    const search = globalThis.location?.search ?? '';
+    if (shouldOpenPublishingSetup(search)) {
+      const platform = readPlatformParam(search);
+      const articleId = readPublishArticleIdParam(search);
+      const articleTitle = readPublishArticleTitleParam(search);
+      window.history.replaceState(window.history.state, '', stripPublishingSetupParams(window.location.href));
+      queueMicrotask(() =>
+        openDialog('publishing-settings', {
+          platform: platform || undefined,
+          articleId: articleId || undefined,
+          articleTitle: articleTitle || undefined,
+        }),
+      );
+    }
+  }, [showMessage, openDialog]);
+
+  const refreshListing = useCallback(
+    () => Promise.all([refreshArticles(), dashboard.refreshFolders()]),
+    [refreshArticles, dashboard],
+  );
+
+  useEffect(
+    () =>
+      desktopFilesystemSyncService.onFilesystemChanged((change) => {
+        if (!reportChangesListing(change.report)) return;
+        void refreshListing();
+        void desktop.refresh();
+      }),
+    [refreshListing, desktop],
+  );
+
+  // A new tab or filter starts with an empty, collapsed search.
+  const { setSearchQuery } = dashboard;
+  const view = `${navigation.tab}:${navigation.statusFilter}`;
+  const searchExpanded = expandedView === view;
+  const setSearchExpanded = useCallback((expanded: boolean) => setExpandedView(expanded ? view : null), [view]);
+  useEffect(() => {
+    setSearchQuery('');
+  }, [view, setSearchQuery]);
+
+  const switchWorkspace = useCallback(
+    async (workspace: Workspace) => {
+      if (workspace.workspaceId === activeWorkspace?.workspaceId) return;
+      setSwitchingWorkspace(true);
+      try {
+        await saveCachedWorkspace(workspace, true);
+        dispatch(setDefaultWorkspace(workspace));
+        trackEvent({ action: 'workspaceSwitched', workspaceType: workspace.type, workspaceId: workspace.workspaceId });
+        await reloadPage();
+      } catch (error) {
+        console.error('Failed to switch workspace:', error);
+        setSwitchingWorkspace(false);
+        showMessage('Unable to switch workspace', { variant: 'error' });
+      }
+    },
+    [activeWorkspace, dispatch, showMessage],
+  );
+
+  const createTeamWorkspace = useCallback(
+    (name: string, inviteEmails: string[]) =>
+      createTeam(name, inviteEmails, {
+        createWorkspace: (request) => createWorkspace(request),
+        listWorkspaces: () => startupServices.listWorkspaces(),
+        inviteWorkspaceMember: (workspaceId, invitation) => inviteWorkspaceMember(workspaceId, invitation),
+        currentWorkspaces: () => workspacesRef.current,
+        setWorkspaces,
+        writeNotice: (text) => {
+          try {
+            sessionStorage.setItem(WORKSPACE_CREATION_NOTICE_KEY, text);
+          } catch {
+            // Without session storage the notice is lost; the workspace exists all the same.
+          }
+        },
+        switchWorkspace,
+        username: user?.username,
+        now: () => Date.now(),
+      }),
+    [startupServices, switchWorkspace, user],
+  );
+
+  const signInOrOut = useCallback(async () => {
+    trackEvent({ action: 'signInClick', isSessionActive: isAuthenticated, isPrompted: false });
+    try {
+      if (!isAuthenticated) {
+        await router.push('/login');
+        return;
+      }
+      await guardedSignOut.signOut();
+    } catch (error) {
+      console.error('Sign-out failed:', error);
+      showToast({ title: 'Could not sign out. Please try again.', variant: 'error' });
+    }
+  }, [isAuthenticated, router, guardedSignOut, showToast]);
+
+  const folderAction = useCallback(
+    (kind: keyof typeof FOLDER_ACTIONS, action: () => Promise<unknown>) =>
+      runDesktopFolderAction(kind, action, {
+        setBusy: setFolderBusy,
+        refresh: refreshListing,
+        showMessage: (text) => showMessage(text),
+      }),
+    [refreshListing, showMessage],
+  );
+
+  const readOnly = activeWorkspace?.effectivePermission === 'read';
+  const showPublished = isFeatureEnabled('enablePublishing');
+  const label = searchLabelOf(navigation);
+  const searchMode = label !== null && (searchExpanded || dashboard.searchQuery !== '');
+
+  const navigate = useCallback(
+    (location: DashboardLocation) => {
+      navigation.navigate(location);
+      setDrawerOpen(false);
+    },
+    [navigation],
+  );
+
+  if (isAuthenticated && !workspaceReady) return <LoadingFallback />;
+
+  const accountCard = isAuthenticated ? (
+    <WorkspaceSwitcher
+      activeWorkspace={activeWorkspace}
+      workspaces={workspaces}
+      loading={workspacesLoading}
+      planLoading={subscriptionLoading}
+      switching={switchingWorkspace}
+      teamWorkspaceLimit={teamWorkspaceLimit(subscriptionPlanType, isAdministrator(user))}
+      ownedTeamWorkspaceCount={ownedTeamWorkspaceCount(workspaces, user?.username)}
+      onSelect={(workspace) => void switchWorkspace(workspace)}
+      onCreate={createTeamWorkspace}
+      createRequest={createRequest}
+      onUpgrade={() => setUpgradeOpen(true)}
+      accountEmail={userProfile?.email || user?.username || undefined}
+      planLabel={subscriptionLoading ? undefined : planLabel(subscriptionPlanType)}
+      onSignOut={() => void signInOrOut()}
+    />
+  ) : (
+    <GuestAccountMenu onSignIn={() => void signInOrOut()} />
+  );
+
+  const sidebar = (
+    <div className="flex h-full flex-col gap-4 bg-sidebar p-4 text-sidebar-foreground">
+      <div className="flex items-center justify-between gap-2">
+        <div className="flex items-center gap-2">
+          <ProductLogo size={28} />
+          <span className="text-base font-semibold tracking-tight">Vornel</span>
+        </div>
+        <IconButton
+          className="lg:hidden"
+          aria-label="Close menu"
+          icon={<X className="size-4" aria-hidden />}
+          onClick={() => setDrawerOpen(false)}
+        />
+      </div>
+      {accountCard}
+      <NewArticleMenu
+        width="full"
+        disabled={readOnly}
+        disabledReason={readOnly ? 'This workspace is view-only.' : undefined}
+      />
+      <div className="h-px bg-border" />
+      <div className="-mx-1 min-h-0 flex-1 overflow-y-auto px-1">
+        <DashboardNav
+          location={navigation}
+          onNavigate={navigate}
+          showPublished={showPublished}
+          folderTree={
+            <FolderTree
+              folders={dashboard.folders}
+              currentFolderId={dashboard.currentFolderId}
+              isArticlesView={navigation.tab === 'articles'}
+              onSelectFolder={(folderId) => {
+                dashboard.setCurrentFolderId(folderId);
+                navigate({ tab: 'articles', statusFilter: 'active' });
+              }}
+            />
+          }
+        />
+      </div>
+      {!paidUser && !subscriptionLoading ? (
+        <button
+          type="button"
+          onClick={() => setUpgradeOpen(true)}
+          className="flex items-center gap-2 rounded-md border border-primary/30 bg-primary/5 px-3 py-2 text-left text-sm font-medium text-primary hover:bg-primary/10"
+        >
+          <Sparkles className="size-4" aria-hidden />
+          Upgrade to Premium
+        </button>
+      ) : null}
+    </div>
+  );
+
+  const searchBox = label ? (
+    <DashboardSearchBox
+      expanded={searchMode}
+      onExpandedChange={setSearchExpanded}
+      query={dashboard.searchQuery}
+      onQueryChange={dashboard.setSearchQuery}
+      label={label}
+      busy={searchMode ? dashboard.searchBusy : undefined}
+    />
+  ) : null;
+
+  const tab = navigation.tab;
+  return (
+    <div className="flex h-dvh min-h-0 bg-background text-foreground">
+      <aside className="hidden w-64 shrink-0 border-r border-border lg:block">{sidebar}</aside>
+      {drawerOpen ? (
+        <div className="fixed inset-0 z-40 lg:hidden">
+          <div className="absolute inset-0 bg-overlay" aria-hidden onClick={() => setDrawerOpen(false)} />
+          <aside className="absolute inset-y-0 left-0 w-72 border-r border-border shadow-xl">{sidebar}</aside>
+        </div>
+      ) : null}
+      <div className="flex min-w-0 flex-1 flex-col">
+        <header className="flex h-14 shrink-0 items-center gap-3 border-b border-border px-4 lg:px-6">
+          {searchMode ? (
+            searchBox
+          ) : (
+            <>
+              <IconButton
+                className="lg:hidden"
+                aria-label="Open menu"
+                icon={<Menu className="size-4" aria-hidden />}
+                onClick={() => setDrawerOpen(true)}
+              />
+              <h1 className="min-w-0 flex-1 truncate text-base font-semibold">
+                {tab === 'articles' && navigation.statusFilter === 'archived' ? 'Archived' : TITLES[tab]}
+              </h1>
+              {isSyncing ? (
+                <span title="Syncing data..." className="text-muted-foreground">
+                  <Loader2 className="size-4 animate-spin" aria-label="Syncing data..." />
+                </span>
+              ) : null}
+              {!paidUser && !subscriptionLoading ? (
+                <Button size="sm" variant="outline" onClick={() => setUpgradeOpen(true)}>
+                  <Sparkles className="size-3.5" aria-hidden />
+                  Upgrade
+                </Button>
+              ) : null}
+              {searchBox}
+            </>
+          )}
+        </header>
+        <main className="min-h-0 flex-1 overflow-y-auto px-4 py-5 lg:px-6">
+          <div className={cn(tab !== 'articles' && 'hidden')} role="tabpanel" aria-label="Documents">
+            <DesktopFilesystemNotice
+              state={desktop.state}
+              setupSkipped={desktop.setupSkipped}
+              busy={folderBusy}
+              onChooseFolder={() => void folderAction('choose', desktop.chooseFolder)}
+              onUseDefaultFolder={() => void folderAction('useDefault', desktop.useDefaultFolder)}
+              onRetry={() => void folderAction('retry', desktop.retry)}
+              onSkip={desktop.skipForNow}
+            />
+            <div className="flex h-[calc(100dvh-9rem)] min-h-80 flex-col">
+              <ArticleTable
+                className="min-h-0 flex-1"
+                isActive={tab === 'articles'}
+                statusFilter={navigation.statusFilter}
+                readOnly={readOnly}
+                onViewArchived={() => navigate({ tab: 'articles', statusFilter: 'archived' })}
+              />
+            </div>
+          </div>
+          <div className={cn(tab !== 'templates' && 'hidden')} role="tabpanel" aria-label="Templates">
+            <TemplatesTab isActive={tab === 'templates'} />
+          </div>
+          {tab === 'shared-articles' ? (
+            <div role="tabpanel" aria-label="Shared With Me">
+              <SharedArticleList />
+            </div>
+          ) : null}
+          {tab === 'published' && showPublished ? (
+            <div role="tabpanel" aria-label="Published">
+              <div className="flex h-[calc(100dvh-9rem)] min-h-80 flex-col">
+                <ArticleTable className="min-h-0 flex-1" isActive publishedOnly readOnly={readOnly} />
+              </div>
+            </div>
+          ) : null}
+          {tab === 'team' ? (
+            <div role="tabpanel" aria-label="Team">
+              <PanelPlaceholder
+                title="Your team"
+                text="The people of this workspace and their invitations are managed here."
+              />
+              <div className="flex justify-center">
+                <Button variant="outline" onClick={() => setCreateRequest((count) => count + 1)}>
+                  Create team workspace
+                </Button>
+              </div>
+            </div>
+          ) : null}
+          {tab === 'agents' ? (
+            <div role="tabpanel" aria-label="Agents & CLI">
+              <PanelPlaceholder
+                title="Agents & CLI"
+                text="Connect outside agents and the command-line tool to this workspace."
+              />
+            </div>
+          ) : null}
+        </main>
+      </div>
+      <DashboardDialogsHost />
+      <UpgradeDialog open={upgradeOpen} onClose={() => setUpgradeOpen(false)} />
+      {guardedSignOut.dialogs}
+    </div>
+  );
+}
