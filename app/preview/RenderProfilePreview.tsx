@@ -1,3 +1,4 @@
+import { TriangleAlert } from 'lucide-react';
 import { useEffect, useMemo, useState, type CSSProperties, type ReactNode, type Ref } from 'react';
 import { MarkdownPreview } from './MarkdownPreview';
 import { pageIsDark, usePreviewAppearance } from './PreviewAppearance';
@@ -50,19 +51,10 @@ interface StylesState {
 
 const EMPTY: StylesState = { key: '', css: '', failures: [], skipped: [] };
 
-const NOTICE: CSSProperties = {
-  pointerEvents: 'none',
-  maxWidth: 'min(560px, 90%)',
-  padding: '8px 12px',
-  borderRadius: 8,
-  fontSize: 12,
-  lineHeight: 1.45,
-  background: 'rgb(255 251 235 / 0.96)',
-  color: 'rgb(120 53 15)',
-  border: '1px solid rgb(253 230 138)',
-  boxShadow: '0 2px 8px rgb(0 0 0 / 0.08)',
-};
-const LINE: CSSProperties = { overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' };
+// The notices lie over the page: an opaque popover surface with the warning tint of the app's theme.
+const NOTICE =
+  'pointer-events-none max-w-[min(560px,90%)] rounded-lg border border-warning/50 px-3 py-2 text-xs leading-[1.45] ' +
+  'text-popover-foreground shadow-md bg-[color-mix(in_oklab,var(--color-warning)_14%,var(--color-popover))]';
 
 interface NoticeProps {
   title: string;
@@ -72,11 +64,14 @@ interface NoticeProps {
 
 function Notice({ title, sentence, values }: NoticeProps) {
   return (
-    <div style={NOTICE} role="status">
-      <div style={{ fontWeight: 600 }}>{title}</div>
+    <div className={NOTICE} role="status">
+      <div className="flex items-center gap-1.5 font-semibold">
+        <TriangleAlert className="size-3.5 shrink-0 text-warning" aria-hidden />
+        {title}
+      </div>
       <div>{sentence}</div>
       {values.slice(0, 3).map((value, i) => (
-        <div key={i} style={LINE}>
+        <div key={i} className="truncate">
           {value}
         </div>
       ))}

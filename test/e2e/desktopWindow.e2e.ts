@@ -154,9 +154,17 @@ describe.skipIf(!xvfb)('the desktop window on a display', () => {
     // No install offer: the desktop window serves no web-app manifest.
     expect(await page.evaluate(() => fetch('/manifest.json').then((response) => response.status))).toBe(404);
 
+    // The window follows the system's scheme: the page draws itself again in it, a frame after its media changes.
+    const drawnTheme = () =>
+      page.evaluate(async () => {
+        await new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve)));
+        return document.documentElement.getAttribute('data-theme');
+      });
+    await expect.poll(drawnTheme).toBe('light');
     fs.writeFileSync(path.join(screenshots, 'desktop-window-light.png'), screen.screenshot());
     shell.theme.themeSource = 'dark';
     await expect.poll(() => page.evaluate(() => matchMedia('(prefers-color-scheme: dark)').matches)).toBe(true);
+    await expect.poll(drawnTheme).toBe('dark');
     fs.writeFileSync(path.join(screenshots, 'desktop-window-dark.png'), screen.screenshot());
   });
 

@@ -55,6 +55,27 @@ const RESUME = [
   '[~notes]: Notes on the Analytical Engine.',
 ].join('\n');
 
+/** The summed sRGB channels of the notices' background and text, whatever colour space the page's styles use. */
+function noticeInk(page: Page): Promise<{ background: number; text: number }> {
+  return page
+    .locator('[data-vornel-resume-notices] [role="status"]')
+    .first()
+    .evaluate((element) => {
+      const canvas = document.createElement('canvas');
+      canvas.width = canvas.height = 1;
+      const context = canvas.getContext('2d')!;
+      const sum = (colour: string) => {
+        context.clearRect(0, 0, 1, 1);
+        context.fillStyle = colour;
+        context.fillRect(0, 0, 1, 1);
+        const [r, g, b] = context.getImageData(0, 0, 1, 1).data;
+        return r + g + b;
+      };
+      const style = getComputedStyle(element);
+      return { background: sum(style.backgroundColor), text: sum(style.color) };
+    });
+}
+
 async function seed(page: Page, id: string, content: string, theme?: string): Promise<void> {
   await page.goto(`${server.url}/`);
   await injectScript(page, script);
@@ -130,6 +151,9 @@ describe('resume on the preview page', () => {
     expect(await page.getByText('https://cdn.example.invalid/theme.css').count()).toBe(1);
     expect(await page.getByText('CSS file: missing.css').count()).toBe(1);
     expect(requested.some((url) => url.includes('cdn.example.invalid'))).toBe(false);
+    const lightNotice = await noticeInk(page);
+    expect(lightNotice.background).toBeGreaterThan(600);
+    expect(lightNotice.text).toBeLessThan(200);
 
     // The template and the author's CSS apply inside; "body" in the author's CSS reaches nothing outside.
     expect(await page.locator('#resume-preview h2').evaluate((el) => getComputedStyle(el).wordSpacing)).toBe('7px');
@@ -171,6 +195,10 @@ describe('resume on the preview page', () => {
     const ink = await page.locator('#resume-preview h2').evaluate((el) => getComputedStyle(el).color);
     const [r, g, b] = (ink.match(/[\d.]+/g) ?? []).map(Number);
     expect(r + g + b).toBeGreaterThan(382);
+    // The notices over the page wear the dark theme too.
+    const darkNotice = await noticeInk(page);
+    expect(darkNotice.background).toBeLessThan(200);
+    expect(darkNotice.text).toBeGreaterThan(600);
     await page.screenshot({ path: path.join(SHOTS, 'resume-screen-dark.png'), fullPage: true });
     await page.emulateMedia({ media: 'print' });
     const paper = await page.locator('.vornel-resume-container').evaluate((el) => getComputedStyle(el).backgroundColor);

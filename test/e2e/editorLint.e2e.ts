@@ -3,7 +3,7 @@ import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import type { RunningWebServer } from '../../desktop/scheme';
-import { launchBrowser, repoRoot, serveExport } from './harness';
+import { launchBrowser, recordWorkerAnswers, repoRoot, serveExport, workerAnswers } from './harness';
 
 const SCREENSHOTS = path.join(repoRoot, '.cache', 'screenshots');
 
@@ -22,6 +22,7 @@ afterAll(async () => {
 
 async function openScratchpad(scheme: 'light' | 'dark' = 'light') {
   const context = await browser.newContext({ viewport: { width: 1100, height: 640 }, colorScheme: scheme });
+  await recordWorkerAnswers(context);
   const page = await context.newPage();
   const errors: string[] = [];
   const workers: string[] = [];
@@ -68,6 +69,9 @@ describe('scratchpad lint, status bar and context menu', () => {
         await page.keyboard.insertText('_a_ snake_case');
         await expect.poll(() => lintChip(page).textContent()).toBe('Lint E:0 W:1▾');
         expect(workers.length).toBeGreaterThan(0);
+        // The check and the counts were answered by the exported Markdown worker, not by the page after it failed.
+        await expect.poll(() => workerAnswers(page)).toContainEqual({ worker: 'markdown', error: null });
+        expect((await workerAnswers(page)).filter((answer) => answer.error !== null)).toEqual([]);
         await expect.poll(() => page.textContent('.md-status-bar')).toMatch(/\d+ words/);
         await page.keyboard.press('Control+Home');
         await page.locator('main .cm-lintRange-warning').first().hover();

@@ -1,6 +1,6 @@
 import path from 'node:path';
 import { build, type Plugin } from 'esbuild';
-import { chromium, type Browser, type Page } from 'playwright-core';
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 import { startWebServer, type RunningWebServer } from '../../desktop/scheme';
 import { findChromium, MISSING_CHROMIUM } from '../../scripts/chromium.mjs';
 
@@ -91,4 +91,44 @@ export async function bundleForPage(entry: string, options: BundleOptions = {}):
 /** Runs a bundled entry in the page (again after each reload, since scripts do not survive one). */
 export async function injectScript(page: Page, code: string): Promise<void> {
   await page.addScriptTag({ content: code });
+}
+
+/** A reply of a dedicated worker of the page to one of its requests. */
+export interface WorkerAnswer {
+  /** The name the page gave the worker. */
+  worker: string;
+  /** The error it answered with, or the load failure; null for a result. */
+  error: string | null;
+}
+
+/**
+ * Keeps, in every page of the context, the replies its dedicated workers send to requests (not their ready
+ * message), so that a test can tell work done in a worker from work the page did itself after a worker failed.
+ */
+export async function recordWorkerAnswers(context: BrowserContext): Promise<void> {
+  await context.addInitScript(() => {
+    const Base = window.Worker;
+    if (!Base) return;
+    const answers: WorkerAnswer[] = [];
+    (window as unknown as { vornelWorkerAnswers: WorkerAnswer[] }).vornelWorkerAnswers = answers;
+    window.Worker = class extends Base {
+      constructor(url: string | URL, options?: WorkerOptions) {
+        super(url, options);
+        const worker = options?.name ?? '';
+        this.addEventListener('message', (event: MessageEvent) => {
+          const reply = event.data as { id?: unknown; error?: unknown } | null;
+          if (reply && typeof reply === 'object' && 'id' in reply)
+            answers.push({ worker, error: 'error' in reply ? String(reply.error) : null });
+        });
+        this.addEventListener('error', () => answers.push({ worker, error: 'the worker did not load' }));
+      }
+    };
+  });
+}
+
+/** The worker replies the page has had so far (see `recordWorkerAnswers`). */
+export function workerAnswers(page: Page): Promise<WorkerAnswer[]> {
+  return page.evaluate(
+    () => (window as unknown as { vornelWorkerAnswers?: WorkerAnswer[] }).vornelWorkerAnswers?.slice() ?? [],
+  );
 }

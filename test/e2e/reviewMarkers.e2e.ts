@@ -4,7 +4,15 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import type { RunningWebServer } from '../../desktop/scheme';
 import type { Article } from '../../app/store';
-import { bundleForPage, injectScript, launchBrowser, repoRoot, serveExport } from './harness';
+import {
+  bundleForPage,
+  injectScript,
+  launchBrowser,
+  recordWorkerAnswers,
+  repoRoot,
+  serveExport,
+  workerAnswers,
+} from './harness';
 import type {} from './pages/reviewStore.entry';
 import type {} from './pages/reviewSheet.entry';
 
@@ -81,6 +89,7 @@ function article(id: string): Article {
 /** Seeds a document with its stored review, then opens it on its route. */
 async function openDocument(id: string, review: unknown, scheme: 'light' | 'dark' = 'light', text = TEXT) {
   const context = await browser.newContext({ viewport: { width: 1100, height: 560 }, colorScheme: scheme });
+  await recordWorkerAnswers(context);
   const page = await context.newPage();
   const errors: string[] = [];
   page.on('pageerror', (error) => errors.push(error.message));
@@ -217,6 +226,10 @@ describe('review markers on /doc/<id> with a stored review', () => {
         's_1:insert:+',
         'h_1:highlight:{==marked==}{#h_1}',
       ]);
+      // The spans of the long text came from the exported anchor worker, not from the page after it failed.
+      const answers = await workerAnswers(large.page);
+      expect(answers).toContainEqual({ worker: 'review-anchors', error: null });
+      expect(answers.filter((answer) => answer.error !== null)).toEqual([]);
       expect(large.errors).toEqual([]);
     } finally {
       await large.close();

@@ -9,13 +9,12 @@ async function installDraftingFont(): Promise<void> {
   try {
     if (!document.querySelector(`style[${MARK}="drafting"]`)) {
       // The typeface text is large: it is fetched only when the blueprint look is first drawn.
-      const { DRAFTING_FONT_TTF_BASE64 } = await import('./draftingFontData');
-      if (!DRAFTING_FONT_TTF_BASE64) return;
+      const { DRAFTING_FONT_WOFF2_BASE64 } = await import('./draftingFontData');
       const style = document.createElement('style');
       style.setAttribute(MARK, 'drafting');
       style.textContent =
         `@font-face { font-family: "${FAMILY}"; ` +
-        `src: url("data:font/ttf;base64,${DRAFTING_FONT_TTF_BASE64}") format("truetype"); ` +
+        `src: url("data:font/woff2;base64,${DRAFTING_FONT_WOFF2_BASE64}") format("woff2"); ` +
         'font-weight: 400; font-style: normal; font-display: swap; }';
       (document.head ?? document.documentElement).append(style);
     }

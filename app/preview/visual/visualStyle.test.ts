@@ -38,7 +38,7 @@ import {
 const fontData = vi.hoisted(() => ({ loads: 0 }));
 vi.mock('./draftingFontData', () => {
   fontData.loads += 1;
-  return { DRAFTING_FONT_TTF_BASE64: 'AAEAAAALAIAAAwAw' };
+  return { DRAFTING_FONT_WOFF2_BASE64: 'd09GMgABAAAAADNk' };
 });
 
 afterEach(() => {
@@ -329,7 +329,7 @@ describe('the drafting typeface', () => {
     expect(styles).toHaveLength(1);
     expect(styles[0].parentElement).toBe(document.head);
     expect(styles[0].textContent).toContain('font-family: "Architects Daughter"');
-    expect(styles[0].textContent).toContain('url("data:font/ttf;base64,AAEAAAALAIAAAwAw") format("truetype")');
+    expect(styles[0].textContent).toContain('url("data:font/woff2;base64,d09GMgABAAAAADNk") format("woff2")');
     expect(styles[0].textContent).toContain('font-display: swap');
   });
 });
