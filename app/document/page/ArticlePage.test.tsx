@@ -18,8 +18,8 @@ vi.mock('../../desktop/provider', () => ({
   useDesktopFilesystem: () => ({ status: page.status, storageReady: page.status === 'ready' }),
   LocalFilesSetupPanel: () => <section>Local folder setup</section>,
 }));
-vi.mock('./DocumentPage', () => ({
-  DocumentWorkspace: ({ article }: { article: { content: string } }) => <article>{article.content}</article>,
+vi.mock('../editorPage', () => ({
+  EditorPage: ({ article }: { article: { content: string } }) => <article>{article.content}</article>,
 }));
 vi.mock('./useArticleLoad', () => ({ useArticleLoad: () => page.state }));
 
