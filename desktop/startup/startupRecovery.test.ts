@@ -68,7 +68,7 @@ describe('attachStartupRecovery', () => {
   it("times a load from when the window's page exists, not while the browser is still starting", async () => {
     const { shell, window, events, loader } = setup();
     let open = () => {};
-    window.whenPage = () => new Promise<void>((resolve) => (open = resolve));
+    Object.assign(window, { whenPage: () => new Promise<void>((resolve) => (open = resolve)) });
     loader.load(START);
     await vi.advanceTimersByTimeAsync(LIMIT * 2);
     expect(events).toEqual(['load-start']);
