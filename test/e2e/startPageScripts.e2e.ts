@@ -1,6 +1,7 @@
 // The start page ("/", the first page of the desktop window) runs only the scripts its HTML names before it is
-// shown. The editor and the preview's Markdown rendering load with the pages that use them, never before the
-// start page's first paint: each marker below is a text only that code carries.
+// shown. The editor and the preview's Markdown rendering load with the pages that use them, and the app shell's
+// providers and background duties after the page root, never before the start page's first paint: each marker
+// below is a text only that code carries.
 import fs from 'node:fs';
 import path from 'node:path';
 import { describe, expect, it } from 'vitest';
@@ -18,6 +19,7 @@ const LATER_CODE: [string, string][] = [
   ['code highlighting', 'Unknown language: '],
   ['the preview renderer', 'Expected `jsx` in production options'],
   ['the editor', 'cm-editor'],
+  ['the cloud pull of the app shell', '[CloudReconciliation] Pull failed'],
 ];
 
 describe('the start page', () => {
