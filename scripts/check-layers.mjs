@@ -3,6 +3,10 @@
 // - a unit imports only units of its own layer or of the layers before it;
 // - no two units import each other, directly or around a circle.
 // Unit tests and their fixtures may reach inner files of the unit they test, but obey the other two rules.
+// And the bundlers' rule of side effects: package.json declares the code free of them apart from the files it lists
+// under `sideEffects`, so a bundler leaves out every module none of whose exports is used. A module that does
+// something when it loads (a call, an assignment, a loop at its top level), and one imported only for that, must be
+// listed there, or its work silently goes missing from the pages.
 import fs from 'node:fs';
 import path from 'node:path';
 import ts from 'typescript';
@@ -163,6 +167,98 @@ export function checkLayers(repo = root) {
   return problems;
 }
 
+/** Whether a file (relative to the repository, with "/") matches one `sideEffects` pattern. */
+function matchesSideEffectPattern(rel, pattern) {
+  const glob = pattern.replace(/^\.\//, '');
+  const target = glob.includes('/') ? rel : path.posix.basename(rel);
+  const source = glob
+    .split(/(\*\*\/|\*\*|\*)/)
+    .map((part) =>
+      part === '**/'
+        ? '(?:.*/)?'
+        : part === '**'
+          ? '.*'
+          : part === '*'
+            ? '[^/]*'
+            : part.replace(/[.+?^${}()|[\]\\]/g, '\\$&'),
+    )
+    .join('');
+  return new RegExp(`^${source}$`).test(target);
+}
+
+/** What a module does when it loads, what it imports for that alone, and what it re-exports. */
+function loadFacts(file) {
+  const text = fs.readFileSync(file, 'utf8');
+  const source = ts.createSourceFile(file, text, ts.ScriptTarget.Latest, false, ts.ScriptKind.TSX);
+  const facts = { works: false, bareImports: [], reExports: [] };
+  for (const statement of source.statements) {
+    if (
+      ts.isExpressionStatement(statement) ||
+      ts.isIfStatement(statement) ||
+      ts.isIterationStatement(statement, false) ||
+      ts.isTryStatement(statement) ||
+      ts.isSwitchStatement(statement) ||
+      ts.isBlock(statement)
+    )
+      facts.works = true;
+    else if (ts.isImportDeclaration(statement) && !statement.importClause)
+      facts.bareImports.push(statement.moduleSpecifier.text);
+    else if (ts.isExportDeclaration(statement) && statement.moduleSpecifier && !statement.isTypeOnly)
+      facts.reExports.push(statement.moduleSpecifier.text);
+  }
+  return facts;
+}
+
+/**
+ * Checks package.json's `sideEffects` list against the code: every module with work at load is listed, with every
+ * module that re-exports it (so the work still runs wherever its folder is imported, as before the list), and every
+ * module imported only for what it does.
+ */
+export function checkSideEffects(repo = root) {
+  let manifest;
+  try {
+    manifest = JSON.parse(fs.readFileSync(path.join(repo, 'package.json'), 'utf8'));
+  } catch {
+    return [];
+  }
+  const patterns = manifest.sideEffects;
+  // without the field (or with `true`) every module counts as having side effects and nothing is left out
+  if (!Array.isArray(patterns)) return [];
+  const listed = (rel) => patterns.some((pattern) => matchesSideEffectPattern(rel, pattern));
+  const relOf = (file) => path.relative(repo, file).split(path.sep).join('/');
+  const problems = [];
+  const reExporters = new Map();
+  const needed = [];
+  const files = ['app', 'pages', DESKTOP_UNITS_ROOT]
+    .flatMap((d) => listFiles(path.join(repo, d)))
+    .filter((file) => !TEST.test(relOf(file)));
+  for (const file of files) {
+    const rel = relOf(file);
+    const facts = loadFacts(file);
+    if (facts.works) needed.push({ rel, why: `${rel} runs code when it loads` });
+    for (const specifier of facts.bareImports) {
+      const target = resolveImport(file, specifier);
+      if (target) needed.push({ rel: relOf(target), why: `${rel} imports ${specifier} only for what it does` });
+    }
+    for (const specifier of facts.reExports) {
+      const target = resolveImport(file, specifier);
+      if (!target) continue;
+      const targetRel = relOf(target);
+      if (!reExporters.has(targetRel)) reExporters.set(targetRel, []);
+      reExporters.get(targetRel).push(rel);
+    }
+  }
+  const seen = new Set();
+  while (needed.length > 0) {
+    const { rel, why } = needed.shift();
+    if (seen.has(rel)) continue;
+    seen.add(rel);
+    if (!listed(rel)) problems.push(`${why}: list ${rel} under "sideEffects" in package.json.`);
+    for (const barrel of reExporters.get(rel) ?? []) needed.push({ rel: barrel, why: `${barrel} re-exports ${rel}` });
+  }
+  return problems;
+}
+
 /** Strongly connected groups of more than one unit (Tarjan), each as one circle through it. */
 function unitCycles(edges) {
   let index = 0;
@@ -218,12 +314,14 @@ function circleThrough(group, edges) {
 }
 
 if (process.argv[1] && path.resolve(process.argv[1]) === path.resolve(new URL(import.meta.url).pathname)) {
-  const problems = checkLayers();
+  const problems = [...checkLayers(), ...checkSideEffects()];
   if (problems.length === 0)
-    console.log('Imports follow the layers: no circle between folders, no inner file reached.');
+    console.log(
+      'Imports follow the layers: no circle between folders, no inner file reached; every module with work at load is listed under sideEffects.',
+    );
   else {
     console.error(problems.join('\n'));
-    console.error(`\n${problems.length} import problem(s).`);
+    console.error(`\n${problems.length} problem(s) of imports and side effects.`);
     process.exit(1);
   }
 }

@@ -2,7 +2,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
-import { checkLayers } from './check-layers.mjs';
+import { checkLayers, checkSideEffects } from './check-layers.mjs';
 
 const trees: string[] = [];
 
@@ -91,5 +91,46 @@ describe('checkLayers', () => {
     );
     expect(problems.join('\n')).not.toMatch(/instead of its inner file/);
     expect(problems.join('\n')).toMatch(/model\.test\.ts imports \.\.\/store: app\/model .* may not import app\/store/);
+  });
+});
+
+describe('checkSideEffects', () => {
+  const manifest = (sideEffects: unknown) => JSON.stringify({ name: 'fixture', sideEffects });
+  const modules = {
+    'app/core/index.ts': "export { register } from './registry';\nexport { started } from './startUp';\n",
+    'app/core/registry.ts':
+      'export const seen: string[] = [];\nexport function register(name: string) { seen.push(name); }\n',
+    'app/core/startUp.ts': "import { register } from './registry';\nregister('core');\nexport const started = true;\n",
+    'app/core/polyfill.ts':
+      'if (!globalThis.structuredClone) Object.assign(globalThis, { structuredClone: JSON.parse });\n',
+    'app/core/marks.ts': 'export const marks = new Map<string, number>();\n',
+    'app/core/worker.ts': "import './marks';\nexport {};\n",
+    'app/core/theme.css': 'body { color: red; }\n',
+    'app/core/themed.ts': "import './theme.css';\nexport const themed = true;\n",
+  };
+
+  it('leaves a repository alone that declares every module to have side effects', () => {
+    expect(checkSideEffects(tree({ ...modules, 'package.json': manifest(true) }))).toEqual([]);
+    expect(checkSideEffects(tree({ ...modules, 'package.json': '{"name": "fixture"}' }))).toEqual([]);
+  });
+
+  it('names each module with work at load, its re-exporters and each imported only for it, that the list leaves out', () => {
+    const problems = checkSideEffects(tree({ ...modules, 'package.json': manifest(['*.css']) }));
+    expect(problems).toEqual([
+      'app/core/polyfill.ts runs code when it loads: list app/core/polyfill.ts under "sideEffects" in package.json.',
+      'app/core/startUp.ts runs code when it loads: list app/core/startUp.ts under "sideEffects" in package.json.',
+      'app/core/worker.ts imports ./marks only for what it does: list app/core/marks.ts under "sideEffects" in package.json.',
+      'app/core/index.ts re-exports app/core/startUp.ts: list app/core/index.ts under "sideEffects" in package.json.',
+    ]);
+  });
+
+  it.each([
+    [
+      'exact paths',
+      ['*.css', './app/core/index.ts', './app/core/startUp.ts', './app/core/polyfill.ts', './app/core/marks.ts'],
+    ],
+    ['folder globs', ['*.css', 'app/core/index.ts', 'app/core/startUp.ts', './app/**/poly*.ts', './app/*/marks.ts']],
+  ])('accepts the modules listed by %s', (_, list) => {
+    expect(checkSideEffects(tree({ ...modules, 'package.json': manifest(list) }))).toEqual([]);
   });
 });

@@ -150,6 +150,8 @@ export interface ShellWindow {
   readonly url: string;
   /** Loads an address; rejects with a `LoadError` when the load fails. */
   load(url: string): Promise<void>;
+  /** Resolves once the window's page exists, where the browser opens it after the window is made. */
+  whenPage?(): Promise<unknown>;
   /** Stops the current load. */
   stop(): void;
   getTitle(): string;

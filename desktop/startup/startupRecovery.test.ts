@@ -65,6 +65,20 @@ describe('attachStartupRecovery', () => {
     expect(events.at(-1)).toBe('load-ready');
   });
 
+  it("times a load from when the window's page exists, not while the browser is still starting", async () => {
+    const { shell, window, events, loader } = setup();
+    let open = () => {};
+    Object.assign(window, { whenPage: () => new Promise<void>((resolve) => (open = resolve)) });
+    loader.load(START);
+    await vi.advanceTimersByTimeAsync(LIMIT * 2);
+    expect(events).toEqual(['load-start']);
+    open();
+    await vi.advanceTimersByTimeAsync(LIMIT - 1);
+    expect(shell.shownDialogs).toHaveLength(0);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(events).toEqual(['load-start', 'load-timeout']);
+  });
+
   it.each([
     ['a failed main-frame load', (w: MemoryWindow) => w.failLoad(-105), 'load-failed:-105'],
     ['a lost page process', (w: MemoryWindow) => w.emit('render-process-gone', 'crashed'), 'renderer-gone'],

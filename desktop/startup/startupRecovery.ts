@@ -104,11 +104,18 @@ export function attachStartupRecovery(window: ShellWindow, options: StartupRecov
     generation += 1;
     const thisGeneration = generation;
     diagnostics.record('load-start');
-    timer = setTimeout(() => {
-      timer = null;
-      if (thisGeneration === generation) fail('load-timeout');
-    }, timeoutMs);
-    (timer as { unref?: () => void }).unref?.();
+    // The limit is the page's: a browser still starting is not a load that hangs.
+    const startTimer = () => {
+      if (thisGeneration !== generation || readyGeneration === generation || gone() || failed) return;
+      timer = setTimeout(() => {
+        timer = null;
+        if (thisGeneration === generation) fail('load-timeout');
+      }, timeoutMs);
+      (timer as { unref?: () => void }).unref?.();
+    };
+    const page = window.whenPage?.();
+    if (page) page.then(startTimer, () => {});
+    else startTimer();
     let loading: Promise<void>;
     try {
       loading = window.load(url);

@@ -163,6 +163,7 @@ describe('the desktop host under attack', () => {
   });
 
   it('refuses deep links with a port, user info or an upper-case host, with no load and no failure dialog', async () => {
+    // The short limit runs from when the window's page exists: however slowly Chromium starts, only a hung load trips it.
     const { host, window, page, sent, bridgeAnswers } = await startHost({ startupTimeoutMs: 1500 });
     for (const link of [
       'raruvozu://app:8080/settings',

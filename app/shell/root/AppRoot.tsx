@@ -1,5 +1,5 @@
 import Head from 'next/head';
-import { lazy, Suspense, useCallback, useMemo, type ComponentType, type ReactNode } from 'react';
+import { lazy, Suspense, use, useCallback, useMemo, type ComponentType, type ReactNode } from 'react';
 import { Provider } from 'react-redux';
 import { PersistGate } from 'redux-persist/integration/react';
 import { getAnalyticsClient } from '../../api';
@@ -8,7 +8,7 @@ import { FeedbackProvider } from '../../api';
 import { AUTH_VENDOR_ENABLED, authVendorPublishableKey, loadAuthVendorProvider } from '../../auth';
 import { productDomains } from '../../core';
 import { AppErrorBoundary } from './AppErrorBoundary';
-import { AppShell } from './AppShell';
+import type { AppShellProps } from './AppShell';
 import { wireAuthServices } from './authWiring';
 import { GoogleTags } from './googleTags';
 import type { MakeStoreOptions } from './storeFactory';
@@ -23,6 +23,7 @@ import {
   supportRolloutFlagKey,
 } from './rootSettings';
 import { isBareRoute, showsHelpTrigger } from './routeSets';
+import { loadAppShell } from './shellLoader';
 import { startUpRootModule, startUpSurveyIds } from './startUp';
 import { useMounted } from './useMounted';
 import { useRootWindowServices } from './windowServices';
@@ -71,6 +72,21 @@ function VendorGate({ router, children }: { router?: RootRouter; children: React
   );
 }
 
+// The shell's code arrives after the root has rendered; until then the page stays empty, as it does until the
+// window has mounted.
+function LoadedShell(props: AppShellProps) {
+  const { AppShell } = use(loadAppShell(props.route));
+  return <AppShell {...props} />;
+}
+
+function LazyAppShell(props: AppShellProps) {
+  return (
+    <Suspense fallback={null}>
+      <LoadedShell {...props} />
+    </Suspense>
+  );
+}
+
 /** The application component every page is rendered through. */
 export function AppRoot({ Component, pageProps = {}, router, storeOptions }: AppRootProps) {
   const route = router?.pathname ?? '/';
@@ -98,10 +114,10 @@ export function AppRoot({ Component, pageProps = {}, router, storeOptions }: App
       <Component {...props} />
     ) : AUTH_VENDOR_ENABLED ? (
       <VendorGate router={router}>
-        <AppShell Component={Component} pageProps={props} route={route} />
+        <LazyAppShell Component={Component} pageProps={props} route={route} />
       </VendorGate>
     ) : (
-      <AppShell Component={Component} pageProps={props} route={route} />
+      <LazyAppShell Component={Component} pageProps={props} route={route} />
     );
   return (
     <>

@@ -3,21 +3,19 @@ import { getFeedbackSurveyIds, type FeedbackSurveyKey } from '../../api';
 import { initPerfMarks, perfMark } from '../../api';
 import { configureCognitoAuth } from '../../auth';
 import { getCognitoClientId, getCognitoUserPoolId } from '../../core';
-import { registerRelativeTimeLocales } from './relativeTime';
 import { cognitoHostedDomain } from './rootSettings';
 
 let surveyIds: Record<FeedbackSurveyKey, string> | undefined;
 let started = false;
 
 /**
- * Prepares what every page shares, once per page load: the API client, relative-time locales, the start-up
- * measure and the survey ids.
+ * Prepares what every page shares, once per page load: the API client, the start-up measure and the survey ids
+ * (the relative-time locales come with the app shell).
  */
 export function startUpRootModule(): void {
   if (started) return;
   started = true;
   ensureApiClient();
-  registerRelativeTimeLocales();
   initPerfMarks();
   perfMark('app:moduleEval');
   surveyIds = getFeedbackSurveyIds();

@@ -572,8 +572,8 @@ export class ChromiumShell implements DesktopShell {
         await context.exposeBinding(BINDING, (source, message: PageMessage) =>
           this.onPageMessage(source.page, source.frame, message),
         );
-        await context.addInitScript({ content: NO_SERVICE_WORKERS });
-        await context.addInitScript({ content: await pageScript });
+        // one script, one round trip to Chromium: the worker block first, then the bridge and the in-page menu
+        await context.addInitScript({ content: `${NO_SERVICE_WORKERS}\n${await pageScript}` });
       })(),
       context.route(
         () => true,
