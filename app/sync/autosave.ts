@@ -98,9 +98,11 @@ async function writeBuffer(
   base: BufferBase | undefined,
   now: number,
   patch: (stored: Article) => Partial<Article>,
+  /** The stored record the caller has just read; the first attempt starts from it. */
+  justRead?: Article,
 ): Promise<WriteResult> {
   for (let attempt = 0; attempt < CAS_ATTEMPTS; attempt += 1) {
-    const stored = await storage.getArticle(articleId);
+    const stored = attempt === 0 && justRead ? justRead : await storage.getArticle(articleId);
     if (!stored) return { kind: 'missing' };
     // A generation moved on by the queue or a push over the same text is not newer text.
     if (base !== undefined && (stored.content ?? '') !== base.content) {
@@ -269,6 +271,8 @@ export class DocumentAutosave {
         this.bases.get(snapshot.articleId),
         n,
         (current) => this.options.deriveArticlePatch?.(snapshot.content, current) ?? {},
+        // One read fewer before the write: a flush while the window closes has little time.
+        stored,
       );
       if (result.kind === 'missing') {
         this.lastFailure = { snapshot, error: new Error(DOCUMENT_NOT_FOUND_MESSAGE) };

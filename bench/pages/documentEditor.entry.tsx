@@ -13,15 +13,11 @@ import { Provider } from 'react-redux';
 import { DocumentEditorProvider } from '../../app/document/page/editorScreen';
 import { MarkdownEditor, type MarkdownEditorHandle } from '../../app/editor';
 import { hydrateCurrentArticle, rootReducer } from '../../app/state';
+import type { KeystrokeRow } from '../keystrokeHarness';
 import { benchDocument } from './editorKeystroke.entry';
 
-export interface DocumentEditorRow {
-  name: string;
-  p50: number;
-  p95: number;
-  /** Keystroke times of each step for the slowest keystrokes: dispatch, the store's re-render, measure and layout. */
-  worst: { dispatch: number; render: number; paint: number }[];
-}
+/** Keystroke times; `worst` holds the steps of the slowest keystrokes: dispatch, the store's re-render, layout. */
+export type DocumentEditorRow = KeystrokeRow;
 
 declare global {
   interface Window {
