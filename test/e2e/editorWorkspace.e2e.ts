@@ -202,6 +202,7 @@ describe('editor workspace on the document route', () => {
       const items = await page.getByRole('menuitemradio').allTextContents();
       expect(items).toEqual(['Live Preview', 'Source', 'Reading']);
       expect(await page.getByRole('menuitemradio', { name: 'Reading' }).getAttribute('aria-checked')).toBe('true');
+      await page.screenshot({ path: path.join(SHOTS, 'editor-workspace-reading-899.png') });
     } finally {
       await context.close();
     }
