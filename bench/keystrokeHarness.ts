@@ -32,3 +32,30 @@ export async function withBenchPage(
     await browser.close();
   }
 }
+
+/** A keystroke row: its name, the p50 and p95 times and the steps of its slowest keystrokes. */
+export interface KeystrokeRow {
+  name: string;
+  p50: number;
+  p95: number;
+  worst: { dispatch: number; render: number; paint: number }[];
+}
+
+/** Prints the rows as ratios against the first one, the peer, with the steps of each row's slowest keystrokes. */
+export function printKeystrokeRows(title: string, chars: number, rows: KeystrokeRow[]): void {
+  const peer = rows[0];
+  console.log(
+    `${title}, ${chars} chars, ${KEYSTROKES} keystrokes in the middle of the document; ` +
+      `peer ${peer.name}: p50 ${peer.p50.toFixed(2)} ms, p95 ${peer.p95.toFixed(2)} ms`,
+  );
+  for (const row of rows) {
+    console.log(
+      `  ${row.name.padEnd(28)} p50 ${(row.p50 / peer.p50).toFixed(2).padStart(5)} x peer (${row.p50.toFixed(2)} ms)` +
+        `  p95 ${(row.p95 / peer.p95).toFixed(2).padStart(5)} x peer (${row.p95.toFixed(2)} ms, ${frameVerdict(row.p95)})`,
+    );
+    const worst = row.worst
+      .map((s) => `dispatch ${s.dispatch.toFixed(1)} / render ${s.render.toFixed(1)} / paint ${s.paint.toFixed(1)}`)
+      .join('; ');
+    console.log(`    slowest keystrokes (ms): ${worst}`);
+  }
+}

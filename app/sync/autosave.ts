@@ -98,9 +98,11 @@ async function writeBuffer(
   base: BufferBase | undefined,
   now: number,
   patch: (stored: Article) => Partial<Article>,
+  /** The stored record the caller has just read; the first attempt starts from it. */
+  justRead?: Article,
 ): Promise<WriteResult> {
   for (let attempt = 0; attempt < CAS_ATTEMPTS; attempt += 1) {
-    const stored = await storage.getArticle(articleId);
+    const stored = attempt === 0 && justRead ? justRead : await storage.getArticle(articleId);
     if (!stored) return { kind: 'missing' };
     // A generation moved on by the queue or a push over the same text is not newer text.
     if (base !== undefined && (stored.content ?? '') !== base.content) {
@@ -199,6 +201,46 @@ export async function flushLiveEditorState(input: {
   }
 }
 
+/** The key of the copy of a buffer kept while its window closed before the buffer was written. */
+export const AUTOSAVE_RESCUE_PREFIX = 'vornel:autosave-rescue:';
+
+/** A buffer kept in local storage as its window closed: the text, its title and the stored text it was typed over. */
+interface RescuedBuffer {
+  content: string;
+  title: string;
+  base?: string;
+  at: number;
+}
+
+function readRescue(articleId: string): RescuedBuffer | null {
+  try {
+    const raw = globalThis.localStorage?.getItem(AUTOSAVE_RESCUE_PREFIX + articleId);
+    if (!raw) return null;
+    const value = JSON.parse(raw) as Partial<RescuedBuffer>;
+    return typeof value?.content === 'string'
+      ? { content: value.content, title: typeof value.title === 'string' ? value.title : '', base: value.base, at: 0 }
+      : null;
+  } catch {
+    return null;
+  }
+}
+
+function writeRescue(articleId: string, buffer: RescuedBuffer): void {
+  try {
+    globalThis.localStorage?.setItem(AUTOSAVE_RESCUE_PREFIX + articleId, JSON.stringify(buffer));
+  } catch {
+    // Full or refused: the write started beside it may still finish.
+  }
+}
+
+function dropRescue(articleId: string): void {
+  try {
+    globalThis.localStorage?.removeItem(AUTOSAVE_RESCUE_PREFIX + articleId);
+  } catch {
+    // Nothing to drop.
+  }
+}
+
 /** Options of `useDocumentAutosave`. */
 export interface DocumentAutosaveOptions {
   enabled?: boolean;
@@ -210,6 +252,8 @@ export interface DocumentAutosaveOptions {
   deriveArticlePatch?: (content: string, stored: Article) => Partial<Article>;
   onPersisted?: (snapshot: EditorSnapshot) => void;
   onError?: (error: unknown) => void;
+  /** Told when a buffer kept as its window closed was written on this visit: the host shows its text. */
+  onRestored?: (snapshot: EditorSnapshot) => void;
   now?: () => number;
 }
 
@@ -226,7 +270,16 @@ export class DocumentAutosave {
   private drainInFlight: Promise<void> | null = null;
   private lastFailure: { snapshot: EditorSnapshot; error: unknown } | null = null;
   private readonly bases = new Map<string, BufferBase>();
+  /**
+   * The stored record last read or written, by document id. While the window closes, the write starts from it
+   * instead of reading again, so the little time left goes to the write; its compare-and-set makes that safe, since a
+   * record changed since fails the write and is read afresh.
+   */
+  private readonly known = new Map<string, Article>();
   mounted = true;
+  /** Set once the window is closing. */
+  closing = false;
+  private readonly rescueChecked = new Set<string>();
 
   constructor(options: DocumentAutosaveOptions) {
     this.options = options;
@@ -238,9 +291,27 @@ export class DocumentAutosave {
 
   /** Notes the stored copy a clean editor shows. */
   noteLoaded(snapshot: EditorSnapshot): void {
+    this.prefetch(snapshot.articleId);
     const known = this.bases.get(snapshot.articleId);
     if (known && known.content === snapshot.content) return;
     this.bases.set(snapshot.articleId, { content: snapshot.content, syncGeneration: snapshot.baseGeneration });
+  }
+
+  /** Whether a cached record may stand in for a read: only where writes compare and set. */
+  private get cachesRecords(): boolean {
+    return typeof this.options.storage.applyCloudArticle === 'function';
+  }
+
+  private prefetch(articleId: string): void {
+    if (!this.cachesRecords || this.known.has(articleId)) return;
+    this.options.storage.getArticle(articleId).then(
+      (record) => {
+        if (record && !record.collaborative && !this.known.has(articleId)) this.known.set(articleId, record);
+      },
+      () => {
+        // The write reads the record itself.
+      },
+    );
   }
 
   private async save(snapshot: EditorSnapshot): Promise<Outcome> {
@@ -248,7 +319,8 @@ export class DocumentAutosave {
     const { storage } = this.options;
     let stored: Article | null = null;
     try {
-      stored = await storage.getArticle(snapshot.articleId);
+      stored = (this.closing && this.cachesRecords ? this.known.get(snapshot.articleId) : undefined) ?? null;
+      stored ??= await storage.getArticle(snapshot.articleId);
       if (!stored) {
         this.lastFailure = { snapshot, error: new Error(DOCUMENT_NOT_FOUND_MESSAGE) };
         return 'failed';
@@ -269,16 +341,22 @@ export class DocumentAutosave {
         this.bases.get(snapshot.articleId),
         n,
         (current) => this.options.deriveArticlePatch?.(snapshot.content, current) ?? {},
+        // The record just read (or, while closing, known) is where the first attempt starts.
+        stored,
       );
       if (result.kind === 'missing') {
         this.lastFailure = { snapshot, error: new Error(DOCUMENT_NOT_FOUND_MESSAGE) };
         return 'failed';
       }
+      if (result.kind === 'saved' && this.cachesRecords && !result.article.collaborative) {
+        this.known.set(snapshot.articleId, result.article);
+      } else this.known.delete(snapshot.articleId);
       if (result.kind === 'saved') {
         this.bases.set(snapshot.articleId, {
           content: snapshot.content,
           syncGeneration: result.article.syncGeneration,
         });
+        dropRescue(snapshot.articleId);
         announceSave(snapshot.articleId, n);
         if (this.mounted) this.options.onPersisted?.(snapshot);
       }
@@ -287,9 +365,12 @@ export class DocumentAutosave {
       this.lastFailure = { snapshot, error };
       this.options.onError?.(error);
       if (!isQuotaError(error)) return 'failed';
+      this.known.delete(snapshot.articleId);
       if (stored) {
         try {
-          await storage.saveArticle({ ...stored, syncStatus: 'quota-exceeded' } as Article);
+          // Read afresh: the status goes on the record as it is stored now.
+          const current = (await storage.getArticle(snapshot.articleId)) ?? stored;
+          await storage.saveArticle({ ...current, syncStatus: 'quota-exceeded' } as Article);
         } catch {
           // The status stays as it was; the retry saves again.
         }
@@ -339,6 +420,57 @@ export class DocumentAutosave {
     return this.drain();
   }
 
+  /**
+   * The flush as the window closes. The write needs more turns of the event loop than a closing window may get, so
+   * the pending buffer is also kept in local storage at once; the next visit to the document writes it.
+   */
+  flushOnClose(): Promise<void> {
+    this.closing = true;
+    const pending = this.pending;
+    if (pending) {
+      writeRescue(pending.articleId, {
+        content: pending.content,
+        title: pending.title,
+        base: this.bases.get(pending.articleId)?.content,
+        at: this.now(),
+      });
+    }
+    return this.flush();
+  }
+
+  /** Writes a buffer kept as its window closed, never over text written since, then forgets it. */
+  private async restore(articleId: string, rescued: RescuedBuffer): Promise<void> {
+    const { storage } = this.options;
+    try {
+      const stored = await storage.getArticle(articleId);
+      if (!stored || (stored.content ?? '') === rescued.content) {
+        dropRescue(articleId);
+        return;
+      }
+      const base = rescued.base === undefined ? undefined : { content: rescued.base };
+      const n = this.now();
+      const result = await writeBuffer(
+        storage,
+        articleId,
+        rescued.content,
+        rescued.title,
+        base,
+        n,
+        (current) => this.options.deriveArticlePatch?.(rescued.content, current) ?? {},
+        stored,
+      );
+      dropRescue(articleId);
+      if (result.kind !== 'saved') return;
+      this.bases.set(articleId, { content: rescued.content, syncGeneration: result.article.syncGeneration });
+      announceSave(articleId, n);
+      const snapshot = { articleId, content: rescued.content, title: result.article.title };
+      if (this.mounted) this.options.onRestored?.(snapshot);
+    } catch (error) {
+      // The copy stays for the next visit.
+      this.options.onError?.(error);
+    }
+  }
+
   private cancelDebounce(): void {
     if (this.debounce) clearTimeout(this.debounce);
     this.debounce = null;
@@ -357,6 +489,11 @@ export class DocumentAutosave {
       return;
     }
     const snapshot = options.snapshot;
+    if (snapshot && !this.rescueChecked.has(snapshot.articleId)) {
+      this.rescueChecked.add(snapshot.articleId);
+      const rescued = readRescue(snapshot.articleId);
+      if (rescued) void this.restore(snapshot.articleId, rescued);
+    }
     if (snapshot && !options.dirty) this.noteLoaded(snapshot);
     if (!options.dirty || !snapshot) {
       this.cancelDebounce();
@@ -422,12 +559,19 @@ export function useDocumentAutosave(options: DocumentAutosaveOptions): void {
     const onVisibility = () => {
       if (document.visibilityState === 'hidden') void current.flush();
     };
-    const onUnload = () => void current.flush();
+    const onUnload = () => void current.flushOnClose();
     document.addEventListener('visibilitychange', onVisibility);
+    const onShow = () => {
+      current.closing = false;
+    };
     window.addEventListener('beforeunload', onUnload);
+    window.addEventListener('pagehide', onUnload);
+    window.addEventListener('pageshow', onShow);
     return () => {
       document.removeEventListener('visibilitychange', onVisibility);
       window.removeEventListener('beforeunload', onUnload);
+      window.removeEventListener('pagehide', onUnload);
+      window.removeEventListener('pageshow', onShow);
       current.unmount();
     };
   }, []);

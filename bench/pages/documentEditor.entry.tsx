@@ -13,15 +13,11 @@ import { Provider } from 'react-redux';
 import { DocumentEditorProvider } from '../../app/document/page/editorScreen';
 import { MarkdownEditor, type MarkdownEditorHandle } from '../../app/editor';
 import { hydrateCurrentArticle, rootReducer } from '../../app/state';
+import type { KeystrokeRow } from '../keystrokeHarness';
 import { benchDocument } from './editorKeystroke.entry';
 
-export interface DocumentEditorRow {
-  name: string;
-  p50: number;
-  p95: number;
-  /** Keystroke times of each step for the slowest keystrokes: dispatch, the store's re-render, measure and layout. */
-  worst: { dispatch: number; render: number; paint: number }[];
-}
+/** Keystroke times; `worst` holds the steps of the slowest keystrokes: dispatch, the store's re-render, layout. */
+export type DocumentEditorRow = KeystrokeRow;
 
 declare global {
   interface Window {
@@ -36,13 +32,13 @@ const percentile = (values: number[], p: number) => {
   const sorted = [...values].sort((a, b) => a - b);
   return sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))];
 };
-const nextFrame = () => new Promise<void>((resolve) => requestAnimationFrame(() => resolve()));
+export const nextFrame = () => new Promise<void>((resolve) => requestAnimationFrame(() => resolve()));
 const microtasks = async () => {
   for (let i = 0; i < 4; i++) await Promise.resolve();
 };
 
 /** One keystroke's main-thread work: the update, the store's re-render it starts, the editor's measure and layout. */
-async function typeInto(view: EditorView, keystrokes: number) {
+export async function typeInto(view: EditorView, keystrokes: number) {
   const middle = view.state.doc.lineAt(Math.floor(view.state.doc.length / 2));
   view.dispatch({ selection: { anchor: middle.to }, scrollIntoView: true });
   forceParsing(view, view.state.doc.length, 10000);
@@ -69,7 +65,7 @@ async function typeInto(view: EditorView, keystrokes: number) {
   return steps;
 }
 
-function rowOf(name: string, steps: Awaited<ReturnType<typeof typeInto>>): DocumentEditorRow {
+export function rowOf(name: string, steps: Awaited<ReturnType<typeof typeInto>>): DocumentEditorRow {
   const totals = steps.map((step) => step.total);
   const worst = [...steps].sort((a, b) => b.total - a.total).slice(0, 3);
   return {
@@ -80,14 +76,14 @@ function rowOf(name: string, steps: Awaited<ReturnType<typeof typeInto>>): Docum
   };
 }
 
-function host() {
+export function host() {
   const parent = document.createElement('div');
   parent.style.cssText = 'height: 800px; display: flex; flex-direction: column;';
   document.body.append(parent);
   return parent;
 }
 
-async function bare(doc: string, keystrokes: number) {
+export async function bare(doc: string, keystrokes: number) {
   const parent = host();
   const view = new EditorView({
     parent,

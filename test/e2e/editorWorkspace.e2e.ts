@@ -179,9 +179,12 @@ describe('editor workspace on the document route', () => {
       await page.waitForTimeout(200);
       await page.close({ runBeforeUnload: true });
       const after = await context.newPage();
-      await after.goto(`${server.url}/offline`);
-      await injectScript(after, storeScript);
+      after.on('pageerror', (error) => errors.push(error.message));
+      await openDoc(after, 'ws-split');
       await expect.poll(() => stored(after, 'ws-split'), { timeout: 5_000 }).toContain('Closed at once.');
+      await after.click('.cm-content');
+      await after.keyboard.press('Control+End');
+      await expect.poll(() => after.textContent('.cm-content')).toContain('Typed beside the preview. Closed at once.');
       expect(errors).toEqual([]);
     } finally {
       await context.close();
@@ -199,6 +202,7 @@ describe('editor workspace on the document route', () => {
       const items = await page.getByRole('menuitemradio').allTextContents();
       expect(items).toEqual(['Live Preview', 'Source', 'Reading']);
       expect(await page.getByRole('menuitemradio', { name: 'Reading' }).getAttribute('aria-checked')).toBe('true');
+      await page.screenshot({ path: path.join(SHOTS, 'editor-workspace-reading-899.png') });
     } finally {
       await context.close();
     }

@@ -35,8 +35,21 @@ export interface DocumentWorkspaceScreenProps {
   renderAI?: EditorWorkspaceProps['renderAI'];
 }
 
-function SaveState() {
+/** What the bar says when a write failed: the text is still on screen and is written again. */
+export function saveFailureText(error: unknown): string {
+  const reason = error instanceof Error && error.message ? ` (${error.message.replace(/\.$/, '')})` : '';
+  return `This document could not be saved${reason}. Your text stays in this window and is saved again with your next change.`;
+}
+
+function SaveState({ failure }: { failure: string | null }) {
   const dirty = useSelector((state: RootState) => state.editor.currentArticleDirty);
+  if (failure && dirty) {
+    return (
+      <p role="alert" className="max-w-md text-right text-xs text-destructive">
+        {failure}
+      </p>
+    );
+  }
   return (
     <p role="status" className="text-xs text-muted-foreground" data-vornel-save-state={dirty ? 'saving' : 'saved'}>
       {dirty ? 'Saving…' : 'Saved on this device'}
@@ -83,7 +96,11 @@ export function DocumentWorkspaceScreen({
     return () => window.removeEventListener(TOGGLE_AI_CHAT_EVENT, toggle);
   }, []);
 
-  useDocumentAuthorityPersistence();
+  const [failure, setFailure] = useState<string | null>(null);
+  useDocumentAuthorityPersistence({
+    onError: (error) => setFailure(saveFailureText(error)),
+    onPersisted: () => setFailure(null),
+  });
 
   const [editorReady, setEditorReady] = useState(false);
   const operations = useDocumentOperations();
@@ -134,7 +151,7 @@ export function DocumentWorkspaceScreen({
           </a>
           <h1 className="min-w-0 truncate text-sm font-semibold tracking-tight">{title || 'Untitled Document'}</h1>
           <div className="ml-auto flex items-center gap-3">
-            <SaveState />
+            <SaveState failure={failure} />
             <EditorModeToggleButtons
               editorMode={editorMode}
               isLargeScreen={isLargeScreen}

@@ -1,4 +1,4 @@
-import { useMemo, type CSSProperties, type Ref } from 'react';
+import { memo, useDeferredValue, useMemo, type CSSProperties, type Ref } from 'react';
 import { useSelector } from 'react-redux';
 import { isFeatureEnabled } from '../../core';
 import { cn } from '../../core/ui';
@@ -38,9 +38,14 @@ export interface PreviewPaneProps {
 
 /** The themed preview of the edit buffer (or of a given text), with the document's asset resolver. */
 export function PreviewPane(props: PreviewPaneProps) {
-  const { editorMode, isLargeScreen = true } = props;
   const buffer = useSelector((state: RootState) => state.editor.currentArticle);
-  const text = props.articleOverride ?? buffer ?? '';
+  // The preview settles on a text only after typing pauses, so a keystroke never waits for the preview's own work.
+  const text = useDeferredValue(props.articleOverride ?? buffer ?? '');
+  return <PreviewBody {...props} text={text} />;
+}
+
+const PreviewBody = memo(function PreviewBody(props: PreviewPaneProps & { text: string }) {
+  const { editorMode, isLargeScreen = true, text } = props;
   const user = useOptionalUser();
   const preferences = user?.preferences;
   const documentStyle = preferences?.documentStyle;
@@ -111,4 +116,4 @@ export function PreviewPane(props: PreviewPaneProps) {
       </div>
     </ArticleAssetResolverProvider>
   );
-}
+});

@@ -32,12 +32,12 @@ function fullStorage(initial: Article) {
   return { state, storage };
 }
 
-function mount(storage: AutosaveStorage, id: string | 0 = 'd1') {
+function mount(storage: AutosaveStorage, id: string | 0 = 'd1', onError = vi.fn()) {
   const store = configureStore({ reducer: { editor: editorReducer } });
   store.dispatch(hydrateCurrentArticle({ articleId: id, content: 'old', title: 'Harbour', titleEdited: true }));
   const wrapper = ({ children }: { children: ReactNode }) => <Provider store={store}>{children}</Provider>;
-  const hook = renderHook(() => useDocumentAuthorityPersistence({ storage }), { wrapper });
-  return { store, hook };
+  const hook = renderHook(() => useDocumentAuthorityPersistence({ storage, onError }), { wrapper });
+  return { store, hook, onError };
 }
 
 const flushPromises = () => act(async () => void (await vi.advanceTimersByTimeAsync(0)));
@@ -47,11 +47,12 @@ describe('persisting the edit buffer', () => {
     vi.useFakeTimers();
     vi.spyOn(console, 'error').mockImplementation(() => {});
     const { state, storage } = fullStorage(record('old'));
-    const { store } = mount(storage);
+    const { store, onError } = mount(storage);
     act(() => void store.dispatch(setArticle('new text')));
     const start = Date.now();
     await act(async () => void (await vi.advanceTimersByTimeAsync(750)));
     expect(state.textWrites.map((t) => t - start)).toEqual([750]);
+    expect(onError).toHaveBeenCalledWith(expect.objectContaining({ name: 'QuotaExceededError' }));
     expect(state.stored.syncStatus).toBe('quota-exceeded');
     expect(state.stored.content).toBe('old');
     expect(store.getState().editor).toMatchObject({ currentArticle: 'new text', currentArticleDirty: true });

@@ -1,7 +1,7 @@
 import { useCallback, useMemo } from 'react';
-import { useDispatch, useSelector } from 'react-redux';
+import { useDispatch, useSelector, useStore } from 'react-redux';
 import { logger } from '../../core';
-import { markCurrentArticleClean, type RootState } from '../../state';
+import { hydrateCurrentArticle, markCurrentArticleClean, type RootState } from '../../state';
 import {
   deriveArticleMetadata,
   frontMatterToSettings,
@@ -40,6 +40,10 @@ export interface DocumentAuthorityPersistenceOptions {
   enabled?: boolean;
   /** The store written to; the storage facade unless a test gives another. */
   storage?: AutosaveStorage;
+  /** Told of each failed write, after it is logged. */
+  onError?: (error: unknown) => void;
+  /** Told of each completed write. */
+  onPersisted?: (snapshot: EditorSnapshot) => void;
 }
 
 /**
@@ -48,14 +52,34 @@ export interface DocumentAuthorityPersistenceOptions {
  */
 export function useDocumentAuthorityPersistence(options: DocumentAuthorityPersistenceOptions = {}): void {
   const dispatch = useDispatch();
+  const store = useStore<RootState>();
   const dirty = useSelector((state: RootState) => state.editor.currentArticleDirty);
   const snapshot = useEditorSnapshot();
+  const hostPersisted = options.onPersisted;
   const onPersisted = useCallback(
-    (written: EditorSnapshot) =>
-      void dispatch(
+    (written: EditorSnapshot) => {
+      dispatch(
         markCurrentArticleClean({ articleId: written.articleId, content: written.content, title: written.title }),
-      ),
-    [dispatch],
+      );
+      hostPersisted?.(written);
+    },
+    [dispatch, hostPersisted],
+  );
+  // Text kept as the window closed on an earlier visit, now written: the clean buffer shows it.
+  const onRestored = useCallback(
+    (written: EditorSnapshot) => {
+      const { editor } = store.getState();
+      if (String(editor.currentArticleId) !== written.articleId || editor.currentArticleDirty) return;
+      dispatch(
+        hydrateCurrentArticle({
+          articleId: editor.currentArticleId,
+          content: written.content,
+          title: written.title,
+          titleEdited: editor.currentArticleTitleEdited,
+        }),
+      );
+    },
+    [dispatch, store],
   );
   useDocumentAutosave({
     enabled: options.enabled,
@@ -64,6 +88,10 @@ export function useDocumentAuthorityPersistence(options: DocumentAuthorityPersis
     storage: options.storage ?? storageService,
     deriveArticlePatch,
     onPersisted,
-    onError: (error) => logger.error('[DocumentAuthorityPersistence] Failed to persist editor snapshot:', error),
+    onRestored,
+    onError: (error) => {
+      logger.error('[DocumentAuthorityPersistence] Failed to persist editor snapshot:', error);
+      options.onError?.(error);
+    },
   });
 }

@@ -6,7 +6,14 @@ import { Provider } from 'react-redux';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { editorReducer, hydrateCurrentArticle } from '../../state';
 import type { Article } from '../../store';
-import { TITLE_DELAY_MS, useCurrentArticle, type CurrentArticleServices } from './useCurrentArticle';
+import { getTitle } from '../../editor';
+import {
+  TITLE_DELAY_MS,
+  TITLE_PREFIX_CHARS,
+  deriveTitle,
+  useCurrentArticle,
+  type CurrentArticleServices,
+} from './useCurrentArticle';
 
 afterEach(() => vi.useRealTimers());
 
@@ -69,6 +76,30 @@ describe('the title following the text', () => {
     expect(store.getState().editor.currentArticleTitle).toBe('');
     act(() => void vi.advanceTimersByTime(TITLE_DELAY_MS));
     expect(store.getState().editor.currentArticleTitle).toBe('First');
+  });
+});
+
+describe('the title of a long text', () => {
+  const prose = (chars: number) => 'Plain words go on and on.\n\n'.repeat(Math.ceil(chars / 27));
+  const fence = (chars: number) => '```\n' + '# not a heading\n'.repeat(Math.ceil(chars / 16)) + '```\n';
+  it.each([
+    ['a heading at the start', '# Start\n\n' + prose(100_000)],
+    ['a first heading far past the first part', prose(TITLE_PREFIX_CHARS * 5) + '## Far away\n' + prose(1000)],
+    [
+      'a code fence of "#" lines across the first part',
+      fence(TITLE_PREFIX_CHARS * 2) + '# After the code\n' + prose(10),
+    ],
+    [
+      'a paragraph the line after the cut turns into a heading',
+      prose(TITLE_PREFIX_CHARS - 20) + 'Line A\nLine B\n===\n# Later\n' + prose(TITLE_PREFIX_CHARS),
+    ],
+    [
+      'front matter longer than the first part',
+      '---\nnote: ' + 'x'.repeat(TITLE_PREFIX_CHARS * 2) + '\n---\n# Body\n' + prose(20_000),
+    ],
+    ['no heading at all', 'First line here\n' + prose(TITLE_PREFIX_CHARS * 3)],
+  ])('gives what the whole text gives with %s', (_case, text) => {
+    expect(deriveTitle(text)).toBe(getTitle(text));
   });
 });
 

@@ -2,6 +2,7 @@ import { useCallback, useEffect, useRef } from 'react';
 import { useDispatch, useSelector, useStore } from 'react-redux';
 import { logger } from '../../core';
 import { getTitle } from '../../editor';
+import { getHeadings } from '../../markdown';
 import { hydrateCurrentArticle, setArticle, setArticleTitle, type ArticleId, type RootState } from '../../state';
 import { imageBlobService, parseFrontMatter, storageService, type Article } from '../../store';
 import { useOptionalUser } from './userContext';
@@ -33,6 +34,37 @@ export interface CurrentArticle {
   loadArticle: (id: string) => Promise<boolean>;
   setArticle: (text: string) => void;
   setArticleTitle: (title: string, edited: boolean) => void;
+}
+
+/** The first part of a long text parsed for its title; it grows fourfold while no heading is found in it. */
+export const TITLE_PREFIX_CHARS = 8192;
+
+/**
+ * The title the text gives (its first heading, else its first line), read from the shortest leading part of the text
+ * that settles it: parsing a long text whole takes far longer than a frame. A heading counts only when at least one
+ * further line of the part follows it, since the next line can still turn a paragraph into a heading.
+ */
+export function deriveTitle(text: string): string {
+  let minimum = 0;
+  if (text.startsWith('---')) {
+    const close = text.indexOf('\n---', 3);
+    minimum = close < 0 ? text.length : close + 4;
+  }
+  try {
+    for (let size = Math.max(TITLE_PREFIX_CHARS, minimum); size < text.length; size *= 4) {
+      const cut = text.indexOf('\n', size);
+      if (cut < 0) break;
+      const part = text.slice(0, cut);
+      const first = getHeadings(part)[0];
+      if (!first) continue;
+      let lines = 1;
+      for (let i = part.indexOf('\n'); i >= 0; i = part.indexOf('\n', i + 1)) lines += 1;
+      if (first.position.end.line < lines - 1) return first.text;
+    }
+  } catch {
+    // The whole text decides below.
+  }
+  return getTitle(text);
 }
 
 /** The `title` of a text's front matter, when it has one. */
@@ -72,9 +104,10 @@ export function useCurrentArticle(services: CurrentArticleServices = DEFAULT_SER
     (text: string) => {
       if (timer.current) clearTimeout(timer.current);
       const before = store.getState().editor;
-      if (!before.currentArticleTitleEdited && frontMatterTitleOf(text) !== undefined) {
-        // A typed front-matter title is weighed against the derived one now, as the slice adopts it with the text.
-        const derived = getTitle(text);
+      const typedTitle = before.currentArticleTitleEdited ? undefined : frontMatterTitleOf(text);
+      if (typedTitle !== undefined && typedTitle !== before.currentArticleTitle) {
+        // A new front-matter title is weighed against the derived one now, as the slice adopts it with the text.
+        const derived = deriveTitle(text);
         if (derived !== before.currentArticleTitle) dispatch(setArticleTitle({ title: derived, edited: false }));
         dispatch(setArticle(text));
         return;
@@ -86,7 +119,7 @@ export function useCurrentArticle(services: CurrentArticleServices = DEFAULT_SER
         const { editor } = store.getState();
         if (editor.currentArticleTitleEdited) return;
         const text = editor.currentArticle;
-        const derived = getTitle(text);
+        const derived = deriveTitle(text);
         if (derived === editor.currentArticleTitle) return;
         // Setting the title rewrites the buffer's front matter; the text then goes back exactly as typed, so a
         // derived title never writes a front-matter block the writer did not type.

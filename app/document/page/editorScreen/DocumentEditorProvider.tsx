@@ -1,6 +1,6 @@
 import type { EditorView } from '@codemirror/view';
 import { useContext, useMemo, useState, type ReactNode } from 'react';
-import { useSelector } from 'react-redux';
+import { useSelector, useStore } from 'react-redux';
 import { EditorScreenContext, type EditorScreenServices } from '../../../editor';
 import {
   AI_MENU_UNAVAILABLE,
@@ -33,7 +33,8 @@ export function DocumentEditorProvider({
 }) {
   const toast = useContext(ToastContext);
   const documentId = useSelector((state: RootState) => String(state.editor.currentArticleId || ''));
-  const { article, handleArticleChange } = useCurrentArticle();
+  const { handleArticleChange } = useCurrentArticle();
+  const store = useStore<RootState>();
   const { keyMapActionList } = useEditorKeyMap();
   const [openDialog, setOpenDialog] = useState<string | null>(null);
 
@@ -65,9 +66,13 @@ export function DocumentEditorProvider({
     return { context, actions };
   }, [toast, getView, documentId]);
 
+  // The text is read when the editor renders (it renders on every change of it), so the services keep one identity
+  // while the writer types and nothing else below the provider, a large preview above all, is visited per keystroke.
   const services = useMemo<EditorScreenServices>(
     () => ({
-      article,
+      get article() {
+        return store.getState().editor.currentArticle;
+      },
       handleArticleChange,
       ...value.actions,
       applyDiffPreview: value.context.applyDiffPreview,
@@ -75,7 +80,7 @@ export function DocumentEditorProvider({
       insertText: value.context.insertText,
       keyMapActionList,
     }),
-    [article, handleArticleChange, value, keyMapActionList],
+    [store, handleArticleChange, value, keyMapActionList],
   );
   const dialogs = useMemo<EditorDialogs>(
     () => ({ openDialog, open: setOpenDialog, close: () => setOpenDialog(null) }),
