@@ -189,7 +189,8 @@ function matchesSideEffectPattern(rel, pattern) {
 /** What a module does when it loads, what it imports for that alone, and what it re-exports. */
 function loadFacts(file) {
   const text = fs.readFileSync(file, 'utf8');
-  const source = ts.createSourceFile(file, text, ts.ScriptTarget.Latest, false, ts.ScriptKind.TSX);
+  const kind = file.endsWith('.tsx') ? ts.ScriptKind.TSX : ts.ScriptKind.TS;
+  const source = ts.createSourceFile(file, text, ts.ScriptTarget.Latest, false, kind);
   const facts = { works: false, bareImports: [], reExports: [] };
   for (const statement of source.statements) {
     if (

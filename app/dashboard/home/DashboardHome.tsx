@@ -11,7 +11,7 @@ import { DashboardProvider } from '../DashboardProvider';
 import { PublishingPresenceProvider } from '../publishing/PublishingPresenceProvider';
 
 /** The home page's content: its head, the onboarding redirect, and the shell inside the dashboard's providers. */
-export function DashboardHome() {
+function DashboardHomeContent() {
   const router = useAppRouter();
   const { isAuthenticated } = useAuthContext();
   const { articles, articlesLoading } = useUserContext();
@@ -41,7 +41,8 @@ export function DashboardHome() {
     </>
   );
 }
-DashboardHome.requireAuth = true;
+/** The home page's content, marked as a page for signed-in writers. */
+export const DashboardHome = Object.assign(DashboardHomeContent, { requireAuth: true as const });
 
 function shallowFlags(a: Record<string, boolean>, b: Record<string, boolean>): boolean {
   return Object.keys(a).every((key) => a[key] === b[key]);
