@@ -42,7 +42,6 @@ async function open(path: string): Promise<{ page: Page; errors: string[] }> {
 describe('page root in the browser', () => {
   it.each([
     ['/', '/', undefined, [...ROOT, ...SHELL]],
-    ['/doc/abc', '/doc/[id]', 'abc', [...ROOT, ...SHELL]],
     [
       '/tools/x/y',
       '/tools/[category]/[toolName]',
@@ -55,6 +54,16 @@ describe('page root in the browser', () => {
     await page.waitForSelector(selector);
     expect(await providersAround(page, selector)).toEqual(providers);
     if (shownParameter) await expect.poll(() => page.textContent(selector)).toContain(shownParameter);
+    expect(errors).toEqual([]);
+    await page.close();
+  });
+
+  it('sends a signed-out visit of /doc/abc to the sign-in page and remembers the way back', async () => {
+    const { page, errors } = await open('/doc/abc');
+    await page.waitForURL((url) => url.pathname.replace(/\/$/, '') === '/login');
+    const url = new URL(page.url());
+    expect(url.searchParams.get('redirect')).toBe('/doc/abc');
+    expect(await page.$('[data-vornel-route="/doc/[id]"]')).toBeNull();
     expect(errors).toEqual([]);
     await page.close();
   });

@@ -5,6 +5,7 @@ import type { Browser, Page } from 'playwright-core';
 import type { RunningWebServer } from '../../desktop/scheme';
 import type { Article } from '../../app/store';
 import { bundleForPage, injectScript, launchBrowser, repoRoot, serveExport } from './harness';
+import { openRoutePage, SIGNED_IN_ROUTE_STAND_INS } from './signedInRoute';
 
 const SCREENSHOTS = path.join(repoRoot, '.cache', 'screenshots');
 const NOW = Date.UTC(2026, 11, 28, 9, 0, 0);
@@ -20,7 +21,7 @@ beforeAll(async () => {
   [server, browser, storeScript] = await Promise.all([
     serveExport(),
     launchBrowser(),
-    bundleForPage('test/e2e/pages/documentPage.entry.ts'),
+    bundleForPage('test/e2e/pages/documentPage.entry.ts', { standIns: SIGNED_IN_ROUTE_STAND_INS }),
   ]);
 });
 
@@ -65,9 +66,8 @@ async function openDocument(
     doc: article(id, content),
     prefs: preferences,
   });
-  await page.goto(`${server.url}/doc/${id}`);
+  await openRoutePage(page, server.url, `/doc/${id}`, storeScript);
   await page.waitForSelector('main[data-vornel-route="/doc/[id]"] .cm-editor.cm-live-preview .cm-content');
-  await injectScript(page, storeScript);
   return { page, errors, close: () => context.close() };
 }
 

@@ -5,6 +5,7 @@ import type { Browser, BrowserContext, Page } from 'playwright-core';
 import type { RunningWebServer } from '../../desktop/scheme';
 import type { Article } from '../../app/store';
 import { bundleForPage, injectScript, launchBrowser, serveExport } from './harness';
+import { openRoutePage, SIGNED_IN_ROUTE_STAND_INS } from './signedInRoute';
 
 const SHOTS = '/work/shots/page37';
 const NOW = Date.UTC(2026, 11, 28, 9, 0, 0);
@@ -20,7 +21,7 @@ beforeAll(async () => {
   [server, browser, storeScript] = await Promise.all([
     serveExport(),
     launchBrowser(),
-    bundleForPage('test/e2e/pages/editorPage.entry.ts'),
+    bundleForPage('test/e2e/pages/editorPage.entry.ts', { standIns: SIGNED_IN_ROUTE_STAND_INS }),
   ]);
 });
 
@@ -81,9 +82,8 @@ async function open(context: BrowserContext, id: string) {
   const page = await context.newPage();
   const errors: string[] = [];
   page.on('pageerror', (error) => errors.push(error.message));
-  await page.goto(`${server.url}/doc/${id}`);
+  await openRoutePage(page, server.url, `/doc/${id}`, storeScript);
   await page.waitForSelector(EDITOR);
-  await injectScript(page, storeScript);
   return { page, errors };
 }
 
@@ -126,7 +126,7 @@ describe('editor page', () => {
       await expect
         .poll(async () => (await stored(second.page, 'doc-lease'))?.title, { timeout: 10_000 })
         .toBe('Harbour log, revised');
-      await second.page.reload();
+      await openRoutePage(second.page, server.url, '/doc/doc-lease', storeScript);
       await second.page.waitForSelector(EDITOR);
       await expect.poll(() => second.page.textContent('[data-testid="editor-header"] h1')).toBe('Harbour log, revised');
       expect(await second.page.title()).toBe('Harbour log, revised');

@@ -2,7 +2,8 @@ import fs from 'node:fs';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import type { RunningWebServer } from '../../desktop/scheme';
-import { bundleForPage, injectScript, launchBrowser, serveExport } from './harness';
+import { bundleForPage, launchBrowser, serveExport } from './harness';
+import { openRoutePage, SIGNED_IN_ROUTE_STAND_INS } from './signedInRoute';
 import { storedArticle } from './storedArticle';
 
 const SHOTS = '/work/shots/set36';
@@ -31,14 +32,8 @@ beforeAll(async () => {
     launchBrowser(),
     bundleForPage('test/e2e/pages/editorSettings.entry.tsx', {
       standIns: [
-        { filter: /^next\/router$/, path: 'test/e2e/pages/editorSettingsRouter.ts' },
         { filter: /^\.\/identity$/, importerIn: 'app/user/preferences', path: 'test/e2e/pages/signedInIdentity.ts' },
-        {
-          filter: /^\.\/defaultWorkspace$/,
-          importerIn: 'app/workspaces',
-          path: 'test/e2e/pages/editorSettingsWorkspace.ts',
-        },
-        { filter: /^\.\.\/\.\.\/auth$/, importerIn: 'app/shell/root', path: 'test/e2e/pages/editorSettingsAuth.ts' },
+        ...SIGNED_IN_ROUTE_STAND_INS,
       ],
     }),
   ]);
@@ -68,22 +63,16 @@ async function openDocument(
 }
 
 async function mount(page: Page, id: string, options: { seed?: Record<string, unknown>; workspace?: string | null }) {
-  await page.goto(`${server.url}/offline`);
-  await page.evaluate(
-    ({ to, workspace }) => {
-      history.replaceState(null, '', to);
-      if (workspace) window.__editorSettingsWorkspace = workspace;
-    },
-    { to: `/doc/${id}`, workspace: options.workspace === undefined ? WORKSPACE : options.workspace },
-  );
-  await injectScript(page, script);
-  // The document opens beside its preview.
-  if (options.seed)
-    await page.evaluate(({ doc, prefs }) => window.editorSettings.seed(doc, prefs), {
-      doc: storedArticle(id, TEXT),
-      prefs: { editorMode: 'split', ...options.seed },
-    });
-  await page.evaluate(() => window.editorSettings.mount());
+  const workspace = options.workspace === undefined ? WORKSPACE : options.workspace;
+  await openRoutePage(page, server.url, `/doc/${id}`, script, async () => {
+    if (workspace) await page.evaluate((name) => (window.__routeWorkspace = name), workspace);
+    // The document opens beside its preview.
+    if (options.seed)
+      await page.evaluate(({ doc, prefs }) => window.editorSettings.seed(doc, prefs), {
+        doc: storedArticle(id, TEXT),
+        prefs: { editorMode: 'split', ...options.seed },
+      });
+  });
   await page.waitForSelector('main[data-vornel-route="/doc/[id]"] .cm-editor .cm-content');
 }
 

@@ -5,6 +5,7 @@ import type { Browser, BrowserContext, Page } from 'playwright-core';
 import type { RunningWebServer } from '../../desktop/scheme';
 import type { Article } from '../../app/store';
 import { bundleForPage, injectScript, launchBrowser, serveExport } from './harness';
+import { openRoutePage, SIGNED_IN_ROUTE_STAND_INS } from './signedInRoute';
 
 const SHOTS = '/work/shots/ws35';
 const NOW = Date.UTC(2026, 11, 28, 9, 0, 0);
@@ -18,7 +19,7 @@ beforeAll(async () => {
   [server, browser, storeScript] = await Promise.all([
     serveExport(),
     launchBrowser(),
-    bundleForPage('test/e2e/pages/documentPage.entry.ts'),
+    bundleForPage('test/e2e/pages/documentPage.entry.ts', { standIns: SIGNED_IN_ROUTE_STAND_INS }),
   ]);
 });
 
@@ -67,9 +68,8 @@ async function seed(context: BrowserContext, doc: Article, preferences: Record<s
 }
 
 async function openDoc(page: Page, id: string) {
-  await page.goto(`${server.url}/doc/${id}`);
+  await openRoutePage(page, server.url, `/doc/${id}`, storeScript);
   await page.waitForSelector('main[data-vornel-route="/doc/[id]"] [data-editor-workspace]');
-  await injectScript(page, storeScript);
 }
 
 const stored = (page: Page, id: string) => page.evaluate((docId) => window.documentStore.content(docId), id);
@@ -159,7 +159,7 @@ describe('editor workspace on the document route', () => {
       await drag(page, 'Resize AI assistant', -60);
       await expect.poll(() => page.evaluate(() => localStorage.getItem('editor-right-rail:v3:width'))).toBe('540');
 
-      await page.reload();
+      await openDoc(page, 'ws-split');
       await page.waitForSelector('[data-workspace-pane="preview"] .vornel-markdown h2');
       // The editor draws only the lines in view: the end of the text is shown once scrolled there.
       await page.click('.cm-content');

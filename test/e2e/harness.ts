@@ -1,3 +1,4 @@
+import { readFile } from 'node:fs/promises';
 import path from 'node:path';
 import { build, type Plugin } from 'esbuild';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
@@ -52,6 +53,46 @@ export interface BundleOptions {
   /** Tried in order; the first one matching an import wins. */
   standIns?: StandIn[];
   plugins?: Plugin[];
+  /**
+   * Bundles the workers the app starts with `new Worker(new URL('./x.worker.ts', import.meta.url))` into the page
+   * script too, so that the bundle's code runs its work in them as the exported pages do (without this a bundle has
+   * no worker URL and the work falls back to the page).
+   */
+  workers?: boolean;
+}
+
+const WORKER_URL = /new URL\((['"])(\.\/[\w.-]+\.worker\.ts)\1, import\.meta\.url\)/g;
+
+function workerPlugin(): Plugin {
+  return {
+    name: 'test-workers',
+    setup(builder) {
+      builder.onLoad({ filter: /[\\/]app[\\/].*\.ts$/ }, async (args) => {
+        const source = await readFile(args.path, 'utf8');
+        if (!WORKER_URL.test(source)) return undefined;
+        WORKER_URL.lastIndex = 0;
+        let contents = source;
+        for (const [call, , relative] of source.matchAll(WORKER_URL)) {
+          const worker = await build({
+            entryPoints: [path.resolve(path.dirname(args.path), relative)],
+            bundle: true,
+            platform: 'browser',
+            format: 'esm',
+            target: 'es2022',
+            write: false,
+            logLevel: 'warning',
+            define: { 'process.env.NODE_ENV': '"production"' },
+          });
+          const code = JSON.stringify(worker.outputFiles[0].text);
+          contents = contents.replace(
+            call,
+            () => `URL.createObjectURL(new Blob([${code}], { type: 'text/javascript' }))`,
+          );
+        }
+        return { contents, loader: 'ts' };
+      });
+    },
+  };
 }
 
 function standInPlugin(standIns: StandIn[]): Plugin {
@@ -71,7 +112,7 @@ function standInPlugin(standIns: StandIn[]): Plugin {
 
 /** Bundles a page-side entry module (TypeScript, imports allowed) into one script for `page.addScriptTag`. */
 export async function bundleForPage(entry: string, options: BundleOptions = {}): Promise<string> {
-  const { standIns = [], plugins = [] } = options;
+  const { standIns = [], plugins = [], workers = false } = options;
   const result = await build({
     entryPoints: [path.resolve(repoRoot, entry)],
     bundle: true,
@@ -83,7 +124,11 @@ export async function bundleForPage(entry: string, options: BundleOptions = {}):
     define: { 'process.env.NODE_ENV': '"production"' },
     // Build settings are read from process.env, which the bundler of the real pages inlines.
     banner: { js: 'globalThis.process ??= { env: {} };' },
-    plugins: [...(standIns.length > 0 ? [standInPlugin(standIns)] : []), ...plugins],
+    plugins: [
+      ...(standIns.length > 0 ? [standInPlugin(standIns)] : []),
+      ...(workers ? [workerPlugin()] : []),
+      ...plugins,
+    ],
   });
   return result.outputFiles[0].text;
 }

@@ -13,6 +13,7 @@ import {
   serveExport,
   workerAnswers,
 } from './harness';
+import { openRoutePage, SIGNED_IN_ROUTE_STAND_INS } from './signedInRoute';
 import type {} from './pages/reviewStore.entry';
 import type {} from './pages/reviewSheet.entry';
 
@@ -56,7 +57,7 @@ beforeAll(async () => {
   [server, browser, storeScript, sheetScript] = await Promise.all([
     serveExport(),
     launchBrowser(),
-    bundleForPage('test/e2e/pages/reviewStore.entry.ts'),
+    bundleForPage('test/e2e/pages/reviewStore.entry.ts', { standIns: SIGNED_IN_ROUTE_STAND_INS, workers: true }),
     bundleForPage('test/e2e/pages/reviewSheet.entry.tsx'),
   ]);
 });
@@ -99,9 +100,8 @@ async function openDocument(id: string, review: unknown, scheme: 'light' | 'dark
     doc: { ...article(id), content: text },
     stored: review,
   });
-  await page.goto(`${server.url}/doc/${id}`);
+  await openRoutePage(page, server.url, `/doc/${id}`, storeScript);
   await page.waitForSelector('main[data-vornel-route="/doc/[id]"] .cm-editor .cm-content');
-  await injectScript(page, storeScript);
   return { page, errors, close: () => context.close() };
 }
 
@@ -226,7 +226,7 @@ describe('review markers on /doc/<id> with a stored review', () => {
         's_1:insert:+',
         'h_1:highlight:{==marked==}{#h_1}',
       ]);
-      // The spans of the long text came from the exported anchor worker, not from the page after it failed.
+      // The spans of the long text came from the anchor worker, not from the page after it failed.
       const answers = await workerAnswers(large.page);
       expect(answers).toContainEqual({ worker: 'review-anchors', error: null });
       expect(answers.filter((answer) => answer.error !== null)).toEqual([]);

@@ -1,6 +1,7 @@
 // Runs inside an exported page: lets the end-to-end tests seed documents and preferences in the page's own local
 // database and read back what the document page stored.
 import { storageService, type Article } from '../../../app/store';
+import { installRoutePage } from './routePage';
 
 declare global {
   interface Window {
@@ -27,3 +28,4 @@ const api = {
 };
 
 window.documentStore = api;
+installRoutePage();

@@ -1,6 +1,7 @@
 // Runs inside an exported page: seeds documents in the page's own local database, reads back what the editor page
 // stored, sets stored sync states, and can make every database write fail as a full store does.
 import { storageService, type Article } from '../../../app/store';
+import { installRoutePage } from './routePage';
 
 declare global {
   interface Window {
@@ -32,3 +33,4 @@ const api = {
 };
 
 window.editorStore = api;
+installRoutePage();

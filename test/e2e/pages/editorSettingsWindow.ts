@@ -4,7 +4,6 @@ import type { Article } from '../../../app/store';
 export interface EditorSettingsHandle {
   seed: (article: Article, preferences: Record<string, unknown>) => Promise<void>;
   preference: (key: string) => Promise<unknown>;
-  mount: () => void;
 }
 
 declare global {

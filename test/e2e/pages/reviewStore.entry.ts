@@ -1,6 +1,7 @@
 // Runs inside an exported page: lets the review end-to-end test seed a document with a stored review in the page's
 // own local database and read the stored review back.
 import { storageService, type Article } from '../../../app/store';
+import { installRoutePage } from './routePage';
 
 declare global {
   interface Window {
@@ -27,3 +28,4 @@ const api = {
 };
 
 window.reviewStore = api;
+installRoutePage();

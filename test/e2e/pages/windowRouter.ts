@@ -1,4 +1,4 @@
-// The Next.js router of the editor settings bundle: reads the address, and a push loads the target page.
+// The Next.js router of the route page bundles: reads the address, and a push or replace loads the target page.
 export function useRouter() {
   return {
     isReady: true,

@@ -1,0 +1,33 @@
+import type { Page } from 'playwright-core';
+import { injectScript, type StandIn } from './harness';
+import type {} from './pages/routePage';
+
+/**
+ * The stand-ins of a bundle that mounts the document route page (pages/routePage.tsx) for a signed-in writer: the
+ * auth context reports "ann" signed in, the default workspace is the one the test put on the window (none unless it
+ * did), and the Next.js router and head follow the window.
+ */
+export const SIGNED_IN_ROUTE_STAND_INS: StandIn[] = [
+  { filter: /^\.\/appAuth$/, importerIn: 'app/auth', path: 'test/e2e/pages/signedInAuth.ts' },
+  { filter: /^\.\/defaultWorkspace$/, importerIn: 'app/workspaces', path: 'test/e2e/pages/routeWorkspace.ts' },
+  { filter: /^next\/(compat\/)?router$/, path: 'test/e2e/pages/windowRouter.ts' },
+  { filter: /^next\/head$/, path: 'test/e2e/pages/headStub.tsx' },
+];
+
+/**
+ * Loads a page of the export that needs no sign-in, moves the window to `address` and runs the bundle there;
+ * `beforeMount` may seed the page's database before the route page mounts. A later call is a fresh load.
+ */
+export async function openRoutePage(
+  page: Page,
+  origin: string,
+  address: string,
+  script: string,
+  beforeMount?: () => Promise<unknown>,
+): Promise<void> {
+  await page.goto(`${origin}/offline`);
+  await page.evaluate((to) => history.replaceState(null, '', to), address);
+  await injectScript(page, script);
+  await beforeMount?.();
+  await page.evaluate(() => window.routePage.mount());
+}
