@@ -26,6 +26,7 @@ export { useReducedMotion } from './useReducedMotion';
 export {
   EDITOR_PAGE_PERSISTENCE,
   MARGIN_GUTTER_WIDTH_PX,
+  TOGGLE_AI_CHAT_EVENT,
   WORKSPACE_DEFAULTS,
   WORKSPACE_PERSISTENCE,
   isMarginGutterAvailable,
@@ -73,9 +74,4 @@ export {
   type DocumentOperation,
   type DocumentOperationStrategy,
 } from './documentOperations';
-export {
-  DocumentWorkspaceScreen,
-  TOGGLE_AI_CHAT_EVENT,
-  type DocumentWorkspaceScreenProps,
-} from './DocumentWorkspaceScreen';
 export { useOptionalUser } from './userContext';

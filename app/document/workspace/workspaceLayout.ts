@@ -113,3 +113,6 @@ export function splitRatioAt(x: number, areaLeft: number, areaWidth: number, edi
   if (low >= high) return null;
   return Math.max(low, Math.min(high, (x - areaLeft) / areaWidth));
 }
+
+/** The window event that opens and closes the assistant rail. */
+export const TOGGLE_AI_CHAT_EVENT = 'toggle-ai-chat';
