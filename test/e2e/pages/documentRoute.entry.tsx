@@ -1,11 +1,13 @@
 // Runs inside an exported page: the document route page of the app, signed in on the Cognito path against the fake
-// cloud, with the page root's sync-queue leader and, beside the page, the editor page's sync of the open document.
+// cloud, inside the page root's feedback and toast providers, with its sync-queue leader and, beside the page, a
+// sync of the open document with a short delay.
 // Addresses change through the window's history, as the router does.
 import { configureStore } from '@reduxjs/toolkit';
 import { Provider, useSelector } from 'react-redux';
-import { getAuthHeaders, initApiClient } from '../../../app/api';
+import { FeedbackProvider, getAuthHeaders, initApiClient } from '../../../app/api';
 import { AuthProvider } from '../../../app/auth/appAuth';
 import { configureCognitoAuth } from '../../../app/auth/facade/cognito';
+import { ToastProvider } from '../../../app/core/ui';
 import { ArticlePage } from '../../../app/document/page';
 import { rootReducer, type RootState } from '../../../app/state';
 import { storageService, type Article } from '../../../app/store';
@@ -78,8 +80,12 @@ mountOverExportedPage(
   'document-route',
   <Provider store={store}>
     <AuthProvider>
-      <SyncQueueLeader />
-      <Pages />
+      <FeedbackProvider surface="app">
+        <ToastProvider>
+          <SyncQueueLeader />
+          <Pages />
+        </ToastProvider>
+      </FeedbackProvider>
     </AuthProvider>
   </Provider>,
 );
