@@ -1,7 +1,8 @@
 // Markdown editor core: what the rest of the app may use.
 
 // Syntax tree base
-export { parseMarkdown, serializeMarkdown, type MarkdownParseOptions } from './parse';
+export { parseMarkdown, type MarkdownParseOptions } from './parse';
+export { serializeMarkdown } from './serialize';
 export { withSingleDollarMathGuard } from './mathGuard';
 export { nodeText, nodePlainText } from './nodeText';
 export { lineColumnToOffset, offsetToLineColumn } from './positions';

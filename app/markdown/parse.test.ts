@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { Nodes } from 'mdast';
-import { parseMarkdown, serializeMarkdown } from './parse';
+import { parseMarkdown } from './parse';
+import { serializeMarkdown } from './serialize';
 
 function types(node: Nodes): string[] {
   const own: string[] = [node.type];

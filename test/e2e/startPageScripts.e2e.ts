@@ -19,6 +19,7 @@ const LATER_CODE: [string, string][] = [
   ['code highlighting', 'Unknown language: '],
   ['the preview renderer', 'Expected `jsx` in production options'],
   ['the editor', 'cm-editor'],
+  ['the Markdown writer', 'Cannot handle unknown node'],
   ['the cloud pull of the app shell', '[CloudReconciliation] Pull failed'],
 ];
 
