@@ -3,12 +3,11 @@ import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import type { RunningWebServer } from '../../desktop/scheme';
-import type { Article } from '../../app/store';
+import { storedArticle } from './storedArticle';
 import { bundleForPage, injectScript, launchBrowser, repoRoot, serveExport } from './harness';
 import { openRoutePage, SIGNED_IN_ROUTE_STAND_INS } from './signedInRoute';
 
 const SCREENSHOTS = path.join(repoRoot, '.cache', 'screenshots');
-const NOW = Date.UTC(2026, 11, 28, 9, 0, 0);
 /** A 1 x 1 PNG. */
 const PIXEL_PNG = 'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAIAAACQd1PeAAAADElEQVR4nGPQzXoAAAI/AXj+YPM2AAAAAElFTkSuQmCC';
 
@@ -30,25 +29,6 @@ afterAll(async () => {
   await server?.close();
 });
 
-function article(id: string, content: string): Article {
-  return {
-    id,
-    title: 'Field notes',
-    content,
-    createdAt: NOW,
-    lastUpdatedAt: NOW,
-    settings: {},
-    tags: [],
-    imageIds: [],
-    wordCount: 0,
-    syncStatus: 'synced',
-    isPinned: false,
-    isArchived: false,
-    folderId: null,
-    collaborative: false,
-  };
-}
-
 /** Seeds a document (and preferences) through the page's storage, then opens it on its route. */
 async function openDocument(
   id: string,
@@ -63,7 +43,7 @@ async function openDocument(
   await page.goto(`${server.url}/offline`);
   await injectScript(page, storeScript);
   await page.evaluate(({ doc, prefs }) => window.documentStore.seed(doc, prefs), {
-    doc: article(id, content),
+    doc: storedArticle(id, content),
     prefs: preferences,
   });
   await openRoutePage(page, server.url, `/doc/${id}`, storeScript);

@@ -3,12 +3,11 @@ import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import type { RunningWebServer } from '../../desktop/scheme';
-import type { Article } from '../../app/store';
+import { storedArticle } from './storedArticle';
 import { bundleForPage, injectScript, launchBrowser, serveExport } from './harness';
 import { openRoutePage, SIGNED_IN_ROUTE_STAND_INS } from './signedInRoute';
 
 const SHOTS = '/work/shots/page37';
-const NOW = Date.UTC(2026, 11, 28, 9, 0, 0);
 const OTHER_TAB = 'This document is open in another tab/window. To prevent conflicts, this tab is view-only.';
 const EDITOR = '[data-testid="editor-page"] .cm-editor .cm-content';
 
@@ -29,25 +28,6 @@ afterAll(async () => {
   await browser?.close();
   await server?.close();
 });
-
-function article(id: string, content: string): Article {
-  return {
-    id,
-    title: 'Harbour log',
-    content,
-    createdAt: NOW,
-    lastUpdatedAt: NOW,
-    settings: {},
-    tags: [],
-    imageIds: [],
-    wordCount: 0,
-    syncStatus: 'synced',
-    isPinned: false,
-    isArchived: false,
-    folderId: null,
-    collaborative: false,
-  };
-}
 
 const CONTENT = [
   '# Harbour log',
@@ -74,7 +54,7 @@ async function seed(context: BrowserContext, id: string, content = CONTENT) {
   const page = await context.newPage();
   await page.goto(`${server.url}/offline`);
   await injectScript(page, storeScript);
-  await page.evaluate((doc) => window.editorStore.seed(doc), article(id, content));
+  await page.evaluate((doc) => window.editorStore.seed(doc), storedArticle(id, content, 'Harbour log'));
   await page.close();
 }
 

@@ -4,11 +4,11 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import type { RunningWebServer } from '../../desktop/scheme';
 import type { Article } from '../../app/store';
+import { storedArticle } from './storedArticle';
 import { bundleForPage, injectScript, launchBrowser, serveExport } from './harness';
 import { openRoutePage, SIGNED_IN_ROUTE_STAND_INS } from './signedInRoute';
 
 const SHOTS = '/work/shots/ws35';
-const NOW = Date.UTC(2026, 11, 28, 9, 0, 0);
 
 let browser: Browser;
 let server: RunningWebServer;
@@ -27,25 +27,6 @@ afterAll(async () => {
   await browser?.close();
   await server?.close();
 });
-
-function article(id: string, content: string): Article {
-  return {
-    id,
-    title: 'Harbour log',
-    content,
-    createdAt: NOW,
-    lastUpdatedAt: NOW,
-    settings: {},
-    tags: [],
-    imageIds: [],
-    wordCount: 0,
-    syncStatus: 'pending',
-    isPinned: false,
-    isArchived: false,
-    folderId: null,
-    collaborative: false,
-  };
-}
 
 /** A document long enough that both panes scroll. */
 const LONG_TEXT = [
@@ -109,7 +90,7 @@ describe('editor workspace on the document route', () => {
     const context = await browser.newContext({ viewport: { width: 1400, height: 900 } });
     const errors: string[] = [];
     try {
-      const page = await seed(context, article('ws-split', LONG_TEXT));
+      const page = await seed(context, storedArticle('ws-split', LONG_TEXT, 'Harbour log'));
       page.on('pageerror', (error) => errors.push(error.message));
       await openDoc(page, 'ws-split');
       await chooseMode(page, 'Split');
@@ -194,7 +175,7 @@ describe('editor workspace on the document route', () => {
   it('opens in Reading in a window narrower than 900 px', async () => {
     const context = await browser.newContext({ viewport: { width: 899, height: 800 } });
     try {
-      const page = await seed(context, article('ws-narrow', LONG_TEXT));
+      const page = await seed(context, storedArticle('ws-narrow', LONG_TEXT, 'Harbour log'));
       await openDoc(page, 'ws-narrow');
       await page.waitForSelector('[data-preview-pane] .vornel-markdown h1');
       expect(await page.locator('.cm-editor').count()).toBe(0);
@@ -234,7 +215,9 @@ describe('editor workspace on the document route', () => {
     for (const scheme of ['light', 'dark'] as const) {
       const context = await browser.newContext({ viewport: { width: 1400, height: 860 }, colorScheme: scheme });
       try {
-        const page = await seed(context, article(`ws-look-${scheme}`, content), { editorMode: 'split' });
+        const page = await seed(context, storedArticle(`ws-look-${scheme}`, content, 'Harbour log'), {
+          editorMode: 'split',
+        });
         await openDoc(page, `ws-look-${scheme}`);
         await page.waitForSelector('[data-workspace-pane="preview"] .vornel-markdown table');
         await page.waitForSelector('[data-workspace-pane="editor"] .cm-content');
