@@ -39,8 +39,9 @@ function useDefaultWorkspace(signedIn: boolean) {
   useEffect(() => {
     if (!signedIn) return;
     let alive = true;
+    // Asked once on sign-in; a window that went offline meanwhile keeps what the device has cached.
     void (async () => {
-      await getDefaultWorkspaceId();
+      await getDefaultWorkspaceId().catch(() => null);
       const workspace = await getCachedWorkspace();
       if (alive && workspace) dispatch(setDefaultWorkspace(workspace));
     })();
