@@ -5,10 +5,10 @@ import type { Browser, BrowserContext, Page } from 'playwright-core';
 import type { RunningWebServer } from '../../desktop/scheme';
 import type { FakeCloud } from '../fake-cloud';
 import { startCloudPageRig, stopCloudPageRig } from './cloudPage';
-import { bundleForPage, injectScript } from './harness';
+import { bundleForPage, injectScript, repoRoot } from './harness';
 import type { DashboardHomeApi } from './pages/dashboardHome.entry';
 
-const SHOTS = '/work/shots/home40';
+const SHOTS = path.join(repoRoot, '.cache', 'screenshots');
 const USER = { username: 'ann', password: 'correct horse', email: 'ann@example.com' };
 const PERSONAL = 'ws-sub-ann';
 

@@ -5,7 +5,7 @@ import type { Browser, BrowserContext, Page } from 'playwright-core';
 import type { RunningWebServer } from '../../desktop/scheme';
 import type { FakeCloud } from '../fake-cloud';
 import { startCloudPageRig, stopCloudPageRig } from './cloudPage';
-import { bundleForPage, injectScript } from './harness';
+import { bundleForPage, injectScript, repoRoot } from './harness';
 
 type ListWindow = Window & {
   __documentListCloud: string;
@@ -22,7 +22,7 @@ type ListWindow = Window & {
   };
 };
 
-const SHOTS = '/work/shots/list39';
+const SHOTS = path.join(repoRoot, '.cache', 'screenshots');
 const PNG =
   'data:image/png;base64,iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==';
 

@@ -5,7 +5,7 @@ import type { Browser, BrowserContext, Page } from 'playwright-core';
 import type { RunningWebServer } from '../../desktop/scheme';
 import type { FakeCloud } from '../fake-cloud';
 import { startCloudPageRig, stopCloudPageRig } from './cloudPage';
-import { bundleForPage, injectScript } from './harness';
+import { bundleForPage, injectScript, repoRoot } from './harness';
 
 /** What the route page bundle puts on the window (see pages/documentRoute.entry.tsx). */
 type RouteWindow = Window & {
@@ -21,7 +21,7 @@ type RouteWindow = Window & {
   };
 };
 
-const SHOTS = '/work/shots/route38';
+const SHOTS = path.join(repoRoot, '.cache', 'screenshots');
 
 let browser: Browser;
 let server: RunningWebServer;

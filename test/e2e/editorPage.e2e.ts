@@ -4,10 +4,10 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import type { RunningWebServer } from '../../desktop/scheme';
 import { storedArticle } from './storedArticle';
-import { bundleForPage, injectScript, launchBrowser, serveExport } from './harness';
+import { bundleForPage, injectScript, launchBrowser, repoRoot, serveExport } from './harness';
 import { openRoutePage, SIGNED_IN_ROUTE_STAND_INS } from './signedInRoute';
 
-const SHOTS = '/work/shots/page37';
+const SHOTS = path.join(repoRoot, '.cache', 'screenshots');
 const OTHER_TAB = 'This document is open in another tab/window. To prevent conflicts, this tab is view-only.';
 const EDITOR = '[data-testid="editor-page"] .cm-editor .cm-content';
 

@@ -1,12 +1,13 @@
+import path from 'node:path';
 import fs from 'node:fs';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import type { RunningWebServer } from '../../desktop/scheme';
-import { bundleForPage, launchBrowser, serveExport } from './harness';
+import { bundleForPage, launchBrowser, repoRoot, serveExport } from './harness';
 import { openRoutePage, SIGNED_IN_ROUTE_STAND_INS } from './signedInRoute';
 import { storedArticle } from './storedArticle';
 
-const SHOTS = '/work/shots/set36';
+const SHOTS = path.join(repoRoot, '.cache', 'screenshots');
 const WORKSPACE = 'ws-e2e';
 
 const TEXT = [

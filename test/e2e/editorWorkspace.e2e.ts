@@ -5,10 +5,10 @@ import type { Browser, BrowserContext, Page } from 'playwright-core';
 import type { RunningWebServer } from '../../desktop/scheme';
 import type { Article } from '../../app/store';
 import { storedArticle } from './storedArticle';
-import { bundleForPage, injectScript, launchBrowser, serveExport } from './harness';
+import { bundleForPage, injectScript, launchBrowser, repoRoot, serveExport } from './harness';
 import { openRoutePage, SIGNED_IN_ROUTE_STAND_INS } from './signedInRoute';
 
-const SHOTS = '/work/shots/ws35';
+const SHOTS = path.join(repoRoot, '.cache', 'screenshots');
 
 let browser: Browser;
 let server: RunningWebServer;

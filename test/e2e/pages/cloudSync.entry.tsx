@@ -12,10 +12,11 @@ import { AuthProvider, useAuthContext } from '../../../app/auth/appAuth';
 import { configureCognitoAuth } from '../../../app/auth/facade/cognito';
 import { editorReducer, setDefaultWorkspace } from '../../../app/state';
 import { storageService, type Article } from '../../../app/store';
-import { getSyncStatusPresentation, registerOpenEditorSnapshot, syncQueueService } from '../../../app/sync';
+import { getSyncStatusPresentation, registerOpenEditorSnapshot } from '../../../app/sync';
 import { CloudPullLeader } from '../../../app/shell/root/CloudPullLeader';
 import { SyncQueueLeader } from '../../../app/shell/root/SyncQueueLeader';
 import { getCachedWorkspace, getDefaultWorkspaceId } from '../../../app/workspaces';
+import { writeQueued } from './cloudSession';
 import { UserPasswordForm } from './userPasswordForm';
 
 declare global {
@@ -147,26 +148,7 @@ createRoot(host).render(
 
 window.cloudSync = {
   ready: true,
-  async write(id, text) {
-    const stored = await storageService.getArticle(id);
-    const now = Date.now();
-    const title = text.split('\n')[0].replace(/^#\s*/, '') || 'Untitled document';
-    await storageService.saveArticle({
-      ...(stored ?? { id, createdAt: now, tags: [], folderId: null }),
-      title,
-      content: text,
-      lastUpdatedAt: now,
-      syncStatus: 'pending',
-    } as Article);
-    await syncQueueService.queueOperation(
-      id,
-      stored ? 'update' : 'create',
-      { title, contentChanged: true, isPinned: false, isArchived: false, tags: [] },
-      false,
-      stored ? 3 : 10,
-      true,
-    );
-  },
+  write: writeQueued,
   document: (id) => storageService.getArticle(id),
   conflict: (id) => storageService.getConflict(id),
   openEditor(id, unsaved) {
