@@ -1,6 +1,7 @@
 // Dashboard and templates.
 export { HomePage } from './HomePage';
-export { DashboardHome, DashboardPage } from './home/DashboardHome';
+export { DashboardHome } from './home/DashboardHome';
+export { DashboardPage, loadDashboardHome } from './home/DashboardPage';
 export { DashboardShell } from './home/DashboardShell';
 export { shouldRedirectToOnboarding } from './home/onboardingRedirect';
 export { DashboardSearchBox } from './home/DashboardSearchBox';

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser } from 'playwright-core';
 import type { RunningWebServer } from '../../desktop/scheme';
-import { launchBrowser, serveExport } from './harness';
+import { launchBrowser, serveExport, waitForSignInPage } from './harness';
 
 let browser: Browser;
 let server: RunningWebServer;
@@ -26,7 +26,7 @@ describe('exported web application', () => {
       if (response.status() >= 400) failedRequests.push(response.url());
     });
     await page.goto(`${server.url}/`);
-    await page.locator('[data-vornel-route="/"]').waitFor();
+    await waitForSignInPage(page);
     expect(errors).toEqual([]);
     expect(failedRequests).toEqual([]);
     await page.close();
@@ -36,7 +36,7 @@ describe('exported web application', () => {
     const page = await browser.newPage();
     const response = await page.goto(`${server.url}/no/such/route`);
     expect(response?.status()).toBe(200);
-    await page.locator('[data-vornel-route="/"]').waitFor();
+    await waitForSignInPage(page);
     await page.close();
   });
 });

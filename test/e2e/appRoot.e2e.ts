@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import type { RunningWebServer } from '../../desktop/scheme';
-import { launchBrowser, serveExport } from './harness';
+import { launchBrowser, serveExport, waitForSignInPage } from './harness';
 
 let browser: Browser;
 let server: RunningWebServer;
@@ -41,16 +41,16 @@ async function open(path: string): Promise<{ page: Page; errors: string[] }> {
 
 describe('page root in the browser', () => {
   it.each([
-    ['/', '/', undefined, [...ROOT, ...SHELL]],
+    // Signed out, "/" shows the sign-in page, inside the same providers.
+    ['/', '[data-vornel-auth-frame]', undefined, [...ROOT, ...SHELL]],
     [
       '/tools/x/y',
-      '/tools/[category]/[toolName]',
+      '[data-vornel-route="/tools/[category]/[toolName]"]',
       'y',
       [...ROOT, ...SHELL.filter((name) => name !== 'editor-runtime')],
     ],
-  ])('loads %s inside the providers of its route set', async (path, route, shownParameter, providers) => {
+  ])('loads %s inside the providers of its route set', async (path, selector, shownParameter, providers) => {
     const { page, errors } = await open(path);
-    const selector = `[data-vornel-route="${route}"]`;
     await page.waitForSelector(selector);
     expect(await providersAround(page, selector)).toEqual(providers);
     if (shownParameter) await expect.poll(() => page.textContent(selector)).toContain(shownParameter);
@@ -58,12 +58,16 @@ describe('page root in the browser', () => {
     await page.close();
   });
 
-  it('sends a signed-out visit of /doc/abc to the sign-in page and remembers the way back', async () => {
-    const { page, errors } = await open('/doc/abc');
+  it.each([
+    ['/doc/abc', '/doc/[id]'],
+    ['/', '/'],
+  ])('sends a signed-out visit of %s to the sign-in page and remembers the way back', async (address, route) => {
+    const { page, errors } = await open(address);
     await page.waitForURL((url) => url.pathname.replace(/\/$/, '') === '/login');
+    await waitForSignInPage(page);
     const url = new URL(page.url());
-    expect(url.searchParams.get('redirect')).toBe('/doc/abc');
-    expect(await page.$('[data-vornel-route="/doc/[id]"]')).toBeNull();
+    expect(url.searchParams.get('redirect')).toBe(address);
+    expect(await page.$(`[data-vornel-route="${route}"]`)).toBeNull();
     expect(errors).toEqual([]);
     await page.close();
   });
@@ -78,14 +82,14 @@ describe('page root in the browser', () => {
 
   it('exposes the start-up marks with ?perf=1, and no registry without it', async () => {
     const { page } = await open('/?perf=1');
-    await page.waitForSelector('[data-vornel-route="/"]');
+    await waitForSignInPage(page);
     const marks = await page.evaluate(() => {
       const registry = (window as { __vornelPerf?: { dump: () => { marks: Record<string, unknown> } } }).__vornelPerf;
       return Object.keys(registry?.dump().marks ?? {});
     });
     expect(marks).toContain('app:moduleEval');
     await page.goto(`${server.url}/`);
-    await page.waitForSelector('[data-vornel-route="/"]');
+    await waitForSignInPage(page);
     expect(await page.evaluate(() => '__vornelPerf' in window)).toBe(false);
     await page.close();
   });

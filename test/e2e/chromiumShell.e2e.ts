@@ -8,7 +8,7 @@ import { build } from 'esbuild';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { APP_ORIGIN, APP_SCHEME, mimeTypeFor, resolveAppFile } from '../../desktop/scheme';
 import { createChromiumShell, type ChromiumShell } from '../../desktop/shell';
-import { exportDir, repoRoot } from './harness';
+import { exportDir, repoRoot, waitForSignInPage } from './harness';
 
 const VERSION = '9.8.7';
 const openShells: ChromiumShell[] = [];
@@ -177,7 +177,7 @@ describe('the Chromium window shell', () => {
     const warnings: string[] = [];
     shell.app.on('sandbox-off', (warning) => warnings.push(warning));
     const { page } = await openApp(shell);
-    await page.locator('[data-vornel-route="/"]').waitFor();
+    await waitForSignInPage(page);
     const bar = page.getByRole('status').filter({ hasText: "without Chromium's sandbox" });
     if (warnings.length === 0) {
       // A sandboxed window says nothing.

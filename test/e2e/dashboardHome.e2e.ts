@@ -104,12 +104,20 @@ describe('the home page', () => {
         ]),
       ]);
     }, PERSONAL);
-    cloud.delayNext(2_000, { count: 1, path: '/api/workspaces' });
+    // The workspace list and the account identity are both held back 2 s; the cached rows do not wait for them.
+    const heldBack = ['/api/workspaces', '/api/account/identity'];
+    await page.route(
+      (url) => heldBack.includes(url.pathname),
+      async (route) => {
+        await new Promise((resolve) => setTimeout(resolve, 2_000));
+        await route.continue().catch(() => {});
+      },
+    );
     const started = Date.now();
     await mount(page);
     await page.locator('[data-article-id="doc-1"]').waitFor({ timeout: 1_900 });
     expect(Date.now() - started).toBeLessThan(2_000);
-    expect(cloud.requests().some((request) => request.path === '/api/account/identity')).toBe(false);
+    await page.unrouteAll({ behavior: 'wait' });
 
     await expect
       .poll(() => page.evaluate(() => (window as unknown as HomeWindow).dashboardHome.document('doc-old')), {

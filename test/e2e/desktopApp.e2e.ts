@@ -7,7 +7,7 @@ import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { HostLog } from '../../desktop/startup';
 import { startDesktopHost, type DesktopHost, type DesktopHostOptions } from '../../desktop/main';
 import { createChromiumShell, type ChromiumShell, type ChromiumWindow } from '../../desktop/shell';
-import { exportDir, repoRoot } from './harness';
+import { exportDir, repoRoot, waitForSignInPage } from './harness';
 
 const secondLaunchScript = path.join(repoRoot, '.cache', 'e2e', 'desktop-main.mjs');
 const running: ChromiumShell[] = [];
@@ -115,7 +115,7 @@ describe('the desktop application', () => {
       'osRelease',
       'shellVersion',
     ]);
-    await page.locator('[data-vornel-route="/"]').waitFor();
+    await waitForSignInPage(page);
     expect(window().getTitle()).toBe('Vornel');
 
     const file = (name: string) => fs.readFileSync(path.join(exportDir, name), 'utf8');

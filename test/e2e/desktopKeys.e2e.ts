@@ -4,7 +4,15 @@ import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startDesktopHost } from '../../desktop/main';
 import { createChromiumShell, type ChromiumWindow } from '../../desktop/shell';
-import { bundleForPage, exportDir, injectScript, launchBrowser, repoRoot, serveExport } from './harness';
+import {
+  bundleForPage,
+  exportDir,
+  injectScript,
+  launchBrowser,
+  repoRoot,
+  serveExport,
+  waitForSignInPage,
+} from './harness';
 
 type Bridge = { invoke(channel: string, ...args: unknown[]): Promise<any> };
 
@@ -36,7 +44,7 @@ describe('desktop AI from the pages', () => {
       });
       await host.ready;
       const page = await (host.mainWindow as ChromiumWindow).whenPage();
-      await page.locator('[data-vornel-route="/"]').waitFor();
+      await waitForSignInPage(page);
       await injectScript(page, clientScript);
 
       const key = 'sk-e2e-0123456789abcdefghijklmnopqrstuv';

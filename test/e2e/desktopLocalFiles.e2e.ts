@@ -5,7 +5,7 @@ import type { Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { startDesktopHost, type DesktopHost } from '../../desktop/main';
 import { createChromiumShell, type ChromiumShell, type ChromiumWindow } from '../../desktop/shell';
-import { bundleForPage, exportDir, injectScript, repoRoot } from './harness';
+import { bundleForPage, exportDir, injectScript, repoRoot, waitForSignInPage } from './harness';
 
 type ProbeWindow = Window & {
   localFilesProbe: {
@@ -45,7 +45,7 @@ async function start(address = '/'): Promise<{ shell: ChromiumShell; host: Deskt
   });
   await host.ready;
   const page = await (host.mainWindow as ChromiumWindow).whenPage();
-  await page.locator('[data-vornel-route="/"]').waitFor();
+  await waitForSignInPage(page);
   await page.evaluate((path) => Object.assign(window, { __localFilesPath: path }), address);
   await injectScript(page, entry);
   return { shell, host, page };

@@ -7,7 +7,7 @@ import { startDesktopHost } from '../../desktop/main';
 import { createChromiumShell, type ChromiumShell, type ChromiumWindow } from '../../desktop/shell';
 import { feedUpdateClientLoader, UPDATES_NOT_SET_UP, type UpdateBuildSettings } from '../../desktop/updates';
 import { startFakeUpdateFeed, type FakeFeed } from '../fake-update-feed';
-import { bundleForPage, exportDir, injectScript, repoRoot } from './harness';
+import { bundleForPage, exportDir, injectScript, repoRoot, waitForSignInPage } from './harness';
 
 const RELEASE = Buffer.from('signed release '.repeat(20_000));
 const FILE = 'Vornel-9.0.0.AppImage';
@@ -81,7 +81,7 @@ async function startHost(settings: UpdateBuildSettings) {
   });
   await host.ready;
   const page = await (host.mainWindow as ChromiumWindow).whenPage();
-  await page.locator('[data-vornel-route="/"]').waitFor();
+  await waitForSignInPage(page);
   await injectScript(page, panelScript);
   await page.getByRole('region', { name: 'Automatic Update' }).waitFor();
   return { page, installed, lines, userData };

@@ -8,7 +8,7 @@ import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { startDesktopHost } from '../../desktop/main';
 import { createChromiumShell, type ChromiumShell, type ChromiumWindow } from '../../desktop/shell';
 import { findXvfb } from '../../scripts/chromium.mjs';
-import { exportDir, repoRoot } from './harness';
+import { exportDir, repoRoot, waitForSignInPage } from './harness';
 import { startVirtualDisplay, type VirtualDisplay } from './screen';
 
 // The desktop window as a user sees it: on a virtual X display with no window manager, as an application window.
@@ -35,7 +35,7 @@ async function startHost(env: Record<string, string | undefined>, headless: bool
   await host.ready;
   const window = host.mainWindow as ChromiumWindow;
   const page = await window.whenPage();
-  await page.locator('[data-vornel-route="/"]').waitFor();
+  await waitForSignInPage(page);
   return { shell, host, window, page };
 }
 

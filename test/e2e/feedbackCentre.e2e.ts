@@ -3,7 +3,7 @@ import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser } from 'playwright-core';
 import type { RunningWebServer } from '../../desktop/scheme';
-import { bundleForPage, injectScript, launchBrowser, repoRoot, serveExport } from './harness';
+import { bundleForPage, injectScript, launchBrowser, repoRoot, serveExport, waitForSignInPage } from './harness';
 
 const SCREENSHOTS = path.join(repoRoot, '.cache', 'screenshots');
 let browser: Browser;
@@ -32,7 +32,7 @@ describe('the feedback centre on the start page', () => {
       const errors: string[] = [];
       page.on('pageerror', (error) => errors.push(error.message));
       await page.goto(`${server.url}/`);
-      await page.locator('[data-vornel-route="/"]').waitFor();
+      await waitForSignInPage(page);
       await page.evaluate((name) => document.documentElement.setAttribute('data-theme', name), scheme);
       await injectScript(page, script);
       await page.waitForFunction(() => (window as unknown as { feedbackReady?: boolean }).feedbackReady === true);

@@ -133,6 +133,14 @@ export async function bundleForPage(entry: string, options: BundleOptions = {}):
   return result.outputFiles[0].text;
 }
 
+/**
+ * Waits for the first page a visitor who is not signed in gets on "/" (or any address of the app that needs an
+ * account): the sign-in page, which brings them back afterwards.
+ */
+export async function waitForSignInPage(page: Page): Promise<void> {
+  await page.locator('[data-vornel-auth-frame]').waitFor();
+}
+
 /** Runs a bundled entry in the page (again after each reload, since scripts do not survive one). */
 export async function injectScript(page: Page, code: string): Promise<void> {
   await page.addScriptTag({ content: code });

@@ -6,7 +6,7 @@ import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { startDesktopHost } from '../../desktop/main';
 import { createChromiumShell, type ChromiumShell, type ChromiumWindow } from '../../desktop/shell';
 import { startFakeModelServer, type FakeModelServer } from '../fake-local-ai';
-import { exportDir, repoRoot } from './harness';
+import { exportDir, repoRoot, waitForSignInPage } from './harness';
 
 let userData: string;
 let server: FakeModelServer;
@@ -51,7 +51,7 @@ describe('local models in the desktop application', () => {
     });
     await host.ready;
     const page = await (host.mainWindow as ChromiumWindow).whenPage();
-    await page.locator('[data-vornel-route="/"]').waitFor();
+    await waitForSignInPage(page);
     const other = shell.windows.create({ title: 'Vornel', width: 900, height: 700 });
     await other.load('raruvozu://app/');
     const otherPage = await other.whenPage();

@@ -75,11 +75,20 @@ async function openAt(context: BrowserContext, route: string): Promise<Opened> {
     if (message.type() === 'error') consoleErrors.push(message.text());
   });
   page.on('pageerror', (error) => pageErrors.push(error.message));
-  await page.goto(`${server.url}${route}`);
+  await loadAt(page, route);
+  return { page, consoleErrors, pageErrors };
+}
+
+/**
+ * Loads the export's offline page (which needs no sign-in, so the signed-out app stays on it), moves the window to
+ * `route` and runs the page bundle there.
+ */
+async function loadAt(page: Page, route: string): Promise<void> {
+  await page.goto(`${server.url}/offline`);
   await page.locator('[data-vornel-provider="user"]').first().waitFor({ state: 'attached' });
+  await page.evaluate((to) => history.replaceState(null, '', to), route);
   await injectScript(page, entry);
   await page.waitForFunction(() => (window as PreferencesWindow).preferencesPage?.ready === true);
-  return { page, consoleErrors, pageErrors };
 }
 
 /** The first load has ended, with the push that follows it. */
@@ -181,9 +190,7 @@ describe('user preferences in the browser, signed in, against the fake cloud', (
 
     // The cloud copy changes elsewhere; the reload pulls it and opens the sealed keys with the stored sync key.
     cloudCopy()!.theme = 'dark';
-    await page.reload();
-    await injectScript(page, entry);
-    await page.waitForFunction(() => (window as PreferencesWindow).preferencesPage?.ready === true);
+    await loadAt(page, '/');
     const state = await settled(page);
     expect(state.syncSecretSet).toBe(true);
     expect(state.preferences).toMatchObject({

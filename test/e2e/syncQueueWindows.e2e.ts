@@ -3,7 +3,7 @@ import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import type { RunningWebServer } from '../../desktop/scheme';
-import { bundleForPage, injectScript, launchBrowser, repoRoot, serveExport } from './harness';
+import { bundleForPage, injectScript, launchBrowser, repoRoot, serveExport, waitForSignInPage } from './harness';
 
 let browser: Browser;
 let server: RunningWebServer;
@@ -29,7 +29,7 @@ afterAll(async () => {
 async function openWindow(context: BrowserContext): Promise<Page> {
   const page = await context.newPage();
   await page.goto(`${server.url}/`);
-  await page.waitForSelector('[data-vornel-route="/"]');
+  await waitForSignInPage(page);
   await injectScript(page, probeScript);
   await page.waitForFunction(() => 'syncQueueProbe' in window);
   return page;

@@ -3,7 +3,7 @@ import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import type { RunningWebServer } from '../../desktop/scheme';
-import { bundleForPage, injectScript, launchBrowser, repoRoot, serveExport } from './harness';
+import { bundleForPage, injectScript, launchBrowser, repoRoot, serveExport, waitForSignInPage } from './harness';
 
 const SCREENSHOTS = path.join(repoRoot, '.cache', 'screenshots');
 const WIDTHS = [1280, 800] as const;
@@ -90,13 +90,15 @@ describe('UI kit in light and dark', () => {
       it(`draws the start page, the error page and the kit sheet at ${width} px, ${scheme}`, async () => {
         const tag = `${width}-${scheme}`;
 
+        // A new visitor's start page: "/" sends them to sign in.
         const home = await open(width, scheme, '/');
-        await home.page.locator('[data-vornel-route="/"] h1').waitFor();
+        await waitForSignInPage(home.page);
+        await home.page.locator('[data-vornel-auth-frame] button').first().waitFor();
         const homeLayout = await layoutOf(home.page);
         expect(homeLayout.overflow).toBeLessThanOrEqual(0);
         expect(homeLayout.font).toContain('system-ui');
         backgrounds[scheme] = homeLayout.background;
-        await shoot(home.page, `home-${tag}`);
+        await shoot(home.page, `start-${tag}`);
         expect(home.errors).toEqual([]);
         expect(home.outside).toEqual([]);
         await home.context.close();
@@ -144,7 +146,7 @@ describe('UI kit in light and dark', () => {
       ['dark', 'light', backgrounds.light],
     ] as const) {
       const { page, context } = await open(1280, scheme, '/');
-      await page.locator('[data-vornel-route="/"]').waitFor();
+      await waitForSignInPage(page);
       await page.evaluate((value) => document.documentElement.setAttribute('data-theme', value), theme);
       expect((await layoutOf(page)).background).toBe(expected);
       await context.close();

@@ -1,7 +1,6 @@
 import { useEffect } from 'react';
 import { useSelector } from 'react-redux';
 import { useAppRouter, useAuthContext } from '../../auth';
-import { LoadingFallback } from '../../core/ui';
 import type { RootState } from '../../state';
 import { useUserContext } from '../../user';
 import { DashboardHead } from './DashboardHead';
@@ -46,17 +45,4 @@ export const DashboardHome = Object.assign(DashboardHomeContent, { requireAuth: 
 
 function shallowFlags(a: Record<string, boolean>, b: Record<string, boolean>): boolean {
   return Object.keys(a).every((key) => a[key] === b[key]);
-}
-
-/**
- * The route "/". A visitor who is not signed in stays here with the device's documents and a way to sign in: the
- * desktop application works before (and without) an account. The page waits only while the sign-in state loads.
- */
-export function DashboardPage() {
-  const { authLoading } = useAuthContext();
-  return (
-    <div data-vornel-route="/" className="contents">
-      {authLoading ? <LoadingFallback /> : <DashboardHome />}
-    </div>
-  );
 }
