@@ -1,5 +1,4 @@
 import { LoadingFallback } from '../core/ui';
-import { storageService } from '../store';
 import { createAuthContext, type AuthContextOptions, type AuthRouter } from './context/createAuthContext';
 import type { SubscriptionStatusResult } from './context/subscriptionCache';
 import { isAuthVendorEnabled } from './facade/settings';
@@ -70,7 +69,10 @@ export function appAuthOptions(overrides: Partial<AuthContextOptions> = {}): Aut
     setRedirectUrl: (url) => appServices.setRedirectUrl(url),
     resetState: () => appServices.resetState(),
     selectRedirectUrl: ((state: { editor?: { redirectUrl?: string } }) => state.editor?.redirectUrl) as never,
-    storageService,
+    // the store loads only when a sign-out clears the device, not with every page that knows who is signed in
+    storageService: {
+      clearAllData: () => import('../store').then(({ storageService }) => storageService.clearAllData()),
+    },
     clearWorkspaceCache: () => appServices.clearWorkspaceCache(),
     checkLoggedInUserSubscriptionStatus: () => appServices.checkLoggedInUserSubscriptionStatus(),
     isPaidUser: (status, planType) => appServices.isPaidUser(status, planType),

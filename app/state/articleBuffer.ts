@@ -1,4 +1,4 @@
-import { parseFrontMatter, updateContentWithFrontMatter } from '../store';
+import { parseFrontMatter, updateContentWithFrontMatter } from '../model';
 
 /** The package file that holds a document's body. */
 export const MAIN_FILE_NAME = 'content.md';

@@ -1,7 +1,8 @@
 // The start page ("/", the first page of the desktop window) runs only the scripts its HTML names before it is
-// shown. The editor and the preview's Markdown rendering load with the pages that use them, and the app shell's
-// providers and background duties after the page root, never before the start page's first paint: each marker
-// below is a text only that code carries.
+// shown. The editor and the preview's Markdown rendering load with the pages that use them, the app shell's
+// providers and background duties after the page root, the local database with its first use and the dashboard
+// once a writer is known, never before the start page's first paint: each marker below is a text only that code
+// carries.
 import fs from 'node:fs';
 import path from 'node:path';
 import { describe, expect, it } from 'vitest';
@@ -21,6 +22,8 @@ const LATER_CODE: [string, string][] = [
   ['the editor', 'cm-editor'],
   ['the Markdown writer', 'Cannot handle unknown node'],
   ['the cloud pull of the app shell', '[CloudReconciliation] Pull failed'],
+  ['the local database', '[StorageService]'],
+  ['the dashboard', 'Invitation Pending'],
 ];
 
 describe('the start page', () => {

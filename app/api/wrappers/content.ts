@@ -1,4 +1,3 @@
-import { storageService } from '../../store';
 import type { ApiClient } from '../client';
 import {
   deleteArticleAssetInWorkspace,
@@ -16,6 +15,8 @@ const defaultWorkspace = () => wrapperServices().getDefaultWorkspaceId();
 /** The text of a document from the local store, or nothing; never fails. */
 export async function getArticleContent(articleId: string): Promise<string | undefined> {
   try {
+    // the store loads with the first read: the API client is on pages that never open the local database
+    const { storageService } = await import('../../store');
     const article = await storageService.getArticle(articleId);
     return article ? article.content : undefined;
   } catch (error) {

@@ -1,5 +1,4 @@
 import type { Middleware } from '@reduxjs/toolkit';
-import { storageService } from '../../store';
 
 /** Action types whose effect on the shared-document list is copied to the local database. */
 export const COLLABORATIVE_LIST_ACTIONS: readonly string[] = [
@@ -26,6 +25,14 @@ export interface StorageMiddlewareOptions {
   now?: () => number;
 }
 
+let facade: Promise<MetadataWriter> | undefined;
+
+/** The storage facade, fetched with the first list change: the start page does not load the store for this. */
+function storageFacade(): Promise<MetadataWriter> {
+  facade ??= import('../../store').then((module) => module.storageService);
+  return facade;
+}
+
 function logFailure(type: unknown, error: unknown): void {
   console.error('[StorageMiddleware] Error handling action:', type, error);
 }
@@ -45,10 +52,9 @@ export function StorageMiddleware(options: StorageMiddlewareOptions = {}): Middl
     const type = (action as { type?: unknown } | null)?.type;
     try {
       if (typeof type === 'string' && COLLABORATIVE_LIST_ACTIONS.includes(type)) {
-        const storage = options.storage ?? storageService;
         const row = { key: COLLABORATIVE_LIST_KEY, value: collaborativeList(api.getState()), lastUpdatedAt: now() };
-        Promise.resolve()
-          .then(() => storage.saveMetadata(row))
+        (options.storage ? Promise.resolve(options.storage) : storageFacade())
+          .then((storage) => storage.saveMetadata(row))
           .catch((error: unknown) => logFailure(type, error));
       }
     } catch (error) {

@@ -9,8 +9,8 @@ import vm from 'node:vm';
  * V8 code caches for the browser driver. playwright-core is two bundles of several megabytes, and compiling them
  * took most of the host's start before the window could even be launched. `npm run build` runs the driver's
  * start-up code once and keeps V8's compiled code of every file it loaded; a start then compiles from those caches.
- * A cache belongs to one file's exact text, Node version and processor, and V8 itself refuses one that does not
- * fit; a missing or refused cache only means the file is compiled as usual.
+ * A cache belongs to one file as it lies on disk (below), Node version and processor, and V8 itself refuses one
+ * that does not fit; a missing or refused cache only means the file is compiled as usual.
  */
 
 /** Where the caches lie: beside the host's compiled code (`dist/code-cache`). */
@@ -30,10 +30,22 @@ interface ModuleStatics {
 
 const NodeModule = Module as unknown as ModuleStatics;
 
-function cacheFileOf(dir: string, filename: string, content: string): string {
+/**
+ * The cache file of one loaded file. V8 checks only a cache's source length, so the name must change whenever the
+ * file's text does; hashing several megabytes of text at every start cost more than the stat that stands in for it:
+ * a file rewritten in place gets a new change time (which no tool can set back), and a file put in its place a new
+ * inode. A stat that fails gives no cache.
+ */
+function cacheFileOf(dir: string, filename: string, content: string): string | undefined {
+  let stamp: string;
+  try {
+    const { dev, ino, size, mtimeNs, ctimeNs } = fs.statSync(filename, { bigint: true });
+    stamp = `${dev}:${ino}:${size}:${mtimeNs}:${ctimeNs}:${content.length}`;
+  } catch {
+    return undefined;
+  }
   const key = createHash('sha256')
-    .update(`${process.version}\0${process.arch}\0${filename}\0`)
-    .update(content)
+    .update(`${process.version}\0${process.arch}\0${filename}\0${stamp}`)
     .digest('hex')
     .slice(0, 40);
   return path.join(dir, `${key}.v8cache`);
@@ -62,6 +74,7 @@ export function requireWithCodeCache<T>(specifier: string, from: string, dir: st
   const made: Array<{ file: string; script: vm.Script }> = [];
   NodeModule.prototype._compile = function compile(this: NodeModule, content: string, filename: string) {
     const file = cacheFileOf(dir, filename, content);
+    if (file === undefined) return original.call(this, content, filename);
     let cachedData: Buffer | undefined;
     if (!prepare) {
       try {
