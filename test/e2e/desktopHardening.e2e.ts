@@ -10,7 +10,7 @@ import type { HostLog } from '../../desktop/startup';
 import { startDesktopHost, type DesktopHostOptions } from '../../desktop/main';
 import { createChromiumShell, type ChromiumShell, type ChromiumWindow } from '../../desktop/shell';
 import { instanceSocketPath } from '../../desktop/shell/chromium/instanceSocket';
-import { exportDir, repoRoot } from './harness';
+import { exportDir, repoRoot, waitForSignInPage } from './harness';
 
 // Attacks on the running host: each must end refused or recovered, with the host still answering the bridge.
 const mainScript = path.join(repoRoot, 'dist', 'main.js');
@@ -23,6 +23,9 @@ function recordingLog(lines: string[]): HostLog {
   const write = (message: string, ...details: unknown[]) => lines.push([message, ...details.map(String)].join(' '));
   return { info: write, warn: write, error: write };
 }
+
+/** Where a signed-out window's start page leaves it: sign-in, with the way back to "/". */
+const SIGNED_OUT_START = 'raruvozu://app/login?redirect=%2F';
 
 async function startHost(options: DesktopHostOptions = {}, chromiumFlags: string[] = []) {
   const shell = createChromiumShell({ userData, headless: true, exit: () => {}, log: () => {}, chromiumFlags });
@@ -49,6 +52,8 @@ async function startHost(options: DesktopHostOptions = {}, chromiumFlags: string
   };
   const page = await window.whenPage();
   await page.waitForFunction(() => 'desktopBridge' in window);
+  // the signed-out window settles on the sign-in page before anything else happens to it
+  await waitForSignInPage(page);
   const bridgeAnswers = () => page.evaluate(() => (window as any).desktopBridge.invoke('get-app-version'));
   return { shell, host, window, page, lines, sent, opened, bridgeAnswers };
 }
@@ -155,7 +160,7 @@ describe('the desktop host under attack', () => {
       await expect.poll(() => opened.length).toBeGreaterThan(0);
       await new Promise((resolve) => setTimeout(resolve, 300));
       expect(opened).toEqual(['https://flood.example/0', 'https://flood.example/1', 'https://flood.example/2']);
-      expect(win.url).toBe('raruvozu://app/');
+      expect(win.url).toBe(SIGNED_OUT_START);
       expect(await bridgeAnswers()).toBe('0.1.0');
     } finally {
       frameServer.close();
@@ -178,7 +183,7 @@ describe('the desktop host under attack', () => {
     await new Promise((resolve) => setTimeout(resolve, 2500));
     expect(await page.getByRole('alertdialog').count()).toBe(0);
     expect(sent.filter((entry) => entry.event === 'protocol-url')).toEqual([]);
-    expect(window.url).toBe('raruvozu://app/');
+    expect(window.url).toBe(SIGNED_OUT_START);
     expect(await bridgeAnswers()).toBe('0.1.0');
   });
 

@@ -58,9 +58,25 @@ interface Harness {
 
 const makeStore = () => configureStore({ reducer: { editor: editor.reducer } });
 
-function mount(options: { asPath?: string; guarded?: boolean } = {}): Harness {
+/** A router's navigation events, fired by the test. */
+function routerEvents() {
+  const handlers = new Map<string, Set<(url: string) => void>>();
+  return {
+    on: (event: string, handler: (url: string) => void) => {
+      if (!handlers.has(event)) handlers.set(event, new Set());
+      handlers.get(event)!.add(handler);
+    },
+    off: (event: string, handler: (url: string) => void) => handlers.get(event)?.delete(handler),
+    emit: (event: string, url: string) => handlers.get(event)?.forEach((handler) => handler(url)),
+  };
+}
+
+function mount(
+  options: { asPath?: string; guarded?: boolean; events?: ReturnType<typeof routerEvents> } = {},
+): Harness {
   let current: AuthContextValue | undefined;
   const router = {
+    events: options.events,
     isReady: true,
     pathname: (options.asPath ?? '/doc/1').split('?')[0],
     asPath: options.asPath ?? '/doc/1',
@@ -263,6 +279,24 @@ describe('route guard', () => {
     await settle();
     expect(new Set(signedIn.router.replaced)).toEqual(new Set(['/login']));
     expect(signedIn.router.replaced.length).toBeLessThanOrEqual(5);
+  });
+
+  it('lets a navigation it did not start take the visitor away, and sends them to sign in if it fails', async () => {
+    const events = routerEvents();
+    const visitor = mount({ asPath: '/', guarded: true, events });
+    // The guard's own navigations announce themselves like any other; they must not stop it.
+    vi.mocked(visitor.router.replace).mockImplementation(async (to: string) => {
+      events.emit('routeChangeStart', to);
+      visitor.router.replaced.push(to);
+    });
+    // A file handed over by the desktop starts a navigation while the sign-in state still loads.
+    act(() => events.emit('routeChangeStart', '/scratchpad?paste=1'));
+    await settle();
+    expect(visitor.router.replaced).toEqual([]);
+    act(() => events.emit('routeChangeError', '/scratchpad?paste=1'));
+    await settle();
+    // The fake router never leaves the page, so the guard tries its 5 times.
+    expect(visitor.router.replaced).toEqual(Array(5).fill(`/login?redirect=${encodeURIComponent('/')}`));
   });
 
   it('follows a remembered address once and only inside the app', async () => {

@@ -80,6 +80,14 @@ export interface AuthRouter {
   asPath: string;
   push: (to: string) => Promise<unknown> | unknown;
   replace: (to: string, as?: undefined, options?: { shallow?: boolean }) => Promise<unknown> | unknown;
+  /** The router's navigation events, where it has them (the Next.js router does). */
+  events?: AuthRouterEvents;
+}
+
+/** The navigation events the route guard listens to: each handler gets the address being navigated to. */
+export interface AuthRouterEvents {
+  on(event: 'routeChangeStart' | 'routeChangeComplete' | 'routeChangeError', handler: (url: string) => void): void;
+  off(event: 'routeChangeStart' | 'routeChangeComplete' | 'routeChangeError', handler: (url: string) => void): void;
 }
 
 /** The signed-in user of the context. */
@@ -947,9 +955,34 @@ export function createAuthContext(options: AuthContextOptions) {
     const [tick, setTick] = useState(0);
     const wayBack = router.asPath || routeConfig.defaultRedirectPath;
     const authPage = isAuthPath(routeConfig, router.pathname);
+    // A navigation this guard did not start (a file the desktop hands over, a link) is taking the visitor away from
+    // the page: the guard does not replace it with the sign-in page, and looks again only if it fails.
+    const ownTarget = useRef<string | null>(null);
+    const elsewhere = useRef(false);
+    const events = router.events;
 
     useEffect(() => {
-      if (isSigningOut) return;
+      if (!events) return;
+      const started = (url: string) => {
+        if (url !== ownTarget.current) elsewhere.current = true;
+      };
+      const ended = () => {
+        if (!elsewhere.current) return;
+        elsewhere.current = false;
+        setTick((n) => n + 1);
+      };
+      events.on('routeChangeStart', started);
+      events.on('routeChangeComplete', ended);
+      events.on('routeChangeError', ended);
+      return () => {
+        events.off('routeChangeStart', started);
+        events.off('routeChangeComplete', ended);
+        events.off('routeChangeError', ended);
+      };
+    }, [events]);
+
+    useEffect(() => {
+      if (isSigningOut || elsewhere.current) return;
       if (authLoading || user || authPage) {
         if (user && remembered && !inFlight.current) {
           inFlight.current = true;
@@ -957,6 +990,7 @@ export function createAuthContext(options: AuthContextOptions) {
           dispatch(options.setRedirectUrl(undefined));
           const target = toSameOriginPath(remembered);
           if (target && target !== wayBack) {
+            ownTarget.current = target;
             void Promise.resolve()
               .then(() => router.push(target))
               .catch(() => {})
@@ -978,6 +1012,7 @@ export function createAuthContext(options: AuthContextOptions) {
         const path = routeConfig.unauthenticatedRedirectPath;
         to = `${path}${path.includes('?') ? '&' : '?'}redirect=${encodeURIComponent(wayBack)}`;
       }
+      ownTarget.current = to;
       void Promise.resolve()
         .then(() => router.replace(to))
         .catch(() => {})

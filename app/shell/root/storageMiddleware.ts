@@ -29,7 +29,14 @@ let facade: Promise<MetadataWriter> | undefined;
 
 /** The storage facade, fetched with the first list change: the start page does not load the store for this. */
 function storageFacade(): Promise<MetadataWriter> {
-  facade ??= import('../../store').then((module) => module.storageService);
+  facade ??= import('../../store').then(
+    (module) => module.storageService,
+    (error: unknown) => {
+      // the next change tries again
+      facade = undefined;
+      throw error;
+    },
+  );
   return facade;
 }
 
