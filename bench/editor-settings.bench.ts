@@ -1,8 +1,10 @@
-// First open of the editor settings popover on the exported document page, from the click to the first frame painted
-// with its content (the content's code is fetched on that first open), against opening a Radix popover of the UI kit
-// whose content is already on the page, in the same page and run. Each round is a fresh browser context, so the
-// code is fetched again. Needs a static export (`npm run build`).
+// First open of the editor settings popover on the document page (the route page for a signed-in writer), from the
+// click to the first frame painted with its content (the content is loaded on that first open), against opening a
+// Radix popover of the UI kit whose content is already on the page, in the same page and run. Each round is a fresh
+// browser context. The route page's code comes in one test bundle, so the content's code is not fetched over the
+// wire here as it is in the export. Needs a static export (`npm run build`).
 import { bundleForPage, injectScript, launchBrowser, serveExport } from '../test/e2e/harness';
+import { openRoutePage, SIGNED_IN_ROUTE_STAND_INS } from '../test/e2e/signedInRoute';
 import { storedArticle } from '../test/e2e/storedArticle';
 
 const ROUNDS = Number(process.env.BENCH_SETTINGS_ROUNDS ?? 12);
@@ -18,7 +20,7 @@ const p90 = (values: number[]) =>
 const [server, browser, seedScript, benchScript] = await Promise.all([
   serveExport(),
   launchBrowser(),
-  bundleForPage('test/e2e/pages/documentPage.entry.ts'),
+  bundleForPage('test/e2e/pages/documentPage.entry.ts', { standIns: SIGNED_IN_ROUTE_STAND_INS }),
   bundleForPage('bench/pages/editorSettings.entry.tsx'),
 ]);
 const settings: number[] = [];
@@ -30,7 +32,8 @@ try {
     await page.goto(`${server.url}/offline`);
     await injectScript(page, seedScript);
     await page.evaluate((doc) => window.documentStore.seed(doc as never, { editorMode: 'split' }), article);
-    await page.goto(`${server.url}/doc/${article.id}`);
+    // the exported page would send a visitor without an account to sign in
+    await openRoutePage(page, server.url, `/doc/${article.id}`, seedScript);
     await page.getByRole('button', { name: 'Editor settings' }).waitFor();
     await injectScript(page, benchScript);
     await page.locator('[data-bench-static-trigger]').waitFor();

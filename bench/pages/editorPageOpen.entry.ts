@@ -1,12 +1,14 @@
 // Runs inside an exported page: seeds the 1 MB bench document (and Split mode) in the page's own local database,
-// and mounts the bare editor of the source editor benchmark (CodeMirror with only the Markdown language) on the
+// mounts the document route page for a signed-in writer, and mounts the bare editor of the source editor benchmark (CodeMirror with only the Markdown language) on the
 // same text, resolving once it has painted.
 import { markdown, markdownLanguage } from '@codemirror/lang-markdown';
 import { EditorState } from '@codemirror/state';
 import { EditorView } from '@codemirror/view';
 import { basicSetup } from 'codemirror';
-import { storageService, type Article } from '../../app/store';
+import { storageService } from '../../app/store';
 import { benchDocument } from './editorKeystroke.entry';
+import { installRoutePage } from '../../test/e2e/pages/routePage';
+import { storedArticle } from '../../test/e2e/storedArticle';
 
 declare global {
   interface Window {
@@ -25,22 +27,7 @@ window.editorPageOpenBench = {
     const content = benchDocument(bytes);
     const now = Date.now();
     await storageService.init();
-    await storageService.saveArticle({
-      id,
-      title: 'Open bench',
-      content,
-      createdAt: now,
-      lastUpdatedAt: now,
-      settings: {},
-      tags: [],
-      imageIds: [],
-      wordCount: 0,
-      syncStatus: 'synced',
-      isPinned: false,
-      isArchived: false,
-      folderId: null,
-      collaborative: false,
-    } as Article);
+    await storageService.saveArticle(storedArticle(id, content, 'Open bench', { createdAt: now, lastUpdatedAt: now }));
     await storageService.saveUserPreference({ key: 'editorMode', value: 'split', lastUpdatedAt: now });
     return content.length;
   },
@@ -58,3 +45,6 @@ window.editorPageOpenBench = {
     await nextPaint();
   },
 };
+
+// the document route page, mounted for a signed-in writer
+installRoutePage();

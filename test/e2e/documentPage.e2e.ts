@@ -1,11 +1,10 @@
-import fs from 'node:fs';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import type { RunningWebServer } from '../../desktop/scheme';
 import { storedArticle } from './storedArticle';
-import { bundleForPage, injectScript, launchBrowser, repoRoot, serveExport } from './harness';
-import { openRoutePage, SIGNED_IN_ROUTE_STAND_INS } from './signedInRoute';
+import { injectScript, repoRoot } from './harness';
+import { openRoutePage, startRoutePageRig, stopRoutePageRig } from './signedInRoute';
 
 const SCREENSHOTS = path.join(repoRoot, '.cache', 'screenshots');
 /** A 1 x 1 PNG. */
@@ -16,18 +15,10 @@ let server: RunningWebServer;
 let storeScript: string;
 
 beforeAll(async () => {
-  fs.mkdirSync(SCREENSHOTS, { recursive: true });
-  [server, browser, storeScript] = await Promise.all([
-    serveExport(),
-    launchBrowser(),
-    bundleForPage('test/e2e/pages/documentPage.entry.ts', { standIns: SIGNED_IN_ROUTE_STAND_INS }),
-  ]);
+  ({ server, browser, script: storeScript } = await startRoutePageRig('test/e2e/pages/documentPage.entry.ts'));
 });
 
-afterAll(async () => {
-  await browser?.close();
-  await server?.close();
-});
+afterAll(() => stopRoutePageRig({ browser, server }));
 
 /** Seeds a document (and preferences) through the page's storage, then opens it on its route. */
 async function openDocument(

@@ -1,10 +1,9 @@
 import path from 'node:path';
-import fs from 'node:fs';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import type { RunningWebServer } from '../../desktop/scheme';
-import { bundleForPage, launchBrowser, repoRoot, serveExport } from './harness';
-import { openRoutePage, SIGNED_IN_ROUTE_STAND_INS } from './signedInRoute';
+import { repoRoot } from './harness';
+import { openRoutePage, startRoutePageRig, stopRoutePageRig } from './signedInRoute';
 import { storedArticle } from './storedArticle';
 
 const SHOTS = path.join(repoRoot, '.cache', 'screenshots');
@@ -27,23 +26,16 @@ let server: RunningWebServer;
 let script: string;
 
 beforeAll(async () => {
-  fs.mkdirSync(SHOTS, { recursive: true });
-  [server, browser, script] = await Promise.all([
-    serveExport(),
-    launchBrowser(),
-    bundleForPage('test/e2e/pages/editorSettings.entry.tsx', {
-      standIns: [
-        { filter: /^\.\/identity$/, importerIn: 'app/user/preferences', path: 'test/e2e/pages/signedInIdentity.ts' },
-        ...SIGNED_IN_ROUTE_STAND_INS,
-      ],
-    }),
-  ]);
+  ({
+    server,
+    browser,
+    script: script,
+  } = await startRoutePageRig('test/e2e/pages/editorSettings.entry.tsx', [
+    { filter: /^\.\/identity$/, importerIn: 'app/user/preferences', path: 'test/e2e/pages/signedInIdentity.ts' },
+  ]));
 });
 
-afterAll(async () => {
-  await browser?.close();
-  await server?.close();
-});
+afterAll(() => stopRoutePageRig({ browser, server }));
 
 interface Opened {
   page: Page;

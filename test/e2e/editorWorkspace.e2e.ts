@@ -1,12 +1,11 @@
-import fs from 'node:fs';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import type { RunningWebServer } from '../../desktop/scheme';
 import type { Article } from '../../app/store';
 import { storedArticle } from './storedArticle';
-import { bundleForPage, injectScript, launchBrowser, repoRoot, serveExport } from './harness';
-import { openRoutePage, SIGNED_IN_ROUTE_STAND_INS } from './signedInRoute';
+import { injectScript, repoRoot } from './harness';
+import { openRoutePage, startRoutePageRig, stopRoutePageRig } from './signedInRoute';
 
 const SHOTS = path.join(repoRoot, '.cache', 'screenshots');
 
@@ -15,18 +14,10 @@ let server: RunningWebServer;
 let storeScript: string;
 
 beforeAll(async () => {
-  fs.mkdirSync(SHOTS, { recursive: true });
-  [server, browser, storeScript] = await Promise.all([
-    serveExport(),
-    launchBrowser(),
-    bundleForPage('test/e2e/pages/documentPage.entry.ts', { standIns: SIGNED_IN_ROUTE_STAND_INS }),
-  ]);
+  ({ server, browser, script: storeScript } = await startRoutePageRig('test/e2e/pages/documentPage.entry.ts'));
 });
 
-afterAll(async () => {
-  await browser?.close();
-  await server?.close();
-});
+afterAll(() => stopRoutePageRig({ browser, server }));
 
 /** A document long enough that both panes scroll. */
 const LONG_TEXT = [

@@ -14,6 +14,7 @@ import {
   workerAnswers,
 } from './harness';
 import { openRoutePage, SIGNED_IN_ROUTE_STAND_INS } from './signedInRoute';
+import { storedArticle } from './storedArticle';
 import type {} from './pages/reviewStore.entry';
 import type {} from './pages/reviewSheet.entry';
 
@@ -69,22 +70,7 @@ afterAll(async () => {
 
 function article(id: string): Article {
   const now = Date.parse(NOW);
-  return {
-    id,
-    title: 'Reviewed notes',
-    content: TEXT,
-    createdAt: now,
-    lastUpdatedAt: now,
-    settings: {},
-    tags: [],
-    imageIds: [],
-    wordCount: 0,
-    syncStatus: 'synced',
-    isPinned: false,
-    isArchived: false,
-    folderId: null,
-    collaborative: false,
-  };
+  return storedArticle(id, TEXT, 'Reviewed notes', { createdAt: now, lastUpdatedAt: now });
 }
 
 /** Seeds a document with its stored review, then opens it on its route. */

@@ -1,5 +1,8 @@
-import type { Page } from 'playwright-core';
-import { injectScript, type StandIn } from './harness';
+import fs from 'node:fs';
+import path from 'node:path';
+import type { Browser, Page } from 'playwright-core';
+import type { RunningWebServer } from '../../desktop/scheme';
+import { bundleForPage, injectScript, launchBrowser, repoRoot, serveExport, type StandIn } from './harness';
 import type {} from './pages/routePage';
 
 /**
@@ -30,4 +33,31 @@ export async function openRoutePage(
   await injectScript(page, script);
   await beforeMount?.();
   await page.evaluate(() => window.routePage.mount());
+}
+
+/** The export's server, a browser and a route page bundle, as the document suites start them. */
+export interface RoutePageRig {
+  server: RunningWebServer;
+  browser: Browser;
+  script: string;
+}
+
+/**
+ * Starts the export's server and a browser, and bundles `entry` with the signed-in route stand-ins (`extra` ones
+ * first); the screenshot folder is made on the way.
+ */
+export async function startRoutePageRig(entry: string, extra: StandIn[] = []): Promise<RoutePageRig> {
+  fs.mkdirSync(path.join(repoRoot, '.cache', 'screenshots'), { recursive: true });
+  const [server, browser, script] = await Promise.all([
+    serveExport(),
+    launchBrowser(),
+    bundleForPage(entry, { standIns: [...extra, ...SIGNED_IN_ROUTE_STAND_INS] }),
+  ]);
+  return { server, browser, script };
+}
+
+/** Stops whatever of the rig was started. */
+export async function stopRoutePageRig(rig: Partial<RoutePageRig>): Promise<void> {
+  await rig.browser?.close();
+  await rig.server?.close();
 }

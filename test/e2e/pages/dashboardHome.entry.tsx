@@ -21,6 +21,7 @@ import { syncQueueService } from '../../../app/sync';
 import { UserProvider } from '../../../app/user';
 import { clearWorkspaceCache, saveCachedWorkspace, type Workspace } from '../../../app/workspaces';
 import { useRouter } from './documentListRouter';
+import { storedArticle } from '../storedArticle';
 
 /** What the page script offers the test. */
 export interface DashboardHomeApi {
@@ -68,22 +69,7 @@ store.dispatch(setOnboardingCompleted(true));
 const now = Date.now();
 
 function documentOf(fields: Partial<Article> & { id: string }): Article {
-  return {
-    title: 'Untitled document',
-    content: '',
-    createdAt: now,
-    lastUpdatedAt: now,
-    settings: {},
-    tags: [],
-    imageIds: [],
-    wordCount: 0,
-    syncStatus: 'synced',
-    isPinned: false,
-    isArchived: false,
-    folderId: null,
-    collaborative: false,
-    ...fields,
-  } as Article;
+  return storedArticle(fields.id, '', 'Untitled document', { createdAt: now, lastUpdatedAt: now, ...fields });
 }
 
 window.dashboardHome = {
