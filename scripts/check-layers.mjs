@@ -64,6 +64,8 @@ export const APP_LAYERS = [
 
 /** The desktop host has no layers, only units that must not import each other in a circle. */
 export const DESKTOP_UNITS_ROOT = 'desktop';
+/** The cloud service is built the same way: units without layers, sharing no code with the pages or the host. */
+export const CLOUD_UNITS_ROOT = 'cloud';
 
 const SOURCE = /\.(ts|tsx)$/;
 const TEST = /\.(test|e2e)\.tsx?$|\.test-support\.tsx?$/;
@@ -95,15 +97,16 @@ function importsOf(file) {
   return info.importedFiles.map((f) => f.fileName);
 }
 
-/** Builds the unit list: the app's layers, plus every folder directly under desktop/. */
+/** Builds the unit list: the app's layers, plus every folder directly under desktop/ and cloud/. */
 function units(repo) {
   const list = [];
   APP_LAYERS.forEach(([name, folders], layer) => folders.forEach((u) => list.push({ dir: u, layer, layerName: name })));
-  const desktop = path.join(repo, DESKTOP_UNITS_ROOT);
-  if (fs.existsSync(desktop)) {
-    list.push({ dir: DESKTOP_UNITS_ROOT, layer: null });
-    for (const entry of fs.readdirSync(desktop, { withFileTypes: true })) {
-      if (entry.isDirectory()) list.push({ dir: `${DESKTOP_UNITS_ROOT}/${entry.name}`, layer: null });
+  for (const unitsRoot of [DESKTOP_UNITS_ROOT, CLOUD_UNITS_ROOT]) {
+    const dir = path.join(repo, unitsRoot);
+    if (!fs.existsSync(dir)) continue;
+    list.push({ dir: unitsRoot, layer: null, program: unitsRoot });
+    for (const entry of fs.readdirSync(dir, { withFileTypes: true })) {
+      if (entry.isDirectory()) list.push({ dir: `${unitsRoot}/${entry.name}`, layer: null, program: unitsRoot });
     }
   }
   return list.sort((a, b) => b.dir.length - a.dir.length);
@@ -115,7 +118,7 @@ export function checkLayers(repo = root) {
   const unitOf = (rel) => unitList.find((u) => rel === u.dir || rel.startsWith(u.dir + '/')) ?? null;
   const problems = [];
   const unitEdges = new Map();
-  const files = ['app', 'pages', DESKTOP_UNITS_ROOT].flatMap((d) => listFiles(path.join(repo, d)));
+  const files = ['app', 'pages', DESKTOP_UNITS_ROOT, CLOUD_UNITS_ROOT].flatMap((d) => listFiles(path.join(repo, d)));
   const appFolders = new Set();
 
   for (const file of files) {
@@ -133,9 +136,9 @@ export function checkLayers(repo = root) {
       const to = unitOf(targetRel);
       if (!to || to === from) continue;
       const where = `${rel} imports ${specifier}`;
-      if ((from.layer === null) !== (to.layer === null)) {
+      if ((from.layer === null) !== (to.layer === null) || from.program !== to.program) {
         if (TEST.test(rel)) continue;
-        problems.push(`${where}: the pages and the desktop host share no code by import.`);
+        problems.push(`${where}: the pages, the desktop host and the cloud service share no code by import.`);
         continue;
       }
       const isIndex = /^index\.tsx?$/.test(path.basename(targetRel)) && path.dirname(targetRel) === to.dir;

@@ -1,0 +1,3 @@
+import type { RouteFamily } from '../http';
+
+export const accountRoutes: RouteFamily = () => {};

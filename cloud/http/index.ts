@@ -1,0 +1,5 @@
+export { createHttpServer } from './server';
+export type { Caller, CloudLog, CloudServices, RouteFamily } from './server';
+export { CloudError, badRequest, conflict, forbidden, notAvailable, notFound, preconditionFailed } from './errors';
+export type { ErrorBody } from './errors';
+export { bodyObject, callerOf, field, param, requiredText } from './input';

@@ -1,0 +1,243 @@
+/**
+ * The database schema, one numbered step at a time. A step, once released, is never edited: a change of schema
+ * is a new step at the end. Times are milliseconds since the epoch in BIGINT columns; JSON values are JSONB and
+ * are always passed as JSON text.
+ */
+export interface Migration {
+  version: number;
+  name: string;
+  sql: string;
+}
+
+export const MIGRATIONS: readonly Migration[] = [
+  {
+    version: 1,
+    name: 'accounts, workspaces, documents, packages, assets and sharing',
+    sql: `
+      CREATE TABLE users (
+        id TEXT PRIMARY KEY,
+        username TEXT NOT NULL UNIQUE,
+        email TEXT NOT NULL UNIQUE,
+        name TEXT NOT NULL DEFAULT '',
+        password_hash TEXT NOT NULL,
+        confirmed BOOLEAN NOT NULL DEFAULT FALSE,
+        disabled BOOLEAN NOT NULL DEFAULT FALSE,
+        failed_logins INTEGER NOT NULL DEFAULT 0,
+        locked_until BIGINT NOT NULL DEFAULT 0,
+        attributes JSONB NOT NULL DEFAULT '{}'::jsonb,
+        created_at BIGINT NOT NULL,
+        updated_at BIGINT NOT NULL
+      );
+
+      -- One sign-in: its refresh token (kept as a hash) and whether it has ended.
+      CREATE TABLE sessions (
+        id TEXT PRIMARY KEY,
+        user_id TEXT NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+        client_id TEXT NOT NULL,
+        refresh_hash TEXT NOT NULL UNIQUE,
+        created_at BIGINT NOT NULL,
+        expires_at BIGINT NOT NULL,
+        revoked_at BIGINT
+      );
+      CREATE INDEX sessions_user ON sessions(user_id);
+
+      -- Confirmation and password-reset codes, kept as hashes.
+      CREATE TABLE user_codes (
+        user_id TEXT NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+        purpose TEXT NOT NULL,
+        code_hash TEXT NOT NULL,
+        attempts INTEGER NOT NULL DEFAULT 0,
+        expires_at BIGINT NOT NULL,
+        PRIMARY KEY (user_id, purpose)
+      );
+
+      CREATE TABLE workspaces (
+        id TEXT PRIMARY KEY,
+        name TEXT NOT NULL,
+        type TEXT NOT NULL,
+        owner_id TEXT NOT NULL REFERENCES users(id),
+        created_at BIGINT NOT NULL,
+        updated_at BIGINT NOT NULL
+      );
+      -- Each account has exactly one personal workspace.
+      CREATE UNIQUE INDEX workspaces_personal ON workspaces(owner_id) WHERE type = 'user';
+
+      CREATE TABLE workspace_members (
+        workspace_id TEXT NOT NULL REFERENCES workspaces(id) ON DELETE CASCADE,
+        user_id TEXT NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+        role TEXT NOT NULL,
+        created_at BIGINT NOT NULL,
+        PRIMARY KEY (workspace_id, user_id)
+      );
+      CREATE INDEX workspace_members_user ON workspace_members(user_id);
+
+      CREATE TABLE workspace_invitations (
+        id TEXT PRIMARY KEY,
+        workspace_id TEXT NOT NULL REFERENCES workspaces(id) ON DELETE CASCADE,
+        email TEXT NOT NULL,
+        permission TEXT NOT NULL,
+        invited_by TEXT NOT NULL,
+        status TEXT NOT NULL,
+        created_at BIGINT NOT NULL,
+        updated_at BIGINT NOT NULL
+      );
+      CREATE INDEX workspace_invitations_email ON workspace_invitations(email);
+
+      -- A document's record as the API answers it lives in "record"; the columns beside it are what the
+      -- service itself reads: revisions, the content's hash, the tombstone.
+      CREATE TABLE articles (
+        workspace_id TEXT NOT NULL REFERENCES workspaces(id) ON DELETE CASCADE,
+        id TEXT NOT NULL,
+        record JSONB NOT NULL,
+        revision INTEGER NOT NULL DEFAULT 1,
+        content_revision INTEGER NOT NULL DEFAULT 0,
+        content_hash TEXT,
+        created_by TEXT NOT NULL,
+        created_at BIGINT NOT NULL,
+        updated_at BIGINT NOT NULL,
+        deleted_at BIGINT,
+        PRIMARY KEY (workspace_id, id)
+      );
+      CREATE INDEX articles_updated ON articles(workspace_id, updated_at);
+
+      -- The package of a document: its revision and review file; its Markdown targets are rows of package_targets.
+      CREATE TABLE packages (
+        workspace_id TEXT NOT NULL,
+        article_id TEXT NOT NULL,
+        package_revision INTEGER NOT NULL DEFAULT 0,
+        review JSONB,
+        review_hash TEXT,
+        review_revision INTEGER NOT NULL DEFAULT 0,
+        updated_at BIGINT NOT NULL,
+        PRIMARY KEY (workspace_id, article_id),
+        FOREIGN KEY (workspace_id, article_id) REFERENCES articles(workspace_id, id) ON DELETE CASCADE
+      );
+
+      CREATE TABLE package_targets (
+        workspace_id TEXT NOT NULL,
+        article_id TEXT NOT NULL,
+        name TEXT NOT NULL,
+        content TEXT NOT NULL,
+        hash TEXT NOT NULL,
+        revision INTEGER NOT NULL,
+        updated_at BIGINT NOT NULL,
+        PRIMARY KEY (workspace_id, article_id, name),
+        FOREIGN KEY (workspace_id, article_id) REFERENCES articles(workspace_id, id) ON DELETE CASCADE
+      );
+
+      -- Answers of applied package commits by operation id, so a repeated commit gets the same answer.
+      CREATE TABLE package_commits (
+        workspace_id TEXT NOT NULL,
+        article_id TEXT NOT NULL,
+        operation_id TEXT NOT NULL,
+        package_revision INTEGER NOT NULL,
+        answer JSONB NOT NULL,
+        created_at BIGINT NOT NULL,
+        PRIMARY KEY (workspace_id, article_id, operation_id)
+      );
+
+      -- Upload addresses handed out: what the bytes sent there are for.
+      CREATE TABLE uploads (
+        id TEXT PRIMARY KEY,
+        workspace_id TEXT NOT NULL,
+        article_id TEXT NOT NULL,
+        user_id TEXT NOT NULL,
+        purpose TEXT NOT NULL,
+        name TEXT NOT NULL,
+        blob_key TEXT NOT NULL,
+        details JSONB NOT NULL DEFAULT '{}'::jsonb,
+        created_at BIGINT NOT NULL,
+        expires_at BIGINT NOT NULL
+      );
+
+      CREATE TABLE assets (
+        workspace_id TEXT NOT NULL,
+        article_id TEXT NOT NULL,
+        file_name TEXT NOT NULL,
+        blob_key TEXT NOT NULL,
+        content_type TEXT NOT NULL,
+        size BIGINT NOT NULL,
+        hash TEXT,
+        revision INTEGER NOT NULL DEFAULT 1,
+        created_at BIGINT NOT NULL,
+        updated_at BIGINT NOT NULL,
+        deleted_at BIGINT,
+        PRIMARY KEY (workspace_id, article_id, file_name),
+        FOREIGN KEY (workspace_id, article_id) REFERENCES articles(workspace_id, id) ON DELETE CASCADE
+      );
+
+      CREATE TABLE article_versions (
+        workspace_id TEXT NOT NULL,
+        article_id TEXT NOT NULL,
+        id TEXT NOT NULL,
+        title TEXT NOT NULL DEFAULT '',
+        content TEXT NOT NULL,
+        content_hash TEXT NOT NULL,
+        content_revision INTEGER NOT NULL,
+        created_by TEXT NOT NULL,
+        created_at BIGINT NOT NULL,
+        PRIMARY KEY (workspace_id, article_id, id),
+        FOREIGN KEY (workspace_id, article_id) REFERENCES articles(workspace_id, id) ON DELETE CASCADE
+      );
+      CREATE INDEX article_versions_time ON article_versions(workspace_id, article_id, created_at);
+
+      CREATE TABLE folders (
+        workspace_id TEXT NOT NULL REFERENCES workspaces(id) ON DELETE CASCADE,
+        id TEXT NOT NULL,
+        name TEXT NOT NULL,
+        parent_id TEXT,
+        revision INTEGER NOT NULL DEFAULT 1,
+        extra JSONB NOT NULL DEFAULT '{}'::jsonb,
+        created_at BIGINT NOT NULL,
+        updated_at BIGINT NOT NULL,
+        deleted_at BIGINT,
+        deleted_by TEXT,
+        PRIMARY KEY (workspace_id, id)
+      );
+
+      -- Who else may open a document, and invitations to it by e-mail address.
+      CREATE TABLE article_permissions (
+        workspace_id TEXT NOT NULL,
+        article_id TEXT NOT NULL,
+        email TEXT NOT NULL,
+        user_id TEXT,
+        permission TEXT NOT NULL,
+        status TEXT NOT NULL,
+        invited_by TEXT NOT NULL,
+        created_at BIGINT NOT NULL,
+        updated_at BIGINT NOT NULL,
+        PRIMARY KEY (workspace_id, article_id, email),
+        FOREIGN KEY (workspace_id, article_id) REFERENCES articles(workspace_id, id) ON DELETE CASCADE
+      );
+      CREATE INDEX article_permissions_email ON article_permissions(email);
+      CREATE INDEX article_permissions_user ON article_permissions(user_id);
+
+      CREATE TABLE preferences (
+        user_id TEXT PRIMARY KEY REFERENCES users(id) ON DELETE CASCADE,
+        value JSONB NOT NULL,
+        updated_at BIGINT NOT NULL
+      );
+
+      CREATE TABLE templates (
+        id TEXT PRIMARY KEY,
+        workspace_id TEXT NOT NULL REFERENCES workspaces(id) ON DELETE CASCADE,
+        article_id TEXT,
+        created_by TEXT NOT NULL,
+        fields JSONB NOT NULL,
+        content TEXT NOT NULL DEFAULT '',
+        usage_count INTEGER NOT NULL DEFAULT 0,
+        created_at BIGINT NOT NULL,
+        updated_at BIGINT NOT NULL
+      );
+
+      -- Answers already given to an idempotency key, by caller, method, path and key.
+      CREATE TABLE idempotency (
+        scope TEXT PRIMARY KEY,
+        request_hash TEXT NOT NULL,
+        status INTEGER NOT NULL,
+        body JSONB,
+        created_at BIGINT NOT NULL
+      );
+    `,
+  },
+];
