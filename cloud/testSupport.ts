@@ -1,7 +1,7 @@
 // For the service's own tests and the end-to-end suites: a service in memory on a free port, and users signed up
 // and signed in through its real user pool.
 import { LOCAL_USER_POOL_CLIENT_ID, memorySettings, type CloudSettings } from './config';
-import { startCloudService, type CloudService } from './startup';
+import { startCloudService, type CloudService, type StartOptions } from './startup';
 
 export interface TestUser {
   username: string;
@@ -23,13 +23,22 @@ export interface TestCloud extends CloudService {
   /** Calls one user pool operation; gives back the status and parsed answer. */
   userPool(target: string, input: Record<string, unknown>): Promise<{ status: number; body: Record<string, unknown> }>;
   /** A request to the API with a user's token. */
-  api(user: TestUser | null, method: string, path: string, body?: unknown): Promise<{ status: number; body: any; headers: Headers }>;
+  api(
+    user: TestUser | null,
+    method: string,
+    path: string,
+    body?: unknown,
+  ): Promise<{ status: number; body: any; headers: Headers }>;
 }
 
 /** Starts a service on an in-memory database. */
-export async function startTestCloud(overrides: Partial<CloudSettings> = {}): Promise<TestCloud> {
+export async function startTestCloud(
+  overrides: Partial<CloudSettings> = {},
+  options: Omit<StartOptions, 'log'> = {},
+): Promise<TestCloud> {
   const logLines: string[] = [];
   const service = await startCloudService(memorySettings(overrides), {
+    ...options,
     log: (level, message) => logLines.push(`${level} ${message}`),
   });
   const userPool: TestCloud['userPool'] = async (target, input) => {

@@ -150,6 +150,8 @@ export function checkLayers(repo = root) {
             'hand the lower layer a callback or an event instead.',
         );
       }
+      // A test may drive its unit through the whole program; only the program's own imports can form a circle.
+      if (TEST.test(rel)) continue;
       if (!unitEdges.has(from.dir)) unitEdges.set(from.dir, new Map());
       const edges = unitEdges.get(from.dir);
       if (!edges.has(to.dir)) edges.set(to.dir, where);

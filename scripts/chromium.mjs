@@ -31,11 +31,11 @@ export const MISSING_CHROMIUM =
   'Chromium is needed for the end-to-end tests. Install it (on Debian or Ubuntu: `sudo apt-get install -y chromium`) ' +
   'or set CHROMIUM_PATH to the full path of a Chromium or Chrome executable, then run the command again.';
 
-const isRoot = () => typeof process.getuid === 'function' && process.getuid() === 0;
-const hasApt = () => spawnSync('sh', ['-c', 'command -v apt-get'], { stdio: 'ignore' }).status === 0;
+export const isRoot = () => typeof process.getuid === 'function' && process.getuid() === 0;
+export const hasApt = () => spawnSync('sh', ['-c', 'command -v apt-get'], { stdio: 'ignore' }).status === 0;
 
 /** Installs one Debian package with apt-get, updating the package lists once when the first try fails. */
-function aptInstall(name) {
+export function aptInstall(name) {
   const env = { ...process.env, DEBIAN_FRONTEND: 'noninteractive' };
   const install = () =>
     spawnSync('apt-get', ['install', '-y', '--no-install-recommends', name], { stdio: 'inherit', env }).status === 0;

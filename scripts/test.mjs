@@ -4,6 +4,7 @@ import { spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
 import { ensureChromium, ensureXvfb } from './chromium.mjs';
+import { startTestPostgres } from './postgres.mjs';
 
 const root = path.resolve(path.dirname(new URL(import.meta.url).pathname), '..');
 const cacheDir = path.join(root, '.cache', 'test');
@@ -55,7 +56,14 @@ check('type check', bin('tsc'), ['--noEmit', '-p', 'tsconfig.json']);
 check('lint', bin('eslint'), ['.', '--max-warnings=0']);
 check('format', bin('prettier'), ['--check', '.', '--log-level=warn']);
 check('import layers', process.execPath, ['scripts/check-layers.mjs']);
-vitest('unit tests', []);
+// The cloud service's storage tests also run on a PostgreSQL server when one can be started here.
+const postgres = startTestPostgres(root);
+if (postgres.reason) console.warn(postgres.reason);
+try {
+  vitest('unit tests', [], postgres.url ? { CLOUD_TEST_DATABASE_URL: postgres.url } : {});
+} finally {
+  postgres.stop?.();
+}
 const built =
   run('static export (next build)', bin('next'), ['build']) &&
   run('offline worker', process.execPath, ['scripts/build-offline-worker.mjs']) &&

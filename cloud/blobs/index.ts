@@ -17,7 +17,10 @@ export interface BlobStore {
 
 /** Keys are made by the service; this refuses anything that could name a place outside the store. */
 function checkedKey(key: string): string {
-  if (!/^[A-Za-z0-9._~:@=+-]+(\/[A-Za-z0-9._~:@=+-]+)*$/.test(key) || key.split('/').some((part) => /^\.+$/.test(part))) {
+  if (
+    !/^[A-Za-z0-9._~:@=+-]+(\/[A-Za-z0-9._~:@=+-]+)*$/.test(key) ||
+    key.split('/').some((part) => /^\.+$/.test(part))
+  ) {
     throw new Error(`Not a storage key: ${JSON.stringify(key)}`);
   }
   return key;

@@ -1,3 +1,1 @@
-import type { RouteFamily } from '../http';
-
-export const folderRoutes: RouteFamily = () => {};
+export { folderRoutes } from './routes';

@@ -164,7 +164,11 @@ export function createHttpServer(services: CloudServices, families: RouteFamily[
 
   // JSON of every kind the clients send (the user pool speaks "application/x-amz-json-1.1"); other bodies as bytes.
   app.removeAllContentTypeParsers();
-  const parseJson = (_request: FastifyRequest, text: string | Buffer, done: (error: Error | null, body?: unknown) => void) => {
+  const parseJson = (
+    _request: FastifyRequest,
+    text: string | Buffer,
+    done: (error: Error | null, body?: unknown) => void,
+  ) => {
     const source = String(text);
     if (source.trim() === '') return done(null, undefined);
     try {
@@ -205,11 +209,17 @@ export function createHttpServer(services: CloudServices, families: RouteFamily[
       }
       reply.header('Access-Control-Allow-Origin', origin);
       reply.header('Vary', 'Origin');
-      reply.header('Access-Control-Expose-Headers', 'Idempotency-Replayed, Idempotency-Replay-Truncated, x-export-status, ETag, x-amzn-errortype, x-amzn-requestid');
+      reply.header(
+        'Access-Control-Expose-Headers',
+        'Idempotency-Replayed, Idempotency-Replay-Truncated, x-export-status, ETag, x-amzn-errortype, x-amzn-requestid',
+      );
       if (request.method === 'OPTIONS') {
         reply.header('Access-Control-Allow-Methods', 'GET, POST, PUT, PATCH, DELETE, OPTIONS');
         const asked = request.headers['access-control-request-headers'];
-        reply.header('Access-Control-Allow-Headers', typeof asked === 'string' && asked ? asked : 'authorization, content-type');
+        reply.header(
+          'Access-Control-Allow-Headers',
+          typeof asked === 'string' && asked ? asked : 'authorization, content-type',
+        );
         reply.header('Access-Control-Max-Age', '600');
         if (request.headers['access-control-request-private-network'] === 'true') {
           reply.header('Access-Control-Allow-Private-Network', 'true');
@@ -247,9 +257,15 @@ export function createHttpServer(services: CloudServices, families: RouteFamily[
       return sendError(reply, new CloudError(415, 'UNSUPPORTED_MEDIA_TYPE', 'Send the request body as JSON.'));
     }
     if (typeof status === 'number' && status >= 400 && status < 500) {
-      return sendError(reply, new CloudError(status, 'BAD_REQUEST', 'The request could not be read. Check it and send it again.'));
+      return sendError(
+        reply,
+        new CloudError(status, 'BAD_REQUEST', 'The request could not be read. Check it and send it again.'),
+      );
     }
-    log('error', `${request.method} ${request.url.split('?')[0]} failed: ${error instanceof Error ? error.message : String(error)}`);
+    log(
+      'error',
+      `${request.method} ${request.url.split('?')[0]} failed: ${error instanceof Error ? error.message : String(error)}`,
+    );
     return sendError(
       reply,
       new CloudError(500, 'INTERNAL_ERROR', 'The cloud service could not finish this request. Try again in a moment.'),
@@ -257,7 +273,10 @@ export function createHttpServer(services: CloudServices, families: RouteFamily[
   });
 
   app.setNotFoundHandler((request, reply) =>
-    sendError(reply, new CloudError(404, 'NOT_FOUND', `There is no ${request.method} ${request.url.split('?')[0]} on this service.`)),
+    sendError(
+      reply,
+      new CloudError(404, 'NOT_FOUND', `There is no ${request.method} ${request.url.split('?')[0]} on this service.`),
+    ),
   );
 
   app.get('/health', { config: { public: true } }, async () => ({ service: 'vornel-cloud', status: 'ok' }));

@@ -8,7 +8,7 @@ import { LOCAL_USER_POOL_CLIENT_ID, LOCAL_USER_POOL_ID, type CloudSettings } fro
 import { documentRoutes } from '../documents';
 import { folderRoutes } from '../folders';
 import { createHttpServer, type CloudLog, type CloudServices } from '../http';
-import { createMailer } from '../mail';
+import { createMailer, type Mailer } from '../mail';
 import { publishingRoutes } from '../publishing';
 import { openDatabase, type Database } from '../storage';
 import { transferRoutes } from '../transfer';
@@ -37,12 +37,16 @@ export interface CloudService {
 /** Options of a service started in code (tests, benchmarks, the desktop host's child process). */
 export interface StartOptions {
   log?: CloudLog;
+  /** Sends the user pool's codes instead of the mail server of the settings (tests). */
+  mailer?: Mailer;
 }
 
 /** A port another program holds, with the setting that moves the service elsewhere. */
 export class PortInUseError extends Error {
   constructor(readonly port: number) {
-    super(`Port ${port} is already in use by another program. Stop it, or start the cloud service with CLOUD_PORT=<another port>.`);
+    super(
+      `Port ${port} is already in use by another program. Stop it, or start the cloud service with CLOUD_PORT=<another port>.`,
+    );
     this.name = 'PortInUseError';
   }
 }
@@ -108,12 +112,16 @@ export async function startCloudService(settings: CloudSettings, options: StartO
     const blobs = openBlobStore(dataDir ? path.join(dataDir, 'blobs') : null);
     const signer = new UrlSigner(secrets.urlSecret);
     let origin = settings.publicUrl ?? '';
-    const tokens = await TokenService.create(secrets.signingKeys, `vornel-cloud/${LOCAL_USER_POOL_ID}`, LOCAL_USER_POOL_CLIENT_ID);
+    const tokens = await TokenService.create(
+      secrets.signingKeys,
+      `vornel-cloud/${LOCAL_USER_POOL_ID}`,
+      LOCAL_USER_POOL_CLIENT_ID,
+    );
     const userPool = createUserPool({
       db,
       tokens,
       log,
-      mailer: createMailer(settings, log),
+      mailer: options.mailer ?? createMailer(settings, log),
       onUserCreated: (tx, userId) => ensurePersonalWorkspace(tx, userId),
     });
     const services: CloudServices = {

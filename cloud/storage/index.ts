@@ -30,7 +30,11 @@ export async function schemaVersion(db: Database): Promise<number> {
 }
 
 /** Applies the steps the database lacks, each in its own transaction; refuses a database newer than them. */
-export async function migrate(db: Database, where: string, migrations: readonly Migration[] = MIGRATIONS): Promise<void> {
+export async function migrate(
+  db: Database,
+  where: string,
+  migrations: readonly Migration[] = MIGRATIONS,
+): Promise<void> {
   const current = await schemaVersion(db);
   const known = migrations.reduce((top, step) => Math.max(top, step.version), 0);
   if (current > known) throw new SchemaTooNewError(current, known, where);

@@ -82,6 +82,8 @@ export const MIGRATIONS: readonly Migration[] = [
         updated_at BIGINT NOT NULL
       );
       CREATE INDEX workspace_invitations_email ON workspace_invitations(email);
+      -- At most one open invitation per address and workspace: inviting again changes the open one.
+      CREATE UNIQUE INDEX workspace_invitations_open ON workspace_invitations(workspace_id, email) WHERE status = 'pending';
 
       -- A document's record as the API answers it lives in "record"; the columns beside it are what the
       -- service itself reads: revisions, the content's hash, the tombstone.
@@ -96,16 +98,18 @@ export const MIGRATIONS: readonly Migration[] = [
         created_at BIGINT NOT NULL,
         updated_at BIGINT NOT NULL,
         deleted_at BIGINT,
+        deleted_by TEXT,
         PRIMARY KEY (workspace_id, id)
       );
       CREATE INDEX articles_updated ON articles(workspace_id, updated_at);
 
       -- The package of a document: its revision and review file; its Markdown targets are rows of package_targets.
+      -- The review file is kept as the JSON text that was uploaded, so its hash stays the hash of what is answered.
       CREATE TABLE packages (
         workspace_id TEXT NOT NULL,
         article_id TEXT NOT NULL,
         package_revision INTEGER NOT NULL DEFAULT 0,
-        review JSONB,
+        review TEXT,
         review_hash TEXT,
         review_revision INTEGER NOT NULL DEFAULT 0,
         updated_at BIGINT NOT NULL,
@@ -133,7 +137,8 @@ export const MIGRATIONS: readonly Migration[] = [
         package_revision INTEGER NOT NULL,
         answer JSONB NOT NULL,
         created_at BIGINT NOT NULL,
-        PRIMARY KEY (workspace_id, article_id, operation_id)
+        PRIMARY KEY (workspace_id, article_id, operation_id),
+        FOREIGN KEY (workspace_id, article_id) REFERENCES articles(workspace_id, id) ON DELETE CASCADE
       );
 
       -- Upload addresses handed out: what the bytes sent there are for.
@@ -149,6 +154,7 @@ export const MIGRATIONS: readonly Migration[] = [
         created_at BIGINT NOT NULL,
         expires_at BIGINT NOT NULL
       );
+      CREATE INDEX uploads_expiry ON uploads(expires_at);
 
       CREATE TABLE assets (
         workspace_id TEXT NOT NULL,
@@ -174,6 +180,9 @@ export const MIGRATIONS: readonly Migration[] = [
         content TEXT NOT NULL,
         content_hash TEXT NOT NULL,
         content_revision INTEGER NOT NULL,
+        -- "auto" for a text saved on its own, "restore" for one brought back from an older version.
+        kind TEXT NOT NULL DEFAULT 'auto',
+        change_note TEXT NOT NULL DEFAULT '',
         created_by TEXT NOT NULL,
         created_at BIGINT NOT NULL,
         PRIMARY KEY (workspace_id, article_id, id),
@@ -188,6 +197,7 @@ export const MIGRATIONS: readonly Migration[] = [
         parent_id TEXT,
         revision INTEGER NOT NULL DEFAULT 1,
         extra JSONB NOT NULL DEFAULT '{}'::jsonb,
+        created_by TEXT NOT NULL DEFAULT '',
         created_at BIGINT NOT NULL,
         updated_at BIGINT NOT NULL,
         deleted_at BIGINT,
@@ -229,6 +239,7 @@ export const MIGRATIONS: readonly Migration[] = [
         created_at BIGINT NOT NULL,
         updated_at BIGINT NOT NULL
       );
+      CREATE INDEX templates_workspace ON templates(workspace_id);
 
       -- Answers already given to an idempotency key, by caller, method, path and key.
       CREATE TABLE idempotency (

@@ -1,3 +1,185 @@
-import type { RouteFamily } from '../http';
+import type { HTTPMethods } from 'fastify';
+import { requireDocumentAccess, requireMember } from '../access';
+import { callerOf, notAvailable, type RouteFamily } from '../http';
 
-export const unbuiltRoutes: RouteFamily = () => {};
+/** An endpoint the pages call that this service does not offer yet: method, path and what it is, as a phrase. */
+export type UnbuiltRoute = readonly [method: HTTPMethods, path: string, operation: string];
+
+const ws = '/api/workspaces/:workspaceId';
+const doc = `${ws}/articles/:articleId`;
+const publications = `${doc}/external-publications`;
+const connections = `${ws}/external-connections`;
+const destinations = `${ws}/publication-destinations`;
+const drive = `${ws}/google-drive-sync/:connectionId`;
+
+const ZIP = 'Exporting a workspace as a ZIP file';
+const WORKSPACE_AGENTS = 'Giving agents access to a workspace';
+const DOCUMENT_AGENTS = 'Sharing a document with agents';
+const API_KEYS = 'Managing API keys';
+const OAUTH = 'Connecting outside applications to the account';
+const AI_CHAT = 'AI chat';
+const AI_IMAGES = 'AI image generation';
+const AI_KEYS = 'Storing AI provider keys';
+const CONVERSATIONS = 'The assistant';
+const RESOURCES = 'The knowledge library';
+const AGENT_RUNS = 'Running agents';
+const STYLES = 'Saving writing styles';
+const MODEL_JOBS = 'Running model jobs';
+const CONVERSION = 'File conversion';
+const ANIMATION = 'The code typing animation';
+const UPLOADS = 'Uploading files for the tools';
+const PUBLISHING = 'Publishing a document';
+const PUBLIC_PAGES = 'Reading a published document';
+const DESTINATIONS = 'Publishing to outside destinations';
+const CONNECTIONS = 'Connecting outside accounts';
+const EXTERNAL = 'Publishing to outside services';
+const DRIVE = 'Google Drive sync';
+
+/**
+ * Every endpoint of the pages that no other family of this service answers. Each answers 501 with a sentence the
+ * pages show, after the same access check the real endpoint will make, so a stranger learns nothing from it.
+ */
+export const UNBUILT_ROUTES: readonly UnbuiltRoute[] = [
+  ['GET', `${ws}/export/zip`, ZIP],
+
+  ['GET', `${ws}/agent-permissions`, WORKSPACE_AGENTS],
+  ['PUT', `${ws}/agent-permissions/:agentId`, WORKSPACE_AGENTS],
+  ['PATCH', `${ws}/agent-permissions/:agentId`, WORKSPACE_AGENTS],
+  ['DELETE', `${ws}/agent-permissions/:agentId`, WORKSPACE_AGENTS],
+  ['PUT', `${doc}/permissions/agents/:agentId`, DOCUMENT_AGENTS],
+  ['DELETE', `${doc}/permissions/agents/:agentId`, DOCUMENT_AGENTS],
+  ['PUT', `${doc}/permissions/agents/:agentId/accept`, DOCUMENT_AGENTS],
+
+  ['GET', '/api/agent-activity', 'The agent activity log'],
+  ['GET', '/api/api-keys', API_KEYS],
+  ['POST', '/api/api-keys', API_KEYS],
+  ['DELETE', '/api/api-keys/:keyId', API_KEYS],
+  ['DELETE', '/api/api-keys/:keyId/delete', API_KEYS],
+  ['GET', '/api/oauth-connections', OAUTH],
+  ['DELETE', '/api/oauth-connections/all', OAUTH],
+  ['POST', '/api/oauth-connections/access', OAUTH],
+  ['GET', '/api/oauth-connections/:connectionId/workspace-access', OAUTH],
+
+  ['POST', '/api/ai/chat', AI_CHAT],
+  ['POST', '/api/ai/chat/async', AI_CHAT],
+  ['POST', '/api/ai/generate-image', AI_IMAGES],
+  ['POST', '/api/ai/generate-image/async', AI_IMAGES],
+  ['POST', '/api/ai/generate-animation', 'AI animation'],
+  ['GET', '/api/ai/models', 'The list of AI models'],
+  ['POST', '/api/ai/test-connection', 'Testing an AI provider connection'],
+  ['GET', '/api/ai/credentials', AI_KEYS],
+  ['POST', '/api/ai/credentials', AI_KEYS],
+  ['DELETE', '/api/ai/credentials/:provider', AI_KEYS],
+  ['POST', '/api/ai/memory/store', "The assistant's memory"],
+  ['POST', '/api/assistant/context/resolve', CONVERSATIONS],
+
+  ['GET', `${doc}/conversations`, CONVERSATIONS],
+  ['GET', `${doc}/conversations/:conversationId`, CONVERSATIONS],
+  ['POST', `${ws}/conversations/:conversationId/messages`, CONVERSATIONS],
+  ['GET', `${ws}/conversations/:conversationId/assets`, CONVERSATIONS],
+  ['GET', '/api/resources', RESOURCES],
+  ['POST', '/api/resources', RESOURCES],
+  ['POST', '/api/resources/upload-url', RESOURCES],
+  ['POST', '/api/resources/:resourceId/ingest', RESOURCES],
+  ['PATCH', '/api/resources/:resourceId', RESOURCES],
+  ['DELETE', '/api/resources/:resourceId', RESOURCES],
+  ['GET', '/api/agent-runs', AGENT_RUNS],
+  ['POST', '/api/agent-runs', AGENT_RUNS],
+  ['POST', '/api/agent-runs/route', AGENT_RUNS],
+  ['GET', '/api/agent-runs/:runId', AGENT_RUNS],
+  ['DELETE', '/api/agent-runs/:runId', AGENT_RUNS],
+  ['POST', '/api/agent-runs/:runId/resume', AGENT_RUNS],
+  ['POST', '/api/agent-runs/:runId/retry', AGENT_RUNS],
+  ['GET', '/api/agent-runs/:runId/artifacts/:artifactId', AGENT_RUNS],
+  ['GET', '/api/workflows', 'The list of agent workflows'],
+  ['GET', '/api/style-profiles', STYLES],
+  ['POST', '/api/style-profiles', STYLES],
+  ['DELETE', '/api/style-profiles/:profileId', STYLES],
+
+  ['POST', '/job/model/:model', MODEL_JOBS],
+  ['GET', '/api/jobs/:jobId', MODEL_JOBS],
+  ['POST', '/api/tools/convert', CONVERSION],
+  ['POST', '/api/tools/convert/access', CONVERSION],
+  ['GET', '/api/tools/jobs/:jobId', CONVERSION],
+  ['POST', '/api/tools/markdown/linkify', 'Adding links to Markdown'],
+  ['POST', '/api/render', 'Rendering a document on the server'],
+  ['POST', '/api/tools/code-typing-animation', ANIMATION],
+  ['GET', '/api/tools/code-typing-animation/:animationId', ANIMATION],
+  ['GET', '/api/tools/code-typing-animation/:animationId/download', ANIMATION],
+  ['POST', '/api/images/search', 'Image search'],
+  ['POST', '/upload', UPLOADS],
+  ['POST', '/upload-public', UPLOADS],
+  ['POST', '/api/upload', UPLOADS],
+
+  ['GET', `${doc}/publish`, PUBLISHING],
+  ['POST', `${doc}/publish`, PUBLISHING],
+  ['PUT', `${doc}/publish`, PUBLISHING],
+  ['DELETE', `${doc}/publish`, PUBLISHING],
+  ['POST', `${doc}/publish/external`, PUBLISHING],
+  ['GET', '/api/public/p/:publicId', PUBLIC_PAGES],
+  ['POST', '/api/public/p/:publicId/view', PUBLIC_PAGES],
+  ['GET', destinations, DESTINATIONS],
+  ['POST', destinations, DESTINATIONS],
+  ['PUT', `${destinations}/:destinationId`, DESTINATIONS],
+  ['DELETE', `${destinations}/:destinationId`, DESTINATIONS],
+  ['POST', `${destinations}/:destinationId/test`, DESTINATIONS],
+  ['GET', `${destinations}/github/install-info`, DESTINATIONS],
+  ['GET', connections, CONNECTIONS],
+  ['DELETE', `${connections}/:connectionId`, CONNECTIONS],
+  ['GET', `${connections}/:connectionId/github/repositories`, CONNECTIONS],
+  ['GET', `${connections}/:connectionId/github/branches`, CONNECTIONS],
+  ['GET', `${connections}/:connectionId/github/repository-profile`, CONNECTIONS],
+  ['POST', `${connections}/github/oauth/start`, CONNECTIONS],
+  ['POST', `${connections}/github/app/install/start`, CONNECTIONS],
+  ['POST', `${connections}/github/gists`, 'Creating a GitHub gist'],
+  ['POST', `${connections}/x/oauth/start`, CONNECTIONS],
+  ['POST', `${connections}/google-drive/oauth/start`, CONNECTIONS],
+  ['GET', '/api/external-connections/:provider/oauth/callback', CONNECTIONS],
+  ['POST', '/api/connect/github/token', CONNECTIONS],
+  ['GET', publications, EXTERNAL],
+  ['POST', publications, EXTERNAL],
+  ['POST', `${publications}/preview`, EXTERNAL],
+  ['POST', `${publications}/:publicationId/publish`, EXTERNAL],
+  ['POST', `${publications}/:publicationId/cancel-schedule`, EXTERNAL],
+  ['PUT', `${publications}/:publicationId/primary`, EXTERNAL],
+  ['POST', `${publications}/:publicationId/refresh`, EXTERNAL],
+  ['GET', `${publications}/jobs/:jobId`, EXTERNAL],
+  ['GET', drive, DRIVE],
+  ['GET', `${drive}/folders`, DRIVE],
+  ['POST', `${drive}/root/preview`, DRIVE],
+  ['POST', `${drive}/root`, DRIVE],
+  ['POST', `${drive}/pause`, DRIVE],
+  ['POST', `${drive}/pull`, DRIVE],
+  ['POST', `${drive}/sync`, DRIVE],
+  ['GET', `${drive}/conflicts`, DRIVE],
+  ['GET', `${drive}/conflicts/:conflictId`, DRIVE],
+  ['POST', `${drive}/conflicts/:conflictId/resolve`, DRIVE],
+  ['GET', `${ws}/google-drive-conflicts`, DRIVE],
+];
+
+/** Public copies are read without signing in, as the real endpoint will be. */
+const isPublic = (path: string) => path.startsWith('/api/public/');
+
+/**
+ * Registers the table. A row another family already answers is left to it (that family is registered first),
+ * so building an endpoint never needs this table changed at the same moment.
+ */
+export const unbuiltRoutes: RouteFamily = (app, { db }) => {
+  for (const [method, url, operation] of UNBUILT_ROUTES) {
+    if (app.hasRoute({ method, url })) continue;
+    app.route({
+      method,
+      url,
+      config: { public: isPublic(url) },
+      handler: async (request) => {
+        if (!isPublic(url)) {
+          const { userId } = callerOf(request);
+          const { workspaceId, articleId } = (request.params ?? {}) as Record<string, string | undefined>;
+          if (workspaceId && articleId) await requireDocumentAccess(db, userId, workspaceId, articleId, 'read');
+          else if (workspaceId) await requireMember(db, userId, workspaceId);
+        }
+        throw notAvailable(operation);
+      },
+    });
+  }
+};

@@ -1,9 +1,15 @@
 import type { RouteFamily } from '../http';
-import type { Queryable } from '../storage';
+import { invitationRoutes } from './invitations';
+import { documentSharingRoutes } from './sharing';
+import { teamRoutes } from './team';
+import { workspaceListRoutes } from './workspaces';
 
-export const workspaceRoutes: RouteFamily = () => {};
+export { ensurePersonalWorkspace } from './personal';
 
-/** The account's personal workspace, made on first use. */
-export async function ensurePersonalWorkspace(_db: Queryable, _userId: string): Promise<string> {
-  return '';
-}
+/** Workspaces, their people and invitations, and the sharing of single documents. */
+export const workspaceRoutes: RouteFamily = (app, services) => {
+  workspaceListRoutes(app, services);
+  teamRoutes(app, services);
+  invitationRoutes(app, services);
+  documentSharingRoutes(app, services);
+};

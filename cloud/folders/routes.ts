@@ -1,0 +1,169 @@
+import { randomUUID } from 'node:crypto';
+import type { FastifyRequest } from 'fastify';
+import { requireMember } from '../access';
+import { badRequest, bodyObject, callerOf, CloudError, conflict, field, param, type RouteFamily } from '../http';
+import type { Queryable } from '../storage';
+import {
+  findFolder,
+  folderAnswer,
+  folderIdOf,
+  folderName,
+  folderNotFound,
+  isSelfOrAncestor,
+  parentIdOf,
+  requireLiveParent,
+  type FolderRow,
+} from './records';
+
+const FOLDERS = '/api/workspaces/:workspaceId/folders';
+const FOLDER = `${FOLDERS}/:folderId`;
+
+/** Folder moves of one workspace wait for each other, so two moves at once cannot close a circle. */
+async function lockWorkspaceFolders(tx: Queryable, workspaceId: string): Promise<void> {
+  await tx.query('SELECT id FROM workspaces WHERE id = $1 FOR NO KEY UPDATE', [workspaceId]);
+}
+
+function ifMatchRevision(request: FastifyRequest): number | undefined {
+  const header = request.headers['if-match'];
+  if (header === undefined) return undefined;
+  const text = (Array.isArray(header) ? header[0] : header).trim();
+  if (text === '*') return undefined;
+  const match = /^(?:W\/)?"?(\d{1,15})"?$/.exec(text);
+  if (!match) throw badRequest('If-Match must hold the revision the change was made on, such as "3".');
+  return Number(match[1]);
+}
+
+function operationId(body: Record<string, unknown>): void {
+  const value = field<string>(body, 'operationId', 'string', { nullable: true });
+  if (typeof value === 'string' && value.length > 256) throw badRequest('operationId is longer than 256 characters.');
+}
+
+/** The folders of a workspace: list, create, rename or move, and delete. */
+export const folderRoutes: RouteFamily = (app, { db }) => {
+  app.get(FOLDERS, async (request) => {
+    const { userId } = callerOf(request);
+    const workspaceId = param(request, 'workspaceId');
+    await requireMember(db, userId, workspaceId);
+    const query = request.query as Record<string, unknown> | undefined;
+    const withDeleted = query?.includeDeleted === 'true' || query?.includeDeleted === '1';
+    const rows = await db.query<FolderRow>(
+      `SELECT * FROM folders WHERE workspace_id = $1${withDeleted ? '' : ' AND deleted_at IS NULL'}
+       ORDER BY created_at, id`,
+      [workspaceId],
+    );
+    return rows.map(folderAnswer);
+  });
+
+  app.post(FOLDERS, async (request, reply) => {
+    const { userId } = callerOf(request);
+    const workspaceId = param(request, 'workspaceId');
+    await requireMember(db, userId, workspaceId, 'editor');
+    const body = bodyObject(request);
+    operationId(body);
+    const given = [body.folderId, body.id].filter((value) => value !== undefined && value !== null);
+    if (given.length === 2 && given[0] !== given[1]) {
+      throw badRequest('folderId and id name different folders. Send one id for the new folder.');
+    }
+    const folderId = given.length > 0 ? folderIdOf(given[0], 'folderId') : randomUUID();
+    const name = folderName(body, true)!;
+    const parentId = parentIdOf(body) ?? null;
+    const created = await db.transaction(async (tx) => {
+      await lockWorkspaceFolders(tx, workspaceId);
+      const existing = await findFolder(tx, workspaceId, folderId);
+      if (existing) {
+        // The sync queue repeats a create whose answer it did not see: the caller's own folder is that answer.
+        if (existing.created_by !== userId) {
+          throw conflict(
+            'FOLDER_EXISTS',
+            'A folder with this id already exists in the workspace. Create the folder with another id.',
+          );
+        }
+        return { row: existing, isNew: false };
+      }
+      if (parentId !== null) {
+        if (parentId === folderId) throw badRequest('A folder cannot be its own parent. Choose another parent.');
+        await requireLiveParent(tx, workspaceId, parentId);
+      }
+      const now = Date.now();
+      const [row] = await tx.query<FolderRow>(
+        `INSERT INTO folders (workspace_id, id, name, parent_id, revision, created_by, created_at, updated_at)
+         VALUES ($1, $2, $3, $4, 1, $5, $6, $6) RETURNING *`,
+        [workspaceId, folderId, name, parentId, userId, now],
+      );
+      return { row, isNew: true };
+    });
+    return reply.code(created.isNew ? 201 : 200).send(folderAnswer(created.row));
+  });
+
+  app.put(FOLDER, async (request) => {
+    const { userId } = callerOf(request);
+    const workspaceId = param(request, 'workspaceId');
+    const folderId = param(request, 'folderId');
+    await requireMember(db, userId, workspaceId, 'editor');
+    const body = bodyObject(request);
+    operationId(body);
+    const base = field<number>(body, 'baseRevision', 'number', { nullable: true });
+    if (typeof base === 'number' && !Number.isSafeInteger(base))
+      throw badRequest('baseRevision must be a whole number.');
+    const name = folderName(body, false);
+    const parentId = parentIdOf(body);
+    return db.transaction(async (tx) => {
+      await lockWorkspaceFolders(tx, workspaceId);
+      const folder = await findFolder(tx, workspaceId, folderId, true);
+      if (!folder || folder.deleted_at !== null) throw folderNotFound();
+      if (typeof base === 'number' && base !== folder.revision) {
+        throw new CloudError(
+          409,
+          'FOLDER_CONFLICT',
+          'The folder was changed elsewhere since this change was made. Refresh the folders and try again.',
+          { revision: folder.revision },
+        );
+      }
+      const nextName = name ?? folder.name;
+      const nextParent = parentId === undefined ? folder.parent_id : parentId;
+      if (nextParent !== folder.parent_id && nextParent !== null) {
+        await requireLiveParent(tx, workspaceId, nextParent);
+        if (await isSelfOrAncestor(tx, workspaceId, folderId, nextParent)) {
+          throw badRequest('A folder cannot be moved into itself or one of its own subfolders. Choose another parent.');
+        }
+      }
+      if (nextName === folder.name && nextParent === folder.parent_id) return folderAnswer(folder);
+      const [row] = await tx.query<FolderRow>(
+        `UPDATE folders SET name = $3, parent_id = $4, revision = revision + 1, updated_at = GREATEST(updated_at, $5)
+         WHERE workspace_id = $1 AND id = $2 RETURNING *`,
+        [workspaceId, folderId, nextName, nextParent, Date.now()],
+      );
+      return folderAnswer(row);
+    });
+  });
+
+  app.delete(FOLDER, async (request) => {
+    const { userId } = callerOf(request);
+    const workspaceId = param(request, 'workspaceId');
+    const folderId = param(request, 'folderId');
+    await requireMember(db, userId, workspaceId, 'editor');
+    const base = ifMatchRevision(request);
+    const row = await db.transaction(async (tx) => {
+      const folder = await findFolder(tx, workspaceId, folderId, true);
+      if (!folder) throw folderNotFound();
+      // A repeated deletion finds what it asked for.
+      if (folder.deleted_at !== null) return folder;
+      if (base !== undefined && base !== folder.revision) {
+        throw new CloudError(
+          412,
+          'PRECONDITION_FAILED',
+          'The folder was changed elsewhere since it was last loaded. Refresh the folders before deleting it.',
+          { revision: folder.revision },
+        );
+      }
+      const [deleted] = await tx.query<FolderRow>(
+        `UPDATE folders SET deleted_at = $3, deleted_by = $4, revision = revision + 1,
+           updated_at = GREATEST(updated_at, $3)
+         WHERE workspace_id = $1 AND id = $2 RETURNING *`,
+        [workspaceId, folderId, Date.now(), userId],
+      );
+      return deleted;
+    });
+    return { deleted: true, folderId, revision: row.revision, deletedAt: row.deleted_at };
+  });
+};
