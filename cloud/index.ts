@@ -9,3 +9,5 @@ export {
 export type { CloudSettings } from './config';
 export { DataFolderInUseError, PortInUseError, startCloudService } from './startup';
 export type { CloudService, StartOptions } from './startup';
+export { openDatabase } from './storage';
+export type { Database, Queryable } from './storage';

@@ -39,6 +39,8 @@ export interface StartOptions {
   log?: CloudLog;
   /** Sends the user pool's codes instead of the mail server of the settings (tests). */
   mailer?: Mailer;
+  /** An open, migrated database to use instead of the one the settings name (benchmarks watch its statements). */
+  database?: Database;
 }
 
 /** A port another program holds, with the setting that moves the service elsewhere. */
@@ -100,13 +102,15 @@ export async function startCloudService(settings: CloudSettings, options: StartO
       `Listening on ${settings.host}, which is not this computer's loopback address: other machines can reach this service.`,
     );
   }
-  const db = await openDatabase(
-    settings.databaseUrl
-      ? { kind: 'server', url: settings.databaseUrl }
-      : dataDir
-        ? { kind: 'folder', dir: path.join(dataDir, 'database') }
-        : { kind: 'memory' },
-  );
+  const db =
+    options.database ??
+    (await openDatabase(
+      settings.databaseUrl
+        ? { kind: 'server', url: settings.databaseUrl }
+        : dataDir
+          ? { kind: 'folder', dir: path.join(dataDir, 'database') }
+          : { kind: 'memory' },
+    ));
   try {
     const secrets = await loadSecrets(dataDir);
     const blobs = openBlobStore(dataDir ? path.join(dataDir, 'blobs') : null);

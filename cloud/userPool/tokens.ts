@@ -3,6 +3,7 @@ import { exportJWK, generateKeyPair, importJWK, jwtVerify, SignJWT, type JWK } f
 
 const ALGORITHM = 'ES256';
 export const ACCESS_TOKEN_SECONDS = 3600;
+const VERIFIED_TOKENS_KEPT = 10_000;
 
 /** The key pair tokens are signed with, as JSON Web Keys (kept in the data folder). */
 export interface SigningKeys {
@@ -44,6 +45,8 @@ export interface AccessClaims {
 
 /** Issues and checks the user pool's tokens. */
 export class TokenService {
+  private readonly verified = new Map<string, AccessClaims>();
+
   private constructor(
     private readonly privateKey: CryptoKey | Uint8Array,
     private readonly publicKey: CryptoKey | Uint8Array,
@@ -104,12 +107,22 @@ export class TokenService {
 
   /** The claims of an access token whose signature, issuer, expiry, use and client all check out; else null. */
   async verifyAccess(token: string): Promise<AccessClaims | null> {
+    // A token's text never changes, so a checked signature stays checked: only its expiry needs a new look.
+    const known = this.verified.get(token);
+    if (known) {
+      if (known.exp * 1000 > Date.now()) return known;
+      this.verified.delete(token);
+      return null;
+    }
     try {
       const { payload } = await jwtVerify(token, this.publicKey, { issuer: this.issuer, algorithms: [ALGORITHM] });
       if (payload.token_use !== 'access' || payload.client_id !== this.clientId) return null;
       if (typeof payload.sub !== 'string' || typeof payload.origin_jti !== 'string') return null;
       if (typeof payload.username !== 'string') return null;
-      return payload as unknown as AccessClaims;
+      const claims = payload as unknown as AccessClaims;
+      if (this.verified.size >= VERIFIED_TOKENS_KEPT) this.verified.delete(this.verified.keys().next().value as string);
+      this.verified.set(token, claims);
+      return claims;
     } catch {
       return null;
     }
