@@ -31,7 +31,13 @@ function waitFor(check: () => boolean, timeoutMs: number): Promise<void> {
 async function coldStartHost(): Promise<number> {
   const configHome = fs.mkdtempSync(path.join(os.tmpdir(), 'vornel-cold-start-'));
   const log = path.join(configHome, 'Vornel', 'desktop-startup.log');
-  const env: NodeJS.ProcessEnv = { ...process.env, XDG_CONFIG_HOME: configHome, DESKTOP_IS_DEV: '0' };
+  // the window alone is measured, without the cloud service the host starts beside it
+  const env: NodeJS.ProcessEnv = {
+    ...process.env,
+    XDG_CONFIG_HOME: configHome,
+    DESKTOP_IS_DEV: '0',
+    VORNEL_CLOUD_SERVICE: process.env.VORNEL_CLOUD_SERVICE ?? 'off',
+  };
   delete env.DISPLAY;
   delete env.WAYLAND_DISPLAY;
   const started = performance.now();

@@ -18,6 +18,7 @@ import {
   type HostWindowState,
 } from './window/index.js';
 import { APP_ORIGIN, APP_SCHEME, createAppSchemeHandler } from './scheme/index.js';
+import { launchCloudService, type CloudServiceLauncher } from './cloudService/index.js';
 import { chokidarWatcherAdapter, DesktopFilesystemStorage } from './fsStorage/index.js';
 import {
   consoleHostLog,
@@ -297,7 +298,11 @@ if (runsAsEntry()) {
   const isDev = resolveIsDev(process.env.DESKTOP_IS_DEV, false);
   const updateSettings = readUpdateBuildSettings(HOST_DIR);
   let loadFeedClient: ReturnType<typeof feedUpdateClientLoader> | null = null;
+  let cloud: CloudServiceLauncher | null = null;
   const shell = createChromiumShell({
+    // The cloud service started with the window ends with it.
+    exit: (code) => void (cloud?.stop() ?? Promise.resolve()).finally(() => process.exit(code)),
+    handleSignals: true,
     loadUpdateClient: () =>
       (loadFeedClient ??= feedUpdateClientLoader({
         userData: shell.paths.userData,
@@ -309,5 +314,18 @@ if (runsAsEntry()) {
         publicKey: updateSettings.publicKey,
       }))(),
   });
-  startDesktopHost(shell, { updateSettings });
+  const host = startDesktopHost(shell, { updateSettings });
+  // Started once the window is on its way, and never waited for.
+  if (host.hasLock) {
+    host.ready.then(
+      () => {
+        cloud = launchCloudService({
+          entry: path.join(HOST_DIR, 'cloud', 'main.js'),
+          dataDir: path.join(shell.paths.userData, 'cloud'),
+          log: consoleHostLog,
+        });
+      },
+      () => {}, // already reported by the host
+    );
+  }
 }

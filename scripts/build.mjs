@@ -1,7 +1,7 @@
 // Builds the static export into out/ (with the web app's offline worker) and the desktop host into dist/: the
 // host's TypeScript, then the script the host runs before each page (the bridge and the in-page menu), bundled once
-// here instead of at every start, the host's entry bundled into one module (scripts/bundle-host.mjs), and the update
-// settings of the build.
+// here instead of at every start, the host's entry bundled into one module (scripts/bundle-host.mjs), the cloud
+// service bundled the same way (scripts/bundle-cloud.mjs), and the update settings of the build.
 import { spawnSync } from 'node:child_process';
 import { createRequire } from 'node:module';
 import path from 'node:path';
@@ -59,6 +59,14 @@ export function build({ only } = {}) {
     // the host's start loads one module instead of a hundred
     steps.push(() =>
       spawnSync(process.execPath, [path.join(root, 'scripts', 'bundle-host.mjs')], {
+        cwd: root,
+        stdio: 'inherit',
+        env,
+      }),
+    );
+    // the cloud service the host and `npm start` run beside the app
+    steps.push(() =>
+      spawnSync(process.execPath, [path.join(root, 'scripts', 'bundle-cloud.mjs')], {
         cwd: root,
         stdio: 'inherit',
         env,

@@ -9,7 +9,7 @@ import { build } from './build.mjs';
 const root = path.resolve(path.dirname(new URL(import.meta.url).pathname), '..');
 const dist = path.join(root, 'dist');
 const needsWeb = !fs.existsSync(path.join(root, 'out', 'index.html'));
-const needsDesktop = ['main.js', 'serveWeb.js', 'shell/chromium/page/pageScript.bundle.js'].some(
+const needsDesktop = ['main.js', 'serveWeb.js', 'shell/chromium/page/pageScript.bundle.js', 'cloud/main.js'].some(
   (file) => !fs.existsSync(path.join(dist, file)),
 );
 

@@ -11,7 +11,7 @@ export {
   resolveAppOrigin,
 } from './config/origins';
 export { PRODUCT_COOKIE_DOMAIN, getAuthCookieDomain } from './config/cookieDomain';
-export { getCognitoClientId, getCognitoUserPoolId } from './config/cognito';
+export { cognitoPoolSettings, getCognitoClientId, getCognitoUserPoolId } from './config/cognito';
 export {
   DOCUMENT_ROUTE_PATTERNS,
   DOCUMENT_ROUTE_PREFIXES,

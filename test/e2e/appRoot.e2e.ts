@@ -16,7 +16,8 @@ afterAll(async () => {
 });
 
 const SHELL = ['app-update', 'ui-primitives', 'editor-runtime', 'toast', 'auth', 'desktop-filesystem', 'user'];
-const ROOT = ['analytics', 'feedback', 'auth-vendor'];
+// The export is built without the hosted identity service's key, so it signs in through the user pool.
+const ROOT = ['analytics', 'feedback'];
 
 /** Provider markers around the route's page, outermost first. */
 function providersAround(page: Page, routeSelector: string): Promise<string[]> {
@@ -41,7 +42,7 @@ async function open(path: string): Promise<{ page: Page; errors: string[] }> {
 
 describe('page root in the browser', () => {
   it.each([
-    // Signed out, "/" shows the sign-in page, inside the same providers.
+    // Signed out, "/" shows the registration page, inside the same providers.
     ['/', '[data-vornel-auth-frame]', undefined, [...ROOT, ...SHELL]],
     [
       '/tools/x/y',
@@ -61,9 +62,9 @@ describe('page root in the browser', () => {
   it.each([
     ['/doc/abc', '/doc/[id]'],
     ['/', '/'],
-  ])('sends a signed-out visit of %s to the sign-in page and remembers the way back', async (address, route) => {
+  ])('sends a signed-out visit of %s to the registration page and remembers the way back', async (address, route) => {
     const { page, errors } = await open(address);
-    await page.waitForURL((url) => url.pathname.replace(/\/$/, '') === '/login');
+    await page.waitForURL((url) => url.pathname.replace(/\/$/, '') === '/register');
     await waitForSignInPage(page);
     const url = new URL(page.url());
     expect(url.searchParams.get('redirect')).toBe(address);

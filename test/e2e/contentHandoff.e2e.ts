@@ -96,12 +96,12 @@ describe('text handed over to the scratchpad', () => {
     expect(await page.getByText('Document is too large').count()).toBe(0);
     await page.screenshot({ path: path.join(screenshots, 'scratchpad-opened-file.png') });
 
-    // A tracked document opens on its own page (for this signed-out window, the sign-in page that returns there);
+    // A tracked document opens on its own page (for this signed-out window, the registration page that returns there);
     // an event without an id changes nothing.
     window.send('open-file-path', {});
     await page.waitForTimeout(300);
     expect(await address(page)).toBe('/scratchpad?paste=1&mode=preview&from=desktop-file-open');
     window.send('open-file-path', { articleId: 'doc-42' });
-    await expect.poll(() => address(page)).toBe(`/login?redirect=${encodeURIComponent('/doc/doc-42')}`);
+    await expect.poll(() => address(page)).toBe(`/register?redirect=${encodeURIComponent('/doc/doc-42')}`);
   });
 });

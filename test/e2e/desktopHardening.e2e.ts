@@ -24,8 +24,8 @@ function recordingLog(lines: string[]): HostLog {
   return { info: write, warn: write, error: write };
 }
 
-/** Where a signed-out window's start page leaves it: sign-in, with the way back to "/". */
-const SIGNED_OUT_START = 'raruvozu://app/login?redirect=%2F';
+/** Where a signed-out window's start page leaves it: registration, with the way back to "/". */
+const SIGNED_OUT_START = 'raruvozu://app/register?redirect=%2F';
 
 async function startHost(options: DesktopHostOptions = {}, chromiumFlags: string[] = []) {
   const shell = createChromiumShell({ userData, headless: true, exit: () => {}, log: () => {}, chromiumFlags });
@@ -61,7 +61,16 @@ async function startHost(options: DesktopHostOptions = {}, chromiumFlags: string
 /** Runs the built host as the operating system would start it; its output is collected. */
 function launch(args: string[], env: Record<string, string> = {}) {
   const child = spawn(process.execPath, [mainScript, ...args], {
-    env: { ...process.env, XDG_CONFIG_HOME: base, DESKTOP_IS_DEV: '0', DISPLAY: '', WAYLAND_DISPLAY: '', ...env },
+    env: {
+      ...process.env,
+      XDG_CONFIG_HOME: base,
+      DESKTOP_IS_DEV: '0',
+      DISPLAY: '',
+      WAYLAND_DISPLAY: '',
+      // the pages here need no cloud service, and a test starts one of its own when it does
+      VORNEL_CLOUD_SERVICE: 'off',
+      ...env,
+    },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
   children.push(child);

@@ -16,6 +16,19 @@ export interface CognitoSettings {
 
 let configured: Promise<void> | undefined;
 
+/** Resolves once the page has loaded (or after a while when something holds its load back). */
+function afterPageLoad(): Promise<void> {
+  if (typeof document === 'undefined' || document.readyState === 'complete') return Promise.resolve();
+  return new Promise((resolve) => {
+    const done = () => {
+      clearTimeout(timer);
+      resolve();
+    };
+    const timer = setTimeout(done, 1000);
+    window.addEventListener('load', done, { once: true });
+  });
+}
+
 /**
  * Sets up the Cognito path once per page. On the web its tokens live in host-only cookies of the app's own origin
  * (no Domain attribute) for as long as the sign-in, Secure on HTTPS and on loopback development addresses; copies an
@@ -23,6 +36,9 @@ let configured: Promise<void> | undefined;
  */
 export function configureCognitoAuth(settings: CognitoSettings): Promise<void> {
   configured ??= (async () => {
+    // Fetched while the page is still loading, the library's code would hold back the page's load (and with it the
+    // desktop window's start); the first sign-in check comes later than the load and waits for it either way.
+    await afterPageLoad();
     const [{ Amplify }, { cognitoUserPoolsTokenProvider }, { CookieStorage }] = await Promise.all([
       import('aws-amplify'),
       import('aws-amplify/auth/cognito'),

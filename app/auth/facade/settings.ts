@@ -1,9 +1,12 @@
 /**
  * True when the hosted identity service serves sign-in; false routes every operation to the Cognito user pool.
- * A build setting ("false" turns it off), read on every call.
+ * It serves sign-in only in a build that has its publishable key, and "false" turns it off; without the key the pages
+ * sign in against the user pool (the project's own cloud service unless the build names another pool). Read on every
+ * call.
  */
 export function isAuthVendorEnabled(): boolean {
-  return (process.env.NEXT_PUBLIC_AUTH_VENDOR_ENABLED ?? '').trim().toLowerCase() !== 'false';
+  const switchedOff = (process.env.NEXT_PUBLIC_AUTH_VENDOR_ENABLED ?? '').trim().toLowerCase() === 'false';
+  return !switchedOff && authVendorPublishableKey() !== '';
 }
 
 /** The switch as the page was built; the facade itself asks `isAuthVendorEnabled` on each call. */

@@ -1,5 +1,6 @@
 // @vitest-environment jsdom
 import { act, cleanup, render, screen } from '@testing-library/react';
+import type { ReactNode } from 'react';
 import { useSelector } from 'react-redux';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { setAnalyticsClient } from '../../api';
@@ -12,16 +13,37 @@ const vendorLoad = vi.hoisted(() => ({ hold: undefined as Promise<void> | undefi
 const reloads = vi.hoisted(() => ({ calls: [] as string[] }));
 vi.mock('./windowReload', () => ({ reloadWindow: () => reloads.calls.push('reload') }));
 
+// The vendor's own provider is tested beside it; here a stand-in only marks where the root puts it. The mocked
+// module outlives `vi.resetModules`, so the build's switch is read from the settings each time.
 vi.mock('../../auth', async (original) => {
   const actual = await original<typeof import('../../auth')>();
   return {
     ...actual,
+    get AUTH_VENDOR_ENABLED() {
+      return actual.isAuthVendorEnabled();
+    },
     loadAuthVendorProvider: async () => {
       await vendorLoad.hold;
-      return actual.loadAuthVendorProvider();
+      return {
+        default: ({ children }: { children?: ReactNode }) => (
+          <div data-vornel-provider="auth-vendor" style={{ display: 'contents' }}>
+            {children}
+          </div>
+        ),
+      };
     },
   };
 });
+
+// A publishable key of the hosted identity service ("pk_test_" + Base64 of "clerk.example.com$").
+const VENDOR_KEY = 'pk_test_Y2xlcmsuZXhhbXBsZS5jb20k';
+
+/** The root module as a build with these settings evaluates it. */
+async function rootBuiltWith(env: Record<string, string>): Promise<typeof AppRoot> {
+  for (const [name, value] of Object.entries(env)) vi.stubEnv(name, value);
+  vi.resetModules();
+  return (await import('./AppRoot')).AppRoot;
+}
 
 function Page(props: Record<string, unknown>) {
   const title = useSelector((state: RootState) => state.editor.currentArticleTitle);
@@ -32,9 +54,9 @@ function Page(props: Record<string, unknown>) {
   );
 }
 
-function renderRoute(route: string, pageProps: Record<string, unknown> = {}) {
+function renderRoute(route: string, pageProps: Record<string, unknown> = {}, Root = AppRoot) {
   return render(
-    <AppRoot
+    <Root
       Component={Page}
       pageProps={pageProps}
       router={{ pathname: route }}
@@ -68,12 +90,13 @@ afterEach(() => {
 });
 
 describe('AppRoot', () => {
+  // A build without the identity service's key signs in through the user pool: no vendor provider.
   it.each([
-    ['/', ['analytics', 'feedback', 'auth-vendor', ...SHELL]],
-    ['/doc/[id]', ['analytics', 'feedback', 'auth-vendor', ...SHELL]],
-    ['/settings', ['analytics', 'feedback', 'auth-vendor', ...SHELL]],
-    ['/tools', ['analytics', 'feedback', 'auth-vendor', ...TOOLS_SHELL]],
-    ['/tools/[category]/[toolName]', ['analytics', 'feedback', 'auth-vendor', ...TOOLS_SHELL]],
+    ['/', ['analytics', 'feedback', ...SHELL]],
+    ['/doc/[id]', ['analytics', 'feedback', ...SHELL]],
+    ['/settings', ['analytics', 'feedback', ...SHELL]],
+    ['/tools', ['analytics', 'feedback', ...TOOLS_SHELL]],
+    ['/tools/[category]/[toolName]', ['analytics', 'feedback', ...TOOLS_SHELL]],
     ['/clerk-pilot', ['analytics', 'feedback']],
   ])('nests the providers of %s in their order', async (route, expected) => {
     renderRoute(route);
@@ -82,12 +105,24 @@ describe('AppRoot', () => {
     expect(providersAroundPage()).toEqual(expected);
   });
 
+  it.each([
+    ['the key', { NEXT_PUBLIC_CLERK_PUBLISHABLE_KEY: VENDOR_KEY }, ['analytics', 'feedback', 'auth-vendor', ...SHELL]],
+    [
+      'the key and the service switched off',
+      { NEXT_PUBLIC_CLERK_PUBLISHABLE_KEY: VENDOR_KEY, NEXT_PUBLIC_AUTH_VENDOR_ENABLED: 'false' },
+      ['analytics', 'feedback', ...SHELL],
+    ],
+  ])('in a build with %s nests the providers of / in their order', async (_name, env, expected) => {
+    renderRoute('/', {}, await rootBuiltWith(env));
+    await screen.findByTestId('page', {}, { timeout: 10_000 });
+    expect(providersAroundPage()).toEqual(expected);
+  });
+
   it('renders nothing of the app shell until the identity vendor has loaded', async () => {
     let release: () => void = () => {};
     vendorLoad.hold = new Promise<void>((resolve) => (release = resolve));
     // A fresh root module, so its on-demand vendor code has not been loaded by an earlier test.
-    vi.resetModules();
-    const { AppRoot: FreshRoot } = await import('./AppRoot');
+    const FreshRoot = await rootBuiltWith({ NEXT_PUBLIC_CLERK_PUBLISHABLE_KEY: VENDOR_KEY });
     const { container } = render(
       <FreshRoot
         Component={Page}

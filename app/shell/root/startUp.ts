@@ -1,8 +1,8 @@
 import { ensureApiClient } from '../../api';
 import { getFeedbackSurveyIds, type FeedbackSurveyKey } from '../../api';
 import { initPerfMarks, perfMark } from '../../api';
-import { configureCognitoAuth } from '../../auth';
-import { getCognitoClientId, getCognitoUserPoolId } from '../../core';
+import { configureCognitoAuth, isAuthVendorEnabled } from '../../auth';
+import { cognitoPoolSettings } from '../../core';
 import { cognitoHostedDomain } from './rootSettings';
 
 let surveyIds: Record<FeedbackSurveyKey, string> | undefined;
@@ -22,14 +22,18 @@ export function startUpRootModule(): void {
   configureCognitoPath();
 }
 
-/** Hands the Cognito library its user pool, hosted sign-in and token storage, when the build has a user pool. */
+/**
+ * Hands the Cognito library its user pool, hosted sign-in and token storage: the build's own pool, or, on the
+ * Cognito path of a build without one, the cloud service's.
+ */
 function configureCognitoPath(): void {
   if (typeof window === 'undefined') return;
-  const userPoolId = getCognitoUserPoolId();
-  const userPoolClientId = getCognitoClientId();
-  if (!userPoolId || !userPoolClientId) return;
-  void configureCognitoAuth({ userPoolId, userPoolClientId, oauthDomain: cognitoHostedDomain() || undefined }).catch(
-    (error: unknown) => console.warn('[Auth] Could not set up the Cognito sign-in path', error),
+  const pool = cognitoPoolSettings();
+  const ownPool = pool.userPoolEndpoint === undefined;
+  // A build on the hosted identity service keeps a user pool only when it names one of its own.
+  if (!ownPool && isAuthVendorEnabled()) return;
+  void configureCognitoAuth({ ...pool, oauthDomain: cognitoHostedDomain() || undefined }).catch((error: unknown) =>
+    console.warn('[Auth] Could not set up the Cognito sign-in path', error),
   );
 }
 

@@ -1,0 +1,1 @@
+export { launchCloudService, type CloudServiceLauncher, type CloudServiceOutcome } from './cloudService.js';
