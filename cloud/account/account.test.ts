@@ -1,9 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startTestCloud, type TestCloud, type TestUser } from '../testSupport';
+import { startTestCloud, type TestCloud } from '../testSupport';
 
 let cloud: TestCloud;
-let counter = 0;
-const newUser = (prefix: string) => cloud.signUpUser(`${prefix}${++counter}`);
 
 beforeAll(async () => {
   cloud = await startTestCloud();
@@ -12,40 +10,21 @@ afterAll(async () => {
   await cloud?.close();
 });
 
-async function personalOf(user: TestUser): Promise<string> {
-  return (await cloud.api(user, 'GET', '/api/workspaces')).body[0].id;
-}
-
-async function storedDocument(owner: TestUser, workspaceId: string, content: string): Promise<string> {
-  const id = `doc-${++counter}`;
-  const now = Date.now();
-  await cloud.db.query(
-    `INSERT INTO articles (workspace_id, id, record, created_by, created_at, updated_at) VALUES ($1, $2, $3, $4, $5, $5)`,
-    [workspaceId, id, JSON.stringify({ articleId: id, title: 'Doc' }), owner.userId, now],
-  );
-  await cloud.db.query(
-    `INSERT INTO package_targets (workspace_id, article_id, name, content, hash, revision, updated_at)
-     VALUES ($1, $2, 'content.md', $3, 'hash', 1, $4)`,
-    [workspaceId, id, content, now],
-  );
-  return id;
-}
-
 describe('the account', () => {
   it('names the user name as actor and the personal workspace as canonical', async () => {
-    const ann = await newUser('ann');
+    const ann = await cloud.newUser('ann');
     const identity = await cloud.api(ann, 'GET', '/api/account/identity');
     expect(identity.status).toBe(200);
     expect(identity.body).toEqual({
       actorId: ann.username,
       userId: ann.userId,
-      canonicalWorkspaceId: await personalOf(ann),
+      canonicalWorkspaceId: await cloud.personalWorkspaceOf(ann),
       retiredWorkspaceIds: [],
     });
   });
 
   it('stores preferences: none at first, then what was saved, replaced whole on the next save', async () => {
-    const bo = await newUser('bo');
+    const bo = await cloud.newUser('bo');
     const first = await cloud.api(bo, 'GET', '/api/preferences');
     expect(first.status).toBe(404);
     expect(first.body.error.message).toMatch(/\.$/);
@@ -55,7 +34,7 @@ describe('the account', () => {
     await cloud.api(bo, 'POST', '/api/preferences', { theme: 'light' });
     expect((await cloud.api(bo, 'GET', '/api/preferences')).body).toEqual({ theme: 'light' });
     // Someone else's preferences are their own.
-    const cy = await newUser('cy');
+    const cy = await cloud.newUser('cy');
     expect((await cloud.api(cy, 'GET', '/api/preferences')).status).toBe(404);
   });
 
@@ -63,14 +42,14 @@ describe('the account', () => {
     ['a list', ['dark']],
     ['text', '"dark"'],
   ])('refuses preferences that are %s and keeps the stored ones', async (_case, body) => {
-    const di = await newUser('di');
+    const di = await cloud.newUser('di');
     await cloud.api(di, 'POST', '/api/preferences', { theme: 'dark' });
     expect((await cloud.api(di, 'POST', '/api/preferences', body)).status).toBe(400);
     expect((await cloud.api(di, 'GET', '/api/preferences')).body).toEqual({ theme: 'dark' });
   });
 
   it('is on the free plan, and billing answers that it is not offered', async () => {
-    const ed = await newUser('ed');
+    const ed = await cloud.newUser('ed');
     expect((await cloud.api(ed, 'GET', '/api/subscription')).body).toEqual([]);
     const status = await cloud.api(ed, 'GET', '/api/entitlements/status');
     expect(status.body).toMatchObject({
@@ -79,7 +58,7 @@ describe('the account', () => {
       meters: {},
     });
     expect(status.body.workspace).toBeUndefined();
-    const ws = await personalOf(ed);
+    const ws = await cloud.personalWorkspaceOf(ed);
     const scoped = await cloud.api(ed, 'GET', `/api/entitlements/status?appKey=vornel&workspaceId=${ws}`);
     expect(scoped.body.workspace).toEqual({ workspaceId: ws, actingAs: 'owner' });
     expect((await cloud.api(ed, 'GET', '/api/entitlements/status?appKey=a&appKey=b')).status).toBe(400);
@@ -124,9 +103,9 @@ const TEMPLATE = {
 
 describe('templates', () => {
   it('saves a document with its current content, then lists, reads and counts its uses', async () => {
-    const fox = await newUser('fox');
-    const ws = await personalOf(fox);
-    const articleId = await storedDocument(fox, ws, '# Week\n\n- done');
+    const fox = await cloud.newUser('fox');
+    const ws = await cloud.personalWorkspaceOf(fox);
+    const articleId = await cloud.storeDocument(fox, ws, '# Week\n\n- done');
     const saved = await cloud.api(
       fox,
       'POST',
@@ -146,12 +125,12 @@ describe('templates', () => {
   });
 
   it('keeps a private template to the person who saved it', async () => {
-    const gia = await newUser('gia');
-    const hugo = await newUser('hugo');
+    const gia = await cloud.newUser('gia');
+    const hugo = await cloud.newUser('hugo');
     const { body: team } = await cloud.api(gia, 'POST', '/api/workspaces', { name: 'Team' });
     await cloud.api(gia, 'POST', `/api/workspaces/${team.id}/invitations`, { email: hugo.email, permission: 'write' });
     await cloud.api(hugo, 'POST', '/api/invitations/accept', { resourceId: team.id });
-    const articleId = await storedDocument(gia, team.id, 'text');
+    const articleId = await cloud.storeDocument(gia, team.id, 'text');
     const saved = await cloud.api(gia, 'POST', `/api/workspaces/${team.id}/articles/${articleId}/save-as-template`, {
       ...TEMPLATE,
       visibility: 'private',
@@ -167,26 +146,26 @@ describe('templates', () => {
     ['tags that are not words', { ...TEMPLATE, tags: [1, 2] }],
     ['an unknown visibility', { ...TEMPLATE, visibility: 'public' }],
   ])('refuses a template with %s and stores nothing', async (_case, body) => {
-    const ike = await newUser('ike');
-    const ws = await personalOf(ike);
-    const articleId = await storedDocument(ike, ws, 'text');
+    const ike = await cloud.newUser('ike');
+    const ws = await cloud.personalWorkspaceOf(ike);
+    const articleId = await cloud.storeDocument(ike, ws, 'text');
     const answer = await cloud.api(ike, 'POST', `/api/workspaces/${ws}/articles/${articleId}/save-as-template`, body);
     expect(answer.status).toBe(400);
     expect((await cloud.api(ike, 'GET', `/api/workspaces/${ws}/templates`)).body).toEqual([]);
   });
 
   it('answers 404 for a document that is not there', async () => {
-    const jo = await newUser('jo');
-    const ws = await personalOf(jo);
+    const jo = await cloud.newUser('jo');
+    const ws = await cloud.personalWorkspaceOf(jo);
     const answer = await cloud.api(jo, 'POST', `/api/workspaces/${ws}/articles/none/save-as-template`, TEMPLATE);
     expect(answer.status).toBe(404);
   });
 
   it("answers 403 on another user's workspace, document and templates and changes nothing", async () => {
-    const kit = await newUser('kit');
-    const lux = await newUser('lux');
-    const ws = await personalOf(kit);
-    const articleId = await storedDocument(kit, ws, 'secret');
+    const kit = await cloud.newUser('kit');
+    const lux = await cloud.newUser('lux');
+    const ws = await cloud.personalWorkspaceOf(kit);
+    const articleId = await cloud.storeDocument(kit, ws, 'secret');
     const { body: template } = await cloud.api(
       kit,
       'POST',

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { sha256Hex } from '../blobs';
-import { startTestCloud, type TestCloud, type TestUser } from '../testSupport';
+import { startTeamCloud, type TestCloud, type TestUser } from '../testSupport';
 
 let cloud: TestCloud;
 let owner: TestUser;
@@ -11,36 +11,18 @@ const WS = 'ws-docs';
 const base = `/api/workspaces/${WS}/articles`;
 
 beforeAll(async () => {
-  cloud = await startTestCloud();
-  [owner, editor, viewer, stranger] = await Promise.all(
-    ['owner', 'editor', 'viewer', 'stranger'].map((name) => cloud.signUpUser(name)),
-  );
-  const now = Date.now();
-  await cloud.db.query(
-    `INSERT INTO workspaces (id, name, type, owner_id, created_at, updated_at) VALUES ($1, 'Team', 'team', $2, $3, $3)`,
-    [WS, owner.userId, now],
-  );
-  for (const [user, role] of [
-    [owner, 'owner'],
-    [editor, 'editor'],
-    [viewer, 'viewer'],
-  ] as const) {
-    await cloud.db.query(
-      'INSERT INTO workspace_members (workspace_id, user_id, role, created_at) VALUES ($1, $2, $3, $4)',
-      [WS, user.userId, role, now],
-    );
-  }
+  ({ cloud, owner, editor, viewer, stranger } = await startTeamCloud(WS));
 });
 
 afterAll(() => cloud?.close());
 
 /** Everything the document routes write, to show a refused request changed nothing. */
-const snapshot = async () =>
-  JSON.stringify([
-    await cloud.db.query('SELECT * FROM articles ORDER BY workspace_id, id'),
-    await cloud.db.query('SELECT * FROM package_targets ORDER BY workspace_id, article_id, name'),
-    await cloud.db.query('SELECT * FROM packages ORDER BY workspace_id, article_id'),
-    await cloud.db.query('SELECT * FROM article_versions ORDER BY workspace_id, article_id, id'),
+const snapshot = () =>
+  cloud.snapshot([
+    'articles ORDER BY workspace_id, id',
+    'package_targets ORDER BY workspace_id, article_id, name',
+    'packages ORDER BY workspace_id, article_id',
+    'article_versions ORDER BY workspace_id, article_id, id',
   ]);
 
 const create = async (articleId: string, body: Record<string, unknown> = {}, user = owner) => {

@@ -1,8 +1,17 @@
 import { randomUUID } from 'node:crypto';
 import { requireDocumentAccess, requireMember, roleIn } from '../access';
-import { bodyObject, callerOf, CloudError, conflict, param, type RouteFamily } from '../http';
+import {
+  bodyObject,
+  callerOf,
+  CloudError,
+  conflict,
+  ifMatchRevision,
+  includeDeleted,
+  param,
+  type RouteFamily,
+} from '../http';
 import { readArticleContent } from '../transfer';
-import { ifMatchRevision, includeDeleted, readCreate, readUpdate } from './input';
+import { readCreate, readUpdate } from './input';
 import {
   ARTICLE_COLUMNS,
   ARTICLE_FROM,

@@ -1,5 +1,6 @@
 import { notFound } from '../http';
 import type { Queryable } from '../storage';
+import { defaultArticleFields } from '../transfer';
 
 /** An articles row as the routes read it, with the package revision beside it when the document has a package. */
 export interface ArticleRow {
@@ -23,19 +24,6 @@ export const ARTICLE_COLUMNS = `a.workspace_id, a.id, a.record, a.revision, a.co
 
 export const ARTICLE_FROM = `articles a LEFT JOIN packages p ON p.workspace_id = a.workspace_id AND p.article_id = a.id`;
 
-/** The fields a document's stored record holds besides what the columns say. */
-export interface ArticleFields {
-  title: string;
-  folderId: string | null;
-  tags: string[];
-  articleSettings: Record<string, unknown>;
-  isPinned: boolean;
-  isArchived: boolean;
-  collaborative: boolean;
-  preview?: string;
-  wordCount?: number;
-}
-
 // Fields the columns own: a stored record never overrides them in an answer.
 const COLUMN_FIELDS = [
   'articleId',
@@ -58,13 +46,7 @@ export function articleAnswer(row: ArticleRow): Record<string, unknown> {
   const record: Record<string, unknown> = { ...(row.record ?? {}) };
   for (const name of COLUMN_FIELDS) delete record[name];
   const answer: Record<string, unknown> = {
-    title: '',
-    folderId: null,
-    tags: [],
-    articleSettings: {},
-    isPinned: false,
-    isArchived: false,
-    collaborative: false,
+    ...defaultArticleFields(),
     ...record,
     articleId: row.id,
     workspaceId: row.workspace_id,

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { sha256Hex } from '../blobs';
-import { startTestCloud, type TestCloud, type TestUser } from '../testSupport';
+import { addTeamWorkspace, startTestCloud, type TestCloud, type TestUser } from '../testSupport';
 
 let cloud: TestCloud;
 let owner: TestUser;
@@ -11,14 +11,7 @@ const base = `/api/workspaces/${WS}/articles`;
 beforeAll(async () => {
   cloud = await startTestCloud();
   [owner, viewer] = await Promise.all([cloud.signUpUser('owner'), cloud.signUpUser('viewer')]);
-  await cloud.db.query(
-    `INSERT INTO workspaces (id, name, type, owner_id, created_at, updated_at) VALUES ($1, 'Team', 'team', $2, 0, 0)`,
-    [WS, owner.userId],
-  );
-  await cloud.db.query(
-    `INSERT INTO workspace_members (workspace_id, user_id, role, created_at) VALUES ($1, $2, 'owner', 0), ($1, $3, 'viewer', 0)`,
-    [WS, owner.userId, viewer.userId],
-  );
+  await addTeamWorkspace(cloud, WS, owner, [[viewer, 'viewer']], { at: 0 });
 });
 
 afterAll(() => cloud?.close());
@@ -54,12 +47,12 @@ async function documentWithHistory(articleId: string) {
   return texts;
 }
 
-const snapshot = async () =>
-  JSON.stringify([
-    await cloud.db.query('SELECT * FROM articles ORDER BY id'),
-    await cloud.db.query('SELECT * FROM package_targets ORDER BY article_id, name'),
-    await cloud.db.query('SELECT * FROM packages ORDER BY article_id'),
-    await cloud.db.query('SELECT * FROM article_versions ORDER BY article_id, id'),
+const snapshot = () =>
+  cloud.snapshot([
+    'articles ORDER BY id',
+    'package_targets ORDER BY article_id, name',
+    'packages ORDER BY article_id',
+    'article_versions ORDER BY article_id, id',
   ]);
 
 describe('versions', () => {

@@ -1,10 +1,8 @@
-import { randomUUID } from 'node:crypto';
 import { requireDocumentAccess } from '../access';
 import { sha256Hex } from '../blobs';
 import { callerOf, notFound, param, type RouteFamily } from '../http';
 import type { Queryable } from '../storage';
-import { readArticleContent } from '../transfer';
-import { writeArticleContent } from './content';
+import { addVersion, applyChange, CONTENT_TARGET, readArticleContent } from '../transfer';
 import { liveArticle } from './records';
 
 const VERSIONS = '/api/workspaces/:workspaceId/articles/:articleId/versions';
@@ -59,41 +57,6 @@ async function numberedVersion(db: Queryable, workspaceId: string, articleId: st
   );
   if (!rows[0]) throw versionNotFound();
   return rows[0];
-}
-
-async function addVersion(
-  tx: Queryable,
-  version: {
-    workspaceId: string;
-    articleId: string;
-    title: string;
-    content: string;
-    contentHash: string;
-    contentRevision: number;
-    kind: string;
-    changeNote: string;
-    createdBy: string;
-    createdAt: number;
-  },
-): Promise<void> {
-  await tx.query(
-    `INSERT INTO article_versions (workspace_id, article_id, id, title, content, content_hash, content_revision, kind,
-       change_note, created_by, created_at)
-     VALUES ($1, $2, $3, $4, $5, $6, $7, $8, $9, $10, $11)`,
-    [
-      version.workspaceId,
-      version.articleId,
-      randomUUID(),
-      version.title,
-      version.content,
-      version.contentHash,
-      version.contentRevision,
-      version.kind,
-      version.changeNote,
-      version.createdBy,
-      version.createdAt,
-    ],
-  );
 }
 
 /** A document's kept versions: the list, one version with its text, and bringing one back. */
@@ -169,24 +132,21 @@ export const versionRoutes: RouteFamily = (app, { db }) => {
           });
         }
       }
-      const written = await writeArticleContent(tx, workspaceId, articleId, content, article.content_revision, now);
-      await addVersion(tx, {
+      const written = await applyChange(tx, {
         workspaceId,
         articleId,
-        title,
-        content,
-        contentHash: written.contentHash,
-        contentRevision: written.contentRevision,
-        kind: 'restore',
-        changeNote: `Restored from version ${version.version_number}`,
-        createdBy: userId,
-        createdAt: now,
+        userId,
+        targets: { [CONTENT_TARGET]: content },
+        // The stored preview and word count described the old text: the clients work them out again.
+        staleFields: ['preview', 'wordCount'],
+        version: { kind: 'restore', changeNote: `Restored from version ${version.version_number}` },
+        now,
       });
       return {
         ...answer,
         articleRevision: written.articleRevision,
-        contentRevision: written.contentRevision,
-        contentHash: written.contentHash,
+        contentRevision: written.targetRevisions[CONTENT_TARGET],
+        contentHash: written.targetHashes[CONTENT_TARGET],
       };
     });
   });

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startTestCloud, type TestCloud, type TestUser } from '../testSupport';
+import { addTeamWorkspace, startTeamCloud, type TestCloud, type TestUser } from '../testSupport';
 
 let cloud: TestCloud;
 let owner: TestUser;
@@ -11,26 +11,13 @@ const OTHER = 'ws-elsewhere';
 const base = `/api/workspaces/${WS}/folders`;
 
 beforeAll(async () => {
-  cloud = await startTestCloud();
-  [owner, editor, viewer, stranger] = await Promise.all(
-    ['owner', 'editor', 'viewer', 'stranger'].map((name) => cloud.signUpUser(name)),
-  );
-  for (const id of [WS, OTHER]) {
-    await cloud.db.query(
-      `INSERT INTO workspaces (id, name, type, owner_id, created_at, updated_at) VALUES ($1, $1, 'team', $2, 0, 0)`,
-      [id, owner.userId],
-    );
-  }
-  await cloud.db.query(
-    `INSERT INTO workspace_members (workspace_id, user_id, role, created_at)
-     VALUES ($1, $2, 'owner', 0), ($1, $3, 'editor', 0), ($1, $4, 'viewer', 0), ($5, $2, 'owner', 0)`,
-    [WS, owner.userId, editor.userId, viewer.userId, OTHER],
-  );
+  ({ cloud, owner, editor, viewer, stranger } = await startTeamCloud(WS, { name: WS, at: 0 }));
+  await addTeamWorkspace(cloud, OTHER, owner, [], { name: OTHER, at: 0 });
 });
 
 afterAll(() => cloud?.close());
 
-const snapshot = async () => JSON.stringify(await cloud.db.query('SELECT * FROM folders ORDER BY workspace_id, id'));
+const snapshot = () => cloud.snapshot(['folders ORDER BY workspace_id, id']);
 
 async function create(id: string, name: string, parentId: string | null = null, user = owner, workspace = WS) {
   const answer = await cloud.api(user, 'POST', `/api/workspaces/${workspace}/folders`, {

@@ -1,4 +1,4 @@
-import { badRequest, field, notFound } from '../http';
+import { badRequest, clientId, field, notFound } from '../http';
 import type { Queryable } from '../storage';
 
 export interface FolderRow {
@@ -16,7 +16,6 @@ export interface FolderRow {
 }
 
 const MAX_NAME = 255;
-const ID_PATTERN = /^[A-Za-z0-9][A-Za-z0-9._-]{0,127}$/;
 
 /** A folder as the API answers it. */
 export function folderAnswer(row: FolderRow): Record<string, unknown> {
@@ -55,16 +54,6 @@ export async function findFolder(
   return rows[0] ?? null;
 }
 
-/** A folder id chosen by a client. */
-export function folderIdOf(value: unknown, name: string): string {
-  if (typeof value !== 'string' || !ID_PATTERN.test(value)) {
-    throw badRequest(
-      `${name} must be 1 to 128 letters, digits, dots, hyphens or underscores, starting with a letter or digit.`,
-    );
-  }
-  return value;
-}
-
 /** A folder name, trimmed: 1 to 255 characters. */
 export function folderName(body: Record<string, unknown>, required: boolean): string | undefined {
   const value = field<string>(body, 'name', 'string', { required });
@@ -79,7 +68,7 @@ export function folderName(body: Record<string, unknown>, required: boolean): st
 export function parentIdOf(body: Record<string, unknown>): string | null | undefined {
   const value = field<string>(body, 'parentId', 'string', { nullable: true });
   if (value === undefined || value === null) return value;
-  return value === '' ? null : folderIdOf(value, 'parentId');
+  return value === '' ? null : clientId(value, 'parentId');
 }
 
 /** Refuses a parent that is not a live folder of the workspace. */

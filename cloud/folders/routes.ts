@@ -1,12 +1,22 @@
 import { randomUUID } from 'node:crypto';
-import type { FastifyRequest } from 'fastify';
 import { requireMember } from '../access';
-import { badRequest, bodyObject, callerOf, CloudError, conflict, field, param, type RouteFamily } from '../http';
+import {
+  badRequest,
+  bodyObject,
+  callerOf,
+  clientId,
+  CloudError,
+  conflict,
+  field,
+  ifMatchRevision,
+  includeDeleted,
+  param,
+  type RouteFamily,
+} from '../http';
 import type { Queryable } from '../storage';
 import {
   findFolder,
   folderAnswer,
-  folderIdOf,
   folderName,
   folderNotFound,
   isSelfOrAncestor,
@@ -23,16 +33,6 @@ async function lockWorkspaceFolders(tx: Queryable, workspaceId: string): Promise
   await tx.query('SELECT id FROM workspaces WHERE id = $1 FOR NO KEY UPDATE', [workspaceId]);
 }
 
-function ifMatchRevision(request: FastifyRequest): number | undefined {
-  const header = request.headers['if-match'];
-  if (header === undefined) return undefined;
-  const text = (Array.isArray(header) ? header[0] : header).trim();
-  if (text === '*') return undefined;
-  const match = /^(?:W\/)?"?(\d{1,15})"?$/.exec(text);
-  if (!match) throw badRequest('If-Match must hold the revision the change was made on, such as "3".');
-  return Number(match[1]);
-}
-
 function operationId(body: Record<string, unknown>): void {
   const value = field<string>(body, 'operationId', 'string', { nullable: true });
   if (typeof value === 'string' && value.length > 256) throw badRequest('operationId is longer than 256 characters.');
@@ -44,10 +44,8 @@ export const folderRoutes: RouteFamily = (app, { db }) => {
     const { userId } = callerOf(request);
     const workspaceId = param(request, 'workspaceId');
     await requireMember(db, userId, workspaceId);
-    const query = request.query as Record<string, unknown> | undefined;
-    const withDeleted = query?.includeDeleted === 'true' || query?.includeDeleted === '1';
     const rows = await db.query<FolderRow>(
-      `SELECT * FROM folders WHERE workspace_id = $1${withDeleted ? '' : ' AND deleted_at IS NULL'}
+      `SELECT * FROM folders WHERE workspace_id = $1${includeDeleted(request) ? '' : ' AND deleted_at IS NULL'}
        ORDER BY created_at, id`,
       [workspaceId],
     );
@@ -64,7 +62,7 @@ export const folderRoutes: RouteFamily = (app, { db }) => {
     if (given.length === 2 && given[0] !== given[1]) {
       throw badRequest('folderId and id name different folders. Send one id for the new folder.');
     }
-    const folderId = given.length > 0 ? folderIdOf(given[0], 'folderId') : randomUUID();
+    const folderId = given.length > 0 ? clientId(given[0], 'folderId') : randomUUID();
     const name = folderName(body, true)!;
     const parentId = parentIdOf(body) ?? null;
     const created = await db.transaction(async (tx) => {

@@ -63,3 +63,34 @@ export function requiredText(body: Record<string, unknown>, name: string, max = 
   if (value.length > max) throw badRequest(`${name} is longer than ${max} characters.`);
   return value;
 }
+
+const CLIENT_ID = /^[A-Za-z0-9][A-Za-z0-9._-]{0,127}$/;
+
+/** An id chosen by a client for a new document or folder: letters, digits and `._-`, at most 128 characters. */
+export function clientId(value: unknown, name: string): string {
+  if (typeof value !== 'string' || !CLIENT_ID.test(value)) {
+    throw badRequest(
+      `${name} must be 1 to 128 letters, digits, dots, hyphens or underscores, starting with a letter or digit.`,
+    );
+  }
+  return value;
+}
+
+/**
+ * The base revision of an "If-Match" header ("3", "\"3\"" or W/"3"); undefined without the header or for "*".
+ */
+export function ifMatchRevision(request: FastifyRequest): number | undefined {
+  const header = request.headers['if-match'];
+  if (header === undefined) return undefined;
+  const text = (Array.isArray(header) ? header[0] : header).trim();
+  if (text === '*') return undefined;
+  const match = /^(?:W\/)?"?(\d{1,15})"?$/.exec(text);
+  if (!match) throw badRequest('If-Match must hold the revision the change was made on, such as "3".');
+  return Number(match[1]);
+}
+
+/** `?includeDeleted=true` (or `1`) of a list. */
+export function includeDeleted(request: FastifyRequest): boolean {
+  const value = (request.query as Record<string, unknown> | undefined)?.includeDeleted;
+  return value === 'true' || value === '1';
+}

@@ -149,6 +149,13 @@ function addIdempotency(app: FastifyInstance, db: Database): void {
   });
 }
 
+const routeLists = new WeakMap<FastifyInstance, Array<{ method: string; url: string; public: boolean }>>();
+
+/** Every route the server has, as registered (":name" for path parameters). */
+export function listRoutes(app: FastifyInstance): Array<{ method: string; url: string; public: boolean }> {
+  return [...(routeLists.get(app) ?? [])];
+}
+
 /** Builds the HTTP server with its guards (host names, origins, bearer tokens, body limits) and the route families. */
 export function createHttpServer(services: CloudServices, families: RouteFamily[]): FastifyInstance {
   const { settings, log } = services;
@@ -158,6 +165,13 @@ export function createHttpServer(services: CloudServices, families: RouteFamily[
     forceCloseConnections: true,
     // Upload addresses carry their own signature in the query; keep the query as sent.
     routerOptions: { ignoreTrailingSlash: true, maxParamLength: 2048 },
+  });
+  const routes: Array<{ method: string; url: string; public: boolean }> = [];
+  routeLists.set(app, routes);
+  app.addHook('onRoute', (route) => {
+    for (const method of [route.method].flat()) {
+      if (method !== 'HEAD') routes.push({ method, url: route.url, public: Boolean(route.config?.public) });
+    }
   });
   const hostNames = allowedHostNames(settings);
   const origins = new Set(settings.allowedOrigins);

@@ -14,7 +14,7 @@ describe('the publishing lists of the home page', () => {
   it('are empty, in the shapes the pages page through, and closed to other users', async () => {
     const ann = await cloud.signUpUser('ann');
     const bob = await cloud.signUpUser('bob');
-    const ws = (await cloud.api(ann, 'GET', '/api/workspaces')).body[0].id;
+    const ws = await cloud.personalWorkspaceOf(ann);
 
     const published = await cloud.api(ann, 'GET', `/api/workspaces/${ws}/published?limit=50`);
     expect(published.status).toBe(200);

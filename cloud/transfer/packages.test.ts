@@ -98,6 +98,19 @@ describe('the package exchange', () => {
     expect(row.content_revision).toBe(4);
   });
 
+  it('keeps the change time from moving back when the clock is behind the stored one', async () => {
+    const created = await createDocument(rig, 'clock');
+    const ahead = Date.now() + 3_600_000;
+    await rig.cloud.db.query("UPDATE articles SET updated_at = $1 WHERE id = 'clock'", [ahead]);
+    const pushed = await push(rig, rig.owner, 'clock', {
+      targets: { 'content.md': 'later' },
+      base: { basePackageRevision: created.packageRevision },
+    });
+    expect(pushed.status, JSON.stringify(pushed.body)).toBe(200);
+    const read = await rig.cloud.api(rig.owner, 'GET', rig.doc('clock'));
+    expect(read.body).toMatchObject({ content: 'later', updatedAt: ahead });
+  });
+
   it('answers a repeated operation id with the first answer and applies it once', async () => {
     const created = await createDocument(rig, 'replay', 'base');
     const input = {

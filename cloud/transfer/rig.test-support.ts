@@ -2,15 +2,9 @@
 import { expect } from 'vitest';
 import { sha256Hex } from '../blobs';
 import type { CloudSettings } from '../config';
-import { startTestCloud, type TestCloud, type TestUser } from '../testSupport';
+import { startTeamCloud, type TeamCloud, type TestUser } from '../testSupport';
 
-export interface Rig {
-  cloud: TestCloud;
-  owner: TestUser;
-  editor: TestUser;
-  viewer: TestUser;
-  stranger: TestUser;
-  workspaceId: string;
+export interface Rig extends TeamCloud {
   /** "/api/workspaces/<ws>/articles/<id>" */
   doc(articleId: string): string;
   /** Every row the transfer routes write, to show a refused request changed nothing. */
@@ -19,45 +13,22 @@ export interface Rig {
 
 export const sha256 = (text: string | Buffer) => sha256Hex(text);
 
+const TABLES = [
+  'articles ORDER BY workspace_id, id',
+  'packages ORDER BY workspace_id, article_id',
+  'package_targets ORDER BY workspace_id, article_id, name',
+  'package_commits ORDER BY workspace_id, article_id, operation_id',
+  'uploads ORDER BY id',
+  'assets ORDER BY workspace_id, article_id, file_name',
+  'article_versions ORDER BY workspace_id, article_id, id',
+];
+
 export async function startRig(workspaceId: string, settings: Partial<CloudSettings> = {}): Promise<Rig> {
-  const cloud = await startTestCloud(settings);
-  const [owner, editor, viewer, stranger] = await Promise.all(
-    ['owner', 'editor', 'viewer', 'stranger'].map((name) => cloud.signUpUser(`${workspaceId}-${name}`)),
-  );
-  const now = Date.now();
-  await cloud.db.query(
-    `INSERT INTO workspaces (id, name, type, owner_id, created_at, updated_at) VALUES ($1, 'Team', 'team', $2, $3, $3)`,
-    [workspaceId, owner.userId, now],
-  );
-  for (const [user, role] of [
-    [owner, 'owner'],
-    [editor, 'editor'],
-    [viewer, 'viewer'],
-  ] as const) {
-    await cloud.db.query(
-      'INSERT INTO workspace_members (workspace_id, user_id, role, created_at) VALUES ($1, $2, $3, $4)',
-      [workspaceId, user.userId, role, now],
-    );
-  }
-  const tables = [
-    'articles ORDER BY workspace_id, id',
-    'packages ORDER BY workspace_id, article_id',
-    'package_targets ORDER BY workspace_id, article_id, name',
-    'package_commits ORDER BY workspace_id, article_id, operation_id',
-    'uploads ORDER BY id',
-    'assets ORDER BY workspace_id, article_id, file_name',
-    'article_versions ORDER BY workspace_id, article_id, id',
-  ];
+  const team = await startTeamCloud(workspaceId, { settings, usernamePrefix: `${workspaceId}-` });
   return {
-    cloud,
-    owner,
-    editor,
-    viewer,
-    stranger,
-    workspaceId,
+    ...team,
     doc: (articleId) => `/api/workspaces/${workspaceId}/articles/${articleId}`,
-    snapshot: async () =>
-      JSON.stringify(await Promise.all(tables.map((table) => cloud.db.query(`SELECT * FROM ${table}`)))),
+    snapshot: () => team.cloud.snapshot(TABLES),
   };
 }
 

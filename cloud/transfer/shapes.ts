@@ -92,36 +92,88 @@ export function checkNewArticleId(articleId: string): void {
   }
 }
 
-/** The document fields a package or content commit may change with it. */
+/** The fields a document's stored record holds besides what its columns say. */
 export interface ArticleFields {
-  title?: string;
+  title: string;
+  folderId: string | null;
+  tags: string[];
+  articleSettings: Record<string, unknown>;
+  isPinned: boolean;
+  isArchived: boolean;
+  collaborative: boolean;
   preview?: string;
   wordCount?: number;
-  folderId?: string | null;
-  isPinned?: boolean;
-  isArchived?: boolean;
-  articleSettings?: Record<string, unknown>;
-  tags?: string[];
-  collaborative?: boolean;
 }
+
+/** The fields of a document that was given none of them. */
+export function defaultArticleFields(): ArticleFields {
+  return {
+    title: '',
+    folderId: null,
+    tags: [],
+    articleSettings: {},
+    isPinned: false,
+    isArchived: false,
+    collaborative: false,
+  };
+}
+
+const longerThan = (name: string, max: number) =>
+  badRequest(`${name} is longer than ${max} characters. Shorten it and try again.`);
+
+/**
+ * The limits of a document's fields, for values whose type has been checked; `name` is the field as the body
+ * named it. The document routes and the commits that change fields with the content share them.
+ */
+export const articleFieldRules = {
+  title(value: string, name: string): string {
+    if (value.length > 1000) throw longerThan(name, 1000);
+    return value;
+  },
+  preview(value: string, name: string): string {
+    if (value.length > 10_000) throw longerThan(name, 10_000);
+    return value;
+  },
+  wordCount(value: number, name: string): number {
+    if (!isCount(value)) throw badRequest(`${name} must be a whole number of at least zero.`);
+    return value;
+  },
+  /** An empty folder id, like null, is the top level. */
+  folderId(value: string | null, name: string): string | null {
+    if (value === null || value === '') return null;
+    if (value.length > 256 || CONTROL.test(value)) throw badRequest(`${name} must be a folder id or null.`);
+    return value;
+  },
+  articleSettings(value: Record<string, unknown>, name: string): Record<string, unknown> {
+    if (JSON.stringify(value).length > 64 * 1024) throw badRequest(`${name} is larger than 64 KB.`);
+    return value;
+  },
+  tags(value: unknown[], name: string): string[] {
+    if (value.length > 200)
+      throw badRequest(`${name} holds more than 200 tags, which is as many as a document may have.`);
+    if (!value.every((tag) => typeof tag === 'string' && tag.length <= 200)) {
+      throw badRequest(`${name} must be a list of texts of at most 200 characters.`);
+    }
+    return value as string[];
+  },
+};
 
 /** An `articleMutation`: fields of the document, and whether the commit may create it. */
 export interface ArticleMutation {
-  fields: ArticleFields;
+  fields: Partial<ArticleFields>;
   createIfMissing: boolean;
 }
 
 /** Reads the document fields of a body; absent and null fields are left alone (except `folderId`, where null is the top level). */
-export function readArticleFields(body: Record<string, unknown>, where = ''): ArticleFields {
+export function readArticleFields(body: Record<string, unknown>, where = ''): Partial<ArticleFields> {
   const name = (field: string) => `${where}${field}`;
   const at = (key: string) => (body[key] === null && key !== 'folderId' ? undefined : body[key]);
-  const fields: ArticleFields = {};
-  const text = (key: 'title' | 'preview', max: number) => {
+  const fields: Partial<ArticleFields> = {};
+  const text = (key: 'title' | 'preview') => {
     const value = at(key);
     if (value === undefined) return;
     if (typeof value !== 'string') throw badRequest(`${name(key)} must be text.`);
-    if (value.length > max) throw badRequest(`${name(key)} is longer than ${max} characters.`);
-    fields[key] = value;
+    fields[key] = articleFieldRules[key](value, name(key));
   };
   const flag = (key: 'isPinned' | 'isArchived' | 'collaborative') => {
     const value = at(key);
@@ -129,40 +181,38 @@ export function readArticleFields(body: Record<string, unknown>, where = ''): Ar
     if (typeof value !== 'boolean') throw badRequest(`${name(key)} must be true or false.`);
     fields[key] = value;
   };
-  text('title', 1000);
-  text('preview', 10_000);
+  text('title');
+  text('preview');
   flag('isPinned');
   flag('isArchived');
   flag('collaborative');
   const wordCount = at('wordCount');
   if (wordCount !== undefined) {
-    if (!isCount(wordCount)) throw badRequest(`${name('wordCount')} must be a whole number of at least zero.`);
-    fields.wordCount = wordCount;
+    if (typeof wordCount !== 'number')
+      throw badRequest(`${name('wordCount')} must be a whole number of at least zero.`);
+    fields.wordCount = articleFieldRules.wordCount(wordCount, name('wordCount'));
   }
   const folderId = at('folderId');
   if (folderId !== undefined) {
-    if (folderId !== null && (typeof folderId !== 'string' || folderId.length > 256 || CONTROL.test(folderId))) {
+    if (folderId !== null && typeof folderId !== 'string') {
       throw badRequest(`${name('folderId')} must be a folder id or null.`);
     }
-    fields.folderId = folderId === '' ? null : (folderId as string | null);
+    fields.folderId = articleFieldRules.folderId(folderId, name('folderId'));
   }
   const settings = at('articleSettings');
   if (settings !== undefined) {
     if (typeof settings !== 'object' || settings === null || Array.isArray(settings)) {
       throw badRequest(`${name('articleSettings')} must be an object.`);
     }
-    if (JSON.stringify(settings).length > 64 * 1024) {
-      throw badRequest(`${name('articleSettings')} is larger than 64 KB.`);
-    }
-    fields.articleSettings = settings as Record<string, unknown>;
+    fields.articleSettings = articleFieldRules.articleSettings(
+      settings as Record<string, unknown>,
+      name('articleSettings'),
+    );
   }
   const tags = at('tags');
   if (tags !== undefined) {
-    if (!Array.isArray(tags) || !tags.every((tag) => typeof tag === 'string' && tag.length <= 200)) {
-      throw badRequest(`${name('tags')} must be a list of texts of at most 200 characters.`);
-    }
-    if (tags.length > 200) throw badRequest(`${name('tags')} holds more than 200 tags.`);
-    fields.tags = tags as string[];
+    if (!Array.isArray(tags)) throw badRequest(`${name('tags')} must be a list of texts of at most 200 characters.`);
+    fields.tags = articleFieldRules.tags(tags, name('tags'));
   }
   return fields;
 }

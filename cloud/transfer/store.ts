@@ -1,7 +1,7 @@
 import { randomUUID } from 'node:crypto';
 import { sha256Hex } from '../blobs';
 import type { Queryable } from '../storage';
-import { CONTENT_TARGET, EMPTY_REVIEW, type ArticleFields } from './shapes';
+import { CONTENT_TARGET, defaultArticleFields, EMPTY_REVIEW, type ArticleFields } from './shapes';
 
 export interface ArticleRow {
   record: Record<string, unknown>;
@@ -82,13 +82,8 @@ export async function createArticle(
   const record = {
     articleId,
     workspaceId,
+    ...defaultArticleFields(),
     title: 'Untitled document',
-    folderId: null,
-    tags: [],
-    articleSettings: {},
-    isPinned: false,
-    isArchived: false,
-    collaborative: false,
     preview: '',
     wordCount: 0,
     contentHash: null,
@@ -196,9 +191,16 @@ export interface PackageChange {
   targets: Record<string, string>;
   /** A new review file: its JSON text and that text's hash. */
   review?: { text: string; hash: string };
-  fields?: ArticleFields;
+  fields?: Partial<ArticleFields>;
   /** Clears the document's deletion (a commit that may create it found it deleted). */
   revive?: boolean;
+  /** Record fields that described the old body (such as its preview), removed from the record. */
+  staleFields?: (keyof ArticleFields)[];
+  /**
+   * The new body's version as an entry of its own with this kind and note, instead of one kept by the window
+   * that merges continuous typing.
+   */
+  version?: { kind: string; changeNote: string };
   now: number;
 }
 
@@ -213,6 +215,7 @@ export async function applyChange(tx: Queryable, change: PackageChange): Promise
   const pkg = await lockPackage(tx, workspaceId, articleId, now);
   const { targets: current } = await currentPackage(tx, workspaceId, articleId);
   const record: Record<string, unknown> = { ...article.record, ...change.fields };
+  for (const name of change.staleFields ?? []) delete record[name];
   let contentHash = article.content_hash;
   let contentRevision = article.content_revision;
 
@@ -253,22 +256,26 @@ export async function applyChange(tx: Queryable, change: PackageChange): Promise
   const revision = article.revision + 1;
   Object.assign(record, { articleId, workspaceId, articleRevision: revision, contentHash, updatedAt: now });
   await tx.query(
-    `UPDATE articles SET record = $3, revision = $4, content_hash = $5, content_revision = $6, updated_at = $7
-            ${change.revive ? ', deleted_at = NULL' : ''}
+    `UPDATE articles SET record = $3, revision = $4, content_hash = $5, content_revision = $6,
+            updated_at = GREATEST(updated_at, $7)${change.revive ? ', deleted_at = NULL' : ''}
      WHERE workspace_id = $1 AND id = $2`,
     [workspaceId, articleId, JSON.stringify(record), revision, contentHash, contentRevision, now],
   );
 
   const body = change.targets[CONTENT_TARGET];
   if (body !== undefined && contentHash !== null) {
-    await keepVersion(
-      tx,
-      change,
-      body,
+    const version: Version = {
+      workspaceId,
+      articleId,
+      title: typeof record.title === 'string' ? record.title : '',
+      content: body,
       contentHash,
       contentRevision,
-      typeof record.title === 'string' ? record.title : '',
-    );
+      ...change.version,
+      createdBy: change.userId,
+      createdAt: now,
+    };
+    await (change.version ? addVersion(tx, version) : keepVersion(tx, version));
   }
 
   const after = await tx.query<PackageRow>(
@@ -284,39 +291,64 @@ export async function applyChange(tx: Queryable, change: PackageChange): Promise
   return stateOf(articleId, revision, after[0], targets, false);
 }
 
+/** A kept text of a document, as its version history lists it. */
+export interface Version {
+  workspaceId: string;
+  articleId: string;
+  title: string;
+  content: string;
+  contentHash: string;
+  contentRevision: number;
+  /** "auto" (the default) for a text saved on its own, "restore" for one brought back from an older version. */
+  kind?: string;
+  changeNote?: string;
+  createdBy: string;
+  createdAt: number;
+}
+
+/** Adds a version to the document's history. */
+export async function addVersion(tx: Queryable, version: Version): Promise<void> {
+  await tx.query(
+    `INSERT INTO article_versions (workspace_id, article_id, id, title, content, content_hash, content_revision, kind,
+                                   change_note, created_by, created_at)
+     VALUES ($1, $2, $3, $4, $5, $6, $7, $8, $9, $10, $11)`,
+    [
+      version.workspaceId,
+      version.articleId,
+      randomUUID(),
+      version.title,
+      version.content,
+      version.contentHash,
+      version.contentRevision,
+      version.kind ?? 'auto',
+      version.changeNote ?? '',
+      version.createdBy,
+      version.createdAt,
+    ],
+  );
+}
+
 /**
  * Keeps a version of a new body: the newest version is brought up to date instead when it is the same writer's
  * and younger than the window, so continuous typing leaves one version per window.
  */
-async function keepVersion(
-  tx: Queryable,
-  change: PackageChange,
-  content: string,
-  hash: string,
-  revision: number,
-  title: string,
-): Promise<void> {
-  const { workspaceId, articleId, userId, now } = change;
+async function keepVersion(tx: Queryable, version: Version): Promise<void> {
+  const { workspaceId, articleId, createdBy, createdAt } = version;
   const [latest] = await tx.query<{ id: string; content_hash: string; created_by: string; created_at: number }>(
     `SELECT id, content_hash, created_by, created_at FROM article_versions
      WHERE workspace_id = $1 AND article_id = $2 ORDER BY created_at DESC, content_revision DESC LIMIT 1`,
     [workspaceId, articleId],
   );
-  if (latest && latest.content_hash === hash) return;
-  if (latest && latest.created_by === userId && now - latest.created_at < VERSION_WINDOW_MS) {
+  if (latest && latest.content_hash === version.contentHash) return;
+  if (latest && latest.created_by === createdBy && createdAt - latest.created_at < VERSION_WINDOW_MS) {
     await tx.query(
       `UPDATE article_versions SET content = $4, content_hash = $5, content_revision = $6, title = $7
        WHERE workspace_id = $1 AND article_id = $2 AND id = $3`,
-      [workspaceId, articleId, latest.id, content, hash, revision, title],
+      [workspaceId, articleId, latest.id, version.content, version.contentHash, version.contentRevision, version.title],
     );
     return;
   }
-  await tx.query(
-    `INSERT INTO article_versions (workspace_id, article_id, id, title, content, content_hash, content_revision,
-                                   created_by, created_at)
-     VALUES ($1, $2, $3, $4, $5, $6, $7, $8, $9)`,
-    [workspaceId, articleId, randomUUID(), title, content, hash, revision, userId, now],
-  );
+  await addVersion(tx, version);
 }
 
 /** The document's current body ("content.md"), or null when it has none. */

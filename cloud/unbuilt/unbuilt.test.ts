@@ -6,19 +6,15 @@ let cloud: TestCloud;
 let owner: TestUser;
 let stranger: TestUser;
 let workspaceId: string;
-const articleId = 'doc-1';
+let articleId: string;
 
 // Starting the whole service is the check that no two families register one route: fastify refuses to start then.
 beforeAll(async () => {
   cloud = await startTestCloud();
   owner = await cloud.signUpUser('owner');
   stranger = await cloud.signUpUser('stranger');
-  workspaceId = (await cloud.api(owner, 'GET', '/api/workspaces')).body[0].id;
-  const now = Date.now();
-  await cloud.db.query(
-    `INSERT INTO articles (workspace_id, id, record, created_by, created_at, updated_at) VALUES ($1, $2, $3, $4, $5, $5)`,
-    [workspaceId, articleId, JSON.stringify({ articleId, title: 'Doc' }), owner.userId, now],
-  );
+  workspaceId = await cloud.personalWorkspaceOf(owner);
+  articleId = await cloud.storeDocument(owner, workspaceId, null);
 });
 afterAll(async () => {
   await cloud?.close();

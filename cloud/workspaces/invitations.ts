@@ -10,7 +10,15 @@ import {
   type RouteFamily,
 } from '../http';
 import type { Queryable } from '../storage';
-import { displayNameOf, personById, roleOfPermission, toSeconds } from './records';
+import {
+  joinedDisplayName,
+  personById,
+  roleOfPermission,
+  toSeconds,
+  WORKSPACE_INVITATION_SELECT,
+  type ArticlePermissionRow,
+  type WorkspaceInvitationRow,
+} from './records';
 
 const closed = () =>
   conflict(
@@ -29,21 +37,10 @@ async function invitee(db: Queryable, userId: string): Promise<{ userId: string;
   return { userId, email: person.email.toLowerCase() };
 }
 
-const inviterName = (row: { inviter_name: string | null; inviter_username: string | null }) =>
-  row.inviter_username ? displayNameOf({ name: row.inviter_name ?? '', username: row.inviter_username }) : '';
-
-interface DocumentInvitationRow {
-  workspace_id: string;
-  article_id: string;
-  email: string;
-  user_id: string | null;
-  permission: string;
-  status: string;
+interface DocumentInvitationRow extends ArticlePermissionRow {
   title: string | null;
   inviter_name: string | null;
   inviter_username: string | null;
-  created_at: number;
-  updated_at: number;
 }
 
 // A pending or refused invitation is found by the address it went to; an accepted one by who accepted it.
@@ -55,25 +52,6 @@ const DOCUMENT_INVITATIONS = `
   FROM article_permissions p
   JOIN articles a ON a.workspace_id = p.workspace_id AND a.id = p.article_id AND a.deleted_at IS NULL
   LEFT JOIN users u ON u.id = p.invited_by`;
-
-interface WorkspaceInvitationRow {
-  id: string;
-  workspace_id: string;
-  permission: string;
-  status: string;
-  workspace_name: string;
-  inviter_name: string | null;
-  inviter_username: string | null;
-  created_at: number;
-  updated_at: number;
-}
-
-const WORKSPACE_INVITATIONS = `
-  SELECT i.id, i.workspace_id, i.permission, i.status, w.name AS workspace_name,
-         u.name AS inviter_name, u.username AS inviter_username, i.created_at, i.updated_at
-  FROM workspace_invitations i
-  JOIN workspaces w ON w.id = i.workspace_id
-  LEFT JOIN users u ON u.id = i.invited_by`;
 
 /** The document invitations of the caller with this document id (one per workspace that shared such an id). */
 async function documentInvitations(
@@ -100,7 +78,7 @@ async function workspaceInvitation(
   workspaceId: string,
 ): Promise<WorkspaceInvitationRow | undefined> {
   const rows = await db.query<WorkspaceInvitationRow>(
-    `${WORKSPACE_INVITATIONS} WHERE i.email = $1 AND i.workspace_id = $2
+    `${WORKSPACE_INVITATION_SELECT} WHERE i.email = $1 AND i.workspace_id = $2
      ORDER BY (i.status = 'pending') DESC, i.updated_at DESC LIMIT 1`,
     [email, workspaceId],
   );
@@ -118,7 +96,7 @@ export const invitationRoutes: RouteFamily = (app, { db }) => {
   app.get('/api/invitations', async (request) => {
     const me = await invitee(db, callerOf(request).userId);
     const workspaces = await db.query<WorkspaceInvitationRow>(
-      `${WORKSPACE_INVITATIONS} WHERE i.email = $1 AND i.status IN ('pending', 'accepted', 'rejected')
+      `${WORKSPACE_INVITATION_SELECT} WHERE i.email = $1 AND i.status IN ('pending', 'accepted', 'rejected')
        ORDER BY i.created_at, i.id`,
       [me.email],
     );
@@ -134,7 +112,7 @@ export const invitationRoutes: RouteFamily = (app, { db }) => {
         resourceType: 'workspace',
         resourceName: row.workspace_name,
         workspaceId: row.workspace_id,
-        invitedBy: inviterName(row),
+        invitedBy: joinedDisplayName(row.inviter_name, row.inviter_username),
         permission: row.permission,
         status: row.status,
         createdAt: row.created_at,
@@ -146,7 +124,7 @@ export const invitationRoutes: RouteFamily = (app, { db }) => {
         resourceName: row.title ?? '',
         workspaceId: row.workspace_id,
         articleId: row.article_id,
-        invitedBy: inviterName(row),
+        invitedBy: joinedDisplayName(row.inviter_name, row.inviter_username),
         permission: row.permission,
         status: row.status,
         createdAt: row.created_at,

@@ -84,6 +84,55 @@ export async function personById(db: Queryable, userId: string): Promise<PersonR
 export const displayNameOf = (person: Pick<PersonRow, 'name' | 'username'> | undefined) =>
   person ? person.name.trim() || person.username : '';
 
+/** How a person joined into a row is named to others; empty when the row has no such person. */
+export const joinedDisplayName = (name: string | null, username: string | null) =>
+  username ? displayNameOf({ name: name ?? '', username }) : '';
+
+/** Whether the person with this (lower-case) e-mail address is a member of the workspace. */
+export async function isMemberByEmail(db: Queryable, workspaceId: string, email: string): Promise<boolean> {
+  const rows = await db.query(
+    `SELECT 1 FROM workspace_members m JOIN users u ON u.id = m.user_id
+     WHERE m.workspace_id = $1 AND lower(u.email) = $2`,
+    [workspaceId, email],
+  );
+  return rows.length > 0;
+}
+
+/** One document shared with one e-mail address, and what became of it. */
+export interface ArticlePermissionRow {
+  workspace_id: string;
+  article_id: string;
+  email: string;
+  /** Who accepted it; null while it is pending or was refused. */
+  user_id: string | null;
+  permission: string;
+  status: string;
+  created_at: number;
+  updated_at: number;
+}
+
+/** An invitation into a workspace, with the workspace's name and who sent it. */
+export interface WorkspaceInvitationRow {
+  id: string;
+  workspace_id: string;
+  workspace_name: string;
+  email: string;
+  permission: string;
+  status: string;
+  invited_by: string;
+  inviter_name: string | null;
+  inviter_username: string | null;
+  created_at: number;
+  updated_at: number;
+}
+
+export const WORKSPACE_INVITATION_SELECT = `
+  SELECT i.id, i.workspace_id, w.name AS workspace_name, i.email, i.permission, i.status, i.invited_by,
+         u.name AS inviter_name, u.username AS inviter_username, i.created_at, i.updated_at
+  FROM workspace_invitations i
+  JOIN workspaces w ON w.id = i.workspace_id
+  LEFT JOIN users u ON u.id = i.invited_by`;
+
 const EMAIL = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
 
 /** A valid e-mail address from the body, in lower case. */

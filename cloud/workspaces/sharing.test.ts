@@ -3,8 +3,6 @@ import { requireDocumentAccess } from '../access';
 import { startTestCloud, type TestCloud, type TestUser } from '../testSupport';
 
 let cloud: TestCloud;
-let counter = 0;
-const newUser = (prefix: string) => cloud.signUpUser(`${prefix}${++counter}`);
 
 beforeAll(async () => {
   cloud = await startTestCloud();
@@ -12,26 +10,6 @@ beforeAll(async () => {
 afterAll(async () => {
   await cloud?.close();
 });
-
-/** A stored document with its Markdown, written as the documents and transfer routes leave it. */
-async function storedDocument(owner: TestUser, workspaceId: string, title: string, content: string): Promise<string> {
-  const id = `doc-${++counter}`;
-  const now = Date.now();
-  await cloud.db.query(
-    `INSERT INTO articles (workspace_id, id, record, created_by, created_at, updated_at) VALUES ($1, $2, $3, $4, $5, $5)`,
-    [workspaceId, id, JSON.stringify({ articleId: id, title }), owner.userId, now],
-  );
-  await cloud.db.query(
-    `INSERT INTO package_targets (workspace_id, article_id, name, content, hash, revision, updated_at)
-     VALUES ($1, $2, 'content.md', $3, 'hash', 1, $4)`,
-    [workspaceId, id, content, now],
-  );
-  return id;
-}
-
-async function personalOf(user: TestUser): Promise<string> {
-  return (await cloud.api(user, 'GET', '/api/workspaces')).body[0].id;
-}
 
 /** Whether the user may read the document, through the documents route when it is there, else the access check. */
 async function canRead(user: TestUser, workspaceId: string, articleId: string): Promise<boolean> {
@@ -47,10 +25,10 @@ async function canRead(user: TestUser, workspaceId: string, articleId: string): 
 
 describe('sharing one document by e-mail', () => {
   it('goes pending, is accepted, opens, and closes again when revoked', async () => {
-    const ann = await newUser('ann');
-    const bea = await newUser('bea');
-    const ws = await personalOf(ann);
-    const articleId = await storedDocument(ann, ws, 'Plan', '# Plan\n\nSteps.');
+    const ann = await cloud.newUser('ann');
+    const bea = await cloud.newUser('bea');
+    const ws = await cloud.personalWorkspaceOf(ann);
+    const articleId = await cloud.storeDocument(ann, ws, '# Plan\n\nSteps.', 'Plan');
     const doc = `/api/workspaces/${ws}/articles/${articleId}`;
 
     const invited = await cloud.api(ann, 'POST', `${doc}/invitations`, { email: bea.email, permission: 'write' });
@@ -114,11 +92,11 @@ describe('sharing one document by e-mail', () => {
   });
 
   it('waits for an address that has no account yet, and ends when the invitation is withdrawn', async () => {
-    const cal = await newUser('cal');
-    const ws = await personalOf(cal);
-    const articleId = await storedDocument(cal, ws, 'Notes', 'text');
+    const cal = await cloud.newUser('cal');
+    const ws = await cloud.personalWorkspaceOf(cal);
+    const articleId = await cloud.storeDocument(cal, ws, 'text', 'Notes');
     const doc = `/api/workspaces/${ws}/articles/${articleId}`;
-    const email = `late${counter}+tag@example.com`;
+    const email = 'late-invitee+tag@example.com';
     await cloud.api(cal, 'POST', `${doc}/invitations`, { email, permission: 'comment' });
     const changed = await cloud.api(cal, 'PUT', `${doc}/invitations/${encodeURIComponent(email)}`, {
       permission: 'read',
@@ -126,7 +104,7 @@ describe('sharing one document by e-mail', () => {
     expect(changed.body).toMatchObject({ email, permission: 'read', status: 'pending' });
 
     // signUpUser names the address after the user; give this one the invited address.
-    const late = await newUser('late');
+    const late = await cloud.newUser('late');
     await cloud.db.query('UPDATE users SET email = $2 WHERE id = $1', [late.userId, email]);
     expect((await cloud.api(late, 'GET', '/api/shared-articles')).body).toHaveLength(1);
     expect((await cloud.api(cal, 'DELETE', `${doc}/invitations/${encodeURIComponent(email)}`)).status).toBe(204);
@@ -135,10 +113,10 @@ describe('sharing one document by e-mail', () => {
   });
 
   it('declining hides the document, and accepting afterwards is refused', async () => {
-    const dee = await newUser('dee');
-    const eli = await newUser('eli');
-    const ws = await personalOf(dee);
-    const articleId = await storedDocument(dee, ws, 'Draft', '');
+    const dee = await cloud.newUser('dee');
+    const eli = await cloud.newUser('eli');
+    const ws = await cloud.personalWorkspaceOf(dee);
+    const articleId = await cloud.storeDocument(dee, ws, '', 'Draft');
     await cloud.api(dee, 'POST', `/api/workspaces/${ws}/articles/${articleId}/invitations`, {
       email: eli.email,
       permission: 'read',
@@ -154,10 +132,10 @@ describe('sharing one document by e-mail', () => {
   });
 
   it('an accepted share survives a new invitation, which changes only its permission', async () => {
-    const fin = await newUser('fin');
-    const gil = await newUser('gil');
-    const ws = await personalOf(fin);
-    const articleId = await storedDocument(fin, ws, 'Draft', '');
+    const fin = await cloud.newUser('fin');
+    const gil = await cloud.newUser('gil');
+    const ws = await cloud.personalWorkspaceOf(fin);
+    const articleId = await cloud.storeDocument(fin, ws, '', 'Draft');
     const doc = `/api/workspaces/${ws}/articles/${articleId}`;
     await cloud.api(fin, 'POST', `${doc}/invitations`, { email: gil.email, permission: 'read' });
     await cloud.api(gil, 'POST', '/api/invitations/accept', { resourceId: articleId });
@@ -171,18 +149,18 @@ describe('sharing one document by e-mail', () => {
     ['an unknown permission', { email: 'x@example.com', permission: 'owner' }],
     ['no permission', { email: 'x@example.com' }],
   ])('refuses an invitation with %s', async (_case, body) => {
-    const hue = await newUser('hue');
-    const ws = await personalOf(hue);
-    const articleId = await storedDocument(hue, ws, 'Draft', '');
+    const hue = await cloud.newUser('hue');
+    const ws = await cloud.personalWorkspaceOf(hue);
+    const articleId = await cloud.storeDocument(hue, ws, '', 'Draft');
     const doc = `/api/workspaces/${ws}/articles/${articleId}`;
     expect((await cloud.api(hue, 'POST', `${doc}/invitations`, body)).status).toBe(400);
     expect((await cloud.api(hue, 'GET', `${doc}/invitations`)).body).toEqual([]);
   });
 
   it('refuses sharing with oneself, a document that is not there, and an answer without a resource', async () => {
-    const ivy = await newUser('ivy');
-    const ws = await personalOf(ivy);
-    const articleId = await storedDocument(ivy, ws, 'Draft', '');
+    const ivy = await cloud.newUser('ivy');
+    const ws = await cloud.personalWorkspaceOf(ivy);
+    const articleId = await cloud.storeDocument(ivy, ws, '', 'Draft');
     const self = await cloud.api(ivy, 'POST', `/api/workspaces/${ws}/articles/${articleId}/invitations`, {
       email: ivy.email,
       permission: 'read',
@@ -200,11 +178,11 @@ describe('sharing one document by e-mail', () => {
 
 describe("another user's document", () => {
   it('answers 403 on every sharing route, changes nothing and lists nothing', async () => {
-    const jay = await newUser('jay');
-    const kai = await newUser('kai');
-    const lou = await newUser('lou');
-    const ws = await personalOf(jay);
-    const articleId = await storedDocument(jay, ws, 'Secret', 'do not read');
+    const jay = await cloud.newUser('jay');
+    const kai = await cloud.newUser('kai');
+    const lou = await cloud.newUser('lou');
+    const ws = await cloud.personalWorkspaceOf(jay);
+    const articleId = await cloud.storeDocument(jay, ws, 'do not read', 'Secret');
     const doc = `/api/workspaces/${ws}/articles/${articleId}`;
     await cloud.api(jay, 'POST', `${doc}/invitations`, { email: kai.email, permission: 'read' });
     await cloud.api(kai, 'POST', '/api/invitations/accept', { resourceId: articleId });

@@ -2,18 +2,19 @@ import type { FastifyRequest } from 'fastify';
 import { requireMember } from '../access';
 import { badRequest, bodyObject, callerOf, conflict, notFound, param, type RouteFamily } from '../http';
 import type { Queryable } from '../storage';
-import { displayNameOf, documentPermissionField, emailField, normalizedEmail, personById } from './records';
+import {
+  displayNameOf,
+  documentPermissionField,
+  emailField,
+  isMemberByEmail,
+  joinedDisplayName,
+  normalizedEmail,
+  personById,
+  type ArticlePermissionRow,
+} from './records';
 
-interface ShareRow {
-  workspace_id: string;
-  article_id: string;
-  email: string;
-  user_id: string | null;
-  permission: string;
-  status: string;
+interface ShareRow extends ArticlePermissionRow {
   invited_by: string;
-  created_at: number;
-  updated_at: number;
   username: string | null;
   name: string | null;
 }
@@ -44,7 +45,7 @@ function permissionRecord(row: ShareRow): Record<string, unknown> {
     userId: row.user_id,
     username: row.username ?? '',
     email: row.email,
-    displayName: row.username ? displayNameOf({ name: row.name ?? '', username: row.username }) : '',
+    displayName: joinedDisplayName(row.name, row.username),
     permission: row.permission,
     status: row.status,
     updatedAt: row.updated_at,
@@ -124,12 +125,7 @@ export const documentSharingRoutes: RouteFamily = (app, { db }) => {
     if (caller && caller.email.toLowerCase() === email) {
       throw badRequest('You already have this document: invite someone else by their e-mail address.');
     }
-    const member = await db.query(
-      `SELECT 1 FROM workspace_members m JOIN users u ON u.id = m.user_id
-       WHERE m.workspace_id = $1 AND lower(u.email) = $2`,
-      [workspaceId, email],
-    );
-    if (member.length > 0) {
+    if (await isMemberByEmail(db, workspaceId, email)) {
       throw conflict('ALREADY_MEMBER', `${email} is a member of this workspace and can open the document already.`);
     }
     // Inviting again changes the permission; an accepted share stays accepted, a refused one is offered anew.

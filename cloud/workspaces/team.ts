@@ -13,7 +13,17 @@ import {
   type RouteFamily,
 } from '../http';
 import type { Queryable } from '../storage';
-import { displayNameOf, emailField, pageRoleOf, roleOfPermission, workspacePermissionField } from './records';
+import {
+  displayNameOf,
+  emailField,
+  isMemberByEmail,
+  joinedDisplayName,
+  pageRoleOf,
+  roleOfPermission,
+  WORKSPACE_INVITATION_SELECT,
+  workspacePermissionField,
+  type WorkspaceInvitationRow,
+} from './records';
 
 interface MemberRow {
   user_id: string;
@@ -69,25 +79,7 @@ function checkChange(actorId: string, actorRole: WorkspaceRole, target: MemberRo
   }
 }
 
-interface InvitationRow {
-  id: string;
-  workspace_id: string;
-  email: string;
-  permission: string;
-  status: string;
-  invited_by: string;
-  inviter_name: string | null;
-  inviter_username: string | null;
-  created_at: number;
-  updated_at: number;
-}
-
-const INVITATION_SELECT = `
-  SELECT i.id, i.workspace_id, i.email, i.permission, i.status, i.invited_by,
-         u.name AS inviter_name, u.username AS inviter_username, i.created_at, i.updated_at
-  FROM workspace_invitations i LEFT JOIN users u ON u.id = i.invited_by`;
-
-function invitationRecord(row: InvitationRow): Record<string, unknown> {
+function invitationRecord(row: WorkspaceInvitationRow): Record<string, unknown> {
   return {
     invitationId: row.id,
     id: row.id,
@@ -95,9 +87,7 @@ function invitationRecord(row: InvitationRow): Record<string, unknown> {
     email: row.email,
     permission: row.permission,
     status: row.status,
-    invitedBy: row.inviter_username
-      ? displayNameOf({ name: row.inviter_name ?? '', username: row.inviter_username })
-      : '',
+    invitedBy: joinedDisplayName(row.inviter_name, row.inviter_username),
     invitedById: row.invited_by,
     invitedAt: row.created_at,
     createdAt: row.created_at,
@@ -105,8 +95,8 @@ function invitationRecord(row: InvitationRow): Record<string, unknown> {
   };
 }
 
-async function invitationById(db: Queryable, id: string): Promise<InvitationRow> {
-  const rows = await db.query<InvitationRow>(`${INVITATION_SELECT} WHERE i.id = $1`, [id]);
+async function invitationById(db: Queryable, id: string): Promise<WorkspaceInvitationRow> {
+  const rows = await db.query<WorkspaceInvitationRow>(`${WORKSPACE_INVITATION_SELECT} WHERE i.id = $1`, [id]);
   return rows[0];
 }
 
@@ -143,8 +133,8 @@ export const teamRoutes: RouteFamily = (app, { db }) => {
     const { userId } = callerOf(request);
     const workspaceId = workspaceOf(request);
     await requireMember(db, userId, workspaceId);
-    const rows = await db.query<InvitationRow>(
-      `${INVITATION_SELECT} WHERE i.workspace_id = $1 AND i.status = 'pending' ORDER BY i.created_at, i.email`,
+    const rows = await db.query<WorkspaceInvitationRow>(
+      `${WORKSPACE_INVITATION_SELECT} WHERE i.workspace_id = $1 AND i.status = 'pending' ORDER BY i.created_at, i.email`,
       [workspaceId],
     );
     return rows.map(invitationRecord);
@@ -164,12 +154,8 @@ export const teamRoutes: RouteFamily = (app, { db }) => {
         'Create a team workspace to invite people: a personal workspace has only its owner.',
       );
     }
-    const member = await db.query(
-      `SELECT 1 FROM workspace_members m JOIN users u ON u.id = m.user_id
-       WHERE m.workspace_id = $1 AND lower(u.email) = $2`,
-      [workspaceId, email],
-    );
-    if (member.length > 0) throw conflict('ALREADY_MEMBER', `${email} is already a member of this workspace.`);
+    if (await isMemberByEmail(db, workspaceId, email))
+      throw conflict('ALREADY_MEMBER', `${email} is already a member of this workspace.`);
     const now = Date.now();
     const rows = await db.query<{ id: string }>(
       `INSERT INTO workspace_invitations (id, workspace_id, email, permission, invited_by, status, created_at, updated_at)

@@ -3,8 +3,6 @@ import { startTestCloud, type TestCloud, type TestUser } from '../testSupport';
 import { ensurePersonalWorkspace } from '.';
 
 let cloud: TestCloud;
-let counter = 0;
-const newUser = (prefix: string) => cloud.signUpUser(`${prefix}${++counter}`);
 
 beforeAll(async () => {
   cloud = await startTestCloud();
@@ -25,7 +23,7 @@ async function personalCount(userId: string): Promise<{ workspaces: number; memb
 
 describe('the personal workspace', () => {
   it('is made once at sign-up and listed first with the owner role', async () => {
-    const ann = await newUser('ann');
+    const ann = await cloud.newUser('ann');
     expect(await personalCount(ann.userId)).toEqual({ workspaces: 1, members: 1 });
     const { status, body } = await cloud.api(ann, 'GET', '/api/workspaces');
     expect(status).toBe(200);
@@ -41,7 +39,7 @@ describe('the personal workspace', () => {
   });
 
   it('is made once when first calls race, directly and through the list', async () => {
-    const bob = await newUser('bob');
+    const bob = await cloud.newUser('bob');
     await cloud.db.query(`DELETE FROM workspaces WHERE owner_id = $1`, [bob.userId]);
     const direct = await Promise.all(Array.from({ length: 6 }, () => ensurePersonalWorkspace(cloud.db, bob.userId)));
     expect(new Set(direct).size).toBe(1);
@@ -55,7 +53,7 @@ describe('the personal workspace', () => {
   });
 
   it('mends a personal workspace whose member row went missing', async () => {
-    const cat = await newUser('cat');
+    const cat = await cloud.newUser('cat');
     const id = await ensurePersonalWorkspace(cloud.db, cat.userId);
     await cloud.db.query('DELETE FROM workspace_members WHERE workspace_id = $1', [id]);
     expect(await ensurePersonalWorkspace(cloud.db, cat.userId)).toBe(id);
@@ -65,7 +63,7 @@ describe('the personal workspace', () => {
 
 describe('team workspaces', () => {
   it('are created with the caller as owner, then listed and read', async () => {
-    const dan = await newUser('dan');
+    const dan = await cloud.newUser('dan');
     const created = await cloud.api(dan, 'POST', '/api/workspaces', { name: '  Writers  ', type: 'team' });
     expect(created.status).toBe(201);
     expect(created.body).toMatchObject({ name: 'Writers', type: 'team', role: 'owner', ownerUsername: dan.username });
@@ -86,7 +84,7 @@ describe('team workspaces', () => {
     ['a second personal workspace', { name: 'Mine', type: 'user' }],
     ['a list for a body', [{ name: 'Team' }]],
   ])('refuses %s with 400 and makes nothing', async (_case, body) => {
-    const eve = await newUser('eve');
+    const eve = await cloud.newUser('eve');
     const answer = await cloud.api(eve, 'POST', '/api/workspaces', body);
     expect(answer.status).toBe(400);
     expect(answer.body.error.message).toMatch(/\.$/);
@@ -94,7 +92,7 @@ describe('team workspaces', () => {
   });
 
   it('refuses a body that is not JSON with 400', async () => {
-    const fay = await newUser('fay');
+    const fay = await cloud.newUser('fay');
     const answer = await cloud.api(fay, 'POST', '/api/workspaces', '{"name":');
     expect(answer.status).toBe(400);
   });
@@ -122,8 +120,8 @@ async function teamWith(owner: TestUser, people: Array<[TestUser, 'read' | 'writ
 
 describe('the workspace team', () => {
   it('invites by e-mail, lists the invitation to the invitee, and makes them a member on accepting', async () => {
-    const gus = await newUser('gus');
-    const hal = await newUser('hal');
+    const gus = await cloud.newUser('gus');
+    const hal = await cloud.newUser('hal');
     const { body: team } = await cloud.api(gus, 'POST', '/api/workspaces', { name: 'Ops' });
     const invited = await cloud.api(gus, 'POST', `/api/workspaces/${team.id}/invitations`, {
       email: hal.email,
@@ -163,8 +161,8 @@ describe('the workspace team', () => {
   });
 
   it('declines, and a declined invitation cannot be accepted later', async () => {
-    const ida = await newUser('ida');
-    const jon = await newUser('jon');
+    const ida = await cloud.newUser('ida');
+    const jon = await cloud.newUser('jon');
     const { body: team } = await cloud.api(ida, 'POST', '/api/workspaces', { name: 'Ops' });
     await cloud.api(ida, 'POST', `/api/workspaces/${team.id}/invitations`, { email: jon.email, permission: 'read' });
     const declined = await cloud.api(jon, 'POST', '/api/invitations/reject', { resourceId: team.id });
@@ -175,8 +173,8 @@ describe('the workspace team', () => {
   });
 
   it('changes invitations by id or address, and a revoked one can no longer be accepted', async () => {
-    const kim = await newUser('kim');
-    const lea = await newUser('lea');
+    const kim = await cloud.newUser('kim');
+    const lea = await cloud.newUser('lea');
     const { body: team } = await cloud.api(kim, 'POST', '/api/workspaces', { name: 'Ops' });
     const { body: invitation } = await cloud.api(kim, 'POST', `/api/workspaces/${team.id}/invitations`, {
       email: lea.email,
@@ -199,8 +197,8 @@ describe('the workspace team', () => {
   });
 
   it('keeps invitations out of personal workspaces and away from members', async () => {
-    const max = await newUser('max');
-    const ned = await newUser('ned');
+    const max = await cloud.newUser('max');
+    const ned = await cloud.newUser('ned');
     const [personal] = (await cloud.api(max, 'GET', '/api/workspaces')).body;
     const intoPersonal = await cloud.api(max, 'POST', `/api/workspaces/${personal.id}/invitations`, {
       email: ned.email,
@@ -221,7 +219,7 @@ describe('the workspace team', () => {
     ['a comment-only access', { email: 'x@example.com', permission: 'comment' }],
     ['an unknown access', { email: 'x@example.com', permission: 'owner' }],
   ])('refuses an invitation with %s', async (_case, body) => {
-    const oli = await newUser('oli');
+    const oli = await cloud.newUser('oli');
     const { body: team } = await cloud.api(oli, 'POST', '/api/workspaces', { name: 'Ops' });
     const answer = await cloud.api(oli, 'POST', `/api/workspaces/${team.id}/invitations`, body);
     expect(answer.status).toBe(400);
@@ -229,10 +227,10 @@ describe('the workspace team', () => {
   });
 
   it('lets owners and admins change people, within the rules of who may change whom', async () => {
-    const pam = await newUser('pam');
-    const quinn = await newUser('quinn');
-    const rob = await newUser('rob');
-    const sue = await newUser('sue');
+    const pam = await cloud.newUser('pam');
+    const quinn = await cloud.newUser('quinn');
+    const rob = await cloud.newUser('rob');
+    const sue = await cloud.newUser('sue');
     const team = await teamWith(pam, [
       [quinn, 'write'],
       [rob, 'write'],
@@ -274,9 +272,9 @@ describe('the workspace team', () => {
 
 describe("another user's workspace", () => {
   it('answers 403 on every route and changes nothing', async () => {
-    const tom = await newUser('tom');
-    const uma = await newUser('uma');
-    const vic = await newUser('vic');
+    const tom = await cloud.newUser('tom');
+    const uma = await cloud.newUser('uma');
+    const vic = await cloud.newUser('vic');
     const team = await teamWith(tom, [[uma, 'write']]);
     const { body: invitation } = await cloud.api(tom, 'POST', `/api/workspaces/${team.id}/invitations`, {
       email: 'later@example.com',
