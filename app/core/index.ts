@@ -11,7 +11,13 @@ export {
   resolveAppOrigin,
 } from './config/origins';
 export { PRODUCT_COOKIE_DOMAIN, getAuthCookieDomain } from './config/cookieDomain';
-export { cognitoPoolSettings, getCognitoClientId, getCognitoUserPoolId } from './config/cognito';
+export {
+  cognitoHostedDomain,
+  cognitoPoolSettings,
+  getCognitoClientId,
+  getCognitoUserPoolId,
+  socialSignInOffered,
+} from './config/cognito';
 export {
   DOCUMENT_ROUTE_PATTERNS,
   DOCUMENT_ROUTE_PREFIXES,

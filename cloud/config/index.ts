@@ -33,7 +33,13 @@ export const LOCAL_USER_POOL_CLIENT_ID = 'vornel-local-client';
 
 export const DEFAULT_CLOUD_PORT = 4010;
 
-const DEFAULT_ORIGINS = ['http://127.0.0.1:3000', 'http://localhost:3000', 'raruvozu://app'];
+// The desktop window's pages run on the secure stand-in origin of raruvozu://app, and their requests carry it.
+const DEFAULT_ORIGINS = [
+  'http://127.0.0.1:3000',
+  'http://localhost:3000',
+  'raruvozu://app',
+  'https://app.raruvozu.localhost',
+];
 
 /** The per-user data folder of the application, the same one the desktop host uses. */
 export function defaultUserDataDir(
@@ -141,7 +147,8 @@ Starts the Vornel cloud service alone. Settings are environment variables:
                            without it new accounts are confirmed at once and reset codes go to the log
   CLOUD_MAIL_FROM          sender of that mail
   CLOUD_ALLOWED_ORIGINS    more web origins allowed to call the service, comma-separated
-                           (the app's own, http://127.0.0.1:3000 and raruvozu://app, always are)
+                           (the app's own, http://127.0.0.1:3000, raruvozu://app and the desktop
+                           window's https://app.raruvozu.localhost, always are)
   CLOUD_PUBLIC_NAMES       more host names the service answers to, comma-separated
   CLOUD_PUBLIC_URL         the address clients reach the service at, for upload and download links
   CLOUD_JSON_BODY_LIMIT    largest JSON request body (default 8mb)

@@ -1,6 +1,7 @@
 import { useState, type FormEvent } from 'react';
 import { useDispatch } from 'react-redux';
 import { isPresentableServerMessage, trackEvent } from '../../api';
+import { socialSignInOffered } from '../../core';
 import { setIsReturningUser, setOnboardingCompleted } from '../../state';
 import { useAuthContext } from '..';
 import { AuthField, FormFailure, MAX_FIELD_LENGTH, PasswordField, SubmitButton, useFieldErrors } from './authFields';
@@ -112,11 +113,13 @@ export function EmailLoginForm() {
       </div>
       <FormFailure message={submitError} />
       <SubmitButton busy={submitting}>Login</SubmitButton>
-      <div className="flex items-center gap-3 pt-1 text-xs text-muted-foreground">
-        <span className="h-px flex-1 bg-border" />
-        or continue with
-        <span className="h-px flex-1 bg-border" />
-      </div>
+      {socialSignInOffered() ? (
+        <div className="flex items-center gap-3 pt-1 text-xs text-muted-foreground">
+          <span className="h-px flex-1 bg-border" />
+          or continue with
+          <span className="h-px flex-1 bg-border" />
+        </div>
+      ) : null}
       <SocialSignInButtons isLogin redirect={sanitizeRedirect(route.query.redirect, '/')} />
     </form>
   );

@@ -55,6 +55,8 @@ function flagsArrive(variant: 'control' | 'treatment') {
 }
 
 beforeEach(() => {
+  // Social sign-in is offered only with the user pool's hosted sign-in.
+  vi.stubEnv('NEXT_PUBLIC_COGNITO_DOMAIN', 'auth.example.com');
   vi.useFakeTimers();
   flags.variant = undefined;
   flags.listeners.clear();
@@ -64,6 +66,7 @@ beforeEach(() => {
 afterEach(() => {
   cleanup();
   vi.useRealTimers();
+  vi.unstubAllEnvs();
 });
 
 describe('the registration experiment', () => {
@@ -84,6 +87,18 @@ describe('the registration experiment', () => {
     expect(screen.getByRole('button', { name: 'Hide other signup options' }).getAttribute('aria-expanded')).toBe(
       'true',
     );
+  });
+
+  it('offers no provider without hosted sign-in: the e-mail form at once, even in the Google-first layout', () => {
+    vi.stubEnv('NEXT_PUBLIC_COGNITO_DOMAIN', '');
+    renderForm();
+    act(() => void vi.advanceTimersByTime(400));
+    flagsArrive('treatment');
+    act(() => void vi.advanceTimersByTime(1000));
+    expect(screen.queryByRole('button', { name: /^Continue with/ })).toBeNull();
+    expect(screen.queryByText('or use email')).toBeNull();
+    expect(screen.queryByRole('button', { name: 'More ways to sign up' })).toBeNull();
+    expect(screen.getByRole('button', { name: 'Create Account' })).toBeTruthy();
   });
 
   it('ignores flags after 500 ms: the control layout and no exposure', () => {

@@ -2,7 +2,7 @@ import { ChevronDown, MailCheck } from 'lucide-react';
 import { useEffect, useState, type FormEvent } from 'react';
 import { useDispatch } from 'react-redux';
 import { EXPERIMENT_KEYS, isPresentableServerMessage, trackEvent, trackExperimentExposure } from '../../api';
-import { getPasswordStrengthLabel, MARKETING_SITE_ORIGIN, scorePassword } from '../../core';
+import { getPasswordStrengthLabel, MARKETING_SITE_ORIGIN, scorePassword, socialSignInOffered } from '../../core';
 import { Button, cn, LoadingFallback } from '../../core/ui';
 import { setRedirectUrl } from '../../state';
 import { isAuthVendorEnabled, useAuthContext, type SignupAttribution } from '..';
@@ -246,14 +246,18 @@ export function RegisterForm() {
     );
   }
 
-  const treatment = experiment.variant === 'treatment';
+  const social = socialSignInOffered();
+  // The Google-first layout has nothing to put first when no provider is offered.
+  const treatment = experiment.variant === 'treatment' && social;
   const emailForm = (
     <>
-      <div className="flex items-center gap-3 text-xs text-muted-foreground">
-        <span className="h-px flex-1 bg-border" />
-        or use email
-        <span className="h-px flex-1 bg-border" />
-      </div>
+      {social ? (
+        <div className="flex items-center gap-3 text-xs text-muted-foreground">
+          <span className="h-px flex-1 bg-border" />
+          or use email
+          <span className="h-px flex-1 bg-border" />
+        </div>
+      ) : null}
       <form
         noValidate
         aria-label="Create account with email"

@@ -1,5 +1,5 @@
 import { useSyncExternalStore, type ReactNode } from 'react';
-import { isFeatureEnabled } from '../../core';
+import { isFeatureEnabled, socialSignInOffered } from '../../core';
 import { cn, Tooltip } from '../../core/ui';
 import { trackEvent } from '../../api';
 import { setIsReturningUser, setOnboardingCompleted } from '../../state';
@@ -145,7 +145,10 @@ export function SocialSignInButtons({
   // Read after mount: the exported markup marks no provider.
   const lastUsed = useSyncExternalStore(subscribeNothing, readLastUsed, () => null);
 
-  const offered = providers.filter((provider) => provider !== 'GitHub' || isFeatureEnabled('isGithubLoginAvailable'));
+  // Without the user pool's hosted sign-in there is nowhere to send a provider's sign-in: offer none.
+  const offered = socialSignInOffered()
+    ? providers.filter((provider) => provider !== 'GitHub' || isFeatureEnabled('isGithubLoginAvailable'))
+    : [];
   const onSignIn = async (provider: string) => {
     const destination = redirect ?? (isLogin ? '/' : '/onboarding');
     const source = isLogin ? 'login_social_button' : 'register_social_button';
@@ -174,6 +177,7 @@ export function SocialSignInButtons({
     });
   };
 
+  if (offered.length === 0) return null;
   return (
     <div
       className={cn(

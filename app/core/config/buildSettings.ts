@@ -76,6 +76,11 @@ export function cognitoUserPoolId(): string {
   return setting(process.env.NEXT_PUBLIC_COGNITO_USER_POOL_ID, '');
 }
 
+/** The Cognito user pool's hosted sign-in domain (social sign-in goes through it); empty when the build has none. */
+export function cognitoHostedDomain(): string {
+  return setting(process.env.NEXT_PUBLIC_COGNITO_DOMAIN, '');
+}
+
 /** The Cognito app client id; empty when the build has none. */
 export function cognitoClientId(): string {
   return setting(process.env.NEXT_PUBLIC_COGNITO_CLIENT_ID, '');

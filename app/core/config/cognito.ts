@@ -1,4 +1,6 @@
-import { apiBaseUrlV1, cognitoClientId, cognitoUserPoolId } from './buildSettings';
+import { apiBaseUrlV1, cognitoClientId, cognitoHostedDomain, cognitoUserPoolId } from './buildSettings';
+
+export { cognitoHostedDomain };
 
 /** The user pool id of the project's own cloud service, which a build without a pool of its own signs in against. */
 export const LOCAL_USER_POOL_ID = 'local_VornelCloud';
@@ -14,6 +16,11 @@ export function getCognitoUserPoolId(): string {
 /** The Cognito app client id of the older sign-in path, as the build names it. */
 export function getCognitoClientId(): string {
   return cognitoClientId();
+}
+
+/** Whether sign-in with Google, GitHub, Apple or Amazon can be offered: it needs the user pool's hosted sign-in. */
+export function socialSignInOffered(): boolean {
+  return cognitoHostedDomain() !== '';
 }
 
 /** The user pool the Cognito path signs in against. */

@@ -34,11 +34,6 @@ export function supportRolloutFlagKey(): string {
   return setting(process.env.NEXT_PUBLIC_SUPPORT_ROLLOUT_FLAG_KEY, 'support-inbox-v1');
 }
 
-/** The Cognito user pool's hosted sign-in domain; empty when the build offers no hosted sign-in. */
-export function cognitoHostedDomain(): string {
-  return setting(process.env.NEXT_PUBLIC_COGNITO_DOMAIN);
-}
-
 /** The application's version string. */
 export function appVersion(): string {
   return setting(process.env.NEXT_PUBLIC_APP_VERSION, '0.1.0');

@@ -2,8 +2,7 @@ import { ensureApiClient } from '../../api';
 import { getFeedbackSurveyIds, type FeedbackSurveyKey } from '../../api';
 import { initPerfMarks, perfMark } from '../../api';
 import { configureCognitoAuth, isAuthVendorEnabled } from '../../auth';
-import { cognitoPoolSettings } from '../../core';
-import { cognitoHostedDomain } from './rootSettings';
+import { cognitoHostedDomain, cognitoPoolSettings } from '../../core';
 
 let surveyIds: Record<FeedbackSurveyKey, string> | undefined;
 let started = false;
