@@ -30,8 +30,23 @@ export interface StoredPackage {
 
 /** What tests seed and read through the service behind the fault layer: its API and its database. */
 export interface Seeding {
-  /** Signs a new user up through the service's user pool (confirmed at once) and signs them in. */
-  signUp(name: string, password?: string): Promise<TestUser>;
+  /**
+   * Signs a new user up through the service's user pool (confirmed at once) and signs them in; the address is
+   * "<name>@example.com" unless given.
+   */
+  signUp(name: string, password?: string, email?: string): Promise<TestUser>;
+  /** Signs a user up and gives them team workspaces with the ids given (tests name their workspaces). */
+  signUpWithWorkspaces(name: string, workspaceIds: string[]): Promise<TestUser>;
+  /**
+   * Writes a document's package straight to the database (creating the document when missing): its targets at
+   * `targetRevision` (1 by default) and the package at `packageRevision` (the same by default).
+   */
+  storePackage(
+    user: TestUser,
+    workspaceId: string,
+    articleId: string,
+    pkg: { targets: Record<string, string>; packageRevision?: number; targetRevision?: number; title?: string },
+  ): Promise<void>;
   /** A request straight to the service (no faults, not in the request log). */
   api: Helpers['api'];
   /** Calls one operation of the user pool. */
@@ -93,8 +108,73 @@ export function createSeeding(service: CloudService, helpers: Helpers): Seeding 
   const docPath = (workspaceId: string, articleId: string) =>
     `/api/workspaces/${encodeURIComponent(workspaceId)}/articles/${encodeURIComponent(articleId)}`;
 
-  return {
-    signUp: (name, password) => helpers.signUpUser(name, password),
+  const seeding: Seeding = {
+    async signUp(name, password = 'correct horse battery', email) {
+      if (!email) return helpers.signUpUser(name, password);
+      const signUp = await helpers.userPool('SignUp', {
+        ClientId: service.clientId,
+        Username: name,
+        Password: password,
+        UserAttributes: [
+          { Name: 'email', Value: email },
+          { Name: 'name', Value: name },
+        ],
+      });
+      if (signUp.status !== 200) throw new Error(`SignUp failed: ${JSON.stringify(signUp.body)}`);
+      const auth = await helpers.userPool('InitiateAuth', {
+        ClientId: service.clientId,
+        AuthFlow: 'USER_PASSWORD_AUTH',
+        AuthParameters: { USERNAME: name, PASSWORD: password },
+      });
+      if (auth.status !== 200) throw new Error(`InitiateAuth failed: ${JSON.stringify(auth.body)}`);
+      const result = auth.body.AuthenticationResult as Record<string, string>;
+      return {
+        username: name,
+        email,
+        password,
+        userId: String(signUp.body.UserSub),
+        accessToken: result.AccessToken,
+        idToken: result.IdToken,
+        refreshToken: result.RefreshToken,
+        headers: { Authorization: `Bearer ${result.AccessToken}` },
+      };
+    },
+    async signUpWithWorkspaces(name, workspaceIds) {
+      const user = await helpers.signUpUser(name);
+      for (const id of workspaceIds) await seeding.addWorkspace(id, user);
+      return user;
+    },
+    async storePackage(user, workspaceId, articleId, pkg) {
+      const now = Date.now();
+      const targetRevision = pkg.targetRevision ?? 1;
+      const packageRevision = pkg.packageRevision ?? targetRevision;
+      const body = pkg.targets['content.md'];
+      await db.query(
+        `INSERT INTO articles (workspace_id, id, record, revision, content_revision, created_by, created_at, updated_at)
+         VALUES ($1, $2, $3, 1, 0, $4, $5, $5) ON CONFLICT (workspace_id, id) DO NOTHING`,
+        [workspaceId, articleId, JSON.stringify({ title: pkg.title ?? 'Doc' }), user.userId, now],
+      );
+      await db.query(
+        `INSERT INTO packages (workspace_id, article_id, package_revision, updated_at) VALUES ($1, $2, $3, $4)
+         ON CONFLICT (workspace_id, article_id) DO UPDATE SET package_revision = EXCLUDED.package_revision`,
+        [workspaceId, articleId, packageRevision, now],
+      );
+      for (const [name, text] of Object.entries(pkg.targets)) {
+        await db.query(
+          `INSERT INTO package_targets (workspace_id, article_id, name, content, hash, revision, updated_at)
+           VALUES ($1, $2, $3, $4, $5, $6, $7) ON CONFLICT (workspace_id, article_id, name)
+           DO UPDATE SET content = EXCLUDED.content, hash = EXCLUDED.hash, revision = EXCLUDED.revision`,
+          [workspaceId, articleId, name, text, sha256(text), targetRevision, now],
+        );
+      }
+      if (body !== undefined) {
+        await db.query(
+          `UPDATE articles SET content_hash = $3, content_revision = $4, revision = revision + 1, updated_at = $5
+           WHERE workspace_id = $1 AND id = $2`,
+          [workspaceId, articleId, sha256(body), targetRevision, now],
+        );
+      }
+    },
     api,
     userPool: helpers.userPool,
     personalWorkspaceOf: helpers.personalWorkspaceOf,
@@ -208,4 +288,5 @@ export function createSeeding(service: CloudService, helpers: Helpers): Seeding 
       return rows.map((row) => ({ fileName: row.file_name, contentType: row.content_type }));
     },
   };
+  return seeding;
 }

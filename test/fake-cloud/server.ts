@@ -55,6 +55,8 @@ export interface FakeCloud extends Seeding {
   reconcilingNext(count: number): void;
   /** The requests received so far, control requests excluded. */
   requests(): FakeRequestRecord[];
+  /** The user pool operations received so far, in order ("InitiateAuth", "RevokeToken", ...). */
+  userPoolCalls(): string[];
   /** Forgets faults, fake state, the request log and everything the service stored (users included). */
   reset(): Promise<void>;
   close(): Promise<void>;
@@ -340,6 +342,10 @@ export async function startFakeCloud(options: FakeCloudOptions = {}): Promise<Fa
       reconciling = count;
     },
     requests: () => [...state.requests],
+    userPoolCalls: () =>
+      state.requests
+        .filter((entry) => entry.path.startsWith('/cognito-idp'))
+        .map((entry) => String(entry.headers['x-amz-target'] ?? '').replace(/^.*\./, '')),
     reset: async () => {
       faults.clear();
       reconciling = 0;
