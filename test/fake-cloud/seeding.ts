@@ -67,6 +67,8 @@ export interface Seeding {
   ): Promise<string>;
   /** The package of a document ("content.md" and the other targets), or undefined when it has none. */
   packageOf(workspaceId: string, articleId: string): Promise<StoredPackage | undefined>;
+  /** The package of a document found by its id in whichever workspace holds it. */
+  findPackage(articleId: string): Promise<{ workspaceId: string; pkg: StoredPackage } | undefined>;
   /** The operation ids of the package commits applied to a document, oldest first. */
   packageCommitsOf(workspaceId: string, articleId?: string): Promise<string[]>;
   /** A document's stored row: its record, revisions and tombstone. */
@@ -257,6 +259,16 @@ export function createSeeding(service: CloudService, helpers: Helpers): Seeding 
         review: rows[0]?.review ?? null,
         targets: Object.fromEntries(targets.map((target) => [target.name, target.content])),
       };
+    },
+    async findPackage(articleId) {
+      const rows = await db.query<{ workspace_id: string }>(
+        `SELECT workspace_id FROM package_targets WHERE article_id = $1
+         UNION SELECT workspace_id FROM packages WHERE article_id = $1`,
+        [articleId],
+      );
+      if (rows.length === 0) return undefined;
+      const pkg = await seeding.packageOf(rows[0].workspace_id, articleId);
+      return pkg ? { workspaceId: rows[0].workspace_id, pkg } : undefined;
     },
     async packageCommitsOf(workspaceId, articleId) {
       const rows = await db.query<{ operation_id: string }>(
