@@ -1,7 +1,7 @@
 import 'fake-indexeddb/auto';
 import { createHash } from 'node:crypto';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { startFakeCloud, type FakeCloud } from '../../test/fake-cloud';
+import { startFakeCloud, type CloudUser, type FakeCloud } from '../../test/fake-cloud';
 import { createApiClient, type ApiClient } from '../api';
 import type { Article, StorageService } from '../store';
 import { makeArticle, openTestStore } from '../store/database/listsFixtures';
@@ -15,6 +15,7 @@ import { SyncQueueService } from './SyncQueueService';
 
 const sha256 = (text: string) => createHash('sha256').update(text).digest('hex');
 let cloud: FakeCloud;
+let user: CloudUser;
 let client: ApiClient;
 let store: StorageService;
 let queue: SyncQueueService;
@@ -28,11 +29,12 @@ afterAll(async () => {
 });
 
 beforeEach(async () => {
-  cloud.reset();
+  await cloud.reset();
+  user = await cloud.signUpWithWorkspaces('user-a', ['ws-1']);
   client = createApiClient({
     baseUrlV1: cloud.url,
     baseUrlV2: cloud.apiBaseV2,
-    getAuthHeaders: async () => ({ Authorization: 'Bearer user-a', 'Content-Type': 'application/json' }),
+    getAuthHeaders: async () => ({ Authorization: user.headers.Authorization, 'Content-Type': 'application/json' }),
   });
   store = await openTestStore();
   clock = 1_000_000;

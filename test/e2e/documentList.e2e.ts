@@ -84,7 +84,7 @@ async function screenshots(page: Page, name: string) {
 
 describe('the home page’s document list against the cloud', () => {
   it('creates "Untitled Document 5", shows its sync wording, and deletes with Undo', async () => {
-    cloud.state.userPool.addUser({ username: 'ada', password: 'correct horse', email: 'ada@example.com' });
+    await cloud.signUp('ada', 'correct horse', 'ada@example.com');
     const context = await browser.newContext({ viewport: { width: 1100, height: 760 } });
     const page = await openSignedIn(context, 'ada', 'correct horse');
     const errors: string[] = [];
@@ -147,7 +147,7 @@ describe('the home page’s document list against the cloud', () => {
   }, 120_000);
 
   it('imports a document with inline images while sync is off; turning sync on brings it to the cloud', async () => {
-    cloud.state.userPool.addUser({ username: 'bo', password: 'images please', email: 'bo@example.com' });
+    await cloud.signUp('bo', 'images please', 'bo@example.com');
     const context = await browser.newContext({ viewport: { width: 1100, height: 760 } });
     const page = await openSignedIn(context, 'bo', 'images please');
     const errors: string[] = [];
@@ -206,7 +206,7 @@ describe('the home page’s document list against the cloud', () => {
   }, 120_000);
 
   it('pins, tags, live places and Shift selection read as the writer expects', async () => {
-    cloud.state.userPool.addUser({ username: 'cy', password: 'pinned notes', email: 'cy@example.com' });
+    await cloud.signUp('cy', 'pinned notes', 'cy@example.com');
     const context = await browser.newContext({ viewport: { width: 1100, height: 760 } });
     const page = await openSignedIn(context, 'cy', 'pinned notes');
     const errors: string[] = [];

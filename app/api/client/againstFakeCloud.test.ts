@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { startFakeCloud, type FakeCloud } from '../../../test/fake-cloud';
+import { startFakeCloud, type CloudUser, type FakeCloud } from '../../../test/fake-cloud';
 import { createApiClient, type ApiClient } from './apiClient';
 import { openAgentRunStream, type AgentRunStreamEvent } from './agentRunStream';
 import { readJsonWithReplayInfo, type IdempotencyReplayInfo } from './idempotency';
@@ -7,8 +7,9 @@ import { sendAwaitingReconciliation } from './reconciliation';
 import { sendWithRetry } from './retry';
 
 let cloud: FakeCloud;
+let user: CloudUser;
 let client: ApiClient;
-const headers = async () => ({ Authorization: 'Bearer user-a', 'Content-Type': 'application/json', Accept: '*/*' });
+const headers = async () => ({ Authorization: user.headers.Authorization, 'Content-Type': 'application/json', Accept: '*/*' });
 
 beforeAll(async () => {
   cloud = await startFakeCloud({ port: 0 });
@@ -18,8 +19,9 @@ afterAll(async () => {
   await cloud.close();
 });
 
-beforeEach(() => {
-  cloud.reset();
+beforeEach(async () => {
+  await cloud.reset();
+  user = await cloud.signUpWithWorkspaces('user-a', []);
   client = createApiClient({ baseUrlV1: cloud.url, baseUrlV2: `${cloud.apiBaseV2}/`, getAuthHeaders: headers });
 });
 

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, beforeEach, expect, it } from 'vitest';
-import { startFakeCloud, type FakeCloud } from '../../../test/fake-cloud';
+import { startFakeCloud, type CloudUser, type FakeCloud } from '../../../test/fake-cloud';
 import { ApiError, createApiClient, FetchError, type ApiClient } from '../client';
 
 /** The request a row expects: method, path as sent (encoded), and optionally its JSON body and query. */
@@ -33,36 +33,45 @@ export interface ExpectedFailure {
 /** One operation: its call, the request it sends, what it gives back, and how it fails. */
 export interface EndpointRow {
   name: string;
-  seed?: (cloud: FakeCloud) => void;
+  /** Stores what the row needs through the service, as the signed-in user. */
+  seed?: (cloud: FakeCloud, user: CloudUser) => Promise<unknown> | void;
   call: (client: ApiClient) => Promise<unknown>;
   request: ExpectedRequest;
   result: unknown;
   failure: ExpectedFailure;
 }
 
-/** Starts a fake cloud for the file and gives a client signed in as "user-a" against it. */
-export function startFakeCloudPerFile(): { cloud: () => FakeCloud; client: () => ApiClient } {
+/** The team workspaces the signed-in user of the tables has. */
+export const TABLE_WORKSPACES = ['ws 1', 'ws-1'];
+
+/**
+ * Starts the cloud for the file and gives a client signed in as a user of its own ("user-a", a member of
+ * `TABLE_WORKSPACES`), signed up anew before each test.
+ */
+export function startFakeCloudPerFile(): { cloud: () => FakeCloud; client: () => ApiClient; user: () => CloudUser } {
   let cloud: FakeCloud;
   let client: ApiClient;
+  let user: CloudUser;
   beforeAll(async () => {
     cloud = await startFakeCloud();
   });
   afterAll(async () => {
     await cloud.close();
   });
-  beforeEach(() => {
-    cloud.reset();
+  beforeEach(async () => {
+    await cloud.reset();
+    user = await cloud.signUpWithWorkspaces('user-a', TABLE_WORKSPACES);
     client = createApiClient({
       baseUrlV1: cloud.url,
       baseUrlV2: cloud.apiBaseV2,
       getAuthHeaders: async () => ({
-        Authorization: 'Bearer user-a',
+        ...user.headers,
         'Content-Type': 'application/json',
         Accept: '*/*',
       }),
     });
   });
-  return { cloud: () => cloud, client: () => client };
+  return { cloud: () => cloud, client: () => client, user: () => user };
 }
 
 function checkRequest(cloud: FakeCloud, expected: ExpectedRequest): void {
@@ -101,17 +110,16 @@ function checkFailure(error: unknown, failure: ExpectedFailure): void {
 export function runEndpointTable(
   family: string,
   rows: EndpointRow[],
-  fake: { cloud: () => FakeCloud; client: () => ApiClient },
+  fake: { cloud: () => FakeCloud; client: () => ApiClient; user: () => CloudUser },
 ): void {
   it.each(rows.map((row) => [row.name, row] as const))(`${family}: %s`, async (_name, row) => {
     const cloud = fake.cloud();
-    row.seed?.(cloud);
+    await row.seed?.(cloud, fake.user());
     const result = await row.call(fake.client());
     expect(result).toEqual(row.result);
     checkRequest(cloud, row.request);
 
-    cloud.reset();
-    row.seed?.(cloud);
+    // The same call again, refused by the fault layer (what the first one stored stays).
     cloud.failNext(1, row.failure.status, { body: row.failure.body, path: row.failure.path ?? row.request.path });
     let caught: unknown;
     try {

@@ -1,9 +1,10 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { startFakeCloud, type FakeCloud } from '../../../test/fake-cloud';
+import { startFakeCloud, type CloudUser, type FakeCloud } from '../../../test/fake-cloud';
 import { FetchError, initApiClient } from '../client';
 import { aiCredentialApi, configureWrapperServices, contentApi, documentApi, folderApi, templateApi } from '.';
 
 let cloud: FakeCloud;
+let user: CloudUser;
 const services = {
   getDefaultWorkspaceId: vi.fn(async () => 'ws-1'),
   clearWorkspaceCache: vi.fn(async () => {}),
@@ -19,15 +20,16 @@ beforeAll(async () => {
 afterAll(async () => {
   await cloud.close();
 });
-beforeEach(() => {
-  cloud.reset();
+beforeEach(async () => {
+  await cloud.reset();
+  user = await cloud.signUpWithWorkspaces('user-a', ['ws-1']);
   for (const fn of Object.values(services)) fn.mockClear();
   services.getDefaultWorkspaceId.mockImplementation(async () => 'ws-1');
   configureWrapperServices(services);
   initApiClient({
     baseUrlV1: cloud.url,
     baseUrlV2: cloud.apiBaseV2,
-    getAuthHeaders: async () => ({ Authorization: 'Bearer user-a', 'Content-Type': 'application/json' }),
+    getAuthHeaders: async () => ({ Authorization: user.headers.Authorization, 'Content-Type': 'application/json' }),
   });
 });
 

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { startFakeCloud, type FakeCloud } from '../../../test/fake-cloud';
+import { startFakeCloud, type CloudUser, type FakeCloud } from '../../../test/fake-cloud';
 import {
   createApiClient,
   getArticleInWorkspace,
@@ -13,6 +13,7 @@ import { cloudAssetImageId, cloudTimeToEpochMs, fnv1aHex } from './hydrationReco
 import { folderDoc, makeService } from './syncFixture.test-support';
 
 let cloud: FakeCloud;
+let user: CloudUser;
 let client: ApiClient;
 const ws = 'ws-1';
 
@@ -85,13 +86,14 @@ afterAll(async () => {
   await cloud.close();
 });
 
-beforeEach(() => {
-  cloud.reset();
+beforeEach(async () => {
+  await cloud.reset();
+  user = await cloud.signUpWithWorkspaces('user-a', ['ws-1']);
   details = new InFlight();
   downloads = new InFlight();
   client = createApiClient({
     baseUrlV2: cloud.apiBaseV2,
-    getAuthHeaders: async () => ({ Authorization: 'Bearer user-a', Accept: '*/*' }),
+    getAuthHeaders: async () => ({ Authorization: user.headers.Authorization, Accept: '*/*' }),
   });
 });
 

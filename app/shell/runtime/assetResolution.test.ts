@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { startFakeCloud, type FakeCloud } from '../../../test/fake-cloud';
+import { startFakeCloud, type CloudUser, type FakeCloud } from '../../../test/fake-cloud';
 import { createApiClient, type ApiClient } from '../../api';
 import { AssetUrlResolver, type AssetDownloadCalls } from '../../store';
 import { assetDownloadCalls } from './storeConnections';
@@ -8,18 +8,20 @@ const WS = 'ws-assets';
 const DOC = 'doc-assets';
 
 let cloud: FakeCloud;
+let user: CloudUser;
 let client: ApiClient;
 beforeAll(async () => {
   cloud = await startFakeCloud();
   client = createApiClient({
     baseUrlV1: cloud.url,
     baseUrlV2: `${cloud.apiBaseV2}/`,
-    getAuthHeaders: async () => ({ Authorization: 'Bearer asset-reader' }),
+    getAuthHeaders: async () => ({ Authorization: user.headers.Authorization }),
   });
 });
 afterAll(() => cloud?.close());
-beforeEach(() => {
-  cloud.reset();
+beforeEach(async () => {
+  await cloud.reset();
+  user = await cloud.signUpWithWorkspaces('asset-reader', ['ws-assets']);
   vi.spyOn(console, 'error').mockImplementation(() => {});
   vi.spyOn(console, 'warn').mockImplementation(() => {});
 });

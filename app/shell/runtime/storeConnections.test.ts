@@ -1,6 +1,6 @@
 import 'fake-indexeddb/auto';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
-import { startFakeCloud, type FakeCloud } from '../../../test/fake-cloud';
+import { startFakeCloud, type CloudUser, type FakeCloud } from '../../../test/fake-cloud';
 import { createApiClient, type ApiClient } from '../../api';
 import { FolderService, StorageService, type Folder } from '../../store';
 import { folderConnections } from './storeConnections';
@@ -8,13 +8,14 @@ import { folderConnections } from './storeConnections';
 const WS = 'ws-wired';
 
 let cloud: FakeCloud;
+let user: CloudUser;
 let client: ApiClient;
 beforeAll(async () => {
   cloud = await startFakeCloud();
   client = createApiClient({
     baseUrlV1: cloud.url,
     baseUrlV2: `${cloud.apiBaseV2}/`,
-    getAuthHeaders: async () => ({ Authorization: 'Bearer folder-owner' }),
+    getAuthHeaders: async () => ({ Authorization: user.headers.Authorization }),
   });
 });
 afterAll(() => cloud?.close());

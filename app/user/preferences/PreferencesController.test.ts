@@ -1,5 +1,5 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { startFakeCloud, type FakeCloud } from '../../../test/fake-cloud';
+import { startFakeCloud, type CloudUser, type FakeCloud } from '../../../test/fake-cloud';
 import { resetAiModelsMemory } from '../../ai-access/modelsCache';
 import { createApiClient, getPreferencesFromApi, initApiClient, savePreferencesToApi } from '../../api';
 import type { KeyValueRow } from '../../store';
@@ -26,20 +26,22 @@ class MemoryRows implements PreferencesStorage {
 
 const ANN = { isAuthenticated: true, authLoading: false, username: 'ann', userId: 'user-1' };
 let cloud: FakeCloud;
+let user: CloudUser;
 let flag = false;
 
 beforeAll(async () => {
   cloud = await startFakeCloud();
 });
 afterAll(() => cloud.close());
-beforeEach(() => {
-  cloud.reset();
+beforeEach(async () => {
+  await cloud.reset();
+  user = await cloud.signUpWithWorkspaces('user-1', []);
   flag = false;
   resetAiModelsMemory();
   initApiClient({
     baseUrlV1: cloud.url,
     baseUrlV2: cloud.apiBaseV2,
-    getAuthHeaders: async () => ({ Authorization: 'Bearer user-1' }),
+    getAuthHeaders: async () => ({ Authorization: user.headers.Authorization }),
   });
 });
 afterEach(() => {
@@ -50,7 +52,7 @@ afterEach(() => {
 function controller(rows = new MemoryRows(), identity = ANN) {
   const client = createApiClient({
     baseUrlV2: cloud.apiBaseV2,
-    getAuthHeaders: async () => ({ Authorization: 'Bearer user-1' }),
+    getAuthHeaders: async () => ({ Authorization: user.headers.Authorization }),
   });
   const made = new PreferencesController({
     storage: rows,
