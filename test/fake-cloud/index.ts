@@ -9,7 +9,7 @@
  */
 export { startFakeCloud } from './server';
 export type { CloudUser, FakeCloud, FakeCloudOptions } from './server';
-export type { SeedAsset, SeedDocument, Seeding, StoredPackage } from './seeding';
+export type { SeedAsset, SeedDocument, SeedFolderRow, Seeding, StoredPackage } from './seeding';
 export { FakeRouter, errorBody, json, parseBody } from './router';
 export type {
   FakeHandler,

@@ -22,6 +22,15 @@ export interface SeedAsset {
 }
 
 /** A document's package as the service keeps it. */
+export interface SeedFolderRow {
+  id: string;
+  name: string;
+  parentId?: string | null;
+  revision?: number;
+  createdAt?: number;
+  updatedAt?: number;
+}
+
 export interface StoredPackage {
   packageRevision: number;
   targets: Record<string, string>;
@@ -65,6 +74,11 @@ export interface Seeding {
     workspaceId: string,
     folder: { folderId?: string; name: string; parentId?: string | null },
   ): Promise<string>;
+  /**
+   * Writes folder rows straight into the service's table, unchecked, as another client's edits or an older
+   * service may have left them (revisions above 1, given times, parent cycles).
+   */
+  writeFolderRows(workspaceId: string, rows: SeedFolderRow[]): Promise<void>;
   /** The package of a document ("content.md" and the other targets), or undefined when it has none. */
   packageOf(workspaceId: string, articleId: string): Promise<StoredPackage | undefined>;
   /** The package of a document found by its id in whichever workspace holds it. */
@@ -243,6 +257,16 @@ export function createSeeding(service: CloudService, helpers: Helpers): Seeding 
         'Creating the folder',
       );
       return String(created.body.folderId ?? created.body.id);
+    },
+    async writeFolderRows(workspaceId, rows) {
+      for (const row of rows) {
+        const at = row.updatedAt ?? Date.now();
+        await db.query(
+          `INSERT INTO folders (workspace_id, id, name, parent_id, revision, created_at, updated_at)
+           VALUES ($1, $2, $3, $4, $5, $6, $7)`,
+          [workspaceId, row.id, row.name, row.parentId ?? null, row.revision ?? 1, row.createdAt ?? at, at],
+        );
+      }
     },
     async packageOf(workspaceId, articleId) {
       const targets = await db.query<{ name: string; content: string }>(

@@ -23,6 +23,7 @@ afterAll(() => cloud?.close());
 describe('the folder service as the page root connects it', () => {
   it('queues with the queue’s arguments, reads three statuses, and pulls the cloud’s folder shape', async () => {
     vi.spyOn(console, 'info').mockImplementation(() => {});
+    user = await cloud.signUpWithWorkspaces('folder-owner', [WS]);
     const queue = {
       queueOperation: vi.fn(async () => undefined),
       getOperationsByStatus: vi.fn(async (status: string) => (status === 'failed' ? [{ folderId: 'busy' }] : [])),
@@ -49,17 +50,8 @@ describe('the folder service as the page root connects it', () => {
       {},
     );
 
-    const seconds = Math.floor(Date.now() / 1000);
-    const raw = (id: string, parent: string | null) => ({
-      folderId: id,
-      name: id,
-      parentFolderId: parent,
-      workspaceId: WS,
-      revision: 1,
-      createdAt: seconds,
-      updatedAt: seconds,
-    });
-    cloud.state.folders.set(WS, [raw('x', 'y'), raw('y', 'x'), raw('busy', null)]);
+    const raw = (id: string, parentId: string | null) => ({ id, name: id, parentId });
+    await cloud.writeFolderRows(WS, [raw('x', 'y'), raw('y', 'x'), raw('busy', null)]);
     const tree = await service.getFolderTree();
     expect(queue.getOperationsByStatus.mock.calls.map(([status]) => status).sort()).toEqual([
       'failed',

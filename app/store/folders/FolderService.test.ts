@@ -185,11 +185,7 @@ const ROWS: Row[] = [
 
 describe('folder rules and the cloud pull', () => {
   it.each(ROWS)('$case', async (row) => {
-    if (row.cloud)
-      cloud.state.folders.set(
-        WS,
-        row.cloud.map((f) => ({ ...f }) as Record<string, unknown>),
-      );
+    if (row.cloud) await cloud.writeFolderRows(WS, row.cloud);
     const setup = await setUp(row.local ?? [], { busy: row.busy });
     const before = await setup.stored();
     if (row.refused) {
