@@ -89,25 +89,40 @@ describe('signed out', () => {
 });
 
 describe('removing a person from a document', () => {
+  const invite = async () => {
+    await cloud.storeDocument(user, 'ws-1', { articleId: 'doc-1', title: 'Notes' });
+    const invited = await cloud.api(user, 'POST', '/api/workspaces/ws-1/articles/doc-1/invitations', {
+      email: 'seven@example.com',
+      permission: 'read',
+    });
+    expect(invited.status).toBe(201);
+  };
+  const invitations = async () =>
+    (await cloud.api(user, 'GET', '/api/workspaces/ws-1/articles/doc-1/invitations')).body as unknown[];
+
   it('falls back to the invitation only when the server has no such permission', async () => {
-    cloud.failNext(1, 404, { path: '/api/workspaces/ws-1/articles/doc-1/permissions/user-7' });
-    await expect(documentApi.removeUser('doc-1', 'user-7')).resolves.toEqual({
+    await invite();
+    await expect(documentApi.removeUser('doc-1', 'seven@example.com')).resolves.toEqual({
       message: 'User removed successfully',
     });
+    expect(sent('DELETE', '/permissions/')).toHaveLength(1);
     expect(sent('DELETE', '/invitations/')).toHaveLength(1);
+    expect(await invitations()).toEqual([]);
   });
 
   it('reports any other refusal, and revokes no invitation', async () => {
-    cloud.failNext(1, 403, { path: '/api/workspaces/ws-1/articles/doc-1/permissions/user-7' });
-    const failure = await documentApi.removeUser('doc-1', 'user-7').catch((error: unknown) => error);
+    await invite();
+    cloud.failNext(1, 403, { path: '/api/workspaces/ws-1/articles/doc-1/permissions/seven%40example.com' });
+    const failure = await documentApi.removeUser('doc-1', 'seven@example.com').catch((error: unknown) => error);
     expect(failure).toBeInstanceOf(FetchError);
     expect(sent('DELETE', '/invitations/')).toHaveLength(0);
+    expect(await invitations()).toHaveLength(1);
   });
 });
 
 describe('document writes', () => {
   it('uploads the text of an update whenever it is given, the empty text too', async () => {
-    cloud.state.articles.set('ws-1', [{ articleId: 'doc-1', title: 'Notes', articleRevision: 1 }]);
+    await cloud.storeDocument(user, 'ws-1', { articleId: 'doc-1', title: 'Notes' });
     const before = cloud.requests().length;
     await documentApi.updateArticle({ articleId: 'doc-1', title: 'Notes', content: '' });
     const withText = cloud.requests().length - before;
