@@ -63,15 +63,15 @@ describe('over real HTTP', () => {
     expect(posts[0].headers['idempotency-key']).toBeTruthy();
     expect(posts[1].headers['idempotency-key']).toBe(posts[0].headers['idempotency-key']);
     expect(replay).toEqual({ idempotencyReplay: true, idempotencyReplayTruncated: false });
-    expect(cloud.state.apiKeysOf('user-a')).toHaveLength(1);
-    expect(created.key).toBe(cloud.state.apiKeysOf('user-a')[0].secret);
+    expect(cloud.state.apiKeysOf(user.userId)).toHaveLength(1);
+    expect(created.key).toBe(cloud.state.apiKeysOf(user.userId)[0].secret);
   });
 
   it('waits out a workspace list that is still being connected', async () => {
-    cloud.state.reconcilingResponses = 1;
+    cloud.reconcilingNext(1);
     const response = await sendAwaitingReconciliation(() => client.customFetchV2('/workspaces'));
     expect(response.status).toBe(200);
-    expect(await response.json()).toEqual([expect.objectContaining({ type: 'user', ownerId: 'user-a' })]);
+    expect(await response.json()).toEqual([expect.objectContaining({ type: 'user', ownerId: user.userId })]);
     expect(cloud.requests()).toHaveLength(2);
   });
 
