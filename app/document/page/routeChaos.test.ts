@@ -115,7 +115,8 @@ function windowOf(store: StorageService, buffer: () => LiveBuffer) {
 
 describe('typing through the route page while it reloads under a failing cloud', () => {
   it.each([3, 11, 29])('seed %i: no typed character is lost, and nothing is "synced" with other text', async (seed) => {
-    cloud.reset();
+    await cloud.reset();
+    user = await cloud.signUpWithWorkspaces('user-a', [WORKSPACE]);
     const random = seeded(seed);
     const store = await openTestStore();
     let typed = '# Notes\n';
@@ -194,7 +195,7 @@ describe('typing through the route page while it reloads under a failing cloud',
     expect(buffer.currentArticle).toBe(typed);
     const stored = await store.getArticle(ID);
     expect(stored?.content).toBe(typed);
-    const cloudText = cloud.state.packages.get(`${WORKSPACE}/${ID}`)?.targets['content.md'];
+    const cloudText = (await cloud.packageOf(WORKSPACE, ID))?.targets['content.md'];
     if (stored?.syncStatus === 'synced') {
       expect(stored.remoteContentHash).toBe(sha256(stored.content));
       expect(cloudText).toBe(stored.content);
