@@ -37,7 +37,9 @@ export interface EndpointRow {
   seed?: (cloud: FakeCloud, user: CloudUser) => Promise<unknown> | void;
   call: (client: ApiClient) => Promise<unknown>;
   request: ExpectedRequest;
-  result: unknown;
+  result?: unknown;
+  /** When the service refuses the call itself (an endpoint it does not offer yet): its status and message. */
+  refused?: { status: number; message: string };
   failure: ExpectedFailure;
 }
 
@@ -115,8 +117,25 @@ export function runEndpointTable(
   it.each(rows.map((row) => [row.name, row] as const))(`${family}: %s`, async (_name, row) => {
     const cloud = fake.cloud();
     await row.seed?.(cloud, fake.user());
-    const result = await row.call(fake.client());
-    expect(result).toEqual(row.result);
+    if (process.env.ENDPOINT_CAPTURE) {
+      const got = await row.call(fake.client()).then(
+        (value) => ({ value }),
+        (error: unknown) => ({ error: String(error) }),
+      );
+      console.log(`CAPTURE ${row.name} => ${JSON.stringify(got)}`);
+      return;
+    }
+    if (row.refused) {
+      const refusal = await row.call(fake.client()).then(
+        () => undefined,
+        (error: unknown) => error,
+      );
+      expect(refusal, 'the service refuses this call').toBeInstanceOf(Error);
+      expect(refusal).toMatchObject({ status: row.refused.status, message: row.refused.message });
+    } else {
+      const result = await row.call(fake.client());
+      expect(result).toEqual(row.result);
+    }
     checkRequest(cloud, row.request);
 
     // The same call again, refused by the fault layer (what the first one stored stays).
