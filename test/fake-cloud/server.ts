@@ -55,6 +55,8 @@ export interface FakeCloud extends Seeding {
   reconcilingNext(count: number): void;
   /** The requests received so far, control requests excluded. */
   requests(): FakeRequestRecord[];
+  /** Forgets the requests received so far (and nothing else). */
+  clearRequests(): void;
   /** The user pool operations received so far, in order ("InitiateAuth", "RevokeToken", ...). */
   userPoolCalls(): string[];
   /** Forgets faults, fake state, the request log and everything the service stored (users included). */
@@ -342,6 +344,9 @@ export async function startFakeCloud(options: FakeCloudOptions = {}): Promise<Fa
       reconciling = count;
     },
     requests: () => [...state.requests],
+    clearRequests: () => {
+      state.requests.length = 0;
+    },
     userPoolCalls: () =>
       state.requests
         .filter((entry) => entry.path.startsWith('/cognito-idp'))

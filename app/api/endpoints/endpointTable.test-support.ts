@@ -77,7 +77,10 @@ export function startFakeCloudPerFile(): { cloud: () => FakeCloud; client: () =>
 }
 
 function checkRequest(cloud: FakeCloud, expected: ExpectedRequest): void {
-  const sent = cloud.requests().find((entry) => entry.method === expected.method && entry.path === expected.path);
+  // A path ending in "*" names the start of the path (an address the service makes up).
+  const samePath = (path: string) =>
+    expected.path.endsWith('*') ? path.startsWith(expected.path.slice(0, -1)) : path === expected.path;
+  const sent = cloud.requests().find((entry) => entry.method === expected.method && samePath(entry.path));
   expect(
     sent,
     `${expected.method} ${expected.path} among ${cloud.requests().map((r) => `${r.method} ${r.path}`)}`,
