@@ -39,7 +39,7 @@ export interface EndpointRow {
   request: ExpectedRequest;
   result?: unknown;
   /** When the service refuses the call itself (an endpoint it does not offer yet): its status and message. */
-  refused?: { status: number; message: string };
+  refused?: { status?: number; message: unknown };
   failure: ExpectedFailure;
 }
 
@@ -134,7 +134,7 @@ export function runEndpointTable(
         (error: unknown) => error,
       );
       expect(refusal, 'the service refuses this call').toBeInstanceOf(Error);
-      expect(refusal).toMatchObject({ status: row.refused.status, message: row.refused.message });
+      expect(refusal).toMatchObject(row.refused);
     } else {
       const result = await row.call(fake.client());
       expect(result).toEqual(row.result);
