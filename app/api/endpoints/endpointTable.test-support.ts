@@ -120,14 +120,6 @@ export function runEndpointTable(
   it.each(rows.map((row) => [row.name, row] as const))(`${family}: %s`, async (_name, row) => {
     const cloud = fake.cloud();
     await row.seed?.(cloud, fake.user());
-    if (process.env.ENDPOINT_CAPTURE) {
-      const got = await row.call(fake.client()).then(
-        (value) => ({ value }),
-        (error: unknown) => ({ error: String(error) }),
-      );
-      console.log(`CAPTURE ${row.name} => ${JSON.stringify(got)}`);
-      return;
-    }
     if (row.refused) {
       const refusal = await row.call(fake.client()).then(
         () => undefined,
