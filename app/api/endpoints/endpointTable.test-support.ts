@@ -34,7 +34,7 @@ export interface ExpectedFailure {
 export interface EndpointRow {
   name: string;
   /** Stores what the row needs through the service, as the signed-in user. */
-  seed?: (cloud: FakeCloud, user: CloudUser) => Promise<unknown> | void;
+  seed?: (cloud: FakeCloud, user: CloudUser) => unknown;
   call: (client: ApiClient) => Promise<unknown>;
   request: ExpectedRequest;
   result?: unknown;
