@@ -30,9 +30,9 @@ beforeAll(async () => {
 
 afterAll(() => stopCloudPageRig({ browser, server, cloud }));
 
-beforeEach(() => {
-  cloud.reset();
-  cloud.state.userPool.addUser(USER);
+beforeEach(async () => {
+  await cloud.reset();
+  await cloud.signUp(USER.username, USER.password, USER.email);
 });
 
 /** Loads the page script into a window at `address`. */
