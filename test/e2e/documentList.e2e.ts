@@ -228,23 +228,39 @@ describe('the home page’s document list against the cloud', () => {
     await table.getByText('Everything else').waitFor();
     await expect.poll(() => table.getByText('Saved locally').count(), { timeout: 20_000 }).toBe(0);
 
-    // A public link and a live publication of the report: the presence loads them when the page opens.
+    // A public link and a live publication of the report: the presence loads them when the page opens. The service
+    // publishes nothing yet, so its two publishing lists are answered by the fault layer for the rest of this test.
     const report = ids[0];
-    cloud.state.recordsOf('published').set(`p-${report}`, {
-      publicId: `p-${report}`,
-      articleId: report,
-      shortUrl: 'https://vornel.example/p/report/',
-      publishedAt: Date.now() - 3_600_000,
-    });
     const workspace = report.slice(0, report.indexOf('-seed-'));
-    cloud.state.recordsOf('publications').set('pub-1', {
-      publicationId: 'pub-1',
-      articleId: report,
-      workspaceId: workspace,
-      destinationType: 'ghost',
-      status: 'live',
-      lastSentAt: Date.now() - 7_200_000,
-      externalUrl: 'https://blog.example/report',
+    cloud.failNext(50, 200, {
+      body: {
+        publishedArticles: [
+          {
+            articleId: report,
+            publishId: `p-${report}`,
+            shortUrl: 'https://vornel.example/p/report/',
+            fullUrl: 'https://vornel.example/p/report/',
+            publishedAt: Date.now() - 3_600_000,
+            lastUpdated: Date.now() - 3_600_000,
+          },
+        ],
+        pagination: {},
+      },
+      path: `/api/workspaces/${workspace}/published`,
+    });
+    cloud.failNext(50, 200, {
+      body: [
+        {
+          publicationId: 'pub-1',
+          articleId: report,
+          workspaceId: workspace,
+          destinationType: 'ghost',
+          status: 'live',
+          lastSentAt: Date.now() - 7_200_000,
+          externalUrl: 'https://blog.example/report',
+        },
+      ],
+      path: `/api/workspaces/${workspace}/external-publications`,
     });
     // Opening a document and coming back mounts the home page afresh.
     await table.getByRole('link', { name: 'Reading notes' }).click();
