@@ -9,7 +9,11 @@ import { sendWithRetry } from './retry';
 let cloud: FakeCloud;
 let user: CloudUser;
 let client: ApiClient;
-const headers = async () => ({ Authorization: user.headers.Authorization, 'Content-Type': 'application/json', Accept: '*/*' });
+const headers = async () => ({
+  Authorization: user.headers.Authorization,
+  'Content-Type': 'application/json',
+  Accept: '*/*',
+});
 
 beforeAll(async () => {
   cloud = await startFakeCloud({ port: 0 });
