@@ -1,5 +1,6 @@
-// Cloud push: draining 1,000 queued document updates through the queue and the cloud replica push against the fake
-// cloud, against the same 1,000 upload-address / presigned PUT / commit sequences sent with plain `fetch`, same run.
+// Cloud push: draining 1,000 queued document updates through the queue and the cloud replica push against the cloud
+// service behind the fault layer, against the same 1,000 upload-address / presigned PUT / commit sequences sent with
+// plain `fetch`, same run.
 import 'fake-indexeddb/auto';
 import { createHash } from 'node:crypto';
 import { startFakeCloud } from '../test/fake-cloud';
@@ -11,10 +12,10 @@ import { SyncQueueService } from '../app/sync/SyncQueueService';
 
 const UPDATES = Number(process.env.BENCH_PUSH_UPDATES ?? 1_000);
 const sha256 = (text: string) => createHash('sha256').update(text).digest('hex');
-const headers = { Authorization: 'Bearer user-a', 'Content-Type': 'application/json' };
-
 const cloud = await startFakeCloud();
 try {
+  const user = await cloud.signUpWithWorkspaces('user-a', ['ws-1']);
+  const headers = { ...user.headers, 'Content-Type': 'application/json' };
   const store = await openTestStore();
   const client = createApiClient({
     baseUrlV1: cloud.url,
@@ -47,9 +48,8 @@ try {
   let started = performance.now();
   await queue.processReplicaQueue('vornel-cloud');
   const oursMs = performance.now() - started;
-  const pushed = cloud.state.packageCommits.length;
+  const pushed = (await cloud.packageCommitsOf('ws-1')).length;
 
-  cloud.reset();
   started = performance.now();
   for (let i = 0; i < UPDATES; i += 1) {
     const base = `${cloud.apiBaseV2}/workspaces/ws-1/articles/plain-${i}`;
@@ -58,7 +58,12 @@ try {
       await fetch(`${base}/package-upload-urls`, {
         method: 'POST',
         headers,
-        body: JSON.stringify({ operationId: `op-${i}`, changedTargets: ['content.md'], reviewChanged: false }),
+        body: JSON.stringify({
+          operationId: `op-${i}`,
+          changedTargets: ['content.md'],
+          reviewChanged: false,
+          articleMutation: { createIfMissing: true },
+        }),
       })
     ).json();
     const target = urls.targetUploadUrls['content.md'];
@@ -73,6 +78,7 @@ try {
           reviewChanged: false,
           targetUploadIds: { 'content.md': target.uploadId },
           targetHashes: { 'content.md': sha256(text) },
+          articleMutation: { createIfMissing: true },
         }),
       })
     ).json();

@@ -57,7 +57,7 @@ async function bareFirstRow(page: Page): Promise<number> {
 }
 
 try {
-  cloud.state.userPool.addUser(USER);
+  await cloud.signUp(USER.username, USER.password, USER.email);
   const context = await browser.newContext({ viewport: { width: 1280, height: 820 } });
   const page = await context.newPage();
   await openHome(page);

@@ -53,6 +53,11 @@ export async function startTestCloud(
     ...options,
     log: (level, message) => logLines.push(`${level} ${message}`),
   });
+  return Object.assign(service, { logLines, ...testHelpersOf(service) });
+}
+
+/** The helpers of `TestCloud` for a service started elsewhere (the end-to-end suites' fault layer starts its own). */
+export function testHelpersOf(service: CloudService): Omit<TestCloud, keyof CloudService | 'logLines'> {
   const userPool: TestCloud['userPool'] = async (target, input) => {
     const response = await fetch(service.userPoolEndpoint, {
       method: 'POST',
@@ -139,16 +144,7 @@ export async function startTestCloud(
   };
   const snapshot: TestCloud['snapshot'] = async (tables) =>
     JSON.stringify(await Promise.all(tables.map((table) => service.db.query(`SELECT * FROM ${table}`))));
-  return Object.assign(service, {
-    logLines,
-    signUpUser,
-    userPool,
-    api,
-    newUser,
-    personalWorkspaceOf,
-    storeDocument,
-    snapshot,
-  });
+  return { signUpUser, userPool, api, newUser, personalWorkspaceOf, storeDocument, snapshot };
 }
 
 /**

@@ -1,26 +1,31 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { startFakeCloud, type FakeCloud } from '../../test/fake-cloud';
+import { startFakeCloud, type CloudUser, type FakeCloud } from '../../test/fake-cloud';
 import { initApiClient } from '../api';
 import { fetchAiModels, getCachedAiModels, isAiModelsCacheFresh, resetAiModelsMemory } from './modelsCache';
 import { listHostedProviders } from './hostedProviders';
 
 const DAY = 86_400_000;
 let cloud: FakeCloud;
+let user: CloudUser;
 let stored: Map<string, string>;
 
 beforeAll(async () => {
   cloud = await startFakeCloud();
 });
 afterAll(() => cloud.close());
-beforeEach(() => {
-  cloud.reset();
+beforeEach(async () => {
+  await cloud.reset();
+  user = await cloud.signUpWithWorkspaces('user-1', []);
   resetAiModelsMemory();
   stored = new Map();
   vi.stubGlobal('localStorage', {
     getItem: (key: string) => stored.get(key) ?? null,
     setItem: (key: string, value: string) => stored.set(key, value),
   });
-  initApiClient({ baseUrlV2: cloud.apiBaseV2, getAuthHeaders: async () => ({ Authorization: 'Bearer user-1' }) });
+  initApiClient({
+    baseUrlV2: cloud.apiBaseV2,
+    getAuthHeaders: async () => ({ Authorization: user.headers.Authorization }),
+  });
 });
 
 const store = (value: unknown) => stored.set('aiModelsCache:v1', JSON.stringify(value));

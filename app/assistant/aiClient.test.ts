@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { startFakeCloud, type FakeCloud } from '../../test/fake-cloud';
+import { startFakeCloud, type CloudUser, type FakeCloud } from '../../test/fake-cloud';
 import { createAIClientRequestMetadata } from '../ai-access';
 import { initApiClient, trackAiOperationFinished, trackAiOperationStarted } from '../api';
 import { generateCode, generateText } from './aiClient';
@@ -12,6 +12,7 @@ vi.mock('../api', async (importOriginal) => ({
 }));
 
 let cloud: FakeCloud;
+let user: CloudUser;
 
 beforeAll(async () => {
   cloud = await startFakeCloud();
@@ -21,11 +22,15 @@ afterAll(async () => {
   await cloud.close();
 });
 
-beforeEach(() => {
-  cloud.reset();
+beforeEach(async () => {
+  await cloud.reset();
+  user = await cloud.signUpWithWorkspaces('user-a', []);
   vi.mocked(trackAiOperationStarted).mockClear();
   vi.mocked(trackAiOperationFinished).mockClear();
-  initApiClient({ baseUrlV2: cloud.apiBaseV2, getAuthHeaders: async () => ({ Authorization: 'Bearer user-a' }) });
+  initApiClient({
+    baseUrlV2: cloud.apiBaseV2,
+    getAuthHeaders: async () => ({ Authorization: user.headers.Authorization }),
+  });
 });
 
 describe('generateText', () => {

@@ -2,7 +2,7 @@
 // random source, the faults it throws in, window locks shared by one device, and the queues of its windows.
 import { createHash } from 'node:crypto';
 import { afterAll, beforeAll } from 'vitest';
-import { startFakeCloud, type FakeCloud } from '../../test/fake-cloud';
+import { startFakeCloud, type CloudUser, type FakeCloud } from '../../test/fake-cloud';
 import { createApiClient, type ApiClient } from '../api';
 import type { StorageService } from '../store';
 import type { QueueLocks } from './queueProcessing';
@@ -30,12 +30,27 @@ export function suiteCloud(): { readonly cloud: FakeCloud } {
   };
 }
 
-/** An API client of the fake cloud, signed in as user-a. */
+let signedIn: CloudUser | undefined;
+
+/** Empties the cloud and signs up "user-a", a member of "ws-1", whom `cloudClient` and `cloudToken` act as. */
+export async function freshCloud(cloud: FakeCloud): Promise<CloudUser> {
+  await cloud.reset();
+  signedIn = await cloud.signUpWithWorkspaces('user-a', ['ws-1']);
+  return signedIn;
+}
+
+/** The access token of the user `freshCloud` signed up last. */
+export function cloudToken(): string {
+  if (!signedIn) throw new Error('Call freshCloud before the test talks to the cloud.');
+  return signedIn.accessToken;
+}
+
+/** An API client of the cloud, signed in as the user `freshCloud` signed up last. */
 export function cloudClient(cloud: FakeCloud): ApiClient {
   return createApiClient({
     baseUrlV1: cloud.url,
     baseUrlV2: cloud.apiBaseV2,
-    getAuthHeaders: async () => ({ Authorization: 'Bearer user-a', 'Content-Type': 'application/json' }),
+    getAuthHeaders: async () => ({ Authorization: `Bearer ${cloudToken()}`, 'Content-Type': 'application/json' }),
   });
 }
 

@@ -1,6 +1,6 @@
 import 'fake-indexeddb/auto';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { startFakeCloud, type FakeCloud } from '../../test/fake-cloud';
+import { startFakeCloud, type CloudUser, type FakeCloud } from '../../test/fake-cloud';
 import { createApiClient } from '../api';
 import type { StorageService } from '../store';
 import { makeArticle, openTestStore } from '../store/database/listsFixtures';
@@ -11,6 +11,7 @@ import { DocumentReplicaRegistry } from './replicas';
 import { SyncQueueService } from './SyncQueueService';
 
 let cloud: FakeCloud;
+let user: CloudUser;
 let store: StorageService;
 let queue: SyncQueueService;
 let token: string | null;
@@ -27,8 +28,9 @@ afterAll(async () => {
 });
 
 beforeEach(async () => {
-  cloud.reset();
-  token = 'user-a';
+  await cloud.reset();
+  user = await cloud.signUpWithWorkspaces('user-a', ['ws-1']);
+  token = user.accessToken;
   filesystem = null;
   desktop = false;
   clock = 1_000_000;
@@ -113,13 +115,11 @@ describe('the cloud replica', () => {
   it('sends folders, documents, images and deletions to their endpoints with the user’s token', async () => {
     await queueEveryKind();
     await pass();
-    expect(cloud.state.folders.get('ws-1')).toMatchObject([{ folderId: 'f1', name: 'Notes' }]);
-    expect(cloud.state.packages.get('ws-1/a')?.targets['content.md']).toBe('# A');
-    expect(cloud.state.articles.get('ws-1')?.find((entry) => entry.articleId === 'a')).toMatchObject({
-      title: 'A',
-      folderId: 'f1',
-    });
-    expect(cloud.state.assets.get('ws-1/a')?.map((asset) => asset.fileName)).toEqual([
+    const folders = await cloud.api(user, 'GET', '/api/workspaces/ws-1/folders');
+    expect(folders.body).toMatchObject([{ folderId: 'f1', name: 'Notes' }]);
+    expect((await cloud.packageOf('ws-1', 'a'))?.targets['content.md']).toBe('# A');
+    expect((await cloud.articleOf('ws-1', 'a'))?.record).toMatchObject({ title: 'A', folderId: 'f1' });
+    expect((await cloud.assetsOf('ws-1', 'a')).map((asset) => asset.fileName)).toEqual([
       expect.stringMatching(/dot\.png$/),
     ]);
     expect((await store.getArticleMeta('a'))?.syncStatus).toBe('synced');
@@ -133,7 +133,7 @@ describe('the cloud replica', () => {
     const deletion = cloud.requests().find((request) => request.method === 'DELETE');
     expect(deletion).toMatchObject({ path: '/api/workspaces/ws-1/articles/b' });
     expect(deletion?.headers['if-match']).toBe('1');
-    expect(cloud.state.articles.get('ws-1')?.find((entry) => entry.articleId === 'b')?.deletedAt).toBeTruthy();
+    expect((await cloud.articleOf('ws-1', 'b'))?.deletedAt).toBeTruthy();
     expect(await store.getArticle('b')).toBeNull();
     const tokens = new Set(
       cloud
@@ -141,7 +141,7 @@ describe('the cloud replica', () => {
         .map((request) => request.headers.authorization)
         .filter(Boolean),
     );
-    expect([...tokens]).toEqual(['Bearer user-a']);
+    expect([...tokens]).toEqual([user.headers.Authorization]);
   });
 
   it.each([
@@ -165,7 +165,7 @@ describe('the cloud replica', () => {
     expect((await store.getArticleMeta('a'))?.syncStatus).toBe('pending');
 
     // Once the cause is gone, the same records go through.
-    token = 'user-a';
+    token = user.accessToken;
     filesystem = null;
     clock += 1_000;
     await pass();

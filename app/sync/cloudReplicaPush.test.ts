@@ -1,7 +1,7 @@
 import 'fake-indexeddb/auto';
 import { createHash } from 'node:crypto';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { startFakeCloud, type FakeCloud } from '../../test/fake-cloud';
+import { startFakeCloud, type CloudUser, type FakeCloud } from '../../test/fake-cloud';
 import { createApiClient, type ApiClient } from '../api';
 import type { Article, StorageService } from '../store';
 import { makeArticle, openTestStore } from '../store/database/listsFixtures';
@@ -15,6 +15,7 @@ import { SyncQueueService } from './SyncQueueService';
 
 const sha256 = (text: string) => createHash('sha256').update(text).digest('hex');
 let cloud: FakeCloud;
+let user: CloudUser;
 let client: ApiClient;
 let store: StorageService;
 let queue: SyncQueueService;
@@ -28,11 +29,12 @@ afterAll(async () => {
 });
 
 beforeEach(async () => {
-  cloud.reset();
+  await cloud.reset();
+  user = await cloud.signUpWithWorkspaces('user-a', ['ws-1']);
   client = createApiClient({
     baseUrlV1: cloud.url,
     baseUrlV2: cloud.apiBaseV2,
-    getAuthHeaders: async () => ({ Authorization: 'Bearer user-a', 'Content-Type': 'application/json' }),
+    getAuthHeaders: async () => ({ Authorization: user.headers.Authorization, 'Content-Type': 'application/json' }),
   });
   store = await openTestStore();
   clock = 1_000_000;
@@ -81,7 +83,7 @@ describe('package push', () => {
     await storeDoc('a', { content: '# Hello' });
     await queue.queueOperation('a', 'update', { contentChanged: true }, false);
     await queue.persistArticleToCloudOrThrow('a');
-    expect(cloud.state.packages.get('ws-1/a')?.targets['content.md']).toBe('# Hello');
+    expect((await cloud.packageOf('ws-1', 'a'))?.targets['content.md']).toBe('# Hello');
     const meta = await store.getArticleMeta('a');
     expect(meta).toMatchObject({ syncStatus: 'synced', remoteContentHash: sha256('# Hello') });
     const body = JSON.parse(String(commits()[0].body));
@@ -103,19 +105,15 @@ describe('package push', () => {
     const ids = commits().map((request) => JSON.parse(String(request.body)).operationId);
     expect(ids).toHaveLength(2);
     expect(new Set(ids).size).toBe(1);
-    expect(cloud.state.packageCommits).toHaveLength(1);
+    expect(await cloud.packageCommitsOf('ws-1', 'a')).toHaveLength(1);
   });
 
   it('records a package conflict once and stops; a 409 with another code is retried', async () => {
     await storeDoc('a', { content: 'mine' });
-    cloud.state.packages.set('ws-1/a', {
+    await cloud.storePackage(user, 'ws-1', 'a', {
       targets: { 'content.md': 'theirs' },
-      review: { version: 1, targets: {} },
-      targetHashes: { 'content.md': sha256('theirs') },
-      targetRevisions: { 'content.md': 4 },
-      reviewRevision: 0,
       packageRevision: 4,
-      uploads: new Map(),
+      targetRevision: 4,
     });
     await queue.queueOperation('a', 'update', { contentChanged: true }, false);
     cloud.failNext(1, 409, {
@@ -153,23 +151,19 @@ describe('package push', () => {
     // The push is not cancelled: its late commit lands, and the retry commits against that baseline, never twice.
     await new Promise((resolve) => setTimeout(resolve, 500));
     await queue.persistArticleToCloudOrThrow('a');
-    const ids = cloud.state.packageCommits.map((commit) => commit.operationId);
+    const ids = await cloud.packageCommitsOf('ws-1', 'a');
     expect(new Set(ids).size).toBe(ids.length);
-    expect(cloud.state.packages.get('ws-1/a')?.targets['content.md']).toBe('slow');
+    expect((await cloud.packageOf('ws-1', 'a'))?.targets['content.md']).toBe('slow');
     expect((await store.getArticleMeta('a'))?.syncStatus).toBe('synced');
     expect(await records()).toEqual([expect.objectContaining({ status: 'completed' })]);
   });
 
   it('a push resolving a conflict commits against the cloud base its resolver fetched', async () => {
     await storeDoc('a', { content: 'merged', remoteArticleRevision: 1 } as Partial<Article>);
-    cloud.state.packages.set('ws-1/a', {
+    await cloud.storePackage(user, 'ws-1', 'a', {
       targets: { 'content.md': 'theirs' },
-      review: { version: 1, targets: {} },
-      targetHashes: { 'content.md': sha256('theirs') },
-      targetRevisions: { 'content.md': 4 },
-      reviewRevision: 0,
       packageRevision: 4,
-      uploads: new Map(),
+      targetRevision: 4,
     });
     await queue.queueOperation(
       'a',
@@ -186,7 +180,7 @@ describe('package push', () => {
       false,
     );
     await queue.persistArticleToCloudOrThrow('a');
-    expect(cloud.state.packages.get('ws-1/a')?.targets['content.md']).toBe('merged');
+    expect((await cloud.packageOf('ws-1', 'a'))?.targets['content.md']).toBe('merged');
     expect(JSON.parse(String(commits()[0].body)).basePackageRevision).toBe(4);
   });
 });
@@ -236,7 +230,7 @@ describe('review commands on a create', () => {
     });
     await queue.queueOperation('a', 'create', {}, false);
     await queue.persistDocumentReplicaOrThrow('a', 'vornel-cloud');
-    expect(cloud.state.packages.get('ws-1/a')?.targets['content.md']).toBe(sent);
+    expect((await cloud.packageOf('ws-1', 'a'))?.targets['content.md']).toBe(sent);
     const body = JSON.parse(String(commits()[0].body));
     expect(body).toMatchObject({ changedTargets: ['content.md'], targetHashes: { 'content.md': sha256(sent) } });
     expect(body.reviewChanged).toBe(!outbox.some((entry) => entry.status !== 'conflict'));
@@ -265,7 +259,7 @@ describe('images, deletions and ids', () => {
     await queue.queueImageUpload('a', 'local-ab', 'x.png', 'image/png', 1);
     await queue.queueOperation('a', 'update', { contentChanged: true }, false);
     await queue.persistArticleToCloudOrThrow('a');
-    expect(cloud.state.packages.get('ws-1/a')?.targets['content.md']).toBe('![](https://assets.example/x.png)');
+    expect((await cloud.packageOf('ws-1', 'a'))?.targets['content.md']).toBe('![](https://assets.example/x.png)');
     expect((await store.getArticle('a'))?.content).toBe('![](https://assets.example/x.png)');
   });
 
@@ -279,14 +273,10 @@ describe('images, deletions and ids', () => {
 describe('conflict resolution', () => {
   async function conflicted() {
     await storeDoc('a', { content: 'mine' });
-    cloud.state.packages.set('ws-1/a', {
+    await cloud.storePackage(user, 'ws-1', 'a', {
       targets: { 'content.md': 'theirs' },
-      review: { version: 1, targets: {} },
-      targetHashes: { 'content.md': sha256('theirs') },
-      targetRevisions: { 'content.md': 4 },
-      reviewRevision: 0,
       packageRevision: 4,
-      uploads: new Map(),
+      targetRevision: 4,
     });
     await queue.queueOperation('a', 'update', { contentChanged: true }, false);
     await expect(queue.persistArticleToCloudOrThrow('a')).rejects.toMatchObject({ isConflict: true });
@@ -304,7 +294,7 @@ describe('conflict resolution', () => {
     clock += 100;
     const result = await resolve({ articleId: 'a', choice: 'local' });
     expect(result.content).toBe('mine');
-    expect(cloud.state.packages.get('ws-1/a')?.targets['content.md']).toBe('mine');
+    expect((await cloud.packageOf('ws-1', 'a'))?.targets['content.md']).toBe('mine');
     expect((await store.getArticleMeta('a'))?.syncStatus).toBe('synced');
     expect(await store.getConflict('a')).toBeNull();
   });

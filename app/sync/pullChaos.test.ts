@@ -4,7 +4,9 @@ import type { StorageService } from '../store';
 import { makeArticle, openTestStore } from '../store/database/listsFixtures';
 import {
   cloudClient,
+  cloudToken,
   drain,
+  freshCloud,
   maybeFault,
   sha256,
   seeded,
@@ -13,7 +15,7 @@ import {
   windowQueue,
 } from './cloudChaos.test-support';
 import { createCloudDocumentReplica, type CloudDocumentReplicaStorage } from './cloudDocumentReplica';
-import { DocumentSyncService, type DocumentSyncStorage, type ReplicaDocument } from './DocumentSyncService';
+import { DocumentSyncService, type DocumentSyncStorage } from './DocumentSyncService';
 import { OpenEditorSnapshotHub } from './openEditorSnapshots';
 import { DocumentReplicaRegistry } from './replicas';
 
@@ -26,7 +28,7 @@ function device(store: StorageService, windows: number) {
     client: cloudClient(suite.cloud),
     getWorkspaceId: async () => 'ws-1',
     getCurrentUsername: async () => 'ann',
-    getAuthToken: async () => 'user-a',
+    getAuthToken: async () => cloudToken(),
     isDesktop: () => false,
     clearWorkspaceCache: async () => undefined,
   });
@@ -56,7 +58,7 @@ describe('a second device pulls while the first pushes through a failing cloud',
     'seed %i: pulls never overwrite queued work or open editors; at rest all agree',
     async (seed) => {
       const { cloud } = suite;
-      cloud.reset();
+      await freshCloud(cloud);
       const random = seeded(seed);
       const ids = ['d0', 'd1', 'd2', 'd3'];
       const a = device(await openTestStore(), 2);
@@ -99,11 +101,11 @@ describe('a second device pulls while the first pushes through a failing cloud',
       }
       await b.sync.syncWithAPI();
 
-      const committed = cloud.state.packageCommits.map((entry) => entry.operationId);
+      const committed = await cloud.packageCommitsOf('ws-1');
       expect(new Set(committed).size).toBe(committed.length);
       for (const id of ids) {
         const mine = await a.store.getArticle(id);
-        const cloudText = cloud.state.packages.get(`ws-1/${id}`)?.targets['content.md'];
+        const cloudText = (await cloud.packageOf('ws-1', id))?.targets['content.md'];
         if (mine?.syncStatus !== 'synced') {
           expect(mine?.syncStatus).toBe('conflict');
           continue;
@@ -124,18 +126,15 @@ describe('a second device pulls while the first pushes through a failing cloud',
 
   it('takes a listed document only with text that matches its declared hash', async () => {
     const { cloud } = suite;
-    cloud.reset();
+    const user = await freshCloud(cloud);
     const b = device(await openTestStore(), 1);
-    const document: ReplicaDocument = {
-      articleId: 'x',
-      workspaceId: 'ws-1',
-      title: 'Forged',
-      content: 'tampered',
-      contentHash: sha256('genuine'),
-      contentHashAlg: 'sha256',
-      articleRevision: 1,
-    };
-    cloud.state.articles.set('ws-1', [document]);
+    await cloud.storeDocument(user, 'ws-1', { articleId: 'x', title: 'Forged', content: 'tampered' });
+    // The stored row declares the hash of other text than the stored content.
+    await cloud.service.db.query('UPDATE articles SET content_hash = $1 WHERE workspace_id = $2 AND id = $3', [
+      sha256('genuine'),
+      'ws-1',
+      'x',
+    ]);
     expect(await b.sync.syncWithAPI()).toMatchObject({ ok: true, newCount: 0 });
     expect(await b.store.getArticle('x')).toBeNull();
   });

@@ -5,6 +5,7 @@ import { makeArticle, openTestStore } from '../store/database/listsFixtures';
 import {
   cloudClient,
   drain,
+  freshCloud,
   maybeFault,
   sha256,
   seeded,
@@ -43,7 +44,7 @@ function pushingWindow(store: StorageService, locks: QueueLocks) {
 describe('two windows pushing through a failing cloud', () => {
   it.each([1, 7, 42])('seed %i: at rest every synced document matches the cloud, each commit once', async (seed) => {
     const { cloud } = suite;
-    cloud.reset();
+    await freshCloud(cloud);
     const random = seeded(seed);
     const store = await openTestStore();
     const locks = sharedLocks();
@@ -69,13 +70,13 @@ describe('two windows pushing through a failing cloud', () => {
     for (const id of ids) {
       for (let round = 0; round < 3 && !(await drain(windows[round % 2], id, 5_000)); round += 1);
     }
-    const committed = cloud.state.packageCommits.map((entry) => entry.operationId);
+    const committed = await cloud.packageCommitsOf('ws-1');
     expect(new Set(committed).size).toBe(committed.length);
     let synced = 0;
     for (const id of ids) {
       const meta = await store.getArticleMeta(id);
       const article = await store.getArticle(id);
-      const cloudText = cloud.state.packages.get(`ws-1/${id}`)?.targets['content.md'];
+      const cloudText = (await cloud.packageOf('ws-1', id))?.targets['content.md'];
       if (meta?.syncStatus === 'synced') {
         synced += 1;
         expect(meta.remoteContentHash).toBe(sha256(article?.content ?? ''));

@@ -49,7 +49,7 @@ const navigations = (page: Page) => page.evaluate(() => [...(window as unknown a
 
 describe('signing in and out on the Cognito path', () => {
   it('sends a signed-out visitor to sign-in and back once, and signing out leaves nothing behind', async () => {
-    cloud.state.userPool.addUser({ username: 'ada', password: 'correct horse', email: 'ada@example.com' });
+    await cloud.signUp('ada', 'correct horse', 'ada@example.com');
     const context = await browser.newContext({ viewport: { width: 900, height: 640 } });
     const page = await context.newPage();
     const errors: string[] = [];
@@ -75,7 +75,7 @@ describe('signing in and out on the Cognito path', () => {
     const tokenCookies = cookies.filter((cookie) => cookie.name.startsWith('CognitoIdentityServiceProvider.'));
     expect(tokenCookies.length).toBeGreaterThan(0);
     for (const cookie of tokenCookies) expect(cookie.domain).toBe('127.0.0.1');
-    expect(cloud.state.userPool.calls).toContain('GetTokensFromRefreshToken');
+    expect(cloud.userPoolCalls()).toContain('GetTokensFromRefreshToken');
     await page.screenshot({ path: path.join(SCREENSHOTS, 'auth-flow-signed-in.png') });
 
     await page.evaluate(async () => {
@@ -90,7 +90,7 @@ describe('signing in and out on the Cognito path', () => {
     await page.getByRole('form', { name: 'Sign in' }).waitFor();
     expect(await address(page)).toBe('/login');
     expect((await navigations(page)).slice(before)).toEqual(['/login']);
-    expect(cloud.state.userPool.calls).toContain('RevokeToken');
+    expect(cloud.userPoolCalls()).toContain('RevokeToken');
 
     const left = await page.evaluate(async () => ({
       documents: await (window as unknown as FlowWindow).authFlow.documentCount(),

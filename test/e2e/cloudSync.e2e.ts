@@ -75,15 +75,12 @@ async function openSignedIn(
   return page;
 }
 
-/** The fake cloud's package of a document, found by its id in whichever workspace holds it. */
-function cloudPackage(articleId: string) {
-  for (const [key, pkg] of cloud.state.packages) if (key.endsWith(`/${articleId}`)) return { key, pkg };
-  return undefined;
-}
+/** The service's package of a document, found by its id in whichever workspace holds it. */
+const cloudPackage = (articleId: string) => cloud.findPackage(articleId);
 
 describe('a signed-in writer’s changes reach the cloud', () => {
   it('stays on the device while offline, is synced once online, and a changed cloud copy leaves a conflict', async () => {
-    cloud.state.userPool.addUser({ username: 'ada', password: 'correct horse', email: 'ada@example.com' });
+    const ada = await cloud.signUp('ada', 'correct horse', 'ada@example.com');
     const context = await browser.newContext({ viewport: { width: 760, height: 420 } });
     const page = await openSignedIn(context, 'ada', 'correct horse');
     const errors: string[] = [];
@@ -97,16 +94,16 @@ describe('a signed-in writer’s changes reach the cloud', () => {
     await expect.poll(() => status('doc-1').textContent()).toBe('Sync pending');
     await page.waitForTimeout(1_500);
     expect(await status('doc-1').textContent()).toBe('Sync pending');
-    expect(cloudPackage('doc-1')).toBeUndefined();
+    expect(await cloudPackage('doc-1')).toBeUndefined();
 
     // Online: the leader pushes it, the cloud holds the text and the page says "Synced".
     await context.setOffline(false);
     await expect.poll(() => status('doc-1').textContent(), { timeout: 20_000 }).toBe('Synced');
-    const pushed = cloudPackage('doc-1');
+    const pushed = await cloudPackage('doc-1');
     expect(pushed?.pkg.targets['content.md']).toBe(first);
     const stored = await page.evaluate(() => (window as unknown as SyncWindow).cloudSync.document('doc-1'));
     expect(stored?.remoteContentHash).toBe(sha256(first));
-    expect(cloud.state.packageCommits.filter((commit) => commit.key === pushed?.key)).toHaveLength(1);
+    expect(await cloud.packageCommitsOf(pushed!.workspaceId, 'doc-1')).toHaveLength(1);
     // The commit went out with the signed-in user's token.
     const commit = cloud.requests().find((request) => request.path.endsWith('/doc-1/package-commit'));
     expect(commit?.headers.authorization).toMatch(/^Bearer \S+/);
@@ -118,11 +115,12 @@ describe('a signed-in writer’s changes reach the cloud', () => {
 
     // Another device changed the cloud copy: the next push meets a package conflict and records it.
     const other = '# Field notes\n\nEdited on the laptop.';
-    const pkg = pushed!.pkg;
-    pkg.targets['content.md'] = other;
-    pkg.targetHashes['content.md'] = sha256(other);
-    pkg.targetRevisions['content.md'] += 1;
-    pkg.packageRevision += 1;
+    const raised = pushed!.pkg.packageRevision + 1;
+    await cloud.storePackage(ada, pushed!.workspaceId, 'doc-1', {
+      targets: { 'content.md': other },
+      targetRevision: raised,
+      packageRevision: raised,
+    });
     await page.evaluate(() =>
       (window as unknown as SyncWindow).cloudSync.write('doc-1', '# Field notes\n\nWritten on the train, then more.'),
     );
@@ -135,7 +133,7 @@ describe('a signed-in writer’s changes reach the cloud', () => {
       localContent: '# Field notes\n\nWritten on the train, then more.',
       remoteContent: other,
     });
-    expect(pkg.targets['content.md']).toBe(other);
+    expect((await cloudPackage('doc-1'))?.pkg.targets['content.md']).toBe(other);
     expect(errors).toEqual([]);
     await context.close();
   }, 90_000);
@@ -168,7 +166,7 @@ describe('a signed-in writer’s changes reach the cloud', () => {
   });
 
   it('brings a change saved on one device to the other within a pull tick, never over unsaved editor text', async () => {
-    cloud.state.userPool.addUser({ username: 'bo', password: 'two devices', email: 'bo@example.com' });
+    await cloud.signUp('bo', 'two devices', 'bo@example.com');
     const tick = 1_000;
     const laptopContext = await browser.newContext({ viewport: { width: 760, height: 420 } });
     const phoneContext = await browser.newContext({ viewport: { width: 760, height: 420 } });

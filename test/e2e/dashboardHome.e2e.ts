@@ -3,19 +3,21 @@ import path from 'node:path';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import type { RunningWebServer } from '../../desktop/scheme';
-import type { FakeCloud } from '../fake-cloud';
+import type { CloudUser, FakeCloud } from '../fake-cloud';
 import { startCloudPageRig, stopCloudPageRig } from './cloudPage';
 import { bundleForPage, injectScript, repoRoot } from './harness';
 import type { DashboardHomeApi } from './pages/dashboardHome.entry';
 
 const SHOTS = path.join(repoRoot, '.cache', 'screenshots');
 const USER = { username: 'ann', password: 'correct horse', email: 'ann@example.com' };
-const PERSONAL = 'ws-sub-ann';
 
 let browser: Browser;
 let server: RunningWebServer;
 let cloud: FakeCloud;
 let script: string;
+let ann: CloudUser;
+/** Ann's personal workspace, as the service named it. */
+let PERSONAL = '';
 
 type HomeWindow = Window & { dashboardHome: DashboardHomeApi; __dashboardTest: { cloud: string } };
 
@@ -30,9 +32,10 @@ beforeAll(async () => {
 
 afterAll(() => stopCloudPageRig({ browser, server, cloud }));
 
-beforeEach(() => {
-  cloud.reset();
-  cloud.state.userPool.addUser(USER);
+beforeEach(async () => {
+  await cloud.reset();
+  ann = await cloud.signUp(USER.username, USER.password, USER.email);
+  PERSONAL = await cloud.personalWorkspaceOf(ann);
 });
 
 /** Loads the page script into a window at `address`. */
@@ -75,9 +78,16 @@ async function mount(page: Page) {
 
 describe('the home page', () => {
   it('paints the cached workspace’s first row before the workspace list arrives, and rebinds a retired workspace', async () => {
-    cloud.state.accountIdentities.set('sub-ann', {
-      canonicalWorkspaceId: PERSONAL,
-      retiredWorkspaceIds: ['ws-retired'],
+    // The service never retires a workspace; for this test alone the fault layer answers the account identity
+    // with one (the reset before the next test forgets the override).
+    cloud.failNext(100, 200, {
+      body: {
+        actorId: USER.username,
+        userId: ann.userId,
+        canonicalWorkspaceId: PERSONAL,
+        retiredWorkspaceIds: ['ws-retired'],
+      },
+      path: '/api/account/identity',
     });
     const context = await browser.newContext({ viewport: { width: 1280, height: 820 } });
     const { page, errors } = await openSignedIn(context);
@@ -131,9 +141,7 @@ describe('the home page', () => {
   });
 
   it('switching workspace reloads both open windows into it', async () => {
-    cloud.state
-      .workspacesOf('sub-ann')
-      .push({ id: 'ws-team', name: 'Research', type: 'team', ownerId: 'sub-ann', createdAt: 1 });
+    await cloud.addWorkspace('ws-team', ann, [], 'Research');
     const context = await browser.newContext({ viewport: { width: 1100, height: 760 } });
     const first = await openSignedIn(context);
     await mount(first.page);
@@ -189,8 +197,7 @@ describe('the home page', () => {
     await page.getByRole('menuitem', { name: 'Sign Out' }).click();
     // The sign-in page itself, not the "signing out" address shown while the session ends.
     await page.waitForURL((address) => address.pathname === '/login' && address.search === '', { timeout: 40_000 });
-    const pushed = [...cloud.state.packages.keys()].some((key) => key.endsWith('/doc-pending'));
-    expect(pushed).toBe(true);
+    expect(await cloud.findPackage('doc-pending')).toBeDefined();
     const left = await page.evaluate(async () => (await indexedDB.databases()).map((database) => database.name ?? ''));
     expect(left.filter((name) => name.startsWith('vornel-yjs-v1:'))).toEqual([]);
     expect(await page.evaluate(() => localStorage.length)).toBe(0);
@@ -199,23 +206,25 @@ describe('the home page', () => {
   }, 120_000);
 
   it('declining an invitation sends a refusal to the owner’s workspace and grants nothing', async () => {
-    cloud.state.shareWithUser('sub-ann', {
-      articleId: 'shared-1',
+    // Olive shares two documents of her workspace with Ann by e-mail; Ann has accepted the second.
+    const olive = await cloud.signUpWithWorkspaces('olive', ['ws-owner']);
+    const shares: Array<[string, string, string, string]> = [
+      ['shared-1', 'Quarterly plan', 'Goals for the quarter', 'write'],
+      ['shared-2', 'Style guide', 'Write plainly.', 'read'],
+    ];
+    for (const [articleId, title, content, permission] of shares) {
+      await cloud.storeDocument(olive, 'ws-owner', { articleId, title, content });
+      const invited = await cloud.api(olive, 'POST', `/api/workspaces/ws-owner/articles/${articleId}/invitations`, {
+        email: USER.email,
+        permission,
+      });
+      expect(invited.status).toBe(201);
+    }
+    const accepted = await cloud.api(ann, 'POST', '/api/invitations/accept', {
+      resourceId: 'shared-2',
       workspaceId: 'ws-owner',
-      title: 'Quarterly plan',
-      content: 'Goals for the quarter',
-      permission: 'write',
-      updatedAt: 1_766_900_000,
     });
-    cloud.state.shareWithUser('sub-ann', {
-      articleId: 'shared-2',
-      workspaceId: 'ws-owner',
-      title: 'Style guide',
-      content: 'Write plainly.',
-      permission: 'comment',
-      status: 'accepted',
-      updatedAt: 1_766_800_000,
-    });
+    expect(accepted.status).toBe(200);
     for (const scheme of ['light', 'dark'] as const) {
       const context = await browser.newContext({ viewport: { width: 1100, height: 700 }, colorScheme: scheme });
       const { page, errors } = await openSignedIn(context, '/offline#shared-articles');
@@ -226,10 +235,16 @@ describe('the home page', () => {
       if (scheme === 'dark') {
         await page.getByRole('button', { name: 'Decline' }).click();
         await page.getByText('Invitation Pending').waitFor({ state: 'detached' });
-        expect(cloud.state.invitationResponses).toEqual([
-          { workspaceId: 'ws-owner', articleId: 'shared-1', userId: 'sub-ann', response: 'declined' },
-        ]);
-        expect(cloud.state.documentGrants).toEqual([]);
+        expect(
+          cloud
+            .requests()
+            .filter((request) => request.method === 'POST' && request.path.startsWith('/api/invitations/')),
+        ).toEqual([expect.objectContaining({ path: '/api/invitations/reject' })]);
+        // The owner no longer has an open invitation for Ann, and Ann was given nothing.
+        const open = await cloud.api(olive, 'GET', '/api/workspaces/ws-owner/articles/shared-1/invitations');
+        expect(open.body).toEqual([]);
+        const people = await cloud.api(olive, 'GET', '/api/workspaces/ws-owner/articles/shared-1/permissions');
+        expect(JSON.stringify(people.body)).not.toContain(ann.userId);
         expect(cloud.requests().filter((request) => request.path.includes('/permissions/'))).toEqual([]);
       }
       expect(errors).toEqual([]);

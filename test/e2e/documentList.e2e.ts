@@ -63,11 +63,8 @@ async function openSignedIn(context: BrowserContext, username: string, password:
   return page;
 }
 
-/** The fake cloud's package of a document, found by its id in whichever workspace holds it. */
-function cloudPackage(articleId: string) {
-  for (const [key, pkg] of cloud.state.packages) if (key.endsWith(`/${articleId}`)) return { key, pkg };
-  return undefined;
-}
+/** The package the service holds for a document, found by its id in whichever workspace holds it. */
+const cloudPackage = (articleId: string) => cloud.findPackage(articleId);
 
 const deletions = (articleId: string) =>
   cloud.requests().filter((request) => request.method === 'DELETE' && request.path.endsWith(`/articles/${articleId}`));
@@ -84,7 +81,7 @@ async function screenshots(page: Page, name: string) {
 
 describe('the home page’s document list against the cloud', () => {
   it('creates "Untitled Document 5", shows its sync wording, and deletes with Undo', async () => {
-    cloud.state.userPool.addUser({ username: 'ada', password: 'correct horse', email: 'ada@example.com' });
+    await cloud.signUp('ada', 'correct horse', 'ada@example.com');
     const context = await browser.newContext({ viewport: { width: 1100, height: 760 } });
     const page = await openSignedIn(context, 'ada', 'correct horse');
     const errors: string[] = [];
@@ -99,7 +96,8 @@ describe('the home page’s document list against the cloud', () => {
     );
     const table = page.getByRole('table', { name: 'Documents' });
     await expect.poll(() => table.getByRole('link').count(), { timeout: 10_000 }).toBe(4);
-    for (const id of seeded) await expect.poll(() => cloudPackage(id) !== undefined, { timeout: 20_000 }).toBe(true);
+    for (const id of seeded)
+      await expect.poll(async () => (await cloudPackage(id)) !== undefined, { timeout: 20_000 }).toBe(true);
     await expect.poll(() => table.getByText('Saved locally').count(), { timeout: 15_000 }).toBe(0);
 
     // Offline, the new document's push waits until the test has seen its row.
@@ -119,7 +117,7 @@ describe('the home page’s document list against the cloud', () => {
     await row.getByText('Saved locally').waitFor();
     await screenshots(page, 'document-list-saved-locally');
     await context.setOffline(false);
-    await expect.poll(() => cloudPackage(id) !== undefined, { timeout: 20_000 }).toBe(true);
+    await expect.poll(async () => (await cloudPackage(id)) !== undefined, { timeout: 20_000 }).toBe(true);
     await expect.poll(() => row.getByText('Saved locally').count(), { timeout: 15_000 }).toBe(0);
 
     // Delete, then Undo within the 8 seconds: nothing reaches the cloud.
@@ -133,7 +131,7 @@ describe('the home page’s document list against the cloud', () => {
     await expect.poll(() => row.count()).toBe(1);
     await page.waitForTimeout(9_000);
     expect(deletions(id)).toHaveLength(0);
-    expect(cloudPackage(id)).toBeDefined();
+    expect(await cloudPackage(id)).toBeDefined();
 
     // Without Undo the delete is committed after 8 seconds and the cloud gets one deletion.
     await requestDelete();
@@ -147,7 +145,7 @@ describe('the home page’s document list against the cloud', () => {
   }, 120_000);
 
   it('imports a document with inline images while sync is off; turning sync on brings it to the cloud', async () => {
-    cloud.state.userPool.addUser({ username: 'bo', password: 'images please', email: 'bo@example.com' });
+    await cloud.signUp('bo', 'images please', 'bo@example.com');
     const context = await browser.newContext({ viewport: { width: 1100, height: 760 } });
     const page = await openSignedIn(context, 'bo', 'images please');
     const errors: string[] = [];
@@ -178,16 +176,18 @@ describe('the home page’s document list against the cloud', () => {
         .sort(),
     ).toEqual(['create', 'upload-image', 'upload-image']);
     await page.waitForTimeout(1_500);
-    expect(cloudPackage(id)).toBeUndefined();
+    expect(await cloudPackage(id)).toBeUndefined();
 
     await page.getByRole('button', { name: 'Back to documents' }).click();
     await screenshots(page, 'document-list-sync-off');
     await page.getByRole('button', { name: 'ENABLE' }).click();
-    await expect.poll(() => cloudPackage(id) !== undefined, { timeout: 40_000 }).toBe(true);
-    await expect.poll(() => cloudPackage(id)?.pkg.targets['content.md'], { timeout: 20_000 }).toBeTypeOf('string');
-    const pushed = cloudPackage(id)!.pkg.targets['content.md'];
+    await expect.poll(async () => (await cloudPackage(id)) !== undefined, { timeout: 40_000 }).toBe(true);
+    await expect
+      .poll(async () => (await cloudPackage(id))?.pkg.targets['content.md'], { timeout: 20_000 })
+      .toBeTypeOf('string');
+    const pushed = (await cloudPackage(id))!.pkg.targets['content.md'];
     expect(pushed).not.toContain('local:');
-    const assets = [...cloud.state.assets].filter(([key]) => key.endsWith(`/${id}`)).flatMap(([, list]) => list);
+    const assets = await cloud.assetsOf((await cloudPackage(id))!.workspaceId, id);
     expect(assets).toHaveLength(2);
     for (const asset of assets) expect(pushed).toContain(asset.fileName);
     await expect
@@ -206,7 +206,7 @@ describe('the home page’s document list against the cloud', () => {
   }, 120_000);
 
   it('pins, tags, live places and Shift selection read as the writer expects', async () => {
-    cloud.state.userPool.addUser({ username: 'cy', password: 'pinned notes', email: 'cy@example.com' });
+    await cloud.signUp('cy', 'pinned notes', 'cy@example.com');
     const context = await browser.newContext({ viewport: { width: 1100, height: 760 } });
     const page = await openSignedIn(context, 'cy', 'pinned notes');
     const errors: string[] = [];
@@ -228,23 +228,39 @@ describe('the home page’s document list against the cloud', () => {
     await table.getByText('Everything else').waitFor();
     await expect.poll(() => table.getByText('Saved locally').count(), { timeout: 20_000 }).toBe(0);
 
-    // A public link and a live publication of the report: the presence loads them when the page opens.
+    // A public link and a live publication of the report: the presence loads them when the page opens. The service
+    // publishes nothing yet, so its two publishing lists are answered by the fault layer for the rest of this test.
     const report = ids[0];
-    cloud.state.recordsOf('published').set(`p-${report}`, {
-      publicId: `p-${report}`,
-      articleId: report,
-      shortUrl: 'https://vornel.example/p/report/',
-      publishedAt: Date.now() - 3_600_000,
-    });
     const workspace = report.slice(0, report.indexOf('-seed-'));
-    cloud.state.recordsOf('publications').set('pub-1', {
-      publicationId: 'pub-1',
-      articleId: report,
-      workspaceId: workspace,
-      destinationType: 'ghost',
-      status: 'live',
-      lastSentAt: Date.now() - 7_200_000,
-      externalUrl: 'https://blog.example/report',
+    cloud.failNext(50, 200, {
+      body: {
+        publishedArticles: [
+          {
+            articleId: report,
+            publishId: `p-${report}`,
+            shortUrl: 'https://vornel.example/p/report/',
+            fullUrl: 'https://vornel.example/p/report/',
+            publishedAt: Date.now() - 3_600_000,
+            lastUpdated: Date.now() - 3_600_000,
+          },
+        ],
+        pagination: {},
+      },
+      path: `/api/workspaces/${workspace}/published`,
+    });
+    cloud.failNext(50, 200, {
+      body: [
+        {
+          publicationId: 'pub-1',
+          articleId: report,
+          workspaceId: workspace,
+          destinationType: 'ghost',
+          status: 'live',
+          lastSentAt: Date.now() - 7_200_000,
+          externalUrl: 'https://blog.example/report',
+        },
+      ],
+      path: `/api/workspaces/${workspace}/external-publications`,
     });
     // Opening a document and coming back mounts the home page afresh.
     await table.getByRole('link', { name: 'Reading notes' }).click();

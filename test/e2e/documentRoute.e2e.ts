@@ -88,15 +88,12 @@ async function cachedAndSynced(page: Page, id: string, text: string): Promise<st
     text,
   ] as const);
   await expect.poll(async () => (await stored(page, id))?.syncStatus, { timeout: 20_000 }).toBe('synced');
-  const key = [...cloud.state.packages.keys()].find((entry) => entry.endsWith(`/${id}`));
-  expect(key).toBeDefined();
-  return key!.split('/')[0];
+  const found = await cloud.findPackage(id);
+  expect(found).toBeDefined();
+  return found!.workspaceId;
 }
 
-const cloudText = (id: string) => {
-  for (const [key, pkg] of cloud.state.packages) if (key.endsWith(`/${id}`)) return pkg.targets['content.md'];
-  return undefined;
-};
+const cloudText = async (id: string) => (await cloud.findPackage(id))?.pkg.targets['content.md'];
 
 async function screenshots(page: Page, name: string): Promise<void> {
   for (const colorScheme of ['light', 'dark'] as const) {
@@ -108,7 +105,7 @@ async function screenshots(page: Page, name: string): Promise<void> {
 
 describe('the document route against the cloud', () => {
   it('opens the cached text at once and keeps what is typed while the cloud stalls and drops the request', async () => {
-    cloud.state.userPool.addUser({ username: 'ada', password: 'correct horse', email: 'ada@example.com' });
+    await cloud.signUp('ada', 'correct horse', 'ada@example.com');
     const context = await browser.newContext({ viewport: { width: 1100, height: 720 } });
     // The typed text is queued for the cloud a while after typing stops, once the document request has failed.
     const page = await openSignedIn(context, 'ada', 'correct horse', 6_000);
@@ -158,7 +155,7 @@ describe('the document route against the cloud', () => {
   }, 120_000);
 
   it('returns home on a 403, and the same route offline afterwards says "You\'re offline"', async () => {
-    cloud.state.userPool.addUser({ username: 'bo', password: 'withdrawn', email: 'bo@example.com' });
+    await cloud.signUp('bo', 'withdrawn', 'bo@example.com');
     const context = await browser.newContext({ viewport: { width: 1100, height: 720 } });
     const page = await openSignedIn(context, 'bo', 'withdrawn');
     const errors: string[] = [];
@@ -183,7 +180,7 @@ describe('the document route against the cloud', () => {
   }, 90_000);
 
   it('explains that a document is out of reach when the cloud drops the request and nothing is on this device', async () => {
-    cloud.state.userPool.addUser({ username: 'cy', password: 'far away', email: 'cy@example.com' });
+    await cloud.signUp('cy', 'far away', 'cy@example.com');
     const context = await browser.newContext({ viewport: { width: 1100, height: 720 } });
     const page = await openSignedIn(context, 'cy', 'far away');
     // A workspace of the user is known once one document went up.

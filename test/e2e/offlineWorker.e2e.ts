@@ -77,27 +77,36 @@ afterAll(async () => {
 
 describe('the web app with its offline worker', () => {
   it('keeps no answer of either API base or a presigned download', async () => {
-    cloud.state.assets.set('w1/a1', [
-      { fileName: 'photo.png', bytes: new Uint8Array([137, 80, 78, 71]), contentType: 'image/png', lastModified: 1 },
-    ]);
+    const ada = await cloud.signUp('ada');
+    const workspaceId = await cloud.personalWorkspaceOf(ada);
+    const articleId = await cloud.storeDocument(ada, workspaceId, { title: 'Photo', content: '# Photo' });
+    const stored = await cloud.storeAsset(ada, workspaceId, articleId, {
+      fileName: 'photo.png',
+      bytes: new Uint8Array([137, 80, 78, 71]),
+      contentType: 'image/png',
+    });
+    const docPath = `/api/workspaces/${workspaceId}/articles/${articleId}`;
+    const signed = await cloud.api(ada, 'POST', `${docPath}/assets/${encodeURIComponent(stored)}/download-url`, {});
+    const download = String(signed.body.downloadUrl);
+    expect(download.startsWith(`${cloud.url}/storage/`)).toBe(true);
     const statuses = await page.evaluate(
-      async ([v1, v2]) => {
-        const ask = async (address: string, init?: RequestInit) => {
+      async ([v2, address, token, workspace]) => {
+        const ask = async (target: string, init?: RequestInit) => {
           try {
-            return (await fetch(address, init)).status;
+            return (await fetch(target, init)).status;
           } catch {
             return -1;
           }
         };
-        const auth = { headers: { Authorization: 'Bearer ada' } };
+        const auth = { headers: { Authorization: `Bearer ${token}` } };
         return [
-          await ask(`${v1}/asset-downloads/w1/a1/photo.png`),
-          await ask(`${v2}/workspaces/w1/articles`, auth),
+          await ask(address),
+          await ask(`${v2}/workspaces/${workspace}/articles`, auth),
           await ask(`${v2}/preferences`, auth),
-          await ask(`${v1}/asset-downloads/w1/a1/photo.png?again=1`),
+          await ask(`${address}&again=1`),
         ];
       },
-      [cloud.url, cloud.apiBaseV2] as const,
+      [cloud.apiBaseV2, download, ada.accessToken, workspaceId] as const,
     );
     expect(statuses[0]).toBe(200);
     const kept = await cachedAddresses(page);

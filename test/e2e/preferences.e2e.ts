@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import type { RunningWebServer } from '../../desktop/scheme';
-import type { FakeCloud } from '../fake-cloud';
+import type { CloudUser, FakeCloud } from '../fake-cloud';
 import { startCloudPageRig, stopCloudPageRig } from './cloudPage';
 import { bundleForPage, injectScript } from './harness';
 
@@ -36,16 +36,24 @@ beforeAll(async () => {
 
 afterAll(() => stopCloudPageRig({ browser, server, cloud }));
 
-beforeEach(() => cloud.reset());
+let user: CloudUser;
+beforeEach(async () => {
+  await cloud.reset();
+  user = await cloud.signUp('ann');
+});
 
 /** A browser profile whose requests to the fake cloud are passed on with the headers a cloud allowing the app has. */
 async function profile(sensitiveSync = false): Promise<BrowserContext> {
   const context = await browser.newContext();
   await context.addInitScript(
-    ({ base, sync }) => {
-      Object.assign(window, { __fakeCloudBase: base, __preferencesTest: { sensitiveSync: sync } });
+    ({ base, token, sync }) => {
+      Object.assign(window, {
+        __fakeCloudBase: base,
+        __fakeCloudToken: token,
+        __preferencesTest: { sensitiveSync: sync },
+      });
     },
-    { base: cloud.apiBaseV2, sync: sensitiveSync },
+    { base: cloud.apiBaseV2, token: user.accessToken, sync: sensitiveSync },
   );
   await context.route(`${cloud.url}/**`, async (route) => {
     try {
@@ -116,11 +124,19 @@ const credentialPosts = () =>
     .map((request) => JSON.parse(request.body) as Record<string, unknown>);
 /** Provider keys kept among the preferences move to the saved credentials at once; a failing vault keeps them. */
 const keepLegacyKeys = () => cloud.failNext(1000, 503, { path: '/api/ai/credentials' });
-const cloudCopy = () => cloud.state.recordsOf('preferences').get('user-1') as Record<string, unknown> | undefined;
+/** The preferences the service holds for Ann (undefined before the first save). */
+const cloudCopy = async () => {
+  const answer = await cloud.api(user, 'GET', '/api/preferences');
+  return answer.status === 200 ? (answer.body as Record<string, unknown>) : undefined;
+};
+const storeCopy = async (value: Record<string, unknown>) => {
+  const stored = await cloud.api(user, 'POST', '/api/preferences', value);
+  if (stored.status !== 200) throw new Error(`Storing preferences failed: ${stored.status}`);
+};
 
 describe('user preferences in the browser, signed in, against the fake cloud', () => {
   it('on "/" shows a change made during the first load after it and pushes it once', async () => {
-    cloud.state.recordsOf('preferences').set('user-1', { theme: 'light', showPreview: false });
+    await storeCopy({ theme: 'light', showPreview: false });
     cloud.delayNext(800, { path: '/api/preferences' });
     const context = await profile();
     const { page, pageErrors } = await openAt(context, '/');
@@ -135,7 +151,7 @@ describe('user preferences in the browser, signed in, against the fake cloud', (
   });
 
   it('on a document route never pulls the cloud copy', async () => {
-    cloud.state.recordsOf('preferences').set('user-1', { theme: 'dark' });
+    await storeCopy({ theme: 'dark' });
     const context = await profile();
     const { page } = await openAt(context, '/doc/abc');
     const state = await settled(page);
@@ -145,7 +161,7 @@ describe('user preferences in the browser, signed in, against the fake cloud', (
   });
 
   it('with the provider-key flag off never uploads a provider key, and moves legacy keys to the credentials', async () => {
-    cloud.state.recordsOf('credentials:user-1').set('openai', { provider: 'openai', last4: '0000' });
+    cloud.state.recordsOf(`credentials:${user.userId}`).set('openai', { provider: 'openai', last4: '0000' });
     const context = await profile(false);
     const { page } = await openAt(context, '/');
     await loaded(page);
@@ -159,10 +175,14 @@ describe('user preferences in the browser, signed in, against the fake cloud', (
     });
     // Every change has reached the cloud: the last ones in its copy, the new key among the saved credentials.
     await expect
-      .poll(() => [cloudCopy()?.theme, cloudCopy()?.showStatusBar, credentialPosts().length])
+      .poll(async () => {
+        const copy = await cloudCopy();
+        return [copy?.theme, copy?.showStatusBar, credentialPosts().length];
+      })
       .toEqual(['dark', false, 1]);
     expect(pushedBodies().length).toBeGreaterThanOrEqual(2);
-    for (const key of PROVIDER_KEYS) expect(cloudCopy()).not.toHaveProperty(key);
+    const copy = await cloudCopy();
+    for (const key of PROVIDER_KEYS) expect(copy).not.toHaveProperty(key);
     for (const body of pushedBodies()) for (const key of PROVIDER_KEYS) expect(body).not.toHaveProperty(key);
     expect(credentialPosts()).toEqual([{ provider: 'anthropic', apiKey: 'ant-live-secret', validate: false }]);
     await context.close();
@@ -189,7 +209,7 @@ describe('user preferences in the browser, signed in, against the fake cloud', (
     expect(texts).not.toContain('tall ships sail');
 
     // The cloud copy changes elsewhere; the reload pulls it and opens the sealed keys with the stored sync key.
-    cloudCopy()!.theme = 'dark';
+    await storeCopy({ ...(await cloudCopy())!, theme: 'dark' });
     await loadAt(page, '/');
     const state = await settled(page);
     expect(state.syncSecretSet).toBe(true);
@@ -211,11 +231,12 @@ describe('user preferences in the browser, signed in, against the fake cloud', (
     await update(first.page, 'anthropicApiKey', 'ant-live-secret');
     await first.page.close();
 
-    const copy = cloudCopy()!;
+    const copy = (await cloudCopy())!;
     const sealed = Buffer.from(String(copy.openAiApiKey).slice('enc_AESGCM1_'.length), 'base64');
     sealed[sealed.length - 3] ^= 0x10;
     copy.openAiApiKey = `enc_AESGCM1_${sealed.toString('base64')}`;
     copy.showPreview = false;
+    await storeCopy(copy);
 
     const second = await openAt(context, '/');
     const state = await settled(second.page);
@@ -230,19 +251,19 @@ describe('user preferences in the browser, signed in, against the fake cloud', (
   });
 
   it('keeps a change whose push failed through the next pull, and pushes it when the cloud answers again', async () => {
-    cloud.state.recordsOf('preferences').set('user-1', { theme: 'light', showStatusBar: false });
+    await storeCopy({ theme: 'light', showStatusBar: false });
     const context = await profile();
     const first = await openAt(context, '/');
     await settled(first.page);
     cloud.failNext(1, 503, { path: '/api/preferences' });
     expect(await update(first.page, 'theme', 'dark')).toBe(true);
-    expect(cloudCopy()).toMatchObject({ theme: 'light' });
+    expect(await cloudCopy()).toMatchObject({ theme: 'light' });
     await first.page.close();
 
     const second = await openAt(context, '/');
     const state = await settled(second.page);
     expect(state.preferences).toMatchObject({ theme: 'dark', showStatusBar: false });
-    expect(cloudCopy()).toMatchObject({ theme: 'dark', showStatusBar: false });
+    expect(await cloudCopy()).toMatchObject({ theme: 'dark', showStatusBar: false });
     await context.close();
   });
 });

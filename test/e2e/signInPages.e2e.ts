@@ -63,11 +63,7 @@ const navigations = (page: Page) => page.evaluate(() => [...(window as unknown a
 
 describe('the sign-in page on the Cognito path', () => {
   it('signs in by keyboard alone and lands once on the target; a wrong password says so', async () => {
-    cloud.state.userPool.addUser({
-      username: emailToUsername('grace@example.com'),
-      password: 'correct horse',
-      email: 'grace@example.com',
-    });
+    await cloud.signUp(emailToUsername('grace@example.com'), 'correct horse', 'grace@example.com');
     const context = await browser.newContext({ viewport: { width: 1280, height: 860 } });
     const page = await context.newPage();
     const errors: string[] = [];
@@ -95,11 +91,7 @@ describe('the sign-in page on the Cognito path', () => {
   });
 
   it('falls back to the start page for a target that would leave the app', async () => {
-    cloud.state.userPool.addUser({
-      username: emailToUsername('lin@example.com'),
-      password: 'pw-lin-1234',
-      email: 'lin@example.com',
-    });
+    await cloud.signUp(emailToUsername('lin@example.com'), 'pw-lin-1234', 'lin@example.com');
     const context = await browser.newContext();
     const page = await context.newPage();
     await open(page, '/login?redirect=%2F%2509%2Fevil.example');
@@ -114,7 +106,7 @@ describe('the sign-in page on the Cognito path', () => {
 
 /** Signs a fresh visitor in through the e-mail form and waits until the start page shows the user. */
 async function signedIn(page: Page, email: string, password: string): Promise<void> {
-  cloud.state.userPool.addUser({ username: emailToUsername(email), password, email });
+  await cloud.signUp(emailToUsername(email), password, email);
   await open(page, '/login');
   await page.locator('#email-login').fill(email);
   await page.locator('#password-login').fill(password);
@@ -192,7 +184,7 @@ describe('the auth pages in light and dark', () => {
           await shoot(page, route, button, `auth${route.replace(/\W+/g, '-')}-${width}-${scheme}.png`);
         }
         const email = `shots-${width}-${scheme}@example.com`;
-        cloud.state.userPool.addUser({ username: emailToUsername(email), password: 'pw-shots-1234', email });
+        await cloud.signUp(emailToUsername(email), 'pw-shots-1234', email);
         await page.evaluate(() => (window as unknown as PagesWindow).signIn.go('/login'));
         await page.locator('#email-login').fill(email);
         await page.locator('#password-login').fill('pw-shots-1234');

@@ -1,8 +1,9 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { startFakeCloud, type FakeCloud } from './index';
+import { startFakeCloud, type CloudUser, type FakeCloud } from './index';
 
 let cloud: FakeCloud;
-const auth = { Authorization: 'Bearer user-a', 'Content-Type': 'application/json' };
+let user: CloudUser;
+let auth: Record<string, string>;
 
 beforeAll(async () => {
   cloud = await startFakeCloud();
@@ -12,8 +13,10 @@ afterAll(async () => {
   await cloud.close();
 });
 
-beforeEach(() => {
-  cloud.reset();
+beforeEach(async () => {
+  await cloud.reset();
+  user = await cloud.signUp('ann');
+  auth = { ...user.headers, 'Content-Type': 'application/json' };
 });
 
 function control(name: string, body: unknown) {
@@ -51,10 +54,12 @@ describe('fake cloud', () => {
   });
 
   it.each([
-    ['no bearer token', `/api/workspaces`, {}, 401],
-    ['an unknown route', `/api/nothing-here`, auth, 404],
-    ['an unknown agent run', `/api/agent-runs/none/stream`, auth, 404],
-  ])('refuses %s', async (_name, path, headers, status) => {
+    ['no bearer token', `/api/workspaces`, false, 401],
+    ['a made-up bearer text', `/api/workspaces`, 'made-up', 401],
+    ['an unknown route', `/api/nothing-here`, true, 404],
+    ['an unknown agent run', `/api/agent-runs/none/stream`, true, 404],
+  ])('refuses %s', async (_name, path, token, status) => {
+    const headers = token === true ? auth : token ? { Authorization: `Bearer ${token}` } : {};
     const response = await fetch(`${cloud.url}${path}`, { headers });
     expect(response.status).toBe(status);
     expect(await response.json()).toBeTypeOf('object');
@@ -68,7 +73,7 @@ describe('fake cloud', () => {
     expect(first.headers.get('Idempotency-Replayed')).toBeNull();
     expect(again.headers.get('Idempotency-Replayed')).toBe('true');
     expect(await again.json()).toEqual(await first.json());
-    expect(cloud.state.apiKeysOf('user-a')).toHaveLength(1);
+    expect(cloud.state.apiKeysOf(user.userId)).toHaveLength(1);
 
     const listed = (await (await fetch(`${cloud.apiBaseV2}/api-keys`, { headers: auth })).json()) as Array<
       Record<string, unknown>
@@ -79,12 +84,11 @@ describe('fake cloud', () => {
 
     const id = encodeURIComponent(String(listed[0].id));
     expect((await fetch(`${cloud.apiBaseV2}/api-keys/${id}`, { method: 'DELETE', headers: auth })).status).toBe(200);
-    expect(cloud.state.apiKeysOf('user-a')[0].revokedAt).not.toBeNull();
+    expect(cloud.state.apiKeysOf(user.userId)[0].revokedAt).not.toBeNull();
     expect((await fetch(`${cloud.apiBaseV2}/api-keys/${id}/delete`, { method: 'DELETE', headers: auth })).status).toBe(
       200,
     );
-    expect(cloud.state.apiKeysOf('user-a')).toHaveLength(0);
-    expect(cloud.state.apiKeysOf('user-b')).toHaveLength(0);
+    expect(cloud.state.apiKeysOf(user.userId)).toHaveLength(0);
   });
 
   it('answers 503 "being connected" while told the account is reconciling', async () => {
@@ -95,38 +99,49 @@ describe('fake cloud', () => {
     expect((await fetch(`${cloud.apiBaseV2}/workspaces`, { headers: auth })).status).toBe(200);
   });
 
-  it('lists a workspace’s public links a page at a time and keeps the publications it was asked to create', async () => {
-    for (let i = 0; i < 120; i += 1) {
-      const answer = await fetch(`${cloud.apiBaseV2}/workspaces/ws-1/articles/doc-${i}/publish`, {
-        method: 'POST',
-        headers: auth,
-        body: JSON.stringify({ content: `# ${i}` }),
-      });
-      expect(answer.status).toBe(201);
-    }
-    const pages: Array<{ publishedArticles: Array<{ articleId: string }>; pagination: { nextToken?: string } }> = [];
-    let token: string | undefined;
-    do {
-      const query = token ? `?limit=50&nextToken=${token}` : '?limit=50';
-      pages.push(await (await fetch(`${cloud.apiBaseV2}/workspaces/ws-1/published${query}`, { headers: auth })).json());
-      token = pages.at(-1)!.pagination.nextToken;
-    } while (token);
-    expect(pages.map((page) => page.publishedArticles.length)).toEqual([50, 50, 20]);
-    expect(pages[2].publishedArticles.at(-1)).toMatchObject({ articleId: 'doc-119', publishId: 'p-doc-119' });
-    const other = await (await fetch(`${cloud.apiBaseV2}/workspaces/ws-2/published`, { headers: auth })).json();
-    expect(other.publishedArticles).toEqual([]);
+  it('passes a page of any loopback origin through to the service, answering CORS itself', async () => {
+    const origin = 'http://127.0.0.1:49999';
+    const preflight = await fetch(`${cloud.apiBaseV2}/workspaces`, {
+      method: 'OPTIONS',
+      headers: { Origin: origin, 'Access-Control-Request-Headers': 'authorization' },
+    });
+    expect(preflight.status).toBe(204);
+    expect(preflight.headers.get('access-control-allow-origin')).toBe(origin);
+    const listed = await fetch(`${cloud.apiBaseV2}/workspaces`, { headers: { ...auth, Origin: origin } });
+    expect(listed.status).toBe(200);
+    expect(listed.headers.get('access-control-allow-origin')).toBe(origin);
+    expect(await listed.json()).toMatchObject([{ type: 'user' }]);
+  });
 
-    await fetch(`${cloud.apiBaseV2}/workspaces/ws-1/articles/doc-1/external-publications`, {
+  it('hands out storage addresses of the fault layer, so uploads and downloads pass its faults', async () => {
+    const workspaceId = await cloud.personalWorkspaceOf(user);
+    const articleId = await cloud.storeDocument(user, workspaceId, { title: 'Plan' });
+    const stored = await cloud.storeAsset(user, workspaceId, articleId, {
+      fileName: 'a.png',
+      bytes: new Uint8Array([1, 2, 3]),
+      contentType: 'image/png',
+    });
+    const base = `${cloud.apiBaseV2}/workspaces/${workspaceId}/articles/${articleId}`;
+    const answer = await fetch(`${base}/assets/${encodeURIComponent(stored)}/download-url`, {
       method: 'POST',
       headers: auth,
-      body: JSON.stringify({ destinationType: 'ghost' }),
+      body: '{}',
     });
-    const listed = await (
-      await fetch(`${cloud.apiBaseV2}/workspaces/ws-1/external-publications`, { headers: auth })
-    ).json();
-    expect(listed).toMatchObject([{ articleId: 'doc-1', destinationType: 'ghost', status: 'draft' }]);
-    expect(
-      await (await fetch(`${cloud.apiBaseV2}/workspaces/ws-2/external-publications`, { headers: auth })).json(),
-    ).toEqual([]);
+    const { downloadUrl } = (await answer.json()) as { downloadUrl: string };
+    expect(downloadUrl.startsWith(`${cloud.url}/storage/`)).toBe(true);
+    cloud.failNext(1, 403, { body: 'denied', path: '/storage/' });
+    expect((await fetch(downloadUrl)).status).toBe(403);
+    const download = await fetch(downloadUrl);
+    expect(new Uint8Array(await download.arrayBuffer())).toEqual(new Uint8Array([1, 2, 3]));
+    expect(cloud.requests().filter((entry) => entry.path.startsWith('/storage/'))).toHaveLength(2);
+  });
+
+  it('forgets the service’s users and documents on reset', async () => {
+    const workspaceId = await cloud.personalWorkspaceOf(user);
+    const articleId = await cloud.storeDocument(user, workspaceId, { title: 'Plan', content: '# Plan' });
+    expect((await cloud.packageOf(workspaceId, articleId))?.targets['content.md']).toBe('# Plan');
+    await cloud.reset();
+    expect(await cloud.articleOf(workspaceId, articleId)).toBeUndefined();
+    expect(await cloud.signUp('ann')).toMatchObject({ username: 'ann' });
   });
 });

@@ -1,13 +1,15 @@
 /**
- * The cloud, faked on loopback for tests: `startFakeCloud()` gives a handle with the API bases, the in-memory
- * state and the fault controls. The same controls answer over HTTP under "/__control": POST "fail"
- * {count, status, body?, path?}, "delay" {ms, count?, path?}, "drop" {count, when?: "before" | "after", path?},
- * "reconciling" {count}, "reset", and GET "requests". Each endpoint family has its `addXxxRoutes(router)` module
- * in routes/; presigned uploads and downloads go to the storage bucket under "/storage" (no bearer token); the user pool of
- * the Cognito sign-in answers under "/cognito-idp". Browser pages of another origin may call it (CORS).
+ * The cloud for tests, on loopback: `startFakeCloud()` starts the real cloud service (on an in-memory database)
+ * behind a fault layer, and gives a handle with the API bases, seeding helpers that go through the service, and the
+ * fault controls. The same controls answer over HTTP under "/__control": POST "fail" {count, status, body?, path?},
+ * "delay" {ms, count?, path?}, "drop" {count, when?: "before" | "after", path?}, "reconciling" {count}, "reset",
+ * and GET "requests". Every other request goes on to the service, unless it is one of the few endpoints the service
+ * does not offer yet (AI, tools, publishing jobs, agent runs, API keys, connected apps): those are answered by the
+ * fake routes in routes/, with the in-memory `state`. Browser pages of any loopback origin may call it (CORS).
  */
 export { startFakeCloud } from './server';
-export type { FakeCloud, FakeCloudOptions } from './server';
+export type { CloudUser, FakeCloud, FakeCloudOptions } from './server';
+export type { SeedAsset, SeedDocument, SeedFolderRow, Seeding, StoredPackage } from './seeding';
 export { FakeRouter, errorBody, json, parseBody } from './router';
 export type {
   FakeHandler,
@@ -18,21 +20,6 @@ export type {
   RouteOptions,
 } from './router';
 export { FakeCloudState } from './state';
-export type {
-  FakeAccountIdentity,
-  FakeAgentRun,
-  FakeApiKey,
-  FakeCloudArticle,
-  FakeCloudAsset,
-  FakeDocumentGrant,
-  FakeInvitationResponse,
-  FakeSharedArticle,
-  FakePackage,
-  FakeRequestRecord,
-  FakeWorkspace,
-} from './state';
-export { ASSET_DOWNLOAD_PREFIX } from './routes/articles';
+export type { FakeAgentRun, FakeApiKey, FakeRequestRecord } from './state';
 export { STORAGE_PREFIX } from './routes/storage';
-export { FakeUserPool, USER_POOL_PATH, fakeJwt } from './routes/userPool';
-export type { FakePoolUser } from './routes/userPool';
 export type { DropPoint } from './faults';

@@ -12,19 +12,17 @@ import {
   type FakeRequest,
   type FakeResponse,
 } from './router';
+import { memorySettings, startCloudService, type CloudService } from '../../cloud';
+import { testHelpersOf, type TestUser } from '../../cloud/testSupport';
+import { drain, forward, pipeAnswer } from './proxy';
 import { addAgentRunRoutes } from './routes/agentRuns';
-import { addArticleRoutes } from './routes/articles';
 import { addApiKeyRoutes } from './routes/apiKeys';
-import { addWorkspaceRoutes } from './routes/workspaces';
-import { addAccountRoutes } from './routes/account';
 import { addAiRoutes } from './routes/ai';
-import { addDocumentRoutes } from './routes/documents';
-import { addPeopleRoutes } from './routes/people';
 import { addPublishingRoutes } from './routes/publishing';
 import { addStorageRoutes } from './routes/storage';
 import { addToolRoutes } from './routes/tools';
-import { addTransferRoutes } from './routes/transfer';
-import { addUserPoolRoutes } from './routes/userPool';
+import { addUnbuiltRoutes } from './routes/unbuilt';
+import { createSeeding, type Seeding } from './seeding';
 import { FakeCloudState, type FakeRequestRecord } from './state';
 
 /** Options of `startFakeCloud`. */
@@ -33,13 +31,19 @@ export interface FakeCloudOptions {
   port?: number;
 }
 
-/** A running fake cloud. */
-export interface FakeCloud {
-  /** "http://127.0.0.1:<port>": the first API base. */
+/** A running fault layer in front of a cloud service of its own. */
+export interface FakeCloud extends Seeding {
+  /** "http://127.0.0.1:<port>": the first API base, which pages and clients call. */
   url: string;
   /** The second API base: `url` + "/api". */
   apiBaseV2: string;
+  /** The user pool's address through the fault layer, for the pages' Cognito set-up. */
+  userPoolEndpoint: string;
+  /** The service behind the fault layer (its database is `service.db`). */
+  service: CloudService;
+  /** What the fake routes of endpoints the service does not offer yet remember; tests may read and seed it. */
   state: FakeCloudState;
+  /** The fake routes, answered before the service. */
   router: FakeRouter;
   /** The next `count` requests (under `path`, when given) answer `status`. */
   failNext(count: number, status: number, options?: { body?: unknown; path?: string }): void;
@@ -47,12 +51,20 @@ export interface FakeCloud {
   delayNext(ms: number, options?: { count?: number; path?: string }): void;
   /** Cuts the connection of the next `count` requests, before handling them or after (losing the answer). */
   dropNext(count: number, options?: { when?: DropPoint; path?: string }): void;
+  /** The next `count` workspace lists answer that the account is still being connected. */
+  reconcilingNext(count: number): void;
   /** The requests received so far, control requests excluded. */
   requests(): FakeRequestRecord[];
-  /** Forgets faults, state and the request log. */
-  reset(): void;
+  /** Forgets the requests received so far (and nothing else). */
+  clearRequests(): void;
+  /** The user pool operations received so far, in order ("InitiateAuth", "RevokeToken", ...). */
+  userPoolCalls(): string[];
+  /** Forgets faults, fake state, the request log and everything the service stored (users included). */
+  reset(): Promise<void>;
   close(): Promise<void>;
 }
+
+export type { TestUser as CloudUser };
 
 const CONTROL_PREFIX = '/__control';
 const MUTATING = new Set(['POST', 'PUT', 'PATCH', 'DELETE']);
@@ -77,23 +89,6 @@ function writeJson(res: ServerResponse, response: FakeJsonResponse): void {
   if (typeof response.body !== 'string' && response.body !== undefined) headers['Content-Type'] ??= 'application/json';
   res.writeHead(response.status, headers);
   res.end(text);
-}
-
-/** The caller: the subject of a token the user pool issued, else the bearer text itself ("Bearer user-a"). */
-function bearerUser(request: FakeRequest): string | undefined {
-  const header = request.headers.authorization ?? '';
-  const match = /^Bearer (\S+)$/.exec(header);
-  if (!match) return undefined;
-  const parts = match[1].split('.');
-  if (parts.length === 3) {
-    try {
-      const claims = JSON.parse(Buffer.from(parts[1], 'base64url').toString('utf8')) as { sub?: unknown };
-      if (typeof claims.sub === 'string' && claims.sub) return claims.sub;
-    } catch {
-      // Not a token of the user pool: the text names the user.
-    }
-  }
-  return match[1];
 }
 
 function controlRouter(cloud: () => FakeCloud): FakeRouter {
@@ -143,8 +138,8 @@ function controlRouter(cloud: () => FakeCloud): FakeRouter {
   router.add(
     'POST',
     `${CONTROL_PREFIX}/reconciling`,
-    (request, state) => {
-      state.reconcilingResponses = count(body(request).count);
+    (request) => {
+      cloud().reconcilingNext(count(body(request).count));
       return json(204, undefined);
     },
     { auth: false },
@@ -153,8 +148,8 @@ function controlRouter(cloud: () => FakeCloud): FakeRouter {
   router.add(
     'POST',
     `${CONTROL_PREFIX}/reset`,
-    () => {
-      cloud().reset();
+    async () => {
+      await cloud().reset();
       return json(204, undefined);
     },
     { auth: false },
@@ -162,30 +157,51 @@ function controlRouter(cloud: () => FakeCloud): FakeRouter {
   return router;
 }
 
-/** Starts the fake cloud on loopback. */
+const RECONCILING = errorBody('ACCOUNT_IDENTITY_RECONCILING', 'Your workspace is being connected. Try again shortly.');
+
+/** The caller of a fake route: the subject of the bearer access token the service issued. */
+function bearerUser(request: FakeRequest): string | undefined {
+  const match = /^Bearer (\S+)$/.exec(request.headers.authorization ?? '');
+  const claims = match?.[1].split('.')[1];
+  if (!claims) return undefined;
+  try {
+    const sub = (JSON.parse(Buffer.from(claims, 'base64url').toString('utf8')) as { sub?: unknown }).sub;
+    return typeof sub === 'string' && sub ? sub : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
+/** Empties every table of the service but its migration record. */
+async function emptyDatabase(service: CloudService): Promise<void> {
+  const tables = await service.db.query<{ tablename: string }>(
+    "SELECT tablename FROM pg_tables WHERE schemaname = 'public' AND tablename <> 'schema_migrations'",
+  );
+  if (tables.length === 0) return;
+  // The names come from the catalogue, not from a request.
+  await service.db.query(`TRUNCATE ${tables.map((table) => `"${table.tablename}"`).join(', ')} CASCADE`);
+}
+
+/**
+ * Starts the fault layer on loopback and the cloud service behind it, on an in-memory database. Every request that
+ * is not a control request, not faulted and not one of the fake routes goes on to the service.
+ */
 export async function startFakeCloud(options: FakeCloudOptions = {}): Promise<FakeCloud> {
   let state = new FakeCloudState();
   const faults = new FaultPlan();
+  let reconciling = 0;
   const router = new FakeRouter();
-  addWorkspaceRoutes(router);
   addApiKeyRoutes(router);
   addAgentRunRoutes(router);
-  addArticleRoutes(router);
-  addDocumentRoutes(router);
-  addTransferRoutes(router);
-  addPeopleRoutes(router);
-  addAccountRoutes(router);
   addAiRoutes(router);
   addToolRoutes(router);
   addPublishingRoutes(router);
+  addUnbuiltRoutes(router);
   addStorageRoutes(router);
-  addUserPoolRoutes(router, (current) => current.userPool);
   const control = controlRouter(() => handle);
   const inFlight = new Map<string, Promise<FakeResponse>>();
 
-  async function answer(request: FakeRequest): Promise<FakeResponse> {
-    const route = router.match(request.method, request.path);
-    if (!route) return json(404, errorBody('NOT_FOUND', `No route for ${request.method} ${request.path}.`));
+  async function answer(request: FakeRequest, route: NonNullable<ReturnType<FakeRouter['match']>>) {
     request.params = route.params;
     if (route.options.auth) {
       request.userId = bearerUser(request);
@@ -209,8 +225,9 @@ export async function startFakeCloud(options: FakeCloudOptions = {}): Promise<Fa
     }
   }
 
+  let service!: CloudService;
   const server = createServer((req, res) => {
-    // Pages of another loopback origin (the served app) may call the fake cloud from the browser.
+    // Pages of another loopback origin (the served app) may call the cloud from the browser.
     res.setHeader('Access-Control-Allow-Origin', req.headers.origin ?? '*');
     res.setHeader('Vary', 'Origin');
     res.setHeader('Access-Control-Expose-Headers', '*');
@@ -266,13 +283,29 @@ export async function startFakeCloud(options: FakeCloudOptions = {}): Promise<Fa
         );
         return;
       }
-      const response = await answer(request);
+      if (reconciling > 0 && request.method === 'GET' && request.path.replace(/\/$/, '') === '/api/workspaces') {
+        reconciling -= 1;
+        writeJson(res, json(503, RECONCILING));
+        return;
+      }
+      const route = router.match(request.method, request.path);
+      if (route) {
+        const response = await answer(request, route);
+        if (decision.drop === 'after') {
+          req.socket.destroy();
+          return;
+        }
+        if ('stream' in response) await response.stream(res);
+        else writeJson(res, response);
+        return;
+      }
+      const upstream = await forward(service.url, req, rawBody);
       if (decision.drop === 'after') {
+        await drain(upstream);
         req.socket.destroy();
         return;
       }
-      if ('stream' in response) await response.stream(res);
-      else writeJson(res, response);
+      await pipeAnswer(upstream, res);
     })().catch((error: unknown) => {
       if (!res.headersSent) writeJson(res, json(500, errorBody('FAKE_CLOUD_ERROR', String(error))));
       else res.destroy();
@@ -285,10 +318,21 @@ export async function startFakeCloud(options: FakeCloudOptions = {}): Promise<Fa
   });
   const { port } = server.address() as AddressInfo;
   const url = `http://127.0.0.1:${port}`;
+  // Upload and download addresses the service hands out name the fault layer, so they pass it too.
+  try {
+    service = await startCloudService(memorySettings({ publicUrl: url }), { log: () => undefined });
+  } catch (error) {
+    server.close();
+    throw error;
+  }
+  const helpers = testHelpersOf(service);
 
   const handle: FakeCloud = {
+    ...createSeeding(service, helpers),
     url,
     apiBaseV2: `${url}/api`,
+    userPoolEndpoint: `${url}/cognito-idp`,
+    service,
     get state() {
       return state;
     },
@@ -296,16 +340,30 @@ export async function startFakeCloud(options: FakeCloudOptions = {}): Promise<Fa
     failNext: (count, status, failOptions) => faults.failNext(count, status, failOptions),
     delayNext: (ms, delayOptions) => faults.delayNext(ms, delayOptions),
     dropNext: (count, dropOptions) => faults.dropNext(count, dropOptions),
-    requests: () => [...state.requests],
-    reset: () => {
-      faults.clear();
-      state = new FakeCloudState();
+    reconcilingNext: (count) => {
+      reconciling = count;
     },
-    close: () =>
-      new Promise<void>((resolve, reject) => {
+    requests: () => [...state.requests],
+    clearRequests: () => {
+      state.requests.length = 0;
+    },
+    userPoolCalls: () =>
+      state.requests
+        .filter((entry) => entry.path.startsWith('/cognito-idp'))
+        .map((entry) => String(entry.headers['x-amz-target'] ?? '').replace(/^.*\./, '')),
+    reset: async () => {
+      faults.clear();
+      reconciling = 0;
+      state = new FakeCloudState();
+      await emptyDatabase(service);
+    },
+    close: async () => {
+      await new Promise<void>((resolve, reject) => {
         server.closeAllConnections();
         server.close((error) => (error ? reject(error) : resolve()));
-      }),
+      });
+      await service.close();
+    },
   };
   return handle;
 }

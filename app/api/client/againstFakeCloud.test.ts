@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { startFakeCloud, type FakeCloud } from '../../../test/fake-cloud';
+import { startFakeCloud, type CloudUser, type FakeCloud } from '../../../test/fake-cloud';
 import { createApiClient, type ApiClient } from './apiClient';
 import { openAgentRunStream, type AgentRunStreamEvent } from './agentRunStream';
 import { readJsonWithReplayInfo, type IdempotencyReplayInfo } from './idempotency';
@@ -7,8 +7,13 @@ import { sendAwaitingReconciliation } from './reconciliation';
 import { sendWithRetry } from './retry';
 
 let cloud: FakeCloud;
+let user: CloudUser;
 let client: ApiClient;
-const headers = async () => ({ Authorization: 'Bearer user-a', 'Content-Type': 'application/json', Accept: '*/*' });
+const headers = async () => ({
+  Authorization: user.headers.Authorization,
+  'Content-Type': 'application/json',
+  Accept: '*/*',
+});
 
 beforeAll(async () => {
   cloud = await startFakeCloud({ port: 0 });
@@ -18,8 +23,9 @@ afterAll(async () => {
   await cloud.close();
 });
 
-beforeEach(() => {
-  cloud.reset();
+beforeEach(async () => {
+  await cloud.reset();
+  user = await cloud.signUpWithWorkspaces('user-a', []);
   client = createApiClient({ baseUrlV1: cloud.url, baseUrlV2: `${cloud.apiBaseV2}/`, getAuthHeaders: headers });
 });
 
@@ -61,15 +67,15 @@ describe('over real HTTP', () => {
     expect(posts[0].headers['idempotency-key']).toBeTruthy();
     expect(posts[1].headers['idempotency-key']).toBe(posts[0].headers['idempotency-key']);
     expect(replay).toEqual({ idempotencyReplay: true, idempotencyReplayTruncated: false });
-    expect(cloud.state.apiKeysOf('user-a')).toHaveLength(1);
-    expect(created.key).toBe(cloud.state.apiKeysOf('user-a')[0].secret);
+    expect(cloud.state.apiKeysOf(user.userId)).toHaveLength(1);
+    expect(created.key).toBe(cloud.state.apiKeysOf(user.userId)[0].secret);
   });
 
   it('waits out a workspace list that is still being connected', async () => {
-    cloud.state.reconcilingResponses = 1;
+    cloud.reconcilingNext(1);
     const response = await sendAwaitingReconciliation(() => client.customFetchV2('/workspaces'));
     expect(response.status).toBe(200);
-    expect(await response.json()).toEqual([expect.objectContaining({ type: 'user', ownerId: 'user-a' })]);
+    expect(await response.json()).toEqual([expect.objectContaining({ type: 'user', ownerId: user.userId })]);
     expect(cloud.requests()).toHaveLength(2);
   });
 

@@ -1,6 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { initApiClient } from '../client';
 import * as api from './account';
+import type { CloudUser, FakeCloud } from '../../../test/fake-cloud';
 import { NO_BODY, runEndpointTable, startFakeCloudPerFile, type EndpointRow } from './endpointTable.test-support';
 
 const fake = startFakeCloudPerFile();
@@ -9,7 +10,7 @@ const fake = startFakeCloudPerFile();
 beforeEach(() => {
   initApiClient({
     baseUrlV2: fake.cloud().apiBaseV2,
-    getAuthHeaders: async () => ({ Authorization: 'Bearer user-a' }),
+    getAuthHeaders: async () => ({ Authorization: fake.user().headers.Authorization }),
   });
 });
 
@@ -41,28 +42,62 @@ function prefixed(
   };
 }
 
+/** The id the service gave the template `seedTemplate` made. */
+let templateId = '';
+
+/** A document "doc-1" in "ws 1" with its text, saved as a template through the service. */
+async function seedTemplate(cloud: FakeCloud, user: CloudUser): Promise<void> {
+  await cloud.storeDocument(user, 'ws 1', { articleId: 'doc-1', title: 'Notes', content: '# Notes' });
+  const saved = await cloud.api(user, 'POST', '/api/workspaces/ws%201/articles/doc-1/save-as-template', {
+    name: 'Template',
+    slug: 'template',
+    category: 'notes',
+    visibility: 'private',
+  });
+  templateId = String(
+    (saved.body as { templateId?: string; id?: string }).templateId ?? (saved.body as { id: string }).id,
+  );
+}
+
+/** A row whose call the service does not offer: it answers 501 and the client fails with `message`. */
+function notOffered(row: EndpointRow, message: unknown): EndpointRow {
+  return { ...row, result: undefined, refused: { message } };
+}
+const NOT_IMPLEMENTED = expect.stringContaining('"code":"NOT_IMPLEMENTED"');
+
 const rows: EndpointRow[] = [
   plain(
     'getAccountIdentity',
     () => api.getAccountIdentity(),
     { method: 'GET', path: '/api/account/identity' },
-    { actorId: 'user-a', canonicalWorkspaceId: 'ws-user-a', retiredWorkspaceIds: [] },
+    {
+      actorId: 'user-a',
+      userId: expect.any(String),
+      canonicalWorkspaceId: expect.any(String),
+      retiredWorkspaceIds: [],
+    },
     'Account identity unavailable: 500',
   ),
-  plain(
-    'linkLegacyAccount',
-    () => api.linkLegacyAccount('legacy-token'),
-    { method: 'POST', path: '/api/account/link-legacy', body: { legacyIdToken: 'legacy-token' } },
-    undefined,
+  notOffered(
+    plain(
+      'linkLegacyAccount',
+      () => api.linkLegacyAccount('legacy-token'),
+      { method: 'POST', path: '/api/account/link-legacy', body: { legacyIdToken: 'legacy-token' } },
+      undefined,
+      'Could not connect the accounts. Please sign in to both accounts and retry.',
+    ),
     'Could not connect the accounts. Please sign in to both accounts and retry.',
   ),
-  plain(
-    'fetchSupportIdentity',
-    (c) => api.fetchSupportIdentity(c),
-    { method: 'GET', path: '/api/support/identity' },
-    { distinctId: 'user-a', identityHash: 'hash-user-a' },
-    'Failed to fetch PostHog Support identity: 503',
-    503,
+  notOffered(
+    plain(
+      'fetchSupportIdentity',
+      (c) => api.fetchSupportIdentity(c),
+      { method: 'GET', path: '/api/support/identity' },
+      { distinctId: 'user-a', identityHash: 'hash-user-a' },
+      'Failed to fetch PostHog Support identity: 503',
+      503,
+    ),
+    'Failed to fetch PostHog Support identity: 501',
   ),
   plain(
     'savePreferencesToApi',
@@ -142,80 +177,119 @@ const rows: EndpointRow[] = [
     [],
     'Failed to fetch templates: Internal Server Error',
   ),
-  plain(
-    'getTemplate',
-    (c) => api.getTemplate('t 1', c),
-    { method: 'GET', path: '/api/templates/t%201' },
-    { templateId: 't 1', name: 'Template' },
-    'Failed to fetch template: Not Found',
-    404,
-  ),
-  plain(
-    'saveArticleAsTemplateInWorkspace',
-    (c) => api.saveArticleAsTemplateInWorkspace('ws 1', 'doc 1', { name: 'Mine', visibility: 'private' }, c),
-    {
-      method: 'POST',
-      path: '/api/workspaces/ws%201/articles/doc%201/save-as-template',
-      body: { name: 'Mine', visibility: 'private' },
-    },
-    expect.objectContaining({ name: 'Mine', articleId: 'doc 1' }),
-    'Failed to save template: Internal Server Error',
-  ),
-  plain(
-    'trackTemplateUsage',
-    (c) => api.trackTemplateUsage('t 1', c),
-    { method: 'POST', path: '/api/templates/t%201/track-usage', body: NO_BODY },
-    undefined,
-    'Failed to track template usage: Internal Server Error',
-  ),
+  {
+    ...plain(
+      'getTemplate',
+      (c) => api.getTemplate(templateId, c),
+      {
+        method: 'GET',
+        get path() {
+          return `/api/templates/${templateId}`;
+        },
+      },
+      expect.objectContaining({ name: 'Template', content: '# Notes' }),
+      'Failed to fetch template: Not Found',
+      404,
+    ),
+    seed: seedTemplate,
+  },
+  {
+    ...plain(
+      'saveArticleAsTemplateInWorkspace',
+      (c) =>
+        api.saveArticleAsTemplateInWorkspace(
+          'ws 1',
+          'doc-1',
+          { name: 'Mine', slug: 'mine', category: 'notes', visibility: 'private' },
+          c,
+        ),
+      {
+        method: 'POST',
+        path: '/api/workspaces/ws%201/articles/doc-1/save-as-template',
+        body: { name: 'Mine', slug: 'mine', category: 'notes', visibility: 'private' },
+      },
+      expect.objectContaining({ name: 'Mine', articleId: 'doc-1' }),
+      'Failed to save template: Internal Server Error',
+    ),
+    seed: (cloud, user) => cloud.storeDocument(user, 'ws 1', { articleId: 'doc-1', title: 'Notes' }),
+  },
+  {
+    ...plain(
+      'trackTemplateUsage',
+      (c) => api.trackTemplateUsage(templateId, c),
+      {
+        method: 'POST',
+        get path() {
+          return `/api/templates/${templateId}/track-usage`;
+        },
+        body: NO_BODY,
+      },
+      undefined,
+      'Failed to track template usage: Internal Server Error',
+    ),
+    seed: seedTemplate,
+  },
   prefixed(
     'getSubscription',
     (c) => api.getSubscription(c),
     { method: 'GET', path: '/api/subscription' },
-    [expect.objectContaining({ status: 'active', productType: 'STANDARD_PLAN' })],
+    // Every account on the service is on the free plan: no subscriptions.
+    [],
     'Error fetching',
   ),
-  prefixed(
-    'getBillingSummary',
-    (c) => api.getBillingSummary(c),
-    { method: 'GET', path: '/api/subscription/billing-summary' },
-    { currency: 'usd', upcoming: null },
-    'Error fetching billing summary',
+  notOffered(
+    prefixed(
+      'getBillingSummary',
+      (c) => api.getBillingSummary(c),
+      { method: 'GET', path: '/api/subscription/billing-summary' },
+      undefined,
+      'Error fetching billing summary',
+    ),
+    NOT_IMPLEMENTED,
   ),
-  prefixed(
-    'createCheckoutSession',
-    (c) =>
-      api.createCheckoutSession(
-        { planTier: 'standard', planType: 'STANDARD_PLAN', redirectBaseUrl: 'https://app.example' },
-        c,
-      ),
-    {
-      method: 'POST',
-      path: '/api/subscription/checkout',
-      body: { planTier: 'standard', planType: 'STANDARD_PLAN', redirectBaseUrl: 'https://app.example' },
-    },
-    { url: 'https://checkout.example/session', planTier: 'standard' },
-    'Error fetching',
+  notOffered(
+    prefixed(
+      'createCheckoutSession',
+      (c) =>
+        api.createCheckoutSession(
+          { planTier: 'standard', planType: 'STANDARD_PLAN', redirectBaseUrl: 'https://app.example' },
+          c,
+        ),
+      {
+        method: 'POST',
+        path: '/api/subscription/checkout',
+        body: { planTier: 'standard', planType: 'STANDARD_PLAN', redirectBaseUrl: 'https://app.example' },
+      },
+      undefined,
+      'Error fetching',
+    ),
+    NOT_IMPLEMENTED,
   ),
-  prefixed(
-    'cancelSubscription',
-    (c) => api.cancelSubscription(c),
-    { method: 'POST', path: '/api/subscription/cancel', body: NO_BODY },
-    { cancelAtPeriodEnd: true },
-    'Error fetching',
+  notOffered(
+    prefixed(
+      'cancelSubscription',
+      (c) => api.cancelSubscription(c),
+      { method: 'POST', path: '/api/subscription/cancel', body: NO_BODY },
+      undefined,
+      'Error fetching',
+    ),
+    NOT_IMPLEMENTED,
   ),
-  prefixed(
-    'createPortalSession',
-    (c) => api.createPortalSession({ redirectBaseUrl: 'https://app.example' }, c),
-    { method: 'POST', path: '/api/subscription/portal-session', body: { redirectBaseUrl: 'https://app.example' } },
-    { url: 'https://billing.example/portal' },
-    'Error fetching',
+  notOffered(
+    prefixed(
+      'createPortalSession',
+      (c) => api.createPortalSession({ redirectBaseUrl: 'https://app.example' }, c),
+      { method: 'POST', path: '/api/subscription/portal-session', body: { redirectBaseUrl: 'https://app.example' } },
+      undefined,
+      'Error fetching',
+    ),
+    NOT_IMPLEMENTED,
   ),
   prefixed(
     'getEntitlementsStatus without a filter asks with no query',
     (c) => api.getEntitlementsStatus(undefined, c),
     { method: 'GET', path: '/api/entitlements/status', query: '' },
-    { plan: 'FREE', appKey: null, workspaceId: null },
+    expect.objectContaining({ appKey: 'vornel', user: expect.objectContaining({ plan: 'FREE' }) }),
     'Error fetching entitlements status',
     ': ',
   ),
@@ -223,7 +297,11 @@ const rows: EndpointRow[] = [
     'getEntitlementsStatus encodes its filter',
     (c) => api.getEntitlementsStatus({ appKey: 'vornel', workspaceId: 'ws 1' }, c),
     { method: 'GET', path: '/api/entitlements/status', query: '?appKey=vornel&workspaceId=ws%201' },
-    { plan: 'FREE', appKey: 'vornel', workspaceId: 'ws 1' },
+    expect.objectContaining({
+      appKey: 'vornel',
+      user: expect.objectContaining({ plan: 'FREE' }),
+      workspace: { workspaceId: 'ws 1', actingAs: 'owner' },
+    }),
     'Error fetching entitlements status',
     ': ',
   ),
@@ -252,7 +330,7 @@ describe('account, key, billing and template endpoints', () => {
     expect(posts).toHaveLength(2);
     expect(posts[0].headers['idempotency-key']).toMatch(/^[0-9a-f-]{36}$/);
     expect(posts[1].headers['idempotency-key']).toBe(posts[0].headers['idempotency-key']);
-    const keys = fake.cloud().state.apiKeysOf('user-a');
+    const keys = fake.cloud().state.apiKeysOf(fake.user().userId);
     expect(keys).toHaveLength(1);
     expect(created.key).toBe(keys[0].secret);
   });

@@ -146,7 +146,7 @@ const rows: EndpointRow[] = [
   },
   {
     name: 'removeAiCredential encodes the provider',
-    seed: (cloud) => cloud.state.recordsOf('credentials:user-a').set('open ai', { provider: 'open ai' }),
+    seed: (cloud, user) => cloud.state.recordsOf(`credentials:${user.userId}`).set('open ai', { provider: 'open ai' }),
     call: (c) => ai.removeAiCredential('open ai', c),
     request: { method: 'DELETE', path: '/api/ai/credentials/open%20ai' },
     result: { removed: true },
@@ -272,9 +272,9 @@ const rows: EndpointRow[] = [
       { method: 'GET', path: '/api/agent-runs/run%201' },
       { runId: 'run 1', status: 'paused', createdAt: 1.7e12, updatedAt: 1.7e12 },
     ),
-    seed: (cloud) =>
+    seed: (cloud, user) =>
       cloud.state
-        .recordsOf('runs:user-a')
+        .recordsOf(`runs:${user.userId}`)
         .set('run 1', { runId: 'run 1', status: 'paused', createdAt: 1.7e9, updatedAt: 1.7e12 }),
   },
   {
@@ -284,8 +284,8 @@ const rows: EndpointRow[] = [
       { method: 'GET', path: '/api/agent-runs', query: '?articleId=doc%201&status=paused&limit=10' },
       { runs: [{ runId: 'run 1', status: 'paused', createdAt: 1.7e12 }], nextToken: null },
     ),
-    seed: (cloud) =>
-      cloud.state.recordsOf('runs:user-a').set('run 1', { runId: 'run 1', status: 'paused', createdAt: 1.7e9 }),
+    seed: (cloud, user) =>
+      cloud.state.recordsOf(`runs:${user.userId}`).set('run 1', { runId: 'run 1', status: 'paused', createdAt: 1.7e9 }),
   },
   {
     ...structured(
@@ -294,7 +294,8 @@ const rows: EndpointRow[] = [
       { method: 'POST', path: '/api/agent-runs/run%201/resume', body: { answer: 'yes' } },
       { runId: 'run 1', status: 'running' },
     ),
-    seed: (cloud) => cloud.state.recordsOf('runs:user-a').set('run 1', { runId: 'run 1', status: 'paused' }),
+    seed: (cloud, user) =>
+      cloud.state.recordsOf(`runs:${user.userId}`).set('run 1', { runId: 'run 1', status: 'paused' }),
   },
   {
     ...structured(
@@ -303,7 +304,8 @@ const rows: EndpointRow[] = [
       { method: 'POST', path: '/api/agent-runs/run%201/retry', body: {} },
       { runId: 'run 1', status: 'queued', updatedAt: expect.any(Number) },
     ),
-    seed: (cloud) => cloud.state.recordsOf('runs:user-a').set('run 1', { runId: 'run 1', status: 'failed' }),
+    seed: (cloud, user) =>
+      cloud.state.recordsOf(`runs:${user.userId}`).set('run 1', { runId: 'run 1', status: 'failed' }),
   },
   structured(
     'getAgentRunArtifact',
@@ -318,7 +320,8 @@ const rows: EndpointRow[] = [
       { method: 'DELETE', path: '/api/agent-runs/run%201' },
       undefined,
     ),
-    seed: (cloud) => cloud.state.recordsOf('runs:user-a').set('run 1', { runId: 'run 1', status: 'running' }),
+    seed: (cloud, user) =>
+      cloud.state.recordsOf(`runs:${user.userId}`).set('run 1', { runId: 'run 1', status: 'running' }),
   },
   structured(
     'listWorkflows',

@@ -1,5 +1,6 @@
+import { createHash } from 'node:crypto';
 import { describe, expect, it } from 'vitest';
-import type { FakeCloud } from '../../../test/fake-cloud';
+import type { CloudUser, FakeCloud } from '../../../test/fake-cloud';
 import { FetchError } from '../client';
 import {
   checkpointCollaborationInWorkspace,
@@ -25,52 +26,55 @@ import {
 import { NO_BODY, runEndpointTable, startFakeCloudPerFile, type EndpointRow } from './endpointTable.test-support';
 
 const fake = startFakeCloudPerFile();
-const DOC = '/api/workspaces/ws%201/articles/doc%201';
+const DOC = '/api/workspaces/ws%201/articles/doc-1';
 const QUOTA = { type: 'QUOTA_EXCEEDED', limit: 3, used: 3, message: 'Document limit reached.' };
 
-function seedDocument(cloud: FakeCloud): void {
-  cloud.state.articles.set('ws 1', [{ articleId: 'doc 1', title: 'Notes', articleRevision: 4 }]);
-  cloud.state.versions.set('ws 1/doc 1', [
-    { versionId: 'v 1', content: 'inline text' },
-    { versionId: 'v2', storedContent: 'stored text' },
-  ]);
+/** The id of the version the stored text made, as the service named it. */
+let versionId = '';
+const sha256 = (text: string) => createHash('sha256').update(text).digest('hex');
+/** A stored document as the service answers it: the text made revision 2 and content revision 1. */
+const STORED = {
+  articleId: 'doc-1',
+  workspaceId: 'ws 1',
+  title: 'Notes',
+  articleRevision: 2,
+  contentRevision: 1,
+  contentHash: sha256('inline text'),
+};
+
+async function seedDocument(cloud: FakeCloud, user: CloudUser): Promise<void> {
+  await cloud.storeDocument(user, 'ws 1', { articleId: 'doc-1', title: 'Notes', content: 'inline text' });
+  const versions = await cloud.api(user, 'GET', '/api/workspaces/ws%201/articles/doc-1/versions');
+  versionId = String((versions.body as { versions: Array<{ versionId: string }> }).versions[0]?.versionId);
 }
 
-function seedFolder(cloud: FakeCloud): void {
-  cloud.state.folders.set('ws 1', [
-    {
-      folderId: 'f 1',
-      name: 'Drafts',
-      parentFolderId: null,
-      workspaceId: 'ws 1',
-      revision: 2,
-      createdAt: 1_700_000_000,
-      updatedAt: '1700000100',
-    },
-  ]);
+async function seedFolder(cloud: FakeCloud, user: CloudUser): Promise<void> {
+  await cloud.storeFolder(user, 'ws 1', { folderId: 'f-1', name: 'Drafts', parentId: null });
 }
 
 const rows: EndpointRow[] = [
   {
     name: 'createArticleInWorkspace sends its fields and idempotency key; a quota refusal keeps the object',
     call: (client) =>
-      createArticleInWorkspace('ws 1', { articleId: 'doc 1', title: 'Hello', tags: ['a'] }, client, {
+      createArticleInWorkspace('ws 1', { articleId: 'doc-1', title: 'Hello', tags: ['a'] }, client, {
         idempotencyKey: 'create-1',
       }),
     request: {
       method: 'POST',
       path: '/api/workspaces/ws%201/articles',
-      body: { articleId: 'doc 1', title: 'Hello', collaborative: false, tags: ['a'] },
+      body: { articleId: 'doc-1', title: 'Hello', collaborative: false, tags: ['a'] },
       headers: { 'idempotency-key': 'create-1' },
     },
-    result: {
-      articleId: 'doc 1',
+    result: expect.objectContaining({
+      articleId: 'doc-1',
       title: 'Hello',
       collaborative: false,
       tags: ['a'],
       workspaceId: 'ws 1',
       articleRevision: 1,
-    },
+      contentRevision: 0,
+      contentHash: null,
+    }),
     failure: {
       status: 403,
       body: { error: QUOTA },
@@ -83,11 +87,11 @@ const rows: EndpointRow[] = [
     call: (client) =>
       updateArticleInWorkspace(
         'ws 1',
-        { articleId: 'doc 1', title: 'Renamed', folderId: null, preview: '', baseArticleRevision: 4 },
+        { articleId: 'doc-1', title: 'Renamed', folderId: null, preview: '', baseArticleRevision: 2 },
         client,
       ),
-    request: { method: 'PUT', path: DOC, body: { title: 'Renamed', folderId: null, baseArticleRevision: 4 } },
-    result: { articleId: 'doc 1', title: 'Renamed', folderId: null, baseArticleRevision: 4, articleRevision: 5 },
+    request: { method: 'PUT', path: DOC, body: { title: 'Renamed', folderId: null, baseArticleRevision: 2 } },
+    result: expect.objectContaining({ ...STORED, title: 'Renamed', folderId: null, articleRevision: 3 }),
     failure: {
       status: 409,
       body: { error: { code: 'ARTICLE_CONFLICT' } },
@@ -98,16 +102,16 @@ const rows: EndpointRow[] = [
   {
     name: 'getArticleInWorkspace',
     seed: seedDocument,
-    call: (client) => getArticleInWorkspace('ws 1', 'doc 1', client),
+    call: (client) => getArticleInWorkspace('ws 1', 'doc-1', client),
     request: { method: 'GET', path: DOC },
-    result: { articleId: 'doc 1', title: 'Notes', articleRevision: 4 },
+    result: expect.objectContaining({ ...STORED, content: 'inline text' }),
     failure: { status: 404, body: 'gone', message: 'Error fetching article. gone' },
   },
   {
     name: 'deleteArticleInWorkspace sends the key and the base revision',
     seed: seedDocument,
-    call: (client) => deleteArticleInWorkspace('ws 1', 'doc 1', client, { idempotencyKey: 'del-1', baseRevision: 4 }),
-    request: { method: 'DELETE', path: DOC, headers: { 'idempotency-key': 'del-1', 'if-match': '4' } },
+    call: (client) => deleteArticleInWorkspace('ws 1', 'doc-1', client, { idempotencyKey: 'del-1', baseRevision: 2 }),
+    request: { method: 'DELETE', path: DOC, headers: { 'idempotency-key': 'del-1', 'if-match': '2' } },
     result: true,
     failure: { status: 412, body: 'stale', message: 'Error deleting article. stale' },
   },
@@ -116,30 +120,45 @@ const rows: EndpointRow[] = [
     seed: seedDocument,
     call: (client) => listArticlesInWorkspace('ws 1', client, { includeDeleted: true }),
     request: { method: 'GET', path: '/api/workspaces/ws%201/articles', query: '?includeDeleted=true' },
-    result: [{ articleId: 'doc 1', title: 'Notes', articleRevision: 4 }],
+    result: [expect.objectContaining(STORED)],
     failure: { status: 500, body: 'down', message: 'Error fetching articles. down' },
   },
   {
     name: 'getVersions',
     seed: seedDocument,
-    call: (client) => getVersions('ws 1', 'doc 1', client),
+    call: (client) => getVersions('ws 1', 'doc-1', client),
     request: { method: 'GET', path: `${DOC}/versions` },
-    result: { versions: expect.any(Array), retention: { days: 30 } },
+    result: {
+      versions: [expect.objectContaining({ articleId: 'doc-1', versionNumber: 1, contentHash: STORED.contentHash })],
+      metadata: { retention: { days: 30 } },
+    },
     failure: { status: 403, body: 'no', message: 'Error fetching versions. no' },
   },
   {
     name: 'getVersion with the content in the answer makes one request',
     seed: seedDocument,
-    call: (client) => getVersion('ws 1', 'doc 1', 'v 1', client),
-    request: { method: 'GET', path: `${DOC}/versions/v%201` },
-    result: { versionId: 'v 1', content: 'inline text' },
+    call: (client) => getVersion('ws 1', 'doc-1', versionId, client),
+    request: {
+      method: 'GET',
+      get path() {
+        return `${DOC}/versions/${versionId}`;
+      },
+    },
+    result: expect.objectContaining({ versionNumber: 1, content: 'inline text', contentHash: STORED.contentHash }),
     failure: { status: 404, body: 'missing', message: 'Error fetching version. missing' },
   },
   {
     name: 'getVersion downloads the content from the address inside `version`',
-    seed: seedDocument,
-    call: (client) => getVersion('ws 1', 'doc 1', 'v2', client),
-    request: { method: 'GET', path: '/storage/versions%2Fws%201%2Fdoc%201%2Fv2' },
+    // The service always answers a version with its text; this answer and its download come from the fault layer.
+    seed: (cloud) => {
+      cloud.failNext(2, 200, {
+        body: { versionId: 'v2', version: { downloadUrl: `${cloud.url}/storage/versions-v2` } },
+        path: `${DOC}/versions/v2`,
+      });
+      cloud.failNext(1, 200, { body: 'stored text', path: '/storage/versions-v2' });
+    },
+    call: (client) => getVersion('ws 1', 'doc-1', 'v2', client),
+    request: { method: 'GET', path: '/storage/versions-v2' },
     result: { versionId: 'v2', version: { downloadUrl: expect.stringContaining('/storage/') }, content: 'stored text' },
     failure: {
       status: 403,
@@ -151,62 +170,75 @@ const rows: EndpointRow[] = [
   {
     name: 'restoreVersion posts without a body',
     seed: seedDocument,
-    call: (client) => restoreVersion('ws 1', 'doc 1', 'v 1', client),
-    request: { method: 'POST', path: `${DOC}/versions/v%201/restore`, body: NO_BODY },
-    result: { restored: true, versionId: 'v 1' },
+    call: (client) => restoreVersion('ws 1', 'doc-1', versionId, client),
+    request: {
+      method: 'POST',
+      get path() {
+        return `${DOC}/versions/${versionId}/restore`;
+      },
+      body: NO_BODY,
+    },
+    get result() {
+      return { restored: true, versionId, articleRevision: 2, contentRevision: 1 };
+    },
     failure: { status: 409, body: 'busy', message: 'Error restoring version. busy' },
   },
   {
     name: 'startArticleExport',
     seed: seedDocument,
-    call: (client) => startArticleExport('ws 1', 'doc 1', 'docx', client),
+    call: (client) => startArticleExport('ws 1', 'doc-1', 'docx', client),
     request: { method: 'POST', path: `${DOC}/export`, body: { format: 'docx' } },
-    result: { jobId: expect.any(String), status: 'queued', format: 'docx' },
+    refused: { status: 501, message: expect.stringContaining('Server export is not available') as unknown as string },
     failure: { status: 400, body: 'bad format', message: 'Error exporting article. bad format' },
   },
   {
     name: 'getCollaborationStatusInWorkspace',
     seed: seedDocument,
-    call: (client) => getCollaborationStatusInWorkspace('ws 1', 'doc 1', client),
+    call: (client) => getCollaborationStatusInWorkspace('ws 1', 'doc-1', client),
     request: { method: 'GET', path: `${DOC}/collaboration/status` },
-    result: { collaborative: false },
+    result: { articleId: 'doc-1', workspaceId: 'ws 1', collaborative: false, canEdit: true },
     failure: { status: 500, body: 'x', message: 'Error fetching collaboration status. x' },
   },
   {
     name: 'enableCollaborationInWorkspace posts without a body',
     seed: seedDocument,
-    call: (client) => enableCollaborationInWorkspace('ws 1', 'doc 1', client),
+    call: (client) => enableCollaborationInWorkspace('ws 1', 'doc-1', client),
     request: { method: 'POST', path: `${DOC}/collaboration/enable`, body: NO_BODY },
-    result: { collaborative: true },
+    result: { collaborative: true, articleId: 'doc-1', articleRevision: 3 },
     failure: { status: 403, body: 'plan', message: 'Error enabling collaboration. plan' },
   },
   {
     name: 'checkpointCollaborationInWorkspace sends an expected hash as JSON',
     seed: seedDocument,
-    call: (client) => checkpointCollaborationInWorkspace('ws 1', 'doc 1', { expectedContentHash: 'abc' }, client),
-    request: { method: 'POST', path: `${DOC}/collaboration/checkpoint`, body: { expectedContentHash: 'abc' } },
-    result: { checkpointed: true, contentHash: 'abc' },
+    call: (client) =>
+      checkpointCollaborationInWorkspace('ws 1', 'doc-1', { expectedContentHash: STORED.contentHash }, client),
+    request: {
+      method: 'POST',
+      path: `${DOC}/collaboration/checkpoint`,
+      body: { expectedContentHash: STORED.contentHash },
+    },
+    result: { checkpointed: true, articleId: 'doc-1', contentHash: STORED.contentHash },
     failure: { status: 409, body: 'moved', message: 'Error checkpointing collaboration. moved' },
   },
   {
     name: 'checkpointCollaborationInWorkspace with the client in third place has no body',
     seed: seedDocument,
-    call: (client) => checkpointCollaborationInWorkspace('ws 1', 'doc 1', client),
+    call: (client) => checkpointCollaborationInWorkspace('ws 1', 'doc-1', client),
     request: { method: 'POST', path: `${DOC}/collaboration/checkpoint`, body: NO_BODY },
-    result: { checkpointed: true, contentHash: 'current' },
+    result: { checkpointed: true, articleId: 'doc-1', contentHash: STORED.contentHash },
     failure: { status: 500, body: '', message: 'Error checkpointing collaboration. ' },
   },
   {
     name: 'createFolderInWorkspace sends both ids and normalises the answer',
     call: (client) =>
-      createFolderInWorkspace('ws 1', { id: 'f 1', name: 'Drafts', parentId: null, operationId: 'op-1' }, client),
+      createFolderInWorkspace('ws 1', { id: 'f-1', name: 'Drafts', parentId: null, operationId: 'op-1' }, client),
     request: {
       method: 'POST',
       path: '/api/workspaces/ws%201/folders',
-      body: { operationId: 'op-1', folderId: 'f 1', id: 'f 1', name: 'Drafts', parentId: null },
+      body: { operationId: 'op-1', folderId: 'f-1', id: 'f-1', name: 'Drafts', parentId: null },
     },
     result: expect.objectContaining({
-      id: 'f 1',
+      id: 'f-1',
       name: 'Drafts',
       parentId: null,
       workspaceId: 'ws 1',
@@ -219,23 +251,23 @@ const rows: EndpointRow[] = [
     name: 'updateFolderInWorkspace',
     seed: seedFolder,
     call: (client) =>
-      updateFolderInWorkspace('ws 1', 'f 1', { name: 'Final', operationId: 'op-2', baseRevision: 2 }, client),
+      updateFolderInWorkspace('ws 1', 'f-1', { name: 'Final', operationId: 'op-2', baseRevision: 1 }, client),
     request: {
       method: 'PUT',
-      path: '/api/workspaces/ws%201/folders/f%201',
-      body: { operationId: 'op-2', baseRevision: 2, name: 'Final' },
+      path: '/api/workspaces/ws%201/folders/f-1',
+      body: { operationId: 'op-2', baseRevision: 1, name: 'Final' },
     },
-    result: expect.objectContaining({ id: 'f 1', name: 'Final', revision: 3, createdAt: 1_700_000_000_000 }),
+    result: expect.objectContaining({ id: 'f-1', name: 'Final', revision: 2, workspaceId: 'ws 1' }),
     failure: { status: 409, body: '', message: 'Error updating folder' },
   },
   {
     name: 'deleteFolderInWorkspace sends the operation id and the base revision',
     seed: seedFolder,
-    call: (client) => deleteFolderInWorkspace('ws 1', 'f 1', client, { operationId: 'op-3', baseRevision: 2 }),
+    call: (client) => deleteFolderInWorkspace('ws 1', 'f-1', client, { operationId: 'op-3', baseRevision: 1 }),
     request: {
       method: 'DELETE',
-      path: '/api/workspaces/ws%201/folders/f%201',
-      headers: { 'idempotency-key': 'op-3', 'if-match': '2' },
+      path: '/api/workspaces/ws%201/folders/f-1',
+      headers: { 'idempotency-key': 'op-3', 'if-match': '1' },
     },
     result: true,
     failure: { status: 412, body: 'stale', message: 'Error deleting folder. stale' },
@@ -245,17 +277,7 @@ const rows: EndpointRow[] = [
     seed: seedFolder,
     call: (client) => listFoldersInWorkspace('ws 1', { includeDeleted: true }, client),
     request: { method: 'GET', path: '/api/workspaces/ws%201/folders', query: '?includeDeleted=true' },
-    result: [
-      {
-        id: 'f 1',
-        name: 'Drafts',
-        parentId: null,
-        workspaceId: 'ws 1',
-        revision: 2,
-        createdAt: 1_700_000_000_000,
-        updatedAt: 1_700_000_100_000,
-      },
-    ],
+    result: [expect.objectContaining({ id: 'f-1', name: 'Drafts', parentId: null, workspaceId: 'ws 1', revision: 1 })],
     failure: { status: 500, body: 'down', message: 'Error fetching folders. down' },
   },
 ];
@@ -266,7 +288,7 @@ describe('document and folder endpoints', () => {
   it('sends a created document with its replay info', async () => {
     const replays: unknown[] = [];
     const create = () =>
-      createArticleInWorkspace('ws 1', { articleId: 'doc 9' }, fake.client(), {
+      createArticleInWorkspace('ws 1', { articleId: 'doc-9' }, fake.client(), {
         idempotencyKey: 'same',
         onResponseMetadata: (info) => replays.push(info),
       });
@@ -276,7 +298,8 @@ describe('document and folder endpoints', () => {
       { idempotencyReplay: false, idempotencyReplayTruncated: false },
       { idempotencyReplay: true, idempotencyReplayTruncated: false },
     ]);
-    expect(fake.cloud().state.articles.get('ws 1')).toHaveLength(1);
+    const listed = await fake.cloud().api(fake.user(), 'GET', '/api/workspaces/ws%201/articles');
+    expect(listed.body).toHaveLength(1);
   });
 
   it('keeps a quota refusal of create as `error` without data, and the whole body in the message', async () => {
@@ -286,11 +309,16 @@ describe('document and folder endpoints', () => {
     )) as FetchError;
     expect(error.error).toEqual(QUOTA);
     expect(error.data).toBeUndefined();
-    const update = (await updateArticleInWorkspace('ws 1', { articleId: 'doc 1' }, fake.client()).catch(
+    const update = (await updateArticleInWorkspace('ws 1', { articleId: 'doc-1' }, fake.client()).catch(
       (e: unknown) => e,
     )) as FetchError;
     expect(update.status).toBe(404);
-    expect(update.data).toEqual({ error: { code: 'ARTICLE_NOT_FOUND', message: 'Article not found.' } });
+    expect(update.data).toEqual({
+      error: {
+        code: 'ARTICLE_NOT_FOUND',
+        message: 'This document does not exist in the workspace. Check its address, or refresh the document list.',
+      },
+    });
   });
 
   it.each<[string, string, string]>([
@@ -328,9 +356,9 @@ describe('document and folder endpoints', () => {
   });
 
   it('falls back on the change it sent when an update answer is not a folder', async () => {
-    fake.cloud().failNext(1, 200, { body: { ok: true }, path: '/api/workspaces/ws%201/folders/f%201' });
-    const folder = await updateFolderInWorkspace('ws 1', 'f 1', { name: ' Kept ', parentId: 'p' }, fake.client());
-    expect(folder).toMatchObject({ id: 'f 1', name: 'Kept', parentId: 'p', workspaceId: 'ws 1' });
+    fake.cloud().failNext(1, 200, { body: { ok: true }, path: '/api/workspaces/ws%201/folders/f-1' });
+    const folder = await updateFolderInWorkspace('ws 1', 'f-1', { name: ' Kept ', parentId: 'p' }, fake.client());
+    expect(folder).toMatchObject({ id: 'f-1', name: 'Kept', parentId: 'p', workspaceId: 'ws 1' });
   });
 });
 

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, beforeEach, expect, it } from 'vitest';
-import { startFakeCloud, type FakeCloud } from '../../../test/fake-cloud';
+import { startFakeCloud, type CloudUser, type FakeCloud } from '../../../test/fake-cloud';
 import { ApiError, createApiClient, FetchError, type ApiClient } from '../client';
 
 /** The request a row expects: method, path as sent (encoded), and optionally its JSON body and query. */
@@ -33,40 +33,54 @@ export interface ExpectedFailure {
 /** One operation: its call, the request it sends, what it gives back, and how it fails. */
 export interface EndpointRow {
   name: string;
-  seed?: (cloud: FakeCloud) => void;
+  /** Stores what the row needs through the service, as the signed-in user. */
+  seed?: (cloud: FakeCloud, user: CloudUser) => unknown;
   call: (client: ApiClient) => Promise<unknown>;
   request: ExpectedRequest;
-  result: unknown;
+  result?: unknown;
+  /** When the service refuses the call itself (an endpoint it does not offer yet): its status and message. */
+  refused?: { status?: number; message: unknown };
   failure: ExpectedFailure;
 }
 
-/** Starts a fake cloud for the file and gives a client signed in as "user-a" against it. */
-export function startFakeCloudPerFile(): { cloud: () => FakeCloud; client: () => ApiClient } {
+/** The team workspaces the signed-in user of the tables has. */
+export const TABLE_WORKSPACES = ['ws 1', 'ws-1'];
+
+/**
+ * Starts the cloud for the file and gives a client signed in as a user of its own ("user-a", a member of
+ * `TABLE_WORKSPACES`), signed up anew before each test.
+ */
+export function startFakeCloudPerFile(): { cloud: () => FakeCloud; client: () => ApiClient; user: () => CloudUser } {
   let cloud: FakeCloud;
   let client: ApiClient;
+  let user: CloudUser;
   beforeAll(async () => {
     cloud = await startFakeCloud();
   });
   afterAll(async () => {
     await cloud.close();
   });
-  beforeEach(() => {
-    cloud.reset();
+  beforeEach(async () => {
+    await cloud.reset();
+    user = await cloud.signUpWithWorkspaces('user-a', TABLE_WORKSPACES);
     client = createApiClient({
       baseUrlV1: cloud.url,
       baseUrlV2: cloud.apiBaseV2,
       getAuthHeaders: async () => ({
-        Authorization: 'Bearer user-a',
+        ...user.headers,
         'Content-Type': 'application/json',
         Accept: '*/*',
       }),
     });
   });
-  return { cloud: () => cloud, client: () => client };
+  return { cloud: () => cloud, client: () => client, user: () => user };
 }
 
 function checkRequest(cloud: FakeCloud, expected: ExpectedRequest): void {
-  const sent = cloud.requests().find((entry) => entry.method === expected.method && entry.path === expected.path);
+  // A path ending in "*" names the start of the path (an address the service makes up).
+  const samePath = (path: string) =>
+    expected.path.endsWith('*') ? path.startsWith(expected.path.slice(0, -1)) : path === expected.path;
+  const sent = cloud.requests().find((entry) => entry.method === expected.method && samePath(entry.path));
   expect(
     sent,
     `${expected.method} ${expected.path} among ${cloud.requests().map((r) => `${r.method} ${r.path}`)}`,
@@ -101,17 +115,25 @@ function checkFailure(error: unknown, failure: ExpectedFailure): void {
 export function runEndpointTable(
   family: string,
   rows: EndpointRow[],
-  fake: { cloud: () => FakeCloud; client: () => ApiClient },
+  fake: { cloud: () => FakeCloud; client: () => ApiClient; user: () => CloudUser },
 ): void {
   it.each(rows.map((row) => [row.name, row] as const))(`${family}: %s`, async (_name, row) => {
     const cloud = fake.cloud();
-    row.seed?.(cloud);
-    const result = await row.call(fake.client());
-    expect(result).toEqual(row.result);
+    await row.seed?.(cloud, fake.user());
+    if (row.refused) {
+      const refusal = await row.call(fake.client()).then(
+        () => undefined,
+        (error: unknown) => error,
+      );
+      expect(refusal, 'the service refuses this call').toBeInstanceOf(Error);
+      expect(refusal).toMatchObject(row.refused);
+    } else {
+      const result = await row.call(fake.client());
+      expect(result).toEqual(row.result);
+    }
     checkRequest(cloud, row.request);
 
-    cloud.reset();
-    row.seed?.(cloud);
+    // The same call again, refused by the fault layer (what the first one stored stays).
     cloud.failNext(1, row.failure.status, { body: row.failure.body, path: row.failure.path ?? row.request.path });
     let caught: unknown;
     try {

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { STORAGE_PREFIX } from '../../../test/fake-cloud';
 import { ApiError, FetchError, type ApiClient } from '../client';
 import * as tools from './tools';
 import { runEndpointTable, startFakeCloudPerFile, type EndpointRow } from './endpointTable.test-support';
@@ -159,7 +160,7 @@ const rows: EndpointRow[] = [
         path: '/api/upload',
         body: { key: 'in/1.md', action: 'putObject', contentType: 'text/markdown' },
       },
-      { signedUrl: expect.stringContaining('/storage/in%2F1.md') },
+      { signedUrl: expect.stringContaining(`${STORAGE_PREFIX}/in%2F1.md`) },
     ),
   },
 ];
@@ -212,14 +213,14 @@ describe('job, tool, upload and render endpoints', () => {
   });
 
   it('PUTs to a presigned address without auth, typed image/jpeg when no type is given', async () => {
-    const url = `${fake.cloud().url}/storage/photo`;
+    const url = `${fake.cloud().url}${STORAGE_PREFIX}/photo`;
     expect(await tools.uploadToPresignedUrl(url, 'bytes')).toBe(true);
     expect(await tools.uploadBlobToPresignedUrl(`${url}-2`, new Uint8Array([1, 2]), 'image/png')).toBe(true);
     const puts = fake.cloud().requests();
     expect(puts.map((entry) => entry.headers['content-type'])).toEqual(['image/jpeg', 'image/png']);
     expect(puts.every((entry) => entry.headers.authorization === undefined)).toBe(true);
     expect(fake.cloud().state.storage.get('photo-2')?.bytes).toEqual(new Uint8Array([1, 2]));
-    fake.cloud().failNext(1, 403, { body: 'SignatureDoesNotMatch', path: '/storage/' });
+    fake.cloud().failNext(1, 403, { body: 'SignatureDoesNotMatch', path: `${STORAGE_PREFIX}/` });
     await expect(tools.uploadToPresignedUrl(url, 'x', 'text/plain')).rejects.toMatchObject({
       message: 'Error fetching. SignatureDoesNotMatch',
       status: 403,

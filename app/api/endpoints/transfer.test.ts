@@ -1,6 +1,6 @@
 import { createHash } from 'node:crypto';
 import { describe, expect, it } from 'vitest';
-import type { FakeCloud } from '../../../test/fake-cloud';
+import type { CloudUser, FakeCloud } from '../../../test/fake-cloud';
 import { FetchError, type ApiClient } from '../client';
 import {
   deleteArticleAssetInWorkspace,
@@ -24,23 +24,24 @@ import {
 import { runEndpointTable, startFakeCloudPerFile, type EndpointRow } from './endpointTable.test-support';
 
 const fake = startFakeCloudPerFile();
-const DOC = '/api/workspaces/ws-1/articles/doc%201';
+const DOC = '/api/workspaces/ws-1/articles/doc-1';
 const sha256 = (text: string | Uint8Array) => createHash('sha256').update(text).digest('hex');
 const CONTENT = 'héy';
 
-function seed(cloud: FakeCloud): void {
-  cloud.state.articles.set('ws-1', [{ articleId: 'doc 1', title: 'Notes', contentRevision: 3 }]);
-  cloud.state.assets.set('ws-1/doc 1', [
-    { fileName: 'a b.png', bytes: Uint8Array.of(1, 2, 3), contentType: 'image/png', lastModified: 1 },
-  ]);
-  cloud.state.packages.set('ws-1/doc 1', {
+/** The name the service keeps the seeded image "a b.png" under: its hash's first 8 digits before it. */
+const IMAGE = `${sha256(Uint8Array.of(1, 2, 3)).slice(0, 8)}-a b.png`;
+
+/** A document with a package of one Markdown file (package revision 2) and one image, stored through the service. */
+async function seed(cloud: FakeCloud, user: CloudUser): Promise<void> {
+  await cloud.storePackage(user, 'ws-1', 'doc-1', {
     targets: { 'notes.md': '# Notes' },
-    review: { version: 1, targets: {} },
-    targetHashes: {},
-    targetRevisions: {},
-    reviewRevision: 1,
     packageRevision: 2,
-    uploads: new Map(),
+    title: 'Notes',
+  });
+  await cloud.storeAsset(user, 'ws-1', 'doc-1', {
+    fileName: 'a b.png',
+    bytes: Uint8Array.of(1, 2, 3),
+    contentType: 'image/png',
   });
 }
 
@@ -49,9 +50,10 @@ function pngFile(name: string, type = 'image/png') {
   return { name, type, arrayBuffer: async () => bytes.slice().buffer };
 }
 
+// The seeded document has no text yet: content revision 0.
 const conditions = {
-  baseContentRevision: 3,
-  baseContentHash: 'base-hash',
+  baseContentRevision: 0,
+  baseContentHash: sha256(''),
   contentHash: sha256(CONTENT),
   title: 'Notes',
   request: { idempotencyKey: 'commit-1' },
@@ -61,7 +63,7 @@ const rows: EndpointRow[] = [
   {
     name: 'a plain content upload asks for an address and PUTs the text',
     seed,
-    call: (client) => uploadArticleContentInWorkspace('ws-1', 'doc 1', CONTENT, client),
+    call: (client) => uploadArticleContentInWorkspace('ws-1', 'doc-1', CONTENT, client),
     request: { method: 'POST', path: `${DOC}/content-upload-url`, body: undefined },
     result: undefined,
     failure: {
@@ -74,20 +76,20 @@ const rows: EndpointRow[] = [
   {
     name: 'a conditional content upload commits with the key of its conditions',
     seed,
-    call: (client) => uploadArticleContentInWorkspace('ws-1', 'doc 1', CONTENT, conditions, client),
+    call: (client) => uploadArticleContentInWorkspace('ws-1', 'doc-1', CONTENT, conditions, client),
     request: {
       method: 'POST',
       path: `${DOC}/content-commit`,
       headers: { 'idempotency-key': 'commit-1' },
       body: {
-        uploadId: `3-${sha256(CONTENT)}`,
-        baseContentRevision: 3,
-        baseContentHash: 'base-hash',
+        uploadId: expect.any(String),
+        baseContentRevision: 0,
+        baseContentHash: sha256(''),
         contentHash: sha256(CONTENT),
         title: 'Notes',
       },
     },
-    result: { contentRevision: 4, contentHash: sha256(CONTENT) },
+    result: expect.objectContaining({ contentRevision: 1, contentHash: sha256(CONTENT) }),
     failure: {
       status: 409,
       body: { error: { code: 'ARTICLE_CONTENT_CONFLICT' } },
@@ -99,7 +101,7 @@ const rows: EndpointRow[] = [
   {
     name: 'uploadAssetInWorkspace hashes, uploads, commits and gives the encoded reference',
     seed,
-    call: (client) => uploadAssetInWorkspace('ws-1', 'doc 1', pngFile('my photo.png'), client),
+    call: (client) => uploadAssetInWorkspace('ws-1', 'doc-1', pngFile('my photo.png'), client),
     request: {
       method: 'POST',
       path: `${DOC}/asset-upload-url`,
@@ -111,20 +113,29 @@ const rows: EndpointRow[] = [
   {
     name: 'listArticleAssetsInWorkspace gives the list inside the answer',
     seed,
-    call: (client) => listArticleAssetsInWorkspace('ws-1', 'doc 1', client),
+    call: (client) => listArticleAssetsInWorkspace('ws-1', 'doc-1', client),
     request: { method: 'GET', path: `${DOC}/assets` },
-    result: [{ fileName: 'a b.png', size: 3, lastModified: 1 }],
+    result: [
+      {
+        fileName: IMAGE,
+        size: 3,
+        lastModified: expect.any(Number),
+        contentType: 'image/png',
+        hash: sha256(Uint8Array.of(1, 2, 3)),
+        revision: 1,
+      },
+    ],
     failure: { status: 404, body: 'none', message: 'Error listing assets. none' },
   },
   {
     name: 'deleteArticleAssetInWorkspace encodes the file name and sends its operation id and revision',
     seed,
     call: (client) =>
-      deleteArticleAssetInWorkspace('ws-1', 'doc 1', 'a b.png', client, { operationId: 'op-1', baseRevision: 0 }),
+      deleteArticleAssetInWorkspace('ws-1', 'doc-1', IMAGE, client, { operationId: 'op-1', baseRevision: 1 }),
     request: {
       method: 'DELETE',
-      path: `${DOC}/assets/a%20b.png`,
-      headers: { 'idempotency-key': 'op-1', 'if-match': '0' },
+      path: `${DOC}/assets/${encodeURIComponent(IMAGE)}`,
+      headers: { 'idempotency-key': 'op-1', 'if-match': '1' },
     },
     result: undefined,
     failure: { status: 412, body: 'stale', message: 'Error deleting asset. stale' },
@@ -132,42 +143,42 @@ const rows: EndpointRow[] = [
   {
     name: 'getAssetDownloadUrlInWorkspace',
     seed,
-    call: (client) => getAssetDownloadUrlInWorkspace('ws-1', 'doc 1', 'a b.png', client),
-    request: { method: 'POST', path: `${DOC}/assets/a%20b.png/download-url` },
-    result: { fileName: 'a b.png', downloadUrl: expect.stringContaining('/storage/'), expiresIn: 900 },
+    call: (client) => getAssetDownloadUrlInWorkspace('ws-1', 'doc-1', IMAGE, client),
+    request: { method: 'POST', path: `${DOC}/assets/${encodeURIComponent(IMAGE)}/download-url` },
+    result: { fileName: IMAGE, downloadUrl: expect.stringContaining('/storage/'), expiresIn: 900 },
     failure: { status: 404, body: 'no', message: 'Error getting asset download URL. no' },
   },
   {
     name: 'getAssetDownloadUrlsInWorkspace',
     seed,
-    call: (client) => getAssetDownloadUrlsInWorkspace('ws-1', 'doc 1', ['a b.png', 'missing.png'], client),
-    request: { method: 'POST', path: `${DOC}/assets/download-urls`, body: { fileNames: ['a b.png', 'missing.png'] } },
-    result: { assets: [{ fileName: 'a b.png', downloadUrl: expect.any(String), expiresIn: 900 }] },
+    call: (client) => getAssetDownloadUrlsInWorkspace('ws-1', 'doc-1', [IMAGE, 'missing.png'], client),
+    request: { method: 'POST', path: `${DOC}/assets/download-urls`, body: { fileNames: [IMAGE, 'missing.png'] } },
+    result: { assets: [{ fileName: IMAGE, downloadUrl: expect.any(String), expiresIn: 900 }] },
     failure: { status: 500, body: 'x', message: 'Error getting batch asset download URLs. x' },
   },
   {
     name: 'getArticleFile encodes every segment',
     seed,
-    call: (client) => getArticleFile('ws-1', 'doc 1', 'notes.md', client),
+    call: (client) => getArticleFile('ws-1', 'doc-1', 'notes.md', client),
     request: { method: 'GET', path: `${DOC}/files/notes.md` },
-    result: { fileName: 'notes.md', content: '# Notes' },
+    result: expect.objectContaining({ fileName: 'notes.md', content: '# Notes', hash: sha256('# Notes'), revision: 1 }),
     failure: { status: 404, body: 'none', message: 'Error fetching markdown file. none' },
   },
   {
     name: 'requestArticleFileUploadUrl',
     seed,
-    call: (client) => requestArticleFileUploadUrl('ws-1', 'doc 1', 'extra.md', client),
+    call: (client) => requestArticleFileUploadUrl('ws-1', 'doc-1', 'extra.md', client),
     request: { method: 'POST', path: `${DOC}/files/upload-url`, body: { fileName: 'extra.md' } },
-    result: { uploadUrl: expect.stringContaining('/storage/') },
+    result: expect.objectContaining({ uploadUrl: expect.stringContaining('/storage/uploads/'), fileName: 'extra.md' }),
     failure: { status: 403, body: 'no', message: 'Error getting markdown upload URL. no' },
   },
   {
     name: 'uploadMarkdownToUrl PUTs the text as Markdown',
     seed,
-    call: (client) => uploadMarkdownToUrl('ws-1', 'doc 1', 'extra.md', '# Extra', client),
+    call: (client) => uploadMarkdownToUrl('ws-1', 'doc-1', 'extra.md', '# Extra', client),
     request: {
       method: 'PUT',
-      path: '/storage/files%2Fws-1%2Fdoc%201%2Fextra.md',
+      path: '/storage/uploads/*',
       headers: { 'content-type': 'text/markdown' },
     },
     result: undefined,
@@ -176,9 +187,9 @@ const rows: EndpointRow[] = [
   {
     name: 'getArticlePackage',
     seed,
-    call: (client) => getArticlePackage('ws-1', 'doc 1', client),
+    call: (client) => getArticlePackage('ws-1', 'doc-1', client),
     request: { method: 'GET', path: `${DOC}/package` },
-    result: expect.objectContaining({ articleId: 'doc 1', targets: { 'notes.md': '# Notes' }, packageRevision: 2 }),
+    result: expect.objectContaining({ articleId: 'doc-1', targets: { 'notes.md': '# Notes' }, packageRevision: 2 }),
     failure: {
       status: 404,
       body: { error: { code: 'ARTICLE_NOT_FOUND' } },
@@ -192,7 +203,7 @@ const rows: EndpointRow[] = [
     call: (client) =>
       requestPackageUploadUrls(
         'ws-1',
-        'doc 1',
+        'doc-1',
         { operationId: 'op', changedTargets: ['content.md'], reviewChanged: true },
         client,
       ),
@@ -204,6 +215,7 @@ const rows: EndpointRow[] = [
     result: {
       targetUploadUrls: { 'content.md': { uploadUrl: expect.any(String), uploadId: expect.any(String) } },
       reviewUploadUrl: { uploadUrl: expect.any(String), uploadId: expect.any(String) },
+      expiresIn: 900,
     },
     failure: {
       status: 409,
@@ -216,7 +228,7 @@ const rows: EndpointRow[] = [
     name: 'commitArticlePackage',
     seed,
     call: (client) =>
-      commitArticlePackage('ws-1', 'doc 1', { operationId: 'op', targetUploadIds: {}, basePackageRevision: 2 }, client),
+      commitArticlePackage('ws-1', 'doc-1', { operationId: 'op', targetUploadIds: {}, basePackageRevision: 2 }, client),
     request: {
       method: 'POST',
       path: `${DOC}/package-commit`,
@@ -233,9 +245,15 @@ const rows: EndpointRow[] = [
   {
     name: 'getArticleReview',
     seed,
-    call: (client) => getArticleReview('ws-1', 'doc 1', client),
+    call: (client) => getArticleReview('ws-1', 'doc-1', client),
     request: { method: 'GET', path: `${DOC}/review` },
-    result: { version: 1, targets: {} },
+    result: {
+      articleId: 'doc-1',
+      review: { version: 1, targets: {} },
+      reviewRevision: 0,
+      packageRevision: 2,
+      articleRevision: 1,
+    },
     failure: {
       status: 404,
       body: '{"error":{"code":"ARTICLE_NOT_FOUND"}}',
@@ -249,16 +267,20 @@ const rows: EndpointRow[] = [
     call: (client) =>
       postReviewCommands(
         'ws-1',
-        'doc 1',
-        { baseReviewRevision: 1, commands: [{ commandId: 'c1', type: 'comment.add' }] },
+        'doc-1',
+        { commandId: 'c1', baseReviewRevision: 0, commands: [{ type: 'comment.add' }] },
         client,
       ),
     request: {
       method: 'POST',
       path: `${DOC}/review-commands`,
-      body: { baseReviewRevision: 1, commands: [{ commandId: 'c1', type: 'comment.add' }] },
+      body: { commandId: 'c1', baseReviewRevision: 0, commands: [{ type: 'comment.add' }] },
     },
-    result: { applied: ['c1'], reviewRevision: 2, packageRevision: 3 },
+    // The service keeps review commands queued on the device: it refuses them until it applies them.
+    refused: {
+      status: 501,
+      message: expect.stringMatching(/^Error applying article review commands\. /) as unknown as string,
+    },
     failure: {
       status: 409,
       body: { error: { code: 'REVIEW_CONFLICT' } },
@@ -277,29 +299,32 @@ describe('content, asset and package transfer', () => {
 
   it('makes two requests for a plain upload and three for a conditional one, counting UTF-8 bytes', async () => {
     const cloud = fake.cloud();
-    seed(cloud);
-    await uploadArticleContentInWorkspace('ws-1', 'doc 1', CONTENT, fake.client());
+    await seed(cloud, fake.user());
+    await uploadArticleContentInWorkspace('ws-1', 'doc-1', CONTENT, fake.client());
     expect(paths(cloud)).toEqual([`POST ${DOC}/content-upload-url`, expect.stringMatching(/^PUT \/storage\//)]);
     expect(cloud.requests()[0].body).toBe('');
-    cloud.reset();
-    seed(cloud);
-    await uploadArticleContentInWorkspace('ws-1', 'doc 1', CONTENT, conditions, fake.client());
+    cloud.clearRequests();
+    // Made on the text just uploaded.
+    const onTop = { ...conditions, baseContentRevision: 1, baseContentHash: sha256(CONTENT) };
+    await uploadArticleContentInWorkspace('ws-1', 'doc-1', CONTENT, onTop, fake.client());
     expect(paths(cloud)).toEqual([
       `POST ${DOC}/content-upload-url`,
       expect.stringMatching(/^PUT \/storage\//),
       `POST ${DOC}/content-commit`,
     ]);
-    expect(JSON.parse(cloud.requests()[0].body)).toMatchObject({ uploadId: `3-${sha256(CONTENT)}`, contentLength: 4 });
+    expect(JSON.parse(cloud.requests()[0].body)).toMatchObject({ contentLength: 4 });
     expect(cloud.requests()[1]).toMatchObject({ body: CONTENT, headers: { 'content-type': 'text/markdown' } });
     expect(cloud.requests()[1].headers.authorization).toBeUndefined();
-    expect(cloud.state.articles.get('ws-1')?.[0]).toMatchObject({ content: CONTENT, contentRevision: 4 });
+    const stored = await fake.cloud().api(fake.user(), 'GET', `${DOC}`);
+    expect(stored.body).toMatchObject({ content: CONTENT, contentRevision: 2 });
   });
 
   it('uploads the bytes and then fails when a conditional address answer has no upload id', async () => {
     const cloud = fake.cloud();
-    seed(cloud);
+    await seed(cloud, fake.user());
     cloud.failNext(1, 200, { body: { uploadUrl: `${cloud.url}/storage/orphan` }, path: `${DOC}/content-upload-url` });
-    const error = await uploadArticleContentInWorkspace('ws-1', 'doc 1', CONTENT, conditions, fake.client()).catch(
+    cloud.failNext(1, 200, { body: '', path: '/storage/orphan' });
+    const error = await uploadArticleContentInWorkspace('ws-1', 'doc-1', CONTENT, conditions, fake.client()).catch(
       (e: unknown) => e,
     );
     expect(error).toBeInstanceOf(FetchError);
@@ -309,9 +334,9 @@ describe('content, asset and package transfer', () => {
 
   it('never commits content whose PUT failed', async () => {
     const cloud = fake.cloud();
-    seed(cloud);
+    await seed(cloud, fake.user());
     cloud.failNext(1, 403, { body: { error: { code: 'SignatureDoesNotMatch' } }, path: '/storage/' });
-    const error = await uploadArticleContentInWorkspace('ws-1', 'doc 1', CONTENT, conditions, fake.client()).catch(
+    const error = await uploadArticleContentInWorkspace('ws-1', 'doc-1', CONTENT, conditions, fake.client()).catch(
       (e: unknown) => e,
     );
     expect(error).toMatchObject({ message: expect.stringMatching(/^Error uploading content to S3\. /), status: 403 });
@@ -320,14 +345,20 @@ describe('content, asset and package transfer', () => {
 
   it('commits an asset only when the server asks for it', async () => {
     const cloud = fake.cloud();
-    seed(cloud);
-    const reference = await uploadAssetInWorkspace('ws-1', 'doc 1', pngFile('anim.gif', 'image/gif'), fake.client());
+    await seed(cloud, fake.user());
+    // The service always asks for the commit; an answer that does not comes from the fault layer.
+    const gif = `${sha256(Uint8Array.of(137, 80, 78, 71)).slice(0, 8)}-anim.gif`;
+    cloud.failNext(1, 200, {
+      body: { uploadUrl: `${cloud.url}/storage/gif`, fileName: gif },
+      path: `${DOC}/asset-upload-url`,
+    });
+    cloud.failNext(1, 200, { body: '', path: '/storage/gif' });
+    const reference = await uploadAssetInWorkspace('ws-1', 'doc-1', pngFile('anim.gif', 'image/gif'), fake.client());
     expect(reference).toMatch(/^assets\/[0-9a-f]{8}-anim\.gif$/);
     expect(paths(cloud).some((entry) => entry.endsWith('/assets/commit'))).toBe(false);
 
-    cloud.reset();
-    seed(cloud);
-    await uploadAssetInWorkspace('ws-1', 'doc 1', pngFile('a b.png'), fake.client());
+    cloud.clearRequests();
+    await uploadAssetInWorkspace('ws-1', 'doc-1', pngFile('a b.png'), fake.client());
     const commit = cloud.requests().find((entry) => entry.path.endsWith('/assets/commit'));
     const hash = sha256(Uint8Array.of(137, 80, 78, 71));
     const stored = `${hash.slice(0, 8)}-a b.png`;
@@ -339,33 +370,33 @@ describe('content, asset and package transfer', () => {
       size: 4,
       baseRevision: 0,
     });
-    expect(cloud.state.assets.get('ws-1/doc 1')?.map((asset) => asset.fileName)).toContain(stored);
+    expect((await cloud.assetsOf('ws-1', 'doc-1')).map((asset) => asset.fileName)).toContain(stored);
   });
 
   it('fails an asset upload address without the stored name before any PUT', async () => {
     const cloud = fake.cloud();
-    seed(cloud);
+    await seed(cloud, fake.user());
     cloud.failNext(1, 200, { body: { uploadUrl: `${cloud.url}/storage/x` }, path: `${DOC}/asset-upload-url` });
-    await expect(uploadAssetInWorkspace('ws-1', 'doc 1', pngFile('a.png'), fake.client())).rejects.toThrow(
+    await expect(uploadAssetInWorkspace('ws-1', 'doc-1', pngFile('a.png'), fake.client())).rejects.toThrow(
       'The cloud sent the asset upload address in a form this app cannot read. Try again later.',
     );
     expect(cloud.requests().filter((entry) => entry.method === 'PUT')).toEqual([]);
   });
 
   async function plan(client: ApiClient, changedTargets: string[], reviewChanged: boolean) {
-    return requestPackageUploadUrls('ws-1', 'doc 1', { operationId: 'op', changedTargets, reviewChanged }, client);
+    return requestPackageUploadUrls('ws-1', 'doc-1', { operationId: 'op', changedTargets, reviewChanged }, client);
   }
 
   it('runs a whole package exchange: addresses, parallel PUTs, commit', async () => {
     const cloud = fake.cloud();
-    seed(cloud);
+    await seed(cloud, fake.user());
     const client = fake.client();
     const urls = await plan(client, ['content.md', 'notes.md'], true);
     const review = { version: 1 as const, targets: { 'content.md': { comments: {} } } };
     await uploadPackageFiles({ uploadUrls: urls, targets: { 'content.md': '# New', 'notes.md': '# Notes 2' }, review });
     const answer = await commitArticlePackage(
       'ws-1',
-      'doc 1',
+      'doc-1',
       {
         operationId: 'op',
         changedTargets: ['content.md', 'notes.md'],
@@ -381,7 +412,7 @@ describe('content, asset and package transfer', () => {
     );
     expect(answer).toMatchObject({
       packageRevision: 3,
-      reviewRevision: 2,
+      reviewRevision: 1,
       review,
       targetHashes: { 'content.md': sha256('# New') },
     });
@@ -395,9 +426,9 @@ describe('content, asset and package transfer', () => {
 
   it('refuses a plan whose changed target or changed review has no address before any PUT', async () => {
     const cloud = fake.cloud();
-    seed(cloud);
+    await seed(cloud, fake.user());
     const urls = await plan(fake.client(), ['content.md'], false);
-    cloud.reset();
+    cloud.clearRequests();
     await expect(
       uploadPackageFiles({ uploadUrls: urls, targets: { 'content.md': '# A', 'notes.md': '# B' } }),
     ).rejects.toMatchObject({ message: expect.stringContaining('no upload address for notes.md'), status: 500 });
@@ -409,10 +440,10 @@ describe('content, asset and package transfer', () => {
 
   it('fails the whole package upload with the review PUT, keeping its parsed body', async () => {
     const cloud = fake.cloud();
-    seed(cloud);
+    await seed(cloud, fake.user());
     const urls = await plan(fake.client(), ['content.md'], true);
     const reviewKey = new URL(urls.reviewUploadUrl?.uploadUrl ?? '').pathname;
-    cloud.reset();
+    cloud.clearRequests();
     cloud.failNext(1, 403, { body: { error: { code: 'AccessDenied' } }, path: reviewKey });
     const error = await uploadPackageFiles({
       uploadUrls: urls,

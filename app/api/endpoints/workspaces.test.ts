@@ -1,10 +1,11 @@
 import { describe, expect, it } from 'vitest';
+import type { CloudUser, FakeCloud } from '../../../test/fake-cloud';
 import * as api from './workspaces';
 import { NO_BODY, runEndpointTable, startFakeCloudPerFile, type EndpointRow } from './endpointTable.test-support';
 
 const fake = startFakeCloudPerFile();
 const WS = '/api/workspaces/ws%201';
-const DOC = `${WS}/articles/doc%201`;
+const DOC = `${WS}/articles/doc-1`;
 
 /** A row whose refusal is an activity failure with an empty body. */
 function activity(
@@ -34,12 +35,73 @@ function prefixed(
   return { name, call, request, result, failure: { status: 404, body: 'nope', message: `${prefix}. nope` } };
 }
 
+// What the seeds made, as the service named it.
+let bob: CloudUser;
+let personal = '';
+let invitationId = '';
+
+const seedDocument = (cloud: FakeCloud, user: CloudUser) =>
+  cloud.storeDocument(user, 'ws 1', { articleId: 'doc-1', title: 'Notes' });
+
+/** "user-b" becomes an editor of "ws 1". */
+async function seedMember(cloud: FakeCloud): Promise<void> {
+  bob = await cloud.signUp('user-b');
+  await cloud.service.db.query(
+    "INSERT INTO workspace_members (workspace_id, user_id, role, created_at) VALUES ('ws 1', $1, 'editor', $2)",
+    [bob.userId, Date.now()],
+  );
+}
+
+async function seedWorkspaceInvitation(cloud: FakeCloud, user: CloudUser): Promise<void> {
+  const invited = await cloud.api(user, 'POST', '/api/workspaces/ws%201/invitations', {
+    email: 'a+b@example.com',
+    permission: 'write',
+  });
+  invitationId = String((invited.body as { invitationId: string }).invitationId);
+}
+
+async function seedDocumentInvitation(cloud: FakeCloud, user: CloudUser): Promise<void> {
+  await seedDocument(cloud, user);
+  await cloud.api(user, 'POST', `${DOC}/invitations`, { email: 'a+b@example.com', permission: 'read' });
+}
+
+/** "user-b" is invited to doc-1 and accepts. */
+async function seedShare(cloud: FakeCloud, user: CloudUser): Promise<void> {
+  await seedDocument(cloud, user);
+  bob = await cloud.signUp('user-b');
+  await cloud.api(user, 'POST', `${DOC}/invitations`, {
+    email: bob.email ?? 'user-b@example.com',
+    permission: 'write',
+  });
+  await cloud.api(bob, 'POST', '/api/invitations/accept', { resourceId: 'doc-1', workspaceId: 'ws 1' });
+}
+
+/** "user-b" shares two documents of a workspace of theirs with user-a, who accepted the first. */
+async function seedSharedWithMe(cloud: FakeCloud, user: CloudUser): Promise<void> {
+  bob = await cloud.signUpWithWorkspaces('user-b', ['ws-b']);
+  for (const [id, permission] of [
+    ['d1', 'read'],
+    ['d2', 'write'],
+  ]) {
+    await cloud.storeDocument(bob, 'ws-b', { articleId: id, title: id });
+    await cloud.api(bob, 'POST', `/api/workspaces/ws-b/articles/${id}/invitations`, {
+      email: 'user-a@example.com',
+      permission,
+    });
+  }
+  await cloud.api(user, 'POST', '/api/invitations/accept', { resourceId: 'd1', workspaceId: 'ws-b' });
+}
+
 const rows: EndpointRow[] = [
   prefixed(
     'listWorkspaces',
     (c) => api.listWorkspaces(c),
     { method: 'GET', path: '/api/workspaces' },
-    [expect.objectContaining({ id: 'ws-user-a', type: 'user' })],
+    [
+      expect.objectContaining({ type: 'user', ownerUsername: 'user-a', role: 'owner' }),
+      expect.objectContaining({ id: 'ws 1', type: 'team', role: 'owner' }),
+      expect.objectContaining({ id: 'ws-1', type: 'team' }),
+    ],
     'Error fetching workspaces',
   ),
   prefixed(
@@ -49,25 +111,35 @@ const rows: EndpointRow[] = [
     expect.objectContaining({ name: 'Team', type: 'team' }),
     'Error creating workspace',
   ),
-  prefixed(
-    'getWorkspace',
-    (c) => api.getWorkspace('ws-user-a', c),
-    { method: 'GET', path: '/api/workspaces/ws-user-a' },
-    expect.objectContaining({ id: 'ws-user-a' }),
-    'Error fetching workspace',
-  ),
+  {
+    ...prefixed(
+      'getWorkspace',
+      (c) => api.getWorkspace(personal, c),
+      {
+        method: 'GET',
+        get path() {
+          return `/api/workspaces/${personal}`;
+        },
+      },
+      expect.objectContaining({ type: 'user', ownerUsername: 'user-a' }),
+      'Error fetching workspace',
+    ),
+    seed: async (cloud, user) => {
+      personal = await cloud.personalWorkspaceOf(user);
+    },
+  },
   prefixed(
     'getUserWorkspace',
     (c) => api.getUserWorkspace(c),
     { method: 'GET', path: '/api/workspaces' },
-    expect.objectContaining({ id: 'ws-user-a', type: 'user' }),
+    expect.objectContaining({ type: 'user', ownerUsername: 'user-a' }),
     'Error fetching workspaces',
   ),
   activity(
     'getSyncCapabilities',
     (c) => api.getSyncCapabilities('ws 1', c),
     { method: 'GET', path: `${WS}/sync-capabilities` },
-    { packages: true, conditionalContent: true, reviewCommands: true },
+    { workspaceId: 'ws 1', packages: true, conditionalContent: true, reviewCommands: true, googleDrive: false },
     'loading sync capabilities',
   ),
   {
@@ -84,7 +156,7 @@ const rows: EndpointRow[] = [
     'getWorkspaceCollaborators',
     (c) => api.getWorkspaceCollaborators('ws 1', c),
     { method: 'GET', path: `${WS}/collaborators` },
-    [{ userId: 'user-a', permission: 'owner' }],
+    [expect.objectContaining({ username: 'user-a', role: 'owner', permission: 'write', type: 'direct' })],
     'fetching workspace collaborators',
   ),
   activity(
@@ -101,48 +173,105 @@ const rows: EndpointRow[] = [
     expect.objectContaining({ email: 'a+b@example.com', status: 'pending' }),
     'sending workspace invitation',
   ),
-  activity(
-    'updateWorkspaceInvitation',
-    (c) => api.updateWorkspaceInvitation('ws 1', 'inv/1', 'read', c),
-    { method: 'PATCH', path: `${WS}/invitations/inv%2F1`, body: { permission: 'read' } },
-    { workspaceId: 'ws 1', invitationId: 'inv/1', permission: 'read' },
-    'updating workspace invitation',
-  ),
-  activity(
-    'revokeWorkspaceInvitation',
-    (c) => api.revokeWorkspaceInvitation('ws 1', 'inv/1', c),
-    { method: 'DELETE', path: `${WS}/invitations/inv%2F1` },
-    undefined,
-    'revoking workspace invitation',
-  ),
-  activity(
-    'removeWorkspaceCollaborator',
-    (c) => api.removeWorkspaceCollaborator('ws 1', 'user b', c),
-    { method: 'DELETE', path: `${WS}/collaborators/user%20b` },
-    undefined,
-    'removing workspace collaborator',
-  ),
-  activity(
-    'updateWorkspaceCollaboratorAccess',
-    (c) => api.updateWorkspaceCollaboratorAccess('ws 1', 'user b', 'read', c),
-    { method: 'PATCH', path: `${WS}/collaborators/user%20b`, body: { permission: 'read' } },
-    { workspaceId: 'ws 1', userId: 'user b', permission: 'read' },
-    'updating workspace collaborator access',
-  ),
-  activity(
-    'removeWorkspaceMember',
-    (c) => api.removeWorkspaceMember('ws 1', 'user b', c),
-    { method: 'DELETE', path: `${WS}/members/user%20b` },
-    undefined,
-    'removing workspace member',
-  ),
-  activity(
-    'updateWorkspaceMemberRole',
-    (c) => api.updateWorkspaceMemberRole('ws 1', 'user b', 'admin', c),
-    { method: 'PATCH', path: `${WS}/members/user%20b`, body: { role: 'admin' } },
-    { workspaceId: 'ws 1', userId: 'user b', role: 'admin' },
-    'updating workspace member role',
-  ),
+  {
+    ...activity(
+      'updateWorkspaceInvitation',
+      (c) => api.updateWorkspaceInvitation('ws 1', invitationId, 'read', c),
+      {
+        method: 'PATCH',
+        get path() {
+          return `${WS}/invitations/${invitationId}`;
+        },
+        body: { permission: 'read' },
+      },
+      expect.objectContaining({ workspaceId: 'ws 1', email: 'a+b@example.com', permission: 'read', status: 'pending' }),
+      'updating workspace invitation',
+    ),
+    seed: seedWorkspaceInvitation,
+  },
+  {
+    ...activity(
+      'revokeWorkspaceInvitation',
+      (c) => api.revokeWorkspaceInvitation('ws 1', invitationId, c),
+      {
+        method: 'DELETE',
+        get path() {
+          return `${WS}/invitations/${invitationId}`;
+        },
+      },
+      undefined,
+      'revoking workspace invitation',
+    ),
+    seed: seedWorkspaceInvitation,
+  },
+  {
+    ...activity(
+      'removeWorkspaceCollaborator',
+      (c) => api.removeWorkspaceCollaborator('ws 1', bob.userId, c),
+      {
+        method: 'DELETE',
+        get path() {
+          return `${WS}/collaborators/${bob.userId}`;
+        },
+      },
+      undefined,
+      'removing workspace collaborator',
+    ),
+    seed: seedMember,
+  },
+  {
+    ...activity(
+      'updateWorkspaceCollaboratorAccess',
+      (c) => api.updateWorkspaceCollaboratorAccess('ws 1', bob.userId, 'read', c),
+      {
+        method: 'PATCH',
+        get path() {
+          return `${WS}/collaborators/${bob.userId}`;
+        },
+        body: { permission: 'read' },
+      },
+      undefined,
+      'updating workspace collaborator access',
+    ),
+    seed: seedMember,
+    get result() {
+      return expect.objectContaining({ userId: bob.userId, username: 'user-b', permission: 'read' });
+    },
+  },
+  {
+    ...activity(
+      'removeWorkspaceMember',
+      (c) => api.removeWorkspaceMember('ws 1', bob.userId, c),
+      {
+        method: 'DELETE',
+        get path() {
+          return `${WS}/members/${bob.userId}`;
+        },
+      },
+      undefined,
+      'removing workspace member',
+    ),
+    seed: seedMember,
+  },
+  {
+    ...activity(
+      'updateWorkspaceMemberRole',
+      (c) => api.updateWorkspaceMemberRole('ws 1', bob.userId, 'admin', c),
+      {
+        method: 'PATCH',
+        get path() {
+          return `${WS}/members/${bob.userId}`;
+        },
+        body: { role: 'admin' },
+      },
+      undefined,
+      'updating workspace member role',
+    ),
+    seed: seedMember,
+    get result() {
+      return expect.objectContaining({ userId: bob.userId, username: 'user-b', role: 'admin' });
+    },
+  },
   prefixed(
     'getWorkspaceAgentAccess',
     (c) => api.getWorkspaceAgentAccess('ws 1', c),
@@ -185,9 +314,10 @@ const rows: EndpointRow[] = [
   ),
   {
     name: 'acceptInvitation keeps the refusal body as data',
-    call: (c) => api.acceptInvitation({ resourceId: 'doc 1' }, c),
-    request: { method: 'POST', path: '/api/invitations/accept', body: { resourceId: 'doc 1' } },
-    result: { resourceId: 'doc 1', accepted: true },
+    seed: seedSharedWithMe,
+    call: (c) => api.acceptInvitation({ resourceId: 'd2' }, c),
+    request: { method: 'POST', path: '/api/invitations/accept', body: { resourceId: 'd2' } },
+    result: expect.objectContaining({ resourceId: 'd2', status: 'accepted', workspaceId: 'ws-b', permission: 'write' }),
     failure: {
       status: 403,
       body: { error: { type: 'QUOTA_EXCEEDED' } },
@@ -195,107 +325,130 @@ const rows: EndpointRow[] = [
       data: { error: { type: 'QUOTA_EXCEEDED' } },
     },
   },
-  prefixed(
-    'rejectInvitation',
-    (c) => api.rejectInvitation({ resourceId: 'doc 1' }, c),
-    { method: 'POST', path: '/api/invitations/reject', body: { resourceId: 'doc 1' } },
-    { resourceId: 'doc 1', rejected: true },
-    'Error rejecting invitation',
-  ),
+  {
+    ...prefixed(
+      'rejectInvitation',
+      (c) => api.rejectInvitation({ resourceId: 'd2' }, c),
+      { method: 'POST', path: '/api/invitations/reject', body: { resourceId: 'd2' } },
+      expect.objectContaining({ resourceId: 'd2' }),
+      'Error rejecting invitation',
+    ),
+    seed: seedSharedWithMe,
+  },
   prefixed(
     'getSharedArticles fills in the permission and the status',
     (c) => api.getSharedArticles(c),
     { method: 'GET', path: '/api/shared-articles' },
-    [
-      { articleId: 'd1', permission: 'read', status: 'accepted' },
-      { articleId: 'd2', userPermission: 'write', permission: 'write', status: 'pending' },
-    ],
+    expect.arrayContaining([
+      expect.objectContaining({ articleId: 'd1', workspaceId: 'ws-b', permission: 'read', status: 'accepted' }),
+      expect.objectContaining({ articleId: 'd2', workspaceId: 'ws-b', permission: 'write', status: 'pending' }),
+    ]),
     'Error fetching shared articles',
   ),
   prefixed(
     'inviteToArticleInWorkspace',
-    (c) => api.inviteToArticleInWorkspace('ws 1', 'doc 1', { email: 'a+b@example.com', permission: 'read' }, c),
+    (c) => api.inviteToArticleInWorkspace('ws 1', 'doc-1', { email: 'a+b@example.com', permission: 'read' }, c),
     { method: 'POST', path: `${DOC}/invitations`, body: { email: 'a+b@example.com', permission: 'read' } },
     expect.objectContaining({ status: 'pending' }),
     'Error sending invitation',
   ),
   prefixed(
     'getArticleInvitationsInWorkspace',
-    (c) => api.getArticleInvitationsInWorkspace('ws 1', 'doc 1', c),
+    (c) => api.getArticleInvitationsInWorkspace('ws 1', 'doc-1', c),
     { method: 'GET', path: `${DOC}/invitations` },
-    [],
+    [expect.objectContaining({ email: 'a+b@example.com', permission: 'read', status: 'pending' })],
     'Error fetching article invitations',
   ),
   prefixed(
     'updateInvitationPermissionInWorkspace encodes the plus sign',
-    (c) => api.updateInvitationPermissionInWorkspace('ws 1', 'doc 1', 'a+b@example.com', { permission: 'write' }, c),
+    (c) => api.updateInvitationPermissionInWorkspace('ws 1', 'doc-1', 'a+b@example.com', { permission: 'write' }, c),
     { method: 'PUT', path: `${DOC}/invitations/a%2Bb%40example.com`, body: { permission: 'write' } },
     expect.objectContaining({ email: 'a+b@example.com', permission: 'write' }),
     'Error updating invitation',
   ),
   prefixed(
     'revokeInvitationInWorkspace',
-    (c) => api.revokeInvitationInWorkspace('ws 1', 'doc 1', 'a+b@example.com', c),
+    (c) => api.revokeInvitationInWorkspace('ws 1', 'doc-1', 'a+b@example.com', c),
     { method: 'DELETE', path: `${DOC}/invitations/a%2Bb%40example.com` },
     undefined,
     'Error revoking invitation',
   ),
   prefixed(
     'getArticlePermissionsInWorkspace',
-    (c) => api.getArticlePermissionsInWorkspace('ws 1', 'doc 1', c),
+    (c) => api.getArticlePermissionsInWorkspace('ws 1', 'doc-1', c),
     { method: 'GET', path: `${DOC}/permissions` },
-    { users: [], agents: [] },
+    [expect.objectContaining({ principalType: 'user', username: 'user-a', permission: 'owner', status: 'accepted' })],
     'Error fetching permissions',
   ),
-  prefixed(
-    'updatePermissionInWorkspace',
-    (c) => api.updatePermissionInWorkspace('ws 1', 'doc 1', 'user b', { permission: 'read' }, c),
-    { method: 'PUT', path: `${DOC}/permissions/user%20b`, body: { permission: 'read' } },
-    expect.objectContaining({ userId: 'user b' }),
-    'Error updating permission',
-  ),
-  prefixed(
-    'revokePermissionInWorkspace',
-    (c) => api.revokePermissionInWorkspace('ws 1', 'doc 1', 'user b', c),
-    { method: 'DELETE', path: `${DOC}/permissions/user%20b` },
-    undefined,
-    'Error revoking permission',
-  ),
+  {
+    ...prefixed(
+      'updatePermissionInWorkspace',
+      (c) => api.updatePermissionInWorkspace('ws 1', 'doc-1', bob.userId, { permission: 'read' }, c),
+      {
+        method: 'PUT',
+        get path() {
+          return `${DOC}/permissions/${bob.userId}`;
+        },
+        body: { permission: 'read' },
+      },
+      expect.objectContaining({ permission: 'read' }),
+      'Error updating permission',
+    ),
+    seed: seedShare,
+  },
+  {
+    ...prefixed(
+      'revokePermissionInWorkspace',
+      (c) => api.revokePermissionInWorkspace('ws 1', 'doc-1', bob.userId, c),
+      {
+        method: 'DELETE',
+        get path() {
+          return `${DOC}/permissions/${bob.userId}`;
+        },
+      },
+      undefined,
+      'Error revoking permission',
+    ),
+    seed: seedShare,
+  },
   prefixed(
     'updateAgentPermissionInWorkspace',
-    (c) => api.updateAgentPermissionInWorkspace('ws 1', 'doc 1', 'agent 1', { permission: 'read' }, c),
+    (c) => api.updateAgentPermissionInWorkspace('ws 1', 'doc-1', 'agent 1', { permission: 'read' }, c),
     { method: 'PUT', path: `${DOC}/permissions/agents/agent%201`, body: { permission: 'read' } },
     expect.objectContaining({ status: 'invited' }),
     'Error inviting agent collaborator',
   ),
   prefixed(
     'revokeAgentPermissionInWorkspace',
-    (c) => api.revokeAgentPermissionInWorkspace('ws 1', 'doc 1', 'agent 1', c),
+    (c) => api.revokeAgentPermissionInWorkspace('ws 1', 'doc-1', 'agent 1', c),
     { method: 'DELETE', path: `${DOC}/permissions/agents/agent%201` },
     undefined,
     'Error revoking agent collaborator',
   ),
   prefixed(
     'acceptAgentPermissionInWorkspace',
-    (c) => api.acceptAgentPermissionInWorkspace('ws 1', 'doc 1', 'agent 1', c),
+    (c) => api.acceptAgentPermissionInWorkspace('ws 1', 'doc-1', 'agent 1', c),
     { method: 'PUT', path: `${DOC}/permissions/agents/agent%201/accept`, body: NO_BODY },
     expect.objectContaining({ status: 'accepted' }),
     'Error accepting agent collaborator invitation',
   ),
 ];
 
-rows.find((row) => row.name.startsWith('getSharedArticles'))!.seed = (cloud) => {
-  const shared = cloud.state.recordsOf('shared:user-a');
-  shared.set('d1', { articleId: 'd1' });
-  shared.set('d2', { articleId: 'd2', userPermission: 'write', permission: 'read', status: 'pending' });
-};
+rows.find((row) => row.name.startsWith('getSharedArticles'))!.seed = seedSharedWithMe;
+for (const name of ['updateInvitationPermissionInWorkspace', 'revokeInvitationInWorkspace']) {
+  rows.find((row) => row.name.startsWith(name))!.seed = seedDocumentInvitation;
+}
+rows.find((row) => row.name.startsWith('getArticleInvitationsInWorkspace'))!.seed = seedDocumentInvitation;
+
+// Every row but the list ones works on a stored document of the signed-in user.
+for (const row of rows) row.seed ??= seedDocument;
 
 describe('workspace, people and sharing endpoints', () => {
   runEndpointTable('workspaces', rows, fake);
 
   it('waits out a reconciling 503 and then gives the personal workspace', async () => {
-    fake.cloud().state.reconcilingResponses = 1;
-    expect(await api.getUserWorkspace(fake.client())).toMatchObject({ id: 'ws-user-a', type: 'user' });
+    fake.cloud().reconcilingNext(1);
+    expect(await api.getUserWorkspace(fake.client())).toMatchObject({ type: 'user', ownerUsername: 'user-a' });
     expect(
       fake
         .cloud()

@@ -1,9 +1,10 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { startFakeCloud, type FakeCloud } from '../../../test/fake-cloud';
+import { startFakeCloud, type CloudUser, type FakeCloud } from '../../../test/fake-cloud';
 import { FetchError, initApiClient } from '../client';
 import { aiCredentialApi, configureWrapperServices, contentApi, documentApi, folderApi, templateApi } from '.';
 
 let cloud: FakeCloud;
+let user: CloudUser;
 const services = {
   getDefaultWorkspaceId: vi.fn(async () => 'ws-1'),
   clearWorkspaceCache: vi.fn(async () => {}),
@@ -19,15 +20,16 @@ beforeAll(async () => {
 afterAll(async () => {
   await cloud.close();
 });
-beforeEach(() => {
-  cloud.reset();
+beforeEach(async () => {
+  await cloud.reset();
+  user = await cloud.signUpWithWorkspaces('user-a', ['ws-1']);
   for (const fn of Object.values(services)) fn.mockClear();
   services.getDefaultWorkspaceId.mockImplementation(async () => 'ws-1');
   configureWrapperServices(services);
   initApiClient({
     baseUrlV1: cloud.url,
     baseUrlV2: cloud.apiBaseV2,
-    getAuthHeaders: async () => ({ Authorization: 'Bearer user-a', 'Content-Type': 'application/json' }),
+    getAuthHeaders: async () => ({ Authorization: user.headers.Authorization, 'Content-Type': 'application/json' }),
   });
 });
 
@@ -87,25 +89,40 @@ describe('signed out', () => {
 });
 
 describe('removing a person from a document', () => {
+  const invite = async () => {
+    await cloud.storeDocument(user, 'ws-1', { articleId: 'doc-1', title: 'Notes' });
+    const invited = await cloud.api(user, 'POST', '/api/workspaces/ws-1/articles/doc-1/invitations', {
+      email: 'seven@example.com',
+      permission: 'read',
+    });
+    expect(invited.status).toBe(201);
+  };
+  const invitations = async () =>
+    (await cloud.api(user, 'GET', '/api/workspaces/ws-1/articles/doc-1/invitations')).body as unknown[];
+
   it('falls back to the invitation only when the server has no such permission', async () => {
-    cloud.failNext(1, 404, { path: '/api/workspaces/ws-1/articles/doc-1/permissions/user-7' });
-    await expect(documentApi.removeUser('doc-1', 'user-7')).resolves.toEqual({
+    await invite();
+    await expect(documentApi.removeUser('doc-1', 'seven@example.com')).resolves.toEqual({
       message: 'User removed successfully',
     });
+    expect(sent('DELETE', '/permissions/')).toHaveLength(1);
     expect(sent('DELETE', '/invitations/')).toHaveLength(1);
+    expect(await invitations()).toEqual([]);
   });
 
   it('reports any other refusal, and revokes no invitation', async () => {
-    cloud.failNext(1, 403, { path: '/api/workspaces/ws-1/articles/doc-1/permissions/user-7' });
-    const failure = await documentApi.removeUser('doc-1', 'user-7').catch((error: unknown) => error);
+    await invite();
+    cloud.failNext(1, 403, { path: '/api/workspaces/ws-1/articles/doc-1/permissions/seven%40example.com' });
+    const failure = await documentApi.removeUser('doc-1', 'seven@example.com').catch((error: unknown) => error);
     expect(failure).toBeInstanceOf(FetchError);
     expect(sent('DELETE', '/invitations/')).toHaveLength(0);
+    expect(await invitations()).toHaveLength(1);
   });
 });
 
 describe('document writes', () => {
   it('uploads the text of an update whenever it is given, the empty text too', async () => {
-    cloud.state.articles.set('ws-1', [{ articleId: 'doc-1', title: 'Notes', articleRevision: 1 }]);
+    await cloud.storeDocument(user, 'ws-1', { articleId: 'doc-1', title: 'Notes' });
     const before = cloud.requests().length;
     await documentApi.updateArticle({ articleId: 'doc-1', title: 'Notes', content: '' });
     const withText = cloud.requests().length - before;

@@ -1,5 +1,6 @@
+import { createHash } from 'node:crypto';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { startFakeCloud, type FakeCloud } from '../../../test/fake-cloud';
+import { startFakeCloud, type CloudUser, type FakeCloud } from '../../../test/fake-cloud';
 import {
   createApiClient,
   getArticleInWorkspace,
@@ -13,8 +14,10 @@ import { cloudAssetImageId, cloudTimeToEpochMs, fnv1aHex } from './hydrationReco
 import { folderDoc, makeService } from './syncFixture.test-support';
 
 let cloud: FakeCloud;
+let user: CloudUser;
 let client: ApiClient;
 const ws = 'ws-1';
+const sha256 = (text: string) => createHash('sha256').update(text).digest('hex');
 
 /** Counts requests in flight, overall and per key. */
 class InFlight {
@@ -36,6 +39,10 @@ class InFlight {
 
 let details: InFlight;
 let downloads: InFlight;
+/** The document each download address was handed out for. */
+const addressOwners = new Map<string, string>();
+/** The names the service keeps each document's assets under, in the order they were stored. */
+const assetNames = new Map<string, string[]>();
 
 function cloudSource(): CloudHydrationSource {
   return {
@@ -43,39 +50,41 @@ function cloudSource(): CloudHydrationSource {
     getArticle: (workspaceId, articleId) =>
       details.track(['all'], () => getArticleInWorkspace(workspaceId, articleId, client)),
     listArticleAssets: (workspaceId, articleId) => listArticleAssetsInWorkspace(workspaceId, articleId, client),
-    getAssetDownloadUrls: (workspaceId, articleId, names) =>
-      getAssetDownloadUrlsInWorkspace(workspaceId, articleId, names, client),
-    download: (url) => {
-      const articleId = decodeURIComponent(new URL(url).pathname.split('/')[3]);
-      return downloads.track(['all', articleId], () => fetch(url));
+    getAssetDownloadUrls: async (workspaceId, articleId, names) => {
+      const answer = await getAssetDownloadUrlsInWorkspace(workspaceId, articleId, names, client);
+      for (const asset of (answer as { assets?: { downloadUrl?: string }[] }).assets ?? []) {
+        if (asset.downloadUrl) addressOwners.set(asset.downloadUrl, articleId);
+      }
+      return answer;
     },
+    download: (url) => downloads.track(['all', addressOwners.get(url) ?? '?'], () => fetch(url)),
   };
 }
 
-function seedArticle(id: string, overrides: Record<string, unknown> = {}, assetCount = 0) {
-  const list = cloud.state.articles.get(ws) ?? [];
-  list.push({
+/** Stores a document with its text through the service, and `assetCount` images "pic <n>.png" under it. */
+async function seedArticle(id: string, overrides: Record<string, unknown> = {}, assetCount = 0) {
+  await cloud.storeDocument(user, ws, {
     articleId: id,
     title: `Cloud ${id}`,
     content: `Text of   ${id}\n\nsecond line`,
-    updatedAt: 1_700_000_000,
-    createdAt: '2024-01-02T03:04:05.000Z',
-    contentHash: `hash-${id}`,
-    contentHashAlg: 'sha256',
-    contentRevision: 3,
-    articleRevision: 4,
     articleSettings: { tags: ['cloud'] },
     ...overrides,
   });
-  cloud.state.articles.set(ws, list);
-  const assets = Array.from({ length: assetCount }, (_, index) => ({
-    fileName: `pic ${index}.png`,
-    bytes: new Uint8Array([index, 1, 2]),
-    contentType: 'image/png',
-    lastModified: 1_700_000_100_000,
-  }));
-  if (assetCount > 0) cloud.state.assets.set(`${ws}/${id}`, assets);
+  const names: string[] = [];
+  for (let index = 0; index < assetCount; index += 1) {
+    names.push(
+      await cloud.storeAsset(user, ws, id, {
+        fileName: `pic ${index}.png`,
+        bytes: new Uint8Array([index, 1, 2]),
+        contentType: 'image/png',
+      }),
+    );
+  }
+  assetNames.set(id, names);
 }
+
+/** The name the service keeps the n-th image of a document under. */
+const picture = (id: string, index: number) => assetNames.get(id)![index];
 
 beforeAll(async () => {
   cloud = await startFakeCloud();
@@ -85,21 +94,26 @@ afterAll(async () => {
   await cloud.close();
 });
 
-beforeEach(() => {
-  cloud.reset();
+beforeEach(async () => {
+  await cloud.reset();
+  user = await cloud.signUpWithWorkspaces('user-a', ['ws-1']);
   details = new InFlight();
   downloads = new InFlight();
+  addressOwners.clear();
+  assetNames.clear();
   client = createApiClient({
     baseUrlV2: cloud.apiBaseV2,
-    getAuthHeaders: async () => ({ Authorization: 'Bearer user-a', Accept: '*/*' }),
+    getAuthHeaders: async () => ({ Authorization: user.headers.Authorization, Accept: '*/*' }),
   });
 });
 
 describe('filling an empty workspace folder from the cloud', () => {
   it('stores synced documents and uploaded assets, leaving collaborative documents out', async () => {
-    seedArticle('doc-1', {}, 2);
-    seedArticle('doc-collab', { collaborative: true });
-    seedArticle('doc-2');
+    await seedArticle('doc-1', {}, 2);
+    await seedArticle('doc-collab', { collaborative: true });
+    await seedArticle('doc-2');
+    const cloudRow = (await cloud.api(user, 'GET', `/api/workspaces/${ws}/articles/doc-1`)).body;
+    const cloudAssets = (await cloud.api(user, 'GET', `/api/workspaces/${ws}/articles/doc-1/assets`)).body;
     const { service, storage, queue } = makeService({ cloud: cloudSource(), now: () => 42 });
 
     const report = await service.configureWorkspace(ws);
@@ -110,9 +124,9 @@ describe('filling an empty workspace folder from the cloud', () => {
       id: 'doc-1',
       title: 'Cloud doc-1',
       content: 'Text of   doc-1\n\nsecond line',
-      lastUpdatedAt: 1_700_000_000_000,
-      remoteUpdatedAt: 1_700_000_000_000,
-      createdAt: Date.parse('2024-01-02T03:04:05.000Z'),
+      lastUpdatedAt: cloudRow.updatedAt,
+      remoteUpdatedAt: cloudRow.updatedAt,
+      createdAt: cloudRow.createdAt,
       tags: ['cloud'],
       wordCount: 5,
       preview: 'Text of doc-1 second line',
@@ -120,21 +134,25 @@ describe('filling an empty workspace folder from the cloud', () => {
       collaborative: false,
       workspaceId: ws,
       folderId: null,
-      remoteContentHash: 'hash-doc-1',
+      remoteContentHash: sha256('Text of   doc-1\n\nsecond line'),
       remoteContentHashAlg: 'sha256',
-      remoteContentRevision: 3,
-      remoteArticleRevision: 4,
+      remoteContentRevision: cloudRow.contentRevision,
+      remoteArticleRevision: cloudRow.articleRevision,
     });
     expect(storage.articles.has('doc-collab')).toBe(false);
 
-    const image = storage.images.get(cloudAssetImageId('doc-1', 'pic 1.png'))!;
+    const stored1 = picture('doc-1', 1);
+    const listed1 = (cloudAssets.assets ?? cloudAssets).find(
+      (asset: { fileName: string }) => asset.fileName === stored1,
+    );
+    const image = storage.images.get(cloudAssetImageId('doc-1', stored1))!;
     expect(image).toMatchObject({
       articleId: 'doc-1',
-      filename: 'pic 1.png',
+      filename: stored1,
       mimeType: 'image/png',
       size: 3,
-      uploadedAt: 1_700_000_100_000,
-      url: 'assets/pic%201.png',
+      uploadedAt: listed1.lastModified,
+      url: `assets/${encodeURIComponent(stored1)}`,
       isLocal: false,
       uploadStatus: 'uploaded',
       uploadAttempts: 0,
@@ -147,7 +165,7 @@ describe('filling an empty workspace folder from the cloud', () => {
   });
 
   it('leaves a document with unsynced local changes untouched', async () => {
-    seedArticle('doc-1');
+    await seedArticle('doc-1');
     const { service, storage } = makeService({ cloud: cloudSource() });
     storage.articles.set('doc-1', folderDoc('doc-1', { content: 'my edit', syncStatus: 'pending' }));
     const report = await service.hydrateFilesystemWorkspaceFromCloud(ws);
@@ -157,7 +175,7 @@ describe('filling an empty workspace folder from the cloud', () => {
   });
 
   it('never hydrates a workspace that already holds a document of its own or of no workspace', async () => {
-    seedArticle('doc-1');
+    await seedArticle('doc-1');
     for (const workspaceId of [ws, undefined]) {
       const { service, storage } = makeService({ cloud: cloudSource() });
       storage.articles.set('mine', folderDoc('mine', { workspaceId }));
@@ -168,9 +186,9 @@ describe('filling an empty workspace folder from the cloud', () => {
   });
 
   it('runs at most 4 documents and 4 downloads per document at once', async () => {
-    for (let index = 0; index < 9; index += 1) seedArticle(`doc-${index}`, {}, 7);
+    for (let index = 0; index < 9; index += 1) await seedArticle(`doc-${index}`, {}, 7);
     cloud.delayNext(25, { path: `/api/workspaces/${ws}/articles/` });
-    cloud.delayNext(25, { path: '/asset-downloads/' });
+    cloud.delayNext(25, { path: '/storage/' });
     const { service, storage } = makeService({ cloud: cloudSource() });
 
     const report = await service.hydrateFilesystemWorkspaceFromCloud(ws);
@@ -188,8 +206,8 @@ describe('filling an empty workspace folder from the cloud', () => {
   });
 
   it('records a failing download and a missing address without stopping the rest or reporting success', async () => {
-    seedArticle('doc-1', {}, 3);
-    seedArticle('doc-2', {}, 1);
+    await seedArticle('doc-1', {}, 3);
+    await seedArticle('doc-2', {}, 1);
     const { service, storage } = makeService({ cloud: cloudSource() });
     const source = cloudSource();
     service['deps'].cloud = {
@@ -197,10 +215,12 @@ describe('filling an empty workspace folder from the cloud', () => {
       getAssetDownloadUrls: async (workspaceId, articleId, names) => {
         const answer = await source.getAssetDownloadUrls(workspaceId, articleId, names);
         const { assets } = answer as { assets: { fileName: string }[] };
-        return { assets: assets.filter((asset) => asset.fileName !== 'pic 2.png') };
+        return { assets: assets.filter((asset) => asset.fileName !== picture('doc-1', 2)) };
       },
     };
-    cloud.failNext(1, 500, { path: `/asset-downloads/${ws}/doc-1/pic%200.png` });
+    const firstOfDoc1 = await source.getAssetDownloadUrls(ws, 'doc-1', [picture('doc-1', 0)]);
+    const address = new URL((firstOfDoc1 as { assets: { downloadUrl: string }[] }).assets[0].downloadUrl);
+    cloud.failNext(1, 500, { path: address.pathname });
 
     const report = await service.configureWorkspace(ws);
 
@@ -210,28 +230,28 @@ describe('filling an empty workspace folder from the cloud', () => {
         {
           type: 'cloud-asset-url-missing',
           articleId: 'doc-1',
-          path: 'pic 2.png',
-          message: 'Missing download URL for pic 2.png',
+          path: picture('doc-1', 2),
+          message: `Missing download URL for ${picture('doc-1', 2)}`,
         },
         {
           type: 'cloud-asset-download-error',
           articleId: 'doc-1',
-          path: 'pic 0.png',
+          path: picture('doc-1', 0),
           message: 'Asset download failed with 500',
         },
       ]),
     );
-    expect(storage.images.has(cloudAssetImageId('doc-1', 'pic 1.png'))).toBe(true);
-    expect(storage.images.has(cloudAssetImageId('doc-2', 'pic 0.png'))).toBe(true);
-    expect(storage.images.has(cloudAssetImageId('doc-1', 'pic 0.png'))).toBe(false);
-    expect(report?.createdArticleIds).toEqual(['doc-1', 'doc-2']);
+    expect(storage.images.has(cloudAssetImageId('doc-1', picture('doc-1', 1)))).toBe(true);
+    expect(storage.images.has(cloudAssetImageId('doc-2', picture('doc-2', 0)))).toBe(true);
+    expect(storage.images.has(cloudAssetImageId('doc-1', picture('doc-1', 0)))).toBe(false);
+    expect([...(report?.createdArticleIds ?? [])].sort()).toEqual(['doc-1', 'doc-2']);
     expect(service.readyWorkspaceId).toBeNull();
   });
 
   it('reports each failing cloud call as its own error and goes on with the other documents', async () => {
-    seedArticle('doc-1', {}, 1);
-    seedArticle('doc-2', {}, 1);
-    seedArticle('doc-3', {}, 1);
+    await seedArticle('doc-1', {}, 1);
+    await seedArticle('doc-2', {}, 1);
+    await seedArticle('doc-3', {}, 1);
     cloud.failNext(1, 500, { path: `/api/workspaces/${ws}/articles/doc-1` });
     cloud.failNext(1, 503, { path: `/api/workspaces/${ws}/articles/doc-2/assets/download-urls` });
     cloud.failNext(1, 403, { path: `/api/workspaces/${ws}/articles/doc-3/assets`, body: 'denied' });
@@ -247,12 +267,12 @@ describe('filling an empty workspace folder from the cloud', () => {
       articleId: 'doc-3',
       message: 'Error listing assets. denied',
     });
-    expect(byType['cloud-asset-url-missing']).toMatchObject({ articleId: 'doc-2', path: 'pic 0.png' });
+    expect(byType['cloud-asset-url-missing']).toMatchObject({ articleId: 'doc-2', path: picture('doc-2', 0) });
     expect([...storage.articles.keys()].sort()).toEqual(['doc-2', 'doc-3']);
   });
 
   it('creates nothing and does not become ready when the cloud list fails', async () => {
-    seedArticle('doc-1');
+    await seedArticle('doc-1');
     cloud.failNext(1, 500, { path: `/api/workspaces/${ws}/articles` });
     const { service, storage } = makeService({ cloud: cloudSource() });
     const report = await service.configureWorkspace(ws);
@@ -264,12 +284,14 @@ describe('filling an empty workspace folder from the cloud', () => {
   });
 
   it('refuses a download address that is not http or https', async () => {
-    seedArticle('doc-1', {}, 1);
+    await seedArticle('doc-1', {}, 1);
     const { service, storage } = makeService({ cloud: cloudSource() });
     const source = cloudSource();
     service['deps'].cloud = {
       ...source,
-      getAssetDownloadUrls: async () => ({ assets: [{ fileName: 'pic 0.png', downloadUrl: 'file:///etc/passwd' }] }),
+      getAssetDownloadUrls: async () => ({
+        assets: [{ fileName: picture('doc-1', 0), downloadUrl: 'file:///etc/passwd' }],
+      }),
     };
     const report = await service.hydrateFilesystemWorkspaceFromCloud(ws);
     expect(report.errors).toEqual([

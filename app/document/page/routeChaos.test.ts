@@ -1,7 +1,7 @@
 import 'fake-indexeddb/auto';
 import { createHash } from 'node:crypto';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
-import { startFakeCloud, type FakeCloud } from '../../../test/fake-cloud';
+import { startFakeCloud, type CloudUser, type FakeCloud } from '../../../test/fake-cloud';
 import { createApiClient, getArticleInWorkspace, getArticlePackage, listArticlesInWorkspace } from '../../api';
 import type { Article } from '../../model';
 import type { StorageService } from '../../store';
@@ -26,6 +26,7 @@ const WORKSPACE = 'ws-1';
 const ID = 'd0';
 
 let cloud: FakeCloud;
+let user: CloudUser;
 beforeAll(async () => {
   cloud = await startFakeCloud();
   for (const level of ['log', 'warn', 'error', 'info'] as const) vi.spyOn(console, level).mockImplementation(() => {});
@@ -42,7 +43,7 @@ function windowOf(store: StorageService, buffer: () => LiveBuffer) {
   const client = createApiClient({
     baseUrlV1: cloud.url,
     baseUrlV2: cloud.apiBaseV2,
-    getAuthHeaders: async () => ({ Authorization: 'Bearer user-a', 'Content-Type': 'application/json' }),
+    getAuthHeaders: async () => ({ Authorization: user.headers.Authorization, 'Content-Type': 'application/json' }),
   });
   const registry = new DocumentReplicaRegistry();
   const adapter = createDocumentReplicaAdapter<ReplicaDocument>({
@@ -114,7 +115,8 @@ function windowOf(store: StorageService, buffer: () => LiveBuffer) {
 
 describe('typing through the route page while it reloads under a failing cloud', () => {
   it.each([3, 11, 29])('seed %i: no typed character is lost, and nothing is "synced" with other text', async (seed) => {
-    cloud.reset();
+    await cloud.reset();
+    user = await cloud.signUpWithWorkspaces('user-a', [WORKSPACE]);
     const random = seeded(seed);
     const store = await openTestStore();
     let typed = '# Notes\n';
@@ -193,7 +195,7 @@ describe('typing through the route page while it reloads under a failing cloud',
     expect(buffer.currentArticle).toBe(typed);
     const stored = await store.getArticle(ID);
     expect(stored?.content).toBe(typed);
-    const cloudText = cloud.state.packages.get(`${WORKSPACE}/${ID}`)?.targets['content.md'];
+    const cloudText = (await cloud.packageOf(WORKSPACE, ID))?.targets['content.md'];
     if (stored?.syncStatus === 'synced') {
       expect(stored.remoteContentHash).toBe(sha256(stored.content));
       expect(cloudText).toBe(stored.content);

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { startFakeCloud, type FakeCloud } from '../../../test/fake-cloud';
+import { startFakeCloud, type CloudUser, type FakeCloud } from '../../../test/fake-cloud';
 import { createApiClient, type ApiClient } from '../../api';
 import { AssetUrlResolver, type AssetDownloadCalls } from '../../store';
 import { assetDownloadCalls } from './storeConnections';
@@ -8,27 +8,41 @@ const WS = 'ws-assets';
 const DOC = 'doc-assets';
 
 let cloud: FakeCloud;
+let user: CloudUser;
 let client: ApiClient;
 beforeAll(async () => {
   cloud = await startFakeCloud();
   client = createApiClient({
     baseUrlV1: cloud.url,
     baseUrlV2: `${cloud.apiBaseV2}/`,
-    getAuthHeaders: async () => ({ Authorization: 'Bearer asset-reader' }),
+    getAuthHeaders: async () => ({ Authorization: user.headers.Authorization }),
   });
 });
 afterAll(() => cloud?.close());
-beforeEach(() => {
-  cloud.reset();
+beforeEach(async () => {
+  await cloud.reset();
+  user = await cloud.signUpWithWorkspaces('asset-reader', [WS]);
+  await cloud.storeDocument(user, WS, { articleId: DOC, title: 'Pictures' });
   vi.spyOn(console, 'error').mockImplementation(() => {});
   vi.spyOn(console, 'warn').mockImplementation(() => {});
 });
 
-function storeAsset(fileName: string, fields: { downloadExpiresIn?: number; downloadUrl?: string } = {}) {
-  cloud.state.assets.set(`${WS}/${DOC}`, [
-    ...(cloud.state.assets.get(`${WS}/${DOC}`) ?? []),
-    { fileName, bytes: new Uint8Array([1]), contentType: 'image/png', lastModified: 0, ...fields },
-  ]);
+/** Stores an image under the test document through the service; answers its reference and stored name. */
+async function storeAsset(fileName: string): Promise<{ ref: string; name: string }> {
+  const name = await cloud.storeAsset(user, WS, DOC, {
+    fileName,
+    bytes: new Uint8Array([1]),
+    contentType: 'image/png',
+  });
+  return { ref: `assets/${encodeURIComponent(name)}`, name };
+}
+
+/** The fault layer answers the next download address request itself, with an address the service never gives. */
+function answerDownloadWith(downloadUrl: string) {
+  cloud.failNext(1, 200, {
+    body: { fileName: 'a.png', downloadUrl, expiresIn: 3600 },
+    path: `/api/workspaces/${WS}/articles/${DOC}/assets/a.png/download-url`,
+  });
 }
 
 const downloadRequests = () => cloud.requests().filter((request) => request.path.endsWith('/download-url'));
@@ -46,36 +60,36 @@ function resolverAt(clock: { now: number }, calls: Partial<AssetDownloadCalls> =
 }
 
 describe('presigned asset addresses', () => {
-  it('caches an address for 90 % of expiresIn and asks again after that', async () => {
-    storeAsset('shot one.png', { downloadExpiresIn: 3600 });
+  it('caches an address for 90 % of expiresIn (900 s from the service) and asks again after that', async () => {
+    const { ref, name } = await storeAsset('shot one.png');
     const clock = { now: 1_000_000 };
     const resolver = resolverAt(clock);
-    const first = await resolver.resolveAssetUrl('assets/shot%20one.png', DOC);
+    const first = await resolver.resolveAssetUrl(ref, DOC);
     expect(first).toMatch(/^http:\/\/127\.0\.0\.1:\d+\//);
-    expect(resolver.presignedUrlCache.get(`${DOC}:shot one.png`)?.expiresAt).toBe(1_000_000 + 3_240_000);
-    clock.now += 3_239_999;
-    expect(await resolver.resolveAssetUrl('assets/shot%20one.png', DOC)).toBe(first);
+    expect(resolver.presignedUrlCache.get(`${DOC}:${name}`)?.expiresAt).toBe(1_000_000 + 810_000);
+    clock.now += 809_999;
+    expect(await resolver.resolveAssetUrl(ref, DOC)).toBe(first);
     expect(downloadRequests()).toHaveLength(1);
     clock.now += 1;
-    await resolver.resolveAssetUrl('assets/shot%20one.png', DOC);
+    await resolver.resolveAssetUrl(ref, DOC);
     expect(downloadRequests()).toHaveLength(2);
   });
 
   it('makes one request for ten resolves at once of the same key', async () => {
-    storeAsset('a.png', { downloadExpiresIn: 3600 });
+    const { ref } = await storeAsset('a.png');
     cloud.delayNext(50, { count: 1 });
     const resolver = resolverAt({ now: 0 });
-    const answers = await Promise.all(Array.from({ length: 10 }, () => resolver.resolveAssetUrl('assets/a.png', DOC)));
+    const answers = await Promise.all(Array.from({ length: 10 }, () => resolver.resolveAssetUrl(ref, DOC)));
     expect(new Set(answers).size).toBe(1);
-    expect(answers[0]).not.toBe('assets/a.png');
+    expect(answers[0]).not.toBe(ref);
     expect(downloadRequests()).toHaveLength(1);
   });
 
   it('answers a request that was under way during clearCache without caching it', async () => {
-    storeAsset('a.png', { downloadExpiresIn: 3600 });
+    const { ref } = await storeAsset('a.png');
     cloud.delayNext(50, { count: 1 });
     const resolver = resolverAt({ now: 0 });
-    const pending = resolver.resolveAssetUrl('assets/a.png', DOC);
+    const pending = resolver.resolveAssetUrl(ref, DOC);
     await vi.waitFor(() => expect(cloud.requests().length).toBe(1));
     resolver.clearCache();
     expect(await pending).toMatch(/^http:/);
@@ -88,17 +102,21 @@ describe('presigned asset addresses', () => {
     ['text that is no address', 'not an address'],
     ['plain HTTP to the loopback of a cloud that is not on it', 'http://127.0.0.1:9/a.png', false],
   ])('keeps the reference when the answer is %s', async (_case, downloadUrl, loopbackCloud = true) => {
-    storeAsset('a.png', { downloadExpiresIn: 3600, downloadUrl });
+    await storeAsset('a.png');
+    answerDownloadWith(downloadUrl);
     const resolver = resolverAt({ now: 0 }, {}, loopbackCloud);
     expect(await resolver.resolveAssetUrl('assets/a.png', DOC)).toBe('assets/a.png');
     expect(resolver.presignedUrlCache.size).toBe(0);
   });
 
   it('reads bucket addresses in the default workspace and leaves references without a document as they are', async () => {
-    storeAsset('dir/x.png', { downloadExpiresIn: 60 });
+    const { name } = await storeAsset('x.png');
     const resolver = resolverAt({ now: 0 });
-    const bucket = `https://bucket.example.test/workspaces/other/articles/${DOC}/assets/dir%2Fx.png`;
-    expect(resolver.parseAssetUrl(bucket)).toEqual({ workspaceId: 'other', articleId: DOC, fileName: 'dir/x.png' });
+    const bucket = `https://bucket.example.test/workspaces/other/articles/${DOC}/assets/${encodeURIComponent(name)}`;
+    expect(resolver.parseAssetUrl(bucket)).toEqual({ workspaceId: 'other', articleId: DOC, fileName: name });
+    expect(
+      resolver.parseAssetUrl(`https://bucket.example.test/workspaces/w/articles/${DOC}/assets/dir%2Fx.png`),
+    ).toEqual({ workspaceId: 'w', articleId: DOC, fileName: 'dir/x.png' });
     expect(await resolver.resolveAssetUrl(bucket)).toMatch(/^http:/);
     expect(downloadRequests()[0].path).toContain(`/workspaces/${WS}/`);
     expect(await resolver.resolveAssetUrl('assets/x.png')).toBe('assets/x.png');

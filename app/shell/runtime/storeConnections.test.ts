@@ -1,6 +1,6 @@
 import 'fake-indexeddb/auto';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
-import { startFakeCloud, type FakeCloud } from '../../../test/fake-cloud';
+import { startFakeCloud, type CloudUser, type FakeCloud } from '../../../test/fake-cloud';
 import { createApiClient, type ApiClient } from '../../api';
 import { FolderService, StorageService, type Folder } from '../../store';
 import { folderConnections } from './storeConnections';
@@ -8,13 +8,14 @@ import { folderConnections } from './storeConnections';
 const WS = 'ws-wired';
 
 let cloud: FakeCloud;
+let user: CloudUser;
 let client: ApiClient;
 beforeAll(async () => {
   cloud = await startFakeCloud();
   client = createApiClient({
     baseUrlV1: cloud.url,
     baseUrlV2: `${cloud.apiBaseV2}/`,
-    getAuthHeaders: async () => ({ Authorization: 'Bearer folder-owner' }),
+    getAuthHeaders: async () => ({ Authorization: user.headers.Authorization }),
   });
 });
 afterAll(() => cloud?.close());
@@ -22,6 +23,7 @@ afterAll(() => cloud?.close());
 describe('the folder service as the page root connects it', () => {
   it('queues with the queue’s arguments, reads three statuses, and pulls the cloud’s folder shape', async () => {
     vi.spyOn(console, 'info').mockImplementation(() => {});
+    user = await cloud.signUpWithWorkspaces('folder-owner', [WS]);
     const queue = {
       queueOperation: vi.fn(async () => undefined),
       getOperationsByStatus: vi.fn(async (status: string) => (status === 'failed' ? [{ folderId: 'busy' }] : [])),
@@ -48,17 +50,8 @@ describe('the folder service as the page root connects it', () => {
       {},
     );
 
-    const seconds = Math.floor(Date.now() / 1000);
-    const raw = (id: string, parent: string | null) => ({
-      folderId: id,
-      name: id,
-      parentFolderId: parent,
-      workspaceId: WS,
-      revision: 1,
-      createdAt: seconds,
-      updatedAt: seconds,
-    });
-    cloud.state.folders.set(WS, [raw('x', 'y'), raw('y', 'x'), raw('busy', null)]);
+    const raw = (id: string, parentId: string | null) => ({ id, name: id, parentId });
+    await cloud.writeFolderRows(WS, [raw('x', 'y'), raw('y', 'x'), raw('busy', null)]);
     const tree = await service.getFolderTree();
     expect(queue.getOperationsByStatus.mock.calls.map(([status]) => status).sort()).toEqual([
       'failed',

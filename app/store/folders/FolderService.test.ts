@@ -1,6 +1,6 @@
 import 'fake-indexeddb/auto';
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { startFakeCloud, type FakeCloud } from '../../../test/fake-cloud';
+import { startFakeCloud, type CloudUser, type FakeCloud } from '../../../test/fake-cloud';
 import type { Folder } from '../../model';
 import { openFacade } from '../facade/facadeFixture.test-support';
 import { FolderService, type FolderQueueRequest } from './FolderService';
@@ -11,12 +11,14 @@ const WS = 'ws-folders';
 const T0 = 1_800_000_000_000;
 
 let cloud: FakeCloud;
+let user: CloudUser;
 beforeAll(async () => {
   cloud = await startFakeCloud();
 });
 afterAll(() => cloud?.close());
-beforeEach(() => {
-  cloud.reset();
+beforeEach(async () => {
+  await cloud.reset();
+  user = await cloud.signUpWithWorkspaces('folder-tester', ['ws-folders']);
   vi.spyOn(console, 'info').mockImplementation(() => {});
   vi.spyOn(console, 'error').mockImplementation(() => {});
 });
@@ -55,7 +57,7 @@ async function setUp(local: Folder[], options: { busy?: string[] } = {}) {
       getQueuedOperations: async () => (options.busy ?? []).map((folderId) => ({ folderId })),
       listCloudFolders: async (workspaceId) => {
         const response = await fetch(`${cloud.apiBaseV2}/workspaces/${workspaceId}/folders?includeDeleted=true`, {
-          headers: { Authorization: 'Bearer folder-tester' },
+          headers: { Authorization: user.headers.Authorization },
         });
         if (!response.ok) throw new Error(`folder list ${response.status}`);
         return response.json();
@@ -183,11 +185,7 @@ const ROWS: Row[] = [
 
 describe('folder rules and the cloud pull', () => {
   it.each(ROWS)('$case', async (row) => {
-    if (row.cloud)
-      cloud.state.folders.set(
-        WS,
-        row.cloud.map((f) => ({ ...f }) as Record<string, unknown>),
-      );
+    if (row.cloud) await cloud.writeFolderRows(WS, row.cloud);
     const setup = await setUp(row.local ?? [], { busy: row.busy });
     const before = await setup.stored();
     if (row.refused) {

@@ -1,5 +1,5 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { startFakeCloud, type FakeCloud } from '../../../test/fake-cloud';
+import { startFakeCloud, type CloudUser, type FakeCloud } from '../../../test/fake-cloud';
 import { resetAiModelsMemory } from '../../ai-access/modelsCache';
 import { createApiClient, getPreferencesFromApi, initApiClient, savePreferencesToApi } from '../../api';
 import type { KeyValueRow } from '../../store';
@@ -26,20 +26,22 @@ class MemoryRows implements PreferencesStorage {
 
 const ANN = { isAuthenticated: true, authLoading: false, username: 'ann', userId: 'user-1' };
 let cloud: FakeCloud;
+let user: CloudUser;
 let flag = false;
 
 beforeAll(async () => {
   cloud = await startFakeCloud();
 });
 afterAll(() => cloud.close());
-beforeEach(() => {
-  cloud.reset();
+beforeEach(async () => {
+  await cloud.reset();
+  user = await cloud.signUpWithWorkspaces('user-1', []);
   flag = false;
   resetAiModelsMemory();
   initApiClient({
     baseUrlV1: cloud.url,
     baseUrlV2: cloud.apiBaseV2,
-    getAuthHeaders: async () => ({ Authorization: 'Bearer user-1' }),
+    getAuthHeaders: async () => ({ Authorization: user.headers.Authorization }),
   });
 });
 afterEach(() => {
@@ -50,7 +52,7 @@ afterEach(() => {
 function controller(rows = new MemoryRows(), identity = ANN) {
   const client = createApiClient({
     baseUrlV2: cloud.apiBaseV2,
-    getAuthHeaders: async () => ({ Authorization: 'Bearer user-1' }),
+    getAuthHeaders: async () => ({ Authorization: user.headers.Authorization }),
   });
   const made = new PreferencesController({
     storage: rows,
@@ -66,7 +68,11 @@ const pushes = () =>
     .requests()
     .filter((request) => request.method === 'POST' && request.path === '/api/preferences')
     .map((request) => JSON.parse(request.body) as Record<string, unknown>);
-const cloudCopy = () => cloud.state.recordsOf('preferences').get('user-1');
+const cloudCopy = async () => (await cloud.api(user, 'GET', '/api/preferences')).body as Record<string, unknown>;
+const storeCopy = async (value: Record<string, unknown>) => {
+  const stored = await cloud.api(user, 'POST', '/api/preferences', value);
+  if (stored.status !== 200) throw new Error(`Storing preferences failed: ${stored.status}`);
+};
 const quiet = () => {
   const errors = vi.spyOn(console, 'error').mockImplementation(() => {});
   vi.spyOn(console, 'warn').mockImplementation(() => {});
@@ -171,7 +177,7 @@ describe('loading the preferences', () => {
 
 describe('the cloud copy', () => {
   it('shows a change made during the first load after it, and pushes it once', async () => {
-    cloud.state.recordsOf('preferences').set('user-1', { theme: 'light', showPreview: false });
+    await storeCopy({ theme: 'light', showPreview: false });
     cloud.delayNext(150, { path: '/api/preferences' });
     const { made } = controller();
     const load = made.refresh(true);
@@ -191,7 +197,7 @@ describe('the cloud copy', () => {
       { ...DEFAULT_USER_PREFERENCES.markdownLintConfig, maxLineLength: 80 },
       false,
     );
-    cloud.state.recordsOf('preferences').set('user-1', { theme: 'dark' });
+    await storeCopy({ theme: 'dark' });
     expect(await made.syncFromAPI()).toBe(true);
     expect(made.getState().preferences.markdownLintConfig).toEqual(DEFAULT_USER_PREFERENCES.markdownLintConfig);
     expect(made.getState().preferences.theme).toBe('dark');
@@ -199,7 +205,7 @@ describe('the cloud copy', () => {
 
   it('takes the default for a pulled value of the wrong form', async () => {
     quiet();
-    cloud.state.recordsOf('preferences').set('user-1', { theme: 'dark', markdownLintConfig: 'strict', workspaces: [] });
+    await storeCopy({ theme: 'dark', markdownLintConfig: 'strict', workspaces: [] });
     const { made } = controller();
     await made.refresh(true);
     expect(made.getState().preferences).toMatchObject({
@@ -211,26 +217,26 @@ describe('the cloud copy', () => {
 
   it('keeps a change whose push failed through the next pull, and pushes it once the cloud answers again', async () => {
     quiet();
-    cloud.state.recordsOf('preferences').set('user-1', { theme: 'light', showStatusBar: false });
+    await storeCopy({ theme: 'light', showStatusBar: false });
     const { made, rows } = controller();
     await made.refresh(true);
     cloud.failNext(1, 503, { path: '/api/preferences' });
     await made.updatePreference('theme', 'dark');
-    expect(cloudCopy()).toMatchObject({ theme: 'light' });
+    expect(await cloudCopy()).toMatchObject({ theme: 'light' });
     expect(rows.value('preferencesUnconfirmedPush')).toEqual(['theme']);
 
     // A reload of the window pulls before anything else is changed.
     const reloaded = controller(rows).made;
     await reloaded.refresh(true);
     expect(reloaded.getState().preferences).toMatchObject({ theme: 'dark', showStatusBar: false });
-    expect(cloudCopy()).toMatchObject({ theme: 'dark', showStatusBar: false });
+    expect(await cloudCopy()).toMatchObject({ theme: 'dark', showStatusBar: false });
     expect(rows.value('preferencesUnconfirmedPush')).toEqual([]);
     await reloaded.syncFromAPI();
     expect(pushes()).toHaveLength(2);
   });
 
   it('with the flag off never uploads a provider key and keeps the local ones over the pulled copy', async () => {
-    cloud.state.recordsOf('preferences').set('user-1', { openAiApiKey: 'sk-cloud', anthropicApiKey: 'ant-cloud' });
+    await storeCopy({ openAiApiKey: 'sk-cloud', anthropicApiKey: 'ant-cloud' });
     const rows = new MemoryRows();
     rows.rows.set('openAiApiKey', { key: 'openAiApiKey', value: 'sk-local', lastUpdatedAt: 1 });
     const { made } = controller(rows);
@@ -282,10 +288,11 @@ describe('provider keys with a sync secret', () => {
     await writer.made.refresh();
     await writer.made.setSyncSecret('a long sync secret');
     await writer.made.updatePreferences({ openAiApiKey: 'sk-open', geminiApiKey: 'gem-open' });
-    const copy = cloudCopy() as Record<string, string>;
+    const copy = (await cloudCopy()) as Record<string, string>;
     const damaged = copy.geminiApiKey.slice(0, -6) + (copy.geminiApiKey.endsWith('AAAA') ? 'BBBB==' : 'AAAA==');
     copy.geminiApiKey = damaged;
     copy.theme = 'dark';
+    await storeCopy(copy);
 
     const reader = controller();
     await reader.made.setSyncSecret('a long sync secret');
@@ -306,7 +313,7 @@ describe('provider keys with a sync secret', () => {
     vi.stubEnv('NEXT_PUBLIC_PREFERENCE_KEY_SALT', 'salt-for-testsab');
     // "sk-old-7890" for ann / user-1, written by the older form with the settings above.
     const legacy = 'enc_AES256_ABEiM0RVZneImaq7AAAAEDHSjXmEX1jpbobE';
-    cloud.state.recordsOf('preferences').set('user-1', { anthropicApiKey: legacy });
+    await storeCopy({ anthropicApiKey: legacy });
     const { made } = controller();
     await made.setSyncSecret('a long sync secret');
     await made.refresh(true);

@@ -1,18 +1,23 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { startFakeCloud, type FakeCloud } from '../../../test/fake-cloud';
+import { startFakeCloud, type CloudUser, type FakeCloud } from '../../../test/fake-cloud';
 import { initApiClient } from '../../api';
 import { migrateLegacyProviderKeys } from './legacyKeyMigration';
 
 let cloud: FakeCloud;
+let user: CloudUser;
 
 beforeAll(async () => {
   cloud = await startFakeCloud();
 });
 afterAll(() => cloud.close());
-beforeEach(() => {
-  cloud.reset();
+beforeEach(async () => {
+  await cloud.reset();
+  user = await cloud.signUpWithWorkspaces('user-1', []);
   vi.restoreAllMocks();
-  initApiClient({ baseUrlV2: cloud.apiBaseV2, getAuthHeaders: async () => ({ Authorization: 'Bearer user-1' }) });
+  initApiClient({
+    baseUrlV2: cloud.apiBaseV2,
+    getAuthHeaders: async () => ({ Authorization: user.headers.Authorization }),
+  });
 });
 
 const credentialPosts = () =>
@@ -23,7 +28,7 @@ const credentialPosts = () =>
 
 describe('moving legacy provider keys into saved credentials', () => {
   it('clears a key whose provider already has a credential without saving a second one, and moves the rest', async () => {
-    cloud.state.recordsOf('credentials:user-1').set('openai', { provider: 'openai', last4: '0000' });
+    cloud.state.recordsOf(`credentials:${user.userId}`).set('openai', { provider: 'openai', last4: '0000' });
     const update = vi.fn(async () => true);
     await migrateLegacyProviderKeys(
       { openAiApiKey: 'sk-legacy', anthropicApiKey: '  ant-legacy  ', grokApiKey: '   ', geminiApiKey: '' },

@@ -1,20 +1,25 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { startFakeCloud, type FakeCloud } from '../../../test/fake-cloud';
+import { startFakeCloud, type CloudUser, type FakeCloud } from '../../../test/fake-cloud';
 import { resetAiModelsMemory } from '../../ai-access/modelsCache';
 import { initApiClient } from '../../api';
 import { validateModelPreference } from './modelValidation';
 
 let cloud: FakeCloud;
+let user: CloudUser;
 
 beforeAll(async () => {
   cloud = await startFakeCloud();
 });
 afterAll(() => cloud.close());
-beforeEach(() => {
-  cloud.reset();
+beforeEach(async () => {
+  await cloud.reset();
+  user = await cloud.signUpWithWorkspaces('user-1', []);
   resetAiModelsMemory();
   vi.restoreAllMocks();
-  initApiClient({ baseUrlV2: cloud.apiBaseV2, getAuthHeaders: async () => ({ Authorization: 'Bearer user-1' }) });
+  initApiClient({
+    baseUrlV2: cloud.apiBaseV2,
+    getAuthHeaders: async () => ({ Authorization: user.headers.Authorization }),
+  });
 });
 
 describe('validating a preferred model', () => {

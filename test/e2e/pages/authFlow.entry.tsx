@@ -107,8 +107,8 @@ function Pages() {
 const cloud = (window as unknown as { __authFlowCloud: string }).__authFlowCloud;
 initApiClient({ baseUrlV1: cloud, baseUrlV2: `${cloud}/api`, getAuthHeaders });
 void configureCognitoAuth({
-  userPoolId: 'us-east-1_fakepool',
-  userPoolClientId: 'fake-client',
+  userPoolId: 'local_VornelCloud',
+  userPoolClientId: 'vornel-local-client',
   userPoolEndpoint: `${cloud}/cognito-idp`,
 });
 

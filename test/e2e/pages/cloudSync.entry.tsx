@@ -124,8 +124,8 @@ document.head.appendChild(style);
 const cloud = window.__cloudSyncTest.cloud;
 initApiClient({ baseUrlV1: cloud, baseUrlV2: `${cloud}/api`, getAuthHeaders });
 void configureCognitoAuth({
-  userPoolId: 'us-east-1_fakepool',
-  userPoolClientId: 'fake-client',
+  userPoolId: 'local_VornelCloud',
+  userPoolClientId: 'vornel-local-client',
   userPoolEndpoint: `${cloud}/cognito-idp`,
 });
 

@@ -48,8 +48,8 @@ declare global {
 const cloud = window.__dashboardTest.cloud;
 initApiClient({ baseUrlV1: cloud, baseUrlV2: `${cloud}/api`, getAuthHeaders });
 const cognito = configureCognitoAuth({
-  userPoolId: 'us-east-1_fakepool',
-  userPoolClientId: 'fake-client',
+  userPoolId: 'local_VornelCloud',
+  userPoolClientId: 'vornel-local-client',
   userPoolEndpoint: `${cloud}/cognito-idp`,
 });
 // Addresses change through the window's history, as the page router does, so the page lives on after a sign-out.

@@ -68,8 +68,8 @@ function Pages() {
 const { cloud } = window.__documentRouteTest;
 initApiClient({ baseUrlV1: cloud, baseUrlV2: `${cloud}/api`, getAuthHeaders });
 void configureCognitoAuth({
-  userPoolId: 'us-east-1_fakepool',
-  userPoolClientId: 'fake-client',
+  userPoolId: 'local_VornelCloud',
+  userPoolClientId: 'vornel-local-client',
   userPoolEndpoint: `${cloud}/cognito-idp`,
 });
 

@@ -17,10 +17,14 @@ declare global {
       setSyncSecret: (secret: string) => Promise<boolean>;
     };
     __fakeCloudBase: string;
+    __fakeCloudToken: string;
   }
 }
 
-initApiClient({ baseUrlV2: window.__fakeCloudBase, getAuthHeaders: async () => ({ Authorization: 'Bearer user-1' }) });
+initApiClient({
+  baseUrlV2: window.__fakeCloudBase,
+  getAuthHeaders: async () => ({ Authorization: `Bearer ${window.__fakeCloudToken}` }),
+});
 
 const holder: { latest?: UserContextValue } = {};
 

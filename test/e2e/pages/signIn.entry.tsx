@@ -89,8 +89,8 @@ function Pages() {
 
 const cloud = (window as unknown as { __signInCloud: string }).__signInCloud;
 void configureCognitoAuth({
-  userPoolId: 'us-east-1_fakepool',
-  userPoolClientId: 'fake-client',
+  userPoolId: 'local_VornelCloud',
+  userPoolClientId: 'vornel-local-client',
   userPoolEndpoint: `${cloud}/cognito-idp`,
 });
 

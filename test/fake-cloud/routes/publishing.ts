@@ -38,24 +38,6 @@ export function addPublishingRoutes(router: FakeRouter): void {
     json(200, { published: state.recordsOf('published').has(`p-${request.params.articleId}`) }),
   );
   router.add('POST', `${doc}/publish/external`, (request) => echo(request, { queued: true }));
-  // The public links of a workspace, a page at a time; the token is the offset of the next page.
-  router.add('GET', '/api/workspaces/:workspaceId/published', (request, state) => {
-    const limit = Math.max(1, Number(request.query.get('limit')) || 50);
-    const offset = Number(request.query.get('nextToken')) || 0;
-    const all = [...state.recordsOf('published').values()].filter(
-      (record) => !record.workspaceId || record.workspaceId === request.params.workspaceId,
-    );
-    const page = all.slice(offset, offset + limit).map((record) => ({
-      articleId: record.articleId,
-      publishId: record.publicId,
-      shortUrl: record.shortUrl ?? `https://vornel.example/p/${String(record.publicId)}`,
-      fullUrl: record.fullUrl ?? `https://vornel.example/p/${String(record.publicId)}`,
-      publishedAt: record.publishedAt,
-      lastUpdated: record.lastUpdated,
-    }));
-    const next = offset + limit < all.length ? String(offset + limit) : undefined;
-    return json(200, { publishedArticles: page, pagination: next ? { nextToken: next } : {} });
-  });
   router.add(
     'GET',
     '/api/public/p/:publicId',
@@ -104,9 +86,6 @@ export function addPublishingRoutes(router: FakeRouter): void {
     );
   router.add('GET', publications, (request, state) =>
     json(200, publicationsOf(state, request.params.workspaceId, request.params.articleId)),
-  );
-  router.add('GET', '/api/workspaces/:workspaceId/external-publications', (request, state) =>
-    json(200, publicationsOf(state, request.params.workspaceId)),
   );
   router.add('POST', `${publications}/preview`, (request) => echo(request, { preview: true }));
   router.add('POST', publications, (request, state) => {

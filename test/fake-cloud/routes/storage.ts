@@ -1,7 +1,7 @@
 import { json, type FakeRequest, type FakeRouter } from '../router';
 
-/** Where the presigned uploads and downloads of the fake are served (no bearer token, as a bucket would). */
-export const STORAGE_PREFIX = '/storage';
+/** Where the presigned uploads and downloads of the fake tool routes are served (no bearer token, as a bucket would). */
+export const STORAGE_PREFIX = '/tool-storage';
 
 /** A presigned address of the fake's storage for a key. */
 export function storageUrl(request: FakeRequest, key: string): string {
