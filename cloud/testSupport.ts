@@ -20,7 +20,7 @@ export interface TestCloud extends CloudService {
   /** Log lines the service wrote. */
   logLines: string[];
   /** Signs a new user up (confirmed at once, as without mail) and signs them in. */
-  signUpUser(name: string, password?: string): Promise<TestUser>;
+  signUpUser(name: string, password?: string, email?: string): Promise<TestUser>;
   /** Calls one user pool operation; gives back the status and parsed answer. */
   userPool(target: string, input: Record<string, unknown>): Promise<{ status: number; body: Record<string, unknown> }>;
   /** Signs up a new user named `prefix` and a number, for tests that each want people of their own. */
@@ -70,8 +70,11 @@ export function testHelpersOf(service: CloudService): Omit<TestCloud, keyof Clou
     const text = await response.text();
     return { status: response.status, body: text ? (JSON.parse(text) as Record<string, unknown>) : {} };
   };
-  const signUpUser: TestCloud['signUpUser'] = async (name, password = 'correct horse battery') => {
-    const email = `${name}@example.com`;
+  const signUpUser: TestCloud['signUpUser'] = async (
+    name,
+    password = 'correct horse battery',
+    email = `${name}@example.com`,
+  ) => {
     const signUp = await userPool('SignUp', {
       ClientId: LOCAL_USER_POOL_CLIENT_ID,
       Username: name,

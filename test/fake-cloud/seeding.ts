@@ -125,35 +125,8 @@ export function createSeeding(service: CloudService, helpers: Helpers): Seeding 
     `/api/workspaces/${encodeURIComponent(workspaceId)}/articles/${encodeURIComponent(articleId)}`;
 
   const seeding: Seeding = {
-    async signUp(name, password = 'correct horse battery', email) {
-      if (!email) return helpers.signUpUser(name, password);
-      const signUp = await helpers.userPool('SignUp', {
-        ClientId: service.clientId,
-        Username: name,
-        Password: password,
-        UserAttributes: [
-          { Name: 'email', Value: email },
-          { Name: 'name', Value: name },
-        ],
-      });
-      if (signUp.status !== 200) throw new Error(`SignUp failed: ${JSON.stringify(signUp.body)}`);
-      const auth = await helpers.userPool('InitiateAuth', {
-        ClientId: service.clientId,
-        AuthFlow: 'USER_PASSWORD_AUTH',
-        AuthParameters: { USERNAME: name, PASSWORD: password },
-      });
-      if (auth.status !== 200) throw new Error(`InitiateAuth failed: ${JSON.stringify(auth.body)}`);
-      const result = auth.body.AuthenticationResult as Record<string, string>;
-      return {
-        username: name,
-        email,
-        password,
-        userId: String(signUp.body.UserSub),
-        accessToken: result.AccessToken,
-        idToken: result.IdToken,
-        refreshToken: result.RefreshToken,
-        headers: { Authorization: `Bearer ${result.AccessToken}` },
-      };
+    signUp(name, password = 'correct horse battery', email) {
+      return helpers.signUpUser(name, password, email);
     },
     async signUpWithWorkspaces(name, workspaceIds) {
       const user = await helpers.signUpUser(name);
