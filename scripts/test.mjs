@@ -1,6 +1,6 @@
 // `npm test`: type check, lint and format check, the import layers, unit tests, the static export and the desktop host build,
 // then the end-to-end tests in headless Chromium. The last line is the total over every runner.
-import { spawnSync } from 'node:child_process';
+import { spawn, spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
 import { ensureChromium, ensureXvfb } from './chromium.mjs';
@@ -22,12 +22,6 @@ function run(label, command, args, extraEnv = {}) {
   const ok = result.status === 0;
   console.log(`${ok ? '✔' : '✖'} ${label} (${((Date.now() - started) / 1000).toFixed(1)}s)`);
   return ok;
-}
-
-/** A check that is not a test runner counts as one test. */
-function check(label, command, args) {
-  if (run(label, command, args)) passed += 1;
-  else failed += 1;
 }
 
 /** Runs Vitest with a JSON report and adds its test counts. */
@@ -52,10 +46,42 @@ function vitest(label, args, extraEnv = {}) {
   return ok;
 }
 
-check('type check', bin('tsc'), ['--noEmit', '-p', 'tsconfig.json']);
-check('lint', bin('eslint'), ['.', '--max-warnings=0']);
-check('format', bin('prettier'), ['--check', '.', '--log-level=warn']);
-check('import layers', process.execPath, ['scripts/check-layers.mjs']);
+/**
+ * Runs checks side by side (they only read the tree), then prints each one's output and result in order; a check that
+ * is not a test runner counts as one test.
+ */
+async function checksTogether(checks) {
+  const results = await Promise.all(
+    checks.map(
+      ([label, command, args]) =>
+        new Promise((resolve) => {
+          const started = Date.now();
+          const child = spawn(command, args, { cwd: root, env, stdio: ['ignore', 'pipe', 'pipe'] });
+          const output = [];
+          child.stdout.on('data', (chunk) => output.push(chunk));
+          child.stderr.on('data', (chunk) => output.push(chunk));
+          child.on('error', (error) => output.push(Buffer.from(`${error.message}\n`)));
+          child.on('close', (code) =>
+            resolve({ label, ok: code === 0, output, seconds: (Date.now() - started) / 1000 }),
+          );
+        }),
+    ),
+  );
+  for (const { label, ok, output, seconds } of results) {
+    console.log(`\n▶ ${label}`);
+    process.stdout.write(Buffer.concat(output));
+    console.log(`${ok ? '✔' : '✖'} ${label} (${seconds.toFixed(1)}s)`);
+    if (ok) passed += 1;
+    else failed += 1;
+  }
+}
+
+await checksTogether([
+  ['type check', bin('tsc'), ['--noEmit', '-p', 'tsconfig.json']],
+  ['lint', bin('eslint'), ['.', '--max-warnings=0']],
+  ['format', bin('prettier'), ['--check', '.', '--log-level=warn']],
+  ['import layers', process.execPath, ['scripts/check-layers.mjs']],
+]);
 // The cloud service's storage tests also run on a PostgreSQL server when one can be started here.
 const postgres = startTestPostgres(root);
 if (postgres.reason) console.warn(postgres.reason);
