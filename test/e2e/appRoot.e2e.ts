@@ -53,7 +53,9 @@ describe('page root in the browser', () => {
   ])('loads %s inside the providers of its route set', async (path, selector, shownParameter, providers) => {
     const { page, errors } = await open(path);
     await page.waitForSelector(selector);
-    expect(await providersAround(page, selector)).toEqual(providers);
+    // A dynamic route's page renders again once the router has read the address, so the element can be replaced
+    // between finding it and reading around it.
+    await expect.poll(() => providersAround(page, selector).catch(() => null)).toEqual(providers);
     if (shownParameter) await expect.poll(() => page.textContent(selector)).toContain(shownParameter);
     expect(errors).toEqual([]);
     await page.close();
