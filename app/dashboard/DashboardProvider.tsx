@@ -82,15 +82,17 @@ export function DashboardProvider({
   const showMessage = useCallback(
     (title: string, options: DashboardMessageOptions = {}) => {
       setMessage(title);
-      latest().toast?.showToast({
+      return latest().toast?.showToast({
         title,
         variant: options.variant ?? 'info',
         duration: options.duration ?? (options.action ? ACTION_MESSAGE_DURATION_MS : MESSAGE_DURATION_MS),
         action: options.action,
+        onDismiss: options.onDismiss,
       });
     },
     [latest],
   );
+  const dismissMessage = useCallback((id: number) => latest().toast?.dismissToast(id), [latest]);
   const clearMessage = useCallback(() => setMessage(''), []);
 
   const refreshFolders = useCallback(async () => {
@@ -179,6 +181,7 @@ export function DashboardProvider({
       closeDialog,
       message,
       showMessage,
+      dismissMessage,
       clearMessage,
       isLoading,
       showProgressBar: setIsLoading,
@@ -200,6 +203,7 @@ export function DashboardProvider({
       closeDialog,
       message,
       showMessage,
+      dismissMessage,
       clearMessage,
       isLoading,
       currentFolderId,

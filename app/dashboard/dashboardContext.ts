@@ -26,6 +26,8 @@ export interface DashboardMessageOptions {
   variant?: ToastOptions['variant'];
   duration?: number;
   action?: ToastOptions['action'];
+  /** Runs once the message has left the screen ("action" when its action was chosen). */
+  onDismiss?: ToastOptions['onDismiss'];
 }
 
 /** One folder of the default workspace as the home page uses it. */
@@ -42,7 +44,10 @@ export interface DashboardContextValue {
   openDialog: (type: DashboardDialogType, props?: Record<string, unknown>) => void;
   closeDialog: () => void;
   message: string;
-  showMessage: (title: string, options?: DashboardMessageOptions) => void;
+  /** Shows a message; answers the id of its toast, or nothing when no toast stack is mounted. */
+  showMessage: (title: string, options?: DashboardMessageOptions) => number | undefined;
+  /** Takes a shown message off the screen. */
+  dismissMessage: (id: number) => void;
   clearMessage: () => void;
   isLoading: boolean;
   showProgressBar: (busy: boolean) => void;

@@ -1,6 +1,3 @@
-import { useCallback } from 'react';
-import { useAppRouter, useAuthContext } from '../auth';
-
 /** What the dashboard's sign-out needs: the signed-in state, the auth context's sign-out and the router. */
 export interface DashboardSignOutDeps {
   signedIn: boolean;
@@ -178,20 +175,4 @@ export async function guardedSignOut(deps: GuardedSignOutDeps): Promise<GuardedS
     },
   });
   return 'signed-out';
-}
-
-/** The dashboard's sign-out action, bound to the auth context and the app router. */
-export function useDashboardSignOut(): () => Promise<void> {
-  const { user, signOut } = useAuthContext();
-  const router = useAppRouter();
-  return useCallback(
-    () =>
-      dashboardSignOut({
-        signedIn: !!user,
-        signOut,
-        push: (to) => router.push(to),
-        replace: (to) => router.replace(to),
-      }),
-    [user, signOut, router],
-  );
 }

@@ -1,7 +1,9 @@
-// Runs inside the exported page: the document list's first snapshot and its search with snippets, against the
-// storage facade's own list and search on the same rows.
+// Runs inside the exported page: the document list's first snapshot against the storage facade's own list, its
+// search with snippets (first and repeated) against a plain scan of the same rows, and one follow of the pending
+// rows by their metadata against reading their whole records.
 import { articleOperations, storageService } from '../../app/store';
 import { ArticleListController } from '../../app/user';
+import { readStoredStatuses } from '../../app/dashboard/list/useFollowUnsynced';
 
 declare global {
   interface Window {
@@ -71,10 +73,37 @@ window.documentListBench = async (count: number) => {
   });
   const searchList = list();
   searchList.setOptions({ autoLoad: false, scopeKey: 'u:ws-bench', activeWorkspaceId: 'ws-bench' });
+  await searchList.loadSnapshot();
+  // The plain scan: every record of the workspace read, each title, text and tag tested for the term.
+  const plainScan = async (term: string) => {
+    const needle = term.toLowerCase();
+    return (await storageService.getAllArticles()).filter(
+      (article) =>
+        article.workspaceId === 'ws-bench' &&
+        (article.title.toLowerCase().includes(needle) ||
+          (article.content ?? '').toLowerCase().includes(needle) ||
+          (article.tags ?? []).some((tag) => String(tag).toLowerCase().includes(needle))),
+    );
+  };
   rows.push({
-    name: 'search "needle" with snippets',
+    name: 'search "needle", first',
     oursMs: await time(() => searchList.searchArticlesWithContext('needle')),
-    peerMs: await time(() => storageService.searchArticles('needle')),
+    peerMs: await time(() => plainScan('needle')),
+  });
+  rows.push({
+    name: 'search "needle end", next key',
+    oursMs: await time(() => searchList.searchArticlesWithContext('needle end')),
+    peerMs: await time(() => plainScan('needle end')),
+  });
+  const pending = searchList
+    .getState()
+    .articles.filter((item) => item.syncStatus === 'pending')
+    .slice(0, 5000)
+    .map((item) => item.id);
+  rows.push({
+    name: `follow ${pending.length} pending rows`,
+    oursMs: await time(() => readStoredStatuses(pending)),
+    peerMs: await time(() => storageService.getArticlesByIds(pending)),
   });
   return rows;
 };

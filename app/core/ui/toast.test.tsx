@@ -97,6 +97,41 @@ describe('ToastProvider', () => {
     expect(screen.queryAllByRole('alert')).toHaveLength(0);
   });
 
+  it.each([
+    ['hides itself after its time', 'closed', (_api: ToastContextValue, _id: number) => vi.advanceTimersByTime(8500)],
+    ['is dismissed by the page', 'closed', (api: ToastContextValue, id: number) => api.dismissToast(id)],
+    [
+      'has its action chosen',
+      'action',
+      () => fireEvent.click(screen.getByRole('button', { name: 'Undo deleting Plan' })),
+    ],
+  ] as const)('tells its owner once, and why, when it %s; its action is dead from then on', (_case, reason, end) => {
+    vi.useFakeTimers();
+    const api = mountStack();
+    const onDismiss = vi.fn();
+    const onClick = vi.fn();
+    let id = 0;
+    act(() => {
+      id = api.showToast({
+        title: 'Deleted “Plan”',
+        duration: 8000,
+        action: { label: 'Undo', ariaLabel: 'Undo deleting Plan', onClick },
+        onDismiss,
+      });
+    });
+    act(() => void vi.advanceTimersByTime(7999));
+    expect(onDismiss).not.toHaveBeenCalled();
+    act(() => void end(api, id));
+    expect(onDismiss.mock.calls).toEqual([[reason]]);
+    expect(onClick).toHaveBeenCalledTimes(reason === 'action' ? 1 : 0);
+    act(() => {
+      api.dismissToast(id);
+      vi.advanceTimersByTime(10_000);
+    });
+    expect(onDismiss).toHaveBeenCalledTimes(1);
+    expect(screen.queryAllByRole('alert')).toHaveLength(0);
+  });
+
   it('is required by useToast', () => {
     expect(() => renderHook(() => useToast())).toThrow('useToast must be used within a ToastProvider');
   });

@@ -9,12 +9,22 @@ export interface ToastOptions {
   variant?: 'info' | 'success' | 'warning' | 'error';
   duration?: number;
   action?: { label: string; onClick: () => void; ariaLabel?: string };
+  /**
+   * Called once when the toast leaves the screen: with "action" after its action was chosen, with "closed" when it
+   * hid itself, was closed or was dismissed. Work that the toast offers to undo waits for this.
+   */
+  onDismiss?: (reason: ToastDismissReason) => void;
 }
+
+/** Why a toast left the screen. */
+export type ToastDismissReason = 'action' | 'closed';
 
 /** The toast stack's context value. */
 export interface ToastContextValue {
   /** Shows a toast; answers its id, one more than the toast shown before it on this page. */
   showToast: (options: ToastOptions) => number;
+  /** Takes a toast off the screen at once (its `onDismiss` runs with "closed"); unknown ids are ignored. */
+  dismissToast: (id: number) => void;
 }
 
 interface ToastRecord {
@@ -24,6 +34,7 @@ interface ToastRecord {
   severity: string;
   duration: number;
   action?: ToastOptions['action'];
+  onDismiss?: ToastOptions['onDismiss'];
 }
 
 /**
@@ -52,14 +63,37 @@ export function ToastProvider({ children, source }: { children?: ReactNode; sour
     timers.current.add(timer);
   }, []);
 
-  const remove = useCallback((id: number) => setRecords((list) => list.filter((record) => record.id !== id)), []);
+  // Toasts whose `onDismiss` has run (or is about to): each one runs it once.
+  const settled = useRef(new Set<number>());
+  const handlers = useRef(new Map<number, NonNullable<ToastOptions['onDismiss']>>());
+
+  const settle = useCallback((id: number, reason: ToastDismissReason) => {
+    if (settled.current.has(id)) return;
+    settled.current.add(id);
+    const handler = handlers.current.get(id);
+    handlers.current.delete(id);
+    try {
+      handler?.(reason);
+    } catch (error) {
+      console.error('A toast’s dismiss handler failed:', error);
+    }
+  }, []);
+
+  const remove = useCallback(
+    (id: number) => {
+      settle(id, 'closed');
+      setRecords((list) => list.filter((record) => record.id !== id));
+    },
+    [settle],
+  );
 
   const close = useCallback(
-    (id: number) => {
+    (id: number, reason: ToastDismissReason = 'closed') => {
+      settle(id, reason);
       setRecords((list) => list.map((record) => (record.id === id ? { ...record, open: false } : record)));
       later(300, () => remove(id));
     },
-    [later, remove],
+    [later, remove, settle],
   );
 
   const showToast = useCallback(
@@ -67,27 +101,39 @@ export function ToastProvider({ children, source }: { children?: ReactNode; sour
       const id = nextToastId++;
       const duration = options.duration ?? 3000;
       const message = options.description ? `${options.title}\n${options.description}` : options.title;
+      if (options.onDismiss) handlers.current.set(id, options.onDismiss);
       setRecords((list) => [
         ...list,
         { id, open: true, message, severity: options.variant ?? 'info', duration, action: options.action },
       ]);
+      // However the primitive behaves, the toast is gone by then (and its dismiss handler has run).
       later(duration + 500, () => remove(id));
       return id;
     },
     [later, remove],
   );
 
+  const dismissToast = useCallback(
+    (id: number) => {
+      if (!settled.current.has(id)) close(id);
+    },
+    [close],
+  );
+
   useEffect(() => source?.(showToast), [source, showToast]);
 
   useEffect(() => {
     const pending = timers.current;
+    const waiting = handlers.current;
     return () => {
       for (const timer of pending) clearTimeout(timer);
       pending.clear();
+      // The stack goes away with its toasts: whatever waited for one of them is told it closed.
+      for (const id of [...waiting.keys()]) settle(id, 'closed');
     };
-  }, []);
+  }, [settle]);
 
-  const value = useMemo(() => ({ showToast }), [showToast]);
+  const value = useMemo(() => ({ showToast, dismissToast }), [showToast, dismissToast]);
   return (
     <ToastContext.Provider value={value}>
       <div data-vornel-provider="toast" style={{ display: 'contents' }}>
@@ -106,10 +152,12 @@ export function ToastProvider({ children, source }: { children?: ReactNode; sour
                   label={record.action.label}
                   ariaLabel={record.action.ariaLabel}
                   onClick={() => {
+                    // A toast that already left (its work went ahead) no longer answers its action.
+                    if (settled.current.has(record.id)) return;
                     try {
                       record.action?.onClick();
                     } finally {
-                      close(record.id);
+                      close(record.id, 'action');
                     }
                   }}
                 />

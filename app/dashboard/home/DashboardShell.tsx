@@ -1,11 +1,11 @@
 import { Loader2, Menu, Sparkles, X } from 'lucide-react';
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { useDispatch, useSelector } from 'react-redux';
 import { UpgradeDialog } from '../../ai-access';
 import { createWorkspace, inviteWorkspaceMember, perfMark, trackEvent } from '../../api';
 import { useAppRouter, useAuthContext } from '../../auth';
 import { isFeatureEnabled } from '../../core';
-import { Button, IconButton, LoadingFallback, ProductLogo, cn, useToast } from '../../core/ui';
+import { Alert, Button, IconButton, LoadingFallback, ProductLogo, cn, useToast } from '../../core/ui';
 import { useDesktopFilesystem } from '../../desktop/provider';
 import { desktopFilesystemSyncService } from '../../desktop/sync';
 import {
@@ -41,7 +41,9 @@ import {
   teamWorkspaceLimit,
 } from './teamWorkspace';
 import { useGuardedSignOut } from './useGuardedSignOut';
-import { runSignedInStartup, type WorkspaceStartupServices } from './workspaceStartup';
+import { isLocalWorkspace, runSignedInStartup, type WorkspaceStartupServices } from './workspaceStartup';
+import { commitPendingDeletes } from '../list/usePendingDeletes';
+import { countTags } from '../list/tags';
 
 /** The search label of a view; the Team and Agents tabs have no search. */
 export function searchLabelOf(location: DashboardLocation): string | null {
@@ -120,11 +122,13 @@ export interface DashboardShellProps {
 export function DashboardShell({ startupServices = cloudStartupServices }: DashboardShellProps) {
   const auth = useAuthContext();
   const { isAuthenticated, user, userProfile, paidUser, subscriptionLoading, subscriptionPlanType } = auth;
+  // "Upgrade" is offered only once the plan is known; a status that could not be fetched is not a free plan.
+  const planKnown = !subscriptionLoading && auth.subscriptionStatus !== 'unknown';
   const dispatch = useDispatch();
   const router = useAppRouter();
   const activeWorkspace = useSelector((state: RootState) => state.editor?.defaultWorkspace ?? null);
   const dashboard = useDashboardContext();
-  const { isSyncing, refreshArticles } = useUserContext();
+  const { isSyncing, refreshArticles, articles } = useUserContext();
   const desktop = useDesktopFilesystem();
   const { showToast } = useToast();
   const navigation = useDashboardNavigation();
@@ -146,6 +150,40 @@ export function DashboardShell({ startupServices = cloudStartupServices }: Dashb
   }, [workspaces]);
   // The registry keeps only the first mark of a name.
   perfMark('dashboard:render');
+
+  // While the workspace made on this device is active, the start-up is tried again in the background when the
+  // network comes back and every 30 s, so its documents are bound to the cloud's workspace once it answers.
+  const localWorkspace = isAuthenticated && isLocalWorkspace(activeWorkspace);
+  useEffect(() => {
+    if (!localWorkspace) return;
+    let abandoned = false;
+    let running = false;
+    const retry = () => {
+      if (running) return;
+      running = true;
+      void runSignedInStartup(
+        startupServices,
+        {
+          isAbandoned: () => abandoned,
+          setDefaultWorkspace: (workspace) => dispatch(setDefaultWorkspace(workspace)),
+          setWorkspaces,
+          setLoading: () => undefined,
+          setReady: () => undefined,
+          reload: () => void reloadPage(),
+        },
+        { background: true },
+      ).finally(() => {
+        running = false;
+      });
+    };
+    const timer = setInterval(retry, 30_000);
+    window.addEventListener('online', retry);
+    return () => {
+      abandoned = true;
+      clearInterval(timer);
+      window.removeEventListener('online', retry);
+    };
+  }, [localWorkspace, startupServices, dispatch]);
 
   // Start-up: again on every change of the signed-in state; a superseded run leaves the shell alone.
   useEffect(() => {
@@ -270,6 +308,9 @@ export function DashboardShell({ startupServices = cloudStartupServices }: Dashb
         await router.push('/login');
         return;
       }
+      // A delete still waiting for its Undo is committed (and queued for the cloud) before the unfinished work is
+      // counted, so the sign-out pushes it or asks about it instead of losing it.
+      await commitPendingDeletes();
       await guardedSignOut.signOut();
     } catch (error) {
       console.error('Sign-out failed:', error);
@@ -288,6 +329,17 @@ export function DashboardShell({ startupServices = cloudStartupServices }: Dashb
   );
 
   const readOnly = activeWorkspace?.effectivePermission === 'read';
+  const tags = useMemo(() => countTags(articles), [articles]);
+  const selectTag = useCallback(
+    (tag: string | null) => {
+      dashboard.setSelectedTag(tag);
+      if (tag && navigation.tab !== 'articles' && navigation.tab !== 'published') {
+        navigation.navigate({ tab: 'articles', statusFilter: 'active' });
+      }
+      setDrawerOpen(false);
+    },
+    [dashboard, navigation],
+  );
   const showPublished = isFeatureEnabled('enablePublishing');
   const label = searchLabelOf(navigation);
   const searchMode = label !== null && (searchExpanded || dashboard.searchQuery !== '');
@@ -316,7 +368,7 @@ export function DashboardShell({ startupServices = cloudStartupServices }: Dashb
       createRequest={createRequest}
       onUpgrade={() => setUpgradeOpen(true)}
       accountEmail={userProfile?.email || user?.username || undefined}
-      planLabel={subscriptionLoading ? undefined : planLabel(subscriptionPlanType)}
+      planLabel={planKnown ? planLabel(subscriptionPlanType) : undefined}
       onSignOut={() => void signInOrOut()}
     />
   ) : (
@@ -347,7 +399,14 @@ export function DashboardShell({ startupServices = cloudStartupServices }: Dashb
       <div className="-mx-1 min-h-0 flex-1 overflow-y-auto px-1">
         <DashboardNav
           location={navigation}
-          onNavigate={navigate}
+          onNavigate={(location) => {
+            // The Documents and Archived entries open their view from the top: no folder, no tag.
+            if (location.tab === 'articles') {
+              dashboard.setCurrentFolderId(null);
+              dashboard.setSelectedTag(null);
+            }
+            navigate(location);
+          }}
           showPublished={showPublished}
           folderTree={
             <FolderTree
@@ -362,7 +421,7 @@ export function DashboardShell({ startupServices = cloudStartupServices }: Dashb
           }
         />
       </div>
-      {!paidUser && !subscriptionLoading ? (
+      {!paidUser && planKnown ? (
         <button
           type="button"
           onClick={() => setUpgradeOpen(true)}
@@ -416,7 +475,7 @@ export function DashboardShell({ startupServices = cloudStartupServices }: Dashb
                   <Loader2 className="size-4 animate-spin" aria-label="Syncing data..." />
                 </span>
               ) : null}
-              {!paidUser && !subscriptionLoading ? (
+              {!paidUser && planKnown ? (
                 <Button size="sm" variant="outline" onClick={() => setUpgradeOpen(true)}>
                   <Sparkles className="size-3.5" aria-hidden />
                   Upgrade
@@ -426,6 +485,11 @@ export function DashboardShell({ startupServices = cloudStartupServices }: Dashb
             </>
           )}
         </header>
+        {dashboard.isLoading ? (
+          <div role="progressbar" aria-label="Working…" className="relative h-0.5 w-full overflow-hidden bg-primary/15">
+            <div className="absolute inset-y-0 left-0 w-1/3 animate-pulse bg-primary" />
+          </div>
+        ) : null}
         <main className="min-h-0 flex-1 overflow-y-auto px-4 py-5 lg:px-6">
           <div className={cn(tab !== 'articles' && 'hidden')} role="tabpanel" aria-label="Documents">
             <DesktopFilesystemNotice
@@ -437,12 +501,19 @@ export function DashboardShell({ startupServices = cloudStartupServices }: Dashb
               onRetry={() => void folderAction('retry', desktop.retry)}
               onSkip={desktop.skipForNow}
             />
+            {localWorkspace ? (
+              <Alert severity="info" className="mb-3">
+                Offline: changes will sync when Vornel reaches the cloud.
+              </Alert>
+            ) : null}
             <div className="flex h-[calc(100dvh-9rem)] min-h-80 flex-col">
               <ArticleTable
                 className="min-h-0 flex-1"
                 isActive={tab === 'articles'}
                 statusFilter={navigation.statusFilter}
                 readOnly={readOnly}
+                tags={tags}
+                onSelectTag={selectTag}
                 onViewArchived={() => navigate({ tab: 'articles', statusFilter: 'archived' })}
               />
             </div>
@@ -458,7 +529,14 @@ export function DashboardShell({ startupServices = cloudStartupServices }: Dashb
           {tab === 'published' && showPublished ? (
             <div role="tabpanel" aria-label="Published">
               <div className="flex h-[calc(100dvh-9rem)] min-h-80 flex-col">
-                <ArticleTable className="min-h-0 flex-1" isActive publishedOnly readOnly={readOnly} />
+                <ArticleTable
+                  className="min-h-0 flex-1"
+                  isActive
+                  publishedOnly
+                  readOnly={readOnly}
+                  tags={tags}
+                  onSelectTag={selectTag}
+                />
               </div>
             </div>
           ) : null}

@@ -20,6 +20,8 @@ export const cloudStartupServices: WorkspaceStartupServices = {
   clearWorkspaceCache,
   perfMark: (name) => perfMark(name),
   perfWrap: (name, operation) => perfWrap(name, operation),
+  newLocalId: () => globalThis.crypto.randomUUID(),
+  now: () => Date.now(),
 };
 
 /** Reloads the page once every registered before-reload save has run. */

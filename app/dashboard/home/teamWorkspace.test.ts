@@ -93,7 +93,10 @@ describe('creating a team workspace', () => {
       teamWorkspaceLimit('STANDARD_PLAN', false),
       teamWorkspaceLimit('FREE', false),
       teamWorkspaceLimit('FREE', true),
-    ]).toEqual([undefined, 3, 0, undefined]);
+      teamWorkspaceLimit('STANDARD_PLAN', false, 5),
+      teamWorkspaceLimit('STANDARD_PLAN', false, -1),
+      teamWorkspaceLimit('PREMIUM_PLAN', false, 5),
+    ]).toEqual([undefined, 3, 0, undefined, 5, 3, undefined]);
     const list: Workspace[] = [
       personal,
       { workspaceId: 't1', name: 'A', type: 'team', ownerUsername: 'ann' },

@@ -89,10 +89,21 @@ export function takeWorkspaceCreationNotice(storage: Storage | undefined): strin
   }
 }
 
-/** How many team workspaces the user may own: undefined means no limit. */
-export function teamWorkspaceLimit(planType: string, isAdministrator: boolean): number | undefined {
+/**
+ * How many team workspaces the user may own: undefined means no limit. The Standard allowance is the plan
+ * catalog's team-workspace meter when the catalog gives one (a whole number, not negative), else 3.
+ */
+export function teamWorkspaceLimit(
+  planType: string,
+  isAdministrator: boolean,
+  catalogStandardAllowance?: number | null,
+): number | undefined {
   if (isAdministrator || planType === 'PREMIUM_PLAN') return undefined;
-  return planType === 'STANDARD_PLAN' ? STANDARD_TEAM_WORKSPACES : 0;
+  if (planType !== 'STANDARD_PLAN') return 0;
+  const fromCatalog = catalogStandardAllowance;
+  return typeof fromCatalog === 'number' && Number.isInteger(fromCatalog) && fromCatalog >= 0
+    ? fromCatalog
+    : STANDARD_TEAM_WORKSPACES;
 }
 
 /** The team workspaces the user owns; without a user name every team workspace counts. */

@@ -153,3 +153,56 @@ describe('the home page start-up', () => {
     expect(log).toEqual(['ready false', 'mark dashboard:mounted', 'loading true', 'active ws-other', 'ready true']);
   });
 });
+
+describe('a first start while the cloud cannot be reached', () => {
+  const unreachable = async (): Promise<Workspace[]> => {
+    throw new TypeError('Failed to fetch');
+  };
+
+  it('makes and caches a local personal workspace, but not when the cloud refused or one is cached', async () => {
+    const offline = rig({ listWorkspaces: unreachable, newLocalId: () => 'abc', now: () => 5 });
+    await offline.run();
+    expect(offline.log.filter((line) => !line.startsWith('mark'))).toEqual([
+      'ready false',
+      'loading true',
+      'save local-abc',
+      'active local-abc',
+      'loading false',
+      'ready true',
+    ]);
+
+    const refused = rig({
+      listWorkspaces: async () => {
+        throw new FetchError('Forbidden', 401);
+      },
+      newLocalId: () => 'abc',
+    });
+    await refused.run();
+    expect(refused.log.some((line) => line.includes('local-'))).toBe(false);
+
+    const cached = rig({
+      getCachedWorkspace: async () => personal,
+      listWorkspaces: unreachable,
+      newLocalId: () => 'x',
+    });
+    await cached.run();
+    expect(cached.log.filter((line) => line.startsWith('active'))).toEqual(['active ws-me']);
+  });
+
+  it('binds what was written in the local workspace to the personal one once the cloud answers, then reloads', async () => {
+    const local = { workspaceId: 'local-abc', name: 'Personal', type: 'user' as const };
+    const getWorkspace = vi.fn(async (): Promise<Workspace> => personal);
+    const { log, run } = rig({ getCachedWorkspace: async () => local, getWorkspace });
+    await run();
+    expect(getWorkspace).not.toHaveBeenCalled();
+    expect(log.slice(log.indexOf('active local-abc') + 1)).toEqual([
+      'ready true',
+      'rebind local-abc->ws-me',
+      'save ws-me broadcast',
+      'active ws-me',
+      'reload',
+      'loading false',
+      'ready true',
+    ]);
+  });
+});

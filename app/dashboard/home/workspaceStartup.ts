@@ -15,6 +15,33 @@ export interface WorkspaceStartupServices {
   clearWorkspaceCache(): Promise<void>;
   perfMark(name: string): void;
   perfWrap<T>(name: string, operation: () => Promise<T>): Promise<T>;
+  /** A new random id for a workspace made on this device while the cloud cannot be reached. */
+  newLocalId?(): string;
+  now?(): number;
+}
+
+/** Ids of workspaces made on this device while the cloud could not be reached start with this. */
+export const LOCAL_WORKSPACE_PREFIX = 'local-';
+
+/** Whether a workspace was made on this device and waits to be bound to the cloud's personal workspace. */
+export function isLocalWorkspace(workspace: Pick<Workspace, 'workspaceId'> | null | undefined): boolean {
+  return !!workspace?.workspaceId.startsWith(LOCAL_WORKSPACE_PREFIX);
+}
+
+/** The personal workspace a signed-in writer gets on this device when the cloud has not answered yet. */
+export function localPersonalWorkspace(id: string, now: number): Workspace {
+  return {
+    workspaceId: `${LOCAL_WORKSPACE_PREFIX}${id}`,
+    name: 'Personal',
+    type: 'user',
+    createdAt: now,
+    updatedAt: now,
+  };
+}
+
+/** Whether a failure means the cloud answered and refused (so no workspace is made on this device). */
+function cloudRefused(error: unknown): boolean {
+  return error instanceof FetchError && error.status >= 400 && error.status < 500;
 }
 
 /** What one start-up run does to the shell and the window. */
@@ -46,6 +73,8 @@ export async function chooseWorkspace(
   if (cached) {
     const match = listed.find((workspace) => workspace.workspaceId === cached.workspaceId);
     if (match) return { workspace: match, workspaces: listed };
+    // A workspace made on this device is not the cloud's to return.
+    if (isLocalWorkspace(cached)) return chooseWorkspace(null, listed, services);
     try {
       const fetched = await services.getWorkspace(cached.workspaceId);
       return {
@@ -65,17 +94,26 @@ export async function chooseWorkspace(
  * One signed-in start-up run: the cached workspace is shown at once, then the list, the account identity, the
  * rebinding of retired workspace ids and the choice follow behind it; the window reloads only when the choice
  * differs from the cached workspace. An abandoned run never touches the shell again.
+ *
+ * When the cloud cannot be reached and nothing is cached, the writer gets a personal workspace made on this device
+ * (cached, so the next start shows it at once); once the cloud answers, its records are bound to the cloud's
+ * workspace. A `background` run (the retry while such a workspace is active) leaves the page as it is meanwhile.
  */
 export async function runSignedInStartup(
   services: WorkspaceStartupServices,
   effects: WorkspaceStartupEffects,
+  { background = false }: { background?: boolean } = {},
 ): Promise<void> {
-  effects.setReady(false);
-  services.perfMark('dashboard:mounted');
-  effects.setLoading(true);
+  if (!background) {
+    effects.setReady(false);
+    services.perfMark('dashboard:mounted');
+    effects.setLoading(true);
+  }
+  let cachedWorkspace: Workspace | null = null;
   try {
     await services.perfWrap('workspace:init', async () => {
       const cached = await services.perfWrap('workspace:getCachedWorkspace', () => services.getCachedWorkspace());
+      cachedWorkspace = cached;
       if (cached && !effects.isAbandoned()) {
         effects.setDefaultWorkspace(cached);
         effects.setReady(true);
@@ -92,6 +130,9 @@ export async function runSignedInStartup(
       const { workspace, workspaces } = await chooseWorkspace(cached, listed, services);
       effects.setWorkspaces(workspaces);
       const changed = cached !== null && cached.workspaceId !== workspace.workspaceId;
+      // What was written in the workspace made on this device now belongs to the cloud's.
+      if (cached && isLocalWorkspace(cached))
+        await services.rebindLocalWorkspaces([cached.workspaceId], workspace.workspaceId);
       await services.saveCachedWorkspace(workspace, changed);
       if (effects.isAbandoned()) return;
       effects.setDefaultWorkspace(workspace);
@@ -102,6 +143,14 @@ export async function runSignedInStartup(
     if (!effects.isAbandoned() && error instanceof FetchError && (error.status === 403 || error.status === 404)) {
       await services.clearWorkspaceCache().catch(() => undefined);
       effects.setDefaultWorkspace(null);
+    } else if (!effects.isAbandoned() && !cachedWorkspace && !cloudRefused(error) && services.newLocalId) {
+      const local = localPersonalWorkspace(services.newLocalId(), services.now?.() ?? Date.now());
+      try {
+        await services.saveCachedWorkspace(local, false);
+      } catch (cacheError) {
+        console.warn('The workspace made on this device could not be cached:', cacheError);
+      }
+      if (!effects.isAbandoned()) effects.setDefaultWorkspace(local);
     }
   } finally {
     if (!effects.isAbandoned()) {

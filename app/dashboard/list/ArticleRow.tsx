@@ -161,6 +161,8 @@ export const ArticleRow = memo(function ArticleRow({
           className={cn(
             'size-4 text-muted-foreground',
             (selectionVisible || !readOnly) && 'group-hover:hidden group-focus-within:hidden',
+            // Without hover (touch screens) the box is always there to tap.
+            !readOnly && 'pointer-coarse:hidden [@media(hover:none)]:hidden',
             selectionVisible && 'hidden',
           )}
         />
@@ -176,7 +178,9 @@ export const ArticleRow = memo(function ArticleRow({
             }}
             className={cn(
               'size-4 cursor-pointer accent-primary',
-              selectionVisible ? 'block' : 'hidden group-hover:block group-focus-within:block',
+              selectionVisible
+                ? 'block'
+                : 'hidden group-hover:block group-focus-within:block pointer-coarse:block [@media(hover:none)]:block',
             )}
           />
         ) : null}

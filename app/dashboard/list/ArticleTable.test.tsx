@@ -74,7 +74,7 @@ function mount(
   };
   render(
     <Provider store={store}>
-      <ToastContext.Provider value={{ showToast: (options) => toasts.push(options) }}>
+      <ToastContext.Provider value={{ showToast: (options) => toasts.push(options), dismissToast: () => undefined }}>
         <DashboardProvider folderSource={folderSource} creationServices={creationServices}>
           {node}
         </DashboardProvider>
@@ -118,10 +118,12 @@ describe('deleting a document from the list', () => {
     await act(async () => vi.advanceTimersByTime(9000));
     expect(user.deleteArticle).not.toHaveBeenCalled();
 
+    // The delete waits for its message to leave the screen, however long that takes (a hovered toast stays).
     await requestDelete('Alpha');
-    await act(async () => vi.advanceTimersByTime(7900));
+    await act(async () => vi.advanceTimersByTime(20_000));
     expect(user.deleteArticle).not.toHaveBeenCalled();
-    await act(async () => vi.advanceTimersByTime(200));
+    const second = toasts.at(-1)!;
+    await act(async () => second.onDismiss?.('closed'));
     expect(user.deleteArticle).toHaveBeenCalledWith('a');
     expect(user.refreshArticles).toHaveBeenCalled();
   });

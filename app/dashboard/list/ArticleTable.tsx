@@ -1,12 +1,14 @@
 import { useVirtualizer } from '@tanstack/react-virtual';
-import { Archive, FolderInput, Trash2, X } from 'lucide-react';
+import { Archive, Folder, FolderInput, Trash2, X } from 'lucide-react';
 import { memo, useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { useSelector } from 'react-redux';
+import { useAuthContext } from '../../auth';
 import { Button, IconButton, Spinner, cn, useOnlineStatus } from '../../core/ui';
 import { useUserContext, type ArticleListItem } from '../../user';
 import { useDashboardContext } from '../dashboardContext';
 import { PublishEverywhereEmptyState } from '../publishing/PublishEverywhereEmptyState';
 import { usePublishingPresence } from '../publishing/presenceContext';
+import { subfoldersOf } from '../folderTree/folderTreeModel';
 import { ArticleRow, type ArticleRowProps } from './ArticleRow';
 import { BulkDialogs, type BulkDialogKind, type BulkOperations } from './BulkDialogs';
 import { EmptyFolderState, EmptyTagState, FirstDraftEmptyState } from './emptyStates';
@@ -84,6 +86,8 @@ export function ArticleTable({
   className,
 }: ArticleTableProps) {
   const user = useUserContext();
+  const auth = useAuthContext();
+  const owner = auth.userProfile?.sub || auth.user?.sub || auth.user?.username || null;
   const dashboard = useDashboardContext();
   const publishing = usePublishingPresence();
   const { isOnline } = useOnlineStatus();
@@ -114,7 +118,13 @@ export function ArticleTable({
     deleteArticle: user.deleteArticle,
     refreshArticles,
     showMessage,
+    dismissMessage: dashboard.dismissMessage,
     articles,
+    owner,
+    stillExists: async (id) => {
+      const article = await user.getArticle(id);
+      return !!article && !article.deletedAt;
+    },
   });
 
   const base = useMemo(() => {
@@ -123,6 +133,7 @@ export function ArticleTable({
   }, [search.results, articles, pendingDeletes]);
 
   const presence = publishing.presence;
+  const folders = dashboard.folders;
   const rows = useMemo(
     () =>
       computeViewRows({
@@ -132,8 +143,15 @@ export function ArticleTable({
         selectedTag,
         sortKey,
         isLive: (id) => (presence.get(id)?.liveCount ?? 0) > 0,
+        searchTerm: term,
+        folders,
       }),
-    [view, base, currentFolderId, selectedTag, sortKey, presence],
+    [view, base, currentFolderId, selectedTag, sortKey, presence, term, folders],
+  );
+  // A folder view lists the folders inside it before its documents.
+  const subfolders = useMemo(
+    () => (view === 'active' && currentFolderId && !term.trim() ? subfoldersOf(folders, currentFolderId) : []),
+    [view, currentFolderId, term, folders],
   );
   const rowIds = useMemo(() => rows.map((row) => row.id), [rows]);
   const divider = dividerIndex(view, rows, term);
@@ -469,6 +487,21 @@ export function ArticleTable({
         onViewArchived={onViewArchived}
         operations={bulkOperations}
       />
+      {subfolders.length > 0 ? (
+        <nav aria-label="Folders here" className="mb-3 flex flex-wrap gap-2">
+          {subfolders.map((folder) => (
+            <button
+              key={folder.id}
+              type="button"
+              onClick={() => dashboard.setCurrentFolderId(folder.id)}
+              className="inline-flex h-9 cursor-pointer items-center gap-2 rounded-lg border border-border bg-card px-3 text-sm font-medium shadow-sm hover:bg-accent"
+            >
+              <Folder aria-hidden className="size-4 text-muted-foreground" />
+              {folder.name}
+            </button>
+          ))}
+        </nav>
+      ) : null}
       {body}
     </section>
   );
@@ -548,7 +581,9 @@ function ListEmptyState({
     return card(<FirstDraftEmptyState readOnly={readOnly} />);
   }
   if (selectedTag && !term) return card(<EmptyTagState tag={selectedTag} folderScoped={view !== 'published'} />);
-  if (currentFolderId && view === 'active' && !term) return card(<EmptyFolderState readOnly={readOnly} />);
+  if (currentFolderId && view === 'active' && !term) {
+    return card(<EmptyFolderState readOnly={readOnly} hasSubfolders={subfolders > 0} />);
+  }
 
   let heading: string;
   let text: string;

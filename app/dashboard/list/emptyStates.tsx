@@ -136,8 +136,14 @@ export function FirstDraftEmptyState({ readOnly = false }: { readOnly?: boolean 
   );
 }
 
-/** The empty state of a folder without documents. */
-export function EmptyFolderState({ readOnly = false }: { readOnly?: boolean }) {
+/** The empty state of a folder without documents (its subfolders, when it has some, are listed above it). */
+export function EmptyFolderState({
+  readOnly = false,
+  hasSubfolders = false,
+}: {
+  readOnly?: boolean;
+  hasSubfolders?: boolean;
+}) {
   const { executeAction, currentFolderId, folders } = useDashboardContext();
   const { isOnline } = useOnlineStatus();
   const name = folders.find((folder) => folder.id === currentFolderId)?.name;
@@ -145,8 +151,18 @@ export function EmptyFolderState({ readOnly = false }: { readOnly?: boolean }) {
   return (
     <EmptyFrame
       art={<NestedFrames />}
-      heading={name ? `"${name}" is empty` : 'This folder is empty'}
-      text="New document, or drag one in from another folder."
+      heading={
+        hasSubfolders
+          ? `No documents directly in ${name ? `"${name}"` : 'this folder'}`
+          : name
+            ? `"${name}" is empty`
+            : 'This folder is empty'
+      }
+      text={
+        hasSubfolders
+          ? 'Open one of its folders above, or add a document here.'
+          : 'New document, or drag one in from another folder.'
+      }
     >
       <Button disabled={readOnly} onClick={() => void executeAction('write-from-scratch', params)}>
         <FilePlus2 aria-hidden />

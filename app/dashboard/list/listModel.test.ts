@@ -8,7 +8,8 @@ import {
   previewSnippet,
   toggleSelection,
 } from './listModel';
-import { articleHasTag, getArticleTags } from './tags';
+import { articleHasTag, countTags, getArticleTags } from './tags';
+import { folderAndDescendants, folderTreeLines, subfoldersOf } from '../folderTree/folderTreeModel';
 import { folderPathLabel, destinationOptions } from './folderPaths';
 import { listDocument } from './testDocuments.test-support';
 
@@ -59,9 +60,70 @@ describe('the rows of a view', () => {
     expect(countArchivedHere(base, 'f')).toBe(1);
   });
 
-  it('sorts by title in locale order, ties keeping the list order', () => {
-    const base = [doc('2', { title: 'beta' }), doc('1', { title: 'Alpha' }), doc('3', { title: 'beta' })];
-    expect(input(base, { sortKey: 'title' }).map((row) => row.id)).toEqual(['1', '2', '3']);
+  it('sorts by title in locale order as the rows read, ties keeping the list order', () => {
+    const base = [
+      doc('2', { title: 'beta' }),
+      doc('u', { title: '' }),
+      doc('1', { title: 'Alpha' }),
+      doc('3', { title: 'beta' }),
+      doc('z', { title: 'Zebra' }),
+    ];
+    // An untitled document reads "Untitled Document" and sorts under U, not first.
+    expect(input(base, { sortKey: 'title' }).map((row) => row.id)).toEqual(['1', '2', '3', 'u', 'z']);
+  });
+
+  it('searches below the current folder at any depth, and every folder from the top level', () => {
+    const folders = [
+      { id: 'research', name: 'Research', parentId: null },
+      { id: 'papers', name: 'Papers', parentId: 'research' },
+      { id: 'drafts', name: 'Drafts', parentId: 'papers' },
+      { id: 'home', name: 'Home', parentId: null },
+    ];
+    const base = [
+      doc('top'),
+      doc('in-research', { folderId: 'research' }),
+      doc('in-papers', { folderId: 'papers' }),
+      doc('in-drafts', { folderId: 'drafts' }),
+      doc('at-home', { folderId: 'home' }),
+      doc('archived-in-drafts', { folderId: 'drafts', isArchived: true }),
+    ];
+    const ids = (extra: Partial<Parameters<typeof computeViewRows>[0]>) =>
+      input(base, { folders, ...extra }).map((row) => row.id);
+    expect(ids({ searchTerm: 'x' })).toEqual(['top', 'in-research', 'in-papers', 'in-drafts', 'at-home']);
+    expect(ids({ searchTerm: 'x', currentFolderId: 'papers' })).toEqual(['in-papers', 'in-drafts']);
+    expect(ids({ searchTerm: 'x', currentFolderId: 'papers', view: 'archived' })).toEqual(['archived-in-drafts']);
+    // Without a term each view keeps to its own level.
+    expect(ids({ searchTerm: '  ' })).toEqual(['top']);
+    expect(ids({ currentFolderId: 'papers' })).toEqual(['in-papers']);
+  });
+});
+
+describe('the folder tree', () => {
+  const folders = [
+    { id: 'b', name: 'beta', parentId: null },
+    { id: 'a', name: 'Alpha', parentId: null },
+    { id: 'o1', name: 'Zed', parentId: 'a', order: 1 },
+    { id: 'o2', name: 'Yak', parentId: 'a', order: 2 },
+    { id: 'deep', name: 'Deep', parentId: 'o1' },
+    { id: 'orphan', name: 'Orphan', parentId: 'gone' },
+    { id: 'loop1', name: 'Loop one', parentId: 'loop2' },
+    { id: 'loop2', name: 'Loop two', parentId: 'loop1' },
+  ];
+
+  it('lists every folder once, under its parent, ordered siblings first; orphans and loops at the top', () => {
+    expect(folderTreeLines(folders).map(({ folder, depth }) => `${depth}:${folder.name}`)).toEqual([
+      '0:Alpha',
+      '1:Zed',
+      '2:Deep',
+      '1:Yak',
+      '0:beta',
+      '0:Orphan',
+      '0:Loop one',
+      '1:Loop two',
+    ]);
+    expect(subfoldersOf(folders, 'a').map((folder) => folder.id)).toEqual(['o1', 'o2']);
+    expect([...folderAndDescendants(folders, 'a')].sort()).toEqual(['a', 'deep', 'o1', 'o2']);
+    expect([...folderAndDescendants(folders, 'loop1')].sort()).toEqual(['loop1', 'loop2']);
   });
 });
 
@@ -71,6 +133,35 @@ describe('row helpers', () => {
       `${'x'.repeat(60)}…`,
     );
     expect(previewSnippet({ contentPreview: '', preview: 'short' })).toBe('short');
+  });
+
+  it.each([
+    [
+      'a heading that repeats the title',
+      '# Untitled Document 1\n\nWrite your content here...',
+      'Write your content here...',
+    ],
+    ['a heading of its own', '## Goals\nShip it', 'Goals'],
+    ['quote and list marks', '> - first point', 'first point'],
+    ['only the title', '# Untitled Document 1', ''],
+    ['a hash that is no heading', '#hashtag and more', '#hashtag and more'],
+  ])('shows plain text for %s', (_case, contentPreview, expected) => {
+    expect(previewSnippet({ title: 'Untitled Document 1', contentPreview, preview: '' })).toBe(expected);
+  });
+
+  it('counts the tags of documents that are not archived once each, first spelling kept, most used first', () => {
+    expect(
+      countTags([
+        doc('1', { tags: ['Notes', 'b'] }),
+        doc('2', { tags: ['#notes', 'notes'] }),
+        doc('3', { tags: ['a'] }),
+        doc('4', { tags: ['a', 'zzz'], isArchived: true }),
+      ]),
+    ).toEqual([
+      { tag: 'Notes', count: 2 },
+      { tag: 'a', count: 1 },
+      { tag: 'b', count: 1 },
+    ]);
   });
 
   it('reads tags without "#" and repeats, and matches the selected tag in any case', () => {

@@ -1,5 +1,6 @@
 import type { ArticleListItem } from '../../user';
 import type { DashboardFolder } from '../dashboardContext';
+import { folderAndDescendants } from '../folderTree/folderTreeModel';
 import { articleHasTag } from './tags';
 
 /** The sort keys of the list. */
@@ -14,13 +15,16 @@ export const SORT_OPTIONS: ReadonlyArray<{ key: ArticleSortKey; label: string }>
   { key: 'title', label: 'Title A–Z' },
 ];
 
-/** Orders documents by the sort key; stable, so ties keep the given order. */
+/** The title a row shows: a document without one reads "Untitled Document". */
+export const displayTitle = (article: Pick<ArticleListItem, 'title'>) => article.title || 'Untitled Document';
+
+/** Orders documents by the sort key (titles as the rows show them); stable, so ties keep the given order. */
 export function sortArticles<T extends Pick<ArticleListItem, 'lastUpdatedAt' | 'title'>>(
   articles: readonly T[],
   key: ArticleSortKey,
 ): T[] {
   const copy = [...articles];
-  if (key === 'title') copy.sort((a, b) => (a.title ?? '').localeCompare(b.title ?? ''));
+  if (key === 'title') copy.sort((a, b) => displayTitle(a).localeCompare(displayTitle(b)));
   else copy.sort((a, b) => (b.lastUpdatedAt ?? 0) - (a.lastUpdatedAt ?? 0));
   return copy;
 }
@@ -34,20 +38,36 @@ export interface ViewInput {
   sortKey: ArticleSortKey;
   /** Document ids that count as live somewhere (the published view). */
   isLive?: (id: string) => boolean;
+  /** The search term: a search reaches into every folder below the current one (all folders at the top). */
+  searchTerm?: string;
+  folders?: readonly DashboardFolder[];
 }
 
 /** The rows of a view, in display order. */
-export function computeViewRows({ view, base, currentFolderId, selectedTag, sortKey, isLive }: ViewInput) {
+export function computeViewRows({
+  view,
+  base,
+  currentFolderId,
+  selectedTag,
+  sortKey,
+  isLive,
+  searchTerm = '',
+  folders = [],
+}: ViewInput) {
   if (view === 'published') {
     return sortArticles(
       base.filter((article) => isLive?.(article.id) && articleHasTag(article, selectedTag)),
       sortKey,
     );
   }
+  const searching = searchTerm.trim() !== '';
+  const subtree = searching && currentFolderId ? folderAndDescendants(folders, currentFolderId) : null;
+  const inCurrentFolder = (article: ArticleListItem) =>
+    subtree ? !!article.folderId && subtree.has(article.folderId) : article.folderId === currentFolderId;
   const inFolder = (article: ArticleListItem) =>
-    currentFolderId ? article.folderId === currentFolderId : !selectedTag ? !article.folderId : true;
+    currentFolderId ? inCurrentFolder(article) : !selectedTag && !searching ? !article.folderId : true;
   if (view === 'archived') {
-    const archivedInFolder = (article: ArticleListItem) => !currentFolderId || article.folderId === currentFolderId;
+    const archivedInFolder = (article: ArticleListItem) => !currentFolderId || inCurrentFolder(article);
     return sortArticles(
       base.filter((article) => article.isArchived && archivedInFolder(article) && articleHasTag(article, selectedTag)),
       sortKey,
@@ -92,14 +112,30 @@ export function countSubfoldersHere(
   return folders.filter((folder) => (currentFolderId ? folder.parentId === currentFolderId : !folder.parentId)).length;
 }
 
-/** The first non-empty line of a document's preview, cut at 60 characters with "…". */
-export function previewSnippet(article: Pick<ArticleListItem, 'contentPreview' | 'preview'>): string {
+/** A line of Markdown as plain text: heading, quote and list marks dropped. */
+function plainLine(line: string): string {
+  return line
+    .trim()
+    .replace(/^(?:>\s*)+/, '')
+    .replace(/^#{1,6}(?:\s+|$)/, '')
+    .replace(/^(?:[-*+]|\d+[.)])\s+/, '')
+    .trim();
+}
+
+/**
+ * The first line of a document's preview that says something the title does not, as plain text, cut at 60
+ * characters with "…".
+ */
+export function previewSnippet(
+  article: Pick<ArticleListItem, 'contentPreview' | 'preview'> & { title?: string },
+): string {
   const text = article.contentPreview || article.preview || '';
+  const title = (article.title ?? '').trim().toLowerCase();
   const line =
     text
       .split('\n')
-      .find((part) => part.trim() !== '')
-      ?.trim() ?? '';
+      .map(plainLine)
+      .find((part) => part !== '' && part.toLowerCase() !== title) ?? '';
   return line.length > 60 ? `${line.slice(0, 60).trimEnd()}…` : line;
 }
 

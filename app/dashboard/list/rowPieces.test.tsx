@@ -76,12 +76,14 @@ describe('the list search', () => {
     expect(search).not.toHaveBeenCalled();
     act(() => vi.advanceTimersByTime(1));
     expect(search).toHaveBeenCalledTimes(1);
-    expect(search).toHaveBeenLastCalledWith('fir');
+    expect(search).toHaveBeenLastCalledWith('fir', expect.any(AbortSignal));
     expect(result.current.searching).toBe(true);
 
     rerender({ term: 'first' });
     act(() => vi.advanceTimersByTime(SEARCH_DELAY_MS));
-    expect(search).toHaveBeenLastCalledWith('first');
+    expect(search).toHaveBeenLastCalledWith('first', expect.any(AbortSignal));
+    // The superseded search was told to stop.
+    expect((search.mock.calls[0] as unknown[])[1]).toMatchObject({ aborted: true });
     await act(async () => answers[1]({ articles: [listDocument('new')], searchMatches: new Map() }));
     await act(async () => answers[0]({ articles: [listDocument('old')], searchMatches: new Map() }));
     expect(result.current.results?.map((entry) => entry.id)).toEqual(['new']);

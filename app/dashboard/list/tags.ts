@@ -24,3 +24,27 @@ export function articleHasTag(article: { tags?: unknown }, selectedTag: string |
   if (!wanted) return true;
   return getArticleTags(article).some((tag) => tag.toLowerCase() === wanted);
 }
+
+/** One entry of the tag menu. */
+export interface TagCount {
+  tag: string;
+  count: number;
+}
+
+/**
+ * The tags of the documents that are not archived, counted once per document by their lower-case form; each keeps
+ * the first written form met. Highest count first, then by tag in locale order.
+ */
+export function countTags(articles: ReadonlyArray<{ tags?: unknown; isArchived?: boolean }>): TagCount[] {
+  const counts = new Map<string, TagCount>();
+  for (const article of articles) {
+    if (article.isArchived) continue;
+    for (const tag of getArticleTags(article)) {
+      const key = tag.toLowerCase();
+      const entry = counts.get(key);
+      if (entry) entry.count += 1;
+      else counts.set(key, { tag, count: 1 });
+    }
+  }
+  return [...counts.values()].sort((a, b) => b.count - a.count || a.tag.localeCompare(b.tag));
+}

@@ -14,13 +14,13 @@ export interface ArticleSearchState {
 
 /**
  * Runs the search 150 ms after the term, the document list or the sort key last changed. A search that a newer
- * one superseded never replaces the newer answer.
+ * one superseded is cancelled and never replaces the newer answer.
  */
 export function useArticleSearch(
   term: string,
   articles: readonly ArticleListItem[],
   sortKey: string,
-  search: (query: string) => Promise<ArticleSearchResult>,
+  search: (query: string, signal?: AbortSignal) => Promise<ArticleSearchResult>,
 ): ArticleSearchState {
   const [state, setState] = useState<ArticleSearchState>({ results: null, matches: new Map(), searching: false });
   const generation = useRef(0);
@@ -33,19 +33,23 @@ export function useArticleSearch(
       setState({ results: null, matches: new Map(), searching: false }); // eslint-disable-line react-hooks/set-state-in-effect
       return;
     }
+    const cancel = new AbortController();
     const timer = setTimeout(async () => {
       setState((previous) => ({ ...previous, searching: true }));
       try {
-        const answer = await searchRef()(term);
+        const answer = await searchRef()(term, cancel.signal);
         if (ticket !== generation.current) return;
         setState({ results: answer.articles, matches: answer.searchMatches, searching: false });
       } catch (error) {
+        if (ticket !== generation.current || cancel.signal.aborted) return;
         console.error('Search error:', error);
-        if (ticket !== generation.current) return;
         setState({ results: null, matches: new Map(), searching: false });
       }
     }, SEARCH_DELAY_MS);
-    return () => clearTimeout(timer);
+    return () => {
+      clearTimeout(timer);
+      cancel.abort();
+    };
   }, [term, articles, sortKey, searchRef]);
 
   return state;

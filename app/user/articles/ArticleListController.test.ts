@@ -3,7 +3,7 @@ import { describe, expect, it, vi } from 'vitest';
 import type { DocumentSyncStatus } from '../../sync';
 import type { StorageService } from '../../store/database/StorageService';
 import { makeArticle, openTestStore } from '../../store/database/listsFixtures';
-import { ArticleListController, searchSnippet, type ArticleListServices } from './ArticleListController';
+import { ArticleListController, searchSnippet, toListItem, type ArticleListServices } from './ArticleListController';
 
 async function setup(queueImpl?: ArticleListServices['queueOperation']) {
   const store: StorageService = await openTestStore();
@@ -116,6 +116,26 @@ describe('start-up and refresh', () => {
     expect((await store.getArticle('legacy'))?.workspaceId).toBe('ws');
   });
 
+  it('lists a record without a sync status as synced, and reads the metadata once per snapshot', async () => {
+    const { store, controller } = await setup();
+    await store.saveArticle(makeArticle('old', { workspaceId: 'ws', syncStatus: undefined }));
+    const reads = vi.spyOn(store, 'getAllArticleMetas');
+    const fullReads = vi.spyOn(store, 'getArticle');
+    controller.setOptions({
+      scopeKey: 'u:ws',
+      activeWorkspaceId: 'ws',
+      includeLegacyUnscoped: true,
+      remoteSyncEnabled: false,
+    });
+    await vi.waitFor(() => expect(controller.getState().loading).toBe(false));
+    expect(controller.getState().articles.map((item) => item.id)).toEqual(['old']);
+    // A row as an older store left it, without a status, counts as synced.
+    expect(toListItem({ ...makeArticle('older'), syncStatus: undefined }).syncStatus).toBe('synced');
+    // Nothing to adopt: no second metadata read and no document read.
+    expect(reads).toHaveBeenCalledTimes(1);
+    expect(fullReads).not.toHaveBeenCalled();
+  });
+
   it('shares one read between concurrent refreshes and keeps an unchanged list identical', async () => {
     const { store, controller, settle } = await setup();
     await store.saveArticle(makeArticle('a'));
@@ -201,6 +221,48 @@ describe('operations', () => {
     expect(blank.articles.map((item) => item.id).sort()).toEqual(
       (await store.searchArticles('   ')).map((article) => article.id).sort(),
     );
+  });
+
+  it('searches the loaded list from its index, reading again only documents saved since, and stops when superseded', async () => {
+    const { store, controller } = await setup();
+    for (let i = 0; i < 5; i += 1) {
+      await store.saveArticle(
+        makeArticle(`d${i}`, {
+          workspaceId: 'ws',
+          lastUpdatedAt: 10 + i,
+          title: `Doc ${i}`,
+          content: `Body ${i}`,
+          tags: i === 4 ? ['Café'] : [],
+        }),
+      );
+    }
+    controller.setOptions({ scopeKey: 'u:ws', activeWorkspaceId: 'ws', remoteSyncEnabled: false });
+    await vi.waitFor(() => expect(controller.getState().articles).toHaveLength(5));
+    const reads = vi.spyOn(store, 'getArticlesByIds');
+    const facade = vi.spyOn(store, 'searchArticles');
+    const ids = async (query: string) =>
+      (await controller.searchArticlesWithContext(query)).articles.map((item) => item.id).sort();
+
+    expect(await ids('BODY 3')).toEqual(['d3']);
+    expect(await ids('café')).toEqual(['d4']);
+    // Accents are not folded, as in the store's own search.
+    expect(await ids('cafe')).toEqual([]);
+    expect(reads).toHaveBeenCalledTimes(1);
+    expect(facade).not.toHaveBeenCalled();
+
+    await store.saveArticle({ ...(await store.getArticle('d1'))!, content: 'Rewritten text', lastUpdatedAt: 99 });
+    await controller.refreshArticles();
+    const found = await controller.searchArticlesWithContext('rewritten');
+    expect(found.articles.map((item) => item.id)).toEqual(['d1']);
+    expect(found.searchMatches.get('d1')).toEqual({ inTitle: false, inContent: true, context: 'Rewritten text' });
+    expect(reads).toHaveBeenCalledTimes(2);
+    expect(reads.mock.calls[1][0]).toEqual(['d1']);
+
+    const cancel = new AbortController();
+    cancel.abort();
+    await expect(controller.searchArticlesWithContext('doc', cancel.signal)).rejects.toMatchObject({
+      name: 'AbortError',
+    });
   });
 
   it('cuts snippets around the match', () => {

@@ -3,6 +3,7 @@ import type { Article, ArticleMeta, FilesystemChange } from '../../model';
 import { countWhitespaceWords, extractImageIds, resolveArticleTags } from '../../model';
 import { isArticleInWorkspace, isArticleVisibleInWorkspace } from '../../workspaces';
 import type { DocumentSyncStatus } from '../../sync';
+import { ArticleSearchIndex, SearchCancelledError } from './searchIndex';
 
 /** One entry of the document list, built from the stored metadata alone. */
 export interface ArticleListItem {
@@ -64,6 +65,8 @@ export interface ArticleListServices {
     init(): Promise<void>;
     getAllArticleMetas(): Promise<ArticleMeta[]>;
     getArticle(id: string): Promise<Article | null>;
+    getArticlesByIds(ids: string[]): Promise<Map<string, Article>>;
+    getAllArticles?(): Promise<Article[]>;
     saveArticle(article: Article): Promise<void>;
     searchArticles(query: string): Promise<Article[]>;
     countLiveArticles(): Promise<number>;
@@ -122,7 +125,8 @@ export function toListItem(meta: ArticleMeta | Article): ArticleListItem {
     createdAt: meta.createdAt,
     wordCount: meta.wordCount ?? 0,
     hasImages: (meta.imageIds?.length ?? 0) > 0,
-    syncStatus: meta.syncStatus ?? 'pending',
+    // A record without a status predates sync tracking: it counts as synced, as the store reads it.
+    syncStatus: meta.syncStatus ?? 'synced',
     isPinned: meta.isPinned ?? false,
     isArchived: meta.isArchived ?? false,
     folderId: meta.folderId ?? null,
@@ -208,8 +212,14 @@ export class ArticleListController {
   private readonly now: () => number;
   private readonly randomId: () => string;
   private readonly idle: (run: () => void) => void;
+  private readonly searchIndex: ArticleSearchIndex;
 
   constructor(private readonly services: ArticleListServices) {
+    const { storage } = services;
+    this.searchIndex = new ArticleSearchIndex(
+      (ids) => storage.getArticlesByIds(ids),
+      storage.getAllArticles ? () => storage.getAllArticles!() : undefined,
+    );
     this.now = services.now ?? Date.now;
     this.randomId = services.randomId ?? (() => globalThis.crypto.randomUUID());
     this.idle = services.idle ?? defaultIdle;
@@ -292,6 +302,7 @@ export class ArticleListController {
     this.retry = null;
     this.adoptedFor = null;
     this.rememberedCount = 0;
+    this.searchIndex.clear();
     this.set({ articles: [], error: null, syncing: false, loading: this.options.autoLoad });
     if (scope) void this.queueUnqueuedCreates();
   }
@@ -300,22 +311,26 @@ export class ArticleListController {
 
   private async readList(scope: string | null): Promise<ArticleListItem[]> {
     const { activeWorkspaceId: workspace, includeLegacyUnscoped: legacy } = this.options;
-    let metas = (await this.services.storage.getAllArticleMetas()).filter((meta) => !meta.deletedAt);
+    const stored = await this.services.storage.getAllArticleMetas();
+    let metas = stored.filter((meta) => !meta.deletedAt);
     if (workspace) {
       metas = metas
         .filter((meta) => isArticleInWorkspace(meta, workspace, legacy))
         .map((meta) => (meta.workspaceId ? meta : { ...meta, workspaceId: workspace }));
-      if (legacy) await this.adoptLegacy(scope, workspace);
+      if (legacy) await this.adoptLegacy(scope, workspace, stored);
     }
     return metas.sort((a, b) => b.lastUpdatedAt - a.lastUpdatedAt).map(toListItem);
   }
 
-  /** The personal workspace takes in the documents that belong to no workspace, once per workspace and scope. */
-  private async adoptLegacy(scope: string | null, workspace: string): Promise<void> {
+  /**
+   * The personal workspace takes in the documents that belong to no workspace, once per workspace and scope. The
+   * metadata just read tells which those are, so a store without any is not read again.
+   */
+  private async adoptLegacy(scope: string | null, workspace: string, metas: readonly ArticleMeta[]): Promise<void> {
     const key = `${scope ?? ''}\n${workspace}`;
     if (this.adoptedFor === key) return;
     this.adoptedFor = key;
-    const unscoped = (await this.services.storage.getAllArticleMetas()).filter((meta) => !meta.workspaceId);
+    const unscoped = metas.filter((meta) => !meta.workspaceId);
     for (const meta of unscoped) {
       try {
         const article = await this.services.storage.getArticle(meta.id);
@@ -615,19 +630,37 @@ export class ArticleListController {
     }
   };
 
-  searchArticlesWithContext = async (query: string): Promise<ArticleSearchResult> => {
+  /**
+   * Searches the workspace's documents. Once the list has loaded, the texts come from the search index, which reads
+   * only documents saved since the last search; a search whose signal was aborted (a newer one started) stops and
+   * rejects with an "AbortError".
+   */
+  searchArticlesWithContext = async (query: string, signal?: AbortSignal): Promise<ArticleSearchResult> => {
     try {
       const { activeWorkspaceId: workspace, includeLegacyUnscoped: legacy } = this.options;
-      const results = (await this.services.storage.searchArticles(query)).filter((article) =>
-        isArticleInWorkspace(article, workspace, legacy),
-      );
+      const listed = this.state.articles;
+      let results: Article[];
+      const indexed = listed.length > 0 && !this.state.loading;
+      if (indexed) {
+        await this.searchIndex.update(listed, signal);
+        results = this.searchIndex.search(listed, query);
+      } else {
+        results = (await this.services.storage.searchArticles(query)).filter((article) =>
+          isArticleInWorkspace(article, workspace, legacy),
+        );
+      }
+      if (signal?.aborted) throw new SearchCancelledError();
       const searchMatches = new Map<string, SearchMatch>();
       const needle = query.toLowerCase().trim();
       if (needle) {
         for (const article of results) {
           const content = typeof article.content === 'string' ? article.content : '';
-          const inTitle = (article.title ?? '').toLowerCase().includes(needle);
-          const inContent = content.toLowerCase().includes(needle);
+          const texts = (indexed && this.searchIndex.loweredTexts(article.id)) || {
+            title: (article.title ?? '').toLowerCase(),
+            content: content.toLowerCase(),
+          };
+          const inTitle = texts.title.includes(needle);
+          const inContent = texts.content.includes(needle);
           if (!inTitle && !inContent) continue;
           searchMatches.set(
             article.id,
@@ -635,8 +668,10 @@ export class ArticleListController {
           );
         }
       }
-      return { articles: results.map(toListItem), searchMatches };
+      const byId = new Map(listed.map((item) => [item.id, item]));
+      return { articles: results.map((article) => byId.get(article.id) ?? toListItem(article)), searchMatches };
     } catch (error) {
+      if (error instanceof SearchCancelledError) throw error;
       console.error('Error searching articles with context:', error);
       return { articles: [], searchMatches: new Map() };
     }
