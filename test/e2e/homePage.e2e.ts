@@ -146,12 +146,15 @@ describe('the home page keeps its promises', () => {
         .click();
       await page.getByRole('searchbox').fill('force-directed');
       await row(page, 'Graph layouts').waitFor();
+      await row(page, 'Golf').waitFor({ state: 'detached' });
       expect(paper).toBeTruthy();
       await page.screenshot({ path: path.join(SCREENSHOTS, 'home-search-nested.png') });
       await page.getByRole('button', { name: 'Clear search' }).click();
       await tree.getByRole('button', { name: 'Research' }).click();
       await here.waitFor();
       await page.emulateMedia({ colorScheme: 'dark' });
+      // Colours ease into the dark scheme; the picture is taken once they have.
+      await page.waitForTimeout(500);
       await page.screenshot({ path: path.join(SCREENSHOTS, 'home-folder-view-dark.png') });
     } finally {
       await context.close();
