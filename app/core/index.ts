@@ -78,3 +78,5 @@ export {
 } from './utils/contentHandoff';
 export { registerBeforeReloadFlush, runBeforeReloadFlushes } from './utils/beforeReload';
 export type { BeforeReloadFlush } from './utils/beforeReload';
+export { deleteCookie, readCookie, writeCookie } from './utils/cookies';
+export type { CookieOptions } from './utils/cookies';

@@ -10,6 +10,7 @@ import {
   type ReactNode,
 } from 'react';
 import { useDispatch, useSelector } from 'react-redux';
+import { writeCookie } from '../../core';
 import { listenCognitoAuthEvents } from '../facade/cognito';
 import {
   authSignOut,
@@ -26,6 +27,7 @@ import { reportAuthVendorSignup } from '../facade/intent';
 import { loadAuthVendorClient } from '../facade/vendorClient';
 import { toSameOriginPath } from '../safeRedirect';
 import type { AccountOperations } from './accountOperations';
+import { announceSignOut, deleteUserCaches, deleteUserCookies, listenForSignOut } from './deviceCleanup';
 import { lazyAccountOperations } from './lazyAccountOperations';
 import {
   CHECKOUT_RETURN_KEY,
@@ -134,6 +136,8 @@ export interface AuthContextOptions {
   config?: Partial<AuthRouteConfig>;
   /** The page router; Next.js's by default. */
   useRouter: () => AuthRouter;
+  /** Leaves the page for the sign-in page when another window signed out (a full-page load by default). */
+  leaveForSignIn?: (loginPath: string) => void;
 }
 
 const outsideProvider = async () => ({ resp: new Error('Sign-in is not available here.'), status: 'LOGIN_FAILED' });
@@ -239,19 +243,6 @@ function idle(run: () => void): () => void {
   return () => clearTimeout(id);
 }
 
-function writeCookie(name: string, value: string, maxAge: number): void {
-  guarded(() => {
-    const secure = globalThis.location?.protocol === 'https:' ? '; Secure' : '';
-    document.cookie = `${name}=${encodeURIComponent(value)}; max-age=${maxAge}; path=/; SameSite=Lax${secure}`;
-  });
-}
-
-function deleteCookie(name: string): void {
-  guarded(() => {
-    document.cookie = `${name}=; max-age=0; path=/`;
-  });
-}
-
 function referrerSource(config: AuthRouteConfig): string {
   const referrer = globalThis.document?.referrer ?? '';
   return referrer.includes(config.marketingHost) && !referrer.includes(`app.${config.marketingHost}`)
@@ -298,6 +289,10 @@ function takeSocialIntent(): SocialIntent | null {
   }
 }
 
+function leaveByFullLoad(to: string): void {
+  globalThis.location?.replace(to);
+}
+
 /** Builds an app's auth context: its provider, its route guard and its two hooks. */
 export function createAuthContext(options: AuthContextOptions) {
   const configured = options.config ?? {};
@@ -337,6 +332,8 @@ export function createAuthContext(options: AuthContextOptions) {
     const cancelDeferred = useRef<() => void>(() => {});
     const signingOut = useRef(false);
     const generation = useRef(0);
+    /** True once this window has settled as signed out; the next user found is a sign-in made here. */
+    const signedOutSettled = useRef(false);
 
     const newDeferredToken = useCallback(() => {
       cancelDeferred.current();
@@ -406,6 +403,9 @@ export function createAuthContext(options: AuthContextOptions) {
       }
       try {
         if (failure === undefined) {
+          // The other windows stop showing this user's work before the device is cleared under them.
+          announceSignOut();
+          signedOutSettled.current = true;
           userRef.current = null;
           setUser(null);
           setUserProfile(null);
@@ -428,7 +428,7 @@ export function createAuthContext(options: AuthContextOptions) {
             console.error(`${LOG} Error clearing workspace cache:`, error);
           }
           dispatch(options.resetState());
-          deleteCookie('userProfile');
+          deleteUserCookies();
           // The next person on this computer must not be joined to the last one's analytics identity.
           quietly((s) => s.resetAnalytics());
           try {
@@ -443,14 +443,11 @@ export function createAuthContext(options: AuthContextOptions) {
           } catch (error) {
             console.error(`${LOG} Error clearing sessionStorage:`, error);
           }
-          if (typeof caches !== 'undefined') {
-            try {
-              const names = await caches.keys();
-              await Promise.all(names.map((name) => caches.delete(name)));
-              console.info(`${LOG} Browser caches cleared`);
-            } catch (error) {
-              console.error(`${LOG} Error clearing caches:`, error);
-            }
+          try {
+            await deleteUserCaches();
+            console.info(`${LOG} Browser caches cleared`);
+          } catch (error) {
+            console.error(`${LOG} Error clearing caches:`, error);
           }
           console.info(`${LOG} Logout completed successfully`);
         }
@@ -547,7 +544,7 @@ export function createAuthContext(options: AuthContextOptions) {
                 setUserProfile(profile);
                 setProfileLoading(false);
                 markOnce('auth:profile:ready');
-                if (profile) writeCookie('userProfile', JSON.stringify(profile), PROFILE_COOKIE_MAX_AGE);
+                if (profile) writeCookie('userProfile', JSON.stringify(profile), { maxAge: PROFILE_COOKIE_MAX_AGE });
                 if (found.username) quietly((s) => s.setAnalyticsUserId(found.username));
               } catch (error) {
                 console.error(`${LOG} Error fetching user profile:`, error);
@@ -599,6 +596,9 @@ export function createAuthContext(options: AuthContextOptions) {
         userRef.current = found;
         setUser(found);
         if (found) setLastSignOutAt(null);
+        // A sign-in lands where it was asked to go; an address remembered before it must not catch a later page.
+        if (found && signedOutSettled.current) dispatch(options.setRedirectUrl(undefined));
+        signedOutSettled.current = !found;
         setAuthLoading(false);
         if (!marked.has('auth:ready')) {
           markOnce('auth:ready');
@@ -623,7 +623,7 @@ export function createAuthContext(options: AuthContextOptions) {
         setSubscriptionLoading(false);
         return null;
       }
-    }, [revalidate, scheduleDeferredLoad]);
+    }, [revalidate, scheduleDeferredLoad, dispatch]);
 
     const checkUser = useCallback(() => {
       const run = checkChain.current.catch(() => undefined).then(runCheck);
@@ -708,6 +708,7 @@ export function createAuthContext(options: AuthContextOptions) {
           });
           return;
         case 'signedOut':
+          signedOutSettled.current = true;
           newDeferredToken();
           removePendingSignup();
           userRef.current = null;
@@ -748,6 +749,7 @@ export function createAuthContext(options: AuthContextOptions) {
           return;
         }
         case 'signInWithRedirect_failure':
+          signedOutSettled.current = true;
           console.warn(`${LOG} signInWithRedirect_failure event received:`, data);
           guarded(() => sessionStore()?.removeItem(SOCIAL_INTENT_KEY));
           removePendingSignup();
@@ -760,6 +762,29 @@ export function createAuthContext(options: AuthContextOptions) {
         default:
       }
     };
+
+    // Another window signed out: this one forgets the user at once and goes to the sign-in page by a full load, so
+    // nothing of the user's work stays in its memory.
+    useEffect(
+      () =>
+        listenForSignOut(() => {
+          newDeferredToken();
+          generation.current += 1;
+          signedOutSettled.current = true;
+          attributeCache.current = null;
+          userRef.current = null;
+          setUser(null);
+          setUserProfile(null);
+          setAuthLoading(false);
+          setProfileLoading(false);
+          setLastSignOutAt(Date.now());
+          dispatch(options.resetState());
+          guarded(() => sessionStore()?.clear());
+          if (!isAuthPath(config, globalThis.location?.pathname ?? ''))
+            (options.leaveForSignIn ?? leaveByFullLoad)(config.loginPath);
+        }),
+      [dispatch, newDeferredToken],
+    );
 
     // A pending sign-up report goes out once analytics can take it.
     useEffect(() => {
