@@ -54,6 +54,8 @@ export async function deleteUserCaches(
 
 const CHANNEL = 'vornel:auth';
 const SIGNED_OUT = 'signed-out';
+/** This window's mark on its announcements, so that it never acts on its own. */
+const THIS_WINDOW = `${Date.now().toString(36)}-${Math.random().toString(36).slice(2)}`;
 
 function openChannel(): BroadcastChannel | undefined {
   try {
@@ -68,7 +70,7 @@ export function announceSignOut(): void {
   const channel = openChannel();
   if (!channel) return;
   try {
-    channel.postMessage({ type: SIGNED_OUT });
+    channel.postMessage({ type: SIGNED_OUT, from: THIS_WINDOW });
   } finally {
     channel.close();
   }
@@ -79,7 +81,8 @@ export function listenForSignOut(onSignedOut: () => void): () => void {
   const channel = openChannel();
   if (!channel) return () => {};
   channel.onmessage = (event: MessageEvent) => {
-    if ((event.data as { type?: unknown } | null)?.type === SIGNED_OUT) onSignedOut();
+    const message = event.data as { type?: unknown; from?: unknown } | null;
+    if (message?.type === SIGNED_OUT && message.from !== THIS_WINDOW) onSignedOut();
   };
   return () => channel.close();
 }

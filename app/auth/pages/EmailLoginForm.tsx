@@ -3,7 +3,7 @@ import { useDispatch } from 'react-redux';
 import { isPresentableServerMessage, trackEvent } from '../../api';
 import { socialSignInOffered } from '../../core';
 import { setIsReturningUser, setOnboardingCompleted } from '../../state';
-import { useAuthContext } from '..';
+import { SIGN_IN_NEEDS_HTTPS, signInNeedsHttps, useAuthContext } from '..';
 import { AuthField, FormFailure, MAX_FIELD_LENGTH, PasswordField, SubmitButton, useFieldErrors } from './authFields';
 import { currentAddress, useAuthRoute } from './authRoute';
 import { classifyAuthError, isCurrentUrl, sanitizeRedirect } from './redirect';
@@ -46,10 +46,16 @@ export function EmailLoginForm() {
   const [submitting, setSubmitting] = useState(false);
   const errors = validateLogin(values);
   const fields = useFieldErrors(errors, values, setValues);
+  // A plain-http address of another computer cannot keep the sign-in's cookies: say so before anyone types.
+  const needsHttps = signInNeedsHttps();
 
   const submit = async (event: FormEvent<HTMLFormElement>) => {
     event.preventDefault();
     fields.submitted();
+    if (needsHttps) {
+      setSubmitError(SIGN_IN_NEEDS_HTTPS);
+      return;
+    }
     if (Object.keys(errors).length > 0 || submitting) return;
     setSubmitting(true);
     setSubmitError('');
@@ -111,7 +117,13 @@ export function EmailLoginForm() {
           </a>
         </div>
       </div>
-      <FormFailure message={submitError} />
+      {needsHttps ? (
+        <p role="alert" className="text-sm text-destructive">
+          {SIGN_IN_NEEDS_HTTPS}
+        </p>
+      ) : (
+        <FormFailure message={submitError} />
+      )}
       <SubmitButton busy={submitting}>Login</SubmitButton>
       {socialSignInOffered() ? (
         <div className="flex items-center gap-3 pt-1 text-xs text-muted-foreground">
