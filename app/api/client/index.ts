@@ -27,7 +27,7 @@ export {
   toolFailure,
   userTextFailure,
 } from './failureRules';
-export { isPresentableServerMessage, pickServerMessage, userTextFromBody } from './serverMessage';
+export { isPresentableServerMessage, pickServerMessage, presentableMessageOr, userTextFromBody } from './serverMessage';
 export { retryDelayMs, sendWithRetry, withRetry } from './retry';
 export {
   aiRequestIdempotencyKey,

@@ -29,15 +29,10 @@ import { toSameOriginPath } from '../safeRedirect';
 import type { AccountOperations } from './accountOperations';
 import { announceSignOut, deleteUserCaches, deleteUserCookies, listenForSignOut } from './deviceCleanup';
 import { lazyAccountOperations } from './lazyAccountOperations';
-import {
-  CHECKOUT_RETURN_KEY,
-  readFreshSubscription,
-  removeSubscriptionCache,
-  writeSubscriptionCache,
-  type SubscriptionStatusResult,
-} from './subscriptionCache';
+import { guarded, LOG, marked, markOnce, wrap } from './authShared';
+import { useSubscriptionStatus } from './useSubscriptionStatus';
+import type { SubscriptionStatusResult } from './subscriptionCache';
 
-const LOG = '[Auth]';
 const REVALIDATION_KEY = 'vrl:auth:lastSessionValidationAt';
 const PENDING_SIGNUP_KEY = 'vornel:pending-signup-completed:v1';
 const SOCIAL_INTENT_KEY = 'vornel:pending-social-auth-analytics:v1';
@@ -207,25 +202,6 @@ function sessionStore(): Storage | undefined {
   }
 }
 
-function guarded(run: () => void): void {
-  try {
-    run();
-  } catch {
-    // Storage that throws loses only this record.
-  }
-}
-
-const marked = new Set<string>();
-function markOnce(name: string): void {
-  if (marked.has(name)) return;
-  marked.add(name);
-  quietly((s) => s.perfMark(name));
-}
-
-function wrap<T>(name: string, run: () => Promise<T>): Promise<T> {
-  return authServices().perfWrap(name, run);
-}
-
 function isAuthPath(config: AuthRouteConfig, path: string): boolean {
   return path === config.loginPath || path === config.registerPath || path === config.forgotPasswordPath;
 }
@@ -315,17 +291,20 @@ export function createAuthContext(options: AuthContextOptions) {
     const [user, setUser] = useState<AuthUser | null>(null);
     const [profileLoading, setProfileLoading] = useState(true);
     const [userProfile, setUserProfile] = useState<UserProfile | null>(null);
-    const [subscriptionLoading, setSubscriptionLoading] = useState(true);
-    const [subscription, setSubscription] = useState({
-      status: 'inactive',
-      planType: 'FREE',
-      expiry: null as number | null,
-      cancelAtPeriodEnd: false,
-    });
     const [signupRerun, setSignupRerun] = useState(0);
 
     const userRef = useRef<AuthUser | null>(null);
     userRef.current = user;
+    const { subscriptionLoading, subscription, paidUser, fetchSubscriptionFor, fetchSubscriptionStatus, reset } =
+      useSubscriptionStatus({
+        appKey: config.appKey,
+        check: options.checkLoggedInUserSubscriptionStatus,
+        isPaidUser: options.isPaidUser,
+        user,
+        userRef,
+        router,
+      });
+
     const attributeCache = useRef<{ profile: UserProfile; at: number } | null>(null);
     const checkChain = useRef<Promise<unknown>>(Promise.resolve());
     const deferredToken = useRef(0);
@@ -342,50 +321,6 @@ export function createAuthContext(options: AuthContextOptions) {
     }, []);
 
     const removePendingSignup = useCallback(() => guarded(() => sessionStore()?.removeItem(PENDING_SIGNUP_KEY)), []);
-
-    // Subscription status.
-    const fetchSubscriptionFor = useCallback(async (forUser: AuthUser | null, forceRefresh = false) => {
-      console.info(`${LOG} Fetching subscription status...`, { hasUser: !!forUser, forceRefresh });
-      if (!forUser) {
-        console.info(`${LOG} No user logged in, skipping subscription status fetch.`);
-        setSubscriptionLoading(false);
-        markOnce('auth:subscription:ready');
-        return;
-      }
-      const now = Date.now();
-      if (!forceRefresh) {
-        const cached = readFreshSubscription(config.appKey, forUser.username, now);
-        if (cached) {
-          console.info(`${LOG} Using cached subscription data (age:`, Math.round(cached.ageMs / 1000), 'seconds)');
-          setSubscription({ ...cached.value, planType: cached.value.planType ?? 'FREE' });
-          setSubscriptionLoading(false);
-          markOnce('auth:subscription:ready');
-          return;
-        }
-      }
-      setSubscriptionLoading(true);
-      try {
-        const result = await wrap('auth:checkLoggedInUserSubscriptionStatus', () =>
-          options.checkLoggedInUserSubscriptionStatus(),
-        );
-        if (result.status === 'unknown') throw new Error('Subscription status unavailable');
-        console.info(`${LOG} Subscription Data:`, result);
-        setSubscription({
-          status: result.status,
-          planType: result.planType ?? 'FREE',
-          expiry: result.expiry,
-          cancelAtPeriodEnd: result.cancelAtPeriodEnd === true,
-        });
-        writeSubscriptionCache(config.appKey, forUser.username, result, Date.now());
-      } catch (error) {
-        console.error('Error fetching subscription status:', error);
-        setSubscription({ status: 'unknown', planType: 'FREE', expiry: null, cancelAtPeriodEnd: false });
-        removeSubscriptionCache(config.appKey, forUser.username);
-      } finally {
-        setSubscriptionLoading(false);
-        markOnce('auth:subscription:ready');
-      }
-    }, []);
 
     // Sign-out, in its fixed order; only the identity provider's failure stops the local clean-up.
     const signOut = useCallback(async () => {
@@ -412,9 +347,7 @@ export function createAuthContext(options: AuthContextOptions) {
           setAuthLoading(false);
           setProfileLoading(false);
           attributeCache.current = null;
-          setSubscription({ status: 'inactive', planType: 'FREE', expiry: null, cancelAtPeriodEnd: false });
-          setSubscriptionLoading(true);
-          removeSubscriptionCache(config.appKey, leaving?.username);
+          reset.signedOut(leaving?.username);
           try {
             await options.storageService.clearAllData();
             console.info(`${LOG} IndexedDB cleared successfully`);
@@ -457,7 +390,7 @@ export function createAuthContext(options: AuthContextOptions) {
         setIsSigningOut(false);
       }
       if (failure !== undefined) throw failure;
-    }, [dispatch, newDeferredToken]);
+    }, [dispatch, newDeferredToken, reset]);
 
     const signOutOnInvalidSession = useCallback(
       (error: unknown) => {
@@ -606,9 +539,8 @@ export function createAuthContext(options: AuthContextOptions) {
         }
         if (!found) {
           setProfileLoading(false);
-          setSubscriptionLoading(false);
+          reset.settled();
           markOnce('auth:profile:ready');
-          markOnce('auth:subscription:ready');
           return null;
         }
         revalidate();
@@ -620,10 +552,10 @@ export function createAuthContext(options: AuthContextOptions) {
         setUser(null);
         setAuthLoading(false);
         setProfileLoading(false);
-        setSubscriptionLoading(false);
+        reset.settled(false);
         return null;
       }
-    }, [revalidate, scheduleDeferredLoad, dispatch]);
+    }, [revalidate, scheduleDeferredLoad, dispatch, reset]);
 
     const checkUser = useCallback(() => {
       const run = checkChain.current.catch(() => undefined).then(runCheck);
@@ -831,74 +763,6 @@ export function createAuthContext(options: AuthContextOptions) {
       window.addEventListener('vornel:posthog-ready', onReady, { once: true });
       return () => window.removeEventListener('vornel:posthog-ready', onReady);
     }, [signupRerun, user, userProfile, removePendingSignup]);
-
-    // Checkout and billing-portal returns, each handled once.
-    const checkoutHandled = useRef(false);
-    const portalHandled = useRef(false);
-    useEffect(() => {
-      if (router.isReady === false || !user) return;
-      let url: URL;
-      try {
-        url = new URL(router.asPath, 'http://app.invalid');
-      } catch {
-        return;
-      }
-      const query = url.searchParams;
-      const success = query.get('success') === 'true';
-      const canceled = query.get('canceled') === 'true';
-      if ((success || canceled) && !checkoutHandled.current) {
-        checkoutHandled.current = true;
-        guarded(() =>
-          sessionStorage.setItem(
-            CHECKOUT_RETURN_KEY,
-            JSON.stringify({ result: success ? 'success' : 'canceled', at: Date.now() }),
-          ),
-        );
-        removeSubscriptionCache(config.appKey, user.username);
-        void fetchSubscriptionFor(user, true);
-        for (const name of ['success', 'canceled', 'username']) query.delete(name);
-        const search = query.toString();
-        void Promise.resolve(
-          router.replace(`${url.pathname}${search ? `?${search}` : ''}${url.hash}`, undefined, { shallow: true }),
-        ).catch(() => {});
-      }
-      if (query.get('billing_portal_return') === 'true' && !portalHandled.current) {
-        portalHandled.current = true;
-        removeSubscriptionCache(config.appKey, user.username);
-        void fetchSubscriptionFor(user, true);
-        guarded(() => {
-          const current = new URL(window.location.href);
-          current.searchParams.delete('billing_portal_return');
-          window.history.replaceState(window.history.state, '', `${current.pathname}${current.search}${current.hash}`);
-        });
-      }
-    }, [router, user, fetchSubscriptionFor]);
-
-    const paidUser = options.isPaidUser(subscription.status, subscription.planType);
-
-    // The plan as person properties of analytics.
-    useEffect(() => {
-      if (!user) {
-        quietly((s) =>
-          s.setPersonProperties({ subscription_tier: null, subscription_status: null, is_paid_user: false }),
-        );
-        return;
-      }
-      if (subscriptionLoading) return;
-      quietly((s) => {
-        s.setAnalyticsUserId(user.username);
-        s.setPersonProperties({
-          subscription_tier: subscription.planType || 'FREE',
-          subscription_status: subscription.status,
-          is_paid_user: paidUser,
-        });
-      });
-    }, [user, subscription.planType, subscription.status, paidUser, subscriptionLoading]);
-
-    const fetchSubscriptionStatus = useCallback(
-      (forceRefresh = false) => fetchSubscriptionFor(userRef.current, forceRefresh),
-      [fetchSubscriptionFor],
-    );
 
     const operations = useMemo(
       () =>

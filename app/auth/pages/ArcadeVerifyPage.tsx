@@ -1,6 +1,6 @@
 import { ShieldCheck } from 'lucide-react';
 import { useState } from 'react';
-import { getAuthHeaders, isPresentableServerMessage } from '../../api';
+import { getAuthHeaders, presentableMessageOr } from '../../api';
 import { API_BASE_URL_V2 } from '../../core';
 import { Button, LoadingFallback } from '../../core/ui';
 import { ProtectRoute } from '..';
@@ -46,8 +46,8 @@ function ArcadeVerifyContent() {
         body: JSON.stringify({ flow_id: flowId }),
       });
       if (!response.ok) {
-        const text = (await response.text().catch(() => '')).trim();
-        const shown = isPresentableServerMessage(text) ? text : CONFIRM_FAILED_SENTENCE;
+        const text = await response.text().catch(() => '');
+        const shown = presentableMessageOr({ message: text }, CONFIRM_FAILED_SENTENCE);
         throw new Error(`Confirmation failed (${response.status}): ${shown}`);
       }
       const answer = (await response.json().catch(() => ({}))) as { next_uri?: unknown };

@@ -1,6 +1,6 @@
 import { useState, type FormEvent } from 'react';
 import { useDispatch } from 'react-redux';
-import { isPresentableServerMessage, trackEvent } from '../../api';
+import { presentableMessageOr, trackEvent } from '../../api';
 import { socialSignInOffered } from '../../core';
 import { setIsReturningUser, setOnboardingCompleted } from '../../state';
 import { SIGN_IN_NEEDS_HTTPS, signInNeedsHttps, useAuthContext } from '..';
@@ -32,8 +32,7 @@ const LOGIN_FAILED_TEXT = 'Login failed. Please check your email and password.';
  */
 export function loginFailureText(resp: unknown, kind: string): string {
   if (kind === 'invalid_credentials' || kind === 'user_not_found') return LOGIN_FAILED_TEXT;
-  const message = (resp as { message?: unknown } | null)?.message;
-  return typeof message === 'string' && isPresentableServerMessage(message.trim()) ? message.trim() : LOGIN_FAILED_TEXT;
+  return presentableMessageOr(resp, LOGIN_FAILED_TEXT);
 }
 
 /** The e-mail and password sign-in form of the Cognito path. */
