@@ -4,11 +4,10 @@ import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { BrowserContext, Page } from 'playwright-core';
 import { emailToUsername } from '../../app/core';
-import { editorText, goHome, pathOf, waitForSynced, writeNewDocument } from './newUserRoad';
+import { editorText, goHome, pathOf, writeNewDocument } from './newUserRoad';
 import {
   newAppContext,
   SCREENSHOTS,
-  signInOnPage,
   signUpAndSignIn,
   startSignedInRig,
   stopSignedInRig,
@@ -120,7 +119,6 @@ describe('signing out', () => {
     await first.waitForFunction(() => navigator.serviceWorker?.controller !== null, undefined, { timeout: 30_000 });
 
     const id = await writeNewDocument(first, ['# Ann private notes', 'Only Ann reads this.']);
-    await waitForSynced(first);
     await addWorkRows(first, id);
     await first.evaluate(() => {
       document.cookie = 'lastUsedAuthProvider=Google; path=/; max-age=3600';
@@ -145,6 +143,8 @@ describe('signing out', () => {
     if (await question.isVisible()) await question.getByRole('button', { name: 'Sign out anyway' }).click();
     await signInHeading.waitFor({ timeout: 20_000 });
     expect(pathOf(first)).toBe('/login');
+    // The session ended at the user pool too, not only on this device.
+    expect(rig.cloud.userPoolCalls()).toContain('RevokeToken');
 
     // The other window was told and left the document for the sign-in page.
     await expect.poll(() => pathOf(second), { timeout: 10_000 }).toBe('/login');
@@ -185,8 +185,22 @@ describe('signing out', () => {
     // The next writer sees nothing of the last one.
     const bea = { email: `bea.${Date.now().toString(36)}@example.com`, password: 'Correct horse bea 1843' };
     await rig.cloud.signUp(emailToUsername(bea.email), bea.password, bea.email);
-    await first.goto(`${rig.server.url}/login`);
-    await signInOnPage(first, bea.email, bea.password);
+    // She signs in through the real form asked to lead on to the settings, and lands there.
+    await first.goto(`${rig.server.url}/login?redirect=${encodeURIComponent('/settings')}`);
+    await first.locator('#email-login').fill(bea.email);
+    await first.locator('#password-login').fill(bea.password);
+    await first.getByRole('button', { name: 'Login' }).click();
+    await expect.poll(() => pathOf(first), { timeout: 20_000 }).toBe('/settings');
+    // Her tokens live in cookies of this host only, and the background load brings her profile cookie.
+    await expect
+      .poll(async () => (await context.cookies()).some((cookie) => cookie.name === 'userProfile'), { timeout: 20_000 })
+      .toBe(true);
+    const tokens = (await context.cookies()).filter((cookie) =>
+      cookie.name.startsWith('CognitoIdentityServiceProvider.'),
+    );
+    expect(tokens.length).toBeGreaterThan(0);
+    for (const cookie of tokens) expect(cookie.domain).toBe('127.0.0.1');
+    await first.goto(`${rig.server.url}/`);
     await first
       .locator('[data-article-id]')
       .or(first.getByRole('heading', { name: 'Start your first draft' }))
