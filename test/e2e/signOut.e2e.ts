@@ -17,6 +17,8 @@ import {
 
 /** Rows of the local database that describe the device, not its user, and outlive a sign-out. */
 const DEVICE_LEVEL_METADATA = ['migration:splitArticleStores:v1'];
+/** The first-visit attribution of the browser (how it first came to the app), which names nobody. */
+const DEVICE_LEVEL_COOKIES = ['vornel_first_touch_v1'];
 /** The window's own id for the sync lease between windows, made again by the sign-in page. */
 const WINDOW_LEVEL_SESSION = ['vornel:tabId'];
 
@@ -101,12 +103,6 @@ function addWorkRows(page: Page, articleId: string): Promise<void> {
   }, articleId);
 }
 
-const userCookie = (name: string) =>
-  name === 'userProfile' ||
-  name === 'lastUsedAuthProvider' ||
-  name.startsWith('github_') ||
-  name.startsWith('CognitoIdentityServiceProvider.');
-
 describe('signing out', () => {
   it('leaves nothing of the writer, sends every window to sign-in, keeps the offline app, and starts the next writer clean', async () => {
     const context: BrowserContext = await newAppContext(rig, ann, { serviceWorkers: 'allow' });
@@ -166,7 +162,8 @@ describe('signing out', () => {
     expect(
       after.local.filter((key) => key.includes(ann.user.username) || /auth|profile|subscription/i.test(key)),
     ).toEqual([]);
-    expect((await context.cookies()).map((cookie) => cookie.name).filter(userCookie)).toEqual([]);
+    const cookies = (await context.cookies()).map((cookie) => cookie.name);
+    expect(cookies.filter((name) => !DEVICE_LEVEL_COOKIES.includes(name))).toEqual([]);
     await first.screenshot({ path: path.join(SCREENSHOTS, 'sign-out-done.png') });
 
     // Without the network the offline app still answers.
