@@ -54,6 +54,7 @@ export type { AuthSessionTokens, AuthToken, CurrentUser } from './facade/operati
 export type { UserProfile } from './facade/profile';
 export { recordAuthIntent, reportAuthVendorSignup } from './facade/intent';
 export { configureCognitoAuth, listenCognitoAuthEvents } from './facade/cognito';
+export { authCookiesSecure, isLoopbackHost, SIGN_IN_NEEDS_HTTPS, signInNeedsHttps } from './facade/transport';
 export {
   AUTH_COOKIES_MOVED_KEY,
   COGNITO_COOKIE_DAYS,

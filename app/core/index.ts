@@ -63,7 +63,7 @@ export type { PasswordStrengthLabel } from './utils/passwordStrength';
 export { COLLABORATOR_COLORS, LOCAL_COLLABORATOR_COLOR } from './utils/collaboratorColors';
 export type { CollaboratorColor } from './utils/collaboratorColors';
 export { DESKTOP_USER_AGENT_TOKEN, isDesktopApp, isWebApp } from './utils/platform';
-export { emailToUsername, normalizeEmail } from './utils/userName';
+export { emailToUsername, isEmailAddress, normalizeEmail } from './utils/userName';
 export { isSafeSvgUrl, isSvgFragmentReference, SVG_SAFETY_POLICY } from './utils/svgSafety';
 export { RendersNothing, unavailable, unavailableMessage } from './utils/unavailable';
 export {
@@ -78,3 +78,5 @@ export {
 } from './utils/contentHandoff';
 export { registerBeforeReloadFlush, runBeforeReloadFlushes } from './utils/beforeReload';
 export type { BeforeReloadFlush } from './utils/beforeReload';
+export { deleteCookie, readCookie, writeCookie } from './utils/cookies';
+export type { CookieOptions } from './utils/cookies';

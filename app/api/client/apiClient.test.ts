@@ -103,12 +103,15 @@ describe('bases and signals', () => {
 
   it("uses the caller's signal, else the shared one, and the override's fetch when given", async () => {
     const calls = stubFetch();
-    const shared = new AbortController().signal;
-    const own = new AbortController().signal;
-    const client = createApiClient({ baseUrlV1: 'https://v1.example', signal: shared });
+    const shared = new AbortController();
+    const own = new AbortController();
+    const client = createApiClient({ baseUrlV1: 'https://v1.example', signal: shared.signal });
     await client.customFetch('/upload', { method: 'POST' });
-    await client.customFetch('/upload', { signal: own });
-    expect(calls.map((call) => call.init.signal)).toEqual([shared, own]);
+    await client.customFetch('/upload', { signal: own.signal });
+    own.abort();
+    expect(calls.map((call) => call.init.signal?.aborted)).toEqual([false, true]);
+    shared.abort();
+    expect(calls.map((call) => call.init.signal?.aborted)).toEqual([true, true]);
     expect(calls[0].init.method).toBe('POST');
     expect(calls[1].init.method).toBe('GET');
     expect(fetchV2Of(client)).toBe(client.customFetchV2);
@@ -118,5 +121,41 @@ describe('bases and signals', () => {
     const failure = new TypeError('fetch failed');
     vi.stubGlobal('fetch', vi.fn().mockRejectedValue(failure));
     await expect(createApiClient({}).customFetchV2('/x')).rejects.toBe(failure);
+  });
+});
+
+describe('time limits', () => {
+  /** A server that never answers: the request ends only when its signal does. */
+  function hangingFetch() {
+    vi.stubGlobal(
+      'fetch',
+      vi.fn(
+        (_url: string, init: RequestInit) =>
+          new Promise<Response>((_resolve, reject) => {
+            init.signal?.addEventListener('abort', () => reject(init.signal?.reason));
+          }),
+      ),
+    );
+  }
+
+  it.each<[string, ApiRequestOptions | undefined, RegExp]>([
+    ['an ordinary request', undefined, /within 0 seconds/],
+    ['an upload or export', { long: true }, /within 1 seconds/],
+  ])('ends %s that the server leaves hanging with a 504 that says so', async (_name, options, message) => {
+    hangingFetch();
+    const client = createApiClient({ baseUrlV2: 'https://v2.example/api', timeoutMs: 20, longTimeoutMs: 600 });
+    const started = Date.now();
+    const error = await client.customFetchV2('/x', options).catch((caught: unknown) => caught);
+    expect(error).toMatchObject({ name: 'FetchError', status: 504 });
+    expect((error as Error).message).toMatch(message);
+    expect(Date.now() - started).toBeGreaterThanOrEqual(options?.long ? 500 : 15);
+  });
+
+  it("passes the caller's own abort on as it came, not as a time-out", async () => {
+    hangingFetch();
+    const own = new AbortController();
+    const request = createApiClient({ timeoutMs: 5_000 }).customFetchV2('/x', { signal: own.signal });
+    own.abort(new DOMException('left the page', 'AbortError'));
+    await expect(request).rejects.toMatchObject({ name: 'AbortError' });
   });
 });

@@ -4,7 +4,16 @@ export interface ApiClientConfig {
   baseUrlV2?: string;
   getAuthHeaders?: () => Promise<Record<string, string> | undefined | null>;
   signal?: AbortSignal;
+  /** How long a request may take before it fails, in ms (`DEFAULT_TIMEOUT_MS` when absent). */
+  timeoutMs?: number;
+  /** The same for uploads and exports, which move whole files (`DEFAULT_LONG_TIMEOUT_MS` when absent). */
+  longTimeoutMs?: number;
 }
+
+/** The time limit of a request. */
+export const DEFAULT_TIMEOUT_MS = 30_000;
+/** The time limit of an upload or an export. */
+export const DEFAULT_LONG_TIMEOUT_MS = 300_000;
 
 /** Options of one request. */
 export interface ApiRequestOptions {
@@ -13,6 +22,8 @@ export interface ApiRequestOptions {
   body?: string;
   signal?: AbortSignal;
   cache?: RequestCache;
+  /** True for a request that moves a whole file (an upload, an export): it gets the client's longer time limit. */
+  long?: boolean;
 }
 
 /** Sends one request to a path below a base. */
@@ -24,6 +35,8 @@ export interface ApiClient {
   customFetchV2: ApiFetch;
   signal?: AbortSignal;
 }
+
+import { FetchError } from './errors';
 
 const NOT_INITIALIZED =
   'Vornel API client is not initialized. Call initApiClient(config) at app bootstrap (e.g. pages/_app) before using API functions.';
@@ -45,6 +58,38 @@ export function mergeRequestHeaders(
   return headers;
 }
 
+/**
+ * The caller's signal joined with a time limit: either one ends the request, its body included. The limit's timer
+ * runs out in any case, and then lets go of the caller's signal (a shared one outlives many requests).
+ */
+export function limitedSignal(
+  caller: AbortSignal | undefined,
+  ms: number,
+): { signal: AbortSignal; timedOut: () => boolean } {
+  const joined = new AbortController();
+  let limitReached = false;
+  const onCallerAbort = () => joined.abort(caller?.reason);
+  const timer = setTimeout(() => {
+    caller?.removeEventListener('abort', onCallerAbort);
+    if (joined.signal.aborted) return;
+    limitReached = true;
+    joined.abort(new DOMException('The request took too long.', 'TimeoutError'));
+  }, ms);
+  (timer as { unref?: () => void }).unref?.();
+  if (caller?.aborted) joined.abort(caller.reason);
+  else caller?.addEventListener('abort', onCallerAbort, { once: true });
+  return { signal: joined.signal, timedOut: () => limitReached };
+}
+
+/** The error of a request that ran past its time limit. */
+export function timeoutError(ms: number): FetchError {
+  const seconds = Math.round(ms / 1000);
+  return new FetchError(
+    `The cloud did not answer within ${seconds} seconds. Check your connection and try again.`,
+    504,
+  );
+}
+
 /** Makes a client; no request is sent. */
 export function createApiClient(config: ApiClientConfig): ApiClient {
   const v1 = trimOneSlash(config.baseUrlV1);
@@ -53,13 +98,21 @@ export function createApiClient(config: ApiClientConfig): ApiClient {
     (base: string): ApiFetch =>
     async (path, options) => {
       const authHeaders = config.getAuthHeaders ? await config.getAuthHeaders() : undefined;
+      const { long, ...request } = options ?? {};
+      const ms = long ? (config.longTimeoutMs ?? DEFAULT_LONG_TIMEOUT_MS) : (config.timeoutMs ?? DEFAULT_TIMEOUT_MS);
+      const { signal, timedOut } = limitedSignal(options?.signal ?? config.signal, ms);
       const init: RequestInit = {
-        ...options,
+        ...request,
         method: options?.method ?? 'GET',
         headers: mergeRequestHeaders(options, authHeaders),
-        signal: options?.signal ?? config.signal,
+        signal,
       };
-      return fetch(base + path, init);
+      try {
+        return await fetch(base + path, init);
+      } catch (error) {
+        if (timedOut()) throw timeoutError(ms);
+        throw error;
+      }
     };
   return { customFetch: against(v1), customFetchV2: against(v2), signal: config.signal };
 }

@@ -3,22 +3,30 @@ import { parseJsonOrUndefined, userTextFromBody } from './serverMessage';
 
 // Each rule reads the failed response and gives the error the operation throws: `throw await rule(response, ...)`.
 
+/** How much of a failed answer's body an error message keeps. */
+export const MAX_BODY_IN_MESSAGE = 2000;
+
+/** The body text as an error message shows it: at most `MAX_BODY_IN_MESSAGE` characters, then "…". */
+export function clipBody(text: string): string {
+  return text.length > MAX_BODY_IN_MESSAGE ? `${text.slice(0, MAX_BODY_IN_MESSAGE)}…` : text;
+}
+
 /** The prefix, the separator (". " unless given) and the body text; no data. */
 export async function prefixedFailure(response: Response, prefix: string, separator = '. '): Promise<FetchError> {
-  return new FetchError(`${prefix}${separator}${await response.text()}`, response.status);
+  return new FetchError(`${prefix}${separator}${clipBody(await response.text())}`, response.status);
 }
 
 /** The prefix, ". " and the body text, with the parsed body as data. */
 export async function prefixedDataFailure(response: Response, prefix: string): Promise<FetchError> {
   const text = await response.text();
-  return new FetchError(`${prefix}. ${text}`, response.status, parseJsonOrUndefined(text));
+  return new FetchError(`${prefix}. ${clipBody(text)}`, response.status, parseJsonOrUndefined(text));
 }
 
 /** "Error ", the activity words, ". " and the body text, with the parsed body as data (none for an empty body). */
 export async function activityFailure(response: Response, activity: string): Promise<FetchError> {
   const text = await response.text();
   return new FetchError(
-    `Error ${activity}. ${text}`,
+    `Error ${activity}. ${clipBody(text)}`,
     response.status,
     text === '' ? undefined : parseJsonOrUndefined(text),
   );
@@ -59,6 +67,7 @@ async function structuredMessage(response: Response): Promise<{ message: string;
   if (message === undefined && (!parsed || data === null || data === undefined || data === '')) {
     message = nonEmptyText(await response.text());
   }
+  if (message !== undefined) message = clipBody(message);
   return { message: message ?? `Request failed (${response.status})`, data: parsed ? data : undefined };
 }
 
@@ -89,18 +98,18 @@ export async function folderFailure(response: Response, sentence: string): Promi
     const candidate = [nested.message, body.message].find((value) => typeof value === 'string' && value.trim() !== '');
     message = candidate as string | undefined;
   }
-  return new FetchError(message ?? (text.trim() || sentence), response.status);
+  return new FetchError(clipBody(message ?? (text.trim() || sentence)), response.status);
 }
 
 /** The whole body text; no data. */
 export async function rawFailure(response: Response): Promise<FetchError> {
-  return new FetchError(await response.text(), response.status);
+  return new FetchError(clipBody(await response.text()), response.status);
 }
 
 /** Document create and metadata update: the prefixed message, carrying a quota refusal in `error`. */
 export async function quotaAwareFailure(response: Response, prefix: string): Promise<FetchError> {
   const text = await response.text();
-  const failure = new FetchError(`${prefix}. ${text}`, response.status);
+  const failure = new FetchError(`${prefix}. ${clipBody(text)}`, response.status);
   const body = parseJsonOrUndefined(text) as { error?: { type?: unknown } } | undefined;
   if (typeof body?.error === 'object' && body.error !== null && body.error.type === 'QUOTA_EXCEEDED') {
     failure.error = body.error;
@@ -114,7 +123,7 @@ export async function aiRequestFailure(response: Response): Promise<TypedServerE
   const body = parseJsonOrUndefined(text) as { message?: unknown; error?: unknown } | undefined;
   if (typeof body === 'object' && body !== null && isTypedServerError(body.error)) return body.error;
   const message = typeof body === 'object' && body !== null ? nonEmptyText(body.message) : undefined;
-  return new FetchError(message ?? text, response.status);
+  return new FetchError(clipBody(message ?? text), response.status);
 }
 
 /** A failure of an AI request before any response, as a `FetchError` with status 500. */

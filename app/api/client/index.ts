@@ -8,11 +8,14 @@ export {
   mergeRequestHeaders,
 } from './apiClient';
 export type { ApiClient, ApiClientConfig, ApiFetch, ApiRequestOptions } from './apiClient';
+export { DEFAULT_LONG_TIMEOUT_MS, DEFAULT_TIMEOUT_MS, limitedSignal, timeoutError } from './apiClient';
 export { ApiError, FetchError, isTypedServerError, TYPED_SERVER_ERROR_TYPES } from './errors';
 export type { TypedServerError } from './errors';
 export {
   activityFailure,
   aiRequestCaughtError,
+  clipBody,
+  MAX_BODY_IN_MESSAGE,
   aiRequestFailure,
   detailFailure,
   folderFailure,
@@ -24,7 +27,7 @@ export {
   toolFailure,
   userTextFailure,
 } from './failureRules';
-export { isPresentableServerMessage, pickServerMessage, userTextFromBody } from './serverMessage';
+export { isPresentableServerMessage, pickServerMessage, presentableMessageOr, userTextFromBody } from './serverMessage';
 export { retryDelayMs, sendWithRetry, withRetry } from './retry';
 export {
   aiRequestIdempotencyKey,

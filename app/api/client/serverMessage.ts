@@ -26,6 +26,13 @@ export function isPresentableServerMessage(text: string): boolean {
   );
 }
 
+/** The error's message when it may be shown to a user as it stands (trimmed), else the caller's own sentence. */
+export function presentableMessageOr(error: unknown, sentence: string): string {
+  const message = (error as { message?: unknown } | null)?.message;
+  const trimmed = typeof message === 'string' ? message.trim() : '';
+  return isPresentableServerMessage(trimmed) ? trimmed : sentence;
+}
+
 /** The server's message from a body text when presentable, else the operation's own sentence. */
 export function userTextFromBody(bodyText: string, sentence: string): string {
   let candidate: string | undefined;

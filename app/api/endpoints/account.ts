@@ -191,7 +191,7 @@ export async function revokeAllOAuthConnections(client?: Client): Promise<unknow
     '/oauth-connections/all',
     { method: 'DELETE' },
     withStatus('Failed to revoke OAuth sessions: '),
-    'json',
+    'optional',
     'the revoke answer',
   );
 }

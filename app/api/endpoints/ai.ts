@@ -3,6 +3,7 @@ import {
   aiRequestFailure,
   aiRequestIdempotencyKey,
   apiPath,
+  clipBody,
   fetchV2Of,
   FetchError,
   idempotencyHeaders,
@@ -67,7 +68,9 @@ export function withFundingMode<T extends AIRequestIdentity>(
 async function aiRequest(client: Client, path: string, request: AIRequestIdentity, body: unknown): Promise<unknown> {
   let response: Response;
   try {
+    // A generation can take minutes; it gets the client's longer time limit.
     response = await fetchV2Of(client)(path, {
+      long: true,
       method: 'POST',
       body: JSON.stringify(body),
       headers: idempotencyHeaders(aiRequestIdempotencyKey(request)),
@@ -99,6 +102,7 @@ export async function chatAsync(request: AIChatRequest, client?: Client): Promis
 /** A chat request sent whole, identity included, with streaming off. */
 export async function chatWithoutStreaming(request: AIChatRequest, client?: Client): Promise<Record<string, unknown>> {
   const response = await fetchV2Of(client)('/ai/chat', {
+    long: true,
     ...withBody('POST', { ...request, streaming: false }),
     headers: idempotencyHeaders(aiRequestIdempotencyKey(request)),
   });
@@ -109,7 +113,7 @@ export async function chatWithoutStreaming(request: AIChatRequest, client?: Clie
       const body: unknown = JSON.parse(text);
       if (isRecord(body) && typeof body.message === 'string' && body.message !== '') message = body.message;
     } catch {}
-    throw new FetchError(message, response.status);
+    throw new FetchError(clipBody(message), response.status);
   }
   return asRecord(await readJson(response), 'the chat answer');
 }
@@ -228,7 +232,7 @@ export async function removeAiCredential(provider: string, client?: Client): Pro
     apiPath`/ai/credentials/${provider}`,
     { method: 'DELETE' },
     fail.detail('Error deleting AI credential.'),
-    'json',
+    'optional',
     'the removal answer',
   );
 }

@@ -221,7 +221,7 @@ export async function deleteResource(resourceId: string, client?: Client): Promi
     apiPath`/resources/${resourceId}`,
     { method: 'DELETE' },
     fail.raw(),
-    'json',
+    'optional',
     'the delete answer',
   );
 }

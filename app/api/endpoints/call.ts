@@ -66,8 +66,56 @@ export async function send(
   return response;
 }
 
-/** Parses a successful answer; a body that is not JSON fails with a `SyntaxError` that says so. */
-export async function readJson(response: Response): Promise<unknown> {
+/** What a successful answer must carry for the operation that reads it. */
+export type Content = 'json' | 'zip' | 'none';
+
+const CONTENT_TYPES: Record<Exclude<Content, 'none'>, RegExp> = {
+  json: /^application\/(?:[\w.+-]+\+)?json\b/i,
+  zip: /^application\/(?:zip|x-zip-compressed|octet-stream)\b/i,
+};
+
+function contentTypeOf(response: Response): string {
+  return (response.headers.get('content-type') ?? '').trim();
+}
+
+function notAnAnswer(response: Response, what: string): FetchError {
+  const type = contentTypeOf(response) || 'no content type';
+  return new FetchError(
+    `The cloud did not send ${what} (it answered ${response.status} with ${type}). A proxy or sign-in page of the network may be in the way; check the connection and try again.`,
+    502,
+  );
+}
+
+/**
+ * Checks that a successful answer is what the operation reads, so that a page of a proxy, a captive portal or a
+ * misrouted host is never taken for success: `json` and `zip` need their content type and a body (a 204 has none);
+ * `none` takes a 204, an empty body, or a JSON body, and nothing else. The body of a refused answer is discarded.
+ */
+export async function expectContent(response: Response, content: Content, what: string): Promise<void> {
+  let fits: boolean;
+  if (content === 'none') {
+    const type = contentTypeOf(response);
+    fits =
+      response.status === 204 ||
+      CONTENT_TYPES.json.test(type) ||
+      (response.headers.get('content-length') === '0' && type === '') ||
+      (type === '' && (await response.clone().text()) === '');
+  } else {
+    fits = response.status !== 204 && response.status !== 205 && CONTENT_TYPES[content].test(contentTypeOf(response));
+  }
+  if (fits) return;
+  await response.body?.cancel().catch(() => undefined);
+  throw notAnAnswer(response, what);
+}
+
+/** Parses a successful answer; one without a JSON content type or a body that is not JSON fails and says so. */
+export async function readJson(response: Response, what = 'an answer'): Promise<unknown> {
+  await expectContent(response, 'json', what);
+  return parseJsonBody(response);
+}
+
+/** Parses a body as JSON whatever its content type; one that is not JSON fails with a `SyntaxError` that says so. */
+export async function parseJsonBody(response: Response): Promise<unknown> {
   const text = await response.text();
   try {
     return JSON.parse(text);
@@ -109,8 +157,8 @@ export function asList<T = unknown>(value: unknown, what: string): T[] {
   return value as T[];
 }
 
-/** What an operation expects of a successful answer. */
-export type Shape = 'record' | 'list' | 'json';
+/** What an operation expects of a successful answer; `optional` is JSON as it comes, or nothing for a 204. */
+export type Shape = 'record' | 'list' | 'json' | 'optional';
 
 /** Sends a request and gives its JSON answer, checked against the shape; `what` names it in the error. */
 export async function callJson<T>(
@@ -122,9 +170,9 @@ export async function callJson<T>(
   what: string,
 ): Promise<T> {
   const response = await send(fetchFn, path, init, failure);
-  // "No Content" has no body to parse; an operation that gives the answer as it comes gives nothing then.
-  if (shape === 'json' && response.status === 204) return null as T;
-  const body = await readJson(response);
+  // Only an operation that may be answered without a body (a delete) takes "No Content" for success.
+  if (shape === 'optional' && response.status === 204) return null as T;
+  const body = await readJson(response, what);
   if (shape === 'record') return asRecord<T>(body, what);
   if (shape === 'list') return asList(body, what) as T;
   return body as T;
@@ -138,6 +186,7 @@ export async function callVoid(
   failure: Failure,
 ): Promise<void> {
   const response = await send(fetchFn, path, init, failure);
+  await expectContent(response, 'none', 'a confirmation');
   await response.body?.cancel().catch(() => undefined);
 }
 

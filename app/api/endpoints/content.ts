@@ -1,9 +1,12 @@
 import {
   apiPath,
+  DEFAULT_LONG_TIMEOUT_MS,
   fetchV2Of,
   FetchError,
   idempotencyHeaders,
+  limitedSignal,
   prefixedDataFailure,
+  timeoutError,
   type ApiCallOptions,
   type ApiClient,
 } from '../client';
@@ -40,7 +43,19 @@ export async function putToPresignedUrl(
   failure: (response: Response) => Promise<unknown>,
   signal?: AbortSignal,
 ): Promise<void> {
-  const response = await fetch(url, { method: 'PUT', body, headers: { 'Content-Type': contentType }, signal });
+  const limited = limitedSignal(signal, DEFAULT_LONG_TIMEOUT_MS);
+  let response: Response;
+  try {
+    response = await fetch(url, {
+      method: 'PUT',
+      body,
+      headers: { 'Content-Type': contentType },
+      signal: limited.signal,
+    });
+  } catch (error) {
+    if (limited.timedOut()) throw timeoutError(DEFAULT_LONG_TIMEOUT_MS);
+    throw error;
+  }
   if (!response.ok) throw await failure(response);
   await response.body?.cancel().catch(() => undefined);
 }

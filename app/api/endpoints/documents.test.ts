@@ -321,13 +321,11 @@ describe('document and folder endpoints', () => {
     });
   });
 
-  it.each<[string, string, string]>([
-    ['a successful answer that is not JSON', '<html>ok</html>', 'The cloud sent an answer that is not valid JSON'],
-  ])('fails on %s with the parse error', async (_name, body, message) => {
-    fake.cloud().failNext(1, 200, { body, path: '/api/workspaces/ws%201/articles' });
+  it('fails on a successful answer that is not JSON, saying what came instead', async () => {
+    fake.cloud().failNext(1, 200, { body: '<html>ok</html>', path: '/api/workspaces/ws%201/articles' });
     const error = await listArticlesInWorkspace('ws 1', fake.client()).catch((e: unknown) => e);
-    expect(error).toBeInstanceOf(SyntaxError);
-    expect((error as Error).message).toContain(message);
+    expect(error).toBeInstanceOf(FetchError);
+    expect((error as Error).message).toMatch(/^The cloud did not send the document list \(it answered 200 with /);
   });
 
   it('fails a list answered with an object, and an asset list without its list', async () => {

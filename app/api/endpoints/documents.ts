@@ -8,7 +8,17 @@ import {
   type ApiCallOptions,
   type ApiClient,
 } from '../client';
-import { asRecord, callJson, fail, isRecord, JSON_TYPE, readJsonWithReplay, send, type Failure } from './call';
+import {
+  asRecord,
+  callJson,
+  callVoid,
+  fail,
+  isRecord,
+  JSON_TYPE,
+  readJsonWithReplay,
+  send,
+  type Failure,
+} from './call';
 
 /** Options of a cloud document list. */
 export interface ArticleListOptions {
@@ -153,13 +163,12 @@ export async function deleteArticleInWorkspace(
   client?: Partial<ApiClient>,
   options?: ApiCallOptions,
 ): Promise<true> {
-  const response = await send(
+  await callVoid(
     fetchV2Of(client),
     articlePath(workspaceId, articleId),
     { method: 'DELETE', headers: idempotencyHeaders(options?.idempotencyKey, options?.baseRevision) },
     fail.prefixed('Error deleting article'),
   );
-  await response.body?.cancel().catch(() => undefined);
   return true;
 }
 

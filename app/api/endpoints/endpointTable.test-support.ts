@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, beforeEach, expect, it } from 'vitest';
 import { startFakeCloud, type CloudUser, type FakeCloud } from '../../../test/fake-cloud';
-import { ApiError, createApiClient, FetchError, type ApiClient } from '../client';
+import { ApiError, createApiClient, FetchError, MAX_BODY_IN_MESSAGE, type ApiClient, type ApiFetch } from '../client';
 
 /** The request a row expects: method, path as sent (encoded), and optionally its JSON body and query. */
 export interface ExpectedRequest {
@@ -111,6 +111,71 @@ function checkFailure(error: unknown, failure: ExpectedFailure): void {
   if ('data' in failure) expect((error as FetchError).data).toEqual(failure.data);
 }
 
+/** A client that sends through `client` and notes the status of every answer. */
+function observing(client: ApiClient, statuses: number[]): ApiClient {
+  const note =
+    (fetchFn: ApiFetch): ApiFetch =>
+    async (path, init) => {
+      const response = await fetchFn(path, init);
+      statuses.push(response.status);
+      return response;
+    };
+  return { ...client, customFetch: note(client.customFetch), customFetchV2: note(client.customFetchV2) };
+}
+
+/** A client every request of which gets the same made-up answer; `used` tells whether the operation sent any. */
+function answering(make: () => Response): ApiClient & { used: () => boolean } {
+  let sent = 0;
+  const fetchFn: ApiFetch = async () => {
+    sent += 1;
+    return make();
+  };
+  return { customFetch: fetchFn, customFetchV2: fetchFn, used: () => sent > 0 };
+}
+
+/** Answers that are not what any operation reads, and a refusal with a body far too long for a message. */
+const HOSTILE = {
+  html: () =>
+    new Response('<!doctype html><html><body>Sign in to the hotel network</body></html>', {
+      status: 200,
+      headers: { 'Content-Type': 'text/html; charset=utf-8' },
+    }),
+  noContent: () => new Response(null, { status: 204 }),
+  hugeRefusal: () =>
+    new Response(`<html>${'x'.repeat(50_000)}</html>`, { status: 502, headers: { 'Content-Type': 'text/html' } }),
+};
+
+async function outcome(run: () => Promise<unknown>): Promise<{ error?: unknown; value?: unknown }> {
+  try {
+    return { value: await run() };
+  } catch (error) {
+    return { error };
+  }
+}
+
+/**
+ * An HTML page with status 200 is never success; a 204 is success only for an operation that reads no answer (a
+ * delete, one the cloud answers without a body, one that gives nothing or a flag); a refusal's message keeps at most
+ * 2,000 characters of its body. Operations that always use the module-wide client are not reached this way.
+ */
+async function checkHostileAnswers(row: EndpointRow, readsNoAnswer: boolean): Promise<void> {
+  const pageClient = answering(HOSTILE.html);
+  const page = await outcome(() => row.call(pageClient));
+  if (!pageClient.used()) return;
+  expect(page.error, `${row.name}: an HTML page answered 200 must fail, it gave ${String(page.value)}`).toBeInstanceOf(
+    Error,
+  );
+  if (!readsNoAnswer) {
+    const empty = await outcome(() => row.call(answering(HOSTILE.noContent)));
+    expect(empty.error, `${row.name}: a 204 must fail, it gave ${String(empty.value)}`).toBeInstanceOf(Error);
+  }
+  const refused = await outcome(() => row.call(answering(HOSTILE.hugeRefusal)));
+  const message = (refused.error as Error | undefined)?.message ?? '';
+  expect(message.length, `${row.name}: the refusal's message keeps the whole body`).toBeLessThan(
+    MAX_BODY_IN_MESSAGE + 300,
+  );
+}
+
 /** Runs a family's table: each row's request and result against the fake cloud, then its refusal. */
 export function runEndpointTable(
   family: string,
@@ -119,6 +184,7 @@ export function runEndpointTable(
 ): void {
   it.each(rows.map((row) => [row.name, row] as const))(`${family}: %s`, async (_name, row) => {
     const cloud = fake.cloud();
+    const statuses: number[] = [];
     await row.seed?.(cloud, fake.user());
     if (row.refused) {
       const refusal = await row.call(fake.client()).then(
@@ -128,10 +194,18 @@ export function runEndpointTable(
       expect(refusal, 'the service refuses this call').toBeInstanceOf(Error);
       expect(refusal).toMatchObject(row.refused);
     } else {
-      const result = await row.call(fake.client());
+      const result = await row.call(observing(fake.client(), statuses));
       expect(result).toEqual(row.result);
     }
     checkRequest(cloud, row.request);
+    if (!row.refused) {
+      const readsNoAnswer =
+        statuses.includes(204) ||
+        row.request.method === 'DELETE' ||
+        row.result === undefined ||
+        typeof row.result === 'boolean';
+      await checkHostileAnswers(row, readsNoAnswer);
+    }
 
     // The same call again, refused by the fault layer (what the first one stored stays).
     cloud.failNext(1, row.failure.status, { body: row.failure.body, path: row.failure.path ?? row.request.path });

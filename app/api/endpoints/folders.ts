@@ -8,7 +8,7 @@ import {
   type ApiCallOptions,
   type ApiClient,
 } from '../client';
-import { callJson, fail, isRecord, send } from './call';
+import { callJson, callVoid, fail, isRecord } from './call';
 
 /** A folder as the cloud gives it, in the local store's shape (without the local sync fields). */
 export type ApiFolder = Omit<Folder, 'syncStatus' | 'lastSyncedAt' | 'deletedBy'> & { deletedBy?: unknown };
@@ -131,13 +131,12 @@ export async function deleteFolderInWorkspace(
   client?: Partial<ApiClient>,
   options?: ApiCallOptions,
 ): Promise<true> {
-  const response = await send(
+  await callVoid(
     fetchV2Of(client),
     apiPath`/workspaces/${workspaceId}/folders/${folderId}`,
     { method: 'DELETE', headers: idempotencyHeaders(options?.operationId, options?.baseRevision) },
     fail.prefixed('Error deleting folder'),
   );
-  await response.body?.cancel().catch(() => undefined);
   return true;
 }
 

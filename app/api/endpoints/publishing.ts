@@ -222,7 +222,7 @@ export async function deletePublicationDestinationInWorkspace(
     `${destinations(workspaceId)}${apiPath`/${destinationId}`}`,
     { method: 'DELETE' },
     fail.userText('Could not remove the publishing destination. Try again.'),
-    'json',
+    'optional',
     'the removal answer',
   );
 }
@@ -505,7 +505,7 @@ export async function deleteExternalConnectionInWorkspace(
     connection(workspaceId, connectionId),
     { method: 'DELETE' },
     fail.detail('Error deleting external connection.'),
-    'json',
+    'optional',
     'the disconnect answer',
   );
 }

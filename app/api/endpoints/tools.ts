@@ -1,5 +1,15 @@
 import { apiPath, fetchV1Of, fetchV2Of, FetchError, prefixedFailure, type ApiClient } from '../client';
-import { callJson, fail, isRecord, JSON_TYPE, readJson, textField, unexpectedAnswer, withBody } from './call';
+import {
+  callJson,
+  fail,
+  isRecord,
+  JSON_TYPE,
+  parseJsonBody,
+  readJson,
+  textField,
+  unexpectedAnswer,
+  withBody,
+} from './call';
 import { putToPresignedUrl } from './content';
 
 type Client = Partial<ApiClient> | undefined;
@@ -167,7 +177,7 @@ export async function getCodeTypingAnimationDownload(
 export async function searchImages(request: Record<string, unknown>, client?: Client): Promise<unknown> {
   const response = await fetchV2Of(client)('/images/search', withBody('POST', request));
   if (response.status === 429) {
-    const body = await readJson(response);
+    const body = await parseJsonBody(response);
     const message =
       isRecord(body) && typeof body.message === 'string' && body.message !== ''
         ? body.message

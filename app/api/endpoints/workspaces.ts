@@ -1,5 +1,16 @@
 import { apiPath, fetchV2Of, FetchError, prefixedFailure, sendAwaitingReconciliation, type ApiClient } from '../client';
-import { asList, callJson, callVoid, fail, isRecord, JSON_TYPE, readJson, unexpectedAnswer, withBody } from './call';
+import {
+  asList,
+  callJson,
+  callVoid,
+  expectContent,
+  fail,
+  isRecord,
+  JSON_TYPE,
+  readJson,
+  unexpectedAnswer,
+  withBody,
+} from './call';
 
 /** A workspace as the cloud lists it; `type` "user" marks the personal one. */
 export interface Workspace {
@@ -82,8 +93,9 @@ export async function exportWorkspaceZip(
   workspaceId: string,
   client?: Client,
 ): Promise<{ blob: Blob; status: 'partial' | 'complete' }> {
-  const response = await fetchV2Of(client)(`${ws(workspaceId)}/export/zip`);
+  const response = await fetchV2Of(client)(`${ws(workspaceId)}/export/zip`, { long: true });
   if (!response.ok) throw await prefixedFailure(response, 'Failed to export workspace', ': ');
+  await expectContent(response, 'zip', 'the workspace export');
   const status = response.headers.get('x-export-status') === 'partial' ? 'partial' : 'complete';
   return { blob: await response.blob(), status };
 }

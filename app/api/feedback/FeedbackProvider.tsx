@@ -16,6 +16,7 @@ import {
   type FeedbackPreselect,
   type FeedbackPromptContext,
 } from './feedbackController';
+import { isEmailAddress } from '../../core';
 import type { FeedbackSurveyKey } from './surveyIds';
 
 /** What `useFeedback` gives the pages. */
@@ -85,7 +86,7 @@ function useRolloutFlag(client: FeedbackClient | undefined, key: string, overrid
 
 function safeMailto(address: string | undefined): string | undefined {
   const trimmed = address?.trim();
-  return trimmed && /^[^\s@<>"]+@[^\s@<>"]+$/.test(trimmed) ? trimmed : undefined;
+  return trimmed && isEmailAddress(trimmed) ? trimmed : undefined;
 }
 
 function SpeechBubbleIcon({ className }: { className?: string }) {

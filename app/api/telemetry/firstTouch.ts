@@ -1,4 +1,4 @@
-import { productDomains, signInProviderDomains } from '../../core';
+import { productDomains, readCookie, signInProviderDomains, writeCookie } from '../../core';
 
 /** The browser's first recorded visit. */
 export interface FirstTouchAttribution {
@@ -59,18 +59,6 @@ export function outsideReferrerOrigin(referrer: string, currentHost: string): st
   }
 }
 
-function readCookie(): string | undefined {
-  try {
-    const pair = (globalThis.document?.cookie ?? '')
-      .split(';')
-      .map((part) => part.trim())
-      .find((part) => part.startsWith(`${STORAGE_KEY}=`));
-    return pair?.slice(STORAGE_KEY.length + 1);
-  } catch {
-    return undefined;
-  }
-}
-
 function readLocalStorage(): string | undefined {
   try {
     return globalThis.localStorage?.getItem(STORAGE_KEY) ?? undefined;
@@ -91,19 +79,12 @@ function store(json: string, location: Location): void {
   try {
     globalThis.localStorage?.setItem(STORAGE_KEY, json);
   } catch {}
-  try {
-    if (!globalThis.document) return;
-    const parts = [`${STORAGE_KEY}=${encodeURIComponent(json)}`, 'Path=/', 'SameSite=Lax'];
-    const domain = ownDomainOf(location.hostname.toLowerCase());
-    if (domain) parts.push(`Domain=${domain}`);
-    if (location.protocol === 'https:') parts.push('Secure');
-    globalThis.document.cookie = parts.join('; ');
-  } catch {}
+  writeCookie(STORAGE_KEY, json, { domain: ownDomainOf(location.hostname.toLowerCase()) });
 }
 
 /** The first-touch attribution of this browser, recorded from the current address on the first visit. */
 export function getFirstTouchAttribution(): FirstTouchAttribution {
-  for (const text of [readCookie(), readLocalStorage()]) {
+  for (const text of [readCookie(STORAGE_KEY) ?? undefined, readLocalStorage()]) {
     if (!text) continue;
     try {
       const record = sanitizeFirstTouch(parseStored(text));

@@ -11,6 +11,7 @@ const facade = vi.hoisted(() => ({
   sessionError: null as null | Error,
   signOutError: null as null | Error,
   signOuts: 0,
+  authEvent: undefined as undefined | ((event: string, data?: unknown) => void),
 }));
 
 vi.mock('../facade/operations', () => ({
@@ -31,7 +32,12 @@ vi.mock('../facade/operations', () => ({
   },
   subscribeAuthVendorChanges: async () => () => {},
 }));
-vi.mock('../facade/cognito', () => ({ listenCognitoAuthEvents: async () => () => {} }));
+vi.mock('../facade/cognito', () => ({
+  listenCognitoAuthEvents: async (handler: (event: string, data?: unknown) => void) => {
+    facade.authEvent = handler;
+    return () => {};
+  },
+}));
 vi.mock('../facade/settings', () => ({ isAuthVendorEnabled: () => false }));
 
 import { configureAuthServices } from '../facade/services';
@@ -54,6 +60,7 @@ interface Harness {
   clearAllData: ReturnType<typeof vi.fn>;
   subscription: ReturnType<typeof vi.fn>;
   store: ReturnType<typeof makeStore>;
+  left: string[];
 }
 
 const makeStore = () => configureStore({ reducer: { editor: editor.reducer } });
@@ -90,6 +97,7 @@ function mount(
     }),
   };
   const clearAllData = vi.fn(async () => {});
+  const left: string[] = [];
   const subscription = vi.fn(async () => ({
     status: 'active',
     planType: 'PREMIUM_PLAN',
@@ -106,6 +114,7 @@ function mount(
     checkLoggedInUserSubscriptionStatus: subscription,
     isPaidUser: (status, plan) => status === 'active' && plan !== 'FREE',
     useRouter: () => router,
+    leaveForSignIn: (to) => left.push(to),
     config: { appKey: 'vornel', unauthenticatedRedirectPath: '/login' },
   });
   function Probe() {
@@ -122,7 +131,7 @@ function mount(
     </Provider>
   );
   render(wrap(options.guarded ? <auth.ProtectRoute>page</auth.ProtectRoute> : null));
-  return { value: () => current!, router, clearAllData, subscription, store };
+  return { value: () => current!, router, clearAllData, subscription, store, left };
 }
 
 async function settle(ms = 0) {
@@ -134,7 +143,14 @@ async function settle(ms = 0) {
 beforeEach(() => {
   vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date'] });
   vi.setSystemTime(new Date('2026-12-28T10:00:00Z'));
-  Object.assign(facade, { user: null, sessionCalls: [], sessionError: null, signOutError: null, signOuts: 0 });
+  Object.assign(facade, {
+    user: null,
+    sessionCalls: [],
+    sessionError: null,
+    signOutError: null,
+    signOuts: 0,
+    authEvent: undefined,
+  });
   localStorage.clear();
   sessionStorage.clear();
 });
@@ -315,5 +331,74 @@ describe('route guard', () => {
       expect(harness.store.getState().editor.redirectUrl).toBeUndefined();
       cleanup();
     }
+  });
+
+  it.each<[string, 'restored' | 'signed in here', string | undefined]>([
+    // The visitor saw "/" signed out (remembered), then signed in on /login?redirect=/settings: a guarded page opened
+    // later must not be sent back to "/".
+    ['a sign-in made in this window forgets the address remembered before it', 'signed in here', undefined],
+    // The return of a social sign-in: a new page load finds the session, and the address still leads on once.
+    ['a session found at start keeps the remembered address for the guard', 'restored', '/doc/2'],
+  ])('%s', async (_name, how, remembered) => {
+    if (how === 'restored') facade.user = { username: 'ada', userId: 'sub-1' };
+    const harness = mount({ asPath: '/login?redirect=/settings' });
+    act(() => {
+      harness.store.dispatch(editor.actions.setRedirectUrl(how === 'restored' ? '/doc/2' : '/'));
+    });
+    await settle();
+    if (how === 'signed in here') {
+      facade.user = { username: 'ada', userId: 'sub-1' };
+      await act(async () => {
+        facade.authEvent?.('signedIn');
+        await vi.advanceTimersByTimeAsync(0);
+      });
+    }
+    await settle(1000);
+    expect(harness.value().user).toMatchObject({ username: 'ada' });
+    expect(harness.store.getState().editor.redirectUrl).toBe(remembered);
+  });
+});
+
+describe('sign-out on the device', () => {
+  it('keeps the offline app, deletes the user cookies, and sends the other windows to sign-in', async () => {
+    facade.user = { username: 'ada', userId: 'sub-1' };
+    const names = ['workbox-precache-v2-http://127.0.0.1/', 'pages', 'next-static-js-assets', 'user-exports'];
+    const deleted: string[] = [];
+    vi.stubGlobal('caches', {
+      keys: async () => names,
+      delete: async (name: string) => deleted.push(name) > 0,
+    });
+    const told: unknown[] = [];
+    const listener = new BroadcastChannel('vornel:auth');
+    listener.onmessage = (event) => told.push(event.data);
+    for (const cookie of ['userProfile=x', 'lastUsedAuthProvider=Google', 'github_gist_connected=true', 'theme=dark']) {
+      document.cookie = `${cookie}; path=/`;
+    }
+    const harness = mount();
+    await settle(1000);
+    await act(async () => {
+      await harness.value().signOut();
+    });
+    await vi.waitFor(() => expect(told).toMatchObject([{ type: 'signed-out' }]));
+    // The window that signed out is not sent anywhere by its own announcement.
+    expect(harness.left).toEqual([]);
+    listener.close();
+    vi.unstubAllGlobals();
+    expect(deleted).toEqual(['user-exports']);
+    expect(document.cookie).toBe('theme=dark');
+  });
+
+  it('in another window, forgets the user at once and leaves for the sign-in page', async () => {
+    facade.user = { username: 'ada', userId: 'sub-1' };
+    const harness = mount();
+    await settle(1000);
+    sessionStorage.setItem('vornel:draft', 'x');
+    const other = new BroadcastChannel('vornel:auth');
+    other.postMessage({ type: 'signed-out', from: 'another window' });
+    other.close();
+    await vi.waitFor(() => expect(harness.value().user).toBeNull());
+    expect(sessionStorage.length).toBe(0);
+    expect(harness.value().lastSignOutAt).not.toBeNull();
+    expect(harness.left).toEqual(['/login']);
   });
 });

@@ -10,6 +10,7 @@ import {
   type ReactNode,
 } from 'react';
 import { useDispatch, useSelector } from 'react-redux';
+import { writeCookie } from '../../core';
 import { listenCognitoAuthEvents } from '../facade/cognito';
 import {
   authSignOut,
@@ -26,16 +27,12 @@ import { reportAuthVendorSignup } from '../facade/intent';
 import { loadAuthVendorClient } from '../facade/vendorClient';
 import { toSameOriginPath } from '../safeRedirect';
 import type { AccountOperations } from './accountOperations';
+import { announceSignOut, deleteUserCaches, deleteUserCookies, listenForSignOut } from './deviceCleanup';
 import { lazyAccountOperations } from './lazyAccountOperations';
-import {
-  CHECKOUT_RETURN_KEY,
-  readFreshSubscription,
-  removeSubscriptionCache,
-  writeSubscriptionCache,
-  type SubscriptionStatusResult,
-} from './subscriptionCache';
+import { guarded, LOG, marked, markOnce, wrap } from './authShared';
+import { useSubscriptionStatus } from './useSubscriptionStatus';
+import type { SubscriptionStatusResult } from './subscriptionCache';
 
-const LOG = '[Auth]';
 const REVALIDATION_KEY = 'vrl:auth:lastSessionValidationAt';
 const PENDING_SIGNUP_KEY = 'vornel:pending-signup-completed:v1';
 const SOCIAL_INTENT_KEY = 'vornel:pending-social-auth-analytics:v1';
@@ -134,6 +131,8 @@ export interface AuthContextOptions {
   config?: Partial<AuthRouteConfig>;
   /** The page router; Next.js's by default. */
   useRouter: () => AuthRouter;
+  /** Leaves the page for the sign-in page when another window signed out (a full-page load by default). */
+  leaveForSignIn?: (loginPath: string) => void;
 }
 
 const outsideProvider = async () => ({ resp: new Error('Sign-in is not available here.'), status: 'LOGIN_FAILED' });
@@ -203,25 +202,6 @@ function sessionStore(): Storage | undefined {
   }
 }
 
-function guarded(run: () => void): void {
-  try {
-    run();
-  } catch {
-    // Storage that throws loses only this record.
-  }
-}
-
-const marked = new Set<string>();
-function markOnce(name: string): void {
-  if (marked.has(name)) return;
-  marked.add(name);
-  quietly((s) => s.perfMark(name));
-}
-
-function wrap<T>(name: string, run: () => Promise<T>): Promise<T> {
-  return authServices().perfWrap(name, run);
-}
-
 function isAuthPath(config: AuthRouteConfig, path: string): boolean {
   return path === config.loginPath || path === config.registerPath || path === config.forgotPasswordPath;
 }
@@ -237,19 +217,6 @@ function idle(run: () => void): () => void {
   }
   const id = setTimeout(run, 0);
   return () => clearTimeout(id);
-}
-
-function writeCookie(name: string, value: string, maxAge: number): void {
-  guarded(() => {
-    const secure = globalThis.location?.protocol === 'https:' ? '; Secure' : '';
-    document.cookie = `${name}=${encodeURIComponent(value)}; max-age=${maxAge}; path=/; SameSite=Lax${secure}`;
-  });
-}
-
-function deleteCookie(name: string): void {
-  guarded(() => {
-    document.cookie = `${name}=; max-age=0; path=/`;
-  });
 }
 
 function referrerSource(config: AuthRouteConfig): string {
@@ -298,6 +265,10 @@ function takeSocialIntent(): SocialIntent | null {
   }
 }
 
+function leaveByFullLoad(to: string): void {
+  globalThis.location?.replace(to);
+}
+
 /** Builds an app's auth context: its provider, its route guard and its two hooks. */
 export function createAuthContext(options: AuthContextOptions) {
   const configured = options.config ?? {};
@@ -320,23 +291,28 @@ export function createAuthContext(options: AuthContextOptions) {
     const [user, setUser] = useState<AuthUser | null>(null);
     const [profileLoading, setProfileLoading] = useState(true);
     const [userProfile, setUserProfile] = useState<UserProfile | null>(null);
-    const [subscriptionLoading, setSubscriptionLoading] = useState(true);
-    const [subscription, setSubscription] = useState({
-      status: 'inactive',
-      planType: 'FREE',
-      expiry: null as number | null,
-      cancelAtPeriodEnd: false,
-    });
     const [signupRerun, setSignupRerun] = useState(0);
 
     const userRef = useRef<AuthUser | null>(null);
     userRef.current = user;
+    const { subscriptionLoading, subscription, paidUser, fetchSubscriptionFor, fetchSubscriptionStatus, reset } =
+      useSubscriptionStatus({
+        appKey: config.appKey,
+        check: options.checkLoggedInUserSubscriptionStatus,
+        isPaidUser: options.isPaidUser,
+        user,
+        userRef,
+        router,
+      });
+
     const attributeCache = useRef<{ profile: UserProfile; at: number } | null>(null);
     const checkChain = useRef<Promise<unknown>>(Promise.resolve());
     const deferredToken = useRef(0);
     const cancelDeferred = useRef<() => void>(() => {});
     const signingOut = useRef(false);
     const generation = useRef(0);
+    /** True once this window has settled as signed out; the next user found is a sign-in made here. */
+    const signedOutSettled = useRef(false);
 
     const newDeferredToken = useCallback(() => {
       cancelDeferred.current();
@@ -345,50 +321,6 @@ export function createAuthContext(options: AuthContextOptions) {
     }, []);
 
     const removePendingSignup = useCallback(() => guarded(() => sessionStore()?.removeItem(PENDING_SIGNUP_KEY)), []);
-
-    // Subscription status.
-    const fetchSubscriptionFor = useCallback(async (forUser: AuthUser | null, forceRefresh = false) => {
-      console.info(`${LOG} Fetching subscription status...`, { hasUser: !!forUser, forceRefresh });
-      if (!forUser) {
-        console.info(`${LOG} No user logged in, skipping subscription status fetch.`);
-        setSubscriptionLoading(false);
-        markOnce('auth:subscription:ready');
-        return;
-      }
-      const now = Date.now();
-      if (!forceRefresh) {
-        const cached = readFreshSubscription(config.appKey, forUser.username, now);
-        if (cached) {
-          console.info(`${LOG} Using cached subscription data (age:`, Math.round(cached.ageMs / 1000), 'seconds)');
-          setSubscription({ ...cached.value, planType: cached.value.planType ?? 'FREE' });
-          setSubscriptionLoading(false);
-          markOnce('auth:subscription:ready');
-          return;
-        }
-      }
-      setSubscriptionLoading(true);
-      try {
-        const result = await wrap('auth:checkLoggedInUserSubscriptionStatus', () =>
-          options.checkLoggedInUserSubscriptionStatus(),
-        );
-        if (result.status === 'unknown') throw new Error('Subscription status unavailable');
-        console.info(`${LOG} Subscription Data:`, result);
-        setSubscription({
-          status: result.status,
-          planType: result.planType ?? 'FREE',
-          expiry: result.expiry,
-          cancelAtPeriodEnd: result.cancelAtPeriodEnd === true,
-        });
-        writeSubscriptionCache(config.appKey, forUser.username, result, Date.now());
-      } catch (error) {
-        console.error('Error fetching subscription status:', error);
-        setSubscription({ status: 'unknown', planType: 'FREE', expiry: null, cancelAtPeriodEnd: false });
-        removeSubscriptionCache(config.appKey, forUser.username);
-      } finally {
-        setSubscriptionLoading(false);
-        markOnce('auth:subscription:ready');
-      }
-    }, []);
 
     // Sign-out, in its fixed order; only the identity provider's failure stops the local clean-up.
     const signOut = useCallback(async () => {
@@ -406,15 +338,16 @@ export function createAuthContext(options: AuthContextOptions) {
       }
       try {
         if (failure === undefined) {
+          // The other windows stop showing this user's work before the device is cleared under them.
+          announceSignOut();
+          signedOutSettled.current = true;
           userRef.current = null;
           setUser(null);
           setUserProfile(null);
           setAuthLoading(false);
           setProfileLoading(false);
           attributeCache.current = null;
-          setSubscription({ status: 'inactive', planType: 'FREE', expiry: null, cancelAtPeriodEnd: false });
-          setSubscriptionLoading(true);
-          removeSubscriptionCache(config.appKey, leaving?.username);
+          reset.signedOut(leaving?.username);
           try {
             await options.storageService.clearAllData();
             console.info(`${LOG} IndexedDB cleared successfully`);
@@ -428,7 +361,7 @@ export function createAuthContext(options: AuthContextOptions) {
             console.error(`${LOG} Error clearing workspace cache:`, error);
           }
           dispatch(options.resetState());
-          deleteCookie('userProfile');
+          deleteUserCookies();
           // The next person on this computer must not be joined to the last one's analytics identity.
           quietly((s) => s.resetAnalytics());
           try {
@@ -443,14 +376,11 @@ export function createAuthContext(options: AuthContextOptions) {
           } catch (error) {
             console.error(`${LOG} Error clearing sessionStorage:`, error);
           }
-          if (typeof caches !== 'undefined') {
-            try {
-              const names = await caches.keys();
-              await Promise.all(names.map((name) => caches.delete(name)));
-              console.info(`${LOG} Browser caches cleared`);
-            } catch (error) {
-              console.error(`${LOG} Error clearing caches:`, error);
-            }
+          try {
+            await deleteUserCaches();
+            console.info(`${LOG} Browser caches cleared`);
+          } catch (error) {
+            console.error(`${LOG} Error clearing caches:`, error);
           }
           console.info(`${LOG} Logout completed successfully`);
         }
@@ -460,7 +390,7 @@ export function createAuthContext(options: AuthContextOptions) {
         setIsSigningOut(false);
       }
       if (failure !== undefined) throw failure;
-    }, [dispatch, newDeferredToken]);
+    }, [dispatch, newDeferredToken, reset]);
 
     const signOutOnInvalidSession = useCallback(
       (error: unknown) => {
@@ -547,7 +477,7 @@ export function createAuthContext(options: AuthContextOptions) {
                 setUserProfile(profile);
                 setProfileLoading(false);
                 markOnce('auth:profile:ready');
-                if (profile) writeCookie('userProfile', JSON.stringify(profile), PROFILE_COOKIE_MAX_AGE);
+                if (profile) writeCookie('userProfile', JSON.stringify(profile), { maxAge: PROFILE_COOKIE_MAX_AGE });
                 if (found.username) quietly((s) => s.setAnalyticsUserId(found.username));
               } catch (error) {
                 console.error(`${LOG} Error fetching user profile:`, error);
@@ -599,6 +529,9 @@ export function createAuthContext(options: AuthContextOptions) {
         userRef.current = found;
         setUser(found);
         if (found) setLastSignOutAt(null);
+        // A sign-in lands where it was asked to go; an address remembered before it must not catch a later page.
+        if (found && signedOutSettled.current) dispatch(options.setRedirectUrl(undefined));
+        signedOutSettled.current = !found;
         setAuthLoading(false);
         if (!marked.has('auth:ready')) {
           markOnce('auth:ready');
@@ -606,9 +539,8 @@ export function createAuthContext(options: AuthContextOptions) {
         }
         if (!found) {
           setProfileLoading(false);
-          setSubscriptionLoading(false);
+          reset.settled();
           markOnce('auth:profile:ready');
-          markOnce('auth:subscription:ready');
           return null;
         }
         revalidate();
@@ -620,10 +552,10 @@ export function createAuthContext(options: AuthContextOptions) {
         setUser(null);
         setAuthLoading(false);
         setProfileLoading(false);
-        setSubscriptionLoading(false);
+        reset.settled(false);
         return null;
       }
-    }, [revalidate, scheduleDeferredLoad]);
+    }, [revalidate, scheduleDeferredLoad, dispatch, reset]);
 
     const checkUser = useCallback(() => {
       const run = checkChain.current.catch(() => undefined).then(runCheck);
@@ -708,6 +640,7 @@ export function createAuthContext(options: AuthContextOptions) {
           });
           return;
         case 'signedOut':
+          signedOutSettled.current = true;
           newDeferredToken();
           removePendingSignup();
           userRef.current = null;
@@ -748,6 +681,7 @@ export function createAuthContext(options: AuthContextOptions) {
           return;
         }
         case 'signInWithRedirect_failure':
+          signedOutSettled.current = true;
           console.warn(`${LOG} signInWithRedirect_failure event received:`, data);
           guarded(() => sessionStore()?.removeItem(SOCIAL_INTENT_KEY));
           removePendingSignup();
@@ -760,6 +694,29 @@ export function createAuthContext(options: AuthContextOptions) {
         default:
       }
     };
+
+    // Another window signed out: this one forgets the user at once and goes to the sign-in page by a full load, so
+    // nothing of the user's work stays in its memory.
+    useEffect(
+      () =>
+        listenForSignOut(() => {
+          newDeferredToken();
+          generation.current += 1;
+          signedOutSettled.current = true;
+          attributeCache.current = null;
+          userRef.current = null;
+          setUser(null);
+          setUserProfile(null);
+          setAuthLoading(false);
+          setProfileLoading(false);
+          setLastSignOutAt(Date.now());
+          dispatch(options.resetState());
+          guarded(() => sessionStore()?.clear());
+          if (!isAuthPath(config, globalThis.location?.pathname ?? ''))
+            (options.leaveForSignIn ?? leaveByFullLoad)(config.loginPath);
+        }),
+      [dispatch, newDeferredToken],
+    );
 
     // A pending sign-up report goes out once analytics can take it.
     useEffect(() => {
@@ -806,74 +763,6 @@ export function createAuthContext(options: AuthContextOptions) {
       window.addEventListener('vornel:posthog-ready', onReady, { once: true });
       return () => window.removeEventListener('vornel:posthog-ready', onReady);
     }, [signupRerun, user, userProfile, removePendingSignup]);
-
-    // Checkout and billing-portal returns, each handled once.
-    const checkoutHandled = useRef(false);
-    const portalHandled = useRef(false);
-    useEffect(() => {
-      if (router.isReady === false || !user) return;
-      let url: URL;
-      try {
-        url = new URL(router.asPath, 'http://app.invalid');
-      } catch {
-        return;
-      }
-      const query = url.searchParams;
-      const success = query.get('success') === 'true';
-      const canceled = query.get('canceled') === 'true';
-      if ((success || canceled) && !checkoutHandled.current) {
-        checkoutHandled.current = true;
-        guarded(() =>
-          sessionStorage.setItem(
-            CHECKOUT_RETURN_KEY,
-            JSON.stringify({ result: success ? 'success' : 'canceled', at: Date.now() }),
-          ),
-        );
-        removeSubscriptionCache(config.appKey, user.username);
-        void fetchSubscriptionFor(user, true);
-        for (const name of ['success', 'canceled', 'username']) query.delete(name);
-        const search = query.toString();
-        void Promise.resolve(
-          router.replace(`${url.pathname}${search ? `?${search}` : ''}${url.hash}`, undefined, { shallow: true }),
-        ).catch(() => {});
-      }
-      if (query.get('billing_portal_return') === 'true' && !portalHandled.current) {
-        portalHandled.current = true;
-        removeSubscriptionCache(config.appKey, user.username);
-        void fetchSubscriptionFor(user, true);
-        guarded(() => {
-          const current = new URL(window.location.href);
-          current.searchParams.delete('billing_portal_return');
-          window.history.replaceState(window.history.state, '', `${current.pathname}${current.search}${current.hash}`);
-        });
-      }
-    }, [router, user, fetchSubscriptionFor]);
-
-    const paidUser = options.isPaidUser(subscription.status, subscription.planType);
-
-    // The plan as person properties of analytics.
-    useEffect(() => {
-      if (!user) {
-        quietly((s) =>
-          s.setPersonProperties({ subscription_tier: null, subscription_status: null, is_paid_user: false }),
-        );
-        return;
-      }
-      if (subscriptionLoading) return;
-      quietly((s) => {
-        s.setAnalyticsUserId(user.username);
-        s.setPersonProperties({
-          subscription_tier: subscription.planType || 'FREE',
-          subscription_status: subscription.status,
-          is_paid_user: paidUser,
-        });
-      });
-    }, [user, subscription.planType, subscription.status, paidUser, subscriptionLoading]);
-
-    const fetchSubscriptionStatus = useCallback(
-      (forceRefresh = false) => fetchSubscriptionFor(userRef.current, forceRefresh),
-      [fetchSubscriptionFor],
-    );
 
     const operations = useMemo(
       () =>

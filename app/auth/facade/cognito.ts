@@ -1,6 +1,7 @@
 import { isDesktopApp } from '../../core';
 import { getAppBaseUrl, getOAuthCallbackUrl } from '../appUrls';
 import { COGNITO_COOKIE_DAYS, moveAuthCookiesToHost } from './authCookies';
+import { authCookiesSecure } from './transport';
 
 type AmplifyAuth = typeof import('aws-amplify/auth');
 
@@ -75,7 +76,12 @@ export function configureCognitoAuth(settings: CognitoSettings): Promise<void> {
     if (!isDesktopApp() && location && (location.protocol === 'https:' || location.protocol === 'http:')) {
       moveAuthCookiesToHost();
       cognitoUserPoolsTokenProvider.setKeyValueStorage(
-        new CookieStorage({ path: '/', expires: COGNITO_COOKIE_DAYS, sameSite: 'strict', secure: true }),
+        new CookieStorage({
+          path: '/',
+          expires: COGNITO_COOKIE_DAYS,
+          sameSite: 'strict',
+          secure: authCookiesSecure(location),
+        }),
       );
     }
   })();

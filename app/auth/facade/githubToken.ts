@@ -1,35 +1,11 @@
+import { deleteCookie, readCookie, writeCookie } from '../../core';
+
 const TOKEN_KEY = 'github_access_token';
 const MARKER_KEY = 'github_gist_connected';
 const YEAR_SECONDS = 31_536_000;
 
 function isDesktopPage(): boolean {
   return globalThis.location?.protocol === 'raruvozu:';
-}
-
-function readCookie(name: string): string | null {
-  try {
-    for (const part of (globalThis.document?.cookie ?? '').split(';')) {
-      const [key, ...rest] = part.trim().split('=');
-      if (key !== name) continue;
-      const value = rest.join('=');
-      try {
-        return decodeURIComponent(value);
-      } catch {
-        return value;
-      }
-    }
-  } catch {
-    // No cookie store.
-  }
-  return null;
-}
-
-function deleteCookie(name: string): void {
-  try {
-    if (globalThis.document) document.cookie = `${name}=; path=/; max-age=0`;
-  } catch {
-    // No cookie store.
-  }
 }
 
 function storage(kind: 'localStorage' | 'sessionStorage'): Storage | undefined {
@@ -125,8 +101,5 @@ export function storeGithubAccessToken(token: string): void {
 /** Marks the GitHub connection as made. */
 export function markGithubGistConnected(): void {
   if (isDesktopPage()) safeSet(storage('localStorage'), MARKER_KEY, 'true');
-  else {
-    const secure = globalThis.location?.protocol === 'https:' ? '; Secure' : '';
-    document.cookie = `${MARKER_KEY}=true; path=/; max-age=${YEAR_SECONDS}; SameSite=Strict${secure}`;
-  }
+  else writeCookie(MARKER_KEY, 'true', { maxAge: YEAR_SECONDS, sameSite: 'Strict' });
 }

@@ -45,7 +45,12 @@ describe('ArcadeVerifyPage', () => {
 
   it('sends nothing before Confirm, then confirms the flow and stays in the app without a trusted next_uri', async () => {
     page.asPath = '/arcade/verify?flow_id=f-1';
-    fetchMock.mockResolvedValue(new Response(JSON.stringify({ next_uri: 'https://evil.example/x' }), { status: 200 }));
+    fetchMock.mockResolvedValue(
+      new Response(JSON.stringify({ next_uri: 'https://evil.example/x' }), {
+        status: 200,
+        headers: { 'Content-Type': 'application/json' },
+      }),
+    );
     render(<ArcadeVerifyPage />);
     expect(screen.getByRole('heading', { name: 'Authorize AI tool access' })).toBeTruthy();
     expect(fetchMock).not.toHaveBeenCalled();
@@ -55,12 +60,19 @@ describe('ArcadeVerifyPage', () => {
     expect(page.replaced).toEqual(['/']);
   });
 
-  it.each([
-    ['Flow expired', 'Confirmation failed (400): Flow expired'],
-    ['<html><body>Bad gateway</body></html>', /^Confirmation failed \(400\): The authorization could not be confirmed/],
-  ])('shows the status with a presentable body only: %s', async (body, expected) => {
+  it.each<[string, number, string, string | RegExp]>([
+    ['Flow expired', 400, 'text/plain', 'Confirmation failed (400): Flow expired'],
+    [
+      '<html><body>Bad gateway</body></html>',
+      400,
+      'text/html',
+      /^Confirmation failed \(400\): The authorization could not be confirmed/,
+    ],
+    // A portal's page with status 200 confirms nothing.
+    ['<html><body>Sign in to the network</body></html>', 200, 'text/html', /^Confirmation failed \(200\): The/],
+  ])('shows the status with a presentable body only: %s', async (body, status, type, expected) => {
     page.asPath = '/arcade/verify?flow_id=f-1';
-    fetchMock.mockResolvedValue(new Response(body, { status: 400 }));
+    fetchMock.mockResolvedValue(new Response(body, { status, headers: { 'Content-Type': type } }));
     render(<ArcadeVerifyPage />);
     await act(async () => void fireEvent.click(screen.getByRole('button', { name: 'Confirm' })));
     expect(screen.getByRole('alert').textContent).toMatch(expected);

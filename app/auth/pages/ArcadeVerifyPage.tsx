@@ -1,6 +1,6 @@
 import { ShieldCheck } from 'lucide-react';
 import { useState } from 'react';
-import { getAuthHeaders, isPresentableServerMessage } from '../../api';
+import { DEFAULT_TIMEOUT_MS, getAuthHeaders, limitedSignal, presentableMessageOr, timeoutError } from '../../api';
 import { API_BASE_URL_V2 } from '../../core';
 import { Button, LoadingFallback } from '../../core/ui';
 import { ProtectRoute } from '..';
@@ -40,15 +40,23 @@ function ArcadeVerifyContent() {
     setState({ status: 'processing' });
     try {
       const headers = await getAuthHeaders();
+      const limit = limitedSignal(undefined, DEFAULT_TIMEOUT_MS);
       const response = await fetch(`${API_BASE_URL_V2}/auth/arcade/confirm`, {
         method: 'POST',
         headers,
         body: JSON.stringify({ flow_id: flowId }),
+        signal: limit.signal,
+      }).catch((error: unknown) => {
+        throw limit.timedOut() ? timeoutError(DEFAULT_TIMEOUT_MS) : error;
       });
       if (!response.ok) {
-        const text = (await response.text().catch(() => '')).trim();
-        const shown = isPresentableServerMessage(text) ? text : CONFIRM_FAILED_SENTENCE;
+        const text = await response.text().catch(() => '');
+        const shown = presentableMessageOr({ message: text }, CONFIRM_FAILED_SENTENCE);
         throw new Error(`Confirmation failed (${response.status}): ${shown}`);
+      }
+      // A page of a proxy or a portal answered in place of the service confirms nothing.
+      if (!/json/i.test(response.headers.get('content-type') ?? '')) {
+        throw new Error(`Confirmation failed (${response.status}): ${CONFIRM_FAILED_SENTENCE}`);
       }
       const answer = (await response.json().catch(() => ({}))) as { next_uri?: unknown };
       const next = arcadeNextAddress(answer?.next_uri);

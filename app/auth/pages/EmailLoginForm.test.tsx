@@ -9,10 +9,12 @@ const auth = vi.hoisted(() => ({
   signIn: vi.fn(),
   pushed: [] as string[],
   asPath: '/login?redirect=%2Fdoc%2F7',
+  lan: false,
 }));
 
 vi.mock('..', async (importOriginal) => ({
   ...(await importOriginal<typeof import('..')>()),
+  signInNeedsHttps: () => auth.lan,
   useAuthContext: () => ({ signIn: auth.signIn, socialSignIn: vi.fn(async () => {}) }),
   useAppRouter: () => ({
     isReady: true,
@@ -40,6 +42,7 @@ const password = () => screen.getByLabelText('Password');
 const submit = () => act(async () => void fireEvent.click(screen.getByRole('button', { name: 'Login' })));
 
 beforeEach(() => {
+  auth.lan = false;
   auth.signIn.mockReset();
   auth.pushed = [];
   window.history.replaceState(null, '', auth.asPath);
@@ -116,5 +119,15 @@ describe('EmailLoginForm', () => {
     fireEvent.click(toggle);
     expect(password().getAttribute('type')).toBe('text');
     expect(screen.getByRole('button', { name: 'Hide password' })).toBeTruthy();
+  });
+
+  it('on a plain-http address of another computer says it needs https, and does not try', async () => {
+    auth.lan = true;
+    renderForm();
+    expect(screen.getByRole('alert').textContent).toMatch(/^Signing in needs a secure connection/);
+    fireEvent.change(email(), { target: { value: 'ada@example.com' } });
+    fireEvent.change(password(), { target: { value: 'correct horse' } });
+    await submit();
+    expect(auth.signIn).not.toHaveBeenCalled();
   });
 });

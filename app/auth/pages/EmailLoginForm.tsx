@@ -1,9 +1,9 @@
 import { useState, type FormEvent } from 'react';
 import { useDispatch } from 'react-redux';
-import { isPresentableServerMessage, trackEvent } from '../../api';
+import { presentableMessageOr, trackEvent } from '../../api';
 import { socialSignInOffered } from '../../core';
 import { setIsReturningUser, setOnboardingCompleted } from '../../state';
-import { useAuthContext } from '..';
+import { SIGN_IN_NEEDS_HTTPS, signInNeedsHttps, useAuthContext } from '..';
 import { AuthField, FormFailure, MAX_FIELD_LENGTH, PasswordField, SubmitButton, useFieldErrors } from './authFields';
 import { currentAddress, useAuthRoute } from './authRoute';
 import { classifyAuthError, isCurrentUrl, sanitizeRedirect } from './redirect';
@@ -32,8 +32,7 @@ const LOGIN_FAILED_TEXT = 'Login failed. Please check your email and password.';
  */
 export function loginFailureText(resp: unknown, kind: string): string {
   if (kind === 'invalid_credentials' || kind === 'user_not_found') return LOGIN_FAILED_TEXT;
-  const message = (resp as { message?: unknown } | null)?.message;
-  return typeof message === 'string' && isPresentableServerMessage(message.trim()) ? message.trim() : LOGIN_FAILED_TEXT;
+  return presentableMessageOr(resp, LOGIN_FAILED_TEXT);
 }
 
 /** The e-mail and password sign-in form of the Cognito path. */
@@ -46,10 +45,16 @@ export function EmailLoginForm() {
   const [submitting, setSubmitting] = useState(false);
   const errors = validateLogin(values);
   const fields = useFieldErrors(errors, values, setValues);
+  // A plain-http address of another computer cannot keep the sign-in's cookies: say so before anyone types.
+  const needsHttps = signInNeedsHttps();
 
   const submit = async (event: FormEvent<HTMLFormElement>) => {
     event.preventDefault();
     fields.submitted();
+    if (needsHttps) {
+      setSubmitError(SIGN_IN_NEEDS_HTTPS);
+      return;
+    }
     if (Object.keys(errors).length > 0 || submitting) return;
     setSubmitting(true);
     setSubmitError('');
@@ -111,7 +116,13 @@ export function EmailLoginForm() {
           </a>
         </div>
       </div>
-      <FormFailure message={submitError} />
+      {needsHttps ? (
+        <p role="alert" className="text-sm text-destructive">
+          {SIGN_IN_NEEDS_HTTPS}
+        </p>
+      ) : (
+        <FormFailure message={submitError} />
+      )}
       <SubmitButton busy={submitting}>Login</SubmitButton>
       {socialSignInOffered() ? (
         <div className="flex items-center gap-3 pt-1 text-xs text-muted-foreground">

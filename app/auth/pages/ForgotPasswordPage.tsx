@@ -1,6 +1,7 @@
 import { ArrowLeft, CircleCheck } from 'lucide-react';
 import { useState, type FormEvent } from 'react';
-import { isPresentableServerMessage } from '../../api';
+import { presentableMessageOr } from '../../api';
+import { isEmailAddress } from '../../core';
 import { Button } from '../../core/ui';
 import { isAuthVendorEnabled, useAuthContext } from '..';
 import { AuthPageFrame } from './AuthPageFrame';
@@ -10,13 +11,11 @@ import { VendorAuthPanel } from './VendorAuthPanel';
 
 type Step = 'request' | 'confirm' | 'done';
 
-const EMAIL = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
 const MIN_PASSWORD_LENGTH = 8;
 
 /** The message of a failed reset answer when it reads as a sentence for people, else the fixed one. */
 export function resetFailureText(resp: unknown, sentence: string): string {
-  const message = (resp as { message?: unknown } | null)?.message;
-  return typeof message === 'string' && isPresentableServerMessage(message.trim()) ? message.trim() : sentence;
+  return presentableMessageOr(resp, sentence);
 }
 
 function RequestStep({ onSent }: { onSent: (email: string) => void }) {
@@ -29,7 +28,7 @@ function RequestStep({ onSent }: { onSent: (email: string) => void }) {
     ? { email: 'Email is required' }
     : email.length > MAX_FIELD_LENGTH
       ? { email: `Email must be at most ${MAX_FIELD_LENGTH} characters` }
-      : !EMAIL.test(email)
+      : !isEmailAddress(email)
         ? { email: 'Must be a valid email' }
         : {};
   const fields = useFieldErrors(errors, values, setValues);

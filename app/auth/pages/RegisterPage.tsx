@@ -1,8 +1,14 @@
 import { ChevronDown, MailCheck } from 'lucide-react';
 import { useEffect, useState, type FormEvent } from 'react';
 import { useDispatch } from 'react-redux';
-import { EXPERIMENT_KEYS, isPresentableServerMessage, trackEvent, trackExperimentExposure } from '../../api';
-import { getPasswordStrengthLabel, MARKETING_SITE_ORIGIN, scorePassword, socialSignInOffered } from '../../core';
+import { EXPERIMENT_KEYS, presentableMessageOr, trackEvent, trackExperimentExposure } from '../../api';
+import {
+  getPasswordStrengthLabel,
+  isEmailAddress,
+  MARKETING_SITE_ORIGIN,
+  scorePassword,
+  socialSignInOffered,
+} from '../../core';
 import { Button, cn, LoadingFallback } from '../../core/ui';
 import { setRedirectUrl } from '../../state';
 import { isAuthVendorEnabled, useAuthContext, type SignupAttribution } from '..';
@@ -16,7 +22,6 @@ import { SocialSignInButtons } from './SocialSignInButtons';
 import { useExperimentVariant } from './useExperimentVariant';
 import { VendorAuthPanel } from './VendorAuthPanel';
 
-const EMAIL = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
 const KNOWN_EXPERIMENTS = new Set<string>(Object.values(EXPERIMENT_KEYS));
 
 type Field = 'name' | 'email' | 'password';
@@ -30,7 +35,7 @@ export function validateRegistration(values: Record<Field, string>): Partial<Rec
   if (!values.email) errors.email = 'Email is required';
   else if (values.email.length > MAX_FIELD_LENGTH)
     errors.email = `Email must be at most ${MAX_FIELD_LENGTH} characters`;
-  else if (!EMAIL.test(values.email)) errors.email = 'Must be a valid email';
+  else if (!isEmailAddress(values.email)) errors.email = 'Must be a valid email';
   const password = values.password.trim();
   if (!password) errors.password = 'Password is required';
   else if (password.length > MAX_FIELD_LENGTH)
@@ -61,10 +66,7 @@ export function PasswordStrengthMeter({ password }: { password: string }) {
   );
 }
 
-function failureText(resp: unknown, sentence: string): string {
-  const message = (resp as { message?: unknown } | null)?.message;
-  return typeof message === 'string' && isPresentableServerMessage(message.trim()) ? message.trim() : sentence;
-}
+const failureText = presentableMessageOr;
 
 function reportSignupError(reason: string): void {
   trackEvent({

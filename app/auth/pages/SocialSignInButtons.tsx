@@ -1,5 +1,5 @@
 import { useSyncExternalStore, type ReactNode } from 'react';
-import { isFeatureEnabled, socialSignInOffered } from '../../core';
+import { isFeatureEnabled, readCookie, socialSignInOffered, writeCookie } from '../../core';
 import { cn, Tooltip } from '../../core/ui';
 import { trackEvent } from '../../api';
 import { setIsReturningUser, setOnboardingCompleted } from '../../state';
@@ -15,25 +15,13 @@ const LAST_USED_COOKIE = 'lastUsedAuthProvider';
 const LAST_USED_MAX_AGE = 31_536_000;
 
 function readLastUsed(): string | null {
-  try {
-    for (const part of document.cookie.split(';')) {
-      const [name, ...rest] = part.trim().split('=');
-      if (name === LAST_USED_COOKIE) return decodeURIComponent(rest.join('='));
-    }
-  } catch {
-    // An unreadable cookie marks no provider.
-  }
-  return null;
+  return readCookie(LAST_USED_COOKIE);
 }
 
 const subscribeNothing = () => () => {};
 
 function writeLastUsed(provider: string): void {
-  try {
-    document.cookie = `${LAST_USED_COOKIE}=${encodeURIComponent(provider)}; path=/; max-age=${LAST_USED_MAX_AGE}; SameSite=Lax`;
-  } catch {
-    // Remembering the provider is a convenience.
-  }
+  writeCookie(LAST_USED_COOKIE, provider, { maxAge: LAST_USED_MAX_AGE });
 }
 
 const ICONS: Record<string, ReactNode> = {

@@ -121,6 +121,10 @@ describe('origins', () => {
     ['https://app.example.com', false],
     ['https://example.com', true],
     ['https://someone-else.net', true],
+    ['https://app.example.com.evil.example', true],
+    ['https://app.example.com:8443', true],
+    ['http://app.example.com', true],
+    ['https://APP.example.com', false],
     ['http://[::', false],
   ])('a page on %s is outside the app origin: %s', async (origin, expected) => {
     const { isOriginOutsideApp } = await loadConfig(PRODUCT);

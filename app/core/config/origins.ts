@@ -51,12 +51,20 @@ export function isOutsideAppOrigin(): boolean {
 /** The rule of `isOutsideAppOrigin` for a given page origin. */
 export function isOriginOutsideApp(origin: string): boolean {
   if (!origin.startsWith('http')) return false;
-  let hostname: string;
+  let page: URL;
   try {
-    hostname = new URL(origin).hostname;
+    page = new URL(origin);
   } catch {
     return false;
   }
-  if (hostname === 'localhost' || hostname === '127.0.0.1') return false;
-  return !origin.startsWith(APP_ORIGIN);
+  if (page.hostname === 'localhost' || page.hostname === '127.0.0.1') return false;
+  return page.origin !== originOf(APP_ORIGIN);
+}
+
+function originOf(address: string): string | null {
+  try {
+    return new URL(address).origin;
+  } catch {
+    return null;
+  }
 }

@@ -3,7 +3,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import type { ConflictRecord } from '../../model';
 import type { ExportDocument } from '../../model/records';
 import { makeArticle, makeFolder, makeImage, openTestStore, receiveFromCloud, settle } from './listsFixtures';
-import { STORES } from './schema';
+import { SPLIT_STORES_MARKER_KEY, STORES } from './schema';
 import type { StorageService, TavorineStoreName } from './StorageService';
 import { FALLBACK_STORAGE_QUOTA, getStorageUsage, planImport } from './transfer';
 
@@ -179,17 +179,6 @@ describe('export and import', () => {
 });
 
 describe('clearAllData', () => {
-  const emptied = new Set<TavorineStoreName>([
-    'articles',
-    'articleMeta',
-    'articleContent',
-    'images',
-    'userPreferences',
-    'collaborationState',
-    'metadata',
-    'provenanceDocuments',
-    'folders',
-  ]);
   const rows: Record<TavorineStoreName, object> = {
     articles: makeArticle('a'),
     articleMeta: { id: 'a' },
@@ -207,24 +196,43 @@ describe('clearAllData', () => {
     todos: { id: 't' },
     provenanceDocuments: { articleId: 'a', spans: [], version: 0, lastUpdated: 1 },
   };
+  const names = Object.values(STORES) as TavorineStoreName[];
 
-  it('empties the nine stores of the signed-in user and keeps the other six', async () => {
-    const service = await open();
-    const names = Object.values(STORES) as TavorineStoreName[];
+  async function fillEveryStore(service: StorageService): Promise<void> {
     expect(names).toHaveLength(15);
     await service.executeTransaction(names, 'readwrite', (stores) =>
       Promise.all(stores.map((store, i) => (store as { put(v: object): Promise<unknown> }).put(rows[names[i]]))),
     );
+  }
+
+  it('empties all fifteen stores, the queue, versions, conflicts, packages, reviews and todos included', async () => {
+    const service = await open();
+    await fillEveryStore(service);
 
     await service.clearAllData();
 
     const counts = await service.executeTransaction(names, 'readonly', (stores) =>
       Promise.all(stores.map((store) => store.count())),
     );
-    const expected = names.map((name) => [name, emptied.has(name) ? 0 : 1]);
-    expect(names.map((name, i) => [name, counts[i]])).toEqual(expected);
+    expect(names.map((name, i) => [name, counts[i]])).toEqual(names.map((name) => [name, 0]));
     expect(await service.getArticleMetasPage()).toEqual({ metas: [], hasMore: false });
     expect(await service.getAllFolders()).toEqual([]);
+  });
+
+  it('keeps the backfill marker as done, without the article id it carried', async () => {
+    const service = await open();
+    await fillEveryStore(service);
+    const marker = { state: 'running', lastKey: 'private-article', migrated: 3, startedAt: 5, updatedAt: 6 };
+    await service.saveMetadata({ key: SPLIT_STORES_MARKER_KEY, value: marker, lastUpdatedAt: 6 });
+
+    await service.clearAllData();
+
+    const left = await service.executeTransaction('metadata', 'readonly', (store) => store.getAll());
+    expect(left).toHaveLength(1);
+    expect(left[0]).toMatchObject({
+      key: SPLIT_STORES_MARKER_KEY,
+      value: { state: 'done', lastKey: null, migrated: 0, startedAt: 5 },
+    });
   });
 });
 

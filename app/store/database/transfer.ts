@@ -1,6 +1,7 @@
 import type { ExportDocument, StorageUsage } from '../../model';
 import { quietOnAbort } from './listsStores';
 import { abortOnError, type StorageService, type TavorineStoreName } from './StorageService';
+import { SPLIT_STORES_MARKER_KEY, STORES } from './schema';
 import { misfitField } from './transferChecks';
 
 /** Each list of the export document, in import order, with its store and the field that keys its rows. */
@@ -15,18 +16,14 @@ export const EXPORT_LISTS = [
   { list: 'provenanceDocuments', store: 'provenanceDocuments', keyPath: 'articleId' },
 ] as const satisfies readonly { list: keyof ExportDocument; store: TavorineStoreName; keyPath: string }[];
 
-/** The stores sign-out empties; versions, the sync queue, conflicts, packages, reviews and todos stay. */
-export const CLEARED_AT_SIGN_OUT = [
-  'articles',
-  'articleMeta',
-  'articleContent',
-  'images',
-  'userPreferences',
-  'collaborationState',
-  'metadata',
-  'provenanceDocuments',
-  'folders',
-] as const satisfies readonly TavorineStoreName[];
+/** The stores sign-out empties: every store of the database, since each can hold the signed-in user's work. */
+export const CLEARED_AT_SIGN_OUT = Object.values(STORES) as readonly TavorineStoreName[];
+
+/**
+ * Metadata rows that describe the device rather than its user and so outlive a sign-out: the split-store
+ * backfill marker (once done, it stays done, and the lead article id it may carry is dropped).
+ */
+export const KEPT_AT_SIGN_OUT = [SPLIT_STORES_MARKER_KEY] as const;
 
 /** Size reported as the quota when the platform gives no storage estimate (50 MiB). */
 export const FALLBACK_STORAGE_QUOTA = 52428800;
@@ -111,10 +108,37 @@ export async function importData(service: StorageService, data: unknown): Promis
   );
 }
 
-/** Empties the stores that hold the signed-in user's documents, folders, images and settings. */
+function deviceLevelRow(row: { key: string; value?: unknown; lastUpdatedAt?: number } | undefined) {
+  if (!row || row.key !== SPLIT_STORES_MARKER_KEY) return undefined;
+  const marker = (typeof row.value === 'object' && row.value !== null ? row.value : {}) as Record<string, unknown>;
+  // The stores are empty now, so a backfill that was still running has nothing left to do.
+  const at = Date.now();
+  return {
+    key: row.key,
+    value: {
+      state: 'done',
+      lastKey: null,
+      migrated: 0,
+      startedAt: marker.startedAt ?? at,
+      updatedAt: at,
+      completedAt: at,
+    },
+    lastUpdatedAt: at,
+  };
+}
+
+/** Empties every store of the database in one transaction, keeping only the device-level metadata rows. */
 export async function clearAllData(service: StorageService): Promise<void> {
   await service.executeTransaction(CLEARED_AT_SIGN_OUT, 'readwrite', (handles) =>
-    Promise.all(handles.map((handle) => handle.clear())),
+    abortOnError(quietOnAbort(handles[0]), async () => {
+      const metadata = handles[CLEARED_AT_SIGN_OUT.indexOf('metadata')] as unknown as {
+        get(key: string): Promise<{ key: string; value?: unknown; lastUpdatedAt?: number } | undefined>;
+        put(row: object): Promise<unknown>;
+      };
+      const kept = (await Promise.all(KEPT_AT_SIGN_OUT.map((key) => metadata.get(key)))).map(deviceLevelRow);
+      await Promise.all(handles.map((handle) => handle.clear()));
+      for (const row of kept) if (row) await metadata.put(row);
+    }),
   );
 }
 

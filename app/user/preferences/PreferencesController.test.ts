@@ -5,7 +5,7 @@ import { createApiClient, getPreferencesFromApi, initApiClient, savePreferencesT
 import type { KeyValueRow } from '../../store';
 import { DEFAULT_USER_PREFERENCES } from './defaults';
 import { ENCRYPTED_VALUE_PREFIX, SENSITIVE_PREFERENCE_KEYS } from './encryption';
-import { PreferencesController, type PreferencesStorage } from './PreferencesController';
+import { PreferencesController, SYNC_SECRET_MISMATCH, type PreferencesStorage } from './PreferencesController';
 
 /** The local rows, kept as structured clones the way the database keeps them. */
 class MemoryRows implements PreferencesStorage {
@@ -321,5 +321,70 @@ describe('provider keys with a sync secret', () => {
     await made.updatePreference('theme', 'dark');
     expect(String(pushes().at(-1)?.anthropicApiKey).startsWith(ENCRYPTED_VALUE_PREFIX)).toBe(true);
     vi.unstubAllEnvs();
+  });
+
+  describe('a device whose sync secret is another one', () => {
+    /** Device A seals its key with the right secret; device B is set up with `secretOnB`. */
+    async function twoDevices(secretOnB: string) {
+      flag = true;
+      quiet();
+      const a = controller();
+      await a.made.refresh(true);
+      await a.made.setSyncSecret('the right secret');
+      await a.made.updatePreference('openAiApiKey', 'sk-from-a');
+      const sealedByA = (await cloudCopy()).openAiApiKey;
+      const b = controller();
+      await b.made.setSyncSecret(secretOnB);
+      await b.made.refresh(true);
+      return { a, b, sealedByA };
+    }
+
+    /** A pulls, and A's window and a reload of it (from its rows alone) still show A's own key. */
+    async function expectWorkingKeyOnA(a: ReturnType<typeof controller>) {
+      await a.made.refresh(true);
+      expect(a.made.getState().preferences.openAiApiKey).toBe('sk-from-a');
+      const reloaded = controller(a.rows);
+      await reloaded.made.refresh();
+      expect(reloaded.made.getState().preferences.openAiApiKey).toBe('sk-from-a');
+    }
+
+    it.each<[string, string, boolean, string]>([
+      ['the right secret', 'the right secret', false, 'sk-from-a'],
+      ['another secret', 'a wrong secret', true, ''],
+    ])('with %s says so (%s) and shows the key it can open', async (_name, secret, mismatch, shown) => {
+      const { b } = await twoDevices(secret);
+      expect(b.made.getState()).toMatchObject({
+        syncSecretMismatch: mismatch,
+        error: mismatch ? SYNC_SECRET_MISMATCH : null,
+      });
+      expect(b.made.getState().preferences.openAiApiKey).toBe(shown);
+    });
+
+    it('keeps what it types on the device, and device A keeps a key it can open', async () => {
+      const { a, b, sealedByA } = await twoDevices('a wrong secret');
+      await b.made.updatePreference('openAiApiKey', 'sk-typed-on-b');
+      expect((await cloudCopy()).openAiApiKey).toBe(sealedByA);
+      await expectWorkingKeyOnA(a);
+
+      // Set again to the right secret, B opens A's key and the question is gone.
+      await b.made.setSyncSecret('the right secret');
+      await b.made.refresh(true);
+      expect(b.made.getState()).toMatchObject({ syncSecretMismatch: false, error: null });
+      expect(b.made.getState().preferences.openAiApiKey).toBe('sk-from-a');
+    });
+
+    it('never lets a cloud value it cannot open replace a working key here', async () => {
+      const { a } = await twoDevices('the right secret');
+      // A device of an older build, with another secret, stored its own sealed key.
+      const other = controller();
+      await other.made.setSyncSecret('a wrong secret');
+      await other.made.refresh();
+      const foreign = await (
+        other.made as unknown as { buildUpload(r: object): Promise<Record<string, unknown>> }
+      ).buildUpload({ ...DEFAULT_USER_PREFERENCES, openAiApiKey: 'sk-foreign' });
+      await storeCopy({ ...(await cloudCopy()), openAiApiKey: foreign.openAiApiKey });
+
+      await expectWorkingKeyOnA(a);
+    });
   });
 });

@@ -50,7 +50,13 @@ export interface PreferencesState {
   syncing: boolean;
   /** True when this device holds a sync key for the signed-in user. */
   syncSecretSet: boolean;
+  /** True when none of the sealed provider keys opens with this device's sync key: its secret is another one. */
+  syncSecretMismatch: boolean;
 }
+
+/** What the preferences say when this device's sync secret is not the one the provider keys were sealed with. */
+export const SYNC_SECRET_MISMATCH =
+  "This device's sync secret does not match the one your keys were saved with. Set it again to the secret you chose on your other device; until then your keys in the cloud stay as they are.";
 
 /** Local-only row: the sync key (non-extractable) with the id of the user it was derived for. */
 export const SYNC_KEY_ROW = 'preferencesSyncKey';
@@ -85,6 +91,7 @@ export class PreferencesController {
     error: null,
     syncing: false,
     syncSecretSet: false,
+    syncSecretMismatch: false,
   };
   private readonly listeners = new Set<() => void>();
   private readonly storage: PreferencesStorage;
@@ -105,6 +112,11 @@ export class PreferencesController {
 
   /** Provider keys that arrived sealed and could not be opened here: sent back as they came, never as "". */
   private readonly unopened = new Map<string, string>();
+  /**
+   * The cloud's sealed provider keys while this device's secret is another one: uploads carry them as they came, so
+   * a key typed here never replaces one that the other devices can open.
+   */
+  private readonly heldForOtherSecret = new Map<string, string>();
   /** Keys whose change the cloud has not confirmed yet, each with the change's sequence number. */
   private readonly unconfirmed = new Map<string, number>();
   private changeSequence = 0;
@@ -145,6 +157,8 @@ export class PreferencesController {
       this.syncKeyLookup = undefined;
       this.legacyKey = undefined;
       this.unopened.clear();
+      this.heldForOtherSecret.clear();
+      if (this.state.syncSecretMismatch) this.set({ syncSecretMismatch: false });
     }
   }
 
@@ -203,7 +217,8 @@ export class PreferencesController {
       await this.storage.saveUserPreference({ key: SYNC_KEY_ROW, value, lastUpdatedAt: this.now() });
       this.syncKey = value ?? undefined;
       this.syncKeyLookup = undefined;
-      this.set({ syncSecretSet: value !== null, error: null });
+      this.heldForOtherSecret.clear();
+      this.set({ syncSecretSet: value !== null, syncSecretMismatch: false, error: null });
       return true;
     } catch (error) {
       this.set({ error: messageOf(error, 'Failed to set the sync secret') });
@@ -247,7 +262,9 @@ export class PreferencesController {
     const key = await this.currentKey();
     if (key) {
       for (const [field, sealed] of this.unopened) if (copy[field] === '') copy[field] = sealed;
-      return encryptSensitivePreferences(copy, key);
+      const sealedCopy = await encryptSensitivePreferences(copy, key);
+      for (const [field, sealed] of this.heldForOtherSecret) sealedCopy[field] = sealed;
+      return sealedCopy;
     }
     for (const field of SENSITIVE_PREFERENCE_KEYS) delete copy[field];
     return copy;
@@ -315,6 +332,21 @@ export class PreferencesController {
     if (!this.failedLoad) await this.updatePreferences(replay, true);
   }
 
+  /**
+   * Notes whether this device's key is the wrong one: sealed keys arrived and not one of them opened. One damaged
+   * value among others that open is damage, not another secret.
+   */
+  private noteSecretMatch(sealed: Map<string, string>, opened: Record<string, unknown>, fromCloud: boolean): void {
+    const failed = [...sealed].filter(([field]) => opened[field] === '');
+    const mismatch = sealed.size > 0 && failed.length === sealed.size;
+    if (fromCloud) {
+      this.heldForOtherSecret.clear();
+      if (mismatch) for (const [field, value] of failed) this.heldForOtherSecret.set(field, value);
+    }
+    if (mismatch) this.set({ syncSecretMismatch: true, error: SYNC_SECRET_MISMATCH });
+    else if (this.state.syncSecretMismatch) this.set({ syncSecretMismatch: false, error: null });
+  }
+
   /** Opens the sealed provider keys of a record, noting those that cannot be opened here. */
   private async open(record: UserPreferencesRecord, key: CryptoKey, failure: string): Promise<UserPreferencesRecord> {
     const sealed = new Map<string, string>();
@@ -327,6 +359,7 @@ export class PreferencesController {
         if (opened[field] === '') this.unopened.set(field, value);
         else this.unopened.delete(field);
       }
+      this.noteSecretMatch(sealed, opened, false);
       return opened as unknown as UserPreferencesRecord;
     } catch (error) {
       console.error(failure, error);
@@ -352,6 +385,7 @@ export class PreferencesController {
         }
         try {
           copy = await decryptSensitivePreferences(arrived, this.keys(key));
+          this.noteSecretMatch(sealedOnArrival, copy, true);
         } catch (error) {
           console.error('[UserPreferences] API decryption failed, using API preferences without decryption:', error);
         }
@@ -375,9 +409,13 @@ export class PreferencesController {
       const rows = new Map((await this.storage.getAllUserPreferences()).map((row) => [row.key, row.value]));
       const keptLocal = new Set<string>();
       for (const field of SENSITIVE_PREFERENCE_KEYS) {
-        // Without a sync key the device's own provider keys win; with one, a key the cloud never held stays too.
+        // Without a sync key the device's own provider keys win; with one, a key the cloud never held stays too, and
+        // so does a working key here when the cloud's value cannot be opened with this device's key.
         const local = key ? current[field] : rows.get(field);
-        if ((!key || !(field in arrived)) && typeof local === 'string' && local !== '') {
+        const unopenable = sealedOnArrival.has(field) && next[field] === '';
+        const usable = typeof local === 'string' && local !== '' && !isEncryptedValue(local);
+        if ((!key || !(field in arrived) || unopenable) && typeof local === 'string' && local !== '') {
+          if (key && unopenable && !usable) continue;
           next[field] = local;
           if (key) keptLocal.add(field);
         }
