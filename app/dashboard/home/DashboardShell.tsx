@@ -42,7 +42,6 @@ import {
 } from './teamWorkspace';
 import { useGuardedSignOut } from './useGuardedSignOut';
 import { isLocalWorkspace, runSignedInStartup, type WorkspaceStartupServices } from './workspaceStartup';
-import { commitPendingDeletes } from '../list/usePendingDeletes';
 import { countTags } from '../list/tags';
 
 /** The search label of a view; the Team and Agents tabs have no search. */
@@ -308,9 +307,6 @@ export function DashboardShell({ startupServices = cloudStartupServices }: Dashb
         await router.push('/login');
         return;
       }
-      // A delete still waiting for its Undo is committed (and queued for the cloud) before the unfinished work is
-      // counted, so the sign-out pushes it or asks about it instead of losing it.
-      await commitPendingDeletes();
       await guardedSignOut.signOut();
     } catch (error) {
       console.error('Sign-out failed:', error);

@@ -5,6 +5,7 @@ import { AlertDialog, AppDialog } from '../../core/ui';
 import { storageService } from '../../store';
 import { countUnacknowledgedCollaborations, deleteCollaborativeUpdateLogs, syncQueueService } from '../../sync';
 import { guardedSignOut, type GuardedSignOutResult, type UnfinishedWorkServices } from '../dashboardSignOut';
+import { commitPendingDeletes } from '../list/usePendingDeletes';
 
 const UNFINISHED = ['pending', 'in_progress', 'failed'] as const;
 
@@ -51,18 +52,24 @@ export function useGuardedSignOut(work: UnfinishedWorkServices = deviceUnfinishe
   const running = useRef<Promise<GuardedSignOutResult> | null>(null);
 
   const run = useCallback((): Promise<GuardedSignOutResult> => {
-    running.current ??= guardedSignOut({
-      signedIn: !!user,
-      signOut,
-      push: (to) => router.push(to),
-      replace: (to) => router.replace(to),
-      work,
-      onDraining: setDraining,
-      confirm: (text) => new Promise<boolean>((resolve) => setQuestion({ text, answer: resolve })),
-      deleteCollaborativeUpdateLogs: () => deleteCollaborativeUpdateLogs(),
-    }).finally(() => {
-      running.current = null;
-    });
+    // A delete still waiting for its Undo is committed (and queued for the cloud) before the unfinished work is
+    // counted, so every sign-out pushes it or asks about it instead of losing it.
+    running.current ??= commitPendingDeletes()
+      .then(() =>
+        guardedSignOut({
+          signedIn: !!user,
+          signOut,
+          push: (to) => router.push(to),
+          replace: (to) => router.replace(to),
+          work,
+          onDraining: setDraining,
+          confirm: (text) => new Promise<boolean>((resolve) => setQuestion({ text, answer: resolve })),
+          deleteCollaborativeUpdateLogs: () => deleteCollaborativeUpdateLogs(),
+        }),
+      )
+      .finally(() => {
+        running.current = null;
+      });
     return running.current;
   }, [user, signOut, router, work]);
 
