@@ -15,7 +15,7 @@ const LONG_HTML_BLOCKS: ReadonlyArray<[RegExp, RegExp]> = [
 
 // Runs hold several blocks, so that the cost of rendering a run is not paid per paragraph. Which block starts a run
 // is decided by its own first line, so the same cuts come back after an edit elsewhere in the text.
-const CUT_ONE_IN = 8;
+const CUT_ONE_IN = 32;
 const MAX_RUN_CHARS = 16 * 1024;
 
 function choosesCut(line: string): boolean {
