@@ -55,6 +55,8 @@ export { MERMAID_DIAGRAM_TYPES, checkMermaidSource, repairMermaidArrows, type Me
 export { markdownToHtml, type MarkdownToHtmlOptions } from './html/markdownToHtml';
 export { markLeadingCodeNewlines, unmarkLeadingCodeNewlines } from './html/codeNewlines';
 export { rehypeSanitizeEmbed, sanitizeEmbedHtml, type SanitizeEmbedOptions } from './html/sanitizeEmbed';
+export { rehypeSanitizePermissive, sanitizePermissiveHtml } from './html/permissiveHtml';
+export { confineInlineStyles, decodeCssEscapes, rehypeConfineInlineStyles, stripCssComments } from './html/cssText';
 export { CLOBBER_PREFIX, embedSchema, noFramesSchema } from './html/embedSchema';
 export { EMBED_IFRAME_HOSTS, appOwnOrigins, embedIframeHosts } from './html/embedHosts';
 export { isAllowedFrameSource, type FrameHostPolicy } from './html/frameSource';

@@ -191,13 +191,59 @@ describe('MarkdownPreview', () => {
     expect(view.container.querySelector('table')).toBeNull();
   });
 
+  it('reports a click, Enter or Space on a review mark of its items, and draws the selected one', () => {
+    const onClick = vi.fn();
+    const article =
+      'See <span data-vornel-review-id="r1">this <b>part</b></span> and <span data-vornel-review-id="zz">that</span>.';
+    const { root, rerender } = preview({
+      article,
+      allowRawHtml: true,
+      reviewAnnotations: [{ id: 'r1', kind: 'comment' }],
+      selectedReviewId: 'r1',
+      onReviewAnnotationClick: onClick,
+    });
+    const mark = root()!.querySelector('[data-vornel-review-id="r1"]') as HTMLElement;
+    expect(mark.classList.contains('vornel-review-annotation--selected')).toBe(true);
+    fireEvent.click(mark.querySelector('b')!);
+    fireEvent.keyDown(mark, { key: 'Enter' });
+    fireEvent.keyDown(mark, { key: 'a' });
+    fireEvent.click(root()!.querySelector('[data-vornel-review-id="zz"]')!);
+    expect(onClick.mock.calls.map(([id, rect]) => [id, typeof rect.top])).toEqual([
+      ['r1', 'number'],
+      ['r1', 'number'],
+    ]);
+    rerender(<MarkdownPreview article={article} allowRawHtml reviewAnnotations={[{ id: 'r1' }]} />);
+    expect(mark.classList.contains('vornel-review-annotation--selected')).toBe(false);
+  });
+
+  it('draws images with only a source set, and pictures, as the browser picks them', () => {
+    const { root } = preview({
+      article:
+        '<img srcset="a.png 1x, b.png 2x" alt="set">\n\n<picture><source srcset="c.webp"><img src="c.png" alt="pic"></picture>\n',
+      allowRawHtml: true,
+    });
+    expect(root()?.querySelector('img[alt="set"]')?.getAttribute('srcset')).toBe('a.png 1x, b.png 2x');
+    expect(root()?.querySelector('picture > img[alt="pic"]')).not.toBeNull();
+  });
+
+  it('confines what the document draws to its box, and lays a background image only when a style sets one', () => {
+    const { container } = preview({ article: '<div style="position:fixed;inset:0">x</div>' });
+    const box = container.firstElementChild as HTMLElement;
+    expect([box.style.contain, box.style.isolation, box.style.backgroundImage]).toEqual(['paint', 'isolate', '']);
+    expect(container.querySelector('.vornel-markdown div')?.getAttribute('style')).toBe('inset: 0;');
+  });
+
   it('gives headings as blocks the heading look and marks prose for the automatic direction', () => {
     const { root } = preview({ article: '# T\n\ntext', renderH1AsDiv: true });
     const heading = root()?.querySelector('[role="heading"]') as HTMLElement;
     expect(heading.tagName).toBe('DIV');
     expect(heading.style.fontSize).toBe('var(--tv-preview-h1-font-size, 2.2rem)');
-    expect(root()?.getAttribute('dir')).toBe('auto');
+    // The root's automatic direction is resolved as the browser would: from text outside the prose blocks.
+    expect(root()?.getAttribute('dir')).toBe('ltr');
     expect(root()?.querySelector('p')?.getAttribute('dir')).toBe('auto');
+    cleanup();
+    const arabic = preview({ article: 'text\n\n<div>مرحبا بالعالم</div>\n', allowRawHtml: true });
+    expect(arabic.root()?.getAttribute('dir')).toBe('rtl');
     cleanup();
     const rtl = preview({ article: 'text\n\n```\ncode\n```', textDirection: 'rtl' });
     expect(rtl.root()?.getAttribute('dir')).toBe('rtl');

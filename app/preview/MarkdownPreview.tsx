@@ -2,6 +2,7 @@ import {
   Component,
   memo,
   useEffect,
+  useLayoutEffect,
   useMemo,
   useRef,
   useState,
@@ -10,15 +11,23 @@ import {
   type ErrorInfo,
   type ReactNode,
   type Ref,
+  type RefObject,
+  type SyntheticEvent,
 } from 'react';
 import { Fragment, jsx, jsxs } from 'react/jsx-runtime';
 import { toJsxRuntime, type Components } from 'hast-util-to-jsx-runtime';
-import type { Element } from 'hast';
 import { useUiPrimitives } from '../core/ui';
-import { PreviewCodeBlock } from './code/PreviewCodeBlock';
-import { PreviewImage } from './media/PreviewImage';
-import { PreviewVideo } from './media/PreviewVideo';
+import { useContainerBackgroundImage } from './containerBackground';
+import {
+  codeComponents,
+  mediaComponents,
+  proseComponents,
+  PROSE_TAGS,
+  withoutNode,
+  type AnyProps,
+} from './elementMapping';
 import { PreviewLink, type PreviewLinkProps } from './PreviewLink';
+import { autoDirectionOf } from './render/autoDirection';
 import { DocumentRenderer, withFrontMatterHeader, type DocumentRun } from './render/documentRenderer';
 import type { RawHtmlMode } from './render/pipeline';
 import { buildReviewViewText, type PreviewReviewItem, type ReviewRenderMode } from './reviewView';
@@ -103,66 +112,40 @@ interface MappingOptions {
   onFragmentNavigate?: (fragment: string) => boolean | void;
 }
 
-type AnyProps = Record<string, unknown> & { node?: Element; children?: ReactNode };
-
-function withoutNode({ node: _node, ...props }: AnyProps): Record<string, unknown> {
-  return props;
-}
-
 function buildComponents(options: MappingOptions): Components {
   const dir = options.direction === 'auto' ? 'auto' : undefined;
-  const prose = (tag: string) =>
-    function ProseElement(props: AnyProps) {
-      return jsx(tag as never, { ...withoutNode(props), dir });
-    };
   const heading = (level: number) =>
     function Heading(props: AnyProps) {
       const asBlock = options.renderHeadingsAsDivs || (level === 1 && options.renderH1AsDiv);
       const own = withoutNode(props);
-      if (!asBlock) return jsx(`h${level}` as never, { ...own, dir });
+      if (!asBlock) return jsx(`h${level}` as never, { ...own, dir: own.dir ?? dir });
       return jsx('div', {
         ...own,
-        dir,
+        dir: own.dir ?? dir,
         role: 'heading',
         'aria-level': level,
         style: { ...headingBlockStyle(level), ...(own.style as CSSProperties | undefined) },
       });
     };
-  const codeOptions = {
-    syntaxStyle: options.syntaxStyle,
-    wrapLines: options.wrapLines,
-    showLineNumbers: options.showLineNumbers,
-    renderServerDiagrams: options.renderServerDiagrams,
-    keepLastMermaidDiagram: options.keepLastMermaidDiagram,
-    onMermaidPreviewFailed: options.onMermaidPreviewFailed,
-  };
   const Link = options.linkRenderer;
   const components: Record<string, ComponentType<AnyProps>> = {
-    p: prose('p'),
-    ul: prose('ul'),
-    ol: prose('ol'),
-    li: prose('li'),
-    blockquote: prose('blockquote'),
-    td: prose('td'),
-    th: prose('th'),
-    pre: function Pre(props: AnyProps) {
-      const codeElement = props.node?.children.find((child): child is Element => child.type === 'element');
-      const onlyCode =
-        codeElement?.tagName === 'code' &&
-        props.node?.children.every((child) => child === codeElement || (child.type === 'text' && !child.value.trim()));
-      if (!onlyCode) return jsx('pre', { ...withoutNode(props), dir: 'ltr' });
-      const codeChild = (Array.isArray(props.children) ? props.children : [props.children]).find(
-        (child) => typeof child === 'object' && child !== null,
-      ) as { props?: { className?: string; children?: ReactNode } } | undefined;
-      return jsx(PreviewCodeBlock, {
-        ...codeOptions,
-        className: codeChild?.props?.className,
-        children: codeChild?.props?.children,
-      });
-    },
-    code: function InlineCode(props: AnyProps) {
-      return jsx(PreviewCodeBlock, { ...codeOptions, ...withoutNode(props), inline: true });
-    },
+    ...proseComponents(options.direction, PROSE_TAGS),
+    ...codeComponents({
+      syntaxStyle: options.syntaxStyle,
+      wrapLines: options.wrapLines,
+      showLineNumbers: options.showLineNumbers,
+      renderServerDiagrams: options.renderServerDiagrams,
+      keepLastMermaidDiagram: options.keepLastMermaidDiagram,
+      onMermaidPreviewFailed: options.onMermaidPreviewFailed,
+    }),
+    ...mediaComponents({
+      useSimpleImages: options.useSimpleImages,
+      look: SIMPLE_MEDIA,
+      simpleAutoSize: true,
+      videoControls: false,
+      imageRenderer: options.imageRenderer,
+      videoRenderer: options.videoRenderer,
+    }),
     a: function PreviewAnchor(props: AnyProps) {
       return jsx(Link, {
         ...(withoutNode(props) as PreviewLinkProps),
@@ -170,27 +153,6 @@ function buildComponents(options: MappingOptions): Components {
         disableAutoEmbeds: options.disableAutoEmbeds,
         onFragmentNavigate: options.onFragmentNavigate,
       });
-    },
-    img: function Image(props: AnyProps) {
-      const own = withoutNode(props);
-      if (options.useSimpleImages) {
-        return jsx('img', {
-          ...own,
-          width: own.width ?? 'auto',
-          height: own.height ?? 'auto',
-          style: { ...SIMPLE_MEDIA, ...(own.style as CSSProperties | undefined) },
-        });
-      }
-      const style = { ...SIMPLE_MEDIA, height: 'auto', ...(own.style as CSSProperties | undefined) };
-      if (options.imageRenderer) return jsx(options.imageRenderer, { ...own, style }, String(own.src ?? ''));
-      return jsx(PreviewImage, { ...own, style } as never, String(own.src ?? ''));
-    },
-    video: function Video(props: AnyProps) {
-      const own = withoutNode(props);
-      const style = { ...SIMPLE_MEDIA, ...(own.style as CSSProperties | undefined) };
-      if (options.useSimpleImages) return jsx('video', { controls: true, ...own, style });
-      if (options.videoRenderer) return jsx(options.videoRenderer, { ...own, style }, String(own.src ?? ''));
-      return jsx(PreviewVideo, { ...own, style } as never, String(own.src ?? ''));
     },
     input: function Input(props: AnyProps) {
       const own = withoutNode(props);
@@ -315,12 +277,15 @@ export function MarkdownPreview({
   videoRenderer,
   reviewAnnotations = NO_REVIEW_ITEMS,
   reviewRenderMode = 'markup',
+  selectedReviewId,
+  onReviewAnnotationClick,
   onFragmentNavigate,
   onArticleRendered,
 }: MarkdownPreviewProps) {
   const applied = useAppliedText(typeof article === 'string' ? article : '');
   const [withoutGfm, setWithoutGfm] = useState(false);
   const [renderer] = useState(() => new DocumentRenderer());
+  const containerRef = useContainerBackgroundImage(scrollRef);
 
   useEffect(() => {
     onArticleRendered?.(applied);
@@ -388,6 +353,7 @@ export function MarkdownPreview({
         header={withoutGfm ? null : header}
         components={components}
         direction={direction}
+        review={{ items: reviewAnnotations, selectedId: selectedReviewId, onActivate: onReviewAnnotationClick }}
       />
     );
     content = (
@@ -412,17 +378,55 @@ export function MarkdownPreview({
 
   return (
     <div
-      ref={scrollRef}
+      ref={containerRef}
       style={{
         height: '100%',
         overflow: 'auto',
+        // Nothing the document draws leaves this box: fixed elements and stacking orders stay inside it.
+        contain: 'paint',
+        isolation: 'isolate',
         background: 'var(--tv-preview-container-background, rgb(var(--md-background, 255 255 255) / 1))',
-        backgroundImage: 'var(--tv-preview-container-background-image, none)',
       }}
     >
       {content}
     </div>
   );
+}
+
+interface ReviewMarks {
+  items: readonly PreviewReviewItem[];
+  selectedId?: string;
+  onActivate?: (id: string, rect: DOMRect) => void;
+}
+
+const REVIEW_MARK = '[data-vornel-review-id]';
+const SELECTED_MARK = 'vornel-review-annotation--selected';
+
+/** A click, Enter or Space on or inside a review mark of one of the preview's items reports the mark. */
+function activateReviewMark(event: SyntheticEvent, review: ReviewMarks): void {
+  const target = event.target instanceof Element ? event.target : null;
+  const mark = target?.closest<HTMLElement>(REVIEW_MARK);
+  const id = mark?.dataset.vornelReviewId;
+  if (!mark || !id || !review.onActivate || !review.items.some((item) => item.id === id)) return;
+  event.preventDefault();
+  review.onActivate(id, mark.getBoundingClientRect());
+}
+
+/** Draws the selected item's marks as selected, and marks every mark interactive while activation is handled. */
+function useReviewMarks(root: RefObject<HTMLDivElement | null>, review: ReviewMarks, drawn: unknown): void {
+  const interactive = review.onActivate !== undefined;
+  const anyItems = review.items.length > 0;
+  useLayoutEffect(() => {
+    const element = root.current;
+    // Marks stand only for review items; a document without any is not searched for them.
+    if (!element || !anyItems) return;
+    for (const mark of element.querySelectorAll<HTMLElement>(REVIEW_MARK)) {
+      const id = mark.dataset.vornelReviewId;
+      mark.classList.toggle(SELECTED_MARK, id !== undefined && id === review.selectedId);
+      mark.classList.toggle('vornel-review-annotation--interactive', interactive);
+      if (interactive && !mark.hasAttribute('tabindex')) mark.tabIndex = 0;
+    }
+  }, [root, review.selectedId, interactive, anyItems, drawn]);
 }
 
 function RenderedDocument({
@@ -433,7 +437,9 @@ function RenderedDocument({
   header,
   components,
   direction,
+  review,
 }: {
+  review: ReviewMarks;
   renderer: DocumentRenderer;
   text: string;
   gfm: boolean;
@@ -447,8 +453,24 @@ function RenderedDocument({
     () => withFrontMatterHeader(renderer.render(text, { gfm, rawHtml }), header),
     [renderer, text, gfm, rawHtml, header],
   );
+  // An automatic direction is resolved here: on the root, the browser would resolve it anew at every change.
+  const rootDirection = direction === 'auto' ? autoDirectionOf(runs.map((run) => run.tree)) : direction;
+  const rootRef = useRef<HTMLDivElement | null>(null);
+  useReviewMarks(rootRef, review, runs);
   return (
-    <div className="vornel-markdown" dir={direction}>
+    <div
+      ref={rootRef}
+      className="vornel-markdown"
+      dir={rootDirection}
+      onClick={review.onActivate ? (event) => activateReviewMark(event, review) : undefined}
+      onKeyDown={
+        review.onActivate
+          ? (event) => {
+              if (event.key === 'Enter' || event.key === ' ') activateReviewMark(event, review);
+            }
+          : undefined
+      }
+    >
       {runs.map((run) => (
         <PreviewRun key={run.key} run={run} components={components} />
       ))}

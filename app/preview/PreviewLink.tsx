@@ -47,19 +47,31 @@ export function decodeFragment(href: string): string {
   }
 }
 
+/**
+ * The scripts of the gist frame, the same for every gist (what differs is on the frame's body), so that the
+ * desktop window's script policy can allow them by their digest: they report the frame's height to the page, and
+ * show a plain link to the gist when its script cannot load (offline, blocked).
+ */
+export const GIST_FRAME_SCRIPTS = [
+  "function vornelGistReport(){var b=document.body;parent.postMessage({vornelGistFrame:b.getAttribute('data-frame'),height:document.documentElement.scrollHeight},'*')}" +
+    "window.addEventListener('error',function(e){var t=e.target;if(!t||t.tagName!=='SCRIPT')return;var a=document.createElement('a');" +
+    "a.href=document.body.getAttribute('data-page');a.rel='noreferrer';a.textContent='View this gist on GitHub';document.body.appendChild(a);vornelGistReport()},true);",
+  "vornelGistReport();window.addEventListener('load',vornelGistReport);",
+] as const;
+
+function escapeAttribute(value: string): string {
+  return value.replace(/&/g, '&amp;').replace(/"/g, '&quot;').replace(/</g, '&lt;');
+}
+
 function gistFrameDocument(id: string, frameId: string): string {
-  const script = gistScriptUrl(id);
-  const report = `parent.postMessage({ vornelGistFrame: ${JSON.stringify(frameId)}, height: document.documentElement.scrollHeight }, '*');`;
-  // Without the gist (offline, blocked), the frame shows a plain link to it instead of an empty gap.
-  const page = JSON.stringify(new URL(id, GIST_PREFIX).href);
-  const failed =
-    `function gistFailed() { var a = document.createElement('a'); a.href = ${page}; a.rel = 'noreferrer'; ` +
-    `a.textContent = 'View this gist on GitHub'; document.body.appendChild(a); ${report} }`;
+  const script = escapeAttribute(gistScriptUrl(id));
+  const page = escapeAttribute(new URL(id, GIST_PREFIX).href);
   return (
     `<!doctype html><html><head><meta name="color-scheme" content="light dark"><base target="_blank">` +
-    `<style>body{margin:0;font:14px/1.5 system-ui,sans-serif}a{color:#2f6fdd}</style></head><body>` +
-    `<script>${failed}</script><script src="${script}" onerror="gistFailed()"></script>` +
-    `<script>${report}window.addEventListener('load', function () { ${report} });</script>` +
+    `<style>body{margin:0;font:14px/1.5 system-ui,sans-serif}a{color:#2f6fdd}</style></head>` +
+    `<body data-frame="${escapeAttribute(frameId)}" data-page="${page}">` +
+    `<script>${GIST_FRAME_SCRIPTS[0]}</script><script src="${script}"></script>` +
+    `<script>${GIST_FRAME_SCRIPTS[1]}</script>` +
     `</body></html>`
   );
 }

@@ -31,7 +31,7 @@ export {
   parseFrontMatterYaml,
 } from './styles/frontMatterHeader';
 export type { FrontMatterExtra, FrontMatterHeader, TextDirection } from './styles/frontMatterHeader';
-export { PreviewAppearanceProvider, usePreviewAppearance } from './PreviewAppearance';
+export { PreviewAppearanceProvider, pageIsDark, usePreviewAppearance } from './PreviewAppearance';
 export type { PreviewAppearance } from './PreviewAppearance';
 export { ThemedMarkdownPreview } from './ThemedMarkdownPreview';
 export type { ThemedMarkdownPreviewProps } from './ThemedMarkdownPreview';

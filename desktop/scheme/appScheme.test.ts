@@ -107,3 +107,13 @@ describe('the app scheme handler under climbing addresses', () => {
     if (response.status === 200) expect(body).toBe('index.html');
   });
 });
+
+describe('the app scheme handler', () => {
+  it('sends pages with their script policy, and other files without one', async () => {
+    const handler = createAppSchemeHandler(exportDir, () => undefined);
+    const page = await handler({ url: 'raruvozu://app/index.html', method: 'GET', headers: {} });
+    expect(page.headers['Content-Security-Policy']).toMatch(/^script-src 'self' raruvozu:\/\/app https: /);
+    const other = await handler({ url: 'raruvozu://app/_next/static/chunks/main.js', method: 'GET', headers: {} });
+    expect(other.headers['Content-Security-Policy']).toBeUndefined();
+  });
+});

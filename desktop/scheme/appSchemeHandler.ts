@@ -1,5 +1,6 @@
 import fs from 'node:fs/promises';
-import { APP_HOST, mimeTypeFor, resolveAppFile } from './appScheme.js';
+import { APP_HOST, APP_ORIGIN, mimeTypeFor, resolveAppFile } from './appScheme.js';
+import { pageContentSecurityPolicy } from './contentSecurityPolicy.js';
 import type { SchemeHandler, SchemeResponse } from '../shell/index.js';
 
 function textResponse(status: number, text: string): SchemeResponse {
@@ -34,9 +35,14 @@ export function createAppSchemeHandler(exportDir: string, log: (line: string) =>
     } catch {
       return textResponse(404, 'The application has not been built. Run `npm run build` and start Vornel again.\n');
     }
+    const type = mimeTypeFor(filePath);
+    const headers: Record<string, string> = { 'Content-Type': type, 'X-Content-Type-Options': 'nosniff' };
+    if (type.startsWith('text/html')) {
+      headers['Content-Security-Policy'] = pageContentSecurityPolicy(body.toString('utf8'), APP_ORIGIN);
+    }
     return {
       status: 200,
-      headers: { 'Content-Type': mimeTypeFor(filePath), 'X-Content-Type-Options': 'nosniff' },
+      headers,
       body: new Uint8Array(body.buffer, body.byteOffset, body.byteLength),
     };
   };

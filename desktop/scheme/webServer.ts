@@ -2,6 +2,7 @@ import fs from 'node:fs';
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { mimeTypeFor, resolveAppFile } from './appScheme.js';
+import { pageContentSecurityPolicy } from './contentSecurityPolicy.js';
 
 export interface WebServerOptions {
   /** Directory of the static export (`out/`). */
@@ -34,11 +35,15 @@ export function startWebServer(options: WebServerOptions): Promise<RunningWebSer
         res.end('The application has not been built. Run `npm run build` and try again.\n');
         return;
       }
+      const type = mimeTypeFor(filePath);
       res.writeHead(200, {
-        'Content-Type': mimeTypeFor(filePath),
+        'Content-Type': type,
         'Content-Length': body.length,
         'Cache-Control': 'no-cache',
         'X-Content-Type-Options': 'nosniff',
+        ...(type.startsWith('text/html')
+          ? { 'Content-Security-Policy': pageContentSecurityPolicy(body.toString('utf8')) }
+          : {}),
       });
       res.end(req.method === 'HEAD' ? undefined : body);
     });

@@ -141,9 +141,21 @@ export async function waitForSignInPage(page: Page): Promise<void> {
   await page.locator('[data-vornel-auth-frame]').waitFor();
 }
 
-/** Runs a bundled entry in the page (again after each reload, since scripts do not survive one). */
+/**
+ * Runs a bundled entry in the page (again after each reload, since scripts do not survive one). It goes through
+ * the debugger protocol: the exported pages' script policy refuses inline scripts, a script tag among them.
+ */
 export async function injectScript(page: Page, code: string): Promise<void> {
-  await page.addScriptTag({ content: code });
+  const session = await page.context().newCDPSession(page);
+  try {
+    const { exceptionDetails } = await session.send('Runtime.evaluate', { expression: code });
+    if (exceptionDetails)
+      throw new Error(
+        `The injected script failed: ${exceptionDetails.exception?.description ?? exceptionDetails.text}`,
+      );
+  } finally {
+    await session.detach();
+  }
 }
 
 /** A reply of a dedicated worker of the page to one of its requests. */

@@ -3,6 +3,7 @@ import { sanitize } from 'hast-util-sanitize';
 import { CLOBBER_PREFIX, embedSchema, noFramesSchema, SVG_TAGS } from './embedSchema';
 import { appOwnOrigins, embedIframeHosts } from './embedHosts';
 import { isAllowedFrameSource, type FrameHostPolicy } from './frameSource';
+import { confineInlineStyles } from './cssText';
 import { dropDisallowedSchemes } from './urlSchemes';
 
 /** Options of `sanitizeEmbedHtml`. */
@@ -110,13 +111,15 @@ function resolveInPageReferences(node: Nodes, names: Set<string>, inSvg: boolean
 
 /**
  * Sanitises an HTML tree with the embed allow-list: frames only from allowed HTTPS hosts (never the
- * app's own origins), ids prefixed, and same-document references repointed at the prefixed ids.
+ * app's own origins), ids prefixed, same-document references repointed at the prefixed ids, and inline styles
+ * kept from fixing or sticking anything to the window.
  */
 export function sanitizeEmbedHtml(tree: Root, options: SanitizeEmbedOptions = {}): Root {
   const schema = options.allowIframes === false ? noFramesSchema : embedSchema;
   // The sanitiser compares URL schemes as written; they are checked afterwards without regard to case.
   const clean = sanitize(tree, { ...schema, protocols: undefined }) as Root;
   dropDisallowedSchemes(clean, schema.protocols ?? {});
+  confineInlineStyles(clean);
   lockDownEmbeds(clean, {
     hosts: options.iframeHosts ?? embedIframeHosts(),
     blockedOrigins: options.appOrigins ?? appOwnOrigins(),

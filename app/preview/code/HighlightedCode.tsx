@@ -71,14 +71,21 @@ export const HighlightedCode = memo(function HighlightedCode({
   const language = languageOfClass(className);
   const lines = useMemo(() => highlightLines(code, language), [code, language]);
   const digits = String(lines.length).length;
+  // With line numbers, a wrapped line continues beside the gutter, not under it.
+  const gutter = `${digits + 2}ch`;
+  const rowStyle = showLineNumbers
+    ? { display: 'block', paddingLeft: gutter, textIndent: `-${gutter}` }
+    : { display: 'block' };
   const rows: ReactNode[] = lines.map((segments, index) => (
-    <span key={index} style={{ display: 'block' }}>
+    <span key={index} style={rowStyle}>
       {showLineNumbers ? (
         <span
           aria-hidden="true"
           style={{
             display: 'inline-block',
-            minWidth: `${digits + 1}ch`,
+            boxSizing: 'content-box',
+            width: `${digits + 1}ch`,
+            textIndent: 0,
             paddingRight: '1ch',
             textAlign: 'right',
             opacity: 0.5,

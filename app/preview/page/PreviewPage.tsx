@@ -2,7 +2,7 @@ import { useRouter } from 'next/router';
 import { useEffect, useState, useSyncExternalStore } from 'react';
 import { Alert, ProductLogo } from '../../core/ui';
 import { assetUrlResolver, storageService, type Article } from '../../store';
-import { MarkdownPreview, RenderProfilePreview, parseRenderProfile } from '..';
+import { MarkdownPreview, RenderProfilePreview, pageIsDark, parseRenderProfile } from '..';
 
 type Loaded =
   | { id: string; status: 'ready'; article: Article }
@@ -20,13 +20,6 @@ function subscribeToScheme(onChange: () => void): () => void {
     observer.disconnect();
     media?.removeEventListener('change', onChange);
   };
-}
-
-/** Whether the page is dark: its theme attribute, else the system scheme. */
-function isPageDark(): boolean {
-  const theme = document.documentElement.dataset.theme;
-  if (theme) return theme === 'dark';
-  return window.matchMedia?.(DARK_QUERY).matches ?? false;
 }
 
 /** The id in the route, once the router knows it. */
@@ -61,7 +54,7 @@ export function PreviewPage() {
     };
   }, [id]);
 
-  const dark = useSyncExternalStore(subscribeToScheme, isPageDark, () => false);
+  const dark = useSyncExternalStore(subscribeToScheme, pageIsDark, () => false);
   const shown = loaded && loaded.id === id ? loaded : null;
   const title = shown?.status === 'ready' ? shown.article.title || 'Untitled Document' : 'Preview';
   const resume = shown?.status === 'ready' && parseRenderProfile(shown.article.content).profile === 'resume';

@@ -15,7 +15,7 @@ const LONG_HTML_BLOCKS: ReadonlyArray<[RegExp, RegExp]> = [
 
 // Runs hold several blocks, so that the cost of rendering a run is not paid per paragraph. Which block starts a run
 // is decided by its own first line, so the same cuts come back after an edit elsewhere in the text.
-const CUT_ONE_IN = 8;
+const CUT_ONE_IN = 32;
 const MAX_RUN_CHARS = 16 * 1024;
 
 function choosesCut(line: string): boolean {
@@ -24,21 +24,13 @@ function choosesCut(line: string): boolean {
   return (hash >>> 0) % CUT_ONE_IN === 0;
 }
 
-// Reference definitions and footnotes resolve across the whole text; such texts are rendered as one run.
-const CROSS_BLOCK_SYNTAX = /\]:|\[\^/;
-
-/** True when the text holds syntax that ties distant blocks together, so it must be rendered whole. */
-export function needsWholeRender(text: string): boolean {
-  return CROSS_BLOCK_SYNTAX.test(text);
-}
-
 /**
  * The text cut into runs whose concatenation is the text. A cut falls only before a line that starts at the left
  * margin after a blank line, is not a list item and lies outside fences, math blocks, long HTML blocks and front
  * matter: no block of CommonMark or its extensions continues across such a place.
  */
 export function splitTopLevelBlocks(text: string): string[] {
-  if (text === '' || needsWholeRender(text)) return [text];
+  if (text === '') return [text];
   const cuts = scanCuts(text, 0);
   return [0, ...cuts].map((start, i) => text.slice(start, cuts[i] ?? text.length));
 }

@@ -53,8 +53,21 @@ const SNIPPETS = [
   '<span id="intro">dup</span>',
   '![alt](https://example.com/a.png "t")',
   '---\ntitle: x\n---',
+  // Definitions and footnotes resolve across the document.
+  'see [x], [y][x], ![pic][x], [^1], [^n] and [^1] again',
+  '[x]: https://example.com/x "Title"',
+  '[X]:  /second-definition-of-x',
+  '[^1]: Note *one* with [x] and a call of [^n]',
+  '[^n]: Second note\n\n    continued ## inside',
+  '[^h]: # Heading in a note\n\n[^h] calls it',
+  '[sic]: note',
+  '[x\ny]: /over-two-lines',
+  '> [^1] quoted and [x\n> y]',
+  '```js\nconst re = /[^a-z]/;\ntype M = { [K in T]: V };\n```',
+  // A formatting element closed around a block that opened after it.
+  'a <b>b <div>c</b>\n\nafter 3',
 ];
-const EDIT_CHARS = ['\n', '\n\n', '`', '$', '-', '#', ' ', '<', '>', 'a', '*', '|', '~'];
+const EDIT_CHARS = ['\n', '\n\n', '`', '$', '-', '#', ' ', '<', '>', 'a', '*', '|', '~', '[', ']', '^', ':'];
 
 describe('run-by-run rendering', () => {
   it.each<[RawHtmlMode, boolean]>([
@@ -102,6 +115,25 @@ describe('run-by-run rendering', () => {
     expect(html(third)).toContain('<h1 id="a-2">A</h1>');
   });
 
+  it('renders a document with definitions run by run, again only where a used definition changed', () => {
+    const renderer = new DocumentRenderer({ grouped: false });
+    const options = { gfm: true, rawHtml: 'sanitized' as const };
+    const text = (url: string, note: string) =>
+      `A [ref] and a note[^n].\n\nPlain text.\n\n\`\`\`ts\ntype M = { [K in T]: V };\n\`\`\`\n\n[ref]: ${url}\n\n[^n]: ${note}\n`;
+    const first = renderer.render(text('/a', 'one'), options);
+    expect(first.length).toBeGreaterThan(4);
+    const second = renderer.render(text('/b', 'one'), options);
+    // The run using [ref] and the one defining it are drawn again; the plain text and the fence are not.
+    expect(second[1].tree).toBe(first[1].tree);
+    expect(second[2].tree).toBe(first[2].tree);
+    expect(second[0].version).not.toBe(first[0].version);
+    expect(html(second)).toContain('<a href="/b">ref</a>');
+    const third = renderer.render(text('/b', 'two'), options);
+    expect(third[0].tree).toBe(second[0].tree);
+    expect(html(third)).toContain('<p>two <a href="#user-content-fnref-n"');
+    expect(html(third)).toBe(whole(text('/b', 'two'), 'sanitized'));
+  });
+
   it('points links at prefixed heading ids of other runs when sanitising', () => {
     const out = html(new DocumentRenderer().render('[go](#notes)\n\n## Notes\n', { gfm: true, rawHtml: 'sanitized' }));
     expect(out).toBe('<p><a href="#user-content-notes">go</a></p><h2 id="user-content-notes">Notes</h2>');
@@ -116,8 +148,9 @@ describe('splitTopLevelBlocks', () => {
     ['<!--\n\nx -->\n\ny', ['<!--\n\nx -->\n\n', 'y']],
     ['$$\na\n\n$$\n\nb', ['$$\na\n\n$$\n\n', 'b']],
     ['---\na: 1\n\nb: 2\n---\n\ntext', ['---\na: 1\n\nb: 2\n---\n\n', 'text']],
-    ['a [x]\n\n[x]: /u', ['a [x]\n\n[x]: /u']],
-    ['a[^1]\n\n[^1]: n', ['a[^1]\n\n[^1]: n']],
+    // Definitions resolve across runs, so they no longer hold the text together.
+    ['a [x]\n\n[x]: /u', ['a [x]\n\n', '[x]: /u']],
+    ['a[^1]\n\n[^1]: n', ['a[^1]\n\n', '[^1]: n']],
   ])('cuts %j', (text, runs) => {
     expect(splitTopLevelBlocks(text)).toEqual(runs);
   });

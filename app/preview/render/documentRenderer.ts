@@ -2,8 +2,21 @@ import type { Element, ElementContent, Root as HastRoot } from 'hast';
 import { assignHeadingIds } from '../../markdown';
 import { hashContentFNV1a } from '../../model';
 import type { FrontMatterHeader } from '../styles/frontMatterHeader';
-import { needsWholeRender, scanCuts } from './blocks';
-import { CLOBBER_PREFIX, isSanitizing, renderRun, type RawHtmlMode, type RenderedRun } from './pipeline';
+import { scanCuts } from './blocks';
+import {
+  CLOBBER_PREFIX,
+  isSanitizing,
+  labelsSignature,
+  NO_DEFINITIONS,
+  finishRun,
+  guessDefinitions,
+  parseRun,
+  renderFootnotes,
+  type DocumentDefinitions,
+  type FootnoteCall,
+  type RawHtmlMode,
+  type RenderedRun,
+} from './pipeline';
 
 /** The choices one preview renders a text with. */
 export interface DocumentRenderOptions {
@@ -52,6 +65,7 @@ interface PlacedRun {
   start: number;
   run: RenderedRun;
   hash: string;
+  cacheKey: string;
 }
 
 /** A piece of text to render, with the rendering of the last render when the piece is known unchanged. */
@@ -60,15 +74,25 @@ interface Piece {
   reuse?: PlacedRun;
 }
 
+// Compared a block at a time: comparing substrings runs in the engine, a character loop over a megabyte does not.
+const BLOCK = 1024;
+
 function commonPrefix(a: string, b: string): number {
   const limit = Math.min(a.length, b.length);
   let i = 0;
+  while (i + BLOCK <= limit && a.slice(i, i + BLOCK) === b.slice(i, i + BLOCK)) i += BLOCK;
   while (i < limit && a.charCodeAt(i) === b.charCodeAt(i)) i++;
   return i;
 }
 
 function commonSuffix(a: string, b: string, limit: number): number {
   let i = 0;
+  while (
+    i + BLOCK <= limit &&
+    a.slice(a.length - i - BLOCK, a.length - i) === b.slice(b.length - i - BLOCK, b.length - i)
+  ) {
+    i += BLOCK;
+  }
   while (i < limit && a.charCodeAt(a.length - 1 - i) === b.charCodeAt(b.length - 1 - i)) i++;
   return i;
 }
@@ -84,20 +108,21 @@ export class DocumentRenderer {
   }
   private optionsKey = '';
   private last: { text: string; runs: PlacedRun[] } | null = null;
+  /** The definitions of the last render: new runs are first rendered with them, as they seldom change. */
+  private definitions: DocumentDefinitions = NO_DEFINITIONS;
+  private footnotes: { key: string; run: RenderedRun | null } = { key: '', run: null };
 
   private runFor(
     piece: string,
     first: boolean,
     options: DocumentRenderOptions,
-    next: RunPool,
     keptInPlace: Set<RenderedRun>,
+    definitions: DocumentDefinitions | undefined,
   ): RenderedRun {
-    const cacheKey = `${first ? 'first' : 'next'}\u0000${piece}`;
-    const run =
-      take(this.pool, cacheKey, keptInPlace) ??
-      renderRun(piece, { gfm: options.gfm, rawHtml: options.rawHtml, frontMatter: first });
-    put(next, cacheKey, run);
-    return run;
+    return (
+      take(this.pool, cacheKey(piece, first), keptInPlace) ??
+      parseRun(piece, { gfm: options.gfm, rawHtml: options.rawHtml, frontMatter: first }, definitions)
+    );
   }
 
   /**
@@ -105,7 +130,7 @@ export class DocumentRenderer {
    * last render before it are kept, and so are those after it once the new scan cuts where one of them starts.
    */
   private pieces(text: string, whole: boolean): Piece[] {
-    if (whole || text === '' || needsWholeRender(text)) return [{ text }];
+    if (whole || text === '') return [{ text }];
     const last = this.last;
     if (!last || last.runs.length < 3) {
       const cuts = scanCuts(text, 0, undefined, this.grouped);
@@ -154,44 +179,128 @@ export class DocumentRenderer {
     return [...head, ...middle, ...tail];
   }
 
+  /** The document's footnotes, drawn again only when the calls or the footnote definitions change. */
+  private footnotesFor(
+    drawn: ReadonlyArray<{ run: RenderedRun }>,
+    calls: FootnoteCall[],
+    definitions: DocumentDefinitions,
+    options: DocumentRenderOptions,
+  ): RenderedRun | null {
+    if (calls.length === 0) {
+      this.footnotes = { key: '', run: null };
+      return null;
+    }
+    const footnotes = drawn.flatMap(({ run }) => run.footnoteDefinitions);
+    // Footnote definitions belong to the rendering of their run; a run rendered again brings new ones.
+    const owners = drawn.map(({ run }) => (run.footnoteDefinitions.length ? run.serial : '')).join(',');
+    const links = [...definitions.links.values()]
+      .map((link) => `${link.identifier}\u0000${link.url}\u0000${link.title ?? ''}`)
+      .join('\u0001');
+    const raw = drawn.some(({ run }) => run.hasRawHtml);
+    const key = `${raw}\u0002${calls.map((call) => call.key).join('\u0000')}\u0002${owners}\u0002${links}`;
+    if (this.footnotes.key !== key) {
+      const config = { gfm: options.gfm, rawHtml: options.rawHtml, frontMatter: false };
+      const hasRawHtml = drawn.some(({ run }) => run.hasRawHtml);
+      this.footnotes = { key, run: renderFootnotes(calls, footnotes, definitions, config, hasRawHtml) };
+    }
+    return this.footnotes.run;
+  }
+
   render(text: string, options: DocumentRenderOptions): DocumentRun[] {
     const optionsKey = `${options.gfm}|${String(options.rawHtml)}`;
     if (optionsKey !== this.optionsKey) {
       this.pool = new Map();
       this.optionsKey = optionsKey;
       this.last = null;
+      this.definitions = NO_DEFINITIONS;
+      this.footnotes = { key: '', run: null };
     }
-    const pieces = this.pieces(text, options.whole === true);
+    const whole = options.whole === true;
+    if (!whole && !this.last) {
+      this.definitions = guessDefinitions(text, { gfm: options.gfm, rawHtml: options.rawHtml, frontMatter: false });
+    }
+    const assumed = whole ? undefined : this.definitions;
+    const pieces = this.pieces(text, whole);
     // A run kept in place must not also be handed out by the pool for another piece of the same text.
     const keptInPlace = new Set<RenderedRun>();
     for (const piece of pieces) if (piece.reuse) keptInPlace.add(piece.reuse.run);
+    const drawn: Array<{ piece: string; first: boolean; run: RenderedRun; reused?: PlacedRun }> = [];
+    for (let index = 0; index < pieces.length; index++) {
+      let piece = pieces[index].text;
+      const first = drawn.length === 0;
+      // A run rendered after others cannot stand first now (front matter is read only at the start), nor the reverse.
+      let reused = pieces[index].reuse;
+      if (reused && (reused.start === 0) !== first) reused = undefined;
+      let run = reused ? reused.run : this.runFor(piece, first, options, keptInPlace, assumed);
+      // A cut inside a block the parser still holds open is undone by joining the run to the next.
+      while (run.openAtEnd && index + 1 < pieces.length) {
+        piece += pieces[++index].text;
+        reused = undefined;
+        run = this.runFor(piece, first, options, keptInPlace, assumed);
+      }
+      drawn.push({ piece, first, run, reused });
+    }
+
+    // Definitions resolve across the document: gather them, then render again the runs whose labels' definitions
+    // are not what they were rendered with.
+    let footnotes: RenderedRun | null = null;
+    if (!whole) {
+      const definitions: DocumentDefinitions = { links: new Map(), footnotes: new Map() };
+      for (const { run } of drawn) {
+        for (const link of run.definitions) {
+          const label = link.identifier.toUpperCase();
+          if (!definitions.links.has(label)) definitions.links.set(label, link);
+        }
+        for (const footnote of run.footnoteDefinitions) {
+          const label = footnote.identifier.toUpperCase();
+          if (!definitions.footnotes.has(label)) definitions.footnotes.set(label, footnote);
+        }
+      }
+      for (const entry of drawn) {
+        if (labelsSignature(entry.run.labels, definitions) === entry.run.dependency) continue;
+        entry.run = parseRun(
+          entry.piece,
+          { gfm: options.gfm, rawHtml: options.rawHtml, frontMatter: entry.first },
+          definitions,
+        );
+        entry.reused = undefined;
+      }
+      this.definitions = definitions;
+      for (const { run } of drawn) finishRun(run);
+      const calls: FootnoteCall[] = [];
+      for (const { run } of drawn) calls.push(...run.footnoteCalls);
+      if (calls.length > 0 && drawn[drawn.length - 1].run.openAtEnd) {
+        // Raw HTML left open at the end would take the footnotes in; only the whole text shows how.
+        this.last = null;
+        return this.render(text, { ...options, whole: true });
+      }
+      footnotes = this.footnotesFor(drawn, calls, definitions, options);
+    }
+
+    if (whole) for (const { run } of drawn) finishRun(run);
     const next: RunPool = new Map();
     const occurrences = new Map<string, number>();
     const runs: Array<{ run: RenderedRun; key: string }> = [];
     const placed: PlacedRun[] = [];
     let offset = 0;
-    for (let index = 0; index < pieces.length; index++) {
-      let piece = pieces[index].text;
-      const first = runs.length === 0;
-      // A run rendered after others cannot stand first now (front matter is read only at the start), nor the reverse.
-      let reused = pieces[index].reuse;
-      if (reused && (reused.start === 0) !== first) reused = undefined;
-      let run = reused ? reused.run : this.runFor(piece, first, options, next, keptInPlace);
-      // A cut inside a block the parser still holds open is undone by joining the run to the next.
-      while (run.openAtEnd && index + 1 < pieces.length) {
-        piece += pieces[++index].text;
-        reused = undefined;
-        run = this.runFor(piece, first, options, next, keptInPlace);
-      }
+    for (const { piece, first, run, reused } of drawn) {
+      const key = reused?.cacheKey ?? cacheKey(piece, first);
+      put(next, key, run);
       const hash = reused?.hash ?? `${first ? 'f' : 'b'}${hashContentFNV1a(piece)}`;
       const seen = occurrences.get(hash) ?? 0;
       occurrences.set(hash, seen + 1);
       runs.push({ run, key: `${hash}-${seen}` });
-      placed.push(reused && reused.start === offset ? reused : { piece, start: offset, run, hash });
+      placed.push(
+        reused && reused.start === offset && reused.run === run
+          ? reused
+          : { piece, start: offset, run, hash, cacheKey: key },
+      );
       offset += piece.length;
     }
     this.pool = next;
-    this.last = options.whole ? null : { text, runs: placed };
+    this.last = whole ? null : { text, runs: placed };
+    numberFootnoteCalls(runs, options.rawHtml !== false && runs.some(({ run }) => run.hasRawHtml));
+    if (footnotes) runs.push({ run: footnotes, key: 'footnotes' });
 
     const sanitizing = isSanitizing(options.rawHtml);
     const headingTexts: Array<{ text: string }> = [];
@@ -206,19 +315,35 @@ export class DocumentRenderer {
     let names: Set<string> | null = null;
     if (sanitizing && anyReferences) {
       names = new Set(ids);
-      for (const { run } of runs) for (const name of run.names) names.add(name);
+      for (const { run } of runs) {
+        for (const name of run.names) names.add(name);
+        for (const call of run.footnoteCalls) names.add(String(call.element.properties.id));
+      }
     }
+    const firstId = new Map<number, number>();
     let nextId = 0;
+    for (const { run } of runs) {
+      firstId.set(run.serial, nextId);
+      nextId += run.headingTexts.length;
+    }
+    nextId = 0;
     const out: DocumentRun[] = new Array(runs.length);
     for (let k = 0; k < runs.length; k++) {
       const { run, key } = runs[k];
-      let version = '';
+      // A run drawn again for new definitions keeps its key; its serial tells the drawing apart.
+      let version = `${run.serial}:`;
       for (let h = 0; h < run.headingTexts.length; h++) {
         const id = ids[nextId++];
         const element = run.headings[h];
         if (element && element.properties.id !== id) element.properties = { ...element.properties, id };
         version += `${id} `;
       }
+      for (const { serial, index, element } of run.foreignHeadings) {
+        const id = ids[(firstId.get(serial) ?? Number.NaN) + index];
+        if (id !== undefined && element.properties.id !== id) element.properties = { ...element.properties, id };
+        version += `${String(id)} `;
+      }
+      for (const call of run.footnoteCalls) version += `^${String(call.element.properties.id)}`;
       if (names) {
         for (const reference of run.references) {
           const { original } = reference;
@@ -238,6 +363,31 @@ export class DocumentRenderer {
       out[k] = { key, tree: run.tree, version };
     }
     return out;
+  }
+}
+
+function cacheKey(piece: string, first: boolean): string {
+  return `${first ? 'first' : 'next'}\u0000${piece}`;
+}
+
+/** Numbers the footnote calls in document order and gives repeated calls of one footnote their own ids. */
+function numberFootnoteCalls(runs: ReadonlyArray<{ run: RenderedRun }>, rawHtml: boolean): void {
+  const numbers = new Map<string, number>();
+  const counts = new Map<string, number>();
+  for (const { run } of runs) {
+    for (const call of run.footnoteCalls) {
+      let number = numbers.get(call.key);
+      if (number === undefined) {
+        number = numbers.size + 1;
+        numbers.set(call.key, number);
+      }
+      const count = (counts.get(call.key) ?? 0) + 1;
+      counts.set(call.key, count);
+      const id = `${CLOBBER_PREFIX}fnref-${call.safeId}${count > 1 ? `-${count}` : ''}`;
+      // The HTML parser, when it reads the document, writes the call's mark as an empty text.
+      call.element.properties = { ...call.element.properties, id, dataFootnoteRef: rawHtml ? '' : true };
+      call.element.children = [{ type: 'text', value: String(number) }];
+    }
   }
 }
 

@@ -1,5 +1,12 @@
 import type { Element, Nodes as HastNodes, Root as HastRoot } from 'hast';
-import type { Nodes as MdastNodes, Root as MdastRoot } from 'mdast';
+import type {
+  Definition,
+  FootnoteDefinition,
+  Nodes as MdastNodes,
+  Paragraph,
+  Root as MdastRoot,
+  RootContent,
+} from 'mdast';
 import { unified, type Processor } from 'unified';
 import remarkParse from 'remark-parse';
 import remarkGfm from 'remark-gfm';
@@ -13,6 +20,7 @@ import {
   markLeadingCodeNewlines,
   nodePlainText,
   rehypeSanitizeEmbed,
+  rehypeSanitizePermissive,
   unmarkLeadingCodeNewlines,
   withSingleDollarMathGuard,
 } from '../../markdown';
@@ -28,8 +36,32 @@ export interface PipelineConfig {
   frontMatter: boolean;
 }
 
+/**
+ * The link and footnote definitions of a whole document, by label (normalised and upper-cased); the first
+ * definition of a label wins, as in one parse of the whole text.
+ */
+export interface DocumentDefinitions {
+  links: Map<string, Definition>;
+  footnotes: Map<string, FootnoteDefinition>;
+}
+
+export const NO_DEFINITIONS: DocumentDefinitions = { links: new Map(), footnotes: new Map() };
+
+/** A footnote call of a run: its link element, whose number and id depend on the calls before it. */
+export interface FootnoteCall {
+  element: Element;
+  /** The label as the parser normalised it, and upper-cased. */
+  key: string;
+  identifier: string;
+  label: string | undefined;
+  /** The label as it appears in the call's address and id. */
+  safeId: string;
+}
+
 /** The rendering of one run of top-level blocks. */
 export interface RenderedRun {
+  /** Tells renderings apart; a heading's mark names its run, so it can be found where the run's text is drawn. */
+  serial: number;
   /** The HTML tree, with no heading ids yet: those depend on the headings before the run. */
   tree: HastRoot;
   /** The elements of the run's Markdown headings, by their place among `headingTexts`; ids are set per render. */
@@ -42,6 +74,20 @@ export interface RenderedRun {
   references: FragmentReference[];
   /** The run ends inside a fence, math block or long HTML block, so it must be joined to the next one. */
   openAtEnd: boolean;
+  /** The run holds raw HTML (the HTML parser then reads the whole document, and writes some values its own way). */
+  hasRawHtml: boolean;
+  /** The link definitions the run's own text holds, in order. */
+  definitions: Definition[];
+  /** The footnote definitions the run's own text holds, in order; they are drawn in the document's footnotes. */
+  footnoteDefinitions: FootnoteDefinition[];
+  /** The footnote calls of the run, in order. */
+  footnoteCalls: FootnoteCall[];
+  /** Every bracketed text of the run as a normalised label: what a definition elsewhere could turn into a link. */
+  labels: string[];
+  /** What the definitions of those labels were when the run was rendered (see `labelsSignature`). */
+  dependency: string;
+  /** Headings of other runs found in this tree (footnote definitions are drawn away from their text). */
+  foreignHeadings: Array<{ serial: number; index: number; element: Element }>;
 }
 
 /** A property holding "#id" (links) or id tokens (aria and label references). */
@@ -91,6 +137,8 @@ function processorFor(config: PipelineConfig, hasRawHtml = true): Processor<Mdas
     // The HTML parser drops a line break that opens a code block; the markers keep it.
     .use(config.rawHtml === false || !hasRawHtml ? [] : [markLeadingCodeNewlines, rehypeRaw, unmarkLeadingCodeNewlines])
     .use(sanitizing ? [[rehypeSanitizeEmbed, { allowIframes: config.rawHtml === 'sanitized' }]] : [])
+    // Kept as written, the writer's HTML still runs nothing and leaves the app as it is.
+    .use(config.rawHtml === true ? [rehypeSanitizePermissive] : [])
     .freeze() as unknown as Processor<MdastRoot, MdastRoot, HastRoot>;
   processors.set(key, processor);
   return processor;
@@ -98,27 +146,151 @@ function processorFor(config: PipelineConfig, hasRawHtml = true): Processor<Mdas
 
 // Markdown headings get a provisional id that marks their element in the HTML tree; raw HTML cannot guess it.
 const HEADING_MARK = `vh${Math.random().toString(36).slice(2, 10)}-`;
-const HEADING_MARK_ID = new RegExp(`^(?:${CLOBBER_PREFIX})?${HEADING_MARK}(\\d+)$`);
+const HEADING_MARK_ID = new RegExp(`^(?:${CLOBBER_PREFIX})?${HEADING_MARK}(\\d+)-(\\d+)$`);
+// Footnote calls are marked the same way, on the element that holds the call's link.
+const FOOTNOTE_MARK = `vf${Math.random().toString(36).slice(2, 10)}-`;
 
-function markHeadings(node: MdastNodes, out: string[]): void {
+let nextSerial = 0;
+
+function markHeadings(node: MdastNodes, serial: number, out: string[]): void {
   if (node.type === 'heading') {
-    node.data = { ...node.data, hProperties: { ...node.data?.hProperties, id: `${HEADING_MARK}${out.length}` } };
+    const id = `${HEADING_MARK}${serial}-${out.length}`;
+    node.data = { ...node.data, hProperties: { ...node.data?.hProperties, id } };
     out.push(nodePlainText(node));
   }
-  if ('children' in node) for (const child of node.children) markHeadings(child as MdastNodes, out);
+  if ('children' in node) for (const child of node.children) markHeadings(child as MdastNodes, serial, out);
+}
+
+/** A label as the Markdown parser compares labels. */
+export function normalizeLabel(label: string): string {
+  return label
+    .replace(/[\t\n\r ]+/g, ' ')
+    .replace(/^ | $/g, '')
+    .toLowerCase()
+    .toUpperCase();
+}
+
+const BRACKETED = /\[((?:[^[\]\\]|\\[\s\S]){1,999})\]/g;
+
+/**
+ * Every bracketed text of a run, as a label. It may hold more than the parser would ever read as a label (text
+ * inside code, say): that costs at most a needless re-render when such a label gets defined.
+ */
+export function bracketedLabels(text: string): string[] {
+  if (!text.includes('[')) return [];
+  const labels = new Set<string>();
+  for (const match of text.matchAll(BRACKETED)) {
+    const label = normalizeLabel(match[1]);
+    if (label === '') continue;
+    labels.add(label);
+    // A label that runs over lines of a quote has the quote markers in the text but not in the label.
+    if (match[1].includes('\n')) labels.add(normalizeLabel(match[1].replace(/\n[ \t>]*/g, ' ')));
+  }
+  return [...labels].sort();
+}
+
+/** What the definitions of the labels are: when it changes, text using the labels may render differently. */
+export function labelsSignature(labels: readonly string[], definitions: DocumentDefinitions): string {
+  let signature = '';
+  for (const label of labels) {
+    const link = definitions.links.get(label);
+    const footnote = label.startsWith('^') && definitions.footnotes.has(label.slice(1));
+    if (!link && !footnote) continue;
+    signature += `${label}\u0000${link ? `${link.url}\u0000${link.title ?? '\u0001'}` : ''}${footnote ? '\u0000^' : ''}\u0002`;
+  }
+  return signature;
+}
+
+/** Definition lines naming the defined labels the run uses, so that the run alone parses its references as in the whole text. */
+function definitionLines(labels: readonly string[], definitions: DocumentDefinitions): string {
+  let lines = '';
+  for (const label of labels) {
+    const link = definitions.links.get(label);
+    if (link) lines += `[${link.label ?? link.identifier}]: #\n`;
+    if (label.startsWith('^')) {
+      const footnote = definitions.footnotes.get(label.slice(1));
+      if (footnote) lines += `[^${footnote.label ?? footnote.identifier}]: x\n`;
+    }
+  }
+  return lines;
+}
+
+type MdastParent = Extract<MdastNodes, { children: unknown }>;
+
+/** Takes the definitions out of the tree (they render nothing in place), the run's own ones into the lists. */
+function takeDefinitions(
+  parent: MdastParent,
+  own: { from: number; to: number },
+  links: Definition[],
+  footnotes: FootnoteDefinition[],
+): void {
+  const kept: RootContent[] = [];
+  for (const child of parent.children as RootContent[]) {
+    const start = child.position?.start.offset ?? own.from;
+    const isOwn = start >= own.from && start < own.to;
+    if (child.type === 'definition') {
+      if (isOwn) links.push(child);
+      continue;
+    }
+    if (child.type === 'footnoteDefinition') {
+      if (isOwn) footnotes.push(child);
+      continue;
+    }
+    if (!isOwn) continue;
+    if ('children' in child) takeDefinitions(child, own, links, footnotes);
+    kept.push(child);
+  }
+  (parent as { children: RootContent[] }).children = kept;
+}
+
+function markFootnoteCalls(node: MdastNodes, out: Array<{ identifier: string; label: string | undefined }>): void {
+  if (node.type === 'footnoteReference') {
+    node.data = {
+      ...node.data,
+      hProperties: { ...node.data?.hProperties, dataVornelFn: `${FOOTNOTE_MARK}${out.length}` },
+    };
+    out.push({ identifier: node.identifier, label: node.label ?? undefined });
+  }
+  if ('children' in node) for (const child of node.children) markFootnoteCalls(child as MdastNodes, out);
 }
 
 const HEADING = /^h[1-6]$/;
 const IDREF_PROPS = ['ariaDescribedBy', 'ariaLabelledBy', 'ariaControls', 'htmlFor'];
 
-function inspect(node: HastNodes, run: RenderedRun, inSvg: boolean): void {
+interface InspectContext {
+  calls: Array<{ identifier: string; label: string | undefined }>;
+  /** The address prefix of a footnote call, before the label. */
+  callPrefix: string;
+  callLinks: Set<Element>;
+}
+
+function inspect(node: HastNodes, run: RenderedRun, inSvg: boolean, context: InspectContext): void {
   if (node.type === 'element') {
     const props = (node.properties ??= {});
     const svg = inSvg || node.tagName === 'svg';
     const mark = HEADING.test(node.tagName) && typeof props.id === 'string' ? HEADING_MARK_ID.exec(props.id) : null;
+    const callMark = props.dataVornelFn;
+    if (typeof callMark === 'string' && callMark.startsWith(FOOTNOTE_MARK)) {
+      delete props.dataVornelFn;
+      const call = context.calls[Number(callMark.slice(FOOTNOTE_MARK.length))];
+      const link = node.children.find((child): child is Element => child.type === 'element' && child.tagName === 'a');
+      const href = link?.properties.href;
+      if (call && link && typeof href === 'string' && href.startsWith(context.callPrefix)) {
+        context.callLinks.add(link);
+        run.footnoteCalls.push({
+          element: link,
+          key: call.identifier.toUpperCase(),
+          identifier: call.identifier,
+          label: call.label,
+          safeId: href.slice(context.callPrefix.length),
+        });
+      }
+    }
     if (mark) {
-      run.headings[Number(mark[1])] = node;
-    } else {
+      const serial = Number(mark[1]);
+      if (serial === run.serial) run.headings[Number(mark[2])] = node;
+      else run.foreignHeadings.push({ serial, index: Number(mark[2]), element: node });
+    } else if (!context.callLinks.has(node)) {
       for (const key of ['id', 'name']) {
         const value = props[key];
         if (typeof value === 'string' && value) run.names.push(value);
@@ -138,10 +310,10 @@ function inspect(node: HastNodes, run: RenderedRun, inSvg: boolean): void {
         run.references.push({ element: node, key, original: Array.isArray(value) ? value.map(String) : value });
       }
     }
-    for (const child of node.children) inspect(child, run, svg);
+    for (const child of node.children) inspect(child, run, svg, context);
     return;
   }
-  if ('children' in node) for (const child of node.children) inspect(child, run, inSvg);
+  if ('children' in node) for (const child of node.children) inspect(child, run, inSvg, context);
 }
 
 const LONG_HTML_ENDS: ReadonlyArray<[RegExp, string[]]> = [
@@ -220,6 +392,12 @@ function rawHtmlLeftOpen(tree: MdastRoot): boolean {
     }
     const at = open.lastIndexOf(name);
     if (at === -1) continue;
+    // Closing a formatting element leaves open what was opened inside it: the parser moves those elements out
+    // and keeps them open (so "<b><div></b>" leaves the div open).
+    if (FORMATTING_ELEMENTS.has(name)) {
+      open.splice(at, 1);
+      continue;
+    }
     // Formatting elements closed around are reopened by the parser further on, so they stay open here.
     const above = open.slice(at + 1).filter((tag) => FORMATTING_ELEMENTS.has(tag));
     open.length = at;
@@ -245,24 +423,146 @@ function endsOpen(tree: MdastRoot, text: string): boolean {
   return false;
 }
 
-/** Renders one run of blocks to an HTML tree. */
-export function renderRun(text: string, config: PipelineConfig): RenderedRun {
-  const mdast = processorFor(config).parse(text);
-  const raw: string[] = [];
-  collectRawHtml(mdast, raw);
-  const processor = processorFor(config, raw.length > 0);
-  const headingTexts: string[] = [];
-  markHeadings(mdast, headingTexts);
-  const tree = processor.runSync(mdast);
-  const run: RenderedRun = {
+function emptyRun(tree: HastRoot, headingTexts: string[], serial: number): RenderedRun {
+  return {
+    serial,
     tree,
     headings: [],
     headingTexts,
     names: [],
     references: [],
-    openAtEnd: endsOpen(mdast, text) || (config.rawHtml !== false && rawHtmlLeftOpen(mdast)),
+    openAtEnd: false,
+    hasRawHtml: false,
+    definitions: [],
+    footnoteDefinitions: [],
+    footnoteCalls: [],
+    labels: [],
+    dependency: '',
+    foreignHeadings: [],
   };
-  inspect(tree, run, false);
+}
+
+function callPrefix(config: PipelineConfig): string {
+  return `#${isSanitizing(config.rawHtml) ? '' : CLOBBER_PREFIX}fn-`;
+}
+
+/**
+ * Renders one run of blocks to an HTML tree. Given the document's definitions, the run is rendered as a part of
+ * that document: its references resolve to the document's definitions, and its footnote definitions are taken
+ * out (the document draws them all at its end). Without them the text is rendered as a document of its own.
+ */
+export function renderRun(text: string, config: PipelineConfig, definitions?: DocumentDefinitions): RenderedRun {
+  return finishRun(parseRun(text, config, definitions));
+}
+
+/**
+ * The first half of `renderRun`: the run parsed, its definitions, labels and openness known, its tree not yet
+ * built. A document gathers its definitions from parsed runs, parses again those whose labels it defines
+ * otherwise, and only then finishes them, so no run is built twice.
+ */
+export function parseRun(text: string, config: PipelineConfig, definitions?: DocumentDefinitions): RenderedRun {
+  const serial = nextSerial++;
+  const asPart = definitions !== undefined;
+  const labels = asPart ? bracketedLabels(text) : [];
+  const lines = asPart ? definitionLines(labels, definitions) : '';
+  // The definitions go before the run, where no block of the run can take them in; front matter must open the
+  // first run, so there they follow it.
+  const before = lines !== '' && !config.frontMatter ? `${lines}\n` : '';
+  const source = before ? before + text : lines ? `${text}\n\n${lines}` : text;
+  const own = { from: before.length, to: before.length + text.length };
+  const mdast = processorFor(config).parse(source);
+  const lastOwn = mdast.children.findLast((child) => (child.position?.start.offset ?? 0) < own.to);
+  if (lines && !before && (lastOwn?.position?.end.offset ?? 0) > own.to) {
+    // A block left open at the end took the definitions in: this run is the whole document, so render it so.
+    return parseRun(text, config);
+  }
+  const headingTexts: string[] = [];
+  // Headings in footnote definitions count where their text stands, though they are drawn with the footnotes.
+  markHeadings(mdast, serial, headingTexts);
+  const raw: string[] = [];
+  collectRawHtml(mdast, raw);
+  const ownLinks: Definition[] = [];
+  const ownFootnotes: FootnoteDefinition[] = [];
+  const calls: InspectContext['calls'] = [];
+  if (asPart) {
+    takeDefinitions(mdast, own, ownLinks, ownFootnotes);
+    markFootnoteCalls(mdast, calls);
+    const used = new Set<Definition>();
+    for (const label of labels) {
+      const link = definitions.links.get(label);
+      if (link) used.add(link);
+    }
+    mdast.children.push(...used);
+  }
+  const run = emptyRun({ type: 'root', children: [] }, headingTexts, serial);
+  run.hasRawHtml = raw.length > 0;
+  run.openAtEnd = endsOpen(mdast, source) || (config.rawHtml !== false && rawHtmlLeftOpen(mdast));
+  run.definitions = ownLinks;
+  run.footnoteDefinitions = ownFootnotes;
+  run.labels = labels;
+  run.dependency = asPart ? labelsSignature(labels, definitions) : '';
+  unfinished.set(run, () => {
+    run.tree = processorFor(config, raw.length > 0).runSync(mdast);
+    inspect(run.tree, run, false, { calls, callPrefix: callPrefix(config), callLinks: new Set() });
+  });
+  return run;
+}
+
+/**
+ * A first guess at a text's definitions, for its first render: the lines that look like definitions, parsed.
+ * A wrong guess (a line inside a fence, a definition over several lines) costs a second parse of the runs whose
+ * labels it got wrong, never a wrong rendering.
+ */
+export function guessDefinitions(text: string, config: PipelineConfig): DocumentDefinitions {
+  const lines = text.match(/^ {0,3}\[[^\n]*\]:[^\n]*$/gm);
+  const guess: DocumentDefinitions = { links: new Map(), footnotes: new Map() };
+  if (!lines) return guess;
+  const mdast = processorFor({ ...config, frontMatter: false }).parse(lines.join('\n\n'));
+  for (const node of mdast.children) {
+    if (node.type !== 'definition' && node.type !== 'footnoteDefinition') continue;
+    const map: Map<string, Definition | FootnoteDefinition> =
+      node.type === 'definition' ? guess.links : guess.footnotes;
+    const label = node.identifier.toUpperCase();
+    if (!map.has(label)) map.set(label, node);
+  }
+  return guess;
+}
+
+const unfinished = new WeakMap<RenderedRun, () => void>();
+
+/** Builds the tree of a run `parseRun` gave; a finished run is returned as it is. */
+export function finishRun(run: RenderedRun): RenderedRun {
+  const finish = unfinished.get(run);
+  if (finish) {
+    unfinished.delete(run);
+    finish();
+  }
+  return run;
+}
+
+/**
+ * The footnotes of a document drawn from its runs: the calls in document order and every footnote definition.
+ * They pass through the same steps as a whole text would, so numbering, back links and content come out as
+ * they do there.
+ */
+export function renderFootnotes(
+  calls: readonly FootnoteCall[],
+  footnotes: readonly FootnoteDefinition[],
+  definitions: DocumentDefinitions,
+  config: PipelineConfig,
+  hasRawHtml: boolean,
+): RenderedRun | null {
+  if (calls.length === 0) return null;
+  const paragraph: Paragraph = {
+    type: 'paragraph',
+    children: calls.map((call) => ({ type: 'footnoteReference', identifier: call.identifier, label: call.label })),
+  };
+  const mdast: MdastRoot = { type: 'root', children: [paragraph, ...footnotes, ...definitions.links.values()] };
+  const tree = processorFor({ ...config, frontMatter: false }, hasRawHtml).runSync(mdast);
+  const section = tree.children[tree.children.length - 1];
+  if (section?.type !== 'element' || section.tagName !== 'section') return null;
+  const run = emptyRun({ type: 'root', children: [{ type: 'text', value: '\n' }, section] }, [], nextSerial++);
+  inspect(run.tree, run, false, { calls: [], callPrefix: callPrefix(config), callLinks: new Set() });
   return run;
 }
 

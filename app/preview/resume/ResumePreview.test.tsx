@@ -41,6 +41,8 @@ describe('ResumePreview', () => {
     const items = [...root.querySelectorAll('.resume-header-item')];
     expect(items.map((item) => item.textContent?.trim())).toEqual(['ada@example.com', 'London', 'Site']);
     expect(items[0].getAttribute('href')).toBe('mailto:ada@example.com');
+    // A header link opens apart from the app, and tells the other side nothing of the document.
+    expect([items[0].getAttribute('target'), items[0].getAttribute('rel')]).toEqual(['_blank', 'noopener noreferrer']);
     expect(items[1].className).toBe('resume-header-item no-separator');
     expect(items[1].querySelector('b')).not.toBeNull();
     expect(items[1].querySelector('script, img')).toBeNull();
@@ -64,6 +66,20 @@ describe('ResumePreview', () => {
     expect(root.querySelector('img[onerror]')).toBeNull();
     const page = root.querySelector('#resume-preview [data-scope="vue-smart-pages"][data-part="page"]');
     expect(page?.getAttribute('dir')).toBe('auto');
+  });
+
+  it('keeps raw HTML through the permissive profile when not sanitising', () => {
+    const view = render(
+      <ResumePreview
+        sanitize={false}
+        markdown={
+          '<iframe srcdoc="<script>parent.x=1</script>"></iframe>\n\n<meta http-equiv="refresh" content="0">\n\n<u id="k" style="position:fixed;color:red">kept</u>'
+        }
+      />,
+    );
+    const root = view.container;
+    expect(root.querySelector('iframe, meta')).toBeNull();
+    expect(root.querySelector('u#k')?.getAttribute('style')).toBe('color: red;');
   });
 
   it('shows the empty page, the skeleton, and the injected sheet inside the scope', () => {

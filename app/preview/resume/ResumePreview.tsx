@@ -1,10 +1,16 @@
-import type { Element, Root } from 'hast';
+import type { Root } from 'hast';
 import { toJsxRuntime, type Components } from 'hast-util-to-jsx-runtime';
 import { useMemo, type CSSProperties, type ReactNode, type Ref } from 'react';
 import { Fragment, jsx, jsxs } from 'react/jsx-runtime';
-import { PreviewCodeBlock } from '../code/PreviewCodeBlock';
-import { PreviewImage } from '../media/PreviewImage';
-import { PreviewVideo } from '../media/PreviewVideo';
+import { useContainerBackgroundImage } from '../containerBackground';
+import {
+  codeComponents,
+  mediaComponents,
+  proseComponents,
+  PROSE_TAGS,
+  withoutNode,
+  type AnyProps,
+} from '../elementMapping';
 import { PreviewLink, type PreviewLinkProps } from '../PreviewLink';
 import { normalizeTextDirection, type TextDirection } from '../styles/frontMatterHeader';
 import { ResumeIcon } from './resumeIcons';
@@ -37,17 +43,11 @@ export interface ResumePreviewProps {
   textDirection?: TextDirection | string;
 }
 
-type AnyProps = Record<string, unknown> & { node?: Element; children?: ReactNode };
-
-function withoutNode({ node: _node, ...props }: AnyProps): Record<string, unknown> {
-  return props;
-}
-
 const MEDIA: CSSProperties = { maxWidth: '100%', height: 'auto' };
 
-const CONTAINER_CSS = `.vornel-resume-container { height: 100%; overflow: auto;
-  background: var(--tv-preview-container-background, rgb(var(--md-background, 255 255 255) / 1));
-  background-image: var(--tv-preview-container-background-image, none); }
+// The container confines what the resume draws: author CSS that fixes an element to the window stays in the box.
+const CONTAINER_CSS = `.vornel-resume-container { height: 100%; overflow: auto; contain: paint; isolation: isolate;
+  background: var(--tv-preview-container-background, rgb(var(--md-background, 255 255 255) / 1)); }
 .vornel-resume-root { padding: 24px; }
 .vornel-resume-page { max-width: 8.5in; margin: 0 auto; padding: 0.5in; border-radius: 10px;
   box-shadow: 0 6px 28px rgb(0 0 0 / 0.08); }
@@ -75,58 +75,21 @@ function buildComponents(options: MappingOptions, citations: Citation[], withCit
     showLineNumbers: options.showLineNumbers,
     renderServerDiagrams: options.renderServerDiagrams,
   };
-  const dir = options.direction === 'auto' ? 'auto' : undefined;
-  const prose = (tag: string) =>
-    function Prose(props: AnyProps) {
-      return jsx(tag as never, { dir, ...withoutNode(props) });
-    };
   const components: Record<string, unknown> = {
-    p: prose('p'),
-    ul: prose('ul'),
-    ol: prose('ol'),
-    li: prose('li'),
-    blockquote: prose('blockquote'),
-    td: prose('td'),
-    th: prose('th'),
-    h1: prose('h1'),
-    h2: prose('h2'),
-    h3: prose('h3'),
-    h4: prose('h4'),
-    h5: prose('h5'),
-    h6: prose('h6'),
-    pre: function Pre(props: AnyProps) {
-      const code = props.node?.children.find((child): child is Element => child.type === 'element');
-      if (code?.tagName !== 'code') return jsx('pre', { ...withoutNode(props), dir: 'ltr' });
-      const child = (Array.isArray(props.children) ? props.children : [props.children]).find(
-        (item) => typeof item === 'object' && item !== null,
-      ) as { props?: { className?: string; children?: ReactNode } } | undefined;
-      return jsx(PreviewCodeBlock, {
-        ...codeOptions,
-        className: child?.props?.className,
-        children: child?.props?.children,
-      });
-    },
-    code: function InlineCode(props: AnyProps) {
-      return jsx(PreviewCodeBlock, { ...codeOptions, ...withoutNode(props), inline: true });
-    },
+    ...proseComponents(options.direction, [...PROSE_TAGS, 'h1', 'h2', 'h3', 'h4', 'h5', 'h6']),
+    ...codeComponents(codeOptions),
+    ...mediaComponents({
+      useSimpleImages: options.useSimpleImages,
+      look: MEDIA,
+      simpleAutoSize: false,
+      videoControls: true,
+    }),
     a: function Anchor(props: AnyProps) {
       return jsx(PreviewLink, {
         ...(withoutNode(props) as PreviewLinkProps),
         useServerSideGist: options.useServerSideGist,
         disableAutoEmbeds: false,
       });
-    },
-    img: function Image(props: AnyProps) {
-      const own = withoutNode(props);
-      const style = { ...MEDIA, ...(own.style as CSSProperties | undefined) };
-      if (options.useSimpleImages) return jsx('img', { ...own, style });
-      return jsx(PreviewImage, { ...own, style } as never);
-    },
-    video: function Video(props: AnyProps) {
-      const own = withoutNode(props);
-      const style = { ...MEDIA, ...(own.style as CSSProperties | undefined) };
-      if (options.useSimpleImages) return jsx('video', { controls: true, ...own, style });
-      return jsx(PreviewVideo, { controls: true, ...own, style } as never);
     },
     span: function Span(props: AnyProps) {
       const own = withoutNode(props);
@@ -221,7 +184,13 @@ function ResumeHeader({ resume }: { resume?: { name?: unknown; header?: unknown 
               );
               if (typeof item.link === 'string' && item.link !== '') {
                 return (
-                  <a key={i} className={className} href={cleanLinkAddress(item.link)}>
+                  <a
+                    key={i}
+                    className={className}
+                    href={cleanLinkAddress(item.link)}
+                    target="_blank"
+                    rel="noopener noreferrer"
+                  >
                     {content}
                   </a>
                 );
@@ -258,6 +227,7 @@ export function ResumePreview({
   textDirection = 'auto',
 }: ResumePreviewProps) {
   const direction = normalizeTextDirection(textDirection);
+  const containerRef = useContainerBackgroundImage(scrollRef);
   const prepared = useMemo(() => prepareResumeMarkdown(markdown ?? ''), [markdown]);
   const components = useMemo(
     () =>
@@ -294,7 +264,7 @@ export function ResumePreview({
   const style = <style>{CONTAINER_CSS}</style>;
   if (isLoading) {
     return (
-      <div className="vornel-resume-container" ref={scrollRef}>
+      <div className="vornel-resume-container" ref={containerRef}>
         {style}
         <div style={{ padding: 24 }} aria-busy="true">
           {[48, 24, 24, 24].map((height, i) => (
@@ -315,7 +285,7 @@ export function ResumePreview({
   }
   if (!prepared.text.trim()) {
     return (
-      <div className="vornel-resume-container" ref={scrollRef}>
+      <div className="vornel-resume-container" ref={containerRef}>
         {style}
         <div className="vornel-resume-root">
           <div className="vornel-resume-page" style={{ textAlign: 'center', opacity: 0.7 }}>
@@ -326,7 +296,7 @@ export function ResumePreview({
     );
   }
   return (
-    <div className="vornel-resume-container" ref={scrollRef}>
+    <div className="vornel-resume-container" ref={containerRef}>
       {style}
       <div data-vornel-preview-root="">
         {injectedCss ? <style>{injectedCss}</style> : null}

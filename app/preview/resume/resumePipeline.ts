@@ -11,7 +11,7 @@ import remarkMath from 'remark-math';
 import remarkParse from 'remark-parse';
 import remarkRehype from 'remark-rehype';
 import { unified } from 'unified';
-import { withSingleDollarMathGuard } from '../../markdown';
+import { rehypeConfineInlineStyles, rehypeSanitizePermissive, withSingleDollarMathGuard } from '../../markdown';
 
 const MATHML = [
   'math', 'semantics', 'annotation', 'annotation-xml', 'mrow', 'mi', 'mn', 'mo', 'ms', 'mtext', 'mspace', 'mfrac',
@@ -141,16 +141,19 @@ export function rehypeLiftCitationLists() {
 }
 
 function processor(sanitizing: boolean, definitions: boolean) {
-  return unified()
-    .use(remarkParse)
-    .use(remarkGfm)
-    .use(remarkFrontmatter, ['yaml'])
-    .use(withSingleDollarMathGuard(remarkMath))
-    .use(remarkRehype, { allowDangerousHtml: true })
-    .use(rehypeKatex)
-    .use(rehypeRaw)
-    .use(sanitizing ? [[rehypeSanitize, RESUME_SCHEMA]] : [])
-    .use(definitions ? [rehypeLiftCitationLists, rehypeResumeDefinitions] : []);
+  return (
+    unified()
+      .use(remarkParse)
+      .use(remarkGfm)
+      .use(remarkFrontmatter, ['yaml'])
+      .use(withSingleDollarMathGuard(remarkMath))
+      .use(remarkRehype, { allowDangerousHtml: true })
+      .use(rehypeKatex)
+      .use(rehypeRaw)
+      // Unsanitised, the resume keeps its HTML through the permissive profile.
+      .use(sanitizing ? [[rehypeSanitize, RESUME_SCHEMA], rehypeConfineInlineStyles] : [rehypeSanitizePermissive])
+      .use(definitions ? [rehypeLiftCitationLists, rehypeResumeDefinitions] : [])
+  );
 }
 
 const processors = new Map<string, ReturnType<typeof processor>>();

@@ -69,7 +69,6 @@ export function buildDocumentPreviewVars(spec: PreviewThemeSpec): CssVarMap {
     '--md-document-font-size': content.fontSize,
     '--md-document-line-height': content.lineHeight,
     '--tv-preview-container-background': container.background,
-    '--tv-preview-container-background-image': container.backgroundImage ?? 'none',
     '--tv-preview-content-padding': content.padding,
     '--tv-preview-content-font-size': content.fontSize,
     '--tv-preview-content-line-height': content.lineHeight,
@@ -98,6 +97,8 @@ export function buildDocumentPreviewVars(spec: PreviewThemeSpec): CssVarMap {
     '--tv-preview-scrollbar-thumb-hover': scrollbar.thumbBackgroundHover,
     '--tv-preview-link-color': link.color,
   };
+  // Set only when the style has one: the preview then lays the image over the container's background.
+  if (container.backgroundImage) vars['--tv-preview-container-background-image'] = container.backgroundImage;
   if (link.decoration !== undefined) vars['--tv-preview-link-decoration'] = link.decoration;
   if (code?.inlineBackground !== undefined) vars['--tv-preview-code-background'] = code.inlineBackground;
   if (code?.blockBackground !== undefined) vars['--tv-preview-pre-background'] = code.blockBackground;

@@ -219,23 +219,28 @@ export const PREVIEW_BASE_CSS = `.vornel-markdown {
 .vornel-markdown .react-syntax-highlighter-line-number {
   color: ${mutedFg};
 }
-.vornel-markdown :where(pre, table) {
+.vornel-markdown :where(pre, table),
+.vornel-markdown .vornel-highlighted-code {
   scrollbar-width: thin;
   scrollbar-color: var(--tv-preview-scrollbar-thumb, ${scroll(0.4)}) var(--tv-preview-scrollbar-track, transparent);
 }
-.vornel-markdown :where(pre, table)::-webkit-scrollbar {
+.vornel-markdown :where(pre, table)::-webkit-scrollbar,
+.vornel-markdown .vornel-highlighted-code::-webkit-scrollbar {
   display: block;
   width: var(--tv-preview-scrollbar-width, 8px);
   height: var(--tv-preview-scrollbar-width, 8px);
 }
-.vornel-markdown :where(pre, table)::-webkit-scrollbar-track {
+.vornel-markdown :where(pre, table)::-webkit-scrollbar-track,
+.vornel-markdown .vornel-highlighted-code::-webkit-scrollbar-track {
   background: var(--tv-preview-scrollbar-track, transparent);
 }
-.vornel-markdown :where(pre, table)::-webkit-scrollbar-thumb {
+.vornel-markdown :where(pre, table)::-webkit-scrollbar-thumb,
+.vornel-markdown .vornel-highlighted-code::-webkit-scrollbar-thumb {
   background: var(--tv-preview-scrollbar-thumb, ${scroll(0.4)});
   border-radius: 999px;
 }
-.vornel-markdown :where(pre, table)::-webkit-scrollbar-thumb:hover {
+.vornel-markdown :where(pre, table)::-webkit-scrollbar-thumb:hover,
+.vornel-markdown .vornel-highlighted-code::-webkit-scrollbar-thumb:hover {
   background: var(--tv-preview-scrollbar-thumb-hover, ${scroll(0.6)});
 }
 .vornel-markdown blockquote {
@@ -325,7 +330,8 @@ export const PREVIEW_BASE_CSS = `.vornel-markdown {
 }
 .vornel-markdown .vornel-fm-tag {
   padding: 0 0.55rem;
-  border: 1px solid ${border};
+  /* Drawn from the colour of the text, so the pill shows on light and dark styles alike. */
+  border: 1px solid color-mix(in srgb, currentColor 35%, transparent);
   border-radius: 999px;
 }
 .vornel-markdown dl {

@@ -1,3 +1,4 @@
+import { decodeCssEscapes } from '../../markdown';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import {
   buildResumePreviewCss,
@@ -80,6 +81,8 @@ describe('resume templates and page', () => {
     expect(buildResumePreviewCss({ layoutMode: 'thumbnail' })).not.toContain('@page');
     const css = buildResumePreviewCss();
     expect(css).toMatch(/\n\[data-vornel-preview-root\]\{\n {2}height: 100%/);
+    // Author CSS cannot draw outside the page: the root confines painting and stacking.
+    expect(css).toMatch(/\n\[data-vornel-preview-root\]\{[^}]*contain: paint;\n {2}isolation: isolate;/);
     expect(buildResumePreviewCss({ scopeSelector: '.x' })).toContain('.x [data-vornel-preview-root]{');
   });
 });
@@ -169,7 +172,37 @@ describe('loadResumeStyles', () => {
 
   it('keeps local url() and drops remote ones only without consent', () => {
     const css = "a { background: url('img/x.png') } b { background: url(https://x/y.png) }";
-    expect(stripExternalCss(css, false).css).toBe("a { background: url('img/x.png') } b { background: none }");
+    expect(stripExternalCss(css, false).css).toBe("a { background: url('img/x.png') } b { }");
     expect(stripExternalCss(css, true).css).toBe(css);
+  });
+
+  // Each of these reaches a remote server when the browser reads it.
+  it.each([
+    ['an escaped url()', 'p { background: u\\72l(http://h.example/1) }'],
+    ['an escaped scheme', 'p { background: url(ht\\74p://h.example/2) }'],
+    ['image-set with a string', 'p { background-image: image-set("http://h.example/3" 1x) }'],
+    ['-webkit-image-set', "p { background-image: -webkit-image-set('//h.example/4' 1x) }"],
+    ['a backslash for a slash', 'p { background: url("/\\\\h.example/5") }'],
+    ['a scheme without slashes', 'p { background: url(https:h.example/6) }'],
+    ['a tab inside the scheme', 'p { background: url("ht\\9 tp://h.example/7") }'],
+    ['a comment inside the function', 'p { background: url(/**/http://h.example/8) }'],
+    ['an upper-case function', 'p { background: URL(HTTP://h.example/9) }'],
+    ['a font source', '@font-face { font-family: x; src: url(http://h.example/10) }'],
+    ['an escaped import', '@\\69mport "http://h.example/11";'],
+    ['a remote cursor', 'p { cursor: url(https://h.example/12), auto }'],
+  ])('drops %s without consent', (_name, css) => {
+    const { css: out, dropped, unreadable } = stripExternalCss(css, false);
+    // Dropped alone, or with the stylesheet when the parser cannot read it.
+    expect(dropped.length > 0 || unreadable !== undefined).toBe(true);
+    expect(decodeCssEscapes(out)).not.toMatch(/h\.example/);
+  });
+
+  it('keeps local and data addresses, and drops a stylesheet it cannot read with a sentence', () => {
+    const css =
+      'p { background: url(img/a.png), url("data:image/png;base64,AAAA"), url(#x) } q { content: "http://a" }';
+    expect(stripExternalCss(css, false)).toEqual({ css, dropped: [] });
+    for (const broken of ['p { color: red', 'p { color: "red }']) {
+      expect(stripExternalCss(broken, false)).toEqual({ css: '', dropped: [], unreadable: expect.any(String) });
+    }
   });
 });

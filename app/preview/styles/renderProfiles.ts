@@ -1,4 +1,6 @@
 // How a document renders (article or resume), read from its front matter, and the resume's stylesheet.
+import postcss, { type Root } from 'postcss';
+import { decodeCssEscapes, stripCssComments } from '../../markdown';
 import { parseFrontMatter } from '../../model';
 import { buildDocumentThemeVariables } from './documentThemeCss';
 import { PREVIEW_BASE_CSS } from './previewBaseCss';
@@ -92,7 +94,8 @@ ${PAGE} {
   height: 100%;
   overflow: auto;
   background: var(--tv-preview-container-background, rgb(var(--md-background, 255 255 255) / 1));
-  background-image: var(--tv-preview-container-background-image, none);
+  contain: paint;
+  isolation: isolate;
 }
 ${WRAPPER} {
   padding: 24px;
@@ -181,32 +184,87 @@ export const CSS_FETCH_TIMEOUT_MS = 10_000;
 export const CSS_MAX_BYTES = 1_000_000;
 
 const REMOTE = /^(?:https?:)?\/\//i;
-const IMPORT_RULE = /@import\b(?:[^;"']|"[^"]*"|'[^']*')*;?/gi;
-const URL_TOKEN = /url\(\s*(?:"([^"]*)"|'([^']*)'|([^)"'\s]*))\s*\)/gi;
+// Functions whose arguments are addresses, and those that take an address as a plain string (image-set("a.png")).
+const ADDRESS_FUNCTION = /(?:^|[^a-z0-9_-])(?:url|src|(?:-webkit-)?image-set|image|cross-fade)\(/i;
 
 export function isRemoteCssEntry(entry: string): boolean {
   return REMOTE.test(entry);
 }
 
 /**
- * Takes out what would make author CSS load something by itself: an import (it would escape the scope) always,
- * a remote url() unless remote CSS is allowed. Returns the cleaned text and what was taken out.
+ * Whether an address in a stylesheet leaves the document: anything with a scheme but data:, and anything
+ * starting with two slashes (the URL parser reads a backslash as a slash, and drops tabs and line breaks).
  */
-export function stripExternalCss(css: string, allowRemote: boolean): { css: string; dropped: string[] } {
+function leavesDocument(address: string): boolean {
+  const cleaned = address
+    .replace(/[\t\n\r]/g, '')
+    // eslint-disable-next-line no-control-regex
+    .replace(/^[\u0000-\u0020]+|[\u0000-\u0020]+$/g, '')
+    .replace(/\\/g, '/');
+  const scheme = /^([a-z][a-z0-9+.-]*):/i.exec(cleaned)?.[1].toLowerCase();
+  if (scheme) return scheme !== 'data';
+  return cleaned.startsWith('//');
+}
+
+/** The addresses a CSS value (escapes decoded) names: url() and src() arguments and strings of image functions. */
+function addressesIn(value: string): string[] {
+  if (!ADDRESS_FUNCTION.test(value)) return [];
+  const found: string[] = [];
+  for (const match of value.matchAll(/(?:url|src)\(\s*(?:"([^"]*)"|'([^']*)'|([^)"'\s]*))\s*\)?/gi)) {
+    found.push(match[1] ?? match[2] ?? match[3] ?? '');
+  }
+  for (const match of value.matchAll(/"([^"]*)"|'([^']*)'/g)) found.push(match[1] ?? match[2] ?? '');
+  return found;
+}
+
+function remoteAddress(raw: string): string | undefined {
+  const value = decodeCssEscapes(stripCssComments(raw));
+  return addressesIn(value).find(leavesDocument);
+}
+
+export const CSS_UNREADABLE = 'The stylesheet could not be read; fix its syntax and try again.';
+
+/**
+ * Takes out what would make author CSS load something by itself: an import (it would escape the scope) always,
+ * a declaration or rule naming a remote address unless remote CSS is allowed. The stylesheet is read with a CSS
+ * parser and escapes are decoded before addresses are judged, as the browser will read them. Returns the cleaned
+ * text and what was taken out; a stylesheet that cannot be read is dropped whole, with `unreadable` set.
+ */
+export function stripExternalCss(
+  css: string,
+  allowRemote: boolean,
+): { css: string; dropped: string[]; unreadable?: string } {
   const dropped: string[] = [];
-  let out = css.replace(IMPORT_RULE, (rule) => {
-    dropped.push(rule.trim());
-    return '';
+  let root: Root;
+  try {
+    root = postcss.parse(css);
+  } catch (error) {
+    const reason = error instanceof Error ? error.message : String(error);
+    return { css: '', dropped, unreadable: reason };
+  }
+  root.walkAtRules((rule) => {
+    const name = decodeCssEscapes(rule.name).toLowerCase();
+    if (name === 'import') {
+      dropped.push(`@import ${rule.params};`);
+      rule.remove();
+      return;
+    }
+    if (allowRemote) return;
+    const remote = remoteAddress(rule.params);
+    if (remote !== undefined) {
+      dropped.push(remote.trim());
+      rule.remove();
+    }
   });
   if (!allowRemote) {
-    out = out.replace(URL_TOKEN, (token, dq?: string, sq?: string, bare?: string) => {
-      const target = (dq ?? sq ?? bare ?? '').trim();
-      if (!isRemoteCssEntry(target)) return token;
-      dropped.push(target);
-      return 'none';
+    root.walkDecls((declaration) => {
+      const remote = remoteAddress(`${declaration.prop}:${declaration.value}`);
+      if (remote === undefined) return;
+      dropped.push(remote.trim());
+      declaration.remove();
     });
   }
-  return { css: out, dropped };
+  return { css: dropped.length ? root.toString() : css, dropped };
 }
 
 function entryList(value: unknown): string[] {
@@ -309,6 +367,7 @@ export async function loadResumeStyles(
   const allowRemote = styles.allowRemoteCss === true;
   const clean = (kind: ResumeCssIssue['kind'], css: string) => {
     const result = stripExternalCss(css, allowRemote);
+    if (result.unreadable !== undefined) errors.push({ kind, value: result.unreadable, message: CSS_UNREADABLE });
     for (const value of result.dropped) {
       const message = value.toLowerCase().startsWith('@import') ? IMPORT_DROPPED : REMOTE_CSS_DISABLED;
       skipped.push({ kind, value, message });
