@@ -537,7 +537,11 @@ describe('interrupted saves', () => {
     const good = await setUp();
     await good.store.saveArticle(article({ content: 'first version' }));
     const { DesktopFilesystemStorage } = await import('./desktopFilesystemStorage.js');
-    const broken = new DesktopFilesystemStorage({ userDataDir: good.userDataDir, fs: failingRenameOf(target) });
+    const broken = new DesktopFilesystemStorage({
+      outsideChangeQuietMs: 0,
+      userDataDir: good.userDataDir,
+      fs: failingRenameOf(target),
+    });
     broken.activeWorkspaceId = 'w1';
     const before = await snapshot(good.root);
     await expect(broken.saveArticle(article({ content: 'second version' }))).rejects.toThrow('process killed');
@@ -578,7 +582,7 @@ describe('renames on case-insensitive file systems', () => {
     const seed = await setUp();
     const folding = caseFolding(seed.root);
     const { DesktopFilesystemStorage } = await import('./desktopFilesystemStorage.js');
-    const store = new DesktopFilesystemStorage({ userDataDir: seed.userDataDir, fs: folding });
+    const store = new DesktopFilesystemStorage({ outsideChangeQuietMs: 0, userDataDir: seed.userDataDir, fs: folding });
     await store.activateWorkspace('w1');
     await store.saveArticle(article({ title: 'Notes' }));
     const indexFile = path.join(seed.root, 'w1', '.vornel', 'index.json');
@@ -595,7 +599,11 @@ describe('renames on case-insensitive file systems', () => {
   it('still removes the old file when the name really changes', async () => {
     const seed = await setUp();
     const { DesktopFilesystemStorage } = await import('./desktopFilesystemStorage.js');
-    const store = new DesktopFilesystemStorage({ userDataDir: seed.userDataDir, fs: caseFolding(seed.root) });
+    const store = new DesktopFilesystemStorage({
+      outsideChangeQuietMs: 0,
+      userDataDir: seed.userDataDir,
+      fs: caseFolding(seed.root),
+    });
     await store.activateWorkspace('w1');
     await store.saveArticle(article({ title: 'Notes' }));
     await store.saveArticle(article({ title: 'Other' }));
@@ -796,7 +804,7 @@ describe('a save cut short between writing the new file and removing the old one
       },
     };
     const { DesktopFilesystemStorage } = await import('./desktopFilesystemStorage.js');
-    const broken = new DesktopFilesystemStorage({ userDataDir: good.userDataDir, fs: dying });
+    const broken = new DesktopFilesystemStorage({ outsideChangeQuietMs: 0, userDataDir: good.userDataDir, fs: dying });
     broken.activeWorkspaceId = 'w1';
     await expect(broken.saveArticle(article({ id: 'c1', title: 'New title', content: 'new text\n' }))).rejects.toThrow(
       'process killed',
@@ -808,7 +816,7 @@ describe('a save cut short between writing the new file and removing the old one
     ]);
 
     // the next start of the app
-    const store = new DesktopFilesystemStorage({ userDataDir: good.userDataDir });
+    const store = new DesktopFilesystemStorage({ outsideChangeQuietMs: 0, userDataDir: good.userDataDir });
     await store.activateWorkspace('w1');
     const report = await store.reconcileWorkspace('w1');
     expect(report.identityIssues).toEqual([

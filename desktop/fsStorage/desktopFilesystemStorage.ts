@@ -6,7 +6,8 @@ import { CONFIG_FILE_NAME, defaultLocalStorageRoot, readStorageConfig, writeStor
 import { STORAGE_MESSAGES, storageError } from './errors.js';
 import { fileFingerprint } from './fingerprint.js';
 import { decodeDocumentText } from './documentText.js';
-import { serializeArticleMarkdown } from './frontMatter.js';
+import { readRegularFile, readRegularFilePrefix } from './regularFile.js';
+import { MAX_FRONT_MATTER_BYTES, serializeArticleMarkdown } from './frontMatter.js';
 import { isMissing, nodeFs, pathExists, statOrNull, type FsLayer } from './fsLayer.js';
 import { hashContentFNV1a } from './hashes.js';
 import { articleFromMetaAndContent, collaborativePlaceholder, createMetaRecord } from './metaRecord.js';
@@ -81,7 +82,12 @@ export interface DesktopFilesystemStorageOptions {
   fs?: FsLayer;
   /** The largest document body written, in bytes. */
   maxContentBytes?: number;
+  /** How long a file changed by another program is left alone before a reconciliation takes it up (2 s). */
+  outsideChangeQuietMs?: number;
 }
+
+/** How long a file another program changed is left alone before a reconciliation renames, rewrites or indexes it. */
+export const OUTSIDE_CHANGE_QUIET_MS = 2000;
 
 export type { FoundArticle } from './storeContext.js';
 
@@ -109,6 +115,8 @@ export class DesktopFilesystemStorage implements WorkspaceContext, watching.Watc
 
   /** @internal */ readonly fs: FsLayer;
   /** @internal */ readonly maxContentBytes: number;
+  /** @internal */ readonly outsideChangeQuietMs: number;
+  /** @internal */ readonly emptyFilesSeen = new Map<string, string>();
   readonly #configFile: string;
   readonly #documentsDir: string | undefined;
   readonly #pickFolder: FolderPicker | undefined;
@@ -123,6 +131,7 @@ export class DesktopFilesystemStorage implements WorkspaceContext, watching.Watc
   constructor(options: DesktopFilesystemStorageOptions) {
     this.fs = options.fs ?? nodeFs;
     this.maxContentBytes = options.maxContentBytes ?? MAX_CONTENT_BYTES;
+    this.outsideChangeQuietMs = options.outsideChangeQuietMs ?? OUTSIDE_CHANGE_QUIET_MS;
     this.#configFile = path.join(options.userDataDir, CONFIG_FILE_NAME);
     this.#documentsDir = options.documentsDir;
     this.#pickFolder = options.pickFolder;
@@ -527,7 +536,10 @@ export class DesktopFilesystemStorage implements WorkspaceContext, watching.Watc
         newRelative = folderPath === '' ? unique : `${folderPath}/${unique}`;
         target = await this.resolveInWorkspace(root, workspaceId, newRelative);
       }
-      const text = serializeArticleMarkdown({ ...record, id: articleId });
+      const text = serializeArticleMarkdown(
+        { ...record, id: articleId },
+        await this.#keptFrontMatter(root, workspaceId, stored, record),
+      );
       // the body fits; its own front matter, written out in full, must not carry the file past the limit either
       requireContentSize(text, this.maxContentBytes);
       await writeTextAtomic(target, text, this.fs);
@@ -553,6 +565,28 @@ export class DesktopFilesystemStorage implements WorkspaceContext, watching.Watc
       }
       this.#recent(target);
     });
+  }
+
+  /**
+   * The front matter of the file a save replaces, for a content without one of its own (the pages send only the
+   * body): keys other programs put there (`layout`, `date`, `draft`, ...) are kept. Settings the document had and no
+   * longer has are dropped.
+   */
+  async #keptFrontMatter(
+    root: string,
+    workspaceId: string,
+    stored: DesktopArticleMeta | undefined,
+    record: PlainRecord,
+  ): Promise<{ text: string; dropped: string[] } | undefined> {
+    if (typeof stored?.path !== 'string' || typeof record.content !== 'string') {
+      return undefined;
+    }
+    const file = await this.resolveInWorkspace(root, workspaceId, stored.path).catch(() => null);
+    const text = file && (await readRegularFilePrefix(file, MAX_FRONT_MATTER_BYTES + 1024, this.fs).catch(() => null));
+    if (!text) return undefined;
+    const now = isPlainObject(record.settings) ? record.settings : {};
+    const before = isPlainObject(stored.settings) ? stored.settings : {};
+    return { text, dropped: Object.keys(before).filter((key) => !Object.hasOwn(now, key)) };
   }
 
   async #holdsAnotherFile(root: string, workspaceId: string, target: string, storedPath: unknown): Promise<boolean> {
@@ -752,7 +786,7 @@ export class DesktopFilesystemStorage implements WorkspaceContext, watching.Watc
       const file = await this.resolveInWorkspace(found.root, found.workspaceId, found.entry.path);
       let bytes: Buffer;
       try {
-        bytes = await this.fs.readFile(file);
+        ({ bytes } = await readRegularFile(file, found.entry.path, this.maxContentBytes, this.fs));
       } catch (error) {
         if (isMissing(error)) return null;
         throw error;

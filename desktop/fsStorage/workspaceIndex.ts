@@ -133,9 +133,15 @@ export async function writeIndexFile(
   };
   const { parts, index: written } = indexFileParts(stamped);
   let stamp: IndexStamp | null = null;
-  await writeAtomic(file, parts, fs, async (temporary) => {
-    stamp = await fileStamp(fs, temporary);
-  });
+  await writeAtomic(
+    file,
+    parts,
+    fs,
+    async (temporary) => {
+      stamp = await fileStamp(fs, temporary);
+    },
+    { durable: true },
+  );
   return { index: written, stamp };
 }
 
