@@ -9,7 +9,8 @@ import { decodeDocumentText } from './documentText.js';
 import { readRegularFile, readRegularFilePrefix } from './regularFile.js';
 import { MAX_FRONT_MATTER_BYTES, serializeArticleMarkdown } from './frontMatter.js';
 import { isMissing, nodeFs, pathExists, statOrNull, type FsLayer } from './fsLayer.js';
-import { hashContentFNV1a } from './hashes.js';
+import { hashContentFNV1a, sha256Hex } from './hashes.js';
+import { beginRename, endRename } from './renameJournal.js';
 import { articleFromMetaAndContent, collaborativePlaceholder, createMetaRecord } from './metaRecord.js';
 import { articleFileName, assertSafeSegmentId, collisionFileName, isSafeSegmentId } from './names.js';
 import { relativePath, resolveRealWithin } from './pathGuard.js';
@@ -542,6 +543,18 @@ export class DesktopFilesystemStorage implements WorkspaceContext, watching.Watc
       );
       // the body fits; its own front matter, written out in full, must not carry the file past the limit either
       requireContentSize(text, this.maxContentBytes);
+      const workspaceDir = workspaceDirectory(root, workspaceId);
+      const renaming = stored && typeof stored.path === 'string' && stored.path !== newRelative;
+      if (renaming && typeof stored.fsContentHash === 'string') {
+        // noted first, so that a save cut short between the two files is finished by the next reconciliation
+        await beginRename(this, workspaceDir, {
+          id: articleId,
+          from: stored.path as string,
+          fromHash: stored.fsContentHash,
+          to: newRelative,
+          toHash: sha256Hex(text),
+        });
+      }
       await writeTextAtomic(target, text, this.fs);
 
       const fingerprint = await fileFingerprint(target, text, this.fs);
@@ -560,8 +573,9 @@ export class DesktopFilesystemStorage implements WorkspaceContext, watching.Watc
       // The index names the new file before the old one goes: a save cut short in between leaves the old file
       // as a copy, and the next reconciliation keeps the id on the new one.
       await this.#writeEntry(root, workspaceId, index, entry);
-      if (stored && typeof stored.path === 'string' && stored.path !== newRelative) {
-        await this.#removeReplacedFile(root, workspaceId, stored.path, target);
+      if (renaming) {
+        await this.#removeReplacedFile(root, workspaceId, stored.path as string, target);
+        await endRename(this, workspaceDir, articleId);
       }
       this.#recent(target);
     });

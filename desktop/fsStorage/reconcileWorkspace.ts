@@ -36,6 +36,7 @@ import {
 } from './reconcileReport.js';
 import { walkWorkspace } from './reconcileWalk.js';
 import { safeSegment } from './slug.js';
+import { finishCutShortRenames, removeHiddenLeftovers } from './renameJournal.js';
 import type { DesktopArticleMeta, FileFingerprint, FolderEntry, PlainRecord, WorkspaceIndex } from './types.js';
 import { isPlainObject, requireContentSize } from './validation.js';
 import { HIDDEN_DIR, HIDDEN_PATHS, INDEX_VERSION, workspaceDirectory } from './workspaceIndex.js';
@@ -590,6 +591,8 @@ export async function reconcileWorkspace(store: WorkspaceContext, workspaceIdInp
     now: Date.now(),
   };
 
+  await finishCutShortRenames(store, workspaceDir);
+  await removeHiddenLeftovers(store, workspaceDir, pass.now);
   pass.hiddenNames = await listHiddenNames(pass);
   const walk = await walkWorkspace(store.fs, workspaceDir);
   await findIndexedOwners(pass, walk.files);
