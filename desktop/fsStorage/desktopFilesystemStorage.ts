@@ -1,7 +1,7 @@
 import { AsyncLocalStorage } from 'node:async_hooks';
 import { randomUUID } from 'node:crypto';
 import path from 'node:path';
-import { readJson, writeJsonAtomic, writeTextAtomic } from './atomicWrite.js';
+import { readJson, writeAtomic, writeJsonAtomic } from './atomicWrite.js';
 import { CONFIG_FILE_NAME, defaultLocalStorageRoot, readStorageConfig, writeStorageRoot } from './config.js';
 import { STORAGE_MESSAGES, storageError } from './errors.js';
 import { fileFingerprint } from './fingerprint.js';
@@ -12,13 +12,20 @@ import { isMissing, nodeFs, pathExists, statOrNull, type FsLayer } from './fsLay
 import { hashContentFNV1a, sha256Hex } from './hashes.js';
 import { beginRename, endRename } from './renameJournal.js';
 import { articleFromMetaAndContent, collaborativePlaceholder, createMetaRecord } from './metaRecord.js';
-import { articleFileName, assertSafeSegmentId, collisionFileName, isSafeSegmentId } from './names.js';
+import {
+  articleFileName,
+  assertSafeSegmentId,
+  collisionFileName,
+  isSafeSegmentId,
+  parseArticleFileName,
+} from './names.js';
 import { relativePath, resolveRealWithin } from './pathGuard.js';
 import { isCaseAliasOf, isSameFile, renameCaseOnly } from './sameFile.js';
 import type {
   DesktopArticle,
   DesktopArticleMeta,
   DesktopStorageConfigView,
+  FileFingerprint,
   FilesystemIssue,
   FilesystemStatus,
   FolderEntry,
@@ -545,6 +552,12 @@ export class DesktopFilesystemStorage implements WorkspaceContext, watching.Watc
       requireContentSize(text, this.maxContentBytes);
       const workspaceDir = workspaceDirectory(root, workspaceId);
       const renaming = stored && typeof stored.path === 'string' && stored.path !== newRelative;
+      // whether the previous file went missing: another program renamed it since the last pass, or during this save
+      const storedFile =
+        typeof stored?.path === 'string' && typeof stored.fsContentHash === 'string'
+          ? await this.resolveInWorkspace(root, workspaceId, stored.path).catch(() => null)
+          : null;
+      let renamedOutside = storedFile !== null && !(await pathExists(this.fs, storedFile));
       if (renaming && typeof stored.fsContentHash === 'string') {
         // noted first, so that a save cut short between the two files is finished by the next reconciliation
         await beginRename(this, workspaceDir, {
@@ -555,11 +568,21 @@ export class DesktopFilesystemStorage implements WorkspaceContext, watching.Watc
           toHash: sha256Hex(text),
         });
       }
-      await writeTextAtomic(target, text, this.fs);
+      let fingerprint: FileFingerprint | undefined;
+      await writeAtomic(
+        target,
+        text,
+        this.fs,
+        async (temporary) => {
+          if (storedFile !== null && !(await pathExists(this.fs, storedFile))) renamedOutside = true;
+          // taken from the finished file before it moves into place: another program may rename it right after
+          fingerprint = await fileFingerprint(temporary, text, this.fs);
+        },
+        { durable: true },
+      );
 
-      const fingerprint = await fileFingerprint(target, text, this.fs);
       const entry = createMetaRecord(
-        { ...record, id: articleId, content: text, workspaceId, ...fingerprint },
+        { ...record, id: articleId, content: text, workspaceId, ...fingerprint! },
         newRelative,
         stored,
       );
@@ -574,9 +597,10 @@ export class DesktopFilesystemStorage implements WorkspaceContext, watching.Watc
       // as a copy, and the next reconciliation keeps the id on the new one.
       await this.#writeEntry(root, workspaceId, index, entry);
       if (renaming) {
-        await this.#removeReplacedFile(root, workspaceId, stored.path as string, target);
+        if (!(await this.#removeReplacedFile(root, workspaceId, stored.path as string, target))) renamedOutside = true;
         await endRename(this, workspaceDir, articleId);
       }
+      if (renamedOutside && stored) await this.#removeRenamedCopies(root, workspaceId, stored, target);
       this.#recent(target);
     });
   }
@@ -611,21 +635,53 @@ export class DesktopFilesystemStorage implements WorkspaceContext, watching.Watc
     return !(own && isSameFile(existing, await statOrNull(this.fs, own)));
   }
 
-  async #removeReplacedFile(root: string, workspaceId: string, oldRelative: string, target: string): Promise<void> {
+  /** Removes the file a renaming save replaced; false when it was no longer there. */
+  async #removeReplacedFile(root: string, workspaceId: string, oldRelative: string, target: string): Promise<boolean> {
     let old: string;
     try {
       old = await this.resolveInWorkspace(root, workspaceId, oldRelative);
     } catch {
-      return; // a stored path that leads outside is never touched
+      return true; // a stored path that leads outside is never touched
     }
     if (await isCaseAliasOf(this.fs, old, target)) {
       // One file under two spellings: give it the new spelling instead of deleting what was just written.
       await renameCaseOnly(this.fs, old, target);
-      return;
+      return true;
     }
-    await this.fs.unlink(old).catch((error: unknown) => {
-      if (!isMissing(error)) throw error;
-    });
+    return this.fs.unlink(old).then(
+      () => true,
+      (error: unknown) => {
+        if (!isMissing(error)) throw error;
+        return false;
+      },
+    );
+  }
+
+  /**
+   * Removes the document's previous file when another program renamed it within its directory (a case-only rename,
+   * say) after the last pass: a file there whose name carries the document's id and whose text is still exactly
+   * what the app last wrote is that file, and this save supersedes it. One edited since is left to be reported.
+   */
+  async #removeRenamedCopies(
+    root: string,
+    workspaceId: string,
+    stored: DesktopArticleMeta,
+    target: string,
+  ): Promise<void> {
+    const old = await this.resolveInWorkspace(root, workspaceId, stored.path as string).catch(() => null);
+    if (!old) return;
+    const dir = path.dirname(old);
+    for (const name of await this.fs.readdir(dir).catch(() => [] as string[])) {
+      const file = path.join(dir, name);
+      if (file === target || parseArticleFileName(name)?.id !== stored.id) continue;
+      const stats = await this.fs.lstat(file).catch(() => null);
+      if (!stats?.isFile() || isSameFile(stats, await statOrNull(this.fs, target))) continue;
+      const bytes = await readRegularFile(file, name, this.maxContentBytes, this.fs).then(
+        (read) => read.bytes,
+        () => null,
+      );
+      if (bytes && sha256Hex(bytes) === stored.fsContentHash) await this.fs.unlink(file).catch(() => undefined);
+    }
   }
 
   async #writeEntry(

@@ -1,4 +1,6 @@
 import { randomUUID } from 'node:crypto';
+import { constants } from 'node:fs';
+import * as fsp from 'node:fs/promises';
 import path from 'node:path';
 import { readJson, writeAtomic, writeJsonAtomic, writeJsonAtomicIfChanged } from './atomicWrite.js';
 import type { WorkspaceContext } from './storeContext.js';
@@ -10,7 +12,7 @@ import { decodeDocumentText } from './documentText.js';
 import { readRegularFile } from './regularFile.js';
 import { storageError } from './errors.js';
 import { MAX_FRONT_MATTER_BYTES, serializeArticleMarkdown, splitFrontMatter, textTags } from './frontMatter.js';
-import { statOrNull } from './fsLayer.js';
+import { nodeFs, statOrNull } from './fsLayer.js';
 import { deriveMarkdownMetadata } from './markdownMetadata.js';
 import { createMetaRecord } from './metaRecord.js';
 import {
@@ -291,6 +293,31 @@ function requireRewriteSize(pass: Pass, relative: string, text: string): void {
   }
 }
 
+/** The file a rewrite replaces, held open on the real file system; null on a layer of a test's own. */
+async function openReplacedFile(store: WorkspaceContext, file: string): Promise<fsp.FileHandle | null> {
+  if (store.fs.rename !== nodeFs.rename) return null;
+  return fsp.open(file, constants.O_RDONLY | (constants.O_NONBLOCK ?? 0)).catch(() => null);
+}
+
+/**
+ * Another program that began writing the file in the instant between the last check and the rename wrote into the
+ * file that was replaced: its text is put back in place from the descriptor held open, and left for the next pass.
+ */
+async function restoreIfWrittenMeanwhile(
+  store: WorkspaceContext,
+  replaced: fsp.FileHandle | null,
+  read: Stats,
+  file: string,
+  relative: string,
+): Promise<void> {
+  if (!replaced) return;
+  const now = await replaced.stat().catch(() => null);
+  if (!now || (now.size === read.size && now.mtimeMs === read.mtimeMs)) return;
+  const bytes = await replaced.readFile();
+  await writeAtomic(file, bytes, store.fs, undefined, { durable: true });
+  throw new StillBeingWritten(relative);
+}
+
 async function reconcileFile(pass: Pass, relative: string, { file, text, stats }: LoadedFile): Promise<void> {
   const { store, root, workspaceId, oldArticles, seen, report, now } = pass;
   const fingerprint: FileFingerprint = {
@@ -383,8 +410,15 @@ async function reconcileFile(pass: Pass, relative: string, { file, text, stats }
     await store.fs.rename(file, currentFile);
     needsRepair = true;
   }
-  // a rename changes the file's change time only; what the rewrite must find unchanged is taken after it
-  const beforeRewrite = currentFile === file ? stats : await store.fs.stat(currentFile);
+  // A rename changes the file's change time only; what the rewrite must find unchanged is taken after it, and a
+  // file written between the last check and the rename is left for the next pass.
+  let beforeRewrite = stats;
+  if (currentFile !== file) {
+    beforeRewrite = await store.fs.stat(currentFile);
+    if (beforeRewrite.size !== stats.size || beforeRewrite.mtimeMs !== stats.mtimeMs) {
+      throw new StillBeingWritten(currentRelative);
+    }
+  }
   if (hasIdKey && rawAsText(rawId) !== id) needsRepair = true;
 
   const folderId = pass.folderOfDir.get(parentOf(currentRelative)) ?? null;
@@ -450,6 +484,8 @@ async function reconcileFile(pass: Pass, relative: string, { file, text, stats }
     const finalTitle = entry.title ?? title;
     finalText = rewrite?.title === finalTitle ? rewrite.text : rewriteWith(finalTitle);
     requireRewriteSize(pass, currentRelative, finalText);
+    // the file being replaced stays open, so that writes another program still makes into it can be found
+    const replaced = await openReplacedFile(store, currentFile);
     try {
       await writeAtomic(
         currentFile,
@@ -461,6 +497,7 @@ async function reconcileFile(pass: Pass, relative: string, { file, text, stats }
         },
         { durable: true },
       );
+      await restoreIfWrittenMeanwhile(store, replaced, beforeRewrite, currentFile, currentRelative);
     } catch (error) {
       if (error instanceof StillBeingWritten) {
         // the entry goes back to what the index held; the next pass finds the file as the other program left it
@@ -470,6 +507,8 @@ async function reconcileFile(pass: Pass, relative: string, { file, text, stats }
         seen.delete(id);
       }
       throw error;
+    } finally {
+      await replaced?.close().catch(() => undefined);
     }
     entry = { ...entry, ...(await fileFingerprint(currentFile, finalText, store.fs)) };
     pass.newArticles[id] = entry;
