@@ -1,9 +1,11 @@
 import { AsyncLocalStorage } from 'node:async_hooks';
 import { randomUUID } from 'node:crypto';
+import { constants as fsConstants } from 'node:fs';
+import * as fsp from 'node:fs/promises';
 import path from 'node:path';
 import { readJson, writeAtomic, writeJsonAtomic } from './atomicWrite.js';
 import { CONFIG_FILE_NAME, defaultLocalStorageRoot, readStorageConfig, writeStorageRoot } from './config.js';
-import { STORAGE_MESSAGES, storageError } from './errors.js';
+import { STORAGE_MESSAGES, isWriteRefused, readOnlyError, storageError } from './errors.js';
 import { fileFingerprint } from './fingerprint.js';
 import { decodeDocumentText } from './documentText.js';
 import { readRegularFile, readRegularFilePrefix } from './regularFile.js';
@@ -56,7 +58,7 @@ import type { FoundArticle, WorkspaceContext } from './storeContext.js';
 import * as folders from './folderOperations.js';
 import * as versions from './versionOperations.js';
 import * as images from './imageOperations.js';
-import type { ReconcileReportRecord } from './reconcileReport.js';
+import { createReconcileReport, type ReconcileReportRecord } from './reconcileReport.js';
 import { reconcileWorkspace, writeReconcileReport } from './reconcileWorkspace.js';
 import type { WatcherAdapter } from './watchAdapter.js';
 import * as watching from './watchWorkspace.js';
@@ -134,6 +136,8 @@ export class DesktopFilesystemStorage implements WorkspaceContext, watching.Watc
   #root: { stamp: string; root: string } | null = null;
   /** Folders the folder picker gave in this run, with the roots made of them: the pages may set these as root. */
   readonly #pickedRoots = new Set<string>();
+  /** Workspaces opened for reading only, because their folder cannot be written. */
+  readonly #readOnly = new Set<string>();
   #tail: Promise<unknown> = Promise.resolve();
 
   constructor(options: DesktopFilesystemStorageOptions) {
@@ -160,6 +164,8 @@ export class DesktopFilesystemStorage implements WorkspaceContext, watching.Watc
       this.#lock.run(scope, operation).catch((error: unknown) => {
         // an operation that failed may have changed an index it never wrote; the next one reads the files again
         for (const key of scope.indexes.keys()) this.#indexes.forget(key);
+        // a write into a read-only folder says so, rather than naming a temporary file
+        if ((error as { code?: string } | null)?.code === 'EROFS') throw readOnlyError();
         throw error;
       }),
     );
@@ -287,7 +293,9 @@ export class DesktopFilesystemStorage implements WorkspaceContext, watching.Watc
       const workspaceId = this.activeWorkspaceId;
       if (!workspaceId) return { status: 'inactive', active: false, root, code: 'workspace_scope_missing', issues: [] };
       const issues: FilesystemIssue[] = [];
-      if ((await this.getScopedWorkspaceIds()).includes(workspaceId)) {
+      if (this.#readOnly.has(workspaceId)) {
+        issues.push({ type: 'read-only', code: 'read_only', message: READ_ONLY_SENTENCE, workspaceId });
+      } else if ((await this.getScopedWorkspaceIds()).includes(workspaceId)) {
         const dir = workspaceDirectory(root, workspaceId);
         const file = await resolveRealWithin(this.fs, dir, HIDDEN_PATHS.reconcileReport);
         const report = await readJson<unknown>(file, {}, this.fs);
@@ -312,13 +320,35 @@ export class DesktopFilesystemStorage implements WorkspaceContext, watching.Watc
     });
   }
 
-  /** Makes a workspace ready and the active one. */
+  /**
+   * Makes a workspace ready and the active one. A folder that cannot be written is opened for reading: its
+   * documents can be read, its status says it is read-only, and changes fail with that sentence.
+   */
   activateWorkspace(workspaceId: unknown): Promise<WorkspaceHandle> {
     return this.exclusive(async () => {
-      const handle = await this.ensureWorkspace(typeof workspaceId === 'number' ? String(workspaceId) : workspaceId);
+      const id = typeof workspaceId === 'number' ? String(workspaceId) : workspaceId;
+      let handle: WorkspaceHandle;
+      try {
+        handle = await this.ensureWorkspace(id);
+        this.#readOnly.delete(handle.workspaceId);
+      } catch (error) {
+        if (!isWriteRefused(error)) throw error;
+        const root = await this.requireRoot();
+        const safeId = assertSafeSegmentId(id, 'workspace');
+        const workspaceDir = workspaceDirectory(root, safeId);
+        const refusedHere = (error as { code?: string }).code === 'EROFS' || !(await isWritable(workspaceDir));
+        if (!(await statOrNull(this.fs, workspaceDir))?.isDirectory() || !refusedHere) throw error;
+        this.#readOnly.add(safeId);
+        handle = { active: true, root, workspaceDir, workspaceId: safeId, readOnly: true };
+      }
       this.activeWorkspaceId = handle.workspaceId;
       return handle;
     });
+  }
+
+  /** @internal Whether a workspace was opened for reading only. */
+  isReadOnly(workspaceId: string): boolean {
+    return this.#readOnly.has(workspaceId);
   }
 
   /** The workspaces present under the root, in listing order. */
@@ -352,7 +382,15 @@ export class DesktopFilesystemStorage implements WorkspaceContext, watching.Watc
 
   /** Makes a workspace's index agree with its folder (creating the workspace when new) and reports the changes. */
   reconcileWorkspace(workspaceId: unknown): Promise<ReconcileReportRecord> {
-    return this.exclusive(() => reconcileWorkspace(this, workspaceId));
+    return this.exclusive(async () => {
+      if (typeof workspaceId === 'string' && this.#readOnly.has(workspaceId)) {
+        // nothing can be repaired or recorded in a folder that cannot be written; the pass says so instead
+        const report = createReconcileReport(workspaceId);
+        report.errors.push({ type: 'read-only', code: 'read_only', message: READ_ONLY_SENTENCE });
+        return report;
+      }
+      return reconcileWorkspace(this, workspaceId);
+    });
   }
 
   /** Reconciles every workspace under the root, in the order of `getWorkspaceIds`. */
@@ -1130,6 +1168,17 @@ export class DesktopFilesystemStorage implements WorkspaceContext, watching.Watc
   getAllImages(): Promise<ImageRecordInput[]> {
     return this.exclusive(() => images.getAllImages(this));
   }
+}
+
+/** The sentence the status and the passes of a read-only workspace give. */
+const READ_ONLY_SENTENCE = STORAGE_MESSAGES.readOnly.replace(/^read_only: /, '');
+
+/** Whether this process may write into a directory. */
+async function isWritable(dir: string): Promise<boolean> {
+  return fsp.access(dir, fsConstants.W_OK).then(
+    () => true,
+    () => false,
+  );
 }
 
 /** A root path made absolute, or `invalid_root` when it is no path. */

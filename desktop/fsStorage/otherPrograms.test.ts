@@ -289,3 +289,37 @@ describe("other programs' front matter", () => {
     },
   );
 });
+
+describe('a folder that cannot be written', () => {
+  it('opens for reading, says so, and refuses changes with that sentence', async () => {
+    const env = await setUp();
+    await env.store.saveArticle(article({ id: 'a1', title: 'Plan', content: 'readable\n' }));
+    const readOnly = () =>
+      Object.assign(new Error(`EROFS: read-only file system, open '${env.dir}/.vornel-tmp-0'`), { code: 'EROFS' });
+    const refusing: FsLayer = {
+      ...nodeFs,
+      writeFile: async () => {
+        throw readOnly();
+      },
+      mkdir: async () => {
+        throw readOnly();
+      },
+    };
+    const store = new DesktopFilesystemStorage({ outsideChangeQuietMs: 0, userDataDir: env.userDataDir, fs: refusing });
+    const sentence = 'This folder is read-only: documents open for reading, and changes cannot be saved.';
+
+    expect(await store.activateWorkspace('w1')).toMatchObject({ workspaceId: 'w1', readOnly: true });
+    expect((await store.getArticle('a1'))?.content).toBe('readable\n');
+    expect(await store.getStatus()).toMatchObject({
+      status: 'reconcile-error',
+      issues: [{ type: 'read-only', code: 'read_only', message: sentence, workspaceId: 'w1' }],
+    });
+    expect((await store.reconcileWorkspace('w1')).errors).toEqual([
+      { type: 'read-only', code: 'read_only', message: sentence },
+    ]);
+    await expect(store.saveArticle(article({ id: 'a1', title: 'Plan', content: 'changed\n' }))).rejects.toThrow(
+      `read_only: ${sentence}`,
+    );
+    expect(await env.read('plan--a1.md')).toContain('readable\n');
+  });
+});
