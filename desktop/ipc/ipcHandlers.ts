@@ -134,7 +134,6 @@ export const LOCAL_AI_UNAVAILABLE_MESSAGE =
 export const UPDATES_UNAVAILABLE_MESSAGE =
   'Updating from inside the app is not available yet in this version; download the latest release instead.';
 
-
 const THEME_SOURCES: ReadonlySet<string> = new Set<ThemeSource>(['system', 'light', 'dark']);
 
 type ChannelHandler = (sender: BridgeSender, args: unknown[]) => unknown;
