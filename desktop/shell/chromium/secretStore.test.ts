@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { createSecretStoreEncryption, seal, unseal, type RunProgram } from './secretStore.js';
+import { createSecretStoreEncryption, runProgram, seal, unseal, type RunProgram } from './secretStore.js';
 
 /** A Secret Service that keeps what it is given, as `secret-tool` would; `answers` false makes it time out. */
 function fakeSecretTool(options: { installed?: boolean; keeps?: boolean; delayMs?: number } = {}) {
@@ -92,4 +92,13 @@ describe('strings encrypted with a key in the OS secret store', () => {
     expect(() => unseal(key, altered)).toThrow(/another key or was altered/);
     expect(() => unseal(key, new TextEncoder().encode('plain'))).toThrow(/not made by Vornel/);
   });
+
+  it.skipIf(process.platform === 'win32')(
+    'runs the store program with its input, and answers no status when it is missing',
+    async () => {
+      expect(await runProgram('cat', [], 'fresh key')).toEqual({ status: 0, stdout: 'fresh key' });
+      expect((await runProgram('false', [])).status).toBe(1);
+      expect((await runProgram('vornel-no-such-secret-tool', [])).status).toBeNull();
+    },
+  );
 });
