@@ -50,12 +50,17 @@ const READ_AHEAD = 16;
 /** Files larger than this are not read ahead of their turn. */
 const READ_AHEAD_MAX_BYTES = 1024 * 1024;
 
-/** The files a pass left for later because another program may still be writing them. */
-const deferredFiles = new WeakMap<object, readonly string[]>();
+/** The files a pass left for later because another program may still be writing them, and when they settle. */
+const deferredFiles = new WeakMap<object, { files: readonly string[]; settlesAt: number }>();
 
 /** The files a reconcile report's pass left for a later pass (another program may still be writing them). */
 export function deferredFilesOf(report: object): readonly string[] {
-  return deferredFiles.get(report) ?? [];
+  return deferredFiles.get(report)?.files ?? [];
+}
+
+/** When the files a report's pass left will have been quiet long enough for a pass to take them (epoch ms). */
+export function deferredSettleTimeOf(report: object): number {
+  return deferredFiles.get(report)?.settlesAt ?? 0;
 }
 const META_WRITES_IN_FLIGHT = 32;
 
@@ -112,6 +117,8 @@ interface Pass {
   seen: Set<string>;
   /** Files left for a later pass because another program may still be writing them. */
   deferred: string[];
+  /** When the last of them will have been quiet long enough (epoch ms). */
+  settlesAt: number;
   /** Empty files met in this pass, with their stamps; the next pass may take the ones still unchanged. */
   emptyFilesNow: Map<string, string>;
   attachments: AttachmentState;
@@ -245,7 +252,14 @@ async function loadFile(pass: Pass, relative: string, maxBytes: number): Promise
 }
 
 /** Thrown inside a pass for a file that another program may still be writing; the next pass takes it up. */
-class StillBeingWritten extends Error {}
+class StillBeingWritten extends Error {
+  /** When the file will have been left alone for the quiet period, if nothing changes it meanwhile (epoch ms). */
+  readonly settlesAt: number;
+  constructor(relative: string, changedAt: number, quietMs: number) {
+    super(relative);
+    this.settlesAt = changedAt + quietMs;
+  }
+}
 
 const sameStats = (a: Stats, b: Stats) =>
   a.size === b.size && a.mtimeMs === b.mtimeMs && a.ctimeMs === b.ctimeMs && a.ino === b.ino && a.dev === b.dev;
@@ -258,15 +272,16 @@ const sameStats = (a: Stats, b: Stats) =>
 async function requireSettled(pass: Pass, relative: string, file: string, read: Stats): Promise<void> {
   const now = Date.now();
   const quiet = pass.store.outsideChangeQuietMs;
-  if (quiet > 0 && now - Math.max(read.mtimeMs, read.ctimeMs) < quiet) throw new StillBeingWritten(relative);
+  const changedAt = Math.max(read.mtimeMs, read.ctimeMs);
+  if (quiet > 0 && now - changedAt < quiet) throw new StillBeingWritten(relative, changedAt, quiet);
   const current = await pass.store.fs.stat(file).catch(() => null);
-  if (!current || !sameStats(read, current)) throw new StillBeingWritten(relative);
+  if (!current || !sameStats(read, current)) throw new StillBeingWritten(relative, now, quiet);
   if (read.size === 0) {
     const key = `${pass.workspaceId}:${relative}`;
     const stamp = `${read.dev}:${read.ino}:${read.mtimeMs}:${read.ctimeMs}`;
     const seenBefore = pass.store.emptyFilesSeen.get(key) === stamp;
     pass.emptyFilesNow.set(key, stamp);
-    if (!seenBefore) throw new StillBeingWritten(relative);
+    if (!seenBefore) throw new StillBeingWritten(relative, now, quiet);
   }
 }
 
@@ -315,7 +330,7 @@ async function restoreIfWrittenMeanwhile(
   if (!now || (now.size === read.size && now.mtimeMs === read.mtimeMs)) return;
   const bytes = await replaced.readFile();
   await writeAtomic(file, bytes, store.fs, undefined, { durable: true });
-  throw new StillBeingWritten(relative);
+  throw new StillBeingWritten(relative, Date.now(), store.outsideChangeQuietMs);
 }
 
 async function reconcileFile(pass: Pass, relative: string, { file, text, stats }: LoadedFile): Promise<void> {
@@ -416,7 +431,7 @@ async function reconcileFile(pass: Pass, relative: string, { file, text, stats }
   if (currentFile !== file) {
     beforeRewrite = await store.fs.stat(currentFile);
     if (beforeRewrite.size !== stats.size || beforeRewrite.mtimeMs !== stats.mtimeMs) {
-      throw new StillBeingWritten(currentRelative);
+      throw new StillBeingWritten(currentRelative, Date.now(), store.outsideChangeQuietMs);
     }
   }
   if (hasIdKey && rawAsText(rawId) !== id) needsRepair = true;
@@ -493,7 +508,9 @@ async function reconcileFile(pass: Pass, relative: string, { file, text, stats }
         store.fs,
         async () => {
           const current = await store.fs.stat(currentFile).catch(() => null);
-          if (!current || !sameStats(beforeRewrite, current)) throw new StillBeingWritten(currentRelative);
+          if (!current || !sameStats(beforeRewrite, current)) {
+            throw new StillBeingWritten(currentRelative, Date.now(), store.outsideChangeQuietMs);
+          }
         },
         { durable: true },
       );
@@ -624,6 +641,7 @@ export async function reconcileWorkspace(store: WorkspaceContext, workspaceIdInp
     failedIds: new Set(),
     seen: new Set(),
     deferred: [],
+    settlesAt: 0,
     emptyFilesNow: new Map(),
     attachments: await readAttachmentMetas(ref),
     report,
@@ -660,8 +678,10 @@ export async function reconcileWorkspace(store: WorkspaceContext, workspaceIdInp
       delete loads[i];
     } catch (error) {
       delete loads[i];
-      if (error instanceof StillBeingWritten) pass.deferred.push(relative);
-      else report.errors.push({ path: relative, message: messageOf(error) });
+      if (error instanceof StillBeingWritten) {
+        pass.deferred.push(relative);
+        pass.settlesAt = Math.max(pass.settlesAt, error.settlesAt);
+      } else report.errors.push({ path: relative, message: messageOf(error) });
       // a file that failed or waits is kept as it was, never reported as deleted
       const nameId = parseArticleFileName(path.posix.basename(relative))?.id;
       if (nameId !== undefined && own(pass.oldArticles, nameId)) pass.failedIds.add(nameId);
@@ -670,7 +690,7 @@ export async function reconcileWorkspace(store: WorkspaceContext, workspaceIdInp
   for (const key of store.emptyFilesSeen.keys())
     if (key.startsWith(`${workspaceId}:`)) store.emptyFilesSeen.delete(key);
   for (const [key, stamp] of pass.emptyFilesNow) store.emptyFilesSeen.set(key, stamp);
-  if (pass.deferred.length > 0) deferredFiles.set(report, pass.deferred);
+  if (pass.deferred.length > 0) deferredFiles.set(report, { files: pass.deferred, settlesAt: pass.settlesAt });
   for (const id of pass.failedIds) {
     if (Object.hasOwn(pass.newArticles, id)) continue;
     pass.newArticles[id] = own(pass.oldArticles, id)!;

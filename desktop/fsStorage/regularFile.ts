@@ -1,4 +1,5 @@
-import { constants, type Stats } from 'node:fs';
+import { close, constants, fstat, open, read, type Stats } from 'node:fs';
+import { promisify } from 'node:util';
 import * as fsp from 'node:fs/promises';
 import { storageError } from './errors.js';
 import { nodeFs, type FsLayer } from './fsLayer.js';
@@ -53,9 +54,10 @@ export async function readRegularFile(
 ): Promise<RegularFileContent> {
   // a layer of a test's own sees the same checks through its own calls
   if (fs.readFile !== nodeFs.readFile) return readThroughLayer(fs, file, name, maxBytes);
-  const handle = await fsp.open(file, constants.O_RDONLY | (constants.O_NONBLOCK ?? 0));
+  // the callback forms cost far less per call than file handles, which matters when a pass reads thousands of files
+  const fd = await openFile(file, constants.O_RDONLY | (constants.O_NONBLOCK ?? 0));
   try {
-    const stats = await handle.stat();
+    const stats = await fstatFile(fd);
     if (!stats.isFile()) throw notRegularFileError(name);
     if (stats.size > maxBytes) throw fileTooLargeError(name, maxBytes);
     let buffer = Buffer.allocUnsafe(Math.min(stats.size, maxBytes) + 1);
@@ -68,16 +70,26 @@ export async function readRegularFile(
         buffer.copy(grown, 0, 0, length);
         buffer = grown;
       }
-      const { bytesRead } = await handle.read(buffer, length, buffer.length - length, length);
-      if (bytesRead === 0) break;
+      const wanted = buffer.length - length;
+      const bytesRead = await readInto(fd, buffer, length, wanted, length);
       length += bytesRead;
+      // a regular file reads short only at its end
+      if (bytesRead < wanted) break;
     }
     if (length > maxBytes) throw fileTooLargeError(name, maxBytes, true);
     return { bytes: buffer.subarray(0, length), stats };
   } finally {
-    await handle.close().catch(() => undefined);
+    await closeFile(fd).catch(() => undefined);
   }
 }
+
+const openFile = promisify(open);
+const fstatFile = promisify(fstat) as (fd: number) => Promise<Stats>;
+const closeFile = promisify(close);
+const readInto = (fd: number, buffer: Buffer, offset: number, length: number, position: number) =>
+  new Promise<number>((resolve, reject) =>
+    read(fd, buffer, offset, length, position, (error, bytesRead) => (error ? reject(error) : resolve(bytesRead))),
+  );
 
 /**
  * The first `maxBytes` of a regular file as text (a character cut at the end is replaced), read without blocking;

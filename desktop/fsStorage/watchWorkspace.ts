@@ -2,7 +2,7 @@ import { STORAGE_MESSAGES, storageError } from './errors.js';
 import { statOrNull, type FsLayer } from './fsLayer.js';
 import { assertSafeSegmentId } from './names.js';
 import { failureReport, type ReconcileReportRecord } from './reconcileReport.js';
-import { deferredFilesOf } from './reconcileWorkspace.js';
+import { deferredFilesOf, deferredSettleTimeOf } from './reconcileWorkspace.js';
 import { WATCHED_EVENTS, type DirectoryWatcher, type WatcherAdapter } from './watchAdapter.js';
 import { shouldIgnoreWatchPath } from './watchIgnore.js';
 import type { PlainRecord } from './types.js';
@@ -113,7 +113,8 @@ async function reconcileAndSend(
   // Files another program was still writing were left alone; once they have been quiet for the wait, one more pass
   // takes them up, even when no further change arrives to trigger it.
   if (deferredFilesOf(report).length > 0 && !store.watchDebounceTimers.has(workspaceId)) {
-    schedulePass(store, workspaceId, running, Math.max(store.watchTimings.debounceMs, store.outsideChangeQuietMs));
+    const settled = deferredSettleTimeOf(report) - Date.now();
+    schedulePass(store, workspaceId, running, Math.max(store.watchTimings.debounceMs, settled));
   }
   if (onlyWithActions && (report.actions?.length ?? 0) === 0) return;
   deliver(running.recipient, workspaceId, report);
