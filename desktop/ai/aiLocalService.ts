@@ -97,8 +97,8 @@ export interface DesktopAIServiceOptions {
   now?: () => number;
   /** The window shell's OS-bound string encryption, which keeps provider keys; without it no key can be saved. */
   encryption?: ShellEncryption;
-  /** Tests only: a loopback fake that stands in for the providers' public addresses. */
-  providerLoopbackBaseUrl?: string;
+  /** How requests to the AI providers are sent; plain HTTPS by default. */
+  providerTransport?: LocalHttpTransport;
 }
 
 const isRecord = (value: unknown): value is Record<string, unknown> =>
@@ -135,11 +135,11 @@ export class DesktopAIService {
   private readonly queues = new FileQueues();
   private readonly credentials: DesktopCredentialStore;
   private readonly history: LocalHistoryStore;
-  private readonly providerLoopbackBaseUrl?: string;
+  private readonly providerTransport?: LocalHttpTransport;
 
   constructor(options: DesktopAIServiceOptions) {
     this.configFile = path.join(options.userDataDir, AI_FOLDER, LOCAL_CONFIG_FILE);
-    this.providerLoopbackBaseUrl = options.providerLoopbackBaseUrl;
+    this.providerTransport = options.providerTransport;
     this.platform = options.platform ?? process.platform;
     this.architecture = options.architecture ?? process.arch;
     this.appleExecutablePath = options.appleExecutablePath;
@@ -448,7 +448,7 @@ export class DesktopAIService {
       const model = createChatModel(provider satisfies KeyProvider, apiKey, modelName, {
         temperature: numberOf(fields.temperature),
         maxTokens: numberOf(fields.maxTokens),
-        ...(this.providerLoopbackBaseUrl ? { loopbackBaseUrl: this.providerLoopbackBaseUrl } : {}),
+        ...(this.providerTransport ? { transport: this.providerTransport } : {}),
       });
       const result = await model.invoke(messages);
       const response = typeof result.content === 'string' ? result.content : JSON.stringify(result.content);

@@ -5,7 +5,12 @@ import os from 'node:os';
 import path from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { createMemoryShell } from '../shell/index.js';
-import { createChatModel } from '../aiRuntime/index.js';
+import {
+  createChatModel,
+  createHttpTransport,
+  PROVIDER_BASE_URLS,
+  type LocalHttpTransport,
+} from '../aiRuntime/index.js';
 import { DesktopAIService } from './index.js';
 
 const cleanups: Array<() => Promise<void>> = [];
@@ -44,6 +49,16 @@ async function fakeProvider(answer: (seen: Seen) => { status?: number; body: unk
   return { seen, url: `http://127.0.0.1:${(server.address() as AddressInfo).port}` };
 }
 
+/** Sends what is meant for a provider's public address to the loopback fake instead, the rest of the request as is. */
+function towardsFake(baseUrl: string): LocalHttpTransport {
+  const transport = createHttpTransport();
+  return (request) => {
+    const base = Object.values(PROVIDER_BASE_URLS).find((address) => request.url.startsWith(address));
+    expect(base, request.url).toBeDefined();
+    return transport({ ...request, url: `${baseUrl}${request.url.slice(base!.length)}` });
+  };
+}
+
 async function serviceWithKey(provider: string, apiKey: string, baseUrl: string) {
   const userData = await fs.mkdtemp(path.join(os.tmpdir(), 'vornel-byok-'));
   cleanups.push(() => fs.rm(userData, { recursive: true, force: true }));
@@ -52,7 +67,7 @@ async function serviceWithKey(provider: string, apiKey: string, baseUrl: string)
     userDataDir: userData,
     platform: 'linux',
     encryption: shell.encryption,
-    providerLoopbackBaseUrl: baseUrl,
+    providerTransport: towardsFake(baseUrl),
   });
   const { credentialId } = await service.saveCredential({ provider, apiKey });
   const request = (fields: Record<string, unknown> = {}) => ({
@@ -146,10 +161,7 @@ describe('chats paid for by a key kept on the desktop', () => {
     expect((await service.chat(request())).response).toBe(JSON.stringify(blocks));
   });
 
-  it('never lets a replaced address point a key anywhere but this computer', () => {
-    expect(() => createChatModel('openai', KEY, 'm', { loopbackBaseUrl: 'https://evil.example.com/v1' })).toThrow(
-      'A provider address may only be replaced by a loopback one.',
-    );
+  it('refuses a provider it does not know', () => {
     expect(() => createChatModel('mistral', KEY, 'm')).toThrow('Unsupported desktop credential provider.');
   });
 });

@@ -32,11 +32,6 @@ export interface ChatModelOptions {
   signal?: AbortSignal;
   /** How requests are sent; plain HTTPS with the runtime's own time limit by default. */
   transport?: LocalHttpTransport;
-  /**
-   * Replaces the provider's address with a loopback one, for tests against a fake provider. Anything but an
-   * http(s) address on 127.0.0.1, ::1 or localhost is refused, so a key can never be pointed at another host.
-   */
-  loopbackBaseUrl?: string;
 }
 
 /** The answer of a provider chat: text, or the provider's structured content when it is not plain text. */
@@ -50,14 +45,6 @@ export interface ChatModel {
 
 export function isKeyProvider(value: unknown): value is KeyProvider {
   return typeof value === 'string' && Object.hasOwn(PROVIDER_BASE_URLS, value);
-}
-
-function loopbackBase(address: string): string {
-  const url = new URL(address);
-  const host = url.hostname.toLowerCase();
-  if ((url.protocol !== 'http:' && url.protocol !== 'https:') || !['127.0.0.1', '[::1]', 'localhost'].includes(host))
-    throw new RuntimeError('INVALID_PROVIDER_ADDRESS', 'A provider address may only be replaced by a loopback one.');
-  return address.replace(/\/+$/, '');
 }
 
 /** Removes every copy of the key from a text that may quote the request back. */
@@ -184,7 +171,7 @@ export function createChatModel(
     throw new RuntimeError('UNSUPPORTED_PROVIDER', 'Unsupported desktop credential provider.');
   if (typeof modelName !== 'string' || !modelName.trim())
     throw new RuntimeError('MODEL_REQUIRED', `Choose a ${PROVIDER_NAMES[provider]} model before sending the request.`);
-  const base = options.loopbackBaseUrl ? loopbackBase(options.loopbackBaseUrl) : PROVIDER_BASE_URLS[provider];
+  const base = PROVIDER_BASE_URLS[provider];
   const transport = options.transport ?? createHttpTransport({ idleMs: DEFAULT_IDLE_MS });
   const name = PROVIDER_NAMES[provider];
 

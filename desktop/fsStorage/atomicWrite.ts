@@ -1,6 +1,6 @@
 import { randomBytes } from 'node:crypto';
 import path from 'node:path';
-import { isMissing, nodeFs, writeFileParts, type FsLayer } from './fsLayer.js';
+import { isMissing, nodeFs, syncDirectory, writeFileParts, type FsLayer } from './fsLayer.js';
 
 /** The start of a temporary sibling's name. */
 export const TEMP_PREFIX = '.vornel-tmp-';
@@ -34,11 +34,25 @@ export const TEMPORARY_LEFTOVER_AGE_MS = 24 * 60 * 60 * 1000;
 /** What a file is written from: text, bytes, or bytes in pieces that follow one another. */
 export type FileData = string | Uint8Array | readonly Uint8Array[];
 
-function writeData(fs: FsLayer, file: string, data: FileData): Promise<void> {
+function writeData(fs: FsLayer, file: string, data: FileData, durable: boolean): Promise<void> {
+  const real = fs.writeFile === nodeFs.writeFile;
+  // the real file system takes the pieces as they are and flushes them when asked; a layer of its own sees them joined
+  if (real && (durable || Array.isArray(data))) {
+    return writeFileParts(file, Array.isArray(data) ? data : [toBytes(data as string | Uint8Array)], durable);
+  }
   if (!Array.isArray(data)) return fs.writeFile(file, data as string | Uint8Array);
-  // the real file system takes the pieces as they are; a layer of its own sees them joined
-  if (fs.writeFile === nodeFs.writeFile) return writeFileParts(file, data);
   return fs.writeFile(file, Buffer.concat(data));
+}
+
+const toBytes = (data: string | Uint8Array) => (typeof data === 'string' ? Buffer.from(data, 'utf8') : data);
+
+/** How an atomic write goes to disk. */
+export interface AtomicWriteOptions {
+  /**
+   * Flush the temporary file to the disk before the rename and the directory after it, so that after a power cut
+   * the target holds either its old or its new bytes, never an empty or part-written file.
+   */
+  durable?: boolean;
 }
 
 /**
@@ -50,16 +64,17 @@ export async function writeAtomic(
   data: FileData,
   fs: FsLayer = nodeFs,
   beforeRename?: (temporary: string) => Promise<void>,
+  { durable = false }: AtomicWriteOptions = {},
 ): Promise<void> {
   const temporary = temporarySiblingOf(file);
   try {
     try {
-      await writeData(fs, temporary, data);
+      await writeData(fs, temporary, data, durable);
     } catch (error) {
       // the directory is nearly always there already; create it only when the first attempt says it is not
       if (!isMissing(error)) throw error;
       await fs.mkdir(path.dirname(file), { recursive: true });
-      await writeData(fs, temporary, data);
+      await writeData(fs, temporary, data, durable);
     }
     await beforeRename?.(temporary);
     await fs.rename(temporary, file);
@@ -67,11 +82,12 @@ export async function writeAtomic(
     await fs.unlink(temporary).catch(() => undefined);
     throw error;
   }
+  if (durable && fs.rename === nodeFs.rename) await syncDirectory(path.dirname(file));
 }
 
-/** Writes UTF-8 text by the temporary-sibling rule. */
+/** Writes UTF-8 text by the temporary-sibling rule, flushed to the disk (documents). */
 export async function writeTextAtomic(file: string, text: string, fs: FsLayer = nodeFs): Promise<void> {
-  await writeAtomic(file, text, fs);
+  await writeAtomic(file, text, fs, undefined, { durable: true });
 }
 
 const jsonFileText = (value: unknown) => `${JSON.stringify(value, null, 2)}\n`;
@@ -90,10 +106,11 @@ export async function writeJsonAtomicIfChanged(
   value: unknown,
   fs: FsLayer = nodeFs,
   current?: Buffer | null,
+  options: AtomicWriteOptions = {},
 ): Promise<Buffer> {
   const data = Buffer.from(jsonFileText(value), 'utf8');
   const before = current !== undefined ? current : await fs.readFile(file).catch(() => null);
-  if (!before?.equals(data)) await writeAtomic(file, data, fs);
+  if (!before?.equals(data)) await writeAtomic(file, data, fs, undefined, options);
   return data;
 }
 

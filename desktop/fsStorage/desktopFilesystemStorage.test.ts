@@ -537,7 +537,11 @@ describe('interrupted saves', () => {
     const good = await setUp();
     await good.store.saveArticle(article({ content: 'first version' }));
     const { DesktopFilesystemStorage } = await import('./desktopFilesystemStorage.js');
-    const broken = new DesktopFilesystemStorage({ userDataDir: good.userDataDir, fs: failingRenameOf(target) });
+    const broken = new DesktopFilesystemStorage({
+      outsideChangeQuietMs: 0,
+      userDataDir: good.userDataDir,
+      fs: failingRenameOf(target),
+    });
     broken.activeWorkspaceId = 'w1';
     const before = await snapshot(good.root);
     await expect(broken.saveArticle(article({ content: 'second version' }))).rejects.toThrow('process killed');
@@ -578,7 +582,7 @@ describe('renames on case-insensitive file systems', () => {
     const seed = await setUp();
     const folding = caseFolding(seed.root);
     const { DesktopFilesystemStorage } = await import('./desktopFilesystemStorage.js');
-    const store = new DesktopFilesystemStorage({ userDataDir: seed.userDataDir, fs: folding });
+    const store = new DesktopFilesystemStorage({ outsideChangeQuietMs: 0, userDataDir: seed.userDataDir, fs: folding });
     await store.activateWorkspace('w1');
     await store.saveArticle(article({ title: 'Notes' }));
     const indexFile = path.join(seed.root, 'w1', '.vornel', 'index.json');
@@ -595,7 +599,11 @@ describe('renames on case-insensitive file systems', () => {
   it('still removes the old file when the name really changes', async () => {
     const seed = await setUp();
     const { DesktopFilesystemStorage } = await import('./desktopFilesystemStorage.js');
-    const store = new DesktopFilesystemStorage({ userDataDir: seed.userDataDir, fs: caseFolding(seed.root) });
+    const store = new DesktopFilesystemStorage({
+      outsideChangeQuietMs: 0,
+      userDataDir: seed.userDataDir,
+      fs: caseFolding(seed.root),
+    });
     await store.activateWorkspace('w1');
     await store.saveArticle(article({ title: 'Notes' }));
     await store.saveArticle(article({ title: 'Other' }));
@@ -785,35 +793,56 @@ describe('ids and names at the edges', () => {
 });
 
 describe('a save cut short between writing the new file and removing the old one', () => {
-  it('leaves the index naming the new file, so its text is the one kept', async () => {
+  async function cutShort(failOn: 'unlink' | 'index') {
     const good = await setUp();
     await good.store.saveArticle(article({ id: 'c1', title: 'Old title', content: 'old text\n' }));
+    const killed = () => Object.assign(new Error('process killed'), { code: 'EINTR' });
     const dying: FsLayer = {
       ...nodeFs,
       unlink: async (file) => {
-        if (file.endsWith('old-title--c1.md')) throw Object.assign(new Error('process killed'), { code: 'EINTR' });
+        if (failOn === 'unlink' && file.endsWith('old-title--c1.md')) throw killed();
         return nodeFs.unlink(file);
+      },
+      rename: async (from, to) => {
+        if (failOn === 'index' && to.endsWith('c1.meta.json')) throw killed();
+        return nodeFs.rename(from, to);
       },
     };
     const { DesktopFilesystemStorage } = await import('./desktopFilesystemStorage.js');
-    const broken = new DesktopFilesystemStorage({ userDataDir: good.userDataDir, fs: dying });
+    const broken = new DesktopFilesystemStorage({ outsideChangeQuietMs: 0, userDataDir: good.userDataDir, fs: dying });
     broken.activeWorkspaceId = 'w1';
     await expect(broken.saveArticle(article({ id: 'c1', title: 'New title', content: 'new text\n' }))).rejects.toThrow(
       'process killed',
     );
     const dir = path.join(good.root, 'w1');
-    expect((await fs.readdir(dir)).filter((name) => name.endsWith('.md')).sort()).toEqual([
-      'new-title--c1.md',
-      'old-title--c1.md',
-    ]);
-
+    const documents = async () => (await fs.readdir(dir)).filter((name) => name.endsWith('.md')).sort();
+    expect(await documents()).toEqual(['new-title--c1.md', 'old-title--c1.md']);
     // the next start of the app
-    const store = new DesktopFilesystemStorage({ userDataDir: good.userDataDir });
+    const store = new DesktopFilesystemStorage({ outsideChangeQuietMs: 0, userDataDir: good.userDataDir });
     await store.activateWorkspace('w1');
+    return { store, dir, documents };
+  }
+
+  it.each([
+    ['after the index names the new file', 'unlink'],
+    ['before the index names the new file', 'index'],
+  ] as const)('is finished by the next pass when cut %s: the old copy goes, the new text stays', async (_n, failOn) => {
+    const { store, documents } = await cutShort(failOn);
+    const report = await store.reconcileWorkspace('w1');
+    expect(report.identityIssues).toEqual([]);
+    expect(report.errors).toEqual([]);
+    expect(await documents()).toEqual(['new-title--c1.md']);
+    expect(await store.getArticle('c1')).toMatchObject({ title: 'New title', content: 'new text\n' });
+    expect((await store.reconcileWorkspace('w1')).actions).toEqual([]);
+  });
+
+  it('keeps the old copy when it was edited after the cut, and reports it', async () => {
+    const { store, dir, documents } = await cutShort('unlink');
+    await fs.appendFile(path.join(dir, 'old-title--c1.md'), 'written after the crash\n');
     const report = await store.reconcileWorkspace('w1');
     expect(report.identityIssues).toEqual([
       expect.objectContaining({ type: 'duplicate-article-id', articleId: 'c1', path: 'old-title--c1.md' }),
     ]);
-    expect(await store.getArticle('c1')).toMatchObject({ title: 'New title', content: 'new text\n' });
+    expect(await documents()).toEqual(['new-title--c1.md', 'old-title--c1.md']);
   });
 });

@@ -1,22 +1,33 @@
 import { AsyncLocalStorage } from 'node:async_hooks';
 import { randomUUID } from 'node:crypto';
+import { constants as fsConstants } from 'node:fs';
+import * as fsp from 'node:fs/promises';
 import path from 'node:path';
-import { readJson, writeJsonAtomic, writeTextAtomic } from './atomicWrite.js';
+import { readJson, writeAtomic, writeJsonAtomic } from './atomicWrite.js';
 import { CONFIG_FILE_NAME, defaultLocalStorageRoot, readStorageConfig, writeStorageRoot } from './config.js';
-import { STORAGE_MESSAGES, storageError } from './errors.js';
+import { STORAGE_MESSAGES, isWriteRefused, readOnlyError, storageError } from './errors.js';
 import { fileFingerprint } from './fingerprint.js';
 import { decodeDocumentText } from './documentText.js';
-import { serializeArticleMarkdown } from './frontMatter.js';
+import { readRegularFile, readRegularFilePrefix } from './regularFile.js';
+import { MAX_FRONT_MATTER_BYTES, serializeArticleMarkdown } from './frontMatter.js';
 import { isMissing, nodeFs, pathExists, statOrNull, type FsLayer } from './fsLayer.js';
-import { hashContentFNV1a } from './hashes.js';
+import { hashContentFNV1a, sha256Hex } from './hashes.js';
+import { beginRename, endRename } from './renameJournal.js';
 import { articleFromMetaAndContent, collaborativePlaceholder, createMetaRecord } from './metaRecord.js';
-import { articleFileName, assertSafeSegmentId, collisionFileName, isSafeSegmentId } from './names.js';
+import {
+  articleFileName,
+  assertSafeSegmentId,
+  collisionFileName,
+  isSafeSegmentId,
+  parseArticleFileName,
+} from './names.js';
 import { relativePath, resolveRealWithin } from './pathGuard.js';
 import { isCaseAliasOf, isSameFile, renameCaseOnly } from './sameFile.js';
 import type {
   DesktopArticle,
   DesktopArticleMeta,
   DesktopStorageConfigView,
+  FileFingerprint,
   FilesystemIssue,
   FilesystemStatus,
   FolderEntry,
@@ -47,7 +58,7 @@ import type { FoundArticle, WorkspaceContext } from './storeContext.js';
 import * as folders from './folderOperations.js';
 import * as versions from './versionOperations.js';
 import * as images from './imageOperations.js';
-import type { ReconcileReportRecord } from './reconcileReport.js';
+import { createReconcileReport, type ReconcileReportRecord } from './reconcileReport.js';
 import { reconcileWorkspace, writeReconcileReport } from './reconcileWorkspace.js';
 import type { WatcherAdapter } from './watchAdapter.js';
 import * as watching from './watchWorkspace.js';
@@ -81,7 +92,12 @@ export interface DesktopFilesystemStorageOptions {
   fs?: FsLayer;
   /** The largest document body written, in bytes. */
   maxContentBytes?: number;
+  /** How long a file changed by another program is left alone before a reconciliation takes it up (2 s). */
+  outsideChangeQuietMs?: number;
 }
+
+/** How long a file another program changed is left alone before a reconciliation renames, rewrites or indexes it. */
+export const OUTSIDE_CHANGE_QUIET_MS = 2000;
 
 export type { FoundArticle } from './storeContext.js';
 
@@ -109,6 +125,8 @@ export class DesktopFilesystemStorage implements WorkspaceContext, watching.Watc
 
   /** @internal */ readonly fs: FsLayer;
   /** @internal */ readonly maxContentBytes: number;
+  /** @internal */ readonly outsideChangeQuietMs: number;
+  /** @internal */ readonly emptyFilesSeen = new Map<string, string>();
   readonly #configFile: string;
   readonly #documentsDir: string | undefined;
   readonly #pickFolder: FolderPicker | undefined;
@@ -118,11 +136,14 @@ export class DesktopFilesystemStorage implements WorkspaceContext, watching.Watc
   #root: { stamp: string; root: string } | null = null;
   /** Folders the folder picker gave in this run, with the roots made of them: the pages may set these as root. */
   readonly #pickedRoots = new Set<string>();
+  /** Workspaces opened for reading only, because their folder cannot be written. */
+  readonly #readOnly = new Set<string>();
   #tail: Promise<unknown> = Promise.resolve();
 
   constructor(options: DesktopFilesystemStorageOptions) {
     this.fs = options.fs ?? nodeFs;
     this.maxContentBytes = options.maxContentBytes ?? MAX_CONTENT_BYTES;
+    this.outsideChangeQuietMs = options.outsideChangeQuietMs ?? OUTSIDE_CHANGE_QUIET_MS;
     this.#configFile = path.join(options.userDataDir, CONFIG_FILE_NAME);
     this.#documentsDir = options.documentsDir;
     this.#pickFolder = options.pickFolder;
@@ -143,6 +164,8 @@ export class DesktopFilesystemStorage implements WorkspaceContext, watching.Watc
       this.#lock.run(scope, operation).catch((error: unknown) => {
         // an operation that failed may have changed an index it never wrote; the next one reads the files again
         for (const key of scope.indexes.keys()) this.#indexes.forget(key);
+        // a write into a read-only folder says so, rather than naming a temporary file
+        if ((error as { code?: string } | null)?.code === 'EROFS') throw readOnlyError();
         throw error;
       }),
     );
@@ -270,7 +293,9 @@ export class DesktopFilesystemStorage implements WorkspaceContext, watching.Watc
       const workspaceId = this.activeWorkspaceId;
       if (!workspaceId) return { status: 'inactive', active: false, root, code: 'workspace_scope_missing', issues: [] };
       const issues: FilesystemIssue[] = [];
-      if ((await this.getScopedWorkspaceIds()).includes(workspaceId)) {
+      if (this.#readOnly.has(workspaceId)) {
+        issues.push({ type: 'read-only', code: 'read_only', message: READ_ONLY_SENTENCE, workspaceId });
+      } else if ((await this.getScopedWorkspaceIds()).includes(workspaceId)) {
         const dir = workspaceDirectory(root, workspaceId);
         const file = await resolveRealWithin(this.fs, dir, HIDDEN_PATHS.reconcileReport);
         const report = await readJson<unknown>(file, {}, this.fs);
@@ -295,13 +320,35 @@ export class DesktopFilesystemStorage implements WorkspaceContext, watching.Watc
     });
   }
 
-  /** Makes a workspace ready and the active one. */
+  /**
+   * Makes a workspace ready and the active one. A folder that cannot be written is opened for reading: its
+   * documents can be read, its status says it is read-only, and changes fail with that sentence.
+   */
   activateWorkspace(workspaceId: unknown): Promise<WorkspaceHandle> {
     return this.exclusive(async () => {
-      const handle = await this.ensureWorkspace(typeof workspaceId === 'number' ? String(workspaceId) : workspaceId);
+      const id = typeof workspaceId === 'number' ? String(workspaceId) : workspaceId;
+      let handle: WorkspaceHandle;
+      try {
+        handle = await this.ensureWorkspace(id);
+        this.#readOnly.delete(handle.workspaceId);
+      } catch (error) {
+        if (!isWriteRefused(error)) throw error;
+        const root = await this.requireRoot();
+        const safeId = assertSafeSegmentId(id, 'workspace');
+        const workspaceDir = workspaceDirectory(root, safeId);
+        const refusedHere = (error as { code?: string }).code === 'EROFS' || !(await isWritable(workspaceDir));
+        if (!(await statOrNull(this.fs, workspaceDir))?.isDirectory() || !refusedHere) throw error;
+        this.#readOnly.add(safeId);
+        handle = { active: true, root, workspaceDir, workspaceId: safeId, readOnly: true };
+      }
       this.activeWorkspaceId = handle.workspaceId;
       return handle;
     });
+  }
+
+  /** @internal Whether a workspace was opened for reading only. */
+  isReadOnly(workspaceId: string): boolean {
+    return this.#readOnly.has(workspaceId);
   }
 
   /** The workspaces present under the root, in listing order. */
@@ -335,7 +382,15 @@ export class DesktopFilesystemStorage implements WorkspaceContext, watching.Watc
 
   /** Makes a workspace's index agree with its folder (creating the workspace when new) and reports the changes. */
   reconcileWorkspace(workspaceId: unknown): Promise<ReconcileReportRecord> {
-    return this.exclusive(() => reconcileWorkspace(this, workspaceId));
+    return this.exclusive(async () => {
+      if (typeof workspaceId === 'string' && this.#readOnly.has(workspaceId)) {
+        // nothing can be repaired or recorded in a folder that cannot be written; the pass says so instead
+        const report = createReconcileReport(workspaceId);
+        report.errors.push({ type: 'read-only', code: 'read_only', message: READ_ONLY_SENTENCE });
+        return report;
+      }
+      return reconcileWorkspace(this, workspaceId);
+    });
   }
 
   /** Reconciles every workspace under the root, in the order of `getWorkspaceIds`. */
@@ -527,14 +582,45 @@ export class DesktopFilesystemStorage implements WorkspaceContext, watching.Watc
         newRelative = folderPath === '' ? unique : `${folderPath}/${unique}`;
         target = await this.resolveInWorkspace(root, workspaceId, newRelative);
       }
-      const text = serializeArticleMarkdown({ ...record, id: articleId });
+      const text = serializeArticleMarkdown(
+        { ...record, id: articleId },
+        await this.#keptFrontMatter(root, workspaceId, stored, record),
+      );
       // the body fits; its own front matter, written out in full, must not carry the file past the limit either
       requireContentSize(text, this.maxContentBytes);
-      await writeTextAtomic(target, text, this.fs);
+      const workspaceDir = workspaceDirectory(root, workspaceId);
+      const renaming = stored && typeof stored.path === 'string' && stored.path !== newRelative;
+      // whether the previous file went missing: another program renamed it since the last pass, or during this save
+      const storedFile =
+        typeof stored?.path === 'string' && typeof stored.fsContentHash === 'string'
+          ? await this.resolveInWorkspace(root, workspaceId, stored.path).catch(() => null)
+          : null;
+      let renamedOutside = storedFile !== null && !(await pathExists(this.fs, storedFile));
+      if (renaming && typeof stored.fsContentHash === 'string') {
+        // noted first, so that a save cut short between the two files is finished by the next reconciliation
+        await beginRename(this, workspaceDir, {
+          id: articleId,
+          from: stored.path as string,
+          fromHash: stored.fsContentHash,
+          to: newRelative,
+          toHash: sha256Hex(text),
+        });
+      }
+      let fingerprint: FileFingerprint | undefined;
+      await writeAtomic(
+        target,
+        text,
+        this.fs,
+        async (temporary) => {
+          if (storedFile !== null && !(await pathExists(this.fs, storedFile))) renamedOutside = true;
+          // taken from the finished file before it moves into place: another program may rename it right after
+          fingerprint = await fileFingerprint(temporary, text, this.fs);
+        },
+        { durable: true },
+      );
 
-      const fingerprint = await fileFingerprint(target, text, this.fs);
       const entry = createMetaRecord(
-        { ...record, id: articleId, content: text, workspaceId, ...fingerprint },
+        { ...record, id: articleId, content: text, workspaceId, ...fingerprint! },
         newRelative,
         stored,
       );
@@ -548,11 +634,35 @@ export class DesktopFilesystemStorage implements WorkspaceContext, watching.Watc
       // The index names the new file before the old one goes: a save cut short in between leaves the old file
       // as a copy, and the next reconciliation keeps the id on the new one.
       await this.#writeEntry(root, workspaceId, index, entry);
-      if (stored && typeof stored.path === 'string' && stored.path !== newRelative) {
-        await this.#removeReplacedFile(root, workspaceId, stored.path, target);
+      if (renaming) {
+        if (!(await this.#removeReplacedFile(root, workspaceId, stored.path as string, target))) renamedOutside = true;
+        await endRename(this, workspaceDir, articleId);
       }
+      if (renamedOutside && stored) await this.#removeRenamedCopies(root, workspaceId, stored, target);
       this.#recent(target);
     });
+  }
+
+  /**
+   * The front matter of the file a save replaces, for a content without one of its own (the pages send only the
+   * body): keys other programs put there (`layout`, `date`, `draft`, ...) are kept. Settings the document had and no
+   * longer has are dropped.
+   */
+  async #keptFrontMatter(
+    root: string,
+    workspaceId: string,
+    stored: DesktopArticleMeta | undefined,
+    record: PlainRecord,
+  ): Promise<{ text: string; dropped: string[] } | undefined> {
+    if (typeof stored?.path !== 'string' || typeof record.content !== 'string') {
+      return undefined;
+    }
+    const file = await this.resolveInWorkspace(root, workspaceId, stored.path).catch(() => null);
+    const text = file && (await readRegularFilePrefix(file, MAX_FRONT_MATTER_BYTES + 1024, this.fs).catch(() => null));
+    if (!text) return undefined;
+    const now = isPlainObject(record.settings) ? record.settings : {};
+    const before = isPlainObject(stored.settings) ? stored.settings : {};
+    return { text, dropped: Object.keys(before).filter((key) => !Object.hasOwn(now, key)) };
   }
 
   async #holdsAnotherFile(root: string, workspaceId: string, target: string, storedPath: unknown): Promise<boolean> {
@@ -563,21 +673,53 @@ export class DesktopFilesystemStorage implements WorkspaceContext, watching.Watc
     return !(own && isSameFile(existing, await statOrNull(this.fs, own)));
   }
 
-  async #removeReplacedFile(root: string, workspaceId: string, oldRelative: string, target: string): Promise<void> {
+  /** Removes the file a renaming save replaced; false when it was no longer there. */
+  async #removeReplacedFile(root: string, workspaceId: string, oldRelative: string, target: string): Promise<boolean> {
     let old: string;
     try {
       old = await this.resolveInWorkspace(root, workspaceId, oldRelative);
     } catch {
-      return; // a stored path that leads outside is never touched
+      return true; // a stored path that leads outside is never touched
     }
     if (await isCaseAliasOf(this.fs, old, target)) {
       // One file under two spellings: give it the new spelling instead of deleting what was just written.
       await renameCaseOnly(this.fs, old, target);
-      return;
+      return true;
     }
-    await this.fs.unlink(old).catch((error: unknown) => {
-      if (!isMissing(error)) throw error;
-    });
+    return this.fs.unlink(old).then(
+      () => true,
+      (error: unknown) => {
+        if (!isMissing(error)) throw error;
+        return false;
+      },
+    );
+  }
+
+  /**
+   * Removes the document's previous file when another program renamed it within its directory (a case-only rename,
+   * say) after the last pass: a file there whose name carries the document's id and whose text is still exactly
+   * what the app last wrote is that file, and this save supersedes it. One edited since is left to be reported.
+   */
+  async #removeRenamedCopies(
+    root: string,
+    workspaceId: string,
+    stored: DesktopArticleMeta,
+    target: string,
+  ): Promise<void> {
+    const old = await this.resolveInWorkspace(root, workspaceId, stored.path as string).catch(() => null);
+    if (!old) return;
+    const dir = path.dirname(old);
+    for (const name of await this.fs.readdir(dir).catch(() => [] as string[])) {
+      const file = path.join(dir, name);
+      if (file === target || parseArticleFileName(name)?.id !== stored.id) continue;
+      const stats = await this.fs.lstat(file).catch(() => null);
+      if (!stats?.isFile() || isSameFile(stats, await statOrNull(this.fs, target))) continue;
+      const bytes = await readRegularFile(file, name, this.maxContentBytes, this.fs).then(
+        (read) => read.bytes,
+        () => null,
+      );
+      if (bytes && sha256Hex(bytes) === stored.fsContentHash) await this.fs.unlink(file).catch(() => undefined);
+    }
   }
 
   async #writeEntry(
@@ -752,7 +894,7 @@ export class DesktopFilesystemStorage implements WorkspaceContext, watching.Watc
       const file = await this.resolveInWorkspace(found.root, found.workspaceId, found.entry.path);
       let bytes: Buffer;
       try {
-        bytes = await this.fs.readFile(file);
+        ({ bytes } = await readRegularFile(file, found.entry.path, this.maxContentBytes, this.fs));
       } catch (error) {
         if (isMissing(error)) return null;
         throw error;
@@ -1026,6 +1168,17 @@ export class DesktopFilesystemStorage implements WorkspaceContext, watching.Watc
   getAllImages(): Promise<ImageRecordInput[]> {
     return this.exclusive(() => images.getAllImages(this));
   }
+}
+
+/** The sentence the status and the passes of a read-only workspace give. */
+const READ_ONLY_SENTENCE = STORAGE_MESSAGES.readOnly.replace(/^read_only: /, '');
+
+/** Whether this process may write into a directory. */
+async function isWritable(dir: string): Promise<boolean> {
+  return fsp.access(dir, fsConstants.W_OK).then(
+    () => true,
+    () => false,
+  );
 }
 
 /** A root path made absolute, or `invalid_root` when it is no path. */

@@ -28,7 +28,19 @@ export const STORAGE_MESSAGES = {
   articleIdRequired: 'Article ID is required',
   pathEscapes: 'Resolved path escapes workspace root',
   folderNotEmpty: 'Folder must be empty to delete',
+  readOnly: 'read_only: This folder is read-only: documents open for reading, and changes cannot be saved.',
 } as const;
+
+/** Whether a failure means the file system refuses writes there (a read-only disk or folder). */
+export function isWriteRefused(error: unknown): boolean {
+  const code = (error as { code?: string } | null)?.code;
+  return code === 'EROFS' || code === 'EACCES' || code === 'EPERM';
+}
+
+/** The error of a write into a folder that cannot be written. */
+export function readOnlyError(): StorageError {
+  return storageError('read_only', STORAGE_MESSAGES.readOnly);
+}
 
 /** The error of the path guard. */
 export function pathEscapesError(): StorageError {

@@ -28,6 +28,7 @@ function isMapping(value: unknown): value is PlainRecord {
 interface FrontMatterBlock {
   parsed: unknown;
   body: string;
+  yamlText: string;
 }
 
 const TOO_LARGE = 'too large';
@@ -101,7 +102,7 @@ function readBlock(input: string, mapAsMap: boolean): FrontMatterBlock | typeof 
   const whitespace = /^\s*/.exec(rest)![0];
   const body = whitespace.length === rest.length ? '' : rest.slice(whitespace.lastIndexOf('\n') + 1);
   const parsed = parseYaml(yamlText, mapAsMap);
-  return parsed ? { parsed: parsed.value, body } : null;
+  return parsed ? { parsed: parsed.value, body, yamlText } : null;
 }
 
 /** Splits a text into front matter and body; a text without readable front matter is all body. */
@@ -142,6 +143,17 @@ function nonEmptyList(value: unknown): value is unknown[] {
   return Array.isArray(value) && value.length > 0;
 }
 
+/** The keys whose values the app writes itself; every other key of a file's front matter is the file's own. */
+const APP_KEYS = new Set(['id', 'title', 'tags']);
+
+/**
+ * A front matter entry exactly as its file wrote it (the source text of the key and its value), written back as it
+ * was so that what the app does not own (a `!!binary` value, a date, quotes, comments inside it) stays unchanged.
+ */
+class KeptEntry {
+  constructor(readonly source: string) {}
+}
+
 /** The front matter a document is written with, keys in the order the file format fixes. */
 export function buildFrontMatter(
   record: { id: string; title?: unknown; settings?: unknown; tags?: unknown },
@@ -162,22 +174,147 @@ export function buildFrontMatter(
   return out;
 }
 
-/** The text of a document file: front matter, one empty line, then the body exactly as given. */
-export function serializeArticleMarkdown(record: {
-  id: string;
-  title?: unknown;
-  settings?: unknown;
-  tags?: unknown;
-  content?: unknown;
-}): string {
+/**
+ * Plain scalars that YAML 1.1 readers (many static-site generators among them) take for something other than
+ * text: booleans such as yes, no, on and off, nulls, integers and floats in all their 1.1 forms (with underscores,
+ * in base 60, octal, binary, hexadecimal), dates and timestamps, and the merge and value keys.
+ */
+const YAML_1_1_NON_TEXT = new RegExp(
+  [
+    '^(?:y|Y|yes|Yes|YES|n|N|no|No|NO|true|True|TRUE|false|False|FALSE|on|On|ON|off|Off|OFF)$',
+    '^(?:~|null|Null|NULL)$',
+    '^[-+]?(?:0b[01_]+|0[0-7_]+|(?:0|[1-9][0-9_]*)|0x[0-9a-fA-F_]+|[1-9][0-9_]*(?::[0-5]?[0-9])+)$',
+    '^[-+]?(?:(?:[0-9][0-9_]*)?\\.[0-9.]*(?:[eE][-+]?[0-9]+)?|[0-9][0-9_]*(?::[0-5]?[0-9])+\\.[0-9_]*|\\.(?:inf|Inf|INF))$',
+    '^\\.(?:nan|NaN|NAN)$',
+    '^[0-9]{4}-[0-9]{1,2}-[0-9]{1,2}(?:(?:[Tt]|[ \\t]+)[0-9]{1,2}:[0-9]{2}:[0-9]{2}(?:\\.[0-9]*)?(?:[ \\t]*(?:Z|[-+][0-9]{1,2}(?::[0-9]{2})?))?)?$',
+    '^(?:<<|=)$',
+  ].join('|'),
+);
+
+/** Whether a node carries an explicit tag anywhere (`!!binary`, `!!set`, `!custom`), which a plain value loses. */
+function hasExplicitTag(node: unknown): boolean {
+  const { isNode, visit } = yaml();
+  if (!isNode(node)) return false;
+  let found = Boolean((node as { tag?: string }).tag);
+  if (!found) {
+    visit(node, (_key, child) => {
+      if (isNode(child) && (child as { tag?: string }).tag) {
+        found = true;
+        return visit.BREAK;
+      }
+      return undefined;
+    });
+  }
+  return found;
+}
+
+/** Whether a node holds an anchor or an alias anywhere; such a value is written out in full instead. */
+function hasAnchorOrAlias(node: unknown): boolean {
+  const { isAlias, isNode, visit } = yaml();
+  if (!isNode(node)) return false;
+  let found = isAlias(node) || Boolean((node as { anchor?: string }).anchor);
+  if (!found) {
+    visit(node, (_key, child) => {
+      if (isAlias(child) || (isNode(child) && (child as { anchor?: string }).anchor)) {
+        found = true;
+        return visit.BREAK;
+      }
+      return undefined;
+    });
+  }
+  return found;
+}
+
+/**
+ * The mapping of a front matter block as plain values, except that a key the app does not own whose value carries
+ * an explicit tag keeps the source text its file wrote (in a block mapping, without anchors or aliases): read as a
+ * plain value, a `!!binary` value would come back as an object of bytes.
+ */
+function existingFrontMatter(block: FrontMatterBlock): Map<unknown, unknown> {
+  const own = block.parsed instanceof Map ? (block.parsed as Map<unknown, unknown>) : new Map<unknown, unknown>();
+  const doc = parsedDocument(block.yamlText);
+  const { isMap, isScalar } = yaml();
+  if (!doc || !isMap(doc.contents) || doc.contents.flow) return own;
+  const sources = new Map<unknown, string>();
+  for (const pair of doc.contents.items) {
+    const key = pair.key;
+    const value = pair.value as { range?: [number, number, number] } | null;
+    if (!isScalar(key) || !key.range || !value?.range || !hasExplicitTag(value) || hasAnchorOrAlias(value)) continue;
+    const text = block.yamlText.slice(key.range[0], value.range[2]).replace(/\s+$/, '');
+    sources.set(key.value, `${text}\n`);
+  }
+  const out = new Map<unknown, unknown>();
+  for (const [key, value] of own) {
+    const source = sources.get(key);
+    const keep = typeof key !== 'string' || !APP_KEYS.has(key);
+    out.set(key, keep && source !== undefined ? new KeptEntry(source) : value);
+  }
+  return out;
+}
+
+/**
+ * One entry written as YAML. Text the app writes itself (`quoteFor11`) is quoted wherever a YAML 1.1 reader would
+ * take it for something else; the file's own values are written as they read, so `draft: no` stays a 1.1 boolean.
+ */
+function stringifyEntry(key: unknown, value: unknown, quoteFor11: boolean): string {
+  const { Document, Scalar, visit, YAMLMap } = yaml();
+  const doc = new Document(null, { ...YAML_OPTIONS, customTags: ['binary'] });
+  const node = doc.createNode(value, YAML_OPTIONS);
+  if (quoteFor11) {
+    visit(node, {
+      Scalar(_key, scalar) {
+        if (typeof scalar.value === 'string' && YAML_1_1_NON_TEXT.test(scalar.value)) {
+          scalar.type = Scalar.QUOTE_DOUBLE;
+        }
+      },
+    });
+  }
+  const map = new YAMLMap();
+  map.items.push(doc.createPair(key, node));
+  doc.contents = map;
+  // without line wrapping, a `!!binary` value still needs a width for its lines
+  return doc.toString({ ...YAML_OPTIONS, minContentWidth: 76 });
+}
+
+/** The YAML text of a front matter mapping, entries in its order; `appKeys` are the keys the app wrote. */
+function stringifyFrontMatter(frontMatter: Map<unknown, unknown>, appKeys: ReadonlySet<unknown>): string {
+  if (frontMatter.size === 0) return '{}\n';
+  let text = '';
+  for (const [key, value] of frontMatter) {
+    text += value instanceof KeptEntry ? value.source : stringifyEntry(key, value, appKeys.has(key));
+  }
+  return text;
+}
+
+/**
+ * The text of a document file: front matter, one empty line, then the body exactly as given. `kept` is the front
+ * matter of the file being replaced, for a content that brings none of its own (the pages send only the body):
+ * its keys are kept, each with its value and place, except `dropped` (settings the document no longer has).
+ */
+export function serializeArticleMarkdown(
+  record: {
+    id: string;
+    title?: unknown;
+    settings?: unknown;
+    tags?: unknown;
+    content?: unknown;
+  },
+  kept?: { text: string; dropped?: Iterable<string> },
+): string {
   const content = typeof record.content === 'string' ? record.content : '';
   const found = readBlock(content, true);
   // A block that reads (a mapping, a list, a scalar or nothing) is replaced, its mapping keys merged, exactly as
   // the text reads back; a block that does not read stays in the body, so no text is lost.
   const block = found === TOO_LARGE ? null : found;
-  const own =
-    block && block.parsed instanceof Map ? (block.parsed as Map<unknown, unknown>) : new Map<unknown, unknown>();
+  let own = block ? existingFrontMatter(block) : new Map<unknown, unknown>();
+  if (!block && kept) {
+    const previous = readBlock(kept.text, true);
+    if (previous && previous !== TOO_LARGE) {
+      own = existingFrontMatter(previous);
+      for (const key of kept.dropped ?? []) own.delete(key);
+    }
+  }
   const frontMatter = buildFrontMatter(record, own);
-  const yamlText = yaml().stringify(frontMatter, YAML_OPTIONS);
-  return `---\n${yamlText}---\n\n${block ? block.body : withoutByteOrderMark(content)}`;
+  const appKeys = new Set<unknown>([...APP_KEYS, ...Object.keys(isMapping(record.settings) ? record.settings : {})]);
+  return `---\n${stringifyFrontMatter(frontMatter, appKeys)}---\n\n${block ? block.body : withoutByteOrderMark(content)}`;
 }

@@ -60,8 +60,11 @@ export async function pathExists(fs: FsLayer, target: string): Promise<boolean> 
   return (await statOrNull(fs, target)) !== null;
 }
 
-/** Writes a file from several pieces with one vectored write, without joining them first. */
-export async function writeFileParts(file: string, parts: readonly Uint8Array[]): Promise<void> {
+/**
+ * Writes a file from several pieces with one vectored write, without joining them first; `durable` flushes the
+ * file's data to the disk before it is closed.
+ */
+export async function writeFileParts(file: string, parts: readonly Uint8Array[], durable = false): Promise<void> {
   const handle = await fsp.open(file, 'w');
   try {
     const expected = parts.reduce((total, part) => total + part.byteLength, 0);
@@ -69,7 +72,28 @@ export async function writeFileParts(file: string, parts: readonly Uint8Array[])
     if (bytesWritten !== expected) {
       throw Object.assign(new Error(`Only ${bytesWritten} of ${expected} bytes reached ${file}`), { code: 'EIO' });
     }
+    if (durable) await handle.datasync();
   } finally {
     await handle.close();
+  }
+}
+
+/**
+ * Flushes a directory's entries to the disk, so a rename into it survives a power cut. Systems that cannot open
+ * or flush a directory (Windows) make their renames durable themselves; their refusal is ignored.
+ */
+export async function syncDirectory(dir: string): Promise<void> {
+  let handle: fsp.FileHandle;
+  try {
+    handle = await fsp.open(dir, 'r');
+  } catch {
+    return;
+  }
+  try {
+    await handle.sync();
+  } catch {
+    // EINVAL, EPERM or EISDIR where directories cannot be flushed
+  } finally {
+    await handle.close().catch(() => undefined);
   }
 }

@@ -3,6 +3,7 @@ import { readJson, writeAtomic, writeJsonAtomic } from './atomicWrite.js';
 import type { FoundArticle, WorkspaceContext } from './storeContext.js';
 import { storageError } from './errors.js';
 import { isMissing } from './fsLayer.js';
+import { readRegularFile } from './regularFile.js';
 import { assertSafeSegmentId, isSafeSegmentId } from './names.js';
 import type { ImageRecordInput, PlainRecord } from './types.js';
 import { isPlainObject, requireRecord } from './validation.js';
@@ -96,9 +97,11 @@ async function readBytes(store: WorkspaceContext, stored: StoredImage): Promise<
   if (typeof stored.metadata.path !== 'string') return null;
   const file = await store.resolveInWorkspace(stored.root, stored.workspaceId, stored.metadata.path);
   try {
-    return await store.fs.readFile(file);
+    return (await readRegularFile(file, stored.metadata.path, undefined, store.fs)).bytes;
   } catch (error) {
-    if (isMissing(error) || (error as { code?: string }).code === 'EISDIR') return null;
+    // a pipe, device or folder in the file's place is no image file: the metadata is answered alone
+    const code = (error as { code?: string }).code;
+    if (isMissing(error) || code === 'EISDIR' || code === 'not_regular_file') return null;
     throw error;
   }
 }

@@ -26,6 +26,8 @@ export { hashContentFNV1a, sha256Hex, stableAssetId } from './hashes.js';
 export { readJson, writeJsonAtomic, writeTextAtomic, isTemporarySibling } from './atomicWrite.js';
 export { resolveWithin, resolveRealWithin, relativePath } from './pathGuard.js';
 export { fileFingerprint, readFileFingerprint } from './fingerprint.js';
+export { readRegularFile, fileTooLargeError, notRegularFileError } from './regularFile.js';
+export { decodeDocumentText } from './documentText.js';
 export {
   INDEX_VERSION,
   HIDDEN_DIR,

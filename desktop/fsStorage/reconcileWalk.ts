@@ -1,6 +1,7 @@
+import type { Stats } from 'node:fs';
 import path from 'node:path';
 import { isOwnTemporaryFile } from './atomicWrite.js';
-import type { FsLayer } from './fsLayer.js';
+import { isMissing, type FsLayer } from './fsLayer.js';
 import { hasMarkdownEnding } from './names.js';
 import { HIDDEN_DIR } from './workspaceIndex.js';
 
@@ -10,6 +11,26 @@ export interface WorkspaceWalk {
   files: string[];
   /** Temporary siblings the store wrote, found among the documents (leftovers of cut-short writes, or writes in progress). */
   temporaries: string[];
+}
+
+/** The names in a directory, none when it has vanished meanwhile; any other failure passes on. */
+async function namesIn(fs: FsLayer, dir: string): Promise<string[]> {
+  try {
+    return await fs.readdir(dir);
+  } catch (error) {
+    if (isMissing(error)) return [];
+    throw error;
+  }
+}
+
+/** The stats of an entry, null when it has vanished meanwhile; any other failure passes on. */
+async function lstatOrNull(fs: FsLayer, target: string): Promise<Stats | null> {
+  try {
+    return await fs.lstat(target);
+  } catch (error) {
+    if (isMissing(error)) return null;
+    throw error;
+  }
 }
 
 let collator: Intl.Collator | undefined;
@@ -33,11 +54,14 @@ export async function walkWorkspace(fs: FsLayer, workspaceDir: string): Promise<
   const files: string[] = [];
   const temporaries: string[] = [];
   async function visit(dir: string, prefix: string): Promise<void> {
-    for (const name of await fs.readdir(dir)) {
+    // another program may move or delete entries while the walk goes on: what has gone is not listed
+    const names = prefix === '' ? await fs.readdir(dir) : await namesIn(fs, dir);
+    for (const name of names) {
       if (name === HIDDEN_DIR) continue;
       const full = path.join(dir, name);
       const relative = prefix === '' ? name : `${prefix}/${name}`;
-      const stats = await fs.lstat(full);
+      const stats = await lstatOrNull(fs, full);
+      if (!stats) continue;
       if (stats.isDirectory()) {
         if (name === ASSETS_DIR) continue;
         directories.push(relative);
@@ -61,9 +85,11 @@ export async function walkWorkspace(fs: FsLayer, workspaceDir: string): Promise<
 export async function walkFiles(fs: FsLayer, dir: string): Promise<string[]> {
   const found: string[] = [];
   async function visit(current: string): Promise<void> {
-    for (const name of await fs.readdir(current)) {
+    const names = current === dir ? await fs.readdir(current) : await namesIn(fs, current);
+    for (const name of names) {
       const full = path.join(current, name);
-      const stats = await fs.lstat(full);
+      const stats = await lstatOrNull(fs, full);
+      if (!stats) continue;
       if (stats.isDirectory()) await visit(full);
       else if (stats.isFile()) found.push(full);
     }

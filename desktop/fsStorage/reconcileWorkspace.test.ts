@@ -362,7 +362,7 @@ describe('documents changed outside', () => {
         return encoding ? nodeFs.readFile(file, encoding) : nodeFs.readFile(file);
       }) as FsLayer['readFile'],
     };
-    const store = new DesktopFilesystemStorage({ userDataDir: seed.userDataDir, fs: failing });
+    const store = new DesktopFilesystemStorage({ outsideChangeQuietMs: 0, userDataDir: seed.userDataDir, fs: failing });
     const stored = (await seed.index()).articles.a1;
 
     const report = (await store.reconcileWorkspace('w1')) as ReconcileReport;
@@ -529,7 +529,11 @@ describe('files a pass writes', () => {
           return nodeFs.rename(from, to);
         },
       };
-      const store = new DesktopFilesystemStorage({ userDataDir: env.userDataDir, fs: counting });
+      const store = new DesktopFilesystemStorage({
+        outsideChangeQuietMs: 0,
+        userDataDir: env.userDataDir,
+        fs: counting,
+      });
       const before = await snapshot(path.join(env.dir, '.vornel'));
       const report = (await store.reconcileWorkspace('w1')) as ReconcileReport;
 

@@ -1,15 +1,18 @@
 import { randomUUID } from 'node:crypto';
+import { constants } from 'node:fs';
+import * as fsp from 'node:fs/promises';
 import path from 'node:path';
-import { readJson, writeJsonAtomic, writeJsonAtomicIfChanged, writeTextAtomic } from './atomicWrite.js';
+import { readJson, writeAtomic, writeJsonAtomic, writeJsonAtomicIfChanged } from './atomicWrite.js';
 import type { WorkspaceContext } from './storeContext.js';
 import type { Stats } from 'node:fs';
 import { fileFingerprint } from './fingerprint.js';
 import { sha256Hex } from './hashes.js';
 import { resolveWithin } from './pathGuard.js';
 import { decodeDocumentText } from './documentText.js';
+import { readRegularFile } from './regularFile.js';
 import { storageError } from './errors.js';
 import { MAX_FRONT_MATTER_BYTES, serializeArticleMarkdown, splitFrontMatter, textTags } from './frontMatter.js';
-import { statOrNull } from './fsLayer.js';
+import { nodeFs, statOrNull } from './fsLayer.js';
 import { deriveMarkdownMetadata } from './markdownMetadata.js';
 import { createMetaRecord } from './metaRecord.js';
 import {
@@ -34,6 +37,8 @@ import {
   type RepairReason,
 } from './reconcileReport.js';
 import { walkWorkspace } from './reconcileWalk.js';
+import { safeSegment } from './slug.js';
+import { finishCutShortRenames, removeHiddenLeftovers } from './renameJournal.js';
 import type { DesktopArticleMeta, FileFingerprint, FolderEntry, PlainRecord, WorkspaceIndex } from './types.js';
 import { isPlainObject, requireContentSize } from './validation.js';
 import { HIDDEN_DIR, HIDDEN_PATHS, INDEX_VERSION, workspaceDirectory } from './workspaceIndex.js';
@@ -42,6 +47,21 @@ const isTombstoned = (entry: { deletedAt?: unknown }) => entry.deletedAt !== und
 const own = <T>(map: Record<string, T>, key: string): T | undefined => (Object.hasOwn(map, key) ? map[key] : undefined);
 const MARKDOWN_ENDING = /\.(md|markdown)$/i;
 const READ_AHEAD = 16;
+/** Files larger than this are not read ahead of their turn. */
+const READ_AHEAD_MAX_BYTES = 1024 * 1024;
+
+/** The files a pass left for later because another program may still be writing them, and when they settle. */
+const deferredFiles = new WeakMap<object, { files: readonly string[]; settlesAt: number }>();
+
+/** The files a reconcile report's pass left for a later pass (another program may still be writing them). */
+export function deferredFilesOf(report: object): readonly string[] {
+  return deferredFiles.get(report)?.files ?? [];
+}
+
+/** When the files a report's pass left will have been quiet long enough for a pass to take them (epoch ms). */
+export function deferredSettleTimeOf(report: object): number {
+  return deferredFiles.get(report)?.settlesAt ?? 0;
+}
 const META_WRITES_IN_FLIGHT = 32;
 
 /** A parent path in posix form, '' for the top of the workspace. */
@@ -95,6 +115,12 @@ interface Pass {
   /** Ids whose file could not be reconciled: their old entry stays unless another file claims the id. */
   failedIds: Set<string>;
   seen: Set<string>;
+  /** Files left for a later pass because another program may still be writing them. */
+  deferred: string[];
+  /** When the last of them will have been quiet long enough (epoch ms). */
+  settlesAt: number;
+  /** Empty files met in this pass, with their stamps; the next pass may take the ones still unchanged. */
+  emptyFilesNow: Map<string, string>;
   attachments: AttachmentState;
   report: ReconcileReport;
   now: number;
@@ -197,17 +223,66 @@ async function storedMetadataOf(pass: Pass, id: string): Promise<Partial<Desktop
 
 const usableText = (value: unknown): value is string => typeof value === 'string' && value !== '';
 
+/**
+ * The stored title when the file's name is still the one made from it: a file whose front matter lost its title
+ * (another editor saved only the body) keeps "Plan" rather than taking "plan" back from its name.
+ */
+function storedTitleMatchingName(storedTitle: unknown, relative: string): string | undefined {
+  if (!usableText(storedTitle)) return undefined;
+  const stem = path.posix.basename(relative).replace(MARKDOWN_ENDING, '');
+  const cut = stem.lastIndexOf('--');
+  if (cut <= 0) return undefined;
+  return safeSegment(storedTitle, 'untitled-document') === stem.slice(0, cut) ? storedTitle : undefined;
+}
+
 interface LoadedFile {
   file: string;
   text: string;
   stats: Stats;
 }
 
-/** Reads a walked file and its stats; the walk follows no links, so a lexical guard is enough. */
-async function loadFile(pass: Pass, relative: string): Promise<LoadedFile> {
+/**
+ * Reads a walked file with the stats of the descriptor it was read from; the walk follows no links, so a lexical
+ * guard is enough. Nothing over `maxBytes` is read.
+ */
+async function loadFile(pass: Pass, relative: string, maxBytes: number): Promise<LoadedFile> {
   const file = resolveWithin(pass.workspaceDir, relative);
-  const [bytes, stats] = await Promise.all([pass.store.fs.readFile(file), pass.store.fs.stat(file)]);
+  const { bytes, stats } = await readRegularFile(file, relative, maxBytes, pass.store.fs);
   return { file, text: decodeDocumentText(bytes, relative), stats };
+}
+
+/** Thrown inside a pass for a file that another program may still be writing; the next pass takes it up. */
+class StillBeingWritten extends Error {
+  /** When the file will have been left alone for the quiet period, if nothing changes it meanwhile (epoch ms). */
+  readonly settlesAt: number;
+  constructor(relative: string, changedAt: number, quietMs: number) {
+    super(relative);
+    this.settlesAt = changedAt + quietMs;
+  }
+}
+
+const sameStats = (a: Stats, b: Stats) =>
+  a.size === b.size && a.mtimeMs === b.mtimeMs && a.ctimeMs === b.ctimeMs && a.ino === b.ino && a.dev === b.dev;
+
+/**
+ * Fails with `StillBeingWritten` unless the file has been left alone: it must hold what was read (same size,
+ * modification and change time, same file), must not have changed within the quiet period, and must not be an
+ * empty file seen for the first time, which is how an editor's in-place save starts (truncate, then write).
+ */
+async function requireSettled(pass: Pass, relative: string, file: string, read: Stats): Promise<void> {
+  const now = Date.now();
+  const quiet = pass.store.outsideChangeQuietMs;
+  const changedAt = Math.max(read.mtimeMs, read.ctimeMs);
+  if (quiet > 0 && now - changedAt < quiet) throw new StillBeingWritten(relative, changedAt, quiet);
+  const current = await pass.store.fs.stat(file).catch(() => null);
+  if (!current || !sameStats(read, current)) throw new StillBeingWritten(relative, now, quiet);
+  if (read.size === 0) {
+    const key = `${pass.workspaceId}:${relative}`;
+    const stamp = `${read.dev}:${read.ino}:${read.mtimeMs}:${read.ctimeMs}`;
+    const seenBefore = pass.store.emptyFilesSeen.get(key) === stamp;
+    pass.emptyFilesNow.set(key, stamp);
+    if (!seenBefore) throw new StillBeingWritten(relative, now, quiet);
+  }
 }
 
 function frontMatterTooLargeError(relative: string) {
@@ -231,6 +306,31 @@ function requireRewriteSize(pass: Pass, relative: string, text: string): void {
       { path: relative },
     );
   }
+}
+
+/** The file a rewrite replaces, held open on the real file system; null on a layer of a test's own. */
+async function openReplacedFile(store: WorkspaceContext, file: string): Promise<fsp.FileHandle | null> {
+  if (store.fs.rename !== nodeFs.rename) return null;
+  return fsp.open(file, constants.O_RDONLY | (constants.O_NONBLOCK ?? 0)).catch(() => null);
+}
+
+/**
+ * Another program that began writing the file in the instant between the last check and the rename wrote into the
+ * file that was replaced: its text is put back in place from the descriptor held open, and left for the next pass.
+ */
+async function restoreIfWrittenMeanwhile(
+  store: WorkspaceContext,
+  replaced: fsp.FileHandle | null,
+  read: Stats,
+  file: string,
+  relative: string,
+): Promise<void> {
+  if (!replaced) return;
+  const now = await replaced.stat().catch(() => null);
+  if (!now || (now.size === read.size && now.mtimeMs === read.mtimeMs)) return;
+  const bytes = await replaced.readFile();
+  await writeAtomic(file, bytes, store.fs, undefined, { durable: true });
+  throw new StillBeingWritten(relative, Date.now(), store.outsideChangeQuietMs);
 }
 
 async function reconcileFile(pass: Pass, relative: string, { file, text, stats }: LoadedFile): Promise<void> {
@@ -295,6 +395,18 @@ async function reconcileFile(pass: Pass, relative: string, { file, text, stats }
     requireRewriteSize(pass, relative, rewrite.text);
   }
 
+  // Another program may be in the middle of writing this file (an editor truncates and then writes; a copy
+  // arrives in pieces): renaming or rewriting it now would send the rest of its writes to an unlinked file, and
+  // indexing it would send a part of it to the cloud. Only the indexed file, unchanged, goes on at once.
+  const unchanged =
+    fileName !== null &&
+    !needsRepair &&
+    hasIdKey &&
+    rawId === id &&
+    own(oldArticles, id)?.path === relative &&
+    own(oldArticles, id)?.fsContentHash === fingerprint.fsContentHash;
+  if (!unchanged) await requireSettled(pass, relative, file, stats);
+
   let currentRelative = relative;
   let currentFile = file;
   if (!fileName) {
@@ -313,12 +425,23 @@ async function reconcileFile(pass: Pass, relative: string, { file, text, stats }
     await store.fs.rename(file, currentFile);
     needsRepair = true;
   }
+  // A rename changes the file's change time only; what the rewrite must find unchanged is taken after it, and a
+  // file written between the last check and the rename is left for the next pass.
+  let beforeRewrite = stats;
+  if (currentFile !== file) {
+    beforeRewrite = await store.fs.stat(currentFile);
+    if (beforeRewrite.size !== stats.size || beforeRewrite.mtimeMs !== stats.mtimeMs) {
+      throw new StillBeingWritten(currentRelative, Date.now(), store.outsideChangeQuietMs);
+    }
+  }
   if (hasIdKey && rawAsText(rawId) !== id) needsRepair = true;
 
   const folderId = pass.folderOfDir.get(parentOf(currentRelative)) ?? null;
   const title = usableText(frontMatter.title)
     ? frontMatter.title
-    : (parseArticleFileName(path.posix.basename(currentRelative))?.title ?? 'Untitled document');
+    : (storedTitleMatchingName(stored.title, currentRelative) ??
+      parseArticleFileName(path.posix.basename(currentRelative))?.title ??
+      'Untitled document');
 
   const old = own(oldArticles, id);
   const isNew = old === undefined;
@@ -376,7 +499,34 @@ async function reconcileFile(pass: Pass, relative: string, { file, text, stats }
     const finalTitle = entry.title ?? title;
     finalText = rewrite?.title === finalTitle ? rewrite.text : rewriteWith(finalTitle);
     requireRewriteSize(pass, currentRelative, finalText);
-    await writeTextAtomic(currentFile, finalText, store.fs);
+    // the file being replaced stays open, so that writes another program still makes into it can be found
+    const replaced = await openReplacedFile(store, currentFile);
+    try {
+      await writeAtomic(
+        currentFile,
+        finalText,
+        store.fs,
+        async () => {
+          const current = await store.fs.stat(currentFile).catch(() => null);
+          if (!current || !sameStats(beforeRewrite, current)) {
+            throw new StillBeingWritten(currentRelative, Date.now(), store.outsideChangeQuietMs);
+          }
+        },
+        { durable: true },
+      );
+      await restoreIfWrittenMeanwhile(store, replaced, beforeRewrite, currentFile, currentRelative);
+    } catch (error) {
+      if (error instanceof StillBeingWritten) {
+        // the entry goes back to what the index held; the next pass finds the file as the other program left it
+        const old = own(oldArticles, id);
+        if (old) pass.newArticles[id] = old;
+        else delete pass.newArticles[id];
+        seen.delete(id);
+      }
+      throw error;
+    } finally {
+      await replaced?.close().catch(() => undefined);
+    }
     entry = { ...entry, ...(await fileFingerprint(currentFile, finalText, store.fs)) };
     pass.newArticles[id] = entry;
     await writeMetaFile(pass, entry, currentRelative);
@@ -458,7 +608,11 @@ async function findIndexedOwners(pass: Pass, files: string[]): Promise<void> {
   for (const [id, candidates] of unowned) {
     if (candidates.length < 2) continue;
     for (const relative of candidates) {
-      const bytes = await pass.store.fs.readFile(resolveWithin(pass.workspaceDir, relative)).catch(() => null);
+      const file = resolveWithin(pass.workspaceDir, relative);
+      const bytes = await readRegularFile(file, relative, pass.store.maxContentBytes, pass.store.fs).then(
+        (read) => read.bytes,
+        () => null,
+      );
       if (bytes && sha256Hex(bytes) === pass.oldArticles[id].fsContentHash) {
         pass.indexedOwners.set(id, relative);
         break;
@@ -486,38 +640,57 @@ export async function reconcileWorkspace(store: WorkspaceContext, workspaceIdInp
     indexedOwners: new Map(),
     failedIds: new Set(),
     seen: new Set(),
+    deferred: [],
+    settlesAt: 0,
+    emptyFilesNow: new Map(),
     attachments: await readAttachmentMetas(ref),
     report,
     now: Date.now(),
   };
 
+  await finishCutShortRenames(store, workspaceDir);
+  await removeHiddenLeftovers(store, workspaceDir, pass.now);
   pass.hiddenNames = await listHiddenNames(pass);
   const walk = await walkWorkspace(store.fs, workspaceDir);
   await findIndexedOwners(pass, walk.files);
   const newFolders = reconcileFolders(pass, walk.directories, index.folders);
 
   // Files are read a few ahead of the one being reconciled; each is still reconciled alone, in walk order.
+  // Small files are read a few ahead of the one being reconciled, a large one only when its turn comes, so no more
+  // than a few large texts are held at once; each file is still reconciled alone, in walk order.
   const loads: Array<Promise<LoadedFile>> = [];
   const load = (i: number) => {
     if (!loads[i]) {
-      loads[i] = loadFile(pass, walk.files[i]);
+      loads[i] = loadFile(pass, walk.files[i], Math.min(READ_AHEAD_MAX_BYTES, store.maxContentBytes));
       loads[i].catch(() => undefined);
     }
     return loads[i];
   };
+  const loadInTurn = (i: number) =>
+    load(i).catch((error: unknown) => {
+      if ((error as { code?: string }).code !== 'file_too_large') throw error;
+      return loadFile(pass, walk.files[i], store.maxContentBytes);
+    });
   for (const [i, relative] of walk.files.entries()) {
     for (let ahead = i; ahead < Math.min(i + READ_AHEAD, walk.files.length); ahead += 1) load(ahead);
     try {
-      await reconcileFile(pass, relative, await load(i));
+      await reconcileFile(pass, relative, await loadInTurn(i));
       delete loads[i];
     } catch (error) {
       delete loads[i];
-      report.errors.push({ path: relative, message: messageOf(error) });
-      // a file that failed is kept as it was, never reported as deleted
+      if (error instanceof StillBeingWritten) {
+        pass.deferred.push(relative);
+        pass.settlesAt = Math.max(pass.settlesAt, error.settlesAt);
+      } else report.errors.push({ path: relative, message: messageOf(error) });
+      // a file that failed or waits is kept as it was, never reported as deleted
       const nameId = parseArticleFileName(path.posix.basename(relative))?.id;
       if (nameId !== undefined && own(pass.oldArticles, nameId)) pass.failedIds.add(nameId);
     }
   }
+  for (const key of store.emptyFilesSeen.keys())
+    if (key.startsWith(`${workspaceId}:`)) store.emptyFilesSeen.delete(key);
+  for (const [key, stamp] of pass.emptyFilesNow) store.emptyFilesSeen.set(key, stamp);
+  if (pass.deferred.length > 0) deferredFiles.set(report, { files: pass.deferred, settlesAt: pass.settlesAt });
   for (const id of pass.failedIds) {
     if (Object.hasOwn(pass.newArticles, id)) continue;
     pass.newArticles[id] = own(pass.oldArticles, id)!;

@@ -17,6 +17,10 @@ export interface WorkspaceContext {
   readonly fs: FsLayer;
   /** The largest document file written, in bytes. */
   readonly maxContentBytes: number;
+  /** How long a changed file must have been left alone before a reconciliation renames, rewrites or indexes it. */
+  readonly outsideChangeQuietMs: number;
+  /** Empty document files the last pass of each workspace met, by workspace and path, with their stamps. */
+  readonly emptyFilesSeen: Map<string, string>;
   readonly activeWorkspaceId: string | null;
   requireRoot(): Promise<string>;
   getScopedWorkspaceIds(): Promise<string[]>;

@@ -26,6 +26,8 @@ export async function makeStore(
     userDataDir,
     documentsDir: path.join(dir, 'Documents'),
     registerRecentDocument: (file) => recent.push(file),
+    // files written by a test are taken up at once; the tests of files still being written set their own wait
+    outsideChangeQuietMs: 0,
     ...rest,
   });
   if (withRoot) {

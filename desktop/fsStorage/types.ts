@@ -117,6 +117,8 @@ export interface WorkspaceHandle {
   root: string;
   workspaceDir: string;
   workspaceId: string;
+  /** Set when the folder cannot be written: documents open for reading only. */
+  readOnly?: true;
 }
 
 /** The four fields that fingerprint a document file. */

@@ -69,7 +69,12 @@ function recipient() {
 
 async function setUp(adapter?: WatcherAdapter, Store: typeof DesktopFilesystemStorage = DesktopFilesystemStorage) {
   fixture = await makeStore({ withRoot: true, watcherAdapter: adapter, watchTimings: FAST });
-  const store = new Store({ userDataDir: fixture.userDataDir, watcherAdapter: adapter, watchTimings: FAST });
+  const store = new Store({
+    userDataDir: fixture.userDataDir,
+    watcherAdapter: adapter,
+    watchTimings: FAST,
+    outsideChangeQuietMs: 0,
+  });
   fixture.store = store;
   const passes = vi.spyOn(store, 'reconcileWorkspace');
   const dir = path.join(fixture.root, 'w1');
@@ -155,7 +160,7 @@ describe('starting and stopping', () => {
       root: dir,
     });
     expect(watchers).toEqual([]);
-    const plain = new DesktopFilesystemStorage({ userDataDir: fixture!.userDataDir });
+    const plain = new DesktopFilesystemStorage({ outsideChangeQuietMs: 0, userDataDir: fixture!.userDataDir });
     await fs.mkdir(dir);
     expect(await plain.startWatchingWorkspace('w1')).toEqual({ watching: false, reason: NO_WATCHER_REASON });
     expect(await plain.stopWatchingWorkspace('w1')).toEqual({ watching: false, workspaceId: 'w1' });

@@ -2,6 +2,7 @@ import { STORAGE_MESSAGES, storageError } from './errors.js';
 import { statOrNull, type FsLayer } from './fsLayer.js';
 import { assertSafeSegmentId } from './names.js';
 import { failureReport, type ReconcileReportRecord } from './reconcileReport.js';
+import { deferredFilesOf, deferredSettleTimeOf } from './reconcileWorkspace.js';
 import { WATCHED_EVENTS, type DirectoryWatcher, type WatcherAdapter } from './watchAdapter.js';
 import { shouldIgnoreWatchPath } from './watchIgnore.js';
 import type { PlainRecord } from './types.js';
@@ -52,6 +53,8 @@ export interface WatchContext {
   readonly watchTimings: WatchTimings;
   requireRoot(): Promise<string>;
   reconcileWorkspace(workspaceId: unknown): Promise<ReconcileReportRecord>;
+  /** How long a file another program changed is left alone before a pass takes it up. */
+  readonly outsideChangeQuietMs: number;
   saveReconcileReport(workspaceId: unknown, report: PlainRecord): Promise<PlainRecord>;
 }
 
@@ -107,18 +110,29 @@ async function reconcileAndSend(
     return;
   }
   if (store.watchers.get(workspaceId) !== running) return;
+  // Files another program was still writing were left alone; once they have been quiet for the wait, one more pass
+  // takes them up, even when no further change arrives to trigger it.
+  if (deferredFilesOf(report).length > 0 && !store.watchDebounceTimers.has(workspaceId)) {
+    const settled = deferredSettleTimeOf(report) - Date.now();
+    schedulePass(store, workspaceId, running, Math.max(store.watchTimings.debounceMs, settled));
+  }
   if (onlyWithActions && (report.actions?.length ?? 0) === 0) return;
   deliver(running.recipient, workspaceId, report);
 }
 
-function schedulePass(store: WatchContext, workspaceId: string, running: RunningWatcher): void {
+function schedulePass(
+  store: WatchContext,
+  workspaceId: string,
+  running: RunningWatcher,
+  delayMs = store.watchTimings.debounceMs,
+): void {
   if (store.watchers.get(workspaceId) !== running) return;
   cancelPendingPass(store, workspaceId);
   const timer = setTimeout(() => {
     store.watchDebounceTimers.delete(workspaceId);
     if (store.watchers.get(workspaceId) !== running) return;
     reconcileAndSend(store, workspaceId, running, false).catch(() => undefined);
-  }, store.watchTimings.debounceMs);
+  }, delayMs);
   store.watchDebounceTimers.set(workspaceId, timer);
 }
 

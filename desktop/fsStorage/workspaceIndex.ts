@@ -20,6 +20,9 @@ export const HIDDEN_PATHS = {
   attachments: `${HIDDEN_DIR}/attachments`,
   trash: `${HIDDEN_DIR}/trash`,
   meta: (articleId: string) => `${HIDDEN_DIR}/${assertSafeSegmentId(articleId, 'document')}.meta.json`,
+  /** Renaming saves under way: a save that was cut short is finished by the next reconciliation. */
+  renames: `${HIDDEN_DIR}/renames`,
+  rename: (articleId: string) => `${HIDDEN_DIR}/renames/${assertSafeSegmentId(articleId, 'document')}.json`,
 } as const;
 
 /** The directory of a workspace under the root. */
@@ -133,9 +136,15 @@ export async function writeIndexFile(
   };
   const { parts, index: written } = indexFileParts(stamped);
   let stamp: IndexStamp | null = null;
-  await writeAtomic(file, parts, fs, async (temporary) => {
-    stamp = await fileStamp(fs, temporary);
-  });
+  await writeAtomic(
+    file,
+    parts,
+    fs,
+    async (temporary) => {
+      stamp = await fileStamp(fs, temporary);
+    },
+    { durable: true },
+  );
   return { index: written, stamp };
 }
 

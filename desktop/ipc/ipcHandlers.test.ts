@@ -47,6 +47,8 @@ async function setup(
   const store = new Store({
     userDataDir: userData,
     documentsDir: documents,
+    // files a test drops in are taken up by the next pass, without the wait for other programs to finish
+    outsideChangeQuietMs: 0,
     pickFolder: folderPickerOf(shell.dialogs),
     registerRecentDocument: (file) => shell.recentDocuments.add(file),
   });

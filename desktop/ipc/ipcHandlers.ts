@@ -20,11 +20,11 @@ export interface ChannelStore {
   chooseRoot(workspaceId: string | null, parentWindow: ShellWindow): unknown;
   ensureWorkspace(workspaceId: string): unknown;
   activateWorkspace(workspaceId: string): unknown;
-  reconcileWorkspace?(workspaceId: string): unknown;
-  reconcileAllWorkspaces?(): unknown;
-  saveReconcileReport?(workspaceId: string, report: Record<string, unknown>): unknown;
-  startWatchingWorkspace?(workspaceId: string, recipient: EventRecipient): unknown;
-  stopWatchingWorkspace?(workspaceId: string): unknown;
+  reconcileWorkspace(workspaceId: string): unknown;
+  reconcileAllWorkspaces(): unknown;
+  saveReconcileReport(workspaceId: string, report: Record<string, unknown>): unknown;
+  startWatchingWorkspace(workspaceId: string, recipient: EventRecipient): unknown;
+  stopWatchingWorkspace(workspaceId: string): unknown;
   getWorkspaceIds(): unknown;
   saveArticle(article: Record<string, unknown>): unknown;
   saveArticleMeta(meta: Record<string, unknown>): unknown;
@@ -134,11 +134,6 @@ export const LOCAL_AI_UNAVAILABLE_MESSAGE =
 export const UPDATES_UNAVAILABLE_MESSAGE =
   'Updating from inside the app is not available yet in this version; download the latest release instead.';
 
-const RECONCILE_UNAVAILABLE_MESSAGE =
-  'Checking the workspace folder against its index is not available yet in this version of the desktop app.';
-const WATCH_UNAVAILABLE_REASON =
-  'Watching the workspace folder for outside changes is not available in this version of the desktop app.';
-
 const THEME_SOURCES: ReadonlySet<string> = new Set<ThemeSource>(['system', 'light', 'dark']);
 
 type ChannelHandler = (sender: BridgeSender, args: unknown[]) => unknown;
@@ -210,26 +205,15 @@ function channelTable(
     ),
     'fs:storage:ensureWorkspace': fs([text('workspace id')], ([id]) => store.ensureWorkspace(id)),
     'fs:storage:activateWorkspace': fs([text('workspace id')], ([id]) => store.activateWorkspace(id)),
-    'fs:storage:reconcileWorkspace': fs([text('workspace id')], ([id]) => {
-      if (!store.reconcileWorkspace) throw new Error(RECONCILE_UNAVAILABLE_MESSAGE);
-      return store.reconcileWorkspace(id);
-    }),
-    'fs:storage:reconcileAllWorkspaces': fs([], () => {
-      if (!store.reconcileAllWorkspaces) throw new Error(RECONCILE_UNAVAILABLE_MESSAGE);
-      return store.reconcileAllWorkspaces();
-    }),
-    'fs:storage:saveReconcileReport': fs([text('workspace id'), record('report')], ([id, report]) => {
-      if (!store.saveReconcileReport) throw new Error(RECONCILE_UNAVAILABLE_MESSAGE);
-      return store.saveReconcileReport(id, report);
-    }),
-    'fs:storage:startWatchingWorkspace': fs([text('workspace id')], ([id], sender) => {
-      if (!store.startWatchingWorkspace) return { watching: false, reason: WATCH_UNAVAILABLE_REASON };
-      return store.startWatchingWorkspace(id, sender.window);
-    }),
-    'fs:storage:stopWatchingWorkspace': fs([text('workspace id')], ([id]) => {
-      if (!store.stopWatchingWorkspace) return { watching: false, workspaceId: id };
-      return store.stopWatchingWorkspace(id);
-    }),
+    'fs:storage:reconcileWorkspace': fs([text('workspace id')], ([id]) => store.reconcileWorkspace(id)),
+    'fs:storage:reconcileAllWorkspaces': fs([], () => store.reconcileAllWorkspaces()),
+    'fs:storage:saveReconcileReport': fs([text('workspace id'), record('report')], ([id, report]) =>
+      store.saveReconcileReport(id, report),
+    ),
+    'fs:storage:startWatchingWorkspace': fs([text('workspace id')], ([id], sender) =>
+      store.startWatchingWorkspace(id, sender.window),
+    ),
+    'fs:storage:stopWatchingWorkspace': fs([text('workspace id')], ([id]) => store.stopWatchingWorkspace(id)),
     'fs:storage:getWorkspaceIds': fs([], () => store.getWorkspaceIds()),
     'fs:storage:saveArticle': fs([record('document')], ([article]) => store.saveArticle(article)),
     'fs:storage:saveArticleMeta': fs([record('document metadata')], ([meta]) => store.saveArticleMeta(meta)),

@@ -1,6 +1,5 @@
-import fs from 'node:fs/promises';
 import path from 'node:path';
-import { MAX_CONTENT_BYTES } from '../fsStorage/index.js';
+import { MAX_CONTENT_BYTES, decodeDocumentText, readRegularFile } from '../fsStorage/index.js';
 import type { HostLog } from '../startup/index.js';
 import { bringToFront, liveMainWindow, type HostWindowState } from './windowState.js';
 
@@ -32,33 +31,30 @@ export class RefusedFileError extends Error {}
 
 /**
  * Reads a file handed over by the operating system as UTF-8 text, never blocking the host and never reading more
- * than `maxBytes`: it is opened without waiting for a writer (a FIFO would otherwise hang the open), checked to be a
- * regular file of at most `maxBytes`, and read from the descriptor that was checked.
+ * than `maxBytes`, by the same read the workspace folder uses: opened without waiting for a writer (a FIFO would
+ * otherwise hang the open), checked to be a regular file of at most `maxBytes`, read from the descriptor that was
+ * checked, and decoded strictly, so a file in another encoding is refused rather than shown garbled.
  */
 export async function readOpenedFile(filePath: string, maxBytes: number = MAX_CONTENT_BYTES): Promise<string> {
-  const handle = await fs.open(filePath, fs.constants.O_RDONLY | (fs.constants.O_NONBLOCK ?? 0));
+  const name = path.basename(filePath);
+  let bytes: Buffer;
   try {
-    const stats = await handle.stat();
-    if (!stats.isFile()) throw new RefusedFileError('It is not a regular file; open a Markdown file saved on disk.');
-    if (stats.size > maxBytes) {
-      throw new RefusedFileError(
-        `It is larger than ${Math.floor(maxBytes / (1024 * 1024))} MB; split it into smaller documents and open those.`,
-      );
+    ({ bytes } = await readRegularFile(filePath, name, maxBytes));
+  } catch (error) {
+    const code = (error as { code?: string }).code;
+    const limit = Math.floor(maxBytes / (1024 * 1024));
+    if (code === 'not_regular_file') {
+      throw new RefusedFileError('It is not a regular file; open a Markdown file saved on disk.');
     }
-    // A file that grows while it is read still yields at most the limit and one byte more, which is refused.
-    const buffer = Buffer.alloc(Math.min(stats.size, maxBytes) + 1);
-    let length = 0;
-    while (length < buffer.length) {
-      const { bytesRead } = await handle.read(buffer, length, buffer.length - length, length);
-      if (bytesRead === 0) break;
-      length += bytesRead;
+    if (code === 'file_too_large') {
+      throw new RefusedFileError(`It is larger than ${limit} MB; split it into smaller documents and open those.`);
     }
-    if (length > maxBytes) {
-      throw new RefusedFileError(`It grew past ${Math.floor(maxBytes / (1024 * 1024))} MB while it was read.`);
-    }
-    return buffer.subarray(0, length).toString('utf8');
-  } finally {
-    await handle.close().catch(() => {});
+    throw error;
+  }
+  try {
+    return decodeDocumentText(bytes, name);
+  } catch (error) {
+    throw new RefusedFileError((error as Error).message);
   }
 }
 

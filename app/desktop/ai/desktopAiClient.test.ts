@@ -138,13 +138,14 @@ describe('the page-side desktop AI client', () => {
   });
 
   it('fails with the error event of its stream, or with the failed request, and unsubscribes either way', async () => {
+    // as the host does: the stream's error event first, then the request fails with the message alone
     const failing = fakeBridge(() => {
       failing.emit({
         requestId: 'mine',
         type: 'error',
         error: { code: 'MODEL_NOT_INSTALLED', message: 'Select a local model before running AI locally.' },
       });
-      return { response: '' };
+      throw new Error('Select a local model before running AI locally.');
     });
     await expect(runDesktopAIChatStream(request)).rejects.toMatchObject({
       code: 'MODEL_NOT_INSTALLED',

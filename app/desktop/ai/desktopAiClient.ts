@@ -152,8 +152,14 @@ export async function runDesktopAIChatStream(
     });
   }
   try {
-    const answer = (await desktop.invoke('ai:desktop:chatStream', { ...request, requestId: streamId })) as
-      Partial<DesktopChatResult> | null | undefined;
+    let answer: Partial<DesktopChatResult> | null | undefined;
+    try {
+      answer = (await desktop.invoke('ai:desktop:chatStream', { ...request, requestId: streamId })) as
+        Partial<DesktopChatResult> | null | undefined;
+    } catch (error) {
+      // the host sends the stream's error event and then fails the request; the event carries the code
+      throw streamError ?? error;
+    }
     if (streamError) throw streamError;
     const response = answer && typeof answer.response === 'string' && answer.response ? answer.response : collected;
     return { response };

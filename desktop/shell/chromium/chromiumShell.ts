@@ -68,7 +68,6 @@ import type { HelloAnswer, InvokeAnswer, PageMessage } from './page/pageProtocol
 import { loadPlaywright } from './codeCache.js';
 import { launchArguments, spawnChromium, type ChromiumProcess } from './chromiumProcess.js';
 import { loadPageScript, pageInitScript } from './pageScriptBundle.js';
-import { createXbelRecentDocuments } from './recentDocuments.js';
 import { createSecretStoreEncryption } from './secretStore.js';
 import { Signals } from './signals.js';
 import { openCommand, revealCommands, runDetached } from './systemOpen.js';
@@ -299,14 +298,8 @@ export class ChromiumShell implements DesktopShell {
     };
     this.theme = this.makeTheme();
     this.encryption = createSecretStoreEncryption({ platform: this.platform, service: appName, env: this.env });
-    const dataHome = this.env.XDG_DATA_HOME || path.join(os.homedir(), '.local', 'share');
-    this.recentDocuments =
-      this.platform === 'linux'
-        ? createXbelRecentDocuments(path.join(dataHome, 'recently-used.xbel'), {
-            name: appName,
-            exec: `${appName.toLowerCase()} %u`,
-          })
-        : { add: () => {}, clear: () => {} };
+    // the host feeds a recent-documents list only where the operating system keeps one for the app (macOS, Windows)
+    this.recentDocuments = { add: () => {}, clear: () => {} };
   }
 
   async loadUpdateClient(): Promise<{ client: UpdateClient; fileLogger: UpdateLogger }> {
