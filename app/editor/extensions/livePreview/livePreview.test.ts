@@ -8,7 +8,7 @@ import { createDiffSuggestionExtension, setDiffSuggestionEffect } from '../diffS
 import { createViewportDecorations } from './builders';
 import { buildInlineDecorations } from './inlineDecorations';
 import { buildMermaid, buildTables } from './blockFields';
-import { buildTableModel } from './blockWidgets';
+import { buildTableModel, safeTableHref } from './blockWidgets';
 import { mermaidResultCache } from './caches';
 import {
   createLivePreviewExtensions,
@@ -274,6 +274,30 @@ describe('tables', () => {
       '<a href="#x">frag</a> &lt;i&gt;t&lt;/i&gt;',
     ]);
     expect(state.sliceDoc(model.rows[1].cells[1].offset, model.rows[1].cells[1].offset + 4)).toBe('[ok]');
+  });
+
+  it.each([
+    ['https://a.test/x', 'https://a.test/x'],
+    ['#frag', '#frag'],
+    ['notes/page.md', 'notes/page.md'],
+    ['mailto:a@b.test', 'mailto:a@b.test'],
+    ['javascript:alert(1)', null],
+    ['\u0001javascript:alert(1)', null],
+    ['jav&#9;ascript:alert(1)', null],
+    ['JaVaScRiPt:alert(1)', null],
+    ['data:text/html,x', null],
+    ['vbscript:x', null],
+  ])('a table cell links to %j only when the page allows it', (address, expected) => {
+    vi.spyOn(console, 'warn').mockImplementation(() => {});
+    expect(safeTableHref(address)).toBe(expected);
+    const state = previewState(`| a |\n|---|\n| [go](${address}) |\n\nend`);
+    let node = null as Parameters<typeof buildTableModel>[1] | null;
+    ensureSyntaxTree(state, state.doc.length)?.iterate({
+      enter: (ref) => {
+        if (ref.name === 'Table') node = ref.node;
+      },
+    });
+    expect(buildTableModel(state, node!).rows[1].cells[0].html).toBe(expected ? `<a href="${expected}">go</a>` : 'go');
   });
 
   it('draws a table until the selection touches it, and a cell click puts the cursor at the cell', () => {
