@@ -138,13 +138,16 @@ export {
   type InlineAIMenuAvailability,
   type KeyMapEntry,
 } from './source/editorScreen';
-export { useEditorExtensions, type EditorExtensionsOptions } from './source/useEditorExtensions';
+export { useEditorExtensions, useLintPreference, type EditorExtensionsOptions } from './source/useEditorExtensions';
+export { useEditorLint } from './source/useEditorLint';
 export {
-  EMPTY_STATS,
+  NO_STATISTICS,
   STATISTICS_DELAY_MS,
-  useDocumentStatistics,
-  type StatisticsRunner,
+  createStatisticsExtension,
+  useEditorStatistics,
+  type StatisticsListener,
 } from './source/documentStatistics';
+export { StatisticsClient, sharedStatisticsClient } from './source/statisticsClient';
 export { linkIcons } from './extensions/linkIcons';
 export {
   aiSpanTitle,

@@ -157,6 +157,17 @@ describe('MarkdownEditor', () => {
     expect(apply).toHaveBeenCalledTimes(1);
   });
 
+  it.each([
+    ['a text', '# Title\n\nBody text.', /3 words/],
+    ['an empty text', '', /Ready/],
+  ])('reads "Ready" until the figures of %s arrive, then shows them', async (_name, article, shown) => {
+    mount({ showStatusBar: true }, services({ article }));
+    const bar = () => document.querySelector('.md-status-bar')?.textContent ?? '';
+    expect(bar()).toContain('Ready');
+    await vi.waitFor(() => expect(bar()).toMatch(shown));
+    expect(bar()).not.toMatch(/0 words/);
+  });
+
   it('computes no statistics without the status bar', async () => {
     vi.useFakeTimers();
     try {
