@@ -140,6 +140,7 @@ export {
 } from './source/editorScreen';
 export { useEditorExtensions, useLintPreference, type EditorExtensionsOptions } from './source/useEditorExtensions';
 export { useEditorLint } from './source/useEditorLint';
+export { DEFAULT_EDITOR_KEY_MAP, shortcutLabel } from './actions/keyMap';
 export {
   NO_STATISTICS,
   STATISTICS_DELAY_MS,

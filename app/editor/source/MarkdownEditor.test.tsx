@@ -131,13 +131,18 @@ describe('MarkdownEditor', () => {
     expect(screenServices.clearDiffPreview).toHaveBeenCalledWith(view());
   });
 
-  it('runs key-map actions from the keyboard, and lets the menu key pass without a selection', () => {
+  it('runs key-map actions from the keyboard, and lets the menu key pass to the lint keys without a selection', () => {
     const screenServices = services();
     const { view } = mount({}, screenServices);
     expect(key(view(), 'b', { ctrlKey: true, keyCode: 66 } as KeyboardEventInit)).toBe(true);
     expect(screenServices.executeAction).toHaveBeenCalledWith('BOLD_TEXT', 'keyboard');
     const menuKey = { ctrlKey: true, shiftKey: true, keyCode: 77 } as KeyboardEventInit;
-    expect(key(view(), 'M', menuKey)).toBe(false);
+    expect(view().dom.querySelector('.cm-panel-lint')).toBeNull();
+    act(() => {
+      key(view(), 'M', menuKey);
+    });
+    expect(document.querySelector('.cm-context-menu')).toBeNull();
+    expect(view().dom.querySelector('.cm-panel-lint')).not.toBeNull();
     expect(screenServices.executeAction).toHaveBeenCalledTimes(1);
   });
 
