@@ -138,13 +138,17 @@ export {
   type InlineAIMenuAvailability,
   type KeyMapEntry,
 } from './source/editorScreen';
-export { useEditorExtensions, type EditorExtensionsOptions } from './source/useEditorExtensions';
+export { useEditorExtensions, useLintPreference, type EditorExtensionsOptions } from './source/useEditorExtensions';
+export { useEditorLint } from './source/useEditorLint';
+export { DEFAULT_EDITOR_KEY_MAP, shortcutLabel } from './actions/keyMap';
 export {
-  EMPTY_STATS,
+  NO_STATISTICS,
   STATISTICS_DELAY_MS,
-  useDocumentStatistics,
-  type StatisticsRunner,
+  createStatisticsExtension,
+  useEditorStatistics,
+  type StatisticsListener,
 } from './source/documentStatistics';
+export { StatisticsClient, sharedStatisticsClient } from './source/statisticsClient';
 export { linkIcons } from './extensions/linkIcons';
 export {
   aiSpanTitle,

@@ -5,6 +5,10 @@ import { forceParsing } from '@codemirror/language';
 import { EditorState, type Extension } from '@codemirror/state';
 import { EditorView } from '@codemirror/view';
 import { createReviewMarkerExtension } from '../../app/editor';
+import {
+  DEFERRED_MIN_CHARS as REVIEW_DEFERRED_MIN_CHARS,
+  PAGE_MAX_ITEMS as REVIEW_PAGE_MAX_ITEMS,
+} from '../../app/editor/extensions/reviewMarkerSpans';
 import { percentile, reviewedDocument } from '../reviewFixture';
 
 export interface ReviewTypingRow {
@@ -24,6 +28,8 @@ export interface ReviewTypingResult {
 declare global {
   interface Window {
     reviewTypingBench: (bytes: number, items: number, bursts: number) => Promise<ReviewTypingResult>;
+    /** The same typing over a text just under the size whose anchors are found on the page. */
+    reviewTypingSmallBench: (bursts: number) => Promise<ReviewTypingResult>;
   }
 }
 
@@ -79,7 +85,14 @@ async function run(name: string, doc: string, extensions: Extension, bursts: num
   return row;
 }
 
-window.reviewTypingBench = async (bytes, items, bursts) => {
+window.reviewTypingBench = async (bytes, items, bursts) => compare(bytes, items, bursts);
+
+// About the largest text and item count whose anchors are still found on the page, not in the worker (the fixture's
+// edits add about 3,600 characters).
+window.reviewTypingSmallBench = async (bursts) =>
+  compare(REVIEW_DEFERRED_MIN_CHARS - 6 * 1024, REVIEW_PAGE_MAX_ITEMS, bursts);
+
+async function compare(bytes: number, items: number, bursts: number): Promise<ReviewTypingResult> {
   const { markdown: doc, review } = reviewedDocument(bytes, items);
   const language = () => markdown({ base: markdownLanguage });
   const configs: Array<[string, () => Extension]> = [
@@ -100,4 +113,4 @@ window.reviewTypingBench = async (bytes, items, bursts) => {
     }
   }
   return { chars: doc.length, rows };
-};
+}

@@ -7,6 +7,7 @@ import {
   getAIActions,
   isActionVisible,
 } from './catalogue';
+import { DEFAULT_EDITOR_KEY_MAP, shortcutLabel } from './keyMap';
 
 const WITHOUT_ROW = [
   'ADD_VIDEO',
@@ -99,8 +100,29 @@ describe('action catalogue', () => {
       shortcut: 'Cmd/Ctrl + J',
       aiAction: false,
     });
-    expect(getActionDefinition('ITALIC_TEXT')).not.toHaveProperty('shortcut');
     expect(getActionDefinition('PRETTIFY_CODE')).not.toHaveProperty('resultKind');
+  });
+
+  it('names the keys the key map binds, and no keys for an action it does not bind', () => {
+    expect(
+      ['STRIKETHROUGH_TEXT', 'FIND_ISSUES', 'HEADING_TEXT', 'INSERT_IMAGE', 'ITALIC_TEXT', 'DICTATE_TEXT'].map(
+        (id) => getActionDefinition(id)?.shortcut,
+      ),
+    ).toEqual([
+      'Cmd/Ctrl + Shift + S',
+      'Cmd/Ctrl + Shift + R',
+      'Cmd/Ctrl + Shift + H',
+      'Cmd/Ctrl + Shift + P',
+      'Cmd/Ctrl + I',
+      'Cmd/Ctrl + Shift + D',
+    ]);
+    for (const [key, action] of DEFAULT_EDITOR_KEY_MAP) {
+      const row = getActionDefinition(action);
+      if (row) expect(row.shortcut, action).toBe(shortcutLabel(key));
+    }
+    const bound = new Set(DEFAULT_EDITOR_KEY_MAP.map(([, action]) => action));
+    for (const row of Object.values(ACTION_DEFINITIONS))
+      if (!bound.has(row.action)) expect(row, row.action).not.toHaveProperty('shortcut');
   });
 
   it.each(['ANIMATE_CODE', 'FIX_LINT_ERRORS', 'nonsense', 'toString', '__proto__'])(

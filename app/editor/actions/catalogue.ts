@@ -1,3 +1,5 @@
+import { defaultShortcutOf } from './keyMap';
+
 /** Every editor command id; each value is the same text as its name. */
 export enum CustomAction {
   INSERT_LINK = 'INSERT_LINK',
@@ -80,7 +82,7 @@ export interface ActionDefinition {
   agentWorkflowId?: string;
 }
 
-type Row = Omit<ActionDefinition, 'action' | 'category'>;
+type Row = Omit<ActionDefinition, 'action' | 'category' | 'shortcut'>;
 
 const A = CustomAction;
 const AUTO_DIFF = { diffPreview: true, autoDiffPreview: true, autoPreview: true } as const;
@@ -92,7 +94,6 @@ const WRITING: Array<[CustomAction, Row]> = [
       label: 'Improve',
       icon: '✍️',
       description: 'Improve clarity and flow for the selected text.',
-      shortcut: 'Cmd/Ctrl + Shift + I',
       requiresSelection: true,
       aiAction: true,
       resultKind: 'replace_selection',
@@ -106,7 +107,6 @@ const WRITING: Array<[CustomAction, Row]> = [
       label: 'Fix Grammar',
       icon: '🧹',
       description: 'Fix grammar and spelling issues.',
-      shortcut: 'Cmd/Ctrl + Shift + G',
       requiresSelection: true,
       aiAction: true,
       resultKind: 'replace_selection',
@@ -159,7 +159,6 @@ const WRITING: Array<[CustomAction, Row]> = [
       label: 'Continue',
       icon: '➡️',
       description: 'Continue writing from the current position.',
-      shortcut: 'Cmd/Ctrl + Shift + C',
       requiresSelection: false,
       aiAction: true,
       resultKind: 'insert',
@@ -175,7 +174,6 @@ const CODE: Array<[CustomAction, Row]> = [
       label: 'Explain Code',
       icon: '💡',
       description: 'Explain the code selection or block.',
-      shortcut: 'Cmd/Ctrl + Shift + E',
       requiresCodeContext: true,
       aiAction: true,
       resultKind: 'analysis',
@@ -322,7 +320,6 @@ const REVIEW: Array<[CustomAction, Row]> = [
       label: 'Find Issues',
       icon: '🔍',
       description: 'Find inconsistencies or issues in the document.',
-      shortcut: 'Cmd/Ctrl + Shift + F',
       aiAction: true,
       executionMode: 'agent',
       agentWorkflowId: 'document_review',
@@ -336,7 +333,6 @@ const REVIEW: Array<[CustomAction, Row]> = [
       label: 'Suggest Links',
       icon: '🔗',
       description: 'Suggest internal links to add.',
-      shortcut: 'Cmd/Ctrl + Shift + L',
       aiAction: true,
       executionMode: 'agent',
       agentWorkflowId: 'suggest_internal_links',
@@ -346,39 +342,38 @@ const REVIEW: Array<[CustomAction, Row]> = [
   ],
 ];
 
-const plain = (label: string, icon: string, description: string, shortcut?: string, extra: Partial<Row> = {}): Row => ({
+const plain = (label: string, icon: string, description: string, extra: Partial<Row> = {}): Row => ({
   label,
   icon,
   description,
-  ...(shortcut ? { shortcut } : {}),
   ...extra,
   aiAction: false,
 });
 const selected = { requiresSelection: true };
 
 const FORMATTING: Array<[CustomAction, Row]> = [
-  [A.BOLD_TEXT, plain('Bold', '𝐁', 'Make text bold', 'Cmd/Ctrl + B', selected)],
-  [A.ITALIC_TEXT, plain('Italic', '𝐼', 'Make text italic', undefined, selected)],
-  [A.STRIKETHROUGH_TEXT, plain('Strikethrough', 'S̶', 'Strike through text', 'Cmd/Ctrl + T', selected)],
-  [A.QUOTE_TEXT, plain('Quote', '❝', 'Convert to block quote', 'Cmd/Ctrl + Q', selected)],
-  [A.HEADING_TEXT, plain('Heading', 'H', 'Convert to heading', 'Cmd/Ctrl + H', selected)],
-  [A.TITLE_CASE_TEXT, plain('Title Case', 'Tt', 'Convert headings to title case', undefined, selected)],
-  [A.GENERIC_LIST, plain('Bullet List', '•', 'Convert to bullet list', 'Cmd/Ctrl + U', selected)],
-  [A.NUMBERED_LIST, plain('Numbered List', '1.', 'Convert to numbered list', 'Cmd/Ctrl + O', selected)],
-  [A.CHECKLIST, plain('Checklist', '☑', 'Convert to checklist', undefined, selected)],
+  [A.BOLD_TEXT, plain('Bold', '𝐁', 'Make text bold', selected)],
+  [A.ITALIC_TEXT, plain('Italic', '𝐼', 'Make text italic', selected)],
+  [A.STRIKETHROUGH_TEXT, plain('Strikethrough', 'S̶', 'Strike through text', selected)],
+  [A.QUOTE_TEXT, plain('Quote', '❝', 'Convert to block quote', selected)],
+  [A.HEADING_TEXT, plain('Heading', 'H', 'Convert to heading', selected)],
+  [A.TITLE_CASE_TEXT, plain('Title Case', 'Tt', 'Convert headings to title case', selected)],
+  [A.GENERIC_LIST, plain('Bullet List', '•', 'Convert to bullet list', selected)],
+  [A.NUMBERED_LIST, plain('Numbered List', '1.', 'Convert to numbered list', selected)],
+  [A.CHECKLIST, plain('Checklist', '☑', 'Convert to checklist', selected)],
 ];
 
 const INSERTION: Array<[CustomAction, Row]> = [
-  [A.INSERT_LINK, plain('Insert Link', '🔗', 'Insert or edit a link', 'Cmd/Ctrl + K')],
-  [A.INSERT_IMAGE, plain('Insert Image', '🖼️', 'Insert an image', 'Cmd/Ctrl + I')],
-  [A.INSERT_CSV, plain('Insert CSV', '📊', 'Insert a table from CSV', 'Cmd/Ctrl + M')],
+  [A.INSERT_LINK, plain('Insert Link', '🔗', 'Insert or edit a link')],
+  [A.INSERT_IMAGE, plain('Insert Image', '🖼️', 'Insert an image')],
+  [A.INSERT_CSV, plain('Insert CSV', '📊', 'Insert a table from CSV')],
   [A.INSERT_TABLE, plain('Insert Table', '⊞', 'Insert a markdown table')],
   [A.ADD_IMAGE, plain('Add Image', '🖼️', 'Add image with URL and caption')],
-  [A.INSERT_CODE, plain('Insert Code', '</>', 'Insert a code block', 'Cmd/Ctrl + J')],
+  [A.INSERT_CODE, plain('Insert Code', '</>', 'Insert a code block')],
 ];
 
 const UTILITY: Array<[CustomAction, Row]> = [
-  [A.DICTATE_TEXT, plain('Dictate', '🎤', 'Voice input', 'Cmd/Ctrl + D')],
+  [A.DICTATE_TEXT, plain('Dictate', '🎤', 'Voice input')],
   [A.UNDO, plain('Undo', '↶', 'Undo last change')],
   [A.REDO, plain('Redo', '↷', 'Redo last change')],
   [A.OPEN_ARTICLE_SETTINGS, plain('Frontmatter', '⚙️', 'Open frontmatter editor')],
@@ -399,10 +394,14 @@ const GROUPS: Array<[ActionCategory, Array<[CustomAction, Row]>]> = [
   ['utility', UTILITY],
 ];
 
+// The shortcut texts are read from the key map's default bindings, so a tooltip names the keys that work.
 function buildCatalogue(): Readonly<Partial<Record<CustomAction, Readonly<ActionDefinition>>>> {
   const rows: Partial<Record<CustomAction, Readonly<ActionDefinition>>> = {};
   for (const [category, group] of GROUPS)
-    for (const [action, row] of group) rows[action] = Object.freeze({ action, category, ...row });
+    for (const [action, row] of group) {
+      const shortcut = defaultShortcutOf(action);
+      rows[action] = Object.freeze({ action, category, ...row, ...(shortcut ? { shortcut } : {}) });
+    }
   return Object.freeze(rows);
 }
 

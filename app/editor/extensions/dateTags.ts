@@ -2,14 +2,14 @@ import type { MentionTag, MentionTagProvider } from './mentionCompletion';
 
 const pad = (value: number, width = 2) => String(value).padStart(width, '0');
 
-/** The local calendar date of an instant, YYYY-MM-DD. */
-export function localDate(instant: Date): string {
-  return `${pad(instant.getFullYear(), 4)}-${pad(instant.getMonth() + 1)}-${pad(instant.getDate())}`;
+/** The UTC calendar date of an instant, YYYY-MM-DD. */
+export function utcDate(instant: Date): string {
+  return instant.toISOString().slice(0, 10);
 }
 
-/** The local date and time of an instant, YYYY-MM-DDTHH:MM:SS, without a zone. */
-export function localDateTime(instant: Date): string {
-  return `${localDate(instant)}T${pad(instant.getHours())}:${pad(instant.getMinutes())}:${pad(instant.getSeconds())}`;
+/** The UTC date and time of an instant, YYYY-MM-DDTHH:MM:SS, without a zone. */
+export function utcDateTime(instant: Date): string {
+  return instant.toISOString().slice(0, 19);
 }
 
 /** The instant moved by whole local days, keeping the local time of day. */
@@ -35,18 +35,18 @@ interface DateTagRow {
 }
 
 const DATE_TAGS: DateTagRow[] = [
-  { label: 'today', description: "Insert today's date (YYYY-MM-DD)", value: (now) => localDate(now) },
+  { label: 'today', description: "Insert today's date (YYYY-MM-DD)", value: (now) => utcDate(now) },
   {
     label: 'yesterday',
     description: "Insert yesterday's date (YYYY-MM-DD)",
-    value: (now) => localDate(addLocalDays(now, -1)),
+    value: (now) => utcDate(addLocalDays(now, -1)),
   },
   {
     label: 'tomorrow',
     description: "Insert tomorrow's date (YYYY-MM-DD)",
-    value: (now) => localDate(addLocalDays(now, 1)),
+    value: (now) => utcDate(addLocalDays(now, 1)),
   },
-  { label: 'now', description: 'Insert current date and time (ISO 8601)', value: (now) => localDateTime(now) },
+  { label: 'now', description: 'Insert current date and time (ISO 8601)', value: (now) => utcDateTime(now) },
   {
     label: 'time',
     description: 'Insert current time (HH:MM)',
@@ -55,26 +55,30 @@ const DATE_TAGS: DateTagRow[] = [
   {
     label: 'lastweek',
     description: 'Insert date 7 days ago (YYYY-MM-DD)',
-    value: (now) => localDate(addLocalDays(now, -7)),
+    value: (now) => utcDate(addLocalDays(now, -7)),
   },
   {
     label: 'nextweek',
     description: 'Insert date 7 days from now (YYYY-MM-DD)',
-    value: (now) => localDate(addLocalDays(now, 7)),
+    value: (now) => utcDate(addLocalDays(now, 7)),
   },
   {
     label: 'lastmonth',
     description: 'Insert date 1 month ago (YYYY-MM-DD)',
-    value: (now) => localDate(addLocalMonths(now, -1)),
+    value: (now) => utcDate(addLocalMonths(now, -1)),
   },
   {
     label: 'nextmonth',
     description: 'Insert date 1 month from now (YYYY-MM-DD)',
-    value: (now) => localDate(addLocalMonths(now, 1)),
+    value: (now) => utcDate(addLocalMonths(now, 1)),
   },
 ];
 
-/** A date and time tag provider reading the given clock; the tags follow the writer's local calendar and clock. */
+/**
+ * A date and time tag provider reading the given clock. Dates are written as UTC calendar dates (so late in the
+ * evening west of UTC "today" is already the next day); days and months move by the local calendar, and "time" is
+ * the local time of day.
+ */
 export function createDateTagProvider(clock: () => Date = () => new Date()): MentionTagProvider {
   return {
     id: 'date',

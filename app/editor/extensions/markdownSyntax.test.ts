@@ -72,31 +72,31 @@ function complete(line: string, clock: () => Date) {
 
 describe.each(ZONES)('date tags in %s', (zone) => {
   it.each([
-    // Local wall-clock instants: year, month (0-based), day, hour, minute.
-    ['@today late in the evening', [2026, 2, 31, 23, 30], 'today', '2026-03-31'],
-    ['@today just after midnight', [2026, 3, 1, 0, 10], 'today', '2026-04-01'],
-    ['@yesterday', [2026, 2, 1, 8, 0], 'yesterday', '2026-02-28'],
-    ['@tomorrow on new year’s eve', [2026, 11, 31, 23, 59], 'tomorrow', '2027-01-01'],
-    ['@now is the local date and time', [2026, 2, 31, 23, 30], 'now', '2026-03-31T23:30:00'],
-    ['@time', [2026, 2, 31, 7, 5], 'time', '07:05'],
-    ['@lastweek', [2026, 0, 3, 12, 0], 'lastweek', '2025-12-27'],
-    ['@nextweek', [2026, 11, 28, 12, 0], 'nextweek', '2027-01-04'],
-    ['@lastmonth on 31 March', [2026, 2, 31, 12, 0], 'lastmonth', '2026-02-28'],
-    ['@nextmonth on 31 January', [2026, 0, 31, 12, 0], 'nextmonth', '2026-02-28'],
-    ['@lastmonth in a leap year', [2028, 2, 31, 12, 0], 'lastmonth', '2028-02-29'],
-    ['@lastmonth in January', [2026, 0, 15, 12, 0], 'lastmonth', '2025-12-15'],
+    // Local wall-clock instants (year, month from 0, day, hour, minute); the dates written in Los Angeles and Tokyo.
+    ['@today late in the evening', [2026, 2, 31, 23, 30], 'today', ['2026-04-01', '2026-03-31']],
+    ['@today just after midnight', [2026, 3, 1, 0, 10], 'today', ['2026-04-01', '2026-03-31']],
+    ['@yesterday', [2026, 2, 1, 8, 0], 'yesterday', ['2026-02-28', '2026-02-27']],
+    ['@tomorrow on new year’s eve', [2026, 11, 31, 23, 59], 'tomorrow', ['2027-01-02', '2027-01-01']],
+    ['@now is the UTC date and time', [2026, 2, 31, 23, 30], 'now', ['2026-04-01T06:30:00', '2026-03-31T14:30:00']],
+    ['@time is the local time', [2026, 2, 31, 7, 5], 'time', ['07:05', '07:05']],
+    ['@lastweek', [2026, 0, 3, 12, 0], 'lastweek', ['2025-12-27', '2025-12-27']],
+    ['@nextweek', [2026, 11, 28, 12, 0], 'nextweek', ['2027-01-04', '2027-01-04']],
+    ['@lastmonth on 31 March', [2026, 2, 31, 12, 0], 'lastmonth', ['2026-02-28', '2026-02-28']],
+    ['@nextmonth on 31 January', [2026, 0, 31, 12, 0], 'nextmonth', ['2026-02-28', '2026-02-28']],
+    ['@lastmonth in a leap year', [2028, 2, 31, 12, 0], 'lastmonth', ['2028-02-29', '2028-02-29']],
+    ['@lastmonth in January', [2026, 0, 15, 12, 0], 'lastmonth', ['2025-12-15', '2025-12-15']],
   ] as const)('%s', (_name, parts, label, expected) => {
     process.env.TZ = zone;
     const [year, month, day, hour, minute] = parts;
     const clock = () => new Date(year, month, day, hour, minute);
     const result = complete(`Due @${label}`, clock);
     expect(result?.from).toBe(4);
-    expect(result?.options.find(([l]) => l === `@${label}`)?.[1]).toBe(expected);
+    expect(result?.options.find(([l]) => l === `@${label}`)?.[1]).toBe(expected[ZONES.indexOf(zone)]);
   });
 
   it('offers tags only where a trigger starts a word and the query has no blank', () => {
     process.env.TZ = zone;
-    // The zone really is in force, so the local-calendar cases above differ from the UTC calendar.
+    // The zone really is in force, so the cases above see the local calendar differ from the UTC one.
     expect(new Date(2026, 2, 31, 12, 0).getTimezoneOffset()).toBe(zone === 'Asia/Tokyo' ? -540 : 420);
     const clock = () => new Date(2026, 2, 31, 12, 0);
     const labels = (line: string) => complete(line, clock)?.options.map(([l]) => l) ?? null;

@@ -238,6 +238,34 @@ describe('pasted text', () => {
     expect(text()).toBe(result);
   });
 
+  // What a spreadsheet puts on the clipboard: a style sheet, attributes everywhere, no header cells.
+  const spreadsheet = [
+    '<html><head><style>td { mso-number-format: General; }</style></head><body><!--StartFragment-->',
+    '<table border=0 onclick="alert(1)" style="width:100px"><colgroup><col width=64></colgroup>',
+    '<tr height=20 onmouseover="steal()"><td class=xl65 height=20>Name</td><td>Site</td><td>Note</td></tr>',
+    '<tr><td>Ada</td><td><a href="jav&#9;ascript:alert(1)" onclick="y()">home</a></td><td>a|b</td></tr>',
+    '<tr><td>Bo</td><td>x<br>y</td></tr>',
+    '</table><!--EndFragment--></body></html>',
+  ].join('\n');
+  const sheetPlain = 'Name\tSite\tNote\nAda\thome\ta|b\nBo\tx y';
+
+  it.each([
+    ['with a plain flavour', { 'text/html': spreadsheet, 'text/plain': sheetPlain }],
+    ['without one', { 'text/html': spreadsheet }],
+  ])('pastes a spreadsheet table as a Markdown table with its first row as header, %s', (_name, data) => {
+    const { paste, text } = editor('');
+    expect(paste({ data }).handled).toBe(true);
+    expect(text()).toBe(
+      [
+        '| Name | Site | Note |',
+        '| --- | --- | --- |',
+        '| Ada | [home](jav\tascript:alert\\(1\\)) | a\\|b |',
+        '| Bo | x y |  |',
+      ].join('\n'),
+    );
+    expect(text()).not.toMatch(/<|onclick|onmouseover|style|mso-/);
+  });
+
   it('pastes the reader text of HTML that fails to convert, and leaves a plain flavour to the toolkit', () => {
     vi.spyOn(console, 'error').mockImplementation(() => {});
     conversion.fail = true;

@@ -6,7 +6,7 @@ import type { ReviewDocument } from '../../markdown';
 import type { ReviewAnchorReply, ReviewAnchorRequest } from './reviewAnchorProtocol';
 import { ReviewAnchorWorkerClient } from './reviewAnchorWorker';
 import { createReviewMarkerExtension, REVIEW_RESOLVE_PAUSE_MS } from './reviewMarkers';
-import { DEFERRED_MIN_CHARS, findMarkerSpans } from './reviewMarkerSpans';
+import { DEFERRED_MIN_CHARS, PAGE_MAX_ITEMS, findMarkerSpans } from './reviewMarkerSpans';
 
 const T = 'content.md';
 const NOW = '2026-12-28T09:00:00.000Z';
@@ -164,5 +164,37 @@ describe('review markers of a long text', () => {
       view.destroy();
     }
     expect(made[0]!.terminated).toBe(true);
+  });
+
+  it.each([
+    ['a short text with few items is searched on the page at once', 1, false],
+    ['a short text with more items than fit a frame goes to the worker', PAGE_MAX_ITEMS + 1, true],
+  ])('%s', async (_name, items, inWorker) => {
+    vi.useFakeTimers();
+    const { made, factory } = fakeFactory();
+    const comments = { ...REVIEW.targets[T].comments };
+    for (let i = 1; i < items; i++) comments[`x_${i}`] = { ...comments.c_1, id: `x_${i}` };
+    const review = { version: 1, targets: { [T]: { comments } } } as unknown as ReviewDocument;
+    const text = `${TEXT} and a short note.`;
+    const view = new EditorView({
+      state: EditorState.create({
+        doc: text,
+        extensions: createReviewMarkerExtension({ targetId: T, review, anchorWorkerFactory: factory }),
+      }),
+      parent: document.body.appendChild(document.createElement('div')),
+    });
+    try {
+      const marked = () => view.contentDOM.querySelectorAll('[data-vornel-review-id]').length;
+      expect(marked() > 0).toBe(!inWorker);
+      await vi.advanceTimersByTimeAsync(1);
+      expect(made.length > 0 && made[0]!.sent.length === 1).toBe(inWorker);
+      if (inWorker) {
+        made[0]!.answer();
+        await vi.advanceTimersByTimeAsync(0);
+      }
+      expect(marked()).toBeGreaterThan(0);
+    } finally {
+      view.destroy();
+    }
   });
 });

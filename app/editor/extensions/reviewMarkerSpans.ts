@@ -12,6 +12,21 @@ export interface ReviewMarkerSpan {
 /** Texts from this length on have their anchors found in a later task, so that opening them is not held up. */
 export const DEFERRED_MIN_CHARS = 32 * 1024;
 
+/**
+ * Targets with more review items than this have their anchors found in the worker whatever the text's length: each
+ * stored anchor searches the text, and this many over a text under `DEFERRED_MIN_CHARS` still fit one frame.
+ */
+export const PAGE_MAX_ITEMS = 100;
+
+/** True when finding the target's anchors in the text fits one frame on the page; otherwise the worker does it. */
+export function anchorsFitOnPage(targetId: string, text: string, review: ReviewDocument): boolean {
+  if (text.length >= DEFERRED_MIN_CHARS) return false;
+  const target = review.targets[targetId];
+  if (!target) return true;
+  const count = (items: object | undefined) => (items ? Object.keys(items).length : 0);
+  return count(target.comments) + count(target.suggestions) + count(target.highlights) <= PAGE_MAX_ITEMS;
+}
+
 // The last answer, so that a new marker extension over the same text and review (another item selected, say)
 // draws at once.
 let last: { targetId: string; text: string; review: ReviewDocument; spans: ReviewMarkerSpan[] } | null = null;

@@ -17,7 +17,7 @@ import {
   type ContextMenuProvider,
 } from './contextMenu';
 import {
-  DEFERRED_MIN_CHARS,
+  anchorsFitOnPage,
   rememberedMarkerSpans,
   resolveMarkerSpans,
   type ReviewMarkerSpan,
@@ -177,7 +177,7 @@ function markerPlugin(options: ReviewMarkerOptions, onDestroy: () => void) {
       constructor(private readonly view: EditorView) {
         const text = view.state.doc.toString();
         const known = rememberedMarkerSpans(options.targetId, text, options.review);
-        if (known || text.length < DEFERRED_MIN_CHARS) {
+        if (known || anchorsFitOnPage(options.targetId, text, options.review)) {
           const spans = known ?? resolveMarkerSpans(options.targetId, text, options.review);
           this.decorations = this.decorate(spans, text.length);
           this.builtFrom = text;
@@ -225,7 +225,7 @@ function markerPlugin(options: ReviewMarkerOptions, onDestroy: () => void) {
         const doc = this.view.state.doc;
         const text = doc.toString();
         if (text === this.builtFrom) return;
-        if (text.length >= DEFERRED_MIN_CHARS) {
+        if (!anchorsFitOnPage(options.targetId, text, options.review)) {
           this.refreshInWorker(text);
           return;
         }

@@ -50,7 +50,7 @@ function itemsFor(marked: string, access?: { available: boolean; disabledReason?
   const state = stateWith(marked);
   const providers = createSelectionMenuProviders(onAction, access ? { getAIAccessState: () => access } : {});
   const context = { trigger: 'right_click' as const };
-  const view = {} as EditorView; // only Cut keeps it, and no test runs Cut here
+  const view = { state, plugin: () => null } as unknown as EditorView; // only Cut keeps it; no test here runs Cut
   const items = providers
     .filter((p) => p.canProvide(state, view, context))
     .flatMap((p) => p.provideItems(state, view, context));
@@ -103,12 +103,33 @@ describe('selection menu providers', () => {
     ],
     ['image, AI locked', 'See ![«alt text»](pic.png)', { available: false, disabledReason: 'Upgrade' }, ['Edit Link']],
     [
-      'code block',
+      'code block of three words, with the prose actions after its own',
       '«```js\nconst a = 1;\n```»\n',
       undefined,
-      ['Prettify', 'Detect Language', 'Convert code blocks', 'Explain:ai'],
+      [
+        'Prettify',
+        'Detect Language',
+        'Convert code blocks',
+        'Explain:ai',
+        'Improve:ai',
+        'Fix grammar:ai',
+        'Shorten:ai',
+        'Expand:ai',
+      ],
     ],
-    ['heading of three words', '# «A heading line»', undefined, ['Title Case', 'Improve:ai']],
+    [
+      'heading of three words: the heading and the prose kind both offer',
+      '# «A heading line»',
+      undefined,
+      ['Title Case', 'Improve:ai', 'Improve:ai', 'Fix grammar:ai', 'Shorten:ai', 'Expand:ai'],
+    ],
+    ['inline code of one word offers only its own', 'Call `«fn()»` now', undefined, ['Explain:ai']],
+    [
+      'a table of three words: the table and the prose kind both offer',
+      '«| a | b |\n|---|---|\n| one two three | x |»\n',
+      undefined,
+      ['Edit Table', 'Improve:ai', 'Improve:ai', 'Fix grammar:ai', 'Shorten:ai', 'Expand:ai'],
+    ],
   ])('%s', (_name, marked, access, expected) => {
     const { items } = itemsFor(marked, access);
     expect(items.slice(2).map(describeItem)).toEqual(expected);

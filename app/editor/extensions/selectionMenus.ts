@@ -261,9 +261,12 @@ export function createSelectionMenuProviders(
     ...SELECTION_CONTEXT_ACTIONS.map((rule): ContextMenuProvider => ({
       id: rule.kind,
       priority: rule.priority,
-      // Only the selection's own kind offers its actions, as in the selection toolbar: a heading of three words is
-      // a heading, not prose as well, so "Improve" is never listed twice.
-      canProvide: (state) => classifySelectionContext(state)?.kind === rule.kind,
+      // Every kind whose test the selection passes offers its actions: a heading of three words offers the heading's
+      // actions and the prose ones.
+      canProvide: (state) => {
+        const range = trimmedSelection(state);
+        return range !== null && rule.test(state, range);
+      },
       provideItems: () => menuItems(rule.actions, onAction, options),
     })),
   ];

@@ -131,13 +131,18 @@ describe('MarkdownEditor', () => {
     expect(screenServices.clearDiffPreview).toHaveBeenCalledWith(view());
   });
 
-  it('runs key-map actions from the keyboard, and lets the menu key pass without a selection', () => {
+  it('runs key-map actions from the keyboard, and lets the menu key pass to the lint keys without a selection', () => {
     const screenServices = services();
     const { view } = mount({}, screenServices);
     expect(key(view(), 'b', { ctrlKey: true, keyCode: 66 } as KeyboardEventInit)).toBe(true);
     expect(screenServices.executeAction).toHaveBeenCalledWith('BOLD_TEXT', 'keyboard');
     const menuKey = { ctrlKey: true, shiftKey: true, keyCode: 77 } as KeyboardEventInit;
-    expect(key(view(), 'M', menuKey)).toBe(false);
+    expect(view().dom.querySelector('.cm-panel-lint')).toBeNull();
+    act(() => {
+      key(view(), 'M', menuKey);
+    });
+    expect(document.querySelector('.cm-context-menu')).toBeNull();
+    expect(view().dom.querySelector('.cm-panel-lint')).not.toBeNull();
     expect(screenServices.executeAction).toHaveBeenCalledTimes(1);
   });
 
@@ -155,6 +160,17 @@ describe('MarkdownEditor', () => {
     });
     act(() => view().dispatch({ changes: { from: 0, insert: 'y' } }));
     expect(apply).toHaveBeenCalledTimes(1);
+  });
+
+  it.each([
+    ['a text', '# Title\n\nBody text.', /3 words/],
+    ['an empty text', '', /Ready/],
+  ])('reads "Ready" until the figures of %s arrive, then shows them', async (_name, article, shown) => {
+    mount({ showStatusBar: true }, services({ article }));
+    const bar = () => document.querySelector('.md-status-bar')?.textContent ?? '';
+    expect(bar()).toContain('Ready');
+    await vi.waitFor(() => expect(bar()).toMatch(shown));
+    expect(bar()).not.toMatch(/0 words/);
   });
 
   it('computes no statistics without the status bar', async () => {

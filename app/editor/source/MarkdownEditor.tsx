@@ -1,7 +1,7 @@
 import type { Extension } from '@codemirror/state';
 import type { EditorState } from '@codemirror/state';
 import type { EditorView } from '@codemirror/view';
-import { useCallback, useMemo, useState, type MutableRefObject, type ReactNode } from 'react';
+import { useCallback, useMemo, type MutableRefObject, type ReactNode } from 'react';
 import { useDispatch, useSelector } from 'react-redux';
 import type { LintConfig } from '../../markdown';
 import {
@@ -15,8 +15,7 @@ import {
 import { useArticleCollaboration, type EditorCollaborationBinding } from '../../sync';
 import { useMediaQuery } from '../../settings/services';
 import { useLivePreviewToggle } from '../extensions/livePreviewHooks';
-import { createDocChangeListener } from './docChangeListener';
-import { useDocumentStatistics } from './documentStatistics';
+import { useEditorStatistics } from './documentStatistics';
 import { useEditorScreenServices } from './editorScreen';
 import { EditorStatusBar } from './EditorStatusBar';
 import { jumpToNextDiagnostic } from '../extensions/lint';
@@ -58,7 +57,6 @@ export default function MarkdownEditor(props: MarkdownEditorProps) {
   } = props;
   const services = useEditorScreenServices();
   const user = useOptionalUserContext();
-  const storeText = useSelector((state: RootState) => state.editor.currentArticle);
   const provenance = useSelector((state: RootState) => state.provenance);
   const statsGroup = useSelector((state: RootState) => state.statusBar?.statsGroup ?? 'writing');
   const dispatch = useDispatch();
@@ -67,18 +65,13 @@ export default function MarkdownEditor(props: MarkdownEditorProps) {
   const hook = useArticleCollaboration({ enableCollaboration: ownCollaboration, articleId, initialArticle });
   const binding = collaboration ?? (ownCollaboration ? hook : undefined);
 
-  // The live text is dropped whenever the document changes.
-  const [live, setLive] = useState<{ id: string; text: string | null }>({ id: articleId, text: null });
-  const liveText = live.id === articleId ? live.text : null;
-  const statisticsListener = useMemo(
-    () => createDocChangeListener((text) => setLive({ id: articleId, text })),
-    [articleId],
-  );
+  // The figures are dropped whenever the document changes; "Ready" shows until the new ones arrive.
+  const statistics = useEditorStatistics(articleId, showStatusBar);
   const hostExtensions = useMemo(
-    () => (showStatusBar ? [...extraExtensions, statisticsListener] : extraExtensions),
-    [showStatusBar, extraExtensions, statisticsListener],
+    () => (showStatusBar ? [...extraExtensions, statistics.extension] : extraExtensions),
+    [showStatusBar, extraExtensions, statistics.extension],
   );
-  const metrics = useDocumentStatistics(liveText ?? storeText ?? '', showStatusBar);
+  const metrics = statistics.metrics;
 
   const { extensions, lintCounts } = useEditorExtensions({
     extraExtensions: hostExtensions,

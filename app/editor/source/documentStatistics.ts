@@ -1,52 +1,88 @@
-import { useEffect, useState } from 'react';
+import type { ChangeSet, Extension, Text } from '@codemirror/state';
+import { ViewPlugin, type EditorView, type ViewUpdate } from '@codemirror/view';
+import { useMemo, useState } from 'react';
 import type { DocumentStats } from '../../markdown';
-import { sharedStatsWorker } from '../extensions/lint';
+import { sharedStatisticsClient, type StatisticsClient } from './statisticsClient';
 
 /** Statistics wait this long after the last change, so typing is never held up by them. */
 export const STATISTICS_DELAY_MS = 400;
 
-/** The statistics of an empty text. */
-export const EMPTY_STATS: DocumentStats = Object.freeze({
-  chars: 0,
-  words: 0,
-  'words w/o code': 0,
-  'unique words': 0,
-  lines: 0,
-  sentences: 0,
-  paras: 0,
-  codeSnippets: 0,
-  images: 0,
-  links: 0,
-  headings: 0,
-  'reading time': '0 min',
-});
+/** What the status bar shows while there are no figures: "Ready". */
+export const NO_STATISTICS: Readonly<Record<string, never>> = Object.freeze({});
 
-/** Works out statistics; the page's Markdown worker by default. */
-export type StatisticsRunner = (text: string) => Promise<DocumentStats | null>;
-
-const inWorker: StatisticsRunner = (text) => sharedStatsWorker().stats(text);
+/** The figures of an editor's text; null for an empty text. */
+export type StatisticsListener = (stats: DocumentStats | null) => void;
 
 /**
- * The statistics of a text, worked out in the Markdown worker a moment after the text stops changing; the last
- * figures stay shown meanwhile and when a run fails or is superseded. Nothing runs while `enabled` is false.
+ * Reports the statistics of the editor's text: once for the text it opens with, then each time typing pauses for
+ * `STATISTICS_DELAY_MS`. A keystroke only notes its change; at the pause the worker is handed the changes made since
+ * the text it last had, never a copy of the whole text, and the listener hears once.
  */
-export function useDocumentStatistics(text: string, enabled: boolean, run: StatisticsRunner = inWorker): DocumentStats {
-  const [stats, setStats] = useState<DocumentStats>(EMPTY_STATS);
-  useEffect(() => {
-    if (!enabled) return;
-    let live = true;
-    const timer = setTimeout(() => {
-      run(text).then(
-        (next) => {
-          if (live && next) setStats(next);
-        },
-        () => {},
-      );
-    }, STATISTICS_DELAY_MS);
-    return () => {
-      live = false;
-      clearTimeout(timer);
+export function createStatisticsExtension(
+  listener: StatisticsListener,
+  client: () => StatisticsClient = sharedStatisticsClient,
+  delayMs = STATISTICS_DELAY_MS,
+): Extension {
+  return ViewPlugin.define((view: EditorView) => {
+    let base: Text | null = null;
+    let changes: ChangeSet | null = null;
+    let timer: ReturnType<typeof setTimeout> | null = null;
+    let ticket = 0;
+    let destroyed = false;
+    const run = () => {
+      timer = null;
+      const doc = view.state.doc;
+      const from = base;
+      const since = changes;
+      base = doc;
+      changes = null;
+      const mine = ++ticket;
+      if (doc.length === 0) {
+        listener(null);
+        return;
+      }
+      client()
+        .update(doc, from, since)
+        .then(
+          (stats) => {
+            if (!destroyed && mine === ticket && stats) listener(stats);
+          },
+          () => {},
+        );
     };
-  }, [text, enabled, run]);
-  return enabled ? stats : EMPTY_STATS;
+    const schedule = (delay: number) => {
+      if (timer) clearTimeout(timer);
+      timer = setTimeout(run, delay);
+    };
+    schedule(0);
+    return {
+      update(update: ViewUpdate) {
+        if (!update.docChanged) return;
+        if (base) changes = changes ? changes.compose(update.changes) : update.changes;
+        schedule(delayMs);
+      },
+      destroy() {
+        destroyed = true;
+        if (timer) clearTimeout(timer);
+      },
+    };
+  });
+}
+
+/**
+ * The statistics of the editor a host mounts, for its status bar: the extension to add to the editor and the figures
+ * to show, empty ("Ready") until the first ones arrive, for an empty text and while `enabled` is false. A new `key`
+ * (another document) starts again from no figures.
+ */
+export function useEditorStatistics(
+  key: string,
+  enabled: boolean,
+): { extension: Extension; metrics: DocumentStats | typeof NO_STATISTICS } {
+  const [latest, setLatest] = useState<{ key: string; stats: DocumentStats | null }>({ key, stats: null });
+  const extension = useMemo(
+    () => (enabled ? createStatisticsExtension((stats) => setLatest({ key, stats })) : []),
+    [key, enabled],
+  );
+  const metrics = enabled && latest.key === key && latest.stats ? latest.stats : NO_STATISTICS;
+  return { extension, metrics };
 }

@@ -8,10 +8,10 @@ import { DEFAULT_USER_PREFERENCES, useUserContext, type UserContextValue } from 
 import { type RootState } from '../../state';
 import { imageBlobService } from '../../store';
 import { syncQueueService } from '../../sync';
-import { toLintRunConfig, type LintConfig, type LintRunConfig } from '../../markdown';
+import type { LintConfig } from '../../markdown';
 import type { Diagnostic } from '@codemirror/lint';
 import { createContextMenuExtension } from '../extensions/contextMenu';
-import { createMarkdownLintExtension, type LintCounts as EditorLintCounts } from '../extensions/lint';
+import type { LintCounts as EditorLintCounts } from '../extensions/lint';
 import { createSelectionMenuProviders } from '../extensions/selectionMenus';
 import { provenanceService } from '../provenance';
 import { DATE_TAG_PROVIDER } from '../extensions/dateTags';
@@ -25,6 +25,7 @@ import { createPasteHandler } from '../extensions/paste';
 import { createProvenanceMarks } from '../extensions/provenanceMarks';
 import { diffSuggestionKeys, userKeyMap } from './editorKeys';
 import { useEditorScreenServices, type EditorScreenServices } from './editorScreen';
+import { useEditorLint } from './useEditorLint';
 
 /** Arguments of `useEditorExtensions`. */
 export interface EditorExtensionsOptions {
@@ -34,8 +35,6 @@ export interface EditorExtensionsOptions {
 }
 
 const NO_EXTENSIONS: readonly Extension[] = Object.freeze([]);
-const NO_DIAGNOSTICS: readonly Diagnostic[] = Object.freeze([]);
-const NO_COUNTS: EditorLintCounts = Object.freeze({ errors: 0, warnings: 0, info: 0 });
 
 /** The user context, or nothing outside one (tests and pages without a signed-in shell). */
 export function useOptionalUserContext(): UserContextValue | null {
@@ -159,21 +158,7 @@ export function useEditorExtensions({
   );
 
   // The last counts and findings stay while lint is off.
-  const [lintState, setLintState] = useState<{ counts: EditorLintCounts; diagnostics: readonly Diagnostic[] }>({
-    counts: NO_COUNTS,
-    diagnostics: NO_DIAGNOSTICS,
-  });
-  const runConfig: LintRunConfig | null = useMemo(() => toLintRunConfig(lintPreference), [lintPreference]);
-  const lint = useMemo(
-    () =>
-      runConfig
-        ? createMarkdownLintExtension({
-            config: runConfig,
-            onDiagnosticsChange: (counts, diagnostics) => setLintState({ counts, diagnostics }),
-          })
-        : null,
-    [runConfig],
-  );
+  const { extension: lint, counts: lintCounts, diagnostics: lintDiagnostics } = useEditorLint(lintPreference);
 
   const extensions = useMemo<readonly Extension[]>(
     () => [
@@ -194,5 +179,5 @@ export function useEditorExtensions({
     ],
     [once, provenanceMarks, paste, keyMap, lint, collaborationExtensions, extraExtensions],
   );
-  return { extensions, lintDiagnostics: lintState.diagnostics, lintCounts: lintState.counts };
+  return { extensions, lintDiagnostics, lintCounts };
 }

@@ -1,5 +1,6 @@
 import type { Nodes } from 'mdast';
 import { parseMarkdown } from '../parse';
+import { closingsOf, lazySpans, reviewIdEnd, type LazySpan } from './scan';
 
 /** The kinds of inline review marker. */
 export type ReviewMarkerKind = 'replace' | 'insert' | 'delete' | 'highlight';
@@ -95,18 +96,50 @@ function markerFrom(kind: ReviewMarkerKind, match: RegExpExecArray, from: number
   }
 }
 
-/** Every inline review marker outside code, ordered by start and end. */
+// How each inline form opens, where a replacement's two texts meet, and how it closes before its "{#id}".
+const SCANNED_FORMS: ReadonlyArray<{ kind: ReviewMarkerKind; open: string; middle?: string; close: string }> = [
+  { kind: 'replace', open: '{~~', middle: '~>', close: '~~}{#' },
+  { kind: 'insert', open: '{++', close: '++}{#' },
+  { kind: 'delete', open: '{--', close: '--}{#' },
+  { kind: 'highlight', open: '{==', close: '==}{#' },
+];
+
+function scannedMarker(
+  kind: ReviewMarkerKind,
+  text: string,
+  span: LazySpan,
+  open: string,
+  close: string,
+): ReviewMarker {
+  const raw = text.slice(span.from, span.to);
+  const id = text.slice(span.close + close.length, span.to - 1);
+  const base = { kind, from: span.from, to: span.to, raw, id };
+  const bodyFrom = span.from + open.length;
+  if (kind === 'replace') {
+    // The texts meet at the first "~>" of the marker as written, code included.
+    const middle = text.indexOf('~>', bodyFrom);
+    const original = text.slice(bodyFrom, middle);
+    return { ...base, text: original, originalText: original, suggestedText: text.slice(middle + 2, span.close) };
+  }
+  const body = text.slice(bodyFrom, span.close);
+  if (kind === 'insert') return { ...base, text: body, suggestedText: body };
+  if (kind === 'delete') return { ...base, text: body, originalText: body };
+  return { ...base, text: body };
+}
+
+/**
+ * Every inline review marker outside code, ordered by start and end. Each form takes the shortest text that completes
+ * it, and a closing with an invalid id does not end it; one pass per form, so unclosed openings cost nothing extra.
+ */
 export function findReviewMarkers(text: string): ReviewMarker[] {
   if (!text.includes('{#')) return [];
   const masked = maskCode(text);
   const found: ReviewMarker[] = [];
-  for (const [kind, source] of INLINE_FORMS) {
-    const search = new RegExp(source, 'g');
-    const whole = new RegExp(`^${source}$`);
-    for (let match = search.exec(masked); match; match = search.exec(masked)) {
-      const slice = text.slice(match.index, match.index + match[0].length);
-      const real = whole.exec(slice);
-      if (real) found.push(markerFrom(kind, real, match.index));
+  for (const { kind, open, middle, close } of SCANNED_FORMS) {
+    if (!masked.includes(open)) continue;
+    const closings = closingsOf(masked, close, (at) => reviewIdEnd(masked, at));
+    for (const span of lazySpans(masked, open, closings, middle)) {
+      found.push(scannedMarker(kind, text, span, open, close));
     }
   }
   // Array sort is stable, so equal offsets keep the kind order above.

@@ -1,6 +1,7 @@
 import { contextFits, occurrences, occursOnce } from './anchors';
 import { createEmptyReviewDocument } from './document';
 import { findBlockReviewMarkers, findReviewMarkers, isValidReviewId, maskCode } from './markup';
+import { closingsOf, lazySpans, looseIdEnd, type LazySpan } from './scan';
 import type { ReviewAnchor, ReviewAnchorKind, ReviewDocument, ReviewTarget } from './types';
 
 /** Where a review item lies in the current Markdown. */
@@ -130,13 +131,39 @@ function kindFor(target: ReviewTarget | undefined, id: string, fallback: ReviewA
 const CLOSED_ITEM = new Set(['resolved', 'orphaned']);
 const CLOSED_SUGGESTION = new Set(['accepted', 'rejected', 'orphaned']);
 
-const MALFORMED_FORMS: ReadonlyArray<[string, RegExp]> = [
-  ['replace', /\{~~[\s\S]*?~>[\s\S]*?~~\}\{#([^\s}]*)\}?/g],
-  ['insert', /\{\+\+[\s\S]*?\+\+\}\{#([^\s}]*)\}?/g],
-  ['delete', /\{--[\s\S]*?--\}\{#([^\s}]*)\}?/g],
-  ['highlight', /\{==[\s\S]*?==\}\{#([^\s}]*)\}?/g],
+// The forms with any id after "{#" (an invalid one, or none), to report the markers that did not parse.
+const MALFORMED_FORMS: ReadonlyArray<{ kind: string; open: string; middle?: string; close: string }> = [
+  { kind: 'replace', open: '{~~', middle: '~>', close: '~~}{#' },
+  { kind: 'insert', open: '{++', close: '++}{#' },
+  { kind: 'delete', open: '{--', close: '--}{#' },
+  { kind: 'highlight', open: '{==', close: '==}{#' },
 ];
-const INLINE_COMMENT = /\{>>[\s\S]*?<<\}/g;
+
+/** The ranges of a text's CriticMarkup comments, "{>>" to the first "<<}" after it. */
+function inlineComments(masked: string): LazySpan[] {
+  return lazySpans(
+    masked,
+    '{>>',
+    closingsOf(masked, '<<}', (at) => at),
+  );
+}
+
+/** A test of whether a range overlaps one of the given ranges; each test costs a binary search. */
+function overlapTest(ranges: ReadonlyArray<{ from: number; to: number }>) {
+  const sorted = [...ranges].sort((a, b) => a.from - b.from);
+  const reach: number[] = [];
+  for (const range of sorted) reach.push(Math.max(reach[reach.length - 1] ?? -Infinity, range.to));
+  return (from: number, to: number) => {
+    let low = 0;
+    let high = sorted.length;
+    while (low < high) {
+      const mid = (low + high) >> 1;
+      if (sorted[mid].from < to) low = mid + 1;
+      else high = mid;
+    }
+    return low > 0 && reach[low - 1] > from;
+  };
+}
 
 /**
  * Finds every marker and stored anchor of a target in its current Markdown, ordered by place, and reports duplicate
@@ -220,9 +247,7 @@ export function resolveReviewAnchors(
   const hasClosing = markdown.includes('}{#');
   const masked = hasCommentBody || hasClosing ? maskCode(markdown) : markdown;
   if (hasCommentBody) {
-    for (const match of masked.matchAll(INLINE_COMMENT)) {
-      const from = match.index;
-      const to = from + match[0].length;
+    for (const { from, to } of inlineComments(masked)) {
       diagnostics.push({
         severity: 'info',
         code: 'unsupported-inline-comment-body',
@@ -236,15 +261,19 @@ export function resolveReviewAnchors(
   }
   if (hasClosing) {
     const malformed: Array<{ kind: string; from: number; to: number; id: string }> = [];
-    for (const [kind, form] of MALFORMED_FORMS) {
-      for (const match of masked.matchAll(form)) {
-        malformed.push({ kind, from: match.index, to: match.index + match[0].length, id: match[1] });
+    for (const { kind, open, middle, close } of MALFORMED_FORMS) {
+      if (!masked.includes(open)) continue;
+      const closings = closingsOf(masked, close, (at) => looseIdEnd(masked, at));
+      for (const span of lazySpans(masked, open, closings, middle)) {
+        const id = masked.slice(span.close + close.length, span.to).replace(/\}$/, '');
+        malformed.push({ kind, from: span.from, to: span.to, id });
       }
     }
     malformed.sort((a, b) => a.from - b.from || a.to - b.to);
+    const overlapsMarker = overlapTest(marked);
     const reported = new Set<string>();
     for (const form of malformed) {
-      if (marked.some((entry) => entry.from < form.to && form.from < entry.to)) continue;
+      if (overlapsMarker(form.from, form.to)) continue;
       const key = `${form.from}:${form.to}`;
       if (reported.has(key)) continue;
       reported.add(key);

@@ -1,9 +1,11 @@
+import YAML from 'yaml';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import {
   detectFrontMatterIssue,
   frontMatterToSettings,
   generateFrontMatter,
   hasFrontMatter,
+  frontMatterBlockOf,
   parseFrontMatter,
   removeFrontMatter,
   stripLeadingFrontMatterRegion,
@@ -172,5 +174,26 @@ describe('frontMatterToSettings', () => {
     [{ tags: ['a', 'b'] }, { tags: ['a', 'b'] }],
   ])('frontMatterToSettings(%j)', (input, expected) => {
     expect(frontMatterToSettings(input)).toEqual(expected);
+  });
+});
+
+describe('reading front matter while the body is typed', () => {
+  it('reads the YAML of a block once, gives each caller its own copy and cuts the body only when asked', () => {
+    const parse = vi.spyOn(YAML, 'parse');
+    const head = '---\ntitle: Draft\ntags: [a, b]\n---\n';
+    let text = `${head}Body`;
+    for (let i = 0; i < 20; i++) {
+      text += ' word';
+      const { frontMatter } = parseFrontMatter(text);
+      expect(frontMatter).toEqual({ title: 'Draft', tags: ['a', 'b'] });
+      (frontMatter.tags as string[]).push('changed');
+    }
+    expect(parse).toHaveBeenCalledTimes(1);
+    expect(parseFrontMatter(text).content).toBe(`Body${' word'.repeat(20)}`);
+    expect(frontMatterBlockOf(text)).toBe(head);
+    expect(frontMatterBlockOf('Body only')).toBe('');
+    parseFrontMatter('---\ntitle: Other\n---\nBody');
+    expect(parse).toHaveBeenCalledTimes(2);
+    parse.mockRestore();
   });
 });

@@ -11,7 +11,6 @@ export interface FrontMatterResult {
 export type FrontMatterIssue = 'invalid_yaml' | 'indented_delimiter' | 'unterminated_block' | null;
 
 const UNTITLED_TITLE = 'Untitled document';
-const FRONT_MATTER_BLOCK = /^---\s*\r?\n([\s\S]*?)\r?\n---\s*(?:$|\r?\n([\s\S]*)$)/;
 const FRONT_MATTER_PREFIX = /^---\s*\r?\n[\s\S]*?\r?\n---\s*(?:$|\r?\n)/;
 const OPENING_LINE = /^---[ \t]*\r?\n/;
 const INDENTED_OPENING_LINE = /^[ \t]+---[ \t]*\r?\n/;
@@ -29,17 +28,55 @@ function toValidDate(value: unknown): Date | null {
   return Number.isNaN(date.getTime()) ? null : date;
 }
 
-/** Reads the YAML front matter block at the very start of a document. */
-export function parseFrontMatter(text: string): FrontMatterResult {
-  const match = FRONT_MATTER_BLOCK.exec(text ?? '');
-  if (!match) return { frontMatter: {}, content: text ?? '', status: 'none' };
-  try {
-    const parsed: unknown = YAML.parse(match[1]);
-    return { frontMatter: isRecord(parsed) ? parsed : {}, content: (match[2] ?? '').trim(), status: 'parsed' };
-  } catch (error) {
-    console.warn('Error parsing front matter YAML:', error);
-    return { frontMatter: {}, content: text, status: 'invalid' };
+const FRONT_MATTER_HEAD = /^---\s*\r?\n([\s\S]*?)\r?\n---\s*(?:$|\r?\n)/;
+
+// The last front matter blocks read, by their text: typing in the body reads no YAML again.
+const readBlocks = new Map<string, { frontMatter: Record<string, unknown>; status: 'parsed' | 'invalid' }>();
+const MAX_READ_BLOCKS = 8;
+
+function readBlock(yaml: string) {
+  let read = readBlocks.get(yaml);
+  if (!read) {
+    try {
+      const parsed: unknown = YAML.parse(yaml);
+      read = { frontMatter: isRecord(parsed) ? parsed : {}, status: 'parsed' };
+    } catch (error) {
+      console.warn('Error parsing front matter YAML:', error);
+      read = { frontMatter: {}, status: 'invalid' };
+    }
+    if (readBlocks.size >= MAX_READ_BLOCKS) readBlocks.delete(readBlocks.keys().next().value as string);
+    readBlocks.set(yaml, read);
   }
+  // Each caller gets its own copy, so none can change what the next one reads.
+  return { frontMatter: structuredClone(read.frontMatter), status: read.status };
+}
+
+/** The front matter block at the very start of a text, delimiters included, or the empty text when there is none. */
+export function frontMatterBlockOf(text: string): string {
+  return FRONT_MATTER_HEAD.exec(text ?? '')?.[0] ?? '';
+}
+
+/**
+ * Reads the YAML front matter block at the very start of a document. Only the block is read: the body after it is
+ * cut out (and trimmed) when `content` is first asked for, so callers after the front matter alone pay nothing for a
+ * long body.
+ */
+export function parseFrontMatter(text: string): FrontMatterResult {
+  const source = text ?? '';
+  const match = FRONT_MATTER_HEAD.exec(source);
+  if (!match) return { frontMatter: {}, content: source, status: 'none' };
+  const { frontMatter, status } = readBlock(match[1]);
+  if (status === 'invalid') return { frontMatter, content: source, status };
+  const bodyFrom = match[0].length;
+  let body: string | undefined;
+  return {
+    frontMatter,
+    get content() {
+      body ??= source.slice(bodyFrom).trim();
+      return body;
+    },
+    status,
+  };
 }
 
 /** Whether the text begins with a closed front matter block. */

@@ -5,6 +5,7 @@ export { countWhitespaceWords, deriveArticleMetadata, extractImageIds, resolveSe
 export type { DerivedArticleMetadata } from './derivedMetadata';
 export {
   detectFrontMatterIssue,
+  frontMatterBlockOf,
   frontMatterToSettings,
   generateFrontMatter,
   hasFrontMatter,

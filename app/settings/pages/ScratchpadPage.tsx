@@ -1,7 +1,5 @@
 import 'katex/dist/katex.min.css';
-import katex from 'katex';
-import { useCallback, useEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
-import { sanitizeUrl } from '../../core';
+import { useCallback, useMemo, useRef, useState, useSyncExternalStore } from 'react';
 import { Alert, ProductLogo, useToast } from '../../core/ui';
 import {
   DATE_TAG_PROVIDER,
@@ -10,36 +8,20 @@ import {
   createContextMenuExtension,
   createDiffSuggestionExtension,
   createLivePreviewExtensions,
-  createMarkdownLintExtension,
   createMentionCompletion,
   createSelectionMenuProviders,
   getActionDefinition,
   jumpToNextDiagnostic,
   markdownWithExtensions,
-  readVisualStyleFromDocument,
-  renderMermaidSvg,
-  setLivePreviewEnabled,
-  sharedStatsWorker,
-  type EditorLintCounts,
-  type LivePreviewHooks,
+  useEditorLint,
+  useEditorStatistics,
+  useLintPreference,
+  useLivePreviewHooks,
+  useLivePreviewToggle,
   type MarkdownEditorHandle,
   type StatusBarStatsGroup,
 } from '../../editor';
 import { takeScratchpadHandoff, type HandoffOutcome } from './scratchpadHandoff';
-import { DEFAULT_LINT_CONFIG, type DocumentStats } from '../../markdown';
-
-const previewHooks: LivePreviewHooks = {
-  renderMath: (tex, displayMode) => katex.renderToString(tex, { displayMode, throwOnError: true, trust: false }),
-  renderMermaid: (source) => renderMermaidSvg(source, readVisualStyleFromDocument()),
-  getVisualStyleKey: () => {
-    const style = readVisualStyleFromDocument();
-    return `${style.theme}:${style.look}`;
-  },
-  openLink: (url) => {
-    const safe = sanitizeUrl(url);
-    if (safe) window.open(safe, '_blank', 'noopener,noreferrer');
-  },
-};
 
 const DARK_QUERY = '(prefers-color-scheme: dark)';
 
@@ -78,43 +60,26 @@ function readPageHandoff(): HandoffOutcome {
   return pageHandoff;
 }
 
-/** Statistics of the text, worked out off the page's thread 300 ms after it last changed; none for an empty text. */
-function useTextStatistics(text: string): Partial<DocumentStats> {
-  const [stats, setStats] = useState<Partial<DocumentStats>>({});
-  useEffect(() => {
-    if (text === '') return;
-    let current = true;
-    const timer = setTimeout(() => {
-      sharedStatsWorker()
-        .stats(text)
-        .then((result) => {
-          if (current && result) setStats(result);
-        })
-        .catch(() => {});
-    }, 300);
-    return () => {
-      current = false;
-      clearTimeout(timer);
-    };
-  }, [text]);
-  return text === '' ? {} : stats;
-}
-
-const NO_LINT: EditorLintCounts = { errors: 0, warnings: 0, info: 0 };
+const noNavigator = () => undefined;
 
 /** The sign-in-free scratchpad: the Markdown editor with live preview, its text kept only in this tab. */
 export function ScratchpadPage() {
   // The exported page has no hand-off; the window reads it once hydrated.
   const handoff = useSyncExternalStore(noSubscription, readPageHandoff, () => NO_HANDOFF);
-  const [edited, setText] = useState<string | null>(null);
-  const text = edited ?? (handoff.kind === 'opened' ? handoff.text : '');
+  // The editor holds the text; the page only gives it the handed-off text to start from.
+  const text = handoff.kind === 'opened' ? handoff.text : '';
   const themeMode = useColourScheme();
   const { showToast } = useToast();
   const editor = useRef<MarkdownEditorHandle | null>(null);
-  const [lintEnabled, setLintEnabled] = useState(true);
-  const [lintCounts, setLintCounts] = useState<EditorLintCounts>(NO_LINT);
   const [statsGroup, setStatsGroup] = useState<StatusBarStatsGroup>('writing');
-  const metrics = useTextStatistics(text);
+  // The same preview hooks, statistics and style check as the document editor; there is no account to keep the
+  // lint switch in, so it lives on the page.
+  const hooks = useLivePreviewHooks(null, noNavigator);
+  const statistics = useEditorStatistics('scratchpad', true);
+  const storedLint = useLintPreference();
+  const [lintEnabled, setLintEnabled] = useState(true);
+  const lintPreference = useMemo(() => ({ ...storedLint, enabled: lintEnabled }), [storedLint, lintEnabled]);
+  const lint = useEditorLint(lintPreference);
 
   // The scratchpad has no document screen to run actions in: it says where they are found.
   const runAction = useCallback(
@@ -140,13 +105,8 @@ export function ScratchpadPage() {
       }),
     [runAction],
   );
-  const lint = useMemo(
-    () =>
-      lintEnabled
-        ? createMarkdownLintExtension({ config: DEFAULT_LINT_CONFIG, onDiagnosticsChange: setLintCounts })
-        : [],
-    [lintEnabled],
-  );
+  // Without a document the hooks never change, so the preview is built once over them.
+  const [livePreview] = useState(() => createLivePreviewExtensions(() => hooks));
   const extensions = useMemo(
     () => [
       markdownWithExtensions(),
@@ -160,11 +120,17 @@ export function ScratchpadPage() {
           dismissTitle: 'Dismiss suggestion',
         },
       }),
-      createLivePreviewExtensions(() => previewHooks),
+      livePreview,
       menu,
-      lint,
+      ...(lint.extension ? [lint.extension] : []),
+      statistics.extension,
     ],
-    [menu, lint],
+    [livePreview, menu, lint.extension, statistics.extension],
+  );
+  const onCreateEditor = useLivePreviewToggle(
+    true,
+    extensions,
+    useCallback((view: { focus: () => void }) => view.focus(), []),
   );
   return (
     <main data-vornel-route="/scratchpad" className="flex h-dvh flex-col bg-background text-foreground">
@@ -184,14 +150,13 @@ export function ScratchpadPage() {
         <MarkdownSourceEditor
           articleId="scratchpad"
           article={text}
-          onArticleChange={setText}
           extensions={extensions}
           themeMode={themeMode}
           mdRef={editor}
           statusBar={
             <EditorStatusBar
-              metrics={metrics}
-              lintDiagnostics={lintCounts}
+              metrics={statistics.metrics as unknown as Record<string, unknown>}
+              lintDiagnostics={lint.counts}
               lintEnabled={lintEnabled}
               onToggleLintEnabled={() => setLintEnabled((on) => !on)}
               onLintClick={() => {
@@ -202,10 +167,7 @@ export function ScratchpadPage() {
               onSetStatsGroup={setStatsGroup}
             />
           }
-          onCreateEditor={(view) => {
-            setLivePreviewEnabled(view, true);
-            view.focus();
-          }}
+          onCreateEditor={onCreateEditor}
         />
       </div>
     </main>

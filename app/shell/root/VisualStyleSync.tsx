@@ -1,7 +1,7 @@
 import { useEffect, useRef, useState } from 'react';
 import { useSelector } from 'react-redux';
 import { useAuthContext } from '../../auth';
-import { parseFrontMatter } from '../../model';
+import { frontMatterBlockOf, parseFrontMatter } from '../../model';
 import type { RootState } from '../../state';
 import { useUserContext } from '../../user';
 import {
@@ -31,7 +31,11 @@ export function VisualStyleSync() {
   const { isAuthenticated } = useAuthContext();
   const { resolvedTheme, preferences, preferencesLoading, getArticle } = useUserContext();
   const currentArticleId = useSelector((state: RootState) => state.editor?.currentArticleId ?? 0);
-  const currentArticle = useSelector((state: RootState) => state.editor?.currentArticle ?? '');
+  // Only the front matter of the open text counts, so typing in its body resolves nothing again.
+  const frontMatterHead = useSelector((state: RootState) => {
+    const text = state.editor?.currentArticle ?? '';
+    return text ? frontMatterBlockOf(text) : null;
+  });
   const [updates, setUpdates] = useState(0);
   const latest = useRef(0);
 
@@ -63,7 +67,7 @@ export function VisualStyleSync() {
         let style = resolveWorkspaceVisualStyle({ preferences, workspaceId });
         if (currentArticleId) {
           const article = await Promise.resolve(getArticle(String(currentArticleId))).catch(() => null);
-          const text = currentArticle || article?.content || '';
+          const text = frontMatterHead ?? (article?.content || '');
           style = normalizeVisualStyle(
             resolveArticleVisualStyle({
               workspaceStyle: style,
@@ -83,7 +87,7 @@ export function VisualStyleSync() {
       // An unmounted or superseded resolution writes nothing.
       if (run === latest.current) latest.current += 1;
     };
-  }, [isAuthenticated, preferences, preferencesLoading, currentArticleId, currentArticle, updates, getArticle]);
+  }, [isAuthenticated, preferences, preferencesLoading, currentArticleId, frontMatterHead, updates, getArticle]);
 
   return null;
 }

@@ -1,31 +1,10 @@
 import { useMemo } from 'react';
 import { useSelector } from 'react-redux';
-import type { KeyMapEntry } from '../../../editor';
+import { DEFAULT_EDITOR_KEY_MAP, type KeyMapEntry } from '../../../editor';
 import type { RootState } from '../../../state';
 
-/** The default key bindings, in order: key text, then action. */
-export const DEFAULT_EDITOR_KEY_MAP: readonly (readonly [string, string])[] = Object.freeze([
-  ['Ctrl-K', 'INSERT_LINK'],
-  ['Ctrl-J', 'INSERT_CODE'],
-  ['Ctrl-Shift-P', 'INSERT_IMAGE'],
-  ['Ctrl-M', 'INSERT_CSV'],
-  ['Ctrl-B', 'BOLD_TEXT'],
-  ['Ctrl-I', 'ITALIC_TEXT'],
-  ['Ctrl-Shift-S', 'STRIKETHROUGH_TEXT'],
-  ['Ctrl-Q', 'QUOTE_TEXT'],
-  ['Ctrl-Shift-H', 'HEADING_TEXT'],
-  ['Ctrl-U', 'GENERIC_LIST'],
-  ['Ctrl-O', 'NUMBERED_LIST'],
-  ['Ctrl-Shift-I', 'IMPROVE_WRITING'],
-  ['Ctrl-Shift-G', 'FIX_GRAMMAR'],
-  ['Ctrl-Shift-E', 'EXPLAIN_CODE'],
-  ['Ctrl-Shift-C', 'CONTINUE_WRITING'],
-  ['Ctrl-Shift-R', 'FIND_ISSUES'],
-  ['Ctrl-Shift-L', 'SUGGEST_LINKS'],
-  ['Ctrl-Shift-X', 'FIX_ALL_LINT_ISSUES'],
-  ['Ctrl-Shift-D', 'DICTATE_TEXT'],
-  ['Ctrl-Shift-M', 'OPEN_CONTEXT_MENU'],
-] as const);
+// The default bindings are the editor's, so its action catalogue names the same keys.
+export { DEFAULT_EDITOR_KEY_MAP };
 
 const entry = (windows: string, action: string): KeyMapEntry => ({
   windows,

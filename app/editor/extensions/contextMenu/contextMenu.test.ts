@@ -143,6 +143,27 @@ describe('context menu', () => {
     expect(kept.state.doc.toString()).toBe('one two');
   });
 
+  it.each([
+    ['an insertion before it moves the cut', { from: 0, insert: 'NEW ' }, 'NEW alpha  gamma delta'],
+    ['an insertion after it leaves it in place', { from: 11, insert: 'x' }, 'alpha  xgamma delta'],
+    ['a rewrite of the selected text cuts nothing', { from: 6, to: 10, insert: 'BETA' }, 'alpha BETA gamma delta'],
+    ['an edit inside the selected text cuts nothing', { from: 7, insert: 'z' }, 'alpha bzeta gamma delta'],
+    ['a deletion over it cuts nothing', { from: 4, to: 12 }, 'alphamma delta'],
+  ])('follows edits made while the clipboard write is pending: %s', async (_name, change, expected) => {
+    let finish!: () => void;
+    const writeText = vi.fn(() => new Promise<void>((resolve) => (finish = resolve)));
+    vi.stubGlobal('navigator', { clipboard: { writeText } });
+    const view = makeView('alpha beta gamma delta', { providers: [BASIC_TEXT_MENU_PROVIDER] }, [], 6, 10);
+    rightClick(view, 70);
+    const cut = [...(menu()?.children ?? [])].find((child) => child.getAttribute('aria-label') === 'Cut');
+    cut!.dispatchEvent(new MouseEvent('mousedown', { bubbles: true, cancelable: true }));
+    await vi.waitFor(() => expect(writeText).toHaveBeenCalledWith('beta'));
+    view.dispatch({ changes: change });
+    finish();
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(view.state.doc.toString()).toBe(expected);
+  });
+
   it('copies through a hidden text area without the clipboard interface, and reports false on failure', async () => {
     vi.stubGlobal('navigator', {});
     const exec = vi.fn(() => {

@@ -1,4 +1,5 @@
 import { ViewPlugin, type EditorView } from '@codemirror/view';
+import { rangeTracker } from './basicTextProvider';
 import { ContextMenuController, openContextMenuEffect } from './controller';
 import type { ContextMenuConfig } from './types';
 
@@ -8,9 +9,12 @@ export { copyTextToClipboard } from './clipboard';
 export { CONTEXT_MENU_ICONS, type ContextMenuIconName } from './icons';
 export type * from './types';
 
-/** The editor's context menu: one controller per view, fed by the config's providers and the facet's. */
+/**
+ * The editor's context menu: one controller per view, fed by the config's providers and the facet's, and the tracker
+ * that lets a pending Cut follow the edits made while it waits.
+ */
 export function createContextMenuExtension(config: ContextMenuConfig = {}) {
-  return ViewPlugin.define((view) => new ContextMenuController(view, config));
+  return [ViewPlugin.define((view) => new ContextMenuController(view, config)), rangeTracker];
 }
 
 /** Opens the menu under the head of a non-blank selection; false when there is none or it has no place on screen. */

@@ -1,7 +1,7 @@
 import type { EditorState } from '@codemirror/state';
 import type { EditorView } from '@codemirror/view';
 import type { SyntaxNode } from '@lezer/common';
-import { sanitizeSvg } from '../../../core';
+import { sanitizeSvg, sanitizeUrl } from '../../../core';
 import {
   escapeHtml,
   KeyedWidget,
@@ -124,14 +124,9 @@ const WRAPPERS: Record<string, string> = {
   Strikethrough: 's',
   InlineCode: 'code',
 };
-const SAFE_ADDRESS = /^(?:https?:|mailto:|tel:|#|\/|\.)/i;
-const SCHEME = /^[a-z][a-z0-9+.-]*:/i;
-
-/** A table cell's link address, or null when its scheme is not one a table may link to. */
+/** A table cell's link address, or null when the page's URL check refuses it. */
 export function safeTableHref(address: string): string | null {
-  if (SAFE_ADDRESS.test(address)) return address;
-  if (SCHEME.test(address)) return null;
-  return address;
+  return sanitizeUrl(address) || null;
 }
 
 /** The inline content of a node range as HTML, with only emphasis, code, strike-through and checked links kept. */

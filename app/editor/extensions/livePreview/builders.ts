@@ -71,10 +71,49 @@ export function editTouchesNodes(tr: Transaction, names: ReadonlySet<string>): b
   return touched;
 }
 
+/** The block nodes around [from, to] of a tree: name and range, outermost first, never inside a leaf block. */
+function blocksAround(tree: ReturnType<typeof syntaxTree>, from: number, to: number, length: number) {
+  const blocks: [string, number, number][] = [];
+  tree.iterate({
+    from: Math.max(0, from - 1),
+    to: Math.min(length, to + 1),
+    enter(node) {
+      if (!node.type.is('Block') && node.type !== tree.type) return false;
+      blocks.push([node.name, node.from, node.to]);
+      if (node.type.is('LeafBlock')) return false;
+    },
+  });
+  return blocks;
+}
+
+/**
+ * True when an edit left the block structure around it as it was: the same block nodes, in the same order, with
+ * their old ranges moved by the edit. Typing inside a paragraph passes; opening a fence, a table or a math block,
+ * or turning a paragraph into a heading, does not, however far the new block reaches.
+ */
+export function editKeepsBlockStructure(tr: Transaction): boolean {
+  const before = syntaxTree(tr.startState);
+  const after = syntaxTree(tr.state);
+  let kept = true;
+  tr.changes.iterChangedRanges((fromA, toA, fromB, toB) => {
+    if (!kept) return;
+    const old = blocksAround(before, fromA, toA, tr.startState.doc.length);
+    const now = blocksAround(after, fromB, toB, tr.state.doc.length);
+    kept =
+      old.length === now.length &&
+      old.every(([name, from, to], i) => {
+        const [nowName, nowFrom, nowTo] = now[i];
+        return name === nowName && tr.changes.mapPos(from, -1) === nowFrom && tr.changes.mapPos(to, 1) === nowTo;
+      });
+  });
+  return kept;
+}
+
 /**
  * A state field holding a whole-document builder's decorations (block widgets must come from state). Selection moves
  * rebuild only when the selection key changes. Given the names of the nodes the builder draws, an edit that touches
- * none of them only moves the decorations, so typing in prose costs no walk over the whole document.
+ * none of them and keeps the block structure around it only moves the decorations, so typing in prose costs no walk
+ * over the whole document.
  */
 export function createBlockDecorationField(
   build: WholeDocumentBuilder,
@@ -94,6 +133,7 @@ export function createBlockDecorationField(
         !extraRebuild?.(tr) &&
         isLivePreviewActive(tr.state) &&
         !editTouchesNodes(tr, nodeNames) &&
+        editKeepsBlockStructure(tr) &&
         (!tr.selection || !selectionKey || selectionKey(tr.startState) === selectionKey(tr.state))
       ) {
         return decorations.map(tr.changes);

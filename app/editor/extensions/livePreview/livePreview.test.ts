@@ -8,7 +8,7 @@ import { createDiffSuggestionExtension, setDiffSuggestionEffect } from '../diffS
 import { createViewportDecorations } from './builders';
 import { buildInlineDecorations } from './inlineDecorations';
 import { buildMermaid, buildTables } from './blockFields';
-import { buildTableModel } from './blockWidgets';
+import { buildTableModel, safeTableHref } from './blockWidgets';
 import { mermaidResultCache } from './caches';
 import {
   createLivePreviewExtensions,
@@ -276,6 +276,30 @@ describe('tables', () => {
     expect(state.sliceDoc(model.rows[1].cells[1].offset, model.rows[1].cells[1].offset + 4)).toBe('[ok]');
   });
 
+  it.each([
+    ['https://a.test/x', 'https://a.test/x'],
+    ['#frag', '#frag'],
+    ['notes/page.md', 'notes/page.md'],
+    ['mailto:a@b.test', 'mailto:a@b.test'],
+    ['javascript:alert(1)', null],
+    ['\u0001javascript:alert(1)', null],
+    ['jav&#9;ascript:alert(1)', null],
+    ['JaVaScRiPt:alert(1)', null],
+    ['data:text/html,x', null],
+    ['vbscript:x', null],
+  ])('a table cell links to %j only when the page allows it', (address, expected) => {
+    vi.spyOn(console, 'warn').mockImplementation(() => {});
+    expect(safeTableHref(address)).toBe(expected);
+    const state = previewState(`| a |\n|---|\n| [go](${address}) |\n\nend`);
+    let node = null as Parameters<typeof buildTableModel>[1] | null;
+    ensureSyntaxTree(state, state.doc.length)?.iterate({
+      enter: (ref) => {
+        if (ref.name === 'Table') node = ref.node;
+      },
+    });
+    expect(buildTableModel(state, node!).rows[1].cells[0].html).toBe(expected ? `<a href="${expected}">go</a>` : 'go');
+  });
+
   it('draws a table until the selection touches it, and a cell click puts the cursor at the cell', () => {
     expect(buildTables(previewState(`${table}\n\nend`)).size).toBeGreaterThan(0);
     expect(buildTables(previewState(`${table}\n\nend`, 0)).size).toBe(0);
@@ -304,5 +328,100 @@ describe('tables', () => {
     const cell = view.state.doc.toString().indexOf('**a**');
     view.dispatch({ changes: { from: cell + 2, insert: 'b' }, selection: { anchor: view.state.doc.length + 1 } });
     expect(view.dom.querySelector('.cm-lp-table strong')?.textContent).toBe('ba');
+  });
+});
+
+describe('block widgets after edits', () => {
+  /** Small deterministic generator, so a failing seed can be replayed. */
+  function random(seed: number) {
+    let s = seed >>> 0;
+    return () => {
+      s = (s + 0x6d2b79f5) >>> 0;
+      let t = Math.imul(s ^ (s >>> 15), 1 | s);
+      t = (t + Math.imul(t ^ (t >>> 7), 61 | t)) ^ t;
+      return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
+    };
+  }
+
+  /** Every decoration that state fields provide (the block widgets and the lines they hide), in order. */
+  function drawn(state: EditorState): string[] {
+    const out: string[] = [];
+    for (const source of state.facet(EditorView.decorations)) {
+      if (typeof source === 'function') continue;
+      const set: string[] = [];
+      source.between(0, state.doc.length, (from, to, decoration) => {
+        const spec = decoration.spec as { widget?: { constructor: { name: string } }; class?: string };
+        set.push(`${from}-${to}:${spec.widget?.constructor.name ?? spec.class ?? 'hide'}`);
+      });
+      out.push(set.join(' '));
+    }
+    return out;
+  }
+
+  const start = [
+    'Intro line',
+    '',
+    '| a | b |',
+    '|---|---|',
+    '| 1 | 2 |',
+    '',
+    '$$',
+    'x^2',
+    '$$',
+    '',
+    '```mermaid',
+    'graph TD',
+    '```',
+    '',
+    '- item',
+    '',
+    '  | c | d |',
+    '  |---|---|',
+    '  | 3 | 4 |',
+    '',
+    'end',
+  ].join('\n');
+  const pieces = [
+    '```',
+    '```\n',
+    '\n',
+    '\n\n',
+    '|',
+    '| x |\n|---|\n',
+    '$$',
+    '$$\n',
+    '~~~',
+    'word ',
+    '- ',
+    '> ',
+    '    ',
+    '#',
+  ];
+  const hooks: LivePreviewHooks = { renderMath: () => '<b>m</b>', renderMermaid: async () => ({ svg: '<svg/>' }) };
+
+  it.each([1, 2, 3, 4, 5, 6, 7, 8, 9, 10, 11, 12])('match a fresh build after random edits (seed %i)', (seed) => {
+    const next = random(seed);
+    let state = previewState(start, 0, hooks);
+    for (let step = 0; step < 60; step++) {
+      const length = state.doc.length;
+      const at = Math.floor(next() * (length + 1));
+      const change =
+        next() < 0.3
+          ? { from: at, to: Math.min(length, at + 1 + Math.floor(next() * 5)) }
+          : { from: at, insert: pieces[Math.floor(next() * pieces.length)] };
+      state = state.update({ changes: change }).state;
+      ensureSyntaxTree(state, state.doc.length, 5000);
+      const fresh = previewState(state.doc.toString(), state.selection.main.head, hooks);
+      expect(drawn(state), `seed ${seed}, step ${step}:\n${state.doc.toString()}`).toEqual(drawn(fresh));
+    }
+  });
+
+  it('stops drawing a table that a fence typed above it turns into code', () => {
+    const doc = 'Intro\n\n| a | b |\n|---|---|\n| 1 | 2 |\n\nend';
+    const view = mount(doc, {}, [], 0);
+    expect(view.dom.querySelector('.cm-lp-table-wrap')).not.toBeNull();
+    view.dispatch({ changes: { from: 0, insert: '```\n' } });
+    expect(view.dom.querySelector('.cm-lp-table-wrap')).toBeNull();
+    expect(view.dom.querySelectorAll('.cm-lp-hidden-line')).toHaveLength(0);
   });
 });
