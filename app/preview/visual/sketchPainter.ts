@@ -191,6 +191,11 @@ function pooledColour(colour: string): string {
   return rgb ? rgbToHex(rgb.map((c) => (c * c * c) / 65025) as [number, number, number]) : colour;
 }
 
+/** The base angle of a chalk mark's hatching, which turns with the mark's seed. */
+export function chalkHatchAngle(seed: number): number {
+  return -52 + ((((seed % 7) + 7) % 7) - 3) * 3;
+}
+
 // Risograph separation.
 
 export interface RisoLayer {
@@ -579,7 +584,7 @@ export function paintSketchMark(mark: SketchMark, texture: VisualTexture, ids: T
           });
         });
       };
-      const theta = -52 + ((((s % 7) + 7) % 7) - 3) * 3;
+      const theta = chalkHatchAngle(s);
       hatch(theta, panel ? 5.2 : 4.9, panel ? 3.6 : 4.2, 0.46, 1, R);
       hatch(theta + 78, 3.6, 4, 0.34, 2, R, (x, y) => fractalNoise(s + 5, x, y, 0.04, 2) > 0.5);
       const inset = clamp(0.22 * m0, 3, 9);
