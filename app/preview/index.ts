@@ -147,3 +147,60 @@ export {
 } from './visual/visualStyle';
 export type { ResolvedVisualStyle, VisualStyle } from './visual/visualStyle';
 export { ensureDraftingFont } from './visual/draftingFont';
+export {
+  CHALK_GLYPHS,
+  DEFAULT_RISO_INKS,
+  RISO_HALFTONE_LEVELS,
+  RISO_SCREEN_ANGLES,
+  TEXTURE_KINDS,
+  TEXTURE_MARK_CLASSES,
+  buildTextureCss,
+  buildTextureDefs,
+  createTextureIdPrefix,
+  getRisoInks,
+  getTextureIds,
+  getTextureKind,
+} from './visual/textureDefs';
+export type { TextureIds, TextureKind, TexturePalette } from './visual/textureDefs';
+export { SKETCH_MEDIA, paintSketchMark } from './visual/sketchPainter';
+export type { SketchMark, SketchRole } from './visual/sketchPainter';
+export {
+  applyDashPattern,
+  boundsOf,
+  createSeededRandom,
+  cssColorAlpha,
+  flattenSvgPath,
+  formatPathData,
+  fractalNoise,
+  hachureLines,
+  isPaintable,
+  jitterPoints,
+  makeSketchElement,
+  offsetPolygon,
+  parseCssColor,
+  polylineLength,
+  resamplePolyline,
+  rgbLuminance,
+  rgbToHex,
+  roughenSubpath,
+  signedArea,
+  strokeOutline,
+  toRing,
+} from './visual/sketchGeometry';
+export type { Bounds, Point, SketchElement, Subpath } from './visual/sketchGeometry';
+export {
+  applyDiagramTexture,
+  applyDiagramTextureToSvgString,
+  buildDiagramTextureOptions,
+  getSvgMarkupSize,
+  getSvgViewBox,
+  isHandDrawnMermaidSvg,
+  removeDiagramSketch,
+} from './visual/diagramTexture';
+export type {
+  DiagramTextureInput,
+  DiagramTextureOptions,
+  MarkRule,
+  PaintMark,
+  SketchOptions,
+} from './visual/diagramTexture';
