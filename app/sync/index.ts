@@ -97,7 +97,7 @@ export {
 export type { PushDeferral, QueueLocks } from './queueProcessing';
 export { createCloudReplicaPush, toCloudOperationId } from './cloudReplicaPush';
 export type { CloudPushStorage, CloudReplicaPushConfig } from './cloudReplicaPush';
-export { createConflictResolver } from './conflictResolver';
+export { ConflictRemoteChangedError, conflictRemoteHash, createConflictResolver } from './conflictResolver';
 export type {
   ConflictResolution,
   ConflictResolutionResult,
