@@ -131,12 +131,15 @@ function entitlementRefusal(error: unknown): Rec | undefined {
   return undefined;
 }
 
+/** Whether the cloud has held the document: revision 0 is the state before its first commit. */
 function hasRemoteBaseline(article: Article): boolean {
-  return (
-    typeof article.remoteArticleRevision === 'number' ||
-    typeof article.remoteContentRevision === 'number' ||
-    Boolean(article.remoteContentHash)
-  );
+  const held = (revision: unknown) => typeof revision === 'number' && revision > 0;
+  return held(article.remoteArticleRevision) || held(article.remoteContentRevision) || Boolean(article.remoteContentHash);
+}
+
+function sentHashesOf(operation: SyncOperation): string[] {
+  const sent = operation.payload?.sentContentHashes;
+  return Array.isArray(sent) ? sent.filter((hash): hash is string => typeof hash === 'string') : [];
 }
 
 /** Builds the cloud replica's push: packages, deletions, images and folders to their endpoints. */
@@ -152,7 +155,13 @@ export function createCloudReplicaPush(config: CloudReplicaPushConfig) {
   const workspaceOf = async (operation: SyncOperation, owner?: { workspaceId?: string | null } | null) =>
     operation.workspaceId || owner?.workspaceId || (await config.getWorkspaceId());
 
-  async function recordConflict(article: Article, workspaceId: string, generation: number, error: unknown) {
+  async function recordConflict(
+    article: Article,
+    workspaceId: string,
+    generation: number,
+    error: unknown,
+    title?: { local: string },
+  ) {
     let remote: ArticlePackageSnapshot | undefined;
     try {
       remote = (await getArticlePackage(workspaceId, article.id, config.client)) as unknown as ArticlePackageSnapshot;
@@ -172,6 +181,13 @@ export function createCloudReplicaPush(config: CloudReplicaPushConfig) {
       collaborative: false,
       remotePackage: remote,
       remotePackageConflict: conflictDetails(error),
+      ...(title
+        ? {
+            kind: 'title' as const,
+            localTitle: title.local,
+            remoteTitle: (remote as unknown as Rec | undefined)?.title as string | undefined,
+          }
+        : {}),
     });
     await storage.patchArticleMetaForSyncGeneration(article.id, generation, { syncStatus: 'conflict' });
   }
@@ -294,6 +310,23 @@ export function createCloudReplicaPush(config: CloudReplicaPushConfig) {
     for (const name of changedTargets) {
       if (typeof targets[name] === 'string') targetHashes[name] = await sha256Hex(targets[name]);
     }
+    // The text the cloud already holds from this device (a record and its successor over one save) is not sent again.
+    if (
+      kind === 'update' &&
+      !createIfMissing &&
+      !resolving &&
+      !replaying &&
+      changedTargets.length === 1 &&
+      changedTargets[0] === CONTENT &&
+      typeof targetHashes[CONTENT] === 'string' &&
+      snapshot.targetHashes?.[CONTENT] === targetHashes[CONTENT] &&
+      article.remoteContentHash === targetHashes[CONTENT]
+    ) {
+      changedTargets = [];
+      delete targetHashes[CONTENT];
+      contentIncluded = false;
+      if (!reviewChanged && extraMutation === undefined && !METADATA_FIELDS.some(named)) return;
+    }
     const reviewHash = reviewChanged ? await sha256Hex(JSON.stringify(snapshot.review)) : undefined;
     const { baseArticleRevision: _base, ...fingerprintMutation } = articleMutation ?? {};
     const fingerprint = await sha256Hex(
@@ -318,11 +351,20 @@ export function createCloudReplicaPush(config: CloudReplicaPushConfig) {
     };
     const pick = (field: keyof typeof localBase) =>
       (resolving || !baseCurrent) && reviewPackage[field] !== undefined ? reviewPackage[field] : localBase[field];
-    const bases = Object.fromEntries(
-      (Object.keys(localBase) as Array<keyof typeof localBase>).map((field) => [field, pick(field)]),
-    );
+    // A change of fields alone commits no file, so it names no package base: a text the cloud took meanwhile is no
+    // conflict of a rename.
+    const fieldsOnly = !createIfMissing && changedTargets.length === 0 && !reviewChanged && !resolving;
+    let bases: Rec = fieldsOnly
+      ? {}
+      : Object.fromEntries(
+          (Object.keys(localBase) as Array<keyof typeof localBase>).map((field) => [field, pick(field)]),
+        );
 
     let answer: Rec;
+    const ownCommitHashes = sentHashesOf(operation);
+    if (contentIncluded && typeof targetHashes[CONTENT] === 'string') {
+      await (helpers.noteSentContentHash as ((hash: string) => Promise<void>) | undefined)?.(targetHashes[CONTENT]);
+    }
     try {
       const uploadUrls = await requestPackageUploadUrls(
         workspaceId,
@@ -339,30 +381,62 @@ export function createCloudReplicaPush(config: CloudReplicaPushConfig) {
         targets: sent,
         review: reviewChanged && uploadUrls.reviewUploadUrl ? snapshot.review : undefined,
       });
-      answer = await commitArticlePackage(
-        workspaceId,
-        article.id,
-        {
-          operationId,
-          changedTargets,
-          reviewChanged,
-          targetUploadIds: Object.fromEntries(
-            Object.entries(uploadUrls.targetUploadUrls).map(([name, url]) => [name, url.uploadId]),
-          ),
-          reviewUploadId: uploadUrls.reviewUploadUrl?.uploadId,
-          targetHashes,
-          reviewHash,
-          ...bases,
-          ...(articleMutation ? { articleMutation } : {}),
-        },
-        config.client,
-      );
+      const commit = () =>
+        commitArticlePackage(
+          workspaceId,
+          article.id,
+          {
+            operationId,
+            changedTargets,
+            reviewChanged,
+            targetUploadIds: Object.fromEntries(
+              Object.entries(uploadUrls.targetUploadUrls).map(([name, url]) => [name, url.uploadId]),
+            ),
+            reviewUploadId: uploadUrls.reviewUploadUrl?.uploadId,
+            targetHashes,
+            reviewHash,
+            ...bases,
+            ...(articleMutation ? { articleMutation } : {}),
+          },
+          config.client,
+        );
+      try {
+        answer = await commit();
+      } catch (error) {
+        // The cloud holding a text this record sent before (its answer was lost) is this record's own commit: the
+        // newer text goes on top of it.
+        const details = conflictDetails(error);
+        const cloudHashes = isRec(details) && isRec(details.targetHashes) ? details.targetHashes : undefined;
+        const cloudHash = cloudHashes?.[CONTENT];
+        const own =
+          statusOf(error) === 409 &&
+          CONFLICT_CODES.has(conflictCode(error) ?? '') &&
+          !reviewChanged &&
+          !resolving &&
+          changedTargets.length === 1 &&
+          changedTargets[0] === CONTENT &&
+          typeof cloudHash === 'string' &&
+          ownCommitHashes.includes(cloudHash);
+        if (!own || !isRec(details)) throw error;
+        logger.info('The cloud holds this record’s own earlier commit; committing on top of it', {
+          articleId: article.id,
+        });
+        bases = {
+          baseTargetHashes: details.targetHashes,
+          baseTargetRevisions: details.targetRevisions,
+          baseReviewHash: details.reviewHash,
+          baseReviewRevision: details.reviewRevision,
+          basePackageRevision: details.packageRevision,
+        };
+        answer = await commit();
+      }
     } catch (error) {
       if (kind === 'review-update' || kind === 'package-update' || reviewPackage.reviewChanged === true) {
         config.onReviewResult?.({ articleId: article.id, operation: kind, outcome: 'failed', error });
       }
       if (statusOf(error) === 409 && CONFLICT_CODES.has(conflictCode(error) ?? '')) {
-        await recordConflict(article, workspaceId, generation, error);
+        const title = named('title') ? String(payload.title ?? '') : article.title;
+        await recordConflict(article, workspaceId, generation, error, fieldsOnly ? { local: title } : undefined);
         throw Object.assign(error as object, { isConflict: true });
       }
       const refusal = entitlementRefusal(error);
@@ -381,7 +455,8 @@ export function createCloudReplicaPush(config: CloudReplicaPushConfig) {
       createIfMissing,
     });
     const num = (value: unknown, fallback: number | undefined) => (typeof value === 'number' ? value : fallback);
-    await storage.saveArticlePackageSnapshot(
+    // A change of fields alone learnt nothing of the files: the snapshot stays the base of the next text sent.
+    if (!fieldsOnly) await storage.saveArticlePackageSnapshot(
       {
         ...snapshot,
         targets,

@@ -72,3 +72,64 @@ describe('resolving a conflict after the cloud moved on', () => {
     expect(await cloudText()).toBe('base\na1');
   });
 });
+
+const COMMIT = '/api/workspaces/ws-1/articles/d/package-commit';
+
+/** Queues a title change alone, as the rename of a document does. */
+async function rename(device: CloudDevice, title: string) {
+  const article = await device.store.getArticle('d');
+  await device.store.saveArticle({ ...article!, title, syncStatus: 'pending' });
+  await device.queues[0].queueOperation('d', 'update', { title }, false, 5);
+}
+
+describe('a device never conflicts with itself', () => {
+  it('renames on both devices after a text change commit without a content conflict', async () => {
+    const { a, b } = await twoDevices();
+    await typeInto(a, 'd', 'base\na1');
+    expect(await drain(a.queues[0], 'd', 5_000)).toBe(true);
+    await rename(b, 'Named on B');
+    expect(await drain(b.queues[0], 'd', 5_000)).toBe(true);
+    await rename(a, 'Named on A');
+    expect(await drain(a.queues[0], 'd', 5_000)).toBe(true);
+    expect(await b.store.getConflict('d')).toBeNull();
+    expect(await a.store.getConflict('d')).toBeNull();
+    expect((await suite.cloud.articleOf('ws-1', 'd'))?.record.title).toBe('Named on A');
+    expect(await cloudText()).toBe('base\na1');
+    // B still learns the text: the rename did not claim it held the cloud's files.
+    await b.sync.syncWithAPI();
+    expect(await b.store.getArticle('d')).toMatchObject({ content: 'base\na1', syncStatus: 'synced' });
+    // And B's next edit builds on it.
+    await typeInto(b, 'd', 'base\na1\nb1');
+    expect(await drain(b.queues[0], 'd', 5_000)).toBe(true);
+    expect(await cloudText()).toBe('base\na1\nb1');
+  });
+
+  it('a lost commit answer and then an edit: the cloud holding its own earlier text is no conflict', async () => {
+    const { a } = await twoDevices();
+    await typeInto(a, 'd', 'v1');
+    suite.cloud.dropNext(3, { when: 'after', path: COMMIT });
+    for (let attempt = 0; attempt < 3; attempt += 1) await a.queues[0].processReplicaQueue('vornel-cloud');
+    expect(await cloudText()).toBe('v1');
+    // The writer types during the retry wait; the record is rewritten with the newer text.
+    await typeInto(a, 'd', 'v1 and v2');
+    expect(await drain(a.queues[0], 'd', 5_000)).toBe(true);
+    expect(await cloudText()).toBe('v1 and v2');
+    expect(await a.store.getConflict('d')).toBeNull();
+    expect((await a.store.getArticleMeta('d'))?.syncStatus).toBe('synced');
+  });
+
+  it('a record in progress and its successor over the same save commit the text once', async () => {
+    const { a } = await twoDevices();
+    await typeInto(a, 'd', 'once');
+    const commitsBefore = (await suite.cloud.packageCommitsOf('ws-1', 'd')).length;
+    // The successor is queued while the first record's commit is on its way.
+    suite.cloud.delayNext(150, { path: COMMIT });
+    const first = drain(a.queues[0], 'd', 5_000);
+    await new Promise((resolve) => setTimeout(resolve, 60));
+    await a.queues[0].queueOperation('d', 'update', { contentChanged: true }, false, 3);
+    expect(await first).toBe(true);
+    expect(await drain(a.queues[0], 'd', 5_000)).toBe(true);
+    expect((await suite.cloud.packageCommitsOf('ws-1', 'd')).length - commitsBefore).toBe(1);
+    expect(await cloudText()).toBe('once');
+  });
+});
