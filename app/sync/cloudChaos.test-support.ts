@@ -105,7 +105,13 @@ export const drain = (queue: SyncQueueService, id: string, timeoutMs: number) =>
 /** One device signed in as the user `freshCloud` signed up: its store, its windows' queues, its pull and resolver. */
 export function cloudDevice(cloud: FakeCloud, store: StorageService, windows: number) {
   const client = cloudClient(cloud);
+  const editors = new OpenEditorSnapshotHub({
+    openChannel: () => null,
+    localStorage: () => undefined,
+    dispatchEvent: () => undefined,
+  });
   const replica = createCloudDocumentReplica({
+    editors,
     storage: store as unknown as CloudDocumentReplicaStorage,
     client,
     getWorkspaceId: async () => 'ws-1',
@@ -119,11 +125,6 @@ export function cloudDevice(cloud: FakeCloud, store: StorageService, windows: nu
     const registry = new DocumentReplicaRegistry();
     registry.register(replica, { primary: true });
     return windowQueue(store, registry, locks);
-  });
-  const editors = new OpenEditorSnapshotHub({
-    openChannel: () => null,
-    localStorage: () => undefined,
-    dispatchEvent: () => undefined,
   });
   const sync = new DocumentSyncService({
     storage: store as unknown as DocumentSyncStorage,

@@ -34,6 +34,9 @@ export interface CloudPushStorage {
   saveConflict(record: ConflictRecord): Promise<void>;
   getConflict(id: string): Promise<ConflictRecord | null>;
   purgeArticle(id: string): Promise<void>;
+  saveArticle?(article: Article): Promise<unknown>;
+  /** The stored metadata of a document, tombstones included. */
+  getArticleMeta?(id: string): Promise<Partial<Article> | null | undefined>;
   getImage(id: string): Promise<{ blob: Blob; filename?: string; mimeType?: string } | null | undefined>;
   updateImageUploadStatus(
     id: string,
@@ -77,6 +80,8 @@ export interface CloudReplicaPushConfig {
   missingArticle?(operation: SyncOperation): Promise<void> | void;
   onReviewResult?(result: Record<string, unknown>): void;
   onArticleOutcome?(outcome: Record<string, unknown>): void;
+  /** Told when a deletion lost to an edit made elsewhere: the edited cloud copy is back on this device. */
+  onRemoteCopyRestored?(restored: Article, deleted: Article | null): void;
   now?: () => number;
 }
 
@@ -498,7 +503,11 @@ export function createCloudReplicaPush(config: CloudReplicaPushConfig) {
   }
 
   async function pushDeletion(operation: SyncOperation, helpers: ReplicaPushHelpers): Promise<void> {
-    const article = await readArticle(operation);
+    // A deleted document is a tombstone, which only its stored metadata still shows.
+    const article =
+      (await readArticle(operation)) ??
+      ((await storage.getArticleMeta?.(operation.articleId)) as Article | null | undefined) ??
+      null;
     const workspaceId = await workspaceOf(operation, article);
     const payload = operation.payload ?? {};
     const baseRevision =
@@ -509,10 +518,68 @@ export function createCloudReplicaPush(config: CloudReplicaPushConfig) {
         baseRevision,
       });
     } catch (error) {
+      if (statusOf(error) === 412) {
+        await restoreEditedRemoteCopy(operation, article, workspaceId, helpers);
+        return;
+      }
       if (statusOf(error) !== 404) throw error;
     }
     await helpers.removeOpsForArticle?.(operation.articleId, { exceptId: operation.id, exceptOperations: ['delete'] });
     await storage.purgeArticle(operation.articleId);
+  }
+
+  /**
+   * A deletion the cloud refused because the document was edited elsewhere since this device last saw it: the
+   * edited copy wins and comes back here, synced, and the writer is told. With no local record to restore into, the
+   * tombstone goes and the next pull brings the cloud copy.
+   */
+  async function restoreEditedRemoteCopy(
+    operation: SyncOperation,
+    deleted: Article | null,
+    workspaceId: string,
+    helpers: ReplicaPushHelpers,
+  ): Promise<void> {
+    const remote = (await getArticlePackage(
+      workspaceId,
+      operation.articleId,
+      config.client,
+    )) as unknown as ArticlePackageSnapshot;
+    await helpers.removeOpsForArticle?.(operation.articleId, { exceptId: operation.id });
+    const text = remote.targets?.[CONTENT];
+    if (!deleted || !storage.saveArticle || typeof text !== 'string') {
+      await storage.purgeArticle(operation.articleId);
+      return;
+    }
+    const {
+      deletedAt: _deletedAt,
+      deletedBy: _deletedBy,
+      ...kept
+    } = deleted as Article & {
+      deletedBy?: unknown;
+    };
+    const restored = {
+      ...kept,
+      id: operation.articleId,
+      content: text,
+      lastUpdatedAt: now(),
+      syncStatus: 'synced',
+      lastSyncedAt: now(),
+      remoteContentHash: remote.targetHashes?.[CONTENT] ?? (await sha256Hex(text)),
+      remoteContentHashAlg: 'sha256',
+      remoteContentRevision: remote.targetRevisions?.[CONTENT],
+      remoteArticleRevision: remote.articleRevision,
+      // The fields edited with the text (title and the like) come with the next pull.
+      remoteUpdatedAt: 0,
+    } as Article;
+    await storage.saveArticle(restored);
+    await storage.saveArticlePackageSnapshot(remote, { dirty: false, workspaceId });
+    config.onArticleOutcome?.({
+      articleId: operation.articleId,
+      operation: 'delete',
+      operationId: operation.id,
+      outcome: 'restored-remote-edit',
+    });
+    config.onRemoteCopyRestored?.(restored, deleted);
   }
 
   async function pushImage(operation: SyncOperation): Promise<void> {

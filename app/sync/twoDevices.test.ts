@@ -133,3 +133,41 @@ describe('a device never conflicts with itself', () => {
     expect(await cloudText()).toBe('once');
   });
 });
+
+describe('a deletion meets an edit made on the other device', () => {
+  it('the cloud refuses the stale deletion and the edited copy comes back, synced, with a notice', async () => {
+    const { a, b } = await twoDevices();
+    const notices: string[] = [];
+    a.editors.subscribeToCloudDocumentUpdates((update) => notices.push(update.content));
+    // A deletes offline; B edits and syncs.
+    await a.store.tombstoneArticle('d');
+    await a.queues[0].queueOperation('d', 'delete', {}, false, 100);
+    await typeInto(b, 'd', 'base\nkept by B');
+    expect(await drain(b.queues[0], 'd', 5_000)).toBe(true);
+    await a.queues[0].processReplicaQueue('vornel-cloud');
+    expect(await a.store.getArticle('d')).toMatchObject({ content: 'base\nkept by B', syncStatus: 'synced' });
+    expect(await a.queues[0].getOperationsByStatus('failed')).toEqual([]);
+    expect((await suite.cloud.articleOf('ws-1', 'd'))?.deletedAt).toBeNull();
+    expect(notices).toEqual(['base\nkept by B']);
+    // Both go on syncing the document.
+    await a.sync.syncWithAPI();
+    await typeInto(a, 'd', 'base\nkept by B\nthen A');
+    expect(await drain(a.queues[0], 'd', 5_000)).toBe(true);
+    await b.sync.syncWithAPI();
+    expect((await b.store.getArticle('d'))?.content).toBe('base\nkept by B\nthen A');
+  });
+});
+
+describe('the pull re-reads a listed document', () => {
+  it('refuses an answer that names another document than the one listed', async () => {
+    const { a, b } = await twoDevices();
+    await typeInto(a, 'd', 'base\nmoved');
+    expect(await drain(a.queues[0], 'd', 5_000)).toBe(true);
+    suite.cloud.failNext(1, 200, {
+      path: '/api/workspaces/ws-1/articles/d',
+      body: { articleId: 'someone-else', workspaceId: 'ws-1', content: 'forged', title: 'Forged' },
+    });
+    expect(await b.sync.syncWithAPI()).toMatchObject({ ok: false });
+    expect((await b.store.getArticle('d'))?.content).toBe('base');
+  });
+});
