@@ -9,6 +9,7 @@ import {
   getAuthToken,
   getCurrentUsername,
   listArticlesInWorkspace,
+  listFoldersInWorkspace,
   trackOfflineSyncRecoveryOutcome,
   trackOfflineSyncStateEntered,
   updateFolderInWorkspace,
@@ -207,6 +208,8 @@ export function createCloudDocumentReplica(
           } as Parameters<typeof updateFolderInWorkspace>[2],
           client,
         )) as unknown as Rec,
+      list: async (workspace) =>
+        (await listFoldersInWorkspace(workspace, {}, client)) as unknown as Array<Record<string, unknown>>,
       delete: (folderId, workspace, deletion) =>
         deleteFolderInWorkspace(
           workspace,

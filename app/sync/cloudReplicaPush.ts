@@ -75,6 +75,8 @@ export interface CloudReplicaPushConfig {
       workspaceId: string,
       options?: { operationId: string; baseRevision?: unknown },
     ): Promise<unknown>;
+    /** The workspace's live folders as the cloud keeps them. */
+    list?(workspaceId: string): Promise<Array<Record<string, unknown>>>;
   };
   beforeOperation?(operation: SyncOperation): Promise<void> | void;
   missingArticle?(operation: SyncOperation): Promise<void> | void;
@@ -606,6 +608,33 @@ export function createCloudReplicaPush(config: CloudReplicaPushConfig) {
     }
   }
 
+  /**
+   * The folder as the cloud keeps it when the cloud refused moving it under `parentId` because that closes a circle
+   * there (another device moved the parent under it first); undefined for any other refusal.
+   */
+  async function cloudFolderOfRefusedMove(
+    folderId: string,
+    parentId: string | null,
+    workspaceId: string,
+    error: unknown,
+  ): Promise<Rec | undefined> {
+    const named = errorRecordOf(error)?.folder;
+    if (conflictCode(error) === 'FOLDER_CYCLE' && isRec(named)) return named;
+    if (parentId === null || !config.folders.list) return undefined;
+    const folders = await config.folders.list(workspaceId);
+    const byId = new Map(folders.filter((row) => !row.deletedAt).map((row) => [String(row.id), row]));
+    const kept = byId.get(folderId);
+    if (!kept) return undefined;
+    const seen = new Set<string>();
+    for (let at: string | null = parentId; at !== null && !seen.has(at); ) {
+      if (at === folderId) return kept;
+      seen.add(at);
+      const next: unknown = byId.get(at)?.parentId;
+      at = typeof next === 'string' ? next : null;
+    }
+    return undefined;
+  }
+
   async function pushFolder(operation: SyncOperation): Promise<void> {
     const kind = String(operation.operation);
     const payloadFolder = isRec(operation.payload?.folder) ? (operation.payload.folder as Rec) : undefined;
@@ -632,11 +661,23 @@ export function createCloudReplicaPush(config: CloudReplicaPushConfig) {
       const current = await storage.getFolder(folderId);
       if (current) await storage.saveFolder({ ...current, ...(answer ?? {}), id: folderId, ...synced } as Folder);
     } else if (kind === 'update-folder') {
-      const answer = await config.folders.update(
-        folderId,
-        { operationId, baseRevision: folder?.revision, name: folder?.name, parentId: folder?.parentId ?? null },
-        workspaceId,
-      );
+      let answer: Record<string, unknown> | void;
+      try {
+        answer = await config.folders.update(
+          folderId,
+          { operationId, baseRevision: folder?.revision, name: folder?.name, parentId: folder?.parentId ?? null },
+          workspaceId,
+        );
+      } catch (error) {
+        // A move the cloud refused because another device's move made it a circle: the folder stays where the cloud
+        // keeps it, here too.
+        if (statusOf(error) !== 409) throw error;
+        const parentId = typeof folder?.parentId === 'string' ? folder.parentId : null;
+        const kept = await cloudFolderOfRefusedMove(folderId, parentId, workspaceId, error);
+        if (!kept) throw error;
+        logger.warn('The cloud refused a folder move that would close a circle; keeping its place', { folderId });
+        answer = kept;
+      }
       const current = await storage.getFolder(folderId);
       if (current) await storage.saveFolder({ ...current, ...(answer ?? {}), id: folderId, ...synced } as Folder);
     } else {

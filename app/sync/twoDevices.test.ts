@@ -1,6 +1,7 @@
 import 'fake-indexeddb/auto';
 import { describe, expect, it } from 'vitest';
-import { makeArticle, openTestStore } from '../store/database/listsFixtures';
+import type { Folder } from '../model';
+import { makeArticle, makeFolder, openTestStore } from '../store/database/listsFixtures';
 import { cloudDevice, drain, freshCloud, suiteCloud, typeInto, type CloudDevice } from './cloudChaos.test-support';
 import { conflictRemoteHash } from './conflictResolver';
 
@@ -169,5 +170,72 @@ describe('the pull re-reads a listed document', () => {
     });
     expect(await b.sync.syncWithAPI()).toMatchObject({ ok: false });
     expect((await b.store.getArticle('d'))?.content).toBe('base');
+  });
+});
+
+describe('folder races between the devices', () => {
+  /** Queues a folder change as the folder service does. */
+  async function folderChange(device: CloudDevice, kind: 'create-folder' | 'update-folder' | 'delete-folder', folder: Folder) {
+    if (kind !== 'delete-folder') await device.store.saveFolder({ ...folder, syncStatus: 'pending' });
+    await device.queues[0].queueOperation(
+      'folder-placeholder',
+      kind,
+      kind === 'delete-folder' ? {} : { folder: { ...folder } },
+      false,
+      1,
+      false,
+      folder.id,
+      { workspaceId: 'ws-1' },
+    );
+    await device.queues[0].processReplicaQueue('vornel-cloud');
+  }
+
+  /** Both devices know folders X and Y at the top level, as the cloud holds them. */
+  async function twoFolders() {
+    const devices = await twoDevices();
+    for (const id of ['X', 'Y']) {
+      await folderChange(devices.a, 'create-folder', makeFolder(id, { name: id }));
+      const held = (await devices.a.store.getFolder(id))!;
+      await devices.b.store.saveFolder({ ...held, syncStatus: 'synced' });
+    }
+    return devices;
+  }
+
+  const cloudParents = async () => {
+    const rows = await suite.cloud.service.db.query<{ id: string; parent_id: string | null }>(
+      "SELECT id, parent_id FROM folders WHERE workspace_id = 'ws-1' AND deleted_at IS NULL",
+    );
+    return Object.fromEntries(rows.map((row) => [row.id, row.parent_id]));
+  };
+
+  it('X under Y on one device and Y under X on the other: the cloud refuses the second and that device takes it back', async () => {
+    const { a, b } = await twoFolders();
+    const x = (await a.store.getFolder('X'))!;
+    const y = (await b.store.getFolder('Y'))!;
+    await folderChange(a, 'update-folder', { ...x, parentId: 'Y' });
+    await folderChange(b, 'update-folder', { ...y, parentId: 'X' });
+    expect(await cloudParents()).toEqual({ X: 'Y', Y: null });
+    expect(await b.store.getFolder('Y')).toMatchObject({ parentId: null, syncStatus: 'synced' });
+    expect(await b.queues[0].getOperationsByStatus('pending')).toEqual([]);
+    expect(await b.queues[0].getOperationsByStatus('failed')).toEqual([]);
+  });
+
+  it('a document moved into a folder the other device deleted ends in its parent everywhere', async () => {
+    const { a, b } = await twoFolders();
+    const x = (await a.store.getFolder('X'))!;
+    await folderChange(a, 'create-folder', makeFolder('F', { name: 'F', parentId: 'X' }));
+    expect(x.id).toBe('X');
+    // B deletes F; A, not knowing, moves the document into it.
+    await b.store.saveFolder({ ...(await a.store.getFolder('F'))!, syncStatus: 'synced' });
+    await folderChange(b, 'delete-folder', (await b.store.getFolder('F'))!);
+    const article = await a.store.getArticle('d');
+    await a.store.saveArticle({ ...article!, folderId: 'F', syncStatus: 'pending' });
+    await a.queues[0].queueOperation('d', 'update', { folderId: 'F' }, false, 5);
+    expect(await drain(a.queues[0], 'd', 5_000)).toBe(true);
+    expect((await suite.cloud.articleOf('ws-1', 'd'))?.record.folderId).toBe('X');
+    await a.sync.syncWithAPI();
+    await b.sync.syncWithAPI();
+    expect((await a.store.getArticle('d'))?.folderId).toBe('X');
+    expect((await b.store.getArticle('d'))?.folderId).toBe('X');
   });
 });
