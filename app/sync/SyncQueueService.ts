@@ -19,6 +19,7 @@ import {
 import { cloudDocumentReplica } from './cloudDocumentReplica';
 import { DocumentReplicaRegistry, replicaSupportsOperation, type DocumentReplicaAdapter } from './replicas';
 import { orderPendingOperations } from './runOrder';
+import { SYNC_ARTICLES_PREFERENCE } from './syncPreference';
 import { QueueProcessor, type QueueLocks } from './queueProcessing';
 import { SYNC_QUEUE_LEADER_LEASE, getTabId, readTabLease } from './tabLease';
 
@@ -189,7 +190,7 @@ export class SyncQueueService {
       patchForGeneration: async (id, generation, patch) =>
         (await storage.patchArticleMetaForSyncGeneration?.(id, generation, patch)) ?? false,
       getImage: async (id) => (await storage.getImage?.(id)) ?? undefined,
-      syncPreference: async () => storage.getUserPreference?.('syncArticles'),
+      syncPreference: async () => storage.getUserPreference?.(SYNC_ARTICLES_PREFERENCE),
       removeOpsForArticle: (articleId, filter) => this.removeAllQueuedOperationsForArticle(articleId, filter),
       publishFailure: (record, error, attempt) => {
         this.publishOperationFailure(record, error, attempt);

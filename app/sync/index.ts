@@ -167,3 +167,4 @@ export {
   countUnacknowledgedCollaborations,
   deleteCollaborativeUpdateLogs,
 } from './collaborationLog/updateLogs';
+export { isArticleSyncEnabled, SYNC_ARTICLES_PREFERENCE } from './syncPreference';

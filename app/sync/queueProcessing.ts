@@ -9,6 +9,7 @@ import {
   operationGeneration,
 } from './operationKeys';
 import { replicaSupportsOperation, type DocumentReplicaAdapter, type ReplicaPushHelpers } from './replicas';
+import { isArticleSyncEnabled } from './syncPreference';
 
 /** Wait before the next background attempt of a record that failed n times: entry min(n, 6). */
 export const RETRY_DELAYS: readonly number[] = Object.freeze([1000, 2000, 4000, 8000, 30000, 60000, 300000]);
@@ -327,7 +328,7 @@ export class QueueProcessor {
     let enabled = true;
     try {
       const stored = await this.host.syncPreference();
-      enabled = !stored || stored.value !== false;
+      enabled = isArticleSyncEnabled(stored);
     } catch {
       enabled = true;
     }
