@@ -167,7 +167,8 @@ describe('editor autosave', () => {
     type(`intro\n![cat](${image})\nmore text, and the image again ${image}`);
     await settle(750);
     expect(await store.getArticle('a')).toMatchObject({
-      content: 'intro\n![cat](https://assets.example/cat.png)\nmore text, and the image again https://assets.example/cat.png',
+      content:
+        'intro\n![cat](https://assets.example/cat.png)\nmore text, and the image again https://assets.example/cat.png',
       syncStatus: 'pending',
     });
     expect(await store.getConflict('a')).toBeNull();
@@ -239,7 +240,13 @@ describe('mapping the push rewrite of local image references', () => {
   const other = 'local:local-def-2';
   it.each([
     ['one reference rewritten', `a ${ref} b`, 'a https://x/1.png b', `a ${ref} b c`, 'a https://x/1.png b c'],
-    ['two references, one still local', `${ref} ${other}`, `https://x/1.png ${other}`, `${other} ${ref}`, `${other} https://x/1.png`],
+    [
+      'two references, one still local',
+      `${ref} ${other}`,
+      `https://x/1.png ${other}`,
+      `${other} ${ref}`,
+      `${other} https://x/1.png`,
+    ],
     ['other text changed too', `a ${ref} b`, 'a https://x/1.png c', `a ${ref} b`, null],
     ['one reference rewritten two ways', `${ref} ${ref}`, 'https://x/1.png https://x/2.png', ref, null],
     ['no local reference in the base', 'plain', 'plain, changed', 'plain', null],

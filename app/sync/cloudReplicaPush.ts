@@ -141,7 +141,9 @@ function entitlementRefusal(error: unknown): Rec | undefined {
 /** Whether the cloud has held the document: revision 0 is the state before its first commit. */
 function hasRemoteBaseline(article: Article): boolean {
   const held = (revision: unknown) => typeof revision === 'number' && revision > 0;
-  return held(article.remoteArticleRevision) || held(article.remoteContentRevision) || Boolean(article.remoteContentHash);
+  return (
+    held(article.remoteArticleRevision) || held(article.remoteContentRevision) || Boolean(article.remoteContentHash)
+  );
 }
 
 function sentHashesOf(operation: SyncOperation): string[] {
@@ -463,20 +465,21 @@ export function createCloudReplicaPush(config: CloudReplicaPushConfig) {
     });
     const num = (value: unknown, fallback: number | undefined) => (typeof value === 'number' ? value : fallback);
     // A change of fields alone learnt nothing of the files: the snapshot stays the base of the next text sent.
-    if (!fieldsOnly) await storage.saveArticlePackageSnapshot(
-      {
-        ...snapshot,
-        targets,
-        review: (answer.review as ArticlePackageSnapshot['review']) ?? snapshot.review,
-        targetHashes: (answer.targetHashes as Record<string, string>) ?? snapshot.targetHashes,
-        targetRevisions: (answer.targetRevisions as Record<string, number>) ?? snapshot.targetRevisions,
-        reviewHash: (answer.reviewHash as string | undefined) ?? snapshot.reviewHash,
-        reviewRevision: num(answer.reviewRevision, snapshot.reviewRevision),
-        packageRevision: num(answer.packageRevision, snapshot.packageRevision),
-        articleRevision: num(answer.articleRevision, snapshot.articleRevision),
-      },
-      { dirty: false, syncGeneration: generation, workspaceId },
-    );
+    if (!fieldsOnly)
+      await storage.saveArticlePackageSnapshot(
+        {
+          ...snapshot,
+          targets,
+          review: (answer.review as ArticlePackageSnapshot['review']) ?? snapshot.review,
+          targetHashes: (answer.targetHashes as Record<string, string>) ?? snapshot.targetHashes,
+          targetRevisions: (answer.targetRevisions as Record<string, number>) ?? snapshot.targetRevisions,
+          reviewHash: (answer.reviewHash as string | undefined) ?? snapshot.reviewHash,
+          reviewRevision: num(answer.reviewRevision, snapshot.reviewRevision),
+          packageRevision: num(answer.packageRevision, snapshot.packageRevision),
+          articleRevision: num(answer.articleRevision, snapshot.articleRevision),
+        },
+        { dirty: false, syncGeneration: generation, workspaceId },
+      );
     const stored = await readArticle(operation);
     if (!stored) return;
     if (
@@ -626,7 +629,7 @@ export function createCloudReplicaPush(config: CloudReplicaPushConfig) {
     const kept = byId.get(folderId);
     if (!kept) return undefined;
     const seen = new Set<string>();
-    for (let at: string | null = parentId; at !== null && !seen.has(at); ) {
+    for (let at: string | null = parentId; at !== null && !seen.has(at);) {
       if (at === folderId) return kept;
       seen.add(at);
       const next: unknown = byId.get(at)?.parentId;

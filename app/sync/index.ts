@@ -14,7 +14,6 @@ export type {
   QueueOperationOptions,
   QueueStats,
   RemoveOperationsFilter,
-  SyncQueuePass,
   SyncQueueServiceOptions,
   SyncQueueStorage,
 } from './SyncQueueService';

@@ -9,9 +9,7 @@ import {
   maybeFault,
   sha256,
   seeded,
-  sharedLocks,
   suiteCloud,
-  windowQueue,
 } from './cloudChaos.test-support';
 
 const suite = suiteCloud();

@@ -39,29 +39,34 @@ describe('resolving a conflict after the cloud moved on', () => {
   it.each([
     ['local', undefined],
     ['manual', 'base\na1\nb1'],
-  ] as const)('a "%s" choice made against the older remote text is asked again, and b2 survives', async (choice, manual) => {
-    const { a, b, seen } = await conflictThatMovesOn();
-    const remoteContentHash = await conflictRemoteHash(seen);
-    await expect(a.resolve({ articleId: 'd', choice, manualContent: manual, remoteContentHash })).rejects.toMatchObject({
-      remoteChanged: true,
-    });
-    expect(await cloudText()).toBe('base\nb1\nb2');
-    const refreshed = await a.store.getConflict('d');
-    expect(refreshed).toMatchObject({ remoteContent: 'base\nb1\nb2' });
-    expect(refreshed?.resolutionInProgress).toBeUndefined();
-    expect((await a.store.getArticleMeta('d'))?.syncStatus).toBe('conflict');
+  ] as const)(
+    'a "%s" choice made against the older remote text is asked again, and b2 survives',
+    async (choice, manual) => {
+      const { a, b, seen } = await conflictThatMovesOn();
+      const remoteContentHash = await conflictRemoteHash(seen);
+      await expect(
+        a.resolve({ articleId: 'd', choice, manualContent: manual, remoteContentHash }),
+      ).rejects.toMatchObject({
+        remoteChanged: true,
+      });
+      expect(await cloudText()).toBe('base\nb1\nb2');
+      const refreshed = await a.store.getConflict('d');
+      expect(refreshed).toMatchObject({ remoteContent: 'base\nb1\nb2' });
+      expect(refreshed?.resolutionInProgress).toBeUndefined();
+      expect((await a.store.getArticleMeta('d'))?.syncStatus).toBe('conflict');
 
-    // Asked again, the writer merges what the cloud now holds.
-    await a.resolve({
-      articleId: 'd',
-      choice: 'manual',
-      manualContent: 'base\na1\nb1\nb2',
-      remoteContentHash: await conflictRemoteHash(refreshed!),
-    });
-    expect(await cloudText()).toBe('base\na1\nb1\nb2');
-    await b.sync.syncWithAPI();
-    expect((await b.store.getArticle('d'))?.content).toBe('base\na1\nb1\nb2');
-  });
+      // Asked again, the writer merges what the cloud now holds.
+      await a.resolve({
+        articleId: 'd',
+        choice: 'manual',
+        manualContent: 'base\na1\nb1\nb2',
+        remoteContentHash: await conflictRemoteHash(refreshed!),
+      });
+      expect(await cloudText()).toBe('base\na1\nb1\nb2');
+      await b.sync.syncWithAPI();
+      expect((await b.store.getArticle('d'))?.content).toBe('base\na1\nb1\nb2');
+    },
+  );
 
   it('a pull keeps the remote side of the conflict record at what the cloud holds', async () => {
     const { a } = await conflictThatMovesOn();
@@ -175,7 +180,11 @@ describe('the pull re-reads a listed document', () => {
 
 describe('folder races between the devices', () => {
   /** Queues a folder change as the folder service does. */
-  async function folderChange(device: CloudDevice, kind: 'create-folder' | 'update-folder' | 'delete-folder', folder: Folder) {
+  async function folderChange(
+    device: CloudDevice,
+    kind: 'create-folder' | 'update-folder' | 'delete-folder',
+    folder: Folder,
+  ) {
     if (kind !== 'delete-folder') await device.store.saveFolder({ ...folder, syncStatus: 'pending' });
     await device.queues[0].queueOperation(
       'folder-placeholder',

@@ -158,7 +158,9 @@ describe('refusals', () => {
     const [first, second] = await Promise.all([move('f-x', { parentId: 'f-y' }), move('f-y', { parentId: 'f-x' })]);
     expect([first.status, second.status].sort()).toEqual([200, 409]);
     const rows = await cloud.api(owner, 'GET', base);
-    const parents = new Map((rows.body as Array<{ id: string; parentId: string | null }>).map((f) => [f.id, f.parentId]));
+    const parents = new Map(
+      (rows.body as Array<{ id: string; parentId: string | null }>).map((f) => [f.id, f.parentId]),
+    );
     expect([parents.get('f-x'), parents.get('f-y')].filter((parent) => parent === null)).toHaveLength(1);
   });
 

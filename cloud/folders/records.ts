@@ -122,7 +122,11 @@ export async function moveDocumentsToParent(
  * The folder a document written into `folderId` belongs in: the folder itself while it is live, else its nearest live
  * ancestor, else the top level. An id the workspace does not know is kept (its folder may be on its way).
  */
-export async function liveFolderFor(db: Queryable, workspaceId: string, folderId: string | null): Promise<string | null> {
+export async function liveFolderFor(
+  db: Queryable,
+  workspaceId: string,
+  folderId: string | null,
+): Promise<string | null> {
   let current = folderId;
   for (let depth = 0; current !== null && depth < 10_000; depth += 1) {
     // Locked, so a deletion of the folder running meanwhile either moved this document already or waits for it.
