@@ -201,7 +201,7 @@ export function createCloudReplicaPush(config: CloudReplicaPushConfig) {
     await storage.patchArticleMetaForSyncGeneration(article.id, generation, { syncStatus: 'conflict' });
   }
 
-  async function pushPackage(operation: SyncOperation, helpers: ReplicaPushHelpers): Promise<void> {
+  async function pushPackage(operation: SyncOperation, helpers: ReplicaPushHelpers, revive = false): Promise<void> {
     const kind = String(operation.operation);
     if (kind === 'review-reindex') return;
     const generation = operationGeneration(operation);
@@ -220,7 +220,7 @@ export function createCloudReplicaPush(config: CloudReplicaPushConfig) {
     }
     const snapshot = await storage.getArticlePackageSnapshot(article.id);
     const review = (await storage.getArticleReview?.(article.id)) ?? {};
-    const createIfMissing = kind === 'create' || !hasRemoteBaseline(article);
+    const createIfMissing = kind === 'create' || revive || !hasRemoteBaseline(article);
     const outbox = Array.isArray(review.commandOutbox) ? (review.commandOutbox as Rec[]) : [];
     const waiting = outbox.filter((entry) => entry.status !== 'conflict');
     const targets: Record<string, string> = { ...(snapshot.targets ?? {}) };
@@ -412,7 +412,8 @@ export function createCloudReplicaPush(config: CloudReplicaPushConfig) {
       try {
         answer = await commit();
       } catch (error) {
-        // The cloud holding a text this record sent before (its answer was lost) is this record's own commit: the
+        // The cloud holding a text this record sent before (its answer was lost) is this record's own commit, and
+        // the cloud holding the very text this edit was made on (only fields moved since) is no conflict either: the
         // newer text goes on top of it.
         const details = conflictDetails(error);
         const cloudHashes = isRec(details) && isRec(details.targetHashes) ? details.targetHashes : undefined;
@@ -425,7 +426,7 @@ export function createCloudReplicaPush(config: CloudReplicaPushConfig) {
           changedTargets.length === 1 &&
           changedTargets[0] === CONTENT &&
           typeof cloudHash === 'string' &&
-          ownCommitHashes.includes(cloudHash);
+          (ownCommitHashes.includes(cloudHash) || cloudHash === snapshot.targetHashes?.[CONTENT]);
         if (!own || !isRec(details)) throw error;
         logger.info('The cloud holds this record’s own earlier commit; committing on top of it', {
           articleId: article.id,
@@ -464,8 +465,17 @@ export function createCloudReplicaPush(config: CloudReplicaPushConfig) {
       createIfMissing,
     });
     const num = (value: unknown, fallback: number | undefined) => (typeof value === 'number' ? value : fallback);
-    // A change of fields alone learnt nothing of the files: the snapshot stays the base of the next text sent.
-    if (!fieldsOnly)
+    // After a change of fields alone, the answer is the base of the next text sent only while the cloud's files are
+    // still the ones this device holds; otherwise the snapshot stays as it was, and the next text sent conflicts.
+    const sameFiles = (left: unknown, right: unknown) => {
+      const sorted = (value: unknown) => JSON.stringify(Object.entries(isRec(value) ? value : {}).sort());
+      return sorted(left) === sorted(right);
+    };
+    const filesKnown =
+      !fieldsOnly ||
+      (sameFiles(answer.targetHashes, snapshot.targetHashes) &&
+        (answer.reviewHash ?? null) === (snapshot.reviewHash ?? null));
+    if (filesKnown)
       await storage.saveArticlePackageSnapshot(
         {
           ...snapshot,
@@ -517,17 +527,48 @@ export function createCloudReplicaPush(config: CloudReplicaPushConfig) {
     const payload = operation.payload ?? {};
     const baseRevision =
       typeof payload.baseArticleRevision === 'number' ? payload.baseArticleRevision : article?.remoteArticleRevision;
+    const key = `${operation.id}:${operationGeneration(operation)}`;
     try {
       await config.deleteArticle(operation.articleId, workspaceId, {
-        idempotencyKey: await toCloudOperationId(`${operation.id}:${operationGeneration(operation)}`),
+        idempotencyKey: await toCloudOperationId(key),
         baseRevision,
       });
     } catch (error) {
       if (statusOf(error) === 412) {
-        await restoreEditedRemoteCopy(operation, article, workspaceId, helpers);
-        return;
-      }
-      if (statusOf(error) !== 404) throw error;
+        // Refused as stale. When the text is still the one this device last saw (only its fields moved, such as a
+        // folder), the deletion goes on the current revision; an edited text comes back instead.
+        let remote: ArticlePackageSnapshot | undefined;
+        try {
+          remote = (await getArticlePackage(
+            workspaceId,
+            operation.articleId,
+            config.client,
+          )) as unknown as ArticlePackageSnapshot;
+        } catch (readError) {
+          if (statusOf(readError) !== 404) throw readError;
+        }
+        const seen =
+          remote !== undefined &&
+          Boolean(article?.remoteContentHash) &&
+          remote.targetHashes?.[CONTENT] === article?.remoteContentHash;
+        let deletedNow = remote === undefined;
+        if (seen && typeof remote?.articleRevision === 'number') {
+          try {
+            await config.deleteArticle(operation.articleId, workspaceId, {
+              idempotencyKey: await toCloudOperationId(`${key}:${remote.articleRevision}`),
+              baseRevision: remote.articleRevision,
+            });
+            deletedNow = true;
+          } catch (again) {
+            if (statusOf(again) !== 412 && statusOf(again) !== 404) throw again;
+            deletedNow = statusOf(again) === 404;
+          }
+        }
+        if (!deletedNow) {
+          await restoreEditedRemoteCopy(operation, article, workspaceId, helpers);
+          return;
+        }
+      } else if (statusOf(error) !== 404) throw error;
     }
     await helpers.removeOpsForArticle?.(operation.articleId, { exceptId: operation.id, exceptOperations: ['delete'] });
     await storage.purgeArticle(operation.articleId);
@@ -638,6 +679,48 @@ export function createCloudReplicaPush(config: CloudReplicaPushConfig) {
     return undefined;
   }
 
+  /**
+   * A folder change the cloud refused for good settles on what the cloud holds: a move that closes a circle there,
+   * or under a parent deleted there, leaves the folder where the cloud keeps it; a change made over an older revision
+   * goes on the current one once; a folder deleted there is deleted here. Answers the folder to keep (null when it is
+   * gone); other failures are passed on.
+   */
+  async function settleRefusedFolderUpdate(
+    folderId: string,
+    folder: Rec | undefined,
+    workspaceId: string,
+    error: unknown,
+    update: (baseRevision: unknown) => Promise<Record<string, unknown> | void>,
+  ): Promise<Rec | null> {
+    const status = statusOf(error);
+    if ((status !== 409 && status !== 400 && status !== 404) || !config.folders.list) throw error;
+    const parentId = typeof folder?.parentId === 'string' ? folder.parentId : null;
+    const circle = await cloudFolderOfRefusedMove(folderId, parentId, workspaceId, error);
+    if (circle) {
+      logger.warn('The cloud refused a folder move that would close a circle; keeping its place', { folderId });
+      return circle;
+    }
+    const folders = await config.folders.list(workspaceId);
+    const kept = folders.find((row) => String(row.id) === folderId && !row.deletedAt);
+    if (!kept) {
+      const current = await storage.getFolder(folderId);
+      if (current)
+        await storage.saveFolder({ ...current, deletedAt: now(), syncStatus: 'synced', lastSyncedAt: now() });
+      return null;
+    }
+    const parentLive = parentId === null || folders.some((row) => String(row.id) === parentId && !row.deletedAt);
+    if (status === 409 && parentLive && kept.revision !== folder?.revision) {
+      try {
+        return (await update(kept.revision)) ?? kept;
+      } catch (again) {
+        if (statusOf(again) !== 409 && statusOf(again) !== 400) throw again;
+        return kept;
+      }
+    }
+    if (status === 404 || !parentLive) return kept;
+    throw error;
+  }
+
   async function pushFolder(operation: SyncOperation): Promise<void> {
     const kind = String(operation.operation);
     const payloadFolder = isRec(operation.payload?.folder) ? (operation.payload.folder as Rec) : undefined;
@@ -664,22 +747,19 @@ export function createCloudReplicaPush(config: CloudReplicaPushConfig) {
       const current = await storage.getFolder(folderId);
       if (current) await storage.saveFolder({ ...current, ...(answer ?? {}), id: folderId, ...synced } as Folder);
     } else if (kind === 'update-folder') {
-      let answer: Record<string, unknown> | void;
-      try {
-        answer = await config.folders.update(
+      const update = (baseRevision: unknown) =>
+        config.folders.update(
           folderId,
-          { operationId, baseRevision: folder?.revision, name: folder?.name, parentId: folder?.parentId ?? null },
+          { operationId, baseRevision, name: folder?.name, parentId: folder?.parentId ?? null },
           workspaceId,
         );
+      let answer: Record<string, unknown> | void;
+      try {
+        answer = await update(folder?.revision);
       } catch (error) {
-        // A move the cloud refused because another device's move made it a circle: the folder stays where the cloud
-        // keeps it, here too.
-        if (statusOf(error) !== 409) throw error;
-        const parentId = typeof folder?.parentId === 'string' ? folder.parentId : null;
-        const kept = await cloudFolderOfRefusedMove(folderId, parentId, workspaceId, error);
-        if (!kept) throw error;
-        logger.warn('The cloud refused a folder move that would close a circle; keeping its place', { folderId });
-        answer = kept;
+        const settled = await settleRefusedFolderUpdate(folderId, folder, workspaceId, error, update);
+        if (settled === null) return;
+        answer = settled;
       }
       const current = await storage.getFolder(folderId);
       if (current) await storage.saveFolder({ ...current, ...(answer ?? {}), id: folderId, ...synced } as Folder);
@@ -691,7 +771,19 @@ export function createCloudReplicaPush(config: CloudReplicaPushConfig) {
           folder?.cloudMutationContract ? { operationId, baseRevision: folder.revision } : undefined,
         );
       } catch (error) {
-        if (statusOf(error) !== 404) throw error;
+        if (statusOf(error) === 412 && config.folders.list) {
+          // Renamed or moved elsewhere since: the writer's deletion still stands, on the cloud's revision (the
+          // cloud hands the folder's documents to its parent).
+          const kept = (await config.folders.list(workspaceId)).find((row) => String(row.id) === folderId);
+          if (kept && !kept.deletedAt) {
+            await config.folders.delete(folderId, workspaceId, {
+              operationId: await toCloudOperationId(
+                `${operation.id}:${operationGeneration(operation)}:${String(kept.revision)}`,
+              ),
+              baseRevision: kept.revision,
+            });
+          }
+        } else if (statusOf(error) !== 404) throw error;
       }
       const current = await storage.getFolder(folderId);
       if (current) await storage.saveFolder({ ...current, ...synced } as Folder);
@@ -722,8 +814,19 @@ export function createCloudReplicaPush(config: CloudReplicaPushConfig) {
     };
     try {
       await config.beforeOperation?.(operation);
-      if (PACKAGE_KINDS.has(kind)) await pushPackage(operation, helpers);
-      else if (folderKind) await pushFolder(operation);
+      if (PACKAGE_KINDS.has(kind)) {
+        try {
+          await pushPackage(operation, helpers);
+        } catch (error) {
+          // The other device deleted the document while this one edited it: the edited copy is kept, and the cloud
+          // takes it back.
+          if (kind !== 'update' || statusOf(error) !== 404 || conflictCode(error) !== 'ARTICLE_NOT_FOUND') throw error;
+          logger.warn('The cloud deleted a document edited here; sending the edited copy back', {
+            articleId: operation.articleId,
+          });
+          await pushPackage(operation, helpers, true);
+        }
+      } else if (folderKind) await pushFolder(operation);
       else if (kind === 'delete') await pushDeletion(operation, helpers);
       else if (kind === 'upload-image') await pushImage(operation);
     } catch (error) {

@@ -2,15 +2,7 @@ import 'fake-indexeddb/auto';
 import { describe, expect, it } from 'vitest';
 import type { StorageService } from '../store';
 import { makeArticle, openTestStore } from '../store/database/listsFixtures';
-import {
-  cloudDevice,
-  drain,
-  freshCloud,
-  maybeFault,
-  sha256,
-  seeded,
-  suiteCloud,
-} from './cloudChaos.test-support';
+import { cloudDevice, drain, freshCloud, maybeFault, sha256, seeded, suiteCloud } from './cloudChaos.test-support';
 
 const suite = suiteCloud();
 
