@@ -229,6 +229,24 @@ describe('folder races between the devices', () => {
     expect(await b.queues[0].getOperationsByStatus('failed')).toEqual([]);
   });
 
+  it.each([
+    ['moves a folder under one the other device deleted', 'move'],
+    ['deletes a folder the other device renamed', 'delete'],
+  ])('one device %s: the change settles on what the cloud holds, nothing stays queued', async (_case, what) => {
+    const { a, b } = await twoFolders();
+    if (what === 'move') {
+      await folderChange(a, 'delete-folder', (await a.store.getFolder('X'))!);
+      await folderChange(b, 'update-folder', { ...(await b.store.getFolder('Y'))!, parentId: 'X' });
+      expect(await cloudParents()).toEqual({ Y: null });
+      expect(await b.store.getFolder('Y')).toMatchObject({ parentId: null, syncStatus: 'synced' });
+    } else {
+      await folderChange(a, 'update-folder', { ...(await a.store.getFolder('X'))!, name: 'X renamed' });
+      await folderChange(b, 'delete-folder', (await b.store.getFolder('X'))!);
+      expect(await cloudParents()).toEqual({ Y: null });
+    }
+    for (const status of ['pending', 'failed']) expect(await b.queues[0].getOperationsByStatus(status)).toEqual([]);
+  });
+
   it('a document moved into a folder the other device deleted ends in its parent everywhere', async () => {
     const { a, b } = await twoFolders();
     const x = (await a.store.getFolder('X'))!;
@@ -246,5 +264,46 @@ describe('folder races between the devices', () => {
     await b.sync.syncWithAPI();
     expect((await a.store.getArticle('d'))?.folderId).toBe('X');
     expect((await b.store.getArticle('d'))?.folderId).toBe('X');
+  });
+});
+
+describe('changes that cross on the two devices without touching the same text', () => {
+  it('an edit of a document the other device deleted keeps the edited copy, on the cloud and then on both', async () => {
+    const { a, b } = await twoDevices();
+    const held = await a.store.getArticle('d');
+    await a.store.tombstoneArticle('d');
+    await a.queues[0].queueOperation('d', 'delete', { baseArticleRevision: held!.remoteArticleRevision }, false, 100);
+    await a.queues[0].processReplicaQueue('vornel-cloud');
+    expect((await suite.cloud.articleOf('ws-1', 'd'))?.deletedAt).not.toBeNull();
+    await typeInto(b, 'd', 'base\ntyped on B meanwhile');
+    expect(await drain(b.queues[0], 'd', 5_000)).toBe(true);
+    expect((await suite.cloud.articleOf('ws-1', 'd'))?.deletedAt).toBeNull();
+    expect(await cloudText()).toBe('base\ntyped on B meanwhile');
+    await a.sync.syncWithAPI();
+    expect((await a.store.getArticle('d'))?.content).toBe('base\ntyped on B meanwhile');
+  });
+
+  it('a text edit after a rename on the other device commits without a conflict', async () => {
+    const { a, b } = await twoDevices();
+    await rename(b, 'Renamed on B');
+    expect(await drain(b.queues[0], 'd', 5_000)).toBe(true);
+    await typeInto(a, 'd', 'base\na1');
+    expect(await drain(a.queues[0], 'd', 5_000)).toBe(true);
+    expect(await a.store.getConflict('d')).toBeNull();
+    expect(await cloudText()).toBe('base\na1');
+    expect((await suite.cloud.articleOf('ws-1', 'd'))?.record.title).toBe('Renamed on B');
+  });
+
+  it('a deletion after the other device only renamed the document still deletes it', async () => {
+    const { a, b } = await twoDevices();
+    await rename(b, 'Renamed on B');
+    expect(await drain(b.queues[0], 'd', 5_000)).toBe(true);
+    const held = await a.store.getArticle('d');
+    await a.store.tombstoneArticle('d');
+    await a.queues[0].queueOperation('d', 'delete', { baseArticleRevision: held!.remoteArticleRevision }, false, 100);
+    await a.queues[0].processReplicaQueue('vornel-cloud');
+    expect((await suite.cloud.articleOf('ws-1', 'd'))?.deletedAt).not.toBeNull();
+    expect(await a.store.getArticle('d')).toBeNull();
+    expect(await a.queues[0].getOperationsByStatus('pending')).toEqual([]);
   });
 });
