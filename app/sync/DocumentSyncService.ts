@@ -627,7 +627,12 @@ export class DocumentSyncService {
     if (local.workspaceId && listed.workspaceId !== local.workspaceId) return;
     const record = await getConflict.call(this.storage, local.id);
     if (!record || (record.replicaId && record.replicaId !== replica.id)) return;
-    if (record.resolutionInProgress) return;
+    // Only a record whose remote side is the cloud's copy (not another window's stored text) follows the cloud.
+    const fromCloud =
+      record.replicaId === replica.id ||
+      record.remotePackage !== undefined ||
+      record.remotePackageConflict !== undefined;
+    if (!fromCloud || record.resolutionInProgress) return;
     const known = await sha256Hex(record.remoteContent ?? '');
     if (listed.contentHashAlg === 'sha256' && listed.contentHash === known) return;
     let text: string | undefined;
