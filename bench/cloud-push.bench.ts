@@ -1,6 +1,8 @@
 // Cloud push: draining 1,000 queued document updates through the queue and the cloud replica push against the cloud
 // service behind the fault layer, against the same 1,000 upload-address / presigned PUT / commit sequences sent with
-// plain `fetch`, same run.
+// plain `fetch`, same run. In Node the local database is the in-memory test stand-in, whose index deletions scan
+// every row, so this ratio overstates the queue's own cost; bench/cloud-push-browser.bench.ts measures the drain with
+// a real IndexedDB.
 import 'fake-indexeddb/auto';
 import { createHash } from 'node:crypto';
 import { startFakeCloud } from '../test/fake-cloud';
@@ -85,7 +87,7 @@ try {
   }
   const peerMs = performance.now() - started;
   console.log(
-    `cloud push, ${UPDATES} queued updates (${pushed} committed; ratio = ours / plain fetch; below 1 is faster)`,
+    `cloud push, ${UPDATES} queued updates (${pushed} committed; ratio = ours / plain fetch; below 1 is faster; the in-memory test database's index deletions dominate here, see cloud-push-browser.bench.ts for real IndexedDB)`,
   );
   console.log(
     `${'drain'.padEnd(32)} ours ${oursMs.toFixed(1).padStart(9)} ms   fetch ${peerMs.toFixed(1).padStart(9)} ms   ratio ${(oursMs / peerMs).toFixed(2)}`,

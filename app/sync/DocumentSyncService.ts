@@ -1,5 +1,5 @@
 import { logger } from '../core';
-import type { Article, ArticlePackageSnapshot, KeyValueRow, SyncOperation } from '../model';
+import type { Article, ArticlePackageSnapshot, ConflictRecord, KeyValueRow, SyncOperation } from '../model';
 import {
   countWhitespaceWords,
   extractImageIds,
@@ -87,6 +87,8 @@ export interface DocumentSyncStorage {
   saveArticle(article: Article): Promise<unknown>;
   applyCloudPackageSnapshot?(snapshot: ArticlePackageSnapshot): Promise<boolean>;
   advanceArticleRemoteBaseline(id: string, patch: Record<string, unknown>): Promise<boolean>;
+  getConflict?(id: string): Promise<ConflictRecord | null>;
+  saveConflict?(record: ConflictRecord): Promise<void>;
 }
 
 /** What the service needs of the sync queue. */
@@ -402,7 +404,15 @@ export class DocumentSyncService {
     deletions: Set<string>,
   ): Promise<'skip' | 'pass' | 'updated' | 'new' | 'updated-skip' | 'new-skip' | 'none'> {
     const id = listed.articleId;
-    // 1. Queued work or a local copy that is not at rest.
+    // 1. Queued work or a local copy that is not at rest. A document in conflict still learns what the cloud holds.
+    if (local?.syncStatus === 'conflict') {
+      try {
+        await this.refreshConflictRemote(replica, listed, local);
+      } catch (error) {
+        logger.warn('Could not refresh the remote side of a conflict', { articleId: id, error });
+      }
+      return 'skip';
+    }
     if (blocked.has(id) || (local && local.syncStatus !== 'synced')) return 'skip';
 
     // 2. Collaborative documents take only a remote deletion.
@@ -604,6 +614,50 @@ export class DocumentSyncService {
     });
     this.editors.announceDocumentUpdate(local.id);
     return 'updated';
+  }
+
+  /** Keeps the remote side of the document's cloud conflict record at the text the cloud now holds. */
+  private async refreshConflictRemote(
+    replica: DocumentReplicaAdapter<ReplicaDocument>,
+    listed: ReplicaDocument,
+    local: Article,
+  ): Promise<void> {
+    const { getConflict, saveConflict } = this.storage;
+    if (!getConflict || !saveConflict || listed.deletedAt || listed.collaborative === true) return;
+    if (local.workspaceId && listed.workspaceId !== local.workspaceId) return;
+    const record = await getConflict.call(this.storage, local.id);
+    if (!record || (record.replicaId && record.replicaId !== replica.id)) return;
+    // Only a record whose remote side is the cloud's copy (not another window's stored text) follows the cloud.
+    const fromCloud =
+      record.replicaId === replica.id ||
+      record.remotePackage !== undefined ||
+      record.remotePackageConflict !== undefined;
+    if (!fromCloud || record.resolutionInProgress) return;
+    const known = await sha256Hex(record.remoteContent ?? '');
+    if (listed.contentHashAlg === 'sha256' && listed.contentHash === known) return;
+    let text: string | undefined;
+    let pkg: ArticlePackageSnapshot | undefined;
+    if (replica.readPackage) {
+      pkg = (await replica.readPackage(listed)) as ArticlePackageSnapshot;
+      const body = pkg?.targets?.['content.md'];
+      if (isText(body)) text = body;
+    }
+    if (text === undefined) {
+      const document = replica.readDocument ? await replica.readDocument(listed) : listed;
+      if (!isText(document.content)) return;
+      if (document.contentHashAlg === 'sha256' && document.contentHash !== (await sha256Hex(document.content))) return;
+      text = document.content;
+    }
+    if (text === record.remoteContent) return;
+    const latest = await getConflict.call(this.storage, local.id);
+    if (!latest || latest.resolutionInProgress) return;
+    await saveConflict.call(this.storage, {
+      ...latest,
+      remoteContent: text,
+      remoteTimestamp: normalizeTimestamp(listed.updatedAt as number | string) ?? this.now(),
+      ...(pkg ? { remotePackage: pkg } : {}),
+    });
+    this.editors.announceDocumentUpdate(local.id);
   }
 
   private async storePackage(id: string, pkg: ArticlePackageSnapshot): Promise<boolean> {

@@ -19,6 +19,7 @@ import {
 import { cloudDocumentReplica } from './cloudDocumentReplica';
 import { DocumentReplicaRegistry, replicaSupportsOperation, type DocumentReplicaAdapter } from './replicas';
 import { orderPendingOperations } from './runOrder';
+import { SYNC_ARTICLES_PREFERENCE } from './syncPreference';
 import { QueueProcessor, type QueueLocks } from './queueProcessing';
 import { SYNC_QUEUE_LEADER_LEASE, getTabId, readTabLease } from './tabLease';
 
@@ -121,9 +122,6 @@ function browserLocalStorage(): Storage | undefined {
   }
 }
 
-/** A pass of the queue, run in the leader window; the processing side installs it. */
-export type SyncQueuePass = () => Promise<void>;
-
 function countByStatus(records: SyncOperation[], totalCountsCompleted: boolean): QueueStats {
   const stats: QueueStats = { total: 0, pending: 0, in_progress: 0, failed: 0 };
   for (const record of records) {
@@ -153,7 +151,6 @@ export class SyncQueueService {
   private scopeAdoption: Promise<void> = Promise.resolve();
   private lastAdoption: string | null = null;
   private syncLeaderOwnerId: string | null = null;
-  private pass: SyncQueuePass | null = null;
   private processingTimer: ReturnType<typeof setInterval> | null = null;
   private readonly processor: QueueProcessor;
   /** `queueOperation` calls under way in this window. */
@@ -189,7 +186,7 @@ export class SyncQueueService {
       patchForGeneration: async (id, generation, patch) =>
         (await storage.patchArticleMetaForSyncGeneration?.(id, generation, patch)) ?? false,
       getImage: async (id) => (await storage.getImage?.(id)) ?? undefined,
-      syncPreference: async () => storage.getUserPreference?.('syncArticles'),
+      syncPreference: async () => storage.getUserPreference?.(SYNC_ARTICLES_PREFERENCE),
       removeOpsForArticle: (articleId, filter) => this.removeAllQueuedOperationsForArticle(articleId, filter),
       publishFailure: (record, error, attempt) => {
         this.publishOperationFailure(record, error, attempt);
@@ -200,10 +197,8 @@ export class SyncQueueService {
 
   /** True for the length of one pass in this window. */
   get isProcessing(): boolean {
-    return this.processor.isProcessing || this.customPassRunning;
+    return this.processor.isProcessing;
   }
-
-  private customPassRunning = false;
 
   /** The adapter a record is pushed to: its registry entry's, or the single replica. */
   getPushReplica(record: Pick<SyncOperation, 'replicaId'>): DocumentReplicaAdapter | null {
@@ -352,11 +347,6 @@ export class SyncQueueService {
     }
   }
 
-  /** Replaces the background pass (tests and tools); nothing restores the queue's own. */
-  setQueuePass(pass: SyncQueuePass | null): void {
-    this.pass = pass;
-  }
-
   /** Runs a background pass now unless one is running in this window. */
   async processQueueImmediately(): Promise<void> {
     if (this.isProcessing) {
@@ -370,17 +360,7 @@ export class SyncQueueService {
   /** One pass: background without an id, explicit for that replica with one. Never rejects. */
   async processQueue(replicaId?: string): Promise<void> {
     try {
-      if (this.pass && replicaId === undefined) {
-        if (this.isProcessing) return;
-        this.customPassRunning = true;
-        try {
-          await this.pass();
-        } finally {
-          this.customPassRunning = false;
-        }
-      } else {
-        await this.processor.processQueue(replicaId);
-      }
+      await this.processor.processQueue(replicaId);
     } catch (error) {
       logger.error('Queue processing error', error);
     } finally {

@@ -8,6 +8,7 @@ import {
   flushLiveEditorState,
   isQuotaError,
   isSameArticleId,
+  mapRewrittenReferences,
   type AutosaveStorage,
   type DocumentAutosaveOptions,
   type EditorSnapshot,
@@ -155,6 +156,24 @@ describe('editor autosave', () => {
     expect(persisted.map((snapshot) => snapshot.content)).toEqual(['first edit']);
   });
 
+  it('follows the push rewriting an uploaded image reference: the next save is no conflict', async () => {
+    const { type } = autosave();
+    const image = 'local:local-0a1b2c3d-0000-4000-8000-00000000abcd';
+    type(`intro\n![cat](${image})\n`);
+    await settle(750);
+    // The push uploads the image and rewrites the stored text; the editor's buffer keeps the local reference.
+    const stored = await store.getArticle('a');
+    await store.saveArticle({ ...stored!, content: 'intro\n![cat](https://assets.example/cat.png)\n' });
+    type(`intro\n![cat](${image})\nmore text, and the image again ${image}`);
+    await settle(750);
+    expect(await store.getArticle('a')).toMatchObject({
+      content:
+        'intro\n![cat](https://assets.example/cat.png)\nmore text, and the image again https://assets.example/cat.png',
+      syncStatus: 'pending',
+    });
+    expect(await store.getConflict('a')).toBeNull();
+  });
+
   it('saves at once for the flush before a server action, and fails it while the text cannot be saved', async () => {
     const { type, machine } = autosave();
     type('pending text');
@@ -213,5 +232,25 @@ describe('one-shot flush of the live editor', () => {
     [null, false],
   ])('tells quota failures apart: %o', (error, expected) => {
     expect(isQuotaError(error)).toBe(expected);
+  });
+});
+
+describe('mapping the push rewrite of local image references', () => {
+  const ref = 'local:local-abc-1';
+  const other = 'local:local-def-2';
+  it.each([
+    ['one reference rewritten', `a ${ref} b`, 'a https://x/1.png b', `a ${ref} b c`, 'a https://x/1.png b c'],
+    [
+      'two references, one still local',
+      `${ref} ${other}`,
+      `https://x/1.png ${other}`,
+      `${other} ${ref}`,
+      `${other} https://x/1.png`,
+    ],
+    ['other text changed too', `a ${ref} b`, 'a https://x/1.png c', `a ${ref} b`, null],
+    ['one reference rewritten two ways', `${ref} ${ref}`, 'https://x/1.png https://x/2.png', ref, null],
+    ['no local reference in the base', 'plain', 'plain, changed', 'plain', null],
+  ])('%s', (_case, base, stored, buffer, expected) => {
+    expect(mapRewrittenReferences(base, stored, buffer)).toBe(expected);
   });
 });

@@ -83,6 +83,30 @@ function announceSave(articleId: string, now: number): void {
   }
 }
 
+const LOCAL_REFERENCE = /local:local-[a-f0-9-]+/g;
+const escapeRegExp = (text: string) => text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+
+/**
+ * The buffer with its local image references replaced by the addresses the push wrote into the stored text, when the
+ * stored text is the base with only those references rewritten; null when the stored text changed in any other way.
+ */
+export function mapRewrittenReferences(base: string, stored: string, buffer: string): string | null {
+  const references = base.match(LOCAL_REFERENCE);
+  if (!references) return null;
+  const literals = base.split(LOCAL_REFERENCE);
+  const pattern = literals.map(escapeRegExp).join('([^\\s()<>"\']+)');
+  const match = new RegExp(`^${pattern}$`).exec(stored);
+  if (!match) return null;
+  const addresses = new Map<string, string>();
+  for (let index = 0; index < references.length; index += 1) {
+    const address = match[index + 1];
+    const known = addresses.get(references[index]);
+    if (known !== undefined && known !== address) return null;
+    addresses.set(references[index], address);
+  }
+  return buffer.replace(LOCAL_REFERENCE, (reference) => addresses.get(reference) ?? reference);
+}
+
 type WriteResult = { kind: 'saved'; article: Article } | { kind: 'conflict'; stored: Article } | { kind: 'missing' };
 
 /**
@@ -104,10 +128,15 @@ async function writeBuffer(
   for (let attempt = 0; attempt < CAS_ATTEMPTS; attempt += 1) {
     const stored = attempt === 0 && justRead ? justRead : await storage.getArticle(articleId);
     if (!stored) return { kind: 'missing' };
-    // A generation moved on by the queue or a push over the same text is not newer text.
+    // A generation moved on by the queue or a push over the same text is not newer text, nor is the push's rewrite
+    // of uploaded images' local references to their addresses.
     if (base !== undefined && (stored.content ?? '') !== base.content) {
-      await recordBufferConflict(storage, stored, content, title, base, now);
-      return { kind: 'conflict', stored };
+      const mapped = mapRewrittenReferences(base.content, stored.content ?? '', content);
+      if (mapped === null) {
+        await recordBufferConflict(storage, stored, content, title, base, now);
+        return { kind: 'conflict', stored };
+      }
+      content = mapped;
     }
     const conflict = stored.syncStatus === 'conflict';
     const next: Article = {

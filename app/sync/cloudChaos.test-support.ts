@@ -4,9 +4,14 @@ import { createHash } from 'node:crypto';
 import { afterAll, beforeAll } from 'vitest';
 import { startFakeCloud, type CloudUser, type FakeCloud } from '../../test/fake-cloud';
 import { createApiClient, type ApiClient } from '../api';
+import { getArticlePackage } from '../api';
 import type { StorageService } from '../store';
+import { createCloudDocumentReplica, type CloudDocumentReplicaStorage } from './cloudDocumentReplica';
+import { createConflictResolver } from './conflictResolver';
+import { DocumentSyncService, type DocumentSyncStorage } from './DocumentSyncService';
+import { OpenEditorSnapshotHub } from './openEditorSnapshots';
 import type { QueueLocks } from './queueProcessing';
-import type { DocumentReplicaRegistry } from './replicas';
+import { DocumentReplicaRegistry } from './replicas';
 import { SyncQueueService } from './SyncQueueService';
 
 export const sha256 = (text: string) => createHash('sha256').update(text).digest('hex');
@@ -96,3 +101,54 @@ export const drain = (queue: SyncQueueService, id: string, timeoutMs: number) =>
     .persistArticleToCloudOrThrow(id, { timeoutMs })
     .then(() => true)
     .catch(() => false);
+
+/** One device signed in as the user `freshCloud` signed up: its store, its windows' queues, its pull and resolver. */
+export function cloudDevice(cloud: FakeCloud, store: StorageService, windows: number) {
+  const client = cloudClient(cloud);
+  const editors = new OpenEditorSnapshotHub({
+    openChannel: () => null,
+    localStorage: () => undefined,
+    dispatchEvent: () => undefined,
+  });
+  const replica = createCloudDocumentReplica({
+    editors,
+    storage: store as unknown as CloudDocumentReplicaStorage,
+    client,
+    getWorkspaceId: async () => 'ws-1',
+    getCurrentUsername: async () => 'ann',
+    getAuthToken: async () => cloudToken(),
+    isDesktop: () => false,
+    clearWorkspaceCache: async () => undefined,
+  });
+  const locks = sharedLocks();
+  const queues = Array.from({ length: windows }, () => {
+    const registry = new DocumentReplicaRegistry();
+    registry.register(replica, { primary: true });
+    return windowQueue(store, registry, locks);
+  });
+  const sync = new DocumentSyncService({
+    storage: store as unknown as DocumentSyncStorage,
+    queue: queues[0],
+    editors,
+    flushOpenEditor: async () => undefined,
+  });
+  sync.init({ replica: replica as never });
+  const resolve = createConflictResolver({
+    storage: store as never,
+    queue: queues[0],
+    getWorkspaceId: () => 'ws-1',
+    fetchRemotePackage: (workspaceId, id) => getArticlePackage(workspaceId, id, client) as never,
+  });
+  return { store, queues, editors, sync, replica, resolve };
+}
+
+export type CloudDevice = ReturnType<typeof cloudDevice>;
+
+/** Saves new text as the editor's autosave does and queues its update. */
+export async function typeInto(device: CloudDevice, id: string, content: string, window = 0): Promise<void> {
+  const article = await device.store.getArticle(id);
+  if (!article) throw new Error(`Document ${id} is not on the device`);
+  const keep = article.syncStatus === 'conflict' ? 'conflict' : 'pending';
+  await device.store.saveArticle({ ...article, content, syncStatus: keep, lastUpdatedAt: Date.now() });
+  await device.queues[window].queueOperation(id, 'update', { contentChanged: true }, false, 3);
+}

@@ -9,6 +9,7 @@ import {
   getAuthToken,
   getCurrentUsername,
   listArticlesInWorkspace,
+  listFoldersInWorkspace,
   trackOfflineSyncRecoveryOutcome,
   trackOfflineSyncStateEntered,
   updateFolderInWorkspace,
@@ -22,6 +23,7 @@ import { storageService } from '../store';
 import { clearWorkspaceCache, getDefaultWorkspaceId } from '../workspaces';
 import { createCloudReplicaPush, type CloudPushStorage } from './cloudReplicaPush';
 import { PRIMARY_REPLICA_ID } from './constants';
+import { openEditorSnapshots, type OpenEditorSnapshotHub } from './openEditorSnapshots';
 import { createDocumentReplicaAdapter, type DocumentReplicaAdapter } from './replicas';
 
 /** One document as the cloud lists it. */
@@ -41,6 +43,8 @@ export interface CloudDocumentReplicaStorage extends CloudPushStorage {
 /** How a cloud replica is made; every field has the application's own value by default. */
 export interface CloudDocumentReplicaOptions {
   storage?: CloudDocumentReplicaStorage;
+  /** Where notices of documents changed by the push go; the application's hub by default. */
+  editors?: Pick<OpenEditorSnapshotHub, 'publishUpdate' | 'announceDocumentUpdate'>;
   /** The client the cloud calls go through; the application's by default. */
   client?: Partial<ApiClient>;
   getWorkspaceId?: () => Promise<string>;
@@ -99,6 +103,7 @@ export function createCloudDocumentReplica(
 ): DocumentReplicaAdapter<CloudReplicaDocument> {
   const storage = options.storage ?? (storageService as unknown as CloudDocumentReplicaStorage);
   const client = options.client;
+  const editors = options.editors ?? openEditorSnapshots;
   const workspaceId = options.getWorkspaceId ?? getDefaultWorkspaceId;
   const username = options.getCurrentUsername ?? getCurrentUsername;
   const token = options.getAuthToken ?? (() => getAuthToken());
@@ -203,6 +208,8 @@ export function createCloudDocumentReplica(
           } as Parameters<typeof updateFolderInWorkspace>[2],
           client,
         )) as unknown as Rec,
+      list: async (workspace) =>
+        (await listFoldersInWorkspace(workspace, {}, client)) as unknown as Array<Record<string, unknown>>,
       delete: (folderId, workspace, deletion) =>
         deleteFolderInWorkspace(
           workspace,
@@ -218,6 +225,17 @@ export function createCloudDocumentReplica(
     },
     beforeOperation,
     missingArticle,
+    onRemoteCopyRestored: (restored, deleted) => {
+      editors.publishUpdate({
+        articleId: restored.id,
+        article: restored,
+        previousContent: deleted?.content ?? '',
+        previousTitle: deleted?.title ?? restored.title,
+        content: restored.content ?? '',
+        title: restored.title,
+      });
+      editors.announceDocumentUpdate(restored.id);
+    },
     onArticleOutcome: (outcome) => {
       try {
         reportOutcome(outcome);
@@ -264,10 +282,12 @@ export function createCloudDocumentReplica(
         fetched = null;
       }
       if (!fetched) throw new Error('Accepted cloud document is unavailable');
+      // The identity the cloud answers stays as answered, so the pull can refuse a document that is not the one listed.
+      const answered = fetched as CloudReplicaDocument;
       return {
-        ...(fetched as CloudReplicaDocument),
-        articleId: document.articleId,
-        workspaceId: workspace,
+        ...answered,
+        articleId: answered.articleId ?? document.articleId,
+        workspaceId: answered.workspaceId ?? workspace,
         assetManifestHash: document.assetManifestHash,
       };
     },

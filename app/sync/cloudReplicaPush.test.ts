@@ -326,3 +326,44 @@ describe('conflict resolution', () => {
     expect((await store.getArticleMeta('a'))?.syncStatus).toBe('conflict');
   });
 });
+
+describe('image upload of a document', () => {
+  it.each([
+    ['never committed (revision 0)', { remoteArticleRevision: 0, remoteContentRevision: 0 }, 1],
+    ['held by the cloud', { remoteArticleRevision: 3, remoteContentRevision: 2 }, 0],
+  ])('%s: the asset upload is prepared only when the cloud has no copy yet', async (_case, baseline, prepared) => {
+    await storeDoc('a', { content: 'text', ...baseline });
+    await store.saveImage({
+      id: 'local-1',
+      articleId: 'a',
+      blob: new Blob(['png']),
+      filename: 'cat.png',
+      mimeType: 'image/png',
+      size: 3,
+      uploadedAt: 1,
+      isLocal: true,
+      uploadStatus: 'pending',
+    } as never);
+    const prepares: string[] = [];
+    const push = createCloudReplicaPush({
+      storage: store as never,
+      client,
+      getWorkspaceId: () => 'ws-1',
+      deleteArticle: async () => undefined,
+      uploadAsset: async () => 'https://assets.example/cat.png',
+      prepareAssetUpload: async (article) => void prepares.push(article.id),
+      folders: { create: async () => undefined, update: async () => undefined, delete: async () => undefined },
+    });
+    await push(
+      {
+        id: 'op',
+        articleId: 'a',
+        operation: 'upload-image',
+        payload: { imageUpload: { localImageId: 'local-1' } },
+        attempts: 0,
+      } as unknown as SyncOperation,
+      {},
+    );
+    expect(prepares).toHaveLength(prepared);
+  });
+});

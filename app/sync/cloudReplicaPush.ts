@@ -34,6 +34,9 @@ export interface CloudPushStorage {
   saveConflict(record: ConflictRecord): Promise<void>;
   getConflict(id: string): Promise<ConflictRecord | null>;
   purgeArticle(id: string): Promise<void>;
+  saveArticle?(article: Article): Promise<unknown>;
+  /** The stored metadata of a document, tombstones included. */
+  getArticleMeta?(id: string): Promise<Partial<Article> | null | undefined>;
   getImage(id: string): Promise<{ blob: Blob; filename?: string; mimeType?: string } | null | undefined>;
   updateImageUploadStatus(
     id: string,
@@ -72,11 +75,15 @@ export interface CloudReplicaPushConfig {
       workspaceId: string,
       options?: { operationId: string; baseRevision?: unknown },
     ): Promise<unknown>;
+    /** The workspace's live folders as the cloud keeps them. */
+    list?(workspaceId: string): Promise<Array<Record<string, unknown>>>;
   };
   beforeOperation?(operation: SyncOperation): Promise<void> | void;
   missingArticle?(operation: SyncOperation): Promise<void> | void;
   onReviewResult?(result: Record<string, unknown>): void;
   onArticleOutcome?(outcome: Record<string, unknown>): void;
+  /** Told when a deletion lost to an edit made elsewhere: the edited cloud copy is back on this device. */
+  onRemoteCopyRestored?(restored: Article, deleted: Article | null): void;
   now?: () => number;
 }
 
@@ -131,12 +138,17 @@ function entitlementRefusal(error: unknown): Rec | undefined {
   return undefined;
 }
 
+/** Whether the cloud has held the document: revision 0 is the state before its first commit. */
 function hasRemoteBaseline(article: Article): boolean {
+  const held = (revision: unknown) => typeof revision === 'number' && revision > 0;
   return (
-    typeof article.remoteArticleRevision === 'number' ||
-    typeof article.remoteContentRevision === 'number' ||
-    Boolean(article.remoteContentHash)
+    held(article.remoteArticleRevision) || held(article.remoteContentRevision) || Boolean(article.remoteContentHash)
   );
+}
+
+function sentHashesOf(operation: SyncOperation): string[] {
+  const sent = operation.payload?.sentContentHashes;
+  return Array.isArray(sent) ? sent.filter((hash): hash is string => typeof hash === 'string') : [];
 }
 
 /** Builds the cloud replica's push: packages, deletions, images and folders to their endpoints. */
@@ -152,7 +164,13 @@ export function createCloudReplicaPush(config: CloudReplicaPushConfig) {
   const workspaceOf = async (operation: SyncOperation, owner?: { workspaceId?: string | null } | null) =>
     operation.workspaceId || owner?.workspaceId || (await config.getWorkspaceId());
 
-  async function recordConflict(article: Article, workspaceId: string, generation: number, error: unknown) {
+  async function recordConflict(
+    article: Article,
+    workspaceId: string,
+    generation: number,
+    error: unknown,
+    title?: { local: string },
+  ) {
     let remote: ArticlePackageSnapshot | undefined;
     try {
       remote = (await getArticlePackage(workspaceId, article.id, config.client)) as unknown as ArticlePackageSnapshot;
@@ -172,11 +190,18 @@ export function createCloudReplicaPush(config: CloudReplicaPushConfig) {
       collaborative: false,
       remotePackage: remote,
       remotePackageConflict: conflictDetails(error),
+      ...(title
+        ? {
+            kind: 'title' as const,
+            localTitle: title.local,
+            remoteTitle: (remote as unknown as Rec | undefined)?.title as string | undefined,
+          }
+        : {}),
     });
     await storage.patchArticleMetaForSyncGeneration(article.id, generation, { syncStatus: 'conflict' });
   }
 
-  async function pushPackage(operation: SyncOperation, helpers: ReplicaPushHelpers): Promise<void> {
+  async function pushPackage(operation: SyncOperation, helpers: ReplicaPushHelpers, revive = false): Promise<void> {
     const kind = String(operation.operation);
     if (kind === 'review-reindex') return;
     const generation = operationGeneration(operation);
@@ -195,7 +220,7 @@ export function createCloudReplicaPush(config: CloudReplicaPushConfig) {
     }
     const snapshot = await storage.getArticlePackageSnapshot(article.id);
     const review = (await storage.getArticleReview?.(article.id)) ?? {};
-    const createIfMissing = kind === 'create' || !hasRemoteBaseline(article);
+    const createIfMissing = kind === 'create' || revive || !hasRemoteBaseline(article);
     const outbox = Array.isArray(review.commandOutbox) ? (review.commandOutbox as Rec[]) : [];
     const waiting = outbox.filter((entry) => entry.status !== 'conflict');
     const targets: Record<string, string> = { ...(snapshot.targets ?? {}) };
@@ -294,6 +319,23 @@ export function createCloudReplicaPush(config: CloudReplicaPushConfig) {
     for (const name of changedTargets) {
       if (typeof targets[name] === 'string') targetHashes[name] = await sha256Hex(targets[name]);
     }
+    // The text the cloud already holds from this device (a record and its successor over one save) is not sent again.
+    if (
+      kind === 'update' &&
+      !createIfMissing &&
+      !resolving &&
+      !replaying &&
+      changedTargets.length === 1 &&
+      changedTargets[0] === CONTENT &&
+      typeof targetHashes[CONTENT] === 'string' &&
+      snapshot.targetHashes?.[CONTENT] === targetHashes[CONTENT] &&
+      article.remoteContentHash === targetHashes[CONTENT]
+    ) {
+      changedTargets = [];
+      delete targetHashes[CONTENT];
+      contentIncluded = false;
+      if (!reviewChanged && extraMutation === undefined && !METADATA_FIELDS.some(named)) return;
+    }
     const reviewHash = reviewChanged ? await sha256Hex(JSON.stringify(snapshot.review)) : undefined;
     const { baseArticleRevision: _base, ...fingerprintMutation } = articleMutation ?? {};
     const fingerprint = await sha256Hex(
@@ -318,11 +360,20 @@ export function createCloudReplicaPush(config: CloudReplicaPushConfig) {
     };
     const pick = (field: keyof typeof localBase) =>
       (resolving || !baseCurrent) && reviewPackage[field] !== undefined ? reviewPackage[field] : localBase[field];
-    const bases = Object.fromEntries(
-      (Object.keys(localBase) as Array<keyof typeof localBase>).map((field) => [field, pick(field)]),
-    );
+    // A change of fields alone commits no file, so it names no package base: a text the cloud took meanwhile is no
+    // conflict of a rename.
+    const fieldsOnly = !createIfMissing && changedTargets.length === 0 && !reviewChanged && !resolving;
+    let bases: Rec = fieldsOnly
+      ? {}
+      : Object.fromEntries(
+          (Object.keys(localBase) as Array<keyof typeof localBase>).map((field) => [field, pick(field)]),
+        );
 
     let answer: Rec;
+    const ownCommitHashes = sentHashesOf(operation);
+    if (contentIncluded && typeof targetHashes[CONTENT] === 'string') {
+      await (helpers.noteSentContentHash as ((hash: string) => Promise<void>) | undefined)?.(targetHashes[CONTENT]);
+    }
     try {
       const uploadUrls = await requestPackageUploadUrls(
         workspaceId,
@@ -339,30 +390,63 @@ export function createCloudReplicaPush(config: CloudReplicaPushConfig) {
         targets: sent,
         review: reviewChanged && uploadUrls.reviewUploadUrl ? snapshot.review : undefined,
       });
-      answer = await commitArticlePackage(
-        workspaceId,
-        article.id,
-        {
-          operationId,
-          changedTargets,
-          reviewChanged,
-          targetUploadIds: Object.fromEntries(
-            Object.entries(uploadUrls.targetUploadUrls).map(([name, url]) => [name, url.uploadId]),
-          ),
-          reviewUploadId: uploadUrls.reviewUploadUrl?.uploadId,
-          targetHashes,
-          reviewHash,
-          ...bases,
-          ...(articleMutation ? { articleMutation } : {}),
-        },
-        config.client,
-      );
+      const commit = () =>
+        commitArticlePackage(
+          workspaceId,
+          article.id,
+          {
+            operationId,
+            changedTargets,
+            reviewChanged,
+            targetUploadIds: Object.fromEntries(
+              Object.entries(uploadUrls.targetUploadUrls).map(([name, url]) => [name, url.uploadId]),
+            ),
+            reviewUploadId: uploadUrls.reviewUploadUrl?.uploadId,
+            targetHashes,
+            reviewHash,
+            ...bases,
+            ...(articleMutation ? { articleMutation } : {}),
+          },
+          config.client,
+        );
+      try {
+        answer = await commit();
+      } catch (error) {
+        // The cloud holding a text this record sent before (its answer was lost) is this record's own commit, and
+        // the cloud holding the very text this edit was made on (only fields moved since) is no conflict either: the
+        // newer text goes on top of it.
+        const details = conflictDetails(error);
+        const cloudHashes = isRec(details) && isRec(details.targetHashes) ? details.targetHashes : undefined;
+        const cloudHash = cloudHashes?.[CONTENT];
+        const own =
+          statusOf(error) === 409 &&
+          CONFLICT_CODES.has(conflictCode(error) ?? '') &&
+          !reviewChanged &&
+          !resolving &&
+          changedTargets.length === 1 &&
+          changedTargets[0] === CONTENT &&
+          typeof cloudHash === 'string' &&
+          (ownCommitHashes.includes(cloudHash) || cloudHash === snapshot.targetHashes?.[CONTENT]);
+        if (!own || !isRec(details)) throw error;
+        logger.info('The cloud holds this record’s own earlier commit; committing on top of it', {
+          articleId: article.id,
+        });
+        bases = {
+          baseTargetHashes: details.targetHashes,
+          baseTargetRevisions: details.targetRevisions,
+          baseReviewHash: details.reviewHash,
+          baseReviewRevision: details.reviewRevision,
+          basePackageRevision: details.packageRevision,
+        };
+        answer = await commit();
+      }
     } catch (error) {
       if (kind === 'review-update' || kind === 'package-update' || reviewPackage.reviewChanged === true) {
         config.onReviewResult?.({ articleId: article.id, operation: kind, outcome: 'failed', error });
       }
       if (statusOf(error) === 409 && CONFLICT_CODES.has(conflictCode(error) ?? '')) {
-        await recordConflict(article, workspaceId, generation, error);
+        const title = named('title') ? String(payload.title ?? '') : article.title;
+        await recordConflict(article, workspaceId, generation, error, fieldsOnly ? { local: title } : undefined);
         throw Object.assign(error as object, { isConflict: true });
       }
       const refusal = entitlementRefusal(error);
@@ -381,20 +465,31 @@ export function createCloudReplicaPush(config: CloudReplicaPushConfig) {
       createIfMissing,
     });
     const num = (value: unknown, fallback: number | undefined) => (typeof value === 'number' ? value : fallback);
-    await storage.saveArticlePackageSnapshot(
-      {
-        ...snapshot,
-        targets,
-        review: (answer.review as ArticlePackageSnapshot['review']) ?? snapshot.review,
-        targetHashes: (answer.targetHashes as Record<string, string>) ?? snapshot.targetHashes,
-        targetRevisions: (answer.targetRevisions as Record<string, number>) ?? snapshot.targetRevisions,
-        reviewHash: (answer.reviewHash as string | undefined) ?? snapshot.reviewHash,
-        reviewRevision: num(answer.reviewRevision, snapshot.reviewRevision),
-        packageRevision: num(answer.packageRevision, snapshot.packageRevision),
-        articleRevision: num(answer.articleRevision, snapshot.articleRevision),
-      },
-      { dirty: false, syncGeneration: generation, workspaceId },
-    );
+    // After a change of fields alone, the answer is the base of the next text sent only while the cloud's files are
+    // still the ones this device holds; otherwise the snapshot stays as it was, and the next text sent conflicts.
+    const sameFiles = (left: unknown, right: unknown) => {
+      const sorted = (value: unknown) => JSON.stringify(Object.entries(isRec(value) ? value : {}).sort());
+      return sorted(left) === sorted(right);
+    };
+    const filesKnown =
+      !fieldsOnly ||
+      (sameFiles(answer.targetHashes, snapshot.targetHashes) &&
+        (answer.reviewHash ?? null) === (snapshot.reviewHash ?? null));
+    if (filesKnown)
+      await storage.saveArticlePackageSnapshot(
+        {
+          ...snapshot,
+          targets,
+          review: (answer.review as ArticlePackageSnapshot['review']) ?? snapshot.review,
+          targetHashes: (answer.targetHashes as Record<string, string>) ?? snapshot.targetHashes,
+          targetRevisions: (answer.targetRevisions as Record<string, number>) ?? snapshot.targetRevisions,
+          reviewHash: (answer.reviewHash as string | undefined) ?? snapshot.reviewHash,
+          reviewRevision: num(answer.reviewRevision, snapshot.reviewRevision),
+          packageRevision: num(answer.packageRevision, snapshot.packageRevision),
+          articleRevision: num(answer.articleRevision, snapshot.articleRevision),
+        },
+        { dirty: false, syncGeneration: generation, workspaceId },
+      );
     const stored = await readArticle(operation);
     if (!stored) return;
     if (
@@ -423,21 +518,114 @@ export function createCloudReplicaPush(config: CloudReplicaPushConfig) {
   }
 
   async function pushDeletion(operation: SyncOperation, helpers: ReplicaPushHelpers): Promise<void> {
-    const article = await readArticle(operation);
+    // A deleted document is a tombstone, which only its stored metadata still shows.
+    const article =
+      (await readArticle(operation)) ??
+      ((await storage.getArticleMeta?.(operation.articleId)) as Article | null | undefined) ??
+      null;
     const workspaceId = await workspaceOf(operation, article);
     const payload = operation.payload ?? {};
     const baseRevision =
       typeof payload.baseArticleRevision === 'number' ? payload.baseArticleRevision : article?.remoteArticleRevision;
+    const key = `${operation.id}:${operationGeneration(operation)}`;
     try {
       await config.deleteArticle(operation.articleId, workspaceId, {
-        idempotencyKey: await toCloudOperationId(`${operation.id}:${operationGeneration(operation)}`),
+        idempotencyKey: await toCloudOperationId(key),
         baseRevision,
       });
     } catch (error) {
-      if (statusOf(error) !== 404) throw error;
+      if (statusOf(error) === 412) {
+        // Refused as stale. When the text is still the one this device last saw (only its fields moved, such as a
+        // folder), the deletion goes on the current revision; an edited text comes back instead.
+        let remote: ArticlePackageSnapshot | undefined;
+        try {
+          remote = (await getArticlePackage(
+            workspaceId,
+            operation.articleId,
+            config.client,
+          )) as unknown as ArticlePackageSnapshot;
+        } catch (readError) {
+          if (statusOf(readError) !== 404) throw readError;
+        }
+        const seen =
+          remote !== undefined &&
+          Boolean(article?.remoteContentHash) &&
+          remote.targetHashes?.[CONTENT] === article?.remoteContentHash;
+        let deletedNow = remote === undefined;
+        if (seen && typeof remote?.articleRevision === 'number') {
+          try {
+            await config.deleteArticle(operation.articleId, workspaceId, {
+              idempotencyKey: await toCloudOperationId(`${key}:${remote.articleRevision}`),
+              baseRevision: remote.articleRevision,
+            });
+            deletedNow = true;
+          } catch (again) {
+            if (statusOf(again) !== 412 && statusOf(again) !== 404) throw again;
+            deletedNow = statusOf(again) === 404;
+          }
+        }
+        if (!deletedNow) {
+          await restoreEditedRemoteCopy(operation, article, workspaceId, helpers);
+          return;
+        }
+      } else if (statusOf(error) !== 404) throw error;
     }
     await helpers.removeOpsForArticle?.(operation.articleId, { exceptId: operation.id, exceptOperations: ['delete'] });
     await storage.purgeArticle(operation.articleId);
+  }
+
+  /**
+   * A deletion the cloud refused because the document was edited elsewhere since this device last saw it: the
+   * edited copy wins and comes back here, synced, and the writer is told. With no local record to restore into, the
+   * tombstone goes and the next pull brings the cloud copy.
+   */
+  async function restoreEditedRemoteCopy(
+    operation: SyncOperation,
+    deleted: Article | null,
+    workspaceId: string,
+    helpers: ReplicaPushHelpers,
+  ): Promise<void> {
+    const remote = (await getArticlePackage(
+      workspaceId,
+      operation.articleId,
+      config.client,
+    )) as unknown as ArticlePackageSnapshot;
+    await helpers.removeOpsForArticle?.(operation.articleId, { exceptId: operation.id });
+    const text = remote.targets?.[CONTENT];
+    if (!deleted || !storage.saveArticle || typeof text !== 'string') {
+      await storage.purgeArticle(operation.articleId);
+      return;
+    }
+    const {
+      deletedAt: _deletedAt,
+      deletedBy: _deletedBy,
+      ...kept
+    } = deleted as Article & {
+      deletedBy?: unknown;
+    };
+    const restored = {
+      ...kept,
+      id: operation.articleId,
+      content: text,
+      lastUpdatedAt: now(),
+      syncStatus: 'synced',
+      lastSyncedAt: now(),
+      remoteContentHash: remote.targetHashes?.[CONTENT] ?? (await sha256Hex(text)),
+      remoteContentHashAlg: 'sha256',
+      remoteContentRevision: remote.targetRevisions?.[CONTENT],
+      remoteArticleRevision: remote.articleRevision,
+      // The fields edited with the text (title and the like) come with the next pull.
+      remoteUpdatedAt: 0,
+    } as Article;
+    await storage.saveArticle(restored);
+    await storage.saveArticlePackageSnapshot(remote, { dirty: false, workspaceId });
+    config.onArticleOutcome?.({
+      articleId: operation.articleId,
+      operation: 'delete',
+      operationId: operation.id,
+      outcome: 'restored-remote-edit',
+    });
+    config.onRemoteCopyRestored?.(restored, deleted);
   }
 
   async function pushImage(operation: SyncOperation): Promise<void> {
@@ -462,6 +650,75 @@ export function createCloudReplicaPush(config: CloudReplicaPushConfig) {
       );
       throw error;
     }
+  }
+
+  /**
+   * The folder as the cloud keeps it when the cloud refused moving it under `parentId` because that closes a circle
+   * there (another device moved the parent under it first); undefined for any other refusal.
+   */
+  async function cloudFolderOfRefusedMove(
+    folderId: string,
+    parentId: string | null,
+    workspaceId: string,
+    error: unknown,
+  ): Promise<Rec | undefined> {
+    const named = errorRecordOf(error)?.folder;
+    if (conflictCode(error) === 'FOLDER_CYCLE' && isRec(named)) return named;
+    if (parentId === null || !config.folders.list) return undefined;
+    const folders = await config.folders.list(workspaceId);
+    const byId = new Map(folders.filter((row) => !row.deletedAt).map((row) => [String(row.id), row]));
+    const kept = byId.get(folderId);
+    if (!kept) return undefined;
+    const seen = new Set<string>();
+    for (let at: string | null = parentId; at !== null && !seen.has(at);) {
+      if (at === folderId) return kept;
+      seen.add(at);
+      const next: unknown = byId.get(at)?.parentId;
+      at = typeof next === 'string' ? next : null;
+    }
+    return undefined;
+  }
+
+  /**
+   * A folder change the cloud refused for good settles on what the cloud holds: a move that closes a circle there,
+   * or under a parent deleted there, leaves the folder where the cloud keeps it; a change made over an older revision
+   * goes on the current one once; a folder deleted there is deleted here. Answers the folder to keep (null when it is
+   * gone); other failures are passed on.
+   */
+  async function settleRefusedFolderUpdate(
+    folderId: string,
+    folder: Rec | undefined,
+    workspaceId: string,
+    error: unknown,
+    update: (baseRevision: unknown) => Promise<Record<string, unknown> | void>,
+  ): Promise<Rec | null> {
+    const status = statusOf(error);
+    if ((status !== 409 && status !== 400 && status !== 404) || !config.folders.list) throw error;
+    const parentId = typeof folder?.parentId === 'string' ? folder.parentId : null;
+    const circle = await cloudFolderOfRefusedMove(folderId, parentId, workspaceId, error);
+    if (circle) {
+      logger.warn('The cloud refused a folder move that would close a circle; keeping its place', { folderId });
+      return circle;
+    }
+    const folders = await config.folders.list(workspaceId);
+    const kept = folders.find((row) => String(row.id) === folderId && !row.deletedAt);
+    if (!kept) {
+      const current = await storage.getFolder(folderId);
+      if (current)
+        await storage.saveFolder({ ...current, deletedAt: now(), syncStatus: 'synced', lastSyncedAt: now() });
+      return null;
+    }
+    const parentLive = parentId === null || folders.some((row) => String(row.id) === parentId && !row.deletedAt);
+    if (status === 409 && parentLive && kept.revision !== folder?.revision) {
+      try {
+        return (await update(kept.revision)) ?? kept;
+      } catch (again) {
+        if (statusOf(again) !== 409 && statusOf(again) !== 400) throw again;
+        return kept;
+      }
+    }
+    if (status === 404 || !parentLive) return kept;
+    throw error;
   }
 
   async function pushFolder(operation: SyncOperation): Promise<void> {
@@ -490,11 +747,20 @@ export function createCloudReplicaPush(config: CloudReplicaPushConfig) {
       const current = await storage.getFolder(folderId);
       if (current) await storage.saveFolder({ ...current, ...(answer ?? {}), id: folderId, ...synced } as Folder);
     } else if (kind === 'update-folder') {
-      const answer = await config.folders.update(
-        folderId,
-        { operationId, baseRevision: folder?.revision, name: folder?.name, parentId: folder?.parentId ?? null },
-        workspaceId,
-      );
+      const update = (baseRevision: unknown) =>
+        config.folders.update(
+          folderId,
+          { operationId, baseRevision, name: folder?.name, parentId: folder?.parentId ?? null },
+          workspaceId,
+        );
+      let answer: Record<string, unknown> | void;
+      try {
+        answer = await update(folder?.revision);
+      } catch (error) {
+        const settled = await settleRefusedFolderUpdate(folderId, folder, workspaceId, error, update);
+        if (settled === null) return;
+        answer = settled;
+      }
       const current = await storage.getFolder(folderId);
       if (current) await storage.saveFolder({ ...current, ...(answer ?? {}), id: folderId, ...synced } as Folder);
     } else {
@@ -505,7 +771,19 @@ export function createCloudReplicaPush(config: CloudReplicaPushConfig) {
           folder?.cloudMutationContract ? { operationId, baseRevision: folder.revision } : undefined,
         );
       } catch (error) {
-        if (statusOf(error) !== 404) throw error;
+        if (statusOf(error) === 412 && config.folders.list) {
+          // Renamed or moved elsewhere since: the writer's deletion still stands, on the cloud's revision (the
+          // cloud hands the folder's documents to its parent).
+          const kept = (await config.folders.list(workspaceId)).find((row) => String(row.id) === folderId);
+          if (kept && !kept.deletedAt) {
+            await config.folders.delete(folderId, workspaceId, {
+              operationId: await toCloudOperationId(
+                `${operation.id}:${operationGeneration(operation)}:${String(kept.revision)}`,
+              ),
+              baseRevision: kept.revision,
+            });
+          }
+        } else if (statusOf(error) !== 404) throw error;
       }
       const current = await storage.getFolder(folderId);
       if (current) await storage.saveFolder({ ...current, ...synced } as Folder);
@@ -536,8 +814,19 @@ export function createCloudReplicaPush(config: CloudReplicaPushConfig) {
     };
     try {
       await config.beforeOperation?.(operation);
-      if (PACKAGE_KINDS.has(kind)) await pushPackage(operation, helpers);
-      else if (folderKind) await pushFolder(operation);
+      if (PACKAGE_KINDS.has(kind)) {
+        try {
+          await pushPackage(operation, helpers);
+        } catch (error) {
+          // The other device deleted the document while this one edited it: the edited copy is kept, and the cloud
+          // takes it back.
+          if (kind !== 'update' || statusOf(error) !== 404 || conflictCode(error) !== 'ARTICLE_NOT_FOUND') throw error;
+          logger.warn('The cloud deleted a document edited here; sending the edited copy back', {
+            articleId: operation.articleId,
+          });
+          await pushPackage(operation, helpers, true);
+        }
+      } else if (folderKind) await pushFolder(operation);
       else if (kind === 'delete') await pushDeletion(operation, helpers);
       else if (kind === 'upload-image') await pushImage(operation);
     } catch (error) {

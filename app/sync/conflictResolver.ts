@@ -1,6 +1,6 @@
 import { getArticlePackage } from '../api';
 import type { Article, ArticlePackageSnapshot, ConflictRecord } from '../model';
-import { resolveArticleTags } from '../model';
+import { resolveArticleTags, sha256Hex } from '../model';
 import { PRIMARY_REPLICA_ID } from './constants';
 
 /** What the user chose for a document in conflict. */
@@ -8,6 +8,25 @@ export interface ConflictResolution {
   articleId: string;
   choice: 'local' | 'remote' | 'manual';
   manualContent?: string;
+  /**
+   * The hash of the remote text the writer was shown (`conflictRemoteHash` of the record the dialog read). A "local"
+   * or "manual" choice is carried out only while the cloud still holds that text.
+   */
+  remoteContentHash?: string;
+}
+
+/** Thrown when the cloud copy moved on since the writer saw it; the record now holds the newer remote text. */
+export class ConflictRemoteChangedError extends Error {
+  readonly remoteChanged = true;
+  constructor() {
+    super('The cloud copy of this document changed while you were resolving. Review the new version and choose again.');
+    this.name = 'ConflictRemoteChangedError';
+  }
+}
+
+/** The hash of the remote side of a conflict record, as a resolution names it. */
+export function conflictRemoteHash(record: Pick<ConflictRecord, 'remoteContent'>): Promise<string> {
+  return sha256Hex(record.remoteContent ?? '');
 }
 
 /** What the editor shows once a conflict is resolved. */
@@ -111,6 +130,24 @@ export function createConflictResolver(config: ConflictResolverConfig) {
     const remote = await fetchRemote(workspaceId, articleId);
     if (choice === 'local') await rereadLocal();
     const remoteText = remote.targets?.[CONTENT] ?? conflict.remoteContent ?? '';
+
+    if (choice !== 'remote') {
+      // Keeping the local text or a merge over a remote text the writer never saw would drop the cloud's newer
+      // edits: the record takes the current cloud copy and the writer is asked again.
+      const seen = resolution.remoteContentHash ?? (await conflictRemoteHash(conflict));
+      const current = remote.targetHashes?.[CONTENT] ?? (await sha256Hex(remoteText));
+      if (seen !== current) {
+        const latest = (await storage.getConflict(articleId)) ?? conflict;
+        const { resolutionInProgress: _none, ...rest } = latest;
+        await storage.saveConflict({
+          ...rest,
+          remoteContent: remoteText,
+          remoteTimestamp: now(),
+          remotePackage: remote,
+        });
+        throw new ConflictRemoteChangedError();
+      }
+    }
 
     if (choice === 'remote') {
       await queue.removeAllQueuedOperationsForArticle(articleId, { replicaId: PRIMARY_REPLICA_ID });

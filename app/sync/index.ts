@@ -14,7 +14,6 @@ export type {
   QueueOperationOptions,
   QueueStats,
   RemoveOperationsFilter,
-  SyncQueuePass,
   SyncQueueServiceOptions,
   SyncQueueStorage,
 } from './SyncQueueService';
@@ -97,7 +96,7 @@ export {
 export type { PushDeferral, QueueLocks } from './queueProcessing';
 export { createCloudReplicaPush, toCloudOperationId } from './cloudReplicaPush';
 export type { CloudPushStorage, CloudReplicaPushConfig } from './cloudReplicaPush';
-export { createConflictResolver } from './conflictResolver';
+export { ConflictRemoteChangedError, conflictRemoteHash, createConflictResolver } from './conflictResolver';
 export type {
   ConflictResolution,
   ConflictResolutionResult,
@@ -167,3 +166,4 @@ export {
   countUnacknowledgedCollaborations,
   deleteCollaborativeUpdateLogs,
 } from './collaborationLog/updateLogs';
+export { isArticleSyncEnabled, SYNC_ARTICLES_PREFERENCE } from './syncPreference';

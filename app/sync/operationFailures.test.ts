@@ -24,9 +24,9 @@ function record(overrides: Partial<SyncOperation> = {}): SyncOperation {
 }
 
 /** Two windows: a shared bus for storage events, real broadcast channels between the transports. */
-function windows(count: number, withChannels = true) {
+function windows(count: number, withChannels: boolean | boolean[] = true) {
   const storageListeners = new Set<(event: StorageEvent) => void>();
-  const made = Array.from({ length: count }, () => {
+  const made = Array.from({ length: count }, (_, index) => {
     const own = new Set<(event: StorageEvent) => void>();
     const storage = {
       setItem: (key: string, newValue: string) => {
@@ -41,7 +41,9 @@ function windows(count: number, withChannels = true) {
       },
     } as unknown as Storage;
     const transport = new OperationFailureTransport({
-      BroadcastChannel: withChannels ? BroadcastChannel : undefined,
+      BroadcastChannel: (Array.isArray(withChannels) ? withChannels[index] : withChannels)
+        ? BroadcastChannel
+        : undefined,
       storage: () => storage,
       window: {
         addEventListener: (_type: string, listener: (event: StorageEvent) => void) => {
@@ -98,6 +100,18 @@ describe('failure notices across windows', () => {
       3,
     ]);
     expect(noChannel.listening).toBe(false);
+  });
+
+  it('a window of another browser process, with no shared channel, hears it through the storage event, once', async () => {
+    // All three share the storage bus; only the first two share broadcast channels.
+    const [pusher, viewer, elsewhere] = windows(3, [true, true, false]);
+    const heard = { viewer: vi.fn(), elsewhere: vi.fn<(notice: SyncOperationFailureNotice) => void>() };
+    unsubscribes.push(viewer.subscribe(heard.viewer), elsewhere.subscribe(heard.elsewhere));
+    pusher.publish(record({ generation: 9 }), new Error('Offline'), 1);
+    await settle();
+    expect(heard.viewer).toHaveBeenCalledTimes(1);
+    expect(heard.elsewhere).toHaveBeenCalledTimes(1);
+    expect(heard.elsewhere.mock.calls[0][0].error.message).toBe('Offline');
   });
 
   it.each([

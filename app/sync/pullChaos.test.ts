@@ -2,56 +2,12 @@ import 'fake-indexeddb/auto';
 import { describe, expect, it } from 'vitest';
 import type { StorageService } from '../store';
 import { makeArticle, openTestStore } from '../store/database/listsFixtures';
-import {
-  cloudClient,
-  cloudToken,
-  drain,
-  freshCloud,
-  maybeFault,
-  sha256,
-  seeded,
-  sharedLocks,
-  suiteCloud,
-  windowQueue,
-} from './cloudChaos.test-support';
-import { createCloudDocumentReplica, type CloudDocumentReplicaStorage } from './cloudDocumentReplica';
-import { DocumentSyncService, type DocumentSyncStorage } from './DocumentSyncService';
-import { OpenEditorSnapshotHub } from './openEditorSnapshots';
-import { DocumentReplicaRegistry } from './replicas';
+import { cloudDevice, drain, freshCloud, maybeFault, sha256, seeded, suiteCloud } from './cloudChaos.test-support';
 
 const suite = suiteCloud();
 
 /** One device: its store, the queues of its windows and its pull, all through the cloud replica. */
-function device(store: StorageService, windows: number) {
-  const replica = createCloudDocumentReplica({
-    storage: store as unknown as CloudDocumentReplicaStorage,
-    client: cloudClient(suite.cloud),
-    getWorkspaceId: async () => 'ws-1',
-    getCurrentUsername: async () => 'ann',
-    getAuthToken: async () => cloudToken(),
-    isDesktop: () => false,
-    clearWorkspaceCache: async () => undefined,
-  });
-  const locks = sharedLocks();
-  const queues = Array.from({ length: windows }, () => {
-    const registry = new DocumentReplicaRegistry();
-    registry.register(replica, { primary: true });
-    return windowQueue(store, registry, locks);
-  });
-  const editors = new OpenEditorSnapshotHub({
-    openChannel: () => null,
-    localStorage: () => undefined,
-    dispatchEvent: () => undefined,
-  });
-  const sync = new DocumentSyncService({
-    storage: store as unknown as DocumentSyncStorage,
-    queue: queues[0],
-    editors,
-    flushOpenEditor: async () => undefined,
-  });
-  sync.init({ replica: replica as never });
-  return { store, queues, editors, sync, replica };
-}
+const device = (store: StorageService, windows: number) => cloudDevice(suite.cloud, store, windows);
 
 describe('a second device pulls while the first pushes through a failing cloud', () => {
   it.each([3, 11, 42])(

@@ -72,20 +72,15 @@ describe('two windows pushing through a failing cloud', () => {
     }
     const committed = await cloud.packageCommitsOf('ws-1');
     expect(new Set(committed).size).toBe(committed.length);
-    let synced = 0;
+    // One device never conflicts with itself: a lost answer followed by a newer edit is its own earlier commit.
     for (const id of ids) {
       const meta = await store.getArticleMeta(id);
       const article = await store.getArticle(id);
       const cloudText = (await cloud.packageOf('ws-1', id))?.targets['content.md'];
-      if (meta?.syncStatus === 'synced') {
-        synced += 1;
-        expect(meta.remoteContentHash).toBe(sha256(article?.content ?? ''));
-        expect(cloudText).toBe(article?.content);
-      } else {
-        // A lost answer followed by a newer edit is a real conflict with the cloud's copy, never a silent "synced".
-        expect(meta?.syncStatus).toBe('conflict');
-      }
+      expect(meta?.syncStatus).toBe('synced');
+      expect(meta?.remoteContentHash).toBe(sha256(article?.content ?? ''));
+      expect(cloudText).toBe(article?.content);
+      expect(await store.getConflict(id)).toBeNull();
     }
-    expect(synced).toBeGreaterThan(1);
   });
 });

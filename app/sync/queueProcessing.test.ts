@@ -97,6 +97,9 @@ describe('background passes', () => {
     online = true;
     await store.saveUserPreference({ key: 'syncArticles', value: false } as never);
     await makeQueue().processQueue();
+    // A falsy value of an older build is off too, as the document hook and the folders read it.
+    await store.saveUserPreference({ key: 'syncArticles', value: 0 } as never);
+    await makeQueue().processQueue();
     expect(pushes).toHaveLength(0);
     await follower.persistArticleToCloudOrThrow('a');
     expect(pushes).toHaveLength(1);

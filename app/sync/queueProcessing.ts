@@ -9,6 +9,7 @@ import {
   operationGeneration,
 } from './operationKeys';
 import { replicaSupportsOperation, type DocumentReplicaAdapter, type ReplicaPushHelpers } from './replicas';
+import { isArticleSyncEnabled } from './syncPreference';
 
 /** Wait before the next background attempt of a record that failed n times: entry min(n, 6). */
 export const RETRY_DELAYS: readonly number[] = Object.freeze([1000, 2000, 4000, 8000, 30000, 60000, 300000]);
@@ -89,6 +90,14 @@ export function getOperationGenerationKey(record: Pick<SyncOperation, 'id' | 'ge
   return `${record.id}:${operationGeneration(record)}`;
 }
 
+const MAX_SENT_HASHES = 8;
+
+/** The hashes of the texts a record has sent in commits whose answers it may not have seen. */
+export function sentContentHashes(record: Pick<SyncOperation, 'payload'>): string[] {
+  const sent = record.payload?.sentContentHashes;
+  return Array.isArray(sent) ? sent.filter((hash): hash is string => typeof hash === 'string') : [];
+}
+
 const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
 interface ProcessOptions {
@@ -146,6 +155,24 @@ export class QueueProcessor {
   }
 
   /** Writes a record's status, count and message at once; a record that is gone stays gone. */
+  /**
+   * Keeps on the record the hash of a text it is about to commit, through later coalesced edits, so a commit whose
+   * answer was lost is known for its own when the cloud later names that text.
+   */
+  private async noteSentContentHash(record: SyncOperation, hash: string): Promise<void> {
+    const db = await this.host.database();
+    const tx = db.transaction(SYNC_QUEUE_STORE, 'readwrite');
+    const store = tx.objectStore(SYNC_QUEUE_STORE);
+    const current = await store.get(record.id);
+    if (current) {
+      const sent = sentContentHashes(current).filter((known) => known !== hash);
+      const payload = { ...(current.payload ?? {}), sentContentHashes: [...sent, hash].slice(-MAX_SENT_HASHES) };
+      await store.put({ ...current, payload });
+      record.payload = { ...(record.payload ?? {}), sentContentHashes: payload.sentContentHashes };
+    }
+    await tx.done;
+  }
+
   private async writeStatus(
     record: SyncOperation,
     status: SyncOperation['status'],
@@ -301,7 +328,7 @@ export class QueueProcessor {
     let enabled = true;
     try {
       const stored = await this.host.syncPreference();
-      enabled = !stored || stored.value !== false;
+      enabled = isArticleSyncEnabled(stored);
     } catch {
       enabled = true;
     }
@@ -348,6 +375,7 @@ export class QueueProcessor {
       removeOpsForArticle: (articleId, filter = {}) =>
         this.host.removeOpsForArticle(articleId, { replicaId: this.host.replicaIdOf(claimed), ...filter }),
       normalizeLocalImageUrls: (text: string) => this.normalizeLocalImageUrls(text),
+      noteSentContentHash: (hash: string) => this.noteSentContentHash(claimed, hash),
     };
     try {
       await this.push(replica, claimed, helpers, primary, options.deadlineMs);
@@ -466,6 +494,17 @@ export class QueueProcessor {
       supersededId: record.id,
       replacementId: newer.id,
     });
+    const sent = sentContentHashes(record);
+    if (sent.length > 0) {
+      // What this record may have committed is its successor's own commit too.
+      const tx = db.transaction(SYNC_QUEUE_STORE, 'readwrite');
+      const current = await tx.store.get(newer.id);
+      if (current) {
+        const merged = [...new Set([...sentContentHashes(current), ...sent])].slice(-MAX_SENT_HASHES);
+        await tx.store.put({ ...current, payload: { ...(current.payload ?? {}), sentContentHashes: merged } });
+      }
+      await tx.done;
+    }
     await db.delete(SYNC_QUEUE_STORE, record.id);
     if (primary) await this.finalizeArticleStatusAfterDrain(record.articleId, record.workspaceId);
     return true;

@@ -1,6 +1,7 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import type { Article } from '../model';
 import { resolveArticleTags, sha256Hex } from '../model';
+import { isArticleSyncEnabled, SYNC_ARTICLES_PREFERENCE } from './syncPreference';
 
 /** What the sync hook shows of its document. */
 export interface DocumentSyncState {
@@ -104,8 +105,7 @@ export function useDocumentSync(options: DocumentSyncOptions) {
     const o = latest.current;
     let syncOn = true;
     try {
-      const preference = await o.storage.getUserPreference?.('syncArticles');
-      syncOn = !preference || preference.value === true || preference.value === undefined;
+      syncOn = isArticleSyncEnabled(await o.storage.getUserPreference?.(SYNC_ARTICLES_PREFERENCE));
     } catch {
       syncOn = true;
     }

@@ -10,6 +10,7 @@ import {
   param,
   type RouteFamily,
 } from '../http';
+import { liveFolderFor } from '../folders';
 import { readArticleContent } from '../transfer';
 import { readCreate, readUpdate } from './input';
 import {
@@ -32,6 +33,7 @@ export const articleRoutes: RouteFamily = (app, { db }) => {
     const workspaceId = param(request, 'workspaceId');
     await requireMember(db, userId, workspaceId, 'editor');
     const { articleId = randomUUID(), ...fields } = readCreate(bodyObject(request));
+    fields.folderId = await liveFolderFor(db, workspaceId, fields.folderId ?? null);
     const now = Date.now();
     const inserted = await db.query<{ id: string }>(
       `INSERT INTO articles (workspace_id, id, record, revision, content_revision, created_by, created_at, updated_at)
@@ -71,6 +73,7 @@ export const articleRoutes: RouteFamily = (app, { db }) => {
         );
       }
       if (Object.keys(changes).length === 0) return articleAnswer(row);
+      if (changes.folderId !== undefined) changes.folderId = await liveFolderFor(tx, workspaceId, changes.folderId);
       await tx.query(
         `UPDATE articles SET record = record || $3::jsonb, revision = revision + 1,
            updated_at = GREATEST(updated_at, $4)

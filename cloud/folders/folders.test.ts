@@ -94,17 +94,21 @@ describe('folders', () => {
     await create('f-away', 'Away', null, owner, OTHER);
     const before = await snapshot();
 
-    for (const [id, parentId] of [
-      ['f-a', 'f-c'],
-      ['f-a', 'f-a'],
-      ['f-b', 'f-c'],
-      ['f-a', 'f-gone'],
-      ['f-a', 'f-unknown'],
-      ['f-a', 'f-away'],
-    ]) {
+    // A move that would close a circle is a conflict with the folders as the cloud keeps them: 409 with the folder.
+    for (const [id, parentId, status] of [
+      ['f-a', 'f-c', 409],
+      ['f-a', 'f-a', 409],
+      ['f-b', 'f-c', 409],
+      ['f-a', 'f-gone', 400],
+      ['f-a', 'f-unknown', 400],
+      ['f-a', 'f-away', 400],
+    ] as const) {
       const answer = await move(id, { parentId });
-      expect(answer.status, `${id} under ${parentId}`).toBe(400);
+      expect(answer.status, `${id} under ${parentId}`).toBe(status);
       expect(answer.body.error.message).toMatch(/\.$/);
+      if (status === 409) {
+        expect(answer.body.error).toMatchObject({ code: 'FOLDER_CYCLE', folder: { id, revision: expect.any(Number) } });
+      }
     }
     for (const parentId of ['f-gone', 'f-away', 'f-new']) {
       const answer = await cloud.api(owner, 'POST', base, { folderId: 'f-new', name: 'New', parentId });
@@ -148,6 +152,37 @@ describe('folders', () => {
 });
 
 describe('refusals', () => {
+  it('two moves that each put one folder under the other: the second is refused, and no circle is left', async () => {
+    await create('f-x', 'X');
+    await create('f-y', 'Y');
+    const [first, second] = await Promise.all([move('f-x', { parentId: 'f-y' }), move('f-y', { parentId: 'f-x' })]);
+    expect([first.status, second.status].sort()).toEqual([200, 409]);
+    const rows = await cloud.api(owner, 'GET', base);
+    const parents = new Map(
+      (rows.body as Array<{ id: string; parentId: string | null }>).map((f) => [f.id, f.parentId]),
+    );
+    expect([parents.get('f-x'), parents.get('f-y')].filter((parent) => parent === null)).toHaveLength(1);
+  });
+
+  it('a deleted folder hands its documents to its parent, and a document moved into it later lands there too', async () => {
+    await create('f-top', 'Top');
+    await create('f-doomed', 'Doomed', 'f-top');
+    const inside = await cloud.storeDocument(owner, WS, 'inside', 'Inside');
+    const later = await cloud.storeDocument(owner, WS, 'later', 'Later');
+    const put = (id: string, folderId: string) =>
+      cloud.api(owner, 'PUT', `/api/workspaces/${WS}/articles/${id}`, { folderId });
+    expect((await put(inside, 'f-doomed')).status).toBe(200);
+    const before = (await cloud.api(owner, 'GET', `/api/workspaces/${WS}/articles/${inside}`)).body;
+    expect((await remove('f-doomed')).status).toBe(200);
+    const after = (await cloud.api(owner, 'GET', `/api/workspaces/${WS}/articles/${inside}`)).body;
+    expect(after.folderId).toBe('f-top');
+    expect(after.articleRevision).toBeGreaterThan(before.articleRevision);
+    // A device that had not heard of the deletion moves another document in.
+    const moved = await put(later, 'f-doomed');
+    expect(moved.status).toBe(200);
+    expect(moved.body.folderId).toBe('f-top');
+  });
+
   it('refuses every route to someone outside the workspace, and changes to viewers, writing nothing', async () => {
     await create('f-guarded', 'Guarded');
     const before = await snapshot();

@@ -1,1 +1,2 @@
 export { folderRoutes } from './routes';
+export { liveFolderFor } from './records';

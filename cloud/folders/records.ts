@@ -98,3 +98,41 @@ export async function isSelfOrAncestor(
   );
   return rows.length > 0;
 }
+
+/**
+ * Moves the documents of a folder being deleted to its parent (the top level when it has none), as a change of each
+ * document, so devices that pull see them move.
+ */
+export async function moveDocumentsToParent(
+  db: Queryable,
+  workspaceId: string,
+  folderId: string,
+  parentId: string | null,
+  now: number,
+): Promise<void> {
+  await db.query(
+    `UPDATE articles
+        SET record = jsonb_set(record, '{folderId}', $3::jsonb), revision = revision + 1, updated_at = GREATEST(updated_at, $4)
+      WHERE workspace_id = $1 AND record->>'folderId' = $2`,
+    [workspaceId, folderId, JSON.stringify(parentId), now],
+  );
+}
+
+/**
+ * The folder a document written into `folderId` belongs in: the folder itself while it is live, else its nearest live
+ * ancestor, else the top level. An id the workspace does not know is kept (its folder may be on its way).
+ */
+export async function liveFolderFor(
+  db: Queryable,
+  workspaceId: string,
+  folderId: string | null,
+): Promise<string | null> {
+  let current = folderId;
+  for (let depth = 0; current !== null && depth < 10_000; depth += 1) {
+    // Locked, so a deletion of the folder running meanwhile either moved this document already or waits for it.
+    const folder = await findFolder(db, workspaceId, current, true);
+    if (!folder || folder.deleted_at === null) return current;
+    current = folder.parent_id;
+  }
+  return current;
+}

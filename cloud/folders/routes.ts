@@ -20,6 +20,7 @@ import {
   folderName,
   folderNotFound,
   isSelfOrAncestor,
+  moveDocumentsToParent,
   parentIdOf,
   requireLiveParent,
   type FolderRow,
@@ -122,7 +123,14 @@ export const folderRoutes: RouteFamily = (app, { db }) => {
       if (nextParent !== folder.parent_id && nextParent !== null) {
         await requireLiveParent(tx, workspaceId, nextParent);
         if (await isSelfOrAncestor(tx, workspaceId, folderId, nextParent)) {
-          throw badRequest('A folder cannot be moved into itself or one of its own subfolders. Choose another parent.');
+          // Two devices that each move one folder under the other meet here: the later move is refused with the
+          // folder as the cloud keeps it, so the device can take that back.
+          throw new CloudError(
+            409,
+            'FOLDER_CYCLE',
+            'A folder cannot be moved into itself or one of its own subfolders. Choose another parent.',
+            { folder: folderAnswer(folder) },
+          );
         }
       }
       if (nextName === folder.name && nextParent === folder.parent_id) return folderAnswer(folder);
@@ -142,6 +150,7 @@ export const folderRoutes: RouteFamily = (app, { db }) => {
     await requireMember(db, userId, workspaceId, 'editor');
     const base = ifMatchRevision(request);
     const row = await db.transaction(async (tx) => {
+      await lockWorkspaceFolders(tx, workspaceId);
       const folder = await findFolder(tx, workspaceId, folderId, true);
       if (!folder) throw folderNotFound();
       // A repeated deletion finds what it asked for.
@@ -154,12 +163,14 @@ export const folderRoutes: RouteFamily = (app, { db }) => {
           { revision: folder.revision },
         );
       }
+      const now = Date.now();
       const [deleted] = await tx.query<FolderRow>(
         `UPDATE folders SET deleted_at = $3, deleted_by = $4, revision = revision + 1,
            updated_at = GREATEST(updated_at, $3)
          WHERE workspace_id = $1 AND id = $2 RETURNING *`,
-        [workspaceId, folderId, Date.now(), userId],
+        [workspaceId, folderId, now, userId],
       );
+      await moveDocumentsToParent(tx, workspaceId, folderId, folder.parent_id, now);
       return deleted;
     });
     return { deleted: true, folderId, revision: row.revision, deletedAt: row.deleted_at };

@@ -1,5 +1,6 @@
 import { randomUUID } from 'node:crypto';
 import { sha256Hex } from '../blobs';
+import { liveFolderFor } from '../folders';
 import type { Queryable } from '../storage';
 import { CONTENT_TARGET, defaultArticleFields, EMPTY_REVIEW, type ArticleFields } from './shapes';
 
@@ -214,7 +215,9 @@ export async function applyChange(tx: Queryable, change: PackageChange): Promise
   const article = (await lockArticle(tx, workspaceId, articleId))!;
   const pkg = await lockPackage(tx, workspaceId, articleId, now);
   const { targets: current } = await currentPackage(tx, workspaceId, articleId);
-  const record: Record<string, unknown> = { ...article.record, ...change.fields };
+  const fields = { ...change.fields };
+  if (fields.folderId !== undefined) fields.folderId = await liveFolderFor(tx, workspaceId, fields.folderId);
+  const record: Record<string, unknown> = { ...article.record, ...fields };
   for (const name of change.staleFields ?? []) delete record[name];
   let contentHash = article.content_hash;
   let contentRevision = article.content_revision;
