@@ -24,8 +24,7 @@ import { conflictRemoteHash } from './conflictResolver';
 // and the cloud hold the same documents and folders, no acknowledged edit is gone but those the writer chose to drop,
 // no device conflicted with itself and no folder is its own ancestor.
 
-const suite = suiteCloud();
-const SEEDS = Array.from({ length: 20 }, (_, index) => index + 1);
+let suite: ReturnType<typeof suiteCloud>;
 const DOCS = ['d0', 'd1', 'd2', 'd3'];
 const FOLDERS = ['f0', 'f1', 'f2'];
 const CHOICES = ['local', 'remote', 'manual'] as const;
@@ -388,23 +387,27 @@ async function run(seed: number) {
   return counts;
 }
 
-describe('two devices of one writer through a failing cloud', () => {
-  const totals = { seeds: 0, edits: 0, acknowledged: 0, lost: 0, selfConflicts: 0, cycles: 0, conflicts: 0 };
-  it.each(SEEDS)(
-    'seed %i: same text everywhere, no acknowledged edit lost, no self-conflict, no folder circle',
-    async (seed) => {
-      const counts = await run(seed);
-      console.info(`[device chaos] ${JSON.stringify(counts)}`);
-      totals.seeds += 1;
-      totals.edits += counts.edits;
-      totals.acknowledged += counts.acknowledged;
-      totals.lost += counts.lost;
-      totals.selfConflicts += counts.selfConflicts;
-      totals.cycles += counts.cycles;
-      totals.conflicts += counts.conflicts;
-      if (totals.seeds === SEEDS.length) console.info(`[device chaos] totals ${JSON.stringify(totals)}`);
-      expect(counts).toMatchObject({ lost: 0, selfConflicts: 0, cycles: 0, divergent: 0, pending: 0 });
-    },
-    60_000,
-  );
-});
+/** The chaos runs of `seeds`, against a cloud of this test file's own; the seeds are spread over a few files. */
+export function describeDeviceChaos(seeds: readonly number[]): void {
+  suite = suiteCloud();
+  describe('two devices of one writer through a failing cloud', () => {
+    const totals = { seeds: 0, edits: 0, acknowledged: 0, lost: 0, selfConflicts: 0, cycles: 0, conflicts: 0 };
+    it.each(seeds)(
+      'seed %i: same text everywhere, no acknowledged edit lost, no self-conflict, no folder circle',
+      async (seed) => {
+        const counts = await run(seed);
+        console.info(`[device chaos] ${JSON.stringify(counts)}`);
+        totals.seeds += 1;
+        totals.edits += counts.edits;
+        totals.acknowledged += counts.acknowledged;
+        totals.lost += counts.lost;
+        totals.selfConflicts += counts.selfConflicts;
+        totals.cycles += counts.cycles;
+        totals.conflicts += counts.conflicts;
+        if (totals.seeds === seeds.length) console.info(`[device chaos] totals ${JSON.stringify(totals)}`);
+        expect(counts).toMatchObject({ lost: 0, selfConflicts: 0, cycles: 0, divergent: 0, pending: 0 });
+      },
+      60_000,
+    );
+  });
+}
