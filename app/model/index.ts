@@ -5,3 +5,4 @@ export type * from './sync';
 export type * from './review';
 export type * from './desktopFilesystem';
 export * from './content';
+export { isArticleSyncEnabled, SYNC_ARTICLES_PREFERENCE } from './syncPreference';

@@ -19,7 +19,7 @@ import {
 import { cloudDocumentReplica } from './cloudDocumentReplica';
 import { DocumentReplicaRegistry, replicaSupportsOperation, type DocumentReplicaAdapter } from './replicas';
 import { orderPendingOperations } from './runOrder';
-import { SYNC_ARTICLES_PREFERENCE } from './syncPreference';
+import { SYNC_ARTICLES_PREFERENCE } from '../model';
 import { QueueProcessor, type QueueLocks } from './queueProcessing';
 import { SYNC_QUEUE_LEADER_LEASE, getTabId, readTabLease } from './tabLease';
 

@@ -166,4 +166,4 @@ export {
   countUnacknowledgedCollaborations,
   deleteCollaborativeUpdateLogs,
 } from './collaborationLog/updateLogs';
-export { isArticleSyncEnabled, SYNC_ARTICLES_PREFERENCE } from './syncPreference';
+export { isArticleSyncEnabled, SYNC_ARTICLES_PREFERENCE } from '../model';

@@ -9,7 +9,7 @@ import {
   operationGeneration,
 } from './operationKeys';
 import { replicaSupportsOperation, type DocumentReplicaAdapter, type ReplicaPushHelpers } from './replicas';
-import { isArticleSyncEnabled } from './syncPreference';
+import { isArticleSyncEnabled } from '../model';
 
 /** Wait before the next background attempt of a record that failed n times: entry min(n, 6). */
 export const RETRY_DELAYS: readonly number[] = Object.freeze([1000, 2000, 4000, 8000, 30000, 60000, 300000]);

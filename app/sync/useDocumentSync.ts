@@ -1,7 +1,7 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import type { Article } from '../model';
 import { resolveArticleTags, sha256Hex } from '../model';
-import { isArticleSyncEnabled, SYNC_ARTICLES_PREFERENCE } from './syncPreference';
+import { isArticleSyncEnabled, SYNC_ARTICLES_PREFERENCE } from '../model';
 
 /** What the sync hook shows of its document. */
 export interface DocumentSyncState {

@@ -1,5 +1,11 @@
 import { logger } from '../../core';
-import type { Article, Folder, KeyValueRow } from '../../model';
+import {
+  isArticleSyncEnabled,
+  SYNC_ARTICLES_PREFERENCE,
+  type Article,
+  type Folder,
+  type KeyValueRow,
+} from '../../model';
 import { checkFolderName, FOLDER_MESSAGES, MAX_FOLDER_DEPTH, MAX_PARENT_WALK, subtreeHeight } from './folderRules';
 import { buildFolderTree, type FolderTreeNode } from './folderTree';
 
@@ -116,8 +122,7 @@ export class FolderService {
     }
     let enabled = true;
     try {
-      const row = await this.storage.getUserPreference('syncArticles');
-      enabled = row === undefined || row === null || Boolean(row.value);
+      enabled = isArticleSyncEnabled(await this.storage.getUserPreference(SYNC_ARTICLES_PREFERENCE));
     } catch {
       enabled = true;
     }
