@@ -221,7 +221,7 @@ describe('user preferences in the browser, signed in, against the fake cloud', (
     await context.close();
   });
 
-  it('opens a damaged sealed value to the empty text with a console error and loads the rest', async () => {
+  it('keeps the working key when the cloud holds a damaged sealed value, says so in the console, and loads the rest', async () => {
     keepLegacyKeys();
     const context = await profile(true);
     const first = await openAt(context, '/');
@@ -240,8 +240,9 @@ describe('user preferences in the browser, signed in, against the fake cloud', (
 
     const second = await openAt(context, '/');
     const state = await settled(second.page);
+    // A value that cannot be opened never replaces a key that opens here.
     expect(state.preferences).toMatchObject({
-      openAiApiKey: '',
+      openAiApiKey: 'sk-live-secret',
       anthropicApiKey: 'ant-live-secret',
       showPreview: false,
     });
