@@ -92,7 +92,14 @@ export async function signUpAndSignIn(rig: SignedInRig, name = 'ann'): Promise<W
     const page = await context.newPage();
     await page.goto(`${rig.server.url}/login`);
     await signInOnPage(page, email, password);
-    return { user, email, password, storageState: await context.storageState() };
+    // The writer closes the window, which gives up the leases of its background work; a session taken from a window
+    // that is still open would hold them for later contexts until they expire.
+    await page.close({ runBeforeUnload: true });
+    const storageState = await context.storageState();
+    for (const origin of storageState.origins) {
+      origin.localStorage = origin.localStorage.filter((entry) => !entry.name.startsWith('vornel:lease:'));
+    }
+    return { user, email, password, storageState };
   } finally {
     await context.close();
   }
