@@ -4,8 +4,11 @@ import type { BrowserContext, Page } from 'playwright-core';
 import type { CloudUser } from '../fake-cloud';
 import { bundleForPage, injectScript } from './harness';
 import type { DashboardHomeApi } from './pages/dashboardHome.entry';
+import { goHome, pathOf } from './newUserRoad';
 import {
   SCREENSHOTS as SHOTS,
+  deviceDocument,
+  deviceQueue,
   newAppContext,
   signUpAndSignIn,
   startSignedInRig,
@@ -78,9 +81,6 @@ async function openSignedIn(context: BrowserContext, address?: string): Promise<
   );
   return { page, errors };
 }
-
-const home = <T>(page: Page, run: (api: DashboardHomeApi) => T | Promise<T>) =>
-  page.evaluate(`(${run.toString()})(window.dashboardHome)`) as Promise<T>;
 
 async function mount(page: Page) {
   await page.evaluate(() => (window as unknown as HomeWindow).dashboardHome.mount());
@@ -197,10 +197,86 @@ describe('the home page', () => {
     await context.close();
   });
 
-  // These two cases stay on the stand-in home page (pages/dashboardHome.entry.tsx), which puts on this device what
-  // the built app cannot: a cached document of a workspace the account has retired (the service never retires
-  // one), and the update log of a collaborative room beside a document that is not synced. The cloud is emptied
-  // before each of them, so they run after the built app's cases.
+  // The writer signs out here, so this is the last of the built app's cases.
+  it('asks before a sign-out would delete unsynced work, and signs out cleanly once it reached the cloud', async () => {
+    const personal = await rig.cloud.personalWorkspaceOf(writer.user);
+    await rig.cloud.storeDocument(writer.user, personal, { articleId: 'guide', title: 'Guide', content: '# Guide' });
+    const context = await newAppContext(rig, writer, { viewport: { width: 1100, height: 760 } });
+    // The window's clock runs as usual; the test moves it on over the page's half minute of trying to send.
+    await context.clock.install();
+    // The writer has had a document open on this device, so the document screen's code is here offline too.
+    const { page, errors } = await openHome(context, '/doc/guide');
+    await page.locator('[data-testid="editor-page"] .cm-editor').waitFor({ timeout: 20_000 });
+    await goHome(page);
+    await page.getByRole('button', { name: 'Workspace: My Workspace' }).waitFor();
+    await context.setOffline(true);
+    // Offline, the writer starts a document: it stays on this device, its creation queued.
+    await page.getByRole('button', { name: 'New', exact: true }).first().click();
+    await page.getByRole('menuitem', { name: 'Document from Scratch' }).click();
+    await expect.poll(() => pathOf(page), { timeout: 20_000 }).toMatch(/^\/doc\/[^/]+$/);
+    const id = decodeURIComponent(pathOf(page).slice('/doc/'.length));
+    await goHome(page);
+    // A collaborative room's update log on this device (the app keeps one per shared document it has opened).
+    const room = `vornel-yjs-v1:room-${id}`;
+    await page.evaluate(
+      (name) =>
+        new Promise<void>((resolve, reject) => {
+          const request = indexedDB.open(name, 1);
+          request.onupgradeneeded = () => request.result.createObjectStore('updates', { autoIncrement: true });
+          request.onsuccess = () => {
+            request.result.close();
+            resolve();
+          };
+          request.onerror = () => reject(request.error);
+        }),
+      room,
+    );
+    const databases = () =>
+      page.evaluate(async () => (await indexedDB.databases()).map((database) => database.name ?? ''));
+    const queued = async () => (await deviceQueue(page)).filter((operation) => operation.status !== 'completed');
+
+    await page.getByRole('button', { name: 'Workspace: My Workspace' }).click();
+    await page.getByRole('menuitem', { name: 'Sign Out' }).click();
+    await page.getByText('Sending your latest changes to the cloud before you sign out…').waitFor();
+    const question = page.getByRole('alertdialog');
+    await expect
+      .poll(
+        async () => {
+          await context.clock.fastForward(5_000);
+          return question.isVisible();
+        },
+        { timeout: 40_000 },
+      )
+      .toBe(true);
+    expect(await question.textContent()).toContain(
+      'Some of your work has not reached the cloud yet: 1 document is not synced, 1 change is still queued.',
+    );
+    await page.screenshot({ path: path.join(SHOTS, 'sign-out-question-light.png') });
+    await page.getByRole('button', { name: 'Stay signed in' }).click();
+    expect(await deviceDocument(page, id)).toMatchObject({ syncStatus: 'pending' });
+    expect(await queued()).toHaveLength(1);
+    expect(await databases()).toContain(room);
+    expect(pathOf(page)).toBe('/');
+
+    await context.setOffline(false);
+    await page.getByRole('button', { name: 'Workspace: My Workspace' }).click();
+    await page.getByRole('menuitem', { name: 'Sign Out' }).click();
+    // The sign-in page itself, not the "signing out" address shown while the session ends.
+    await page.waitForURL((address) => address.pathname === '/login' && address.search === '', { timeout: 40_000 });
+    expect(await rig.cloud.findPackage(id)).toBeDefined();
+    expect((await databases()).filter((name) => name.startsWith('vornel-yjs-v1:'))).toEqual([]);
+    // Nothing of the account is left in local storage: only the page's own state, written back emptied.
+    const left = await page.evaluate(() => ({ ...localStorage }));
+    expect(Object.keys(left).filter((key) => key !== 'persist:root')).toEqual([]);
+    const editor = JSON.parse((JSON.parse(left['persist:root'] ?? '{}') as { editor?: string }).editor ?? '{}');
+    expect(editor.defaultWorkspace ?? null).toBeNull();
+    expect(errors).toEqual([]);
+    await context.close();
+  }, 120_000);
+
+  // This case stays on the stand-in home page (pages/dashboardHome.entry.tsx), which puts on this device what the
+  // built app cannot: a cached document of a workspace the account has retired (the service never retires one).
+  // The cloud is emptied before it, so it runs after the built app's cases.
   describe('on the stand-in home page', () => {
     beforeEach(async () => {
       await rig.cloud.reset();
@@ -272,44 +348,5 @@ describe('the home page', () => {
       expect(errors).toEqual([]);
       await context.close();
     });
-
-    it('asks before a sign-out would delete unsynced work, and signs out cleanly once it reached the cloud', async () => {
-      const context = await rig.browser.newContext({ viewport: { width: 1100, height: 760 } });
-      const { page, errors } = await openSignedIn(context);
-      await mount(page);
-      await page.getByRole('button', { name: 'Workspace: My Workspace' }).waitFor();
-      await context.setOffline(true);
-      await home(page, (api) => api.write('doc-pending', '# Draft on the train\n\nNot in the cloud yet.'));
-      await home(page, (api) => api.addUpdateLog('vornel-yjs-v1:room-doc-pending'));
-
-      await page.getByRole('button', { name: 'Workspace: My Workspace' }).click();
-      await page.getByRole('menuitem', { name: 'Sign Out' }).click();
-      await page.getByText('Sending your latest changes to the cloud before you sign out…').waitFor();
-      const question = page.getByRole('alertdialog');
-      await question.waitFor({ timeout: 40_000 });
-      expect(await question.textContent()).toContain(
-        'Some of your work has not reached the cloud yet: 1 document is not synced, 1 change is still queued.',
-      );
-      await page.screenshot({ path: path.join(SHOTS, 'sign-out-question-light.png') });
-      await page.getByRole('button', { name: 'Stay signed in' }).click();
-      expect(await home(page, (api) => api.document('doc-pending'))).toMatchObject({ syncStatus: 'pending' });
-      expect(await home(page, (api) => api.queued())).toBe(1);
-      expect(await home(page, (api) => api.databases())).toContain('vornel-yjs-v1:room-doc-pending');
-      expect(new URL(page.url()).pathname).toBe('/offline');
-
-      await context.setOffline(false);
-      await page.getByRole('button', { name: 'Workspace: My Workspace' }).click();
-      await page.getByRole('menuitem', { name: 'Sign Out' }).click();
-      // The sign-in page itself, not the "signing out" address shown while the session ends.
-      await page.waitForURL((address) => address.pathname === '/login' && address.search === '', { timeout: 40_000 });
-      expect(await rig.cloud.findPackage('doc-pending')).toBeDefined();
-      const left = await page.evaluate(async () =>
-        (await indexedDB.databases()).map((database) => database.name ?? ''),
-      );
-      expect(left.filter((name) => name.startsWith('vornel-yjs-v1:'))).toEqual([]);
-      expect(await page.evaluate(() => localStorage.length)).toBe(0);
-      expect(errors).toEqual([]);
-      await context.close();
-    }, 120_000);
   });
 });
