@@ -91,7 +91,8 @@ async function focusAll(pages: Page[], answered = true): Promise<Page[]> {
       )
       .toBeGreaterThan(0);
   }
-  await new Promise((resolve) => setTimeout(resolve, 1_000));
+  // A moment for a second window's pull to show, were there one.
+  await new Promise((resolve) => setTimeout(resolve, 500));
   return pulled();
 }
 
