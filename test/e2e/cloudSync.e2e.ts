@@ -1,162 +1,187 @@
 import { createHash } from 'node:crypto';
-import { mkdir } from 'node:fs/promises';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import type { RunningWebServer } from '../../desktop/scheme';
-import type { FakeCloud } from '../fake-cloud';
-import { startCloudPageRig, stopCloudPageRig } from './cloudPage';
-import { bundleForPage, injectScript, repoRoot } from './harness';
+import type { BrowserContext, Page } from 'playwright-core';
+import { goHome, pathOf, syncChip } from './newUserRoad';
+import {
+  SCREENSHOTS,
+  deviceConflict,
+  deviceDocument,
+  deviceMetadata,
+  deviceQueue,
+  newAppContext,
+  signUpAndSignIn,
+  startSignedInRig,
+  stopSignedInRig,
+  syncNow,
+  type SignedInRig,
+  type Writer,
+} from './signedInApp';
 
-/** What the sync page puts on the window (see pages/cloudSync.entry.tsx). */
-type SyncWindow = Window & {
-  __cloudSyncTest: { cloud: string; pullIntervalMs?: number };
-  cloudSync: {
-    ready: boolean;
-    write: (id: string, text: string) => Promise<void>;
-    document: (id: string) => Promise<{ content?: string; remoteContentHash?: string; syncStatus?: string } | null>;
-    conflict: (id: string) => Promise<unknown>;
-    openEditor: (id: string, unsaved: string) => void;
-    closeEditor: (id: string) => void;
-    metadata: (key: string) => Promise<unknown>;
-  };
-};
-
-const SCREENSHOTS = path.join(repoRoot, '.cache', 'screenshots');
 const sha256 = (text: string) => createHash('sha256').update(text).digest('hex');
+const EDITOR = '[data-testid="editor-page"] .cm-editor .cm-content';
 
-let browser: Browser;
-let server: RunningWebServer;
-let cloud: FakeCloud;
-let script: string;
+let rig: SignedInRig;
+let writer: Writer;
+/** The writer's personal workspace, as the service named it. */
+let workspace = '';
 
 beforeAll(async () => {
-  ({ server, browser, cloud, script } = await startCloudPageRig(
-    bundleForPage('test/e2e/pages/cloudSync.entry.tsx', {
-      standIns: [
-        {
-          filter: /^\.\.\/\.\.\/(sync|user)$/,
-          importerIn: 'app/shell/root',
-          path: 'test/e2e/pages/cloudSyncStandIns.ts',
-        },
-      ],
-    }),
-  ));
-  await mkdir(SCREENSHOTS, { recursive: true });
+  rig = await startSignedInRig();
+  writer = await signUpAndSignIn(rig, 'ada');
+  workspace = await rig.cloud.personalWorkspaceOf(writer.user);
 });
 
-afterAll(() => stopCloudPageRig({ browser, server, cloud }));
+afterAll(() => stopSignedInRig(rig));
 
-/** A window of the app with the sync page loaded, signed in as the user. */
-async function openSignedIn(
-  context: BrowserContext,
-  username: string,
-  password: string,
-  pullIntervalMs?: number,
-): Promise<Page> {
+/** The service's package of a document, found by its id in whichever workspace holds it. */
+const cloudPackage = (articleId: string) => rig.cloud.findPackage(articleId);
+const cloudText = async (articleId: string) => (await cloudPackage(articleId))?.pkg.targets['content.md'];
+
+/**
+ * A device signed in as the writer: a context of its own (its own local database). Its clock runs as usual, and a
+ * test may move it on past the editor's sync delay instead of waiting for it.
+ */
+async function newDevice(options: Parameters<typeof newAppContext>[2] = {}): Promise<BrowserContext> {
+  const context = await newAppContext(rig, writer, { viewport: { width: 1100, height: 720 }, ...options });
+  await context.clock.install();
+  return context;
+}
+
+/** A window of a device signed in as the writer, on the home page. */
+async function openHome(context: BrowserContext): Promise<Page> {
   const page = await context.newPage();
-  await page.goto(`${server.url}/offline`);
-  await page.locator('[data-vornel-route="/offline"]').waitFor();
-  await page.evaluate(
-    ([url, interval]) => {
-      const g = globalThis as unknown as { process?: { env: Record<string, string> } };
-      g.process ??= { env: {} };
-      g.process.env.NEXT_PUBLIC_AUTH_VENDOR_ENABLED = 'false';
-      (window as unknown as SyncWindow).__cloudSyncTest = { cloud: url as string, pullIntervalMs: interval as number };
-    },
-    [cloud.url, pullIntervalMs] as const,
-  );
-  await injectScript(page, script);
-  await page.waitForFunction(() => (window as unknown as SyncWindow).cloudSync?.ready === true);
-  await page.getByLabel('User name').fill(username);
-  await page.getByLabel('Password').fill(password);
-  await page.getByRole('button', { name: 'Sign in' }).click();
-  await page.getByText(`Signed in as ${username}`).waitFor();
+  await page.goto(`${rig.server.url}/`);
+  await page.getByRole('button', { name: /^Workspace: / }).waitFor({ timeout: 20_000 });
   return page;
 }
 
-/** The service's package of a document, found by its id in whichever workspace holds it. */
-const cloudPackage = (articleId: string) => cloud.findPackage(articleId);
+/** Waits until the editor of the open document takes typing. */
+async function editorReady(page: Page): Promise<void> {
+  await page.locator(EDITOR).waitFor({ timeout: 20_000 });
+  await expect.poll(() => page.getAttribute(EDITOR, 'contenteditable'), { timeout: 20_000 }).toBe('true');
+}
+
+/** A window of a device on the document's own address, its editor ready. */
+async function openDocument(context: BrowserContext, id: string): Promise<Page> {
+  const page = await context.newPage();
+  await page.goto(`${rig.server.url}/doc/${id}`);
+  await editorReady(page);
+  return page;
+}
+
+/** Types at the end of the open document. */
+async function typeAtEnd(page: Page, text: string): Promise<void> {
+  await page.locator(EDITOR).click();
+  await page.keyboard.press('Control+End');
+  await page.keyboard.type(text, { delay: 10 });
+}
+
+/** "New" → "Document from Scratch" on the home page, and `text` in place of the starting text; answers the id. */
+async function newDocument(page: Page, text: string): Promise<string> {
+  await page.getByRole('button', { name: 'New', exact: true }).first().click();
+  await page.getByRole('menuitem', { name: 'Document from Scratch' }).click();
+  await expect.poll(() => pathOf(page), { timeout: 20_000 }).toMatch(/^\/doc\/[^/]+$/);
+  await editorReady(page);
+  await page.locator(EDITOR).click();
+  await page.keyboard.press('Control+a');
+  await page.keyboard.press('Delete');
+  await page.keyboard.type(text, { delay: 10 });
+  return decodeURIComponent(pathOf(page).slice('/doc/'.length));
+}
+
+/** The window comes to the front, which starts a pull of the cloud's changes in the window that leads the pulls. */
+const focusWindow = (page: Page) => page.evaluate(() => window.dispatchEvent(new Event('focus')));
+
+const content = async (page: Page, id: string) => (await deviceDocument(page, id))?.content;
+const status = async (page: Page, id: string) => (await deviceDocument(page, id))?.syncStatus;
 
 describe('a signed-in writer’s changes reach the cloud', () => {
   it('stays on the device while offline, is synced once online, and a changed cloud copy leaves a conflict', async () => {
-    const ada = await cloud.signUp('ada', 'correct horse', 'ada@example.com');
-    const context = await browser.newContext({ viewport: { width: 760, height: 420 } });
-    const page = await openSignedIn(context, 'ada', 'correct horse');
+    const context = await newDevice();
+    // The writer has had a document open before, so the document screen's code is on this device; they go home.
+    await rig.cloud.storeDocument(writer.user, workspace, { articleId: 'guide', title: 'Guide', content: '# Guide' });
+    const page = await openDocument(context, 'guide');
+    await goHome(page);
     const errors: string[] = [];
     page.on('pageerror', (error) => errors.push(error.message));
-    const status = (id: string) => page.getByTestId(`status-${id}`);
 
-    // Offline: the change is kept on this device and nothing reaches the cloud.
+    // Offline: the new document is kept on this device and nothing reaches the cloud.
     await context.setOffline(true);
     const first = '# Field notes\n\nWritten on the train.';
-    await page.evaluate((text) => (window as unknown as SyncWindow).cloudSync.write('doc-1', text), first);
-    await expect.poll(() => status('doc-1').textContent()).toBe('Sync pending');
+    const id = await newDocument(page, first);
+    await expect.poll(() => content(page, id), { timeout: 10_000 }).toBe(first);
+    await expect.poll(() => status(page, id), { timeout: 20_000 }).toBe('pending');
     await page.waitForTimeout(1_500);
-    expect(await status('doc-1').textContent()).toBe('Sync pending');
-    expect(await cloudPackage('doc-1')).toBeUndefined();
+    expect(await status(page, id)).toBe('pending');
+    expect(await syncChip(page)).not.toBe('All changes synced');
+    expect(await cloudPackage(id)).toBeUndefined();
+    // The device queued the document's creation meanwhile.
+    expect((await deviceQueue(page)).filter((operation) => operation.articleId === id)).toEqual([
+      expect.objectContaining({ operation: 'create' }),
+    ]);
 
-    // Online: the leader pushes it, the cloud holds the text and the page says "Synced".
+    // Online: the leader pushes it, the cloud holds the text and the page says it is synced.
     await context.setOffline(false);
-    await expect.poll(() => status('doc-1').textContent(), { timeout: 20_000 }).toBe('Synced');
-    const pushed = await cloudPackage('doc-1');
+    await syncNow(context);
+    await expect.poll(() => status(page, id), { timeout: 30_000 }).toBe('synced');
+    await expect.poll(() => syncChip(page), { timeout: 10_000 }).toBe('All changes synced');
+    const pushed = await cloudPackage(id);
     expect(pushed?.pkg.targets['content.md']).toBe(first);
-    const stored = await page.evaluate(() => (window as unknown as SyncWindow).cloudSync.document('doc-1'));
-    expect(stored?.remoteContentHash).toBe(sha256(first));
-    expect(await cloud.packageCommitsOf(pushed!.workspaceId, 'doc-1')).toHaveLength(1);
-    // The commit went out with the signed-in user's token.
-    const commit = cloud.requests().find((request) => request.path.endsWith('/doc-1/package-commit'));
+    expect((await deviceDocument(page, id))?.remoteContentHash).toBe(sha256(first));
+    // The creation went up with the text typed offline, and the editor's own delayed save after it; every commit
+    // carries that text and none was sent twice.
+    const commits = await rig.cloud.packageCommitsOf(pushed!.workspaceId, id);
+    expect(commits.length).toBeGreaterThan(0);
+    expect(new Set(commits).size).toBe(commits.length);
+    const committed = rig.cloud
+      .requests()
+      .filter((request) => request.path.endsWith(`/${id}/package-commit`))
+      .map(
+        (request) => (JSON.parse(request.body) as { targetHashes: Record<string, string> }).targetHashes['content.md'],
+      );
+    expect(new Set(committed)).toEqual(new Set([sha256(first)]));
+    // The commit went out with the signed-in writer's token.
+    const commit = rig.cloud.requests().find((request) => request.path.endsWith(`/${id}/package-commit`));
     expect(commit?.headers.authorization).toMatch(/^Bearer \S+/);
 
     for (const colorScheme of ['light', 'dark'] as const) {
       await page.emulateMedia({ colorScheme });
       await page.screenshot({ path: path.join(SCREENSHOTS, `cloud-sync-synced-${colorScheme}.png`) });
     }
+    await page.emulateMedia({ colorScheme: 'light' });
 
     // Another device changed the cloud copy: the next push meets a package conflict and records it.
     const other = '# Field notes\n\nEdited on the laptop.';
     const raised = pushed!.pkg.packageRevision + 1;
-    await cloud.storePackage(ada, pushed!.workspaceId, 'doc-1', {
+    await rig.cloud.storePackage(writer.user, pushed!.workspaceId, id, {
       targets: { 'content.md': other },
       targetRevision: raised,
       packageRevision: raised,
     });
-    await page.evaluate(() =>
-      (window as unknown as SyncWindow).cloudSync.write('doc-1', '# Field notes\n\nWritten on the train, then more.'),
-    );
-    await expect.poll(() => status('doc-1').textContent(), { timeout: 20_000 }).toBe('Conflict');
-    const conflict = (await page.evaluate(() => (window as unknown as SyncWindow).cloudSync.conflict('doc-1'))) as {
-      localContent: string;
-      remoteContent: string;
-    } | null;
-    expect(conflict).toMatchObject({
-      localContent: '# Field notes\n\nWritten on the train, then more.',
-      remoteContent: other,
-    });
-    expect((await cloudPackage('doc-1'))?.pkg.targets['content.md']).toBe(other);
+    await typeAtEnd(page, ' Then more.');
+    const mine = `${first} Then more.`;
+    await expect.poll(() => content(page, id), { timeout: 10_000 }).toBe(mine);
+    await syncNow(context);
+    await expect.poll(() => status(page, id), { timeout: 30_000 }).toBe('conflict');
+    expect(await deviceConflict(page, id)).toMatchObject({ localContent: mine, remoteContent: other });
+    expect(await cloudText(id)).toBe(other);
     expect(errors).toEqual([]);
     await context.close();
   }, 90_000);
 
   it('pushes nothing while signed out, and says nothing is wrong', async () => {
-    const context = await browser.newContext();
+    const context = await newAppContext(rig);
     const page = await context.newPage();
-    await page.goto(`${server.url}/offline`);
-    await page.locator('[data-vornel-route="/offline"]').waitFor();
-    await page.evaluate((url) => {
-      const g = globalThis as unknown as { process?: { env: Record<string, string> } };
-      g.process ??= { env: {} };
-      g.process.env.NEXT_PUBLIC_AUTH_VENDOR_ENABLED = 'false';
-      (window as unknown as SyncWindow).__cloudSyncTest = { cloud: url };
-    }, cloud.url);
     const errors: string[] = [];
     page.on('pageerror', (error) => errors.push(error.message));
-    await injectScript(page, script);
-    await page.getByRole('form', { name: 'Sign in' }).waitFor();
-    const before = cloud.requests().length;
+    await page.goto(`${rig.server.url}/`);
+    await expect.poll(() => pathOf(page), { timeout: 20_000 }).toMatch(/^\/(register|login)$/);
+    await page.getByRole('heading', { name: /^(Create your account|Sign in)$/ }).waitFor({ timeout: 20_000 });
+    const before = rig.cloud.requests().length;
     await page.waitForTimeout(1_500);
     expect(
-      cloud
+      rig.cloud
         .requests()
         .slice(before)
         .filter((request) => !request.path.startsWith('/cognito-idp')),
@@ -165,45 +190,136 @@ describe('a signed-in writer’s changes reach the cloud', () => {
     await context.close();
   });
 
-  it('brings a change saved on one device to the other within a pull tick, never over unsaved editor text', async () => {
-    await cloud.signUp('bo', 'two devices', 'bo@example.com');
-    const tick = 1_000;
-    const laptopContext = await browser.newContext({ viewport: { width: 760, height: 420 } });
-    const phoneContext = await browser.newContext({ viewport: { width: 760, height: 420 } });
-    const laptop = await openSignedIn(laptopContext, 'bo', 'two devices', tick);
-    const phone = await openSignedIn(phoneContext, 'bo', 'two devices', tick);
-    const write = (page: Page, text: string) =>
-      page.evaluate((value) => (window as unknown as SyncWindow).cloudSync.write('plan', value), text);
-    const stored = (page: Page) => page.evaluate(() => (window as unknown as SyncWindow).cloudSync.document('plan'));
-    const lastPull = (page: Page) =>
-      page.evaluate(() => (window as unknown as SyncWindow).cloudSync.metadata('lastApiSync')) as Promise<number>;
-    const cursor = (page: Page) =>
-      page.evaluate(() => (window as unknown as SyncWindow).cloudSync.metadata('replicaCursor:vornel-cloud'));
+  it('brings a change saved on one device to the other on its next pull, never over text its editor holds', async () => {
+    const [laptopContext, phoneContext] = await Promise.all([newDevice(), newDevice()]);
+    const lastPull = (page: Page) => deviceMetadata(page, 'lastApiSync') as Promise<number | undefined>;
+    const cursor = (page: Page) => deviceMetadata(page, 'replicaCursor:vornel-cloud');
 
+    const laptop = await openHome(laptopContext);
     const first = '# Plan\n\nWritten on the laptop.';
-    await write(laptop, first);
-    await expect.poll(() => laptop.getByTestId('status-plan').textContent(), { timeout: 20_000 }).toBe('Synced');
-    await expect.poll(async () => (await stored(phone))?.content, { timeout: 10_000 }).toBe(first);
-    await expect.poll(() => phone.getByTestId('status-plan').textContent()).toBe('Synced');
-    expect((await stored(phone))?.remoteContentHash).toBe(sha256(first));
+    const id = await newDocument(laptop, first);
+    await expect.poll(() => content(laptop, id), { timeout: 10_000 }).toBe(first);
+    await syncNow(laptopContext);
+    await expect.poll(() => syncChip(laptop), { timeout: 30_000 }).toBe('All changes synced');
+    await expect.poll(() => cloudText(id)).toBe(first);
 
-    // The phone's editor holds unsaved text: its pulls pass the document by and the cursor stays.
-    await phone.evaluate(() => (window as unknown as SyncWindow).cloudSync.openEditor('plan', 'typed on the phone'));
+    const phoneHome = await openHome(phoneContext);
+    await focusWindow(phoneHome);
+    await expect.poll(() => content(phoneHome, id), { timeout: 20_000 }).toBe(first);
+    await expect.poll(() => status(phoneHome, id)).toBe('synced');
+    expect((await deviceDocument(phoneHome, id))?.remoteContentHash).toBe(sha256(first));
+
+    // The laptop writes again; the phone's editor meanwhile holds text of its own, which its pull passes by.
+    const phone = await openDocument(phoneContext, id);
+    await typeAtEnd(laptop, ' Twice.');
+    const second = `${first} Twice.`;
+    await expect.poll(() => content(laptop, id), { timeout: 10_000 }).toBe(second);
+    await syncNow(laptopContext);
+    await expect.poll(() => cloudText(id), { timeout: 30_000 }).toBe(second);
+    await typeAtEnd(phone, ' Typed on the phone.');
+    const phoneText = `${first} Typed on the phone.`;
+    await expect.poll(() => content(phone, id), { timeout: 10_000 }).toBe(phoneText);
     const cursorBefore = await cursor(phone);
-    const second = '# Plan\n\nWritten on the laptop, twice.';
-    await write(laptop, second);
-    await expect.poll(() => laptop.getByTestId('status-plan').textContent(), { timeout: 20_000 }).toBe('Synced');
-    const pulledBefore = await lastPull(phone);
-    await expect.poll(() => lastPull(phone), { timeout: 10_000 }).toBeGreaterThan(pulledBefore + tick);
-    expect((await stored(phone))?.content).toBe(first);
+    const pulledBefore = (await lastPull(phone)) ?? 0;
+    await Promise.all([focusWindow(phone), focusWindow(phoneHome)]);
+    await expect.poll(async () => (await lastPull(phone)) ?? 0, { timeout: 10_000 }).toBeGreaterThan(pulledBefore);
+    expect(await content(phone, id)).toBe(phoneText);
     expect(await cursor(phone)).toEqual(cursorBefore);
 
-    // The editor closes: the next tick brings the laptop's text.
-    await phone.evaluate(() => (window as unknown as SyncWindow).cloudSync.closeEditor('plan'));
-    await expect.poll(async () => (await stored(phone))?.content, { timeout: 10_000 }).toBe(second);
     for (const colorScheme of ['light', 'dark'] as const) {
       await phone.emulateMedia({ colorScheme });
       await phone.screenshot({ path: path.join(SCREENSHOTS, `cloud-sync-pulled-${colorScheme}.png`) });
+    }
+    await laptopContext.close();
+    await phoneContext.close();
+  }, 90_000);
+
+  it('two devices of one writer, one offline for a while, end with the same text and lose no edit', async () => {
+    const base = (n: number) => `# Log ${n}\n\nStarted in the cloud.`;
+    const ids = ['log-1', 'log-2', 'log-3'];
+    for (const [index, id] of ids.entries()) {
+      await rig.cloud.storeDocument(writer.user, workspace, {
+        articleId: id,
+        title: `Log ${index + 1}`,
+        content: base(index + 1),
+      });
+    }
+    const [laptopContext, phoneContext] = await Promise.all([newDevice(), newDevice()]);
+    const laptopHome = await openHome(laptopContext);
+    const phoneHome = await openHome(phoneContext);
+    for (const page of [laptopHome, phoneHome]) {
+      for (const [index, id] of ids.entries()) {
+        await expect.poll(() => content(page, id), { timeout: 20_000 }).toBe(base(index + 1));
+      }
+    }
+
+    // The laptop edits logs 1 and 2; the phone, offline, edits logs 2 and 3.
+    const [laptop1, laptop2, phone2, phone3] = await Promise.all([
+      openDocument(laptopContext, 'log-1'),
+      openDocument(laptopContext, 'log-2'),
+      openDocument(phoneContext, 'log-2'),
+      openDocument(phoneContext, 'log-3'),
+    ]);
+    await phoneContext.setOffline(true);
+    /** Every edit a page said it kept: the text that must survive somewhere. */
+    const acknowledged: Array<{ id: string; marker: string }> = [];
+    const edit = async (page: Page, id: string, marker: string) => {
+      await typeAtEnd(page, ` ${marker}`);
+      await expect.poll(async () => (await content(page, id)) ?? '', { timeout: 10_000 }).toContain(marker);
+      acknowledged.push({ id, marker });
+    };
+    await Promise.all([
+      edit(phone2, 'log-2', 'Phone on log two.'),
+      edit(phone3, 'log-3', 'Phone on log three.'),
+      edit(laptop1, 'log-1', 'Laptop on log one.'),
+      edit(laptop2, 'log-2', 'Laptop on log two.'),
+    ]);
+    await Promise.all([syncNow(laptopContext), syncNow(phoneContext)]);
+    await Promise.all(
+      [laptop1, laptop2].map((page) =>
+        expect.poll(() => syncChip(page), { timeout: 30_000 }).toBe('All changes synced'),
+      ),
+    );
+    expect(await status(phone3, 'log-3')).toBe('pending');
+
+    // Back online: the phone's edits go up, and each device pulls what the other wrote.
+    await phoneContext.setOffline(false);
+    await syncNow(phoneContext);
+    await expect.poll(() => status(phone3, 'log-3'), { timeout: 30_000 }).toBe('synced');
+    await expect.poll(() => status(phone2, 'log-2'), { timeout: 30_000 }).not.toBe('pending');
+    // Log 2 was written on both: the phone's push met the laptop's text, and the phone recorded the conflict.
+    await expect.poll(() => status(phone2, 'log-2'), { timeout: 10_000 }).toBe('conflict');
+    const conflicted = new Set(['log-2']);
+    const settled = async () => {
+      await Promise.all([laptopHome, phoneHome].map(focusWindow));
+      const rows: string[] = [];
+      for (const id of ids) {
+        const cloud = await cloudText(id);
+        // A device that recorded a conflict keeps its own text until the writer settles it (the page offers no way
+        // to do that yet); the cloud's text is then in its conflict record.
+        const texts = [
+          await content(laptopHome, id),
+          conflicted.has(id) ? (await deviceConflict(phoneHome, id))?.remoteContent : await content(phoneHome, id),
+        ];
+        rows.push(`${id}: ${texts.every((text) => text === cloud) ? 'same' : JSON.stringify({ cloud, texts })}`);
+      }
+      return rows;
+    };
+    await expect.poll(settled, { timeout: 20_000, interval: 1_000 }).toEqual(ids.map((id) => `${id}: same`));
+    expect(await cloudText('log-1')).toBe(`${base(1)} Laptop on log one.`);
+    expect(await cloudText('log-3')).toBe(`${base(3)} Phone on log three.`);
+
+    // No edit a page kept is lost: it is in the document's text or in a conflict record of a device.
+    for (const { id, marker } of acknowledged) {
+      const kept = [await cloudText(id)];
+      for (const page of [laptopHome, phoneHome]) {
+        const conflict = await deviceConflict(page, id);
+        kept.push(await content(page, id), conflict?.localContent, conflict?.remoteContent);
+      }
+      expect(
+        kept.some((text) => text?.includes(marker)),
+        `"${marker}" of ${id} is kept somewhere`,
+      ).toBe(true);
     }
     await laptopContext.close();
     await phoneContext.close();

@@ -1,59 +1,73 @@
-import { mkdir } from 'node:fs/promises';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import type { RunningWebServer } from '../../desktop/scheme';
-import type { FakeCloud } from '../fake-cloud';
-import { startCloudPageRig, stopCloudPageRig } from './cloudPage';
-import { bundleForPage, injectScript, repoRoot } from './harness';
+import type { BrowserContext, Page } from 'playwright-core';
+import { bundleForPage, injectScript } from './harness';
+import { goHome } from './newUserRoad';
+import {
+  SCREENSHOTS as SHOTS,
+  deviceDocument,
+  newAppContext,
+  signUpAndSignIn,
+  startSignedInRig,
+  stopSignedInRig,
+  type SignedInRig,
+  type Writer,
+} from './signedInApp';
 
 type ListWindow = Window & {
   __documentListCloud: string;
   documentList: {
     ready: boolean;
-    seed: (documents: Array<string | { title: string; isPinned?: boolean; tags?: string[] }>) => Promise<string[]>;
     document: (id: string) => Promise<{ title: string; content: string; syncStatus?: string } | null>;
     setSync: (on: boolean) => Promise<boolean>;
     importFile: (name: string, content: string) => Promise<boolean>;
     queue: () => Promise<Array<{ operation: string; status: string; articleId: string }>>;
     images: (id: string) => Promise<Array<{ id: string; uploadStatus?: string; url?: string }>>;
     theme: (name: 'light' | 'dark') => void;
-    back: () => void;
   };
 };
 
-const SHOTS = path.join(repoRoot, '.cache', 'screenshots');
 const PNG =
   'data:image/png;base64,iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==';
 
-let browser: Browser;
-let server: RunningWebServer;
-let cloud: FakeCloud;
+let rig: SignedInRig;
+let writer: Writer;
+let workspace = '';
+/** The stand-in home page of the one case the built app cannot walk yet (see the import test). */
 let script: string;
 
 beforeAll(async () => {
-  ({ server, browser, cloud, script } = await startCloudPageRig(
+  [rig, script] = await Promise.all([
+    startSignedInRig(),
     bundleForPage('test/e2e/pages/documentList.entry.tsx', {
       standIns: [{ filter: /^next\/(compat\/)?router$/, path: 'test/e2e/pages/documentListRouter.ts' }],
     }),
-  ));
-  await mkdir(SHOTS, { recursive: true });
+  ]);
+  writer = await signUpAndSignIn(rig, 'ada');
+  workspace = await rig.cloud.personalWorkspaceOf(writer.user);
 });
 
-afterAll(() => stopCloudPageRig({ browser, server, cloud }));
+afterAll(() => stopSignedInRig(rig));
 
-const api = (page: Page) => page.evaluate.bind(page) as Page['evaluate'];
-
-async function openSignedIn(context: BrowserContext, username: string, password: string): Promise<Page> {
+/** A window of the built app signed in as the writer, on the home page. */
+async function openHome(context: BrowserContext): Promise<Page> {
   const page = await context.newPage();
-  await page.goto(`${server.url}/offline`);
+  await page.goto(`${rig.server.url}/`);
+  await page.getByRole('button', { name: /^Workspace: / }).waitFor({ timeout: 20_000 });
+  return page;
+}
+
+/** The stand-in home page, signed in through its own form (the import test only). */
+async function openStandInSignedIn(context: BrowserContext, username: string, password: string): Promise<Page> {
+  const page = await context.newPage();
+  await page.goto(`${rig.server.url}/offline`);
   await page.locator('[data-vornel-route="/offline"]').waitFor();
   await page.evaluate((url) => {
     const g = globalThis as unknown as { process?: { env: Record<string, string> } };
     g.process ??= { env: {} };
     g.process.env.NEXT_PUBLIC_AUTH_VENDOR_ENABLED = 'false';
     (window as unknown as ListWindow).__documentListCloud = url;
-  }, cloud.url);
+  }, rig.cloud.url);
   await injectScript(page, script);
   await page.waitForFunction(() => (window as unknown as ListWindow).documentList?.ready === true);
   await page.getByLabel('User name').fill(username);
@@ -63,56 +77,92 @@ async function openSignedIn(context: BrowserContext, username: string, password:
   return page;
 }
 
+/** Stores documents of the writer in the cloud, in order (the last one is the newest); answers their ids. */
+async function seed(documents: Array<{ id: string; title: string; isPinned?: boolean; tags?: string[] }>) {
+  for (const { id, ...fields } of documents) {
+    // The app keeps a document's tags in its settings (and sends them beside them), so the cloud is given both.
+    await rig.cloud.storeDocument(writer.user, workspace, {
+      articleId: id,
+      ...fields,
+      ...(fields.tags ? { articleSettings: { tags: fields.tags } } : {}),
+      content: `# ${fields.title}`,
+    });
+    if (fields.isPinned) {
+      const pinned = await rig.cloud.api(writer.user, 'PUT', `/api/workspaces/${workspace}/articles/${id}`, {
+        isPinned: true,
+      });
+      expect(pinned.status).toBe(200);
+    }
+  }
+  return documents.map((document) => document.id);
+}
+
+/** The window comes to the front, which pulls the cloud's changes into the list. */
+const focusWindow = (page: Page) => page.evaluate(() => window.dispatchEvent(new Event('focus')));
+
+/** The title the editor's header shows. */
+const editorTitle = (page: Page) => page.locator('h1[title]').first().innerText();
+
+const api = (page: Page) => page.evaluate.bind(page) as Page['evaluate'];
+
 /** The package the service holds for a document, found by its id in whichever workspace holds it. */
-const cloudPackage = (articleId: string) => cloud.findPackage(articleId);
+const cloudPackage = (articleId: string) => rig.cloud.findPackage(articleId);
 
 const deletions = (articleId: string) =>
-  cloud.requests().filter((request) => request.method === 'DELETE' && request.path.endsWith(`/articles/${articleId}`));
+  rig.cloud
+    .requests()
+    .filter((request) => request.method === 'DELETE' && request.path.endsWith(`/articles/${articleId}`));
 
+/** Light and dark shots of the page; the stand-in home page is told the theme as well. */
 async function screenshots(page: Page, name: string) {
+  const standIn = await page.evaluate(() => 'documentList' in window);
   for (const theme of ['light', 'dark'] as const) {
-    await page.evaluate((value) => (window as unknown as ListWindow).documentList.theme(value), theme);
+    if (standIn) await page.evaluate((value) => (window as unknown as ListWindow).documentList.theme(value), theme);
     await page.emulateMedia({ colorScheme: theme });
     await page.waitForTimeout(150);
     await page.screenshot({ path: path.join(SHOTS, `${name}-${theme}.png`) });
   }
-  await page.evaluate(() => document.documentElement.removeAttribute('data-theme'));
+  if (standIn) await page.evaluate(() => document.documentElement.removeAttribute('data-theme'));
+  await page.emulateMedia({ colorScheme: 'light' });
 }
 
 describe('the home page’s document list against the cloud', () => {
   it('creates "Untitled Document 5", shows its sync wording, and deletes with Undo', async () => {
-    await cloud.signUp('ada', 'correct horse', 'ada@example.com');
-    const context = await browser.newContext({ viewport: { width: 1100, height: 760 } });
-    const page = await openSignedIn(context, 'ada', 'correct horse');
+    const context = await newAppContext(rig, writer, { viewport: { width: 1100, height: 760 } });
+    const page = await openHome(context);
     const errors: string[] = [];
     page.on('pageerror', (error) => errors.push(error.message));
-    const run = api(page);
 
-    await page.getByText('Start your first draft').waitFor();
+    await page.getByText('Start your first draft').waitFor({ timeout: 20_000 });
     await screenshots(page, 'document-list-empty');
 
-    const seeded = await run(() =>
-      (window as unknown as ListWindow).documentList.seed(['Field notes', 'Reading list', 'Trip plan', 'Budget']),
+    const seeded = await seed(
+      ['Field notes', 'Reading list', 'Trip plan', 'Budget'].map((title, index) => ({ id: `doc-${index + 1}`, title })),
     );
+    // The writer has opened a document on this device before, so the document screen's code is here offline too.
+    await page.goto(`${rig.server.url}/doc/${seeded[0]}`);
+    await page.locator('[data-testid="editor-page"] .cm-editor').waitFor({ timeout: 20_000 });
+    await goHome(page);
+    await focusWindow(page);
     const table = page.getByRole('table', { name: 'Documents' });
-    await expect.poll(() => table.getByRole('link').count(), { timeout: 10_000 }).toBe(4);
-    for (const id of seeded)
-      await expect.poll(async () => (await cloudPackage(id)) !== undefined, { timeout: 20_000 }).toBe(true);
+    await expect.poll(() => table.getByRole('link').count(), { timeout: 20_000 }).toBe(4);
+    for (const id of seeded) {
+      await expect.poll(async () => (await deviceDocument(page, id))?.syncStatus, { timeout: 20_000 }).toBe('synced');
+    }
     await expect.poll(() => table.getByText('Saved locally').count(), { timeout: 15_000 }).toBe(0);
 
     // Offline, the new document's push waits until the test has seen its row.
     await context.setOffline(true);
-    await page.getByRole('button', { name: 'New' }).click();
+    await page.getByRole('button', { name: 'New', exact: true }).first().click();
     await page.getByRole('menuitem', { name: 'Document from Scratch' }).click();
-    await expect.poll(() => page.getByTestId('document-title').textContent()).toBe('Untitled Document 5');
+    await expect.poll(() => page.evaluate(() => location.pathname), { timeout: 20_000 }).toMatch(/^\/doc\//);
     const address = await page.evaluate(() => location.pathname);
     expect(address).toMatch(/^\/doc\/[0-9a-f-]{36}$/);
     const id = decodeURIComponent(address.slice('/doc/'.length));
-    expect((await run((doc) => (window as unknown as ListWindow).documentList.document(doc), id))?.content).toBe(
-      '# Untitled Document 5\n\nWrite your content here...',
-    );
+    await expect.poll(() => editorTitle(page), { timeout: 20_000 }).toContain('Untitled Document 5');
+    expect((await deviceDocument(page, id))?.content).toBe('# Untitled Document 5\n\nWrite your content here...');
 
-    await page.getByRole('button', { name: 'Back to documents' }).click();
+    await goHome(page);
     const row = page.locator(`[data-article-id="${id}"]`);
     await row.getByText('Saved locally').waitFor();
     await screenshots(page, 'document-list-saved-locally');
@@ -120,7 +170,9 @@ describe('the home page’s document list against the cloud', () => {
     await expect.poll(async () => (await cloudPackage(id)) !== undefined, { timeout: 20_000 }).toBe(true);
     await expect.poll(() => row.getByText('Saved locally').count(), { timeout: 15_000 }).toBe(0);
 
-    // Delete, then Undo within the 8 seconds: nothing reaches the cloud.
+    // Delete, then Undo within the 8 seconds: nothing reaches the cloud. The window's clock is the test's from here
+    // on: it runs as usual, and jumps over the waits.
+    await context.clock.install();
     const requestDelete = async () => {
       await row.getByRole('button', { name: 'More actions for Untitled Document 5' }).click();
       await page.getByRole('menuitem', { name: 'Delete' }).click();
@@ -129,25 +181,38 @@ describe('the home page’s document list against the cloud', () => {
     await expect.poll(() => row.count()).toBe(0);
     await page.getByRole('button', { name: 'Undo deleting Untitled Document 5' }).click();
     await expect.poll(() => row.count()).toBe(1);
-    await page.waitForTimeout(9_000);
+    await context.clock.fastForward(9_000);
+    await page.waitForTimeout(1_000);
     expect(deletions(id)).toHaveLength(0);
     expect(await cloudPackage(id)).toBeDefined();
 
     // Without Undo the delete is committed after 8 seconds and the cloud gets one deletion.
     await requestDelete();
     await screenshots(page, 'document-list-undo');
-    await expect.poll(() => deletions(id).length, { timeout: 20_000 }).toBe(1);
-    await page.waitForTimeout(2_000);
+    await context.clock.fastForward(8_000);
+    await expect
+      .poll(
+        async () => {
+          await context.clock.fastForward(1_000);
+          return deletions(id).length;
+        },
+        { timeout: 20_000 },
+      )
+      .toBe(1);
+    await context.clock.fastForward(10_000);
+    await page.waitForTimeout(1_000);
     expect(deletions(id)).toHaveLength(1);
     expect(await row.count()).toBe(0);
     expect(errors).toEqual([]);
     await context.close();
   }, 120_000);
 
+  // Still on the stand-in home page: the built app's "New" → "Import Document" opens no dialog yet, so a writer
+  // cannot import a file on the real page.
   it('imports a document with inline images while sync is off; turning sync on brings it to the cloud', async () => {
-    await cloud.signUp('bo', 'images please', 'bo@example.com');
-    const context = await browser.newContext({ viewport: { width: 1100, height: 760 } });
-    const page = await openSignedIn(context, 'bo', 'images please');
+    await rig.cloud.signUp('bo', 'images please', 'bo@example.com');
+    const context = await rig.browser.newContext({ viewport: { width: 1100, height: 760 } });
+    const page = await openStandInSignedIn(context, 'bo', 'images please');
     const errors: string[] = [];
     page.on('pageerror', (error) => errors.push(error.message));
     const run = api(page);
@@ -187,7 +252,7 @@ describe('the home page’s document list against the cloud', () => {
       .toBeTypeOf('string');
     const pushed = (await cloudPackage(id))!.pkg.targets['content.md'];
     expect(pushed).not.toContain('local:');
-    const assets = await cloud.assetsOf((await cloudPackage(id))!.workspaceId, id);
+    const assets = await rig.cloud.assetsOf((await cloudPackage(id))!.workspaceId, id);
     expect(assets).toHaveLength(2);
     for (const asset of assets) expect(pushed).toContain(asset.fileName);
     await expect
@@ -206,21 +271,22 @@ describe('the home page’s document list against the cloud', () => {
   }, 120_000);
 
   it('pins, tags, live places and Shift selection read as the writer expects', async () => {
-    await cloud.signUp('cy', 'pinned notes', 'cy@example.com');
-    const context = await browser.newContext({ viewport: { width: 1100, height: 760 } });
-    const page = await openSignedIn(context, 'cy', 'pinned notes');
+    const ids = await seed([
+      { id: 'report', title: 'Quarterly report', tags: ['work', 'finance'] },
+      { id: 'garden', title: 'Garden ideas', tags: ['home'] },
+      { id: 'checklist', title: 'Launch checklist', isPinned: true, tags: ['work', 'launch', 'ops', 'q3', 'draft'] },
+      { id: 'reading', title: 'Reading notes' },
+      { id: 'offsite', title: 'Team offsite', isPinned: true, tags: ['work'] },
+    ]);
+    // The first test's documents go (when it ran), so the list holds these five alone.
+    for (const old of ['doc-1', 'doc-2', 'doc-3', 'doc-4']) {
+      const gone = await rig.cloud.api(writer.user, 'DELETE', `/api/workspaces/${workspace}/articles/${old}`);
+      expect([200, 204, 404]).toContain(gone.status);
+    }
+    const context = await newAppContext(rig, writer, { viewport: { width: 1100, height: 760 } });
+    const page = await openHome(context);
     const errors: string[] = [];
     page.on('pageerror', (error) => errors.push(error.message));
-    const run = api(page);
-    const ids = await run(() =>
-      (window as unknown as ListWindow).documentList.seed([
-        { title: 'Quarterly report', tags: ['work', 'finance'] },
-        { title: 'Garden ideas', tags: ['home'] },
-        { title: 'Launch checklist', isPinned: true, tags: ['work', 'launch', 'ops', 'q3', 'draft'] },
-        { title: 'Reading notes' },
-        { title: 'Team offsite', isPinned: true, tags: ['work'] },
-      ]),
-    );
     const table = page.getByRole('table', { name: 'Documents' });
     await expect
       .poll(() => table.getByRole('link').allTextContents(), { timeout: 10_000 })
@@ -231,8 +297,7 @@ describe('the home page’s document list against the cloud', () => {
     // A public link and a live publication of the report: the presence loads them when the page opens. The service
     // publishes nothing yet, so its two publishing lists are answered by the fault layer for the rest of this test.
     const report = ids[0];
-    const workspace = report.slice(0, report.indexOf('-seed-'));
-    cloud.failNext(50, 200, {
+    rig.cloud.failNext(50, 200, {
       body: {
         publishedArticles: [
           {
@@ -248,7 +313,7 @@ describe('the home page’s document list against the cloud', () => {
       },
       path: `/api/workspaces/${workspace}/published`,
     });
-    cloud.failNext(50, 200, {
+    rig.cloud.failNext(50, 200, {
       body: [
         {
           publicationId: 'pub-1',
@@ -264,8 +329,8 @@ describe('the home page’s document list against the cloud', () => {
     });
     // Opening a document and coming back mounts the home page afresh.
     await table.getByRole('link', { name: 'Reading notes' }).click();
-    await expect.poll(() => page.getByTestId('document-title').textContent()).toBe('Reading notes');
-    await page.getByRole('button', { name: 'Back to documents' }).click();
+    await expect.poll(() => editorTitle(page), { timeout: 20_000 }).toContain('Reading notes');
+    await goHome(page);
     const reportRow = page.locator(`[data-article-id="${report}"]`);
     await reportRow.getByRole('button', { name: 'Live in 2 places. Show publishing destinations.' }).click();
     const popover = page.getByRole('dialog');

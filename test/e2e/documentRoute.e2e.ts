@@ -1,153 +1,125 @@
-import { mkdir } from 'node:fs/promises';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import type { RunningWebServer } from '../../desktop/scheme';
-import type { FakeCloud } from '../fake-cloud';
-import { startCloudPageRig, stopCloudPageRig } from './cloudPage';
-import { bundleForPage, injectScript, repoRoot } from './harness';
+import type { Page } from 'playwright-core';
+import { listRow, pathOf } from './newUserRoad';
+import {
+  SCREENSHOTS,
+  deviceDocument,
+  newAppContext,
+  signUpAndSignIn,
+  startSignedInRig,
+  stopSignedInRig,
+  syncNow,
+  type SignedInRig,
+  type Writer,
+} from './signedInApp';
 
-/** What the route page bundle puts on the window (see pages/documentRoute.entry.tsx). */
-type RouteWindow = Window & {
-  __documentRouteTest: { cloud: string; syncDelayMs: number };
-  documentRoute: {
-    ready: boolean;
-    go: (to: string) => Promise<boolean>;
-    write: (id: string, text: string) => Promise<void>;
-    document: (
-      id: string,
-    ) => Promise<{ content?: string; syncStatus?: string; accessRevoked?: boolean; workspaceId?: string } | null>;
-    buffer: () => { currentArticleId?: string | null; currentArticle?: string; currentArticleDirty?: boolean };
-  };
-};
-
-const SHOTS = path.join(repoRoot, '.cache', 'screenshots');
-
-let browser: Browser;
-let server: RunningWebServer;
-let cloud: FakeCloud;
-let script: string;
+let rig: SignedInRig;
+let writer: Writer;
+/** The writer's personal workspace, as the service named it. */
+let workspace = '';
 
 beforeAll(async () => {
-  const router = 'test/e2e/pages/historyRouter.ts';
-  ({ server, browser, cloud, script } = await startCloudPageRig(
-    bundleForPage('test/e2e/pages/documentRoute.entry.tsx', {
-      standIns: [
-        { filter: /^next\/(compat\/)?router$/, path: router },
-        { filter: /^next\/head$/, path: 'test/e2e/pages/headStub.tsx' },
-      ],
-    }),
-  ));
-  await mkdir(SHOTS, { recursive: true });
+  rig = await startSignedInRig();
+  writer = await signUpAndSignIn(rig, 'ada');
+  workspace = await rig.cloud.personalWorkspaceOf(writer.user);
 });
 
-afterAll(() => stopCloudPageRig({ browser, server, cloud }));
+afterAll(() => stopSignedInRig(rig));
 
-const bufferText = (page: Page) =>
-  page.evaluate(() => (window as unknown as RouteWindow).documentRoute.buffer().currentArticle);
-const stored = (page: Page, id: string) =>
-  page.evaluate((docId) => (window as unknown as RouteWindow).documentRoute.document(docId), id);
-const go = (page: Page, to: string) =>
-  page.evaluate((address) => (window as unknown as RouteWindow).documentRoute.go(address), to);
+const EDITOR = '[data-testid="editor-page"] .cm-editor .cm-content';
 const editorText = (page: Page) =>
-  page.$$eval('.cm-content .cm-line', (lines) => lines.map((line) => line.textContent ?? '').join('\n'));
+  page.$$eval(`${EDITOR} .cm-line`, (lines) => lines.map((line) => line.textContent ?? '').join('\n'));
+const stored = (page: Page, id: string) => deviceDocument(page, id);
+const cloudText = async (id: string) => (await rig.cloud.findPackage(id))?.pkg.targets['content.md'];
+const homeShown = (page: Page) => page.getByRole('button', { name: /^Workspace: / }).waitFor({ timeout: 20_000 });
 
-/** A window of the app with the route page loaded and the user signed in, on the home page. */
-async function openSignedIn(
-  context: BrowserContext,
-  username: string,
-  password: string,
-  syncDelayMs = 1_000,
-): Promise<Page> {
+/**
+ * A window signed in as the writer, on the home page once this device holds the document the cloud was given (the
+ * home page's pull brings it down, synced).
+ */
+async function homeWithCachedDocument(id: string, text: string, viewport = { width: 1100, height: 720 }) {
+  await rig.cloud.storeDocument(writer.user, workspace, {
+    articleId: id,
+    title: text.split('\n')[0].slice(2),
+    content: text,
+  });
+  const context = await newAppContext(rig, writer, { viewport });
   const page = await context.newPage();
-  await page.goto(`${server.url}/offline`);
-  await page.locator('[data-vornel-route="/offline"]').waitFor();
-  await page.evaluate(
-    ([url, delay]) => {
-      const g = globalThis as unknown as { process?: { env: Record<string, string> } };
-      g.process ??= { env: {} };
-      g.process.env.NEXT_PUBLIC_AUTH_VENDOR_ENABLED = 'false';
-      (window as unknown as RouteWindow).__documentRouteTest = { cloud: url, syncDelayMs: delay };
-    },
-    [cloud.url, syncDelayMs] as const,
-  );
-  await injectScript(page, script);
-  await page.waitForFunction(() => (window as unknown as RouteWindow).documentRoute?.ready === true);
-  await go(page, '/login');
-  await page.getByLabel('User name').fill(username);
-  await page.getByLabel('Password').fill(password);
-  await page.getByRole('button', { name: 'Sign in' }).click();
-  await page.getByTestId('home').waitFor();
-  return page;
+  await page.goto(`${rig.server.url}/`);
+  await homeShown(page);
+  await listRow(page, id).waitFor({ timeout: 20_000 });
+  await expect.poll(async () => (await stored(page, id))?.content, { timeout: 20_000 }).toBe(text);
+  expect((await stored(page, id))?.syncStatus).toBe('synced');
+  return { context, page };
 }
 
-/** Stores a document on this device and waits until the cloud holds it. */
-async function cachedAndSynced(page: Page, id: string, text: string): Promise<string> {
-  await page.evaluate(([docId, value]) => (window as unknown as RouteWindow).documentRoute.write(docId, value), [
-    id,
-    text,
-  ] as const);
-  await expect.poll(async () => (await stored(page, id))?.syncStatus, { timeout: 20_000 }).toBe('synced');
-  const found = await cloud.findPackage(id);
-  expect(found).toBeDefined();
-  return found!.workspaceId;
+/** Opens a document from its row of the home page, as the writer does. */
+async function openRow(page: Page, id: string): Promise<void> {
+  await listRow(page, id).locator('a, [role="link"]').first().click();
 }
-
-const cloudText = async (id: string) => (await cloud.findPackage(id))?.pkg.targets['content.md'];
 
 async function screenshots(page: Page, name: string): Promise<void> {
   for (const colorScheme of ['light', 'dark'] as const) {
     await page.emulateMedia({ colorScheme });
-    await page.screenshot({ path: path.join(SHOTS, `${name}-${colorScheme}.png`) });
+    await page.screenshot({ path: path.join(SCREENSHOTS, `${name}-${colorScheme}.png`) });
   }
   await page.emulateMedia({ colorScheme: 'light' });
 }
 
 describe('the document route against the cloud', () => {
   it('opens the cached text at once and keeps what is typed while the cloud stalls and drops the request', async () => {
-    await cloud.signUp('ada', 'correct horse', 'ada@example.com');
-    const context = await browser.newContext({ viewport: { width: 1100, height: 720 } });
-    // The typed text is queued for the cloud a while after typing stops, once the document request has failed.
-    const page = await openSignedIn(context, 'ada', 'correct horse', 6_000);
+    const cached = '# Field notes\n\nCached on this device.';
+    const { context, page } = await homeWithCachedDocument('notes', cached);
     const errors: string[] = [];
     page.on('pageerror', (error) => errors.push(error.message));
     const lines: string[] = [];
     page.on('console', (message) => lines.push(message.text()));
-    const cached = '# Field notes\n\nCached on this device.';
-    const workspace = await cachedAndSynced(page, 'notes', cached);
 
     // The cloud holds the document request for a while and then cuts it.
     const documentPath = `/api/workspaces/${workspace}/articles/notes`;
-    cloud.delayNext(3_000, { count: 1, path: documentPath });
+    rig.cloud.delayNext(3_000, { count: 1, path: documentPath });
     // The client tries a lost request again three times; every try is lost, so the page finds the cloud unreachable.
-    cloud.dropNext(3, { path: documentPath });
-    const asked = cloud.requests().length;
-    await go(page, '/doc/notes');
-    await page.getByText('Cached on this device.').waitFor();
+    rig.cloud.dropNext(3, { path: documentPath });
+    const asked = rig.cloud.requests().length;
+    await openRow(page, 'notes');
+    await page.locator(EDITOR).getByText('Cached on this device.').waitFor();
     // The cached text is on screen while the request is still out (it is held for three seconds).
     await expect
       .poll(() =>
-        cloud
+        rig.cloud
           .requests()
           .slice(asked)
           .some((request) => request.path === documentPath),
       )
       .toBe(true);
 
-    await page.locator('.cm-content').click();
+    // The page's clock is a test's from here on: it runs as usual until the test moves it on.
+    await context.clock.install();
+    await page.locator(EDITOR).click();
     await page.keyboard.press('Control+End');
     const typed = ' Typed while the cloud stalls.';
     await page.keyboard.type(typed, { delay: 15 });
     const expected = `${cached}${typed}`;
     // Past the delay and the drop the editor still holds every character.
     await page.waitForTimeout(3_500);
+    // The page's clock then jumps over the editor's sync delay instead of waiting for it.
+    await syncNow(context);
     // (The live preview hides the heading's marks on screen.)
     expect(await editorText(page)).toBe(`Field notes\n\nCached on this device.${typed}`);
-    expect(await bufferText(page)).toBe(expected);
     expect(lines).toContain('[Article] Article not found on server');
     await expect.poll(async () => (await stored(page, 'notes'))?.content, { timeout: 10_000 }).toBe(expected);
-    // And the sync of the open document brings it to the cloud.
-    await expect.poll(() => cloudText('notes'), { timeout: 30_000 }).toBe(expected);
+    // And the sync of the open document brings it to the cloud, once the page finds the cloud again (its clock moves
+    // on faster meanwhile).
+    await expect
+      .poll(
+        async () => {
+          await context.clock.fastForward(5_000);
+          return cloudText('notes');
+        },
+        { timeout: 30_000 },
+      )
+      .toBe(expected);
     await expect.poll(async () => (await stored(page, 'notes'))?.syncStatus, { timeout: 20_000 }).toBe('synced');
     await screenshots(page, 'document-route-typed');
     expect(errors).toEqual([]);
@@ -155,22 +127,25 @@ describe('the document route against the cloud', () => {
   }, 120_000);
 
   it('returns home on a 403, and the same route offline afterwards says "You\'re offline"', async () => {
-    await cloud.signUp('bo', 'withdrawn', 'bo@example.com');
-    const context = await browser.newContext({ viewport: { width: 1100, height: 720 } });
-    const page = await openSignedIn(context, 'bo', 'withdrawn');
+    const { context, page } = await homeWithCachedDocument('shared-plan', '# Shared plan\n\nOnce shared with me.');
     const errors: string[] = [];
     page.on('pageerror', (error) => errors.push(error.message));
-    const workspace = await cachedAndSynced(page, 'shared-plan', '# Shared plan\n\nOnce shared with me.');
 
-    cloud.failNext(1, 403, { path: `/api/workspaces/${workspace}/articles/shared-plan` });
-    await go(page, '/doc/shared-plan');
-    await page.getByTestId('home').waitFor();
-    expect(await page.evaluate(() => location.pathname)).toBe('/');
-    expect(await stored(page, 'shared-plan')).toMatchObject({ accessRevoked: true });
+    rig.cloud.failNext(1, 403, { path: `/api/workspaces/${workspace}/articles/shared-plan` });
+    await openRow(page, 'shared-plan');
+    await expect.poll(() => pathOf(page), { timeout: 20_000 }).toMatch(/^\/doc\//);
+    await expect.poll(() => pathOf(page), { timeout: 20_000 }).toBe('/');
+    await homeShown(page);
+    await expect.poll(() => stored(page, 'shared-plan'), { timeout: 10_000 }).toMatchObject({ accessRevoked: true });
 
     await context.setOffline(true);
-    await go(page, '/doc/shared-plan');
-    await page.getByRole('heading', { name: "You're offline" }).waitFor();
+    // The app's own router takes the window there, as a link would (a reload needs the network).
+    await page.evaluate(() =>
+      (window as unknown as { next: { router: { push: (to: string) => Promise<boolean> } } }).next.router.push(
+        '/doc/shared-plan',
+      ),
+    );
+    await page.getByRole('heading', { name: "You're offline" }).waitFor({ timeout: 20_000 });
     expect(await page.getByText('This document is not available on this device.').count()).toBe(1);
     expect(await page.locator('.cm-editor').count()).toBe(0);
     await screenshots(page, 'document-route-offline');
@@ -180,15 +155,14 @@ describe('the document route against the cloud', () => {
   }, 90_000);
 
   it('explains that a document is out of reach when the cloud drops the request and nothing is on this device', async () => {
-    await cloud.signUp('cy', 'far away', 'cy@example.com');
-    const context = await browser.newContext({ viewport: { width: 1100, height: 720 } });
-    const page = await openSignedIn(context, 'cy', 'far away');
-    // A workspace of the user is known once one document went up.
-    const workspace = await cachedAndSynced(page, 'first', '# First');
+    const context = await newAppContext(rig, writer, { viewport: { width: 1100, height: 720 } });
+    const page = await context.newPage();
     // The client tries a lost request three times; every try is lost.
-    cloud.dropNext(3, { path: `/api/workspaces/${workspace}/articles/elsewhere` });
-    await go(page, `/doc/elsewhere?workspaceId=${workspace}`);
-    await page.getByRole('heading', { name: 'This document is not available on this device' }).waitFor();
+    rig.cloud.dropNext(3, { path: `/api/workspaces/${workspace}/articles/elsewhere` });
+    await page.goto(`${rig.server.url}/doc/elsewhere?workspaceId=${workspace}`);
+    await page.getByRole('heading', { name: 'This document is not available on this device' }).waitFor({
+      timeout: 20_000,
+    });
     expect(await page.getByText("We couldn't reach this document. Check your connection and try again.").count()).toBe(
       1,
     );

@@ -1,23 +1,29 @@
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import type { RunningWebServer } from '../../desktop/scheme';
-import type { Article } from '../../app/store';
-import { storedArticle } from './storedArticle';
-import { injectScript, repoRoot } from './harness';
-import { openRoutePage, startRoutePageRig, stopRoutePageRig } from './signedInRoute';
+import type { BrowserContext, Page } from 'playwright-core';
+import {
+  SCREENSHOTS as SHOTS,
+  deviceDocument,
+  newAppContext,
+  signUpAndSignIn,
+  startSignedInRig,
+  stopSignedInRig,
+  type SignedInRig,
+  type Writer,
+} from './signedInApp';
 
-const SHOTS = path.join(repoRoot, '.cache', 'screenshots');
-
-let browser: Browser;
-let server: RunningWebServer;
-let storeScript: string;
+let rig: SignedInRig;
+let writer: Writer;
+/** The writer's personal workspace, as the service named it. */
+let workspace = '';
 
 beforeAll(async () => {
-  ({ server, browser, script: storeScript } = await startRoutePageRig('test/e2e/pages/documentPage.entry.ts'));
+  rig = await startSignedInRig();
+  writer = await signUpAndSignIn(rig, 'ann');
+  workspace = await rig.cloud.personalWorkspaceOf(writer.user);
 });
 
-afterAll(() => stopRoutePageRig({ browser, server }));
+afterAll(() => stopSignedInRig(rig));
 
 /** A document long enough that both panes scroll. */
 const LONG_TEXT = [
@@ -31,20 +37,19 @@ const LONG_TEXT = [
   ]).flat(),
 ].join('\n');
 
-async function seed(context: BrowserContext, doc: Article, preferences: Record<string, unknown> = {}) {
-  const page = await context.newPage();
-  await page.goto(`${server.url}/offline`);
-  await injectScript(page, storeScript);
-  await page.evaluate(({ doc, prefs }) => window.documentStore.seed(doc, prefs), { doc, prefs: preferences });
-  return page;
+/** The cloud holds the writer's document; a window of `context` is opened on the built app, not yet on it. */
+async function seed(context: BrowserContext, id: string, content: string, title = 'Harbour log') {
+  await rig.cloud.storeDocument(writer.user, workspace, { articleId: id, title, content });
+  return context.newPage();
 }
 
+/** Loads the document's own address (a fresh load each time). */
 async function openDoc(page: Page, id: string) {
-  await openRoutePage(page, server.url, `/doc/${id}`, storeScript);
-  await page.waitForSelector('main[data-vornel-route="/doc/[id]"] [data-editor-workspace]');
+  await page.goto(`${rig.server.url}/doc/${id}`);
+  await page.waitForSelector('main[data-vornel-route="/doc/[id]"] [data-editor-workspace]', { timeout: 20_000 });
 }
 
-const stored = (page: Page, id: string) => page.evaluate((docId) => window.documentStore.content(docId), id);
+const stored = async (page: Page, id: string) => (await deviceDocument(page, id))?.content ?? null;
 
 async function chooseMode(page: Page, label: string) {
   await page.click('button[aria-label="View mode"]');
@@ -78,10 +83,10 @@ const widthOf = (page: Page, selector: string) =>
 
 describe('editor workspace on the document route', () => {
   it('types beside the preview in Split, scrolls the panes together and keeps text, mode and widths', async () => {
-    const context = await browser.newContext({ viewport: { width: 1400, height: 900 } });
+    const context = await newAppContext(rig, writer, { viewport: { width: 1400, height: 900 } });
     const errors: string[] = [];
     try {
-      const page = await seed(context, storedArticle('ws-split', LONG_TEXT, 'Harbour log'));
+      const page = await seed(context, 'ws-split', LONG_TEXT);
       page.on('pageerror', (error) => errors.push(error.message));
       await openDoc(page, 'ws-split');
       await chooseMode(page, 'Split');
@@ -164,9 +169,9 @@ describe('editor workspace on the document route', () => {
   });
 
   it('opens in Reading in a window narrower than 900 px', async () => {
-    const context = await browser.newContext({ viewport: { width: 899, height: 800 } });
+    const context = await newAppContext(rig, writer, { viewport: { width: 899, height: 800 } });
     try {
-      const page = await seed(context, storedArticle('ws-narrow', LONG_TEXT, 'Harbour log'));
+      const page = await seed(context, 'ws-narrow', LONG_TEXT);
       await openDoc(page, 'ws-narrow');
       await page.waitForSelector('[data-preview-pane] .vornel-markdown h1');
       expect(await page.locator('.cm-editor').count()).toBe(0);
@@ -204,12 +209,11 @@ describe('editor workspace on the document route', () => {
       '',
     ].join('\n');
     for (const scheme of ['light', 'dark'] as const) {
-      const context = await browser.newContext({ viewport: { width: 1400, height: 860 }, colorScheme: scheme });
+      const context = await newAppContext(rig, writer, { viewport: { width: 1400, height: 860 }, colorScheme: scheme });
       try {
-        const page = await seed(context, storedArticle(`ws-look-${scheme}`, content, 'Harbour log'), {
-          editorMode: 'split',
-        });
+        const page = await seed(context, `ws-look-${scheme}`, content);
         await openDoc(page, `ws-look-${scheme}`);
+        await chooseMode(page, 'Split');
         await page.waitForSelector('[data-workspace-pane="preview"] .vornel-markdown table');
         await page.waitForSelector('[data-workspace-pane="editor"] .cm-content');
         await page.waitForTimeout(300);

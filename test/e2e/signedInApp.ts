@@ -7,6 +7,7 @@ import path from 'node:path';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { emailToUsername } from '../../app/core';
 import { apiBaseUrlV1 } from '../../app/core/config/buildSettings';
+import { EDITOR_SYNC_DELAY_MS, SYNC_INTERVAL_MS } from '../../app/sync';
 import type { RunningWebServer } from '../../desktop/scheme';
 import { startFakeCloud, type CloudUser, type FakeCloud } from '../fake-cloud';
 import { launchBrowser, repoRoot, serveExport } from './harness';
@@ -91,7 +92,14 @@ export async function signUpAndSignIn(rig: SignedInRig, name = 'ann'): Promise<W
     const page = await context.newPage();
     await page.goto(`${rig.server.url}/login`);
     await signInOnPage(page, email, password);
-    return { user, email, password, storageState: await context.storageState() };
+    // The writer closes the window, which gives up the leases of its background work; a session taken from a window
+    // that is still open would hold them for later contexts until they expire.
+    await page.close({ runBeforeUnload: true });
+    const storageState = await context.storageState();
+    for (const origin of storageState.origins) {
+      origin.localStorage = origin.localStorage.filter((entry) => !entry.name.startsWith('vornel:lease:'));
+    }
+    return { user, email, password, storageState };
   } finally {
     await context.close();
   }
@@ -103,4 +111,97 @@ export async function signInOnPage(page: Page, email: string, password: string):
   await page.locator('#password-login').fill(password);
   await page.getByRole('button', { name: 'Login' }).click();
   await page.getByRole('button', { name: /^Workspace: / }).waitFor({ timeout: 30_000 });
+}
+
+/** What this device's local database holds of a document: its metadata row with the body beside it. */
+export interface DeviceDocument {
+  id: string;
+  title?: string;
+  content?: string;
+  syncStatus?: string;
+  workspaceId?: string;
+  accessRevoked?: boolean;
+  remoteContentHash?: string;
+  [field: string]: unknown;
+}
+
+/**
+ * Reads rows of the page's own local database as they are, without going through the app (the page keeps using its
+ * connection). Answers the rows of `store` under `key`, or every row when no key is given.
+ */
+async function deviceRows(page: Page, store: string, key?: string): Promise<unknown[]> {
+  return page.evaluate(
+    ([name, id]) =>
+      new Promise<unknown[]>((resolve, reject) => {
+        const open = indexedDB.open('TavorineDB');
+        open.onerror = () => reject(open.error);
+        open.onsuccess = () => {
+          const db = open.result;
+          if (!db.objectStoreNames.contains(name)) {
+            db.close();
+            resolve([]);
+            return;
+          }
+          const source = db.transaction(name, 'readonly').objectStore(name);
+          const request = id === null ? source.getAll() : source.get(id);
+          request.onerror = () => reject(request.error);
+          request.onsuccess = () => {
+            db.close();
+            const value = request.result as unknown;
+            resolve(id === null ? (value as unknown[]) : value === undefined ? [] : [value]);
+          };
+        };
+      }),
+    [store, key ?? null] as const,
+  );
+}
+
+/** The document as this device's local database holds it, or null. */
+export async function deviceDocument(page: Page, id: string): Promise<DeviceDocument | null> {
+  const [meta] = (await deviceRows(page, 'articleMeta', id)) as DeviceDocument[];
+  const [body] = (await deviceRows(page, 'articleContent', id)) as Array<{ content?: string }>;
+  if (meta) return { ...meta, ...(body ? { content: body.content } : {}) };
+  const [whole] = (await deviceRows(page, 'articles', id)) as DeviceDocument[];
+  return whole ?? null;
+}
+
+/** Every document of this device's local database (metadata rows, without bodies). */
+export async function deviceDocuments(page: Page): Promise<DeviceDocument[]> {
+  const meta = (await deviceRows(page, 'articleMeta')) as DeviceDocument[];
+  return meta.length > 0 ? meta : ((await deviceRows(page, 'articles')) as DeviceDocument[]);
+}
+
+/** The conflict this device recorded for a document, or null. */
+export async function deviceConflict(
+  page: Page,
+  id: string,
+): Promise<{ localContent: string; remoteContent: string; [field: string]: unknown } | null> {
+  const [conflict] = (await deviceRows(page, 'conflictState', id)) as Array<{
+    localContent: string;
+    remoteContent: string;
+  }>;
+  return conflict ?? null;
+}
+
+/** The operations of this device's sync queue. */
+export async function deviceQueue(
+  page: Page,
+): Promise<Array<{ articleId: string; operation: string; status: string; [field: string]: unknown }>> {
+  return (await deviceRows(page, 'syncQueue')) as Array<{ articleId: string; operation: string; status: string }>;
+}
+
+/** The value of a row of this device's metadata store, or undefined. */
+export async function deviceMetadata(page: Page, key: string): Promise<unknown> {
+  const [row] = (await deviceRows(page, 'metadata', key)) as Array<{ value?: unknown }>;
+  return row?.value;
+}
+
+/**
+ * The editor queues what was typed once its sync delay has passed, and the window that runs the queue sends it on its
+ * next pass; the context's clock (installed by the test with `context.clock.install()`) jumps over both waits.
+ */
+export async function syncNow(context: BrowserContext): Promise<void> {
+  await context.clock.fastForward(EDITOR_SYNC_DELAY_MS);
+  await new Promise((resolve) => setTimeout(resolve, 300));
+  await context.clock.fastForward(SYNC_INTERVAL_MS);
 }

@@ -1,37 +1,52 @@
-import fs from 'node:fs';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import type { RunningWebServer } from '../../desktop/scheme';
-import { bundleForPage, injectScript, launchBrowser, repoRoot, serveExport, waitForSignInPage } from './harness';
+import type { BrowserContext, Page } from 'playwright-core';
+import { bundleForPage, injectScript } from './harness';
+import type {} from './pages/folderFailure.entry';
+import {
+  SCREENSHOTS as screenshots,
+  deviceQueue,
+  newAppContext,
+  signUpAndSignIn,
+  startSignedInRig,
+  stopSignedInRig,
+  syncNow,
+  type SignedInRig,
+  type Writer,
+} from './signedInApp';
 
-let browser: Browser;
-let server: RunningWebServer;
-let probeScript: string;
-const screenshots = path.join(repoRoot, '.cache', 'screenshots');
 const LEASE = 'vornel:lease:sync-queue-leader';
+const EDITOR = '[data-testid="editor-page"] .cm-editor .cm-content';
+
+let rig: SignedInRig;
+let writer: Writer;
+let workspace = '';
+let folderFailureScript: string;
 
 beforeAll(async () => {
-  [server, browser, probeScript] = await Promise.all([
-    serveExport(),
-    launchBrowser(),
-    bundleForPage('test/e2e/pages/syncQueue.entry.ts'),
+  [rig, folderFailureScript] = await Promise.all([
+    startSignedInRig(),
+    bundleForPage('test/e2e/pages/folderFailure.entry.ts'),
   ]);
-  fs.mkdirSync(screenshots, { recursive: true });
+  writer = await signUpAndSignIn(rig, 'ann');
+  workspace = await rig.cloud.personalWorkspaceOf(writer.user);
 });
 
-afterAll(async () => {
-  await browser?.close();
-  await server?.close();
-});
+afterAll(() => stopSignedInRig(rig));
 
-/** A window of the app in a shared profile, with the queue probe loaded. */
-async function openWindow(context: BrowserContext): Promise<Page> {
+/** Pushes of documents to the cloud that each window sent. */
+const pushesBy = new Map<Page, string[]>();
+
+/** A window of the app in the signed-in profile, on `address`, noting which pushes it sends. */
+async function openWindow(context: BrowserContext, address = '/'): Promise<Page> {
   const page = await context.newPage();
-  await page.goto(`${server.url}/`);
-  await waitForSignInPage(page);
-  await injectScript(page, probeScript);
-  await page.waitForFunction(() => 'syncQueueProbe' in window);
+  const pushes: string[] = [];
+  pushesBy.set(page, pushes);
+  page.on('request', (request) => {
+    if (request.method() === 'POST' && request.url().endsWith('/package-commit')) pushes.push(request.url());
+  });
+  await page.goto(`${rig.server.url}${address}`);
+  if (address === '/') await page.getByRole('button', { name: /^Workspace: / }).waitFor({ timeout: 20_000 });
   return page;
 }
 
@@ -43,8 +58,11 @@ const leaseOf = (page: Page) =>
   );
 
 describe('sync queue across two windows', () => {
-  it('has one leader, hands the lease over on close and on a dead window, and counts changes of every window', async () => {
-    const context = await browser.newContext();
+  it('has one leader, hands the lease over on close and on a dead window, and sends the changes of every window', async () => {
+    await rig.cloud.storeDocument(writer.user, workspace, { articleId: 'doc-1', title: 'Plan', content: '# Plan' });
+    const context = await newAppContext(rig, writer);
+    // The windows' clock runs as usual; the test moves it on past the editor's and the queue's waits.
+    await context.clock.install();
     const first = await openWindow(context);
     const second = await openWindow(context);
     const [firstId, secondId] = await Promise.all([tabIdOf(first), tabIdOf(second)]);
@@ -55,21 +73,28 @@ describe('sync queue across two windows', () => {
     expect([firstId, secondId].filter((id) => id === owner)).toHaveLength(1);
     const [leader, follower] = owner === firstId ? [first, second] : [second, first];
 
-    // A change queued in the follower is counted by the leader's statistics.
-    await Promise.all([leader, follower].map((page) => page.evaluate(() => window.syncQueueProbe.signIn('user-e2e'))));
-    await follower.evaluate(async () => {
-      await window.syncQueueProbe.saveDocument('doc-1');
-      await window.syncQueueProbe.queueEdit('doc-1');
-    });
-    expect(await leader.evaluate(() => window.syncQueueProbe.stats())).toEqual({
-      total: 1,
-      pending: 1,
-      in_progress: 0,
-      failed: 0,
-    });
+    // A change made in the follower goes through the one queue of the profile, and the leader sends it.
+    await follower.goto(`${rig.server.url}/doc/doc-1`);
+    await follower.locator(EDITOR).waitFor({ timeout: 20_000 });
+    await expect.poll(() => follower.getAttribute(EDITOR, 'contenteditable'), { timeout: 20_000 }).toBe('true');
+    await follower.locator(EDITOR).click();
+    await follower.keyboard.press('Control+End');
+    await follower.keyboard.type(' Edited in the other window.');
+    await context.clock.fastForward(1_000);
+    await syncNow(context);
+    await expect
+      .poll(async () => (await rig.cloud.findPackage('doc-1'))?.pkg.targets['content.md'], { timeout: 20_000 })
+      .toBe('# Plan Edited in the other window.');
+    expect(pushesBy.get(leader)).toHaveLength(1);
+    expect(pushesBy.get(follower)).toEqual([]);
+    const open = async () => (await deviceQueue(leader)).filter((operation) => operation.status !== 'completed');
+    await expect.poll(open, { timeout: 10_000 }).toEqual([]);
 
-    // A failed folder push announced in one window shows the folder toast in the other.
-    await follower.evaluate(() => window.syncQueueProbe.failFolderPush('A folder named Notes already exists.'));
+    // A failed folder push announced in one window shows the folder toast in the other. The home page's "New
+    // Folder" opens no dialog yet, so no window can queue a folder: the failure is announced by a script put into the
+    // follower (pages/folderFailure.entry.ts) until it can.
+    await injectScript(follower, folderFailureScript);
+    await follower.evaluate(() => window.folderFailure.announce('A folder named Notes already exists.'));
     await leader.getByText('Folder could not be synced').waitFor();
     await expect.poll(() => leader.getByText('A folder named Notes already exists.').count()).toBe(1);
     for (const colorScheme of ['light', 'dark'] as const) {
@@ -98,12 +123,13 @@ describe('sync queue across two windows', () => {
         }
       })
       .catch(() => undefined);
-    const frozenAt = Date.now();
+    // (The windows' clock is ahead of this process's after the jumps above; it is read in the window.)
+    const frozenAt = await third.evaluate(() => Date.now());
     const { expiresAt } = (await leaseOf(third))!;
     await expect.poll(async () => (await leaseOf(third))?.ownerId, { timeout: 20_000, interval: 100 }).toBe(thirdId);
-    const takenAt = Date.now();
+    const takenAt = await third.evaluate(() => Date.now());
     expect(takenAt).toBeGreaterThanOrEqual(expiresAt);
     expect(takenAt - frozenAt).toBeLessThanOrEqual(15_000 + 25 + 1_500);
     await context.close();
-  }, 60_000);
+  }, 90_000);
 });

@@ -1,6 +1,6 @@
 // Runs inside an exported page: the home page (`DashboardPage`) with the page root's providers and leaders, on the
-// Cognito path against the fake cloud. `window.dashboardHome` signs in, seeds the workspace cache, documents,
-// queued changes and a collaborative update log, and mounts the page; a test re-runs it after every reload.
+// Cognito path against the fake cloud. `window.dashboardHome` signs in, seeds the workspace cache and documents,
+// and mounts the page; a test re-runs it after every reload.
 import { configureStore } from '@reduxjs/toolkit';
 import { createRoot } from 'react-dom/client';
 import { Provider } from 'react-redux';
@@ -17,7 +17,6 @@ import { WorkspaceChangeListener } from '../../../app/shell/root/WorkspaceChange
 import { connectStoreServices } from '../../../app/shell/runtime/storeConnections';
 import { resetState, rootReducer, setOnboardingCompleted, setRedirectUrl } from '../../../app/state';
 import { storageService, type Article } from '../../../app/store';
-import { syncQueueService } from '../../../app/sync';
 import { UserProvider } from '../../../app/user';
 import { clearWorkspaceCache, saveCachedWorkspace, type Workspace } from '../../../app/workspaces';
 import { useRouter } from './documentListRouter';
@@ -29,11 +28,7 @@ export interface DashboardHomeApi {
   signIn: (username: string, password: string) => Promise<void>;
   cacheWorkspace: (workspace: Workspace) => Promise<void>;
   seed: (documents: Array<Partial<Article> & { id: string }>) => Promise<void>;
-  write: (id: string, text: string) => Promise<void>;
   document: (id: string) => Promise<Article | null>;
-  queued: () => Promise<number>;
-  addUpdateLog: (name: string) => Promise<void>;
-  databases: () => Promise<string[]>;
   mount: () => number;
   activeWorkspace: () => string | null;
 }
@@ -87,34 +82,7 @@ window.dashboardHome = {
   async seed(documents) {
     for (const fields of documents) await storageService.saveArticle(documentOf(fields));
   },
-  async write(id, text) {
-    const title = text.split('\n')[0].replace(/^#\s*/, '') || 'Untitled document';
-    await storageService.saveArticle(documentOf({ id, title, content: text, syncStatus: 'pending' }));
-    await syncQueueService.queueOperation(
-      id,
-      'create',
-      { title, contentChanged: true, isPinned: false, isArchived: false, tags: [] },
-      false,
-      10,
-      false,
-    );
-  },
   document: (id) => storageService.getArticle(id),
-  async queued() {
-    const statuses = ['pending', 'in_progress', 'failed'];
-    return (await Promise.all(statuses.map((status) => syncQueueService.getOperationsByStatus(status)))).flat().length;
-  },
-  addUpdateLog: (name) =>
-    new Promise((resolve, reject) => {
-      const request = indexedDB.open(name, 1);
-      request.onupgradeneeded = () => request.result.createObjectStore('updates', { autoIncrement: true });
-      request.onsuccess = () => {
-        request.result.close();
-        resolve();
-      };
-      request.onerror = () => reject(request.error);
-    }),
-  databases: async () => (await indexedDB.databases()).map((database) => database.name ?? ''),
   mount() {
     const host = document.createElement('div');
     host.id = 'dashboard-home';
