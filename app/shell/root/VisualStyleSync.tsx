@@ -17,6 +17,19 @@ interface NativeThemeBridge {
   send?: (channel: string, ...args: unknown[]) => void;
 }
 
+/** The closed front-matter block a text starts with, or ''; the only part of the text a style is read from. */
+const FRONT_MATTER_BLOCK = /^---\s*\r?\n[\s\S]*?\r?\n---\s*(?:$|\r?\n)/;
+
+function frontMatterBlockOf(text: string | undefined): string {
+  if (!text || !text.startsWith('---')) return '';
+  return FRONT_MATTER_BLOCK.exec(text)?.[0] ?? '';
+}
+
+/** Writes an attribute only when its value changes, so observers of the root see only real changes. */
+function setAttributeIfChanged(element: Element, name: string, value: string): void {
+  if (element.getAttribute(name) !== value) element.setAttribute(name, value);
+}
+
 function nativeThemeBridge(): NativeThemeBridge | null {
   const bridge = (globalThis as { desktopBridge?: NativeThemeBridge }).desktopBridge;
   return bridge && typeof bridge.send === 'function' ? bridge : null;
@@ -31,12 +44,13 @@ export function VisualStyleSync() {
   const { isAuthenticated } = useAuthContext();
   const { resolvedTheme, preferences, preferencesLoading, getArticle } = useUserContext();
   const currentArticleId = useSelector((state: RootState) => state.editor?.currentArticleId ?? 0);
-  const currentArticle = useSelector((state: RootState) => state.editor?.currentArticle ?? '');
+  // Typing in the body changes nothing here: only the front matter and the stored settings carry a style.
+  const frontMatterBlock = useSelector((state: RootState) => frontMatterBlockOf(state.editor?.currentArticle));
   const [updates, setUpdates] = useState(0);
   const latest = useRef(0);
 
   useEffect(() => {
-    document.documentElement.setAttribute('data-theme', resolvedTheme);
+    setAttributeIfChanged(document.documentElement, 'data-theme', resolvedTheme);
   }, [resolvedTheme]);
 
   useEffect(() => {
@@ -53,28 +67,31 @@ export function VisualStyleSync() {
   useEffect(() => {
     const run = ++latest.current;
     const root = document.documentElement;
-    delete root.dataset.illustrationTheme;
-    root.setAttribute('data-visual-theme', DEFAULT_VISUAL_STYLE.theme);
-    root.setAttribute('data-visual-look', DEFAULT_VISUAL_STYLE.look);
-    if (preferencesLoading || !preferences) return;
+    if ('illustrationTheme' in root.dataset) delete root.dataset.illustrationTheme;
+    const apply = (style: { theme: string; look: string }) => {
+      setAttributeIfChanged(root, 'data-visual-theme', style.theme);
+      setAttributeIfChanged(root, 'data-visual-look', style.look);
+    };
+    if (preferencesLoading || !preferences) {
+      apply(DEFAULT_VISUAL_STYLE);
+      return undefined;
+    }
     void (async () => {
       try {
         const workspaceId = isAuthenticated ? await getDefaultWorkspaceId().catch(() => null) : null;
         let style = resolveWorkspaceVisualStyle({ preferences, workspaceId });
         if (currentArticleId) {
           const article = await Promise.resolve(getArticle(String(currentArticleId))).catch(() => null);
-          const text = currentArticle || article?.content || '';
           style = normalizeVisualStyle(
             resolveArticleVisualStyle({
               workspaceStyle: style,
               articleSettings: article?.settings,
-              frontMatter: parseFrontMatter(text).frontMatter,
+              frontMatter: parseFrontMatter(frontMatterBlock).frontMatter,
             }),
           );
         }
         if (run !== latest.current) return;
-        root.setAttribute('data-visual-theme', style.theme);
-        root.setAttribute('data-visual-look', style.look);
+        apply(style);
       } catch (error) {
         console.warn('Failed to resolve Visual Style', error);
       }
@@ -83,7 +100,7 @@ export function VisualStyleSync() {
       // An unmounted or superseded resolution writes nothing.
       if (run === latest.current) latest.current += 1;
     };
-  }, [isAuthenticated, preferences, preferencesLoading, currentArticleId, currentArticle, updates, getArticle]);
+  }, [isAuthenticated, preferences, preferencesLoading, currentArticleId, frontMatterBlock, updates, getArticle]);
 
   return null;
 }
