@@ -4,10 +4,18 @@ import { EDITOR_BYTES, withBenchPage } from './keystrokeHarness';
 import type { DocumentRouteRow } from './pages/documentRoute.entry';
 
 const ROUNDS = Number(process.env.BENCH_ROUTE_ROUNDS ?? 7);
+/** A run that has not finished by then has hung (a page that never shows the document); it fails instead. */
+const TIME_LIMIT_MS = Number(process.env.BENCH_TIME_LIMIT_MS ?? 180_000);
+setTimeout(() => {
+  console.error(`document-route: no result after ${TIME_LIMIT_MS} ms; stopping.`);
+  process.exit(1);
+}, TIME_LIMIT_MS).unref();
 
 await withBenchPage(
   'bench/pages/documentRoute.entry.tsx',
   async (page) => {
+    // A page that fails says why here, rather than leaving the run to its time limit.
+    page.on('pageerror', (error) => console.error('page error:', error.message));
     const result: { chars: number; rows: DocumentRouteRow[] } = await page.evaluate(
       ([bytes, rounds]) => window.documentRouteBench(bytes, rounds),
       [EDITOR_BYTES, ROUNDS],
@@ -28,7 +36,9 @@ await withBenchPage(
     standIns: [
       { filter: /^next\/(compat\/)?router$/, path: 'test/e2e/pages/historyRouter.ts' },
       { filter: /^next\/head$/, path: 'test/e2e/pages/headStub.tsx' },
-      { filter: /^\.\.\/\.\.\/auth$/, importerIn: 'app/document/page', path: 'bench/pages/signedInAuth.ts' },
+      // The document screen reads the signed-in writer from the auth unit, wherever it sits under app/document.
+      { filter: /^\.\/appAuth$/, importerIn: 'app/auth', path: 'test/e2e/pages/signedInAuth.ts' },
+      { filter: /^\.\/defaultWorkspace$/, importerIn: 'app/workspaces', path: 'test/e2e/pages/routeWorkspace.ts' },
     ],
   },
 );

@@ -34,7 +34,11 @@ for (const file of files) {
     cwd: root,
     stdio: 'inherit',
     env: { ...process.env, ...(chromium ? { CHROMIUM_PATH: chromium } : {}) },
+    // Every bench has a time limit: one that hangs is stopped and counts as failed.
+    timeout: Number(process.env.BENCH_TIME_LIMIT_MS ?? 600_000),
+    killSignal: 'SIGKILL',
   });
+  if (result.error?.code === 'ETIMEDOUT') console.log(`${file} ran past its time limit and was stopped.`);
   if (result.status !== 0) failures += 1;
 }
 process.exit(failures === 0 ? 0 : 1);

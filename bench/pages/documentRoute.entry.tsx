@@ -4,9 +4,12 @@ import { configureStore } from '@reduxjs/toolkit';
 import { openDB } from 'idb';
 import { createRoot } from 'react-dom/client';
 import { Provider } from 'react-redux';
+import { FeedbackProvider } from '../../app/api';
+import { ToastProvider } from '../../app/core/ui';
 import { ArticlePage } from '../../app/document/page';
 import { rootReducer } from '../../app/state';
 import { DATABASE_NAME, storageService } from '../../app/store';
+import { UserProvider } from '../../app/user';
 import { navigate, useRouter } from '../../test/e2e/pages/historyRouter';
 import { benchDocument } from './editorKeystroke.entry';
 
@@ -65,9 +68,16 @@ window.documentRouteBench = async (bytes, rounds) => {
   const store = configureStore({ reducer: rootReducer, middleware: (d) => d({ serializableCheck: false }) });
   const host = document.createElement('div');
   document.body.appendChild(host);
+  // The providers the page root gives the document screen: feedback, toasts and the user's context.
   createRoot(host).render(
     <Provider store={store}>
-      <Pages />
+      <FeedbackProvider surface="app">
+        <ToastProvider>
+          <UserProvider>
+            <Pages />
+          </UserProvider>
+        </ToastProvider>
+      </FeedbackProvider>
     </Provider>,
   );
   await whenPage(() => document.querySelector('[data-bench-home]') !== null);

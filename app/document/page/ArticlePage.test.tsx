@@ -19,7 +19,7 @@ vi.mock('../../desktop/provider', () => ({
   LocalFilesSetupPanel: () => <section>Local folder setup</section>,
 }));
 vi.mock('../editorPage', () => ({
-  EditorPage: ({ article }: { article: { content: string } }) => <article>{article.content}</article>,
+  EditorPage: () => <article>the editor screen</article>,
 }));
 vi.mock('./useArticleLoad', () => ({ useArticleLoad: () => page.state }));
 
@@ -47,7 +47,7 @@ describe('what the document route shows', () => {
       { ...base, failure: 'connection' },
       'This document is not available on this device',
     ],
-    ['the document is ready', {}, { ...base, ready: true, shown }, 'the cached text'],
+    ['the document is ready', {}, { ...base, ready: true, shown }, 'the editor screen'],
     ['nothing is ready', {}, base, ''],
   ] as const)('%s', (_name, environment, state, text) => {
     page.authLoading = 'authLoading' in environment ? environment.authLoading : false;
@@ -56,6 +56,6 @@ describe('what the document route shows', () => {
     const { container } = render(<ArticlePage />);
     if (text === '') expect(container.textContent).toBe('');
     else expect(container.textContent).toContain(text);
-    if (text !== 'the cached text') expect(container.querySelector('article')).toBeNull();
+    if (text !== 'the editor screen') expect(container.querySelector('article')).toBeNull();
   });
 });

@@ -25,9 +25,9 @@ function useArticleRoute(): { id: string | string[] | undefined; workspaceId: st
   return { id, workspaceId: workspaceId || undefined };
 }
 
-/** The one place the ready document is handed to the editor screen. */
+/** The one place the ready document is handed to the editor screen, whose buffer the load has filled. */
 function ReadyDocument({ article }: { article: Article }) {
-  return <EditorPage key={article.id} article={article} />;
+  return <EditorPage key={article.id} />;
 }
 
 function ArticleRoute() {

@@ -7,9 +7,7 @@ import {
   type Article,
 } from '../../model';
 import type { ReplicaDocument } from '../../sync';
-
-/** The title of a document that has none; it counts as not edited. */
-export const UNTITLED_DOCUMENT = 'Untitled document';
+import { UNTITLED_DOCUMENT } from '../workspace';
 
 /** The local record of a server document, as this device stores it once the server copy is accepted. */
 export function acceptedArticle(document: ReplicaDocument, loadWorkspaceId: string | undefined, now: number): Article {

@@ -6,7 +6,7 @@ import { hydrateCurrentArticle, type RootState } from '../../state';
 import { storageService, type Article } from '../../store';
 import { documentSyncService, flushLiveEditorState, syncQueueService, type ReplicaDocument } from '../../sync';
 import { getDefaultWorkspaceId } from '../../workspaces';
-import { UNTITLED_DOCUMENT } from './acceptedArticle';
+import { isTitleEdited } from '../workspace';
 import {
   runArticleLoad,
   type ArticleFailure,
@@ -116,7 +116,7 @@ export function useArticleLoad(
             articleId: record.id,
             content: record.content ?? '',
             title: record.title,
-            titleEdited: record.title !== UNTITLED_DOCUMENT,
+            titleEdited: isTitleEdited(record.title),
             fileName: 'content.md',
           }),
         );

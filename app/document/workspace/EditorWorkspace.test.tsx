@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { EditorMode } from './editorModes';
 import { EditorWorkspace, type EditorWorkspaceProps } from './EditorWorkspace';
@@ -21,6 +21,7 @@ beforeEach(() => {
 afterEach(() => {
   cleanup();
   vi.restoreAllMocks();
+  vi.unstubAllGlobals();
 });
 
 function draw(props: Partial<EditorWorkspaceProps> = {}) {
@@ -48,6 +49,30 @@ function dragSeparator(label: string, from: number, moves: number[]) {
 }
 
 describe('editor workspace', () => {
+  it('takes its width from the size observer and never forces a layout to read it', () => {
+    const observed: ResizeObserverCallback[] = [];
+    vi.stubGlobal(
+      'ResizeObserver',
+      class {
+        constructor(callback: ResizeObserverCallback) {
+          observed.push(callback);
+        }
+        observe() {}
+        disconnect() {}
+      },
+    );
+    const layouts = vi.spyOn(Element.prototype, 'getBoundingClientRect');
+    localStorage.setItem('rail:width', '800');
+    draw();
+    expect(column('ai').style.width).toBe('800px');
+    act(() => {
+      const entry = { borderBoxSize: [{ inlineSize: 500, blockSize: 600 }], contentRect: { width: 500 } };
+      observed.at(-1)!([entry as unknown as ResizeObserverEntry], {} as ResizeObserver);
+    });
+    expect(column('ai').style.width).toBe('450px');
+    expect(layouts).not.toHaveBeenCalled();
+  });
+
   it('starts at a 480 px rail and an even split with nothing stored, and writes both once', () => {
     const writes = vi.spyOn(Storage.prototype, 'setItem');
     draw();

@@ -128,25 +128,20 @@ export function EditorWorkspace(props: EditorWorkspaceProps) {
     if (drag !== 'files') setSidebarRequested(sidebarStart);
   }
 
-  // Width: observed on large screens, measured at most once per frame.
-  useLayoutEffect(() => {
+  // Width: observed on large screens. The observer reports each size after the browser's own layout, so reading it
+  // never forces a layout of freshly rendered panes (a long preview above all).
+  useEffect(() => {
     const element = rootRef.current;
     if (!isLargeScreen || !element || typeof ResizeObserver === 'undefined') return undefined;
-    let frame: number | null = null;
-    const measure = () => {
-      frame = null;
-      const width = Math.max(0, Math.floor(element.getBoundingClientRect().width));
+    const observer = new ResizeObserver((entries) => {
+      const entry = entries[entries.length - 1];
+      if (!entry) return;
+      const box = entry.borderBoxSize?.[0];
+      const width = Math.max(0, Math.floor(box ? box.inlineSize : entry.contentRect.width));
       setMeasured((previous) => (previous === width ? previous : width));
-    };
-    const observer = new ResizeObserver(() => {
-      if (frame === null) frame = requestAnimationFrame(measure);
     });
     observer.observe(element);
-    measure();
-    return () => {
-      observer.disconnect();
-      if (frame !== null) cancelAnimationFrame(frame);
-    };
+    return () => observer.disconnect();
   }, [isLargeScreen]);
   const width = measured ?? initialWidth();
 

@@ -1,4 +1,13 @@
-import { memo, useDeferredValue, useMemo, type CSSProperties, type Ref } from 'react';
+import {
+  memo,
+  startTransition,
+  useDeferredValue,
+  useEffect,
+  useMemo,
+  useState,
+  type CSSProperties,
+  type Ref,
+} from 'react';
 import { useSelector } from 'react-redux';
 import { isFeatureEnabled } from '../../core';
 import { cn } from '../../core/ui';
@@ -31,17 +40,48 @@ export interface PreviewPaneProps {
   selectedReviewId?: string;
   onReviewMarkerClick?: (id: string, rect: DOMRect) => void;
   onFragmentNavigate?: (fragment: string) => boolean | void;
+  /** False holds the preview back (the editor beside it is still opening); it renders a frame after this is true. */
+  startWhen?: boolean;
+  /** Told true once the preview's scroller is in place (a frame after it starts), and false when it goes. */
+  onShownChange?: (shown: boolean) => void;
   /** A text shown instead of the edit buffer. */
   articleOverride?: string;
   className?: string;
 }
 
 /** The themed preview of the edit buffer (or of a given text), with the document's asset resolver. */
-export function PreviewPane(props: PreviewPaneProps) {
+export function PreviewPane({ startWhen = true, onShownChange, scrollRef, ...props }: PreviewPaneProps) {
   const buffer = useSelector((state: RootState) => state.editor.currentArticle);
   // The preview settles on a text only after typing pauses, so a keystroke never waits for the preview's own work.
   const text = useDeferredValue(props.articleOverride ?? buffer ?? '');
-  return <PreviewBody {...props} text={text} />;
+  const painted = useAfterPaint(startWhen);
+  useEffect(() => {
+    if (!painted || !onShownChange) return undefined;
+    onShownChange(true);
+    return () => onShownChange(false);
+  }, [painted, onShownChange]);
+  if (!painted) return <div ref={scrollRef} data-preview-pane="" data-preview-pending="" className="h-full min-h-0" />;
+  return <PreviewBody {...props} scrollRef={scrollRef} text={text} />;
+}
+
+/**
+ * False until `start` is true and the frame after it has been painted. The editor beside the pane becomes usable in
+ * that frame, and the preview of a long text, which takes far longer than a frame to render, starts only after it.
+ */
+function useAfterPaint(start: boolean): boolean {
+  const [painted, setPainted] = useState(false);
+  useEffect(() => {
+    if (!start || painted) return undefined;
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const frame = requestAnimationFrame(() => {
+      timer = setTimeout(() => startTransition(() => setPainted(true)), 0);
+    });
+    return () => {
+      cancelAnimationFrame(frame);
+      if (timer !== undefined) clearTimeout(timer);
+    };
+  }, [start, painted]);
+  return painted;
 }
 
 const PreviewBody = memo(function PreviewBody(props: PreviewPaneProps & { text: string }) {

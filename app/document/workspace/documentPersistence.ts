@@ -2,19 +2,13 @@ import { useCallback, useMemo } from 'react';
 import { useDispatch, useSelector, useStore } from 'react-redux';
 import { logger } from '../../core';
 import { hydrateCurrentArticle, markCurrentArticleClean, type RootState } from '../../state';
-import {
-  deriveArticleMetadata,
-  frontMatterToSettings,
-  normalizeTags,
-  parseFrontMatter,
-  storageService,
-  type Article,
-} from '../../store';
+import { deriveArticleMetadata, frontMatterToSettings, normalizeTags, storageService, type Article } from '../../store';
 import { useDocumentAutosave, type AutosaveStorage, type EditorSnapshot } from '../../sync';
+import { frontMatterOf } from './frontMatterBlock';
 
 /** What each write of the buffer adds to the stored record, computed from the text alone. */
 export function deriveArticlePatch(content: string): Partial<Article> {
-  const settings = frontMatterToSettings(parseFrontMatter(content).frontMatter);
+  const settings = frontMatterToSettings(frontMatterOf(content));
   const metadata = deriveArticleMetadata(content, settings);
   return {
     settings,

@@ -49,7 +49,6 @@ export {
   isTitleEdited,
   useCurrentArticle,
   type CurrentArticle,
-  type CurrentArticleServices,
 } from './useCurrentArticle';
 export {
   deriveArticlePatch,

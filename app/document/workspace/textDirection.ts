@@ -1,13 +1,14 @@
 import { useMemo } from 'react';
 import { getFrontMatterTextDirection, type TextDirection } from '../../preview';
-import { parseFrontMatter } from '../../store';
+import { frontMatterOf, leadingFrontMatterBlock } from './frontMatterBlock';
 
 /** The text direction a document's front matter asks for. */
 export function textDirectionOf(text: string | null | undefined): TextDirection {
-  return getFrontMatterTextDirection(parseFrontMatter(text ?? '').frontMatter);
+  return getFrontMatterTextDirection(frontMatterOf(text));
 }
 
-/** The text direction of the shown text, recomputed only when the text changes. */
+/** The text direction of the shown text, read again only when its front matter changes, not on every keystroke. */
 export function useTextDirection(text: string | null | undefined): TextDirection {
-  return useMemo(() => textDirectionOf(text), [text]);
+  const block = leadingFrontMatterBlock(text);
+  return useMemo(() => textDirectionOf(block), [block]);
 }

@@ -5,23 +5,16 @@ import type { ReactNode } from 'react';
 import { Provider } from 'react-redux';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { editorReducer, hydrateCurrentArticle } from '../../state';
-import type { Article } from '../../store';
 import { getTitle } from '../../editor';
-import {
-  TITLE_DELAY_MS,
-  TITLE_PREFIX_CHARS,
-  deriveTitle,
-  useCurrentArticle,
-  type CurrentArticleServices,
-} from './useCurrentArticle';
+import { TITLE_DELAY_MS, TITLE_PREFIX_CHARS, deriveTitle, useCurrentArticle } from './useCurrentArticle';
 
 afterEach(() => vi.useRealTimers());
 
-function setup(content: string, title: string, titleEdited = false, services?: CurrentArticleServices) {
+function setup(content: string, title: string, titleEdited = false) {
   const store = configureStore({ reducer: { editor: editorReducer } });
   store.dispatch(hydrateCurrentArticle({ articleId: 'a', content, title, titleEdited }));
   const wrapper = ({ children }: { children: ReactNode }) => <Provider store={store}>{children}</Provider>;
-  const { result } = renderHook(() => useCurrentArticle(services), { wrapper });
+  const { result } = renderHook(() => useCurrentArticle(), { wrapper });
   return { store, result };
 }
 
@@ -45,6 +38,8 @@ describe('the title following the text', () => {
     ['inline code and emphasis in the heading', false, '', '# The `tide` is *late*\n', 'The tide is late', false],
     ['a first line without a heading', false, 'Old', 'Morning market\nfigs', 'Morning market', false],
     ['front matter with other keys', false, '', '---\ntags: [a]\n---\n# Harbour\n', 'Harbour', false],
+    ['front matter and no heading', false, 'Old', '---\ntags: [a]\n---\n\nMorning market\n', 'Morning market', false],
+    ['front matter and nothing after it', false, 'Old', '---\ntags: [a]\n---\n', '', false],
     [
       'a front-matter title equal to the derived one',
       false,
@@ -100,54 +95,5 @@ describe('the title of a long text', () => {
     ['no heading at all', 'First line here\n' + prose(TITLE_PREFIX_CHARS * 3)],
   ])('gives what the whole text gives with %s', (_case, text) => {
     expect(deriveTitle(text)).toBe(getTitle(text));
-  });
-});
-
-function stored(id: string, title: string): Article {
-  return { id, title, content: `# ${title}\n`, syncStatus: 'synced' } as Article;
-}
-
-describe('loading a document into the buffer', () => {
-  it.each([
-    ['a chosen title', 'Harbour notes', true],
-    ['the default title', 'Untitled document', false],
-  ])('loads a stored document with %s, clean', async (_case, title, edited) => {
-    const restoreBlobUrls = vi.fn(async () => {});
-    const { store, result } = setup('old', 'Old', false, {
-      getArticle: async (id) => stored(id, title),
-      restoreBlobUrls,
-    });
-    await act(async () => expect(await result.current.loadArticle('d1')).toBe(true));
-    const { editor } = store.getState();
-    expect(editor).toMatchObject({
-      currentArticleId: 'd1',
-      currentArticle: `# ${title}\n`,
-      currentArticleTitle: title,
-      currentArticleTitleEdited: edited,
-      currentArticleDirty: false,
-    });
-    expect(restoreBlobUrls).toHaveBeenCalledWith('d1');
-  });
-
-  it('answers false for an id this device does not hold, and writes and changes nothing', async () => {
-    const services = { getArticle: vi.fn(async () => null), restoreBlobUrls: vi.fn(async () => {}) };
-    const { store, result } = setup('kept text', 'Kept', true, services);
-    const before = store.getState().editor;
-    await act(async () => expect(await result.current.loadArticle('unknown')).toBe(false));
-    expect(store.getState().editor).toEqual(before);
-    expect(services.restoreBlobUrls).not.toHaveBeenCalled();
-  });
-
-  it('answers false and logs when the store cannot be read', async () => {
-    const error = vi.spyOn(console, 'error').mockImplementation(() => {});
-    const { result } = setup('', '', false, {
-      getArticle: async () => {
-        throw new Error('IndexedDB closed');
-      },
-      restoreBlobUrls: async () => {},
-    });
-    await act(async () => expect(await result.current.loadArticle('d1')).toBe(false));
-    expect(error.mock.calls[0][0]).toContain('Failed to load article from IndexedDB:');
-    error.mockRestore();
   });
 });

@@ -1,10 +1,9 @@
 import { useCallback, useEffect, useRef } from 'react';
 import { useDispatch, useSelector, useStore } from 'react-redux';
-import { logger } from '../../core';
 import { getTitle } from '../../editor';
 import { getHeadings } from '../../markdown';
-import { hydrateCurrentArticle, setArticle, setArticleTitle, type ArticleId, type RootState } from '../../state';
-import { imageBlobService, parseFrontMatter, storageService, type Article } from '../../store';
+import { setArticle, setArticleTitle, type ArticleId, type RootState } from '../../state';
+import { frontMatterOf } from './frontMatterBlock';
 import { useOptionalUser } from './userContext';
 
 /** The title follows the text this long after the last change, so typing never waits for a parse. */
@@ -13,17 +12,6 @@ export const TITLE_DELAY_MS = 300;
 /** The default title of a new document; a stored document with exactly this title lets the text name it. */
 export const UNTITLED_DOCUMENT = 'Untitled document';
 
-/** What loading a document reads and restores. */
-export interface CurrentArticleServices {
-  getArticle(id: string): Promise<Article | null>;
-  restoreBlobUrls(articleId: string): Promise<void>;
-}
-
-const DEFAULT_SERVICES: CurrentArticleServices = {
-  getArticle: (id) => storageService.getArticle(id),
-  restoreBlobUrls: (id) => imageBlobService.restoreBlobUrls(id),
-};
-
 export interface CurrentArticle {
   article: string;
   title: string;
@@ -31,7 +19,6 @@ export interface CurrentArticle {
   currentArticleId: ArticleId;
   syncArticles: boolean;
   handleArticleChange: (text: string) => void;
-  loadArticle: (id: string) => Promise<boolean>;
   setArticle: (text: string) => void;
   setArticleTitle: (title: string, edited: boolean) => void;
 }
@@ -64,13 +51,21 @@ export function deriveTitle(text: string): string {
   } catch {
     // The whole text decides below.
   }
+  // The title comes from the body: a front matter's opening line never names the document.
+  if (minimum > 0 && text.indexOf('\n---', 3) >= 0) {
+    return getTitle(
+      text
+        .slice(minimum)
+        .replace(/^[^\n]*\n?/, '')
+        .trimStart(),
+    );
+  }
   return getTitle(text);
 }
 
 /** The `title` of a text's front matter, when it has one. */
 function frontMatterTitleOf(text: string): unknown {
-  if (!text.startsWith('---')) return undefined;
-  return parseFrontMatter(text).frontMatter.title ?? undefined;
+  return frontMatterOf(text).title ?? undefined;
 }
 
 /** Whether a stored title was chosen by the writer rather than given to a new document. */
@@ -79,10 +74,10 @@ export function isTitleEdited(storedTitle: string | null | undefined): boolean {
 }
 
 /**
- * The edit buffer of the open document: its text, title and id, the change handler that keeps the title in step
- * with the text until the writer sets one, and the loader that puts a stored document into the buffer.
+ * The edit buffer of the open document: its text, title and id, and the change handler that keeps the title in step
+ * with the text until the writer sets one. The route's load fills the buffer.
  */
-export function useCurrentArticle(services: CurrentArticleServices = DEFAULT_SERVICES): CurrentArticle {
+export function useCurrentArticle(): CurrentArticle {
   const article = useSelector((state: RootState) => state.editor.currentArticle);
   const title = useSelector((state: RootState) => state.editor.currentArticleTitle);
   const titleEdited = useSelector((state: RootState) => state.editor.currentArticleTitleEdited);
@@ -130,30 +125,6 @@ export function useCurrentArticle(services: CurrentArticleServices = DEFAULT_SER
     [dispatch, store],
   );
 
-  const loadArticle = useCallback(
-    async (id: string): Promise<boolean> => {
-      try {
-        const stored = await services.getArticle(id);
-        // An id this device does not hold is not invented here: nothing is written and the caller says so.
-        if (!stored || stored.deletedAt) return false;
-        dispatch(
-          hydrateCurrentArticle({
-            articleId: stored.id,
-            content: stored.content ?? '',
-            title: stored.title,
-            titleEdited: isTitleEdited(stored.title),
-          }),
-        );
-        await services.restoreBlobUrls(stored.id);
-        return true;
-      } catch (error) {
-        logger.error('Failed to load article from IndexedDB:', error);
-        return false;
-      }
-    },
-    [dispatch, services],
-  );
-
   const setArticleText = useCallback((text: string) => void dispatch(setArticle(text)), [dispatch]);
   const setTitle = useCallback(
     (next: string, edited: boolean) => void dispatch(setArticleTitle({ title: next, edited })),
@@ -167,7 +138,6 @@ export function useCurrentArticle(services: CurrentArticleServices = DEFAULT_SER
     currentArticleId,
     syncArticles,
     handleArticleChange,
-    loadArticle,
     setArticle: setArticleText,
     setArticleTitle: setTitle,
   };

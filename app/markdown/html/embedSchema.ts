@@ -151,7 +151,8 @@ export const embedSchema: Schema = {
   protocols: {
     href: ['http', 'https', 'mailto', 'xmpp', 'irc', 'ircs', 'tel'],
     cite: ['http', 'https'],
-    src: ['http', 'https', 'data'],
+    // "local:" names an image kept on this device; the preview's asset resolver turns it into a blob address.
+    src: ['http', 'https', 'data', 'local'],
     longDesc: ['http', 'https'],
     poster: ['http', 'https'],
   },

@@ -16,10 +16,11 @@ const HAS_TITLE = /\S\s+\S/;
 /** Number of whitespace-separated words. */
 export function countWhitespaceWords(text: string | null | undefined): number {
   if (!text) return 0;
-  return text
-    .trim()
-    .split(/\s+/)
-    .filter((piece) => piece.length > 0).length;
+  // Counted in place: splitting a long text builds an array of every word first.
+  const word = /\S+/g;
+  let count = 0;
+  while (word.exec(text)) count += 1;
+  return count;
 }
 
 /**

@@ -1,6 +1,19 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
+
+const parsed = vi.hoisted(() => ({ lengths: [] as number[] }));
+vi.mock('../../markdown', async (original) => {
+  const markdown = await original<typeof import('../../markdown')>();
+  return {
+    ...markdown,
+    stripCodeBlocks: (text: string) => {
+      parsed.lengths.push(text.length);
+      return markdown.stripCodeBlocks(text);
+    },
+  };
+});
+
 import { countWhitespaceWords, deriveArticleMetadata, extractImageIds, resolveSettingsTags } from './derivedMetadata';
-import { generatePreview } from './preview';
+import { PREVIEW_PREFIX_CHARS, generatePreview } from './preview';
 
 describe('generatePreview', () => {
   it.each<[string, string, string]>([
@@ -24,6 +37,34 @@ describe('generatePreview', () => {
     expect(generatePreview('a'.repeat(300))).toBe(`${'a'.repeat(250)}...`);
     expect(generatePreview('a'.repeat(250))).toBe('a'.repeat(250));
     expect(generatePreview('word '.repeat(10), 7)).toBe('word wo...');
+  });
+
+  it('reads a long body only as far as its first paragraph needs', () => {
+    const paragraphs = Array.from({ length: 20_000 }, (_, i) => `Paragraph ${i} of the long body.`).join('\n\n');
+    parsed.lengths = [];
+    expect(generatePreview(`# Trip log\n\n${paragraphs}`)).toBe('Trip log');
+    expect(Math.max(...parsed.lengths)).toBeLessThan(PREVIEW_PREFIX_CHARS * 2);
+  });
+
+  it.each<[string, string, string]>([
+    [
+      'a fence opened before the first cut and closed far after it',
+      `\`\`\`\n${'code line\n'.repeat(3000)}\`\`\`\n\nAfter the code.\n\n${'More.\n\n'.repeat(5000)}`,
+      'After the code.',
+    ],
+    [
+      'front matter longer than the first cut',
+      `---\nnotes: |\n${'  kept out of the preview\n'.repeat(2000)}---\n\nBody starts here.\n\n${'x\n\n'.repeat(9000)}`,
+      'Body starts here.',
+    ],
+    ['an unclosed fence running to the end', `Intro line\n\`\`\`\n${'still code\n'.repeat(5000)}`, 'Intro line'],
+    [
+      'a first paragraph longer than the maximum',
+      `${'word '.repeat(4000)}\n\nSecond`,
+      `${'word '.repeat(50).trim()}...`,
+    ],
+  ])('gives the whole body its preview with %s', (_label, markdown, expected) => {
+    expect(generatePreview(markdown)).toBe(expected);
   });
 
   it('keeps the whole text when the first paragraph is empty after clean-up', () => {

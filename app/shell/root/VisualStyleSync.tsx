@@ -17,6 +17,11 @@ interface NativeThemeBridge {
   send?: (channel: string, ...args: unknown[]) => void;
 }
 
+/** Writes an attribute only when its value changes, so observers of the root see only real changes. */
+function setAttributeIfChanged(element: Element, name: string, value: string): void {
+  if (element.getAttribute(name) !== value) element.setAttribute(name, value);
+}
+
 function nativeThemeBridge(): NativeThemeBridge | null {
   const bridge = (globalThis as { desktopBridge?: NativeThemeBridge }).desktopBridge;
   return bridge && typeof bridge.send === 'function' ? bridge : null;
@@ -31,7 +36,8 @@ export function VisualStyleSync() {
   const { isAuthenticated } = useAuthContext();
   const { resolvedTheme, preferences, preferencesLoading, getArticle } = useUserContext();
   const currentArticleId = useSelector((state: RootState) => state.editor?.currentArticleId ?? 0);
-  // Only the front matter of the open text counts, so typing in its body resolves nothing again.
+  // Typing in the body changes nothing here: only the front matter and the stored settings carry a style. Before
+  // the buffer holds the text, the stored copy's front matter counts.
   const frontMatterHead = useSelector((state: RootState) => {
     const text = state.editor?.currentArticle ?? '';
     return text ? frontMatterBlockOf(text) : null;
@@ -40,7 +46,7 @@ export function VisualStyleSync() {
   const latest = useRef(0);
 
   useEffect(() => {
-    document.documentElement.setAttribute('data-theme', resolvedTheme);
+    setAttributeIfChanged(document.documentElement, 'data-theme', resolvedTheme);
   }, [resolvedTheme]);
 
   useEffect(() => {
@@ -57,10 +63,15 @@ export function VisualStyleSync() {
   useEffect(() => {
     const run = ++latest.current;
     const root = document.documentElement;
-    delete root.dataset.illustrationTheme;
-    root.setAttribute('data-visual-theme', DEFAULT_VISUAL_STYLE.theme);
-    root.setAttribute('data-visual-look', DEFAULT_VISUAL_STYLE.look);
-    if (preferencesLoading || !preferences) return;
+    if ('illustrationTheme' in root.dataset) delete root.dataset.illustrationTheme;
+    const apply = (style: { theme: string; look: string }) => {
+      setAttributeIfChanged(root, 'data-visual-theme', style.theme);
+      setAttributeIfChanged(root, 'data-visual-look', style.look);
+    };
+    if (preferencesLoading || !preferences) {
+      apply(DEFAULT_VISUAL_STYLE);
+      return undefined;
+    }
     void (async () => {
       try {
         const workspaceId = isAuthenticated ? await getDefaultWorkspaceId().catch(() => null) : null;
@@ -77,8 +88,7 @@ export function VisualStyleSync() {
           );
         }
         if (run !== latest.current) return;
-        root.setAttribute('data-visual-theme', style.theme);
-        root.setAttribute('data-visual-look', style.look);
+        apply(style);
       } catch (error) {
         console.warn('Failed to resolve Visual Style', error);
       }

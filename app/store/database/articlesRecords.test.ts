@@ -106,9 +106,22 @@ describe('toArticleMetaRecord', () => {
       isPinned: true,
       isArchived: false,
       collaborative: true,
-      titleLowerCase: 'own lower',
-      contentPreview: 'own preview',
+      titleLowerCase: 'hello world',
+      contentPreview: 'Body text',
     });
+  });
+
+  it('derives the search fields from each write, never keeping those of the copy it was read from', () => {
+    const read = toArticleMetaRecord({ ...base, title: 'Offline notes', content: 'First draft' });
+    const renamed = toArticleMetaRecord({
+      ...base,
+      ...read,
+      title: 'Renamed Trip Log',
+      content: 'Second draft',
+    } as Article);
+    expect(renamed).toMatchObject({ titleLowerCase: 'renamed trip log', contentPreview: 'Second draft' });
+    const metaOnly = { ...base, ...read, content: undefined as unknown as string } as Article;
+    expect(toArticleMetaRecord(metaOnly).contentPreview).toBe('First draft');
   });
 
   it('previews the first 500 characters, or nothing without content', () => {

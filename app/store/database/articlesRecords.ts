@@ -88,12 +88,14 @@ export function toArticleMetaRecord(article: Article): ArticleMeta {
   put(meta, 'remotePackageRevision', article.remotePackageRevision);
   put(meta, 'remoteAssetManifestHash', article.remoteAssetManifestHash);
   put(meta, 'remoteUpdatedAt', article.remoteUpdatedAt);
-  meta.titleLowerCase = nonEmpty(article.titleLowerCase)
-    ? article.titleLowerCase
-    : String(article.title ?? '').toLowerCase();
-  meta.contentPreview = nonEmpty(article.contentPreview)
-    ? article.contentPreview
-    : content.slice(0, CONTENT_PREVIEW_LENGTH);
+  // The search fields follow the title and text of each write; a value carried over from an older copy would go stale.
+  meta.titleLowerCase = String(article.title ?? '').toLowerCase();
+  meta.contentPreview =
+    typeof article.content === 'string'
+      ? content.slice(0, CONTENT_PREVIEW_LENGTH)
+      : nonEmpty(article.contentPreview)
+        ? article.contentPreview
+        : '';
   put(meta, 'quotaState', article.quotaState);
   return meta;
 }

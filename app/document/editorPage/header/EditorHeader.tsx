@@ -14,6 +14,7 @@ import { ArticleActionsMenu } from './ArticleActionsMenu';
 // The plan dialog takes these properties; this version's stand-in draws nothing with them.
 const Upgrade = UpgradeDialog as ComponentType<{ open: boolean; onClose: () => void }>;
 
+/** What the header and the window title show for a document without a title. */
 export const UNTITLED_HEADER_TITLE = 'Untitled Document';
 
 export interface EditorHeaderProps {

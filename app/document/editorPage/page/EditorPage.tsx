@@ -17,6 +17,8 @@ import { hydrateCurrentArticle, setCurrentArticleId, setCurrentFileName, type Ro
 import { storageService } from '../../../store';
 import {
   ARTICLE_UPDATE_CHANNEL,
+  createConflictResolver,
+  type ConflictResolutionResult,
   AUTH_SCOPE_REQUIRED_MESSAGE,
   EDITOR_SYNC_DELAY_MS,
   getAutosaveFlush,
@@ -26,10 +28,12 @@ import {
   useDocumentSync,
   useTabLease,
 } from '../../../sync';
-import { DocumentEditorProvider, useEditorDialogs } from '../../page/editorScreen';
-import { EditorHeader } from '../header/EditorHeader';
+import { DocumentEditorProvider, unavailableText, useEditorDialogs } from '../../page/editorScreen';
+import { EditorHeader, UNTITLED_HEADER_TITLE } from '../header/EditorHeader';
 import { useNotify } from '../notify';
+import { ConflictSidesDialog, type ConflictSidesServices } from '../sync/ConflictSidesDialog';
 import { SyncStatusIndicator } from '../sync/SyncStatusIndicator';
+import { getDefaultWorkspaceId } from '../../../workspaces';
 import { EditorToolbar } from '../toolbar/EditorToolbar';
 import type { HeadingTarget } from '../toolbar/tableOfContents';
 import { useUnifiedEditorActions } from '../../index';
@@ -54,6 +58,7 @@ import {
   type RightRailState,
 } from '../../workspace';
 import { EDITING_ENABLED_MESSAGE, decideEditing } from './editDecision';
+import { answerHandovers, requestHandover } from './editHandover';
 import { MAIN_FILE, resolveTargetFileName, routeDocumentId, singleQueryValue } from './editorRoute';
 import { OTHER_WORKSPACE_MESSAGE } from './editorAccess';
 import { saveReportOf } from './saveReport';
@@ -61,7 +66,17 @@ import { useEditorAccess } from './useEditorAccess';
 import { ViewOnlyGate } from './ViewOnlyGate';
 import { EditorSettingsButton } from '../../settings';
 
-export const UNTITLED_WINDOW_TITLE = 'Untitled Document';
+export const CONFLICT_RESOLVED_MESSAGE = 'Conflict resolved.';
+
+const conflictServices: ConflictSidesServices = {
+  getConflict: (id) => storageService.getConflict(id),
+  resolve: createConflictResolver({
+    storage: storageService,
+    queue: syncQueueService,
+    getWorkspaceId: async (article) => article.workspaceId || (await getDefaultWorkspaceId()) || '',
+  }),
+};
+
 export const SIDE_FILE_MISSING_MESSAGE = 'Markdown file not found';
 const DESCRIPTION = 'AI powered Markdown Editor for developers with markdown editor and renderer.';
 const AUTHOR = 'Vornel';
@@ -79,7 +94,15 @@ function EditorDialogs() {
   );
 }
 
-function ViewOnlyBanner({ message, onTakeOver }: { message: string; onTakeOver?: () => void }) {
+function ViewOnlyBanner({
+  message,
+  onTakeOver,
+  handingOver = false,
+}: {
+  message: string;
+  onTakeOver?: () => void;
+  handingOver?: boolean;
+}) {
   return (
     <div
       role="status"
@@ -88,8 +111,15 @@ function ViewOnlyBanner({ message, onTakeOver }: { message: string; onTakeOver?:
     >
       <span className="min-w-0 flex-1">{message}</span>
       {onTakeOver ? (
-        <Button variant="outline" size="sm" className="h-7 bg-background" onClick={onTakeOver}>
-          Take over editing
+        <Button
+          variant="outline"
+          size="sm"
+          className="h-7 bg-background"
+          onClick={onTakeOver}
+          loading={handingOver}
+          disabled={handingOver}
+        >
+          {handingOver ? 'Waiting for the other tab to save…' : 'Take over editing'}
         </Button>
       ) : null}
     </div>
@@ -112,23 +142,19 @@ function VersionHistoryButton({ canEdit }: { canEdit: boolean }) {
   );
 }
 
-/** Accepted for callers that loaded the record first; the page reads the route and the editor buffer. */
-export interface EditorPageProps {
-  article?: unknown;
-}
-
 /**
  * The screen on which one document is written: it decides whether this tab edits, loads the document into the
  * editor buffer, keeps the buffer saved and synced, and composes the header, toolbar and editor.
  */
-export function EditorPage(_props: EditorPageProps = {}) {
+export function EditorPage() {
   const router = useRouter();
   const dispatch = useDispatch();
   const store = useStore<RootState>();
   const notify = useNotify();
   const auth = useAuthContext();
-  const editor = useSelector((state: RootState) => state.editor);
-  const currentId = editor.currentArticleId ? String(editor.currentArticleId) : '';
+  const bufferId = useSelector((state: RootState) => state.editor.currentArticleId);
+  const bufferTitle = useSelector((state: RootState) => state.editor.currentArticleTitle);
+  const currentId = bufferId ? String(bufferId) : '';
   const path = typeof window !== 'undefined' ? window.location.pathname : router.asPath;
   const routeId = routeDocumentId(router.query, path);
   const documentId = routeId ?? (currentId || undefined);
@@ -158,10 +184,12 @@ export function EditorPage(_props: EditorPageProps = {}) {
     },
   );
   const lease = useTabLease(documentId ? `article-edit:${documentId}` : null, { enabled: Boolean(documentId) });
+  const collaborationOn = Boolean(documentId) && isFeatureEnabled('enableCollaborativeEditing');
+  const collaborationText = useSelector((state: RootState) => (collaborationOn ? state.editor.currentArticle : ''));
   const collaboration = useArticleCollaboration({
-    enableCollaboration: Boolean(documentId) && isFeatureEnabled('enableCollaborativeEditing'),
+    enableCollaboration: collaborationOn,
     articleId: documentId,
-    initialArticle: editor.currentArticle,
+    initialArticle: collaborationText,
   });
   const collaborative = collaboration.isCollaborative;
   const sideFile = targetFile !== MAIN_FILE;
@@ -184,16 +212,23 @@ export function EditorPage(_props: EditorPageProps = {}) {
     takeOverAsked.current = false;
     notify(EDITING_ENABLED_MESSAGE, 'success');
   }, [canEdit, notify]);
+  // The tab editing now writes its unsaved text first, so this tab starts from it rather than from an older copy.
+  const [handingOver, setHandingOver] = useState(false);
   const takeOver = () => {
-    takeOverAsked.current = true;
-    lease.takeOver();
+    if (!documentId || handingOver) return;
+    setHandingOver(true);
+    void requestHandover(documentId).then(() => {
+      setHandingOver(false);
+      takeOverAsked.current = true;
+      lease.takeOver();
+    });
   };
 
-  // 5. Loading the target file into the buffer, once access is allowed.
+  // 5. The route filled the buffer before this page mounted; the editor opens on it once access is allowed. The
+  // stored copy is read again only to follow another tab's saves and when this tab takes editing over.
   const loadKey = `${documentId ?? ''}:${targetFile}`;
-  const [loadedKey, setLoadedKey] = useState<string | null>(null);
-  const loading = Boolean(documentId) && access.access === 'allowed' && loadedKey !== loadKey;
-  const loadStored = useCallback(
+  const opened = Boolean(documentId) && access.access === 'allowed';
+  const reloadStored = useCallback(
     async (id: string, isLive: () => boolean) => {
       const stored = await storageService.getArticle(id).catch(() => null);
       if (!isLive() || !stored) return;
@@ -214,25 +249,15 @@ export function EditorPage(_props: EditorPageProps = {}) {
     [dispatch, store],
   );
   useEffect(() => {
-    if (!documentId || access.access !== 'allowed') return undefined;
-    let live = true;
-    const isLive = () => live;
-    void (async () => {
-      if (sideFile) notify(SIDE_FILE_MISSING_MESSAGE, 'error');
-      await loadStored(documentId, isLive);
-      if (live) setLoadedKey(loadKey);
-    })();
-    return () => {
-      live = false;
-    };
-  }, [documentId, access.access, loadKey, sideFile, loadStored, notify]);
+    if (opened && sideFile) notify(SIDE_FILE_MISSING_MESSAGE, 'error');
+  }, [opened, loadKey, sideFile, notify]);
 
   // A view-only tab follows the stored document as the editing tab saves it.
   useEffect(() => {
     if (!documentId || canEdit) return undefined;
     let live = true;
     const isLive = () => live;
-    const follow = () => void loadStored(documentId, isLive);
+    const follow = () => void reloadStored(documentId, isLive);
     const onStorage = (event: StorageEvent) => {
       if (event.key === `vornel:article-update:${documentId}`) follow();
     };
@@ -248,18 +273,24 @@ export function EditorPage(_props: EditorPageProps = {}) {
       window.removeEventListener('storage', onStorage);
       channel?.close();
     };
-  }, [documentId, canEdit, loadStored]);
+  }, [documentId, canEdit, reloadStored]);
 
   // Taking editing back starts from what is stored, not from what this tab last showed.
   const wasEditing = useRef(canEdit);
   useEffect(() => {
-    if (canEdit && !wasEditing.current && documentId && loadedKey === loadKey) void loadStored(documentId, () => true);
+    if (canEdit && !wasEditing.current && documentId && opened) void reloadStored(documentId, () => true);
     wasEditing.current = canEdit;
-  }, [canEdit, documentId, loadStored, loadedKey, loadKey]);
+  }, [canEdit, documentId, reloadStored, opened]);
 
   // 6. Persistence and sync.
   const persisting = canEdit && !collaborative;
   useDocumentAuthorityPersistence({ enabled: persisting });
+  useEffect(() => {
+    if (!persisting || !documentId) return undefined;
+    return answerHandovers(documentId, async () => {
+      await getAutosaveFlush(documentId)?.();
+    });
+  }, [persisting, documentId]);
   useEffect(() => {
     if (!persisting || !documentId) return undefined;
     return registerOpenEditorSnapshot(documentId, () => {
@@ -267,36 +298,23 @@ export function EditorPage(_props: EditorPageProps = {}) {
       return { content: now.currentArticle, title: now.currentArticleTitle ?? '' };
     });
   }, [persisting, documentId, store]);
-  const { triggerSync } = useDocumentSync({
-    articleId: documentId,
-    content: editor.currentArticle,
-    title: editor.currentArticleTitle,
-    dirty: editor.currentArticleDirty,
-    autoSync: persisting,
-    syncDelayMs: EDITOR_SYNC_DELAY_MS,
-    storage: storageService,
-    queue: syncQueueService,
-    onSyncError: (error) => {
-      const message = error instanceof Error ? error.message : String(error);
-      // Nobody signed in: there is no cloud copy to sync, which the sync chip already says.
-      if (message === AUTH_SCOPE_REQUIRED_MESSAGE) return;
-      notify(`Sync error: ${message}`, 'error');
-    },
-    onStateEntered: trackOfflineSyncStateEntered,
-    onRecoveryAttempt: () => trackOfflineSyncRecoveryAttempted({ state: 'pending', trigger: 'manual_retry' }),
-    onRecoveryOutcome: (outcome, error) =>
-      trackOfflineSyncRecoveryOutcome({
-        state: 'pending',
-        trigger: 'queue_processing',
-        outcome: 'retry_failed',
-        articleId: documentId,
-        error: error ?? outcome,
-      }),
-  });
+  // The sync of the buffer runs in a child that alone follows the text, so the page itself does not render again on
+  // every keystroke; the page reaches its trigger through a ref.
+  const syncTrigger = useRef<(() => Promise<unknown>) | null>(null);
+  const triggerSync = useCallback(() => syncTrigger.current?.() ?? Promise.resolve(), []);
+  const syncBridge = documentId ? (
+    <DocumentSyncBridge articleId={documentId} autoSync={persisting} notify={notify} triggerRef={syncTrigger} />
+  ) : null;
 
   // 10. The save shortcut: write what is pending, then say what is true.
+  const viewOnlyMessage = sideFile && decision.canEdit ? SIDE_FILE_MISSING_MESSAGE : decision.viewOnlyMessage;
   const save = useCallback(async () => {
     if (!documentId) return;
+    // A tab that may not edit has nothing of its own to write, and writes nothing.
+    if (!canEdit) {
+      notify(viewOnlyMessage, 'warning');
+      return;
+    }
     let flushError: unknown;
     const flush = getAutosaveFlush(documentId);
     if (flush) {
@@ -319,15 +337,15 @@ export function EditorPage(_props: EditorPageProps = {}) {
           : undefined,
     });
     notify(report.message, report.severity);
-  }, [documentId, triggerSync, store, notify, sideFile]);
+  }, [documentId, canEdit, viewOnlyMessage, triggerSync, store, notify, sideFile]);
 
-  // The assistant rail opens and closes from the window event and from Cmd/Ctrl+Shift+U.
-  const [rightRail, setRightRail] = useState<RightRailState>('closed');
+  // The assistant rail has nothing to show in this version: its shortcut and window event say so and open nothing.
+  const rightRail: RightRailState = 'closed';
   useEffect(() => {
-    const toggle = () => setRightRail((rail) => (rail === 'ai' ? 'closed' : 'ai'));
-    window.addEventListener(TOGGLE_AI_CHAT_EVENT, toggle);
-    return () => window.removeEventListener(TOGGLE_AI_CHAT_EVENT, toggle);
-  }, []);
+    const unavailable = () => notify(unavailableText('AI assistant'), 'info');
+    window.addEventListener(TOGGLE_AI_CHAT_EVENT, unavailable);
+    return () => window.removeEventListener(TOGGLE_AI_CHAT_EVENT, unavailable);
+  }, [notify]);
 
   useEffect(() => {
     const onKey = (event: KeyboardEvent) => {
@@ -335,7 +353,7 @@ export function EditorPage(_props: EditorPageProps = {}) {
       const key = event.key.toLowerCase();
       if (event.shiftKey && key === 'u') {
         event.preventDefault();
-        setRightRail((rail) => (rail === 'ai' ? 'closed' : 'ai'));
+        notify(unavailableText('AI assistant'), 'info');
         return;
       }
       if (event.shiftKey || key !== 's') return;
@@ -344,7 +362,31 @@ export function EditorPage(_props: EditorPageProps = {}) {
     };
     window.addEventListener('keydown', onKey);
     return () => window.removeEventListener('keydown', onKey);
-  }, [save]);
+  }, [save, notify]);
+
+  // The sync chip's recovery actions: the conflict's two sides, and the limits (not in this version yet).
+  const [conflictOpen, setConflictOpen] = useState(false);
+  const openConflict = useCallback(() => setConflictOpen(true), []);
+  const closeConflict = useCallback(() => setConflictOpen(false), []);
+  const showSyncLimits = useCallback(() => notify(unavailableText('Sync limits'), 'info'), [notify]);
+  const onConflictResolved = useCallback(
+    (result: ConflictResolutionResult) => {
+      const now = store.getState().editor;
+      if (documentId && String(now.currentArticleId) === documentId) {
+        dispatch(
+          hydrateCurrentArticle({
+            articleId: documentId,
+            content: result.content,
+            title: result.title,
+            titleEdited: isTitleEdited(result.title),
+            fileName: MAIN_FILE,
+          }),
+        );
+      }
+      notify(CONFLICT_RESOLVED_MESSAGE, 'success');
+    },
+    [documentId, dispatch, store, notify],
+  );
 
   // The desktop menu's "Reveal in folder".
   const idRef = useRef(documentId);
@@ -389,6 +431,11 @@ export function EditorPage(_props: EditorPageProps = {}) {
   const navigationLockRef = useRef(false);
   const [readyKey, setReadyKey] = useState<string | null>(null);
   const editorReady = readyKey === loadKey;
+  // The preview mounts its scroller a frame after the editor; scroll sync and heading jumps wait for it.
+  const [previewShownKey, setPreviewShownKey] = useState<string | null>(null);
+  const onPreviewShownChange = useCallback((shown: boolean) => setPreviewShownKey(shown ? loadKey : null), [loadKey]);
+  const previewVisible = editorMode === EditorMode.READING || (editorMode === EditorMode.SPLIT && isLargeScreen);
+  const panesReady = editorReady && (!previewVisible || previewShownKey === loadKey);
   const operations = useDocumentOperations();
   const review = useStoredReviewMarkers(documentId ?? '');
   const extensions = useMemo(
@@ -403,7 +450,7 @@ export function EditorPage(_props: EditorPageProps = {}) {
     [operations, loadKey],
   );
   useEditorPreviewScrollSync({
-    enabled: editorMode === EditorMode.SPLIT && isLargeScreen && editorReady,
+    enabled: editorMode === EditorMode.SPLIT && isLargeScreen && panesReady,
     mdRef,
     previewScrollRef,
     navigationLockRef,
@@ -411,7 +458,7 @@ export function EditorPage(_props: EditorPageProps = {}) {
   const { navigateToHeading } = useHeadingNavigation({
     documentKey: loadKey,
     editorMode,
-    editorReady,
+    editorReady: panesReady,
     mdRef,
     previewScrollRef,
     navigationLockRef,
@@ -430,13 +477,13 @@ export function EditorPage(_props: EditorPageProps = {}) {
     },
     [navigateToHeading, store],
   );
-  const windowTitle = editor.currentArticleTitle || UNTITLED_WINDOW_TITLE;
+  const windowTitle = bufferTitle || UNTITLED_HEADER_TITLE;
   const railWidthPx = Math.floor(
     Math.min(900, 480, 0.9 * (typeof window === 'undefined' ? 1200 : window.innerWidth || 1200)),
   );
 
   let workspace: ReactNode = null;
-  if (documentId && access.access === 'allowed' && loadedKey === loadKey) {
+  if (documentId && opened) {
     const id = documentId;
     workspace = (
       <EditorWorkspace
@@ -469,6 +516,8 @@ export function EditorPage(_props: EditorPageProps = {}) {
             isLargeScreen={isLargeScreen}
             reviewRenderMode="markup"
             onFragmentNavigate={onFragmentNavigate}
+            onShownChange={onPreviewShownChange}
+            startWhen={editorReady || editorMode === EditorMode.READING}
           />
         )}
       />
@@ -490,7 +539,12 @@ export function EditorPage(_props: EditorPageProps = {}) {
               readOnly={!canEdit}
               syncStatusSlot={
                 <>
-                  <SyncStatusIndicator articleId={documentId} onRetrySync={triggerSync} />
+                  <SyncStatusIndicator
+                    articleId={documentId}
+                    onRetrySync={triggerSync}
+                    onConflictClick={openConflict}
+                    onQuotaExceededClick={showSyncLimits}
+                  />
                   <VersionHistoryButton canEdit={canEdit} />
                 </>
               }
@@ -508,8 +562,9 @@ export function EditorPage(_props: EditorPageProps = {}) {
               >
                 {canEdit ? null : (
                   <ViewOnlyBanner
-                    message={sideFile && decision.canEdit ? SIDE_FILE_MISSING_MESSAGE : decision.viewOnlyMessage}
+                    message={viewOnlyMessage}
                     onTakeOver={decision.offerTakeOver ? takeOver : undefined}
+                    handingOver={handingOver}
                   />
                 )}
                 <div className="border-b border-border">
@@ -527,7 +582,7 @@ export function EditorPage(_props: EditorPageProps = {}) {
                   />
                 </div>
                 <div className="relative flex min-h-0 flex-1 flex-col">
-                  {loading || access.access === 'checking' ? (
+                  {access.access === 'checking' ? (
                     <div
                       data-testid="document-loading-overlay"
                       className="pointer-events-none absolute inset-0 z-10 flex items-center justify-center gap-2 bg-background/60 text-sm text-muted-foreground backdrop-blur-[1px]"
@@ -541,11 +596,71 @@ export function EditorPage(_props: EditorPageProps = {}) {
               </div>
             </main>
             <EditorDialogs />
+            {syncBridge}
+            {documentId ? (
+              <ConflictSidesDialog
+                articleId={documentId}
+                open={conflictOpen}
+                onClose={closeConflict}
+                onResolved={onConflictResolved}
+                services={conflictServices}
+              />
+            ) : null}
           </ViewOnlyGate>
         </DocumentEditorProvider>
       </div>
     </>
   );
+}
+
+/** Queues cloud updates of the open document's buffer some time after its edits, for the page above it. */
+function DocumentSyncBridge({
+  articleId,
+  autoSync,
+  notify,
+  triggerRef,
+}: {
+  articleId: string;
+  autoSync: boolean;
+  notify: ReturnType<typeof useNotify>;
+  triggerRef: { current: (() => Promise<unknown>) | null };
+}) {
+  const content = useSelector((state: RootState) => state.editor.currentArticle);
+  const title = useSelector((state: RootState) => state.editor.currentArticleTitle);
+  const dirty = useSelector((state: RootState) => state.editor.currentArticleDirty);
+  const { triggerSync } = useDocumentSync({
+    articleId,
+    content,
+    title,
+    dirty,
+    autoSync,
+    syncDelayMs: EDITOR_SYNC_DELAY_MS,
+    storage: storageService,
+    queue: syncQueueService,
+    onSyncError: (error) => {
+      const message = error instanceof Error ? error.message : String(error);
+      // Nobody signed in: there is no cloud copy to sync, which the sync chip already says.
+      if (message === AUTH_SCOPE_REQUIRED_MESSAGE) return;
+      notify(`Sync error: ${message}`, 'error');
+    },
+    onStateEntered: trackOfflineSyncStateEntered,
+    onRecoveryAttempt: () => trackOfflineSyncRecoveryAttempted({ state: 'pending', trigger: 'manual_retry' }),
+    onRecoveryOutcome: (outcome, error) =>
+      trackOfflineSyncRecoveryOutcome({
+        state: 'pending',
+        trigger: 'queue_processing',
+        outcome: 'retry_failed',
+        articleId,
+        error: error ?? outcome,
+      }),
+  });
+  useEffect(() => {
+    triggerRef.current = triggerSync;
+    return () => {
+      if (triggerRef.current === triggerSync) triggerRef.current = null;
+    };
+  }, [triggerSync, triggerRef]);
+  return null;
 }
 
 interface DesktopBridgeLike {

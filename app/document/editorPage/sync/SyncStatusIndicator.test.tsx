@@ -5,7 +5,12 @@ import { Provider } from 'react-redux';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { editorReducer, hydrateCurrentArticle, setArticle } from '../../../state';
 
-const stored = vi.hoisted(() => ({ record: null as Record<string, unknown> | null, failed: null as unknown }));
+const stored = vi.hoisted(() => ({
+  record: null as Record<string, unknown> | null,
+  failed: null as unknown,
+  metaReads: 0,
+  contentReads: 0,
+}));
 const telemetry = vi.hoisted(() => ({
   entered: [] as unknown[],
   attempted: [] as unknown[],
@@ -14,7 +19,18 @@ const telemetry = vi.hoisted(() => ({
 
 vi.mock('../../../store', async (original) => ({
   ...(await original<object>()),
-  storageService: { getArticle: vi.fn(async () => (stored.record ? { ...stored.record } : null)) },
+  storageService: {
+    getArticleMeta: vi.fn(async () => {
+      stored.metaReads += 1;
+      if (!stored.record) return null;
+      const { content: _content, ...meta } = stored.record;
+      return meta;
+    }),
+    getArticleContent: vi.fn(async () => {
+      stored.contentReads += 1;
+      return stored.record ? { id: 'doc', content: stored.record.content } : null;
+    }),
+  },
 }));
 vi.mock('../../../sync', async (original) => ({
   ...(await original<object>()),
@@ -46,6 +62,8 @@ beforeEach(() => {
   vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval', 'setTimeout', 'clearTimeout', 'Date'] });
   stored.record = { id: 'doc', content: 'Hello', title: 'Notes', syncStatus: 'synced' };
   stored.failed = null;
+  stored.metaReads = 0;
+  stored.contentReads = 0;
   telemetry.entered = [];
   telemetry.attempted = [];
   telemetry.outcome = [];
@@ -76,6 +94,19 @@ describe('the sync indicator', () => {
     expect(screen.getByText('Cloud sync needs attention')).toBeTruthy();
     expect(screen.getByText('Payload too large')).toBeTruthy();
     expect(telemetry.attempted).toEqual([{ state: 'error', trigger: 'queue_processing' }]);
+  });
+
+  it('reads no stored text while the writer types, only the status row when the buffer turns dirty or clean', async () => {
+    const store = setup();
+    await settle();
+    const reads = { meta: stored.metaReads, content: stored.contentReads };
+    for (let key = 1; key <= 40; key += 1) {
+      act(() => void store.dispatch(setArticle(`Hello${'!'.repeat(key)}`)));
+      await settle();
+    }
+    expect(chip().getAttribute('aria-label')).toBe('Changes saved locally');
+    expect(stored.metaReads - reads.meta).toBe(1);
+    expect(stored.contentReads - reads.content).toBeLessThanOrEqual(1);
   });
 
   it('retries by hand and keeps the popover open with the queued note, or reports a retry that could not start', async () => {

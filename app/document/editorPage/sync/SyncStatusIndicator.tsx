@@ -2,7 +2,7 @@ import * as Popover from '@radix-ui/react-popover';
 import * as RadixTooltip from '@radix-ui/react-tooltip';
 import { AlertTriangle, CloudCheck, CloudOff, Gauge, Save } from 'lucide-react';
 import { useCallback, useEffect, useId, useRef, useState } from 'react';
-import { useSelector } from 'react-redux';
+import { useSelector, useStore } from 'react-redux';
 import {
   trackOfflineSyncRecoveryAttempted,
   trackOfflineSyncRecoveryOutcome,
@@ -69,7 +69,7 @@ export function SyncStatusIndicator({
   const { isOnline } = useOnlineStatus();
   const user = useOptionalUser();
   const syncOn = user ? user.preferences?.syncArticles === true : true;
-  const buffer = useSelector((state: RootState) => state.editor.currentArticle);
+  const store = useStore<RootState>();
   const title = useSelector((state: RootState) => state.editor.currentArticleTitle);
   const dirty = useSelector((state: RootState) => state.editor.currentArticleDirty);
   const currentId = useSelector((state: RootState) => String(state.editor.currentArticleId ?? ''));
@@ -99,10 +99,6 @@ export function SyncStatusIndicator({
     lastTelemetry.current = null;
   }, [articleId]);
 
-  const bufferRef = useRef({ buffer, title, dirty, currentId });
-  useEffect(() => {
-    bufferRef.current = { buffer, title, dirty, currentId };
-  });
   const [now, setNow] = useState(() => Date.now());
 
   useEffect(() => {
@@ -111,16 +107,28 @@ export function SyncStatusIndicator({
     let live = true;
     const test = async () => {
       try {
-        const stored = await storageService.getArticle(id);
+        // The status lives in the metadata row; the stored text is read only to weigh a dirty buffer against it.
+        const stored = await storageService.getArticleMeta(id);
         if (!live || !stored) return;
         setLoaded(true);
-        const editor = bufferRef.current;
-        const shown = displayStatusOf(stored, {
-          belongsHere: editor.currentId === id,
-          dirty: editor.dirty,
-          content: editor.buffer,
-          title: editor.title,
-        });
+        const bufferOf = () => {
+          const editor = store.getState().editor;
+          return {
+            belongsHere: String(editor.currentArticleId ?? '') === id,
+            dirty: editor.currentArticleDirty,
+            content: editor.currentArticle ?? '',
+            title: editor.currentArticleTitle ?? '',
+          };
+        };
+        const before = bufferOf();
+        const weighText = before.belongsHere && before.dirty && before.title === (stored.title ?? '');
+        const storedText = weighText ? ((await storageService.getArticleContent(id))?.content ?? '') : before.content;
+        if (!live) return;
+        const buffer = weighText ? bufferOf() : before;
+        const shown = displayStatusOf(
+          { syncStatus: stored.syncStatus, title: stored.title, content: storedText },
+          buffer,
+        );
         let error: string | undefined;
         if (stored.syncStatus === 'error') {
           try {
@@ -146,7 +154,8 @@ export function SyncStatusIndicator({
       live = false;
       clearInterval(timer);
     };
-  }, [articleId, buffer, title, dirty, currentId]);
+    // Typing alone changes nothing here: the buffer is read from its ref, and a read follows its dirty flag instead.
+  }, [articleId, title, dirty, currentId, store]);
 
   // Each state entered once per document, and a recovery when it comes back to synced.
   const telemetry = syncTelemetryState(syncOn, isOnline, status);

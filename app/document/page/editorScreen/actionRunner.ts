@@ -12,12 +12,39 @@ export interface ActionRunnerOptions {
   track?: typeof trackEvent;
 }
 
+/** The sentence of a command this version cannot carry out yet. */
+export const unavailableText = (name: string) => `${name} is not available in this version yet.`;
+
+/** The names the writer knows the commands by, where the id alone does not say it. */
+const ACTION_NAMES: Readonly<Record<string, string>> = {
+  'show-download-dialog': 'Download',
+  'show-share-dialog': 'Share',
+  'print-preview': 'Print',
+  'show-version-history-dialog': 'Version History',
+  'publish-external': 'Publishing',
+  'toggle-article-metrics': 'Document metrics',
+  OPEN_ARTICLE_SETTINGS: 'Frontmatter',
+  INSERT_LINK: 'Insert link',
+  INSERT_IMAGE: 'Insert image',
+  INSERT_CSV: 'Insert table',
+  INSERT_CODE: 'Insert code',
+  FIND_ISSUES: 'Ask AI to review',
+};
+
+/** "Insert link" for INSERT_LINK, "Linkify article" for LINKIFY_ARTICLE. */
+export function actionDisplayName(action: string): string {
+  const known = ACTION_NAMES[action];
+  if (known) return known;
+  const words = action.toLowerCase().replace(/[_-]+/g, ' ').trim();
+  return words ? words[0].toUpperCase() + words.slice(1) : action;
+}
+
 /** "Could not execute bold text." for BOLD_TEXT. */
 export const actionFailureText = (action: string) => `Could not execute ${action.toLowerCase().replace(/_/g, ' ')}.`;
 
 /**
- * Runs editor actions by id: reports each run, answers false with a console warning for an id without a handler, and
- * shows "Action Failed" and reports the error for a handler that fails.
+ * Runs editor actions by id: reports each run, answers false and says in a toast that the command is not available
+ * for an id without a handler, and shows "Action Failed" and reports the error for a handler that fails.
  */
 export function createActionRunner({ handlers, hasSelection, notify, track = trackEvent }: ActionRunnerOptions) {
   return (action: string, source = 'unknown', parameters?: Record<string, unknown>): boolean | Promise<boolean> => {
@@ -30,7 +57,7 @@ export function createActionRunner({ handlers, hasSelection, notify, track = tra
     });
     const handler = handlers[action];
     if (!handler) {
-      console.warn('No handler found for action: ' + action);
+      notify({ title: unavailableText(actionDisplayName(action)), variant: 'info' });
       return false;
     }
     const fail = (error: unknown) => {

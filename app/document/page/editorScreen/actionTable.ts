@@ -1,3 +1,4 @@
+import { redo, undo } from '@codemirror/commands';
 import type { EditorView } from '@codemirror/view';
 import {
   formatBoldText,
@@ -24,10 +25,20 @@ export interface ActionTableContext {
   notify: (toast: ToastOptions) => void;
 }
 
-/** The editor actions this screen runs so far: the formatting toggles and the document transforms without AI. */
+/** The editor actions this screen runs so far: undo and redo, the formatting toggles and the transforms without AI. */
 export function createActionTable({ getView, openDialog, notify }: ActionTableContext) {
   const toggle = (format: (text: string) => string) => () => applySelectionToggle(getView(), format);
+  // The editor's own history; nothing to undo or redo answers false.
+  const history = (command: typeof undo) => () => {
+    const view = getView();
+    if (!view) return false;
+    const done = command(view);
+    view.focus();
+    return done;
+  };
   const handlers: Record<string, EditorActionHandler> = {
+    UNDO: history(undo),
+    REDO: history(redo),
     BOLD_TEXT: toggle(formatBoldText),
     ITALIC_TEXT: toggle(formatItalicText),
     STRIKETHROUGH_TEXT: toggle(formatStrikethroughText),

@@ -11,6 +11,7 @@ import {
   setDiffSuggestionEffect,
 } from '../../../editor';
 import { actionFailureText, createActionRunner } from './actionRunner';
+import { createActionTable } from './actionTable';
 import { applyDiffPreviewTo, applySelectionToggle, clearDiffPreviewOf } from './editorOperations';
 import { DEFAULT_EDITOR_KEY_MAP, buildKeyMapActionList } from './keyMap';
 import { createMediaDrop } from './mediaDrop';
@@ -64,12 +65,35 @@ describe('action runner', () => {
     );
   });
 
-  it('answers false with a warning for an action without a handler', () => {
+  it.each([
+    ['show-share-dialog', 'Share is not available in this version yet.'],
+    ['OPEN_ARTICLE_SETTINGS', 'Frontmatter is not available in this version yet.'],
+    ['INSERT_CSV', 'Insert table is not available in this version yet.'],
+    ['FIND_ISSUES', 'Ask AI to review is not available in this version yet.'],
+    ['GENERATE_AUDIO', 'Generate audio is not available in this version yet.'],
+  ])('answers false for %s, which has no handler, and says so once in a toast', (action, sentence) => {
     const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
     const { run, notify } = setup({});
-    expect(run('GENERATE_AUDIO')).toBe(false);
-    expect(warn).toHaveBeenCalledWith('No handler found for action: GENERATE_AUDIO');
-    expect(notify).not.toHaveBeenCalled();
+    expect(run(action)).toBe(false);
+    expect(notify).toHaveBeenCalledTimes(1);
+    expect(notify).toHaveBeenCalledWith({ title: sentence, variant: 'info' });
+    expect(warn).not.toHaveBeenCalled();
+  });
+
+  it('undoes and redoes through the editor history', async () => {
+    const { history } = await import('@codemirror/commands');
+    const editor = new EditorView({
+      state: EditorState.create({ doc: 'Trip', extensions: history() }),
+      parent: document.body.appendChild(document.createElement('div')),
+    });
+    views.push(editor);
+    const handlers = createActionTable({ getView: () => editor, openDialog: vi.fn(), notify: vi.fn() });
+    expect(handlers.UNDO()).toBe(false);
+    editor.dispatch({ changes: { from: 4, insert: ' log' } });
+    expect(handlers.UNDO()).toBe(true);
+    expect(editor.state.doc.toString()).toBe('Trip');
+    expect(handlers.REDO()).toBe(true);
+    expect(editor.state.doc.toString()).toBe('Trip log');
   });
 
   it.each([

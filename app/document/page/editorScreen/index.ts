@@ -2,8 +2,10 @@
 // current-text hook, provided to the document editor.
 export { DocumentEditorProvider, useEditorDialogs } from './DocumentEditorProvider';
 export {
+  actionDisplayName,
   actionFailureText,
   createActionRunner,
+  unavailableText,
   type ActionRunnerOptions,
   type EditorActionHandler,
 } from './actionRunner';
