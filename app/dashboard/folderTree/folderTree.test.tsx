@@ -96,7 +96,7 @@ async function mount(folders: Folder[], options: { filed?: Record<string, number
   const onSelectFolder = vi.fn();
   render(
     <Provider store={store}>
-      <ToastContext.Provider value={{ showToast: (toast) => void toasts.push(toast), dismissToast: () => undefined }}>
+      <ToastContext.Provider value={{ showToast: (toast) => toasts.push(toast), dismissToast: () => undefined }}>
         <DashboardProvider folderSource={service}>
           <FolderTree isArticlesView onSelectFolder={onSelectFolder} service={service} />
           <CurrentFolder />

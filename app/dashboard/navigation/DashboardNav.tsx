@@ -19,17 +19,25 @@ const NAV_ICONS: Record<string, ReactNode> = {
   agents: <Bot className="size-4" aria-hidden />,
 };
 
-/** The small "New" mark of an entry whose tab was never opened. */
+/** The small "New" mark of an entry whose tab was never opened; the entry's name stays its own. */
 export function NewChip() {
   return (
-    <span className="rounded-full bg-primary/10 px-1.5 py-px text-[10px] font-semibold uppercase tracking-wide text-primary">
+    <span
+      aria-hidden
+      className="rounded-full bg-primary/10 px-1.5 py-px text-[10px] font-semibold uppercase tracking-wide text-primary"
+    >
       New
     </span>
   );
 }
 
+/** A count beside an entry; the entry's name stays its own (the list itself says how many there are). */
 function Badge({ count }: { count: number }) {
-  return <span className="text-xs tabular-nums text-muted-foreground">{count}</span>;
+  return (
+    <span aria-hidden className="text-xs tabular-nums text-muted-foreground">
+      {count}
+    </span>
+  );
 }
 
 function NavButton({

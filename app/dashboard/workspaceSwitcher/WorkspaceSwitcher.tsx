@@ -181,7 +181,7 @@ function CardMenu({ trigger, children }: { trigger: ReactNode; children: ReactNo
           align="start"
           sideOffset={4}
           className={cn(
-            'z-50 w-[var(--radix-dropdown-menu-trigger-width)] min-w-64 overflow-y-auto rounded-lg border border-border',
+            'z-50 w-[var(--radix-dropdown-menu-trigger-width)] min-w-72 overflow-y-auto rounded-lg border border-border',
             'bg-popover p-1 text-sm text-popover-foreground shadow-lg',
             'max-h-[min(32rem,var(--radix-dropdown-menu-content-available-height))]',
           )}
