@@ -2,7 +2,7 @@
 // Delete on each row. The tree writes nothing itself: the folder service applies its rules and queues the change,
 // and the dashboard context reloads the list.
 import { ChevronDown, ChevronRight, Folder, FolderPlus, MoreHorizontal } from 'lucide-react';
-import { useEffect, useMemo, useState } from 'react';
+import { memo, useEffect, useMemo, useRef, useState } from 'react';
 import { useSelector } from 'react-redux';
 import { AppDialog, Button, TextInput, Tooltip, cn } from '../../core/ui';
 import type { RootState } from '../../state';
@@ -222,6 +222,22 @@ export function FolderTree({ onSelectFolder, isArticlesView, service = folderSer
     );
   };
 
+  // The rows get one object of operations that never changes, so a row re-renders only when its own folder does.
+  const latestActions = useRef({ select, toggle, openRename, openMove, requestDelete });
+  useEffect(() => {
+    latestActions.current = { select, toggle, openRename, openMove, requestDelete };
+  });
+  const rowActions = useMemo<FolderRowActions>(
+    () => ({
+      select: (id) => latestActions.current.select(id),
+      toggle: (id) => latestActions.current.toggle(id),
+      rename: (folder) => latestActions.current.openRename(folder),
+      move: (folder) => latestActions.current.openMove(folder),
+      remove: (folder) => void latestActions.current.requestDelete(folder),
+    }),
+    [],
+  );
+
   const newFolder = (
     <Button
       variant="ghost"
@@ -239,75 +255,18 @@ export function FolderTree({ onSelectFolder, isArticlesView, service = folderSer
     <div className="ml-3 flex flex-col border-l border-border pl-2">
       {visible.length > 0 ? (
         <ul className="flex flex-col" aria-label="Folders">
-          {visible.map(({ folder, depth, hasChildren }) => {
-            const active = isArticlesView && currentFolderId === folder.id;
-            const isCollapsed = collapsed.has(folder.id);
-            return (
-              <li key={folder.id} data-depth={depth} className="group relative">
-                <div
-                  className={cn(
-                    'flex items-center rounded-md text-sm text-muted-foreground hover:bg-accent hover:text-foreground',
-                    active && 'bg-accent text-foreground',
-                  )}
-                >
-                  <button
-                    type="button"
-                    title={folder.name}
-                    aria-current={active ? 'true' : undefined}
-                    onClick={() => select(folder.id)}
-                    style={{ paddingLeft: `${8 + depth * 16}px` }}
-                    className={cn(
-                      'flex min-w-0 flex-1 items-center gap-2 py-1.5 pr-1 text-left',
-                      active && 'font-semibold',
-                    )}
-                  >
-                    <Folder className="size-4 shrink-0" style={{ color: folderColor(folder) }} aria-hidden />
-                    <span className="truncate">{folder.name}</span>
-                  </button>
-                  {hasChildren ? (
-                    <button
-                      type="button"
-                      aria-label={isCollapsed ? `Expand ${folder.name}` : `Collapse ${folder.name}`}
-                      aria-expanded={!isCollapsed}
-                      onClick={() => toggle(folder.id)}
-                      className={cn(
-                        'flex size-6 shrink-0 items-center justify-center rounded text-muted-foreground hover:text-foreground',
-                        // An open folder shows its toggle on hover or focus; a closed one always does.
-                        !isCollapsed && 'invisible group-focus-within:visible group-hover:visible',
-                      )}
-                    >
-                      {isCollapsed ? (
-                        <ChevronRight className="size-3.5" aria-hidden />
-                      ) : (
-                        <ChevronDown className="size-3.5" aria-hidden />
-                      )}
-                    </button>
-                  ) : null}
-                  {readOnly ? null : (
-                    <Menu
-                      align="start"
-                      trigger={
-                        <button
-                          type="button"
-                          aria-label={`Folder actions for ${folder.name}`}
-                          className="invisible flex size-6 shrink-0 items-center justify-center rounded text-muted-foreground hover:text-foreground focus-visible:visible group-focus-within:visible group-hover:visible data-[state=open]:visible"
-                        >
-                          <MoreHorizontal className="size-4" aria-hidden />
-                        </button>
-                      }
-                    >
-                      <MenuItem onSelect={() => openRename(folder)}>Rename</MenuItem>
-                      <MenuItem onSelect={() => openMove(folder)}>Move</MenuItem>
-                      <MenuSeparator />
-                      <MenuItem destructive onSelect={() => void requestDelete(folder)}>
-                        Delete
-                      </MenuItem>
-                    </Menu>
-                  )}
-                </div>
-              </li>
-            );
-          })}
+          {visible.map(({ folder, depth, hasChildren }) => (
+            <FolderRow
+              key={folder.id}
+              folder={folder}
+              depth={depth}
+              hasChildren={hasChildren}
+              collapsed={collapsed.has(folder.id)}
+              active={isArticlesView && currentFolderId === folder.id}
+              readOnly={readOnly}
+              actions={rowActions}
+            />
+          ))}
         </ul>
       ) : null}
       {readOnly ? (
@@ -396,5 +355,139 @@ export function FolderTree({ onSelectFolder, isArticlesView, service = folderSer
         </AppDialog>
       ) : null}
     </div>
+  );
+}
+
+/** What a row can ask of the tree. */
+interface FolderRowActions {
+  select: (folderId: string) => void;
+  toggle: (folderId: string) => void;
+  rename: (folder: DashboardFolder) => void;
+  move: (folder: DashboardFolder) => void;
+  remove: (folder: DashboardFolder) => void;
+}
+
+const ROW_ICON_BUTTON =
+  'flex size-6 shrink-0 items-center justify-center rounded text-muted-foreground hover:text-foreground';
+// Shown on hover and focus of the row, and while the menu is open.
+const ON_HOVER =
+  'invisible focus-visible:visible group-focus-within:visible group-hover:visible data-[state=open]:visible';
+
+interface FolderRowProps {
+  folder: FolderTreeFolder;
+  depth: number;
+  hasChildren: boolean;
+  collapsed: boolean;
+  active: boolean;
+  readOnly: boolean;
+  actions: FolderRowActions;
+}
+
+/** One folder of the tree: its name, its toggle when it has subfolders, and its actions menu. */
+const FolderRow = memo(function FolderRow({
+  folder,
+  depth,
+  hasChildren,
+  collapsed,
+  active,
+  readOnly,
+  actions,
+}: FolderRowProps) {
+  // The menu is mounted on first use: a tree of thousands of folders should not carry thousands of menus.
+  const [menuMounted, setMenuMounted] = useState(false);
+  const [menuOpen, setMenuOpen] = useState(false);
+  const label = `Folder actions for ${folder.name}`;
+  const trigger = (
+    <button type="button" aria-label={label} aria-haspopup="menu" className={cn(ROW_ICON_BUTTON, ON_HOVER)}>
+      <MoreHorizontal className="size-4" aria-hidden />
+    </button>
+  );
+  return (
+    <li data-depth={depth} className="group relative">
+      <div
+        className={cn(
+          'flex items-center rounded-md text-sm text-muted-foreground hover:bg-accent hover:text-foreground',
+          active && 'bg-accent text-foreground',
+        )}
+      >
+        <button
+          type="button"
+          title={folder.name}
+          aria-current={active ? 'true' : undefined}
+          onClick={() => actions.select(folder.id)}
+          style={{ paddingLeft: `${8 + depth * 16}px` }}
+          className={cn('flex min-w-0 flex-1 items-center gap-2 py-1.5 pr-1 text-left', active && 'font-semibold')}
+        >
+          <Folder className="size-4 shrink-0" style={{ color: folderColor(folder) }} aria-hidden />
+          <span className="truncate">{folder.name}</span>
+        </button>
+        {hasChildren ? (
+          <button
+            type="button"
+            aria-label={collapsed ? `Expand ${folder.name}` : `Collapse ${folder.name}`}
+            aria-expanded={!collapsed}
+            onClick={() => actions.toggle(folder.id)}
+            // An open folder shows its toggle on hover or focus; a closed one always does.
+            className={cn(ROW_ICON_BUTTON, !collapsed && ON_HOVER)}
+          >
+            {collapsed ? (
+              <ChevronRight className="size-3.5" aria-hidden />
+            ) : (
+              <ChevronDown className="size-3.5" aria-hidden />
+            )}
+          </button>
+        ) : null}
+        {readOnly ? null : menuMounted ? (
+          <Menu
+            align="start"
+            label={`Actions for ${folder.name}`}
+            open={menuOpen}
+            onOpenChange={setMenuOpen}
+            trigger={trigger}
+          >
+            <MenuItem onSelect={() => actions.rename(folder)}>Rename</MenuItem>
+            <MenuItem onSelect={() => actions.move(folder)}>Move</MenuItem>
+            <MenuSeparator />
+            <MenuItem destructive onSelect={() => actions.remove(folder)}>
+              Delete
+            </MenuItem>
+          </Menu>
+        ) : (
+          <button
+            type="button"
+            aria-label={label}
+            aria-haspopup="menu"
+            className={cn(ROW_ICON_BUTTON, ON_HOVER)}
+            onClick={() => {
+              setMenuMounted(true);
+              setMenuOpen(true);
+            }}
+            onKeyDown={(event) => {
+              if (event.key !== 'Enter' && event.key !== ' ') return;
+              event.preventDefault();
+              setMenuMounted(true);
+              setMenuOpen(true);
+            }}
+          >
+            <MoreHorizontal className="size-4" aria-hidden />
+          </button>
+        )}
+      </div>
+    </li>
+  );
+}, sameRow);
+
+/** A row shows its folder's id, name and colour, so a reloaded list with the same ones leaves it alone. */
+function sameRow(before: FolderRowProps, after: FolderRowProps): boolean {
+  return (
+    before.folder.id === after.folder.id &&
+    before.folder.name === after.folder.name &&
+    before.folder.color === after.folder.color &&
+    before.depth === after.depth &&
+    before.hasChildren === after.hasChildren &&
+    before.collapsed === after.collapsed &&
+    before.active === after.active &&
+    before.readOnly === after.readOnly &&
+    before.actions === after.actions
   );
 }
