@@ -66,12 +66,15 @@ function MenuEntry({
   onSelect,
   disabled,
   trailing,
+  wrap,
 }: {
   icon?: ReactNode;
   children: ReactNode;
   onSelect: () => void;
   disabled?: boolean;
   trailing?: ReactNode;
+  /** Lets a long entry take two lines instead of being cut. */
+  wrap?: boolean;
 }) {
   return (
     <DropdownMenu.Item
@@ -84,7 +87,7 @@ function MenuEntry({
       )}
     >
       {icon ? <span className="text-muted-foreground">{icon}</span> : null}
-      <span className="min-w-0 flex-1 truncate">{children}</span>
+      <span className={cn('min-w-0 flex-1', wrap ? 'leading-snug' : 'truncate')}>{children}</span>
       {trailing}
     </DropdownMenu.Item>
   );
@@ -485,7 +488,7 @@ export function WorkspaceSwitcher(props: WorkspaceSwitcherProps) {
         {personal.length > 0 && team.length > 0 ? <Separator /> : null}
         {team.map(item)}
         <Separator />
-        <MenuEntry icon={<Plus aria-hidden />} disabled={planLoading} onSelect={requestCreate}>
+        <MenuEntry icon={<Plus aria-hidden />} disabled={planLoading} onSelect={requestCreate} wrap>
           {createLabel}
         </MenuEntry>
         {!planLoading && limit !== null && limit > 0 ? (
