@@ -104,6 +104,8 @@ export function fromCloudWorkspace(cloud: CloudWorkspace): Workspace {
     name: typeof cloud.name === 'string' ? cloud.name : '',
     type: cloud.type === 'team' ? 'team' : 'user',
   };
+  const displayName = (cloud as { displayName?: unknown }).displayName;
+  if (typeof displayName === 'string' && displayName) workspace.displayName = displayName;
   const owner = cloud.ownerUsername ?? cloud.ownerId;
   if (typeof owner === 'string') workspace.ownerUsername = owner;
   if (typeof cloud.createdAt === 'number') workspace.createdAt = cloud.createdAt;

@@ -1,5 +1,6 @@
 // Workspaces, sharing and agent access.
 export type { AccessPermission, Workspace, WorkspaceRole } from './types';
+export { getWorkspaceDisplayName } from './displayName';
 export { isArticleInWorkspace, isArticleVisibleInWorkspace, isWorkspaceArticleReadOnly } from './membership';
 export type { WorkspaceScopedRecord } from './membership';
 export { InviteComponent } from './InviteComponentStandIn';

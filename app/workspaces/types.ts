@@ -8,6 +8,8 @@ export type AccessPermission = 'read' | 'comment' | 'write';
 export interface Workspace {
   workspaceId: string;
   name: string;
+  /** The name to show, when the workspace has one apart from its name. */
+  displayName?: string;
   type: 'user' | 'team';
   ownerUsername?: string;
   createdAt?: number;

@@ -4,7 +4,7 @@ import { useDispatch, useSelector } from 'react-redux';
 import { UpgradeDialog } from '../../ai-access';
 import { createWorkspace, inviteWorkspaceMember, perfMark, trackEvent } from '../../api';
 import { useAppRouter, useAuthContext } from '../../auth';
-import { isFeatureEnabled } from '../../core';
+import { MARKETING_SITE_ORIGIN, isDesktopApp, isFeatureEnabled } from '../../core';
 import { Alert, Button, IconButton, LoadingFallback, ProductLogo, cn, useToast } from '../../core/ui';
 import { useDesktopFilesystem } from '../../desktop/provider';
 import { desktopFilesystemSyncService } from '../../desktop/sync';
@@ -21,8 +21,23 @@ import { saveCachedWorkspace, type Workspace } from '../../workspaces';
 import { useDashboardContext } from '../dashboardContext';
 import { DashboardDialogsHost } from '../dialogs/DashboardDialogsHost';
 import { FolderTree } from '../folderTree/FolderTree';
+import { Breadcrumbs } from '../navigation/Breadcrumbs';
 import { DashboardNav } from '../navigation/DashboardNav';
-import { useDashboardNavigation, type DashboardLocation, type DashboardTab } from '../navigation/dashboardNavigation';
+import {
+  AGENTS_TAB_CHIP_KEY,
+  PUBLISHED_TAB_CHIP_KEY,
+  buildBreadcrumbs,
+  headerTitle,
+  sidebarCounts,
+  type DashboardLocation,
+  type DashboardTab,
+  type NavigationView,
+} from '../navigation/dashboardNavigation';
+import { useDashboardNavigation } from '../navigation/useDashboardNavigation';
+import { useNewChip } from '../navigation/useNewChip';
+import { usePublishingPresence } from '../publishing/presenceContext';
+import { openExternalUrl, useSurfacePromoDismissal } from '../../settings/services';
+import { useFeedback } from '../../api';
 import { TemplatesTab } from '../templates/TemplatesTab';
 import { GuestAccountMenu, WorkspaceSwitcher } from '../workspaceSwitcher/WorkspaceSwitcher';
 import { DashboardSearchBox } from './DashboardSearchBox';
@@ -55,14 +70,17 @@ export function searchLabelOf(location: DashboardLocation): string | null {
   return labels[location.tab] ?? null;
 }
 
-const TITLES: Record<DashboardTab, string> = {
-  articles: 'Documents',
-  'shared-articles': 'Shared With Me',
-  published: 'Published',
-  team: 'Team',
-  templates: 'Templates',
-  agents: 'Agents & CLI',
-};
+/** The help centre's opening, when the page has one (pages without it say so). */
+function useOptionalFeedback(): ((entrypoint: string) => void) | null {
+  try {
+    // Called on every render, in the same place; only its answer differs when no help centre is mounted.
+    // eslint-disable-next-line react-hooks/rules-of-hooks
+    const { openHelp } = useFeedback();
+    return (entrypoint) => void openHelp({ entrypoint });
+  } catch {
+    return null;
+  }
+}
 
 const FOLDER_ACTIONS = {
   choose: { log: 'Failed to choose desktop filesystem root:', message: 'Unable to relink local storage folder' },
@@ -130,7 +148,17 @@ export function DashboardShell({ startupServices = cloudStartupServices }: Dashb
   const { isSyncing, refreshArticles, articles } = useUserContext();
   const desktop = useDesktopFilesystem();
   const { showToast } = useToast();
-  const navigation = useDashboardNavigation();
+  const agentsChip = useNewChip(AGENTS_TAB_CHIP_KEY);
+  const publishedChip = useNewChip(PUBLISHED_TAB_CHIP_KEY);
+  const showPublished = isFeatureEnabled('enablePublishing');
+  const navigation = useDashboardNavigation({
+    publishingEnabled: showPublished,
+    markSeen: (chip) => void (chip === 'agents' ? agentsChip : publishedChip).markSeen(),
+  });
+  const { presence } = usePublishingPresence();
+  const promos = useSurfacePromoDismissal();
+  const openFeedback = useOptionalFeedback();
+  const [foldersExpanded, setFoldersExpanded] = useState(true);
   const guardedSignOut = useGuardedSignOut();
 
   const [workspaces, setWorkspaces] = useState<Workspace[]>([]);
@@ -326,29 +354,76 @@ export function DashboardShell({ startupServices = cloudStartupServices }: Dashb
 
   const readOnly = activeWorkspace?.effectivePermission === 'read';
   const tags = useMemo(() => countTags(articles), [articles]);
+  const counts = useMemo(() => sidebarCounts(articles, presence), [articles, presence]);
+  const { selectTab: selectNavigationTab, openArchived: openArchivedView } = navigation;
+  const { setSelectedTag, setCurrentFolderId } = dashboard;
+
+  /** Opens a tab from the sidebar, the breadcrumbs, the tree or a tag; every tab but two drops the tag. */
+  const selectTab = useCallback(
+    (tab: DashboardTab) => {
+      selectNavigationTab(tab);
+      if (tab !== 'articles' && tab !== 'published') setSelectedTag(null);
+      if (tab === 'articles') setFoldersExpanded(true);
+      setDrawerOpen(false);
+    },
+    [selectNavigationTab, setSelectedTag],
+  );
+  const openArchived = useCallback(() => {
+    openArchivedView();
+    setCurrentFolderId(null);
+    setSelectedTag(null);
+    setDrawerOpen(false);
+  }, [openArchivedView, setCurrentFolderId, setSelectedTag]);
   const selectTag = useCallback(
     (tag: string | null) => {
-      dashboard.setSelectedTag(tag);
-      if (tag && navigation.tab !== 'articles' && navigation.tab !== 'published') {
-        navigation.navigate({ tab: 'articles', statusFilter: 'active' });
-      }
+      setSelectedTag(tag);
+      if (navigation.tab !== 'articles' && navigation.tab !== 'published') selectTab('articles');
       setDrawerOpen(false);
     },
-    [dashboard, navigation],
+    [setSelectedTag, navigation.tab, selectTab],
   );
-  const showPublished = isFeatureEnabled('enablePublishing');
+  /** After the tree (or a crumb) has set the current folder: the active documents of that folder. */
+  const afterFolderSelected = useCallback(() => {
+    if (navigation.tab !== 'articles' || navigation.statusFilter !== 'active') selectTab('articles');
+    setDrawerOpen(false);
+  }, [navigation.tab, navigation.statusFilter, selectTab]);
+  const selectFolderCrumb = useCallback(
+    (folderId: string | null) => {
+      setCurrentFolderId(folderId);
+      selectTab('articles');
+    },
+    [setCurrentFolderId, selectTab],
+  );
   const label = searchLabelOf(navigation);
   const searchMode = label !== null && (searchExpanded || dashboard.searchQuery !== '');
-
-  const navigate = useCallback(
-    (location: DashboardLocation) => {
-      navigation.navigate(location);
-      setDrawerOpen(false);
-    },
-    [navigation],
-  );
+  const place: NavigationView = {
+    tab: navigation.tab,
+    statusFilter: navigation.statusFilter,
+    currentFolderId: dashboard.currentFolderId,
+    selectedTag: dashboard.selectedTag,
+    folders: dashboard.folders,
+  };
+  const rootView =
+    navigation.tab === 'articles' &&
+    navigation.statusFilter === 'active' &&
+    !dashboard.currentFolderId &&
+    !dashboard.selectedTag;
+  const isArticlesView = navigation.tab === 'articles' && navigation.statusFilter === 'active';
 
   if (isAuthenticated && !workspaceReady) return <LoadingFallback />;
+
+  const promo = (target: 'desktop' | 'cli') => {
+    trackEvent({ action: 'surfacePromoClick', target, placement: 'dashboard_user_menu' });
+    openExternalUrl(`${MARKETING_SITE_ORIGIN}${target === 'desktop' ? '/desktop-app' : '/markdown-cli'}`);
+  };
+  const accountLinks = {
+    isDesktopBuild: isDesktopApp(),
+    showPromoChip: promos.showNewChip,
+    onFeedback: () =>
+      openFeedback ? openFeedback('dashboard_menu') : showMessage('Help and feedback are not available on this page.'),
+    onDesktopPromo: () => promo('desktop'),
+    onCliPromo: () => promo('cli'),
+  };
 
   const accountCard = isAuthenticated ? (
     <WorkspaceSwitcher
@@ -366,9 +441,10 @@ export function DashboardShell({ startupServices = cloudStartupServices }: Dashb
       accountEmail={userProfile?.email || user?.username || undefined}
       planLabel={planKnown ? planLabel(subscriptionPlanType) : undefined}
       onSignOut={() => void signInOrOut()}
+      {...accountLinks}
     />
   ) : (
-    <GuestAccountMenu onSignIn={() => void signInOrOut()} />
+    <GuestAccountMenu onSignIn={() => void signInOrOut()} {...accountLinks} />
   );
 
   const sidebar = (
@@ -395,26 +471,22 @@ export function DashboardShell({ startupServices = cloudStartupServices }: Dashb
       <div className="-mx-1 min-h-0 flex-1 overflow-y-auto px-1">
         <DashboardNav
           location={navigation}
-          onNavigate={(location) => {
-            // The Documents and Archived entries open their view from the top: no folder, no tag.
-            if (location.tab === 'articles') {
-              dashboard.setCurrentFolderId(null);
-              dashboard.setSelectedTag(null);
-            }
-            navigate(location);
-          }}
+          rootView={rootView}
+          counts={counts}
+          signedIn={isAuthenticated}
           showPublished={showPublished}
-          folderTree={
-            <FolderTree
-              folders={dashboard.folders}
-              currentFolderId={dashboard.currentFolderId}
-              isArticlesView={navigation.tab === 'articles'}
-              onSelectFolder={(folderId) => {
-                dashboard.setCurrentFolderId(folderId);
-                navigate({ tab: 'articles', statusFilter: 'active' });
-              }}
-            />
-          }
+          publishedChip={publishedChip.showNewChip}
+          agentsChip={agentsChip.showNewChip}
+          foldersExpanded={foldersExpanded}
+          onFoldersExpandedChange={setFoldersExpanded}
+          onDocuments={() => {
+            setCurrentFolderId(null);
+            setSelectedTag(null);
+            selectTab('articles');
+          }}
+          onArchived={openArchived}
+          onSelectTab={selectTab}
+          folderTree={<FolderTree isArticlesView={isArticlesView} onSelectFolder={afterFolderSelected} />}
         />
       </div>
       {!paidUser && planKnown ? (
@@ -463,9 +535,10 @@ export function DashboardShell({ startupServices = cloudStartupServices }: Dashb
                 icon={<Menu className="size-4" aria-hidden />}
                 onClick={() => setDrawerOpen(true)}
               />
-              <h1 className="min-w-0 flex-1 truncate text-base font-semibold">
-                {tab === 'articles' && navigation.statusFilter === 'archived' ? 'Archived' : TITLES[tab]}
-              </h1>
+              <h1 className="min-w-0 flex-1 truncate text-base font-semibold lg:hidden">{headerTitle(place)}</h1>
+              <div className="hidden min-w-0 flex-1 lg:block">
+                <Breadcrumbs crumbs={buildBreadcrumbs(place)} onSelectFolder={selectFolderCrumb} />
+              </div>
               {isSyncing ? (
                 <span title="Syncing data..." className="text-muted-foreground">
                   <Loader2 className="size-4 animate-spin" aria-label="Syncing data..." />
@@ -510,7 +583,7 @@ export function DashboardShell({ startupServices = cloudStartupServices }: Dashb
                 readOnly={readOnly}
                 tags={tags}
                 onSelectTag={selectTag}
-                onViewArchived={() => navigate({ tab: 'articles', statusFilter: 'archived' })}
+                onViewArchived={openArchived}
               />
             </div>
           </div>

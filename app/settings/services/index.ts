@@ -1,4 +1,5 @@
-// What other screens use of settings, onboarding and drafts: media queries, the onboarding address, staged drafts.
+// What other screens use of settings, onboarding and drafts: media queries, the onboarding address, staged drafts,
+// values kept in local storage, the promotional surfaces' dismissal, invitation addresses and outside links.
 export { useMediaQuery } from './useMediaQuery';
 export { buildOnboardingPath, type OnboardingQuery } from './onboardingPath';
 export {
@@ -7,3 +8,7 @@ export {
   hasStagedDraft,
   type DraftStorageConfig,
 } from './stagedDraft';
+export { useLocalStorage } from './useLocalStorage';
+export { SURFACE_PROMOS_KEY, useSurfacePromoDismissal } from './surfacePromos';
+export { isValidEmail, parseInviteEmails } from './inviteEmails';
+export { openExternalUrl } from './openExternalUrl';

@@ -4,6 +4,10 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { buildOnboardingPath } from './onboardingPath';
 import { SCRATCHPAD_DRAFT_CONFIG, STAGED_DRAFT_MAX_AGE_MS, hasStagedDraft } from './stagedDraft';
 import { useMediaQuery } from './useMediaQuery';
+import { isValidEmail, parseInviteEmails } from './inviteEmails';
+import { openExternalUrl } from './openExternalUrl';
+import { SURFACE_PROMOS_KEY, useSurfacePromoDismissal } from './surfacePromos';
+import { useLocalStorage } from './useLocalStorage';
 
 describe('buildOnboardingPath', () => {
   it.each([
@@ -91,5 +95,77 @@ describe('useMediaQuery', () => {
     expect(result.current).toBe(true);
     unmount();
     expect(listeners.size).toBe(0);
+  });
+});
+
+describe('invitation addresses', () => {
+  it('splits at white space, commas and semicolons, lower-cases, and keeps each address once in first place', () => {
+    expect(parseInviteEmails(' Lee@Example.com; lee@example.com,\n\tana@example.com,,  ')).toEqual([
+      'lee@example.com',
+      'ana@example.com',
+    ]);
+  });
+  it.each([
+    ['ana@example.com', true],
+    ['a@b.c', true],
+    ['ana@example', false],
+    ['ana@@example.com', false],
+    ['@example.com', false],
+    ['ana@.com', false],
+    ['ana smith@example.com', false],
+  ])('%s is valid: %s', (text, valid) => expect(isValidEmail(text)).toBe(valid));
+});
+
+describe('useLocalStorage', () => {
+  afterEach(() => localStorage.clear());
+
+  it('reads the stored value after mount and writes JSON', async () => {
+    localStorage.setItem('k', JSON.stringify({ seen: true }));
+    const { result } = renderHook(() => useLocalStorage('k', { seen: false }));
+    await act(async () => {});
+    expect(result.current[0]).toEqual({ seen: true });
+    act(() => result.current[1]({ seen: false }));
+    expect(localStorage.getItem('k')).toBe('{"seen":false}');
+  });
+
+  it('removes an unreadable value, warns, and keeps the default', async () => {
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
+    localStorage.setItem('k', '{not json');
+    const { result } = renderHook(() => useLocalStorage('k', 7));
+    await act(async () => {});
+    expect(result.current[0]).toBe(7);
+    expect(localStorage.getItem('k')).toBeNull();
+    expect(warn).toHaveBeenCalledWith('[useLocalStorage] Failed to read key', 'k', expect.anything());
+  });
+
+  it('keeps the new value for the page when the write fails', async () => {
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
+    vi.spyOn(Storage.prototype, 'setItem').mockImplementation(() => {
+      throw new Error('quota');
+    });
+    const { result } = renderHook(() => useLocalStorage('k', 1));
+    act(() => result.current[1](2));
+    expect(result.current[0]).toBe(2);
+    expect(warn).toHaveBeenCalledWith('[useLocalStorage] Failed to write key', 'k', expect.anything());
+    vi.restoreAllMocks();
+  });
+
+  it('lets the promotional surfaces be dismissed for good', async () => {
+    const { result } = renderHook(() => useSurfacePromoDismissal());
+    await act(async () => {});
+    expect(result.current.showNewChip).toBe(true);
+    act(() => result.current.dismiss());
+    expect(result.current.dismissed).toBe(true);
+    expect(JSON.parse(localStorage.getItem(SURFACE_PROMOS_KEY) ?? '{}')).toMatchObject({ dismissed: true });
+  });
+});
+
+describe('openExternalUrl', () => {
+  it('opens a trimmed address without opener and ignores an empty one', () => {
+    const open = vi.spyOn(window, 'open').mockImplementation(() => null);
+    openExternalUrl('   ');
+    openExternalUrl(' https://vornel.example/desktop-app ');
+    expect(open.mock.calls).toEqual([['https://vornel.example/desktop-app', '_blank', 'noopener,noreferrer']]);
+    open.mockRestore();
   });
 });
