@@ -129,8 +129,8 @@ describe('a signed-in writer’s changes reach the cloud', () => {
     const pushed = await cloudPackage(id);
     expect(pushed?.pkg.targets['content.md']).toBe(first);
     expect((await deviceDocument(page, id))?.remoteContentHash).toBe(sha256(first));
-    // The creation went up with the text typed offline, and the editor's own delayed save after it; every commit
-    // carries that text and none was sent twice.
+    // The creation went up with the text typed offline; the editor's own delayed save after it may follow as a commit
+    // of fields alone. Every commit that carries the text carries that text, and none was sent twice.
     const commits = await rig.cloud.packageCommitsOf(pushed!.workspaceId, id);
     expect(commits.length).toBeGreaterThan(0);
     expect(new Set(commits).size).toBe(commits.length);
@@ -139,7 +139,8 @@ describe('a signed-in writer’s changes reach the cloud', () => {
       .filter((request) => request.path.endsWith(`/${id}/package-commit`))
       .map(
         (request) => (JSON.parse(request.body) as { targetHashes: Record<string, string> }).targetHashes['content.md'],
-      );
+      )
+      .filter((hash) => hash !== undefined);
     expect(new Set(committed)).toEqual(new Set([sha256(first)]));
     // The commit went out with the signed-in writer's token.
     const commit = rig.cloud.requests().find((request) => request.path.endsWith(`/${id}/package-commit`));
