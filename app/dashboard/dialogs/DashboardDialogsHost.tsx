@@ -38,7 +38,13 @@ export async function createFolderFromDialog(
   }
 }
 
-/** Renders the dashboard dialog the context holds open, when this version has it. */
+/** Dialogs the home page can ask for that this version does not draw yet: they say so rather than do nothing. */
+const NOT_YET_BUILT: Readonly<Record<string, string>> = {
+  'import-document': 'Import Document',
+  'ai-writing-assistant': 'Draft with AI',
+};
+
+/** Renders the dashboard dialog the context holds open; one this version does not have says so. */
 export function DashboardDialogsHost({ folderCreator }: { folderCreator?: FolderCreator } = {}) {
   const dashboard = useDashboardContext();
   const { currentDialog, closeDialog } = dashboard;
@@ -67,7 +73,20 @@ export function DashboardDialogsHost({ folderCreator }: { folderCreator?: Folder
       />
     );
   }
-  if (currentDialog.type !== 'publishing-settings') return null;
+  if (currentDialog.type !== 'publishing-settings') {
+    const name = NOT_YET_BUILT[currentDialog.type] ?? 'This dialog';
+    return (
+      <AppDialog
+        open
+        onClose={closeDialog}
+        title={name}
+        maxWidth="sm"
+        actions={[{ label: 'OK', onClick: closeDialog, variant: 'contained' }]}
+      >
+        <p className="text-sm text-muted-foreground">{`${name} is not available in this version yet.`}</p>
+      </AppDialog>
+    );
+  }
   const platform = text(props.platform);
   const articleTitle = text(props.articleTitle);
   return (
