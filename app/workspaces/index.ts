@@ -1,16 +1,18 @@
 // Workspaces, sharing and agent access.
 export type { AccessPermission, Workspace, WorkspaceRole } from './types';
 export { isArticleInWorkspace, isArticleVisibleInWorkspace, isWorkspaceArticleReadOnly } from './membership';
-export type { WorkspaceScopedRecord } from './membership';
+export type { WorkspaceReadOnlyInput, WorkspaceScopedRecord } from './membership';
 export { InviteComponent } from './InviteComponentStandIn';
 export {
   clearWorkspaceCache,
   fromCloudWorkspace,
   getCachedWorkspace,
+  getDefaultWorkspace,
   getDefaultWorkspaceId,
   refreshWorkspace,
   saveCachedWorkspace,
 } from './defaultWorkspace';
+export type { WorkspaceCacheRecord } from './defaultWorkspace';
 export { WORKSPACE_CHANGE_CHANNEL, announceWorkspaceChange, subscribeWorkspaceChange } from './workspaceChange';
 export type { WorkspaceChangeMessage } from './workspaceChange';
 export { loadSharedArticles, respondToDocumentInvitation } from './sharedDocuments';

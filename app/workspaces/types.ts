@@ -8,6 +8,8 @@ export type AccessPermission = 'read' | 'comment' | 'write';
 export interface Workspace {
   workspaceId: string;
   name: string;
+  /** Shown in place of the name when present. */
+  displayName?: string;
   type: 'user' | 'team';
   ownerUsername?: string;
   createdAt?: number;
