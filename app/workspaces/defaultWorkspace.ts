@@ -7,14 +7,31 @@ import { announceWorkspaceChange } from './workspaceChange';
 const DATABASE = 'vrl-workspace-cache';
 const STORE = 'workspace';
 const KEY_PREFIX = 'default-workspace:';
+const NO_USER = 'No authenticated user: skipping workspace fetch';
+
+/** What the cache holds per user: the current workspace and when it was written. */
+export interface WorkspaceCacheRecord {
+  workspace: Workspace;
+  /** Milliseconds since the epoch. */
+  timestamp: number;
+}
 
 let database: Promise<IDBPDatabase> | undefined;
-const inFlight = new Map<string, Promise<CloudWorkspace>>();
+/** The personal-workspace fetch running in this window, per cache key. */
+const inFlight = new Map<string, Promise<Workspace>>();
 
 function openCache(): Promise<IDBPDatabase> {
   database ??= openDB(DATABASE, 1, {
     upgrade(db) {
       if (!db.objectStoreNames.contains(STORE)) db.createObjectStore(STORE);
+    },
+    blocking(_current, _next, event) {
+      // Another page wants to delete or upgrade the cache: let it.
+      (event.target as IDBDatabase).close();
+      database = undefined;
+    },
+    terminated() {
+      database = undefined;
     },
   }).catch((error: unknown) => {
     database = undefined;
@@ -23,77 +40,14 @@ function openCache(): Promise<IDBPDatabase> {
   return database;
 }
 
+/** The signed-in user's cache key (their user id, else their username), or null when nobody is known. */
 async function currentUserKey(): Promise<string | null> {
   try {
     const user = await getCurrentUser();
-    const id = user.userId || user.username;
+    const id = user?.userId || user?.username;
     return id ? `${KEY_PREFIX}${id}` : null;
   } catch {
     return null;
-  }
-}
-
-async function readCached(key: string): Promise<CloudWorkspace | undefined> {
-  try {
-    const value: unknown = await (await openCache()).get(STORE, key);
-    return value && typeof value === 'object' && typeof (value as CloudWorkspace).id === 'string'
-      ? (value as CloudWorkspace)
-      : undefined;
-  } catch {
-    return undefined;
-  }
-}
-
-async function writeCached(key: string, workspace: CloudWorkspace): Promise<void> {
-  try {
-    await (await openCache()).put(STORE, workspace, key);
-  } catch {
-    // The cache is an optimisation; the next call asks the cloud again.
-  }
-}
-
-function fetchPersonal(key: string): Promise<CloudWorkspace> {
-  const running = inFlight.get(key);
-  if (running) return running;
-  const request = (async () => {
-    const workspace = await getUserWorkspace();
-    await writeCached(key, workspace);
-    return workspace;
-  })();
-  inFlight.set(key, request);
-  void request.then(
-    () => inFlight.delete(key),
-    () => inFlight.delete(key),
-  );
-  return request;
-}
-
-/** The id of the signed-in user's personal workspace, from the cache or fetched once for concurrent callers. */
-export async function getDefaultWorkspaceId(): Promise<string> {
-  const key = await currentUserKey();
-  if (!key) throw new Error('No authenticated user: skipping workspace fetch');
-  const cached = await readCached(key);
-  if (cached) return cached.id;
-  return (await fetchPersonal(key)).id;
-}
-
-/** Fetches the personal workspace again and caches it. */
-export async function refreshWorkspace(): Promise<CloudWorkspace> {
-  const key = await currentUserKey();
-  if (!key) throw new Error('No authenticated user: skipping workspace fetch');
-  return fetchPersonal(key);
-}
-
-/** Forgets the signed-in user's cached workspace, or every cached workspace when nobody is signed in. */
-export async function clearWorkspaceCache(): Promise<void> {
-  try {
-    const key = await currentUserKey();
-    const db = await openCache();
-    if (key) await db.delete(STORE, key);
-    else await db.clear(STORE);
-  } catch (error) {
-    console.error('Error clearing workspace cache:', error);
-    throw error;
   }
 }
 
@@ -104,8 +58,7 @@ export function fromCloudWorkspace(cloud: CloudWorkspace): Workspace {
     name: typeof cloud.name === 'string' ? cloud.name : '',
     type: cloud.type === 'team' ? 'team' : 'user',
   };
-  const displayName = (cloud as { displayName?: unknown }).displayName;
-  if (typeof displayName === 'string' && displayName) workspace.displayName = displayName;
+  if (typeof cloud.displayName === 'string' && cloud.displayName) workspace.displayName = cloud.displayName;
   const owner = cloud.ownerUsername ?? cloud.ownerId;
   if (typeof owner === 'string') workspace.ownerUsername = owner;
   if (typeof cloud.createdAt === 'number') workspace.createdAt = cloud.createdAt;
@@ -116,37 +69,110 @@ export function fromCloudWorkspace(cloud: CloudWorkspace): Workspace {
   return workspace;
 }
 
-function toCloudWorkspace(workspace: Workspace): CloudWorkspace {
-  const { workspaceId, ...rest } = workspace;
-  return { ...rest, id: workspaceId };
+const isRecord = (value: unknown): value is Record<string, unknown> => Boolean(value) && typeof value === 'object';
+
+/** The workspace of a stored entry; earlier builds stored the cloud's bare record, which still counts. */
+function workspaceOfEntry(entry: unknown): Workspace | null {
+  if (!isRecord(entry)) return null;
+  const workspace = entry.workspace;
+  if (isRecord(workspace) && typeof workspace.workspaceId === 'string' && workspace.workspaceId) {
+    return workspace as unknown as Workspace;
+  }
+  if (typeof entry.id === 'string' && entry.id) return fromCloudWorkspace(entry as CloudWorkspace);
+  return null;
 }
 
-/** The signed-in user's cached default workspace, or null when none is cached, nobody is signed in, or reading fails. */
-export async function getCachedWorkspace(): Promise<Workspace | null> {
+async function readEntry(key: string): Promise<Workspace | null> {
   try {
-    const key = await currentUserKey();
-    if (!key) return null;
-    const cached: unknown = await (await openCache()).get(STORE, key);
-    if (!cached || typeof cached !== 'object' || typeof (cached as CloudWorkspace).id !== 'string') return null;
-    return fromCloudWorkspace(cached as CloudWorkspace);
+    const db = await openCache();
+    return workspaceOfEntry(await db.get(STORE, key));
   } catch (error) {
     console.error('Error reading workspace cache:', error);
     return null;
   }
 }
 
-/**
- * Makes a workspace the signed-in user's cached default; with `broadcast` the other windows of the user are told.
- * Nothing happens when nobody is signed in; a failed write is logged and thrown.
- */
-export async function saveCachedWorkspace(workspace: Workspace, broadcast: boolean): Promise<void> {
-  const key = await currentUserKey();
-  if (!key) return;
+async function writeEntry(key: string, workspace: Workspace): Promise<void> {
+  const record: WorkspaceCacheRecord = { workspace, timestamp: Date.now() };
   try {
-    await (await openCache()).put(STORE, toCloudWorkspace(workspace), key);
+    const db = await openCache();
+    await db.put(STORE, record, key);
   } catch (error) {
     console.error('Error saving workspace cache:', error);
     throw error;
   }
+}
+
+/** Fetches the personal workspace (the first of type "user" in the list; a 404 when there is none) and caches it. */
+async function fetchPersonal(key: string | null): Promise<Workspace> {
+  const workspace = fromCloudWorkspace(await getUserWorkspace());
+  if (key) await writeEntry(key, workspace);
+  return workspace;
+}
+
+/**
+ * The signed-in user's current workspace: the cached one, else their personal workspace, fetched once for every
+ * caller of this window that asks meanwhile and then cached. Fails without a signed-in user (no request is made),
+ * with the cloud's error, or when the fetched workspace cannot be cached.
+ */
+export async function getDefaultWorkspace(): Promise<Workspace> {
+  const key = await currentUserKey();
+  if (!key) throw new Error(NO_USER);
+  const cached = await readEntry(key);
+  if (cached) return cached;
+  let running = inFlight.get(key);
+  if (!running) {
+    const request = fetchPersonal(key);
+    running = request;
+    inFlight.set(key, request);
+    const forget = () => {
+      if (inFlight.get(key) === request) inFlight.delete(key);
+    };
+    request.then(forget, forget);
+  }
+  return running;
+}
+
+/** The id of the signed-in user's current workspace; fails as `getDefaultWorkspace` fails. */
+export async function getDefaultWorkspaceId(): Promise<string> {
+  return (await getDefaultWorkspace()).workspaceId;
+}
+
+/** Fetches the personal workspace anew and makes it the cached one (replacing a switched workspace); no notice. */
+export async function refreshWorkspace(): Promise<Workspace> {
+  return fetchPersonal(await currentUserKey());
+}
+
+/** The signed-in user's cached workspace, or null when none is cached, nobody is signed in, or reading fails. */
+export async function getCachedWorkspace(): Promise<Workspace | null> {
+  const key = await currentUserKey();
+  return key ? readEntry(key) : null;
+}
+
+/**
+ * Makes a workspace the signed-in user's current one; with `broadcast` the user's other windows are told. Writes
+ * nothing when nobody is signed in; a failed write is logged and thrown, a notice that cannot be sent is dropped.
+ */
+export async function saveCachedWorkspace(
+  workspace: Workspace,
+  options: boolean | { broadcast?: boolean } = {},
+): Promise<void> {
+  const broadcast = typeof options === 'boolean' ? options : options.broadcast === true;
+  const key = await currentUserKey();
+  if (!key) return;
+  await writeEntry(key, workspace);
   if (broadcast) announceWorkspaceChange(workspace.workspaceId);
+}
+
+/** Forgets the signed-in user's cached workspace, or every cached workspace when nobody is signed in. */
+export async function clearWorkspaceCache(): Promise<void> {
+  const key = await currentUserKey();
+  try {
+    const db = await openCache();
+    if (key) await db.delete(STORE, key);
+    else await db.clear(STORE);
+  } catch (error) {
+    console.error('Error clearing workspace cache:', error);
+    throw error;
+  }
 }

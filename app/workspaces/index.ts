@@ -2,16 +2,18 @@
 export type { AccessPermission, Workspace, WorkspaceRole } from './types';
 export { getWorkspaceDisplayName } from './displayName';
 export { isArticleInWorkspace, isArticleVisibleInWorkspace, isWorkspaceArticleReadOnly } from './membership';
-export type { WorkspaceScopedRecord } from './membership';
+export type { WorkspaceReadOnlyInput, WorkspaceScopedRecord } from './membership';
 export { InviteComponent } from './InviteComponentStandIn';
 export {
   clearWorkspaceCache,
   fromCloudWorkspace,
   getCachedWorkspace,
+  getDefaultWorkspace,
   getDefaultWorkspaceId,
   refreshWorkspace,
   saveCachedWorkspace,
 } from './defaultWorkspace';
+export type { WorkspaceCacheRecord } from './defaultWorkspace';
 export { WORKSPACE_CHANGE_CHANNEL, announceWorkspaceChange, subscribeWorkspaceChange } from './workspaceChange';
 export type { WorkspaceChangeMessage } from './workspaceChange';
 export { loadSharedArticles, respondToDocumentInvitation } from './sharedDocuments';

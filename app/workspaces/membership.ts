@@ -26,12 +26,32 @@ export function isArticleVisibleInWorkspace(
   return isArticleInWorkspace(record, workspaceId, includeUnscoped);
 }
 
-/** Whether a document is read-only in the active workspace: a read permission, or another workspace's without one. */
+/** What decides whether a document is read-only in the current workspace. */
+export interface WorkspaceReadOnlyInput {
+  /** The user's own permission on the document, when it was shared with them. */
+  userPermission?: unknown;
+  /** The workspace the document was opened in. */
+  routedWorkspaceId?: string | null;
+  /** The current workspace. */
+  activeWorkspaceId?: string | null;
+}
+
+/**
+ * Whether a document is read-only in the current workspace: the user holds "read" on it, or it was opened in another
+ * workspace than the current one and the user holds no permission of their own. Takes the three as one object, or as
+ * permission, routed workspace id and active workspace id.
+ */
+export function isWorkspaceArticleReadOnly(input: WorkspaceReadOnlyInput): boolean;
 export function isWorkspaceArticleReadOnly(
   permission: unknown,
   routedWorkspaceId: string | null | undefined,
   activeWorkspaceId: string | null | undefined,
+): boolean;
+export function isWorkspaceArticleReadOnly(
+  ...args: [WorkspaceReadOnlyInput] | [unknown, string | null | undefined, string | null | undefined]
 ): boolean {
-  if (permission === 'read') return true;
-  return Boolean(routedWorkspaceId && activeWorkspaceId && routedWorkspaceId !== activeWorkspaceId && !permission);
+  const { userPermission, routedWorkspaceId, activeWorkspaceId }: WorkspaceReadOnlyInput =
+    args.length === 1 ? args[0] : { userPermission: args[0], routedWorkspaceId: args[1], activeWorkspaceId: args[2] };
+  if (userPermission === 'read') return true;
+  return Boolean(routedWorkspaceId && activeWorkspaceId && routedWorkspaceId !== activeWorkspaceId && !userPermission);
 }

@@ -8,7 +8,7 @@ export type AccessPermission = 'read' | 'comment' | 'write';
 export interface Workspace {
   workspaceId: string;
   name: string;
-  /** The name to show, when the workspace has one apart from its name. */
+  /** Shown in place of the name when present. */
   displayName?: string;
   type: 'user' | 'team';
   ownerUsername?: string;

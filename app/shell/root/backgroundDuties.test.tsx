@@ -279,6 +279,16 @@ describe('workspace switches in another window', () => {
     expect(store.getState().editor.defaultWorkspace.workspaceId).toBe('ws-2');
     expect(services.reload).toHaveBeenCalledWith({ persistor });
   });
+
+  it('reloads once for a switch heard on both the channel and the storage event', async () => {
+    const { notify, services } = mount({ workspaceId: 'ws-2', name: 'Team', type: 'team' });
+    await act(async () => {
+      notify('ws-2');
+      notify('ws-2');
+    });
+    expect(services.cachedWorkspace).toHaveBeenCalledTimes(1);
+    expect(services.reload).toHaveBeenCalledTimes(1);
+  });
 });
 
 describe('reloading the window', () => {
