@@ -35,7 +35,7 @@ beforeEach(async () => {
   configureEntitlementsSubject(async () => signedIn?.userId);
   initApiClient({
     baseUrlV2: cloud.apiBaseV2,
-    getAuthHeaders: async () => (signedIn ? { Authorization: signedIn.headers.Authorization } : {}),
+    getAuthHeaders: async () => (signedIn ? { Authorization: signedIn.headers.Authorization } : null),
   });
 });
 

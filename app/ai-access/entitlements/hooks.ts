@@ -87,16 +87,11 @@ export function useEntitlements(options: UseEntitlementsOptions = {}): Entitleme
   );
 
   useEffect(() => {
-    if (!enabled) {
-      setRefreshing(false);
-      setError(null);
-      return;
-    }
-    const cached = getCachedEntitlements(appKey);
-    if (cached) setStatus(cached.status);
+    // A disabled view keeps its last status and shows neither a refresh nor an error (see the returned fields).
+    if (!enabled) return;
     // Without a refresh on showing, a fresh entry is enough and the fetch answers from the cache.
-    void refresh({ force: refreshOnMount });
-  }, [appKey, enabled, staleMs, refreshOnMount, refresh, setStatus]);
+    void refresh({ force: refreshOnMount }); // eslint-disable-line react-hooks/set-state-in-effect -- asks the service
+  }, [appKey, enabled, staleMs, refreshOnMount, refresh]);
 
   const updateFromResponseMetadata = useCallback(
     (response: unknown) => {
@@ -113,8 +108,8 @@ export function useEntitlements(options: UseEntitlementsOptions = {}): Entitleme
   return {
     status,
     loading: enabled && !status && refreshing,
-    refreshing,
-    error,
+    refreshing: enabled && refreshing,
+    error: enabled ? error : null,
     isStale: !isEntitlementsCacheFresh(getCachedEntitlements(appKey), staleMs),
     refresh,
     updateFromResponseMetadata,
