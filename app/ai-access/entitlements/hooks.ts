@@ -65,10 +65,14 @@ export function useEntitlements(options: UseEntitlementsOptions = {}): Entitleme
         return next;
       } catch (failure) {
         if (live.current) {
-          if (!(failure instanceof EntitlementsRequestSupersededError)) {
+          const cached = getCachedEntitlements(appKey)?.status ?? null;
+          if (failure instanceof EntitlementsRequestSupersededError) {
+            // The account changed under the request: show what is known for the one signed in now.
+            setStatus(cached);
+          } else {
             setError(failure instanceof Error ? failure.message : 'Failed to load entitlements');
+            if (cached) setStatus(cached);
           }
-          setStatus(getCachedEntitlements(appKey)?.status ?? null);
         }
         return null;
       } finally {
