@@ -1,23 +1,8 @@
 import { getAuthCookieDomain } from '../core';
-import { PLAN_TYPES } from './plans';
 
 /** Where the checkout context waits for the return from checkout: session storage, and a cookie of the same value. */
 export const CHECKOUT_CONTEXT_KEY = 'vornel:checkoutContext';
 export const CHECKOUT_CONTEXT_COOKIE = 'vornel.checkoutContext';
-
-/** The name of a plan type as the pages show it. */
-export function getPlanDisplayName(planType: unknown): string {
-  switch (planType) {
-    case PLAN_TYPES.FREE:
-      return 'Free';
-    case PLAN_TYPES.STANDARD_PLAN:
-      return 'Standard';
-    case PLAN_TYPES.PREMIUM_PLAN:
-      return 'Premium';
-    default:
-      return 'Unknown';
-  }
-}
 
 function timeOf(text: string | null): number | null {
   if (!text) return null;

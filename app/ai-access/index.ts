@@ -12,8 +12,6 @@ export {
   isPremiumUser,
   useAI,
   useAiModels,
-  useEntitlements,
-  useMeteredFeature,
 } from './standIns';
 export { AISettingsPanel } from './AISettingsPanelStandIn';
 export type { AISettingsPanelProps } from './AISettingsPanelStandIn';
@@ -32,7 +30,9 @@ export {
   CHECKOUT_CONTEXT_COOKIE,
   CHECKOUT_CONTEXT_KEY,
   clearCheckoutContext,
-  getPlanDisplayName,
   readCheckoutContext,
   watchCheckoutReturn,
 } from './checkout';
+export * from './catalog';
+export * from './entitlements';
+export * from './productTables';

@@ -1,17 +1,7 @@
 import { RendersNothing, unavailable } from '../core';
 
-// The plan, entitlement and provider-error parts of AI access, as this version has them: nothing is granted,
-// notices render nothing, and every request for more fails in a sentence.
-
-/** Entitlement status: none known, nothing granted. */
-export function useEntitlements() {
-  return { entitlements: null, loading: false, error: null, refresh: unavailable('Plans and entitlements') };
-}
-
-/** A feature's meter: no allowance known, so it is not allowed. */
-export function useMeteredFeature(feature: string) {
-  return { feature, allowed: false, remaining: 0, limit: 0, loading: false, consume: unavailable('Metered features') };
-}
+// The AI access and provider-error parts this version does not have yet: no access is granted, notices render
+// nothing, and every request for more fails in a sentence. Entitlements are read through ./entitlements.
 
 /** Model resolution and AI access of the current user: no access. */
 export function useAI() {

@@ -6,6 +6,8 @@ import { isAuthVendorEnabled } from './facade/settings';
 /** Services of units that build on this one; the page root hands them in at start-up. */
 export interface AuthAppServices {
   clearWorkspaceCache: () => Promise<unknown>;
+  /** Forgets the cached plan and allowances at sign-out. */
+  clearEntitlementsCache?: () => void;
   checkLoggedInUserSubscriptionStatus: () => Promise<SubscriptionStatusResult>;
   isPaidUser: (status: string, planType: string) => boolean;
   /** The state store's actions that remember a post-sign-in address and restore the initial state. */
@@ -74,6 +76,7 @@ export function appAuthOptions(overrides: Partial<AuthContextOptions> = {}): Aut
       clearAllData: () => import('../store').then(({ storageService }) => storageService.clearAllData()),
     },
     clearWorkspaceCache: () => appServices.clearWorkspaceCache(),
+    clearEntitlementsCache: () => appServices.clearEntitlementsCache?.(),
     checkLoggedInUserSubscriptionStatus: () => appServices.checkLoggedInUserSubscriptionStatus(),
     isPaidUser: (status, planType) => appServices.isPaidUser(status, planType),
     useRouter: useAppRouter,

@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startTestCloud, type TestCloud } from '../testSupport';
+import { setEntitlementStatus } from '.';
 
 let cloud: TestCloud;
 
@@ -46,6 +47,25 @@ describe('the account', () => {
     await cloud.api(di, 'POST', '/api/preferences', { theme: 'dark' });
     expect((await cloud.api(di, 'POST', '/api/preferences', body)).status).toBe(400);
     expect((await cloud.api(di, 'GET', '/api/preferences')).body).toEqual({ theme: 'dark' });
+  });
+
+  it('answers each account its own granted status and refuses to store one without a plan', async () => {
+    const [fay, gil] = [await cloud.newUser('fay'), await cloud.newUser('gil')];
+    await setEntitlementStatus(cloud.db, fay.userId, {
+      user: { plan: 'PREMIUM', subscriptionStatus: 'active', accessState: 'active', managedAiAllowed: true },
+      meters: { visualization: { state: 'available', used: 2, limit: -1 } },
+    });
+    const premium = await cloud.api(fay, 'GET', '/api/entitlements/status?appKey=palimar');
+    expect(premium.body).toMatchObject({
+      appKey: 'palimar',
+      user: { plan: 'PREMIUM', managedAiAllowed: true },
+      meters: { visualization: { used: 2 } },
+      ai: { credits: { state: 'none' } },
+    });
+    expect(typeof premium.body.generatedAt).toBe('string');
+    expect((await cloud.api(gil, 'GET', '/api/entitlements/status')).body.user.plan).toBe('FREE');
+    await expect(setEntitlementStatus(cloud.db, gil.userId, { user: {} } as never)).rejects.toThrow(/plan/);
+    expect((await cloud.api(gil, 'GET', '/api/entitlements/status')).body.user.plan).toBe('FREE');
   });
 
   it('is on the free plan, and billing answers that it is not offered', async () => {

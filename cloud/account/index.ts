@@ -2,7 +2,11 @@ import type { FastifyRequest } from 'fastify';
 import { requireMember } from '../access';
 import { badRequest, bodyObject, callerOf, notAvailable, notFound, type RouteFamily } from '../http';
 import { ensurePersonalWorkspace } from '../workspaces';
+import { entitlementAnswer, storedEntitlementStatus } from './entitlements';
 import { templateRoutes } from './templates';
+
+export { setEntitlementStatus } from './entitlements';
+export type { StoredEntitlementStatus } from './entitlements';
 
 /** One text value of the query, or undefined; a repeated or over-long value is refused. */
 function queryText(request: FastifyRequest, name: string, max = 256): string | undefined {
@@ -16,29 +20,6 @@ function queryText(request: FastifyRequest, name: string, max = 256): string | u
 
 const billingUnavailable = () =>
   notAvailable('Plans and checkout', 'are not offered by this service: every account on it is on the free plan.');
-
-/**
- * What every account of this service may use: the free plan, with no built-in AI and no metered allowance to
- * report, since the service offers none of the metered features yet.
- */
-function freePlanStatus(appKey: string, workspaceId: string | undefined, role: string | undefined) {
-  return {
-    appKey,
-    user: {
-      plan: 'FREE',
-      planDisplayName: 'Free',
-      subscriptionStatus: 'none',
-      accessState: 'active',
-      byokAllowed: false,
-      managedAiAllowed: false,
-    },
-    ai: { models: [], operations: {}, credits: { state: 'none', balance: 0, granted: 0 }, fairUse: { state: 'none' } },
-    meters: {},
-    ...(workspaceId ? { workspace: { workspaceId, actingAs: role } } : {}),
-    catalogVersion: 'local-free-1',
-    generatedAt: new Date().toISOString(),
-  };
-}
 
 /** The account: its identity, preferences, plan and templates. */
 export const accountRoutes: RouteFamily = (app, services) => {
@@ -93,7 +74,9 @@ export const accountRoutes: RouteFamily = (app, services) => {
     const workspaceId = queryText(request, 'workspaceId');
     const role = workspaceId ? await requireMember(db, userId, workspaceId) : undefined;
     // Named as the pages name roles: owner, admin, or member.
-    return freePlanStatus(appKey, workspaceId, role === 'owner' || role === 'admin' ? role : role && 'member');
+    const actingAs = role === 'owner' || role === 'admin' ? role : role && 'member';
+    const stored = await storedEntitlementStatus(db, userId);
+    return entitlementAnswer(stored, appKey, workspaceId ? { workspaceId, actingAs } : undefined);
   });
 
   app.get('/api/subscription/billing-summary', async () => {

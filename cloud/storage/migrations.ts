@@ -251,4 +251,16 @@ export const MIGRATIONS: readonly Migration[] = [
       );
     `,
   },
+  {
+    version: 2,
+    name: 'entitlement status per account',
+    sql: `
+      -- What an account is granted (plan, AI, meters); an account without a row is on the free plan.
+      CREATE TABLE entitlement_status (
+        user_id TEXT PRIMARY KEY REFERENCES users(id) ON DELETE CASCADE,
+        status JSONB NOT NULL,
+        updated_at BIGINT NOT NULL
+      );
+    `,
+  },
 ];

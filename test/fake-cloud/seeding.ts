@@ -1,5 +1,6 @@
 import { createHash } from 'node:crypto';
 import type { CloudService } from '../../cloud';
+import { setEntitlementStatus, type StoredEntitlementStatus } from '../../cloud/account';
 import type { testHelpersOf, TestUser } from '../../cloud/testSupport';
 
 type Helpers = ReturnType<typeof testHelpersOf>;
@@ -44,6 +45,8 @@ export interface Seeding {
    * "<name>@example.com" unless given.
    */
   signUp(name: string, password?: string, email?: string): Promise<TestUser>;
+  /** Grants a user a status (plan, AI, meters) that the status endpoint answers from then on. */
+  grantEntitlements(user: TestUser, status: StoredEntitlementStatus): Promise<void>;
   /** Signs a user up and gives them team workspaces with the ids given (tests name their workspaces). */
   signUpWithWorkspaces(name: string, workspaceIds: string[]): Promise<TestUser>;
   /**
@@ -127,6 +130,9 @@ export function createSeeding(service: CloudService, helpers: Helpers): Seeding 
   const seeding: Seeding = {
     signUp(name, password = 'correct horse battery', email) {
       return helpers.signUpUser(name, password, email);
+    },
+    grantEntitlements(user, status) {
+      return setEntitlementStatus(db, user.userId, status);
     },
     async signUpWithWorkspaces(name, workspaceIds) {
       const user = await helpers.signUpUser(name);

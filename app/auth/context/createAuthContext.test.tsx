@@ -58,6 +58,7 @@ interface Harness {
   value: () => AuthContextValue;
   router: AuthRouter & { replaced: string[]; pushed: string[] };
   clearAllData: ReturnType<typeof vi.fn>;
+  clearEntitlementsCache: ReturnType<typeof vi.fn>;
   subscription: ReturnType<typeof vi.fn>;
   store: ReturnType<typeof makeStore>;
   left: string[];
@@ -97,6 +98,7 @@ function mount(
     }),
   };
   const clearAllData = vi.fn(async () => {});
+  const clearEntitlementsCache = vi.fn();
   const left: string[] = [];
   const subscription = vi.fn(async () => ({
     status: 'active',
@@ -111,6 +113,7 @@ function mount(
     selectRedirectUrl: ((state: { editor: { redirectUrl?: string } }) => state.editor.redirectUrl) as never,
     storageService: { clearAllData },
     clearWorkspaceCache: async () => {},
+    clearEntitlementsCache,
     checkLoggedInUserSubscriptionStatus: subscription,
     isPaidUser: (status, plan) => status === 'active' && plan !== 'FREE',
     useRouter: () => router,
@@ -131,7 +134,7 @@ function mount(
     </Provider>
   );
   render(wrap(options.guarded ? <auth.ProtectRoute>page</auth.ProtectRoute> : null));
-  return { value: () => current!, router, clearAllData, subscription, store, left };
+  return { value: () => current!, router, clearAllData, clearEntitlementsCache, subscription, store, left };
 }
 
 async function settle(ms = 0) {
@@ -270,6 +273,7 @@ describe('sign-out', () => {
       await harness.value().signOut();
     });
     expect(harness.clearAllData).toHaveBeenCalledTimes(1);
+    expect(harness.clearEntitlementsCache).toHaveBeenCalledTimes(1);
     expect(sessionStorage.length).toBe(0);
     expect(resetAnalytics).toHaveBeenCalledTimes(1);
     expect(harness.value()).toMatchObject({ user: null, isSigningOut: false });

@@ -126,6 +126,8 @@ export interface AuthContextOptions {
   selectRedirectUrl: (state: never) => string | undefined;
   storageService: { clearAllData: () => Promise<unknown> };
   clearWorkspaceCache: () => Promise<unknown>;
+  /** Forgets the cached plan and allowances of every application key, in memory and stored. */
+  clearEntitlementsCache?: () => void;
   checkLoggedInUserSubscriptionStatus: () => Promise<SubscriptionStatusResult>;
   isPaidUser: (status: string, planType: string) => boolean;
   config?: Partial<AuthRouteConfig>;
@@ -359,6 +361,11 @@ export function createAuthContext(options: AuthContextOptions) {
             console.info(`${LOG} Workspace cache cleared successfully`);
           } catch (error) {
             console.error(`${LOG} Error clearing workspace cache:`, error);
+          }
+          try {
+            options.clearEntitlementsCache?.();
+          } catch (error) {
+            console.error(`${LOG} Error clearing the entitlement cache:`, error);
           }
           dispatch(options.resetState());
           deleteUserCookies();

@@ -13,7 +13,12 @@ import {
   trackEvent,
   trackSignupCompleted,
 } from '../../api';
-import { checkLoggedInUserSubscriptionStatus, invalidateAiModelCache, isPaidUser } from '../../ai-access';
+import {
+  checkLoggedInUserSubscriptionStatus,
+  clearEntitlementsCache,
+  invalidateAiModelCache,
+  isPaidUser,
+} from '../../ai-access';
 import { configureAuthAppServices, configureAuthServices } from '../../auth';
 import { analyticsSettings } from '../../core';
 import { resetState, setRedirectUrl } from '../../state';
@@ -41,6 +46,7 @@ export function wireAuthServices(): void {
   });
   configureAuthAppServices({
     clearWorkspaceCache,
+    clearEntitlementsCache: () => clearEntitlementsCache(),
     checkLoggedInUserSubscriptionStatus,
     isPaidUser,
     setRedirectUrl,

@@ -1,0 +1,4 @@
+export * from './modelCatalog';
+export * from './plans';
+export * from './premiumFeatures';
+export * from './checkoutContext';

@@ -1,0 +1,3 @@
+export * from './cache';
+export * from './hooks';
+export type * from './types';

@@ -1,0 +1,2 @@
+export * from './githubProfiles';
+export * from './tables';
