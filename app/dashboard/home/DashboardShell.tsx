@@ -1,7 +1,7 @@
 import { Loader2, Menu, Sparkles, X } from 'lucide-react';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { useDispatch, useSelector } from 'react-redux';
-import { UpgradeDialog } from '../../ai-access';
+import { getCatalogMeterLimit, UpgradeDialog } from '../../ai-access';
 import { createWorkspace, inviteWorkspaceMember, perfMark, trackEvent } from '../../api';
 import { useAppRouter, useAuthContext } from '../../auth';
 import { MARKETING_SITE_ORIGIN, isDesktopApp, isFeatureEnabled } from '../../core';
@@ -53,6 +53,7 @@ import {
   ownedTeamWorkspaceCount,
   planLabel,
   takeWorkspaceCreationNotice,
+  STANDARD_TEAM_WORKSPACES,
   teamWorkspaceLimit,
 } from './teamWorkspace';
 import { useGuardedSignOut } from './useGuardedSignOut';
@@ -432,7 +433,11 @@ export function DashboardShell({ startupServices = cloudStartupServices }: Dashb
       loading={workspacesLoading}
       planLoading={subscriptionLoading}
       switching={switchingWorkspace}
-      teamWorkspaceLimit={teamWorkspaceLimit(subscriptionPlanType, isAdministrator(user))}
+      teamWorkspaceLimit={teamWorkspaceLimit(
+        subscriptionPlanType,
+        isAdministrator(user),
+        getCatalogMeterLimit('STANDARD', 'workspace-team', STANDARD_TEAM_WORKSPACES),
+      )}
       ownedTeamWorkspaceCount={ownedTeamWorkspaceCount(workspaces, user?.username)}
       onSelect={(workspace) => void switchWorkspace(workspace)}
       onCreate={createTeamWorkspace}
