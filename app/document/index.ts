@@ -26,3 +26,16 @@ export {
   type DocumentEditorContextValue,
   type EditorDialogs,
 } from './runtime/editorContexts';
+
+// The editor's link and media dialogs, loaded on first use, and the dialog kit they are built on.
+export const loadInsertLinkDialog = () => import('./dialogs/InsertLinkDialog');
+export const loadImportMediaDialog = () => import('./dialogs/ImportMediaDialog');
+export {
+  AlertOfflineFeature,
+  DialogLoadingFallback,
+  FlexSpaceBetween,
+  ResponsiveDialog,
+  TabPanel,
+  a11yProps,
+} from './kit/dialogKit';
+export type { DialogAction, ResponsiveDialogProps, TabPanelProps } from './kit/dialogKit';

@@ -32,7 +32,7 @@ import { useNotify } from '../notify';
 import { SyncStatusIndicator } from '../sync/SyncStatusIndicator';
 import { EditorToolbar } from '../toolbar/EditorToolbar';
 import type { HeadingTarget } from '../toolbar/tableOfContents';
-import { useUnifiedEditorActions } from '../../index';
+import { loadImportMediaDialog, loadInsertLinkDialog, useUnifiedEditorActions } from '../../index';
 import {
   EDITOR_BREAKPOINT_PX,
   EDITOR_PAGE_PERSISTENCE,
@@ -68,13 +68,18 @@ const AUTHOR = 'Vornel';
 const KEYWORDS = 'markdown editor, AI writing assistant, markdown preview, technical writing, documentation';
 
 const DictationDialog = lazy(loadDictationDialog);
+const InsertLinkDialog = lazy(loadInsertLinkDialog);
+const ImportMediaDialog = lazy(loadImportMediaDialog);
 
 function EditorDialogs() {
   const dialogs = useEditorDialogs();
-  if (dialogs.openDialog !== 'dictate') return null;
+  const open = dialogs.openDialog;
+  if (open !== 'dictate' && open !== 'insert-link' && open !== 'insert-image') return null;
   return (
     <Suspense fallback={null}>
-      <DictationDialog open onClose={dialogs.close} />
+      {open === 'dictate' ? <DictationDialog open onClose={dialogs.close} /> : null}
+      {open === 'insert-link' ? <InsertLinkDialog open onClose={dialogs.close} /> : null}
+      {open === 'insert-image' ? <ImportMediaDialog open onClose={dialogs.close} /> : null}
     </Suspense>
   );
 }

@@ -88,6 +88,15 @@ export function createActionTable({ getView, openDialog, notify }: ActionTableCo
       );
     },
     DICTATE_TEXT: () => openDialog('dictate'),
+    INSERT_LINK: () => openDialog('insert-link'),
+    INSERT_IMAGE: () => openDialog('insert-image'),
+    // With an address the picture is written at once; without one the media dialog asks for it.
+    ADD_IMAGE: (parameters) => {
+      const url = typeof parameters?.url === 'string' ? parameters.url : '';
+      if (!url) return openDialog('insert-image');
+      const alt = typeof parameters?.alt === 'string' ? parameters.alt : '';
+      insertTextAt(getView(), `![${alt}](${url})\n`);
+    },
   };
   return handlers;
 }
