@@ -27,9 +27,10 @@ export {
   type EditorDialogs,
 } from './runtime/editorContexts';
 
-// The editor's link and media dialogs, loaded on first use, and the dialog kit they are built on.
+// The editor's link, media and table dialogs, loaded on first use, and the dialog kit they are built on.
 export const loadInsertLinkDialog = () => import('./dialogs/InsertLinkDialog');
 export const loadImportMediaDialog = () => import('./dialogs/ImportMediaDialog');
+export const loadImportCsvDialog = () => import('./dialogs/ImportCsvDialog');
 export {
   AlertOfflineFeature,
   DialogLoadingFallback,

@@ -1,12 +1,14 @@
-// The writing tools' endpoints that work on this service: the page title of a link, and the image search, which
+// The writing tools' endpoints that work on this service: the page title of a link and the text of an address
+// (both read under the same checks), and the image search, which
 // needs a stock image provider this service does not reach.
 import { CloudError, badRequest, bodyObject, callerOf, notAvailable, type RouteFamily } from '../http';
-import { fetchPageTitle, type TitleFetchOptions } from './pageTitle';
+import { fetchPageContent, fetchPageTitle, type TitleFetchOptions } from './pageTitle';
 
 export {
   REFUSED_ADDRESS_MESSAGE,
   TITLE_READ_LIMIT_BYTES,
   TITLE_TIME_LIMIT_MS,
+  fetchPageContent,
   fetchPageTitle,
   isPublicAddress,
   titleOfHtml,
@@ -24,13 +26,13 @@ export function createToolRoutes(titleOptions: TitleFetchOptions = {}): RouteFam
       const model = (request.params as { model?: string }).model;
       const body = bodyObject(request);
       if (model !== 'article-from-url') throw notAvailable(`The model job "${String(model).slice(0, 60)}"`);
-      if (body.operation !== 'title') {
-        if (typeof body.operation !== 'string' && body.operation !== undefined) {
-          throw badRequest('operation must be a text such as "title".');
-        }
-        throw notAvailable('Reading the content of a web page');
+      if (body.operation === 'title') return { title: await fetchPageTitle(body.url, titleOptions) };
+      if (body.operation !== undefined) throw badRequest('operation must be "title", or left out to read the content.');
+      // The page's own text, as the importers ask for it ("html"); turning it into Markdown is not offered here.
+      if (body.format !== undefined && body.format !== 'html') {
+        throw notAvailable('Reading a web page as Markdown');
       }
-      return { title: await fetchPageTitle(body.url, titleOptions) };
+      return { article: await fetchPageContent(body.url, titleOptions) };
     });
 
     app.post('/api/images/search', async (request) => {

@@ -153,8 +153,11 @@ function get(url: URL, target: { address: string; family: number }, signal: Abor
   });
 }
 
-/** Reads at most `limit` bytes of a body, stopping early once the title has ended. */
-function readHead(response: IncomingMessage, limit: number): Promise<Buffer> {
+/**
+ * Reads at most `limit` bytes of a body; for a title it stops early once the title has ended, for content a body
+ * over the limit is refused rather than cut short.
+ */
+function readBody(response: IncomingMessage, limit: number, mode: 'title' | 'content'): Promise<Buffer> {
   return new Promise((resolve, reject) => {
     const chunks: Buffer[] = [];
     let size = 0;
@@ -165,7 +168,10 @@ function readHead(response: IncomingMessage, limit: number): Promise<Buffer> {
     response.on('data', (chunk: Buffer) => {
       chunks.push(chunk);
       size += chunk.length;
-      if (size >= limit || /<\/title/i.test(chunk.toString('latin1'))) finish();
+      if (mode === 'content' && size > limit) {
+        response.destroy();
+        reject(new CloudError(413, 'PAGE_TOO_LARGE', `The page is larger than ${limit / (1024 * 1024)} MB.`));
+      } else if (mode === 'title' && (size >= limit || /<\/title/i.test(chunk.toString('latin1')))) finish();
     });
     response.on('end', () => resolve(Buffer.concat(chunks)));
     response.on('error', reject);
@@ -202,14 +208,17 @@ function charsetOf(contentType: string): string {
   }
 }
 
-/**
- * The title of the page at `address`, following at most three redirects (each checked like the first). A page
- * that is not HTML answers the empty title.
- */
-export async function fetchPageTitle(address: unknown, options: TitleFetchOptions = {}): Promise<string> {
+/** The body of the page at `address` as text, with its content type, following at most three checked redirects. */
+async function fetchPage(
+  address: unknown,
+  options: TitleFetchOptions,
+  mode: 'title' | 'content',
+): Promise<{ type: string; text: string }> {
   let url = webAddressOf(address);
   const controller = new AbortController();
   const limitMs = options.timeLimitMs ?? TITLE_TIME_LIMIT_MS;
+  const timeout = () =>
+    new CloudError(504, 'PAGE_TIMEOUT', `The page did not answer within ${limitMs / 1000} seconds.`);
   const timer = setTimeout(() => controller.abort(), limitMs);
   try {
     for (let hop = 0; ; hop += 1) {
@@ -218,9 +227,7 @@ export async function fetchPageTitle(address: unknown, options: TitleFetchOption
       try {
         response = await get(url, target, controller.signal);
       } catch {
-        if (controller.signal.aborted) {
-          throw new CloudError(504, 'PAGE_TIMEOUT', `The page did not answer within ${limitMs / 1000} seconds.`);
-        }
+        if (controller.signal.aborted) throw timeout();
         throw new CloudError(502, 'PAGE_UNREACHABLE', 'The page could not be reached.');
       }
       const status = response.statusCode ?? 0;
@@ -235,22 +242,34 @@ export async function fetchPageTitle(address: unknown, options: TitleFetchOption
         throw new CloudError(502, 'PAGE_UNREACHABLE', `The page answered with status ${status}.`);
       }
       const type = String(response.headers['content-type'] ?? '');
-      if (type && !/html/i.test(type)) {
+      const wanted = mode === 'title' ? /html/i : /^(text\/|application\/(json|xml|xhtml\+xml|csv))/i;
+      if (type && !wanted.test(type)) {
         response.destroy();
-        return '';
+        if (mode === 'title') return { type, text: '' };
+        throw new CloudError(415, 'NOT_TEXT', 'The address does not point to a text page or file.');
       }
       let body: Buffer;
       try {
-        body = await readHead(response, TITLE_READ_LIMIT_BYTES);
-      } catch {
-        if (controller.signal.aborted) {
-          throw new CloudError(504, 'PAGE_TIMEOUT', `The page did not answer within ${limitMs / 1000} seconds.`);
-        }
+        body = await readBody(response, TITLE_READ_LIMIT_BYTES, mode);
+      } catch (error) {
+        if (error instanceof CloudError) throw error;
+        if (controller.signal.aborted) throw timeout();
         throw new CloudError(502, 'PAGE_UNREACHABLE', 'The page could not be read.');
       }
-      return titleOfHtml(new TextDecoder(charsetOf(type)).decode(body));
+      return { type, text: new TextDecoder(charsetOf(type)).decode(body) };
     }
   } finally {
     clearTimeout(timer);
   }
+}
+
+/** The title of the page at `address`; a page that is not HTML answers the empty title. */
+export async function fetchPageTitle(address: unknown, options: TitleFetchOptions = {}): Promise<string> {
+  const { text } = await fetchPage(address, options, 'title');
+  return text ? titleOfHtml(text) : '';
+}
+
+/** The text of the page or file at `address` (at most 1 MB): HTML as it is, a CSV or Markdown file as its text. */
+export async function fetchPageContent(address: unknown, options: TitleFetchOptions = {}): Promise<string> {
+  return (await fetchPage(address, options, 'content')).text;
 }

@@ -6,6 +6,7 @@ import {
   IMAGE_SEARCH_UNAVAILABLE,
   REFUSED_ADDRESS_MESSAGE,
   TITLE_READ_LIMIT_BYTES,
+  fetchPageContent,
   fetchPageTitle,
   isPublicAddress,
   titleOfHtml,
@@ -35,6 +36,9 @@ beforeAll(async () => {
       res.end('<title>Past the limit</title>');
     } else if (req.url === '/silent') {
       // Never answers.
+    } else if (req.url === '/data.csv') {
+      res.writeHead(200, { 'content-type': 'text/csv' });
+      res.end('name,notes\nAnn,"likes tea, cake"\n');
     } else if (req.url === '/image') {
       res.writeHead(200, { 'content-type': 'image/png' });
       res.end('<title>not a page</title>');
@@ -83,13 +87,19 @@ describe('the page title job', () => {
     expect(JSON.stringify(answer.body)).toContain(message);
   });
 
-  it('answers other operations and models with a sentence, and refuses the image search', async () => {
-    const content = await cloud.api(writer, 'POST', '/job/model/article-from-url', {
-      url: 'https://example.com/',
+  it('reads content under the same checks, answers other formats and models with a sentence, and refuses the image search', async () => {
+    const local = await cloud.api(writer, 'POST', '/job/model/article-from-url', {
+      url: `${pageOrigin}/data.csv`,
       format: 'html',
     });
-    expect(content.status).toBe(501);
-    expect(JSON.stringify(content.body)).toContain('Reading the content of a web page');
+    expect(local.status).toBe(400);
+    expect(JSON.stringify(local.body)).toContain(REFUSED_ADDRESS_MESSAGE);
+    const markdown = await cloud.api(writer, 'POST', '/job/model/article-from-url', {
+      url: 'https://example.com/',
+      format: 'markdown',
+    });
+    expect(markdown.status).toBe(501);
+    expect(JSON.stringify(markdown.body)).toContain('Reading a web page as Markdown');
     expect((await cloud.api(writer, 'POST', '/job/model/prettify', { code: 'x' })).status).toBe(501);
     const search = await cloud.api(writer, 'POST', '/api/images/search', { query: 'cat', limit: 10 });
     expect(search.status).toBe(501);
@@ -124,6 +134,14 @@ describe('reading a page title', () => {
       status: 502,
       message: 'The page answered with status 404.',
     });
+  });
+
+  it('reads the text of a file, and refuses one over the limit or not text', async () => {
+    expect(await fetchPageContent(`${pageOrigin}/data.csv`, loopbackAllowed)).toBe(
+      'name,notes\nAnn,"likes tea, cake"\n',
+    );
+    await expect(fetchPageContent(`${pageOrigin}/huge`, loopbackAllowed)).rejects.toMatchObject({ status: 413 });
+    await expect(fetchPageContent(`${pageOrigin}/image`, loopbackAllowed)).rejects.toMatchObject({ status: 415 });
   });
 
   it.each([

@@ -4,6 +4,7 @@ import { trackEvent } from '../../api';
 import { Alert, Spinner, TextInput, cn } from '../../core/ui';
 import { ResponsiveDialog } from '../kit/dialogKit';
 import { useEditorWorkspaceRuntime, type EditorWorkspaceRuntimeBase } from '../runtime';
+import { selectionOf, type SelectionSource } from './editorSelection';
 import {
   buildLinkMarkdown,
   fallbackLinkText,
@@ -16,13 +17,7 @@ import {
 export const TITLE_FETCH_FAILED = 'Could not fetch page title. Please enter link text manually.';
 
 interface LinkRuntime extends EditorWorkspaceRuntimeBase {
-  useEditorContext: () => {
-    insertText: (text: string) => void;
-    selectedText?: string | (() => string);
-    getView?: () => {
-      state: { selection: { main: { from: number; to: number } }; sliceDoc(a: number, b: number): string };
-    } | null;
-  };
+  useEditorContext: () => SelectionSource & { insertText: (text: string) => void };
   articleUtils: { checkIfTextIsaUrl: (text: string) => boolean };
   linkUtils: { titleFromUrl: (address: string) => Promise<string> };
 }
@@ -32,16 +27,6 @@ export interface InsertLinkDialogProps {
   onClose: () => void;
   onInsertLink?: (markdown: string) => void;
   selectedText?: string;
-}
-
-/** The current selection of the editor context. */
-function selectionOf(context: ReturnType<LinkRuntime['useEditorContext']>): string {
-  if (typeof context.selectedText === 'function') return context.selectedText();
-  if (typeof context.selectedText === 'string') return context.selectedText;
-  const view = context.getView?.();
-  if (!view) return '';
-  const { from, to } = view.state.selection.main;
-  return view.state.sliceDoc(from, to);
 }
 
 /** How the fields start for a selection. */

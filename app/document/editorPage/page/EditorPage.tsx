@@ -32,7 +32,7 @@ import { useNotify } from '../notify';
 import { SyncStatusIndicator } from '../sync/SyncStatusIndicator';
 import { EditorToolbar } from '../toolbar/EditorToolbar';
 import type { HeadingTarget } from '../toolbar/tableOfContents';
-import { loadImportMediaDialog, loadInsertLinkDialog, useUnifiedEditorActions } from '../../index';
+import { loadImportCsvDialog, loadImportMediaDialog, loadInsertLinkDialog, useUnifiedEditorActions } from '../../index';
 import {
   EDITOR_BREAKPOINT_PX,
   EDITOR_PAGE_PERSISTENCE,
@@ -70,16 +70,18 @@ const KEYWORDS = 'markdown editor, AI writing assistant, markdown preview, techn
 const DictationDialog = lazy(loadDictationDialog);
 const InsertLinkDialog = lazy(loadInsertLinkDialog);
 const ImportMediaDialog = lazy(loadImportMediaDialog);
+const ImportCsvDialog = lazy(loadImportCsvDialog);
 
 function EditorDialogs() {
   const dialogs = useEditorDialogs();
   const open = dialogs.openDialog;
-  if (open !== 'dictate' && open !== 'insert-link' && open !== 'insert-image') return null;
+  if (open !== 'dictate' && open !== 'insert-link' && open !== 'insert-image' && open !== 'insert-csv') return null;
   return (
     <Suspense fallback={null}>
       {open === 'dictate' ? <DictationDialog open onClose={dialogs.close} /> : null}
       {open === 'insert-link' ? <InsertLinkDialog open onClose={dialogs.close} /> : null}
       {open === 'insert-image' ? <ImportMediaDialog open onClose={dialogs.close} /> : null}
+      {open === 'insert-csv' ? <ImportCsvDialog open onClose={dialogs.close} /> : null}
     </Suspense>
   );
 }
