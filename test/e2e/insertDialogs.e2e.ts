@@ -26,6 +26,8 @@ let pageAddress = '';
 let documentId = '';
 const titleRequests: string[] = [];
 
+const CATCH_TABLE = '| Fish | Count |\n| --- | --- |\n| Cod | 4 |\n| Eel | 2 |';
+
 // A 1×1 PNG.
 const PNG = Buffer.from(
   'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNk+M9QDwADhgGAWjR9awAAAABJRU5ErkJggg==',
@@ -45,7 +47,7 @@ beforeAll(async () => {
   const workspaceId = await rig.cloud.personalWorkspaceOf(writer.user);
   documentId = await rig.cloud.storeDocument(writer.user, workspaceId, {
     title: 'Harbour notes',
-    content: `# Harbour notes\n\n${pageAddress}\n\nEnd.`,
+    content: `# Harbour notes\n\n${pageAddress}\n\nEnd.\n\n${CATCH_TABLE}\n\nTail.`,
   });
   context = await newAppContext(rig, writer);
   // The cloud reads page titles only from public addresses and refuses loopback ones, so it cannot read this
@@ -91,6 +93,32 @@ async function selectLine(text: string) {
   await page.locator('main .cm-line', { hasText: text }).first().click();
   await page.keyboard.press('End');
   await page.keyboard.press('Shift+Home');
+}
+
+/** Selects the first occurrence of `text` in the document. */
+async function selectText(text: string) {
+  await page.$eval(
+    'main .cm-content',
+    (element, wanted) => {
+      type View = {
+        state: { doc: { toString(): string } };
+        dispatch(spec: unknown): void;
+        focus(): void;
+      };
+      const view = (element as unknown as { cmTile: { root: { view: View } } }).cmTile.root.view;
+      const from = view.state.doc.toString().indexOf(wanted);
+      if (from < 0) throw new Error(`no ${wanted} in the document`);
+      view.dispatch({ selection: { anchor: from, head: from + wanted.length }, scrollIntoView: true });
+      view.focus();
+    },
+    text,
+  );
+}
+
+/** Puts the cursor right after `text`. */
+async function cursorAfter(text: string) {
+  await selectText(text);
+  await page.keyboard.press('ArrowRight');
 }
 
 async function shoot(name: string) {
@@ -194,5 +222,73 @@ describe('Insert Media', () => {
     // The upload is queued before the reference is written; the queue may have sent it on by now, and then the
     // picture record says so.
     expect(stored.uploads.includes(reference) || image!.status !== 'pending').toBe(true);
+  });
+});
+
+describe('Add Table', () => {
+  it('opens a selected table, and a changed cell and a Select column rewrite it in place', async () => {
+    await selectText(CATCH_TABLE);
+    await page.keyboard.press('Control+m');
+    const dialog = page.getByRole('dialog', { name: 'Add Table' });
+    await dialog.waitFor();
+    expect(await dialog.getByLabel('Rows', { exact: true }).textContent()).toBe('2');
+    const cell = dialog.getByRole('textbox', { name: 'Count, row 1' });
+    expect(await cell.inputValue()).toBe('4');
+    await cell.fill('4 | <b>5</b>');
+    await dialog.getByRole('button', { name: 'Fish', exact: true }).click();
+    // The type button names the current type; the type list opens under the pointer.
+    await page.getByRole('button', { name: 'Text', exact: true }).hover();
+    await page.getByRole('menuitem', { name: 'Select' }).click();
+    await dialog.getByRole('button', { name: 'Choose Fish' }).first().waitFor();
+    await shoot('add-table');
+    await dialog.getByRole('button', { name: 'Add table' }).click();
+    await dialog.waitFor({ state: 'detached' });
+    const text = await editorText();
+    expect(text).not.toContain(CATCH_TABLE);
+    expect(text).toContain(
+      [
+        '| Fish | Count               |',
+        '| ---- | ------------------- |',
+        '| Cod  | 4 \\| &lt;b>5&lt;/b> |',
+        '| Eel  | 2                   |',
+        '',
+        'Tail.',
+      ].join('\n'),
+    );
+  });
+
+  it('imports a CSV file with a quoted comma and line break as one row, and an address through the cloud', async () => {
+    await cursorAfter('Tail.');
+    await page.keyboard.press('Enter');
+    await page.keyboard.press('Control+m');
+    const dialog = page.getByRole('dialog', { name: 'Add Table' });
+    await dialog.waitFor();
+    await dialog.getByRole('tab', { name: 'Upload CSV' }).click();
+    await dialog.locator('input[type="file"]').setInputFiles({
+      name: 'crew.csv',
+      mimeType: 'text/csv',
+      buffer: Buffer.from('name,notes\nAnn,"tea, cake\nand scones"\n'),
+    });
+    await dialog.getByText('crew.csv').waitFor();
+    await dialog.getByRole('button', { name: 'Add table' }).click();
+    await dialog.waitFor({ state: 'detached' });
+    await expect.poll(() => editorText()).toContain('| Ann | tea, cake and scones |');
+
+    await page.keyboard.press('Enter');
+    await page.keyboard.press('Control+m');
+    await dialog.waitFor();
+    await dialog.getByRole('tab', { name: 'From URL' }).click();
+    const address = dialog.getByLabel('CSV address');
+    // An address the cloud cannot read leaves everything as it was, with a sentence.
+    rig.cloud.failNext(1, 404, { path: '/job/model/article-from-url' });
+    await address.fill('https://data.example/missing.csv');
+    await dialog.getByRole('button', { name: 'Add table' }).click();
+    await dialog.getByText(/The address could not be imported\./).waitFor();
+    expect(await address.inputValue()).toBe('https://data.example/missing.csv');
+    expect(await editorText()).not.toContain('missing.csv');
+    await address.fill('https://data.example/tides.csv');
+    await dialog.getByRole('button', { name: 'Add table' }).click();
+    await dialog.waitFor({ state: 'detached' });
+    await expect.poll(() => editorText()).toContain('| # From https://data.example/tides.csv |');
   });
 });

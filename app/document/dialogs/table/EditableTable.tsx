@@ -1,4 +1,12 @@
-import { flexRender, getCoreRowModel, useReactTable, type ColumnDef, type SortingState } from '@tanstack/react-table';
+import {
+  flexRender,
+  getCoreRowModel,
+  useReactTable,
+  type CellContext,
+  type ColumnDef,
+  type HeaderContext,
+  type SortingState,
+} from '@tanstack/react-table';
 import { ChevronRight, Hash, List, Plus, Text } from 'lucide-react';
 import { useEffect, useMemo, useRef, useState, type Dispatch } from 'react';
 import { Popover, PopoverContent, PopoverTrigger, cn } from '../../../core/ui';
@@ -267,6 +275,31 @@ export function TableColumnHeader({
   );
 }
 
+interface GridMeta {
+  column: TableColumn;
+  dispatch: Dispatch<TableAction>;
+  onSort: (descending: boolean) => void;
+}
+
+// Module-level renderers keep one component identity across model changes, so an open header menu or a cell being
+// edited is not remounted when another part of the model changes.
+function GridHeader(context: HeaderContext<TableRow, unknown>) {
+  const meta = context.column.columnDef.meta as GridMeta;
+  return <TableColumnHeader column={meta.column} dispatch={meta.dispatch} onSort={meta.onSort} />;
+}
+
+function GridCell(context: CellContext<TableRow, unknown>) {
+  const meta = context.column.columnDef.meta as GridMeta;
+  return (
+    <TableCellEditor
+      value={context.getValue() as CellValue}
+      column={meta.column}
+      rowIndex={context.row.index}
+      dispatch={meta.dispatch}
+    />
+  );
+}
+
 /** The table builder's grid: typed, resizable and sortable columns, cells edited in place, and a "New" row. */
 export function EditableTable({
   columns,
@@ -295,21 +328,13 @@ export function EditableTable({
         maxSize: column.maxWidth ?? 400,
         enableResizing: !column.disableResizing,
         sortingFn: (a, b, id) => compareAlphanumericFalsyLast(a.getValue(id), b.getValue(id)),
-        header: () => (
-          <TableColumnHeader
-            column={column}
-            dispatch={dispatch}
-            onSort={(descending) => setSorting([{ id: String(column.id), desc: descending }])}
-          />
-        ),
-        cell: (context) => (
-          <TableCellEditor
-            value={context.getValue() as CellValue}
-            column={column}
-            rowIndex={context.row.index}
-            dispatch={dispatch}
-          />
-        ),
+        meta: {
+          column,
+          dispatch,
+          onSort: (descending: boolean) => setSorting([{ id: String(column.id), desc: descending }]),
+        },
+        header: GridHeader,
+        cell: GridCell,
       })),
     [columns, dispatch],
   );
