@@ -5,6 +5,7 @@ import type { ReactNode } from 'react';
 import { Provider } from 'react-redux';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { EditorWorkspaceRuntimeProvider, type ImageSearchResult } from '../runtime';
+import ImportCsvDialog, { ADD_TABLE_FAILED, CountStepper } from './ImportCsvDialog';
 import ImportMediaDialog from './ImportMediaDialog';
 import InsertLinkDialog, { TITLE_FETCH_FAILED } from './InsertLinkDialog';
 import {
@@ -259,5 +260,54 @@ describe('ImportMediaDialog', () => {
       title: 'Upgrade to Continue Searching Images',
       featureContext: { feature: 'Image Search', plan: 'Standard' },
     });
+  });
+});
+
+describe('ImportCsvDialog', () => {
+  it('makes a secret gist unless Public is on, and keeps the dialog and its inputs when the gist fails', async () => {
+    document.cookie = 'github_gist_connected=true; path=/';
+    const executeAction = vi.fn();
+    const onClose = vi.fn();
+    const gist = deferred<string>();
+    const formattedGist = vi.fn((..._args: unknown[]) => gist.promise);
+    render(
+      withRuntime(
+        {
+          useEditorContext: () => ({ selectedText: '' }),
+          useUnifiedEditorActions: () => ({ executeAction }),
+          useOnlineStatus: () => ({ isOnline: true }),
+          articleUtils: { convertCsvToMD: vi.fn(), formattedGist },
+          importUtils: { importFromUrl: vi.fn() },
+        },
+        <ImportCsvDialog open onClose={onClose} />,
+      ),
+    );
+    fireEvent.click(screen.getByRole('radio', { name: 'GitHub Gist' }));
+    expect(screen.getByText('Secret: only people with the link can see it.')).toBeTruthy();
+    const add = screen.getByRole('button', { name: 'Add table' });
+    fireEvent.click(add);
+    fireEvent.click(add);
+    expect(formattedGist).toHaveBeenCalledOnce();
+    expect(formattedGist.mock.calls[0]).toEqual([expect.stringContaining('| Column |'), 'txt', 'medium', false]);
+    await act(async () => gist.reject(new Error('401')));
+    await screen.findByText(ADD_TABLE_FAILED.gist);
+    expect(executeAction).not.toHaveBeenCalled();
+    expect(onClose).not.toHaveBeenCalled();
+    fireEvent.click(screen.getByRole('switch', { name: 'Public' }));
+    expect(screen.getByText('Anyone can find and see this gist.')).toBeTruthy();
+    formattedGist.mockResolvedValueOnce('https://gist.example/1');
+    fireEvent.click(screen.getByRole('button', { name: 'Add table' }));
+    await waitFor(() => expect(onClose).toHaveBeenCalled());
+    expect(formattedGist.mock.calls[1][3]).toBe(true);
+    expect(executeAction).toHaveBeenCalledWith('INSERT_TABLE', 'dialog', { content: 'https://gist.example/1' });
+    document.cookie = 'github_gist_connected=; path=/; max-age=0';
+  });
+
+  it('shows a loaded count above the stepper maximum with its + disabled', () => {
+    const onChange = vi.fn();
+    render(<CountStepper caption="Rows" value={60} max={50} onChange={onChange} />);
+    expect(screen.getByRole('button', { name: 'Increase Rows' }).hasAttribute('disabled')).toBe(true);
+    fireEvent.click(screen.getByRole('button', { name: 'Decrease Rows' }));
+    expect(onChange).toHaveBeenCalledWith(59);
   });
 });
