@@ -32,7 +32,14 @@ import { useNotify } from '../notify';
 import { SyncStatusIndicator } from '../sync/SyncStatusIndicator';
 import { EditorToolbar } from '../toolbar/EditorToolbar';
 import type { HeadingTarget } from '../toolbar/tableOfContents';
-import { loadImportCsvDialog, loadImportMediaDialog, loadInsertLinkDialog, useUnifiedEditorActions } from '../../index';
+import {
+  DialogLoadingFallback,
+  ResponsiveDialog,
+  loadImportCsvDialog,
+  loadImportMediaDialog,
+  loadInsertLinkDialog,
+  useUnifiedEditorActions,
+} from '../../index';
 import {
   EDITOR_BREAKPOINT_PX,
   EDITOR_PAGE_PERSISTENCE,
@@ -76,8 +83,15 @@ function EditorDialogs() {
   const dialogs = useEditorDialogs();
   const open = dialogs.openDialog;
   if (open !== 'dictate' && open !== 'insert-link' && open !== 'insert-image' && open !== 'insert-csv') return null;
+  // The kit's dialogs show a spinner in their shell while their code loads.
+  const loading =
+    open === 'dictate' ? null : (
+      <ResponsiveDialog open onClose={dialogs.close}>
+        <DialogLoadingFallback />
+      </ResponsiveDialog>
+    );
   return (
-    <Suspense fallback={null}>
+    <Suspense fallback={loading}>
       {open === 'dictate' ? <DictationDialog open onClose={dialogs.close} /> : null}
       {open === 'insert-link' ? <InsertLinkDialog open onClose={dialogs.close} /> : null}
       {open === 'insert-image' ? <ImportMediaDialog open onClose={dialogs.close} /> : null}
