@@ -26,3 +26,17 @@ export {
   type DocumentEditorContextValue,
   type EditorDialogs,
 } from './runtime/editorContexts';
+
+// The editor's link, media and table dialogs, loaded on first use, and the dialog kit they are built on.
+export const loadInsertLinkDialog = () => import('./dialogs/InsertLinkDialog');
+export const loadImportMediaDialog = () => import('./dialogs/ImportMediaDialog');
+export const loadImportCsvDialog = () => import('./dialogs/ImportCsvDialog');
+export {
+  AlertOfflineFeature,
+  DialogLoadingFallback,
+  FlexSpaceBetween,
+  ResponsiveDialog,
+  TabPanel,
+  a11yProps,
+} from './kit/dialogKit';
+export type { DialogAction, ResponsiveDialogProps, TabPanelProps } from './kit/dialogKit';

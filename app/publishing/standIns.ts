@@ -1,3 +1,4 @@
+import { startModelJob } from '../api';
 import { RendersNothing, unavailable } from '../core';
 
 // Export and publishing helpers the editor kit asks for, as this version has them.
@@ -18,12 +19,11 @@ export function exportFormatToExtension(format: string): string {
     .replace(/[^a-z0-9]/g, '');
 }
 
-/** A title for a link: the address's host and path. */
-export function titleFromUrl(address: string): string {
-  try {
-    const url = new URL(address);
-    return `${url.hostname}${url.pathname === '/' ? '' : url.pathname}`;
-  } catch {
-    return address;
-  }
+/**
+ * The page title of a web address, as the cloud reads it: the "title" operation of the article-from-address job.
+ * Rejects when the call fails; a page without a title answers the empty text.
+ */
+export async function titleFromUrl(address: string): Promise<string> {
+  const answer = await startModelJob({ url: address, operation: 'title' }, 'article-from-url');
+  return typeof answer.title === 'string' ? answer.title : '';
 }

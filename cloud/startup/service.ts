@@ -11,6 +11,7 @@ import { createHttpServer, type CloudLog, type CloudServices } from '../http';
 import { createMailer, type Mailer } from '../mail';
 import { publishingRoutes } from '../publishing';
 import { openDatabase, type Database } from '../storage';
+import { toolRoutes } from '../tools';
 import { transferRoutes } from '../transfer';
 import { unbuiltRoutes } from '../unbuilt';
 import { createUserPool, TokenService } from '../userPool';
@@ -145,6 +146,7 @@ export async function startCloudService(settings: CloudSettings, options: StartO
       workspaceRoutes,
       accountRoutes,
       publishingRoutes,
+      toolRoutes,
       unbuiltRoutes,
     ]);
     try {

@@ -96,7 +96,6 @@ export const UNBUILT_ROUTES: readonly UnbuiltRoute[] = [
   ['POST', '/api/style-profiles', STYLES],
   ['DELETE', '/api/style-profiles/:profileId', STYLES],
 
-  ['POST', '/job/model/:model', MODEL_JOBS],
   ['GET', '/api/jobs/:jobId', MODEL_JOBS],
   ['POST', '/api/tools/convert', CONVERSION],
   ['POST', '/api/tools/convert/access', CONVERSION],
@@ -106,7 +105,6 @@ export const UNBUILT_ROUTES: readonly UnbuiltRoute[] = [
   ['POST', '/api/tools/code-typing-animation', ANIMATION],
   ['GET', '/api/tools/code-typing-animation/:animationId', ANIMATION],
   ['GET', '/api/tools/code-typing-animation/:animationId/download', ANIMATION],
-  ['POST', '/api/images/search', 'Image search'],
   ['POST', '/upload', UPLOADS],
   ['POST', '/upload-public', UPLOADS],
   ['POST', '/api/upload', UPLOADS],

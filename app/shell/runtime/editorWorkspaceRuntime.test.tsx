@@ -8,7 +8,11 @@ import { AppRoot } from '../root';
 import { buildPublishedUrl, createArticleReviewApi, getChatJoinOptions } from './adapters';
 import { editorWorkspaceRuntime } from './editorWorkspaceRuntime';
 
-const api = vi.hoisted(() => ({ calls: [] as Array<{ path: string; method: string }> }));
+const api = vi.hoisted(() => ({
+  calls: [] as Array<{ path: string; method: string }>,
+  jobs: [] as Array<{ input: Record<string, unknown>; model: string }>,
+  jobAnswer: {} as Record<string, unknown>,
+}));
 
 vi.mock('../../api', async (original) => {
   const actual = await original<typeof import('../../api')>();
@@ -17,6 +21,10 @@ vi.mock('../../api', async (original) => {
     getArticleReview: async (workspaceId: string, articleId: string) => {
       api.calls.push({ path: `/workspaces/${workspaceId}/articles/${articleId}/review`, method: 'GET' });
       return {};
+    },
+    startModelJob: async (input: Record<string, unknown>, model: string) => {
+      api.jobs.push({ input, model });
+      return api.jobAnswer;
     },
     postReviewCommands: async (workspaceId: string, articleId: string) => {
       api.calls.push({ path: `/workspaces/${workspaceId}/articles/${articleId}/review-commands`, method: 'POST' });
@@ -186,9 +194,19 @@ describe('the editor workspace runtime', () => {
     }
   });
 
-  it('stand-ins fail in a sentence', async () => {
-    await expect(editorWorkspaceRuntime.importUtils.importFromUrl('https://example.org')).rejects.toThrow(
-      /is not available in this version of Vornel yet\./,
+  it('reads addresses through the article-from-address job, and stand-ins fail in a sentence', async () => {
+    api.jobAnswer = { article: 'a,b\n1,2', title: 'Data' };
+    await expect(editorWorkspaceRuntime.importUtils.importFromUrl('https://example.org/t.csv')).resolves.toBe(
+      'a,b\n1,2',
+    );
+    await expect(editorWorkspaceRuntime.linkUtils.titleFromUrl('https://example.org/')).resolves.toBe('Data');
+    expect(api.jobs).toEqual([
+      { input: { url: 'https://example.org/t.csv', format: 'html' }, model: 'article-from-url' },
+      { input: { url: 'https://example.org/', operation: 'title' }, model: 'article-from-url' },
+    ]);
+    api.jobAnswer = {};
+    await expect(editorWorkspaceRuntime.importUtils.importFromUrl('https://example.org/')).rejects.toThrow(
+      'The address gave no content to import.',
     );
     await expect(editorWorkspaceRuntime.aiChatApi.listDesktopLocalConversations()).resolves.toEqual([]);
     await expect(editorWorkspaceRuntime.aiChatApi.getDesktopLocalConversation()).resolves.toBeNull();

@@ -1,3 +1,4 @@
+import { startModelJob } from '../../api';
 import { unavailable } from '../../core';
 
 // Members of the runtime whose subsystems other folders are still building (the editor core and the preview).
@@ -17,7 +18,7 @@ function fromEditor<K extends keyof EditorCore>(name: K) {
 /** The document action library of the editor core. */
 export const articleUtils = {
   checkIfTextIsaUrl: (text: string) => /^https?:\/\/\S+$/i.test(text.trim()),
-  convertCsvToMD: unavailable('Converting CSV to a table'),
+  convertCsvToMD: fromEditor('convertCsvToMD'),
   codePrettify: fromEditor('codePrettify'),
   codeScreenShots: fromEditor('codeScreenShots'),
   gistify: fromEditor('gistify'),
@@ -52,5 +53,15 @@ export const diagramRenderUtils = {
 /** The render profile reader: every document renders as an article. */
 export const renderProfiles = { parseRenderProfile: () => 'article' };
 
-/** Import from an address or through the conversion service (kept here so the runtime does not load the tools pages). */
-export const importUtils = { importFromUrl: unavailable('Importing from an address') };
+/**
+ * Import from an address: the cloud's article-from-address job reads the address and answers its content, asked
+ * for here as HTML (a CSV file or a Markdown table comes back as its text).
+ */
+async function importFromUrl(url: string): Promise<string> {
+  const answer = await startModelJob({ url, format: 'html' }, 'article-from-url');
+  if (typeof answer.article !== 'string') throw new Error('The address gave no content to import.');
+  return answer.article;
+}
+
+/** Import from an address (kept here so the runtime does not load the tools pages). */
+export const importUtils = { importFromUrl };

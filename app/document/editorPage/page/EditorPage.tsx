@@ -36,7 +36,14 @@ import { SyncStatusIndicator } from '../sync/SyncStatusIndicator';
 import { getDefaultWorkspaceId } from '../../../workspaces';
 import { EditorToolbar } from '../toolbar/EditorToolbar';
 import type { HeadingTarget } from '../toolbar/tableOfContents';
-import { useUnifiedEditorActions } from '../../index';
+import {
+  DialogLoadingFallback,
+  ResponsiveDialog,
+  loadImportCsvDialog,
+  loadImportMediaDialog,
+  loadInsertLinkDialog,
+  useUnifiedEditorActions,
+} from '../../index';
 import {
   EDITOR_BREAKPOINT_PX,
   EDITOR_PAGE_PERSISTENCE,
@@ -83,13 +90,27 @@ const AUTHOR = 'Vornel';
 const KEYWORDS = 'markdown editor, AI writing assistant, markdown preview, technical writing, documentation';
 
 const DictationDialog = lazy(loadDictationDialog);
+const InsertLinkDialog = lazy(loadInsertLinkDialog);
+const ImportMediaDialog = lazy(loadImportMediaDialog);
+const ImportCsvDialog = lazy(loadImportCsvDialog);
 
 function EditorDialogs() {
   const dialogs = useEditorDialogs();
-  if (dialogs.openDialog !== 'dictate') return null;
+  const open = dialogs.openDialog;
+  if (open !== 'dictate' && open !== 'insert-link' && open !== 'insert-image' && open !== 'insert-csv') return null;
+  // The kit's dialogs show a spinner in their shell while their code loads.
+  const loading =
+    open === 'dictate' ? null : (
+      <ResponsiveDialog open onClose={dialogs.close}>
+        <DialogLoadingFallback />
+      </ResponsiveDialog>
+    );
   return (
-    <Suspense fallback={null}>
-      <DictationDialog open onClose={dialogs.close} />
+    <Suspense fallback={loading}>
+      {open === 'dictate' ? <DictationDialog open onClose={dialogs.close} /> : null}
+      {open === 'insert-link' ? <InsertLinkDialog open onClose={dialogs.close} /> : null}
+      {open === 'insert-image' ? <ImportMediaDialog open onClose={dialogs.close} /> : null}
+      {open === 'insert-csv' ? <ImportCsvDialog open onClose={dialogs.close} /> : null}
     </Suspense>
   );
 }

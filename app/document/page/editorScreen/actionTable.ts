@@ -99,6 +99,21 @@ export function createActionTable({ getView, openDialog, notify }: ActionTableCo
       );
     },
     DICTATE_TEXT: () => openDialog('dictate'),
+    INSERT_LINK: () => openDialog('insert-link'),
+    INSERT_IMAGE: () => openDialog('insert-image'),
+    INSERT_CSV: () => openDialog('insert-csv'),
+    // The table dialog hands its finished table back here; without one the dialog opens.
+    INSERT_TABLE: (parameters) => {
+      if (typeof parameters?.content !== 'string') return openDialog('insert-csv');
+      insertTextAt(getView(), parameters.content);
+    },
+    // With an address the picture is written at once; without one the media dialog asks for it.
+    ADD_IMAGE: (parameters) => {
+      const url = typeof parameters?.url === 'string' ? parameters.url : '';
+      if (!url) return openDialog('insert-image');
+      const alt = typeof parameters?.alt === 'string' ? parameters.alt : '';
+      insertTextAt(getView(), `![${alt}](${url})\n`);
+    },
   };
   return handlers;
 }
