@@ -1,44 +1,65 @@
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
-import type { RunningWebServer } from '../../desktop/scheme';
-import { storedArticle } from './storedArticle';
-import { injectScript, repoRoot } from './harness';
-import { openRoutePage, startRoutePageRig, stopRoutePageRig } from './signedInRoute';
+import type { Page } from 'playwright-core';
+import {
+  SCREENSHOTS,
+  deviceDocument,
+  deviceImage,
+  devicePreference,
+  newAppContext,
+  signUpAndSignIn,
+  startSignedInRig,
+  stopSignedInRig,
+  type SignedInRig,
+  type Writer,
+} from './signedInApp';
 
-const SCREENSHOTS = path.join(repoRoot, '.cache', 'screenshots');
 /** A 1 x 1 PNG. */
 const PIXEL_PNG = 'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAIAAACQd1PeAAAADElEQVR4nGPQzXoAAAI/AXj+YPM2AAAAAElFTkSuQmCC';
 
-let browser: Browser;
-let server: RunningWebServer;
-let storeScript: string;
+let rig: SignedInRig;
+let writer: Writer;
+let workspace: string;
 
 beforeAll(async () => {
-  ({ server, browser, script: storeScript } = await startRoutePageRig('test/e2e/pages/documentPage.entry.ts'));
-});
+  rig = await startSignedInRig();
+  writer = await signUpAndSignIn(rig, 'fern');
+  workspace = await rig.cloud.personalWorkspaceOf(writer.user);
+}, 120_000);
 
-afterAll(() => stopRoutePageRig({ browser, server }));
+afterAll(() => stopSignedInRig(rig ?? {}));
 
-/** Seeds a document (and preferences) through the page's storage, then opens it on its route. */
+/**
+ * Stores a document in the cloud and opens it on its route in a new window signed in as the writer. Preferences, when
+ * given, become the writer's whole cloud copy; the window brings them down on the home page first, as the app pulls
+ * them there (the document route reads only what this device holds).
+ */
 async function openDocument(
   id: string,
   content: string,
   preferences: Record<string, unknown> = {},
   scheme: 'light' | 'dark' = 'light',
 ) {
-  const context = await browser.newContext({ viewport: { width: 1280, height: 900 }, colorScheme: scheme });
+  await rig.cloud.storeDocument(writer.user, workspace, { articleId: id, title: 'Field notes', content });
+  const context = await newAppContext(rig, writer, { viewport: { width: 1280, height: 900 }, colorScheme: scheme });
   const page = await context.newPage();
   const errors: string[] = [];
   page.on('pageerror', (error) => errors.push(error.message));
-  await page.goto(`${server.url}/offline`);
-  await injectScript(page, storeScript);
-  await page.evaluate(({ doc, prefs }) => window.documentStore.seed(doc, prefs), {
-    doc: storedArticle(id, content),
-    prefs: preferences,
+  if (Object.keys(preferences).length > 0) {
+    const saved = await rig.cloud.api(writer.user, 'POST', '/api/preferences', preferences);
+    expect(saved.status).toBeLessThan(300);
+    await page.goto(`${rig.server.url}/`);
+    await page.getByRole('button', { name: /^Workspace: / }).waitFor({ timeout: 30_000 });
+    for (const [key, value] of Object.entries(preferences)) {
+      await expect
+        .poll(async () => devicePreference(page, key), { timeout: 10_000 })
+        .toMatchObject(value as Record<string, unknown>);
+    }
+  }
+  await page.goto(`${rig.server.url}/doc/${id}`);
+  await page.waitForSelector('main[data-vornel-route="/doc/[id]"] .cm-editor.cm-live-preview .cm-content', {
+    timeout: 30_000,
   });
-  await openRoutePage(page, server.url, `/doc/${id}`, storeScript);
-  await page.waitForSelector('main[data-vornel-route="/doc/[id]"] .cm-editor.cm-live-preview .cm-content');
   return { page, errors, close: () => context.close() };
 }
 
@@ -64,9 +85,7 @@ function paste(page: Page, flavours: Record<string, string>, image?: { name: str
 
 async function waitForSaved(page: Page, id: string, expected: (content: string) => boolean) {
   await expect
-    .poll(async () => expected((await page.evaluate((docId) => window.documentStore.content(docId), id)) ?? ''), {
-      timeout: 10_000,
-    })
+    .poll(async () => expected((await deviceDocument(page, id))?.content ?? ''), { timeout: 10_000 })
     .toBe(true);
 }
 
@@ -84,7 +103,7 @@ describe('document page', () => {
       await page.keyboard.press('End');
       await paste(page, {}, { name: 'shot.png', type: 'image/png', base64: PIXEL_PNG });
       await page.keyboard.type(' typed meanwhile');
-      const stored = () => page.evaluate(() => window.documentStore.content('doc-e2e-1'));
+      const stored = async () => (await deviceDocument(page, 'doc-e2e-1'))?.content ?? null;
       await expect
         .poll(stored, { timeout: 10_000 })
         .toMatch(/!\[pasted-image-[\dT-]+Z\.png\]\(local:local-[0-9a-f-]+\)/);
@@ -92,7 +111,7 @@ describe('document page', () => {
       const saved = (await stored()) ?? '';
       expect(saved).toMatch(/^# Field notes\n\nFirst line\.!\[pasted-image-[^\]]+\]\([^)]+\) typed meanwhile\n$/);
       const localId = /\(local:(local-[0-9a-f-]+)\)/.exec(saved)![1];
-      expect(await page.evaluate((imageId) => window.documentStore.image(imageId), localId)).toEqual({
+      expect(await deviceImage(page, localId)).toEqual({
         articleId: 'doc-e2e-1',
         mimeType: 'image/png',
         size: 69,

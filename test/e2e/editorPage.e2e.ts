@@ -1,24 +1,38 @@
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import type { RunningWebServer } from '../../desktop/scheme';
+import type { BrowserContext, Page } from 'playwright-core';
+import {
+  SCREENSHOTS,
+  deviceDocument,
+  newAppContext,
+  signUpAndSignIn,
+  startSignedInRig,
+  stopSignedInRig,
+  type SignedInRig,
+  type Writer,
+} from './signedInApp';
+import { bundleForPage, injectScript } from './harness';
+import { SIGNED_IN_ROUTE_STAND_INS, openRoutePage } from './signedInRoute';
 import { storedArticle } from './storedArticle';
-import { injectScript, repoRoot } from './harness';
-import { openRoutePage, startRoutePageRig, stopRoutePageRig } from './signedInRoute';
 
-const SHOTS = path.join(repoRoot, '.cache', 'screenshots');
 const OTHER_TAB = 'This document is open in another tab/window. To prevent conflicts, this tab is view-only.';
 const EDITOR = '[data-testid="editor-page"] .cm-editor .cm-content';
 
-let browser: Browser;
-let server: RunningWebServer;
+let rig: SignedInRig;
+let writer: Writer;
+let workspace: string;
+/** The route page bundle of the one case that stays on the auth stand-in (see the last test). */
 let storeScript: string;
 
 beforeAll(async () => {
-  ({ server, browser, script: storeScript } = await startRoutePageRig('test/e2e/pages/editorPage.entry.ts'));
-});
+  const bundled = bundleForPage('test/e2e/pages/editorPage.entry.ts', { standIns: SIGNED_IN_ROUTE_STAND_INS });
+  rig = await startSignedInRig();
+  writer = await signUpAndSignIn(rig, 'gail');
+  workspace = await rig.cloud.personalWorkspaceOf(writer.user);
+  storeScript = await bundled;
+}, 120_000);
 
-afterAll(() => stopRoutePageRig({ browser, server }));
+afterAll(() => stopSignedInRig(rig ?? {}));
 
 const CONTENT = [
   '# Harbour log',
@@ -36,31 +50,83 @@ const CONTENT = [
   '',
 ].join('\n');
 
-async function newContext(scheme: 'light' | 'dark' = 'light') {
-  return browser.newContext({ viewport: { width: 1280, height: 860 }, colorScheme: scheme });
+function newContext(scheme: 'light' | 'dark' = 'light') {
+  return newAppContext(rig, writer, { viewport: { width: 1280, height: 860 }, colorScheme: scheme });
 }
 
-/** Seeds a document through a page of the context, then opens a page on its route. */
-async function seed(context: BrowserContext, id: string, content = CONTENT) {
-  const page = await context.newPage();
-  await page.goto(`${server.url}/offline`);
-  await injectScript(page, storeScript);
-  await page.evaluate((doc) => window.editorStore.seed(doc), storedArticle(id, content, 'Harbour log'));
-  await page.close();
+/** Stores a document in the writer's workspace of the cloud. */
+async function seed(id: string, content = CONTENT) {
+  await rig.cloud.storeDocument(writer.user, workspace, { articleId: id, title: 'Harbour log', content });
 }
 
 async function open(context: BrowserContext, id: string) {
   const page = await context.newPage();
   const errors: string[] = [];
   page.on('pageerror', (error) => errors.push(error.message));
-  await openRoutePage(page, server.url, `/doc/${id}`, storeScript);
+  await page.goto(`${rig.server.url}/doc/${id}`);
+  await page.waitForSelector(EDITOR, { timeout: 30_000 });
+  return { page, errors };
+}
+
+/**
+ * The auth stand-in's road: a context with no cloud, the document seeded straight into the page's database and the
+ * route page mounted over /offline.
+ */
+async function seedWithoutCloud(context: BrowserContext, id: string) {
+  const seeder = await context.newPage();
+  await seeder.goto(`${rig.server.url}/offline`);
+  await injectScript(seeder, storeScript);
+  await seeder.evaluate((doc) => window.editorStore.seed(doc), storedArticle(id, CONTENT, 'Harbour log'));
+  await seeder.close();
+}
+
+async function openWithoutCloud(context: BrowserContext, id: string) {
+  const page = await context.newPage();
+  const errors: string[] = [];
+  page.on('pageerror', (error) => errors.push(error.message));
+  await openRoutePage(page, rig.server.url, `/doc/${id}`, storeScript);
   await page.waitForSelector(EDITOR);
   return { page, errors };
 }
 
+/** Sets the sync state of the document's row in this device's local database, as the sync engine records it. */
+function setStatus(page: Page, id: string, syncStatus: string) {
+  return page.evaluate(
+    ({ docId, status }) =>
+      new Promise<void>((resolve, reject) => {
+        const open = indexedDB.open('TavorineDB');
+        open.onerror = () => reject(open.error);
+        open.onsuccess = () => {
+          const db = open.result;
+          const tx = db.transaction('articleMeta', 'readwrite');
+          const metas = tx.objectStore('articleMeta');
+          const read = metas.get(docId);
+          read.onsuccess = () => metas.put({ ...read.result, syncStatus: status });
+          tx.oncomplete = () => {
+            db.close();
+            resolve();
+          };
+          tx.onerror = () => reject(tx.error);
+        };
+      }),
+    { docId: id, status: syncStatus },
+  );
+}
+
+/** From now on every write of the page's local database fails with the browser's quota error. */
+function fillStorage(page: Page) {
+  return page.evaluate(() => {
+    const refuse = () => {
+      throw new DOMException('The quota has been exceeded.', 'QuotaExceededError');
+    };
+    IDBObjectStore.prototype.put = refuse;
+    IDBObjectStore.prototype.add = refuse;
+  });
+}
+
 const editable = (page: Page) => page.getAttribute(EDITOR, 'contenteditable');
 const banner = (page: Page) => page.locator('[data-testid="view-only-banner"]');
-const stored = (page: Page, id: string) => page.evaluate((docId) => window.editorStore.read(docId), id);
+const stored = (page: Page, id: string) => deviceDocument(page, id);
 const chipLabel = (page: Page) => page.getAttribute('[data-testid="sync-status-indicator"]', 'aria-label');
 const editorText = (page: Page) =>
   page.$$eval('.cm-content .cm-line', (lines) => lines.map((line) => line.textContent ?? '').join('\n'));
@@ -69,7 +135,7 @@ describe('editor page', () => {
   it('lets one tab edit a document, hands editing over on request, and keeps a title edited in the header', async () => {
     const context = await newContext();
     try {
-      await seed(context, 'doc-lease');
+      await seed('doc-lease');
       const first = await open(context, 'doc-lease');
       await expect.poll(() => editable(first.page), { timeout: 10_000 }).toBe('true');
       expect(await banner(first.page).count()).toBe(0);
@@ -97,8 +163,8 @@ describe('editor page', () => {
       await expect
         .poll(async () => (await stored(second.page, 'doc-lease'))?.title, { timeout: 10_000 })
         .toBe('Harbour log, revised');
-      await openRoutePage(second.page, server.url, '/doc/doc-lease', storeScript);
-      await second.page.waitForSelector(EDITOR);
+      await second.page.goto(`${rig.server.url}/doc/doc-lease`);
+      await second.page.waitForSelector(EDITOR, { timeout: 30_000 });
       await expect.poll(() => second.page.textContent('[data-testid="editor-header"] h1')).toBe('Harbour log, revised');
       expect(await second.page.title()).toBe('Harbour log, revised');
       expect([...first.errors, ...second.errors]).toEqual([]);
@@ -110,26 +176,25 @@ describe('editor page', () => {
   it('shows each stored sync state in the header chip, with offline winning', async () => {
     const context = await newContext();
     try {
-      await seed(context, 'doc-sync');
+      await seed('doc-sync');
       const { page, errors } = await open(context, 'doc-sync');
-      await injectScript(page, storeScript);
       await expect.poll(() => editable(page), { timeout: 10_000 }).toBe('true');
 
-      await page.evaluate(() => window.editorStore.setStatus('doc-sync', 'error'));
+      await setStatus(page, 'doc-sync', 'error');
       await expect.poll(() => chipLabel(page), { timeout: 10_000 }).toBe('Sync error');
       await page.click('[data-testid="sync-status-indicator"]');
       await expect.poll(() => page.getByText('Cloud sync needs attention').count()).toBe(1);
       expect(await page.getByRole('button', { name: 'Retry now' }).count()).toBe(1);
       await page.keyboard.press('Escape');
 
-      await page.evaluate(() => window.editorStore.setStatus('doc-sync', 'conflict'));
+      await setStatus(page, 'doc-sync', 'conflict');
       await expect.poll(() => chipLabel(page), { timeout: 10_000 }).toBe('Sync conflict');
       await context.setOffline(true);
       await expect.poll(() => chipLabel(page), { timeout: 10_000 }).toBe('Offline');
       await context.setOffline(false);
       await expect.poll(() => chipLabel(page), { timeout: 10_000 }).toBe('Sync conflict');
 
-      await page.evaluate(() => window.editorStore.setStatus('doc-sync', 'synced'));
+      await setStatus(page, 'doc-sync', 'synced');
       await expect.poll(() => chipLabel(page), { timeout: 10_000 }).toBe('All changes synced');
       await page.click(`${EDITOR} .cm-line >> nth=2`);
       await page.keyboard.press('End');
@@ -145,10 +210,10 @@ describe('editor page', () => {
   it('says the changes are not saved when the store is full, and keeps the text on screen', async () => {
     const context = await newContext();
     try {
-      await seed(context, 'doc-full');
+      await seed('doc-full');
       const { page } = await open(context, 'doc-full');
       await expect.poll(() => editable(page), { timeout: 10_000 }).toBe('true');
-      await page.evaluate(() => window.editorStore.fillStorage());
+      await fillStorage(page);
       await page.click(`${EDITOR} .cm-line >> nth=2`);
       await page.keyboard.press('End');
       await page.keyboard.type(' Written while the disk was full.');
@@ -165,25 +230,28 @@ describe('editor page', () => {
     }
   });
 
+  // This case stays on the auth stand-in. Signed in for real, the save shortcut always queues a cloud update of the
+  // document, clean and synced as it is, and reports "Saving your changes…" instead; "All changes saved." is only
+  // reachable where no cloud sync runs.
   it('reports a clean synced buffer as saved, and looks finished in light and dark', async () => {
     for (const scheme of ['light', 'dark'] as const) {
-      const context = await newContext(scheme);
+      const context = await rig.browser.newContext({ viewport: { width: 1280, height: 860 }, colorScheme: scheme });
       try {
         const id = `doc-look-${scheme}`;
-        await seed(context, id);
-        const { page, errors } = await open(context, id);
+        await seedWithoutCloud(context, id);
+        const { page, errors } = await openWithoutCloud(context, id);
         await expect.poll(() => editable(page), { timeout: 10_000 }).toBe('true');
         await page.keyboard.press('Control+s');
         await expect.poll(() => page.getByText('All changes saved.').count(), { timeout: 10_000 }).toBe(1);
         await page.getByRole('button', { name: 'Table of contents' }).click();
         await expect.poll(() => page.getByText('3 sections').count()).toBe(1);
-        await page.screenshot({ path: path.join(SHOTS, `editor-page-toc-${scheme}.png`) });
+        await page.screenshot({ path: path.join(SCREENSHOTS, `editor-page-toc-${scheme}.png`) });
         await page.keyboard.press('Escape');
 
-        const second = await open(context, id);
+        const second = await openWithoutCloud(context, id);
         await expect.poll(() => banner(second.page).count(), { timeout: 10_000 }).toBe(1);
         await second.page.waitForTimeout(600);
-        await second.page.screenshot({ path: path.join(SHOTS, `editor-page-view-only-${scheme}.png`) });
+        await second.page.screenshot({ path: path.join(SCREENSHOTS, `editor-page-view-only-${scheme}.png`) });
         expect([...errors, ...second.errors]).toEqual([]);
       } finally {
         await context.close();

@@ -205,3 +205,35 @@ export async function syncNow(context: BrowserContext): Promise<void> {
   await new Promise((resolve) => setTimeout(resolve, 300));
   await context.clock.fastForward(SYNC_INTERVAL_MS);
 }
+
+/** An image this device's local database holds: the document it belongs to, its type and its size in bytes. */
+export async function deviceImage(
+  page: Page,
+  id: string,
+): Promise<{ articleId: string; mimeType: string; size: number } | null> {
+  // The bytes are a Blob, which does not leave the page: its size is read there.
+  return page.evaluate(
+    (imageId) =>
+      new Promise<{ articleId: string; mimeType: string; size: number } | null>((resolve, reject) => {
+        const open = indexedDB.open('TavorineDB');
+        open.onerror = () => reject(open.error);
+        open.onsuccess = () => {
+          const db = open.result;
+          const request = db.transaction('images', 'readonly').objectStore('images').get(imageId);
+          request.onerror = () => reject(request.error);
+          request.onsuccess = () => {
+            db.close();
+            const row = request.result as { articleId: string; mimeType: string; blob?: Blob } | undefined;
+            resolve(row ? { articleId: row.articleId, mimeType: row.mimeType, size: row.blob?.size ?? 0 } : null);
+          };
+        };
+      }),
+    id,
+  );
+}
+
+/** The value of one of the writer's preferences as this device's local database holds it, or undefined. */
+export async function devicePreference(page: Page, key: string): Promise<unknown> {
+  const [row] = (await deviceRows(page, 'userPreferences', key)) as Array<{ value?: unknown }>;
+  return row?.value;
+}
