@@ -120,9 +120,18 @@ describe('document sync hook', () => {
     await act(() => hook.result.current.triggerSync());
     expect(queued).toMatchObject([{ payload: { contentChanged: true } }]);
     expect(documents.get('a')?.syncStatus).toBe('pending');
-    documents.set('a', doc('a', { remoteContentHash: sha256('saved text'), remoteContentHashAlg: 'sha256' }));
+    documents.set(
+      'a',
+      doc('a', { syncStatus: 'pending', remoteContentHash: sha256('saved text'), remoteContentHashAlg: 'sha256' }),
+    );
     await act(() => hook.result.current.triggerSync());
     expect(queued[1]).toMatchObject({ payload: { contentChanged: false } });
+    // Synced, and the cloud holds this very text: a retry or Ctrl+S has nothing to send.
+    documents.set(
+      'a',
+      doc('a', { syncStatus: 'synced', remoteContentHash: sha256('saved text'), remoteContentHashAlg: 'sha256' }),
+    );
+    await act(() => hook.result.current.triggerSync());
     documents.set('a', doc('a', { syncStatus: 'conflict' }));
     await act(() => hook.result.current.triggerSync());
     expect(queued).toHaveLength(2);

@@ -315,8 +315,11 @@ export function useDocumentSync(options: DocumentSyncOptions) {
     }
     // A retry carries the text whenever the cloud has not acknowledged this very text, so it never pushes
     // metadata alone and then reports "synced" over text the cloud does not hold.
-    const contentChanged = stored.content !== memory.current.lastContent || (await differsFromBaseline(stored));
+    const differs = await differsFromBaseline(stored);
+    const contentChanged = stored.content !== memory.current.lastContent || differs;
     memory.current.lastContent = stored.content;
+    // A document the cloud already holds as it is here has nothing to send: Ctrl+S on it only reports.
+    if (stored.syncStatus === 'synced' && !differs) return;
     await queueUpdate(stored, contentChanged);
   }, [queueUpdate]);
 
