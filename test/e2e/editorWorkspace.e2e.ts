@@ -124,17 +124,17 @@ describe('editor workspace on the document route', () => {
       // The text is kept on the device, and a reload shows it in the mode left.
       await expect.poll(() => stored(page, 'ws-split'), { timeout: 5_000 }).toContain('Typed beside the preview.');
 
-      // A dragged split and rail width are written once and come back after a reload.
+      // A dragged split is written once and come back after a reload.
       const editorBefore = await widthOf(page, '[data-workspace-pane="editor"]');
       await drag(page, 'Resize editor and preview', -150);
       const split = Number(await page.evaluate(() => localStorage.getItem('editor-workspace:v3:split')));
       expect(split).toBeGreaterThan(0.35);
       expect(split).toBeLessThan(0.45);
       expect(await widthOf(page, '[data-workspace-pane="editor"]')).toBeLessThan(editorBefore - 100);
+      // The assistant's rail has no content in this version: asking for it opens nothing and says so.
       await page.evaluate(() => window.dispatchEvent(new Event('toggle-ai-chat')));
-      await expect.poll(() => widthOf(page, '[data-workspace-column="ai"]')).toBe(480);
-      await drag(page, 'Resize AI assistant', -60);
-      await expect.poll(() => page.evaluate(() => localStorage.getItem('editor-right-rail:v3:width'))).toBe('540');
+      await page.getByText('AI assistant is not available in this version yet.').first().waitFor();
+      expect(await widthOf(page, '[data-workspace-column="ai"]')).toBe(0);
 
       await openDoc(page, 'ws-split');
       await page.waitForSelector('[data-workspace-pane="preview"] .vornel-markdown h2');
@@ -145,11 +145,8 @@ describe('editor workspace on the document route', () => {
       const editor = await widthOf(page, '[data-workspace-pane="editor"]');
       const preview = await widthOf(page, '[data-workspace-pane="preview"]');
       expect(editor / (editor + preview)).toBeCloseTo(split, 1);
-      await page.evaluate(() => window.dispatchEvent(new Event('toggle-ai-chat')));
-      await expect.poll(() => widthOf(page, '[data-workspace-column="ai"]')).toBe(540);
 
       // Closing the window right after the last keystroke still keeps it.
-      await page.evaluate(() => window.dispatchEvent(new Event('toggle-ai-chat')));
       await page.click('.cm-content');
       await page.keyboard.press('Control+End');
       await page.keyboard.type(' Closed at once.');
