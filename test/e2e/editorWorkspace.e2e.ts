@@ -124,7 +124,7 @@ describe('editor workspace on the document route', () => {
       // The text is kept on the device, and a reload shows it in the mode left.
       await expect.poll(() => stored(page, 'ws-split'), { timeout: 5_000 }).toContain('Typed beside the preview.');
 
-      // A dragged split is written once and come back after a reload.
+      // A dragged split is written once and comes back after a reload.
       const editorBefore = await widthOf(page, '[data-workspace-pane="editor"]');
       await drag(page, 'Resize editor and preview', -150);
       const split = Number(await page.evaluate(() => localStorage.getItem('editor-workspace:v3:split')));
