@@ -26,7 +26,11 @@ export interface AIAccessChipProps extends AIAccessNoticeProps {
   tooltipAlign?: 'start' | 'center' | 'end';
 }
 
-const SEVERITY: Record<AIAccessTone, 'info' | 'warning' | 'error'> = { info: 'info', warning: 'warning', error: 'error' };
+const SEVERITY: Record<AIAccessTone, 'info' | 'warning' | 'error'> = {
+  info: 'info',
+  warning: 'warning',
+  error: 'error',
+};
 
 function resolve(props: AIAccessNoticeProps) {
   const state =
@@ -214,7 +218,11 @@ export function EntitlementNotice({
   const barColour = percent >= 100 ? 'bg-destructive' : percent >= 80 ? 'bg-warning' : 'bg-info';
   const canWait = Boolean(meter.resetAt) && Boolean(onWait);
   return (
-    <Alert severity={blocking || meter.state === 'approaching' ? 'warning' : 'info'} title={title} className={className}>
+    <Alert
+      severity={blocking || meter.state === 'approaching' ? 'warning' : 'info'}
+      title={title}
+      className={className}
+    >
       <div className="space-y-2">
         {subscription ? (
           <p>Upgrade to an active plan to use {lower}.</p>

@@ -91,7 +91,8 @@ export function describeProviderError(error: unknown): ProviderErrorView {
       wait: action === 'wait',
     };
   }
-  const name = typeof record.provider === 'string' && record.provider !== '' ? getProviderDisplayName(record.provider) : 'AI';
+  const name =
+    typeof record.provider === 'string' && record.provider !== '' ? getProviderDisplayName(record.provider) : 'AI';
   const code = typeof record.errorCode === 'string' ? record.errorCode.toLowerCase() : '';
   const invalidKey = record.type === 'INVALID_API_KEY' || code === 'invalid_api_key' || code === 'no_api_key';
   const quota = record.type === 'INSUFFICIENT_QUOTA' || code === 'insufficient_quota' || code === 'quota_exceeded';

@@ -46,7 +46,9 @@ export function isEntitlementDeniedError(error: unknown): error is EntitlementDe
 }
 
 /** The one way forward from a denial, if there is one. */
-export function getEntitlementAction(denial: Partial<EntitlementDenial> | null | undefined): EntitlementAction | undefined {
+export function getEntitlementAction(
+  denial: Partial<EntitlementDenial> | null | undefined,
+): EntitlementAction | undefined {
   if (!denial || typeof denial !== 'object') return undefined;
   if (typeof denial.requiredAction === 'string' && ACTIONS.includes(denial.requiredAction)) {
     return denial.requiredAction as EntitlementAction;

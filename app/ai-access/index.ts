@@ -28,13 +28,7 @@ export { listHostedProviders } from './hostedProviders';
 export * from './capabilities';
 export * from './accessState';
 export * from './denials';
-export {
-  AI_PROVIDERS,
-  AIErrorService,
-  getAIProvider,
-  getProviderLabel,
-  getProviderPresentation,
-} from './providers';
+export { AI_PROVIDERS, AIErrorService, getAIProvider, getProviderLabel, getProviderPresentation } from './providers';
 export type { AIProviderDescriptor, AIProviderError, AIProviderPresentation } from './providers';
 export { AIAccessChip, meterUsedPercent } from './AccessNotices';
 export type { AIAccessChipProps, AIAccessNoticeProps, EntitlementNoticeProps } from './AccessNotices';

@@ -118,17 +118,20 @@ function deepFreeze<T>(value: T): T {
   return value;
 }
 
-const BY_ID = new Map<string, AIProviderDescriptor>();
-const ID_BY_KEY = new Map<string, string>();
-for (const descriptor of CATALOG) {
-  deepFreeze(descriptor);
-  BY_ID.set(descriptor.id, descriptor);
-  ID_BY_KEY.set(descriptor.id, descriptor.id);
-  for (const alias of descriptor.aliases ?? []) ID_BY_KEY.set(alias.trim().toLowerCase(), descriptor.id);
-}
+const FROZEN = deepFreeze(CATALOG);
+const BY_ID: ReadonlyMap<string, AIProviderDescriptor> = new Map(
+  FROZEN.map((descriptor) => [descriptor.id, descriptor]),
+);
+/** Lookup key to provider id: every id names itself, every alias its provider. */
+const ID_BY_KEY: ReadonlyMap<string, string> = new Map(
+  FROZEN.flatMap((descriptor) => [
+    [descriptor.id, descriptor.id] as const,
+    ...(descriptor.aliases ?? []).map((alias) => [alias.trim().toLowerCase(), descriptor.id] as const),
+  ]),
+);
 
 /** The provider catalog in its order, frozen through; the lookups below hand out copies. */
-export const AI_PROVIDERS: readonly Readonly<AIProviderDescriptor>[] = Object.freeze(CATALOG);
+export const AI_PROVIDERS: readonly Readonly<AIProviderDescriptor>[] = FROZEN;
 
 /** A copy of the provider an id or alias names; throws "Unsupported provider: <id>" for any other. */
 export function getAIProvider(id: string): AIProviderDescriptor {
@@ -162,9 +165,10 @@ export interface HostedProvider {
 
 /** The hosted providers that have a presentation, in catalog order, each a copy. */
 export function listCatalogHostedProviders(): HostedProvider[] {
-  return CATALOG.filter((descriptor) => descriptor.kind === 'hosted' && descriptor.presentation).map(
-    (descriptor) => ({ id: descriptor.id, presentation: { ...descriptor.presentation! } }),
-  );
+  return CATALOG.filter((descriptor) => descriptor.kind === 'hosted' && descriptor.presentation).map((descriptor) => ({
+    id: descriptor.id,
+    presentation: { ...descriptor.presentation! },
+  }));
 }
 
 /** A provider's refusal of the user's own key or quota, as the server reports it. */
