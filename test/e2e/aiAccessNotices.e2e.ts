@@ -17,7 +17,7 @@ afterAll(async () => {
   await stopSignedInRig(rig ?? {});
 });
 
-type Seeded = { label: string; chip: string; title: string; button: string; pressed: string };
+type Seeded = { label: string; chip: string; title: string; button: string; pressed: string; hint: string };
 
 const ACCOUNTS: (Seeded & { status: Parameters<SignedInRig['cloud']['grantEntitlements']>[1] })[] = [
   {
@@ -26,6 +26,7 @@ const ACCOUNTS: (Seeded & { status: Parameters<SignedInRig['cloud']['grantEntitl
     title: 'Credits used',
     button: 'Upgrade',
     pressed: 'upgrade',
+    hint: 'Click to upgrade.',
     status: {
       user: { plan: 'FREE', accessState: 'active', byokAllowed: false, managedAiAllowed: false },
       ai: { credits: { state: 'exhausted', balance: 0, granted: 20 }, fairUse: { state: 'none' } },
@@ -38,6 +39,7 @@ const ACCOUNTS: (Seeded & { status: Parameters<SignedInRig['cloud']['grantEntitl
     title: 'OpenAI key needed',
     button: 'Configure key',
     pressed: 'configure',
+    hint: 'Click to configure.',
     status: {
       user: { plan: 'STANDARD', accessState: 'active', byokAllowed: true, managedAiAllowed: false },
       ai: { credits: { state: 'none' }, fairUse: { state: 'none' } },
@@ -50,6 +52,7 @@ const ACCOUNTS: (Seeded & { status: Parameters<SignedInRig['cloud']['grantEntitl
     title: 'Built-in AI limited',
     button: 'OK',
     pressed: 'wait',
+    hint: 'Click to dismiss.',
     status: {
       user: { plan: 'PREMIUM', accessState: 'active', byokAllowed: true, managedAiAllowed: true },
       ai: { credits: { state: 'none' }, fairUse: { state: 'exceeded', resetAt: '2027-01-04T09:30:00.000Z' } },
@@ -93,6 +96,10 @@ describe('AI access notices on live entitlements', () => {
       }
       const chip = row.locator('[data-ai-access-state]');
       expect(await chip.getAttribute('aria-label')).toMatch(new RegExp(`^${account.title}: `));
+      await chip.hover();
+      await page.getByText(account.hint).first().waitFor();
+      await page.screenshot({ path: path.join(SCREENSHOTS, `ai-access-${account.label.toLowerCase()}-tooltip.png`) });
+      await page.mouse.move(0, 0);
 
       const section = page.locator('section').filter({ has: row });
       for (const scheme of ['light', 'dark'] as const) {
