@@ -25,6 +25,15 @@ export type { SubscriptionStatus } from './subscription';
 export { AI_MODELS_CACHE_KEY, fetchAiModels, getCachedAiModels, isAiModelsCacheFresh } from './modelsCache';
 export type { AIModelListEntry } from './modelsCache';
 export { listHostedProviders } from './hostedProviders';
+export * from './capabilities';
+export * from './accessState';
+export * from './denials';
+export { AI_PROVIDERS, AIErrorService, getAIProvider, getProviderLabel, getProviderPresentation } from './providers';
+export type { AIProviderDescriptor, AIProviderError, AIProviderPresentation } from './providers';
+export { AIAccessChip, meterUsedPercent } from './AccessNotices';
+export type { AIAccessChipProps, AIAccessNoticeProps, EntitlementNoticeProps } from './AccessNotices';
+export { describeProviderError } from './ProviderErrorAlert';
+export type { ProviderErrorAlertProps, ProviderErrorView } from './ProviderErrorAlert';
 export type { HostedProvider, HostedProviderPresentation } from './hostedProviders';
 export {
   CHECKOUT_CONTEXT_COOKIE,

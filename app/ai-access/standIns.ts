@@ -1,7 +1,8 @@
 import { RendersNothing, unavailable } from '../core';
 
-// The AI access and provider-error parts this version does not have yet: no access is granted, notices render
-// nothing, and every request for more fails in a sentence. Entitlements are read through ./entitlements.
+// The AI access parts this version does not have yet: no access is granted and every request for more fails in a
+// sentence. Entitlements are read through ./entitlements; the access notices, the provider error alert and the
+// error service are the real ones (./AccessNotices, ./ProviderErrorAlert, ./providers).
 
 /** Model resolution and AI access of the current user: no access. */
 export function useAI() {
@@ -15,17 +16,9 @@ export function useAiModels() {
 
 /** The plan upgrade dialog: not built yet, renders nothing. */
 export const UpgradeDialog: (props: { open?: boolean; onClose?: () => void }) => null = RendersNothing;
-export const EntitlementNotice = RendersNothing;
-export const AIAccessNotice = RendersNothing;
-export const ProviderErrorAlert = RendersNothing;
-
-/** The provider error service: errors are passed on with their own message. */
-export const aiErrorService = {
-  parseProviderError: (error: unknown) => ({ message: error instanceof Error ? error.message : String(error) }),
-  isInvalidAPIKey: () => false,
-  isInsufficientQuota: () => false,
-  getUserMessage: (error: unknown) => (error instanceof Error ? error.message : String(error)),
-};
+export { AIAccessNotice, EntitlementNotice } from './AccessNotices';
+export { ProviderErrorAlert } from './ProviderErrorAlert';
+export { aiErrorService } from './providers';
 
 /** Whether the user has a paid plan: not known here, so no. */
 export function isPremiumUser(): boolean {

@@ -25,12 +25,15 @@ import {
 } from '../../../app/core/ui';
 // The inner file, so the sheet does not bundle the tool pages and their router.
 import { MessageDialog } from '../../../app/tools/pages/MessageDialog';
+import { AIAccessLive, type KitSheetAccess } from './kitSheetAccess';
 
 type DialogName = 'app' | 'app-back' | 'message' | 'alert' | null;
 
 declare global {
   interface Window {
     kitSheet: { openDialog: (name: DialogName) => void; showToasts: () => void; ready: boolean };
+    /** Set before the sheet loads to draw the AI access row for a signed-up account of the cloud. */
+    kitSheetAccess?: KitSheetAccess;
   }
 }
 
@@ -93,6 +96,11 @@ function Sheet() {
         <h1 style={{ fontSize: 24, fontWeight: 600, letterSpacing: '-0.01em' }}>UI kit</h1>
         <p style={{ color: 'var(--muted-foreground)', fontSize: 14 }}>Every shared piece of the pages, as drawn.</p>
       </header>
+      {window.kitSheetAccess ? (
+        <Section title="AI access">
+          <AIAccessLive access={window.kitSheetAccess} />
+        </Section>
+      ) : null}
       <div style={{ display: 'grid', gridTemplateColumns: 'repeat(auto-fit, minmax(340px, 1fr))', gap: 20 }}>
         <Section title="Buttons">
           <div style={row}>
