@@ -9,6 +9,7 @@ import { documentRoutes } from '../documents';
 import { folderRoutes } from '../folders';
 import { createHttpServer, type CloudLog, type CloudServices } from '../http';
 import { createMailer, type Mailer } from '../mail';
+import { driveRoutes } from '../drive';
 import { publishingRoutes } from '../publishing';
 import { openDatabase, type Database } from '../storage';
 import { transferRoutes } from '../transfer';
@@ -145,6 +146,7 @@ export async function startCloudService(settings: CloudSettings, options: StartO
       workspaceRoutes,
       accountRoutes,
       publishingRoutes,
+      driveRoutes,
       unbuiltRoutes,
     ]);
     try {
