@@ -44,6 +44,7 @@ describe('ResolveSyncConflictDialog', () => {
     expect(marks('Google Drive')).toEqual(['c\n']);
     expect(marks('Local')).toEqual(['b\n']);
     expect(screen.getByRole('textbox', { name: 'Manual merge' })).toHaveProperty('value', 'a\nb\n');
+    await waitFor(() => expect(document.activeElement).toBe(screen.getByRole('button', { name: 'Keep My Changes' })));
   });
 
   it('says so when both texts are empty, and when there is no conflict', async () => {
@@ -99,7 +100,8 @@ describe('ResolveSyncConflictDialog', () => {
 
   it('keeps the dialog open with the error when a choice or the load fails', async () => {
     const { onClose } = open({ resolve: async () => Promise.reject(new Error('')) });
-    fireEvent.click(await screen.findByRole('button', { name: 'Discard My Changes (Use Server)' }));
+    await screen.findByRole('region', { name: 'Server' });
+    fireEvent.click(screen.getByRole('button', { name: 'Discard My Changes (Use Server)' }));
     await screen.findByText('Failed to resolve conflict');
     expect(onClose).not.toHaveBeenCalled();
     cleanup();

@@ -14,6 +14,7 @@ import { isDriveReplicaId, resolveReplicaConflict } from '../drive';
 import { syncQueueService } from '../syncQueueInstance';
 import { VersionDiffView } from './VersionDiffView';
 
+const KEEP_MINE = 'Keep My Changes';
 export const UNTITLED_DOCUMENT = 'Untitled document';
 export const LOAD_FAILED_MESSAGE = 'Failed to load conflict';
 export const RESOLVE_FAILED_MESSAGE = 'Failed to resolve conflict';
@@ -136,9 +137,9 @@ export default function ResolveSyncConflictDialog({
       if (!result.deleted) onResolved?.(result);
       onClose();
     } catch (failure) {
-      if (failure instanceof ConflictRemoteChangedError) {
+      if (failure instanceof ConflictRemoteChangedError || (failure as { remoteChanged?: unknown })?.remoteChanged) {
         // The record now holds the newer remote text: show it and let the writer choose again.
-        setNotice(failure.message);
+        setNotice(messageOf(failure, new ConflictRemoteChangedError().message));
         setLoading(true);
         load(true);
       } else {
@@ -148,6 +149,17 @@ export default function ResolveSyncConflictDialog({
       setResolving(null);
     }
   };
+
+  // Keeping one's own text is the choice offered first, once there is a conflict to keep it over.
+  const body = useRef<HTMLDivElement>(null);
+  const ready = Boolean(conflict) && !loading;
+  useEffect(() => {
+    if (!ready) return;
+    const buttons = body.current?.closest('[role="dialog"]')?.querySelectorAll('button') ?? [];
+    Array.from(buttons)
+      .find((button) => button.textContent === KEEP_MINE)
+      ?.focus();
+  }, [ready]);
 
   const busy = resolving !== null;
   const blocked = busy || loading || !conflict;
@@ -183,7 +195,7 @@ export default function ResolveSyncConflictDialog({
               },
             ]),
         {
-          label: 'Keep My Changes',
+          label: KEEP_MINE,
           variant: 'primary',
           autoFocus: true,
           onClick: () => void choose('local'),
@@ -192,7 +204,7 @@ export default function ResolveSyncConflictDialog({
         },
       ]}
     >
-      <div className="flex flex-col gap-3">
+      <div ref={body} className="flex flex-col gap-3">
         {notice ? <Alert severity="info">{notice}</Alert> : null}
         {error ? <Alert severity="error">{error}</Alert> : null}
         {loading && !conflict ? (
