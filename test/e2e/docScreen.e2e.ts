@@ -1,6 +1,6 @@
 // The document screen of the built app, signed in for real: pasted images in both previews, the editing handover
-// between two tabs, the save shortcut of a view-only tab, the commands this version does not carry out yet, and a sync conflict
-// resolved from the sync chip.
+// between two tabs, the save shortcut of a view-only tab, the commands this version does not carry out yet, and a
+// sync conflict resolved from the sync chip.
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { BrowserContext, Page } from 'playwright-core';
