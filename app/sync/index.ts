@@ -167,3 +167,6 @@ export {
   deleteCollaborativeUpdateLogs,
 } from './collaborationLog/updateLogs';
 export { isArticleSyncEnabled, SYNC_ARTICLES_PREFERENCE } from '../model';
+/** The conflict dialog, with the Drive helpers it uses, loaded when first opened. */
+export const loadResolveSyncConflictDialog = () => import('./conflictDialog/ResolveSyncConflictDialog');
+export type { ResolveSyncConflictDialogProps } from './conflictDialog/ResolveSyncConflictDialog';

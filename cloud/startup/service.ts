@@ -9,6 +9,7 @@ import { documentRoutes } from '../documents';
 import { folderRoutes } from '../folders';
 import { createHttpServer, type CloudLog, type CloudServices } from '../http';
 import { createMailer, type Mailer } from '../mail';
+import { driveRoutes } from '../drive';
 import { publishingRoutes } from '../publishing';
 import { openDatabase, type Database } from '../storage';
 import { toolRoutes } from '../tools';
@@ -147,6 +148,7 @@ export async function startCloudService(settings: CloudSettings, options: StartO
       accountRoutes,
       publishingRoutes,
       toolRoutes,
+      driveRoutes,
       unbuiltRoutes,
     ]);
     try {

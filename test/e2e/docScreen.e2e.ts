@@ -1,13 +1,16 @@
 // The document screen of the built app, signed in for real: pasted images in both previews, the editing handover
-// between two tabs, the save shortcut of a view-only tab, and the commands this version does not carry out yet.
+// between two tabs, the save shortcut of a view-only tab, the commands this version does not carry out yet, and a
+// sync conflict resolved from the sync chip.
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { BrowserContext, Page } from 'playwright-core';
 import {
   SCREENSHOTS,
+  deviceDocument,
   newAppContext,
   signUpAndSignIn,
   startSignedInRig,
+  syncNow,
   stopSignedInRig,
   type SignedInRig,
   type Writer,
@@ -187,66 +190,110 @@ describe('the document screen', () => {
     }
   }, 60_000);
 
-  it('offers the conflict’s two sides from the sync chip and keeps the one chosen', async () => {
-    const content = '# Cloud side\n\nWritten in the cloud.\n';
-    const articleId = await rig.cloud.storeDocument(writer.user, workspaceId, { title: 'Cloud side', content });
-    const context = await newAppContext(rig, writer);
-    try {
+  describe('a sync conflict, resolved from the sync chip', () => {
+    let context: BrowserContext;
+    beforeAll(async () => {
+      context = await newAppContext(rig, writer);
+      await context.clock.install();
+    });
+    afterAll(() => context?.close());
+
+    /** Opens a document, lets another device change its cloud copy, and edits it here: the push meets a conflict. */
+    async function conflictOn(name: string) {
+      const base = `# ${name}\n\nShared line.\n`;
+      const articleId = await rig.cloud.storeDocument(writer.user, workspaceId, { title: name, content: base });
       const page = await openDocument(context, articleId);
-      await expect.poll(() => editorText(page)).toContain('Written in the cloud.');
-      await page.evaluate(
-        ({ id, remote }) =>
-          new Promise<void>((resolve, reject) => {
-            const open = indexedDB.open('TavorineDB');
-            open.onerror = () => reject(open.error);
-            open.onsuccess = () => {
-              const db = open.result;
-              const tx = db.transaction(['conflictState', 'articleMeta'], 'readwrite');
-              const now = Date.now();
-              tx.objectStore('conflictState').put({
-                articleId: id,
-                baseContent: remote,
-                localContent: '# Cloud side\n\nRewritten on this device.\n',
-                remoteContent: remote,
-                localTimestamp: now,
-                remoteTimestamp: now,
-                baseTimestamp: now - 1000,
-                collaborative: false,
-                detectedAt: now,
-              });
-              const metas = tx.objectStore('articleMeta');
-              const read = metas.get(id);
-              read.onsuccess = () => metas.put({ ...read.result, syncStatus: 'conflict' });
-              tx.oncomplete = () => {
-                db.close();
-                resolve();
-              };
-              tx.onerror = () => reject(tx.error);
-            };
-          }),
-        { id: articleId, remote: content },
-      );
+      await expect.poll(() => editorText(page)).toContain('Shared line.');
+      const cloud = { text: `${base}Cloud line.\n`, revision: 2 };
+      await rig.cloud.storePackage(writer.user, workspaceId, articleId, {
+        targets: { 'content.md': cloud.text },
+        targetRevision: cloud.revision,
+        packageRevision: cloud.revision,
+      });
+      await typeAtEnd(page, 'Device line.');
+      const mine = `${base}Device line.`;
+      await expect.poll(() => storedText(page, articleId), { timeout: 10_000 }).toBe(mine);
+      await syncNow(context);
+      await expect
+        .poll(async () => (await deviceDocument(page, articleId))?.syncStatus, { timeout: 30_000 })
+        .toBe('conflict');
       const chip = page.getByTestId('sync-status-indicator');
       await expect.poll(() => chip.getAttribute('aria-label'), { timeout: 10_000 }).toMatch(/conflict/i);
       await chip.click();
       await page.getByRole('button', { name: 'Resolve conflict' }).click();
-      const dialog = page.getByRole('dialog', { name: 'Resolve conflict' });
-      await dialog.getByRole('region', { name: 'On this device' }).getByText('Rewritten on this device.').waitFor();
-      await dialog.getByRole('region', { name: 'In the cloud' }).getByText('Written in the cloud.').waitFor();
-      await page.screenshot({ path: path.join(SCREENSHOTS, 'doc-screen-conflict.png') });
-      await page.emulateMedia({ colorScheme: 'dark' });
-      await expect.poll(() => page.evaluate(() => document.documentElement.getAttribute('data-theme'))).toBe('dark');
-      // The colours ease into the dark theme; the picture waits for the transitions to end.
-      await expect
-        .poll(() => page.evaluate(() => document.getAnimations().filter((a) => a.playState === 'running').length))
-        .toBe(0);
-      await page.screenshot({ path: path.join(SCREENSHOTS, 'doc-screen-conflict-dark.png') });
-      await dialog.getByRole('button', { name: 'Keep theirs' }).click();
-      await page.getByText('Conflict resolved.').waitFor({ timeout: 15_000 });
-      expect((await rowsOf(page, 'conflictState')).filter((row) => row.articleId === articleId)).toEqual([]);
-      await expect.poll(() => editorText(page)).toContain('Written in the cloud.');
-    } finally {
-      await context.close();
+      const dialog = page.getByRole('dialog', { name: 'Resolve sync conflict' });
+      await dialog.getByRole('region', { name: 'Server' }).locator('mark', { hasText: 'Cloud line.' }).waitFor();
+      await dialog.getByRole('region', { name: 'Local' }).locator('mark', { hasText: 'Device line.' }).waitFor();
+      return { page, dialog, articleId, base, mine, cloud };
     }
-  }, 60_000);
+
+    const cloudContent = async (articleId: string) =>
+      (await rig.cloud.packageOf(workspaceId, articleId))?.targets['content.md'];
+
+    it('keeps my changes, and asks again with the newer side when the cloud moved on meanwhile', async () => {
+      const { page, dialog, articleId, mine, cloud } = await conflictOn('Kept here');
+      for (const colorScheme of ['light', 'dark'] as const) {
+        await page.emulateMedia({ colorScheme });
+        await expect
+          .poll(() => page.evaluate(() => document.documentElement.getAttribute('data-theme')))
+          .toBe(colorScheme);
+        // The colours ease into the theme; the picture waits for the transitions to end.
+        await expect
+          .poll(() => page.evaluate(() => document.getAnimations().filter((a) => a.playState === 'running').length))
+          .toBe(0);
+        await page.screenshot({ path: path.join(SCREENSHOTS, `doc-screen-conflict-${colorScheme}.png`) });
+      }
+      await page.emulateMedia({ colorScheme: 'light' });
+
+      // Another device writes again while the dialog is open: keeping mine now would drop a text never seen here.
+      const newer = `${cloud.text}Written while you decided.\n`;
+      await rig.cloud.storePackage(writer.user, workspaceId, articleId, {
+        targets: { 'content.md': newer },
+        targetRevision: cloud.revision + 1,
+        packageRevision: cloud.revision + 1,
+      });
+      await dialog.getByRole('button', { name: 'Keep My Changes' }).click();
+      await dialog
+        .getByText('The cloud copy of this document changed while you were resolving.', { exact: false })
+        .waitFor();
+      await dialog
+        .getByRole('region', { name: 'Server' })
+        .locator('mark', { hasText: 'Written while you decided.' })
+        .waitFor();
+      expect(await cloudContent(articleId)).toBe(newer);
+      await page.screenshot({ path: path.join(SCREENSHOTS, 'doc-screen-conflict-cloud-moved.png') });
+
+      await dialog.getByRole('button', { name: 'Keep My Changes' }).click();
+      await page.getByText('Conflict resolved.').waitFor({ timeout: 15_000 });
+      await expect.poll(() => cloudContent(articleId), { timeout: 15_000 }).toBe(mine);
+      await expect
+        .poll(async () => (await deviceDocument(page, articleId))?.syncStatus, { timeout: 15_000 })
+        .toBe('synced');
+      expect((await rowsOf(page, 'conflictState')).filter((row) => row.articleId === articleId)).toEqual([]);
+      // The editor shows the kept text (its heading marks are drawn as a heading).
+      await expect.poll(() => editorText(page)).toContain('Device line.');
+      expect(await editorText(page)).not.toContain('Cloud line.');
+      await page.close();
+    }, 60_000);
+
+    it('takes the server’s text, or a merge written by hand, into the editor and the cloud', async () => {
+      const server = await conflictOn('Taken from the cloud');
+      await server.dialog.getByRole('button', { name: 'Discard My Changes (Use Server)' }).click();
+      await server.page.getByText('Conflict resolved.').waitFor({ timeout: 15_000 });
+      await expect.poll(() => editorText(server.page)).toContain('Cloud line.');
+      expect(await editorText(server.page)).not.toContain('Device line.');
+      expect(await storedText(server.page, server.articleId)).toBe(server.cloud.text);
+      expect(await cloudContent(server.articleId)).toBe(server.cloud.text);
+      await server.page.close();
+
+      const merged = await conflictOn('Merged by hand');
+      const text = `${merged.base}Cloud line.\nDevice line.\n`;
+      await merged.dialog.getByRole('textbox', { name: 'Manual merge' }).fill(text);
+      await merged.dialog.getByRole('button', { name: 'Apply Manual Merge' }).click();
+      await merged.page.getByText('Conflict resolved.').waitFor({ timeout: 15_000 });
+      await expect.poll(() => cloudContent(merged.articleId), { timeout: 15_000 }).toBe(text);
+      expect(await storedText(merged.page, merged.articleId)).toBe(text);
+      await merged.page.close();
+    }, 60_000);
+  });
 });

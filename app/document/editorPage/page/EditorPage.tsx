@@ -17,11 +17,11 @@ import { hydrateCurrentArticle, setCurrentArticleId, setCurrentFileName, type Ro
 import { storageService } from '../../../store';
 import {
   ARTICLE_UPDATE_CHANNEL,
-  createConflictResolver,
   type ConflictResolutionResult,
   AUTH_SCOPE_REQUIRED_MESSAGE,
   EDITOR_SYNC_DELAY_MS,
   getAutosaveFlush,
+  loadResolveSyncConflictDialog,
   registerOpenEditorSnapshot,
   syncQueueService,
   useArticleCollaboration,
@@ -31,9 +31,7 @@ import {
 import { DocumentEditorProvider, unavailableText, useEditorDialogs } from '../../page/editorScreen';
 import { EditorHeader, UNTITLED_HEADER_TITLE } from '../header/EditorHeader';
 import { useNotify } from '../notify';
-import { ConflictSidesDialog, type ConflictSidesServices } from '../sync/ConflictSidesDialog';
 import { SyncStatusIndicator } from '../sync/SyncStatusIndicator';
-import { getDefaultWorkspaceId } from '../../../workspaces';
 import { EditorToolbar } from '../toolbar/EditorToolbar';
 import type { HeadingTarget } from '../toolbar/tableOfContents';
 import {
@@ -75,14 +73,7 @@ import { EditorSettingsButton } from '../../settings';
 
 export const CONFLICT_RESOLVED_MESSAGE = 'Conflict resolved.';
 
-const conflictServices: ConflictSidesServices = {
-  getConflict: (id) => storageService.getConflict(id),
-  resolve: createConflictResolver({
-    storage: storageService,
-    queue: syncQueueService,
-    getWorkspaceId: async (article) => article.workspaceId || (await getDefaultWorkspaceId()) || '',
-  }),
-};
+const ResolveSyncConflictDialog = lazy(loadResolveSyncConflictDialog);
 
 export const SIDE_FILE_MISSING_MESSAGE = 'Markdown file not found';
 const DESCRIPTION = 'AI powered Markdown Editor for developers with markdown editor and renderer.';
@@ -618,14 +609,15 @@ export function EditorPage() {
             </main>
             <EditorDialogs />
             {syncBridge}
-            {documentId ? (
-              <ConflictSidesDialog
-                articleId={documentId}
-                open={conflictOpen}
-                onClose={closeConflict}
-                onResolved={onConflictResolved}
-                services={conflictServices}
-              />
+            {documentId && conflictOpen ? (
+              <Suspense fallback={null}>
+                <ResolveSyncConflictDialog
+                  articleId={documentId}
+                  open
+                  onClose={closeConflict}
+                  onResolved={onConflictResolved}
+                />
+              </Suspense>
             ) : null}
           </ViewOnlyGate>
         </DocumentEditorProvider>
