@@ -10,7 +10,9 @@ import { splitFrontMatter } from './frontMatter.js';
 import { deferredFilesOf } from './reconcileWorkspace.js';
 import { article, makeStore, type StoreFixture } from './storeFixture.test-support.js';
 
-const QUIET_MS = 150;
+// The quiet time stands in for the store's two seconds; it must stay well above the pauses of the other programs
+// below (at most 30 ms) even on a loaded machine, where a 30 ms sleep can take several times as long.
+const QUIET_MS = 600;
 const STEPS = 24;
 const HANG_LIMIT_MS = 5000;
 const MEMORY_LIMIT_BYTES = 500 * 1024 * 1024;
