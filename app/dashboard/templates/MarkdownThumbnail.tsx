@@ -23,7 +23,8 @@ const THUMBNAIL_CSS = `
 .md-thumbnail > * > * { overflow: hidden !important; scrollbar-width: none; background: transparent !important; }
 .md-thumbnail p { margin: 0 0 0.55em; line-height: 1.3; text-align: left; hyphens: none; }
 .md-thumbnail h1, .md-thumbnail h2, .md-thumbnail h3, .md-thumbnail h4, .md-thumbnail h5, .md-thumbnail h6 {
-  margin: 0 0 0.55em; padding: 0; border: 0; letter-spacing: normal; font-weight: 600; font-size: 1.05em; }
+  margin: 0 0 0.55em !important; padding: 0 !important; border: 0 !important; letter-spacing: normal !important;
+  font-weight: 600 !important; font-size: 1.05em !important; }
 .md-thumbnail h1::after { content: none !important; display: none !important; }
 .md-thumbnail ul, .md-thumbnail ol { margin: 0 0 0.55em; padding-left: 1.25em; }
 .md-thumbnail pre { position: relative; margin: 0.45em 0; padding: 0.35rem 0.45rem; border-radius: 0.55rem;
@@ -96,6 +97,7 @@ export function MarkdownThumbnail({
     '--tv-preview-content-line-height': '1.3',
     '--tv-preview-content-text-align': 'left',
     '--tv-preview-content-font-family': UI_FONT,
+    background: 'var(--tv-preview-container-background, rgb(var(--md-background, 255 255 255) / 1))',
   } as CSSProperties;
   const codeStyle = getCodeSyntaxStyle(documentStyle, mode);
   const size = `${oversizePercent}%`;
@@ -135,7 +137,10 @@ export function MarkdownThumbnail({
         <div
           aria-hidden
           className="pointer-events-none absolute inset-x-0 bottom-0 h-12"
-          style={{ background: 'linear-gradient(to top, hsl(var(--background) / 0.9), transparent)' }}
+          style={{
+            background:
+              'linear-gradient(to top, var(--tv-preview-container-background, rgb(var(--md-background, 255 255 255) / 0.9)), transparent)',
+          }}
         />
       ) : null}
     </div>
