@@ -18,6 +18,7 @@ let writer: Writer;
 let context: BrowserContext;
 let page: Page;
 let templateId = '';
+let ws = '';
 const errors: string[] = [];
 
 const onEditor = () =>
@@ -35,7 +36,7 @@ async function shots(name: string) {
 beforeAll(async () => {
   rig = await startSignedInRig();
   writer = await signUpAndSignIn(rig, 'tem');
-  const ws = await rig.cloud.personalWorkspaceOf(writer.user);
+  ws = await rig.cloud.personalWorkspaceOf(writer.user);
   const articleId = await rig.cloud.storeDocument(writer.user, ws, {
     title: 'Weekly plan',
     content: '# Weekly plan\n\n## Monday\n\n- [ ] Review goals\n\n```\nstandup 9:30\n```\n',
@@ -94,8 +95,12 @@ describe('starting a document on the home page', () => {
   }, 60_000);
 
   it('starts a document from a template on the Templates tab, and the cloud counts the use', async () => {
+    // A failing list says so and offers Retry, which loads it.
+    rig.cloud.failNext(1, 500, { path: `/api/workspaces/${ws}/templates` });
     await page.goto(`${rig.server.url}/#templates`);
-    await page.getByRole('navigation', { name: 'Template categories' }).waitFor({ timeout: 20_000 });
+    await page.getByText('Failed to load templates. Please try again.').waitFor({ timeout: 20_000 });
+    await page.getByRole('button', { name: 'Retry' }).click();
+    await page.getByText('Failed to load templates. Please try again.').waitFor({ state: 'detached' });
     await page.getByRole('combobox', { name: 'Source' }).click();
     await page.getByRole('option', { name: 'All' }).click();
     const card = page.getByRole('button', { name: 'Weekly plan', exact: true });

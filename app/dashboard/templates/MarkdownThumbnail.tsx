@@ -21,6 +21,8 @@ const THUMBNAIL_CSS = `
 .md-thumbnail { scrollbar-width: none; }
 .md-thumbnail::-webkit-scrollbar { display: none; }
 .md-thumbnail > * > * { overflow: hidden !important; scrollbar-width: none; background: transparent !important; }
+.md-thumbnail > div > div > div { height: 100%; }
+.md-thumbnail .markdown-preview-content { min-height: 100%; }
 .md-thumbnail p { margin: 0 0 0.55em; line-height: 1.3; text-align: left; hyphens: none; }
 .md-thumbnail h1, .md-thumbnail h2, .md-thumbnail h3, .md-thumbnail h4, .md-thumbnail h5, .md-thumbnail h6 {
   margin: 0 0 0.55em !important; padding: 0 !important; border: 0 !important; letter-spacing: normal !important;
