@@ -1,7 +1,8 @@
-// The host of the home page's dialogs in its least form: the share dialog, the create-folder form and the
-// publishing settings opened on the return from publishing setup. Filled in place by the dashboard dialogs work
-// (every dashboard dialog from one host, loaded when opened).
-import { AppDialog } from '../../core/ui';
+// The one place the home page's dialogs are drawn from: the dialog the dashboard context holds open, each but the
+// create-folder form loaded the first time it is asked for, and the page's message snackbar.
+import { lazy, Suspense, type ComponentType } from 'react';
+import { AppDialog, Spinner } from '../../core/ui';
+import { CenteredSpinner } from '../../document/page';
 import { PLATFORM_META } from '../../publishing';
 import { folderService } from '../../store';
 import { ShareDialog } from '../../workspaces';
@@ -40,15 +41,60 @@ export async function createFolderFromDialog(
 
 /** Dialogs the home page can ask for that this version does not draw yet: they say so rather than do nothing. */
 const NOT_YET_BUILT: Readonly<Record<string, string>> = {
-  'import-document': 'Import Document',
   'ai-writing-assistant': 'Draft with AI',
+  'ai-settings': 'AI settings',
+  'external-publication': 'External publication',
 };
+
+/** The dialog types the host draws; any other opens nothing. */
+export const DASHBOARD_DIALOG_TYPES = [
+  'import-document',
+  'template-selection',
+  'ai-writing-assistant',
+  'create-folder',
+  'ai-settings',
+  'publishing-settings',
+  'external-publication',
+] as const;
+
+const ImportDocumentDialog = lazy(() =>
+  import('./ImportDocumentDialog').then((module) => ({ default: module.ImportDocumentDialog })),
+);
+const TemplateGalleryDialog = lazy(() =>
+  import('../templates/TemplateGalleryDialog').then((module) => ({ default: module.TemplateGalleryDialog })),
+);
+
+/** A dialog whose code arrives on first use, with a spinner in its place until then. */
+function Loaded<P extends object>({ dialog: Dialog, props }: { dialog: ComponentType<P>; props: P }) {
+  return (
+    <Suspense fallback={<CenteredSpinner />}>
+      <Dialog {...props} />
+    </Suspense>
+  );
+}
+
+/** The placeholder while a lazily loaded panel of the home page loads. */
+export function PanelLoadingFallback({ message = 'Loading...' }: { message?: string }) {
+  return (
+    <div className="flex min-h-[200px] flex-col items-center justify-center gap-3 text-sm text-muted-foreground">
+      <Spinner size={28} label={message} className="text-primary" />
+      <span>{message}</span>
+    </div>
+  );
+}
 
 /** Renders the dashboard dialog the context holds open; one this version does not have says so. */
 export function DashboardDialogsHost({ folderCreator }: { folderCreator?: FolderCreator } = {}) {
+  return <CurrentDialog folderCreator={folderCreator} />;
+}
+
+function CurrentDialog({ folderCreator }: { folderCreator?: FolderCreator }) {
   const dashboard = useDashboardContext();
   const { currentDialog, closeDialog } = dashboard;
   if (!currentDialog) return null;
+  if (!(DASHBOARD_DIALOG_TYPES as readonly string[]).includes(currentDialog.type) && currentDialog.type !== 'share') {
+    return null;
+  }
   const props = currentDialog.props ?? {};
   if (currentDialog.type === 'create-folder') {
     const parentId = text(props.parentId) || null;
@@ -71,6 +117,26 @@ export function DashboardDialogsHost({ folderCreator }: { folderCreator?: Folder
         title={text(props.title)}
         workspaceId={text(props.workspaceId) || undefined}
       />
+    );
+  }
+  if (currentDialog.type === 'import-document') {
+    const folderId = text(props.folderId) || dashboard.currentFolderId || null;
+    return (
+      <Loaded
+        key="import-document"
+        dialog={ImportDocumentDialog}
+        props={{
+          open: true,
+          folderId,
+          onClose: closeDialog,
+          onError: (error: unknown) => console.error('Import error:', error),
+        }}
+      />
+    );
+  }
+  if (currentDialog.type === 'template-selection') {
+    return (
+      <Loaded key="template-selection" dialog={TemplateGalleryDialog} props={{ open: true, onClose: closeDialog }} />
     );
   }
   if (currentDialog.type !== 'publishing-settings') {

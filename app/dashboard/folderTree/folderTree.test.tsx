@@ -67,7 +67,7 @@ function CurrentFolder() {
       <output aria-label="current folder">{currentFolderId ?? 'none'}</output>
       <button onClick={() => setCurrentFolderId('f3')}>choose f3</button>
       <button onClick={() => void executeAction('create-folder', { parentId: 'f10' })}>new in f10</button>
-      <button onClick={() => void executeAction('import-document')}>import</button>
+      <button onClick={() => void executeAction('ai-writing-assistant')}>draft</button>
     </div>
   );
 }
@@ -136,8 +136,8 @@ afterEach(() => {
 describe('the folder tree', () => {
   it('answers a dialog this version does not draw yet with a sentence instead of nothing', async () => {
     await mount([]);
-    fireEvent.click(screen.getByRole('button', { name: 'import' }));
-    expect(await screen.findByText('Import Document is not available in this version yet.')).toBeTruthy();
+    fireEvent.click(screen.getByRole('button', { name: 'draft' }));
+    expect(await screen.findByText('Draft with AI is not available in this version yet.')).toBeTruthy();
     fireEvent.click(screen.getByRole('button', { name: 'OK' }));
     await waitFor(() => expect(screen.queryByText(/is not available in this version yet/)).toBeNull());
   });
