@@ -207,8 +207,8 @@ describe('the home page’s document list against the cloud', () => {
     await context.close();
   }, 120_000);
 
-  // Still on the stand-in home page: the built app's "New" → "Import Document" opens no dialog yet, so a writer
-  // cannot import a file on the real page.
+  // Still on the stand-in home page, which imports a document with its inline images in one step; the built app's
+  // import dialog is tested on the real page by the templates and import suite.
   it('imports a document with inline images while sync is off; turning sync on brings it to the cloud', async () => {
     await rig.cloud.signUp('bo', 'images please', 'bo@example.com');
     const context = await rig.browser.newContext({ viewport: { width: 1100, height: 760 } });
