@@ -8,7 +8,7 @@ import {
   FILTER_QUIET_MS,
   categoryLabel,
   categoryRows,
-  isSystemTemplate,
+  templateViewCounts,
   matchTemplates,
   prefetchList,
   presentCategories,
@@ -51,14 +51,7 @@ export function TemplateGalleryDialog({ open, onClose }: { open: boolean; onClos
       trackTemplateGalleryAction({ ...base, result: 'failure', failure_reason: 'template_list_failed' });
     } else if (loaded) {
       viewSent.current = true;
-      const system = templates.filter(isSystemTemplate).length;
-      trackTemplateGalleryAction({
-        ...base,
-        result: 'success',
-        template_count: templates.length,
-        system_template_count: system,
-        custom_template_count: templates.length - system,
-      });
+      trackTemplateGalleryAction({ ...base, result: 'success', ...templateViewCounts(templates) });
     }
   }, [open, loaded, loadError, templates]);
 

@@ -11,7 +11,7 @@ import {
   bySource,
   categoryLabel,
   categoryRows,
-  isSystemTemplate,
+  templateViewCounts,
   matchTemplates,
   prefetchList,
   presentCategories,
@@ -84,14 +84,7 @@ export function TemplatesTab({ isActive = true }: { isActive?: boolean }) {
       trackTemplateGalleryAction({ ...base, result: 'failure', failure_reason: 'template_list_failed' });
     } else if (loaded) {
       viewReported.current = true;
-      const system = templates.filter(isSystemTemplate).length;
-      trackTemplateGalleryAction({
-        ...base,
-        result: 'success',
-        template_count: templates.length,
-        system_template_count: system,
-        custom_template_count: templates.length - system,
-      });
+      trackTemplateGalleryAction({ ...base, result: 'success', ...templateViewCounts(templates) });
     }
   }, [isActive, loaded, loadError, templates]);
 

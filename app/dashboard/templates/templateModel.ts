@@ -43,6 +43,16 @@ export const categoryOf = (template: DocumentTemplate) => String(template.catego
 export const categoryLabel = (category: string) => category.charAt(0).toUpperCase() + category.slice(1);
 export const isSystemTemplate = (template: DocumentTemplate) => template.ownerUsername === 'system';
 
+/** The counts a view of the template list reports. */
+export function templateViewCounts(templates: readonly DocumentTemplate[]) {
+  const system = templates.filter(isSystemTemplate).length;
+  return {
+    template_count: templates.length,
+    system_template_count: system,
+    custom_template_count: templates.length - system,
+  };
+}
+
 /** The categories present: the known ones in their fixed order, then the others by code unit. */
 export function presentCategories(templates: readonly DocumentTemplate[]): string[] {
   const present = new Set(templates.map(categoryOf));
