@@ -1,7 +1,7 @@
 // "Template gallery": the workspace's templates by category in a dialog, with search and a blank start.
 import { useEffect, useMemo, useRef, useState } from 'react';
 import { trackTemplateGalleryAction } from '../../api';
-import { Alert, AlertOfflineFeature, AppDialog, Button, TextInput, cn } from '../../core/ui';
+import { AppDialog, Button, TextInput, cn } from '../../core/ui';
 import { useDashboardContext } from '../dashboardContext';
 import { TemplateCategoryRow, TemplateLoadingSections, TemplateResultGrid } from './TemplateCard';
 import {
@@ -16,6 +16,7 @@ import {
   thumbnailTextOf,
   type DocumentTemplate,
 } from './templateModel';
+import { TemplateLibraryNotices } from './TemplateLibraryNotices';
 import { useTemplateLibrary } from './useTemplateLibrary';
 
 type FilterKind = 'search' | 'category' | 'reset';
@@ -114,20 +115,7 @@ export function TemplateGalleryDialog({ open, onClose }: { open: boolean; onClos
       contentClassName="h-[70vh] max-h-[720px]"
     >
       <div className="flex flex-col gap-3">
-        <AlertOfflineFeature featureName="Templates" />
-        {library.createError ? <Alert severity="error">{library.createError}</Alert> : null}
-        {loadError ? (
-          <Alert
-            severity="error"
-            action={
-              <Button size="sm" variant="outline" disabled={!isOnline || loading} onClick={() => void library.load()}>
-                Retry
-              </Button>
-            }
-          >
-            {loadError}
-          </Alert>
-        ) : null}
+        <TemplateLibraryNotices library={library} />
         <div className="flex items-center gap-2">
           <TextInput
             aria-label="Search templates"

@@ -3,7 +3,7 @@
 import { Plus } from 'lucide-react';
 import { useEffect, useMemo, useRef, useState } from 'react';
 import { trackTemplateGalleryAction } from '../../api';
-import { Alert, AlertOfflineFeature, Button, Select } from '../../core/ui';
+import { Button, Select } from '../../core/ui';
 import { useDashboardContext } from '../dashboardContext';
 import { TemplateCategoryRow, TemplateLoadingSections, TemplateResultGrid } from './TemplateCard';
 import {
@@ -21,6 +21,7 @@ import {
   type TemplateSort,
   type TemplateSource,
 } from './templateModel';
+import { TemplateLibraryNotices } from './TemplateLibraryNotices';
 import { useTemplateLibrary } from './useTemplateLibrary';
 
 const SOURCES = [
@@ -140,20 +141,7 @@ export function TemplatesTab({ isActive = true }: { isActive?: boolean }) {
 
   return (
     <div className="flex flex-col gap-4 py-2">
-      <AlertOfflineFeature featureName="Templates" />
-      {library.createError ? <Alert severity="error">{library.createError}</Alert> : null}
-      {loadError ? (
-        <Alert
-          severity="error"
-          action={
-            <Button size="sm" variant="outline" disabled={!isOnline || loading} onClick={() => void library.load()}>
-              Retry
-            </Button>
-          }
-        >
-          {loadError}
-        </Alert>
-      ) : null}
+      <TemplateLibraryNotices library={library} />
       <div className="flex flex-wrap items-center gap-x-4 gap-y-2">
         <nav aria-label="Template categories" className="flex min-w-0 flex-1 gap-1 overflow-x-auto">
           {['all', ...categories].map((id) => (
