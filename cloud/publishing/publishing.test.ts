@@ -29,3 +29,24 @@ describe('the publishing lists of the home page', () => {
     }
   });
 });
+
+describe('the gist request', () => {
+  it('says the workspace has no GitHub connection, after checking the caller and the body', async () => {
+    const ann = await cloud.signUpUser('gist-ann');
+    const bob = await cloud.signUpUser('gist-bob');
+    const ws = await cloud.personalWorkspaceOf(ann);
+    const path = `/api/workspaces/${ws}/external-connections/github/gists`;
+    const gist = { content: '| a |\n|---|\n| 1 |', filename: 'table.md', public: false };
+
+    const answer = await cloud.api(ann, 'POST', path, gist);
+    expect(answer.status).toBe(404);
+    expect(answer.body).toMatchObject({ error: { code: 'GITHUB_NOT_CONNECTED' } });
+
+    for (const bad of [{ ...gist, content: 3 }, { ...gist, filename: ' ' }, { ...gist, public: 'yes' }, {}]) {
+      const refused = await cloud.api(ann, 'POST', path, bad);
+      expect(refused.status, JSON.stringify(bad)).toBe(400);
+    }
+    expect((await cloud.api(bob, 'POST', path, gist)).status).toBe(403);
+    expect((await cloud.api(null, 'POST', path, gist)).status).toBe(401);
+  });
+});

@@ -129,7 +129,6 @@ export const UNBUILT_ROUTES: readonly UnbuiltRoute[] = [
   ['GET', `${connections}/:connectionId/github/repository-profile`, CONNECTIONS],
   ['POST', `${connections}/github/oauth/start`, CONNECTIONS],
   ['POST', `${connections}/github/app/install/start`, CONNECTIONS],
-  ['POST', `${connections}/github/gists`, 'Creating a GitHub gist'],
   ['POST', `${connections}/x/oauth/start`, CONNECTIONS],
   ['GET', '/api/external-connections/:provider/oauth/callback', CONNECTIONS],
   ['POST', '/api/connect/github/token', CONNECTIONS],

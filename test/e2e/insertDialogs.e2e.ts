@@ -291,4 +291,42 @@ describe('Add Table', () => {
     await dialog.waitFor({ state: 'detached' });
     await expect.poll(() => editorText()).toContain('| # From https://data.example/tides.csv |');
   });
+  it("makes a gist with the writer's own GitHub token when the workspace has no GitHub connection", async () => {
+    // GitHub is an outside service: its gist call alone is answered here, the way GitHub answers it.
+    const gists: Array<{ auth: string | undefined; body: { public?: boolean; files?: Record<string, unknown> } }> = [];
+    await page.route('https://api.github.com/gists', async (route) => {
+      gists.push({
+        auth: route.request().headers().authorization,
+        body: JSON.parse(route.request().postData() ?? '{}'),
+      });
+      await route.fulfill({
+        status: 201,
+        contentType: 'application/json',
+        body: JSON.stringify({ id: 'g1', html_url: 'https://gist.github.com/links/g1', owner: { login: 'links' } }),
+      });
+    });
+    await page.evaluate(() => sessionStorage.setItem('github_access_token', 'gho_writers_own'));
+    try {
+      await cursorAfter('End.');
+      await page.keyboard.press('Enter');
+      await page.keyboard.press('Control+m');
+      const dialog = page.getByRole('dialog', { name: 'Add Table' });
+      await dialog.waitFor();
+      await dialog.getByRole('radio', { name: 'GitHub Gist' }).click();
+      await dialog.getByRole('button', { name: 'Add table' }).click();
+      await dialog.waitFor({ state: 'detached' });
+      await expect.poll(() => editorText()).toContain('https://gist.github.com/links/g1');
+      // The cloud was asked first and said the workspace has no connection; the gist stayed secret.
+      const asked = rig.cloud
+        .requests()
+        .filter((request) => request.path.endsWith('/external-connections/github/gists'));
+      expect(asked.length).toBe(1);
+      expect(gists).toHaveLength(1);
+      expect(gists[0].auth).toBe('Bearer gho_writers_own');
+      expect(gists[0].body.public).toBe(false);
+    } finally {
+      await page.evaluate(() => sessionStorage.removeItem('github_access_token'));
+      await page.unroute('https://api.github.com/gists');
+    }
+  });
 });

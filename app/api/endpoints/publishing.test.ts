@@ -290,17 +290,21 @@ const rows: EndpointRow[] = [
     { installUrl: expect.stringContaining('installations') },
     'Error starting GitHub App installation.',
   ),
-  detail(
-    'createGitHubGistInWorkspace',
-    (c) => pub.createGitHubGistInWorkspace('ws 1', { content: 'x', filename: 'a.md', public: false }, c),
-    {
-      method: 'POST',
-      path: `${WS}/external-connections/github/gists`,
-      body: { content: 'x', filename: 'a.md', public: false },
-    },
-    expect.objectContaining({ htmlUrl: 'https://gist.example/1' }),
-    'Error creating GitHub gist.',
-  ),
+  {
+    // No workspace of the service has a GitHub connection: the page then turns to the writer's own token.
+    ...detail(
+      'createGitHubGistInWorkspace',
+      (c) => pub.createGitHubGistInWorkspace('ws 1', { content: 'x', filename: 'a.md', public: false }, c),
+      {
+        method: 'POST',
+        path: `${WS}/external-connections/github/gists`,
+        body: { content: 'x', filename: 'a.md', public: false },
+      },
+      undefined,
+      'Error creating GitHub gist.',
+    ),
+    refused: { status: 404, message: expect.stringContaining('no GitHub connection') as unknown as string },
+  },
   detail(
     'startXOAuthInWorkspace',
     (c) => pub.startXOAuthInWorkspace('ws 1', { capability: 'publish.article' }, c),

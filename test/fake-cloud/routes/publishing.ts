@@ -125,7 +125,6 @@ export function addPublishingRoutes(router: FakeRouter): void {
   router.add('POST', `${connections}/github/app/install/start`, () =>
     json(200, { installUrl: 'https://github.example/apps/vornel-test/installations/new' }),
   );
-  router.add('POST', `${connections}/github/gists`, (request) => echo(request, { htmlUrl: 'https://gist.example/1' }));
   router.add('POST', `${connections}/x/oauth/start`, () =>
     json(200, { authorizationUrl: 'https://x.example/i/oauth2/authorize' }),
   );
