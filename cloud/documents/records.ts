@@ -41,22 +41,27 @@ const COLUMN_FIELDS = [
   'content',
 ];
 
+const COLUMN_FIELD_SET: ReadonlySet<string> = new Set(COLUMN_FIELDS);
+
 /** A document as the API answers it (without its content). */
 export function articleAnswer(row: ArticleRow): Record<string, unknown> {
-  const record: Record<string, unknown> = { ...(row.record ?? {}) };
-  for (const name of COLUMN_FIELDS) delete record[name];
-  const answer: Record<string, unknown> = {
-    ...defaultArticleFields(),
-    ...record,
-    articleId: row.id,
-    workspaceId: row.workspace_id,
-    articleRevision: row.revision,
-    contentRevision: row.content_revision,
-    contentHash: row.content_hash,
-    createdAt: row.created_at,
-    updatedAt: row.updated_at,
-    createdBy: row.created_by,
-  };
+  // Filled field by field on the fresh defaults: the list answers thousands of these, and spreading into a new
+  // object (or copying and then deleting) leaves V8 with objects many times slower to build.
+  const answer: Record<string, unknown> = defaultArticleFields() as unknown as Record<string, unknown>;
+  const record = row.record;
+  if (record) {
+    for (const name of Object.keys(record)) {
+      if (!COLUMN_FIELD_SET.has(name) && name !== '__proto__') answer[name] = record[name];
+    }
+  }
+  answer.articleId = row.id;
+  answer.workspaceId = row.workspace_id;
+  answer.articleRevision = row.revision;
+  answer.contentRevision = row.content_revision;
+  answer.contentHash = row.content_hash;
+  answer.createdAt = row.created_at;
+  answer.updatedAt = row.updated_at;
+  answer.createdBy = row.created_by;
   if (row.content_hash) answer.contentHashAlg = 'sha256';
   if (row.package_revision !== null && row.package_revision !== undefined) {
     answer.packageRevision = row.package_revision;
