@@ -71,9 +71,7 @@ describe('starting a document on the home page', () => {
     await page.getByRole('button', { name: 'New', exact: true }).first().click();
     await page.getByRole('menuitem', { name: 'Import Document' }).click();
     const dialog = page.getByRole('dialog', { name: 'Import Document' });
-    await dialog.getByRole('tab', { name: 'Web address' }).click();
-    await dialog.getByText('Importing from a web address is not available in this version yet.').waitFor();
-    await dialog.getByRole('tab', { name: 'File' }).click();
+    await dialog.getByRole('tab', { name: 'File' }).waitFor();
     await shots('import-dialog');
 
     // A file that is not text is refused with what to do, and the dialog stays.
@@ -139,5 +137,49 @@ describe('starting a document on the home page', () => {
     await context.setOffline(false);
     await context.unroute(cut, refuse);
     expect(errors).toEqual([]);
+  }, 60_000);
+  it('imports a web page through the cloud as Markdown, and says what to type for an address it cannot use', async () => {
+    // The cloud reads only public addresses and this machine reaches none, so the reading job alone is answered
+    // here, the way the cloud answers it ({ article }); the document is then made through the cloud as always.
+    const asked: string[] = [];
+    const job = (url: URL) => url.pathname === '/job/model/article-from-url';
+    const answer = async (route: Route) => {
+      const body = JSON.parse(route.request().postData() ?? '{}') as { url?: string; format?: string };
+      asked.push(`${body.url} ${body.format}`);
+      await route.fulfill({
+        status: 200,
+        contentType: 'application/json',
+        body: JSON.stringify({
+          article:
+            '<!doctype html><html><head><title>Tide tables</title></head><body><h2>Low water</h2>' +
+            '<p>At <strong>six</strong>.</p><script>window.ran = 1</script></body></html>',
+        }),
+      });
+    };
+    await context.route(job, answer);
+    try {
+      await page.goto(`${rig.server.url}/`);
+      await page.getByRole('button', { name: 'New', exact: true }).first().click();
+      await page.getByRole('menuitem', { name: 'Import Document' }).click();
+      const dialog = page.getByRole('dialog', { name: 'Import Document' });
+      await dialog.getByRole('tab', { name: 'Web address' }).click();
+      const field = dialog.getByLabel('Web address');
+      await field.fill('javascript:alert(1)');
+      await dialog.getByRole('button', { name: 'Import', exact: true }).click();
+      await dialog.getByText('Enter a web address that starts with http:// or https://', { exact: false }).waitFor();
+      expect(asked).toEqual([]);
+      expect(await field.inputValue()).toBe('javascript:alert(1)');
+      await field.fill('harbour.example/tides');
+      await shots('import-address');
+      await dialog.getByRole('button', { name: 'Import', exact: true }).click();
+      await onEditor();
+      await expect.poll(editorText, { timeout: 20_000 }).toContain('## Low water');
+      expect(await editorText()).toContain('At six.');
+      expect(asked).toEqual(['https://harbour.example/tides html']);
+      expect(await editorText()).not.toContain('window.ran');
+      expect(await page.locator('h1[title]').first().innerText()).toContain('Tide tables');
+    } finally {
+      await context.unroute(job, answer);
+    }
   }, 60_000);
 });

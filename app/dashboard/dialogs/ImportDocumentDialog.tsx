@@ -1,9 +1,11 @@
-// "Import Document": a Markdown or text file from this device into a new document, or an article from a web
-// address once the cloud can fetch one.
-import { FileUp } from 'lucide-react';
+// "Import Document": a Markdown or text file from this device, or a page from a web address that the cloud reads,
+// into a new document.
+import { FileUp, Globe } from 'lucide-react';
 import { useRef, useState } from 'react';
-import { Alert, AppDialog, Button, cn } from '../../core/ui';
+import { startModelJob } from '../../api';
+import { Alert, AppDialog, Button, TextInput, cn, useOnlineStatus } from '../../core/ui';
 import { useDashboardContext } from '../dashboardContext';
+import { importFromAddress } from './importAddress';
 import { IMPORT_EXTENSIONS, decodeImportedFile } from './importText';
 
 export interface ImportDocumentDialogProps {
@@ -13,21 +15,37 @@ export interface ImportDocumentDialogProps {
   onError?: (error: unknown) => void;
 }
 
-export const ADDRESS_NOT_AVAILABLE = 'Importing from a web address is not available in this version yet.';
+export const ADDRESS_NEEDS_CONNECTION =
+  'Importing from a web address needs a connection. Try again when you are online.';
+
+/** The cloud reads the page (HTML, or a file's text as it stands). */
+async function readAddress(address: string): Promise<string> {
+  const answer = await startModelJob({ url: address, format: 'html' }, 'article-from-url');
+  if (typeof answer.article !== 'string') throw new Error('The address gave no content to import.');
+  return answer.article;
+}
+
+async function htmlToMarkdown(html: string): Promise<string> {
+  const { convertHtmltoMd } = await import('../../editor');
+  return convertHtmltoMd(html);
+}
 
 export function ImportDocumentDialog({ open, folderId, onClose, onError }: ImportDocumentDialogProps) {
   const { executeAction } = useDashboardContext();
   const [tab, setTab] = useState<'file' | 'address'>('file');
   const [error, setError] = useState('');
   const [busy, setBusy] = useState(false);
+  const [address, setAddress] = useState('');
+  const { isOnline } = useOnlineStatus();
   const input = useRef<HTMLInputElement>(null);
 
-  const importFile = async (file: File) => {
+  /** Makes the document from what `read` gives; a failure keeps the dialog, with what was typed, and says why. */
+  const importWith = async (read: () => Promise<{ name: string; content: string }>) => {
     setError('');
     setBusy(true);
     try {
-      const content = decodeImportedFile(file.name, new Uint8Array(await file.arrayBuffer()));
-      const done = await executeAction('import-from-file', { file: { name: file.name }, content, folderId });
+      const { name, content } = await read();
+      const done = await executeAction('import-from-file', { file: { name }, content, folderId });
       if (!done) throw new Error('The document could not be created. Please try again.');
       onClose();
     } catch (failure) {
@@ -39,6 +57,18 @@ export function ImportDocumentDialog({ open, folderId, onClose, onError }: Impor
       if (input.current) input.current.value = '';
     }
   };
+
+  const importFile = (file: File) =>
+    importWith(async () => ({
+      name: file.name,
+      content: decodeImportedFile(file.name, new Uint8Array(await file.arrayBuffer())),
+    }));
+
+  const importAddress = () =>
+    importWith(async () => {
+      if (!isOnline) throw new Error(ADDRESS_NEEDS_CONNECTION);
+      return importFromAddress(address, { readAddress, htmlToMarkdown });
+    });
 
   const tabButton = (id: 'file' | 'address', label: string) => (
     <button
@@ -90,9 +120,34 @@ export function ImportDocumentDialog({ open, folderId, onClose, onError }: Impor
             </Button>
           </div>
         ) : (
-          <p className="rounded-lg border border-border px-4 py-6 text-sm text-muted-foreground">
-            {ADDRESS_NOT_AVAILABLE}
-          </p>
+          <form
+            noValidate
+            className="flex flex-col gap-3 rounded-lg border border-border px-4 py-4"
+            onSubmit={(event) => {
+              event.preventDefault();
+              if (!busy) void importAddress();
+            }}
+          >
+            <TextInput
+              label="Web address"
+              inputMode="url"
+              placeholder="https://example.com/post"
+              autoFocus
+              value={address}
+              disabled={busy}
+              onChange={(event) => {
+                setAddress(event.target.value);
+                setError('');
+              }}
+              endAdornment={<Globe className="mr-2 size-4 text-muted-foreground" aria-hidden />}
+            />
+            <p className="text-xs text-muted-foreground">
+              A web page becomes Markdown; a Markdown or text file comes in as it is.
+            </p>
+            <Button type="submit" className="self-end" loading={busy} disabled={!address.trim()}>
+              Import
+            </Button>
+          </form>
         )}
       </div>
     </AppDialog>
