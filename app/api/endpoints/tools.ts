@@ -37,6 +37,16 @@ export async function startModelJob(
   );
 }
 
+/**
+ * The content at a web address, read by the cloud's article-from-address job and asked for as HTML (a Markdown or
+ * CSV file comes back as its text).
+ */
+export async function readAddressContent(url: string, client?: Client): Promise<string> {
+  const answer = await startModelJob({ url, format: 'html' }, 'article-from-url', client);
+  if (typeof answer.article !== 'string') throw new Error('The address gave no content to import.');
+  return answer.article;
+}
+
 /** The state of a job. */
 export async function getJob(jobId: string, client?: Client): Promise<Record<string, unknown>> {
   return callJson(

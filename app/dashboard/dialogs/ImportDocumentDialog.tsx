@@ -2,7 +2,7 @@
 // into a new document.
 import { FileUp, Globe } from 'lucide-react';
 import { useRef, useState } from 'react';
-import { startModelJob } from '../../api';
+import { readAddressContent } from '../../api';
 import { Alert, AppDialog, Button, TextInput, cn, useOnlineStatus } from '../../core/ui';
 import { useDashboardContext } from '../dashboardContext';
 import { importFromAddress } from './importAddress';
@@ -17,13 +17,6 @@ export interface ImportDocumentDialogProps {
 
 export const ADDRESS_NEEDS_CONNECTION =
   'Importing from a web address needs a connection. Try again when you are online.';
-
-/** The cloud reads the page (HTML, or a file's text as it stands). */
-async function readAddress(address: string): Promise<string> {
-  const answer = await startModelJob({ url: address, format: 'html' }, 'article-from-url');
-  if (typeof answer.article !== 'string') throw new Error('The address gave no content to import.');
-  return answer.article;
-}
 
 async function htmlToMarkdown(html: string): Promise<string> {
   const { convertHtmltoMd } = await import('../../editor');
@@ -67,7 +60,7 @@ export function ImportDocumentDialog({ open, folderId, onClose, onError }: Impor
   const importAddress = () =>
     importWith(async () => {
       if (!isOnline) throw new Error(ADDRESS_NEEDS_CONNECTION);
-      return importFromAddress(address, { readAddress, htmlToMarkdown });
+      return importFromAddress(address, { readAddress: (url) => readAddressContent(url), htmlToMarkdown });
     });
 
   const tabButton = (id: 'file' | 'address', label: string) => (

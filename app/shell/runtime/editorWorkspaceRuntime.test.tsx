@@ -26,6 +26,15 @@ vi.mock('../../api', async (original) => {
       api.jobs.push({ input, model });
       return api.jobAnswer;
     },
+    // The real reader, over a client whose first base answers the job as the test set it.
+    readAddressContent: (url: string) =>
+      actual.readAddressContent(url, {
+        customFetch: async (path: string, options?: RequestInit) => {
+          api.jobs.push({ input: JSON.parse(String(options?.body)), model: path.split('/').pop() ?? '' });
+          return new Response(JSON.stringify(api.jobAnswer), { headers: { 'Content-Type': 'application/json' } });
+        },
+        customFetchV2: async () => new Response(null, { status: 500 }),
+      }),
     postReviewCommands: async (workspaceId: string, articleId: string) => {
       api.calls.push({ path: `/workspaces/${workspaceId}/articles/${articleId}/review-commands`, method: 'POST' });
       return {};

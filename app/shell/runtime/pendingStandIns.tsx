@@ -1,4 +1,4 @@
-import { startModelJob } from '../../api';
+import { readAddressContent } from '../../api';
 import { unavailable } from '../../core';
 
 // Members of the runtime whose subsystems other folders are still building (the editor core and the preview).
@@ -53,15 +53,5 @@ export const diagramRenderUtils = {
 /** The render profile reader: every document renders as an article. */
 export const renderProfiles = { parseRenderProfile: () => 'article' };
 
-/**
- * Import from an address: the cloud's article-from-address job reads the address and answers its content, asked
- * for here as HTML (a CSV file or a Markdown table comes back as its text).
- */
-async function importFromUrl(url: string): Promise<string> {
-  const answer = await startModelJob({ url, format: 'html' }, 'article-from-url');
-  if (typeof answer.article !== 'string') throw new Error('The address gave no content to import.');
-  return answer.article;
-}
-
 /** Import from an address (kept here so the runtime does not load the tools pages). */
-export const importUtils = { importFromUrl };
+export const importUtils = { importFromUrl: (url: string) => readAddressContent(url) };
