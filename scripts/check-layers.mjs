@@ -32,6 +32,7 @@ export const APP_LAYERS = [
       'app/workspaces',
       'app/ai-access',
       'app/review',
+      'app/assistant/client',
     ],
   ],
   [

@@ -1,7 +1,21 @@
 // The AI assistant: what the rest of the app may use.
-export { generateCode, generateText } from './aiClient';
-export type { GenerateTextOptions } from './aiClient';
-export { buildTaskPrompt, sanitizeTaskValue } from './taskPrompts';
-export type { Task, TaskPrompt, TaskPromptContract } from './taskPrompts';
+export {
+  aiClient,
+  generateCode,
+  generateText,
+  generateTextStream,
+  getAssistantContract,
+  buildTaskPrompt,
+  sanitizeTaskValue,
+} from './client';
+export type {
+  AIClient,
+  AssistantContract,
+  AssistantContractRequest,
+  GenerateTextOptions,
+  Task,
+  TaskPrompt,
+  TaskPromptContract,
+} from './client';
 export { useAssistantSocket } from './assistantSocketStandIn';
 export type { AssistantSocketOptions } from './assistantSocketStandIn';

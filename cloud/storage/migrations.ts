@@ -263,4 +263,35 @@ export const MIGRATIONS: readonly Migration[] = [
       );
     `,
   },
+  {
+    version: 5,
+    name: 'provider keys and AI jobs',
+    sql: `
+      -- A writer's own provider keys, sealed with the service's key; a "local" row holds a model server address.
+      CREATE TABLE ai_credentials (
+        user_id TEXT NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+        provider TEXT NOT NULL,
+        credential_id TEXT NOT NULL UNIQUE,
+        sealed_key TEXT NOT NULL,
+        key_hint TEXT NOT NULL,
+        base_url TEXT,
+        status TEXT NOT NULL,
+        created_at BIGINT NOT NULL,
+        updated_at BIGINT NOT NULL,
+        PRIMARY KEY (user_id, provider)
+      );
+
+      -- Chat requests run in the background, read back by their id.
+      CREATE TABLE ai_jobs (
+        job_id TEXT PRIMARY KEY,
+        user_id TEXT NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+        status TEXT NOT NULL,
+        result JSONB,
+        failed_reason TEXT,
+        created_at BIGINT NOT NULL,
+        updated_at BIGINT NOT NULL
+      );
+      CREATE INDEX ai_jobs_user ON ai_jobs(user_id);
+    `,
+  },
 ];

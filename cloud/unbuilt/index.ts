@@ -17,14 +17,11 @@ const WORKSPACE_AGENTS = 'Giving agents access to a workspace';
 const DOCUMENT_AGENTS = 'Sharing a document with agents';
 const API_KEYS = 'Managing API keys';
 const OAUTH = 'Connecting outside applications to the account';
-const AI_CHAT = 'AI chat';
 const AI_IMAGES = 'AI image generation';
-const AI_KEYS = 'Storing AI provider keys';
 const CONVERSATIONS = 'The assistant';
 const RESOURCES = 'The knowledge library';
 const AGENT_RUNS = 'Running agents';
 const STYLES = 'Saving writing styles';
-const MODEL_JOBS = 'Running model jobs';
 const CONVERSION = 'File conversion';
 const ANIMATION = 'The code typing animation';
 const UPLOADS = 'Uploading files for the tools';
@@ -60,16 +57,9 @@ export const UNBUILT_ROUTES: readonly UnbuiltRoute[] = [
   ['POST', '/api/oauth-connections/access', OAUTH],
   ['GET', '/api/oauth-connections/:connectionId/workspace-access', OAUTH],
 
-  ['POST', '/api/ai/chat', AI_CHAT],
-  ['POST', '/api/ai/chat/async', AI_CHAT],
-  ['POST', '/api/ai/generate-image', AI_IMAGES],
   ['POST', '/api/ai/generate-image/async', AI_IMAGES],
   ['POST', '/api/ai/generate-animation', 'AI animation'],
-  ['GET', '/api/ai/models', 'The list of AI models'],
   ['POST', '/api/ai/test-connection', 'Testing an AI provider connection'],
-  ['GET', '/api/ai/credentials', AI_KEYS],
-  ['POST', '/api/ai/credentials', AI_KEYS],
-  ['DELETE', '/api/ai/credentials/:provider', AI_KEYS],
   ['POST', '/api/ai/memory/store', "The assistant's memory"],
   ['POST', '/api/assistant/context/resolve', CONVERSATIONS],
 
@@ -96,7 +86,6 @@ export const UNBUILT_ROUTES: readonly UnbuiltRoute[] = [
   ['POST', '/api/style-profiles', STYLES],
   ['DELETE', '/api/style-profiles/:profileId', STYLES],
 
-  ['GET', '/api/jobs/:jobId', MODEL_JOBS],
   ['POST', '/api/tools/convert', CONVERSION],
   ['POST', '/api/tools/convert/access', CONVERSION],
   ['GET', '/api/tools/jobs/:jobId', CONVERSION],

@@ -1,7 +1,8 @@
-import { getJob, getToolJob } from '../../api';
+import { getToolJob } from '../../api';
+import { pollExpressJob, type RequestSlot } from '../../assistant/client';
 
-/** Runs one request; the code-block actions pass one that holds a place among their few concurrent requests. */
-export type RequestSlot = <T>(request: () => Promise<T>) => Promise<T>;
+export { pollExpressJob };
+export type { RequestSlot };
 const direct: RequestSlot = (request) => request();
 
 const TIMEOUT = 'Job polling timeout - exceeded maximum attempts';
@@ -9,25 +10,6 @@ const wait = (seconds: number) => new Promise((resolve) => setTimeout(resolve, s
 
 function failedReason(job: Record<string, unknown>, fallback: string): string {
   return typeof job.failedReason === 'string' && job.failedReason ? job.failedReason : fallback;
-}
-
-/** Reads an express job until it completes; gives its result. */
-export async function pollExpressJob(
-  jobId: string,
-  maxAttempts = 12,
-  intervalSeconds = 5,
-  slot: RequestSlot = direct,
-): Promise<unknown> {
-  for (let attempt = 0; attempt < maxAttempts; attempt += 1) {
-    const job = await slot(() => getJob(jobId));
-    if (job.status === 'completed') return job.result;
-    if (job.status === 'failed')
-      throw new Error(`Job failed: ${failedReason(job, 'Unknown error occurred during job processing')}`);
-    if (job.status === 'stalled')
-      throw new Error(`Job stalled: ${failedReason(job, 'Unknown error occurred during job processing')}`);
-    await wait(intervalSeconds);
-  }
-  throw new Error(TIMEOUT);
 }
 
 /** Reads a conversion job until it completes; gives its download address. */

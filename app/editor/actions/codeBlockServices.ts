@@ -1,5 +1,5 @@
 import { startModelJob } from '../../api';
-import { buildTaskPrompt, generateCode, generateText } from '../../assistant';
+import { buildTaskPrompt, generateCode, generateText } from '../../assistant/client';
 import { renderCodeScreenshot } from '../previewServices';
 
 /** How a code screenshot looks. */

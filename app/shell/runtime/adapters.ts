@@ -4,9 +4,14 @@ import {
   resolveAssistantContext as postAssistantContext,
   getAuthToken,
 } from '../../api';
-import { generateText as generateWithModel, type GenerateTextOptions } from '../../assistant';
+import { aiClient, type GenerateTextOptions } from '../../assistant';
 import { useAssistantSocket, type AssistantSocketOptions } from '../../assistant';
-import { marketingSiteOrigin, shortLinkOrigin, unavailable } from '../../core';
+import { marketingSiteOrigin, shortLinkOrigin } from '../../core';
+import {
+  appendDesktopLocalConversation,
+  getDesktopLocalConversation,
+  listDesktopLocalConversations,
+} from '../../desktop/ai';
 import { getDefaultWorkspaceId } from '../../workspaces';
 
 /** The model choice the kit passes with a chat or a generation. */
@@ -44,28 +49,23 @@ export function createArticleReviewApi(defaultWorkspace: () => Promise<string> =
   };
 }
 
-/** The local conversation history of on-device models: there is none outside a desktop that keeps it. */
+/** The conversations the desktop host keeps for on-device models; none outside the desktop application. */
 export const desktopLocalConversations = {
-  listDesktopLocalConversations: async (): Promise<unknown[]> => [],
-  getDesktopLocalConversation: async (): Promise<null> => null,
-  appendDesktopLocalConversation: unavailable('Keeping conversations with on-device models'),
+  listDesktopLocalConversations,
+  getDesktopLocalConversation,
+  appendDesktopLocalConversation,
 };
 
-/** Text generation with the kit's argument order: prompt, options, model choice. */
+/** Text generation with the kit's argument order: prompt, options, model choice (then the token callback). */
 export const aiGeneration = {
   generateText: (prompt: string, options: GenerateTextOptions = {}, choice: ModelChoice = {}) =>
-    generateWithModel(prompt, choice.provider, choice.modelName, options),
-  /** Streams the generated text to the callback; the AI client answers whole, so it arrives in one piece. */
-  generateTextStream: async (
+    aiClient.generateText(prompt, choice.provider, choice.modelName, options),
+  generateTextStream: (
     prompt: string,
     options: GenerateTextOptions = {},
     choice: ModelChoice = {},
-    onText?: (text: string) => void,
-  ) => {
-    const text = await generateWithModel(prompt, choice.provider, choice.modelName, options);
-    onText?.(text);
-    return text;
-  },
+    onToken?: (text: string) => void,
+  ) => aiClient.generateTextStream(prompt, choice.provider, choice.modelName, options, onToken),
 };
 
 /** The public address of a published document: the short link, or the marketing site's shared page. */

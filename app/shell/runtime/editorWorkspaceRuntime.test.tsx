@@ -217,8 +217,16 @@ describe('the editor workspace runtime', () => {
     await expect(editorWorkspaceRuntime.importUtils.importFromUrl('https://example.org/')).rejects.toThrow(
       'The address gave no content to import.',
     );
-    await expect(editorWorkspaceRuntime.aiChatApi.listDesktopLocalConversations()).resolves.toEqual([]);
-    await expect(editorWorkspaceRuntime.aiChatApi.getDesktopLocalConversation()).resolves.toBeNull();
+    await expect(
+      editorWorkspaceRuntime.aiChatApi.listDesktopLocalConversations({
+        workspaceId: 'w',
+        scopeType: 'article',
+        scopeId: 'a',
+      }),
+    ).resolves.toEqual([]);
+    await expect(
+      editorWorkspaceRuntime.aiChatApi.getDesktopLocalConversation({ workspaceId: 'w', conversationId: 'c' }),
+    ).resolves.toBeNull();
   });
 });
 

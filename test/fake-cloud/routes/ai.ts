@@ -6,48 +6,18 @@ const nowSeconds = () => Math.floor(Date.now() / 1000);
 
 /** AI requests, provider keys, memory and context, conversations, resources, agent runs and style profiles. */
 export function addAiRoutes(router: FakeRouter): void {
-  router.add('POST', '/api/ai/chat', (request) => {
-    const body = bodyOf(request);
-    if (typeof body.prompt !== 'string') return json(400, { message: 'A prompt is required.' });
-    return json(200, {
-      response: `Echo: ${body.prompt}`,
-      provider: body.provider ?? 'managed',
-      usage: { inputTokens: 1 },
-    });
-  });
-  router.add('POST', '/api/ai/chat/async', (request, state) => json(202, { jobId: state.nextId('chat-job') }));
-  router.add('POST', '/api/ai/generate-image', (request) =>
-    json(200, { images: [{ url: 'https://images.example/1.png', prompt: bodyOf(request).prompt }] }),
-  );
   router.add('POST', '/api/ai/generate-image/async', (request, state) =>
     json(202, { jobId: state.nextId('image-job') }),
   );
   router.add('POST', '/api/ai/generate-animation', (request, state) =>
     json(202, { jobId: state.nextId('render-job') }),
   );
-  router.add('GET', '/api/ai/models', () => json(200, [{ provider: 'openai', modelName: 'gpt-test' }]));
   router.add('POST', '/api/ai/test-connection', (request) => {
     const body = bodyOf(request);
     if (body.apiKey === 'bad') return json(401, { error: 'The provider refused the key.' });
     return json(200, { success: true, provider: body.provider, message: 'Connected' });
   });
 
-  router.add('GET', '/api/ai/credentials', (request, state) =>
-    json(200, [...state.recordsOf(`credentials:${request.userId}`).values()]),
-  );
-  router.add('POST', '/api/ai/credentials', (request, state) => {
-    const body = bodyOf(request);
-    if (typeof body.provider !== 'string' || typeof body.apiKey !== 'string') {
-      return json(400, { message: 'provider and apiKey are required.' });
-    }
-    const stored = { provider: body.provider, last4: body.apiKey.slice(-4), validated: body.validate === true };
-    state.recordsOf(`credentials:${request.userId}`).set(body.provider, stored);
-    return json(201, stored);
-  });
-  router.add('DELETE', '/api/ai/credentials/:provider', (request, state) => {
-    const removed = state.recordsOf(`credentials:${request.userId}`).delete(request.params.provider);
-    return removed ? json(200, { removed: true }) : json(404, { message: 'No key stored for this provider.' });
-  });
   router.add('POST', '/api/ai/memory/store', () => ({ status: 204 }));
   router.add('POST', '/api/assistant/context/resolve', (request) =>
     json(200, { context: { intent: bodyOf(request).intent ?? null }, resolutionMeta: { sources: [] } }),
