@@ -183,6 +183,14 @@ describe('calls to providers', () => {
     await expect(
       callChat({ provider: 'openai', apiKey: 'sk-1' }, { prompt: 'Q' }, { bases: { openai: `${provider.url}/v1` } }),
     ).rejects.toMatchObject({ status: 400, message: expect.stringContaining('private network') });
+    // A shared deployment that has not allowed private model servers refuses the writer's own one too.
+    await expect(
+      callChat(
+        { provider: 'local', apiKey: '', baseUrl: `${provider.url}/v1` },
+        { prompt: 'Q' },
+        { privateModelServers: false },
+      ),
+    ).rejects.toMatchObject({ status: 400, message: expect.stringContaining('private network') });
     expect(provider.seen).toEqual([]);
   });
 });

@@ -166,6 +166,7 @@ export function createAiRoutes(options: AiRouteOptions = {}): RouteFamily {
   return (app, services) => {
     const { db, log } = services;
     const vault = options.vault ?? openKeyVault(services.settings.dataDir);
+    const calls: ProviderCallOptions = { privateModelServers: services.settings.privateModelServers, ...options };
 
     app.get('/api/ai/models', async (request) => {
       callerOf(request);
@@ -219,7 +220,7 @@ export function createAiRoutes(options: AiRouteOptions = {}): RouteFamily {
       const { userId } = callerOf(request);
       const call = chatCallOf(bodyObject(request));
       const access = await accessFor(db, vault, userId, call.provider, call.modelName, 'chat');
-      return callChat(access, { ...call, modelName: access.modelName }, options);
+      return callChat(access, { ...call, modelName: access.modelName }, calls);
     });
 
     app.post('/api/ai/chat/async', async (request, reply) => {
@@ -242,7 +243,7 @@ export function createAiRoutes(options: AiRouteOptions = {}): RouteFamily {
             Date.now(),
           ])
           .catch((error: unknown) => log('error', `Could not record the end of AI job ${id}: ${String(error)}`));
-      void callChat(access, { ...call, modelName: access.modelName }, options).then(
+      void callChat(access, { ...call, modelName: access.modelName }, calls).then(
         (answer) => settle('completed', answer, null),
         (error: unknown) => settle('failed', null, error instanceof Error ? error.message : String(error)),
       );
@@ -285,7 +286,7 @@ export function createAiRoutes(options: AiRouteOptions = {}): RouteFamily {
       if (access.provider === 'anthropic') {
         throw badRequest('Anthropic does not make images; choose an OpenAI image model.');
       }
-      const images = await callImages(access, { prompt, n, size, quality, modelName: access.modelName }, options);
+      const images = await callImages(access, { prompt, n, size, quality, modelName: access.modelName }, calls);
       return { images, provider: access.provider };
     });
   };

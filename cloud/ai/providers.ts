@@ -32,6 +32,8 @@ export interface ProviderCallOptions {
   bases?: Partial<ProviderBases>;
   /** Lets provider addresses resolve to private ones (tests with a fake provider on loopback). */
   allowPrivateProviders?: boolean;
+  /** Whether the writer's own model server may be private (false on a shared deployment that has not allowed it). */
+  privateModelServers?: boolean;
   timeLimitMs?: number;
 }
 
@@ -92,7 +94,7 @@ async function checkAddress(url: URL, allowPrivate: boolean, provider: ProviderI
     throw new CloudError(
       400,
       'BAD_REQUEST',
-      `The ${PROVIDER_NAMES[provider]} address points to this computer or to a private network; only a local model server you set may do that.`,
+      `The ${PROVIDER_NAMES[provider]} address points to this computer or to a private network; only a local model server you set may do that, where the service allows it.`,
     );
   }
 }
@@ -106,7 +108,11 @@ async function postJson(
 ): Promise<Record<string, unknown>> {
   const isLocal = access.provider === 'local';
   try {
-    await checkAddress(url, isLocal || options.allowPrivateProviders === true, access.provider);
+    await checkAddress(
+      url,
+      (isLocal && options.privateModelServers !== false) || options.allowPrivateProviders === true,
+      access.provider,
+    );
   } catch (error) {
     if (error instanceof CloudError) throw error;
     throw providerFailure(access.provider, `its address ${url.host} could not be found.`);

@@ -25,6 +25,17 @@ export interface CloudSettings {
   jsonBodyLimit: number;
   /** Largest upload to the storage addresses, in bytes. */
   uploadBodyLimit: number;
+  /**
+   * Whether a writer's own model server may be on this computer or a private network. Yes for a service on the
+   * loopback address (the writer's own machine); a shared deployment must say so, or its users could make it call
+   * the machines of its network.
+   */
+  privateModelServers: boolean;
+}
+
+/** An address of this computer only. */
+export function isLoopbackHost(host: string): boolean {
+  return host === 'localhost' || host === '::1' || host === '[::1]' || /^127\.\d+\.\d+\.\d+$/.test(host);
 }
 
 /** The user pool's fixed local names: the pages' Cognito path signs in against these. */
@@ -98,8 +109,15 @@ export function readCloudSettings(env: NodeJS.ProcessEnv = process.env): Setting
       problems.push(`CLOUD_PUBLIC_URL must be an http:// or https:// address; "${env.CLOUD_PUBLIC_URL}" is not one.`);
     }
   }
+  const host = env.CLOUD_HOST?.trim() || '127.0.0.1';
+  const privateServers = env.CLOUD_PRIVATE_MODEL_SERVERS?.trim().toLowerCase();
+  if (privateServers && !['1', 'true', 'yes', '0', 'false', 'no'].includes(privateServers)) {
+    problems.push(
+      `CLOUD_PRIVATE_MODEL_SERVERS must be "true" or "false"; "${env.CLOUD_PRIVATE_MODEL_SERVERS}" is not.`,
+    );
+  }
   const settings: CloudSettings = {
-    host: env.CLOUD_HOST?.trim() || '127.0.0.1',
+    host,
     port,
     dataDir,
     databaseUrl: env.CLOUD_DATABASE_URL?.trim() || null,
@@ -110,6 +128,7 @@ export function readCloudSettings(env: NodeJS.ProcessEnv = process.env): Setting
     publicUrl,
     jsonBodyLimit: byteSize(env.CLOUD_JSON_BODY_LIMIT, 8 * 1024 ** 2, 'CLOUD_JSON_BODY_LIMIT', problems),
     uploadBodyLimit: byteSize(env.CLOUD_UPLOAD_BODY_LIMIT, 64 * 1024 ** 2, 'CLOUD_UPLOAD_BODY_LIMIT', problems),
+    privateModelServers: privateServers ? ['1', 'true', 'yes'].includes(privateServers) : isLoopbackHost(host),
   };
   return { settings, problems };
 }
@@ -128,6 +147,7 @@ export function memorySettings(overrides: Partial<CloudSettings> = {}): CloudSet
     publicUrl: null,
     jsonBodyLimit: 8 * 1024 ** 2,
     uploadBodyLimit: 64 * 1024 ** 2,
+    privateModelServers: true,
     ...overrides,
   };
 }
@@ -153,4 +173,6 @@ Starts the Vornel cloud service alone. Settings are environment variables:
   CLOUD_PUBLIC_URL         the address clients reach the service at, for upload and download links
   CLOUD_JSON_BODY_LIMIT    largest JSON request body (default 8mb)
   CLOUD_UPLOAD_BODY_LIMIT  largest upload (default 64mb)
+  CLOUD_PRIVATE_MODEL_SERVERS  whether writers may set a model server on this computer or a private network
+                           (default: true when listening on loopback, false otherwise)
 `;

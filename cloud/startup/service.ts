@@ -5,7 +5,7 @@ import type { FastifyInstance } from 'fastify';
 import { accountRoutes } from '../account';
 import { aiRoutes } from '../ai';
 import { openBlobStore, UrlSigner } from '../blobs';
-import { LOCAL_USER_POOL_CLIENT_ID, LOCAL_USER_POOL_ID, type CloudSettings } from '../config';
+import { LOCAL_USER_POOL_CLIENT_ID, LOCAL_USER_POOL_ID, isLoopbackHost, type CloudSettings } from '../config';
 import { documentRoutes } from '../documents';
 import { folderRoutes } from '../folders';
 import { createHttpServer, type CloudLog, type CloudServices } from '../http';
@@ -86,10 +86,6 @@ export function makeLog(dataDir: string | null, echo = true): CloudLog {
   };
 }
 
-function isLoopback(host: string): boolean {
-  return host === '127.0.0.1' || host === 'localhost' || host === '::1' || host.startsWith('127.');
-}
-
 /** Starts the service: database, keys, routes, and the listening socket. */
 export async function startCloudService(settings: CloudSettings, options: StartOptions = {}): Promise<CloudService> {
   const { dataDir } = settings;
@@ -99,7 +95,7 @@ export async function startCloudService(settings: CloudSettings, options: StartO
     if (other) throw new DataFolderInUseError(dataDir, other.url, other.pid);
   }
   const log = options.log ?? makeLog(dataDir);
-  if (!isLoopback(settings.host)) {
+  if (!isLoopbackHost(settings.host)) {
     log(
       'warn',
       `Listening on ${settings.host}, which is not this computer's loopback address: other machines can reach this service.`,
