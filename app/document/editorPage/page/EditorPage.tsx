@@ -28,7 +28,7 @@ import {
   useDocumentSync,
   useTabLease,
 } from '../../../sync';
-import { DocumentEditorProvider, unavailableText, useEditorDialogs } from '../../page/editorScreen';
+import { EditorProvider, HOSTED_DIALOGS, unavailableText, useEditorDialogs } from '../../page/editorScreen';
 import { EditorHeader, UNTITLED_HEADER_TITLE } from '../header/EditorHeader';
 import { useNotify } from '../notify';
 import { SyncStatusIndicator } from '../sync/SyncStatusIndicator';
@@ -69,7 +69,7 @@ import { OTHER_WORKSPACE_MESSAGE } from './editorAccess';
 import { saveReportOf } from './saveReport';
 import { useEditorAccess } from './useEditorAccess';
 import { ViewOnlyGate } from './ViewOnlyGate';
-import { EditorSettingsButton } from '../../settings';
+import { EditorSettingsButton, loadAISettingsDialog } from '../../settings';
 
 export const CONFLICT_RESOLVED_MESSAGE = 'Conflict resolved.';
 
@@ -84,11 +84,12 @@ const DictationDialog = lazy(loadDictationDialog);
 const InsertLinkDialog = lazy(loadInsertLinkDialog);
 const ImportMediaDialog = lazy(loadImportMediaDialog);
 const ImportCsvDialog = lazy(loadImportCsvDialog);
+const AISettingsDialog = lazy(loadAISettingsDialog);
 
 function EditorDialogs() {
   const dialogs = useEditorDialogs();
   const open = dialogs.openDialog;
-  if (open !== 'dictate' && open !== 'insert-link' && open !== 'insert-image' && open !== 'insert-csv') return null;
+  if (!open || !HOSTED_DIALOGS.has(open)) return null;
   // The kit's dialogs show a spinner in their shell while their code loads.
   const loading =
     open === 'dictate' ? null : (
@@ -102,6 +103,7 @@ function EditorDialogs() {
       {open === 'insert-link' ? <InsertLinkDialog open onClose={dialogs.close} /> : null}
       {open === 'insert-image' ? <ImportMediaDialog open onClose={dialogs.close} /> : null}
       {open === 'insert-csv' ? <ImportCsvDialog open onClose={dialogs.close} /> : null}
+      {open === 'ai-settings' ? <AISettingsDialog open onClose={dialogs.close} /> : null}
     </Suspense>
   );
 }
@@ -173,7 +175,8 @@ export function EditorPage() {
   const targetFile = resolveTargetFileName(router.query.file);
   const mdRef = useRef<MarkdownEditorHandle | null>(null);
   const getView = useCallback(() => mdRef.current?.view ?? null, []);
-  const [showStatusBar] = useState(true);
+  const [showStatusBar, setShowStatusBar] = useState(true);
+  const toggleStatusBar = useCallback(() => setShowStatusBar((shown) => !shown), []);
 
   // 1. The document of the route is the editor's.
   useEffect(() => {
@@ -545,7 +548,7 @@ export function EditorPage() {
         <meta name="keywords" content={KEYWORDS} />
       </Head>
       <div className="flex h-dvh flex-col overflow-hidden bg-background text-foreground" data-testid="editor-page">
-        <DocumentEditorProvider getView={getView}>
+        <EditorProvider getView={getView} onToggleStatusBar={toggleStatusBar}>
           <ViewOnlyGate canEdit={canEdit} viewOnlyMessage={decision.viewOnlyMessage} warn={warn}>
             <EditorHeader
               readOnly={!canEdit}
@@ -620,7 +623,7 @@ export function EditorPage() {
               </Suspense>
             ) : null}
           </ViewOnlyGate>
-        </DocumentEditorProvider>
+        </EditorProvider>
       </div>
     </>
   );
