@@ -1,0 +1,142 @@
+// The editor's action table on the built /doc/<id> page, signed in for real: Ctrl-B with nothing selected writes the
+// bold marks with the caret between them, a dropped picture is stored, referenced and uploaded to the cloud, and in a
+// second, view-only window of the same document a drop changes nothing and stores nothing.
+import path from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { BrowserContext, Page } from 'playwright-core';
+import {
+  SCREENSHOTS,
+  newAppContext,
+  signUpAndSignIn,
+  startSignedInRig,
+  stopSignedInRig,
+  type SignedInRig,
+  type Writer,
+} from './signedInApp';
+
+const OTHER_TAB = 'This document is open in another tab/window. To prevent conflicts, this tab is view-only.';
+const EDITOR = '[data-testid="editor-page"] .cm-editor .cm-content';
+// A 1×1 PNG.
+const PNG_BASE64 = 'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNk+M9QDwADhgGAWjR9awAAAABJRU5ErkJggg==';
+
+let rig: SignedInRig;
+let writer: Writer;
+let context: BrowserContext;
+let documentId = '';
+
+beforeAll(async () => {
+  rig = await startSignedInRig();
+  writer = await signUpAndSignIn(rig, 'actions');
+  const workspaceId = await rig.cloud.personalWorkspaceOf(writer.user);
+  documentId = await rig.cloud.storeDocument(writer.user, workspaceId, {
+    title: 'Tide log',
+    content: '# Tide log\n\nLow water at six.',
+  });
+  context = await newAppContext(rig, writer, { viewport: { width: 1280, height: 860 } });
+}, 120_000);
+
+afterAll(async () => {
+  await context?.close();
+  await stopSignedInRig(rig ?? {});
+});
+
+async function open(): Promise<Page> {
+  const page = await context.newPage();
+  await page.goto(`${rig.server.url}/doc/${encodeURIComponent(documentId)}`);
+  await page.waitForSelector(EDITOR, { timeout: 30_000 });
+  return page;
+}
+
+const editorText = (page: Page) =>
+  page.$$eval('.cm-content .cm-line', (lines) => lines.map((line) => line.textContent ?? '').join('\n'));
+
+/** Drops a picture file on the editor's text, as the system's file manager would. */
+function dropPicture(page: Page, name: string) {
+  return page.evaluate(
+    ({ name, data, selector }) => {
+      const bytes = Uint8Array.from(atob(data), (char) => char.charCodeAt(0));
+      const transfer = new DataTransfer();
+      transfer.items.add(new File([bytes], name, { type: 'image/png' }));
+      const target = document.querySelector(selector)!;
+      for (const type of ['dragenter', 'dragover', 'drop']) {
+        target.dispatchEvent(new DragEvent(type, { dataTransfer: transfer, bubbles: true, cancelable: true }));
+      }
+    },
+    { name, data: PNG_BASE64, selector: EDITOR },
+  );
+}
+
+/** The local picture records of the document in the page's database. */
+function storedImages(page: Page) {
+  return page.evaluate(async (articleId) => {
+    const db = await new Promise<IDBDatabase>((resolve, reject) => {
+      const request = indexedDB.open('TavorineDB');
+      request.onsuccess = () => resolve(request.result);
+      request.onerror = () => reject(request.error);
+    });
+    const images = await new Promise<Record<string, unknown>[]>((resolve, reject) => {
+      const request = db.transaction('images', 'readonly').objectStore('images').getAll();
+      request.onsuccess = () => resolve(request.result as Record<string, unknown>[]);
+      request.onerror = () => reject(request.error);
+    });
+    db.close();
+    return images.filter((image) => image.articleId === articleId).map((image) => String(image.id));
+  }, documentId);
+}
+
+describe('editor actions', () => {
+  it('bolds at the caret, adds a dropped picture and uploads it, and refuses both in a view-only window', async () => {
+    const page = await open();
+    const errors: string[] = [];
+    page.on('pageerror', (error) => errors.push(error.message));
+    await expect.poll(() => page.getAttribute(EDITOR, 'contenteditable'), { timeout: 10_000 }).toBe('true');
+
+    // Ctrl-B with nothing selected: the marks, and the caret between them.
+    await page.locator(`${EDITOR} .cm-line`, { hasText: 'Low water at six.' }).click();
+    await page.keyboard.press('End');
+    await page.keyboard.type(' ');
+    await page.keyboard.press('Control+b');
+    await expect.poll(() => editorText(page)).toContain('Low water at six. ****');
+    await page.keyboard.type('spring');
+    await expect.poll(() => editorText(page)).toContain('Low water at six. **spring**');
+
+    // A dropped picture: stored on the device, referenced in the text, said so, and uploaded in the background.
+    await page.keyboard.press('End');
+    await page.keyboard.press('Enter');
+    await dropPicture(page, 'chart.png');
+    await expect.poll(() => page.getByText('Image Added').count(), { timeout: 10_000 }).toBeGreaterThan(0);
+    await expect.poll(() => editorText(page)).toMatch(/!\[chart\.png\]\((local:|assets\/|https?:)[^)]+\)/);
+    expect(await page.getByText('Image "chart.png" added. Uploading in background...').count()).toBe(1);
+    const images = await storedImages(page);
+    expect(images).toHaveLength(1);
+    await expect
+      .poll(
+        () =>
+          rig.cloud
+            .requests()
+            .some((request) => request.method !== 'GET' && request.path.includes(`/articles/${documentId}/assets`)),
+        { timeout: 25_000, interval: 500 },
+      )
+      .toBe(true);
+    await page.screenshot({ path: path.join(SCREENSHOTS, 'editor-actions-drop.png') });
+
+    // The same document in a second window, which may only view it.
+    const second = await open();
+    await expect
+      .poll(() => second.locator('[data-testid="view-only-banner"]').textContent(), { timeout: 10_000 })
+      .toContain(OTHER_TAB);
+    await dropPicture(second, 'second.png');
+    await second.locator(EDITOR).click();
+    await second.keyboard.press('Control+b');
+    await expect.poll(() => second.getByText(OTHER_TAB).count()).toBeGreaterThan(1);
+    // The window follows what the editing window saves, so its text is checked for what this window alone did.
+    expect(await editorText(second)).not.toContain('second.png');
+    expect(await editorText(second)).not.toContain('****');
+    expect(await second.getByText('Image Added').count()).toBe(0);
+    expect(await storedImages(second)).toEqual(images);
+    await second.screenshot({ path: path.join(SCREENSHOTS, 'editor-actions-view-only.png') });
+    expect(errors).toEqual([]);
+    await second.close();
+    await page.close();
+  }, 90_000);
+});
