@@ -23,11 +23,12 @@ let rig: SignedInRig;
 let writer: Writer;
 let context: BrowserContext;
 let documentId = '';
+let workspaceId = '';
 
 beforeAll(async () => {
   rig = await startSignedInRig();
   writer = await signUpAndSignIn(rig, 'actions');
-  const workspaceId = await rig.cloud.personalWorkspaceOf(writer.user);
+  workspaceId = await rig.cloud.personalWorkspaceOf(writer.user);
   documentId = await rig.cloud.storeDocument(writer.user, workspaceId, {
     title: 'Tide log',
     content: '# Tide log\n\nLow water at six.',
@@ -40,9 +41,9 @@ afterAll(async () => {
   await stopSignedInRig(rig ?? {});
 });
 
-async function open(): Promise<Page> {
+async function open(id = documentId): Promise<Page> {
   const page = await context.newPage();
-  await page.goto(`${rig.server.url}/doc/${encodeURIComponent(documentId)}`);
+  await page.goto(`${rig.server.url}/doc/${encodeURIComponent(id)}`);
   await page.waitForSelector(EDITOR, { timeout: 30_000 });
   return page;
 }
@@ -139,4 +140,33 @@ describe('editor actions', () => {
     await second.close();
     await page.close();
   }, 90_000);
+
+  it('asks the cloud service to caption the bare addresses, and says what came of it', async () => {
+    // The service reads titles only of public pages, and this machine's own address is not one: it answers the
+    // text unchanged, and the page says there was nothing to caption.
+    const address = 'http://127.0.0.1:9/notes';
+    const id = await rig.cloud.storeDocument(writer.user, workspaceId, {
+      title: 'Link notes',
+      content: `# Link notes\n\nSee ${address} for more.`,
+    });
+    const page = await open(id);
+    await expect.poll(() => page.getAttribute(EDITOR, 'contenteditable'), { timeout: 10_000 }).toBe('true');
+    const linkify = async () => {
+      await page.getByRole('button', { name: /More (formatting|actions)/ }).click();
+      await page.getByRole('menuitem', { name: 'Add Link Captions' }).click();
+    };
+    await linkify();
+    await expect.poll(() => page.getByText('No Links Captioned').count(), { timeout: 15_000 }).toBe(1);
+    const asked = rig.cloud.requests().filter((request) => request.path === '/api/tools/markdown/linkify');
+    expect(asked).toHaveLength(1);
+    expect(JSON.parse(asked[0].body)).toEqual({ markdown: `# Link notes\n\nSee ${address} for more.` });
+
+    rig.cloud.failNext(1, 503, { path: '/api/tools/markdown/linkify' });
+    await linkify();
+    await expect.poll(() => page.getByText('Linkification Failed').count(), { timeout: 15_000 }).toBe(1);
+    // The link icon the live preview adds after an address is not part of the text.
+    expect((await editorText(page)).replace(/↗/g, '')).toContain(`See ${address} for more.`);
+    await page.screenshot({ path: path.join(SCREENSHOTS, 'editor-actions-linkify.png') });
+    await page.close();
+  }, 60_000);
 });

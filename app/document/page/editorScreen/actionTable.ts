@@ -191,7 +191,11 @@ export function createActionTable(context: ActionTableContext) {
         return false;
       }
       if (linked.result === before) {
-        message('No Links to Caption', 'The document has no bare web addresses.', 'info');
+        message(
+          'No Links Captioned',
+          'No bare web address in this document has a page title that could be read.',
+          'info',
+        );
         return;
       }
       offerWholeDocument(before, linked.result);
