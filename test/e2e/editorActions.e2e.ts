@@ -169,4 +169,31 @@ describe('editor actions', () => {
     await page.screenshot({ path: path.join(SCREENSHOTS, 'editor-actions-linkify.png') });
     await page.close();
   }, 60_000);
+
+  it('shows identified languages as a suggestion that a click in the text dismisses and Apply writes', async () => {
+    const python = 'def greet(name):\n    if not name:\n        return None\n    print(f"Hello, {name}")';
+    const id = await rig.cloud.storeDocument(writer.user, workspaceId, {
+      title: 'Snippets',
+      content: `# Snippets\n\n\`\`\`\n${python}\n\`\`\`\n\nThe end.`,
+    });
+    const page = await open(id);
+    await expect.poll(() => page.getAttribute(EDITOR, 'contenteditable'), { timeout: 10_000 }).toBe('true');
+    const identify = async () => {
+      await page.getByRole('button', { name: /More (formatting|actions)/ }).click();
+      await page.getByRole('menuitem', { name: 'Identify Code Languages' }).click();
+      await page.locator('.cm-diff-actions').waitFor({ timeout: 15_000 });
+    };
+    await identify();
+    await page.locator(`${EDITOR} .cm-line`, { hasText: 'The end.' }).click();
+    await expect.poll(() => page.locator('.cm-diff-actions').count()).toBe(0);
+    expect(await editorText(page)).not.toContain('```python');
+
+    await identify();
+    await page.screenshot({ path: path.join(SCREENSHOTS, 'editor-actions-suggestion.png') });
+    await page.locator('.cm-diff-actions').getByRole('button', { name: /Apply/ }).click();
+    await expect.poll(() => page.locator('.cm-diff-actions').count()).toBe(0);
+    await page.locator(`${EDITOR} .cm-line`, { hasText: 'def greet' }).click();
+    await expect.poll(() => editorText(page)).toContain('```python');
+    await page.close();
+  }, 60_000);
 });

@@ -40,6 +40,7 @@ import {
   loadImportCsvDialog,
   loadImportMediaDialog,
   loadInsertLinkDialog,
+  useOptionalEditorContext,
   useUnifiedEditorActions,
 } from '../../index';
 import {
@@ -105,6 +106,22 @@ function EditorDialogs() {
       {open === 'insert-csv' ? <ImportCsvDialog open onClose={dialogs.close} /> : null}
       {open === 'ai-settings' ? <AISettingsDialog open onClose={dialogs.close} /> : null}
     </Suspense>
+  );
+}
+
+/** "Working…" while an editor action runs in the background (captioning links, identifying languages). */
+function ActionProgress() {
+  const visible = Boolean(useOptionalEditorContext()?.progressBarVisible);
+  if (!visible) return null;
+  return (
+    <div
+      role="status"
+      data-testid="editor-action-progress"
+      className="pointer-events-none fixed bottom-10 left-1/2 z-40 flex -translate-x-1/2 items-center gap-2 rounded-full border border-border bg-popover px-3 py-1.5 text-xs text-popover-foreground shadow-md"
+    >
+      <Spinner size={12} />
+      Working…
+    </div>
   );
 }
 
@@ -611,6 +628,7 @@ export function EditorPage() {
               </div>
             </main>
             <EditorDialogs />
+            <ActionProgress />
             {syncBridge}
             {documentId && conflictOpen ? (
               <Suspense fallback={null}>
