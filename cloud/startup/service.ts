@@ -13,6 +13,7 @@ import { createMailer, type Mailer } from '../mail';
 import { driveRoutes } from '../drive';
 import { publishingRoutes } from '../publishing';
 import { openDatabase, type Database } from '../storage';
+import { linkifyRoutes } from '../linkify';
 import { toolRoutes } from '../tools';
 import { transferRoutes } from '../transfer';
 import { unbuiltRoutes } from '../unbuilt';
@@ -145,6 +146,7 @@ export async function startCloudService(settings: CloudSettings, options: StartO
       accountRoutes,
       publishingRoutes,
       toolRoutes,
+      linkifyRoutes,
       driveRoutes,
       aiRoutes,
       unbuiltRoutes,

@@ -28,7 +28,7 @@ import {
   useDocumentSync,
   useTabLease,
 } from '../../../sync';
-import { DocumentEditorProvider, unavailableText, useEditorDialogs } from '../../page/editorScreen';
+import { EditorProvider, HOSTED_DIALOGS, unavailableText, useEditorDialogs } from '../../page/editorScreen';
 import { EditorHeader, UNTITLED_HEADER_TITLE } from '../header/EditorHeader';
 import { useNotify } from '../notify';
 import { SyncStatusIndicator } from '../sync/SyncStatusIndicator';
@@ -40,6 +40,7 @@ import {
   loadImportCsvDialog,
   loadImportMediaDialog,
   loadInsertLinkDialog,
+  useOptionalEditorContext,
   useUnifiedEditorActions,
 } from '../../index';
 import {
@@ -69,7 +70,7 @@ import { OTHER_WORKSPACE_MESSAGE } from './editorAccess';
 import { saveReportOf } from './saveReport';
 import { useEditorAccess } from './useEditorAccess';
 import { ViewOnlyGate } from './ViewOnlyGate';
-import { EditorSettingsButton } from '../../settings';
+import { EditorSettingsButton, loadAISettingsDialog } from '../../settings';
 
 export const CONFLICT_RESOLVED_MESSAGE = 'Conflict resolved.';
 
@@ -84,11 +85,12 @@ const DictationDialog = lazy(loadDictationDialog);
 const InsertLinkDialog = lazy(loadInsertLinkDialog);
 const ImportMediaDialog = lazy(loadImportMediaDialog);
 const ImportCsvDialog = lazy(loadImportCsvDialog);
+const AISettingsDialog = lazy(loadAISettingsDialog);
 
 function EditorDialogs() {
   const dialogs = useEditorDialogs();
   const open = dialogs.openDialog;
-  if (open !== 'dictate' && open !== 'insert-link' && open !== 'insert-image' && open !== 'insert-csv') return null;
+  if (!open || !HOSTED_DIALOGS.has(open)) return null;
   // The kit's dialogs show a spinner in their shell while their code loads.
   const loading =
     open === 'dictate' ? null : (
@@ -102,7 +104,24 @@ function EditorDialogs() {
       {open === 'insert-link' ? <InsertLinkDialog open onClose={dialogs.close} /> : null}
       {open === 'insert-image' ? <ImportMediaDialog open onClose={dialogs.close} /> : null}
       {open === 'insert-csv' ? <ImportCsvDialog open onClose={dialogs.close} /> : null}
+      {open === 'ai-settings' ? <AISettingsDialog open onClose={dialogs.close} /> : null}
     </Suspense>
+  );
+}
+
+/** "Working…" while an editor action runs in the background (captioning links, identifying languages). */
+function ActionProgress() {
+  const visible = Boolean(useOptionalEditorContext()?.progressBarVisible);
+  if (!visible) return null;
+  return (
+    <div
+      role="status"
+      data-testid="editor-action-progress"
+      className="pointer-events-none fixed bottom-10 left-1/2 z-40 flex -translate-x-1/2 items-center gap-2 rounded-full border border-border bg-popover px-3 py-1.5 text-xs text-popover-foreground shadow-md"
+    >
+      <Spinner size={12} />
+      Working…
+    </div>
   );
 }
 
@@ -173,7 +192,8 @@ export function EditorPage() {
   const targetFile = resolveTargetFileName(router.query.file);
   const mdRef = useRef<MarkdownEditorHandle | null>(null);
   const getView = useCallback(() => mdRef.current?.view ?? null, []);
-  const [showStatusBar] = useState(true);
+  const [showStatusBar, setShowStatusBar] = useState(true);
+  const toggleStatusBar = useCallback(() => setShowStatusBar((shown) => !shown), []);
 
   // 1. The document of the route is the editor's.
   useEffect(() => {
@@ -545,7 +565,7 @@ export function EditorPage() {
         <meta name="keywords" content={KEYWORDS} />
       </Head>
       <div className="flex h-dvh flex-col overflow-hidden bg-background text-foreground" data-testid="editor-page">
-        <DocumentEditorProvider getView={getView}>
+        <EditorProvider getView={getView} onToggleStatusBar={toggleStatusBar}>
           <ViewOnlyGate canEdit={canEdit} viewOnlyMessage={decision.viewOnlyMessage} warn={warn}>
             <EditorHeader
               readOnly={!canEdit}
@@ -608,6 +628,7 @@ export function EditorPage() {
               </div>
             </main>
             <EditorDialogs />
+            <ActionProgress />
             {syncBridge}
             {documentId && conflictOpen ? (
               <Suspense fallback={null}>
@@ -620,7 +641,7 @@ export function EditorPage() {
               </Suspense>
             ) : null}
           </ViewOnlyGate>
-        </DocumentEditorProvider>
+        </EditorProvider>
       </div>
     </>
   );
