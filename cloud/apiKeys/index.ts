@@ -54,6 +54,7 @@ export const apiKeyRoutes: RouteFamily = (app, { db }) => {
     const { secret, prefix, hash } = newSecret();
     const now = Date.now();
 
+    let repeated = false;
     const row = await db.transaction(async (tx) => {
       // Serialises the creates of one account, so the limit and a repeated request hold under concurrency.
       await tx.query('SELECT id FROM users WHERE id = $1 FOR UPDATE', [userId]);
@@ -63,6 +64,7 @@ export const apiKeyRoutes: RouteFamily = (app, { db }) => {
           scope,
         ]);
         if (earlier[0]) {
+          repeated = true;
           // The first answer was lost and its secret exists nowhere any more: the same key gets a new secret, and
           // the old one stops working.
           const rotated = await tx.query<ApiKeyRow>(
@@ -95,6 +97,7 @@ export const apiKeyRoutes: RouteFamily = (app, { db }) => {
       );
       return inserted[0];
     });
+    if (repeated) reply.header('Idempotency-Replayed', 'true');
     return sendWithSecret(reply, 201, { ...keyAnswer(row), key: secret });
   });
 

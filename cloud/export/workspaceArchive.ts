@@ -168,7 +168,8 @@ export async function buildWorkspaceArchive(
     const names = assetNames.get(asset.article_id) ?? new Set<string>();
     assetNames.set(asset.article_id, names);
     const dot = asset.file_name.lastIndexOf('.');
-    const extension = dot > 0 ? safeFileName(asset.file_name.slice(dot), '') : '';
+    const cleanExtension = dot > 0 ? safeFileName(asset.file_name.slice(dot + 1), '') : '';
+    const extension = cleanExtension ? `.${cleanExtension}` : '';
     const base = safeFileName(dot > 0 ? asset.file_name.slice(0, dot) : asset.file_name, 'asset');
     const name = `${unique(base, names, extension)}${extension}`;
     const path = `assets/${safeFileName(asset.article_id, 'document')}/${name}`;
