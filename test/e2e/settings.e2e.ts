@@ -46,6 +46,9 @@ async function open(address: string): Promise<Page> {
 
 const current = (page: Page) =>
   page.getByRole('navigation', { name: 'Settings navigation' }).locator('[aria-current="page"]');
+/** Waits until the page's transitions have run out, so a screenshot shows the settled colours. */
+const settled = (page: Page) =>
+  page.waitForFunction(() => document.getAnimations().every((animation) => animation.playState !== 'running'));
 const address = (page: Page) => page.evaluate(() => `${location.pathname}${location.search}${location.hash}`);
 
 describe('the settings page', () => {
@@ -106,6 +109,8 @@ describe('the settings page', () => {
     await expect.poll(() => custom.textContent()).toContain('11 enabled: 3 errors, 6 warnings, 2 info');
 
     await page.getByRole('button', { name: 'Dark theme' }).click();
+    await expect.poll(() => page.evaluate(() => document.documentElement.dataset.theme)).toBe('dark');
+    await settled(page);
     await page.screenshot({ path: path.join(SCREENSHOTS, 'settings-editor-dark.png') });
     await page.getByRole('button', { name: 'Light theme' }).click();
     await page.close();

@@ -118,6 +118,7 @@ function CreateKeyDialog({ open, onClose, onCreated }: { open: boolean; onClose:
                 value={created.key}
                 readOnly
                 className="font-mono"
+                containerClassName="flex-1"
                 autoComplete="off"
                 spellCheck={false}
               />
@@ -354,8 +355,8 @@ export function ApiKeysCard() {
         ]}
       >
         <p className="text-sm">
-          Revoke <strong>{revoking?.name}</strong> (<span className="font-mono">{revoking?.keyPrefix}</span>)? This key
-          will stop working immediately.
+          Revoke <strong>{revoking?.name}</strong> (<span className="font-mono">{revoking?.keyPrefix}</span>
+          )? This key will stop working immediately.
         </p>
       </AppDialog>
 
@@ -377,8 +378,8 @@ export function ApiKeysCard() {
         ]}
       >
         <p className="text-sm">
-          Delete <strong>{deleting?.name}</strong> (<span className="font-mono">{deleting?.keyPrefix}</span>)? This
-          permanently removes the key and cannot be undone.
+          Delete <strong>{deleting?.name}</strong> (<span className="font-mono">{deleting?.keyPrefix}</span>
+          )? This permanently removes the key and cannot be undone.
         </p>
       </AppDialog>
     </section>
