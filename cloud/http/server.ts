@@ -66,12 +66,20 @@ function sendError(reply: FastifyReply, error: CloudError): FastifyReply {
   return reply.code(error.status).type('application/json').send(error.body());
 }
 
+/** A route's own settings for the idempotency store. */
+export interface RouteReplayConfig {
+  /** The answer holds a secret (shown once), so it is not kept for replays; the route handles repeats itself. */
+  answersWithSecret?: boolean;
+}
+
 /** Answers the replay of an earlier request with the same idempotency key, or remembers this one's answer. */
 function addIdempotency(app: FastifyInstance, db: Database): void {
   const inFlight = new Map<string, Promise<void>>();
   const scopeOf = (request: FastifyRequest) => {
     const key = request.headers['idempotency-key'];
     if (typeof key !== 'string' || key === '' || !request.caller || !MUTATING.has(request.method)) return null;
+    // A route whose answer holds a secret is never remembered here: it answers repeats itself.
+    if ((request.routeOptions.config as RouteReplayConfig | undefined)?.answersWithSecret) return null;
     const path = request.url.split('?')[0];
     return createHash('sha256').update(`${request.caller.userId}\n${request.method}\n${path}\n${key}`).digest('hex');
   };

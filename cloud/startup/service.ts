@@ -4,6 +4,8 @@ import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { accountRoutes } from '../account';
 import { aiRoutes } from '../ai';
+import { apiKeyRoutes } from '../apiKeys';
+import { exportRoutes } from '../export';
 import { openBlobStore, UrlSigner } from '../blobs';
 import { LOCAL_USER_POOL_CLIENT_ID, LOCAL_USER_POOL_ID, isLoopbackHost, type CloudSettings } from '../config';
 import { documentRoutes } from '../documents';
@@ -144,6 +146,8 @@ export async function startCloudService(settings: CloudSettings, options: StartO
       folderRoutes,
       workspaceRoutes,
       accountRoutes,
+      apiKeyRoutes,
+      exportRoutes,
       publishingRoutes,
       toolRoutes,
       linkifyRoutes,

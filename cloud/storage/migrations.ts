@@ -264,7 +264,7 @@ export const MIGRATIONS: readonly Migration[] = [
     `,
   },
   {
-    version: 5,
+    version: 3,
     name: 'provider keys and AI jobs',
     sql: `
       -- A writer's own provider keys, sealed with the service's key; a "local" row holds a model server address.
@@ -292,6 +292,31 @@ export const MIGRATIONS: readonly Migration[] = [
         updated_at BIGINT NOT NULL
       );
       CREATE INDEX ai_jobs_user ON ai_jobs(user_id);
+    `,
+  },
+  {
+    version: 4,
+    name: 'API keys of accounts',
+    sql: `
+      -- An account's API keys. The secret is never kept: only its SHA-256 (to find the key a request presents)
+      -- and its first characters (to show the key). request_scope remembers the create request's idempotency key.
+      CREATE TABLE api_keys (
+        id TEXT PRIMARY KEY,
+        user_id TEXT NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+        name TEXT NOT NULL,
+        description TEXT,
+        key_prefix TEXT NOT NULL,
+        key_hash TEXT NOT NULL UNIQUE,
+        scopes JSONB,
+        status TEXT NOT NULL DEFAULT 'active',
+        request_scope TEXT,
+        created_at BIGINT NOT NULL,
+        expires_at BIGINT,
+        last_used_at BIGINT,
+        revoked_at BIGINT
+      );
+      CREATE INDEX api_keys_user ON api_keys(user_id, created_at);
+      CREATE UNIQUE INDEX api_keys_request ON api_keys(user_id, request_scope) WHERE request_scope IS NOT NULL;
     `,
   },
 ];

@@ -12,10 +12,8 @@ const connections = `${ws}/external-connections`;
 const destinations = `${ws}/publication-destinations`;
 const drive = `${ws}/google-drive-sync/:connectionId`;
 
-const ZIP = 'Exporting a workspace as a ZIP file';
 const WORKSPACE_AGENTS = 'Giving agents access to a workspace';
 const DOCUMENT_AGENTS = 'Sharing a document with agents';
-const API_KEYS = 'Managing API keys';
 const OAUTH = 'Connecting outside applications to the account';
 const AI_IMAGES = 'AI image generation';
 const CONVERSATIONS = 'The assistant';
@@ -37,8 +35,6 @@ const DRIVE = 'Google Drive sync';
  * pages show, after the same access check the real endpoint will make, so a stranger learns nothing from it.
  */
 export const UNBUILT_ROUTES: readonly UnbuiltRoute[] = [
-  ['GET', `${ws}/export/zip`, ZIP],
-
   ['GET', `${ws}/agent-permissions`, WORKSPACE_AGENTS],
   ['PUT', `${ws}/agent-permissions/:agentId`, WORKSPACE_AGENTS],
   ['PATCH', `${ws}/agent-permissions/:agentId`, WORKSPACE_AGENTS],
@@ -48,10 +44,6 @@ export const UNBUILT_ROUTES: readonly UnbuiltRoute[] = [
   ['PUT', `${doc}/permissions/agents/:agentId/accept`, DOCUMENT_AGENTS],
 
   ['GET', '/api/agent-activity', 'The agent activity log'],
-  ['GET', '/api/api-keys', API_KEYS],
-  ['POST', '/api/api-keys', API_KEYS],
-  ['DELETE', '/api/api-keys/:keyId', API_KEYS],
-  ['DELETE', '/api/api-keys/:keyId/delete', API_KEYS],
   ['GET', '/api/oauth-connections', OAUTH],
   ['DELETE', '/api/oauth-connections/all', OAUTH],
   ['POST', '/api/oauth-connections/access', OAUTH],

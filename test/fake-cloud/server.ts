@@ -16,7 +16,6 @@ import { memorySettings, startCloudService, type CloudService } from '../../clou
 import { testHelpersOf, type TestUser } from '../../cloud/testSupport';
 import { drain, forward, pipeAnswer } from './proxy';
 import { addAgentRunRoutes } from './routes/agentRuns';
-import { addApiKeyRoutes } from './routes/apiKeys';
 import { addAiRoutes } from './routes/ai';
 import { addPublishingRoutes } from './routes/publishing';
 import { addStorageRoutes } from './routes/storage';
@@ -191,7 +190,6 @@ export async function startFakeCloud(options: FakeCloudOptions = {}): Promise<Fa
   const faults = new FaultPlan();
   let reconciling = 0;
   const router = new FakeRouter();
-  addApiKeyRoutes(router);
   addAgentRunRoutes(router);
   addAiRoutes(router);
   addToolRoutes(router);

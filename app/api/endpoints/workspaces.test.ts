@@ -146,10 +146,10 @@ const rows: EndpointRow[] = [
     name: 'exportWorkspaceZip reports a complete export without the header',
     call: async (c) => {
       const { blob, status } = await api.exportWorkspaceZip('ws 1', c);
-      return { size: blob.size, status };
+      return { signature: new TextDecoder().decode((await blob.arrayBuffer()).slice(0, 2)), status };
     },
     request: { method: 'GET', path: `${WS}/export/zip` },
-    result: { size: 12, status: 'complete' },
+    result: { signature: 'PK', status: 'complete' },
     failure: { status: 500, body: 'zip failed', message: 'Failed to export workspace: zip failed' },
   },
   activity(
@@ -479,6 +479,15 @@ describe('workspace, people and sharing endpoints', () => {
   });
 
   it('reports a partial ZIP export', async () => {
+    // a document of another workspace of the user's whose asset bytes are gone
+    const cloud = fake.cloud();
+    await cloud.addWorkspace('ws-partial', fake.user());
+    const articleId = await cloud.storeDocument(fake.user(), 'ws-partial', { title: 'Pictures' });
+    await cloud.service.db.query(
+      `INSERT INTO assets (workspace_id, article_id, file_name, blob_key, content_type, size, created_at, updated_at)
+       VALUES ('ws-partial', $1, 'gone.png', 'assets/gone', 'image/png', 1, 0, 0)`,
+      [articleId],
+    );
     expect((await api.exportWorkspaceZip('ws-partial', fake.client())).status).toBe('partial');
   });
 });
