@@ -13,7 +13,6 @@ const destinations = `${ws}/publication-destinations`;
 const drive = `${ws}/google-drive-sync/:connectionId`;
 
 const ZIP = 'Exporting a workspace as a ZIP file';
-const WORKSPACE_AGENTS = 'Giving agents access to a workspace';
 const DOCUMENT_AGENTS = 'Sharing a document with agents';
 const API_KEYS = 'Managing API keys';
 const OAUTH = 'Connecting outside applications to the account';
@@ -42,10 +41,6 @@ const DRIVE = 'Google Drive sync';
 export const UNBUILT_ROUTES: readonly UnbuiltRoute[] = [
   ['GET', `${ws}/export/zip`, ZIP],
 
-  ['GET', `${ws}/agent-permissions`, WORKSPACE_AGENTS],
-  ['PUT', `${ws}/agent-permissions/:agentId`, WORKSPACE_AGENTS],
-  ['PATCH', `${ws}/agent-permissions/:agentId`, WORKSPACE_AGENTS],
-  ['DELETE', `${ws}/agent-permissions/:agentId`, WORKSPACE_AGENTS],
   ['PUT', `${doc}/permissions/agents/:agentId`, DOCUMENT_AGENTS],
   ['DELETE', `${doc}/permissions/agents/:agentId`, DOCUMENT_AGENTS],
   ['PUT', `${doc}/permissions/agents/:agentId/accept`, DOCUMENT_AGENTS],
