@@ -20,3 +20,4 @@ export { loadSharedArticles, respondToDocumentInvitation } from './sharedDocumen
 export type { SharedArticleEntry } from './sharedDocuments';
 export { ShareDialog } from './ShareDialogStandIn';
 export type { ShareDialogProps } from './ShareDialogStandIn';
+export * from './team';
