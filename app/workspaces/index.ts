@@ -21,3 +21,4 @@ export type { SharedArticleEntry } from './sharedDocuments';
 export { ShareDialog } from './ShareDialogStandIn';
 export type { ShareDialogProps } from './ShareDialogStandIn';
 export * from './team';
+export * from './invitations';

@@ -5,7 +5,7 @@ import { getCatalogMeterLimit, UpgradeDialog } from '../../ai-access';
 import { createWorkspace, inviteWorkspaceMember, perfMark, trackEvent } from '../../api';
 import { useAppRouter, useAuthContext } from '../../auth';
 import { MARKETING_SITE_ORIGIN, isDesktopApp, isFeatureEnabled } from '../../core';
-import { Alert, Button, IconButton, LoadingFallback, ProductLogo, cn, useToast } from '../../core/ui';
+import { Alert, Button, IconButton, LoadingFallback, ProductLogo, Spinner, cn, useToast } from '../../core/ui';
 import { useDesktopFilesystem } from '../../desktop/provider';
 import { desktopFilesystemSyncService } from '../../desktop/sync';
 import {
@@ -620,7 +620,13 @@ export function DashboardShell({ startupServices = cloudStartupServices }: Dashb
           ) : null}
           {tab === 'team' ? (
             <div role="tabpanel" aria-label="Team">
-              <Suspense fallback={<LoadingFallback message="Loading team..." />}>
+              <Suspense
+                fallback={
+                  <p className="flex items-center justify-center gap-2 py-10 text-sm text-muted-foreground">
+                    <Spinner size={16} /> Loading team...
+                  </p>
+                }
+              >
                 <WorkspaceTeamTab
                   onCreateTeamWorkspace={() => setCreateRequest((count) => count + 1)}
                   onOpenAgents={() => selectTab('agents')}

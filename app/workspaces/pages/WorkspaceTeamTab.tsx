@@ -44,7 +44,8 @@ export function WorkspaceTeamTab({ onCreateTeamWorkspace, onOpenAgents }: Worksp
   const username = user?.username || undefined;
   const workspaceId = workspace?.workspaceId;
   const adapter = useMemo(
-    () => (workspaceId ? createWorkspaceTeamAdapter(workspaceId, TEAM_API, { suggestAgents: suggestAgentNames }) : null),
+    () =>
+      workspaceId ? createWorkspaceTeamAdapter(workspaceId, TEAM_API, { suggestAgents: suggestAgentNames }) : null,
     [workspaceId],
   );
 

@@ -217,7 +217,9 @@ export function WorkspaceTeamPanel(props: WorkspaceTeamPanelProps) {
           ) : null}
         </div>
       ) : (
-        <Alert severity="info">Only workspace owners and admins can invite people. You can still see who has access.</Alert>
+        <Alert severity="info">
+          Only workspace owners and admins can invite people. You can still see who has access.
+        </Alert>
       )}
 
       {isPersonalWorkspace && props.onCreateTeamWorkspace ? (
@@ -241,7 +243,9 @@ export function WorkspaceTeamPanel(props: WorkspaceTeamPanelProps) {
 
       <div className="flex flex-col gap-3">
         <div>
-          <h3 className="text-base font-semibold">{isPersonalWorkspace ? 'Agents with access' : 'People and agents'}</h3>
+          <h3 className="text-base font-semibold">
+            {isPersonalWorkspace ? 'Agents with access' : 'People and agents'}
+          </h3>
           {summary ? <p className="text-sm text-muted-foreground">{summary}</p> : null}
         </div>
         {team.agentsError ? (
@@ -487,8 +491,7 @@ function ConfirmDialog({
   onClose: () => void;
 }) {
   if (!target) return null;
-  const name =
-    target.kind === 'person' ? target.person.label : target.kind === 'agent' ? target.grant.agentName : '';
+  const name = target.kind === 'person' ? target.person.label : target.kind === 'agent' ? target.grant.agentName : '';
   const title = target.kind === 'invite' ? 'Revoke invitation?' : `Remove ${name || 'access'}?`;
   const text =
     target.kind === 'invite'

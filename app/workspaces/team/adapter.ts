@@ -129,7 +129,8 @@ export function createWorkspaceTeamAdapter(
       try {
         answer = await api.getWorkspaceAgentAccess(workspaceId);
       } catch (error) {
-        if (error instanceof FetchError && error.status === 403) return { grants: [], suggestions: [], canManage: false };
+        if (error instanceof FetchError && error.status === 403)
+          return { grants: [], suggestions: [], canManage: false };
         throw error;
       }
       if (!isEntry(answer) || Array.isArray(answer)) {

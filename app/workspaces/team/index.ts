@@ -12,12 +12,7 @@ export { TeamInviteCombobox } from './TeamInviteCombobox';
 export type { TeamInviteComboboxProps } from './TeamInviteCombobox';
 export { useWorkspaceTeam } from './useWorkspaceTeam';
 export type { WorkspaceTeamOptions, WorkspaceTeamState } from './useWorkspaceTeam';
-export {
-  ACCESS_LABELS,
-  ASSIGNABLE_ROLE_OPTIONS,
-  INVITE_ACCESS_OPTIONS,
-  personRoleLabel,
-} from './vocabulary';
+export { ACCESS_LABELS, ASSIGNABLE_ROLE_OPTIONS, INVITE_ACCESS_OPTIONS, personRoleLabel } from './vocabulary';
 export type { TeamAgentAccess, TeamAgentGrant, TeamNotice, TeamPendingInvite, TeamPerson } from './vocabulary';
 export { WorkspaceTeamPanel } from './WorkspaceTeamPanel';
 export type { WorkspaceTeamPanelProps } from './WorkspaceTeamPanel';

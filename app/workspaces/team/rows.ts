@@ -29,9 +29,7 @@ export function buildTeamRows(
   grants: readonly TeamAgentGrant[],
   currentUserId?: string,
 ): TeamRow[] {
-  const sortedPeople = [...people].sort(
-    (a, b) => roleRank(a.role) - roleRank(b.role) || byLocale(a.label, b.label),
-  );
+  const sortedPeople = [...people].sort((a, b) => roleRank(a.role) - roleRank(b.role) || byLocale(a.label, b.label));
   return [
     ...sortedPeople.map((person): TeamRow => ({
       kind: 'person',

@@ -111,13 +111,17 @@ export function useWorkspaceTeam(options: WorkspaceTeamOptions): WorkspaceTeamSt
     }
   }, [adapter, isPersonalWorkspace, currentUserId, isOwner, peopleOverride]);
 
-  useEffect(() => {
+  // New inputs start from empty lists and load again.
+  const restart = useCallback(() => {
     setPeople([]);
     setInvites([]);
     setAgentAccess(NO_AGENTS);
     setNotice(null);
     void reload();
   }, [reload]);
+  useEffect(() => {
+    restart(); // eslint-disable-line react-hooks/set-state-in-effect -- loads from the service for the new inputs
+  }, [restart]);
 
   const selfManages = isManagerIn(people, currentUserId);
   const canManagePeople = !isPersonalWorkspace && (peopleOverride ?? (isOwner || selfManages));
@@ -162,7 +166,9 @@ export function useWorkspaceTeam(options: WorkspaceTeamOptions): WorkspaceTeamSt
     if (target.kind === 'invalid') return refusal(target.message);
     if (target.kind === 'email') {
       if (!canManagePeople) {
-        return refusal(isPersonalWorkspace ? personalPeopleHint : 'Only workspace owners and admins can invite people.');
+        return refusal(
+          isPersonalWorkspace ? personalPeopleHint : 'Only workspace owners and admins can invite people.',
+        );
       }
       return run(
         INVITE_BUSY_KEY,
