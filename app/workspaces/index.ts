@@ -22,3 +22,5 @@ export { ShareDialog } from './ShareDialogStandIn';
 export type { ShareDialogProps } from './ShareDialogStandIn';
 export * from './team';
 export * from './invitations';
+export { blankSplitWordCount, loadArticleById, saveLocalArticleCopy } from './articleCopies';
+export type { ServerArticle } from './articleCopies';

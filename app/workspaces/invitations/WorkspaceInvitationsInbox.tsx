@@ -51,13 +51,17 @@ const DECLINE_ERROR = 'The invitation could not be declined. Try again.';
 type Entry = Record<string, unknown>;
 const isEntry = (value: unknown): value is Entry => typeof value === 'object' && value !== null;
 
-/** The workspace entries of an invitation list, in the server's order; other entries and malformed ones are left out. */
-export function workspaceInvitationsOf(answer: unknown): WorkspaceInvitation[] {
+/** The entries of the account's invitation list, in the server's order; fails on an answer that is no list. */
+export function invitationEntriesOf(answer: unknown): Entry[] {
   if (!Array.isArray(answer)) {
     throw new Error('The invitation list came back in a form this app cannot read.');
   }
-  return answer
-    .filter(isEntry)
+  return answer.filter(isEntry);
+}
+
+/** The workspace entries of an invitation list, in the server's order; other entries and malformed ones are left out. */
+export function workspaceInvitationsOf(answer: unknown): WorkspaceInvitation[] {
+  return invitationEntriesOf(answer)
     .filter((entry) => entry.resourceType === 'workspace' && typeof entry.resourceId === 'string' && entry.resourceId)
     .map((entry) => ({
       resourceId: entry.resourceId as string,

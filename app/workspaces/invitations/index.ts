@@ -3,6 +3,7 @@ export { MyWorkspaceInvitations } from './MyWorkspaceInvitations';
 export {
   WorkspaceInvitationsInbox,
   focusedViewOf,
+  invitationEntriesOf,
   isInvitationExpired,
   workspaceInvitationsOf,
 } from './WorkspaceInvitationsInbox';
