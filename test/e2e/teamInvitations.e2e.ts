@@ -5,6 +5,7 @@ import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { BrowserContext, Page } from 'playwright-core';
 import {
+  deviceDocument,
   newAppContext,
   SCREENSHOTS,
   signUpAndSignIn,
@@ -164,4 +165,49 @@ describe('the team tab and workspace invitations', () => {
     expect(await roleOf(TEAM, invitee.user.userId)).toBe('admin');
     expect(errors).toEqual([]);
   }, 120_000);
+
+  it('accepts a shared document on its invitation page and keeps a local copy with the read access', async () => {
+    const errors: string[] = [];
+    const personal = await rig.cloud.personalWorkspaceOf(owner.user);
+    const articleId = await rig.cloud.storeDocument(owner.user, personal, {
+      title: 'Field notes',
+      content: '# Field notes\n\nTwo  words',
+    });
+    const shared = await rig.cloud.api(
+      owner.user,
+      'POST',
+      `/api/workspaces/${personal}/articles/${articleId}/invitations`,
+      {
+        email: invitee.email,
+        permission: 'read',
+      },
+    );
+    expect(shared.status).toBeLessThan(300);
+
+    const page = await inviteeContext.newPage();
+    page.on('pageerror', (error) => errors.push(error.message));
+    await page.goto(`${rig.server.url}/doc/invite/${articleId}`);
+    await page
+      .getByRole('heading', { name: /^You have been invited by .+ to view this document$/ })
+      .waitFor({ timeout: 30_000 });
+    await page.screenshot({ path: path.join(SCREENSHOTS, 'document-invitation-light.png') });
+    await page.getByRole('button', { name: 'Accept', exact: true }).click();
+    await page.waitForURL(
+      (url) => url.pathname === `/doc/${articleId}` && url.searchParams.get('workspaceId') === personal,
+      { timeout: 30_000 },
+    );
+    await expect
+      .poll(() => deviceDocument(page, articleId), { timeout: 20_000 })
+      .toMatchObject({
+        title: 'Field notes',
+        workspaceId: personal,
+        userPermission: 'read',
+      });
+    expect(errors).toEqual([]);
+
+    // An address the account has no invitation for says so, with no buttons.
+    await page.goto(`${rig.server.url}/doc/invite/doc-unknown`);
+    await page.getByText('Invitation not found or has expired').waitFor({ timeout: 30_000 });
+    expect(await page.getByRole('button', { name: 'Accept', exact: true }).count()).toBe(0);
+  }, 90_000);
 });
