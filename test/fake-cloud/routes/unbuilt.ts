@@ -35,7 +35,6 @@ export function addUnbuiltRoutes(router: FakeRouter): void {
     },
   }));
 
-
   const doc = '/api/workspaces/:workspaceId/articles/:articleId';
   router.add('PUT', `${doc}/permissions/agents/:agentId`, (request) => echo(request, { status: 'invited' }));
   router.add('DELETE', `${doc}/permissions/agents/:agentId`, none);
