@@ -253,7 +253,7 @@ export function WorkspaceInvitationsInbox({
                   <span className="truncate text-sm font-medium">{invitation.resourceName || 'Team workspace'}</span>
                   <span className="rounded-full bg-warning/15 px-2 py-0.5 text-xs font-medium">Pending</span>
                 </span>
-                <span className="block text-xs text-muted-foreground">
+                <span className="block break-all text-xs text-muted-foreground">
                   {[invitation.invitedBy ? `Invited by ${invitation.invitedBy}` : '', label ?? '']
                     .filter(Boolean)
                     .join(' · ')}
