@@ -319,4 +319,24 @@ export const MIGRATIONS: readonly Migration[] = [
       CREATE UNIQUE INDEX api_keys_request ON api_keys(user_id, request_scope) WHERE request_scope IS NOT NULL;
     `,
   },
+  {
+    version: 5,
+    name: 'agent access to workspaces',
+    sql: `
+      -- Outside agents named by their owners and what each may do in the workspace. A revoked grant keeps its row
+      -- (revoked_at set) so the name stays among the workspace's known agents and a later grant keeps its id.
+      CREATE TABLE workspace_agent_grants (
+        workspace_id TEXT NOT NULL REFERENCES workspaces(id) ON DELETE CASCADE,
+        agent_id TEXT NOT NULL,
+        agent_name TEXT NOT NULL,
+        permission TEXT NOT NULL,
+        granted_by TEXT NOT NULL,
+        created_at BIGINT NOT NULL,
+        updated_at BIGINT NOT NULL,
+        revoked_at BIGINT,
+        PRIMARY KEY (workspace_id, agent_id)
+      );
+      CREATE UNIQUE INDEX workspace_agent_grants_name ON workspace_agent_grants(workspace_id, lower(agent_name));
+    `,
+  },
 ];

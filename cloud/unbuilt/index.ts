@@ -12,7 +12,6 @@ const connections = `${ws}/external-connections`;
 const destinations = `${ws}/publication-destinations`;
 const drive = `${ws}/google-drive-sync/:connectionId`;
 
-const WORKSPACE_AGENTS = 'Giving agents access to a workspace';
 const DOCUMENT_AGENTS = 'Sharing a document with agents';
 const OAUTH = 'Connecting outside applications to the account';
 const AI_IMAGES = 'AI image generation';
@@ -35,10 +34,6 @@ const DRIVE = 'Google Drive sync';
  * pages show, after the same access check the real endpoint will make, so a stranger learns nothing from it.
  */
 export const UNBUILT_ROUTES: readonly UnbuiltRoute[] = [
-  ['GET', `${ws}/agent-permissions`, WORKSPACE_AGENTS],
-  ['PUT', `${ws}/agent-permissions/:agentId`, WORKSPACE_AGENTS],
-  ['PATCH', `${ws}/agent-permissions/:agentId`, WORKSPACE_AGENTS],
-  ['DELETE', `${ws}/agent-permissions/:agentId`, WORKSPACE_AGENTS],
   ['PUT', `${doc}/permissions/agents/:agentId`, DOCUMENT_AGENTS],
   ['DELETE', `${doc}/permissions/agents/:agentId`, DOCUMENT_AGENTS],
   ['PUT', `${doc}/permissions/agents/:agentId/accept`, DOCUMENT_AGENTS],
