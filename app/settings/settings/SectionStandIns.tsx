@@ -26,8 +26,3 @@ export function PublishingSettingsTab() {
 export function SubscriptionSettingsSection() {
   return <Unavailable title="Subscription" sentence="Plans and billing cannot be managed in this version yet." />;
 }
-
-/** Invitations waiting for the user; none are listed in this version. */
-export function MyWorkspaceInvitations(_props: { onAccepted?: (workspaceId: string) => void }) {
-  return null;
-}

@@ -3,8 +3,13 @@ import { useDispatch, useSelector } from 'react-redux';
 import { getUserWorkspace, getWorkspace, listWorkspaces, trackEvent } from '../../api';
 import { Alert, Spinner } from '../../core/ui';
 import { setDefaultWorkspace, type RootState } from '../../state';
-import { fromCloudWorkspace, getCachedWorkspace, saveCachedWorkspace, type Workspace } from '../../workspaces';
-import { MyWorkspaceInvitations } from './SectionStandIns';
+import {
+  MyWorkspaceInvitations,
+  fromCloudWorkspace,
+  getCachedWorkspace,
+  saveCachedWorkspace,
+  type Workspace,
+} from '../../workspaces';
 import { WorkspaceSettingsPanel } from './WorkspaceSettingsPanel';
 
 const RESOLVE_FAILED = 'The current workspace could not be loaded. Return to the dashboard and try again.';
