@@ -1,6 +1,6 @@
 // "Add Table" opened on a selected 1,000-row, 10-column table on the built /doc/<id> page, signed in for real: from
 // the key that opens it to the first frame painted with the grid, against a bare @tanstack/react-table drawing the
-// same rows as text fields on the same page, in the same run. Each round is a fresh browser context, so the
+// same rows as text areas on the same page, in the same run. Each round is a fresh browser context, so the
 // dialog's code is fetched on its first open as a writer meets it. Needs a static export (`npm run build`).
 import { bundleForPage, injectScript } from '../test/e2e/harness';
 import { newAppContext, signUpAndSignIn, startSignedInRig, stopSignedInRig } from '../test/e2e/signedInApp';
@@ -50,7 +50,7 @@ try {
       },
       TABLE,
     );
-    await page.evaluate(() => window.mediaBench.armKeyToPaint('[role="dialog"] [role="grid"] input'));
+    await page.evaluate(() => window.mediaBench.armKeyToPaint('[role="dialog"] [role="grid"] textarea'));
     await page.keyboard.press('Control+m');
     ours.push(await page.evaluate(() => window.mediaBenchResult!));
     const rowsShown = await page.locator('[role="dialog"] [aria-label="Rows"]').textContent();
@@ -59,7 +59,7 @@ try {
     await page.waitForFunction(() => document.querySelectorAll('[role="dialog"]').length === 0);
     peer.push(
       await page.evaluate(() =>
-        window.mediaBench.clickToPaint('[data-bench-static-trigger]', '[data-bench-static] input'),
+        window.mediaBench.clickToPaint('[data-bench-static-trigger]', '[data-bench-static] textarea'),
       ),
     );
     await context.close();

@@ -1,5 +1,5 @@
 // Runs on the exported document page: the peer of the "Add Table" grid, a bare @tanstack/react-table drawing the
-// same rows as text fields, and the timers of the media dialog benchmark.
+// same rows as text areas, and the timers of the media dialog benchmark.
 import { createColumnHelper, flexRender, getCoreRowModel, useReactTable } from '@tanstack/react-table';
 import { useMemo, useState } from 'react';
 import { createRoot } from 'react-dom/client';
@@ -14,7 +14,7 @@ function BareTable({ rows }: { rows: Row[] }) {
       helper.accessor((row) => row[index], {
         id: `c${index}`,
         header: `Column ${index + 1}`,
-        cell: (cell) => <input aria-label={`c${index} ${cell.row.index}`} defaultValue={cell.getValue()} />,
+        cell: (cell) => <textarea rows={1} aria-label={`c${index} ${cell.row.index}`} defaultValue={cell.getValue()} />,
       }),
     );
   }, [rows]);
