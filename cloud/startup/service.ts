@@ -11,6 +11,7 @@ import { createHttpServer, type CloudLog, type CloudServices } from '../http';
 import { createMailer, type Mailer } from '../mail';
 import { driveRoutes } from '../drive';
 import { publishingRoutes } from '../publishing';
+import { roomRoutes } from '../rooms';
 import { openDatabase, type Database } from '../storage';
 import { toolRoutes } from '../tools';
 import { transferRoutes } from '../transfer';
@@ -149,6 +150,7 @@ export async function startCloudService(settings: CloudSettings, options: StartO
       publishingRoutes,
       toolRoutes,
       driveRoutes,
+      roomRoutes,
       unbuiltRoutes,
     ]);
     try {
