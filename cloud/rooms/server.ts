@@ -123,6 +123,8 @@ export const roomRoutes: RouteFamily = (app, services) => {
       }
       const reason = await roomRefusal(services, caller.userId, address);
       sockets.handleUpgrade(request, socket, head, (ws) => {
+        // A broken frame or one over the size limit ends this socket only (ws closes it with the matching code).
+        ws.on('error', (error) => services.log('warn', `A collaboration socket was closed: ${error.message}`));
         if (reason || !address) {
           refuseRoom(ws, reason ?? 'COLLABORATION_ROOM_INVALID');
           return;

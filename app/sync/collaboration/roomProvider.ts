@@ -136,6 +136,8 @@ export class CollaborationRoomProvider {
       this.inFlight = [];
       const others = [...this.awareness.getStates().keys()].filter((id) => id !== this.options.document.clientID);
       removeAwarenessStates(this.awareness, others, this);
+      // Forget their clocks too, so their states are taken again as they are when this client rejoins.
+      for (const id of others) this.awareness.meta.delete(id);
       this.options.onStatus?.('disconnected');
       if (event.code === CLOSE_REFUSED) this.refused = true;
       this.scheduleReconnect();

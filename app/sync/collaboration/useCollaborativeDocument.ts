@@ -21,6 +21,10 @@ export const AUTH_FAILED = 'Collaboration authentication failed';
 export const PERSISTENCE_PAUSED =
   'Local collaborative persistence is unavailable. Editing is paused to protect your changes.';
 export const TARGET_CHECK_MS = 1500;
+
+/** Shown over a shared document opened from this device's copy while the service cannot be asked about it. */
+export const storedRoomNotice = (reason: string) =>
+  `The live session cannot be reached (${reason}). This is the copy kept on this device, read-only until the connection returns.`;
 export const TARGET_CREATE_MS = 500;
 
 /** The service's answer on whether and how a document is shared. */
@@ -259,7 +263,7 @@ export function startCollaboration(
     set({
       isCollaborative: true,
       isReadOnly: true,
-      connectionError: reason,
+      connectionError: storedRoomNotice(reason),
       ytext: text instanceof Y.Text ? text : undefined,
       yReviewText: stored.getText(REVIEW_TEXT),
       isLoaded: true,
