@@ -94,7 +94,11 @@ describe('collaboration rooms', () => {
     workspaceId = await cloud.personalWorkspaceOf(owner);
     shared = await cloud.storeDocument(owner, workspaceId, 'stored text');
     plain = await cloud.storeDocument(owner, workspaceId, 'not shared');
-    const enabled = await cloud.api(owner, 'POST', `/api/workspaces/${workspaceId}/articles/${shared}/collaboration/enable`);
+    const enabled = await cloud.api(
+      owner,
+      'POST',
+      `/api/workspaces/${workspaceId}/articles/${shared}/collaboration/enable`,
+    );
     expect(enabled.status).toBe(200);
   });
 
@@ -135,11 +139,20 @@ describe('collaboration rooms', () => {
     await until(() => textOf(bob.doc) === 'Hello', "bob's copy");
     await until(() => ann.acks >= 2, "ann's acknowledgements");
 
-    const status = await cloud.api(owner, 'GET', `/api/workspaces/${workspaceId}/articles/${shared}/collaboration/status`);
+    const status = await cloud.api(
+      owner,
+      'GET',
+      `/api/workspaces/${workspaceId}/articles/${shared}/collaboration/status`,
+    );
     expect(status.body).toMatchObject({ collaborative: true, canEdit: true, roomEpoch: 0 });
-    const receipt = await cloud.api(owner, 'POST', `/api/workspaces/${workspaceId}/articles/${shared}/collaboration/checkpoint`, {
-      expectedContentHash: 'x',
-    });
+    const receipt = await cloud.api(
+      owner,
+      'POST',
+      `/api/workspaces/${workspaceId}/articles/${shared}/collaboration/checkpoint`,
+      {
+        expectedContentHash: 'x',
+      },
+    );
     expect(receipt.body.contentHash).toBe(createHash('sha256').update('Hello').digest('hex'));
 
     ann.socket.close();

@@ -112,7 +112,11 @@ beforeAll(async () => {
   [ann, bob] = await Promise.all([signUpAndSignIn(rig, 'roomann'), signUpAndSignIn(rig, 'roombob')]);
   await rig.cloud.addWorkspace(TEAM, ann.user, [[bob.user, 'editor']], 'Shared room');
   articleId = await rig.cloud.storeDocument(ann.user, TEAM, { title: 'Ferry notes', content: 'Ferry notes' });
-  const enabled = await rig.cloud.api(ann.user, 'POST', `/api/workspaces/${TEAM}/articles/${articleId}/collaboration/enable`);
+  const enabled = await rig.cloud.api(
+    ann.user,
+    'POST',
+    `/api/workspaces/${TEAM}/articles/${articleId}/collaboration/enable`,
+  );
   expect(enabled.status).toBe(200);
 }, 120_000);
 
