@@ -127,7 +127,7 @@ describe('writing together', () => {
     const annContext = await newAppContext(rig, ann);
     const bobContext = await newAppContext(rig, bob);
     const annSockets = await routeSockets(annContext, rig.cloud.url);
-    await routeSockets(bobContext, rig.cloud.url);
+    const bobSockets = await routeSockets(bobContext, rig.cloud.url);
     const [annPage, bobPage] = await Promise.all([openShared(annContext), openShared(bobContext)]);
 
     // One seed, however many joined the empty room at once.
@@ -153,6 +153,8 @@ describe('writing together', () => {
     const bobText = await waitForText(bobPage, converged, 'Bob after Ann reconnected');
     expect(annText).toBe(bobText);
     expect(annText.match(/Ferry notes/g)).toHaveLength(1);
+    // Back in the room, Ann sees Bob again at once.
+    await annPage.getByRole('group', { name: 'Active collaborators' }).waitFor({ timeout: 5_000 });
     await annPage.screenshot({ path: path.join(SCREENSHOTS, 'collaboration-ann-light.png') });
     await bobPage.emulateMedia({ colorScheme: 'dark' });
     await bobPage.screenshot({ path: path.join(SCREENSHOTS, 'collaboration-bob-dark.png') });
@@ -170,6 +172,20 @@ describe('writing together', () => {
     expect(await annPage.locator(EDITOR).getAttribute('contenteditable')).toBe('false');
     await annPage.screenshot({ path: path.join(SCREENSHOTS, 'collaboration-offline-light.png') });
     await annContext.close();
+
+    // What Bob types without a socket is not yet on the service: the device marks it, and signing out waits for it
+    // instead of deleting it (it asks once that wait is over).
+    bobSockets.cut();
+    await bobPage.getByText('Reconnecting to the live session.').waitFor({ timeout: 10_000 });
+    await typeAtEnd(bobPage, ' Not sent yet.');
+    await bobPage.goto(`${rig.server.url}/`);
+    const marks = await bobPage.evaluate(() =>
+      Object.keys(localStorage).filter((key) => key.startsWith('vornel:collab-unacked:')),
+    );
+    expect(marks).toHaveLength(1);
+    await bobPage.getByRole('button', { name: 'Workspace: Shared room' }).click({ timeout: 30_000 });
+    await bobPage.getByRole('menuitem', { name: 'Sign Out' }).click();
+    await bobPage.getByRole('dialog', { name: 'Signing out' }).waitFor({ timeout: 10_000 });
     await bobContext.close();
   }, 120_000);
 });
