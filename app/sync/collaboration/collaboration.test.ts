@@ -87,6 +87,19 @@ describe('the device log of a room', () => {
     expect(await records(name)).toEqual(['not bytes']);
   });
 
+  it('gives up on a database that cannot open in time', async () => {
+    const name = updateLogName({ sub: 'u1', websocketUrl: 'ws://x/collaboration', roomName: 'held' });
+    const holder = await openDB(name, 1, {
+      upgrade: (created) => void created.createObjectStore('updates', { autoIncrement: true }),
+    });
+    // A deletion waits for the holder to close, and every later open waits behind it.
+    indexedDB.deleteDatabase(name);
+    await expect(
+      openCollaborativeUpdateLog({ name, document: new Y.Doc(), onError: () => undefined, openLimitMs: 50 }),
+    ).rejects.toThrow('Collaborative persistence is blocked');
+    holder.close();
+  });
+
   it('needs a whole identity for its name', () => {
     expect(() => updateLogName({ sub: '', websocketUrl: 'ws://x', roomName: 'r' })).toThrow(
       'An authenticated collaboration cache identity is required',
