@@ -1,9 +1,7 @@
 // What this device remembers of its collaboration rooms besides their logs: the room a document was last edited
 // in (to show it read-only when the service cannot be asked) and which logs hold changes the service has not yet
 // confirmed (so sign-out can ask before deleting them). Kept in local storage, shared by the user's windows.
-import { UNACKNOWLEDGED_PREFIX } from '../collaborationLog/updateLogs';
-
-export const ROOM_MEMORY_PREFIX = 'vornel:collab-room:';
+import { ROOM_MEMORY_PREFIX, UNACKNOWLEDGED_PREFIX } from '../collaborationLog/updateLogs';
 
 export interface RememberedRoom {
   websocketUrl: string;

@@ -5,7 +5,8 @@
 export const COLLABORATION_LOG_PREFIX = 'vornel-yjs-v1:';
 /** Local storage keys marking a log (named after the prefix) with unconfirmed changes. */
 export const UNACKNOWLEDGED_PREFIX = 'vornel:collab-unacked:';
-const ROOM_MEMORY_PREFIX = 'vornel:collab-room:';
+/** Local storage keys remembering the room a document was last edited in, for its read-only fallback. */
+export const ROOM_MEMORY_PREFIX = 'vornel:collab-room:';
 
 function storage(): Storage | null {
   try {
