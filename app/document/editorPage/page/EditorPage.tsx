@@ -222,6 +222,27 @@ export function EditorPage() {
     if (!documentId || !sharedText) return undefined;
     return documentSyncService.registerCollaborativeAuthority(documentId, { getContent: () => sharedText.toString() });
   }, [documentId, sharedText]);
+  // The buffer (preview, outline, counts) follows the shared text; it stays clean, as the room is what stores it.
+  useEffect(() => {
+    if (!documentId || !sharedText) return undefined;
+    const follow = () => {
+      const now = store.getState().editor;
+      const content = sharedText.toString();
+      if (String(now.currentArticleId) !== documentId || content === now.currentArticle) return;
+      dispatch(
+        hydrateCurrentArticle({
+          articleId: documentId,
+          content,
+          title: now.currentArticleTitle ?? '',
+          titleEdited: now.currentArticleTitleEdited,
+          fileName: now.currentFileName,
+        }),
+      );
+    };
+    follow();
+    sharedText.observe(follow);
+    return () => sharedText.unobserve(follow);
+  }, [documentId, sharedText, store, dispatch]);
   const sideFile = targetFile !== MAIN_FILE;
   const decision = decideEditing({
     documentId,
