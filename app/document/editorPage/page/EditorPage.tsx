@@ -552,6 +552,7 @@ export function EditorPage() {
             editorMode={editorMode}
             showStatusBar={showStatusBar}
             readOnly={!canEdit}
+            collaboration={collaboration}
             extraExtensions={extensions}
             onCreateEditor={onCreateEditor}
             livePreviewEnabled={editorMode === EditorMode.LIVE_PREVIEW}
