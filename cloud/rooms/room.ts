@@ -29,6 +29,7 @@ export class Room {
   private readonly members = new Map<WebSocket, Member>();
   private writes: Promise<void> = Promise.resolve();
   private failed = false;
+  destroyed = false;
   private appended = 0;
 
   private constructor(
@@ -86,6 +87,7 @@ export class Room {
   }
 
   destroy(): void {
+    this.destroyed = true;
     for (const member of this.members.values()) member.socket.close(1001, 'The room closed.');
     this.members.clear();
     this.awareness.destroy();

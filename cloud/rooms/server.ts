@@ -65,18 +65,26 @@ class Rooms {
   private readonly live = new Map<string, Promise<Room>>();
   constructor(private readonly services: CloudServices) {}
 
-  async open(address: RoomAddress): Promise<Room> {
-    let room = this.live.get(address.name);
-    if (!room) {
-      room = Room.load(address, this.services.db, this.services.log, (empty) => {
-        if (empty.size > 0) return;
-        if (this.live.get(address.name) === room) this.live.delete(address.name);
-        empty.destroy();
-      });
-      this.live.set(address.name, room);
-      room.catch(() => this.live.delete(address.name));
+  /** Lets `socket` into the room, loading it first when no one is in it. */
+  async join(address: RoomAddress, socket: WebSocket): Promise<void> {
+    for (;;) {
+      let loading = this.live.get(address.name);
+      if (!loading) {
+        const created = Room.load(address, this.services.db, this.services.log, (empty) => {
+          if (empty.size > 0) return;
+          if (this.live.get(address.name) === created) this.live.delete(address.name);
+          empty.destroy();
+        });
+        loading = created;
+        this.live.set(address.name, created);
+        created.catch(() => this.live.delete(address.name));
+      }
+      const room = await loading;
+      // A room emptied and closed while this socket waited is loaded again from what it stored.
+      if (room.destroyed) continue;
+      room.join(socket);
+      return;
     }
-    return room;
   }
 
   async closeAll(): Promise<void> {
@@ -129,16 +137,13 @@ export const roomRoutes: RouteFamily = (app, services) => {
           refuseRoom(ws, reason ?? 'COLLABORATION_ROOM_INVALID');
           return;
         }
-        rooms.open(address).then(
-          (room) => room.join(ws),
-          (error: unknown) => {
-            services.log(
-              'error',
-              `A collaboration room could not be loaded: ${error instanceof Error ? error.message : String(error)}`,
-            );
-            ws.close(1011, 'The room could not be loaded.');
-          },
-        );
+        rooms.join(address, ws).catch((error: unknown) => {
+          services.log(
+            'error',
+            `A collaboration room could not be loaded: ${error instanceof Error ? error.message : String(error)}`,
+          );
+          ws.close(1011, 'The room could not be loaded.');
+        });
       });
     })().catch((error: unknown) => {
       services.log('error', `A collaboration socket failed: ${error instanceof Error ? error.message : String(error)}`);
