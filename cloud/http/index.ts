@@ -1,4 +1,4 @@
-export { createHttpServer, listRoutes } from './server';
+export { createHttpServer, listRoutes, upgradeGuard } from './server';
 export type { Caller, CloudLog, CloudServices, RouteFamily, RouteReplayConfig } from './server';
 export { CloudError, badRequest, conflict, forbidden, notAvailable, notFound, preconditionFailed } from './errors';
 export type { ErrorBody } from './errors';

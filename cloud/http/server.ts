@@ -62,6 +62,27 @@ function hostNameOf(header: string | undefined): string | null {
   }
 }
 
+/**
+ * The refusal of a socket upgrade by the same host-name and origin rules as every HTTP request, or null when the
+ * request may go on to its bearer-token check.
+ */
+export function upgradeGuard(
+  settings: CloudSettings,
+): (headers: { host?: string; origin?: string }) => CloudError | null {
+  const hostNames = allowedHostNames(settings);
+  const origins = new Set(settings.allowedOrigins);
+  return ({ host, origin }) => {
+    const name = hostNameOf(host);
+    if (!name || !hostNames.has(name)) {
+      return new CloudError(421, 'HOST_NOT_ALLOWED', `This service does not answer to the host name "${host ?? ''}".`);
+    }
+    if (origin !== undefined && origin !== 'null' && !origins.has(origin)) {
+      return new CloudError(403, 'ORIGIN_NOT_ALLOWED', `Pages of ${origin} may not call this service.`);
+    }
+    return null;
+  };
+}
+
 function sendError(reply: FastifyReply, error: CloudError): FastifyReply {
   return reply.code(error.status).type('application/json').send(error.body());
 }

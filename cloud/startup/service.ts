@@ -14,6 +14,7 @@ import { createHttpServer, type CloudLog, type CloudServices } from '../http';
 import { createMailer, type Mailer } from '../mail';
 import { driveRoutes } from '../drive';
 import { publishingRoutes } from '../publishing';
+import { roomRoutes } from '../rooms';
 import { openDatabase, type Database } from '../storage';
 import { linkifyRoutes } from '../linkify';
 import { toolRoutes } from '../tools';
@@ -153,6 +154,7 @@ export async function startCloudService(settings: CloudSettings, options: StartO
       linkifyRoutes,
       driveRoutes,
       aiRoutes,
+      roomRoutes,
       unbuiltRoutes,
     ]);
     try {

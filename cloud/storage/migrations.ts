@@ -339,4 +339,33 @@ export const MIGRATIONS: readonly Migration[] = [
       CREATE UNIQUE INDEX workspace_agent_grants_name ON workspace_agent_grants(workspace_id, lower(agent_name));
     `,
   },
+  {
+    version: 6,
+    name: 'collaboration rooms',
+    sql: `
+      -- The current epoch of a document's rooms; a document without a row is at epoch 0. Clients naming another
+      -- epoch are refused, so a restarted room never takes changes made against the old one.
+      CREATE TABLE collaboration_epochs (
+        workspace_id TEXT NOT NULL,
+        article_id TEXT NOT NULL,
+        epoch INTEGER NOT NULL,
+        updated_at BIGINT NOT NULL,
+        PRIMARY KEY (workspace_id, article_id),
+        FOREIGN KEY (workspace_id, article_id) REFERENCES articles(workspace_id, id) ON DELETE CASCADE
+      );
+
+      -- The stored state of each room: updates in the Yjs encoding in arrival order, folded into one now and then.
+      CREATE TABLE collaboration_updates (
+        id BIGSERIAL PRIMARY KEY,
+        workspace_id TEXT NOT NULL,
+        article_id TEXT NOT NULL,
+        target_id TEXT NOT NULL,
+        epoch INTEGER NOT NULL,
+        update BYTEA NOT NULL,
+        created_at BIGINT NOT NULL,
+        FOREIGN KEY (workspace_id, article_id) REFERENCES articles(workspace_id, id) ON DELETE CASCADE
+      );
+      CREATE INDEX collaboration_updates_room ON collaboration_updates(workspace_id, article_id, target_id, epoch, id);
+    `,
+  },
 ];

@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import WebSocket from 'ws';
 import { startFakeCloud, type CloudUser, type FakeCloud } from './index';
 
 let cloud: FakeCloud;
@@ -24,6 +25,20 @@ function control(name: string, body: unknown) {
 }
 
 describe('fake cloud', () => {
+  it('passes socket upgrades on to the collaboration rooms, and cuts them on request', async () => {
+    const workspaceId = await cloud.personalWorkspaceOf(user);
+    const articleId = await cloud.storeDocument(user, workspaceId, { content: 'x' });
+    await cloud.api(user, 'POST', `/api/workspaces/${workspaceId}/articles/${articleId}/collaboration/enable`);
+    const room = encodeURIComponent(`${workspaceId}:${articleId}:content.md:e0`);
+    const socket = new WebSocket(`${cloud.url.replace('http', 'ws')}/collaboration/${room}?token=${user.accessToken}`);
+    const firstMessage = new Promise<void>((resolve) => socket.once('message', () => resolve()));
+    const closed = new Promise<number>((resolve) => socket.on('close', (code) => resolve(code)));
+    await firstMessage;
+    expect(cloud.requests().some((request) => request.method === 'UPGRADE')).toBe(true);
+    cloud.dropSockets();
+    expect(await closed).toBe(1006);
+  });
+
   it('answers through the control endpoint: failures for the next N calls, then normal answers', async () => {
     expect((await control('fail', { count: 2, status: 503, body: { message: 'busy' } })).status).toBe(204);
     const statuses: number[] = [];

@@ -10,7 +10,12 @@ import {
 } from '../../../api';
 import { isFeatureEnabled } from '../../../core';
 import { Button, IconButton, Spinner } from '../../../core/ui';
-import { loadDictationDialog, useStoredReviewMarkers, type MarkdownEditorHandle } from '../../../editor';
+import {
+  loadDictationDialog,
+  provenanceService,
+  useStoredReviewMarkers,
+  type MarkdownEditorHandle,
+} from '../../../editor';
 import { getHeadingOutline } from '../../../markdown';
 import { useAuthContext } from '../../../auth';
 import { hydrateCurrentArticle, setCurrentArticleId, setCurrentFileName, type RootState } from '../../../state';
@@ -25,6 +30,8 @@ import {
   registerOpenEditorSnapshot,
   syncQueueService,
   useArticleCollaboration,
+  ActiveCollaborators,
+  documentSyncService,
   useDocumentSync,
   useTabLease,
 } from '../../../sync';
@@ -173,6 +180,10 @@ function VersionHistoryButton({ canEdit }: { canEdit: boolean }) {
   );
 }
 
+/** Text a collaborator inserted is marked as theirs when the editor applies it. */
+const markCollaboratorInsert = (insert: { articleId: string; index: number; length: number }) =>
+  provenanceService.queueCollaboratorInsert(insert.articleId, insert.index, insert.length);
+
 /**
  * The screen on which one document is written: it decides whether this tab edits, loads the document into the
  * editor buffer, keeps the buffer saved and synced, and composes the header, toolbar and editor.
@@ -222,8 +233,36 @@ export function EditorPage() {
     enableCollaboration: collaborationOn,
     articleId: documentId,
     initialArticle: collaborationText,
+    onRemoteInsert: markCollaboratorInsert,
   });
   const collaborative = collaboration.isCollaborative;
+  // While the document is shared, its live text is what the sync service treats as the document's content.
+  const sharedText = collaborative ? collaboration.ytext : null;
+  useEffect(() => {
+    if (!documentId || !sharedText) return undefined;
+    return documentSyncService.registerCollaborativeAuthority(documentId, { getContent: () => sharedText.toString() });
+  }, [documentId, sharedText]);
+  // The buffer (preview, outline, counts) follows the shared text; it stays clean, as the room is what stores it.
+  useEffect(() => {
+    if (!documentId || !sharedText) return undefined;
+    const follow = () => {
+      const now = store.getState().editor;
+      const content = sharedText.toString();
+      if (String(now.currentArticleId) !== documentId || content === now.currentArticle) return;
+      dispatch(
+        hydrateCurrentArticle({
+          articleId: documentId,
+          content,
+          title: now.currentArticleTitle ?? '',
+          titleEdited: now.currentArticleTitleEdited,
+          fileName: now.currentFileName,
+        }),
+      );
+    };
+    follow();
+    sharedText.observe(follow);
+    return () => sharedText.unobserve(follow);
+  }, [documentId, sharedText, store, dispatch]);
   const sideFile = targetFile !== MAIN_FILE;
   const decision = decideEditing({
     documentId,
@@ -533,6 +572,7 @@ export function EditorPage() {
             editorMode={editorMode}
             showStatusBar={showStatusBar}
             readOnly={!canEdit}
+            collaboration={collaboration}
             extraExtensions={extensions}
             onCreateEditor={onCreateEditor}
             livePreviewEnabled={editorMode === EditorMode.LIVE_PREVIEW}
@@ -571,6 +611,7 @@ export function EditorPage() {
               readOnly={!canEdit}
               syncStatusSlot={
                 <>
+                  {collaborative ? <ActiveCollaborators awareness={collaboration.awarenessValues} /> : null}
                   <SyncStatusIndicator
                     articleId={documentId}
                     onRetrySync={triggerSync}
