@@ -338,10 +338,26 @@ describe('a collaboration against the room service', () => {
     await db.add('updates', { not: 'bytes' });
     db.close();
     const client = run(id);
-    await until(() => client.state.isLoaded, 'settled');
+    await until(() => client.state.isLoaded && client.state.connectionError !== undefined, 'settled');
     expect(client.state).toMatchObject({ isReadOnly: true, connectionError: PERSISTENCE_PAUSED });
     expect(client.providers).toHaveLength(0);
     client.stop();
+  });
+
+  it('opens a document this device never edited together as an ordinary one while the service is asked', async () => {
+    const id = await sharedDocument();
+    const waiting = run(id, { getCollaborationStatus: () => new Promise(() => undefined) });
+    await until(() => waiting.state.isLoaded, 'open at once');
+    expect(waiting.state.isCollaborative).toBe(false);
+    expect(waiting.state.connectionError).toBeUndefined();
+    waiting.stop();
+    const offline = run(id, { getCollaborationStatus: async () => Promise.reject(new Error('Failed to fetch')) });
+    await until(() => offline.state.isLoaded, 'open offline');
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect(offline.state.isCollaborative).toBe(false);
+    expect(offline.state.connectionError).toBeUndefined();
+    expect(offline.providers).toHaveLength(0);
+    offline.stop();
   });
 
   it('asks again when the room was restarted under a new epoch', async () => {

@@ -279,6 +279,10 @@ export function startCollaboration(
     }
     let status: CollaborationStatus | undefined;
     if (options.getCollaborationStatus) {
+      // A document this device never edited together opens as an ordinary one at once, offline too; it turns
+      // into a shared one only if the service says so. One it did edit together waits for the answer.
+      const joinedHere = rememberedRoom(options.userProfile.sub ?? '', articleId, targetId) !== null;
+      if (!joinedHere) set({ isLoaded: true });
       try {
         status = await options.getCollaborationStatus();
       } catch (error) {
@@ -288,7 +292,7 @@ export function startCollaboration(
         // A document this device already edited together is shown read-only from its log: nothing could store
         // what would be typed into it now.
         if (await showStoredRoom(text)) return;
-        set({ connectionError: text, isLoaded: true });
+        set(joinedHere ? { connectionError: text, isLoaded: true } : { isLoaded: true });
         return;
       }
       if (!live) return;
@@ -298,6 +302,7 @@ export function startCollaboration(
         set({ isLoaded: true });
         return;
       }
+      if (!joinedHere) set({ isLoaded: false });
     } else {
       set({ isCollaborative: true });
     }
