@@ -9,19 +9,26 @@ export {
   ProviderErrorAlert,
   UpgradeDialog,
   aiErrorService,
-  isPremiumUser,
   useAI,
   useAiModels,
 } from './standIns';
 export { AISettingsPanel } from './AISettingsPanelStandIn';
 export type { AISettingsPanelProps } from './AISettingsPanelStandIn';
 export {
+  MANAGEABLE_SUBSCRIPTION_STATUSES,
+  cancelSubscriptionForUser,
   checkLoggedInUserSubscriptionStatus,
+  checkoutRedirectBase,
+  createCustomerPortalSessionForUser,
+  createPaymentSessionForSelectedPlan,
+  getCancellationSuccessMessage,
   invalidateAiModelCache,
+  isManageableSubscriptionStatus,
   isPaidUser,
+  isPremiumUser,
   onAiModelCacheInvalidated,
 } from './subscription';
-export type { SubscriptionStatus } from './subscription';
+export type { BillingPeriod, PaidPlanTier, SubscriptionStatus } from './subscription';
 export { AI_MODELS_CACHE_KEY, fetchAiModels, getCachedAiModels, isAiModelsCacheFresh } from './modelsCache';
 export type { AIModelListEntry } from './modelsCache';
 export { listHostedProviders } from './hostedProviders';
@@ -38,8 +45,14 @@ export type { HostedProvider, HostedProviderPresentation } from './hostedProvide
 export {
   CHECKOUT_CONTEXT_COOKIE,
   CHECKOUT_CONTEXT_KEY,
+  PAYMENT_PAGE_REFUSED,
+  PaymentPageRefusedError,
+  acceptedPaymentPageUrl,
   clearCheckoutContext,
+  openCheckoutUrl,
+  paymentPageOrigins,
   readCheckoutContext,
+  saveCheckoutContext,
   watchCheckoutReturn,
 } from './checkout';
 export * from './catalog';

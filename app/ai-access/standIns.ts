@@ -19,8 +19,3 @@ export const UpgradeDialog: (props: { open?: boolean; onClose?: () => void }) =>
 export { AIAccessNotice, EntitlementNotice } from './AccessNotices';
 export { ProviderErrorAlert } from './ProviderErrorAlert';
 export { aiErrorService } from './providers';
-
-/** Whether the user has a paid plan: not known here, so no. */
-export function isPremiumUser(): boolean {
-  return false;
-}
