@@ -58,3 +58,4 @@ export {
 export * from './catalog';
 export * from './entitlements';
 export * from './productTables';
+export * from './access';

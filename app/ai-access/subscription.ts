@@ -28,7 +28,12 @@ export function isManageableSubscriptionStatus(status: unknown): boolean {
 }
 
 const UNKNOWN: SubscriptionStatus = { status: 'unknown', planType: null, expiry: null, cancelAtPeriodEnd: false };
-const FREE: SubscriptionStatus = { status: 'active', planType: PLAN_TYPES.FREE, expiry: null, cancelAtPeriodEnd: false };
+const FREE: SubscriptionStatus = {
+  status: 'active',
+  planType: PLAN_TYPES.FREE,
+  expiry: null,
+  cancelAtPeriodEnd: false,
+};
 
 /**
  * The signed-in user's current subscription: the first manageable one, in the cloud's order, whose period ends
