@@ -25,7 +25,13 @@ export interface CloudSettings {
   jsonBodyLimit: number;
   /** Largest upload to the storage addresses, in bytes. */
   uploadBodyLimit: number;
+  /** Secret API key of the Stripe account that takes payments; without it every account stays on the free plan. */
+  stripeSecretKey: string | null;
+  /** Address of the Stripe API (a test double's in tests). */
+  stripeApiUrl: string;
 }
+
+export const DEFAULT_STRIPE_API_URL = 'https://api.stripe.com';
 
 /** The user pool's fixed local names: the pages' Cognito path signs in against these. */
 export const LOCAL_USER_POOL_ID = 'local_VornelCloud';
@@ -98,6 +104,18 @@ export function readCloudSettings(env: NodeJS.ProcessEnv = process.env): Setting
       problems.push(`CLOUD_PUBLIC_URL must be an http:// or https:// address; "${env.CLOUD_PUBLIC_URL}" is not one.`);
     }
   }
+  let stripeApiUrl = DEFAULT_STRIPE_API_URL;
+  if (env.CLOUD_STRIPE_API_URL?.trim()) {
+    try {
+      const url = new URL(env.CLOUD_STRIPE_API_URL.trim());
+      if (url.protocol !== 'https:' && url.protocol !== 'http:') throw new Error('scheme');
+      stripeApiUrl = url.origin;
+    } catch {
+      problems.push(
+        `CLOUD_STRIPE_API_URL must be an https:// (or, for a local stand-in, http://) address; "${env.CLOUD_STRIPE_API_URL}" is not one.`,
+      );
+    }
+  }
   const settings: CloudSettings = {
     host: env.CLOUD_HOST?.trim() || '127.0.0.1',
     port,
@@ -110,6 +128,8 @@ export function readCloudSettings(env: NodeJS.ProcessEnv = process.env): Setting
     publicUrl,
     jsonBodyLimit: byteSize(env.CLOUD_JSON_BODY_LIMIT, 8 * 1024 ** 2, 'CLOUD_JSON_BODY_LIMIT', problems),
     uploadBodyLimit: byteSize(env.CLOUD_UPLOAD_BODY_LIMIT, 64 * 1024 ** 2, 'CLOUD_UPLOAD_BODY_LIMIT', problems),
+    stripeSecretKey: env.CLOUD_STRIPE_SECRET_KEY?.trim() || null,
+    stripeApiUrl,
   };
   return { settings, problems };
 }
@@ -128,6 +148,8 @@ export function memorySettings(overrides: Partial<CloudSettings> = {}): CloudSet
     publicUrl: null,
     jsonBodyLimit: 8 * 1024 ** 2,
     uploadBodyLimit: 64 * 1024 ** 2,
+    stripeSecretKey: null,
+    stripeApiUrl: DEFAULT_STRIPE_API_URL,
     ...overrides,
   };
 }
@@ -153,4 +175,8 @@ Starts the Vornel cloud service alone. Settings are environment variables:
   CLOUD_PUBLIC_URL         the address clients reach the service at, for upload and download links
   CLOUD_JSON_BODY_LIMIT    largest JSON request body (default 8mb)
   CLOUD_UPLOAD_BODY_LIMIT  largest upload (default 64mb)
+  CLOUD_STRIPE_SECRET_KEY  secret key of the Stripe account that takes payments for plans; without it paying is
+                           not set up and every account stays on the free plan. The account's prices carry the
+                           lookup keys standard_monthly, standard_yearly, premium_monthly and premium_yearly
+  CLOUD_STRIPE_API_URL     address of the Stripe API (default ${DEFAULT_STRIPE_API_URL})
 `;

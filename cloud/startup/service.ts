@@ -3,6 +3,7 @@ import type { AddressInfo } from 'node:net';
 import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { accountRoutes } from '../account';
+import { billingRoutes } from '../billing';
 import { openBlobStore, UrlSigner } from '../blobs';
 import { LOCAL_USER_POOL_CLIENT_ID, LOCAL_USER_POOL_ID, type CloudSettings } from '../config';
 import { documentRoutes } from '../documents';
@@ -146,6 +147,7 @@ export async function startCloudService(settings: CloudSettings, options: StartO
       folderRoutes,
       workspaceRoutes,
       accountRoutes,
+      billingRoutes,
       publishingRoutes,
       toolRoutes,
       driveRoutes,

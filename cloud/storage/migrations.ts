@@ -263,4 +263,16 @@ export const MIGRATIONS: readonly Migration[] = [
       );
     `,
   },
+  {
+    version: 4,
+    name: 'billing customer per account',
+    sql: `
+      -- The payment provider's customer record of an account; an account without a row has never started a checkout.
+      CREATE TABLE billing_customers (
+        user_id TEXT PRIMARY KEY REFERENCES users(id) ON DELETE CASCADE,
+        customer_id TEXT NOT NULL UNIQUE,
+        created_at BIGINT NOT NULL
+      );
+    `,
+  },
 ];
