@@ -3,15 +3,7 @@ export type { AIClientRequestMetadata, AIProviderMode } from './requestMetadata'
 export { PLAN_TYPES } from './plans';
 export type { PlanType } from './plans';
 export { isSafeSvgUrl, isSvgFragmentReference, SVG_SAFETY_POLICY } from '../core';
-export {
-  AIAccessNotice,
-  EntitlementNotice,
-  ProviderErrorAlert,
-  UpgradeDialog,
-  aiErrorService,
-  useAI,
-  useAiModels,
-} from './standIns';
+export { AIAccessNotice, EntitlementNotice, ProviderErrorAlert, aiErrorService, useAI, useAiModels } from './standIns';
 export { AISettingsPanel } from './AISettingsPanelStandIn';
 export type { AISettingsPanelProps } from './AISettingsPanelStandIn';
 export {
@@ -59,3 +51,4 @@ export * from './catalog';
 export * from './entitlements';
 export * from './productTables';
 export * from './access';
+export * from './billing';
