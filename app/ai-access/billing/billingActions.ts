@@ -1,5 +1,6 @@
 import { userTextFromBody } from '../../api';
 import type { CheckoutContext } from '../catalog';
+import { PaymentPageRefusedError } from '../checkout';
 
 /** The HTTP status of a failed billing request: its own `status`, or that of its `response`. */
 export function failureStatus(error: unknown): number | undefined {
@@ -11,10 +12,11 @@ export function failureStatus(error: unknown): number | undefined {
 }
 
 /**
- * The sentence for a failed billing request: the cloud's own when it says the service cannot do this at all (501,
- * such as paying not being set up), else the given one.
+ * The sentence for a failed billing request: the refusal of a payment page address the cloud named; the cloud's own
+ * when it says the service cannot do this at all (501, such as paying not being set up); else the given one.
  */
 export function billingFailureText(error: unknown, sentence: string): string {
+  if (error instanceof PaymentPageRefusedError) return error.message;
   if (failureStatus(error) !== 501 || !(error instanceof Error)) return sentence;
   const body = error.message.slice(error.message.indexOf('{'));
   return error.message.includes('{') ? userTextFromBody(body, sentence) : sentence;
