@@ -347,6 +347,7 @@ export function SubscriptionPlansView(props: SubscriptionPlansViewProps) {
       action={
         snack.severity === 'error' ? (
           <ReportIssueButton
+            className="font-medium text-white underline"
             context={
               managed
                 ? {
