@@ -11,6 +11,7 @@ const cloud = vi.hoisted(() => ({
   summary: vi.fn(),
 }));
 const opener = vi.hoisted(() => ({ open: vi.fn(), save: vi.fn() }));
+const store = vi.hoisted(() => ({ getArticle: vi.fn() }));
 
 vi.mock('../../auth', async (load) => ({
   ...(await load<typeof import('../../auth')>()),
@@ -27,6 +28,10 @@ vi.mock('../../api', async (load) => ({
   trackSignupIntentStarted: () => undefined,
   ReportIssueButton: () => null,
 }));
+vi.mock('../../store', async (load) => ({
+  ...(await load<typeof import('../../store')>()),
+  storageService: store,
+}));
 vi.mock('../checkout', async (load) => ({
   ...(await load<typeof import('../checkout')>()),
   openCheckoutUrl: opener.open,
@@ -37,6 +42,7 @@ import { FetchError } from '../../api';
 import { Toaster } from '../../core/ui';
 import { listToolMeterRows, getToolMeterRequirement } from '../access';
 import { PAYMENT_PAGE_REFUSED, PaymentPageRefusedError } from '../checkout';
+import { ArticleSyncQuotaDialog, quotaMeterOf, quotaPlanOf } from './ArticleSyncQuotaDialog';
 import { applyContextualFeatureRows, type PlanFeatureRow } from './planRows';
 import { SubscriptionPlansView } from './SubscriptionPlansView';
 import { UpgradeDialog } from './UpgradeDialog';
@@ -292,5 +298,49 @@ describe('contextual rows', () => {
     const [audio] = applyContextualFeatureRows([], 'FREE', ['tool-audio', 'no-such-meter'], [], undefined, 'FREE');
     expect(audio).toMatchObject({ text: 'No audio conversions', included: false });
     expect(applyContextualFeatureRows(base, 'FREE', ['no-such-meter'], [], undefined, 'FREE')).toBe(base);
+  });
+});
+
+describe('the document sync quota dialog', () => {
+  it.each([
+    [
+      { tier: 'FREE', current: 25, limit: 25, remaining: 0, limitLevel: 'user' },
+      'exceeded',
+      'user',
+      'STANDARD',
+      'STANDARD_PLAN',
+    ],
+    [
+      { tier: 'STANDARD', current: 7, limit: 10, remaining: 3, limitLevel: 'article' },
+      'approaching',
+      'article',
+      'PREMIUM',
+      'PREMIUM_PLAN',
+    ],
+    [{ tier: 'TEAM', remaining: 1, limitLevel: 'workspace' }, 'approaching', 'user', 'PREMIUM', 'STANDARD_PLAN'],
+  ])('reads %o', (quota, state, level, target, offered) => {
+    expect(quotaMeterOf(quota)).toMatchObject({ state, limitLevel: level, upgradeTarget: target, type: 'usage' });
+    expect(quotaPlanOf(quota)).toBe(offered);
+  });
+
+  it('waits for the quota, keeps what it loaded, and leads to the plan dialog', async () => {
+    store.getArticle.mockResolvedValueOnce({ id: 'a1' });
+    const onClose = vi.fn();
+    const { rerender } = render(<ArticleSyncQuotaDialog open onClose={onClose} articleId="a1" />);
+    expect(await screen.findByText('Loading quota information...')).toBeTruthy();
+    store.getArticle.mockResolvedValueOnce({
+      id: 'a2',
+      quotaState: { articleSyncQuotaInfo: { tier: 'STANDARD', current: 10, limit: 10, remaining: 0, period: 'user' } },
+    });
+    rerender(<ArticleSyncQuotaDialog open onClose={onClose} articleId="a2" />);
+    expect(await screen.findByText(/this document won.t sync to the cloud/)).toBeTruthy();
+    store.getArticle.mockRejectedValueOnce(new Error('gone'));
+    rerender(<ArticleSyncQuotaDialog open onClose={onClose} articleId="a3" />);
+    await act(async () => undefined);
+    expect(screen.getByText(/this document won.t sync to the cloud/)).toBeTruthy();
+    fireEvent.click(screen.getByRole('button', { name: 'Upgrade' }));
+    expect(onClose).toHaveBeenCalledTimes(1);
+    rerender(<ArticleSyncQuotaDialog open={false} onClose={onClose} articleId="a3" />);
+    expect(await screen.findByRole('heading', { name: 'Premium plan required' })).toBeTruthy();
   });
 });

@@ -5,3 +5,5 @@ export type { BillingSummary, SubscriptionPlansViewProps } from './SubscriptionP
 export { SubscriptionSettingsTab } from './SubscriptionSettingsTab';
 export { UpgradeDialog } from './UpgradeDialog';
 export type { UpgradeDialogProps, UpgradeFeatureContext } from './UpgradeDialog';
+export { ArticleSyncQuotaDialog, quotaMeterOf, quotaPlanOf } from './ArticleSyncQuotaDialog';
+export type { ArticleSyncQuotaDialogProps, ArticleSyncQuotaInfo } from './ArticleSyncQuotaDialog';
