@@ -45,6 +45,7 @@ import { PAYMENT_PAGE_REFUSED, PaymentPageRefusedError } from '../checkout';
 import { ArticleSyncQuotaDialog, quotaMeterOf, quotaPlanOf } from './ArticleSyncQuotaDialog';
 import { applyContextualFeatureRows, type PlanFeatureRow } from './planRows';
 import { SubscriptionPlansView } from './SubscriptionPlansView';
+import { SubscriptionSettingsTab } from './SubscriptionSettingsTab';
 import { UpgradeDialog } from './UpgradeDialog';
 
 const fetchSubscriptionStatus = vi.fn(async () => undefined);
@@ -183,6 +184,24 @@ describe('the tier cards', () => {
     expect(await screen.findByText(message)).toBeTruthy();
     expect(fetchSubscriptionStatus).toHaveBeenCalledTimes(refreshes ? 1 : 0);
     expect(button.disabled).toBe(false);
+  });
+});
+
+describe('the settings tab', () => {
+  it('offers the billing history only when there is one, and a retry when it could not be read', async () => {
+    cloud.summary.mockRejectedValueOnce(new Error('offline'));
+    cloud.summary.mockResolvedValueOnce({ hasBillingHistory: true });
+    cloud.portal.mockResolvedValueOnce({ sessionUrl: 'https://billing.stripe.com/p/session/1' });
+    await act(async () => render(<SubscriptionSettingsTab />));
+    expect(screen.queryByRole('button', { name: 'Billing history and receipts' })).toBeNull();
+    expect(screen.getByText(/Billing history is temporarily unavailable\./)).toBeTruthy();
+    expect(within(card('Free')).getByText('Current plan')).toBeTruthy();
+    expect(within(card('Free')).getAllByText('Always free')).toHaveLength(1);
+    await act(async () => fireEvent.click(screen.getByRole('button', { name: 'Retry' })));
+    await act(async () => fireEvent.click(screen.getByRole('button', { name: 'Billing history and receipts' })));
+    expect(cloud.portal).toHaveBeenCalledTimes(1);
+    expect(opener.open).toHaveBeenCalledWith('https://billing.stripe.com/p/session/1');
+    expect(screen.getByText('Billed today • Secure payment • 14-day refund on your first payment')).toBeTruthy();
   });
 });
 
