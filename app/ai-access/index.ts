@@ -3,25 +3,24 @@ export type { AIClientRequestMetadata, AIProviderMode } from './requestMetadata'
 export { PLAN_TYPES } from './plans';
 export type { PlanType } from './plans';
 export { isSafeSvgUrl, isSvgFragmentReference, SVG_SAFETY_POLICY } from '../core';
-export {
-  AIAccessNotice,
-  EntitlementNotice,
-  ProviderErrorAlert,
-  UpgradeDialog,
-  aiErrorService,
-  isPremiumUser,
-  useAI,
-  useAiModels,
-} from './standIns';
+export { AIAccessNotice, EntitlementNotice, ProviderErrorAlert, aiErrorService, useAI, useAiModels } from './standIns';
 export { AISettingsPanel } from './AISettingsPanelStandIn';
 export type { AISettingsPanelProps } from './AISettingsPanelStandIn';
 export {
+  MANAGEABLE_SUBSCRIPTION_STATUSES,
+  cancelSubscriptionForUser,
   checkLoggedInUserSubscriptionStatus,
+  checkoutRedirectBase,
+  createCustomerPortalSessionForUser,
+  createPaymentSessionForSelectedPlan,
+  getCancellationSuccessMessage,
   invalidateAiModelCache,
+  isManageableSubscriptionStatus,
   isPaidUser,
+  isPremiumUser,
   onAiModelCacheInvalidated,
 } from './subscription';
-export type { SubscriptionStatus } from './subscription';
+export type { BillingPeriod, PaidPlanTier, SubscriptionStatus } from './subscription';
 export { AI_MODELS_CACHE_KEY, fetchAiModels, getCachedAiModels, isAiModelsCacheFresh } from './modelsCache';
 export type { AIModelListEntry } from './modelsCache';
 export { listHostedProviders } from './hostedProviders';
@@ -38,10 +37,18 @@ export type { HostedProvider, HostedProviderPresentation } from './hostedProvide
 export {
   CHECKOUT_CONTEXT_COOKIE,
   CHECKOUT_CONTEXT_KEY,
+  PAYMENT_PAGE_REFUSED,
+  PaymentPageRefusedError,
+  acceptedPaymentPageUrl,
   clearCheckoutContext,
+  openCheckoutUrl,
+  paymentPageOrigins,
   readCheckoutContext,
+  saveCheckoutContext,
   watchCheckoutReturn,
 } from './checkout';
 export * from './catalog';
 export * from './entitlements';
 export * from './productTables';
+export * from './access';
+export * from './billing';

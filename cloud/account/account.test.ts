@@ -92,7 +92,8 @@ describe('the account', () => {
       const answer = await cloud.api(ed, method, path, method === 'POST' ? { redirectBaseUrl: 'http://x' } : undefined);
       expect(answer.status, path).toBe(501);
       expect(answer.body.error.message).toBe(
-        'Plans and checkout are not offered by this service: every account on it is on the free plan.',
+        'Paying is not set up on this cloud service: every account on it stays on the free plan. Its operator ' +
+          'turns paying on with the CLOUD_STRIPE_SECRET_KEY setting.',
       );
     }
     for (const [method, path] of [

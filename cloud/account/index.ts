@@ -18,9 +18,6 @@ function queryText(request: FastifyRequest, name: string, max = 256): string | u
   return value;
 }
 
-const billingUnavailable = () =>
-  notAvailable('Plans and checkout', 'are not offered by this service: every account on it is on the free plan.');
-
 /** The account: its identity, preferences, plan and templates. */
 export const accountRoutes: RouteFamily = (app, services) => {
   const { db } = services;
@@ -62,12 +59,6 @@ export const accountRoutes: RouteFamily = (app, services) => {
     return preferences;
   });
 
-  // No subscriptions: the pages read an empty list as the free plan.
-  app.get('/api/subscription', async (request) => {
-    callerOf(request);
-    return [];
-  });
-
   app.get('/api/entitlements/status', async (request) => {
     const { userId } = callerOf(request);
     const appKey = queryText(request, 'appKey', 64) ?? 'vornel';
@@ -78,15 +69,6 @@ export const accountRoutes: RouteFamily = (app, services) => {
     const stored = await storedEntitlementStatus(db, userId);
     return entitlementAnswer(stored, appKey, workspaceId ? { workspaceId, actingAs } : undefined);
   });
-
-  app.get('/api/subscription/billing-summary', async () => {
-    throw billingUnavailable();
-  });
-  for (const path of ['/api/subscription/checkout', '/api/subscription/cancel', '/api/subscription/portal-session']) {
-    app.post(path, async () => {
-      throw billingUnavailable();
-    });
-  }
 
   templateRoutes(app, services);
 };

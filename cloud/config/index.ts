@@ -25,6 +25,10 @@ export interface CloudSettings {
   jsonBodyLimit: number;
   /** Largest upload to the storage addresses, in bytes. */
   uploadBodyLimit: number;
+  /** Secret API key of the Stripe account that takes payments; without it every account stays on the free plan. */
+  stripeSecretKey: string | null;
+  /** Address of the Stripe API (a test double's in tests). */
+  stripeApiUrl: string;
   /**
    * Whether a writer's own model server may be on this computer or a private network. Yes for a service on the
    * loopback address (the writer's own machine); a shared deployment must say so, or its users could make it call
@@ -37,6 +41,8 @@ export interface CloudSettings {
 export function isLoopbackHost(host: string): boolean {
   return host === 'localhost' || host === '::1' || host === '[::1]' || /^127\.\d+\.\d+\.\d+$/.test(host);
 }
+
+export const DEFAULT_STRIPE_API_URL = 'https://api.stripe.com';
 
 /** The user pool's fixed local names: the pages' Cognito path signs in against these. */
 export const LOCAL_USER_POOL_ID = 'local_VornelCloud';
@@ -109,6 +115,18 @@ export function readCloudSettings(env: NodeJS.ProcessEnv = process.env): Setting
       problems.push(`CLOUD_PUBLIC_URL must be an http:// or https:// address; "${env.CLOUD_PUBLIC_URL}" is not one.`);
     }
   }
+  let stripeApiUrl = DEFAULT_STRIPE_API_URL;
+  if (env.CLOUD_STRIPE_API_URL?.trim()) {
+    try {
+      const url = new URL(env.CLOUD_STRIPE_API_URL.trim());
+      if (url.protocol !== 'https:' && url.protocol !== 'http:') throw new Error('scheme');
+      stripeApiUrl = url.origin;
+    } catch {
+      problems.push(
+        `CLOUD_STRIPE_API_URL must be an https:// (or, for a local stand-in, http://) address; "${env.CLOUD_STRIPE_API_URL}" is not one.`,
+      );
+    }
+  }
   const host = env.CLOUD_HOST?.trim() || '127.0.0.1';
   const privateServers = env.CLOUD_PRIVATE_MODEL_SERVERS?.trim().toLowerCase();
   if (privateServers && !['1', 'true', 'yes', '0', 'false', 'no'].includes(privateServers)) {
@@ -129,6 +147,8 @@ export function readCloudSettings(env: NodeJS.ProcessEnv = process.env): Setting
     jsonBodyLimit: byteSize(env.CLOUD_JSON_BODY_LIMIT, 8 * 1024 ** 2, 'CLOUD_JSON_BODY_LIMIT', problems),
     uploadBodyLimit: byteSize(env.CLOUD_UPLOAD_BODY_LIMIT, 64 * 1024 ** 2, 'CLOUD_UPLOAD_BODY_LIMIT', problems),
     privateModelServers: privateServers ? ['1', 'true', 'yes'].includes(privateServers) : isLoopbackHost(host),
+    stripeSecretKey: env.CLOUD_STRIPE_SECRET_KEY?.trim() || null,
+    stripeApiUrl,
   };
   return { settings, problems };
 }
@@ -148,6 +168,8 @@ export function memorySettings(overrides: Partial<CloudSettings> = {}): CloudSet
     jsonBodyLimit: 8 * 1024 ** 2,
     uploadBodyLimit: 64 * 1024 ** 2,
     privateModelServers: true,
+    stripeSecretKey: null,
+    stripeApiUrl: DEFAULT_STRIPE_API_URL,
     ...overrides,
   };
 }
@@ -175,4 +197,8 @@ Starts the Vornel cloud service alone. Settings are environment variables:
   CLOUD_UPLOAD_BODY_LIMIT  largest upload (default 64mb)
   CLOUD_PRIVATE_MODEL_SERVERS  whether writers may set a model server on this computer or a private network
                            (default: true when listening on loopback, false otherwise)
+  CLOUD_STRIPE_SECRET_KEY  secret key of the Stripe account that takes payments for plans; without it paying is
+                           not set up and every account stays on the free plan. The account's prices carry the
+                           lookup keys standard_monthly, standard_yearly, premium_monthly and premium_yearly
+  CLOUD_STRIPE_API_URL     address of the Stripe API (default ${DEFAULT_STRIPE_API_URL})
 `;

@@ -6,6 +6,7 @@ import { accountRoutes } from '../account';
 import { aiRoutes } from '../ai';
 import { apiKeyRoutes } from '../apiKeys';
 import { exportRoutes } from '../export';
+import { billingRoutes } from '../billing';
 import { openBlobStore, UrlSigner } from '../blobs';
 import { LOCAL_USER_POOL_CLIENT_ID, LOCAL_USER_POOL_ID, isLoopbackHost, type CloudSettings } from '../config';
 import { documentRoutes } from '../documents';
@@ -149,6 +150,7 @@ export async function startCloudService(settings: CloudSettings, options: StartO
       accountRoutes,
       apiKeyRoutes,
       exportRoutes,
+      billingRoutes,
       publishingRoutes,
       toolRoutes,
       linkifyRoutes,

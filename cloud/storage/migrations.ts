@@ -368,4 +368,16 @@ export const MIGRATIONS: readonly Migration[] = [
       CREATE INDEX collaboration_updates_room ON collaboration_updates(workspace_id, article_id, target_id, epoch, id);
     `,
   },
+  {
+    version: 7,
+    name: 'billing customer per account',
+    sql: `
+      -- The payment provider's customer record of an account; an account without a row has never started a checkout.
+      CREATE TABLE billing_customers (
+        user_id TEXT PRIMARY KEY REFERENCES users(id) ON DELETE CASCADE,
+        customer_id TEXT NOT NULL UNIQUE,
+        created_at BIGINT NOT NULL
+      );
+    `,
+  },
 ];

@@ -16,11 +16,13 @@ import {
 import {
   checkLoggedInUserSubscriptionStatus,
   clearEntitlementsCache,
+  configureToolLookup,
   invalidateAiModelCache,
   isPaidUser,
 } from '../../ai-access';
 import { configureAuthAppServices, configureAuthServices } from '../../auth';
 import { analyticsSettings } from '../../core';
+import { getToolPlugin } from '../../tools/engine';
 import { resetState, setRedirectUrl } from '../../state';
 import { clearWorkspaceCache, getDefaultWorkspaceId, refreshWorkspace } from '../../workspaces';
 
@@ -55,4 +57,6 @@ export function wireAuthServices(): void {
   });
   // The cloud wrappers find the signed-in user's workspace, and reset the model list after a key change.
   configureWrapperServices({ getDefaultWorkspaceId, clearWorkspaceCache, refreshWorkspace, invalidateAiModelCache });
+  // The tool checks of the plan layer find tools in the tool engine's registry.
+  configureToolLookup(getToolPlugin);
 }

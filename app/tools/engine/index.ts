@@ -1,0 +1,2 @@
+export { getToolPlugin, registerToolPlugin } from './registry';
+export type { ToolConfig, ToolPlugin } from './registry';
