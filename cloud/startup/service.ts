@@ -11,6 +11,7 @@ import { createHttpServer, type CloudLog, type CloudServices } from '../http';
 import { createMailer, type Mailer } from '../mail';
 import { driveRoutes } from '../drive';
 import { publishingRoutes } from '../publishing';
+import { renderRoutes } from '../render';
 import { openDatabase, type Database } from '../storage';
 import { toolRoutes } from '../tools';
 import { transferRoutes } from '../transfer';
@@ -148,6 +149,7 @@ export async function startCloudService(settings: CloudSettings, options: StartO
       accountRoutes,
       publishingRoutes,
       toolRoutes,
+      renderRoutes,
       driveRoutes,
       unbuiltRoutes,
     ]);
