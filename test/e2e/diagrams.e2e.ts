@@ -76,7 +76,7 @@ const BROKEN = [
   '```',
   '',
   '```graphviz',
-  `digraph big { ${Array.from({ length: 2200 }, (_, i) => `n${i};`).join(' ')} }`,
+  `digraph big { ${'node_a; '.repeat(5000)} }`,
   '```',
 ].join('\n');
 
@@ -198,6 +198,7 @@ describe('diagram blocks on the preview page', () => {
     const paused = page.getByText(/^Preview is paused for large or complex DOT sources/);
     await expect.poll(() => paused.count(), { timeout: 20_000 }).toBe(2);
     await expect(page.getByText('a -> {b c}')).toBeTruthy();
+    expect(BROKEN.length).toBeGreaterThan(40_000);
     expect(await page.locator('pre code', { hasText: 'digraph big' }).count()).toBe(1);
     const started = Date.now();
     await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(resolve)));

@@ -1,7 +1,7 @@
 // The Mermaid, Graphviz, mind-map and server chart blocks of the preview. Each follows the page's visual style and
 // redraws when it changes; every failure ends as text inside the block.
 import createDOMPurify from 'dompurify';
-import { useEffect, useId, useRef, useState, type CSSProperties } from 'react';
+import { useEffect, useId, useMemo, useRef, useState, type CSSProperties } from 'react';
 import { sanitizeSvgStrict } from '../../core';
 import { CodeCopyBlock } from '../code/CodeCopyBlock';
 import { DiagramSourceFallback } from '../code/DiagramSourceFallback';
@@ -10,7 +10,7 @@ import { useRenderClient } from '../renderService';
 import { mixHexColors } from '../visual/colors';
 import { applyDiagramTexture, applyDiagramTextureToSvgString, getSvgMarkupSize } from '../visual/diagramTexture';
 import { resolveVisualStyle, type ResolvedVisualStyle } from '../visual/visualStyle';
-import { renderChart, type ChartType } from './chartQueue';
+import { chartRenderKey, renderChart, type ChartType } from './chartQueue';
 import { GRAPHVIZ_NO_ENGINE, layoutDot } from './graphvizLayout';
 import { isGraphvizPreviewPaused, validateGraphvizSource } from './graphvizLimits';
 import { applyGraphvizTheme } from './graphvizWrapper';
@@ -35,6 +35,7 @@ const ERROR_BOX: CSSProperties = {
   border: '1px solid rgb(var(--md-destructive, 220 38 38) / 0.25)',
   borderRadius: RADIUS,
   color: 'rgb(var(--md-destructive, 220 38 38) / 1)',
+  whiteSpace: 'pre-wrap',
 };
 
 const MUTED: CSSProperties = { color: 'rgb(var(--md-muted-foreground, 107 114 128) / 1)', padding: 16 };
@@ -69,8 +70,9 @@ export function MermaidPreviewBlock({ code, keepLastDiagram = false, onFailure }
   const style = useDocumentVisualStyle();
   const R = resolveVisualStyle(style);
   const preview = useMermaidPreview(code, { visualStyle: style, onFailure });
-  const lastSvg = useRef('');
-  if (preview.svg) lastSvg.current = preview.svg;
+  // The last drawing shown, kept while a newer source fails (remembered during render, React's pattern for it).
+  const [lastSvg, setLastSvg] = useState('');
+  if (preview.svg && preview.svg !== lastSvg) setLastSvg(preview.svg);
 
   const frame = (svg: string) => (
     <PreviewVisualControls
@@ -90,12 +92,13 @@ export function MermaidPreviewBlock({ code, keepLastDiagram = false, onFailure }
       : preview.previewError
         ? 'Diagram not updated. This Mermaid diagram could not be previewed.'
         : '';
-    if (lastSvg.current || message) {
+    const kept = preview.svg || lastSvg;
+    if (kept || message) {
       return (
         <div>
-          {lastSvg.current ? frame(lastSvg.current) : null}
+          {kept ? frame(kept) : null}
           {message ? (
-            <div role="status" style={{ ...MUTED, padding: lastSvg.current ? '8px 0 0' : 16 }}>
+            <div role="status" style={{ ...MUTED, padding: kept ? '8px 0 0' : 16 }}>
               {message}
             </div>
           ) : null}
@@ -115,22 +118,19 @@ export function MermaidPreviewBlock({ code, keepLastDiagram = false, onFailure }
 export const GRAPHVIZ_PAUSED_NOTICE =
   'Preview is paused for large or complex DOT sources to keep the editor responsive. You can still generate and download files up to 100 KiB.';
 
-type GraphvizState = { svg: string; error: string; paused: boolean };
+type GraphvizState = { svg: string; error: string };
 
 export function GraphvizPreviewBlock({ code }: { code: string }) {
   const style = useDocumentVisualStyle();
   const R = resolveVisualStyle(style);
   const owner = useId();
-  const [state, setState] = useState<GraphvizState>({ svg: '', error: '', paused: false });
+  const paused = useMemo(() => isGraphvizPreviewPaused(code.trim()), [code]);
+  const [state, setState] = useState<GraphvizState>({ svg: '', error: '' });
 
   useEffect(() => {
+    if (paused) return;
     let current = true;
     const source = code.trim();
-    if (isGraphvizPreviewPaused(source)) {
-      setState({ svg: '', error: '', paused: true });
-      return;
-    }
-    setState((previous) => ({ ...previous, paused: false }));
     (async () => {
       const resolved = resolveVisualStyle(style);
       validateGraphvizSource(source);
@@ -159,20 +159,20 @@ export function GraphvizPreviewBlock({ code }: { code: string }) {
         buildDiagramSketchOptions({ visualStyle: style, renderer: 'graphviz', region }),
       );
     })().then(
-      (svg) => current && setState({ svg, error: '', paused: false }),
+      (svg) => current && setState({ svg, error: '' }),
       (error: unknown) => {
         if (!current) return;
         console.error('Graphviz rendering error:', error);
         const message = error instanceof Error && error.message ? error.message : 'Failed to render Graphviz diagram';
-        setState({ svg: '', error: message, paused: false });
+        setState({ svg: '', error: message });
       },
     );
     return () => {
       current = false;
     };
-  }, [code, style, owner]);
+  }, [code, style, owner, paused]);
 
-  if (state.paused) {
+  if (paused) {
     return (
       <div>
         <div role="status" style={MUTED}>
@@ -374,31 +374,29 @@ export interface ServerChartBlockProps {
   showLineNumbers?: boolean;
 }
 
-type ChartState = { loading: boolean; image: string; error: string };
+type ChartState = { key: string; image: string; error: string };
 
 export function ServerChartBlock({ code, diagramType, ...codeOptions }: ServerChartBlockProps) {
   const style = useDocumentVisualStyle();
   const client = useRenderClient();
   const [retry, setRetry] = useState(0);
-  const [state, setState] = useState<ChartState>({ loading: true, image: '', error: '' });
+  const [state, setState] = useState<ChartState>({ key: '', image: '', error: '' });
+  const key = `${chartRenderKey(diagramType, code, style)}|${retry}`;
+  const unavailable = !client
+    ? 'Rendering requires a server connection.'
+    : typeof navigator !== 'undefined' && navigator.onLine === false
+      ? 'Rendering requires an internet connection.'
+      : '';
 
   useEffect(() => {
-    if (!client) {
-      setState({ loading: false, image: '', error: 'Rendering requires a server connection.' });
-      return;
-    }
-    if (typeof navigator !== 'undefined' && navigator.onLine === false) {
-      setState({ loading: false, image: '', error: 'Rendering requires an internet connection.' });
-      return;
-    }
+    if (!client || unavailable) return;
     let current = true;
-    setState((previous) => ({ ...previous, loading: true, error: '' }));
     renderChart(client.render, code, diagramType, style, () => current).then(
-      (image) => current && setState({ loading: false, image, error: '' }),
+      (image) => current && setState({ key, image, error: '' }),
       (error: unknown) =>
         current &&
         setState({
-          loading: false,
+          key,
           image: '',
           error: error instanceof Error && error.message ? error.message : 'Failed to render diagram',
         }),
@@ -406,9 +404,14 @@ export function ServerChartBlock({ code, diagramType, ...codeOptions }: ServerCh
     return () => {
       current = false;
     };
-  }, [client, code, diagramType, retry, style]);
+  }, [client, code, diagramType, key, style, unavailable]);
 
-  if (state.loading && !state.image) {
+  const settled = state.key === key;
+  const error = unavailable || (settled ? state.error : '');
+  const loading = !error && !settled;
+  const shown = { loading, image: settled || loading ? state.image : '', error };
+
+  if (shown.loading && !shown.image) {
     return (
       <CodeCopyBlock>
         <div
@@ -419,11 +422,11 @@ export function ServerChartBlock({ code, diagramType, ...codeOptions }: ServerCh
       </CodeCopyBlock>
     );
   }
-  if (state.error) {
+  if (shown.error) {
     return (
       <CodeCopyBlock codeContent={code}>
         <div role="alert" style={{ ...MUTED, padding: '8px 12px' }}>
-          {state.error}
+          {shown.error}
         </div>
         <DiagramSourceFallback code={code} onRetry={() => setRetry((count) => count + 1)} {...codeOptions} />
       </CodeCopyBlock>
@@ -432,10 +435,10 @@ export function ServerChartBlock({ code, diagramType, ...codeOptions }: ServerCh
   return (
     <CodeCopyBlock>
       <PreviewVisualControls
-        downloadSource={{ kind: 'data-url', dataUrl: state.image, filename: `${diagramType}-diagram.png` }}
+        downloadSource={{ kind: 'data-url', dataUrl: shown.image, filename: `${diagramType}-diagram.png` }}
       >
         <img
-          src={state.image}
+          src={shown.image}
           alt={`${diagramType} diagram`}
           style={{
             maxWidth: '100%',

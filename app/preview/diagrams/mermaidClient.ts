@@ -216,7 +216,8 @@ export function buildDiagramSketchOptions(request: DiagramSketchRequest): Diagra
     sketch,
     markClass: TEXTURE_MARK_CLASSES,
     paperPatternId: T.paperGrid ? ids.paperPattern : undefined,
-    solidifyRoughFills: request.renderer === 'mermaid' && (isWaxTexture(T) || isWashTexture(T)),
+    // Solid fills are made from the renderer's own hachures, so only where it drew them.
+    solidifyRoughFills: request.renderer === 'mermaid' && native && (isWaxTexture(T) || isWashTexture(T)),
     solidFillClass: isWaxTexture(T) ? TEXTURE_MARK_CLASSES.panel : TEXTURE_MARK_CLASSES.fill,
   });
 }
@@ -294,7 +295,7 @@ export function buildMermaidTextureOptions(
       : undefined,
     markClass: TEXTURE_MARK_CLASSES,
     paperPatternId: paperId,
-    solidifyRoughFills: isWaxTexture(texture) || isWashTexture(texture),
+    solidifyRoughFills: native && (isWaxTexture(texture) || isWashTexture(texture)),
     solidFillClass: isWaxTexture(texture) ? TEXTURE_MARK_CLASSES.panel : TEXTURE_MARK_CLASSES.fill,
   });
 }
@@ -375,16 +376,18 @@ export function useMermaidPreview(source: unknown, options: MermaidPreviewOption
   const theme = options.visualStyle?.theme;
   const look = options.visualStyle?.look;
   const onFailure = useRef(options.onFailure);
-  onFailure.current = options.onFailure;
-  const [state, setState] = useState<MermaidPreviewState>(IDLE);
+  useEffect(() => {
+    onFailure.current = options.onFailure;
+  });
+  // Each delivered state is kept with the inputs it was made for; a state of older inputs is not shown.
+  const runKey = `${theme ?? ''}|${look ?? ''}|${delay}|${text}`;
+  const [delivered, setDelivered] = useState<{ key: string; state: MermaidPreviewState }>({ key: '', state: IDLE });
 
   useEffect(() => {
-    if (blank) {
-      setState(IDLE);
-      return;
-    }
+    // Until a run delivers, the state belongs to an older source and the idle state is shown (below).
+    if (blank) return;
     let current = true;
-    setState({ ...IDLE, source: text, loading: true });
+    const setState = (next: MermaidPreviewState) => setDelivered({ key: runKey, state: next });
     const timer = setTimeout(() => {
       parseMermaidSource(text).then(
         () =>
@@ -416,10 +419,10 @@ export function useMermaidPreview(source: unknown, options: MermaidPreviewOption
       current = false;
       clearTimeout(timer);
     };
-  }, [text, delay, blank, theme, look]);
+  }, [text, delay, blank, theme, look, runKey]);
 
-  if (state.source !== text) return { ...IDLE, loading: !blank };
-  return state;
+  if (delivered.key !== runKey || blank) return { ...IDLE, loading: !blank };
+  return delivered.state;
 }
 
 /** Forgets the page-wide failure reports; tests only. */
