@@ -32,3 +32,14 @@ export function renderCodeScreenshot(code: string, options: object = {}, format 
   client ??= createRenderClient();
   return client.renderCodeScreenshot(code, options, format);
 }
+
+/** Renders code as an image kept as a local image of a document (queued for upload); answers its reference. */
+export function renderCodeScreenshotAsLocalImage(
+  code: string,
+  options: Record<string, unknown>,
+  articleId: string,
+): Promise<string> {
+  client ??= createRenderClient();
+  const format = typeof options.format === 'string' ? options.format : 'webp';
+  return client.renderCodeScreenshotAsLocalImage(code, options, articleId, format);
+}

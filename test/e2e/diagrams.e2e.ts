@@ -4,6 +4,7 @@ import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { BrowserContext, Page } from 'playwright-core';
 import { bundleForPage, injectScript } from './harness';
+import type {} from './pages/diagramsRender.entry';
 import {
   SCREENSHOTS,
   newAppContext,
@@ -18,6 +19,7 @@ let rig: SignedInRig;
 let writer: Writer;
 let context: BrowserContext;
 let script: string;
+let renderScript: string;
 
 const DIAGRAMS = [
   '# Diagrams',
@@ -112,9 +114,10 @@ const markmapText = (page: Page) => page.locator('svg.markmap foreignObject, svg
 
 beforeAll(async () => {
   rig = await startSignedInRig();
-  [writer, script] = await Promise.all([
+  [writer, script, renderScript] = await Promise.all([
     signUpAndSignIn(rig, 'diagrams'),
     bundleForPage('test/e2e/pages/localDatabase.entry.ts'),
+    bundleForPage('test/e2e/pages/diagramsRender.entry.tsx'),
   ]);
   context = await newAppContext(rig, writer, { acceptDownloads: true });
 });
@@ -204,6 +207,35 @@ describe('diagram blocks on the preview page', () => {
     await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(resolve)));
     expect(Date.now() - started).toBeLessThan(1000);
     await page.screenshot({ path: path.join(SCREENSHOTS, 'diagrams-broken.png'), fullPage: true });
+    await page.close();
+  });
+
+  it('asks the cloud to draw exported diagrams and shows its refusal of a chart with the source', async () => {
+    const page = await context.newPage();
+    await page.addInitScript((authorization) => {
+      (window as { diagramsRenderAuthorization?: string }).diagramsRenderAuthorization = authorization;
+    }, writer.user.headers.Authorization);
+    await page.goto(`${rig.server.url}/offline`);
+    await injectScript(page, renderScript);
+    const broken = '```dot\ndigraph { a -> \n```';
+    const prepared = await page.evaluate(
+      (markdown) => window.diagramsRender.prepare(markdown),
+      ['# Export', '```mermaid\nflowchart TD\n  A --> B\n```', broken].join('\n\n'),
+    );
+    expect(prepared).toMatch(/!\[mermaid diagram\]\(data:image\/png;base64,[A-Za-z0-9+/=]{100,}\)/);
+    expect(prepared).toContain(broken);
+    const renders = rig.cloud.requests().filter((request) => request.path === '/api/render');
+    expect(renders.map((request) => JSON.parse(request.body).diagramOptions.diagramType).sort()).toEqual([
+      'dot',
+      'mermaid',
+    ]);
+
+    await page.evaluate(() => window.diagramsRender.mountChart('{"data": [{"y": [1, 2, 3]}]}'));
+    const chart = page.locator('[data-chart-host]');
+    await chart.getByText(/^Plotly charts are not drawn by this cloud service/).waitFor({ timeout: 20_000 });
+    await chart.getByRole('button', { name: 'Retry' }).waitFor();
+    await chart.getByText('"data"', { exact: false }).first().waitFor();
+    await chart.screenshot({ path: path.join(SCREENSHOTS, 'diagrams-chart-refused.png') });
     await page.close();
   });
 });
