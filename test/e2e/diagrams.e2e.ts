@@ -131,6 +131,10 @@ describe('diagram blocks on the preview page', () => {
   it('draws a flowchart, a clustered digraph and a mind map, and redraws them in crayon', async () => {
     for (const scheme of ['light', 'dark'] as const) {
       const page = await open(`e2e-diagrams-${scheme}`, DIAGRAMS, scheme);
+      // A writer on a dark page picks a dark visual theme; the blocks draw in its colours.
+      if (scheme === 'dark') {
+        await page.evaluate(() => document.documentElement.setAttribute('data-visual-theme', 'pastel-dark'));
+      }
       await expect
         .poll(() => mermaidSvg(page).locator('text').allTextContents(), { timeout: 20_000 })
         .toContain('Draft');
