@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import {
   buildFrontMatterHeader,
   parseYamlObject,
@@ -53,9 +53,14 @@ describe('preview services used by the editor', () => {
     expect(readVisualStyleFromDocument()).toEqual({ theme: 'pastel', look: 'classic' });
   });
 
-  it('refuses to draw diagrams while no renderer is bundled', async () => {
-    await expect(renderMermaidSvg('graph TD; A-->B', { theme: 'pastel', look: 'classic' })).rejects.toThrow(
-      'Diagram rendering is unavailable',
+  it('draws Mermaid diagrams in the visual style, and refuses a broken source with its message', async () => {
+    // jsdom draws no canvas; the renderer then measures text without one.
+    vi.spyOn(HTMLCanvasElement.prototype, 'getContext').mockReturnValue(null);
+    const drawn = await renderMermaidSvg('graph TD; A-->B', { theme: 'pastel', look: 'classic' });
+    expect(drawn.svg).toMatch(/^<svg[\s\S]*>A<\/text>[\s\S]*>B<\/text>/);
+    expect(drawn.backgroundColor).toMatch(/^#[0-9a-f]{6}$/i);
+    await expect(renderMermaidSvg('graph TD; A-->', { theme: 'pastel', look: 'classic' })).rejects.toThrow(
+      /Expected a node id/,
     );
   });
 });

@@ -1,6 +1,6 @@
 // Text direction, visual style, front matter and rendering services of the preview, as the editor uses them; the
 // editor imports them only from here. Direction, front matter and the visual style come from the preview itself; the
-// diagram and code renders stay in this small form until the preview provides them.
+// diagram and code renders are the preview's own.
 export {
   DEFAULT_VISUAL_STYLE,
   VISUAL_STYLE_UPDATED_EVENT,
@@ -12,7 +12,7 @@ export {
   type TextDirection,
   type VisualStyle,
 } from '../preview';
-import type { VisualStyle } from '../preview';
+import { createRenderClient, renderMermaidSvg as drawMermaid, type VisualStyle } from '../preview';
 
 /** What a diagram render gives. */
 export interface MermaidSvgResult {
@@ -20,17 +20,26 @@ export interface MermaidSvgResult {
   backgroundColor?: string;
 }
 
-/** Draws a Mermaid diagram for a visual style. No diagram renderer is bundled yet, so it always refuses. */
-export async function renderMermaidSvg(source: string, style: VisualStyle): Promise<MermaidSvgResult> {
-  void source;
-  void style;
-  throw new Error('Diagram rendering is unavailable');
+/** Draws a Mermaid diagram for a visual style through the page's one Mermaid queue. */
+export function renderMermaidSvg(source: string, style: VisualStyle): Promise<MermaidSvgResult> {
+  return drawMermaid(source, style);
 }
 
-/** Renders code as an image. No render service is reached from here yet, so it always refuses. */
-export async function renderCodeScreenshot(code: string, options: object = {}, format = 'webp'): Promise<string> {
-  void code;
-  void options;
-  void format;
-  throw new Error('Failed to render code screenshot: code screenshots are not available in this build yet.');
+let client: ReturnType<typeof createRenderClient> | undefined;
+
+/** Renders code as an image through the cloud render service; answers its data URL. */
+export function renderCodeScreenshot(code: string, options: object = {}, format = 'webp'): Promise<string> {
+  client ??= createRenderClient();
+  return client.renderCodeScreenshot(code, options, format);
+}
+
+/** Renders code as an image kept as a local image of a document (queued for upload); answers its reference. */
+export function renderCodeScreenshotAsLocalImage(
+  code: string,
+  options: Record<string, unknown>,
+  articleId: string,
+): Promise<string> {
+  client ??= createRenderClient();
+  const format = typeof options.format === 'string' ? options.format : 'webp';
+  return client.renderCodeScreenshotAsLocalImage(code, options, articleId, format);
 }

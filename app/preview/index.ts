@@ -204,3 +204,45 @@ export type {
   PaintMark,
   SketchOptions,
 } from './visual/diagramTexture';
+
+export { RenderClientProvider, useRenderClient } from './renderService';
+export {
+  buildMermaidConfig,
+  mermaidNodeBorders,
+  mermaidNodeFills,
+  readStringProperty,
+  type MermaidRenderConfig,
+} from './diagrams/mermaidConfig';
+export {
+  buildDiagramSketchOptions,
+  buildMermaidTextureOptions,
+  mermaidErrorText,
+  parseMermaidSource,
+  renderMermaidSvg,
+  useMermaidPreview,
+  type MermaidPreviewState,
+} from './diagrams/mermaidClient';
+export { applyGraphvizTheme, scanGraphvizWrapper, type GraphvizThemeOptions } from './diagrams/graphvizWrapper';
+export {
+  GRAPHVIZ_LIVE_PREVIEW_MAX_BYTES,
+  GRAPHVIZ_MAX_COMPLEXITY,
+  GRAPHVIZ_MAX_SOURCE_BYTES,
+  measureGraphvizComplexity,
+  utf8ByteLength,
+  validateGraphvizSource,
+  validateGraphvizSvg,
+} from './diagrams/graphvizLimits';
+export { layoutDot } from './diagrams/graphvizLayout';
+export {
+  createRenderClient,
+  extractDiagramsFromMarkdown,
+  type DiagramRenderRequest,
+  type RenderClient,
+} from './diagrams/renderClient';
+export { useDocumentVisualStyle } from './diagrams/useDocumentVisualStyle';
+export {
+  GraphvizPreviewBlock,
+  MarkmapPreviewBlock,
+  MermaidPreviewBlock,
+  ServerChartBlock,
+} from './diagrams/DiagramBlocks';

@@ -16,6 +16,7 @@ import { createMailer, type Mailer } from '../mail';
 import { driveRoutes } from '../drive';
 import { publishingRoutes } from '../publishing';
 import { roomRoutes } from '../rooms';
+import { renderRoutes } from '../render';
 import { openDatabase, type Database } from '../storage';
 import { linkifyRoutes } from '../linkify';
 import { toolRoutes } from '../tools';
@@ -154,6 +155,7 @@ export async function startCloudService(settings: CloudSettings, options: StartO
       publishingRoutes,
       toolRoutes,
       linkifyRoutes,
+      renderRoutes,
       driveRoutes,
       aiRoutes,
       roomRoutes,

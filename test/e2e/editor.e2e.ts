@@ -117,8 +117,9 @@ describe('scratchpad editor', () => {
       await page.waitForSelector('main .cm-lp-image-broken');
       expect(await page.textContent('main .cm-lp-image-broken')).toBe('a broken picture');
       expect(await page.textContent('main .cm-lp-math-error')).toBe('$\\notamacro{x}$');
-      await page.waitForSelector('main .cm-lp-mermaid .cm-lp-widget-error');
-      expect(await page.textContent('main .cm-lp-mermaid')).toBe('Diagram rendering is unavailable');
+      // The diagram beside the broken parts still draws, through the page's one Mermaid queue.
+      await page.waitForSelector('main .cm-lp-mermaid svg', { timeout: 20_000 });
+      expect(await page.locator('main .cm-lp-mermaid svg text').allTextContents()).toEqual(['A', 'B']);
       const drawn = await lines(page);
       expect(drawn).toContain('title: never closed');
       expect(drawn).toContain('$$');

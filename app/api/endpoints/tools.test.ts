@@ -5,6 +5,7 @@ import * as tools from './tools';
 import { runEndpointTable, startFakeCloudPerFile, type EndpointRow } from './endpointTable.test-support';
 
 const fake = startFakeCloudPerFile();
+const diagramOptions = { diagramType: 'mermaid' };
 
 function prefixed(
   name: string,
@@ -102,9 +103,13 @@ const rows: EndpointRow[] = [
   ),
   tool(
     'renderDocument',
-    (c) => tools.renderDocument({ type: 'diagram', content: 'graph TD; A-->B', format: 'png' }, c),
-    { method: 'POST', path: '/api/render', body: { type: 'diagram', content: 'graph TD; A-->B', format: 'png' } },
-    { image: 'data:image/png;base64,AAAA', format: 'png' },
+    (c) => tools.renderDocument({ type: 'diagram', content: 'graph TD; A-->B', format: 'svg', diagramOptions }, c),
+    {
+      method: 'POST',
+      path: '/api/render',
+      body: { type: 'diagram', content: 'graph TD; A-->B', format: 'svg', diagramOptions },
+    },
+    { success: true, image: expect.stringMatching(/^data:image\/svg\+xml;base64,/), format: 'svg' },
   ),
   tool(
     'createCodeTypingAnimation',
@@ -233,8 +238,8 @@ describe('job, tool, upload and render endpoints', () => {
     expect(error).toBeInstanceOf(ApiError);
     expect(error).toMatchObject({
       status: 400,
-      message: 'Unknown render type.',
-      data: { error: 'Unknown render type.', details: { type: 'video' } },
+      message: 'type must be "diagram" or "code".',
+      data: { error: { code: 'BAD_REQUEST', message: 'type must be "diagram" or "code".' } },
     });
   });
 });

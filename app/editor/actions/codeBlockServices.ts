@@ -1,6 +1,6 @@
 import { startModelJob } from '../../api';
 import { buildTaskPrompt, generateCode, generateText } from '../../assistant/client';
-import { renderCodeScreenshot } from '../previewServices';
+import { renderCodeScreenshot, renderCodeScreenshotAsLocalImage } from '../previewServices';
 
 /** How a code screenshot looks. */
 export interface CodeScreenshotOptions {
@@ -18,9 +18,7 @@ export type LocalCodeScreenshotRenderer = (
   articleId: string,
 ) => Promise<string>;
 
-let renderAsLocalImage: LocalCodeScreenshotRenderer = async () => {
-  throw new Error('Code screenshots cannot be stored with the document in this build yet.');
-};
+let renderAsLocalImage: LocalCodeScreenshotRenderer = renderCodeScreenshotAsLocalImage;
 
 /** Hands in the renderer that stores code screenshots as local images of a document. */
 export function configureLocalCodeScreenshots(renderer: LocalCodeScreenshotRenderer): void {

@@ -1,6 +1,11 @@
 import { memo, type HTMLAttributes, type ReactNode } from 'react';
 import { CodeCopyBlock } from './CodeCopyBlock';
-import { DiagramSourceFallback } from './DiagramSourceFallback';
+import {
+  GraphvizPreviewBlock,
+  MarkmapPreviewBlock,
+  MermaidPreviewBlock,
+  ServerChartBlock,
+} from '../diagrams/DiagramBlocks';
 import { HighlightedCode } from './HighlightedCode';
 
 /** The kinds of diagram fence a preview recognises. */
@@ -48,9 +53,8 @@ function PreviewCodeBlockImpl({
   wrapLines = true,
   showLineNumbers = true,
   renderServerDiagrams = false,
-  // Read by the diagram blocks once they draw; the source fallback has no use for them yet.
-  keepLastMermaidDiagram: _keepLastMermaidDiagram = false,
-  onMermaidPreviewFailed: _onMermaidPreviewFailed,
+  keepLastMermaidDiagram = false,
+  onMermaidPreviewFailed,
   inline,
   className,
   children,
@@ -66,13 +70,28 @@ function PreviewCodeBlockImpl({
   const code = childrenText(children).replace(/\n$/, '');
   const options = { className, syntaxStyle, wrapLines, showLineNumbers };
   const kind = code && className ? diagramKindOf(className, renderServerDiagrams) : null;
-  if (kind) {
+  if (kind === 'mermaid') {
     return (
-      <CodeCopyBlock codeContent={kind === 'markmap' ? code : undefined}>
-        <DiagramSourceFallback code={code} {...options} />
+      <CodeCopyBlock>
+        <MermaidPreviewBlock code={code} keepLastDiagram={keepLastMermaidDiagram} onFailure={onMermaidPreviewFailed} />
       </CodeCopyBlock>
     );
   }
+  if (kind === 'graphviz') {
+    return (
+      <CodeCopyBlock>
+        <GraphvizPreviewBlock code={code} />
+      </CodeCopyBlock>
+    );
+  }
+  if (kind === 'markmap') {
+    return (
+      <CodeCopyBlock codeContent={code}>
+        <MarkmapPreviewBlock code={code} />
+      </CodeCopyBlock>
+    );
+  }
+  if (kind) return <ServerChartBlock code={code} diagramType={kind} {...options} />;
   return (
     <CodeCopyBlock codeContent={code}>
       <HighlightedCode code={code} {...options} />

@@ -1,7 +1,7 @@
 import { readAddressContent } from '../../api';
-import { unavailable } from '../../core';
+import { createRenderClient } from '../../preview';
 
-// Members of the runtime whose subsystems other folders are still building (the editor core and the preview).
+// Members of the runtime whose subsystems other folders are still building (the editor core).
 // They stay here, at the page root, until those folders export them.
 
 /** The text provenance service: marking text as written by AI is not kept yet. */
@@ -43,12 +43,8 @@ export const pollingUtils = {
   pollConversionJob: fromEditor('pollConversionJob'),
 };
 
-/** The diagram render-service client. */
-export const diagramRenderUtils = {
-  preprocessMarkdownForExport: async (markdown: string) => markdown,
-  renderDiagram: unavailable('Rendering diagrams'),
-  convertDataUrlToLocalImage: unavailable('Keeping rendered diagrams as images'),
-};
+/** The diagram render-service client over the cloud's render call. */
+export const diagramRenderUtils = createRenderClient();
 
 /** The render profile reader: every document renders as an article. */
 export const renderProfiles = { parseRenderProfile: () => 'article' };

@@ -11,7 +11,7 @@ function signedUrlMap(request: FakeRequest) {
   });
 }
 
-/** Model jobs and job status, conversions, uploads, rendering, code animations and image search. */
+/** Model jobs and job status, conversions, uploads, code animations and image search. */
 export function addToolRoutes(router: FakeRouter): void {
   router.add('POST', '/job/model/:model', (request) => {
     const body = bodyOf(request);
@@ -40,13 +40,6 @@ export function addToolRoutes(router: FakeRouter): void {
       ? json(403, { error: { type: 'QUOTA_EXCEEDED', message: 'Audio conversions need a paid plan.' } })
       : json(200, { allowed: true }),
   );
-  router.add('POST', '/api/render', (request) => {
-    const body = bodyOf(request);
-    if (body.type !== 'diagram' && body.type !== 'code') {
-      return json(400, { error: 'Unknown render type.', details: { type: body.type } });
-    }
-    return json(200, { image: 'data:image/png;base64,AAAA', format: body.format ?? 'png' });
-  });
   router.add('POST', '/api/tools/code-typing-animation', (request, state) =>
     json(202, { jobId: state.nextId('animation') }),
   );
