@@ -21,8 +21,3 @@ export function SyncSettingsSection() {
 export function PublishingSettingsTab() {
   return <Unavailable title="Publishing" sentence="Publishing destinations cannot be set up in this version yet." />;
 }
-
-/** The plan, its billing and upgrades. */
-export function SubscriptionSettingsSection() {
-  return <Unavailable title="Subscription" sentence="Plans and billing cannot be managed in this version yet." />;
-}

@@ -40,8 +40,8 @@ export const SETTINGS_SECTIONS: Readonly<Record<SettingsTabId, LazyExoticCompone
     (module) => module.PublishingSettingsTab,
   ),
   subscription: section(
-    () => import('./SectionStandIns'),
-    (module) => module.SubscriptionSettingsSection,
+    () => import('../../ai-access'),
+    (module) => module.SubscriptionSettingsTab,
   ),
   updates: section(
     () => import('../../desktop/updates'),
