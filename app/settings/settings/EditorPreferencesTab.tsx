@@ -1,4 +1,4 @@
-import { Check, ChevronDown, ChevronRight, Palette } from 'lucide-react';
+import { Blocks, Check, ChevronDown, ChevronRight, Link2, Palette, Sparkles, Workflow } from 'lucide-react';
 import { useId, useMemo, useState, type CSSProperties, type ReactNode } from 'react';
 import { trackEvent } from '../../api';
 import { Select, Spinner, Switch, cn } from '../../core/ui';
@@ -30,6 +30,15 @@ import {
   withRuleChange,
   type LintPresetState,
 } from './lintPresets';
+
+/** The picture of each group of rules. */
+const CATEGORY_ICONS = {
+  style: Palette,
+  structure: Blocks,
+  links: Link2,
+  formatting: Sparkles,
+  diagrams: Workflow,
+} as const;
 
 const LOOK_OPTIONS = VISUAL_LOOKS.map((id) => ({ value: id, label: VISUAL_LOOK_LABELS[id] }));
 const THEME_OPTIONS = VISUAL_THEMES.map((id) => ({
@@ -422,7 +431,10 @@ function MarkdownLintingSection() {
                     return (
                       <div key={category.id} role="group" aria-label={category.id} className="flex flex-col gap-2">
                         <div className="flex items-center gap-2 text-sm font-medium">
-                          <span aria-hidden="true">{category.marker}</span>
+                          {(() => {
+                            const Icon = CATEGORY_ICONS[category.id];
+                            return <Icon className="size-4 text-muted-foreground" aria-hidden />;
+                          })()}
                           {category.id.charAt(0).toUpperCase() + category.id.slice(1)}
                           <span className="rounded-full bg-muted px-2 py-0.5 text-xs text-muted-foreground">{`${rules.length} rules`}</span>
                         </div>

@@ -97,13 +97,13 @@ export const LINT_RULE_OPTIONS: readonly LintRuleOption[] = Object.freeze([
   },
 ] as const);
 
-/** The categories in the order the rules list shows them, with the marker before each name. */
-export const LINT_CATEGORIES: readonly { id: LintRuleOption['category']; marker: string }[] = Object.freeze([
-  { id: 'style', marker: '🎨' },
-  { id: 'structure', marker: '🏗\uFE0F' },
-  { id: 'links', marker: '🔗' },
-  { id: 'formatting', marker: '✨' },
-  { id: 'diagrams', marker: '📈' },
+/** The categories in the order the rules list shows them. */
+export const LINT_CATEGORIES: readonly { id: LintRuleOption['category'] }[] = Object.freeze([
+  { id: 'style' },
+  { id: 'structure' },
+  { id: 'links' },
+  { id: 'formatting' },
+  { id: 'diagrams' },
 ]);
 
 /** The severity a rule missing from the stored map is shown with. */
