@@ -1,15 +1,16 @@
 import { createContext, useContext, useEffect, type ReactNode } from 'react';
-import { logger } from '../../core';
-import { useOnlineStatus } from '../../core/ui';
 import { replayPendingReviewCommands } from '../../review';
+import { PACKAGE_SNAPSHOT_EVENT } from '../../sync';
 
 /** What the provider itself reads of the runtime; the kit components read the rest. */
 export interface EditorWorkspaceRuntimeBase {
   analyticsSurface?: string;
   documentTerminology?: { singular: string; plural: string };
   assistantConfig?: { editorRoutePrefix?: string; [key: string]: unknown };
-  storageService: { getArticleReviewsWithPendingCommands(): Promise<unknown[]> };
-  articleReviewApi: unknown;
+  storageService?: { getArticleReviewsWithPendingCommands?: () => Promise<unknown[]> };
+  articleReviewApi?: unknown;
+  /** The page's online state; a runtime without it counts as always online. */
+  useOnlineStatus?: () => { isOnline?: boolean };
   [member: string]: unknown;
 }
 
@@ -21,6 +22,44 @@ export const MISSING_RUNTIME_MESSAGE =
 
 const RuntimeContext = createContext<EditorWorkspaceRuntimeBase | null>(null);
 
+const alwaysOnline = () => ({ isOnline: true });
+
+/**
+ * Replays the review commands waiting in the documents' outboxes while the page is online: once at once, then every
+ * 5 s, never two rounds at a time, and announces each document whose commands were applied or are in conflict so
+ * its page reloads the snapshot. Draws nothing.
+ */
+function PendingReviewReplayer({ runtime }: { runtime: EditorWorkspaceRuntimeBase }) {
+  const useStatus = runtime.useOnlineStatus ?? alwaysOnline;
+  const online = useStatus().isOnline !== false;
+  const { articleReviewApi: reviewApi, storageService } = runtime;
+  const armed =
+    online && Boolean(reviewApi) && typeof storageService?.getArticleReviewsWithPendingCommands === 'function';
+  useEffect(() => {
+    if (!armed || !storageService) return undefined;
+    let replaying = false;
+    const replay = async () => {
+      if (replaying) return;
+      replaying = true;
+      try {
+        const entries = await replayPendingReviewCommands({ storageService, reviewApi });
+        for (const entry of entries) {
+          if (entry.result.applied.length === 0 && entry.result.conflicts.length === 0) continue;
+          window.dispatchEvent(new CustomEvent(PACKAGE_SNAPSHOT_EVENT, { detail: { articleId: entry.articleId } }));
+        }
+      } catch (error) {
+        console.error('[Review] Failed to replay pending review commands:', error);
+      } finally {
+        replaying = false;
+      }
+    };
+    void replay();
+    const timer = setInterval(() => void replay(), REVIEW_REPLAY_INTERVAL_MS);
+    return () => clearInterval(timer);
+  }, [armed, reviewApi, storageService]);
+  return null;
+}
+
 /** Hands the editor workspace kit its runtime and, while online, replays pending review commands. */
 export function EditorWorkspaceRuntimeProvider({
   runtime,
@@ -29,17 +68,12 @@ export function EditorWorkspaceRuntimeProvider({
   runtime: EditorWorkspaceRuntimeBase;
   children?: ReactNode;
 }) {
-  const { isOnline } = useOnlineStatus();
-  useEffect(() => {
-    if (!isOnline) return;
-    const timer = setInterval(() => {
-      replayPendingReviewCommands(runtime).catch((error: unknown) =>
-        logger.debug('Review command replay failed', { error: (error as Error)?.message }),
-      );
-    }, REVIEW_REPLAY_INTERVAL_MS);
-    return () => clearInterval(timer);
-  }, [isOnline, runtime]);
-  return <RuntimeContext.Provider value={runtime}>{children}</RuntimeContext.Provider>;
+  return (
+    <RuntimeContext.Provider value={runtime}>
+      <PendingReviewReplayer runtime={runtime} />
+      {children}
+    </RuntimeContext.Provider>
+  );
 }
 
 /** The runtime of the editor workspace kit; fails outside its provider. */
