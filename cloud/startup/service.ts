@@ -12,6 +12,7 @@ import { createHttpServer, type CloudLog, type CloudServices } from '../http';
 import { createMailer, type Mailer } from '../mail';
 import { driveRoutes } from '../drive';
 import { publishingRoutes } from '../publishing';
+import { resourceRoutes } from '../resources';
 import { openDatabase, type Database } from '../storage';
 import { toolRoutes } from '../tools';
 import { transferRoutes } from '../transfer';
@@ -147,6 +148,7 @@ export async function startCloudService(settings: CloudSettings, options: StartO
       toolRoutes,
       driveRoutes,
       aiRoutes,
+      resourceRoutes,
       unbuiltRoutes,
     ]);
     try {
