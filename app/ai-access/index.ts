@@ -10,9 +10,9 @@ export {
   UpgradeDialog,
   aiErrorService,
   isPremiumUser,
-  useAI,
-  useAiModels,
 } from './standIns';
+export { filterModelsByType, localModelsOf, useAiModels } from './useAiModels';
+export type { AIModelType, UseAiModelsOptions, UseAiModelsResult } from './useAiModels';
 export { AISettingsPanel } from './AISettingsPanelStandIn';
 export type { AISettingsPanelProps } from './AISettingsPanelStandIn';
 export {

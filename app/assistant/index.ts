@@ -19,3 +19,9 @@ export type {
 } from './client';
 export { useAssistantSocket } from './assistantSocketStandIn';
 export type { AssistantSocketOptions } from './assistantSocketStandIn';
+export { clearAiCredentialsCache, FALLBACK_MODEL_NAME, useAI } from './models/useAI';
+export type { AICredentialSummary, ResolvedAIModel } from './models/useAI';
+export { resolveChatContext } from './context/resolveChatContext';
+export type { ChatContextResolution, ResolveChatContextInput } from './context/resolveChatContext';
+export { MISSING_RESOURCE_APIS_MESSAGE, useChatResources, useChatResourcesWith } from './context/useChatResources';
+export type { AIContextResource, AIResourcesApi, ChatResourcesState } from './context/useChatResources';
