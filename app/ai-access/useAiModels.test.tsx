@@ -100,7 +100,7 @@ describe('useAiModels', () => {
 
   it('adds the desktop models for chat, reloads them when the endpoints change, and none for images', async () => {
     const endpoints = [endpoint({ defaultModel: 'llama3.2' })];
-    const invoke = vi.fn(async () => endpoints);
+    const invoke = vi.fn(async (_channel: string) => endpoints);
     Object.assign(globalThis, { desktopBridge: { invoke } });
     const chat = renderHook(() => useAiModels({ type: 'chat' }));
     const image = renderHook(() => useAiModels({ type: 'image' }));
@@ -145,7 +145,10 @@ describe('the desktop models of the local servers', () => {
     ],
     [
       'tested with three models: those, in order',
-      endpoint({ defaultModel: 'x', lastHealthCheck: { ok: true, message: '', checkedAt: 1, models: ['c', 'a', 'b'] } }),
+      endpoint({
+        defaultModel: 'x',
+        lastHealthCheck: { ok: true, message: '', checkedAt: 1, models: ['c', 'a', 'b'] },
+      }),
       ['local:ollama:c', 'local:ollama:a', 'local:ollama:b'],
     ],
     ['no models and no default: nothing', endpoint({}), []],

@@ -49,7 +49,9 @@ export function localModelsOf(endpoints: readonly LocalAIEndpoint[]): AIModelLis
   for (const endpoint of endpoints) {
     const check = endpoint.lastHealthCheck;
     if (check && !check.ok) continue;
-    const reported = Array.isArray(check?.models) ? check.models.filter((name) => typeof name === 'string' && name) : [];
+    const reported = Array.isArray(check?.models)
+      ? check.models.filter((name) => typeof name === 'string' && name)
+      : [];
     const names = reported.length > 0 ? reported : endpoint.defaultModel ? [endpoint.defaultModel] : [];
     for (const modelName of names) {
       entries.push({
@@ -70,8 +72,7 @@ export function localModelsOf(endpoints: readonly LocalAIEndpoint[]): AIModelLis
   return entries;
 }
 
-const messageOf = (error: unknown): string =>
-  error instanceof Error && error.message ? error.message : LOAD_FAILED;
+const messageOf = (error: unknown): string => (error instanceof Error && error.message ? error.message : LOAD_FAILED);
 
 /**
  * The models a screen may offer for a type: the cloud's list (from the shared cache, asked for again only when it
@@ -87,7 +88,10 @@ export function useAiModels(options: UseAiModelsOptions = {}): UseAiModelsResult
   const [error, setError] = useState<string | null>(null);
   const live = useRef(true);
   const typeRef = useRef(type);
-  typeRef.current = type;
+
+  useEffect(() => {
+    typeRef.current = type;
+  }, [type]);
 
   useEffect(() => {
     live.current = true;
@@ -112,7 +116,8 @@ export function useAiModels(options: UseAiModelsOptions = {}): UseAiModelsResult
   }, [authLoading, isAuthenticated, type, initial]);
 
   useEffect(() => {
-    if (initial) setServerModels(filterModelsByType(initial, type));
+    // Follows the auth state and the type chosen by the screen.
+    if (initial) setServerModels(filterModelsByType(initial, type)); // eslint-disable-line react-hooks/set-state-in-effect
     if (authLoading) return;
     if (!isAuthenticated) {
       setLoading(false);
@@ -124,8 +129,12 @@ export function useAiModels(options: UseAiModelsOptions = {}): UseAiModelsResult
   }, [authLoading, isAuthenticated, type, initial, refresh]);
 
   useEffect(() => {
-    if ((type !== undefined && type !== 'chat') || !isFeatureEnabled('desktopLocalAiEnabled') || !isDesktopAiAvailable()) {
-      setLocalModels([]);
+    if (
+      (type !== undefined && type !== 'chat') ||
+      !isFeatureEnabled('desktopLocalAiEnabled') ||
+      !isDesktopAiAvailable()
+    ) {
+      setLocalModels([]); // eslint-disable-line react-hooks/set-state-in-effect -- no local models for this screen
       return;
     }
     let current = true;

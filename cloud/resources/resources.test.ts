@@ -17,7 +17,11 @@ afterAll(async () => {
 beforeEach(async () => {
   writer = await cloud.newUser('writer');
   workspaceId = await cloud.personalWorkspaceOf(writer);
-  articleId = await cloud.storeDocument(writer, workspaceId, '# Guide\n\n```\n# not a heading\n```\n\n## Install\nText');
+  articleId = await cloud.storeDocument(
+    writer,
+    workspaceId,
+    '# Guide\n\n```\n# not a heading\n```\n\n## Install\nText',
+  );
 });
 
 const scope = () => ({ scopeType: 'article', scopeId: articleId });
@@ -47,7 +51,11 @@ describe('resources of a document', () => {
     });
     expect(put.status).toBe(200);
     expect((await cloud.api(writer, 'POST', `/api/resources/${resourceId}/ingest`, {})).status).toBe(202);
-    const url = await cloud.api(writer, 'POST', '/api/resources', { ...scope(), url: 'https://example.com/a', title: ' ' });
+    const url = await cloud.api(writer, 'POST', '/api/resources', {
+      ...scope(),
+      url: 'https://example.com/a',
+      title: ' ',
+    });
     expect(url.status).toBe(201);
     expect(url.body).toMatchObject({ type: 'url', title: 'https://example.com/a', enabled: true });
 

@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { useCallback, useEffect, useMemo, useState } from 'react';
 import { useEditorWorkspaceRuntime } from '../../document';
 
 /** A web page or file attached to a conversation scope, read by the cloud when it resolves context. */
@@ -98,24 +98,22 @@ export function useChatResourcesWith(
   const [loading, setLoading] = useState(false);
   const [actionBusyId, setActionBusyId] = useState<string | null>(null);
   const [error, setError] = useState<string | null>(null);
-  const apiRef = useRef(api);
-  apiRef.current = api;
 
   const reload = useCallback(async () => {
     if (!scopeId) return;
     setLoading(true);
     setError(null);
     try {
-      setResources(resourcesFrom(await apiRef.current.listResources(scopeType, scopeId)));
+      setResources(resourcesFrom(await api.listResources(scopeType, scopeId)));
     } catch (failure) {
       setError(messageOr(failure, 'Failed to load resources'));
     } finally {
       setLoading(false);
     }
-  }, [scopeType, scopeId]);
+  }, [api, scopeType, scopeId]);
 
   useEffect(() => {
-    if (enabled) void reload();
+    if (enabled) void reload(); // eslint-disable-line react-hooks/set-state-in-effect -- asks the service
   }, [enabled, reload]);
 
   const handleUploadFile = useCallback(
@@ -125,7 +123,7 @@ export function useChatResourcesWith(
       setError(null);
       try {
         const contentType = file.type || 'application/octet-stream';
-        const made = (await apiRef.current.createResourceUploadUrl({
+        const made = (await api.createResourceUploadUrl({
           scopeType,
           scopeId,
           fileName: file.name,
@@ -136,10 +134,10 @@ export function useChatResourcesWith(
           await putUploadBytes(made.uploadUrl, file, contentType);
         } catch (failure) {
           // The bytes never arrived: the resource just made would be an empty entry in the list.
-          await apiRef.current.deleteResource(made.resourceId).catch(() => undefined);
+          await api.deleteResource(made.resourceId).catch(() => undefined);
           throw failure;
         }
-        await apiRef.current.ingestResource(made.resourceId);
+        await api.ingestResource(made.resourceId);
         await reload();
       } catch (failure) {
         setError(messageOr(failure, UPLOAD_FAILED));
@@ -147,7 +145,7 @@ export function useChatResourcesWith(
         setLoading(false);
       }
     },
-    [scopeType, scopeId, reload],
+    [api, scopeType, scopeId, reload],
   );
 
   const handleAttachUrl = useCallback(
@@ -158,7 +156,7 @@ export function useChatResourcesWith(
       setError(null);
       try {
         const name = typeof title === 'string' ? title.trim() : '';
-        await apiRef.current.createUrlResource({ scopeType, scopeId, url: address, title: name || undefined });
+        await api.createUrlResource({ scopeType, scopeId, url: address, title: name || undefined });
         await reload();
       } catch (failure) {
         setError(messageOr(failure, 'Failed to attach URL'));
@@ -166,42 +164,50 @@ export function useChatResourcesWith(
         setLoading(false);
       }
     },
-    [scopeType, scopeId, reload],
+    [api, scopeType, scopeId, reload],
   );
 
-  const handleToggle = useCallback(async (resource: AIContextResource) => {
-    setActionBusyId(resource.resourceId);
-    setError(null);
-    try {
-      await apiRef.current.updateResource(resource.resourceId, { enabled: !resource.enabled });
-      setResources((list) =>
-        list.map((entry) => (entry.resourceId === resource.resourceId ? { ...entry, enabled: !resource.enabled } : entry)),
-      );
-    } catch (failure) {
-      setError(messageOr(failure, 'Failed to update resource'));
-    } finally {
-      setActionBusyId(null);
-    }
-  }, []);
+  const handleToggle = useCallback(
+    async (resource: AIContextResource) => {
+      setActionBusyId(resource.resourceId);
+      setError(null);
+      try {
+        await api.updateResource(resource.resourceId, { enabled: !resource.enabled });
+        setResources((list) =>
+          list.map((entry) =>
+            entry.resourceId === resource.resourceId ? { ...entry, enabled: !resource.enabled } : entry,
+          ),
+        );
+      } catch (failure) {
+        setError(messageOr(failure, 'Failed to update resource'));
+      } finally {
+        setActionBusyId(null);
+      }
+    },
+    [api],
+  );
 
-  const handleDelete = useCallback(async (resourceId: string) => {
-    setActionBusyId(resourceId);
-    setError(null);
-    try {
-      await apiRef.current.deleteResource(resourceId);
-      setResources((list) => list.filter((entry) => entry.resourceId !== resourceId));
-    } catch (failure) {
-      setError(messageOr(failure, 'Failed to delete resource'));
-    } finally {
-      setActionBusyId(null);
-    }
-  }, []);
+  const handleDelete = useCallback(
+    async (resourceId: string) => {
+      setActionBusyId(resourceId);
+      setError(null);
+      try {
+        await api.deleteResource(resourceId);
+        setResources((list) => list.filter((entry) => entry.resourceId !== resourceId));
+      } catch (failure) {
+        setError(messageOr(failure, 'Failed to delete resource'));
+      } finally {
+        setActionBusyId(null);
+      }
+    },
+    [api],
+  );
 
   const handleReingest = useCallback(
     async (resourceId: string) => {
       setActionBusyId(resourceId);
       try {
-        await apiRef.current.ingestResource(resourceId);
+        await api.ingestResource(resourceId);
         await reload();
       } catch {
         // A source that cannot be read again keeps its earlier reading.
@@ -209,7 +215,7 @@ export function useChatResourcesWith(
         setActionBusyId(null);
       }
     },
-    [reload],
+    [api, reload],
   );
 
   const enabledCount = useMemo(() => resources.filter((entry) => entry.enabled).length, [resources]);

@@ -46,6 +46,15 @@ export function clearAiCredentialsCache(): void {
   credentialsInFlight = undefined;
 }
 
+// A change of keys empties the page's list once, before the screens' own listeners load it again (which then share
+// one request).
+let listeningForChanges = false;
+function forgetKeysOnChange(): void {
+  if (listeningForChanges || typeof window === 'undefined') return;
+  listeningForChanges = true;
+  window.addEventListener(aiCredentialApi.AI_CREDENTIALS_CHANGED_EVENT, clearAiCredentialsCache);
+}
+
 function credentialsFrom(answer: unknown): AICredentialSummary[] {
   const list = Array.isArray(answer)
     ? answer
@@ -72,9 +81,11 @@ export function loadAiCredentials(now = Date.now()): Promise<AICredentialSummary
     },
     () => undefined,
   );
-  void request.finally(() => {
-    if (credentialsInFlight === request) credentialsInFlight = undefined;
-  }).catch(() => undefined);
+  void request
+    .finally(() => {
+      if (credentialsInFlight === request) credentialsInFlight = undefined;
+    })
+    .catch(() => undefined);
   return request;
 }
 
@@ -152,28 +163,27 @@ export function useAI() {
   const loadCredentials = useCallback(() => {
     const load = ++loads.current;
     setCredentialsLoading(true);
-    loadAiCredentials().then(
-      (list) => {
-        if (loads.current === load) setAiCredentials(list);
-      },
-      (failure: unknown) => {
-        console.warn('[useAI] Failed to load AI credentials:', failure);
-        if (loads.current === load) setAiCredentials([]);
-      },
-    ).finally(() => {
-      if (loads.current === load) setCredentialsLoading(false);
-    });
+    loadAiCredentials()
+      .then(
+        (list) => {
+          if (loads.current === load) setAiCredentials(list);
+        },
+        (failure: unknown) => {
+          console.warn('[useAI] Failed to load AI credentials:', failure);
+          if (loads.current === load) setAiCredentials([]);
+        },
+      )
+      .finally(() => {
+        if (loads.current === load) setCredentialsLoading(false);
+      });
   }, []);
 
   useEffect(() => {
-    loadCredentials();
-    const changed = () => {
-      clearAiCredentialsCache();
-      loadCredentials();
-    };
-    window.addEventListener(aiCredentialApi.AI_CREDENTIALS_CHANGED_EVENT, changed);
+    forgetKeysOnChange();
+    loadCredentials(); // eslint-disable-line react-hooks/set-state-in-effect -- asks the service
+    window.addEventListener(aiCredentialApi.AI_CREDENTIALS_CHANGED_EVENT, loadCredentials);
     return () => {
-      window.removeEventListener(aiCredentialApi.AI_CREDENTIALS_CHANGED_EVENT, changed);
+      window.removeEventListener(aiCredentialApi.AI_CREDENTIALS_CHANGED_EVENT, loadCredentials);
       loads.current += 1;
     };
   }, [loadCredentials]);
