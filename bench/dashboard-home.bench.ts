@@ -1,100 +1,126 @@
-// The home page at 10,000 stored documents with a cached workspace, in headless Chromium against the fake cloud:
-// from the navigation to the first painted document row, against reading the same rows with idb into a bare list
-// on the same export in the same run. Needs a static export (`npm run build`).
+// The exported home page ("/") at 10,000 documents for a writer signed in for real, in headless Chromium against
+// the cloud service: from the navigation to the first painted document row once the documents and the workspace are
+// on the device, against reading the same rows with idb into a bare list on the same export in the same run.
+// Needs a static export (`npm run build`).
 import type { Page } from 'playwright-core';
-import { startFakeCloud } from '../test/fake-cloud';
-import { bundleForPage, launchBrowser, serveExport } from '../test/e2e/harness';
+import {
+  newAppContext,
+  signUpAndSignIn,
+  startSignedInRig,
+  stopSignedInRig,
+  type SignedInRig,
+} from '../test/e2e/signedInApp';
+import { bundleForPage } from '../test/e2e/harness';
 
 const COUNT = Number(process.env.BENCH_DOCUMENTS ?? 10_000);
-const ROUNDS = 3;
-const USER = { username: 'ann', password: 'correct horse', email: 'ann@example.com' };
-const WORKSPACE = 'ws-sub-ann';
+const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 5);
 
-const [server, browser, cloud, homeScript, bareScript] = await Promise.all([
-  serveExport(),
-  launchBrowser(),
-  startFakeCloud(),
-  bundleForPage('test/e2e/pages/dashboardHome.entry.tsx', {
-    standIns: [{ filter: /^next\/(compat\/)?router$/, path: 'test/e2e/pages/dashboardRouterStandIn.ts' }],
-  }),
-  bundleForPage('bench/pages/dashboardHomeBare.entry.ts'),
-]);
+const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
 
-async function openHome(page: Page) {
-  await page.goto(`${server.url}/offline`);
-  await page.evaluate((url) => {
-    const g = globalThis as unknown as { process?: { env: Record<string, string> }; __dashboardTest: unknown };
-    g.process ??= { env: {} };
-    g.process.env.NEXT_PUBLIC_AUTH_VENDOR_ENABLED = 'false';
-    g.__dashboardTest = { cloud: url };
-  }, cloud.url);
-  await page.addScriptTag({ content: homeScript });
+/** Stores the writer's documents straight in the service's tables, 500 rows a statement. */
+async function seedDocuments(rig: SignedInRig, userId: string, workspaceId: string): Promise<void> {
+  const now = Date.now();
+  for (let start = 0; start < COUNT; start += 500) {
+    const values: string[] = [];
+    const params: unknown[] = [];
+    for (let index = start; index < Math.min(COUNT, start + 500); index += 1) {
+      const id = `doc-${String(index).padStart(6, '0')}`;
+      const updated = now - index * 1000;
+      const record = {
+        title: `Document ${index}`,
+        folderId: null,
+        tags: [],
+        preview: 'A paragraph of notes for the list preview.',
+      };
+      params.push(workspaceId, id, JSON.stringify(record), userId, updated);
+      const at = params.length;
+      values.push(`($${at - 4}, $${at - 3}, $${at - 2}, 1, 0, $${at - 1}, $${at}, $${at})`);
+    }
+    await rig.cloud.service.db.query(
+      `INSERT INTO articles (workspace_id, id, record, revision, content_revision, created_by, created_at, updated_at)
+       VALUES ${values.join(', ')}`,
+      params,
+    );
+  }
 }
 
-/** Milliseconds from the navigation's start to the first painted home page row. */
-async function homeFirstRow(page: Page): Promise<number> {
-  await openHome(page);
-  return page.evaluate(
+/** How many document records the device holds. */
+const storedCount = (page: Page) =>
+  page.evaluate(
     () =>
       new Promise<number>((resolve) => {
-        const painted = () => requestAnimationFrame(() => resolve(performance.now()));
-        const observer = new MutationObserver(() => {
-          if (!document.querySelector('#dashboard-home [data-article-id]')) return;
-          observer.disconnect();
-          painted();
-        });
-        observer.observe(document.body, { childList: true, subtree: true });
-        window.dashboardHome.mount();
+        const open = indexedDB.open('TavorineDB');
+        open.onerror = () => resolve(-1);
+        open.onsuccess = () => {
+          const db = open.result;
+          if (!db.objectStoreNames.contains('articleMeta')) {
+            db.close();
+            resolve(0);
+            return;
+          }
+          const count = db.transaction('articleMeta').objectStore('articleMeta').count();
+          count.onsuccess = () => {
+            db.close();
+            resolve(count.result);
+          };
+          count.onerror = () => resolve(-1);
+        };
       }),
   );
-}
 
-/** Milliseconds from the navigation's start to the first painted row of the bare idb list. */
-async function bareFirstRow(page: Page): Promise<number> {
-  await page.goto(`${server.url}/offline`);
-  await page.addScriptTag({ content: bareScript });
-  return page.evaluate(() => window.bareDocumentList());
-}
-
+const rig = await startSignedInRig();
 try {
-  await cloud.signUp(USER.username, USER.password, USER.email);
-  const context = await browser.newContext({ viewport: { width: 1280, height: 820 } });
+  const [writer, bareScript] = await Promise.all([
+    signUpAndSignIn(rig, 'bench'),
+    bundleForPage('bench/pages/dashboardHomeBare.entry.ts'),
+  ]);
+  const workspaceId = await rig.cloud.personalWorkspaceOf(writer.user);
+  await seedDocuments(rig, writer.user.userId, workspaceId);
+
+  // The exported pages refuse inline script; the peer's list is added as one, so this context does not apply it.
+  const context = await newAppContext(rig, writer, { viewport: { width: 1280, height: 820 }, bypassCSP: true });
+  // Set before any script of the page runs: the time of the first painted row of each navigation.
+  await context.addInitScript(() => {
+    const state = window as unknown as { __firstRow?: Promise<number> };
+    state.__firstRow = new Promise<number>((resolve) => {
+      const check = () => {
+        if (!document.querySelector('[data-article-id]')) return false;
+        requestAnimationFrame(() => resolve(performance.now()));
+        return true;
+      };
+      const observer = new MutationObserver(() => {
+        if (check()) observer.disconnect();
+      });
+      const start = () => observer.observe(document.documentElement, { childList: true, subtree: true });
+      if (document.documentElement) start();
+      else document.addEventListener('readystatechange', start, { once: true });
+    });
+  });
   const page = await context.newPage();
-  await openHome(page);
-  await page.evaluate(
-    async ({ count, user, workspaceId }) => {
-      const api = window.dashboardHome;
-      await api.signIn(user.username, user.password);
-      await api.cacheWorkspace({ workspaceId, name: 'Personal', type: 'user' });
-      const now = Date.now();
-      const batch = [];
-      for (let i = 0; i < count; i += 1) {
-        batch.push({
-          id: `doc-${String(i).padStart(6, '0')}`,
-          title: `Document ${i}`,
-          content: `# Document ${i}\n\nA paragraph of notes for the list preview.\n`,
-          lastUpdatedAt: now - i * 1000,
-          workspaceId,
-        });
-      }
-      await api.seed(batch);
-    },
-    { count: COUNT, user: USER, workspaceId: WORKSPACE },
-  );
+
+  // The first visit brings the list down from the cloud and keeps it on the device.
+  await page.goto(`${rig.server.url}/`);
+  const waitUntil = Date.now() + 300_000;
+  while ((await storedCount(page)) < COUNT) {
+    if (Date.now() > waitUntil) throw new Error(`The device held ${await storedCount(page)} of ${COUNT} documents.`);
+    await page.waitForTimeout(500);
+  }
+
   const ours: number[] = [];
   const peer: number[] = [];
   for (let round = 0; round < ROUNDS; round += 1) {
-    ours.push(await homeFirstRow(page));
-    peer.push(await bareFirstRow(page));
+    await page.goto(`${rig.server.url}/`);
+    ours.push(await page.evaluate(() => (window as unknown as { __firstRow: Promise<number> }).__firstRow));
+    await page.goto(`${rig.server.url}/offline`);
+    await page.addScriptTag({ content: bareScript });
+    peer.push(await page.evaluate(() => window.bareDocumentList()));
   }
-  const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
   const [home, bare] = [median(ours), median(peer)];
-  console.log(`home page first row, ${COUNT} documents, cached workspace (ratio = home page / bare idb list)`);
+  console.log(`home page first row, ${COUNT} documents on the device, signed in (ratio = home page / bare idb list)`);
   console.log(
     `${'navigation to first row'.padEnd(32)} home ${home.toFixed(1).padStart(9)} ms   bare ${bare.toFixed(1).padStart(9)} ms   ratio ${(home / bare).toFixed(2)}`,
   );
+  await context.close();
 } finally {
-  await browser.close();
-  await server.close();
-  await cloud.close();
+  await stopSignedInRig(rig);
 }

@@ -81,9 +81,18 @@ export type { LeaseLocks, TabLeaseEnvironment, TabLeaseState, TabLeaseStatus } f
 export { useTabLease } from './useTabLease';
 export type { TabLeaseHandle, TabLeaseOptions } from './useTabLease';
 export {
+  ActiveCollaborators,
+  buildCollaborationRoomName,
+  getAgentPresenceLabel,
+  openCollaborativeUpdateLog,
   useArticleCollaboration,
+  useCollaborativeDocument,
+  withAgentPresenceLabels,
   type ArticleCollaborationOptions,
+  type CollaborationRoomName,
+  type CollaborationStatus,
   type EditorCollaborationBinding,
+  type PresenceState,
 } from './collaboration';
 export {
   CLOUD_SAVE_TIMEOUT_MESSAGE,

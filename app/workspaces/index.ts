@@ -20,3 +20,7 @@ export { loadSharedArticles, respondToDocumentInvitation } from './sharedDocumen
 export type { SharedArticleEntry } from './sharedDocuments';
 export { ShareDialog } from './ShareDialogStandIn';
 export type { ShareDialogProps } from './ShareDialogStandIn';
+export * from './team';
+export * from './invitations';
+export { blankSplitWordCount, loadArticleById, saveLocalArticleCopy } from './articleCopies';
+export type { ServerArticle } from './articleCopies';

@@ -1,5 +1,6 @@
 import { requireDocumentAccess } from '../access';
 import { sha256Hex } from '../blobs';
+import { currentRoomEpoch, storedRoomText } from '../rooms';
 import { readArticleContent } from '../transfer';
 import { bodyObject, callerOf, field, notAvailable, param, type RouteFamily } from '../http';
 import { liveArticle } from './records';
@@ -19,6 +20,7 @@ export const collaborationRoutes: RouteFamily = (app, { db }) => {
       workspaceId,
       collaborative: row.record?.collaborative === true,
       canEdit: permission === 'write' || permission === 'owner',
+      roomEpoch: await currentRoomEpoch(db, workspaceId, articleId),
     };
   });
 
@@ -43,8 +45,8 @@ export const collaborationRoutes: RouteFamily = (app, { db }) => {
     });
   });
 
-  // Without a collaboration server the stored text is the whole shared state: the receipt names its hash, and
-  // the caller compares it with the hash it expected.
+  // The receipt names the hash of the text the service holds: the body's room as stored, else the stored body. The
+  // caller compares it with the hash of the text it has open.
   app.post(`${ARTICLE}/collaboration/checkpoint`, async (request) => {
     const { userId } = callerOf(request);
     const workspaceId = param(request, 'workspaceId');
@@ -52,7 +54,11 @@ export const collaborationRoutes: RouteFamily = (app, { db }) => {
     await requireDocumentAccess(db, userId, workspaceId, articleId, 'write');
     field<string>(bodyObject(request), 'expectedContentHash', 'string');
     const row = await liveArticle(db, workspaceId, articleId);
-    const contentHash = row.content_hash ?? sha256Hex((await readArticleContent(db, workspaceId, articleId)) ?? '');
+    const roomText = await storedRoomText(db, workspaceId, articleId, 'content.md');
+    const contentHash =
+      roomText !== null
+        ? sha256Hex(roomText)
+        : (row.content_hash ?? sha256Hex((await readArticleContent(db, workspaceId, articleId)) ?? ''));
     return { checkpointed: true, articleId, contentHash };
   });
 

@@ -62,8 +62,35 @@ function hostNameOf(header: string | undefined): string | null {
   }
 }
 
+/**
+ * The refusal of a socket upgrade by the same host-name and origin rules as every HTTP request, or null when the
+ * request may go on to its bearer-token check.
+ */
+export function upgradeGuard(
+  settings: CloudSettings,
+): (headers: { host?: string; origin?: string }) => CloudError | null {
+  const hostNames = allowedHostNames(settings);
+  const origins = new Set(settings.allowedOrigins);
+  return ({ host, origin }) => {
+    const name = hostNameOf(host);
+    if (!name || !hostNames.has(name)) {
+      return new CloudError(421, 'HOST_NOT_ALLOWED', `This service does not answer to the host name "${host ?? ''}".`);
+    }
+    if (origin !== undefined && origin !== 'null' && !origins.has(origin)) {
+      return new CloudError(403, 'ORIGIN_NOT_ALLOWED', `Pages of ${origin} may not call this service.`);
+    }
+    return null;
+  };
+}
+
 function sendError(reply: FastifyReply, error: CloudError): FastifyReply {
   return reply.code(error.status).type('application/json').send(error.body());
+}
+
+/** A route's own settings for the idempotency store. */
+export interface RouteReplayConfig {
+  /** The answer holds a secret (shown once), so it is not kept for replays; the route handles repeats itself. */
+  answersWithSecret?: boolean;
 }
 
 /** Answers the replay of an earlier request with the same idempotency key, or remembers this one's answer. */
@@ -72,6 +99,8 @@ function addIdempotency(app: FastifyInstance, db: Database): void {
   const scopeOf = (request: FastifyRequest) => {
     const key = request.headers['idempotency-key'];
     if (typeof key !== 'string' || key === '' || !request.caller || !MUTATING.has(request.method)) return null;
+    // A route whose answer holds a secret is never remembered here: it answers repeats itself.
+    if ((request.routeOptions.config as RouteReplayConfig | undefined)?.answersWithSecret) return null;
     const path = request.url.split('?')[0];
     return createHash('sha256').update(`${request.caller.userId}\n${request.method}\n${path}\n${key}`).digest('hex');
   };

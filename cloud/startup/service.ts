@@ -4,6 +4,8 @@ import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { accountRoutes } from '../account';
 import { aiRoutes } from '../ai';
+import { apiKeyRoutes } from '../apiKeys';
+import { exportRoutes } from '../export';
 import { openBlobStore, UrlSigner } from '../blobs';
 import { LOCAL_USER_POOL_CLIENT_ID, LOCAL_USER_POOL_ID, isLoopbackHost, type CloudSettings } from '../config';
 import { documentRoutes } from '../documents';
@@ -13,7 +15,9 @@ import { createMailer, type Mailer } from '../mail';
 import { driveRoutes } from '../drive';
 import { publishingRoutes } from '../publishing';
 import { resourceRoutes } from '../resources';
+import { roomRoutes } from '../rooms';
 import { openDatabase, type Database } from '../storage';
+import { linkifyRoutes } from '../linkify';
 import { toolRoutes } from '../tools';
 import { transferRoutes } from '../transfer';
 import { unbuiltRoutes } from '../unbuilt';
@@ -144,11 +148,15 @@ export async function startCloudService(settings: CloudSettings, options: StartO
       folderRoutes,
       workspaceRoutes,
       accountRoutes,
+      apiKeyRoutes,
+      exportRoutes,
       publishingRoutes,
       toolRoutes,
+      linkifyRoutes,
       driveRoutes,
       aiRoutes,
       resourceRoutes,
+      roomRoutes,
       unbuiltRoutes,
     ]);
     try {

@@ -264,7 +264,7 @@ export const MIGRATIONS: readonly Migration[] = [
     `,
   },
   {
-    version: 5,
+    version: 3,
     name: 'provider keys and AI jobs',
     sql: `
       -- A writer's own provider keys, sealed with the service's key; a "local" row holds a model server address.
@@ -292,6 +292,80 @@ export const MIGRATIONS: readonly Migration[] = [
         updated_at BIGINT NOT NULL
       );
       CREATE INDEX ai_jobs_user ON ai_jobs(user_id);
+    `,
+  },
+  {
+    version: 4,
+    name: 'API keys of accounts',
+    sql: `
+      -- An account's API keys. The secret is never kept: only its SHA-256 (to find the key a request presents)
+      -- and its first characters (to show the key). request_scope remembers the create request's idempotency key.
+      CREATE TABLE api_keys (
+        id TEXT PRIMARY KEY,
+        user_id TEXT NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+        name TEXT NOT NULL,
+        description TEXT,
+        key_prefix TEXT NOT NULL,
+        key_hash TEXT NOT NULL UNIQUE,
+        scopes JSONB,
+        status TEXT NOT NULL DEFAULT 'active',
+        request_scope TEXT,
+        created_at BIGINT NOT NULL,
+        expires_at BIGINT,
+        last_used_at BIGINT,
+        revoked_at BIGINT
+      );
+      CREATE INDEX api_keys_user ON api_keys(user_id, created_at);
+      CREATE UNIQUE INDEX api_keys_request ON api_keys(user_id, request_scope) WHERE request_scope IS NOT NULL;
+    `,
+  },
+  {
+    version: 5,
+    name: 'agent access to workspaces',
+    sql: `
+      -- Outside agents named by their owners and what each may do in the workspace. A revoked grant keeps its row
+      -- (revoked_at set) so the name stays among the workspace's known agents and a later grant keeps its id.
+      CREATE TABLE workspace_agent_grants (
+        workspace_id TEXT NOT NULL REFERENCES workspaces(id) ON DELETE CASCADE,
+        agent_id TEXT NOT NULL,
+        agent_name TEXT NOT NULL,
+        permission TEXT NOT NULL,
+        granted_by TEXT NOT NULL,
+        created_at BIGINT NOT NULL,
+        updated_at BIGINT NOT NULL,
+        revoked_at BIGINT,
+        PRIMARY KEY (workspace_id, agent_id)
+      );
+      CREATE UNIQUE INDEX workspace_agent_grants_name ON workspace_agent_grants(workspace_id, lower(agent_name));
+    `,
+  },
+  {
+    version: 6,
+    name: 'collaboration rooms',
+    sql: `
+      -- The current epoch of a document's rooms; a document without a row is at epoch 0. Clients naming another
+      -- epoch are refused, so a restarted room never takes changes made against the old one.
+      CREATE TABLE collaboration_epochs (
+        workspace_id TEXT NOT NULL,
+        article_id TEXT NOT NULL,
+        epoch INTEGER NOT NULL,
+        updated_at BIGINT NOT NULL,
+        PRIMARY KEY (workspace_id, article_id),
+        FOREIGN KEY (workspace_id, article_id) REFERENCES articles(workspace_id, id) ON DELETE CASCADE
+      );
+
+      -- The stored state of each room: updates in the Yjs encoding in arrival order, folded into one now and then.
+      CREATE TABLE collaboration_updates (
+        id BIGSERIAL PRIMARY KEY,
+        workspace_id TEXT NOT NULL,
+        article_id TEXT NOT NULL,
+        target_id TEXT NOT NULL,
+        epoch INTEGER NOT NULL,
+        update BYTEA NOT NULL,
+        created_at BIGINT NOT NULL,
+        FOREIGN KEY (workspace_id, article_id) REFERENCES articles(workspace_id, id) ON DELETE CASCADE
+      );
+      CREATE INDEX collaboration_updates_room ON collaboration_updates(workspace_id, article_id, target_id, epoch, id);
     `,
   },
   {

@@ -12,10 +12,7 @@ const connections = `${ws}/external-connections`;
 const destinations = `${ws}/publication-destinations`;
 const drive = `${ws}/google-drive-sync/:connectionId`;
 
-const ZIP = 'Exporting a workspace as a ZIP file';
-const WORKSPACE_AGENTS = 'Giving agents access to a workspace';
 const DOCUMENT_AGENTS = 'Sharing a document with agents';
-const API_KEYS = 'Managing API keys';
 const OAUTH = 'Connecting outside applications to the account';
 const AI_IMAGES = 'AI image generation';
 const CONVERSATIONS = 'The assistant';
@@ -36,21 +33,11 @@ const DRIVE = 'Google Drive sync';
  * pages show, after the same access check the real endpoint will make, so a stranger learns nothing from it.
  */
 export const UNBUILT_ROUTES: readonly UnbuiltRoute[] = [
-  ['GET', `${ws}/export/zip`, ZIP],
-
-  ['GET', `${ws}/agent-permissions`, WORKSPACE_AGENTS],
-  ['PUT', `${ws}/agent-permissions/:agentId`, WORKSPACE_AGENTS],
-  ['PATCH', `${ws}/agent-permissions/:agentId`, WORKSPACE_AGENTS],
-  ['DELETE', `${ws}/agent-permissions/:agentId`, WORKSPACE_AGENTS],
   ['PUT', `${doc}/permissions/agents/:agentId`, DOCUMENT_AGENTS],
   ['DELETE', `${doc}/permissions/agents/:agentId`, DOCUMENT_AGENTS],
   ['PUT', `${doc}/permissions/agents/:agentId/accept`, DOCUMENT_AGENTS],
 
   ['GET', '/api/agent-activity', 'The agent activity log'],
-  ['GET', '/api/api-keys', API_KEYS],
-  ['POST', '/api/api-keys', API_KEYS],
-  ['DELETE', '/api/api-keys/:keyId', API_KEYS],
-  ['DELETE', '/api/api-keys/:keyId/delete', API_KEYS],
   ['GET', '/api/oauth-connections', OAUTH],
   ['DELETE', '/api/oauth-connections/all', OAUTH],
   ['POST', '/api/oauth-connections/access', OAUTH],
@@ -81,7 +68,6 @@ export const UNBUILT_ROUTES: readonly UnbuiltRoute[] = [
   ['POST', '/api/tools/convert', CONVERSION],
   ['POST', '/api/tools/convert/access', CONVERSION],
   ['GET', '/api/tools/jobs/:jobId', CONVERSION],
-  ['POST', '/api/tools/markdown/linkify', 'Adding links to Markdown'],
   ['POST', '/api/render', 'Rendering a document on the server'],
   ['POST', '/api/tools/code-typing-animation', ANIMATION],
   ['GET', '/api/tools/code-typing-animation/:animationId', ANIMATION],

@@ -1,4 +1,5 @@
 import type { RouteFamily } from '../http';
+import { agentAccessRoutes } from './agents';
 import { invitationRoutes } from './invitations';
 import { documentSharingRoutes } from './sharing';
 import { teamRoutes } from './team';
@@ -6,10 +7,11 @@ import { workspaceListRoutes } from './workspaces';
 
 export { ensurePersonalWorkspace } from './personal';
 
-/** Workspaces, their people and invitations, and the sharing of single documents. */
+/** Workspaces, their people, agents and invitations, and the sharing of single documents. */
 export const workspaceRoutes: RouteFamily = (app, services) => {
   workspaceListRoutes(app, services);
   teamRoutes(app, services);
+  agentAccessRoutes(app, services);
   invitationRoutes(app, services);
   documentSharingRoutes(app, services);
 };

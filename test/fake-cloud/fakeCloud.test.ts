@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import WebSocket from 'ws';
 import { startFakeCloud, type CloudUser, type FakeCloud } from './index';
 
 let cloud: FakeCloud;
@@ -23,15 +24,21 @@ function control(name: string, body: unknown) {
   return fetch(`${cloud.url}/__control/${name}`, { method: 'POST', body: JSON.stringify(body) });
 }
 
-function createKey(name: string, key: string) {
-  return fetch(`${cloud.apiBaseV2}/api-keys`, {
-    method: 'POST',
-    headers: { ...auth, 'Idempotency-Key': key },
-    body: JSON.stringify({ name }),
-  });
-}
-
 describe('fake cloud', () => {
+  it('passes socket upgrades on to the collaboration rooms, and cuts them on request', async () => {
+    const workspaceId = await cloud.personalWorkspaceOf(user);
+    const articleId = await cloud.storeDocument(user, workspaceId, { content: 'x' });
+    await cloud.api(user, 'POST', `/api/workspaces/${workspaceId}/articles/${articleId}/collaboration/enable`);
+    const room = encodeURIComponent(`${workspaceId}:${articleId}:content.md:e0`);
+    const socket = new WebSocket(`${cloud.url.replace('http', 'ws')}/collaboration/${room}?token=${user.accessToken}`);
+    const firstMessage = new Promise<void>((resolve) => socket.once('message', () => resolve()));
+    const closed = new Promise<number>((resolve) => socket.on('close', (code) => resolve(code)));
+    await firstMessage;
+    expect(cloud.requests().some((request) => request.method === 'UPGRADE')).toBe(true);
+    cloud.dropSockets();
+    expect(await closed).toBe(1006);
+  });
+
   it('answers through the control endpoint: failures for the next N calls, then normal answers', async () => {
     expect((await control('fail', { count: 2, status: 503, body: { message: 'busy' } })).status).toBe(204);
     const statuses: number[] = [];
@@ -66,29 +73,34 @@ describe('fake cloud', () => {
   });
 
   it('replays an idempotent create, refuses the same key with another body, and keeps users apart', async () => {
-    const first = await createKey('ci', 'k-1');
-    const again = await createKey('ci', 'k-1');
-    const other = await createKey('deploy', 'k-1');
+    const foldersOf = async (headers: Record<string, string>) => {
+      const listed = (await (await fetch(`${cloud.apiBaseV2}/workspaces`, { headers })).json()) as Array<{
+        id: string;
+      }>;
+      return `${cloud.apiBaseV2}/workspaces/${encodeURIComponent(listed[0].id)}/folders`;
+    };
+    const create = (folders: string, headers: Record<string, string>, name: string, key: string) =>
+      fetch(folders, {
+        method: 'POST',
+        headers: { ...headers, 'Idempotency-Key': key },
+        body: JSON.stringify({ name }),
+      });
+    const annFolders = await foldersOf(auth);
+    const first = await create(annFolders, auth, 'ci', 'k-1');
+    const again = await create(annFolders, auth, 'ci', 'k-1');
+    const other = await create(annFolders, auth, 'deploy', 'k-1');
     expect([first.status, again.status, other.status]).toEqual([201, 201, 422]);
     expect(first.headers.get('Idempotency-Replayed')).toBeNull();
     expect(again.headers.get('Idempotency-Replayed')).toBe('true');
     expect(await again.json()).toEqual(await first.json());
-    expect(cloud.state.apiKeysOf(user.userId)).toHaveLength(1);
-
-    const listed = (await (await fetch(`${cloud.apiBaseV2}/api-keys`, { headers: auth })).json()) as Array<
-      Record<string, unknown>
-    >;
+    const listed = (await (await fetch(annFolders, { headers: auth })).json()) as unknown[];
     expect(listed).toHaveLength(1);
-    expect(listed[0]).not.toHaveProperty('secret');
-    expect(listed[0]).not.toHaveProperty('key');
 
-    const id = encodeURIComponent(String(listed[0].id));
-    expect((await fetch(`${cloud.apiBaseV2}/api-keys/${id}`, { method: 'DELETE', headers: auth })).status).toBe(200);
-    expect(cloud.state.apiKeysOf(user.userId)[0].revokedAt).not.toBeNull();
-    expect((await fetch(`${cloud.apiBaseV2}/api-keys/${id}/delete`, { method: 'DELETE', headers: auth })).status).toBe(
-      200,
-    );
-    expect(cloud.state.apiKeysOf(user.userId)).toHaveLength(0);
+    const bob = await cloud.signUp('bob');
+    const bobAuth = { ...bob.headers, 'Content-Type': 'application/json' };
+    const bobs = await create(await foldersOf(bobAuth), bobAuth, 'ci', 'k-1');
+    expect(bobs.status).toBe(201);
+    expect(bobs.headers.get('Idempotency-Replayed')).toBeNull();
   });
 
   it('answers 503 "being connected" while told the account is reconciling', async () => {

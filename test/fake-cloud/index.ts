@@ -20,6 +20,6 @@ export type {
   RouteOptions,
 } from './router';
 export { FakeCloudState } from './state';
-export type { FakeAgentRun, FakeApiKey, FakeRequestRecord } from './state';
+export type { FakeAgentRun, FakeRequestRecord } from './state';
 export { STORAGE_PREFIX } from './routes/storage';
 export type { DropPoint } from './faults';

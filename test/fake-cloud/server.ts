@@ -1,5 +1,5 @@
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
-import type { AddressInfo } from 'node:net';
+import { connect, type AddressInfo, type Socket } from 'node:net';
 import { setTimeout as sleep } from 'node:timers/promises';
 import { FaultPlan, type DropPoint } from './faults';
 import { idempotencyScope, remember, replayFor } from './idempotency';
@@ -16,7 +16,6 @@ import { memorySettings, startCloudService, type CloudService } from '../../clou
 import { testHelpersOf, type TestUser } from '../../cloud/testSupport';
 import { drain, forward, pipeAnswer } from './proxy';
 import { addAgentRunRoutes } from './routes/agentRuns';
-import { addApiKeyRoutes } from './routes/apiKeys';
 import { addAiRoutes } from './routes/ai';
 import { addPublishingRoutes } from './routes/publishing';
 import { addStorageRoutes } from './routes/storage';
@@ -51,6 +50,8 @@ export interface FakeCloud extends Seeding {
   delayNext(ms: number, options?: { count?: number; path?: string }): void;
   /** Cuts the connection of the next `count` requests, before handling them or after (losing the answer). */
   dropNext(count: number, options?: { when?: DropPoint; path?: string }): void;
+  /** Cuts every open socket connection (collaboration rooms); clients reconnect on their own. */
+  dropSockets(): void;
   /** The next `count` workspace lists answer that the account is still being connected. */
   reconcilingNext(count: number): void;
   /** The requests received so far, control requests excluded. */
@@ -191,7 +192,6 @@ export async function startFakeCloud(options: FakeCloudOptions = {}): Promise<Fa
   const faults = new FaultPlan();
   let reconciling = 0;
   const router = new FakeRouter();
-  addApiKeyRoutes(router);
   addAgentRunRoutes(router);
   addAiRoutes(router);
   addToolRoutes(router);
@@ -312,6 +312,32 @@ export async function startFakeCloud(options: FakeCloudOptions = {}): Promise<Fa
     });
   });
 
+  // Socket upgrades (the collaboration rooms) go on to the service as raw connections; `dropSockets` cuts them.
+  const upgraded = new Set<Socket>();
+  server.on('upgrade', (req: IncomingMessage, socket: Socket, head: Buffer) => {
+    const url = new URL(req.url ?? '/', 'http://127.0.0.1');
+    state.requests.push({ method: 'UPGRADE', path: url.pathname, query: '', headers: req.headers, body: '' });
+    const target = new URL(service.url);
+    const upstream = connect(Number(target.port), target.hostname, () => {
+      const lines = [`${req.method ?? 'GET'} ${req.url ?? '/'} HTTP/1.1`];
+      for (let i = 0; i < req.rawHeaders.length; i += 2) {
+        // The fault layer answers for every loopback origin, as it does for HTTP.
+        if (req.rawHeaders[i].toLowerCase() !== 'origin') lines.push(`${req.rawHeaders[i]}: ${req.rawHeaders[i + 1]}`);
+      }
+      upstream.write(`${lines.join('\r\n')}\r\n\r\n`);
+      if (head.length > 0) upstream.write(head);
+      socket.pipe(upstream).pipe(socket);
+    });
+    upgraded.add(socket);
+    const end = () => {
+      upgraded.delete(socket);
+      socket.destroy();
+      upstream.destroy();
+    };
+    socket.on('close', end).on('error', end);
+    upstream.on('close', end).on('error', end);
+  });
+
   await new Promise<void>((resolve, reject) => {
     server.once('error', reject);
     server.listen(options.port ?? 0, '127.0.0.1', () => resolve());
@@ -340,6 +366,9 @@ export async function startFakeCloud(options: FakeCloudOptions = {}): Promise<Fa
     failNext: (count, status, failOptions) => faults.failNext(count, status, failOptions),
     delayNext: (ms, delayOptions) => faults.delayNext(ms, delayOptions),
     dropNext: (count, dropOptions) => faults.dropNext(count, dropOptions),
+    dropSockets: () => {
+      for (const socket of upgraded) socket.destroy();
+    },
     reconcilingNext: (count) => {
       reconciling = count;
     },
@@ -358,6 +387,7 @@ export async function startFakeCloud(options: FakeCloudOptions = {}): Promise<Fa
       await emptyDatabase(service);
     },
     close: async () => {
+      for (const socket of upgraded) socket.destroy();
       await new Promise<void>((resolve, reject) => {
         server.closeAllConnections();
         server.close((error) => (error ? reject(error) : resolve()));

@@ -1,18 +1,5 @@
 import type { IncomingHttpHeaders } from 'node:http';
 
-/** An API key as the cloud keeps it. */
-export interface FakeApiKey {
-  id: string;
-  name: string;
-  description?: string;
-  scopes?: string[];
-  prefix: string;
-  secret: string;
-  createdAt: number;
-  expiresAt: number | null;
-  revokedAt: number | null;
-}
-
 /** The stream of one agent run and how it is delivered. */
 export interface FakeAgentRun {
   /** The body text of the stream, written as it stands. */
@@ -45,7 +32,6 @@ export interface StoredIdempotentAnswer {
 
 /** What the fake routes remember; tests may read and seed it. Everything else is the service's. */
 export class FakeCloudState {
-  apiKeys = new Map<string, FakeApiKey[]>();
   agentRuns = new Map<string, FakeAgentRun>();
   idempotency = new Map<string, StoredIdempotentAnswer>();
   /** Objects written to the tool routes' presigned storage addresses, by storage key. */
@@ -69,15 +55,5 @@ export class FakeCloudState {
       this.records.set(kind, map);
     }
     return map;
-  }
-
-  /** The user's API keys. */
-  apiKeysOf(userId: string): FakeApiKey[] {
-    let list = this.apiKeys.get(userId);
-    if (!list) {
-      list = [];
-      this.apiKeys.set(userId, list);
-    }
-    return list;
   }
 }

@@ -1,3 +1,4 @@
+import { createHash } from 'node:crypto';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { startFakeCloud, type CloudUser, type FakeCloud } from '../../../test/fake-cloud';
 import { createApiClient, type ApiClient } from './apiClient';
@@ -35,7 +36,7 @@ describe('over real HTTP', () => {
     cloud.failNext(1, 502, { path: '/api/api-keys' });
     const response = await sendWithRetry(client.customFetchV2, '/api-keys');
     expect(response.status).toBe(200);
-    expect(await response.json()).toEqual([]);
+    expect(await response.json()).toEqual({ keys: [] });
     expect(cloud.requests().map((request) => request.path)).toEqual([
       '/api/api-keys',
       '/api/api-keys',
@@ -67,8 +68,12 @@ describe('over real HTTP', () => {
     expect(posts[0].headers['idempotency-key']).toBeTruthy();
     expect(posts[1].headers['idempotency-key']).toBe(posts[0].headers['idempotency-key']);
     expect(replay).toEqual({ idempotencyReplay: true, idempotencyReplayTruncated: false });
-    expect(cloud.state.apiKeysOf(user.userId)).toHaveLength(1);
-    expect(created.key).toBe(cloud.state.apiKeysOf(user.userId)[0].secret);
+    // the service keeps one key, whose secret is the one answered last
+    const stored = await cloud.service.db.query<{ key_hash: string }>(
+      'SELECT key_hash FROM api_keys WHERE user_id = $1',
+      [user.userId],
+    );
+    expect(stored.map((row) => row.key_hash)).toEqual([createHash('sha256').update(created.key).digest('hex')]);
   });
 
   it('waits out a workspace list that is still being connected', async () => {

@@ -124,7 +124,7 @@ const rows: EndpointRow[] = [
     'listApiKeys',
     (c) => api.listApiKeys(c),
     { method: 'GET', path: '/api/api-keys' },
-    [],
+    { keys: [] },
     'Failed to list API keys: 401 Unauthorized',
     401,
   ),
@@ -330,9 +330,9 @@ describe('account, key, billing and template endpoints', () => {
     expect(posts).toHaveLength(2);
     expect(posts[0].headers['idempotency-key']).toMatch(/^[0-9a-f-]{36}$/);
     expect(posts[1].headers['idempotency-key']).toBe(posts[0].headers['idempotency-key']);
-    const keys = fake.cloud().state.apiKeysOf(fake.user().userId);
-    expect(keys).toHaveLength(1);
-    expect(created.key).toBe(keys[0].secret);
+    const keys = (await api.listApiKeys(fake.client())) as { keys: Array<{ keyId: string; keyPrefix: string }> };
+    expect(keys.keys).toEqual([expect.objectContaining({ keyId: created.keyId })]);
+    expect(created.key.startsWith(keys.keys[0].keyPrefix)).toBe(true);
   });
 
   it.each<[string, number[], number, string | undefined]>([
@@ -343,15 +343,15 @@ describe('account, key, billing and template endpoints', () => {
     for (const status of statuses) fake.cloud().failNext(1, status, { body: 'busy', path: '/api/api-keys' });
     const outcome = api.listApiKeys(fake.client());
     if (message) await expect(outcome).rejects.toThrow(message);
-    else expect(await outcome).toEqual([]);
+    else expect(await outcome).toEqual({ keys: [] });
     expect(fake.cloud().requests()).toHaveLength(requests);
   });
 
   it('revokes and deletes a key through encoded ids', async () => {
     const created = await api.createApiKey({ name: 'ci' }, fake.client());
-    const id = String(created.id);
+    const id = String(created.keyId);
     expect(await api.revokeApiKey(id, fake.client())).toMatchObject({ status: 'revoked' });
-    expect(await api.deleteApiKey(id, fake.client())).toEqual({ id, deleted: true });
+    expect(await api.deleteApiKey(id, fake.client())).toEqual({ keyId: id, deleted: true });
     await expect(api.deleteApiKey(id, fake.client())).rejects.toThrow('Failed to delete API key: 404 Not Found');
     await expect(api.revokeApiKey(id, fake.client())).rejects.toThrow('Failed to revoke API key: 404 Not Found');
   });

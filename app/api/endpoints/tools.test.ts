@@ -90,13 +90,14 @@ const rows: EndpointRow[] = [
     'postToolRequest',
     (c) => tools.postToolRequest('/tools/markdown/linkify', { markdown: 'x' }, c),
     { method: 'POST', path: '/api/tools/markdown/linkify', body: { markdown: 'x' } },
-    { markdown: 'x' },
+    { markdown: 'x', captioned: 0 },
   ),
+  // The cloud service answers this itself; it reads no page title of a loopback address, so the text comes back.
   prefixed(
     'linkifyMarkdown',
-    (c) => tools.linkifyMarkdown('see https://example.com', c),
-    { method: 'POST', path: '/api/tools/markdown/linkify', body: { markdown: 'see https://example.com' } },
-    { markdown: 'see <https://example.com>' },
+    (c) => tools.linkifyMarkdown('see http://127.0.0.1:9/', c),
+    { method: 'POST', path: '/api/tools/markdown/linkify', body: { markdown: 'see http://127.0.0.1:9/' } },
+    { markdown: 'see http://127.0.0.1:9/', captioned: 0 },
     'Error linkifying markdown',
   ),
   tool(

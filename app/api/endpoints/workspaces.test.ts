@@ -39,6 +39,7 @@ function prefixed(
 let bob: CloudUser;
 let personal = '';
 let invitationId = '';
+let agentId = '';
 
 const seedDocument = (cloud: FakeCloud, user: CloudUser) =>
   cloud.storeDocument(user, 'ws 1', { articleId: 'doc-1', title: 'Notes' });
@@ -58,6 +59,12 @@ async function seedWorkspaceInvitation(cloud: FakeCloud, user: CloudUser): Promi
     permission: 'write',
   });
   invitationId = String((invited.body as { invitationId: string }).invitationId);
+}
+
+/** "agent 1" may read "ws 1". */
+async function seedAgentGrant(cloud: FakeCloud, user: CloudUser): Promise<void> {
+  const granted = await cloud.api(user, 'PUT', `${WS}/agent-permissions/agent%201`, { permission: 'read' });
+  agentId = String((granted.body as { agentId: string }).agentId);
 }
 
 async function seedDocumentInvitation(cloud: FakeCloud, user: CloudUser): Promise<void> {
@@ -146,10 +153,10 @@ const rows: EndpointRow[] = [
     name: 'exportWorkspaceZip reports a complete export without the header',
     call: async (c) => {
       const { blob, status } = await api.exportWorkspaceZip('ws 1', c);
-      return { size: blob.size, status };
+      return { signature: new TextDecoder().decode((await blob.arrayBuffer()).slice(0, 2)), status };
     },
     request: { method: 'GET', path: `${WS}/export/zip` },
-    result: { size: 12, status: 'complete' },
+    result: { signature: 'PK', status: 'complete' },
     failure: { status: 500, body: 'zip failed', message: 'Failed to export workspace: zip failed' },
   },
   activity(
@@ -276,7 +283,7 @@ const rows: EndpointRow[] = [
     'getWorkspaceAgentAccess',
     (c) => api.getWorkspaceAgentAccess('ws 1', c),
     { method: 'GET', path: `${WS}/agent-permissions` },
-    [],
+    { grants: [], availableAgents: [], canManage: true, viewerRole: 'owner' },
     'Error fetching workspace agent access',
   ),
   prefixed(
@@ -288,23 +295,40 @@ const rows: EndpointRow[] = [
       body: { permission: 'read' },
       headers: { 'content-type': 'application/json' },
     },
-    { workspaceId: 'ws 1', agentId: 'agent 1', permission: 'read' },
+    expect.objectContaining({ workspaceId: 'ws 1', agentName: 'agent 1', permission: 'read' }),
     'Error granting workspace agent access',
   ),
-  prefixed(
-    'updateWorkspaceAgentAccess',
-    (c) => api.updateWorkspaceAgentAccess('ws 1', 'agent 1', 'write', c),
-    { method: 'PATCH', path: `${WS}/agent-permissions/agent%201`, body: { permission: 'write' } },
-    { workspaceId: 'ws 1', agentId: 'agent 1', permission: 'write' },
-    'Error updating workspace agent access',
-  ),
-  prefixed(
-    'revokeWorkspaceAgentAccess',
-    (c) => api.revokeWorkspaceAgentAccess('ws 1', 'agent 1', c),
-    { method: 'DELETE', path: `${WS}/agent-permissions/agent%201` },
-    undefined,
-    'Error revoking workspace agent access',
-  ),
+  {
+    ...prefixed(
+      'updateWorkspaceAgentAccess',
+      (c) => api.updateWorkspaceAgentAccess('ws 1', agentId, 'write', c),
+      {
+        method: 'PATCH',
+        get path() {
+          return `${WS}/agent-permissions/${agentId}`;
+        },
+        body: { permission: 'write' },
+      },
+      expect.objectContaining({ workspaceId: 'ws 1', agentName: 'agent 1', permission: 'write' }),
+      'Error updating workspace agent access',
+    ),
+    seed: seedAgentGrant,
+  },
+  {
+    ...prefixed(
+      'revokeWorkspaceAgentAccess',
+      (c) => api.revokeWorkspaceAgentAccess('ws 1', agentId, c),
+      {
+        method: 'DELETE',
+        get path() {
+          return `${WS}/agent-permissions/${agentId}`;
+        },
+      },
+      undefined,
+      'Error revoking workspace agent access',
+    ),
+    seed: seedAgentGrant,
+  },
   prefixed(
     'getMyInvitations',
     (c) => api.getMyInvitations(c),
@@ -479,6 +503,15 @@ describe('workspace, people and sharing endpoints', () => {
   });
 
   it('reports a partial ZIP export', async () => {
+    // a document of another workspace of the user's whose asset bytes are gone
+    const cloud = fake.cloud();
+    await cloud.addWorkspace('ws-partial', fake.user());
+    const articleId = await cloud.storeDocument(fake.user(), 'ws-partial', { title: 'Pictures' });
+    await cloud.service.db.query(
+      `INSERT INTO assets (workspace_id, article_id, file_name, blob_key, content_type, size, created_at, updated_at)
+       VALUES ('ws-partial', $1, 'gone.png', 'assets/gone', 'image/png', 1, 0, 0)`,
+      [articleId],
+    );
     expect((await api.exportWorkspaceZip('ws-partial', fake.client())).status).toBe('partial');
   });
 });

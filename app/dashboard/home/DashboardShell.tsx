@@ -1,11 +1,11 @@
 import { Loader2, Menu, Sparkles, X } from 'lucide-react';
-import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { Suspense, lazy, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { useDispatch, useSelector } from 'react-redux';
 import { getCatalogMeterLimit, UpgradeDialog } from '../../ai-access';
 import { createWorkspace, inviteWorkspaceMember, perfMark, trackEvent } from '../../api';
 import { useAppRouter, useAuthContext } from '../../auth';
 import { MARKETING_SITE_ORIGIN, isDesktopApp, isFeatureEnabled } from '../../core';
-import { Alert, Button, IconButton, LoadingFallback, ProductLogo, cn, useToast } from '../../core/ui';
+import { Alert, Button, IconButton, LoadingFallback, ProductLogo, Spinner, cn, useToast } from '../../core/ui';
 import { useDesktopFilesystem } from '../../desktop/provider';
 import { desktopFilesystemSyncService } from '../../desktop/sync';
 import {
@@ -57,6 +57,10 @@ import {
   teamWorkspaceLimit,
 } from './teamWorkspace';
 import { useGuardedSignOut } from './useGuardedSignOut';
+
+const WorkspaceTeamTab = lazy(() =>
+  import('../../workspaces/pages').then((module) => ({ default: module.WorkspaceTeamTab })),
+);
 import { isLocalWorkspace, runSignedInStartup, type WorkspaceStartupServices } from './workspaceStartup';
 import { countTags } from '../list/tags';
 
@@ -616,15 +620,18 @@ export function DashboardShell({ startupServices = cloudStartupServices }: Dashb
           ) : null}
           {tab === 'team' ? (
             <div role="tabpanel" aria-label="Team">
-              <PanelPlaceholder
-                title="Your team"
-                text="The people of this workspace and their invitations are managed here."
-              />
-              <div className="flex justify-center">
-                <Button variant="outline" onClick={() => setCreateRequest((count) => count + 1)}>
-                  Create team workspace
-                </Button>
-              </div>
+              <Suspense
+                fallback={
+                  <p className="flex items-center justify-center gap-2 py-10 text-sm text-muted-foreground">
+                    <Spinner size={16} /> Loading team...
+                  </p>
+                }
+              >
+                <WorkspaceTeamTab
+                  onCreateTeamWorkspace={() => setCreateRequest((count) => count + 1)}
+                  onOpenAgents={() => selectTab('agents')}
+                />
+              </Suspense>
             </div>
           ) : null}
           {tab === 'agents' ? (

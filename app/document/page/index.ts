@@ -17,8 +17,11 @@ export { LIVE_PREVIEW_REMOTE_FLAG, useLivePreviewEnabled } from './useLivePrevie
 export {
   DEFAULT_EDITOR_KEY_MAP,
   DocumentEditorProvider,
+  EditorProvider,
   TITLE_DELAY_MS,
   actionFailureText,
+  anchorTextHash,
+  locateAnchorText,
   buildKeyMapActionList,
   createActionRunner,
   useCurrentArticle,

@@ -1,7 +1,13 @@
 // The document screen's editor contexts, kept apart from the editor itself so that reading them loads no editor.
 import type { EditorView } from '@codemirror/view';
-import { createContext } from 'react';
-import type { EditorScreenServices, ExecuteEditorAction, InlineAIMenuAvailability } from '../../editor';
+import { createContext, type DragEvent } from 'react';
+import type {
+  DiffSuggestion,
+  EditorAttribution,
+  EditorScreenServices,
+  ExecuteEditorAction,
+  InlineAIMenuAvailability,
+} from '../../editor';
 
 /** The AI items of the selection menu: no model can be reached from this screen yet. */
 export const AI_MENU_UNAVAILABLE: InlineAIMenuAvailability = Object.freeze({
@@ -11,10 +17,11 @@ export const AI_MENU_UNAVAILABLE: InlineAIMenuAvailability = Object.freeze({
   state: 'unavailable',
 });
 
-/** The screen's dialogs: which is open, and how to open and close them. */
+/** The screen's dialogs: which is open with what it was handed, and how to open and close them. */
 export interface EditorDialogs {
   openDialog: string | null;
-  open: (name: string) => void;
+  payload?: Record<string, unknown>;
+  open: (name: string, payload?: Record<string, unknown>) => void;
   close: () => void;
 }
 
@@ -22,15 +29,40 @@ export interface EditorDialogs {
 export interface DocumentEditorActions {
   executeAction: ExecuteEditorAction;
   inlineAIMenuAvailability: InlineAIMenuAvailability;
-  uploadPhotoToEditor: EditorScreenServices['uploadPhotoToEditor'];
+  uploadPhotoToEditor: EditorScreenServices['uploadPhotoToEditor'] | ((event: DragEvent<HTMLDivElement>) => void);
+  /** Whether an action has a handler and, for those that need one, a selection to act on. */
+  canExecuteAction?: (action: string) => boolean;
+  /** Puts text in place of the first selection range, after the page's edit check. */
+  insertTextDirect?: (text: string) => void;
+  /** "undo" and "redo" through the editor's history; false for any other name. */
+  handleBasicEditorAction?: (name: string, flag?: unknown) => boolean;
 }
 
-/** The editor context of the screen: text insertion and diff previews on the current editor. */
+/** A remembered target of a suggestion (see `previewDiff`). */
+export type DiffPreviewAnchor =
+  | string
+  | { from?: number; to?: number; selectedText?: string; textHash?: string; before?: string; after?: string }
+  | null
+  | undefined;
+
+/** The editor context of the screen: the selection, text changes, dialogs, messages and the diff preview. */
 export interface DocumentEditorContextValue {
-  insertText: (text: string) => void;
+  /** Replaces the selection; the caret goes to its start plus the offset when given. True when the text went in. */
+  insertText: (text: string, attribution?: EditorAttribution, caretOffset?: number) => boolean | void;
   applyDiffPreview: EditorScreenServices['applyDiffPreview'];
   clearDiffPreview: EditorScreenServices['clearDiffPreview'];
   getView: () => EditorView | null;
+  selectedText?: () => string;
+  replaceSelection?: (text: string, attribution?: EditorAttribution) => void;
+  replaceArticle?: (text: string) => void;
+  showDialog?: (type: string, payload?: Record<string, unknown>) => void;
+  showMessage?: (title: string, message: string) => void;
+  showProgressBar?: (visible: boolean, label?: string) => void;
+  progressBarVisible?: boolean;
+  toggleStatusBar?: () => void;
+  executeAction?: ExecuteEditorAction;
+  diffPreview?: DiffSuggestion | null;
+  previewDiff?: (suggestedText: string, sourceMessageId?: string | number, anchor?: DiffPreviewAnchor) => void;
   [member: string]: unknown;
 }
 

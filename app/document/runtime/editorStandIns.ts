@@ -21,17 +21,22 @@ export function useOptionalEditorContext(): DocumentEditorContextValue | null {
   return useContext(EditorContext);
 }
 
-const OUTSIDE_EDITOR: DocumentEditorActions = {
-  executeAction: (action: string) => {
-    console.warn('No handler found for action: ' + action);
-    return false;
-  },
+const noHandler = (action: string) => {
+  console.warn('No handler found for action: ' + action);
+  return false;
+};
+
+const OUTSIDE_EDITOR: Required<DocumentEditorActions> = {
+  executeAction: noHandler,
+  canExecuteAction: () => false,
   inlineAIMenuAvailability: AI_MENU_UNAVAILABLE,
   uploadPhotoToEditor: () => {},
+  insertTextDirect: () => {},
+  handleBasicEditorAction: () => false,
 };
 
 /** The editor action table of the open document; outside a document editor no action has a handler. */
-export function useUnifiedEditorActions(): DocumentEditorActions & { actions: unknown[] } {
+export function useUnifiedEditorActions(): Required<DocumentEditorActions> & { actions: unknown[] } {
   const actions = useContext(DocumentActionsContext) ?? OUTSIDE_EDITOR;
-  return { actions: [], ...actions };
+  return { actions: [], ...OUTSIDE_EDITOR, ...actions };
 }

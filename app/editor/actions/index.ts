@@ -12,3 +12,6 @@ export {
   type ActionDefinition,
   type ActionVisibilityContext,
 } from './catalogue';
+
+// Key texts on macOS
+export { macKeyOf } from './keyMap';

@@ -10,7 +10,8 @@ export const DEFAULT_EDITOR_KEY_MAP: readonly (readonly [string, string])[] = Ob
   ['Ctrl-Q', 'QUOTE_TEXT'],
   ['Ctrl-Shift-H', 'HEADING_TEXT'],
   ['Ctrl-U', 'GENERIC_LIST'],
-  ['Ctrl-O', 'NUMBERED_LIST'],
+  // Not Ctrl-O: that is the desktop menu's "Import Document…".
+  ['Ctrl-Shift-O', 'NUMBERED_LIST'],
   ['Ctrl-Shift-I', 'IMPROVE_WRITING'],
   ['Ctrl-Shift-G', 'FIX_GRAMMAR'],
   ['Ctrl-Shift-E', 'EXPLAIN_CODE'],
@@ -22,11 +23,22 @@ export const DEFAULT_EDITOR_KEY_MAP: readonly (readonly [string, string])[] = Ob
   ['Ctrl-Shift-M', 'OPEN_CONTEXT_MENU'],
 ] as const);
 
-/** A key text of the map as people read it: "Ctrl-Shift-S" is "Cmd/Ctrl + Shift + S". */
+// Command with these keys alone belongs to macOS itself (Cmd-Q quits, Cmd-M minimises), so there the binding keeps
+// Control.
+const MAC_SYSTEM_KEYS = new Set(['Cmd-Q', 'Cmd-M']);
+
+/** The macOS form of a key text: its first "Ctrl" becomes "Cmd", unless that would be a key macOS keeps for itself. */
+export function macKeyOf(key: string): string {
+  const mac = key.replace('Ctrl', 'Cmd');
+  return MAC_SYSTEM_KEYS.has(mac) ? key : mac;
+}
+
+/** A key text of the map as people read it: "Ctrl-Shift-S" is "Cmd/Ctrl + Shift + S", "Ctrl-Q" "Ctrl + Q". */
 export function shortcutLabel(key: string): string {
+  const command = macKeyOf(key) !== key ? 'Cmd/Ctrl' : 'Ctrl';
   return key
     .split('-')
-    .map((part) => (part === 'Ctrl' || part === 'Mod' ? 'Cmd/Ctrl' : part.length === 1 ? part.toUpperCase() : part))
+    .map((part) => (part === 'Ctrl' || part === 'Mod' ? command : part.length === 1 ? part.toUpperCase() : part))
     .join(' + ');
 }
 

@@ -40,7 +40,7 @@ const binding = (fields: Partial<EditorCollaborationBinding>): EditorCollaborati
   ytext: null,
   yReviewText: null,
   yUndoManager: null,
-  awarenessValues: [],
+  awarenessValues: null,
   collaborationExtensions: null,
   handleUndo: () => false,
   handleRedo: () => false,
@@ -75,8 +75,15 @@ describe('MarkdownSourceEditor', () => {
   });
 
   it.each([
-    ['paused while reconnecting', { isConnected: false }, COLLABORATION_PAUSED],
-    ['the error wins over the pause', { isConnected: false, connectionError: 'Socket closed' }, 'Socket closed'],
+    ['reconnecting', { isConnected: false }, COLLABORATION_PAUSED],
+    ['the error wins over reconnecting', { isConnected: false, connectionError: 'Socket closed' }, 'Socket closed'],
+  ])('stays editable while the socket is down, with one status line: %s', (_name, fields, message) => {
+    const { view } = mount({ article: 'text', enableCollaboration: true, collaboration: binding(fields) });
+    expect(screen.getByRole('status').textContent).toBe(message);
+    expect(view().state.readOnly).toBe(false);
+  });
+
+  it.each([
     ['the error wins over read-only access', { isReadOnly: true, connectionError: 'Denied' }, 'Denied'],
     ['read-only access', { isReadOnly: true }, READ_ONLY_COLLABORATION],
   ])('is read-only with one status line: %s', (_name, fields, message) => {

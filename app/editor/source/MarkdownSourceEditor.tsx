@@ -46,7 +46,8 @@ export interface MarkdownSourceEditorProps {
 /** Shown while the editor or its collaboration starts. */
 export const LOADING_EDITOR = 'Loading editor';
 export const READ_ONLY_COLLABORATION = 'You have read-only access to this collaborative article.';
-export const COLLABORATION_PAUSED = 'Collaborative editing is paused while the live session reconnects.';
+/** Shown while a shared document's socket is down: typing goes on into the device's copy of the room. */
+export const COLLABORATION_PAUSED = 'Reconnecting to the live session. Your changes are kept on this device.';
 
 /** The container: a column that fills its parent and clips its content, themed by the host's variables. */
 const CONTAINER_CLASS =
@@ -118,7 +119,7 @@ export function MarkdownSourceEditor(props: MarkdownSourceEditorProps) {
   const showLineNumbers = !(isMobile ?? narrow);
   const loading = isLoading || (binding !== undefined && !binding.isLoaded);
   const paused = Boolean(binding?.isLoaded && binding.isCollaborative && !binding.isConnected);
-  const editorReadOnly = readOnly || Boolean(binding && (binding.isReadOnly || paused));
+  const editorReadOnly = readOnly || Boolean(binding?.isReadOnly);
   const status = binding
     ? binding.connectionError || (binding.isReadOnly ? READ_ONLY_COLLABORATION : paused ? COLLABORATION_PAUSED : null)
     : null;

@@ -1,6 +1,11 @@
-import { PlaceholderPage } from '../../core/ui';
+import { ProtectRoute } from '../../auth';
+import { SettingsPageContent } from '../settings/SettingsPageContent';
 
-/** The settings page with its tabs. Stand-in until the screen is built. */
+/** The route "/settings": every setting of the signed-in user, one tab per area; visitors are sent to sign in. */
 export function SettingsPage() {
-  return <PlaceholderPage route="/settings" title="Settings" />;
+  return (
+    <ProtectRoute>
+      <SettingsPageContent />
+    </ProtectRoute>
+  );
 }

@@ -1,12 +1,35 @@
-// The device's collaborative update logs, as sign-out needs them. Live collaboration is not built yet: the
-// collaborative editing work fills these in place (its rooms keep their logs in databases under this prefix).
+// The device's collaborative update logs, as sign-out needs them: each room keeps its log in a database under
+// `COLLABORATION_LOG_PREFIX`, and local storage marks the logs holding changes the service has not confirmed.
 
 /** The name prefix of the local databases that hold a collaborative room's update log. */
 export const COLLABORATION_LOG_PREFIX = 'vornel-yjs-v1:';
+/** Local storage keys marking a log (named after the prefix) with unconfirmed changes. */
+export const UNACKNOWLEDGED_PREFIX = 'vornel:collab-unacked:';
+/** Local storage keys remembering the room a document was last edited in, for its read-only fallback. */
+export const ROOM_MEMORY_PREFIX = 'vornel:collab-room:';
 
-/** The number of collaborative documents with local changes the server has not acknowledged; none without rooms. */
+function storage(): Storage | null {
+  try {
+    return typeof localStorage === 'undefined' ? null : localStorage;
+  } catch {
+    return null;
+  }
+}
+
+function keysWith(prefix: string): string[] {
+  const store = storage();
+  if (!store) return [];
+  const keys: string[] = [];
+  for (let i = 0; i < store.length; i += 1) {
+    const key = store.key(i);
+    if (key?.startsWith(prefix)) keys.push(key);
+  }
+  return keys;
+}
+
+/** The number of collaborative rooms on this device with local changes the service has not acknowledged. */
 export async function countUnacknowledgedCollaborations(): Promise<number> {
-  return 0;
+  return keysWith(UNACKNOWLEDGED_PREFIX).filter((key) => storage()?.getItem(key) === '1').length;
 }
 
 function deleteDatabase(factory: IDBFactory, name: string): Promise<void> {
@@ -23,9 +46,13 @@ function deleteDatabase(factory: IDBFactory, name: string): Promise<void> {
 export async function deleteCollaborativeUpdateLogs(
   factory: IDBFactory | undefined = globalThis.indexedDB,
 ): Promise<void> {
-  if (!factory || typeof factory.databases !== 'function') return;
-  const names = (await factory.databases())
-    .map((database) => database.name ?? '')
-    .filter((name) => name.startsWith(COLLABORATION_LOG_PREFIX));
-  await Promise.all(names.map((name) => deleteDatabase(factory, name)));
+  if (factory && typeof factory.databases === 'function') {
+    const names = (await factory.databases())
+      .map((database) => database.name ?? '')
+      .filter((name) => name.startsWith(COLLABORATION_LOG_PREFIX));
+    await Promise.all(names.map((name) => deleteDatabase(factory, name)));
+  }
+  for (const key of [...keysWith(UNACKNOWLEDGED_PREFIX), ...keysWith(ROOM_MEMORY_PREFIX)]) {
+    storage()?.removeItem(key);
+  }
 }

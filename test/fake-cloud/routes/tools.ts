@@ -11,7 +11,7 @@ function signedUrlMap(request: FakeRequest) {
   });
 }
 
-/** Model jobs and job status, conversions, uploads, linkify, rendering, code animations and image search. */
+/** Model jobs and job status, conversions, uploads, rendering, code animations and image search. */
 export function addToolRoutes(router: FakeRouter): void {
   router.add('POST', '/job/model/:model', (request) => {
     const body = bodyOf(request);
@@ -40,10 +40,6 @@ export function addToolRoutes(router: FakeRouter): void {
       ? json(403, { error: { type: 'QUOTA_EXCEEDED', message: 'Audio conversions need a paid plan.' } })
       : json(200, { allowed: true }),
   );
-  router.add('POST', '/api/tools/markdown/linkify', (request) => {
-    const markdown = String(bodyOf(request).markdown ?? '');
-    return json(200, { markdown: markdown.replace(/(https:\/\/\S+)/g, '<$1>') });
-  });
   router.add('POST', '/api/render', (request) => {
     const body = bodyOf(request);
     if (body.type !== 'diagram' && body.type !== 'code') {

@@ -6,7 +6,7 @@ const bodyOf = (request: FakeRequest): Body => (parseBody(request) ?? {}) as Bod
 const echo = (request: FakeRequest, extra: Body = {}) => json(200, { ...request.params, ...bodyOf(request), ...extra });
 const none = () => ({ status: 204 });
 
-/** Agent activity, connected apps, the workspace ZIP export and agent grants: endpoints the service does not offer yet. */
+/** Agent activity, connected apps and document agent grants: endpoints the service does not offer yet. */
 export function addUnbuiltRoutes(router: FakeRouter): void {
   router.add('GET', '/api/agent-activity', (request) =>
     json(200, {
@@ -23,22 +23,6 @@ export function addUnbuiltRoutes(router: FakeRouter): void {
   router.add('GET', '/api/oauth-connections/:connectionId/workspace-access', (request) =>
     json(200, { connectionId: request.params.connectionId, workspaces: [] }),
   );
-
-  router.add('GET', '/api/workspaces/:workspaceId/export/zip', (request) => ({
-    stream: async (res) => {
-      const headers: Record<string, string> = { 'Content-Type': 'application/zip' };
-      if (request.query.get('partial') === '1' || request.params.workspaceId.endsWith('partial')) {
-        headers['x-export-status'] = 'partial';
-      }
-      res.writeHead(200, headers);
-      res.end(Buffer.from('PK\u0003\u0004fake-zip', 'latin1'));
-    },
-  }));
-
-  router.add('GET', '/api/workspaces/:workspaceId/agent-permissions', () => json(200, []));
-  router.add('PUT', '/api/workspaces/:workspaceId/agent-permissions/:agentId', (request) => echo(request));
-  router.add('PATCH', '/api/workspaces/:workspaceId/agent-permissions/:agentId', (request) => echo(request));
-  router.add('DELETE', '/api/workspaces/:workspaceId/agent-permissions/:agentId', none);
 
   const doc = '/api/workspaces/:workspaceId/articles/:articleId';
   router.add('PUT', `${doc}/permissions/agents/:agentId`, (request) => echo(request, { status: 'invited' }));

@@ -10,7 +10,12 @@ import {
 } from '../../../api';
 import { isFeatureEnabled } from '../../../core';
 import { Button, IconButton, Spinner } from '../../../core/ui';
-import { loadDictationDialog, useStoredReviewMarkers, type MarkdownEditorHandle } from '../../../editor';
+import {
+  loadDictationDialog,
+  provenanceService,
+  useStoredReviewMarkers,
+  type MarkdownEditorHandle,
+} from '../../../editor';
 import { getHeadingOutline } from '../../../markdown';
 import { useAuthContext } from '../../../auth';
 import { hydrateCurrentArticle, setCurrentArticleId, setCurrentFileName, type RootState } from '../../../state';
@@ -25,10 +30,12 @@ import {
   registerOpenEditorSnapshot,
   syncQueueService,
   useArticleCollaboration,
+  ActiveCollaborators,
+  documentSyncService,
   useDocumentSync,
   useTabLease,
 } from '../../../sync';
-import { DocumentEditorProvider, unavailableText, useEditorDialogs } from '../../page/editorScreen';
+import { EditorProvider, HOSTED_DIALOGS, unavailableText, useEditorDialogs } from '../../page/editorScreen';
 import { EditorHeader, UNTITLED_HEADER_TITLE } from '../header/EditorHeader';
 import { useNotify } from '../notify';
 import { SyncStatusIndicator } from '../sync/SyncStatusIndicator';
@@ -40,6 +47,7 @@ import {
   loadImportCsvDialog,
   loadImportMediaDialog,
   loadInsertLinkDialog,
+  useOptionalEditorContext,
   useUnifiedEditorActions,
 } from '../../index';
 import {
@@ -69,7 +77,7 @@ import { OTHER_WORKSPACE_MESSAGE } from './editorAccess';
 import { saveReportOf } from './saveReport';
 import { useEditorAccess } from './useEditorAccess';
 import { ViewOnlyGate } from './ViewOnlyGate';
-import { EditorSettingsButton } from '../../settings';
+import { EditorSettingsButton, loadAISettingsDialog } from '../../settings';
 
 export const CONFLICT_RESOLVED_MESSAGE = 'Conflict resolved.';
 
@@ -84,11 +92,12 @@ const DictationDialog = lazy(loadDictationDialog);
 const InsertLinkDialog = lazy(loadInsertLinkDialog);
 const ImportMediaDialog = lazy(loadImportMediaDialog);
 const ImportCsvDialog = lazy(loadImportCsvDialog);
+const AISettingsDialog = lazy(loadAISettingsDialog);
 
 function EditorDialogs() {
   const dialogs = useEditorDialogs();
   const open = dialogs.openDialog;
-  if (open !== 'dictate' && open !== 'insert-link' && open !== 'insert-image' && open !== 'insert-csv') return null;
+  if (!open || !HOSTED_DIALOGS.has(open)) return null;
   // The kit's dialogs show a spinner in their shell while their code loads.
   const loading =
     open === 'dictate' ? null : (
@@ -102,7 +111,24 @@ function EditorDialogs() {
       {open === 'insert-link' ? <InsertLinkDialog open onClose={dialogs.close} /> : null}
       {open === 'insert-image' ? <ImportMediaDialog open onClose={dialogs.close} /> : null}
       {open === 'insert-csv' ? <ImportCsvDialog open onClose={dialogs.close} /> : null}
+      {open === 'ai-settings' ? <AISettingsDialog open onClose={dialogs.close} /> : null}
     </Suspense>
+  );
+}
+
+/** "Working…" while an editor action runs in the background (captioning links, identifying languages). */
+function ActionProgress() {
+  const visible = Boolean(useOptionalEditorContext()?.progressBarVisible);
+  if (!visible) return null;
+  return (
+    <div
+      role="status"
+      data-testid="editor-action-progress"
+      className="pointer-events-none fixed bottom-10 left-1/2 z-40 flex -translate-x-1/2 items-center gap-2 rounded-full border border-border bg-popover px-3 py-1.5 text-xs text-popover-foreground shadow-md"
+    >
+      <Spinner size={12} />
+      Working…
+    </div>
   );
 }
 
@@ -154,6 +180,10 @@ function VersionHistoryButton({ canEdit }: { canEdit: boolean }) {
   );
 }
 
+/** Text a collaborator inserted is marked as theirs when the editor applies it. */
+const markCollaboratorInsert = (insert: { articleId: string; index: number; length: number }) =>
+  provenanceService.queueCollaboratorInsert(insert.articleId, insert.index, insert.length);
+
 /**
  * The screen on which one document is written: it decides whether this tab edits, loads the document into the
  * editor buffer, keeps the buffer saved and synced, and composes the header, toolbar and editor.
@@ -173,7 +203,8 @@ export function EditorPage() {
   const targetFile = resolveTargetFileName(router.query.file);
   const mdRef = useRef<MarkdownEditorHandle | null>(null);
   const getView = useCallback(() => mdRef.current?.view ?? null, []);
-  const [showStatusBar] = useState(true);
+  const [showStatusBar, setShowStatusBar] = useState(true);
+  const toggleStatusBar = useCallback(() => setShowStatusBar((shown) => !shown), []);
 
   // 1. The document of the route is the editor's.
   useEffect(() => {
@@ -202,8 +233,36 @@ export function EditorPage() {
     enableCollaboration: collaborationOn,
     articleId: documentId,
     initialArticle: collaborationText,
+    onRemoteInsert: markCollaboratorInsert,
   });
   const collaborative = collaboration.isCollaborative;
+  // While the document is shared, its live text is what the sync service treats as the document's content.
+  const sharedText = collaborative ? collaboration.ytext : null;
+  useEffect(() => {
+    if (!documentId || !sharedText) return undefined;
+    return documentSyncService.registerCollaborativeAuthority(documentId, { getContent: () => sharedText.toString() });
+  }, [documentId, sharedText]);
+  // The buffer (preview, outline, counts) follows the shared text; it stays clean, as the room is what stores it.
+  useEffect(() => {
+    if (!documentId || !sharedText) return undefined;
+    const follow = () => {
+      const now = store.getState().editor;
+      const content = sharedText.toString();
+      if (String(now.currentArticleId) !== documentId || content === now.currentArticle) return;
+      dispatch(
+        hydrateCurrentArticle({
+          articleId: documentId,
+          content,
+          title: now.currentArticleTitle ?? '',
+          titleEdited: now.currentArticleTitleEdited,
+          fileName: now.currentFileName,
+        }),
+      );
+    };
+    follow();
+    sharedText.observe(follow);
+    return () => sharedText.unobserve(follow);
+  }, [documentId, sharedText, store, dispatch]);
   const sideFile = targetFile !== MAIN_FILE;
   const decision = decideEditing({
     documentId,
@@ -513,6 +572,7 @@ export function EditorPage() {
             editorMode={editorMode}
             showStatusBar={showStatusBar}
             readOnly={!canEdit}
+            collaboration={collaboration}
             extraExtensions={extensions}
             onCreateEditor={onCreateEditor}
             livePreviewEnabled={editorMode === EditorMode.LIVE_PREVIEW}
@@ -545,12 +605,13 @@ export function EditorPage() {
         <meta name="keywords" content={KEYWORDS} />
       </Head>
       <div className="flex h-dvh flex-col overflow-hidden bg-background text-foreground" data-testid="editor-page">
-        <DocumentEditorProvider getView={getView}>
+        <EditorProvider getView={getView} onToggleStatusBar={toggleStatusBar}>
           <ViewOnlyGate canEdit={canEdit} viewOnlyMessage={decision.viewOnlyMessage} warn={warn}>
             <EditorHeader
               readOnly={!canEdit}
               syncStatusSlot={
                 <>
+                  {collaborative ? <ActiveCollaborators awareness={collaboration.awarenessValues} /> : null}
                   <SyncStatusIndicator
                     articleId={documentId}
                     onRetrySync={triggerSync}
@@ -608,6 +669,7 @@ export function EditorPage() {
               </div>
             </main>
             <EditorDialogs />
+            <ActionProgress />
             {syncBridge}
             {documentId && conflictOpen ? (
               <Suspense fallback={null}>
@@ -620,7 +682,7 @@ export function EditorPage() {
               </Suspense>
             ) : null}
           </ViewOnlyGate>
-        </DocumentEditorProvider>
+        </EditorProvider>
       </div>
     </>
   );

@@ -8,7 +8,7 @@ import {
   useOptionalEditorContext,
   useUnifiedEditorActions,
 } from '../../index';
-import { DOCUMENT_VIEW_ONLY_MESSAGE } from './editDecision';
+import { DOCUMENT_VIEW_ONLY_MESSAGE, decideEditing } from './editDecision';
 import { EDITOR_NOT_READY_MESSAGE, ViewOnlyGate } from './ViewOnlyGate';
 
 afterEach(cleanup);
@@ -16,6 +16,7 @@ afterEach(cleanup);
 function setup(canEdit: boolean, view: unknown = {}) {
   const executeAction = vi.fn(() => true);
   const uploadPhotoToEditor = vi.fn();
+  const insertTextDirect = vi.fn();
   const insertText = vi.fn();
   const warn = vi.fn();
   const seen: { actions?: ReturnType<typeof useUnifiedEditorActions>; context?: unknown } = {};
@@ -26,7 +27,7 @@ function setup(canEdit: boolean, view: unknown = {}) {
   }
   render(
     <DocumentActionsContext.Provider
-      value={{ executeAction, inlineAIMenuAvailability: AI_MENU_UNAVAILABLE, uploadPhotoToEditor }}
+      value={{ executeAction, inlineAIMenuAvailability: AI_MENU_UNAVAILABLE, uploadPhotoToEditor, insertTextDirect }}
     >
       <EditorContext.Provider
         value={{ insertText, applyDiffPreview: () => {}, clearDiffPreview: () => {}, getView: () => view as never }}
@@ -38,7 +39,7 @@ function setup(canEdit: boolean, view: unknown = {}) {
     </DocumentActionsContext.Provider>,
   );
   const context = seen.context as { insertText: (text: string) => boolean };
-  return { executeAction, uploadPhotoToEditor, insertText, warn, actions: seen.actions!, context };
+  return { executeAction, uploadPhotoToEditor, insertTextDirect, insertText, warn, actions: seen.actions!, context };
 }
 
 describe('a tab that may not edit', () => {
@@ -74,5 +75,33 @@ describe('a tab that may not edit', () => {
     const early = setup(true, null);
     expect(early.context.insertText('x')).toBe(false);
     expect(early.warn).toHaveBeenCalledWith(EDITOR_NOT_READY_MESSAGE);
+  });
+});
+
+describe('a read-only collaborative document', () => {
+  it('refuses a drop and a direct insertion: nothing reaches the stores or the editor', () => {
+    const decision = decideEditing({
+      documentId: 'doc-1',
+      access: 'allowed',
+      workspaceReadOnly: false,
+      documentReadOnly: false,
+      collaborationReadOnly: true,
+      leaseStatus: 'acquired',
+    });
+    expect(decision.canEdit).toBe(false);
+    const tab = setup(decision.canEdit);
+    const drop = { preventDefault: vi.fn(), stopPropagation: vi.fn() };
+    tab.actions.uploadPhotoToEditor(drop as never);
+    tab.actions.insertTextDirect('typed');
+    expect(drop.preventDefault).toHaveBeenCalled();
+    expect(tab.uploadPhotoToEditor).not.toHaveBeenCalled();
+    expect(tab.insertTextDirect).not.toHaveBeenCalled();
+    expect(tab.warn.mock.calls).toEqual([[decision.viewOnlyMessage], [decision.viewOnlyMessage]]);
+  });
+
+  it('lets an editing tab insert directly', () => {
+    const tab = setup(true);
+    tab.actions.insertTextDirect('typed');
+    expect(tab.insertTextDirect).toHaveBeenCalledWith('typed');
   });
 });

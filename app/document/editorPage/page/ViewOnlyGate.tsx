@@ -1,9 +1,24 @@
 import { useContext, useMemo, type ReactNode } from 'react';
 import { EditorScreenContext } from '../../../editor';
-import { DocumentActionsContext, EditorContext, useOptionalEditorContext, useUnifiedEditorActions } from '../../index';
+import {
+  DocumentActionsContext,
+  EditorContext,
+  useOptionalEditorContext,
+  useUnifiedEditorActions,
+  type DocumentEditorContextValue,
+} from '../../index';
 import { VIEW_ONLY_ACTIONS } from './editDecision';
 
 export const EDITOR_NOT_READY_MESSAGE = 'Editor not ready';
+
+/** The dialogs a tab that may not edit still opens: they show, share or explain, and change nothing. */
+export const VIEW_ONLY_DIALOGS: ReadonlySet<string> = new Set([
+  'download',
+  'share',
+  'ai-chat',
+  'article-sync-quota',
+  'ai-upgrade',
+]);
 
 /** What the gate needs of the page. */
 export interface ViewOnlyGateProps {
@@ -14,9 +29,9 @@ export interface ViewOnlyGateProps {
 }
 
 /**
- * Re-provides the editor's contexts so that a tab that may not edit refuses every change: text insertion and the
- * actions that would change the document answer false with the view-only sentence; actions that only show or
- * export the document still run.
+ * Re-provides the editor's contexts so that a tab that may not edit refuses every change: text insertion (direct or
+ * not), replacing the selection or the document, media drops, dialogs that change the document and the actions that
+ * would change it answer with the view-only sentence; actions that only show or export the document still run.
  */
 export function ViewOnlyGate({ canEdit, viewOnlyMessage, warn, children }: ViewOnlyGateProps) {
   const actions = useUnifiedEditorActions();
@@ -24,6 +39,11 @@ export function ViewOnlyGate({ canEdit, viewOnlyMessage, warn, children }: ViewO
   const screen = useContext(EditorScreenContext);
 
   const gated = useMemo(() => {
+    const refused = () => {
+      if (canEdit) return false;
+      warn(viewOnlyMessage);
+      return true;
+    };
     const executeAction: typeof actions.executeAction = (action, source, parameters) => {
       if (!canEdit && !VIEW_ONLY_ACTIONS.has(action)) {
         warn(viewOnlyMessage);
@@ -31,26 +51,46 @@ export function ViewOnlyGate({ canEdit, viewOnlyMessage, warn, children }: ViewO
       }
       return actions.executeAction(action, source, parameters);
     };
-    const insertText = (text: string): boolean => {
-      if (!canEdit) {
-        warn(viewOnlyMessage);
-        return false;
-      }
+    const insertText = (text: string, ...rest: unknown[]): boolean => {
+      if (refused()) return false;
       if (!context?.getView()) {
         warn(EDITOR_NOT_READY_MESSAGE);
         return false;
       }
-      context.insertText(text);
-      return true;
+      const inserted = (context.insertText as (text: string, ...rest: unknown[]) => boolean | void)(text, ...rest);
+      return inserted !== false;
+    };
+    const insertTextDirect = (text: string) => {
+      if (!refused()) actions.insertTextDirect(text);
     };
     const uploadPhotoToEditor: typeof actions.uploadPhotoToEditor = (event) => {
       if (canEdit) return actions.uploadPhotoToEditor(event);
+      // Nothing of a refused drop is stored or queued, and the browser does not open the file either.
       event.preventDefault();
+      event.stopPropagation?.();
       warn(viewOnlyMessage);
     };
+    let gatedContext: DocumentEditorContextValue | null = null;
+    if (context) {
+      gatedContext = {
+        ...context,
+        insertText,
+        replaceSelection: (text, attribution) => {
+          if (!refused()) context.replaceSelection?.(text, attribution);
+        },
+        replaceArticle: (text) => {
+          if (!refused()) context.replaceArticle?.(text);
+        },
+        showDialog: (type, payload) => {
+          if (canEdit || VIEW_ONLY_DIALOGS.has(type)) context.showDialog?.(type, payload);
+          else warn(viewOnlyMessage);
+        },
+        executeAction,
+      };
+    }
     return {
-      actions: { ...actions, executeAction, uploadPhotoToEditor },
-      context: context ? { ...context, insertText } : null,
+      actions: { ...actions, executeAction, insertTextDirect, uploadPhotoToEditor },
+      context: gatedContext,
       screen: screen ? { ...screen, executeAction, insertText, uploadPhotoToEditor } : null,
     };
   }, [actions, context, screen, canEdit, viewOnlyMessage, warn]);

@@ -1,7 +1,15 @@
 import type { EditorView } from '@codemirror/view';
-import { useContext, useMemo, useState, type ReactNode } from 'react';
+import { useCallback, useContext, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { useSelector, useStore } from 'react-redux';
-import { EditorScreenContext, type EditorScreenServices } from '../../../editor';
+import { linkifyMarkdown } from '../../../api';
+import { useAuthContext } from '../../../auth';
+import {
+  EditorScreenContext,
+  currentDiffSuggestion,
+  inferMessageSeverity,
+  type DiffSuggestion,
+  type EditorScreenServices,
+} from '../../../editor';
 import {
   AI_MENU_UNAVAILABLE,
   DocumentActionsContext,
@@ -15,37 +23,173 @@ import { ToastContext, type ToastOptions } from '../../../core/ui';
 import type { RootState } from '../../../state';
 import { imageBlobService } from '../../../store';
 import { syncQueueService } from '../../../sync';
-import { createActionRunner } from './actionRunner';
+import { useCurrentArticle, useOptionalUser } from '../../workspace';
+import { actionDisplayName, canRunAction, createActionRunner, unavailableText } from './actionRunner';
+import { DIALOG_ACTIONS } from './actionFamilies';
 import { createActionTable } from './actionTable';
-import { applyDiffPreviewTo, clearDiffPreviewOf, insertTextAt } from './editorOperations';
+import { previewDiffIn } from './diffPreview';
+import { applyDiffPreviewTo, clearDiffPreviewOf, insertTextDirectIn, replaceSelectionWith } from './editorOperations';
 import { useEditorKeyMap } from './keyMap';
 import { createMediaDrop } from './mediaDrop';
-import { useCurrentArticle } from '../../workspace';
 
-/** Provides the document editor's screen services, the editor context and the dialog state around the editor. */
-export function DocumentEditorProvider({
-  getView,
-  children,
-}: {
+/** A value read when it is needed rather than when it was captured. */
+class Holder<T> {
+  constructor(private value: T) {}
+  get(): T {
+    return this.value;
+  }
+  set(value: T): void {
+    this.value = value;
+  }
+}
+
+/** The dialogs the editor page hosts in this version. */
+export const HOSTED_DIALOGS: ReadonlySet<string> = new Set([
+  'dictate',
+  'insert-link',
+  'insert-image',
+  'insert-csv',
+  'ai-settings',
+]);
+
+const DIALOG_NAMES: Readonly<Record<string, string>> = Object.fromEntries(
+  Object.entries(DIALOG_ACTIONS).map(([action, [dialog]]) => [dialog, actionDisplayName(action)]),
+);
+
+/** Diff suggestion buttons: a pointer-down on them leaves the suggestion for them to apply or dismiss. */
+const DIFF_BUTTONS = '.cm-diff-actions, .cm-diff-action-btn';
+
+/** What the page hands the provider beside the editor view. */
+export interface EditorProviderProps {
   /** The current editor view; the page reads it from the handle it gives the editor. */
   getView: () => EditorView | null;
+  /** Shows or hides the document statistics bar. */
+  onToggleStatusBar?: () => void;
   children?: ReactNode;
-}) {
+}
+
+/**
+ * Gives the screen below it one editor context (selection, text changes, dialogs, messages, progress and the diff
+ * preview), the action table with its runner, the key map, and the dialog state around the editor.
+ */
+export function EditorProvider({ getView, onToggleStatusBar, children }: EditorProviderProps) {
   const toast = useContext(ToastContext);
   const documentId = useSelector((state: RootState) => String(state.editor.currentArticleId || ''));
   const { handleArticleChange } = useCurrentArticle();
   const store = useStore<RootState>();
+  const auth = useAuthContext();
+  const user = useOptionalUser();
   const { keyMapActionList } = useEditorKeyMap();
-  const [openDialog, setOpenDialog] = useState<string | null>(null);
+  const [dialog, setDialog] = useState<{ name: string; payload?: Record<string, unknown> } | null>(null);
+  const [progressCount, setProgressCount] = useState(0);
+  const [diffPreview, setDiffPreview] = useState<DiffSuggestion | null>(null);
+  // Apply reads the suggestion at once, even before the render that shows it.
+  const shownDiff = useRef<DiffSuggestion | null>(null);
+  // What the handlers read when they run, so the table keeps one identity while these change.
+  const [latest] = useState(() => new Holder({ auth, user, onToggleStatusBar }));
+  useEffect(() => {
+    latest.set({ auth, user, onToggleStatusBar });
+  });
+  const hasStatusBar = Boolean(onToggleStatusBar);
 
   const value = useMemo(() => {
     const notify = (options: ToastOptions) => toast?.showToast(options);
-    const handlers = createActionTable({ getView, openDialog: setOpenDialog, notify });
+    const showMessage = (title: string, message: string) =>
+      notify({ title, ...(message ? { description: message } : {}), variant: inferMessageSeverity(title) });
+    const rememberDiff = (suggestion: DiffSuggestion | null) => {
+      shownDiff.current = suggestion;
+      setDiffPreview(suggestion);
+    };
+    const showDialog = (name: string, payload?: Record<string, unknown>) => {
+      if (HOSTED_DIALOGS.has(name)) return setDialog({ name, payload });
+      const known = DIALOG_NAMES[name];
+      notify(
+        known
+          ? { title: unavailableText(known), variant: 'info' }
+          : { title: `Unknown dialog type: ${name}`, variant: 'error' },
+      );
+    };
+    const insertText: DocumentEditorContextValue['insertText'] = (text, attribution, caretOffset) => {
+      const view = getView();
+      if (!view) {
+        notify({ title: 'Editor not ready', variant: 'warning' });
+        return false;
+      }
+      try {
+        return replaceSelectionWith(view, text, attribution, caretOffset);
+      } catch (error) {
+        console.error('Failed to insert text', error);
+        notify({ title: 'Failed to insert text', variant: 'error' });
+        return false;
+      }
+    };
+    const replaceArticle = (text: string) => {
+      const view = getView();
+      if (view) view.dispatch({ changes: { from: 0, to: view.state.doc.length, insert: text }, userEvent: 'input' });
+      else handleArticleChange(text);
+    };
+    const selectedText = () => {
+      const view = getView();
+      if (!view) return '';
+      const { from, to } = view.state.selection.main;
+      return view.state.sliceDoc(from, to);
+    };
+    const showProgressBar = (visible: boolean) => setProgressCount((count) => Math.max(0, count + (visible ? 1 : -1)));
+    const previewDiff: NonNullable<DocumentEditorContextValue['previewDiff']> = (suggested, messageId, anchor) => {
+      const shown = previewDiffIn(getView(), suggested, messageId, anchor, showMessage);
+      if (shown) rememberDiff(shown);
+    };
+    const applyDiffPreview: EditorScreenServices['applyDiffPreview'] = (view, suggestion) => {
+      const target = view ?? getView();
+      const shown = suggestion ?? shownDiff.current ?? (target ? currentDiffSuggestion(target.state) : null);
+      if (!target || !shown) return;
+      if (applyDiffPreviewTo(target, shown, notify)) rememberDiff(null);
+    };
+    const clearDiffPreview: EditorScreenServices['clearDiffPreview'] = (view) => {
+      clearDiffPreviewOf(view ?? getView());
+      rememberDiff(null);
+    };
+    const toggleStatusBar = () => latest.get().onToggleStatusBar?.();
+
+    const handlers = createActionTable({
+      getView,
+      openDialog: showDialog,
+      notify,
+      getArticle: () => store.getState().editor.currentArticle ?? '',
+      replaceArticle,
+      showProgressBar,
+      toggleStatusBar: hasStatusBar ? toggleStatusBar : undefined,
+      previewDiff,
+      isLoggedIn: () => Boolean(latest.get().auth.user),
+      linkify: async (markdown) => String((await linkifyMarkdown(markdown)).markdown),
+      autocomplete: {
+        enabled: () => Boolean(latest.get().user?.preferences?.aiAutoCompleteEnabled),
+        set: (on) => void latest.get().user?.updatePreference?.('aiAutoCompleteEnabled', on),
+        // No model is reachable from this screen in this version.
+        aiConfigured: () => false,
+      },
+    });
+    const hasSelection = () => selectedText() !== '';
     const executeAction = createActionRunner({
       handlers,
-      hasSelection: () => Boolean(getView() && !getView()!.state.selection.main.empty),
+      hasSelection,
       notify,
+      insertText: (text) => insertText(text) === true,
     });
+    const canExecuteAction = (action: string) => canRunAction(handlers, action, selectedText());
+    const insertTextDirect = (text: string) => {
+      const view = getView();
+      if (!view) {
+        notify({ title: 'Editor Not Ready', description: 'Please wait for the editor to load.', variant: 'warning' });
+        return;
+      }
+      insertTextDirectIn(view, text);
+    };
+    const handleBasicEditorAction = (name: string) => {
+      if (name !== 'undo' && name !== 'redo') return false;
+      void executeAction(name === 'undo' ? 'UNDO' : 'REDO', 'unknown');
+      return true;
+    };
     const uploadPhotoToEditor = createMediaDrop(getView, () => documentId, {
       storeLocalImage: (id, file) => imageBlobService.storeLocalImage(id, file),
       queueImageUpload: (id, localImageId, name, mimeType, size) =>
@@ -53,18 +197,48 @@ export function DocumentEditorProvider({
       notify,
     });
     const context: DocumentEditorContextValue = {
-      insertText: (text) => insertTextAt(getView(), text),
-      applyDiffPreview: (view, suggestion) => applyDiffPreviewTo(view ?? getView(), suggestion, notify),
-      clearDiffPreview: (view) => clearDiffPreviewOf(view ?? getView()),
+      selectedText,
+      insertText,
+      replaceSelection: (text, attribution) => void insertText(text, attribution),
+      replaceArticle,
+      showDialog,
+      showMessage,
+      showProgressBar,
+      toggleStatusBar,
+      executeAction,
+      previewDiff,
+      applyDiffPreview,
+      clearDiffPreview,
       getView,
     };
     const actions: DocumentEditorActions = {
       executeAction,
+      canExecuteAction,
       inlineAIMenuAvailability: AI_MENU_UNAVAILABLE,
+      insertTextDirect,
       uploadPhotoToEditor,
+      handleBasicEditorAction,
     };
     return { context, actions };
-  }, [toast, getView, documentId]);
+  }, [toast, getView, documentId, store, handleArticleChange, latest, hasStatusBar]);
+
+  // A pointer-down in the editor outside the suggestion's buttons dismisses it.
+  useEffect(() => {
+    const element = diffPreview ? getView()?.dom : null;
+    if (!element) return undefined;
+    const onPointerDown = (event: Event) => {
+      const target = event.target as Element | null;
+      if (target?.closest?.(DIFF_BUTTONS)) return;
+      value.context.clearDiffPreview();
+    };
+    element.addEventListener('pointerdown', onPointerDown, true);
+    return () => element.removeEventListener('pointerdown', onPointerDown, true);
+  }, [diffPreview, getView, value]);
+
+  const context = useMemo<DocumentEditorContextValue>(
+    () => ({ ...value.context, diffPreview, progressBarVisible: progressCount > 0 }),
+    [value, diffPreview, progressCount],
+  );
 
   // The text is read when the editor renders (it renders on every change of it), so the services keep one identity
   // while the writer types and nothing else below the provider, a large preview above all, is visited per keystroke.
@@ -77,26 +251,35 @@ export function DocumentEditorProvider({
       ...value.actions,
       applyDiffPreview: value.context.applyDiffPreview,
       clearDiffPreview: value.context.clearDiffPreview,
-      insertText: value.context.insertText,
+      insertText: (text) => void value.context.insertText(text),
       keyMapActionList,
     }),
     [store, handleArticleChange, value, keyMapActionList],
   );
+  const close = useCallback(() => setDialog(null), []);
   const dialogs = useMemo<EditorDialogs>(
-    () => ({ openDialog, open: setOpenDialog, close: () => setOpenDialog(null) }),
-    [openDialog],
+    () => ({
+      openDialog: dialog?.name ?? null,
+      payload: dialog?.payload,
+      open: (name, payload) => value.context.showDialog!(name, payload),
+      close,
+    }),
+    [dialog, value, close],
   );
 
   return (
     <EditorDialogsContext.Provider value={dialogs}>
       <DocumentActionsContext.Provider value={value.actions}>
-        <EditorContext.Provider value={value.context}>
+        <EditorContext.Provider value={context}>
           <EditorScreenContext.Provider value={services}>{children}</EditorScreenContext.Provider>
         </EditorContext.Provider>
       </DocumentActionsContext.Provider>
     </EditorDialogsContext.Provider>
   );
 }
+
+/** The former name of `EditorProvider`. */
+export const DocumentEditorProvider = EditorProvider;
 
 /** The screen's dialog state; a closed set outside the editor screen. */
 export function useEditorDialogs(): EditorDialogs {

@@ -1,6 +1,9 @@
 import { redo, undo } from '@codemirror/commands';
 import type { EditorView } from '@codemirror/view';
+import { isFeatureEnabled } from '../../../core';
+import type { ToastOptions } from '../../../core/ui';
 import {
+  convertHeadingsToTitleCase,
   formatBoldText,
   formatChecklistText,
   formatGenericListText,
@@ -11,34 +14,90 @@ import {
   formatStrikethroughText,
   generateToC,
   identifyCodeLanguages,
+  processArticleAction,
   toTitleCase,
   unidentifiedBlocksMessage,
 } from '../../../editor';
-import type { ToastOptions } from '../../../core/ui';
 import type { EditorActionHandler } from './actionRunner';
+import { unavailableText } from './actionRunner';
+import { DIALOG_ACTIONS } from './actionFamilies';
+import type { DiffAnchor } from './diffPreview';
 import { applySelectionToggle, insertTextAt } from './editorOperations';
 
-/** What the action table reaches of the screen. */
+/** What the action table reaches of the screen; the members after `notify` are optional for small hosts. */
 export interface ActionTableContext {
   getView: () => EditorView | null | undefined;
-  openDialog: (name: string) => void;
+  /** Opens a dialog of the editor page by its type. */
+  openDialog: (name: string, payload?: Record<string, unknown>) => void;
   notify: (toast: ToastOptions) => void;
+  /** The document's Markdown as the store holds it; the editor's text when absent. */
+  getArticle?: () => string;
+  replaceArticle?: (text: string) => void;
+  replaceSelection?: (text: string) => void;
+  showProgressBar?: (visible: boolean, label?: string) => void;
+  toggleStatusBar?: () => void;
+  previewDiff?: (suggestedText: string, sourceMessageId?: string, anchor?: DiffAnchor) => unknown;
+  isLoggedIn?: () => boolean;
+  /** The cloud's link captioning of a Markdown text. */
+  linkify?: (markdown: string) => Promise<string>;
+  /** The writer's autocomplete preference, and whether any model could complete. */
+  autocomplete?: { enabled: () => boolean; set: (on: boolean) => void; aiConfigured: () => boolean };
 }
 
-/** The editor actions this screen runs so far: undo and redo, the formatting toggles and the transforms without AI. */
-export function createActionTable({ getView, openDialog, notify }: ActionTableContext) {
+const selectionOf = (view: EditorView | null | undefined) => {
+  if (!view) return '';
+  const { from, to } = view.state.selection.main;
+  return view.state.sliceDoc(from, to);
+};
+
+/**
+ * The handlers of the editor's action table: formatting, dialogs, history and the document tools. The export, AI,
+ * code and lint families have none in this version.
+ */
+export function createActionTable(context: ActionTableContext) {
+  const { getView, openDialog, notify } = context;
+  const message = (title: string, description: string, variant: ToastOptions['variant'] = 'warning') =>
+    notify({ title, description, variant });
+  const article = () => context.getArticle?.() ?? getView()?.state.doc.toString() ?? '';
+  const replaceArticle = (text: string) => {
+    if (context.replaceArticle) return context.replaceArticle(text);
+    const view = getView();
+    view?.dispatch({ changes: { from: 0, to: view.state.doc.length, insert: text } });
+  };
+  const progress = (visible: boolean, label?: string) => context.showProgressBar?.(visible, label);
+  // A document tool's result is shown as a suggestion over the whole text where the screen can, else it replaces it.
+  const offerWholeDocument = (before: string, after: string) => {
+    if (context.previewDiff) context.previewDiff(after, undefined, before);
+    else replaceArticle(after);
+  };
+  const withProgress =
+    (run: () => unknown): EditorActionHandler =>
+    async () => {
+      progress(true);
+      try {
+        return await run();
+      } finally {
+        progress(false);
+      }
+    };
+
   const toggle = (format: (text: string) => string) => () => applySelectionToggle(getView(), format);
   // The editor's own history; nothing to undo or redo answers false.
-  const history = (command: typeof undo) => () => {
+  const history = (command: typeof undo, name: string) => () => {
     const view = getView();
     if (!view) return false;
-    const done = command(view);
-    view.focus();
-    return done;
+    try {
+      const done = command(view);
+      view.focus();
+      return done;
+    } catch (error) {
+      console.error(`${name} operation failed:`, error);
+      return false;
+    }
   };
   const handlers: Record<string, EditorActionHandler> = {
-    UNDO: history(undo),
-    REDO: history(redo),
+    UNDO: history(undo, 'Undo'),
+    REDO: history(redo, 'Redo'),
     BOLD_TEXT: toggle(formatBoldText),
     ITALIC_TEXT: toggle(formatItalicText),
     STRIKETHROUGH_TEXT: toggle(formatStrikethroughText),
@@ -47,73 +106,119 @@ export function createActionTable({ getView, openDialog, notify }: ActionTableCo
     GENERIC_LIST: toggle(formatGenericListText),
     NUMBERED_LIST: toggle(formatNumberedListText),
     CHECKLIST: toggle(formatChecklistText),
-    TITLE_CASE_TEXT: () => {
-      const view = getView();
-      if (!view || view.state.selection.main.empty) {
-        notify({
-          title: 'Selection Required',
-          description: 'Select the text to put in title case.',
-          variant: 'warning',
-        });
+    // Selected text in title case; without a selection, every heading of the document.
+    TITLE_CASE_TEXT: withProgress(() => {
+      try {
+        const view = getView();
+        if (selectionOf(view).trim() !== '') return applySelectionToggle(view, toTitleCase);
+        const before = article();
+        const after = convertHeadingsToTitleCase(before);
+        if (after !== before) replaceArticle(after);
+      } catch (error) {
+        console.error('Title case failed:', error);
+        message('Conversion Failed', 'Could not convert to title case.', 'error');
         return false;
       }
-      applySelectionToggle(view, toTitleCase);
-    },
-    GENERATE_TABLE_OF_CONTENTS: () => {
-      const view = getView();
-      if (!view) return false;
-      insertTextAt(view, `${generateToC(view.state.doc.toString())}\n\n`);
-    },
-    IDENTIFY_LANGUAGES: async () => {
+    }),
+    GENERATE_TABLE_OF_CONTENTS: withProgress(async () => {
       const view = getView();
       if (!view) return false;
-      const before = view.state.doc.toString();
-      const report = await identifyCodeLanguages(before);
-      const message = unidentifiedBlocksMessage(report);
-      if (report.identified === 0 && report.unidentified > 0) {
-        notify({ title: 'Identification Failed', description: message, variant: 'error' });
-        return false;
-      }
-      if (view.state.doc.toString() !== before) {
-        notify({
-          title: 'Identification Failed',
-          description: 'The document changed while languages were identified. Please try again.',
-          variant: 'warning',
-        });
-        return false;
-      }
-      if (report.markdown !== before) {
-        view.dispatch({ changes: { from: 0, to: before.length, insert: report.markdown } });
-      }
-      notify(
-        message
-          ? { title: 'Languages Partly Identified', description: message, variant: 'warning' }
-          : {
-              title: 'Languages Identified',
-              description:
-                report.identified === 0
-                  ? 'Every code block already names its language.'
-                  : `${report.identified} code ${report.identified === 1 ? 'block' : 'blocks'} identified.`,
-              variant: 'success',
-            },
+      const toc = await processArticleAction(
+        article(),
+        (text) => generateToC(text),
+        'Could not generate table of contents',
       );
+      if (!toc.success) {
+        message('Generation Failed', toc.error, 'error');
+        return false;
+      }
+      insertTextAt(view, `${toc.result}\n\n`);
+    }),
+    GENERATE_AUDIO: () => {
+      if (!isFeatureEnabled('enableTextToSpeech')) {
+        message('Feature Disabled', 'Text-to-speech feature is currently disabled.', 'info');
+        return false;
+      }
+      if (!article()) {
+        message('Document Required', 'No document content available for audio generation.');
+        return false;
+      }
+      if (context.isLoggedIn && !context.isLoggedIn()) {
+        message('Login Required', 'Please login to generate audio.');
+        return false;
+      }
+      message(unavailableText('Audio generation'), '', 'info');
+      return false;
     },
-    DICTATE_TEXT: () => openDialog('dictate'),
-    INSERT_LINK: () => openDialog('insert-link'),
-    INSERT_IMAGE: () => openDialog('insert-image'),
-    INSERT_CSV: () => openDialog('insert-csv'),
-    // The table dialog hands its finished table back here; without one the dialog opens.
-    INSERT_TABLE: (parameters) => {
-      if (typeof parameters?.content !== 'string') return openDialog('insert-csv');
-      insertTextAt(getView(), parameters.content);
+    IDENTIFY_LANGUAGES: withProgress(async () => {
+      const before = article();
+      if (!before) {
+        message('Identification Failed', 'No article content available', 'error');
+        return false;
+      }
+      const report = await identifyCodeLanguages(before);
+      const unidentified = unidentifiedBlocksMessage(report);
+      if (report.identified === 0 && report.unidentified > 0) {
+        message('Identification Failed', unidentified, 'error');
+        return false;
+      }
+      if (report.markdown === before) {
+        message('Languages Identified', 'Every code block already names its language.', 'success');
+        return;
+      }
+      if (unidentified) message('Languages Partly Identified', unidentified);
+      offerWholeDocument(before, report.markdown);
+    }),
+    LINKIFY_ARTICLE: withProgress(async () => {
+      const before = article();
+      const linkify = context.linkify;
+      if (!linkify) {
+        message(unavailableText('Adding link captions'), '', 'info');
+        return false;
+      }
+      let failure = '';
+      const linked = await processArticleAction(
+        before,
+        (text) =>
+          linkify(text).catch((error: unknown) => {
+            failure = error instanceof Error && error.message ? error.message : '';
+            throw error;
+          }),
+        'Could not add link captions',
+      );
+      if (!linked.success) {
+        message('Linkification Failed', failure || linked.error, 'error');
+        return false;
+      }
+      if (linked.result === before) {
+        message(
+          'No Links Captioned',
+          'No bare web address in this document has a page title that could be read.',
+          'info',
+        );
+        return;
+      }
+      offerWholeDocument(before, linked.result);
+    }),
+    AI_AUTOCOMPLETE_TOGGLE: () => {
+      const autocomplete = context.autocomplete;
+      if (autocomplete && (autocomplete.aiConfigured() || autocomplete.enabled())) {
+        autocomplete.set(!autocomplete.enabled());
+        return;
+      }
+      message('AI autocomplete unavailable', 'Set up AI in Settings to use autocomplete.', 'info');
+      return false;
     },
-    // With an address the picture is written at once; without one the media dialog asks for it.
-    ADD_IMAGE: (parameters) => {
-      const url = typeof parameters?.url === 'string' ? parameters.url : '';
-      if (!url) return openDialog('insert-image');
-      const alt = typeof parameters?.alt === 'string' ? parameters.alt : '';
-      insertTextAt(getView(), `![${alt}](${url})\n`);
+    'toggle-article-metrics': () => {
+      if (!context.toggleStatusBar) {
+        console.warn('toggleStatusBar not available in context');
+        return false;
+      }
+      context.toggleStatusBar();
     },
   };
+  for (const [action, [dialog, withSelection]] of Object.entries(DIALOG_ACTIONS)) {
+    handlers[action] = () => openDialog(dialog, withSelection ? { selectedText: selectionOf(getView()) } : undefined);
+  }
   return handlers;
 }

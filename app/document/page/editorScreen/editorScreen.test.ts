@@ -54,11 +54,12 @@ describe('action runner', () => {
     const handler = vi.fn();
     const { run, track } = setup({ BOLD_TEXT: handler });
     expect(run('BOLD_TEXT', 'keyboard', { at: 1 })).toBe(true);
-    expect(handler).toHaveBeenCalledWith({ at: 1 });
+    expect(handler).toHaveBeenCalledWith({ at: 1 }, { source: 'keyboard' });
     expect(track).toHaveBeenCalledWith(
       expect.objectContaining({
         action: 'editor_action_executed',
-        editor_action: 'BOLD_TEXT',
+        action_type: 'BOLD_TEXT',
+        at: 1,
         source: 'keyboard',
         has_selection: true,
       }),
@@ -77,7 +78,7 @@ describe('action runner', () => {
     expect(run(action)).toBe(false);
     expect(notify).toHaveBeenCalledTimes(1);
     expect(notify).toHaveBeenCalledWith({ title: sentence, variant: 'info' });
-    expect(warn).not.toHaveBeenCalled();
+    expect(warn).toHaveBeenCalledWith(`No handler found for action: ${action}`);
   });
 
   it('undoes and redoes through the editor history', async () => {
