@@ -4,6 +4,7 @@ import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { accountRoutes } from '../account';
 import { aiRoutes } from '../ai';
+import { assistantSocketRoutes } from '../assistantSocket';
 import { apiKeyRoutes } from '../apiKeys';
 import { exportRoutes } from '../export';
 import { openBlobStore, UrlSigner } from '../blobs';
@@ -157,6 +158,7 @@ export async function startCloudService(settings: CloudSettings, options: StartO
       aiRoutes,
       resourceRoutes,
       roomRoutes,
+      assistantSocketRoutes,
       unbuiltRoutes,
     ]);
     try {
