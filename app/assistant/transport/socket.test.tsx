@@ -3,7 +3,7 @@ import { act, renderHook } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AssistantSocketCore, type SocketCoreConfig, type SocketLike } from './socketCore';
 import { createAssistantSession } from './session';
-import { useAssistantSocket } from './useAssistantSocket';
+import { assistantSocketAddress, useAssistantSocket } from './useAssistantSocket';
 
 /** A socket the test opens, feeds and closes by hand. */
 class FakeSocket implements SocketLike {
@@ -258,6 +258,27 @@ describe('the conversation session', () => {
     ]);
     expect(frames[1]!.options).toEqual({ provider: 'openai', modelName: 'gpt-4.1-mini' });
     expect(frames[3]!.context).toEqual({ cursorPosition: 4 });
+  });
+});
+
+describe('the socket address', () => {
+  it.each([
+    ['the default: "/ai" on the API host', {}, 'http://127.0.0.1:4010/api', 'ws://127.0.0.1:4010/ai'],
+    ['a secure API: "wss"', { path: '/ai' }, 'https://api.example.com/api', 'wss://api.example.com/ai'],
+    ['another path', { path: '/ai/v2' }, 'https://api.example.com/api', 'wss://api.example.com/ai/v2'],
+    [
+      'a whole address',
+      { url: 'wss://chat.example.com/socket' },
+      'https://api.example.com/api',
+      'wss://chat.example.com/socket',
+    ],
+  ])('%s', (_case, options, apiBase, expected) => {
+    vi.stubEnv('NEXT_PUBLIC_API_BASE_URL_V2', apiBase);
+    try {
+      expect(assistantSocketAddress(options)).toBe(expected);
+    } finally {
+      vi.unstubAllEnvs();
+    }
   });
 });
 
