@@ -3,7 +3,9 @@ export type { AIClientRequestMetadata, AIProviderMode } from './requestMetadata'
 export { PLAN_TYPES } from './plans';
 export type { PlanType } from './plans';
 export { isSafeSvgUrl, isSvgFragmentReference, SVG_SAFETY_POLICY } from '../core';
-export { AIAccessNotice, EntitlementNotice, ProviderErrorAlert, aiErrorService, useAI, useAiModels } from './standIns';
+export { AIAccessNotice, EntitlementNotice, ProviderErrorAlert, aiErrorService } from './standIns';
+export { filterModelsByType, localModelsOf, useAiModels } from './useAiModels';
+export type { AIModelType, UseAiModelsOptions, UseAiModelsResult } from './useAiModels';
 export { AISettingsPanel } from './AISettingsPanelStandIn';
 export type { AISettingsPanelProps } from './AISettingsPanelStandIn';
 export {

@@ -17,5 +17,25 @@ export type {
   TaskPrompt,
   TaskPromptContract,
 } from './client';
-export { useAssistantSocket } from './assistantSocketStandIn';
-export type { AssistantSocketOptions } from './assistantSocketStandIn';
+export {
+  AssistantSocketCore,
+  TOKEN_UNAVAILABLE_MESSAGE,
+  assistantSocketAddress,
+  createAssistantSession,
+  useAssistantSocket,
+} from './transport';
+export type {
+  AssistantClientEvent,
+  AssistantServerMessage,
+  AssistantSession,
+  AssistantSocketHandle,
+  AssistantSocketOptions,
+  ChatMessage,
+  ConversationAsset,
+} from './transport';
+export { clearAiCredentialsCache, FALLBACK_MODEL_NAME, useAI } from './models/useAI';
+export type { AICredentialSummary, ResolvedAIModel } from './models/useAI';
+export { resolveChatContext } from './context/resolveChatContext';
+export type { ChatContextResolution, ResolveChatContextInput } from './context/resolveChatContext';
+export { MISSING_RESOURCE_APIS_MESSAGE, useChatResources, useChatResourcesWith } from './context/useChatResources';
+export type { AIContextResource, AIResourcesApi, ChatResourcesState } from './context/useChatResources';

@@ -31,6 +31,7 @@ export { FEATURE_FLAGS, exportFlagOf, featureFlagsFor, isFeatureEnabled } from '
 export type { FeatureFlagName, FeatureFlags } from './config/featureFlags';
 export {
   analyticsSettings,
+  assistantWsOrigin,
   assetBucketHost,
   shortLinkOrigin,
   appOrigin,

@@ -2,7 +2,16 @@
 // chat, background chat jobs and images, each run with the writer's key or the writer's local model server.
 import { randomUUID } from 'node:crypto';
 import type { FastifyRequest } from 'fastify';
-import { CloudError, badRequest, bodyObject, callerOf, notFound, param, type RouteFamily } from '../http';
+import {
+  CloudError,
+  badRequest,
+  bodyObject,
+  callerOf,
+  notFound,
+  param,
+  type CloudServices,
+  type RouteFamily,
+} from '../http';
 import type { Queryable } from '../storage';
 import {
   DEFAULT_MODELS,
@@ -162,11 +171,35 @@ export interface AiRouteOptions extends ProviderCallOptions {
   vault?: KeyVault;
 }
 
+// The key vault and provider options of each running service, shared by its chat routes and its conversation socket.
+const runtimes = new WeakMap<CloudServices['db'], { vault: KeyVault; calls: ProviderCallOptions }>();
+
+function runtimeOf(services: CloudServices, options: AiRouteOptions = {}) {
+  let runtime = runtimes.get(services.db);
+  if (!runtime) {
+    runtime = {
+      vault: options.vault ?? openKeyVault(services.settings.dataDir),
+      calls: { privateModelServers: services.settings.privateModelServers, ...options },
+    };
+    runtimes.set(services.db, runtime);
+  }
+  return runtime;
+}
+
+/**
+ * One chat answer for a writer, with their key of the asked provider (or of the model's), else their model server;
+ * refused with a 403 that says which key to add when they have none.
+ */
+export async function chatForWriter(services: CloudServices, userId: string, call: ChatCall & { provider?: string }) {
+  const { vault, calls } = runtimeOf(services);
+  const access = await accessFor(services.db, vault, userId, call.provider, call.modelName, 'chat');
+  return callChat(access, { ...call, modelName: access.modelName }, calls);
+}
+
 export function createAiRoutes(options: AiRouteOptions = {}): RouteFamily {
   return (app, services) => {
     const { db, log } = services;
-    const vault = options.vault ?? openKeyVault(services.settings.dataDir);
-    const calls: ProviderCallOptions = { privateModelServers: services.settings.privateModelServers, ...options };
+    const { vault, calls } = runtimeOf(services, options);
 
     app.get('/api/ai/models', async (request) => {
       callerOf(request);

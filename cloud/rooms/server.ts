@@ -19,6 +19,9 @@ import { Room } from './room';
 import { parseRoomName, type RoomAddress } from './roomName';
 import { currentRoomEpoch } from './store';
 
+/** The path of the assistant's socket, which another family of the service answers. */
+const ASSISTANT_SOCKET_PATH = '/ai';
+
 function refuseUpgrade(socket: Duplex, status: number, code: string, message: string): void {
   const body = JSON.stringify({ message, error: { code, message } });
   socket.end(
@@ -108,6 +111,8 @@ export const roomRoutes: RouteFamily = (app, services) => {
   const onUpgrade = (request: IncomingMessage, socket: Duplex, head: Buffer) => {
     const url = new URL(request.url ?? '/', 'http://localhost');
     if (url.pathname !== ROOMS_PATH && !url.pathname.startsWith(`${ROOMS_PATH}/`)) {
+      // The assistant's socket has its own listener.
+      if (url.pathname === ASSISTANT_SOCKET_PATH) return;
       refuseUpgrade(socket, 404, 'NOT_FOUND', `There is no socket at ${url.pathname} on this service.`);
       return;
     }

@@ -4,6 +4,7 @@ import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { accountRoutes } from '../account';
 import { aiRoutes } from '../ai';
+import { assistantSocketRoutes } from '../assistantSocket';
 import { apiKeyRoutes } from '../apiKeys';
 import { exportRoutes } from '../export';
 import { billingRoutes } from '../billing';
@@ -15,6 +16,7 @@ import { createHttpServer, type CloudLog, type CloudServices } from '../http';
 import { createMailer, type Mailer } from '../mail';
 import { driveRoutes } from '../drive';
 import { publishingRoutes } from '../publishing';
+import { resourceRoutes } from '../resources';
 import { roomRoutes } from '../rooms';
 import { renderRoutes } from '../render';
 import { openDatabase, type Database } from '../storage';
@@ -158,7 +160,9 @@ export async function startCloudService(settings: CloudSettings, options: StartO
       renderRoutes,
       driveRoutes,
       aiRoutes,
+      resourceRoutes,
       roomRoutes,
+      assistantSocketRoutes,
       unbuiltRoutes,
     ]);
     try {

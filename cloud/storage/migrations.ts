@@ -380,4 +380,29 @@ export const MIGRATIONS: readonly Migration[] = [
       );
     `,
   },
+  {
+    version: 8,
+    name: 'assistant resources',
+    sql: `
+      -- Web pages and files attached to a document or a workspace for the assistant to read.
+      CREATE TABLE ai_resources (
+        id TEXT PRIMARY KEY,
+        workspace_id TEXT NOT NULL REFERENCES workspaces(id) ON DELETE CASCADE,
+        scope_type TEXT NOT NULL,
+        scope_id TEXT NOT NULL,
+        type TEXT NOT NULL,
+        title TEXT NOT NULL,
+        uri TEXT NOT NULL,
+        content_type TEXT,
+        blob_key TEXT,
+        enabled BOOLEAN NOT NULL DEFAULT TRUE,
+        status TEXT NOT NULL,
+        excerpt TEXT,
+        created_by TEXT NOT NULL,
+        created_at BIGINT NOT NULL,
+        updated_at BIGINT NOT NULL
+      );
+      CREATE INDEX ai_resources_scope ON ai_resources(workspace_id, scope_type, scope_id);
+    `,
+  },
 ];

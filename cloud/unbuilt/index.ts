@@ -16,7 +16,6 @@ const DOCUMENT_AGENTS = 'Sharing a document with agents';
 const OAUTH = 'Connecting outside applications to the account';
 const AI_IMAGES = 'AI image generation';
 const CONVERSATIONS = 'The assistant';
-const RESOURCES = 'The knowledge library';
 const AGENT_RUNS = 'Running agents';
 const STYLES = 'Saving writing styles';
 const CONVERSION = 'File conversion';
@@ -48,18 +47,11 @@ export const UNBUILT_ROUTES: readonly UnbuiltRoute[] = [
   ['POST', '/api/ai/generate-animation', 'AI animation'],
   ['POST', '/api/ai/test-connection', 'Testing an AI provider connection'],
   ['POST', '/api/ai/memory/store', "The assistant's memory"],
-  ['POST', '/api/assistant/context/resolve', CONVERSATIONS],
 
   ['GET', `${doc}/conversations`, CONVERSATIONS],
   ['GET', `${doc}/conversations/:conversationId`, CONVERSATIONS],
   ['POST', `${ws}/conversations/:conversationId/messages`, CONVERSATIONS],
   ['GET', `${ws}/conversations/:conversationId/assets`, CONVERSATIONS],
-  ['GET', '/api/resources', RESOURCES],
-  ['POST', '/api/resources', RESOURCES],
-  ['POST', '/api/resources/upload-url', RESOURCES],
-  ['POST', '/api/resources/:resourceId/ingest', RESOURCES],
-  ['PATCH', '/api/resources/:resourceId', RESOURCES],
-  ['DELETE', '/api/resources/:resourceId', RESOURCES],
   ['GET', '/api/agent-runs', AGENT_RUNS],
   ['POST', '/api/agent-runs', AGENT_RUNS],
   ['POST', '/api/agent-runs/route', AGENT_RUNS],

@@ -46,6 +46,12 @@ export function collaborationWsUrl(): string {
   return configured !== '' ? configured : socketAddressOf(apiBaseUrlV2(), '/collaboration');
 }
 
+/** The origin of the AI conversation socket ("wss" on the API host); derived from the second API base when unset. */
+export function assistantWsOrigin(): string {
+  const configured = setting(process.env.NEXT_PUBLIC_ASSISTANT_WS_URL, '');
+  return configured !== '' ? configured.replace(/\/+$/, '') : socketAddressOf(apiBaseUrlV2(), '');
+}
+
 function socketAddressOf(base: string, path: string): string {
   try {
     const url = new URL(base);

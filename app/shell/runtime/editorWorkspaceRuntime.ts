@@ -6,11 +6,11 @@ import {
   UpgradeDialog,
   aiErrorService,
   isPremiumUser,
-  useAI,
   useAiModels,
   useEntitlements,
   useMeteredFeature,
 } from '../../ai-access';
+import { useAI } from '../../assistant';
 import { useAuthContext } from '../../auth';
 import { isFeatureEnabled } from '../../core';
 import { useOnlineStatus, useToast } from '../../core/ui';

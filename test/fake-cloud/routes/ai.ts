@@ -4,7 +4,7 @@ type Body = Record<string, unknown>;
 const bodyOf = (request: FakeRequest): Body => (parseBody(request) ?? {}) as Body;
 const nowSeconds = () => Math.floor(Date.now() / 1000);
 
-/** AI requests, provider keys, memory and context, conversations, resources, agent runs and style profiles. */
+/** AI requests, provider keys, memory, conversations, agent runs and style profiles. */
 export function addAiRoutes(router: FakeRouter): void {
   router.add('POST', '/api/ai/generate-image/async', (request, state) =>
     json(202, { jobId: state.nextId('image-job') }),
@@ -19,10 +19,6 @@ export function addAiRoutes(router: FakeRouter): void {
   });
 
   router.add('POST', '/api/ai/memory/store', () => ({ status: 204 }));
-  router.add('POST', '/api/assistant/context/resolve', (request) =>
-    json(200, { context: { intent: bodyOf(request).intent ?? null }, resolutionMeta: { sources: [] } }),
-  );
-
   const conversation = '/api/workspaces/:workspaceId/articles/:articleId/conversations';
   router.add('GET', conversation, () => json(200, { conversations: [] }));
   router.add('GET', `${conversation}/:conversationId`, (request) =>
@@ -39,39 +35,6 @@ export function addAiRoutes(router: FakeRouter): void {
     const next = start + limit;
     return json(200, { assets: all.slice(start, next), ...(next < all.length ? { nextToken: String(next) } : {}) });
   });
-
-  router.add('GET', '/api/resources', (request, state) => {
-    const scope = `${request.query.get('scopeType')}:${request.query.get('scopeId')}`;
-    return json(200, {
-      resources: [...state.recordsOf('resources').values()].filter((entry) => entry.scope === scope),
-    });
-  });
-  router.add('POST', '/api/resources', (request, state) => {
-    const body = bodyOf(request);
-    const resource = {
-      ...body,
-      resourceId: state.nextId('resource'),
-      scope: `${body.scopeType}:${body.scopeId}`,
-      enabled: true,
-    };
-    state.recordsOf('resources').set(resource.resourceId, resource);
-    return json(201, resource);
-  });
-  router.add('POST', '/api/resources/upload-url', (request, state) =>
-    json(200, { resourceId: state.nextId('resource'), uploadUrl: `http://${request.headers.host}/storage/resource` }),
-  );
-  router.add('POST', '/api/resources/:resourceId/ingest', (request) =>
-    json(202, { resourceId: request.params.resourceId, status: 'ingesting' }),
-  );
-  router.add('PATCH', '/api/resources/:resourceId', (request, state) => {
-    const resource = state.recordsOf('resources').get(request.params.resourceId);
-    if (!resource) return json(404, { message: 'Resource not found.' });
-    Object.assign(resource, bodyOf(request));
-    return json(200, resource);
-  });
-  router.add('DELETE', '/api/resources/:resourceId', (request, state) =>
-    json(200, { deleted: state.recordsOf('resources').delete(request.params.resourceId) }),
-  );
 
   const runs = (request: FakeRequest, state: { recordsOf(kind: string): Map<string, Body> }) =>
     state.recordsOf(`runs:${request.userId}`);
