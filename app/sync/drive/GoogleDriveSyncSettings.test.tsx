@@ -2,7 +2,12 @@
 import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { FetchError } from '../../api';
-import { GoogleDriveSyncSettings, driveReturnAddress, type DriveSettingsServices } from './GoogleDriveSyncSettings';
+import {
+  GoogleDriveSyncSettings,
+  driveReturnAddress,
+  openOAuthUrl,
+  type DriveSettingsServices,
+} from './GoogleDriveSyncSettings';
 import { DRIVE_CONFIG_CHANGED_EVENT, createDriveSyncStatus, type DriveConnection } from './syncStatus';
 import type { GoogleDriveSyncConfig } from './types';
 
@@ -50,14 +55,12 @@ function world(start: { connection?: DriveConnection | null; config?: Partial<Go
     listFolders: async (_c, parentId) => ({
       folders:
         parentId === 'root'
-          ? [
-              { id: 'f1', name: 'Notes' },
-              { id: 'f2', name: 'Broken' },
-            ]
+          ? [{ id: 'f1', name: 'Notes' }, { id: 'f2', name: 'Broken' }, { id: 'f3', name: 'Odd' }, { name: 'no id' }]
           : [],
     }),
     preview: async (_c, { folderId }) => {
       if (state.previewFails.has(folderId)) throw new Error('Error previewing Google Drive folder. Forbidden.');
+      if (folderId === 'f3') return { folderName: 'Odd', markdownFiles: '4' };
       return { folderName: 'Notes', markdownFiles: 4, assetFiles: 2, nestedFolders: 1, unknownFiles: 3 };
     },
     selectRoot: async (_c, { folderId }) =>
@@ -156,6 +159,10 @@ describe('GoogleDriveSyncSettings', () => {
     fireEvent.click(await within(dialog).findByRole('button', { name: 'Broken' }));
     await within(dialog).findByText('Error previewing Google Drive folder. Forbidden.');
     expect(button('Use this folder').disabled).toBe(true);
+    fireEvent.click(within(dialog).getByRole('button', { name: 'Odd' }));
+    await within(dialog).findByText(/answered the folder preview without its counts/);
+    expect(button('Use this folder').disabled).toBe(true);
+    expect(within(dialog).queryByRole('button', { name: 'no id' })).toBeNull();
     fireEvent.click(within(dialog).getByRole('button', { name: 'Notes' }));
     await within(dialog).findByText('4 Markdown · 2 assets · 1 folders · 3 untouched files');
     fireEvent.click(button('Use this folder'));
@@ -216,4 +223,15 @@ describe('GoogleDriveSyncSettings', () => {
     });
     await screen.findByRole('button', { name: 'Choose folder' });
   });
+});
+
+describe('openOAuthUrl', () => {
+  it.each(['javascript:alert(1)', 'data:text/html,hi', 'http://accounts.example/auth', 'not an address'])(
+    'refuses to follow %s',
+    (address) => {
+      expect(() => openOAuthUrl(address)).toThrow(
+        'The service answered with an authorization address that cannot be opened. Try again later.',
+      );
+    },
+  );
 });

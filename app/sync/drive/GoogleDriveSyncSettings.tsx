@@ -52,8 +52,8 @@ export interface DriveSettingsServices {
   listHistory: (workspaceId: string) => Promise<unknown>;
   startConnection: (returnTo: string, reconnectConnectionId?: string) => Promise<{ authorizationUrl: string }>;
   openAuthorization: (address: string) => void;
-  listFolders: (connectionId: string, parentId: string) => Promise<{ folders: Array<{ id: string; name: string }> }>;
-  preview: (connectionId: string, request: { folderId: string }) => Promise<GoogleDriveFolderPreview>;
+  listFolders: (connectionId: string, parentId: string) => Promise<unknown>;
+  preview: (connectionId: string, request: { folderId: string }) => Promise<unknown>;
   selectRoot: (connectionId: string, request: { folderId: string }) => Promise<GoogleDriveSyncConfig>;
   setPaused: (connectionId: string, request: { paused: boolean }) => Promise<GoogleDriveSyncConfig>;
   syncNow: (connectionId: string, options: { workspaceId?: string }) => Promise<GoogleDriveSyncStatusEvent>;
@@ -135,6 +135,32 @@ function driveConnectionOf(answer: unknown): DriveConnection | null {
   return (found as DriveConnection | undefined) ?? null;
 }
 
+/** The folders of a listing; entries without an id and a name are left out rather than shown blank. */
+function foldersOf(answer: unknown): Array<{ id: string; name: string }> {
+  return listOf(answer, 'folders').filter(
+    (entry): entry is { id: string; name: string } =>
+      typeof (entry as { id?: unknown })?.id === 'string' && typeof (entry as { name?: unknown })?.name === 'string',
+  );
+}
+
+/** A folder preview with all its counts, else a sentence instead of a line of blanks. */
+function previewOf(answer: unknown): GoogleDriveFolderPreview {
+  const preview = (answer ?? {}) as Record<string, unknown>;
+  const counts = ['markdownFiles', 'assetFiles', 'nestedFolders', 'unknownFiles'] as const;
+  if (!counts.every((key) => typeof preview[key] === 'number')) {
+    throw new Error(
+      'Google Drive answered the folder preview without its counts. Choose the folder again in a moment.',
+    );
+  }
+  return { ...(preview as unknown as GoogleDriveFolderPreview), folderName: String(preview.folderName ?? '') };
+}
+
+/** The conflict history; entries without an id cannot be opened, so they are left out. */
+const historyOf = (answer: unknown) =>
+  listOf(answer, 'conflicts').filter(
+    (entry): entry is GoogleDriveConflictSummary => typeof (entry as { id?: unknown })?.id === 'string',
+  );
+
 function placeholderConfig(connection: DriveConnection): GoogleDriveSyncConfig {
   const folder = connection.resources?.find((resource) => resource.resourceType === 'drive_folder');
   return {
@@ -192,7 +218,7 @@ export function GoogleDriveSyncSettings({ services = DEFAULT_SERVICES }: { servi
         setConfig(null);
         setConflicts([]);
       }
-      const history = listOf(await services.listHistory(workspace), 'conflicts') as GoogleDriveConflictSummary[];
+      const history = historyOf(await services.listHistory(workspace));
       if (current()) setConflicts(history);
     } catch (failure) {
       if (current()) setError(messageOr(failure, 'Could not load Google Drive sync.'));
@@ -264,7 +290,7 @@ export function GoogleDriveSyncSettings({ services = DEFAULT_SERVICES }: { servi
   const listFolders = async (parentId: string) => {
     if (!connection) return;
     await run(async () => {
-      setFolders((await services.listFolders(connection.connectionId, parentId)).folders ?? []);
+      setFolders(foldersOf(await services.listFolders(connection.connectionId, parentId)));
     }, 'Could not list Google Drive folders.');
   };
 
@@ -282,7 +308,7 @@ export function GoogleDriveSyncSettings({ services = DEFAULT_SERVICES }: { servi
     setSelected(folder);
     setPreview(null);
     await run(async () => {
-      setPreview(await services.preview(connection.connectionId, { folderId: folder.id }));
+      setPreview(previewOf(await services.preview(connection.connectionId, { folderId: folder.id })));
     }, 'Could not preview this folder.');
   };
 
