@@ -178,4 +178,6 @@ export {
 export { isArticleSyncEnabled, SYNC_ARTICLES_PREFERENCE } from '../model';
 /** The conflict dialog, with the Drive helpers it uses, loaded when first opened. */
 export const loadResolveSyncConflictDialog = () => import('./conflictDialog/ResolveSyncConflictDialog');
+/** The Sync settings section (the Google Drive card), loaded when its tab first opens. */
+export const loadSyncSettingsSection = () => import('./drive/GoogleDriveSyncSettings');
 export type { ResolveSyncConflictDialogProps } from './conflictDialog/ResolveSyncConflictDialog';

@@ -18,7 +18,7 @@ afterAll(async () => {
 });
 
 const addressOf = (pattern: string, workspace: string) =>
-  pattern.replace(':workspaceId', workspace).replace(':connectionId', 'c1');
+  pattern.replace(':workspaceId', workspace).replace(':connectionId', 'c1').replace(':conflictId', 'k1');
 
 describe('the Google Drive endpoints', () => {
   it('refuse a member in one sentence, and tell a stranger or a signed-out caller nothing more', async () => {

@@ -19,6 +19,11 @@ export const DRIVE_ROUTES = [
   ['POST', `${sync}/root`],
   ['POST', `${sync}/pause`],
   ['POST', `${sync}/pull`],
+  ['POST', `${sync}/sync`],
+  ['GET', `${sync}/conflicts`],
+  ['GET', `${sync}/conflicts/:conflictId`],
+  ['POST', `${sync}/conflicts/:conflictId/resolve`],
+  ['GET', `${ws}/google-drive-conflicts`],
 ] as const;
 
 export const driveRoutes: RouteFamily = (app, { db }) => {

@@ -10,7 +10,6 @@ const doc = `${ws}/articles/:articleId`;
 const publications = `${doc}/external-publications`;
 const connections = `${ws}/external-connections`;
 const destinations = `${ws}/publication-destinations`;
-const drive = `${ws}/google-drive-sync/:connectionId`;
 
 const DOCUMENT_AGENTS = 'Sharing a document with agents';
 const OAUTH = 'Connecting outside applications to the account';
@@ -26,7 +25,6 @@ const PUBLIC_PAGES = 'Reading a published document';
 const DESTINATIONS = 'Publishing to outside destinations';
 const CONNECTIONS = 'Connecting outside accounts';
 const EXTERNAL = 'Publishing to outside services';
-const DRIVE = 'Google Drive sync';
 
 /**
  * Every endpoint of the pages that no other family of this service answers. Each answers 501 with a sentence the
@@ -106,11 +104,6 @@ export const UNBUILT_ROUTES: readonly UnbuiltRoute[] = [
   ['PUT', `${publications}/:publicationId/primary`, EXTERNAL],
   ['POST', `${publications}/:publicationId/refresh`, EXTERNAL],
   ['GET', `${publications}/jobs/:jobId`, EXTERNAL],
-  ['POST', `${drive}/sync`, DRIVE],
-  ['GET', `${drive}/conflicts`, DRIVE],
-  ['GET', `${drive}/conflicts/:conflictId`, DRIVE],
-  ['POST', `${drive}/conflicts/:conflictId/resolve`, DRIVE],
-  ['GET', `${ws}/google-drive-conflicts`, DRIVE],
 ];
 
 /** Public copies are read without signing in, as the real endpoint will be. */

@@ -12,11 +12,6 @@ function Unavailable({ title, sentence }: { title: string; sentence: string }) {
   );
 }
 
-/** Google Drive sync settings. */
-export function SyncSettingsSection() {
-  return <Unavailable title="Sync" sentence="Google Drive sync cannot be set up in this version yet." />;
-}
-
 /** Publishing destinations and connected accounts. */
 export function PublishingSettingsTab() {
   return <Unavailable title="Publishing" sentence="Publishing destinations cannot be set up in this version yet." />;

@@ -10,7 +10,7 @@ import { useUserContext } from '../../user';
 import { useMediaQuery } from '../services';
 import { SETTINGS_SECTIONS } from './sections';
 import { SettingsNavigation, SettingsTabMenu } from './SettingsNavigation';
-import { resolveSettingsTabAlias, settleFragment, useSettingsTabs, type SettingsTabId } from './tabs';
+import { resolveSettingsTabAlias, settleFragment, useSettingsTabsState, type SettingsTabId } from './tabs';
 import { ThemeModeToggle } from './ThemeModeToggle';
 
 const TITLE = 'Settings - Vornel | AI powered Markdown Editor for developers';
@@ -82,7 +82,7 @@ function useOnboardingRedirect() {
 /** The settings page for a signed-in user: header, tab navigation and the open tab's section. */
 export function SettingsPageContent() {
   const router = useAppRouter();
-  const tabs = useSettingsTabs();
+  const { tabs, syncPending } = useSettingsTabsState();
   const narrow = useMediaQuery('(max-width: 600px)');
   const [open, setOpen] = useState<SettingsTabId>('profile');
   useOnboardingRedirect();
@@ -90,12 +90,14 @@ export function SettingsPageContent() {
   // The fragment decides the tab on the first render and again whenever the list of tabs changes.
   useEffect(() => {
     const { hash, search, pathname } = window.location;
+    // An address naming the Sync tab (the return from connecting Google Drive) waits until the tab is known.
+    if (syncPending && resolveSettingsTabAlias(hash) === 'sync') return;
     const outcome = settleFragment(hash, search, pathname, tabs);
     setOpen(outcome.tab); // eslint-disable-line react-hooks/set-state-in-effect -- the address is read once the page exists
     if (outcome.replaceWith) void router.replace(outcome.replaceWith, undefined, { shallow: true });
     // the router is left out: only the tab list settles the fragment again
     // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, [tabs]);
+  }, [tabs, syncPending]);
 
   // A fragment changed while the page is open (back, forward, typed) opens its tab when it names one.
   useEffect(() => {

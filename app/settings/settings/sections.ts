@@ -20,7 +20,7 @@ export const SETTINGS_SECTIONS: Readonly<Record<SettingsTabId, LazyExoticCompone
     (module) => module.WorkspaceSettingsTab,
   ),
   sync: section(
-    () => import('./SectionStandIns'),
+    () => import('../../sync').then((sync) => sync.loadSyncSettingsSection()),
     (module) => module.SyncSettingsSection,
   ),
   editor: section(

@@ -62,8 +62,11 @@ export function listSettingsTabs(conditions: { sync: boolean; subscription: bool
   });
 }
 
-/** Whether the Google Drive sync tab may be listed: the flag is on and the workspace's capabilities say so. */
-function useDriveSyncListed(): boolean {
+/**
+ * Whether the Google Drive sync tab may be listed (the flag is on and the workspace's capabilities say so), and
+ * whether that is still being asked.
+ */
+function useDriveSyncListed(): { listed: boolean; pending: boolean } {
   const driveFlag = isFeatureEnabled('enableGoogleDriveSync');
   const storeWorkspaceId = useSelector((state: RootState) => state.editor?.defaultWorkspace?.workspaceId ?? '');
   // The answer counts only for the flag and workspace it was asked for, so a change hides the tab at once.
@@ -80,11 +83,15 @@ function useDriveSyncListed(): boolean {
     void (async () => {
       try {
         const workspaceId = storeWorkspaceId || (await getDefaultWorkspaceId());
-        if (!workspaceId) return;
+        if (!workspaceId) {
+          if (live) setCapability({ enabled: false, workspaceId: '', asked });
+          return;
+        }
         const answer = await getSyncCapabilities(workspaceId);
         if (live) setCapability({ enabled: answer.googleDrive === true, workspaceId, asked });
       } catch {
         // the tab stays hidden
+        if (live) setCapability({ enabled: false, workspaceId: '', asked });
       }
     })();
     return () => {
@@ -92,19 +99,28 @@ function useDriveSyncListed(): boolean {
     };
   }, [driveFlag, storeWorkspaceId, asked]);
 
-  return (
+  const listed =
     driveFlag &&
     capability.asked === asked &&
     capability.enabled &&
-    (!storeWorkspaceId || capability.workspaceId === storeWorkspaceId)
-  );
+    (!storeWorkspaceId || capability.workspaceId === storeWorkspaceId);
+  return { listed, pending: driveFlag && capability.asked !== asked };
+}
+
+/**
+ * The tabs the navigation lists, in order, and whether the Sync tab may still join them (its capability is being
+ * asked), so that an address naming it waits for the answer instead of falling back to the first tab.
+ */
+export function useSettingsTabsState(): { tabs: SettingsTabOption[]; syncPending: boolean } {
+  const subscription = isFeatureEnabled('isPremiumProductAvailable');
+  const { listed: sync, pending } = useDriveSyncListed();
+  const tabs = useMemo(() => listSettingsTabs({ sync, subscription }), [sync, subscription]);
+  return { tabs, syncPending: pending };
 }
 
 /** The tabs the navigation lists, in order. */
 export function useSettingsTabs(): SettingsTabOption[] {
-  const subscription = isFeatureEnabled('isPremiumProductAvailable');
-  const sync = useDriveSyncListed();
-  return useMemo(() => listSettingsTabs({ sync, subscription }), [sync, subscription]);
+  return useSettingsTabsState().tabs;
 }
 
 /** What the address should become for the fragment found on load, and which tab opens. */

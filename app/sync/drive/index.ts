@@ -55,3 +55,26 @@ export const resolveReplicaConflict = createDriveConflictResolver({
   storage: storageService,
   queue: syncQueueService,
 });
+export {
+  DRIVE_CONFIG_CHANGED_EVENT,
+  DRIVE_FAILURE_SENTENCES,
+  DRIVE_SYNC_STATUS_EVENT,
+  EXTERNAL_CONNECTION_SUCCESS_EVENT,
+  createDriveSyncStatus,
+  driveFailureNotice,
+  driveStatusBadge,
+  driveStatusFlags,
+  googleDriveSyncStatus,
+} from './syncStatus';
+export type { DriveConnection, DriveSyncStatusService, GoogleDriveSyncStatusEvent } from './syncStatus';
+export {
+  DRIVE_CONFLICT_ACTION_LABELS,
+  DriveConflictVersionPanel,
+  GoogleDriveConflictReview,
+} from './GoogleDriveConflictReview';
+export type {
+  GoogleDriveConflictDetail,
+  GoogleDriveConflictSummary,
+  GoogleDriveConflictVersion,
+} from './GoogleDriveConflictReview';
+export { GoogleDriveSyncSettings, SyncSettingsSection } from './GoogleDriveSyncSettings';

@@ -6,7 +6,7 @@ const bodyOf = (request: FakeRequest): Body => (parseBody(request) ?? {}) as Bod
 const echo = (request: FakeRequest, extra: Body = {}) => json(200, { ...request.params, ...bodyOf(request), ...extra });
 const problem = (status: number, message: string) => json(status, { error: { message } });
 
-/** The hosted public copy, destinations, external publications and connections, and the Drive folder sync. */
+/** The hosted public copy, destinations, external publications and connections. */
 export function addPublishingRoutes(router: FakeRouter): void {
   const doc = '/api/workspaces/:workspaceId/articles/:articleId';
   router.add('POST', `${doc}/publish`, (request, state) => {
@@ -128,10 +128,7 @@ export function addPublishingRoutes(router: FakeRouter): void {
   router.add('POST', `${connections}/x/oauth/start`, () =>
     json(200, { authorizationUrl: 'https://x.example/i/oauth2/authorize' }),
   );
-  router.add('POST', `${connections}/google-drive/oauth/start`, () =>
-    json(200, { authorizationUrl: 'https://accounts.example/o/oauth2/auth' }),
-  );
-  for (const provider of ['github', 'x', 'google-drive']) {
+  for (const provider of ['github', 'x']) {
     router.add('GET', `/api/external-connections/${provider}/oauth/callback`, (request) =>
       request.query.get('mode') === 'json'
         ? json(200, { connected: true, provider, code: request.query.get('code'), returnTo: '/settings' })
@@ -142,19 +139,4 @@ export function addPublishingRoutes(router: FakeRouter): void {
     const code = request.query.get('code');
     return code ? json(200, { access_token: `gho_${code}` }) : problem(400, 'code is required.');
   });
-
-  const sync = '/api/workspaces/:workspaceId/google-drive-sync/:connectionId';
-  router.add('GET', sync, (request) => echo(request, { status: 'idle' }));
-  router.add('GET', `${sync}/folders`, (request) =>
-    json(200, { parentId: request.query.get('parentId'), folders: [] }),
-  );
-  router.add('POST', `${sync}/root/preview`, (request) => echo(request, { documents: 0 }));
-  router.add('POST', `${sync}/root`, (request) => echo(request, { status: 'syncing' }));
-  router.add('POST', `${sync}/pause`, (request) => echo(request, { status: 'paused' }));
-  router.add('POST', `${sync}/pull`, (request) => echo(request, { pulled: 0 }));
-  router.add('POST', `${sync}/sync`, () => json(202, { requested: true }));
-  router.add('GET', `${sync}/conflicts`, () => json(200, []));
-  router.add('GET', `${sync}/conflicts/:conflictId`, (request) => echo(request, { kind: 'content' }));
-  router.add('POST', `${sync}/conflicts/:conflictId/resolve`, (request) => echo(request, { resolved: true }));
-  router.add('GET', '/api/workspaces/:workspaceId/google-drive-conflicts', () => json(200, []));
 }
