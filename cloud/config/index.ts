@@ -31,6 +31,12 @@ export interface CloudSettings {
    * the machines of its network.
    */
   privateModelServers: boolean;
+  /** The document converter's program; null looks for "pandoc" on the PATH. */
+  pandocPath: string | null;
+  /** The PDF engine the converter hands PDF exports to; null looks for a known one on the PATH. */
+  pdfEnginePath: string | null;
+  /** The code formatter's program; null looks for "prettier" on the PATH. */
+  prettierPath: string | null;
 }
 
 /** An address of this computer only. */
@@ -129,6 +135,9 @@ export function readCloudSettings(env: NodeJS.ProcessEnv = process.env): Setting
     jsonBodyLimit: byteSize(env.CLOUD_JSON_BODY_LIMIT, 8 * 1024 ** 2, 'CLOUD_JSON_BODY_LIMIT', problems),
     uploadBodyLimit: byteSize(env.CLOUD_UPLOAD_BODY_LIMIT, 64 * 1024 ** 2, 'CLOUD_UPLOAD_BODY_LIMIT', problems),
     privateModelServers: privateServers ? ['1', 'true', 'yes'].includes(privateServers) : isLoopbackHost(host),
+    pandocPath: env.CLOUD_PANDOC_PATH?.trim() || null,
+    pdfEnginePath: env.CLOUD_PDF_ENGINE?.trim() || null,
+    prettierPath: env.CLOUD_PRETTIER_PATH?.trim() || null,
   };
   return { settings, problems };
 }
@@ -148,6 +157,9 @@ export function memorySettings(overrides: Partial<CloudSettings> = {}): CloudSet
     jsonBodyLimit: 8 * 1024 ** 2,
     uploadBodyLimit: 64 * 1024 ** 2,
     privateModelServers: true,
+    pandocPath: null,
+    pdfEnginePath: null,
+    prettierPath: null,
     ...overrides,
   };
 }
@@ -175,4 +187,8 @@ Starts the Vornel cloud service alone. Settings are environment variables:
   CLOUD_UPLOAD_BODY_LIMIT  largest upload (default 64mb)
   CLOUD_PRIVATE_MODEL_SERVERS  whether writers may set a model server on this computer or a private network
                            (default: true when listening on loopback, false otherwise)
+  CLOUD_PANDOC_PATH        the pandoc program that makes server exports (default: pandoc on the PATH)
+  CLOUD_PDF_ENGINE         the PDF engine pandoc uses for PDF exports (default: the first of typst,
+                           weasyprint, wkhtmltopdf, pdflatex, xelatex or lualatex on the PATH)
+  CLOUD_PRETTIER_PATH      the prettier program that reformats code blocks (default: prettier on the PATH)
 `;

@@ -56,9 +56,4 @@ export const collaborationRoutes: RouteFamily = (app, { db }) => {
     return { checkpointed: true, articleId, contentHash };
   });
 
-  app.post(`${ARTICLE}/export`, async (request) => {
-    const { userId } = callerOf(request);
-    await requireDocumentAccess(db, userId, param(request, 'workspaceId'), param(request, 'articleId'), 'read');
-    throw notAvailable('Server export');
-  });
 };

@@ -88,7 +88,6 @@ export const UNBUILT_ROUTES: readonly UnbuiltRoute[] = [
 
   ['POST', '/api/tools/convert', CONVERSION],
   ['POST', '/api/tools/convert/access', CONVERSION],
-  ['GET', '/api/tools/jobs/:jobId', CONVERSION],
   ['POST', '/api/render', 'Rendering a document on the server'],
   ['POST', '/api/tools/code-typing-animation', ANIMATION],
   ['GET', '/api/tools/code-typing-animation/:animationId', ANIMATION],
