@@ -9,7 +9,7 @@ import { emailToUsername } from '../../app/core';
 import { apiBaseUrlV1 } from '../../app/core/config/buildSettings';
 import { EDITOR_SYNC_DELAY_MS, SYNC_INTERVAL_MS } from '../../app/sync';
 import type { RunningWebServer } from '../../desktop/scheme';
-import { startFakeCloud, type CloudUser, type FakeCloud } from '../fake-cloud';
+import { startFakeCloud, type CloudUser, type FakeCloud, type FakeCloudOptions } from '../fake-cloud';
 import { launchBrowser, repoRoot, serveExport } from './harness';
 
 export const SCREENSHOTS = path.join(repoRoot, '.cache', 'screenshots');
@@ -21,9 +21,9 @@ export interface SignedInRig {
 }
 
 /** Starts the export's server, the browser and the cloud side by side. */
-export async function startSignedInRig(): Promise<SignedInRig> {
+export async function startSignedInRig(cloudOptions: FakeCloudOptions = {}): Promise<SignedInRig> {
   fs.mkdirSync(SCREENSHOTS, { recursive: true });
-  const [server, browser, cloud] = await Promise.all([serveExport(), launchBrowser(), startFakeCloud()]);
+  const [server, browser, cloud] = await Promise.all([serveExport(), launchBrowser(), startFakeCloud(cloudOptions)]);
   return { server, browser, cloud };
 }
 

@@ -12,7 +12,7 @@ import {
   type FakeRequest,
   type FakeResponse,
 } from './router';
-import { memorySettings, startCloudService, type CloudService } from '../../cloud';
+import { memorySettings, startCloudService, type CloudService, type CloudSettings } from '../../cloud';
 import { testHelpersOf, type TestUser } from '../../cloud/testSupport';
 import { drain, forward, pipeAnswer } from './proxy';
 import { addAgentRunRoutes } from './routes/agentRuns';
@@ -29,6 +29,8 @@ import { FakeCloudState, type FakeRequestRecord } from './state';
 export interface FakeCloudOptions {
   /** Port on 127.0.0.1; 0 (the default) picks a free one. */
   port?: number;
+  /** Settings of the service behind the layer (such as the programs its conversions run). */
+  settings?: Partial<CloudSettings>;
 }
 
 /** A running fault layer in front of a cloud service of its own. */
@@ -320,7 +322,7 @@ export async function startFakeCloud(options: FakeCloudOptions = {}): Promise<Fa
   const url = `http://127.0.0.1:${port}`;
   // Upload and download addresses the service hands out name the fault layer, so they pass it too.
   try {
-    service = await startCloudService(memorySettings({ publicUrl: url }), { log: () => undefined });
+    service = await startCloudService(memorySettings({ ...options.settings, publicUrl: url }), { log: () => undefined });
   } catch (error) {
     server.close();
     throw error;

@@ -21,7 +21,9 @@ import {
 import type { EditorActionHandler } from './actionRunner';
 import { unavailableText } from './actionRunner';
 import { DIALOG_ACTIONS } from './actionFamilies';
+import { createCodeLintActions, type CodeLintServices } from './codeLintActions';
 import type { DiffAnchor } from './diffPreview';
+import { createExportActions, type ExportServices } from './exportActions';
 import { applySelectionToggle, insertTextAt } from './editorOperations';
 
 /** What the action table reaches of the screen; the members after `notify` are optional for small hosts. */
@@ -42,6 +44,10 @@ export interface ActionTableContext {
   linkify?: (markdown: string) => Promise<string>;
   /** The writer's autocomplete preference, and whether any model could complete. */
   autocomplete?: { enabled: () => boolean; set: (on: boolean) => void; aiConfigured: () => boolean };
+  /** The downloads, server exports, print and hosted copies; without them those commands say they are not available. */
+  exports?: Omit<ExportServices, 'notify' | 'showProgressBar' | 'openDialog'>;
+  /** The code block reformatter (the cloud's by default). */
+  prettify?: CodeLintServices['prettify'];
 }
 
 const selectionOf = (view: EditorView | null | undefined) => {
@@ -51,8 +57,8 @@ const selectionOf = (view: EditorView | null | undefined) => {
 };
 
 /**
- * The handlers of the editor's action table: formatting, dialogs, history and the document tools. The export, AI,
- * code and lint families have none in this version.
+ * The handlers of the editor's action table: formatting, dialogs, history, the document tools, the code tools and lint
+ * repairs, and (with the page's export services) the downloads, exports and print.
  */
 export function createActionTable(context: ActionTableContext) {
   const { getView, openDialog, notify } = context;
@@ -219,6 +225,22 @@ export function createActionTable(context: ActionTableContext) {
   };
   for (const [action, [dialog, withSelection]] of Object.entries(DIALOG_ACTIONS)) {
     handlers[action] = () => openDialog(dialog, withSelection ? { selectedText: selectionOf(getView()) } : undefined);
+  }
+  Object.assign(
+    handlers,
+    createCodeLintActions({
+      getView,
+      // Block positions are the editor's own, so the tool starts from the editor's text.
+      getArticle: () => getView()?.state.doc.toString() ?? article(),
+      notify,
+      showProgressBar: progress,
+      openDialog,
+      previewDiff: context.previewDiff,
+      prettify: context.prettify,
+    }),
+  );
+  if (context.exports) {
+    Object.assign(handlers, createExportActions({ ...context.exports, notify, showProgressBar: progress, openDialog }));
   }
   return handlers;
 }
