@@ -68,6 +68,8 @@ export function pandocArguments(format: ExportFormat, output: string, pdfEngine:
 /** A file name of the title: "Release Notes: Q3" gives "release_notes_q3". */
 export function fileStem(title: string): string {
   const stem = title
+    .normalize('NFKD')
+    .replace(/[\u0300-\u036f]/g, '')
     .toLowerCase()
     .replace(/[^a-z0-9]+/g, '_')
     .replace(/^_+|_+$/g, '')

@@ -11,6 +11,8 @@ export const EXPORT_DURABILITY_TIMEOUT_MS = 30_000;
 /** "Release Notes: Q3" and "md" give "release_notes_q3.md"; a title without letters or digits gives "untitled". */
 export function buildDownloadFileName(title: string | null | undefined, extension: string): string {
   const stem = String(title ?? '')
+    .normalize('NFKD')
+    .replace(/[\u0300-\u036f]/g, '')
     .toLowerCase()
     .replace(/[^a-z0-9]+/g, '_')
     .replace(/^_+|_+$/g, '')
