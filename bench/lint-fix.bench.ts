@@ -51,7 +51,7 @@ function newView() {
     const line = view.state.doc.line(number);
     if (!line.text.startsWith('* ')) continue;
     // The items take the two rules in turn.
-    const ruleId = rules[diagnostics.length % 2];
+    const ruleId: string = rules[diagnostics.length % 2] ?? rules[0];
     diagnostics.push({
       from: line.from,
       to: line.to,

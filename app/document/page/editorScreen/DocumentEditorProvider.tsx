@@ -61,6 +61,7 @@ export const HOSTED_DIALOGS: ReadonlySet<string> = new Set([
   'insert-image',
   'insert-csv',
   'ai-settings',
+  'article-settings',
 ]);
 
 const DIALOG_NAMES: Readonly<Record<string, string>> = Object.fromEntries(
