@@ -237,6 +237,7 @@ export function createActionTable(context: ActionTableContext) {
       openDialog,
       previewDiff: context.previewDiff,
       prettify: context.prettify,
+      documentId: context.exports?.documentId,
     }),
   );
   if (context.exports) {

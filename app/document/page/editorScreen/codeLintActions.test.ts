@@ -153,3 +153,46 @@ describe('prettify', () => {
     expect(seen).toEqual([`  \n${fence('a=1')}`]);
   });
 });
+
+describe('block converters', () => {
+  it('put converted blocks in, count the failed ones, and leave the text alone when the service refuses', async () => {
+    const doc = `${fence('a=1')}\n\n${fence('b=2')}`;
+    const view = editorWith(doc, []);
+    const original = fence('a=1');
+    const converter = vi.fn(async (markdown: string, onProgress: (event: never) => void) => {
+      onProgress({
+        type: 'complete',
+        totalBlocks: 2,
+        successCount: 1,
+        failedCount: 1,
+        changedBlocks: [{ blockIndex: 1, from: 0, to: original.length, original, code: 'a=1', language: 'js', replacement: '![Code Screenshot](shot.png)' }],
+      } as never);
+      return markdown;
+    });
+    vi.spyOn(console, 'log').mockImplementation(() => undefined);
+    const { handlers, notify } = actions(view, { converters: { SCREENSHOT_CODE: converter as never }, documentId: () => 'doc-9' });
+    expect(await handlers.SCREENSHOT_CODE()).toBe(true);
+    expect(converter).toHaveBeenCalledWith(doc, expect.any(Function), 'doc-9');
+    expect(view.state.doc.toString()).toBe(`![Code Screenshot](shot.png)\n\n${fence('b=2')}`);
+    expect(notify).toHaveBeenCalledWith(
+      expect.objectContaining({
+        title: 'Partial Conversion Complete',
+        description: '1/2 code blocks converted to screenshots. 1 blocks failed (check console for details).',
+      }),
+    );
+
+    vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    const refused = actions(view, {
+      converters: { ANIMATE_CODE: vi.fn(async () => Promise.reject(new Error('The code typing animation is not available on this cloud service yet.'))) as never },
+    });
+    const before = view.state.doc.toString();
+    expect(await refused.handlers.ANIMATE_CODE()).toBe(false);
+    expect(view.state.doc.toString()).toBe(before);
+    expect(refused.notify).toHaveBeenCalledWith(
+      expect.objectContaining({
+        title: 'Conversion Failed',
+        description: 'Could not animate code blocks: The code typing animation is not available on this cloud service yet.',
+      }),
+    );
+  });
+});

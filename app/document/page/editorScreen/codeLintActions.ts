@@ -6,7 +6,10 @@ import type { ToastOptions } from '../../../core/ui';
 import {
   LINT_LINE_FIXERS,
   LINT_QUICK_FIXES,
+  animateCode,
   codePrettify,
+  codeScreenShots,
+  gistify,
   type ArticleActionProgress,
   type ChangedCodeBlock,
 } from '../../../editor';
@@ -81,6 +84,9 @@ export interface CodeLintServices {
   previewDiff?: (suggestedText: string, sourceMessageId?: string, anchor?: DiffAnchor) => unknown;
   /** The block reformatter; the cloud's by default. */
   prettify?: typeof codePrettify;
+  /** The block converters; the cloud's by default. */
+  converters?: Partial<Record<'GISTIFY_CODE' | 'SCREENSHOT_CODE' | 'ANIMATE_CODE', BlockConverter>>;
+  documentId?: () => string;
   track?: typeof trackEvent;
 }
 
@@ -109,6 +115,43 @@ function placeBlocks(current: string, blocks: readonly ChangedCodeBlock[]) {
   return { placed: placed.sort((a, b) => a.from - b.from), skipped };
 }
 
+/** A code-block converter: the document text, a progress listener and the document id. */
+export type BlockConverter = (
+  markdown: string,
+  onProgress: (event: ArticleActionProgress) => void,
+  articleId?: string,
+) => Promise<string>;
+
+const CONVERTERS = [
+  [
+    'GISTIFY_CODE',
+    (markdown: string, onProgress: (event: ArticleActionProgress) => void) => gistify(markdown, onProgress),
+    'Gistify',
+    'Gistify progress:',
+    'code blocks converted to GitHub Gists.',
+    'All code blocks have been converted to GitHub Gists.',
+    'Could not convert code blocks to GitHub Gists',
+  ],
+  [
+    'SCREENSHOT_CODE',
+    codeScreenShots,
+    'Code screenshots',
+    'Code screenshots progress:',
+    'code blocks converted to screenshots.',
+    'All code blocks have been converted to pretty screenshots.',
+    'Could not convert code blocks to screenshots',
+  ],
+  [
+    'ANIMATE_CODE',
+    animateCode,
+    'Animate code',
+    '',
+    'code blocks animated.',
+    'All code blocks have been converted to animated snippets.',
+    'Could not animate code blocks',
+  ],
+] as const;
+
 /** The handlers of the code tools that run here and of the lint repairs. */
 export function createCodeLintActions(services: CodeLintServices): Record<string, EditorActionHandler> {
   const { notify, getView } = services;
@@ -121,6 +164,69 @@ export function createCodeLintActions(services: CodeLintServices): Record<string
     const { from, to } = view.state.selection.main;
     return { from, to, text: view.state.sliceDoc(from, to) };
   };
+
+  // Each block goes in where it is unchanged since the tool started; blocks edited meanwhile are offered as a
+  // suggestion over the text as it is now, so nothing typed in the meantime is lost.
+  const putBlocks = (view: EditorView, before: string, changed: readonly ChangedCodeBlock[], userEvent: string) => {
+    const { placed, skipped } = placeBlocks(view.state.doc.toString(), changed);
+    if (placed.length > 0) view.dispatch({ changes: placed, userEvent });
+    if (skipped.length === 0) return;
+    const now = view.state.doc.toString();
+    const suggested = suggestSkippedBlocks(now, before, skipped);
+    if (suggested !== now && services.previewDiff) services.previewDiff(suggested, undefined, now);
+    else {
+      const one = skipped.length === 1;
+      say(
+        'Code Blocks Left Unchanged',
+        `${skipped.length} ${plural('code block', skipped.length)} changed while the tool ran and ${one ? 'was' : 'were'} left as you have ${one ? 'it' : 'them'}.`,
+        'info',
+      );
+    }
+  };
+
+  const convertBlocks =
+    (
+      id: (typeof CONVERTERS)[number][0],
+      run: BlockConverter,
+      name: string,
+      progressLog: string,
+      partial: string,
+      complete: string,
+      failure: string,
+    ): EditorActionHandler =>
+    async () => {
+      const view = getView();
+      if (!view) return false;
+      const before = view.state.doc.toString();
+      let last: Extract<ArticleActionProgress, { type: 'complete' }> | null = null;
+      services.showProgressBar(true);
+      try {
+        await (services.converters?.[id] ?? run)(
+          before,
+          (event) => {
+            if (progressLog) console.log(progressLog, event);
+            if (event.type === 'complete') last = event;
+          },
+          services.documentId?.(),
+        );
+        const done = last as Extract<ArticleActionProgress, { type: 'complete' }> | null;
+        putBlocks(view, before, done?.changedBlocks ?? [], `input.${name.toLowerCase().replace(/\s+/g, '-')}`);
+        if (done && done.failedCount > 0) {
+          say(
+            'Partial Conversion Complete',
+            `${done.successCount}/${done.totalBlocks} ${partial} ${done.failedCount} blocks failed (check console for details).`,
+            'warning',
+          );
+        } else say('Conversion Complete', complete, 'success');
+        return true;
+      } catch (error) {
+        console.error(`${name} error:`, error);
+        say('Conversion Failed', `${failure}: ${error instanceof Error ? error.message : String(error)}`, 'error');
+        return false;
+      } finally {
+        services.showProgressBar(false);
+      }
+    };
 
   const fixLintIssues = (severity: 'error' | 'warning' | null, analytics: string, titles: readonly string[]) => () => {
     const view = getView();
@@ -204,15 +310,7 @@ export function createCodeLintActions(services: CodeLintServices): Record<string
           if (result !== before) view.dispatch({ changes: { from: at, to: at + before.length, insert: result }, userEvent: 'input.prettify' });
           return true;
         }
-        const { placed, skipped } = placeBlocks(current, changed);
-        if (placed.length > 0) view.dispatch({ changes: placed, userEvent: 'input.prettify' });
-        if (skipped.length > 0) {
-          // Blocks edited meanwhile: the tool's version of each, at its place in the text as it is now.
-          const now = view.state.doc.toString();
-          const suggested = suggestSkippedBlocks(now, before, skipped);
-          if (suggested !== now && services.previewDiff) services.previewDiff(suggested, undefined, now);
-          else say('Prettify Partly Applied', `${skipped.length} ${plural('code block', skipped.length)} changed while prettifying and ${skipped.length === 1 ? 'was' : 'were'} left as you have ${skipped.length === 1 ? 'it' : 'them'}.`, 'info');
-        }
+        putBlocks(view, before, changed, 'input.prettify');
         return true;
       } catch (error) {
         console.error('Prettify error:', error);
@@ -230,6 +328,9 @@ export function createCodeLintActions(services: CodeLintServices): Record<string
     },
   };
   for (const [id, severity, analytics, titles] of LINT_FAMILIES) handlers[id] = fixLintIssues(severity, analytics, titles);
+  for (const [id, run, name, progressLog, partial, complete, failure] of CONVERTERS) {
+    handlers[id] = convertBlocks(id, run, name, progressLog, partial, complete, failure);
+  }
   return handlers;
 }
 
