@@ -140,7 +140,7 @@ export function DocumentSettingsDialog({ open, onClose }: DocumentSettingsDialog
       mobileMaxWidth="sm"
       desktopMaxWidth="2xl"
       actions={[
-        { label: 'Cancel', onClick: onClose },
+        { label: 'Cancel', variant: 'outline', onClick: onClose },
         { label: narrow ? 'Update' : 'Update frontmatter', variant: 'default', onClick: save },
       ]}
     >
