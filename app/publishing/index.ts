@@ -11,6 +11,7 @@ export {
   exportMarkdownToPlainHtml,
   markdownToStyledHtml,
   titleFromUrl,
+  uploadHostedCopy,
 } from './standIns';
 export type { ExportWait, StyledHtmlOptions } from './standIns';
 export { completeGitHubConnection, createGitHubGist } from './github';

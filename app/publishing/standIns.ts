@@ -1,4 +1,4 @@
-import { customFetchV2, getToolJob, startArticleExport, startModelJob } from '../api';
+import { customFetchV2, getToolJob, requestPublicUploadUrl, startArticleExport, startModelJob } from '../api';
 import { RendersNothing } from '../core';
 import { markdownToHtml } from '../markdown';
 import { downloadBlob, downloadFile, removeFrontMatter } from '../model';
@@ -133,6 +133,21 @@ export async function exportArticleAndDownload(
   }
   const fileName = typeof job.fileName === 'string' && job.fileName ? job.fileName : fallbackName;
   downloadBlob(await response.blob(), fileName);
+}
+
+/**
+ * Puts a public copy of a document into the cloud's storage and answers its public address (the upload address
+ * without its signature).
+ */
+export async function uploadHostedCopy(content: string, extension: 'html' | 'md'): Promise<string> {
+  const key = `hosted-copies/${crypto.randomUUID()}.${extension}`;
+  const answer = await requestPublicUploadUrl({ keys: [{ key, action: 'putObject' }] });
+  const url = (answer.signed_url_map as Record<string, string>)[key];
+  if (!url) throw new Error('The cloud gave no upload address for the copy.');
+  const type = extension === 'html' ? 'text/html; charset=utf-8' : 'text/markdown; charset=utf-8';
+  const response = await fetch(url, { method: 'PUT', body: content, headers: { 'Content-Type': type } });
+  if (!response.ok) throw new Error(`The copy could not be uploaded (HTTP ${response.status}).`);
+  return url.split('?')[0];
 }
 
 /**

@@ -30,6 +30,7 @@ import {
   exportFormatToExtension,
   exportMarkdownToPlainHtml,
   markdownToStyledHtml,
+  uploadHostedCopy,
 } from '../../../publishing';
 import { documentSyncService, syncQueueService } from '../../../sync';
 import { getDefaultWorkspaceId } from '../../../workspaces';
@@ -201,6 +202,7 @@ export function EditorProvider({ getView, onToggleStatusBar, children }: EditorP
         }),
       isGithubGistConnected,
       exportArticleAsGist,
+      uploadHostedCopy,
     };
     const handlers = createActionTable({
       exports,

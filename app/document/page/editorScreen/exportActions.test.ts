@@ -110,7 +110,7 @@ describe('page downloads and print', () => {
     );
   });
 
-  it('ask for a GitHub connection before a gist, and name the copy by its visibility', async () => {
+  it('ask for a GitHub connection before a gist, name copies by visibility and format, and report a refused upload', async () => {
     const unconnected = services({ isGithubGistConnected: () => false });
     expect(await unconnected.handlers['publish-github-gist']()).toBe(false);
     expect(unconnected.all.notify).toHaveBeenCalledWith(expect.objectContaining({ title: 'GitHub Authentication Required' }));
@@ -123,5 +123,20 @@ describe('page downloads and print', () => {
       url: 'https://gist.example/1',
       platform: 'Secret GitHub Gist (Markdown)',
     });
+
+    const uploadHostedCopy = vi.fn(async () => 'https://cloud.example/hosted-copies/1.html');
+    const hosted = services({ uploadHostedCopy, markdownToStyledHtml: async (markdown) => `<main>${markdown}</main>` });
+    await hosted.handlers['publish-aws-s3'](undefined, { source: 'menu', metadata: { format: 'html' } });
+    expect(uploadHostedCopy).toHaveBeenCalledWith('<main>Tide {++high++}{#s_1} at six.</main>', 'html');
+    expect(hosted.all.openDialog).toHaveBeenCalledWith('publish-success', {
+      url: 'https://cloud.example/hosted-copies/1.html',
+      platform: 'AWS S3 (HTML)',
+    });
+    vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    const refused = services({ uploadHostedCopy: async () => Promise.reject(new Error('Uploading files is not available.')) });
+    expect(await refused.handlers['publish-aws-s3']()).toBe(false);
+    expect(refused.all.notify).toHaveBeenCalledWith(
+      expect.objectContaining({ title: 'Export Failed', description: 'Could not export to AWS S3.' }),
+    );
   });
 });

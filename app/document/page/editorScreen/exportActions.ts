@@ -117,6 +117,8 @@ export interface ExportServices {
   isGithubGistConnected?: () => boolean;
   exportArticleAsGist?: (fileName: string, content: string, isPublic: boolean) => Promise<string>;
   markdownToStyledHtml?: (markdown: string, title: string, options: Record<string, unknown>) => Promise<string>;
+  /** A hosted copy in the cloud's public storage: the object's public address. */
+  uploadHostedCopy?: (content: string, extension: 'html' | 'md') => Promise<string>;
   openDialog: (name: string, payload?: Record<string, unknown>) => void;
   showProgressBar: (visible: boolean, label?: string) => void;
   notify: (toast: ToastOptions) => void;
@@ -361,6 +363,50 @@ export function createExportActions(services: ExportServices): Record<string, Ed
     }
   };
 
+  // The hosted copy's text: the document as the writer sees it, review markup included, as Markdown or styled HTML.
+  const hostedContent = async (html: boolean) => {
+    const prefs = services.preferences();
+    const markdown = await services.preprocessMarkdownForExport(services.text());
+    if (!html || !services.markdownToStyledHtml) return markdown;
+    return services.markdownToStyledHtml(markdown, services.title(), { ...prefs, themeMode: 'light' });
+  };
+
+  handlers['publish-aws-s3'] = async (_parameters, run) => {
+    const html = metaText(run, 'format') === 'html';
+    const share = (result: string, failureReason?: string) =>
+      trackArticleShared({
+        article_id: services.documentId(),
+        action_type: 'host_copy',
+        share_type: 'hosted_copy',
+        destination: 'aws_s3',
+        format: html ? 'html' : 'markdown',
+        result,
+        ...(failureReason ? { failure_reason: failureReason } : {}),
+      });
+    if (!isFeatureEnabled('publishAwsS3')) {
+      share('denied', 'feature_disabled');
+      say('Publishing Unavailable', 'AWS S3 publishing is not enabled for this app.', 'warning');
+      return false;
+    }
+    showProgressBar(true);
+    share('started');
+    try {
+      if (!services.uploadHostedCopy) throw new Error(unavailableText('Hosted copies'));
+      const url = await services.uploadHostedCopy(await hostedContent(html), html ? 'html' : 'md');
+      services.openDialog('publish-success', { url, platform: `AWS S3 (${html ? 'HTML' : 'Markdown'})` });
+      share('success');
+      services.promptValueMoment?.('article_shared');
+      return true;
+    } catch (error) {
+      console.error('Export to AWS S3 failed:', error);
+      share('failure', toFailureOutcome(error, 'aws_s3_publish_failed').failure_reason);
+      say('Export Failed', 'Could not export to AWS S3.', 'error');
+      return false;
+    } finally {
+      showProgressBar(false);
+    }
+  };
+
   handlers['publish-github-gist'] = async (_parameters, run) => {
     const format = metaText(run, 'format') === 'html' ? 'html' : 'markdown';
     const share = (result: string, failureReason?: string) =>
@@ -391,13 +437,8 @@ export function createExportActions(services: ExportServices): Record<string, Ed
     share('started');
     try {
       if (!services.exportArticleAsGist) throw new Error(unavailableText('GitHub Gist export'));
-      const prefs = services.preferences();
-      const markdown = await services.preprocessMarkdownForExport(services.text());
       const html = format === 'html';
-      const content =
-        html && services.markdownToStyledHtml
-          ? await services.markdownToStyledHtml(markdown, services.title(), { ...prefs, themeMode: 'light' })
-          : markdown;
+      const content = await hostedContent(html);
       const isPublic = metaText(run, 'visibility') !== 'secret';
       const url = await services.exportArticleAsGist(
         buildDownloadFileName(services.title(), html ? 'html' : 'md'),
