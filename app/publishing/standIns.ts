@@ -66,7 +66,10 @@ export async function markdownToStyledHtml(
 ): Promise<string> {
   let body = await markdownToHtml(removeFrontMatter(markdown));
   if (options.codeSnippetWrapLines) body = body.replace(/<pre>/g, '<pre class="wrap">');
-  const classes = [options.themeMode === 'dark' ? 'dark' : '', options.documentStyle ? `style-${options.documentStyle}` : '']
+  const classes = [
+    options.themeMode === 'dark' ? 'dark' : '',
+    options.documentStyle ? `style-${options.documentStyle}` : '',
+  ]
     .filter(Boolean)
     .map((name) => escapeHtml(name))
     .join(' ');

@@ -45,7 +45,12 @@ async function settled(cloud: TestCloud, user: TestUser, jobId: string) {
 
 describe('server export', () => {
   it('converts the stored text with pandoc and hands the file to its owner only', async () => {
-    const id = await tooled.storeDocument(writer, workspace, '# Release\n\nShipped the tide tables.', 'Release Notes: Q3');
+    const id = await tooled.storeDocument(
+      writer,
+      workspace,
+      '# Release\n\nShipped the tide tables.',
+      'Release Notes: Q3',
+    );
     const cases: Array<[format: string, fileName: string, head: string]> = [
       ['pdf', 'release_notes_q3.pdf', '%PDF-1.7\n% fake latex via'],
       ['docx', 'release_notes_q3.docx', 'fake pandoc docx'],
@@ -53,7 +58,9 @@ describe('server export', () => {
       ['epub', 'release_notes_q3.epub', 'fake pandoc epub3'],
     ];
     for (const [format, fileName, head] of cases) {
-      const started = await tooled.api(writer, 'POST', `/api/workspaces/${workspace}/articles/${id}/export`, { format });
+      const started = await tooled.api(writer, 'POST', `/api/workspaces/${workspace}/articles/${id}/export`, {
+        format,
+      });
       expect(started.status, format).toBe(202);
       const job = await settled(tooled, writer, started.body.jobId);
       expect(job.body).toMatchObject({ status: 'completed', fileName });
@@ -91,7 +98,12 @@ describe('server export', () => {
     const cases: Array<[string, Promise<{ status: number; body: any }>, number, string]> = [
       ['no pandoc', exportOf(bare, bareWriter, bareWorkspace, bareId, { format: 'docx' }), 501, PANDOC_MISSING],
       ['bundle', exportOf(tooled, writer, workspace, id, { format: 'zip' }), 501, BUNDLES_UNAVAILABLE],
-      ['unknown format', exportOf(tooled, writer, workspace, id, { format: 'exe' }), 400, 'Unknown export format "exe"'],
+      [
+        'unknown format',
+        exportOf(tooled, writer, workspace, id, { format: 'exe' }),
+        400,
+        'Unknown export format "exe"',
+      ],
       ['no format', exportOf(tooled, writer, workspace, id, {}), 400, 'format must name'],
       ['stranger', exportOf(tooled, stranger, workspace, id, { format: 'docx' }), 403, ''],
       ['unknown document', exportOf(tooled, writer, workspace, 'nope', { format: 'docx' }), 404, 'No document'],

@@ -60,10 +60,15 @@ const PRETTIER_LANGUAGES: Readonly<Record<string, string>> = {
 /** Reformats one code block with prettier; the language picks the parser. */
 export async function prettifyCode(settings: CloudSettings, body: Record<string, unknown>): Promise<string> {
   if (typeof body.code !== 'string') throw badRequest('code must be the text of the code block.');
-  if (body.code.length > PRETTIFY_SIZE_LIMIT_BYTES) throw new CloudError(413, 'TOO_LARGE', 'The code block is too large to prettify.');
+  if (body.code.length > PRETTIFY_SIZE_LIMIT_BYTES)
+    throw new CloudError(413, 'TOO_LARGE', 'The code block is too large to prettify.');
   const language = typeof body.language === 'string' ? body.language.trim().toLowerCase() : '';
   const extension = PRETTIER_LANGUAGES[language];
-  if (!extension) throw badRequest(`Prettify does not know the language "${language.slice(0, 40) || 'none'}".`, 'UNSUPPORTED_LANGUAGE');
+  if (!extension)
+    throw badRequest(
+      `Prettify does not know the language "${language.slice(0, 40) || 'none'}".`,
+      'UNSUPPORTED_LANGUAGE',
+    );
   const program = resolveProgram(settings.prettierPath, ['prettier']);
   if (!program) throw notInstalled(PRETTIER_MISSING);
   try {
@@ -76,7 +81,10 @@ export async function prettifyCode(settings: CloudSettings, body: Record<string,
     return output.toString('utf8').replace(/\n$/, '');
   } catch (error) {
     if (error instanceof ProgramFailure && error.kind === 'exit') {
-      throw badRequest('The code block could not be prettified: it does not parse as ' + language + '.', 'UNPARSABLE_CODE');
+      throw badRequest(
+        'The code block could not be prettified: it does not parse as ' + language + '.',
+        'UNPARSABLE_CODE',
+      );
     }
     throw error;
   }
@@ -105,7 +113,10 @@ export const conversionRoutes: RouteFamily = (app, { db, blobs, settings, log, p
     if (BUNDLE_FORMATS.has(requested)) throw notInstalled(BUNDLES_UNAVAILABLE);
     const format = EXPORT_FORMATS[requested];
     if (!format) {
-      throw badRequest(`Unknown export format "${requested.slice(0, 40)}"; use one of ${Object.keys(EXPORT_FORMATS).join(', ')}.`, 'UNKNOWN_FORMAT');
+      throw badRequest(
+        `Unknown export format "${requested.slice(0, 40)}"; use one of ${Object.keys(EXPORT_FORMATS).join(', ')}.`,
+        'UNKNOWN_FORMAT',
+      );
     }
     const pandoc = resolveProgram(settings.pandocPath, ['pandoc']);
     if (!pandoc) throw notInstalled(PANDOC_MISSING);
@@ -129,13 +140,10 @@ export const conversionRoutes: RouteFamily = (app, { db, blobs, settings, log, p
 
     const settle = (status: 'completed' | 'failed', fileKey: string | null, reason: string | null) =>
       db
-        .query('UPDATE export_jobs SET status = $2, file_key = $3, failed_reason = $4, updated_at = $5 WHERE job_id = $1', [
-          jobId,
-          status,
-          fileKey,
-          reason,
-          Date.now(),
-        ])
+        .query(
+          'UPDATE export_jobs SET status = $2, file_key = $3, failed_reason = $4, updated_at = $5 WHERE job_id = $1',
+          [jobId, status, fileKey, reason, Date.now()],
+        )
         .catch((error: unknown) => log('error', `Could not record the end of export job ${jobId}: ${String(error)}`));
     void (async () => {
       const folder = await fs.mkdtemp(path.join(os.tmpdir(), 'vornel-export-'));

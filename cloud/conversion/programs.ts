@@ -66,7 +66,12 @@ export function runProgram(program: string, args: readonly string[], options: Ru
       shell: false,
       stdio: ['pipe', 'pipe', 'pipe'],
       // Only what a converter needs of the environment: the service's own settings and secrets stay out of it.
-      env: { PATH: process.env.PATH ?? '', HOME: options.cwd ?? process.env.HOME ?? '', LANG: 'C.UTF-8', NODE_ENV: 'production' },
+      env: {
+        PATH: process.env.PATH ?? '',
+        HOME: options.cwd ?? process.env.HOME ?? '',
+        LANG: 'C.UTF-8',
+        NODE_ENV: 'production',
+      },
     });
     const chunks: Buffer[] = [];
     let size = 0;
@@ -82,7 +87,8 @@ export function runProgram(program: string, args: readonly string[], options: Ru
       } else resolve(output!);
     };
     const timer = setTimeout(
-      () => finish(new ProgramFailure(`${path.basename(program)} took longer than ${options.timeoutMs} ms.`, 'timeout')),
+      () =>
+        finish(new ProgramFailure(`${path.basename(program)} took longer than ${options.timeoutMs} ms.`, 'timeout')),
       options.timeoutMs,
     );
     child.stdout.on('data', (chunk: Buffer) => {
@@ -101,7 +107,9 @@ export function runProgram(program: string, args: readonly string[], options: Ru
       if (code === 0) finish(null, Buffer.concat(chunks));
       else {
         const detail = errorText.trim().split('\n').slice(-3).join(' ').slice(0, 500);
-        finish(new ProgramFailure(`${path.basename(program)} failed (exit ${code})${detail ? `: ${detail}` : '.'}`, 'exit'));
+        finish(
+          new ProgramFailure(`${path.basename(program)} failed (exit ${code})${detail ? `: ${detail}` : '.'}`, 'exit'),
+        );
       }
     });
     // A program that stops reading early is not an error of ours; its exit code says what happened.

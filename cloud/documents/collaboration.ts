@@ -1,7 +1,7 @@
 import { requireDocumentAccess } from '../access';
 import { sha256Hex } from '../blobs';
 import { readArticleContent } from '../transfer';
-import { bodyObject, callerOf, field, notAvailable, param, type RouteFamily } from '../http';
+import { bodyObject, callerOf, field, param, type RouteFamily } from '../http';
 import { liveArticle } from './records';
 
 const ARTICLE = '/api/workspaces/:workspaceId/articles/:articleId';
@@ -55,5 +55,4 @@ export const collaborationRoutes: RouteFamily = (app, { db }) => {
     const contentHash = row.content_hash ?? sha256Hex((await readArticleContent(db, workspaceId, articleId)) ?? '');
     return { checkpointed: true, articleId, contentHash };
   });
-
 };

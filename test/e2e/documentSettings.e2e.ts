@@ -63,7 +63,9 @@ describe('document settings dialog', () => {
     await page.getByRole('menuitem', { name: 'Frontmatter' }).click();
     const dialog = page.getByRole('dialog', { name: 'Frontmatter' });
     await dialog.waitFor();
-    await expect.poll(() => dialog.getByRole('textbox', { name: 'author' }).inputValue(), { timeout: 10_000 }).toBe('Ana');
+    await expect
+      .poll(() => dialog.getByRole('textbox', { name: 'author' }).inputValue(), { timeout: 10_000 })
+      .toBe('Ana');
     await dialog.getByLabel('Due Date').fill('');
     await choose(page, 'Render as', 'Resume');
     await dialog.getByRole('textbox', { name: 'Page margin' }).waitFor();

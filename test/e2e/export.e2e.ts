@@ -133,9 +133,7 @@ describe('exports from the editor', () => {
     await page.locator(`${EDITOR} .cm-line`, { hasText: 'Notes here.' }).click();
     await page.keyboard.press('End');
     await page.keyboard.type(' Typed while waiting.');
-    await expect
-      .poll(() => editorText(page), { timeout: 20_000 })
-      .toContain('const tide = { low: 6, high: 12 };');
+    await expect.poll(() => editorText(page), { timeout: 20_000 }).toContain('const tide = { low: 6, high: 12 };');
     expect(await editorText(page)).toContain('Notes here. Typed while waiting.');
     expect(rig.cloud.requests().filter((request) => request.path === '/job/model/prettify')).toHaveLength(1);
     await page.screenshot({ path: path.join(SCREENSHOTS, 'export-prettify.png') });

@@ -85,7 +85,8 @@ export class FakeRouter {
         }
         return segment === parts[index];
       });
-      if (matches && (!route.options.when || route.options.when(params))) return { handler: route.handler, params, options: route.options };
+      if (matches && (!route.options.when || route.options.when(params)))
+        return { handler: route.handler, params, options: route.options };
     }
     return undefined;
   }

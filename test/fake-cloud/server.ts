@@ -322,7 +322,9 @@ export async function startFakeCloud(options: FakeCloudOptions = {}): Promise<Fa
   const url = `http://127.0.0.1:${port}`;
   // Upload and download addresses the service hands out name the fault layer, so they pass it too.
   try {
-    service = await startCloudService(memorySettings({ ...options.settings, publicUrl: url }), { log: () => undefined });
+    service = await startCloudService(memorySettings({ ...options.settings, publicUrl: url }), {
+      log: () => undefined,
+    });
   } catch (error) {
     server.close();
     throw error;

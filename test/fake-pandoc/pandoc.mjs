@@ -21,6 +21,8 @@ process.stdin.on('end', () => {
     process.stderr.write('Error producing the document: the fake was told to fail.\n');
     process.exit(64);
   }
-  const head = output.endsWith('.pdf') ? `%PDF-1.7\n% fake ${writer} via ${engine ?? 'no engine'}\n` : `fake pandoc ${writer}\n`;
+  const head = output.endsWith('.pdf')
+    ? `%PDF-1.7\n% fake ${writer} via ${engine ?? 'no engine'}\n`
+    : `fake pandoc ${writer}\n`;
   fs.writeFileSync(output, head + text);
 });

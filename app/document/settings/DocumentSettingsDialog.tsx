@@ -38,10 +38,23 @@ const INPUT =
   'w-full rounded-md border border-input bg-background px-3 py-1.5 text-sm text-foreground placeholder:text-muted-foreground focus-visible:outline-none focus-visible:ring-2 focus-visible:ring-ring';
 
 /** One labelled row: the label beside the control on wide windows, above it when narrow. */
-export function SettingsFieldRow({ label, isMobile, htmlFor, children }: { label: string; isMobile: boolean; htmlFor?: string; children: ReactNode }) {
+export function SettingsFieldRow({
+  label,
+  isMobile,
+  htmlFor,
+  children,
+}: {
+  label: string;
+  isMobile: boolean;
+  htmlFor?: string;
+  children: ReactNode;
+}) {
   return (
     <div className={cn('flex gap-2', isMobile ? 'flex-col' : 'flex-row items-start')}>
-      <label htmlFor={htmlFor} className={cn('pt-1.5 text-sm font-medium text-foreground', !isMobile && 'w-[10%] min-w-[120px] shrink-0')}>
+      <label
+        htmlFor={htmlFor}
+        className={cn('pt-1.5 text-sm font-medium text-foreground', !isMobile && 'w-[10%] min-w-[120px] shrink-0')}
+      >
         {label}
       </label>
       <div className="min-w-0 flex-1">{children}</div>
@@ -146,17 +159,37 @@ export function DocumentSettingsDialog({ open, onClose }: DocumentSettingsDialog
     >
       <div className="flex flex-col gap-3" data-testid="document-settings">
         <SettingsFieldRow label="Document Title" isMobile={narrow} htmlFor="document-setting-title">
-          <input id="document-setting-title" className={INPUT} placeholder="Enter document title" value={fields.title} onChange={(event) => set({ title: event.target.value })} />
+          <input
+            id="document-setting-title"
+            className={INPUT}
+            placeholder="Enter document title"
+            value={fields.title}
+            onChange={(event) => set({ title: event.target.value })}
+          />
         </SettingsFieldRow>
         <SettingsFieldRow label="Target no. of words" isMobile={narrow} htmlFor="document-setting-words">
-          <input id="document-setting-words" className={INPUT} placeholder="Enter target no. of words" value={fields.targetWords} onChange={(event) => set({ targetWords: event.target.value })} />
+          <input
+            id="document-setting-words"
+            className={INPUT}
+            placeholder="Enter target no. of words"
+            value={fields.targetWords}
+            onChange={(event) => set({ targetWords: event.target.value })}
+          />
         </SettingsFieldRow>
         <SettingsFieldRow label="Tags" isMobile={narrow} htmlFor="document-setting-tags">
           <div className="flex flex-wrap items-center gap-1.5">
             {fields.tags.map((tag) => (
-              <span key={tag} className="inline-flex items-center gap-1 rounded-full bg-muted px-2 py-0.5 text-xs text-foreground">
+              <span
+                key={tag}
+                className="inline-flex items-center gap-1 rounded-full bg-muted px-2 py-0.5 text-xs text-foreground"
+              >
                 {tag}
-                <button type="button" aria-label={`Remove ${tag}`} className="rounded-full hover:bg-background" onClick={() => set({ tags: fields.tags.filter((other) => other !== tag) })}>
+                <button
+                  type="button"
+                  aria-label={`Remove ${tag}`}
+                  className="rounded-full hover:bg-background"
+                  onClick={() => set({ tags: fields.tags.filter((other) => other !== tag) })}
+                >
                   <X className="h-3 w-3" aria-hidden />
                 </button>
               </span>
@@ -176,7 +209,14 @@ export function DocumentSettingsDialog({ open, onClose }: DocumentSettingsDialog
           </div>
         </SettingsFieldRow>
         <SettingsFieldRow label="Due Date" isMobile={narrow} htmlFor="document-setting-due">
-          <input id="document-setting-due" type="date" className={INPUT} value={fields.dueDate} max="9999-12-31" onChange={(event) => set({ dueDate: event.target.value })} />
+          <input
+            id="document-setting-due"
+            type="date"
+            className={INPUT}
+            value={fields.dueDate}
+            max="9999-12-31"
+            onChange={(event) => set({ dueDate: event.target.value })}
+          />
         </SettingsFieldRow>
 
         <section className="flex flex-col gap-3 rounded-lg border border-border p-3" aria-label="Rendering">
@@ -222,20 +262,52 @@ export function DocumentSettingsDialog({ open, onClose }: DocumentSettingsDialog
                   aria-label="Theme"
                   value={template.id}
                   options={RESUME_TEMPLATES.map((item) => ({ value: item.id, label: item.name }))}
-                  onValueChange={(value) => changeBlock((next) => void (next.styles = { ...next.styles, theme: value }))}
+                  onValueChange={(value) =>
+                    changeBlock((next) => void (next.styles = { ...next.styles, theme: value }))
+                  }
                 />
                 <p className="mt-1 text-xs text-muted-foreground">{template.description}</p>
               </SettingsFieldRow>
               <SettingsFieldRow label="CSS inline" isMobile={narrow} htmlFor="document-setting-css-inline">
-                <textarea id="document-setting-css-inline" rows={6} className={INPUT} placeholder="Optional CSS overrides (scoped to preview)" value={block.styles?.cssInline ?? ''} onChange={(event) => changeBlock((next) => void (next.styles = { ...next.styles, cssInline: event.target.value }))} />
+                <textarea
+                  id="document-setting-css-inline"
+                  rows={6}
+                  className={INPUT}
+                  placeholder="Optional CSS overrides (scoped to preview)"
+                  value={block.styles?.cssInline ?? ''}
+                  onChange={(event) =>
+                    changeBlock((next) => void (next.styles = { ...next.styles, cssInline: event.target.value }))
+                  }
+                />
               </SettingsFieldRow>
               <SettingsFieldRow label="CSS files" isMobile={narrow} htmlFor="document-setting-css-files">
-                <textarea id="document-setting-css-files" rows={3} className={INPUT} placeholder="One path per line (e.g. assets/resume.css)" defaultValue={(block.styles?.cssFiles ?? []).join('\n')} onChange={(event) => changeBlock((next) => void (next.styles = { ...next.styles, cssFiles: linesOf(event.target.value) }))} />
+                <textarea
+                  id="document-setting-css-files"
+                  rows={3}
+                  className={INPUT}
+                  placeholder="One path per line (e.g. assets/resume.css)"
+                  defaultValue={(block.styles?.cssFiles ?? []).join('\n')}
+                  onChange={(event) =>
+                    changeBlock(
+                      (next) => void (next.styles = { ...next.styles, cssFiles: linesOf(event.target.value) }),
+                    )
+                  }
+                />
               </SettingsFieldRow>
               <SettingsFieldRow label="CSS URLs" isMobile={narrow} htmlFor="document-setting-css-urls">
-                <textarea id="document-setting-css-urls" rows={3} className={INPUT} placeholder="One URL per line" defaultValue={(block.styles?.cssUrls ?? []).join('\n')} onChange={(event) => changeBlock((next) => void (next.styles = { ...next.styles, cssUrls: linesOf(event.target.value) }))} />
+                <textarea
+                  id="document-setting-css-urls"
+                  rows={3}
+                  className={INPUT}
+                  placeholder="One URL per line"
+                  defaultValue={(block.styles?.cssUrls ?? []).join('\n')}
+                  onChange={(event) =>
+                    changeBlock((next) => void (next.styles = { ...next.styles, cssUrls: linesOf(event.target.value) }))
+                  }
+                />
                 <p className="mt-1 text-xs text-muted-foreground">
-                  Remote CSS may leak your IP/user agent to third parties, may break offline, may change over time, and may fail to load due to CORS.
+                  Remote CSS may leak your IP/user agent to third parties, may break offline, may change over time, and
+                  may fail to load due to CORS.
                 </p>
               </SettingsFieldRow>
               <SettingsFieldRow label="Load remote CSS" isMobile={narrow}>
@@ -255,7 +327,8 @@ export function DocumentSettingsDialog({ open, onClose }: DocumentSettingsDialog
                   <div className="text-xs">
                     <div className="font-medium text-foreground">Allow requests to listed CSS URLs</div>
                     <div className="text-muted-foreground">
-                      Off by default. Turn this on only when you trust every listed source; the choice is saved in this document.
+                      Off by default. Turn this on only when you trust every listed source; the choice is saved in this
+                      document.
                     </div>
                   </div>
                 </div>
@@ -272,7 +345,15 @@ export function DocumentSettingsDialog({ open, onClose }: DocumentSettingsDialog
                 />
               </SettingsFieldRow>
               <SettingsFieldRow label="Page margin" isMobile={narrow} htmlFor="document-setting-margin">
-                <input id="document-setting-margin" className={INPUT} placeholder="e.g. 0.5in, 12mm" value={block.page?.margin ?? '0.5in'} onChange={(event) => changeBlock((next) => void (next.page = { ...next.page, margin: event.target.value }))} />
+                <input
+                  id="document-setting-margin"
+                  className={INPUT}
+                  placeholder="e.g. 0.5in, 12mm"
+                  value={block.page?.margin ?? '0.5in'}
+                  onChange={(event) =>
+                    changeBlock((next) => void (next.page = { ...next.page, margin: event.target.value }))
+                  }
+                />
               </SettingsFieldRow>
             </>
           ) : null}
@@ -282,7 +363,10 @@ export function DocumentSettingsDialog({ open, onClose }: DocumentSettingsDialog
           <Select
             aria-label="Visual Style Theme"
             value={fields.theme || DEFAULT_CHOICE}
-            options={[{ value: DEFAULT_CHOICE, label: 'Workspace default' }, ...VISUAL_THEMES.map((id) => ({ value: id, label: VISUAL_THEME_LABELS[id] }))]}
+            options={[
+              { value: DEFAULT_CHOICE, label: 'Workspace default' },
+              ...VISUAL_THEMES.map((id) => ({ value: id, label: VISUAL_THEME_LABELS[id] })),
+            ]}
             onValueChange={(value) => set({ theme: value === DEFAULT_CHOICE ? '' : value })}
           />
         </SettingsFieldRow>
@@ -290,7 +374,10 @@ export function DocumentSettingsDialog({ open, onClose }: DocumentSettingsDialog
           <Select
             aria-label="Visual Style Look"
             value={fields.look || DEFAULT_CHOICE}
-            options={[{ value: DEFAULT_CHOICE, label: 'Workspace default' }, ...VISUAL_LOOKS.map((id) => ({ value: id, label: VISUAL_LOOK_LABELS[id] }))]}
+            options={[
+              { value: DEFAULT_CHOICE, label: 'Workspace default' },
+              ...VISUAL_LOOKS.map((id) => ({ value: id, label: VISUAL_LOOK_LABELS[id] })),
+            ]}
             onValueChange={(value) => set({ look: value === DEFAULT_CHOICE ? '' : value })}
           />
         </SettingsFieldRow>
@@ -298,18 +385,35 @@ export function DocumentSettingsDialog({ open, onClose }: DocumentSettingsDialog
         {customKeys.map((key) => {
           const value = fields.customFields[key];
           const text = typed[key] ?? customFieldText(value);
-          const long = typeof value === 'object' && value !== null ? true : typeof value === 'string' && value.length > 50;
+          const long =
+            typeof value === 'object' && value !== null ? true : typeof value === 'string' && value.length > 50;
           const onChange = (next: string) => {
             setTyped((current) => ({ ...current, [key]: next }));
-            setFields((current) => ({ ...current, customFields: { ...current.customFields, [key]: customFieldValue(next) } }));
+            setFields((current) => ({
+              ...current,
+              customFields: { ...current.customFields, [key]: customFieldValue(next) },
+            }));
           };
           return (
             <SettingsFieldRow key={key} label={key} isMobile={narrow} htmlFor={slug(key)}>
               <div className="flex items-start gap-1.5">
                 {long ? (
-                  <textarea id={slug(key)} rows={3} className={INPUT} placeholder={`Enter ${key}`} value={text} onChange={(event) => onChange(event.target.value)} />
+                  <textarea
+                    id={slug(key)}
+                    rows={3}
+                    className={INPUT}
+                    placeholder={`Enter ${key}`}
+                    value={text}
+                    onChange={(event) => onChange(event.target.value)}
+                  />
                 ) : (
-                  <input id={slug(key)} className={INPUT} placeholder={`Enter ${key}`} value={text} onChange={(event) => onChange(event.target.value)} />
+                  <input
+                    id={slug(key)}
+                    className={INPUT}
+                    placeholder={`Enter ${key}`}
+                    value={text}
+                    onChange={(event) => onChange(event.target.value)}
+                  />
                 )}
                 <Button
                   variant="ghost"
@@ -335,11 +439,21 @@ export function DocumentSettingsDialog({ open, onClose }: DocumentSettingsDialog
           <div className={cn('flex gap-2', narrow ? 'flex-col' : 'flex-row items-end')}>
             <label className="flex flex-1 flex-col gap-1 text-xs font-medium text-foreground">
               Field Name
-              <input className={INPUT} placeholder="e.g. author, description, published" value={newName} onChange={(event) => setNewName(event.target.value)} />
+              <input
+                className={INPUT}
+                placeholder="e.g. author, description, published"
+                value={newName}
+                onChange={(event) => setNewName(event.target.value)}
+              />
             </label>
             <label className="flex flex-1 flex-col gap-1 text-xs font-medium text-foreground">
               Field Value
-              <input className={INPUT} placeholder="Enter field value" value={newValue} onChange={(event) => setNewValue(event.target.value)} />
+              <input
+                className={INPUT}
+                placeholder="Enter field value"
+                value={newValue}
+                onChange={(event) => setNewValue(event.target.value)}
+              />
             </label>
             <Button
               disabled={newName.trim() === ''}

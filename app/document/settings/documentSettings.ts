@@ -47,16 +47,21 @@ export function fieldsOf(
   const settings = isRecord(stored.settings) ? stored.settings : {};
   const front = typeof stored.content === 'string' ? parseFrontMatter(stored.content).frontMatter : {};
   const customFields: Record<string, unknown> = {};
-  for (const [key, value] of Object.entries(isRecord(front) ? front : {})) if (!OWN_KEYS.has(key)) customFields[key] = value;
+  for (const [key, value] of Object.entries(isRecord(front) ? front : {}))
+    if (!OWN_KEYS.has(key)) customFields[key] = value;
   for (const [key, value] of Object.entries(settings)) {
     if (key !== 'targetWordCount' && key !== 'tags' && key !== 'dueDate') customFields[key] = value;
   }
-  const visual = isRecord(customFields.aiSettings) && isRecord(customFields.aiSettings.visualStyle)
-    ? customFields.aiSettings.visualStyle
-    : {};
+  const visual =
+    isRecord(customFields.aiSettings) && isRecord(customFields.aiSettings.visualStyle)
+      ? customFields.aiSettings.visualStyle
+      : {};
   return {
     title: typeof stored.title === 'string' && stored.title ? stored.title : bufferTitle,
-    targetWords: settings.targetWordCount === undefined || settings.targetWordCount === null ? '' : String(settings.targetWordCount),
+    targetWords:
+      settings.targetWordCount === undefined || settings.targetWordCount === null
+        ? ''
+        : String(settings.targetWordCount),
     tags: Array.isArray(settings.tags) ? settings.tags.filter((tag): tag is string => typeof tag === 'string') : [],
     dueDate: dateText(settings.dueDate, now),
     customFields,
@@ -102,7 +107,13 @@ export function customFieldValue(text: string): unknown {
 
 /** The text a custom field shows. */
 export const customFieldText = (value: unknown) =>
-  typeof value === 'string' ? value : value === undefined || value === null ? '' : typeof value === 'object' ? JSON.stringify(value, null, 2) : String(value);
+  typeof value === 'string'
+    ? value
+    : value === undefined || value === null
+      ? ''
+      : typeof value === 'object'
+        ? JSON.stringify(value, null, 2)
+        : String(value);
 
 /** The lines of a list text, trimmed, empty ones dropped. */
 export const linesOf = (text: string) =>
@@ -113,7 +124,9 @@ export const linesOf = (text: string) =>
 
 /** The settings saved from the dialog's fields, keys in the order that lets custom fields win. */
 export function settingsOf(fields: DocumentSettingsFields, now = Date.now()): Record<string, unknown> {
-  const aiSettings: Record<string, unknown> = isRecord(fields.customFields.aiSettings) ? { ...fields.customFields.aiSettings } : {};
+  const aiSettings: Record<string, unknown> = isRecord(fields.customFields.aiSettings)
+    ? { ...fields.customFields.aiSettings }
+    : {};
   const visualStyle: Record<string, string> = {};
   if (fields.theme) visualStyle.theme = fields.theme;
   if (fields.look) visualStyle.look = fields.look;

@@ -19,7 +19,8 @@ export function addToolRoutes(router: FakeRouter): void {
     '/job/model/:model',
     (request) => {
       const body = bodyOf(request);
-      if (request.params.model === 'article-from-url') return json(200, { article: `# From ${body.url}`, title: 'Page' });
+      if (request.params.model === 'article-from-url')
+        return json(200, { article: `# From ${body.url}`, title: 'Page' });
       return json(404, errorBody('UNKNOWN_MODEL', 'No such model.'));
     },
     { when: ({ model }) => model !== 'prettify' },

@@ -8,7 +8,8 @@ import { createCodeLintActions } from './codeLintActions';
 
 beforeAll(() => {
   Range.prototype.getClientRects = () => [] as unknown as DOMRectList;
-  Range.prototype.getBoundingClientRect = () => ({ x: 0, y: 0, top: 0, left: 0, right: 0, bottom: 0, width: 0, height: 0, toJSON: () => ({}) }) as DOMRect;
+  Range.prototype.getBoundingClientRect = () =>
+    ({ x: 0, y: 0, top: 0, left: 0, right: 0, bottom: 0, width: 0, height: 0, toJSON: () => ({}) }) as DOMRect;
 });
 
 let views: EditorView[] = [];
@@ -28,7 +29,13 @@ function editorWith(doc: string, findings: Finding[], from = 0, to = from) {
   views.push(view);
   const diagnostics: Diagnostic[] = findings.map(([line, ruleId, severity = 'warning']) => {
     const at = view.state.doc.line(line);
-    return { from: at.from, to: at.to, severity, message: ruleId, actions: [{ name: `Fix: ${ruleId}`, apply: () => undefined }] };
+    return {
+      from: at.from,
+      to: at.to,
+      severity,
+      message: ruleId,
+      actions: [{ name: `Fix: ${ruleId}`, apply: () => undefined }],
+    };
   });
   view.dispatch(setDiagnostics(view.state, diagnostics));
   return view;
@@ -51,12 +58,29 @@ function actions(view: EditorView, extra: Partial<Parameters<typeof createCodeLi
 
 describe('lint repair', () => {
   it.each<[string, string, Finding[], string, string, string]>([
-    ['an "=" underline', 'Title\n=====\n\nBody', [[2, 'heading-style']], '# Title\n\nBody', 'Issues Fixed', 'Fixed 1 of 1 lint issue.'],
-    ['a "-" underline, found on its text line', 'Part\n----\n', [[1, 'heading-style']], '## Part\n', 'Issues Fixed', 'Fixed 1 of 1 lint issue.'],
+    [
+      'an "=" underline',
+      'Title\n=====\n\nBody',
+      [[2, 'heading-style']],
+      '# Title\n\nBody',
+      'Issues Fixed',
+      'Fixed 1 of 1 lint issue.',
+    ],
+    [
+      'a "-" underline, found on its text line',
+      'Part\n----\n',
+      [[1, 'heading-style']],
+      '## Part\n',
+      'Issues Fixed',
+      'Fixed 1 of 1 lint issue.',
+    ],
     [
       'two findings on one line',
       '* item  \n\ntext',
-      [[1, 'unordered-list-marker-style'], [1, 'no-trailing-spaces']],
+      [
+        [1, 'unordered-list-marker-style'],
+        [1, 'no-trailing-spaces'],
+      ],
       '- item  \n\ntext',
       'Issues Fixed',
       'Fixed 1 of 2 lint issue.',
@@ -64,13 +88,34 @@ describe('lint repair', () => {
     [
       'trailing spaces above an underline: no overlapping change',
       'Title  \n=====\nnext  ',
-      [[1, 'no-trailing-spaces'], [2, 'heading-style'], [3, 'no-trailing-spaces']],
+      [
+        [1, 'no-trailing-spaces'],
+        [2, 'heading-style'],
+        [3, 'no-trailing-spaces'],
+      ],
       'Title\n=====\nnext',
       'Issues Fixed',
       'Fixed 2 of 3 lint issues.',
     ],
-    ['a mermaid finding alone', '```mermaid\nA->B\n```', [[2, 'mermaid-syntax']], '```mermaid\nA->B\n```', 'No Fixable Issues', 'Found 1 issue, but none are auto-fixable.'],
-    ['a rule without a fix', 'text', [[1, 'line-length'], [1, 'line-length']], 'text', 'No Fixable Issues', 'Found 2 issues, but none are auto-fixable.'],
+    [
+      'a mermaid finding alone',
+      '```mermaid\nA->B\n```',
+      [[2, 'mermaid-syntax']],
+      '```mermaid\nA->B\n```',
+      'No Fixable Issues',
+      'Found 1 issue, but none are auto-fixable.',
+    ],
+    [
+      'a rule without a fix',
+      'text',
+      [
+        [1, 'line-length'],
+        [1, 'line-length'],
+      ],
+      'text',
+      'No Fixable Issues',
+      'Found 2 issues, but none are auto-fixable.',
+    ],
     ['nothing found', 'text', [], 'text', 'No Issues', 'No lint issues found.'],
   ])('%s', (_name, doc, findings, after, title, description) => {
     const view = editorWith(doc, findings);
@@ -79,22 +124,31 @@ describe('lint repair', () => {
     expect(view.state.doc.toString()).toBe(after);
     expect(notify).toHaveBeenCalledWith(expect.objectContaining({ title, description }));
     if (title === 'Issues Fixed') {
-      expect(track).toHaveBeenCalledWith(expect.objectContaining({ action: 'lint_fix_all', source: 'unified_actions' }));
+      expect(track).toHaveBeenCalledWith(
+        expect.objectContaining({ action: 'lint_fix_all', source: 'unified_actions' }),
+      );
     }
   });
 
   it('filters by severity, and previews instead of applying where the screen can', () => {
-    const view = editorWith('* a\n* b', [[1, 'unordered-list-marker-style', 'warning'], [2, 'unordered-list-marker-style', 'error']]);
+    const view = editorWith('* a\n* b', [
+      [1, 'unordered-list-marker-style', 'warning'],
+      [2, 'unordered-list-marker-style', 'error'],
+    ]);
     const previewDiff = vi.fn();
     const { handlers, notify } = actions(view, { previewDiff });
     handlers.FIX_LINT_ERRORS();
     expect(previewDiff).toHaveBeenCalledWith('* a\n- b', undefined, '* a\n* b');
     expect(view.state.doc.toString()).toBe('* a\n* b');
-    expect(notify).toHaveBeenLastCalledWith(expect.objectContaining({ title: 'Errors Fixed', description: 'Fixed 1 of 1 lint error.' }));
+    expect(notify).toHaveBeenLastCalledWith(
+      expect.objectContaining({ title: 'Errors Fixed', description: 'Fixed 1 of 1 lint error.' }),
+    );
     const onlyWarnings = editorWith('* a', [[1, 'unordered-list-marker-style', 'warning']]);
     const second = actions(onlyWarnings);
     second.handlers.FIX_LINT_ERRORS();
-    expect(second.notify).toHaveBeenCalledWith(expect.objectContaining({ title: 'No Errors', description: 'No lint errors found.' }));
+    expect(second.notify).toHaveBeenCalledWith(
+      expect.objectContaining({ title: 'No Errors', description: 'No lint errors found.' }),
+    );
   });
 });
 
@@ -110,7 +164,15 @@ describe('prettify', () => {
       const blocks: ChangedCodeBlock[] = ['a=1', 'b=2'].map((code, index) => {
         const original = fence(code);
         const from = markdown.indexOf(original);
-        return { blockIndex: index + 1, from, to: from + original.length, original, code, language: 'js', replacement: fence(code.replace('=', ' = ') + ';') };
+        return {
+          blockIndex: index + 1,
+          from,
+          to: from + original.length,
+          original,
+          code,
+          language: 'js',
+          replacement: fence(code.replace('=', ' = ') + ';'),
+        };
       });
       onProgress?.({ type: 'complete', changedBlocks: blocks } as never);
       return markdown;
@@ -139,7 +201,9 @@ describe('prettify', () => {
     const failing = actions(view, { prettify: vi.fn(async () => Promise.reject(new Error('offline'))) as never });
     expect(await failing.handlers.PRETTIFY_CODE()).toBe(false);
     expect(view.state.doc.toString()).toBe(`x\n\n${fence('a=1')}`);
-    expect(failing.notify).toHaveBeenCalledWith(expect.objectContaining({ title: 'Prettify Failed', description: 'Could not prettify the code.' }));
+    expect(failing.notify).toHaveBeenCalledWith(
+      expect.objectContaining({ title: 'Prettify Failed', description: 'Could not prettify the code.' }),
+    );
 
     const blank = editorWith(`  \n${fence('a=1')}`, [], 0, 2);
     const seen: string[] = [];
@@ -165,12 +229,25 @@ describe('block converters', () => {
         totalBlocks: 2,
         successCount: 1,
         failedCount: 1,
-        changedBlocks: [{ blockIndex: 1, from: 0, to: original.length, original, code: 'a=1', language: 'js', replacement: '![Code Screenshot](shot.png)' }],
+        changedBlocks: [
+          {
+            blockIndex: 1,
+            from: 0,
+            to: original.length,
+            original,
+            code: 'a=1',
+            language: 'js',
+            replacement: '![Code Screenshot](shot.png)',
+          },
+        ],
       } as never);
       return markdown;
     });
     vi.spyOn(console, 'log').mockImplementation(() => undefined);
-    const { handlers, notify } = actions(view, { converters: { SCREENSHOT_CODE: converter as never }, documentId: () => 'doc-9' });
+    const { handlers, notify } = actions(view, {
+      converters: { SCREENSHOT_CODE: converter as never },
+      documentId: () => 'doc-9',
+    });
     expect(await handlers.SCREENSHOT_CODE()).toBe(true);
     expect(converter).toHaveBeenCalledWith(doc, expect.any(Function), 'doc-9');
     expect(view.state.doc.toString()).toBe(`![Code Screenshot](shot.png)\n\n${fence('b=2')}`);
@@ -183,7 +260,11 @@ describe('block converters', () => {
 
     vi.spyOn(console, 'error').mockImplementation(() => undefined);
     const refused = actions(view, {
-      converters: { ANIMATE_CODE: vi.fn(async () => Promise.reject(new Error('The code typing animation is not available on this cloud service yet.'))) as never },
+      converters: {
+        ANIMATE_CODE: vi.fn(async () =>
+          Promise.reject(new Error('The code typing animation is not available on this cloud service yet.')),
+        ) as never,
+      },
     });
     const before = view.state.doc.toString();
     expect(await refused.handlers.ANIMATE_CODE()).toBe(false);
@@ -191,7 +272,8 @@ describe('block converters', () => {
     expect(refused.notify).toHaveBeenCalledWith(
       expect.objectContaining({
         title: 'Conversion Failed',
-        description: 'Could not animate code blocks: The code typing animation is not available on this cloud service yet.',
+        description:
+          'Could not animate code blocks: The code typing animation is not available on this cloud service yet.',
       }),
     );
   });

@@ -31,7 +31,10 @@ const hasQuickFix = (ruleId: string) => Object.prototype.hasOwnProperty.call(LIN
  * when every line it touches is still free (a setext heading takes its text line and its underline), so no two
  * changes overlap.
  */
-export function planLintChanges(doc: Text, findings: readonly LintFinding[]): Array<{ from: number; to: number; insert: string }> {
+export function planLintChanges(
+  doc: Text,
+  findings: readonly LintFinding[],
+): Array<{ from: number; to: number; insert: string }> {
   const taken = new Set<number>();
   const changes: Array<{ from: number; to: number; insert: string }> = [];
   const atx = (underline: string, text: string) => `${underline.startsWith('=') ? '#' : '##'} ${text}`;
@@ -47,7 +50,11 @@ export function planLintChanges(doc: Text, findings: readonly LintFinding[]): Ar
         first = doc.line(line.number - 1);
         last = line;
         underline = line.text;
-      } else if (!UNDERLINE.test(line.text) && line.number < doc.lines && UNDERLINE.test(doc.line(line.number + 1).text)) {
+      } else if (
+        !UNDERLINE.test(line.text) &&
+        line.number < doc.lines &&
+        UNDERLINE.test(doc.line(line.number + 1).text)
+      ) {
         first = line;
         last = doc.line(line.number + 1);
         underline = last.text;
@@ -304,10 +311,18 @@ export function createCodeLintActions(services: CodeLintServices): Record<string
                 ? current.indexOf(before)
                 : -1;
           if (at < 0) {
-            say('Prettify Skipped', 'The selection changed while the code was prettified; nothing was replaced.', 'warning');
+            say(
+              'Prettify Skipped',
+              'The selection changed while the code was prettified; nothing was replaced.',
+              'warning',
+            );
             return false;
           }
-          if (result !== before) view.dispatch({ changes: { from: at, to: at + before.length, insert: result }, userEvent: 'input.prettify' });
+          if (result !== before)
+            view.dispatch({
+              changes: { from: at, to: at + before.length, insert: result },
+              userEvent: 'input.prettify',
+            });
           return true;
         }
         putBlocks(view, before, changed, 'input.prettify');
@@ -322,12 +337,14 @@ export function createCodeLintActions(services: CodeLintServices): Record<string
     },
     CONVERT_CODE: () => services.openDialog('convert-code', { selectedText: selection().text }),
     IDENTIFY_CODE_LANGUAGE: () => {
-      if (selection().text.trim() !== '') say('Language Detection', 'Code language identification feature coming soon.', 'info');
+      if (selection().text.trim() !== '')
+        say('Language Detection', 'Code language identification feature coming soon.', 'info');
       else say('Code Selection Required', 'Please select some code to identify.', 'warning');
       return false;
     },
   };
-  for (const [id, severity, analytics, titles] of LINT_FAMILIES) handlers[id] = fixLintIssues(severity, analytics, titles);
+  for (const [id, severity, analytics, titles] of LINT_FAMILIES)
+    handlers[id] = fixLintIssues(severity, analytics, titles);
   for (const [id, run, name, progressLog, partial, complete, failure] of CONVERTERS) {
     handlers[id] = convertBlocks(id, run, name, progressLog, partial, complete, failure);
   }

@@ -100,7 +100,12 @@ describe('page downloads and print', () => {
     expect(all.downloadFile).toHaveBeenLastCalledWith('<p>Tide high at six.</p>', 'text/html', 'release_notes_q3.html');
     await handlers['print-preview']();
     expect(all.startPrintPreview).toHaveBeenCalledWith(
-      expect.objectContaining({ markdown: 'Tide high at six.', title: 'Release Notes: Q3', articleId: 'doc-1', documentStyle: 'paper' }),
+      expect.objectContaining({
+        markdown: 'Tide high at six.',
+        title: 'Release Notes: Q3',
+        articleId: 'doc-1',
+        documentStyle: 'paper',
+      }),
     );
     vi.spyOn(console, 'error').mockImplementation(() => undefined);
     const noPrint = services({ startPrintPreview: undefined });
@@ -113,7 +118,9 @@ describe('page downloads and print', () => {
   it('ask for a GitHub connection before a gist, name copies by visibility and format, and report a refused upload', async () => {
     const unconnected = services({ isGithubGistConnected: () => false });
     expect(await unconnected.handlers['publish-github-gist']()).toBe(false);
-    expect(unconnected.all.notify).toHaveBeenCalledWith(expect.objectContaining({ title: 'GitHub Authentication Required' }));
+    expect(unconnected.all.notify).toHaveBeenCalledWith(
+      expect.objectContaining({ title: 'GitHub Authentication Required' }),
+    );
     const exportArticleAsGist = vi.fn(async () => 'https://gist.example/1');
     const connected = services({ isGithubGistConnected: () => true, exportArticleAsGist });
     await connected.handlers['publish-github-gist'](undefined, { source: 'menu', metadata: { visibility: 'secret' } });
@@ -133,7 +140,9 @@ describe('page downloads and print', () => {
       platform: 'AWS S3 (HTML)',
     });
     vi.spyOn(console, 'error').mockImplementation(() => undefined);
-    const refused = services({ uploadHostedCopy: async () => Promise.reject(new Error('Uploading files is not available.')) });
+    const refused = services({
+      uploadHostedCopy: async () => Promise.reject(new Error('Uploading files is not available.')),
+    });
     expect(await refused.handlers['publish-aws-s3']()).toBe(false);
     expect(refused.all.notify).toHaveBeenCalledWith(
       expect.objectContaining({ title: 'Export Failed', description: 'Could not export to AWS S3.' }),

@@ -98,7 +98,12 @@ export interface ExportServices {
   documentWorkspaceId: (articleId: string) => Promise<string | undefined>;
   defaultWorkspaceId: () => Promise<string>;
   ensureBackendDurable: (articleId: string, options: { timeoutMs: number }) => Promise<unknown>;
-  exportArticleAndDownload: (workspaceId: string, articleId: string, format: string, fallbackName: string) => Promise<void>;
+  exportArticleAndDownload: (
+    workspaceId: string,
+    articleId: string,
+    format: string,
+    fallbackName: string,
+  ) => Promise<void>;
   exportFormatToExtension: (format: string) => string;
   downloadFile: (content: string, mimeType: string, fileName: string) => void;
   resolveAssetsInMarkdown?: (markdown: string, articleId: string) => Promise<string>;
