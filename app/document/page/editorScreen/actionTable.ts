@@ -19,7 +19,8 @@ import {
   unidentifiedBlocksMessage,
 } from '../../../editor';
 import type { EditorActionHandler } from './actionRunner';
-import { unavailableText } from './actionRunner';
+import { actionDisplayName, unavailableText } from './actionRunner';
+import { createInlineEditActions, type InlineEditServices } from './aiActions';
 import { DIALOG_ACTIONS } from './actionFamilies';
 import { createCodeLintActions, type CodeLintServices } from './codeLintActions';
 import type { DiffAnchor } from './diffPreview';
@@ -46,6 +47,8 @@ export interface ActionTableContext {
   autocomplete?: { enabled: () => boolean; set: (on: boolean) => void; aiConfigured: () => boolean };
   /** The downloads, server exports, print and hosted copies; without them those commands say they are not available. */
   exports?: Omit<ExportServices, 'notify' | 'showProgressBar' | 'openDialog'>;
+  /** The assistant's model and access, for the context menu's inline edits; without it they stay unavailable. */
+  inlineEdits?: Omit<InlineEditServices, 'getView' | 'notify' | 'showProgressBar' | 'previewDiff'>;
   /** The code block reformatter (the cloud's by default). */
   prettify?: CodeLintServices['prettify'];
 }
@@ -240,6 +243,23 @@ export function createActionTable(context: ActionTableContext) {
       documentId: context.exports?.documentId,
     }),
   );
+  if (context.inlineEdits) {
+    const inline = createInlineEditActions({
+      ...context.inlineEdits,
+      getView,
+      notify,
+      showProgressBar: progress,
+      previewDiff: context.previewDiff,
+    });
+    // From the context menu the edit is made in place; from elsewhere the prompt belongs to the chat drawer.
+    for (const [action, run] of Object.entries(inline)) {
+      handlers[action] = (parameters, actionRun) => {
+        if (actionRun?.source === 'context_menu') return run(parameters, actionRun);
+        message(unavailableText(`${actionDisplayName(action)} in the assistant`), '', 'info');
+        return false;
+      };
+    }
+  }
   if (context.exports) {
     Object.assign(handlers, createExportActions({ ...context.exports, notify, showProgressBar: progress, openDialog }));
   }
