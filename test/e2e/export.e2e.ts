@@ -1,6 +1,7 @@
 // Taking a document out of the built /doc/<id> page, signed in for real: a PDF export right after typing waits for
-// the durable push and downloads the service's job file holding the typed text, a failed job changes nothing, and
-// code blocks prettified by the service while the writer types keep what was typed.
+// the durable push and downloads the service's job file holding the typed text, a failed job changes nothing, print
+// hands the typed text to a print frame, and code blocks prettified by the service while the writer types keep what
+// was typed.
 import fs from 'node:fs';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -79,7 +80,7 @@ function runAction(page: Page, action: string) {
 }
 
 describe('exports from the editor', () => {
-  it('exports the typed text as PDF after the push, and a failed job changes nothing', async () => {
+  it('exports the typed text as PDF after the push, a failed job changes nothing, and print takes the typed text', async () => {
     const id = await rig.cloud.storeDocument(writer.user, workspaceId, {
       title: 'Release Notes: Q3',
       content: '# Release Notes\n\nShipped the tide tables.',
@@ -117,6 +118,27 @@ describe('exports from the editor', () => {
     expect(downloaded).toBe(false);
     expect(await editorText(page)).toBe(before);
     await page.screenshot({ path: path.join(SCREENSHOTS, 'export-pdf-failed.png') });
+
+    // Print from the header's menu: the page prints a frame of the clean, styled text.
+    await page.evaluate(() => {
+      const seen: string[] = [];
+      (window as unknown as { printFrames: string[] }).printFrames = seen;
+      new MutationObserver((records) => {
+        for (const record of records)
+          for (const node of record.addedNodes)
+            if (node instanceof HTMLIFrameElement && node.dataset.testid === 'print-frame') {
+              node.addEventListener('load', () => seen.push(node.srcdoc), { once: true });
+            }
+      }).observe(document.body, { childList: true });
+    });
+    await page.locator('#article-actions-button').click();
+    await page.getByRole('menuitem', { name: 'Print' }).click();
+    await expect
+      .poll(() => page.evaluate(() => (window as unknown as { printFrames: string[] }).printFrames.join('')), {
+        timeout: 10_000,
+      })
+      .toContain('Shipped the tide tables. Ebb at noon.');
+    expect(await page.getByText('Could not initiate printing.').count()).toBe(0);
     expect(errors).toEqual([]);
     await page.close();
   }, 60_000);
