@@ -20,7 +20,13 @@ import {
 } from '../../../editor';
 import type { EditorActionHandler } from './actionRunner';
 import { actionDisplayName, unavailableText } from './actionRunner';
-import { createInlineEditActions, type InlineEditServices } from './aiActions';
+import {
+  CHAT_ACTIONS,
+  chatPromptFor,
+  codeLanguageAt,
+  createInlineEditActions,
+  type InlineEditServices,
+} from './aiActions';
 import { DIALOG_ACTIONS } from './actionFamilies';
 import { createCodeLintActions, type CodeLintServices } from './codeLintActions';
 import type { DiffAnchor } from './diffPreview';
@@ -49,6 +55,12 @@ export interface ActionTableContext {
   exports?: Omit<ExportServices, 'notify' | 'showProgressBar' | 'openDialog'>;
   /** The assistant's model and access, for the context menu's inline edits; without it they stay unavailable. */
   inlineEdits?: Omit<InlineEditServices, 'getView' | 'notify' | 'showProgressBar' | 'previewDiff'>;
+  /** The assistant's chat drawer: a message with its metadata, and whether the drawer is open. */
+  chat?: {
+    send: (message: string, metadata: Record<string, unknown>) => void;
+    isOpen: () => boolean;
+    open: () => void;
+  };
   /** The code block reformatter (the cloud's by default). */
   prettify?: CodeLintServices['prettify'];
 }
@@ -243,20 +255,37 @@ export function createActionTable(context: ActionTableContext) {
       documentId: context.exports?.documentId,
     }),
   );
-  if (context.inlineEdits) {
-    const inline = createInlineEditActions({
-      ...context.inlineEdits,
-      getView,
-      notify,
-      showProgressBar: progress,
-      previewDiff: context.previewDiff,
-    });
-    // From the context menu the edit is made in place; from elsewhere the prompt belongs to the chat drawer.
-    for (const [action, run] of Object.entries(inline)) {
+  if (context.inlineEdits || context.chat) {
+    const inline = context.inlineEdits
+      ? createInlineEditActions({
+          ...context.inlineEdits,
+          getView,
+          notify,
+          showProgressBar: progress,
+          previewDiff: context.previewDiff,
+        })
+      : {};
+    // From the context menu the four edits are made in place; otherwise the prompt goes to the assistant's chat.
+    for (const action of CHAT_ACTIONS) {
       handlers[action] = (parameters, actionRun) => {
-        if (actionRun?.source === 'context_menu') return run(parameters, actionRun);
-        message(unavailableText(`${actionDisplayName(action)} in the assistant`), '', 'info');
-        return false;
+        const edit = inline[action];
+        if (actionRun?.source === 'context_menu' && edit) return edit(parameters, actionRun);
+        const view = getView();
+        const selected = selectionOf(view);
+        const language = view ? codeLanguageAt(view.state.doc.toString(), view.state.selection.main.head) : '';
+        const prompt = chatPromptFor(action, selected, language);
+        if (!prompt) return false;
+        if ('refusal' in prompt) {
+          message(prompt.refusal[0], prompt.refusal[1]);
+          return false;
+        }
+        if (!context.chat) {
+          message(unavailableText(`${actionDisplayName(action)} in the assistant`), '', 'info');
+          return false;
+        }
+        const { message: text, ...metadata } = prompt;
+        context.chat.send(text, { ...metadata, action, source: actionRun?.source ?? 'unknown' });
+        if (!context.chat.isOpen()) context.chat.open();
       };
     }
   }

@@ -21,7 +21,7 @@ function screen(doc: string, from: number, to: number, inline: Record<string, un
   const notify = vi.fn();
   const previewDiff = vi.fn();
   const trackOperation = vi.fn();
-  const generateText = vi.fn(async () => 'The tide turned.');
+  const generateText = vi.fn(async (_prompt: string) => 'The tide turned.');
   const handlers = createActionTable({
     getView: () => view,
     openDialog: vi.fn(),
@@ -118,5 +118,66 @@ describe('inline AI edits', () => {
     );
     expect(previewDiff).not.toHaveBeenCalled();
     expect(onRefusal).toHaveBeenCalledTimes(title === 'Edit failed' ? 0 : 1);
+  });
+});
+
+describe('chat prompts', () => {
+  function chatScreen(doc: string, from: number, to: number) {
+    const view = new EditorView({
+      state: EditorState.create({ doc, selection: EditorSelection.single(from, to) }),
+      parent: document.body.appendChild(document.createElement('div')),
+    });
+    views.push(view);
+    const notify = vi.fn();
+    const send = vi.fn();
+    const open = vi.fn();
+    const handlers = createActionTable({
+      getView: () => view,
+      openDialog: vi.fn(),
+      notify,
+      chat: { send, isOpen: () => false, open },
+    });
+    const run = createActionRunner({
+      handlers,
+      hasSelection: () => !view.state.selection.main.empty,
+      notify,
+      track: vi.fn(),
+    });
+    return { run, notify, send, open };
+  }
+
+  it.each<[string, string, number, number, string | null, Record<string, unknown>]>([
+    ['IMPROVE_WRITING', 'abcd efgh', 0, 4, null, {}],
+    ['FIX_GRAMMAR', 'abcd efgh', 0, 4, 'Fix grammar and spelling issues in:', { selection: 'abcd' }],
+    [
+      'IMPROVE_WRITING',
+      'abcde fgh',
+      0,
+      5,
+      'Improve this text while keeping the original meaning:',
+      { selection: 'abcde' },
+    ],
+    [
+      'EXPLAIN_CODE',
+      '```go\nfunc main() {}\n```',
+      6,
+      20,
+      'Explain this code: (go)',
+      { selection: 'func main() {}', language: 'go' },
+    ],
+    ['EXPLAIN_CODE', 'text', 2, 2, 'Explain the code at my current cursor position.', {}],
+    ['CONTINUE_WRITING', 'abc', 1, 2, 'Continue writing from my current position.', {}],
+    ['GENERATE_TESTS', '```ts\nconst a = 1;\n```', 6, 18, 'Generate unit tests for this code: (ts)', {}],
+    ['CONVERT_TO_TABLE', 'abc', 1, 1, null, {}],
+  ])('%s on %j sends %s', async (action, doc, from, to, text, metadata) => {
+    const { run, notify, send, open } = chatScreen(doc, from, to);
+    await run(action, 'keyboard');
+    if (text === null) {
+      expect(send).not.toHaveBeenCalled();
+      expect(notify).toHaveBeenCalledWith(expect.objectContaining({ title: 'Selection Required' }));
+      return;
+    }
+    expect(send).toHaveBeenCalledWith(text, { ...metadata, action, source: 'keyboard' });
+    expect(open).toHaveBeenCalled();
   });
 });

@@ -140,3 +140,60 @@ export function createInlineEditActions(services: InlineEditServices): Record<st
   };
   return Object.fromEntries(Object.keys(INLINE_EDIT_PROMPTS).map((action) => [action, edit(action)]));
 }
+
+type Requirement = 'improve' | 'selection' | 'code' | 'none';
+
+/** The chat prompt of each AI command: what it needs, the instruction, and whether the selection goes along. */
+const CHAT_PROMPTS: Readonly<Record<string, readonly [Requirement, string, boolean]>> = {
+  IMPROVE_WRITING: ['improve', 'Improve this text while keeping the original meaning:', true],
+  FIX_GRAMMAR: ['selection', 'Fix grammar and spelling issues in:', true],
+  SHORTEN_TEXT: ['selection', 'Shorten this text without losing meaning:', true],
+  EXPAND_TEXT: ['selection', 'Expand this text with more detail while staying concise:', true],
+  SUMMARIZE_TEXT: ['selection', 'Summarize this for a technical audience:', true],
+  CONTINUE_WRITING: ['none', 'Continue writing from my current position.', false],
+  ADD_CODE_COMMENTS: ['code', 'Add concise comments to this code:', true],
+  REFACTOR_CODE: ['code', 'Refactor this code for clarity and best practices:', true],
+  GENERATE_TESTS: ['code', 'Generate unit tests for this code:', false],
+  GENERATE_OUTLINE: ['none', 'Create a high-level outline for this document.', false],
+  CONVERT_TO_LIST: ['selection', 'Convert this into a bulleted list:', true],
+  CONVERT_TO_TABLE: ['selection', 'Convert this into a markdown table:', true],
+  SUGGEST_LINKS: ['none', 'Suggest internal links I should add to this document.', false],
+};
+
+const MISSING: Readonly<Record<Exclude<Requirement, 'none'>, readonly [string, string]>> = {
+  improve: ['Selection Required', 'Please select some text to improve.'],
+  selection: ['Selection Required', 'Please select some text.'],
+  code: ['Selection Required', 'Please select some code.'],
+};
+
+/** The language a fenced code block names around a position ("go" for a block opened with ```go). */
+export function codeLanguageAt(doc: string, position: number): string {
+  const before = doc.slice(0, position);
+  const fences = [...before.matchAll(/^(```|~~~)[ \t]*([\w+#.-]*)[^\n]*$/gm)];
+  // An odd number of fences before the position means it is inside the last one opened.
+  if (fences.length % 2 === 0) return '';
+  return fences[fences.length - 1]?.[2] ?? '';
+}
+
+/** The chat message of an AI command for a selection, or the message that says what is missing. */
+export function chatPromptFor(
+  action: string,
+  selection: string,
+  language = '',
+): { refusal: readonly [string, string] } | { message: string; selection?: string; language?: string } | null {
+  const withLanguage = (text: string) => (language ? `${text} (${language})` : text);
+  if (action === 'EXPLAIN_CODE') {
+    if (!selection) return { message: 'Explain the code at my current cursor position.' };
+    return { message: withLanguage('Explain this code:'), selection, ...(language ? { language } : {}) };
+  }
+  const row = CHAT_PROMPTS[action];
+  if (!row) return null;
+  const [requirement, instruction, attach] = row;
+  if (requirement === 'improve' && selection.trim().length < 5) return { refusal: MISSING.improve };
+  if ((requirement === 'selection' || requirement === 'code') && !selection) return { refusal: MISSING[requirement] };
+  const message = requirement === 'code' ? withLanguage(instruction) : instruction;
+  return { message, ...(attach && requirement !== 'none' ? { selection } : {}) };
+}
+
+/** The AI commands that go to the assistant's chat (the context menu's inline edits aside). */
+export const CHAT_ACTIONS = ['EXPLAIN_CODE', ...Object.keys(CHAT_PROMPTS)];
