@@ -22,6 +22,7 @@ import type { EditorActionHandler } from './actionRunner';
 import { actionDisplayName, unavailableText } from './actionRunner';
 import {
   CHAT_ACTIONS,
+  DOCUMENT_REVIEW_REQUEST,
   chatPromptFor,
   codeLanguageAt,
   createInlineEditActions,
@@ -61,6 +62,8 @@ export interface ActionTableContext {
     isOpen: () => boolean;
     open: () => void;
   };
+  /** Hands a request to the assistant's agent runs (the page makes the document durable first). */
+  prepareAgentRequest?: (request: { workflowId: string; instructions: string }) => void;
   /** The code block reformatter (the cloud's by default). */
   prettify?: CodeLintServices['prettify'];
 }
@@ -288,6 +291,13 @@ export function createActionTable(context: ActionTableContext) {
         if (!context.chat.isOpen()) context.chat.open();
       };
     }
+  }
+  if (context.prepareAgentRequest || context.chat) {
+    // The review runs as an agent workflow where the page has one, else the chat drawer opens for it.
+    handlers.FIND_ISSUES = () => {
+      if (context.prepareAgentRequest) context.prepareAgentRequest({ ...DOCUMENT_REVIEW_REQUEST });
+      else context.chat?.open();
+    };
   }
   if (context.exports) {
     Object.assign(handlers, createExportActions({ ...context.exports, notify, showProgressBar: progress, openDialog }));

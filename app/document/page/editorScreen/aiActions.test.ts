@@ -180,4 +180,27 @@ describe('chat prompts', () => {
     expect(send).toHaveBeenCalledWith(text, { ...metadata, action, source: 'keyboard' });
     expect(open).toHaveBeenCalled();
   });
+
+  it('sends the document review to the agent runs, or opens the chat drawer without them', async () => {
+    const prepareAgentRequest = vi.fn();
+    const view = new EditorView({
+      state: EditorState.create({ doc: 'text' }),
+      parent: document.body.appendChild(document.createElement('div')),
+    });
+    views.push(view);
+    const withAgents = createActionTable({
+      getView: () => view,
+      openDialog: vi.fn(),
+      notify: vi.fn(),
+      prepareAgentRequest,
+    });
+    await withAgents.FIND_ISSUES();
+    expect(prepareAgentRequest).toHaveBeenCalledWith({
+      workflowId: 'document_review',
+      instructions: expect.stringMatching(/^Review this document for high-confidence issues/),
+    });
+    const { run, open } = chatScreen('text', 0, 0);
+    expect(await run('FIND_ISSUES', 'toolbar')).toBe(true);
+    expect(open).toHaveBeenCalled();
+  });
 });

@@ -195,5 +195,12 @@ export function chatPromptFor(
   return { message, ...(attach && requirement !== 'none' ? { selection } : {}) };
 }
 
+/** The agent request of a document review. */
+export const DOCUMENT_REVIEW_REQUEST = Object.freeze({
+  workflowId: 'document_review',
+  instructions:
+    'Review this document for high-confidence issues that materially affect correctness, clarity, safety, or usability. Suggest precise edits only when they preserve the intended meaning.',
+});
+
 /** The AI commands that go to the assistant's chat (the context menu's inline edits aside). */
 export const CHAT_ACTIONS = ['EXPLAIN_CODE', ...Object.keys(CHAT_PROMPTS)];
