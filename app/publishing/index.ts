@@ -3,13 +3,17 @@ export { GitHubCallbackPage } from './pages/GitHubCallbackPage';
 export { GoogleDriveCallbackPage } from './pages/GoogleDriveCallbackPage';
 export { XCallbackPage } from './pages/XCallbackPage';
 export {
+  ArticleExportError,
   PrintComponent,
+  downloadStyledHtml,
   exportArticleAndDownload,
   exportFormatToExtension,
   exportMarkdownToPlainHtml,
   markdownToStyledHtml,
   titleFromUrl,
+  uploadHostedCopy,
 } from './standIns';
+export type { ExportWait, StyledHtmlOptions } from './standIns';
 export { completeGitHubConnection, createGitHubGist } from './github';
 export type { GitHubGist } from './github';
 export {

@@ -35,6 +35,12 @@ export interface CloudSettings {
    * the machines of its network.
    */
   privateModelServers: boolean;
+  /** The document converter's program; null looks for "pandoc" on the PATH. */
+  pandocPath: string | null;
+  /** The PDF engine the converter hands PDF exports to; null looks for a known one on the PATH. */
+  pdfEnginePath: string | null;
+  /** The code formatter's program; null looks for "prettier" on the PATH. */
+  prettierPath: string | null;
 }
 
 /** An address of this computer only. */
@@ -149,6 +155,9 @@ export function readCloudSettings(env: NodeJS.ProcessEnv = process.env): Setting
     privateModelServers: privateServers ? ['1', 'true', 'yes'].includes(privateServers) : isLoopbackHost(host),
     stripeSecretKey: env.CLOUD_STRIPE_SECRET_KEY?.trim() || null,
     stripeApiUrl,
+    pandocPath: env.CLOUD_PANDOC_PATH?.trim() || null,
+    pdfEnginePath: env.CLOUD_PDF_ENGINE?.trim() || null,
+    prettierPath: env.CLOUD_PRETTIER_PATH?.trim() || null,
   };
   return { settings, problems };
 }
@@ -170,6 +179,9 @@ export function memorySettings(overrides: Partial<CloudSettings> = {}): CloudSet
     privateModelServers: true,
     stripeSecretKey: null,
     stripeApiUrl: DEFAULT_STRIPE_API_URL,
+    pandocPath: null,
+    pdfEnginePath: null,
+    prettierPath: null,
     ...overrides,
   };
 }
@@ -201,4 +213,8 @@ Starts the Vornel cloud service alone. Settings are environment variables:
                            not set up and every account stays on the free plan. The account's prices carry the
                            lookup keys standard_monthly, standard_yearly, premium_monthly and premium_yearly
   CLOUD_STRIPE_API_URL     address of the Stripe API (default ${DEFAULT_STRIPE_API_URL})
+  CLOUD_PANDOC_PATH        the pandoc program that makes server exports (default: pandoc on the PATH)
+  CLOUD_PDF_ENGINE         the PDF engine pandoc uses for PDF exports (default: the first of typst,
+                           weasyprint, wkhtmltopdf, pdflatex, xelatex or lualatex on the PATH)
+  CLOUD_PRETTIER_PATH      the prettier program that reformats code blocks (default: prettier on the PATH)
 `;

@@ -2,7 +2,7 @@ import { requireDocumentAccess } from '../access';
 import { sha256Hex } from '../blobs';
 import { currentRoomEpoch, storedRoomText } from '../rooms';
 import { readArticleContent } from '../transfer';
-import { bodyObject, callerOf, field, notAvailable, param, type RouteFamily } from '../http';
+import { bodyObject, callerOf, field, param, type RouteFamily } from '../http';
 import { liveArticle } from './records';
 
 const ARTICLE = '/api/workspaces/:workspaceId/articles/:articleId';
@@ -60,11 +60,5 @@ export const collaborationRoutes: RouteFamily = (app, { db }) => {
         ? sha256Hex(roomText)
         : (row.content_hash ?? sha256Hex((await readArticleContent(db, workspaceId, articleId)) ?? ''));
     return { checkpointed: true, articleId, contentHash };
-  });
-
-  app.post(`${ARTICLE}/export`, async (request) => {
-    const { userId } = callerOf(request);
-    await requireDocumentAccess(db, userId, param(request, 'workspaceId'), param(request, 'articleId'), 'read');
-    throw notAvailable('Server export');
   });
 };

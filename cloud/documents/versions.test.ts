@@ -185,7 +185,7 @@ describe('versions', () => {
   });
 });
 
-describe('collaboration and export', () => {
+describe('collaboration', () => {
   it('reports, enables and checkpoints collaboration', async () => {
     const texts = await documentWithHistory('shared-text');
     const status = await cloud.api(viewer, 'GET', `${base}/shared-text/collaboration/status`);
@@ -214,12 +214,5 @@ describe('collaboration and export', () => {
       expectedContentHash: 1,
     });
     expect(wrong.status).toBe(400);
-  });
-
-  it('answers a server export with 501 and a sentence', async () => {
-    await cloud.api(owner, 'POST', base, { articleId: 'exported' });
-    const answer = await cloud.api(owner, 'POST', `${base}/exported/export`, { format: 'pdf' });
-    expect(answer.status).toBe(501);
-    expect(answer.body.error.message).toBe('Server export is not available on this cloud service yet.');
   });
 });

@@ -10,6 +10,7 @@ import { exportRoutes } from '../export';
 import { billingRoutes } from '../billing';
 import { openBlobStore, UrlSigner } from '../blobs';
 import { LOCAL_USER_POOL_CLIENT_ID, LOCAL_USER_POOL_ID, isLoopbackHost, type CloudSettings } from '../config';
+import { conversionRoutes } from '../conversion';
 import { documentRoutes } from '../documents';
 import { folderRoutes } from '../folders';
 import { createHttpServer, type CloudLog, type CloudServices } from '../http';
@@ -147,6 +148,7 @@ export async function startCloudService(settings: CloudSettings, options: StartO
     const app = createHttpServer(services, [
       userPool.routes,
       transferRoutes,
+      conversionRoutes,
       documentRoutes,
       folderRoutes,
       workspaceRoutes,

@@ -405,4 +405,26 @@ export const MIGRATIONS: readonly Migration[] = [
       CREATE INDEX ai_resources_scope ON ai_resources(workspace_id, scope_type, scope_id);
     `,
   },
+  {
+    version: 9,
+    name: 'export jobs',
+    sql: `
+      -- Server exports of a document; the finished file is kept in the blob store under file_key.
+      CREATE TABLE export_jobs (
+        job_id TEXT PRIMARY KEY,
+        user_id TEXT NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+        workspace_id TEXT NOT NULL,
+        article_id TEXT NOT NULL,
+        format TEXT NOT NULL,
+        status TEXT NOT NULL,
+        file_key TEXT,
+        file_name TEXT,
+        mime_type TEXT,
+        failed_reason TEXT,
+        created_at BIGINT NOT NULL,
+        updated_at BIGINT NOT NULL
+      );
+      CREATE INDEX export_jobs_user ON export_jobs(user_id);
+    `,
+  },
 ];

@@ -1,6 +1,7 @@
 // The writing tools' endpoints that work on this service: the page title of a link and the text of an address
 // (both read under the same checks), and the image search, which
 // needs a stock image provider this service does not reach.
+import { prettifyCode } from '../conversion';
 import { CloudError, badRequest, bodyObject, callerOf, notAvailable, type RouteFamily } from '../http';
 import { fetchPageContent, fetchPageTitle, type TitleFetchOptions } from './pageTitle';
 
@@ -20,11 +21,12 @@ export const IMAGE_SEARCH_UNAVAILABLE =
 
 /** The routes, with the page reader's options for tests. */
 export function createToolRoutes(titleOptions: TitleFetchOptions = {}): RouteFamily {
-  return (app) => {
+  return (app, { settings }) => {
     app.post('/job/model/:model', async (request) => {
       callerOf(request);
       const model = (request.params as { model?: string }).model;
       const body = bodyObject(request);
+      if (model === 'prettify') return { prettified: await prettifyCode(settings, body) };
       if (model !== 'article-from-url') throw notAvailable(`The model job "${String(model).slice(0, 60)}"`);
       if (body.operation === 'title') return { title: await fetchPageTitle(body.url, titleOptions) };
       if (body.operation !== undefined) throw badRequest('operation must be "title", or left out to read the content.');

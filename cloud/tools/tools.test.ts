@@ -100,7 +100,7 @@ describe('the page title job', () => {
     });
     expect(markdown.status).toBe(501);
     expect(JSON.stringify(markdown.body)).toContain('Reading a web page as Markdown');
-    expect((await cloud.api(writer, 'POST', '/job/model/prettify', { code: 'x' })).status).toBe(501);
+    expect((await cloud.api(writer, 'POST', '/job/model/summarize', { code: 'x' })).status).toBe(501);
     const search = await cloud.api(writer, 'POST', '/api/images/search', { query: 'cat', limit: 10 });
     expect(search.status).toBe(501);
     expect(JSON.stringify(search.body)).toContain(IMAGE_SEARCH_UNAVAILABLE);

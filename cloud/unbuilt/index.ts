@@ -65,7 +65,6 @@ export const UNBUILT_ROUTES: readonly UnbuiltRoute[] = [
 
   ['POST', '/api/tools/convert', CONVERSION],
   ['POST', '/api/tools/convert/access', CONVERSION],
-  ['GET', '/api/tools/jobs/:jobId', CONVERSION],
   ['POST', '/api/tools/code-typing-animation', ANIMATION],
   ['GET', '/api/tools/code-typing-animation/:animationId', ANIMATION],
   ['GET', '/api/tools/code-typing-animation/:animationId/download', ANIMATION],

@@ -37,13 +37,17 @@ export type FakeHandler = (request: FakeRequest, state: FakeCloudState) => FakeR
 export interface RouteOptions {
   /** Needs a bearer token (default true). */
   auth?: boolean;
+  /** Answers only the requests whose params pass; the others go on to the service. */
+  when?: (params: Record<string, string>) => boolean;
 }
+
+type ResolvedOptions = RouteOptions & { auth: boolean };
 
 interface Route {
   method: string;
   segments: string[];
   handler: FakeHandler;
-  options: Required<RouteOptions>;
+  options: ResolvedOptions;
 }
 
 /** A small method-and-path router; ":name" segments become params (percent-decoded). */
@@ -65,7 +69,7 @@ export class FakeRouter {
   match(
     method: string,
     path: string,
-  ): { handler: FakeHandler; params: Record<string, string>; options: Required<RouteOptions> } | undefined {
+  ): { handler: FakeHandler; params: Record<string, string>; options: ResolvedOptions } | undefined {
     const parts = path.split('/').filter(Boolean);
     for (const route of this.routes) {
       if (route.method !== method || route.segments.length !== parts.length) continue;
@@ -81,7 +85,8 @@ export class FakeRouter {
         }
         return segment === parts[index];
       });
-      if (matches) return { handler: route.handler, params, options: route.options };
+      if (matches && (!route.options.when || route.options.when(params)))
+        return { handler: route.handler, params, options: route.options };
     }
     return undefined;
   }

@@ -28,7 +28,7 @@ import { FakeCloudState, type FakeRequestRecord } from './state';
 export interface FakeCloudOptions {
   /** Port on 127.0.0.1; 0 (the default) picks a free one. */
   port?: number;
-  /** Settings of the service behind the layer, such as a payment provider's. */
+  /** Settings of the service behind the layer, such as a payment provider's or the programs its conversions run. */
   settings?: Partial<CloudSettings>;
 }
 

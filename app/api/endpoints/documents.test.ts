@@ -188,7 +188,7 @@ const rows: EndpointRow[] = [
     seed: seedDocument,
     call: (client) => startArticleExport('ws 1', 'doc-1', 'docx', client),
     request: { method: 'POST', path: `${DOC}/export`, body: { format: 'docx' } },
-    refused: { status: 501, message: expect.stringContaining('Server export is not available') as unknown as string },
+    refused: { status: 501, message: expect.stringContaining('Server export needs pandoc') as unknown as string },
     failure: { status: 400, body: 'bad format', message: 'Error exporting article. bad format' },
   },
   {

@@ -13,12 +13,18 @@ function signedUrlMap(request: FakeRequest) {
 
 /** Model jobs and job status, conversions, uploads, code animations and image search. */
 export function addToolRoutes(router: FakeRouter): void {
-  router.add('POST', '/job/model/:model', (request) => {
-    const body = bodyOf(request);
-    if (request.params.model === 'prettify') return json(200, { prettified: String(body.code ?? '').trim() });
-    if (request.params.model === 'article-from-url') return json(200, { article: `# From ${body.url}`, title: 'Page' });
-    return json(404, errorBody('UNKNOWN_MODEL', 'No such model.'));
-  });
+  // Prettify runs on the service (with the formatter it finds); the page import is answered here.
+  router.add(
+    'POST',
+    '/job/model/:model',
+    (request) => {
+      const body = bodyOf(request);
+      if (request.params.model === 'article-from-url')
+        return json(200, { article: `# From ${body.url}`, title: 'Page' });
+      return json(404, errorBody('UNKNOWN_MODEL', 'No such model.'));
+    },
+    { when: ({ model }) => model !== 'prettify' },
+  );
   router.add('POST', '/upload', signedUrlMap);
   router.add('POST', '/upload-public', signedUrlMap);
 
@@ -28,12 +34,17 @@ export function addToolRoutes(router: FakeRouter): void {
   router.add('POST', '/api/tools/convert', (request, state) =>
     json(202, { jobId: state.nextId('convert'), type: bodyOf(request).type, status: 'queued' }),
   );
-  router.add('GET', '/api/tools/jobs/:jobId', (request) =>
-    json(200, {
-      jobId: request.params.jobId,
-      status: 'completed',
-      downloadUrl: storageUrl(request, request.params.jobId),
-    }),
+  // Export jobs (and their files) are the service's; the conversions started here are answered here.
+  router.add(
+    'GET',
+    '/api/tools/jobs/:jobId',
+    (request) =>
+      json(200, {
+        jobId: request.params.jobId,
+        status: 'completed',
+        downloadUrl: storageUrl(request, request.params.jobId),
+      }),
+    { when: ({ jobId }) => !jobId.startsWith('export-') },
   );
   router.add('POST', '/api/tools/convert/access', (request) =>
     bodyOf(request).type === 'mp3'

@@ -77,7 +77,7 @@ import { OTHER_WORKSPACE_MESSAGE } from './editorAccess';
 import { saveReportOf } from './saveReport';
 import { useEditorAccess } from './useEditorAccess';
 import { ViewOnlyGate } from './ViewOnlyGate';
-import { EditorSettingsButton, loadAISettingsDialog } from '../../settings';
+import { EditorSettingsButton, loadAISettingsDialog, loadDocumentSettingsDialog } from '../../settings';
 
 export const CONFLICT_RESOLVED_MESSAGE = 'Conflict resolved.';
 
@@ -93,6 +93,7 @@ const InsertLinkDialog = lazy(loadInsertLinkDialog);
 const ImportMediaDialog = lazy(loadImportMediaDialog);
 const ImportCsvDialog = lazy(loadImportCsvDialog);
 const AISettingsDialog = lazy(loadAISettingsDialog);
+const DocumentSettingsDialog = lazy(loadDocumentSettingsDialog);
 
 function EditorDialogs() {
   const dialogs = useEditorDialogs();
@@ -112,6 +113,7 @@ function EditorDialogs() {
       {open === 'insert-image' ? <ImportMediaDialog open onClose={dialogs.close} /> : null}
       {open === 'insert-csv' ? <ImportCsvDialog open onClose={dialogs.close} /> : null}
       {open === 'ai-settings' ? <AISettingsDialog open onClose={dialogs.close} /> : null}
+      {open === 'article-settings' ? <DocumentSettingsDialog open onClose={dialogs.close} /> : null}
     </Suspense>
   );
 }

@@ -2,10 +2,11 @@ import type { EditorView } from '@codemirror/view';
 import { useCallback, useContext, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { useSelector, useStore } from 'react-redux';
 import { linkifyMarkdown } from '../../../api';
-import { useAuthContext } from '../../../auth';
+import { isGithubGistConnected, useAuthContext } from '../../../auth';
 import {
   EditorScreenContext,
   currentDiffSuggestion,
+  exportArticleAsGist,
   inferMessageSeverity,
   type DiffSuggestion,
   type EditorScreenServices,
@@ -22,15 +23,26 @@ import {
 import { ToastContext, type ToastOptions } from '../../../core/ui';
 import type { RootState } from '../../../state';
 import { imageBlobService } from '../../../store';
-import { syncQueueService } from '../../../sync';
+import { downloadFile } from '../../../model';
+import {
+  downloadStyledHtml,
+  exportArticleAndDownload,
+  exportFormatToExtension,
+  exportMarkdownToPlainHtml,
+  markdownToStyledHtml,
+  uploadHostedCopy,
+} from '../../../publishing';
+import { documentSyncService, syncQueueService } from '../../../sync';
+import { getDefaultWorkspaceId } from '../../../workspaces';
 import { useCurrentArticle, useOptionalUser } from '../../workspace';
 import { actionDisplayName, canRunAction, createActionRunner, unavailableText } from './actionRunner';
 import { DIALOG_ACTIONS } from './actionFamilies';
-import { createActionTable } from './actionTable';
+import { createActionTable, type ActionTableContext } from './actionTable';
 import { previewDiffIn } from './diffPreview';
 import { applyDiffPreviewTo, clearDiffPreviewOf, insertTextDirectIn, replaceSelectionWith } from './editorOperations';
 import { useEditorKeyMap } from './keyMap';
 import { createMediaDrop } from './mediaDrop';
+import { printInFrame } from './printFrame';
 
 /** A value read when it is needed rather than when it was captured. */
 class Holder<T> {
@@ -50,6 +62,7 @@ export const HOSTED_DIALOGS: ReadonlySet<string> = new Set([
   'insert-image',
   'insert-csv',
   'ai-settings',
+  'article-settings',
 ]);
 
 const DIALOG_NAMES: Readonly<Record<string, string>> = Object.fromEntries(
@@ -151,7 +164,48 @@ export function EditorProvider({ getView, onToggleStatusBar, children }: EditorP
     };
     const toggleStatusBar = () => latest.get().onToggleStatusBar?.();
 
+    const editorState = () => store.getState().editor;
+    const exports: ActionTableContext['exports'] = {
+      documentId: () => String(editorState().currentArticleId || ''),
+      title: () => editorState().currentArticleTitle ?? '',
+      text: () => getView()?.state.doc.toString() ?? editorState().currentArticle ?? '',
+      isLoggedIn: () => Boolean(latest.get().auth.user),
+      documentWorkspaceId: async (articleId) => {
+        const record = await latest.get().user?.getArticle?.(articleId);
+        const workspaceId = (record as { workspaceId?: unknown } | null | undefined)?.workspaceId;
+        return typeof workspaceId === 'string' && workspaceId ? workspaceId : undefined;
+      },
+      defaultWorkspaceId: getDefaultWorkspaceId,
+      ensureBackendDurable: (articleId, options) => documentSyncService.ensureBackendDurable(articleId, options),
+      exportArticleAndDownload: (workspaceId, articleId, format, fallbackName) =>
+        exportArticleAndDownload(workspaceId, articleId, format, fallbackName),
+      exportFormatToExtension,
+      downloadFile,
+      exportMarkdownToPlainHtml,
+      downloadStyledHtml,
+      markdownToStyledHtml,
+      // Diagram pictures are drawn by the preview; exported text keeps its diagram source in this version.
+      preprocessMarkdownForExport: async (markdown) => markdown,
+      preferences: () => {
+        const preferences = (latest.get().user?.preferences ?? {}) as Record<string, unknown>;
+        const style = preferences.documentStyle as { theme?: unknown } | undefined;
+        return {
+          documentStyle: typeof style?.theme === 'string' ? style.theme : undefined,
+          codeSnippetWrapLines: preferences.codeSnippetWrapLines === true,
+          codeSnippetShowLineNumbers: preferences.codeSnippetShowLineNumbers === true,
+        };
+      },
+      startPrintPreview: (request) =>
+        void printInFrame(request).catch((error: unknown) => {
+          console.error('Print failed:', error);
+          notify({ title: 'Print Failed', description: 'Could not initiate printing.', variant: 'error' });
+        }),
+      isGithubGistConnected,
+      exportArticleAsGist,
+      uploadHostedCopy,
+    };
     const handlers = createActionTable({
+      exports,
       getView,
       openDialog: showDialog,
       notify,

@@ -19,9 +19,19 @@ import {
   unidentifiedBlocksMessage,
 } from '../../../editor';
 import type { EditorActionHandler } from './actionRunner';
-import { unavailableText } from './actionRunner';
+import { actionDisplayName, unavailableText } from './actionRunner';
+import {
+  CHAT_ACTIONS,
+  DOCUMENT_REVIEW_REQUEST,
+  chatPromptFor,
+  codeLanguageAt,
+  createInlineEditActions,
+  type InlineEditServices,
+} from './aiActions';
 import { DIALOG_ACTIONS } from './actionFamilies';
+import { createCodeLintActions, type CodeLintServices } from './codeLintActions';
 import type { DiffAnchor } from './diffPreview';
+import { createExportActions, type ExportServices } from './exportActions';
 import { applySelectionToggle, insertTextAt } from './editorOperations';
 
 /** What the action table reaches of the screen; the members after `notify` are optional for small hosts. */
@@ -42,6 +52,20 @@ export interface ActionTableContext {
   linkify?: (markdown: string) => Promise<string>;
   /** The writer's autocomplete preference, and whether any model could complete. */
   autocomplete?: { enabled: () => boolean; set: (on: boolean) => void; aiConfigured: () => boolean };
+  /** The downloads, server exports, print and hosted copies; without them those commands say they are not available. */
+  exports?: Omit<ExportServices, 'notify' | 'showProgressBar' | 'openDialog'>;
+  /** The assistant's model and access, for the context menu's inline edits; without it they stay unavailable. */
+  inlineEdits?: Omit<InlineEditServices, 'getView' | 'notify' | 'showProgressBar' | 'previewDiff'>;
+  /** The assistant's chat drawer: a message with its metadata, and whether the drawer is open. */
+  chat?: {
+    send: (message: string, metadata: Record<string, unknown>) => void;
+    isOpen: () => boolean;
+    open: () => void;
+  };
+  /** Hands a request to the assistant's agent runs (the page makes the document durable first). */
+  prepareAgentRequest?: (request: { workflowId: string; instructions: string }) => void;
+  /** The code block reformatter (the cloud's by default). */
+  prettify?: CodeLintServices['prettify'];
 }
 
 const selectionOf = (view: EditorView | null | undefined) => {
@@ -51,8 +75,8 @@ const selectionOf = (view: EditorView | null | undefined) => {
 };
 
 /**
- * The handlers of the editor's action table: formatting, dialogs, history and the document tools. The export, AI,
- * code and lint families have none in this version.
+ * The handlers of the editor's action table: formatting, dialogs, history, the document tools, the code tools and lint
+ * repairs, and (with the page's export services) the downloads, exports and print.
  */
 export function createActionTable(context: ActionTableContext) {
   const { getView, openDialog, notify } = context;
@@ -219,6 +243,64 @@ export function createActionTable(context: ActionTableContext) {
   };
   for (const [action, [dialog, withSelection]] of Object.entries(DIALOG_ACTIONS)) {
     handlers[action] = () => openDialog(dialog, withSelection ? { selectedText: selectionOf(getView()) } : undefined);
+  }
+  Object.assign(
+    handlers,
+    createCodeLintActions({
+      getView,
+      // Block positions are the editor's own, so the tool starts from the editor's text.
+      getArticle: () => getView()?.state.doc.toString() ?? article(),
+      notify,
+      showProgressBar: progress,
+      openDialog,
+      previewDiff: context.previewDiff,
+      prettify: context.prettify,
+      documentId: context.exports?.documentId,
+    }),
+  );
+  if (context.inlineEdits || context.chat) {
+    const inline = context.inlineEdits
+      ? createInlineEditActions({
+          ...context.inlineEdits,
+          getView,
+          notify,
+          showProgressBar: progress,
+          previewDiff: context.previewDiff,
+        })
+      : {};
+    // From the context menu the four edits are made in place; otherwise the prompt goes to the assistant's chat.
+    for (const action of CHAT_ACTIONS) {
+      handlers[action] = (parameters, actionRun) => {
+        const edit = inline[action];
+        if (actionRun?.source === 'context_menu' && edit) return edit(parameters, actionRun);
+        const view = getView();
+        const selected = selectionOf(view);
+        const language = view ? codeLanguageAt(view.state.doc.toString(), view.state.selection.main.head) : '';
+        const prompt = chatPromptFor(action, selected, language);
+        if (!prompt) return false;
+        if ('refusal' in prompt) {
+          message(prompt.refusal[0], prompt.refusal[1]);
+          return false;
+        }
+        if (!context.chat) {
+          message(unavailableText(`${actionDisplayName(action)} in the assistant`), '', 'info');
+          return false;
+        }
+        const { message: text, ...metadata } = prompt;
+        context.chat.send(text, { ...metadata, action, source: actionRun?.source ?? 'unknown' });
+        if (!context.chat.isOpen()) context.chat.open();
+      };
+    }
+  }
+  if (context.prepareAgentRequest || context.chat) {
+    // The review runs as an agent workflow where the page has one, else the chat drawer opens for it.
+    handlers.FIND_ISSUES = () => {
+      if (context.prepareAgentRequest) context.prepareAgentRequest({ ...DOCUMENT_REVIEW_REQUEST });
+      else context.chat?.open();
+    };
+  }
+  if (context.exports) {
+    Object.assign(handlers, createExportActions({ ...context.exports, notify, showProgressBar: progress, openDialog }));
   }
   return handlers;
 }
