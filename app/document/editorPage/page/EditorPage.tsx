@@ -70,8 +70,10 @@ import { saveReportOf } from './saveReport';
 import { useEditorAccess } from './useEditorAccess';
 import { ViewOnlyGate } from './ViewOnlyGate';
 import { EditorSettingsButton } from '../../settings';
+import { useRemoteChanges } from '../../remote';
 
 export const CONFLICT_RESOLVED_MESSAGE = 'Conflict resolved.';
+export const RESOLVE_VIEW_ONLY_MESSAGE = 'This tab is view-only. Take over editing to resolve conflicts.';
 
 const ResolveSyncConflictDialog = lazy(loadResolveSyncConflictDialog);
 
@@ -380,6 +382,23 @@ export function EditorPage() {
   const [conflictOpen, setConflictOpen] = useState(false);
   const openConflict = useCallback(() => setConflictOpen(true), []);
   const closeConflict = useCallback(() => setConflictOpen(false), []);
+  // The indicator's "Resolve conflict" settles nothing in a tab that may not write.
+  const resolveConflictClick = useCallback(() => {
+    if (canEdit) setConflictOpen(true);
+    else notify(access.workspaceReadOnly ? decision.viewOnlyMessage : RESOLVE_VIEW_ONLY_MESSAGE, 'warning');
+  }, [canEdit, notify, access.workspaceReadOnly, decision.viewOnlyMessage]);
+  // Changes made elsewhere: cloud updates, the desktop file, and the conflicts they leave.
+  useRemoteChanges({
+    documentId,
+    accessAllowed: access.access === 'allowed',
+    targetFile,
+    canEdit,
+    collaborative,
+    sharedText: collaborationText,
+    conflictOpen,
+    openConflict,
+    goHome: () => void router.push('/'),
+  });
   const showSyncLimits = useCallback(() => notify(unavailableText('Sync limits'), 'info'), [notify]);
   const onConflictResolved = useCallback(
     (result: ConflictResolutionResult) => {
@@ -554,7 +573,7 @@ export function EditorPage() {
                   <SyncStatusIndicator
                     articleId={documentId}
                     onRetrySync={triggerSync}
-                    onConflictClick={openConflict}
+                    onConflictClick={resolveConflictClick}
                     onQuotaExceededClick={showSyncLimits}
                   />
                   <VersionHistoryButton canEdit={canEdit} />
