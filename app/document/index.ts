@@ -40,3 +40,7 @@ export {
   a11yProps,
 } from './kit/dialogKit';
 export type { DialogAction, ResponsiveDialogProps, TabPanelProps } from './kit/dialogKit';
+
+// What the editor page does with changes made elsewhere: cloud updates, desktop file rewrites and their conflicts.
+export { useRemoteChanges } from './remote';
+export type { RemoteChangesOptions, RemoteChangesStorage } from './remote';

@@ -40,6 +40,7 @@ import {
   loadImportCsvDialog,
   loadImportMediaDialog,
   loadInsertLinkDialog,
+  useRemoteChanges,
   useUnifiedEditorActions,
 } from '../../index';
 import {
@@ -70,7 +71,6 @@ import { saveReportOf } from './saveReport';
 import { useEditorAccess } from './useEditorAccess';
 import { ViewOnlyGate } from './ViewOnlyGate';
 import { EditorSettingsButton } from '../../settings';
-import { useRemoteChanges } from '../../remote';
 
 export const CONFLICT_RESOLVED_MESSAGE = 'Conflict resolved.';
 export const RESOLVE_VIEW_ONLY_MESSAGE = 'This tab is view-only. Take over editing to resolve conflicts.';
