@@ -42,5 +42,5 @@ export {
 export type { DialogAction, ResponsiveDialogProps, TabPanelProps } from './kit/dialogKit';
 
 // What the editor page does with changes made elsewhere: cloud updates, desktop file rewrites and their conflicts.
-export { useRemoteChanges } from './remote';
-export type { RemoteChangesOptions, RemoteChangesStorage } from './remote';
+export { SIDE_FILE_MISSING_MESSAGE, useRemoteChanges, useSideFileAutosave, useSideFileLoad } from './remote';
+export type { RemoteChangesOptions, RemoteChangesStorage, SideFileAutosaveOptions } from './remote';

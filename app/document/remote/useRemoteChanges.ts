@@ -1,4 +1,4 @@
-import { useEffect, useRef } from 'react';
+import { useCallback, useEffect, useRef } from 'react';
 import { useDispatch, useStore } from 'react-redux';
 import { logger } from '../../core';
 import { sha256Hex, type ConflictRecord, type FilesystemChangeListener } from '../../model';
@@ -60,7 +60,7 @@ export function useRemoteChanges(options: RemoteChangesOptions): void {
     latest.current = options;
   });
 
-  const readBuffer = useRef((): BufferState => {
+  const readBuffer = useCallback((): BufferState => {
     const editor = store.getState().editor;
     return {
       currentId: String(editor.currentArticleId ?? ''),
@@ -68,18 +68,20 @@ export function useRemoteChanges(options: RemoteChangesOptions): void {
       title: editor.currentArticleTitle ?? '',
       dirty: Boolean(editor.currentArticleDirty),
     };
-  }).current;
-  const adopt = useRef<AdoptText>(({ articleId, content, title }) =>
-    dispatch(
-      hydrateCurrentArticle({
-        articleId,
-        content,
-        title,
-        titleEdited: title !== UNTITLED_DOCUMENT,
-        fileName: MAIN_FILE,
-      }),
-    ),
-  ).current;
+  }, [store]);
+  const adopt = useCallback<AdoptText>(
+    ({ articleId, content, title }) =>
+      dispatch(
+        hydrateCurrentArticle({
+          articleId,
+          content,
+          title,
+          titleEdited: title !== UNTITLED_DOCUMENT,
+          fileName: MAIN_FILE,
+        }),
+      ),
+    [dispatch],
+  );
 
   // The SHA-256 of the body this page last loaded or wrote: whenever the buffer is clean, it is what is stored.
   const baseline = useRef<{ id: string; content: string; hash?: string } | null>(null);

@@ -47,7 +47,6 @@ function ArticlePreview() {
   useEffect(() => {
     if (!id) return undefined;
     let current = true;
-    setLoadedId(null);
     loadPreviewDocument(id, workspaceId, sources).then(
       (found) => {
         if (!current) return;

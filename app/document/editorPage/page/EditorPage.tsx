@@ -41,6 +41,8 @@ import {
   loadImportMediaDialog,
   loadInsertLinkDialog,
   useRemoteChanges,
+  useSideFileAutosave,
+  useSideFileLoad,
   useUnifiedEditorActions,
 } from '../../index';
 import {
@@ -77,7 +79,6 @@ export const RESOLVE_VIEW_ONLY_MESSAGE = 'This tab is view-only. Take over editi
 
 const ResolveSyncConflictDialog = lazy(loadResolveSyncConflictDialog);
 
-export const SIDE_FILE_MISSING_MESSAGE = 'Markdown file not found';
 const DESCRIPTION = 'AI powered Markdown Editor for developers with markdown editor and renderer.';
 const AUTHOR = 'Vornel';
 const KEYWORDS = 'markdown editor, AI writing assistant, markdown preview, technical writing, documentation';
@@ -215,8 +216,7 @@ export function EditorPage() {
     collaborationReadOnly: collaboration.isReadOnly,
     leaseStatus: lease.status,
   });
-  // Side files have no saver on this page yet: they open for reading only, so nothing typed there is lost.
-  const canEdit = decision.canEdit && !sideFile;
+  const canEdit = decision.canEdit;
   const warn = useCallback((message: string) => notify(message, 'warning'), [notify]);
 
   // "Editing enabled in this tab." once taking the lease over has made this tab editable.
@@ -262,13 +262,53 @@ export function EditorPage() {
     },
     [dispatch, store],
   );
+  // A side file is read into the buffer (unsent edits of this device first) and saved apart from the body.
+  const sideFileLoad = useSideFileLoad({ articleId: documentId, fileName: targetFile, enabled: opened });
   useEffect(() => {
-    if (opened && sideFile) notify(SIDE_FILE_MISSING_MESSAGE, 'error');
-  }, [opened, loadKey, sideFile, notify]);
+    if (sideFileLoad.error) notify(sideFileLoad.error, 'error');
+  }, [sideFileLoad.error, notify]);
+  const sideFileSave = useSideFileAutosave({
+    articleId: documentId,
+    fileName: targetFile,
+    enabled: canEdit && sideFileLoad.ready,
+    onToast: notify,
+  });
+  // Back from a side file, the buffer is the body again, and nothing is written before it is.
+  const [bodyShown, setBodyShown] = useState(!sideFile);
+  const [shownFile, setShownFile] = useState(targetFile);
+  if (shownFile !== targetFile) {
+    setShownFile(targetFile);
+    if (sideFile) setBodyShown(false);
+  }
+  useEffect(() => {
+    if (sideFile || bodyShown || !documentId) return undefined;
+    let live = true;
+    void storageService
+      .getArticle(documentId)
+      .catch(() => null)
+      .then((stored) => {
+        if (!live) return;
+        if (stored) {
+          dispatch(
+            hydrateCurrentArticle({
+              articleId: documentId,
+              content: stored.content ?? '',
+              title: stored.title ?? '',
+              titleEdited: isTitleEdited(stored.title),
+              fileName: MAIN_FILE,
+            }),
+          );
+        }
+        setBodyShown(true);
+      });
+    return () => {
+      live = false;
+    };
+  }, [sideFile, bodyShown, documentId, dispatch]);
 
   // A view-only tab follows the stored document as the editing tab saves it.
   useEffect(() => {
-    if (!documentId || canEdit) return undefined;
+    if (!documentId || canEdit || sideFile) return undefined;
     let live = true;
     const isLive = () => live;
     const follow = () => void reloadStored(documentId, isLive);
@@ -287,17 +327,17 @@ export function EditorPage() {
       window.removeEventListener('storage', onStorage);
       channel?.close();
     };
-  }, [documentId, canEdit, reloadStored]);
+  }, [documentId, canEdit, sideFile, reloadStored]);
 
   // Taking editing back starts from what is stored, not from what this tab last showed.
   const wasEditing = useRef(canEdit);
   useEffect(() => {
-    if (canEdit && !wasEditing.current && documentId && opened) void reloadStored(documentId, () => true);
+    if (canEdit && !wasEditing.current && documentId && opened && !sideFile) void reloadStored(documentId, () => true);
     wasEditing.current = canEdit;
-  }, [canEdit, documentId, reloadStored, opened]);
+  }, [canEdit, documentId, reloadStored, opened, sideFile]);
 
   // 6. Persistence and sync.
-  const persisting = canEdit && !collaborative;
+  const persisting = canEdit && !collaborative && !sideFile && bodyShown;
   useDocumentAuthorityPersistence({ enabled: persisting });
   useEffect(() => {
     if (!persisting || !documentId) return undefined;
@@ -321,12 +361,17 @@ export function EditorPage() {
   ) : null;
 
   // 10. The save shortcut: write what is pending, then say what is true.
-  const viewOnlyMessage = sideFile && decision.canEdit ? SIDE_FILE_MISSING_MESSAGE : decision.viewOnlyMessage;
+  const viewOnlyMessage = decision.viewOnlyMessage;
   const save = useCallback(async () => {
     if (!documentId) return;
     // A tab that may not edit has nothing of its own to write, and writes nothing.
     if (!canEdit) {
       notify(viewOnlyMessage, 'warning');
+      return;
+    }
+    // A side file has its own saver, which reports what it did.
+    if (sideFile) {
+      await sideFileSave.flush();
       return;
     }
     let flushError: unknown;
@@ -351,7 +396,7 @@ export function EditorPage() {
           : undefined,
     });
     notify(report.message, report.severity);
-  }, [documentId, canEdit, viewOnlyMessage, triggerSync, store, notify, sideFile]);
+  }, [documentId, canEdit, viewOnlyMessage, triggerSync, store, notify, sideFile, sideFileSave]);
 
   // The assistant rail has nothing to show in this version: its shortcut and window event say so and open nothing.
   const rightRail: RightRailState = 'closed';
@@ -514,7 +559,7 @@ export function EditorPage() {
   );
 
   let workspace: ReactNode = null;
-  if (documentId && opened) {
+  if (documentId && opened && sideFileLoad.ready && (sideFile || bodyShown)) {
     const id = documentId;
     workspace = (
       <EditorWorkspace
