@@ -119,23 +119,26 @@ describe('a cloud update of the open document', () => {
 
   it('keeps typing made since the base as a conflict, with the latest text, and stores the buffer', async () => {
     const storage = memoryStorage(article('cloud text', { remoteUpdatedAt: 900 }));
-    // The writer goes on typing while the stored record is read.
-    const reads = [buffer('base text plus'), buffer('base text plus more', { title: 'Mine' })];
+    // The writer goes on typing while the stored record is read, and again while it is written.
+    const last = buffer('base text plus more, and more', { title: 'Mine' });
+    const reads = [buffer('base text plus'), buffer('base text plus more', { title: 'Mine' }), last];
+    const markSaved = vi.fn();
     const outcome = await handleCloudUpdate(update(), {
       documentId: 'doc',
       canEdit: true,
       collaborative: false,
-      readBuffer: () => reads.shift() ?? buffer('base text plus more', { title: 'Mine' }),
+      readBuffer: () => reads.shift() ?? last,
       storage,
       adopt: vi.fn(),
       goHome: vi.fn(),
+      markSaved,
       now: () => 1234,
     });
     expect(outcome).toBe('preserved');
     expect(storage.state.conflict).toEqual({
       articleId: 'doc',
       baseContent: 'base text',
-      localContent: 'base text plus more',
+      localContent: 'base text plus more, and more',
       remoteContent: 'cloud text',
       localTimestamp: 1234,
       remoteTimestamp: 900,
@@ -148,9 +151,15 @@ describe('a cloud update of the open document', () => {
       remoteTitle: 'Notes',
     });
     expect(storage.state.article).toMatchObject({
-      content: 'base text plus more',
+      content: 'base text plus more, and more',
       title: 'Mine',
       syncStatus: 'conflict',
+    });
+    // The page learns that the stored copy holds the buffer, so its own saves do not take it for a newer text.
+    expect(markSaved).toHaveBeenCalledWith({
+      articleId: 'doc',
+      content: 'base text plus more, and more',
+      title: 'Mine',
     });
   });
 

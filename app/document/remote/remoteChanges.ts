@@ -9,6 +9,7 @@ export const CLOUD_REPLICA_ID = 'vornel-cloud';
 export const PRESERVE_FAILED_LOG = '[EditorPage] Failed to preserve a concurrent cloud edit:';
 export const CONFLICT_CHECK_FAILED_LOG = '[EditorPage] Failed to check sync conflict state:';
 export const CONFLICT_POLL_MS = 2000;
+const PRESERVE_ROUNDS = 3;
 
 /** What the page's buffer holds right now, read at the moment of asking. */
 export interface BufferState {
@@ -38,6 +39,8 @@ export interface CloudUpdateContext {
   storage: RemoteChangeStorage;
   adopt: AdoptText;
   goHome: () => void;
+  /** Tells the page that the stored copy now holds this buffer text. */
+  markSaved?: AdoptText;
   now?: () => number;
 }
 
@@ -75,33 +78,43 @@ export async function handleCloudUpdate(
       // Typing may have gone on while the record was read: the latest text is the one kept.
       const latest = context.readBuffer();
       if (latest.currentId !== id) return 'ignored';
-      const at = now();
-      await context.storage.saveConflict({
-        articleId: id,
-        baseContent: previousContent,
-        localContent: latest.content,
-        remoteContent: update.content ?? '',
-        localTimestamp: at,
-        remoteTimestamp: update.article?.remoteUpdatedAt ?? 0,
-        baseTimestamp: 0,
-        collaborative: false,
-        detectedAt: at,
-        replicaId: CLOUD_REPLICA_ID,
-        kind: 'content',
-        localTitle: latest.title,
-        remoteTitle: update.title ?? '',
-      });
-      const kept: Article = {
-        ...stored,
-        content: latest.content,
-        title: latest.title || stored.title,
-        syncStatus: 'conflict',
-      };
-      if (deleted) {
-        delete kept.deletedAt;
-        delete kept.deletedBy;
+      // The record and the stored copy take the latest text; typing that lands during the writes goes round again.
+      let kept = latest;
+      for (let round = 0; round < PRESERVE_ROUNDS; round += 1) {
+        const at = now();
+        await context.storage.saveConflict({
+          articleId: id,
+          baseContent: previousContent,
+          localContent: kept.content,
+          remoteContent: update.content ?? '',
+          localTimestamp: at,
+          remoteTimestamp: update.article?.remoteUpdatedAt ?? 0,
+          baseTimestamp: 0,
+          collaborative: false,
+          detectedAt: at,
+          replicaId: CLOUD_REPLICA_ID,
+          kind: 'content',
+          localTitle: kept.title,
+          remoteTitle: update.title ?? '',
+        });
+        const next: Article = {
+          ...stored,
+          content: kept.content,
+          title: kept.title || stored.title,
+          syncStatus: 'conflict',
+        };
+        if (deleted) {
+          delete next.deletedAt;
+          delete next.deletedBy;
+        }
+        await context.storage.saveArticle(next);
+        const after = context.readBuffer();
+        if (after.currentId !== id) return 'preserved';
+        if (after.content === kept.content && after.title === kept.title) break;
+        kept = after;
       }
-      await context.storage.saveArticle(kept);
+      // The buffer is what is stored now: later saves start from it, and leave the conflict's cloud side alone.
+      context.markSaved?.({ articleId: id, content: kept.content, title: kept.title });
       return 'preserved';
     } catch (error) {
       logger.error(PRESERVE_FAILED_LOG, error);

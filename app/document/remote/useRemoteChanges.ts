@@ -2,7 +2,7 @@ import { useCallback, useEffect, useRef } from 'react';
 import { useDispatch, useStore } from 'react-redux';
 import { logger } from '../../core';
 import { sha256Hex, type ConflictRecord, type FilesystemChangeListener } from '../../model';
-import { hydrateCurrentArticle, type RootState } from '../../state';
+import { hydrateCurrentArticle, markCurrentArticleClean, type RootState } from '../../state';
 import { storageService } from '../../store';
 import { subscribeToCloudDocumentUpdates, type CloudDocumentUpdate } from '../../sync';
 import {
@@ -118,10 +118,12 @@ export function useRemoteChanges(options: RemoteChangesOptions): void {
         readBuffer,
         storage,
         adopt,
+        markSaved: ({ articleId, content, title }) =>
+          void dispatch(markCurrentArticleClean({ articleId, content, title })),
         goHome: () => latest.current.goHome(),
       });
     });
-  }, [documentId, accessAllowed, onMain, canEdit, collaborative, subscribe, storage, readBuffer, adopt]);
+  }, [documentId, accessAllowed, onMain, canEdit, collaborative, subscribe, storage, readBuffer, adopt, dispatch]);
 
   // 2. The desktop file rewritten by another program.
   useEffect(() => {
