@@ -83,9 +83,7 @@ describe('changes made elsewhere reach the open editor without losing typing', (
     }
 
     // The editing tab's text is saved and synced; then another device changes the cloud copy.
-    await expect
-      .poll(async () => (await deviceDocument(editing, id))?.syncStatus, { timeout: 20_000 })
-      .toBe('synced');
+    await expect.poll(async () => (await deviceDocument(editing, id))?.syncStatus, { timeout: 20_000 }).toBe('synced');
     await changeInCloud(id, 'Rewritten on the laptop.', 50);
     await focusWindow(editing);
     await focusWindow(viewing);

@@ -92,7 +92,7 @@ function ArticlePreview() {
         className="flex h-dvh flex-col bg-background text-foreground"
       >
         <AppHeader />
-        <div className="flex min-h-0 flex-1 flex-col pt-14">
+        <div className="flex min-h-0 flex-1 flex-col pt-20">
           <PreviewPane
             articleId={currentId ? String(currentId) : id}
             editorMode={EditorMode.READING}
