@@ -42,5 +42,11 @@ export {
 export type { DialogAction, ResponsiveDialogProps, TabPanelProps } from './kit/dialogKit';
 
 // What the editor page does with changes made elsewhere: cloud updates, desktop file rewrites and their conflicts.
-export { SIDE_FILE_MISSING_MESSAGE, useRemoteChanges, useSideFileAutosave, useSideFileLoad } from './remote';
+export {
+  SIDE_FILE_MISSING_MESSAGE,
+  handleCloudUpdate,
+  useRemoteChanges,
+  useSideFileAutosave,
+  useSideFileLoad,
+} from './remote';
 export type { RemoteChangesOptions, RemoteChangesStorage, SideFileAutosaveOptions } from './remote';
