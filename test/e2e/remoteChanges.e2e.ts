@@ -2,7 +2,8 @@
 // buffer takes the cloud's newer text, and typing that a cloud update meets is kept as a conflict the writer settles.
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { BrowserContext, Page } from 'playwright-core';
+import type { BrowserContext, Page, Route } from 'playwright-core';
+import { apiBaseUrlV1 } from '../../app/core/config/buildSettings';
 import {
   SCREENSHOTS,
   deviceConflict,
@@ -17,6 +18,7 @@ import {
 
 const OTHER_TAB = 'This document is open in another tab/window. To prevent conflicts, this tab is view-only.';
 const EDITOR = '[data-testid="editor-page"] .cm-editor .cm-content';
+const SIDE_FILE_OFFLINE = 'Offline - changes saved on this device';
 
 let rig: SignedInRig;
 let writer: Writer;
@@ -34,8 +36,8 @@ afterAll(async () => {
   await stopSignedInRig(rig ?? {});
 });
 
-async function device(): Promise<BrowserContext> {
-  const context = await newAppContext(rig, writer, { viewport: { width: 1200, height: 760 } });
+async function device(options: Parameters<typeof newAppContext>[2] = {}): Promise<BrowserContext> {
+  const context = await newAppContext(rig, writer, { viewport: { width: 1200, height: 760 }, ...options });
   contexts.push(context);
   return context;
 }
@@ -144,4 +146,98 @@ describe('changes made elsewhere reach the open editor without losing typing', (
     await dialog.waitFor({ state: 'hidden', timeout: 5_000 });
     await dialog.waitFor({ timeout: 5_000 });
   }, 90_000);
+
+  it('a side file edited offline survives a reload offline and is uploaded once back online', async () => {
+    const id = await rig.cloud.storeDocument(writer.user, workspace, { title: 'Chapters', content: 'Body text.' });
+    await rig.cloud.storePackage(writer.user, workspace, id, {
+      targets: { 'content.md': 'Body text.', 'notes.md': 'Side notes.' },
+      targetRevision: 2,
+      packageRevision: 2,
+    });
+    // The offline worker keeps the app's pages, so the page can load again without a network.
+    const context = await device({ serviceWorkers: 'allow' });
+    const page = await context.newPage();
+    await page.goto(`${rig.server.url}/doc/${id}?file=notes.md`);
+    await expect.poll(() => editorText(page).catch(() => ''), { timeout: 30_000 }).toBe('Side notes.');
+    await expect.poll(() => editable(page), { timeout: 20_000 }).toBe('true');
+    await page.waitForFunction(() => navigator.serviceWorker?.controller !== null, undefined, { timeout: 60_000 });
+
+    await goOffline(context, true);
+    await typeAtEnd(page, ' Written on the train.');
+    await page.getByText(SIDE_FILE_OFFLINE).first().waitFor({ timeout: 10_000 });
+    await expect.poll(async () => (await sideFileRow(page, id, 'notes.md'))?.dirty, { timeout: 10_000 }).toBe(true);
+    await page.screenshot({ path: path.join(SCREENSHOTS, 'remote-changes-side-file-offline.png') });
+
+    // A reload while offline: the offline page shows the device's copy of the body, and the side file's unsent
+    // text is still on the device.
+    rig.cloud.clearRequests();
+    await page.reload();
+    await page.getByText('Body text.').first().waitFor({ timeout: 30_000 });
+    expect(await sideFileRow(page, id, 'notes.md')).toMatchObject({
+      content: 'Side notes. Written on the train.',
+      dirty: true,
+    });
+
+    // Back online, the side file opens with that text and sends it, once.
+    await goOffline(context, false);
+    await page.goto(`${rig.server.url}/doc/${id}?file=notes.md`);
+    await expect
+      .poll(() => editorText(page).catch(() => ''), { timeout: 30_000 })
+      .toBe('Side notes. Written on the train.');
+    await expect
+      .poll(async () => (await rig.cloud.packageOf(workspace, id))?.targets['notes.md'], { timeout: 20_000 })
+      .toBe('Side notes. Written on the train.');
+    await expect.poll(async () => (await sideFileRow(page, id, 'notes.md'))?.dirty, { timeout: 10_000 }).toBe(false);
+
+    // Typing offline again, then reconnecting without a reload, sends the newer text once more.
+    await expect.poll(() => editable(page), { timeout: 20_000 }).toBe('true');
+    await goOffline(context, true);
+    await typeAtEnd(page, ' Back home.');
+    await expect.poll(async () => (await sideFileRow(page, id, 'notes.md'))?.dirty, { timeout: 10_000 }).toBe(true);
+    await goOffline(context, false);
+    await expect
+      .poll(async () => (await rig.cloud.packageOf(workspace, id))?.targets['notes.md'], { timeout: 20_000 })
+      .toBe('Side notes. Written on the train. Back home.');
+    const uploads = rig.cloud
+      .requests()
+      .filter((request) => request.method === 'POST' && request.path.endsWith(`/articles/${id}/files/upload-url`));
+    expect(uploads).toHaveLength(2);
+    // The document's body never took the side file's text.
+    expect(await body(id)).toBe('Body text.');
+    expect((await deviceDocument(page, id))?.content).toBe('Body text.');
+  }, 90_000);
 });
+
+/** The cloud is routed past the browser's network, so going offline also cuts that route. */
+const BUILT_CLOUD = new URL(apiBaseUrlV1()).origin;
+const toCloud = (url: URL) => url.origin === BUILT_CLOUD;
+const cut = (route: Route) => route.abort('internetdisconnected');
+async function goOffline(context: BrowserContext, offline: boolean): Promise<void> {
+  if (offline) await context.route(toCloud, cut);
+  await context.setOffline(offline);
+  if (!offline) await context.unroute(toCloud, cut);
+}
+
+/** The cloud's body of a document. */
+const body = async (id: string) => (await rig.cloud.packageOf(workspace, id))?.targets['content.md'];
+
+/** The row this device keeps of a side file, or null. */
+function sideFileRow(page: Page, id: string, name: string): Promise<{ content: string; dirty: boolean } | null> {
+  return page.evaluate(
+    (key) =>
+      new Promise<{ content: string; dirty: boolean } | null>((resolve, reject) => {
+        const open = indexedDB.open('TavorineDB');
+        open.onerror = () => reject(open.error);
+        open.onsuccess = () => {
+          const db = open.result;
+          const request = db.transaction('articleFiles', 'readonly').objectStore('articleFiles').get(key);
+          request.onerror = () => reject(request.error);
+          request.onsuccess = () => {
+            db.close();
+            resolve((request.result as { content: string; dirty: boolean } | undefined) ?? null);
+          };
+        };
+      }),
+    `${id}:${name}`,
+  );
+}
