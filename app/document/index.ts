@@ -26,6 +26,25 @@ export {
   type DocumentEditorContextValue,
   type EditorDialogs,
 } from './runtime/editorContexts';
+export {
+  EDITOR_DIALOG_KEYS,
+  EDITOR_DIALOG_TABLE,
+  TAB_VIEW_ONLY_MODIFY_MESSAGE,
+  closeDialogKey,
+  dialogTypeOf,
+  initialDialogState,
+  openDialogKey,
+  showDialogIn,
+  unknownDialogMessage,
+} from './runtime/editorDialogTable';
+export type {
+  DialogAccess,
+  DialogPayload,
+  EditorDialogKey,
+  EditorDialogState,
+  EditorDialogType,
+  ShowDialogResult,
+} from './runtime/editorDialogTable';
 
 // The editor's link, media and table dialogs, loaded on first use, and the dialog kit they are built on.
 export const loadInsertLinkDialog = () => import('./dialogs/InsertLinkDialog');

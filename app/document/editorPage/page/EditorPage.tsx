@@ -40,6 +40,7 @@ import {
   loadImportCsvDialog,
   loadImportMediaDialog,
   loadInsertLinkDialog,
+  type EditorDialogKey,
   useRemoteChanges,
   useSideFileAutosave,
   useSideFileLoad,
@@ -72,7 +73,7 @@ import { OTHER_WORKSPACE_MESSAGE } from './editorAccess';
 import { saveReportOf } from './saveReport';
 import { useEditorAccess } from './useEditorAccess';
 import { ViewOnlyGate } from './ViewOnlyGate';
-import { EditorSettingsButton } from '../../settings';
+import { EditorSettingsButton, loadAISettingsDialog } from '../../settings';
 
 export const CONFLICT_RESOLVED_MESSAGE = 'Conflict resolved.';
 export const RESOLVE_VIEW_ONLY_MESSAGE = 'This tab is view-only. Take over editing to resolve conflicts.';
@@ -88,24 +89,92 @@ const InsertLinkDialog = lazy(loadInsertLinkDialog);
 const ImportMediaDialog = lazy(loadImportMediaDialog);
 const ImportCsvDialog = lazy(loadImportCsvDialog);
 
-function EditorDialogs() {
-  const dialogs = useEditorDialogs();
-  const open = dialogs.openDialog;
-  if (open !== 'dictate' && open !== 'insert-link' && open !== 'insert-image' && open !== 'insert-csv') return null;
+const AISettingsDialog = lazy(loadAISettingsDialog);
+
+/** Dialogs of the table whose screens this version does not have yet: opening one says so and closes it. */
+const NOT_YET: Partial<Record<EditorDialogKey, string>> = {
+  generateCode: 'Code generation',
+  codeConversion: 'Code block conversion',
+  articleSettings: 'Document settings',
+  aiUpgrade: 'Plans',
+  download: 'Download',
+  share: 'Sharing',
+  publishExternal: 'Publishing',
+  publishingSettings: 'Publishing setup',
+  publishSuccess: 'Publishing',
+  versionHistory: 'Version history',
+  articleSyncQuota: 'Sync limits',
+  generateVisual: 'Visual generation',
+};
+
+/** Each open dialog of the screen, its code loaded the first time it opens. */
+function EditorDialogs({ notify }: { notify: ReturnType<typeof useNotify> }) {
+  const { state, closeDialog } = useEditorDialogs();
+  const { open, payloads } = state;
+  useEffect(() => {
+    for (const [key, name] of Object.entries(NOT_YET) as Array<[EditorDialogKey, string]>) {
+      if (!open[key]) continue;
+      notify(unavailableText(name), 'info');
+      closeDialog(key);
+    }
+  }, [open, closeDialog, notify]);
+  const text = (key: EditorDialogKey, field: string) =>
+    typeof payloads[key]?.[field] === 'string' ? (payloads[key][field] as string) : undefined;
+  const shell = (key: EditorDialogKey) => (
+    <ResponsiveDialog open onClose={() => closeDialog(key)}>
+      <DialogLoadingFallback />
+    </ResponsiveDialog>
+  );
   // The kit's dialogs show a spinner in their shell while their code loads.
-  const loading =
-    open === 'dictate' ? null : (
-      <ResponsiveDialog open onClose={dialogs.close}>
-        <DialogLoadingFallback />
-      </ResponsiveDialog>
-    );
   return (
-    <Suspense fallback={loading}>
-      {open === 'dictate' ? <DictationDialog open onClose={dialogs.close} /> : null}
-      {open === 'insert-link' ? <InsertLinkDialog open onClose={dialogs.close} /> : null}
-      {open === 'insert-image' ? <ImportMediaDialog open onClose={dialogs.close} /> : null}
-      {open === 'insert-csv' ? <ImportCsvDialog open onClose={dialogs.close} /> : null}
-    </Suspense>
+    <>
+      {open.dictate ? (
+        <Suspense fallback={null}>
+          <DictationDialog open onClose={() => closeDialog('dictate')} />
+        </Suspense>
+      ) : null}
+      {open.insertLink ? (
+        <Suspense fallback={shell('insertLink')}>
+          <InsertLinkDialog
+            open
+            onClose={() => closeDialog('insertLink')}
+            selectedText={text('insertLink', 'selectedText') ?? ''}
+          />
+        </Suspense>
+      ) : null}
+      {open.importMedia ? (
+        <Suspense fallback={shell('importMedia')}>
+          <ImportMediaDialog
+            open
+            onClose={() => closeDialog('importMedia')}
+            analyticsSource={text('importMedia', 'analyticsSource')}
+          />
+        </Suspense>
+      ) : null}
+      {open.importCsv ? (
+        <Suspense fallback={shell('importCsv')}>
+          <ImportCsvDialog
+            open
+            onClose={() => closeDialog('importCsv')}
+            selectedText={text('importCsv', 'selectedText') ?? ''}
+          />
+        </Suspense>
+      ) : null}
+      {open.aiSettings ? (
+        <Suspense fallback={shell('aiSettings')}>
+          <AISettingsDialog
+            open
+            onClose={() => closeDialog('aiSettings')}
+            initialProvider={text('aiSettings', 'provider')}
+            onConfigured={
+              typeof payloads.aiSettings?.onConfigured === 'function'
+                ? (payloads.aiSettings.onConfigured as () => void)
+                : undefined
+            }
+          />
+        </Suspense>
+      ) : null}
+    </>
   );
 }
 
@@ -400,6 +469,14 @@ export function EditorPage() {
 
   // The assistant rail has nothing to show in this version: its shortcut and window event say so and open nothing.
   const rightRail: RightRailState = 'closed';
+  const showAssistantUnavailable = useCallback(() => notify(unavailableText('AI assistant'), 'info'), [notify]);
+  const dialogAccess = useMemo(
+    () => ({
+      canEdit,
+      workspaceViewOnlyMessage: access.workspaceReadOnly ? decision.viewOnlyMessage : undefined,
+    }),
+    [canEdit, access.workspaceReadOnly, decision.viewOnlyMessage],
+  );
   useEffect(() => {
     const unavailable = () => notify(unavailableText('AI assistant'), 'info');
     window.addEventListener(TOGGLE_AI_CHAT_EVENT, unavailable);
@@ -609,7 +686,7 @@ export function EditorPage() {
         <meta name="keywords" content={KEYWORDS} />
       </Head>
       <div className="flex h-dvh flex-col overflow-hidden bg-background text-foreground" data-testid="editor-page">
-        <DocumentEditorProvider getView={getView}>
+        <DocumentEditorProvider getView={getView} access={dialogAccess} onAssistantRail={showAssistantUnavailable}>
           <ViewOnlyGate canEdit={canEdit} viewOnlyMessage={decision.viewOnlyMessage} warn={warn}>
             <EditorHeader
               readOnly={!canEdit}
@@ -671,7 +748,7 @@ export function EditorPage() {
                 </div>
               </div>
             </main>
-            <EditorDialogs />
+            <EditorDialogs notify={notify} />
             {syncBridge}
             {documentId && conflictOpen ? (
               <Suspense fallback={null}>
