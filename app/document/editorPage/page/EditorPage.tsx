@@ -125,7 +125,8 @@ function EditorDialogs({ notify }: { notify: ReturnType<typeof useNotify> }) {
       <DialogLoadingFallback />
     </ResponsiveDialog>
   );
-  // The kit's dialogs show a spinner in their shell while their code loads.
+  // The kit's dialogs show a spinner in their shell while their code loads; without a given selection, the link and
+  // table dialogs read the editor's own.
   return (
     <>
       {open.dictate ? (
@@ -138,7 +139,7 @@ function EditorDialogs({ notify }: { notify: ReturnType<typeof useNotify> }) {
           <InsertLinkDialog
             open
             onClose={() => closeDialog('insertLink')}
-            selectedText={text('insertLink', 'selectedText') ?? ''}
+            selectedText={text('insertLink', 'selectedText')}
           />
         </Suspense>
       ) : null}
@@ -156,7 +157,7 @@ function EditorDialogs({ notify }: { notify: ReturnType<typeof useNotify> }) {
           <ImportCsvDialog
             open
             onClose={() => closeDialog('importCsv')}
-            selectedText={text('importCsv', 'selectedText') ?? ''}
+            selectedText={text('importCsv', 'selectedText')}
           />
         </Suspense>
       ) : null}
