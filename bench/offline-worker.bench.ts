@@ -1,25 +1,26 @@
 // Page loads of the web export with the offline worker installed, as a ratio to the same loads with no worker in
-// the same run (ratio > 1: slower than the peer). Both browsers are warmed up on the same routes first.
+// the same run (ratio > 1: slower than the peer). Both browsers are warmed up on the same routes first. A writer is
+// signed in through the real page, as the preview route is for signed-in readers.
 import fs from 'node:fs';
 import path from 'node:path';
 import { performance } from 'node:perf_hooks';
-import { chromium, type BrowserContext, type Page } from 'playwright-core';
-import { startWebServer } from '../desktop/scheme';
-import { findChromium, MISSING_CHROMIUM } from '../scripts/chromium.mjs';
-import { QUIET_CHROMIUM_FLAGS, exportDir } from '../test/e2e/harness';
+import type { BrowserContext, Page } from 'playwright-core';
+import { exportDir } from '../test/e2e/harness';
+import { newAppContext, signUpAndSignIn, startSignedInRig, stopSignedInRig } from '../test/e2e/signedInApp';
 
 const NAVIGATIONS = Math.max(30, Number(process.env.BENCH_NAVIGATIONS ?? 200));
 const ROUTES = ['/', '/doc/preview/bench-doc', '/settings'];
 
-const executablePath = findChromium();
-if (!executablePath) throw new Error(MISSING_CHROMIUM);
 if (!fs.existsSync(path.join(exportDir, 'sw.js'))) throw new Error('Build the export and its offline worker first.');
 
-const server = await startWebServer({ exportDir });
-const browser = await chromium.launch({ executablePath, headless: true, args: QUIET_CHROMIUM_FLAGS });
+const rig = await startSignedInRig();
+const { server } = rig;
+const writer = await signUpAndSignIn(rig, 'bench');
+const workspace = await rig.cloud.personalWorkspaceOf(writer.user);
+await rig.cloud.storeDocument(writer.user, workspace, { articleId: 'bench-doc', title: 'Bench', content: '# Bench' });
 
 async function pageOf(serviceWorkers: 'allow' | 'block'): Promise<{ context: BrowserContext; page: Page }> {
-  const context = await browser.newContext({ serviceWorkers });
+  const context = await newAppContext(rig, writer, { serviceWorkers });
   const page = await context.newPage();
   await page.goto(`${server.url}/`);
   if (serviceWorkers === 'allow') {
@@ -54,6 +55,5 @@ try {
   await withWorker.context.close();
   await without.context.close();
 } finally {
-  await browser.close();
-  await server.close();
+  await stopSignedInRig(rig);
 }

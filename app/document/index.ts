@@ -26,6 +26,25 @@ export {
   type DocumentEditorContextValue,
   type EditorDialogs,
 } from './runtime/editorContexts';
+export {
+  EDITOR_DIALOG_KEYS,
+  EDITOR_DIALOG_TABLE,
+  TAB_VIEW_ONLY_MODIFY_MESSAGE,
+  closeDialogKey,
+  dialogTypeOf,
+  initialDialogState,
+  openDialogKey,
+  showDialogIn,
+  unknownDialogMessage,
+} from './runtime/editorDialogTable';
+export type {
+  DialogAccess,
+  DialogPayload,
+  EditorDialogKey,
+  EditorDialogState,
+  EditorDialogType,
+  ShowDialogResult,
+} from './runtime/editorDialogTable';
 
 // The editor's link, media and table dialogs, loaded on first use, and the dialog kit they are built on.
 export const loadInsertLinkDialog = () => import('./dialogs/InsertLinkDialog');
@@ -40,3 +59,13 @@ export {
   a11yProps,
 } from './kit/dialogKit';
 export type { DialogAction, ResponsiveDialogProps, TabPanelProps } from './kit/dialogKit';
+
+// What the editor page does with changes made elsewhere: cloud updates, desktop file rewrites and their conflicts.
+export {
+  SIDE_FILE_MISSING_MESSAGE,
+  handleCloudUpdate,
+  useRemoteChanges,
+  useSideFileAutosave,
+  useSideFileLoad,
+} from './remote';
+export type { RemoteChangesOptions, RemoteChangesStorage, SideFileAutosaveOptions } from './remote';

@@ -219,9 +219,15 @@ describe('the document screen', () => {
         .toBe('conflict');
       const chip = page.getByTestId('sync-status-indicator');
       await expect.poll(() => chip.getAttribute('aria-label'), { timeout: 10_000 }).toMatch(/conflict/i);
-      await chip.click();
-      await page.getByRole('button', { name: 'Resolve conflict' }).click();
+      // The editing tab looks for a conflict every two seconds and opens the dialog itself; the chip's "Resolve
+      // conflict" opens the same dialog when the watcher has not yet.
       const dialog = page.getByRole('dialog', { name: 'Resolve sync conflict' });
+      if (!(await dialog.isVisible())) {
+        await chip.click();
+        const resolve = page.getByRole('button', { name: 'Resolve conflict' });
+        await Promise.race([resolve.click().catch(() => undefined), dialog.waitFor({ timeout: 30_000 })]);
+      }
+      await dialog.waitFor({ timeout: 10_000 });
       await dialog.getByRole('region', { name: 'Server' }).locator('mark', { hasText: 'Cloud line.' }).waitFor();
       await dialog.getByRole('region', { name: 'Local' }).locator('mark', { hasText: 'Device line.' }).waitFor();
       return { page, dialog, articleId, base, mine, cloud };

@@ -3,10 +3,20 @@ import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import type { RunningWebServer } from '../../desktop/scheme';
-import { bundleForPage, injectScript, launchBrowser, repoRoot, serveExport } from './harness';
+import { bundleForPage, injectScript, repoRoot } from './harness';
+import {
+  newAppContext,
+  signUpAndSignIn,
+  startSignedInRig,
+  stopSignedInRig,
+  type SignedInRig,
+  type Writer,
+} from './signedInApp';
 
-let browser: Browser;
 let server: RunningWebServer;
+/** The preview page is for signed-in readers: one writer signs in through the real page for the whole file. */
+let rig: SignedInRig;
+let writer: Writer;
 let script: string;
 
 const SHOTS = path.join(repoRoot, '.cache', 'screenshots');
@@ -99,22 +109,20 @@ async function open(context: BrowserContext, id: string, content: string, theme?
 
 beforeAll(async () => {
   fs.mkdirSync(SHOTS, { recursive: true });
-  [server, browser, script] = await Promise.all([
-    serveExport(),
-    launchBrowser(),
-    bundleForPage('test/e2e/pages/localDatabase.entry.ts'),
-  ]);
-});
+  [rig, script] = await Promise.all([startSignedInRig(), bundleForPage('test/e2e/pages/localDatabase.entry.ts')]);
+  ({ server } = rig);
+  writer = await signUpAndSignIn(rig, 'stella');
+}, 120_000);
 
-afterAll(async () => {
-  await browser?.close();
-  await server?.close();
-});
+afterAll(() => stopSignedInRig(rig ?? {}));
+
+/** A context of the signed-in writer. */
+const newContext = (options: Parameters<Browser['newContext']>[0] = {}) => newAppContext(rig, writer, options);
 
 describe('document styles on the preview page', () => {
   it.each(['default', 'paper', 'typewriter', 'gfm'])('wears the %s style in light and dark', async (theme) => {
     for (const colorScheme of ['light', 'dark'] as const) {
-      const context = await browser.newContext({ colorScheme, viewport: { width: 1100, height: 900 } });
+      const context = await newContext({ colorScheme, viewport: { width: 1100, height: 900 } });
       const page = await open(context, `e2e-style-${theme}`, ARTICLE, theme);
       const root = page.locator('.vornel-markdown');
       await page.waitForFunction((wanted) => {
@@ -137,7 +145,7 @@ describe('document styles on the preview page', () => {
 
 describe('resume on the preview page', () => {
   it('prints one clean A4 page with its own CSS kept inside the preview', async () => {
-    const context = await browser.newContext({ viewport: { width: 1100, height: 1000 } });
+    const context = await newContext({ viewport: { width: 1100, height: 1000 } });
     const page = await context.newPage();
     const requested: string[] = [];
     page.on('request', (request) => requested.push(request.url()));
@@ -185,7 +193,7 @@ describe('resume on the preview page', () => {
   });
 
   it('wears the dark page on a dark screen and prints white', async () => {
-    const context = await browser.newContext({ colorScheme: 'dark', viewport: { width: 1100, height: 1000 } });
+    const context = await newContext({ colorScheme: 'dark', viewport: { width: 1100, height: 1000 } });
     const page = await context.newPage();
     await page.route('**/missing.css', (route) => route.fulfill({ status: 404, body: 'Not here' }));
     await seed(page, 'e2e-resume-dark', RESUME);

@@ -4,11 +4,22 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import type { RunningWebServer } from '../../desktop/scheme';
 import { DRAFTING_FONT_WOFF2_BASE64 } from '../../app/preview/visual/draftingFontData';
-import { bundleForPage, exportDir, injectScript, launchBrowser, repoRoot, serveExport } from './harness';
+import { bundleForPage, exportDir, injectScript, repoRoot } from './harness';
+import {
+  newAppContext,
+  signUpAndSignIn,
+  startSignedInRig,
+  stopSignedInRig,
+  type SignedInRig,
+  type Writer,
+} from './signedInApp';
 import type {} from './pages/draftingFont.entry';
 
 let browser: Browser;
 let server: RunningWebServer;
+/** The preview page is for signed-in readers: one writer signs in through the real page for the whole file. */
+let rig: SignedInRig;
+let writer: Writer;
 let script: string;
 let fontScript: string;
 
@@ -76,24 +87,25 @@ async function openPreview(context: BrowserContext, id: string, content: string)
 
 beforeAll(async () => {
   fs.mkdirSync(SHOTS, { recursive: true });
-  [server, browser, script, fontScript] = await Promise.all([
-    serveExport(),
-    launchBrowser(),
+  [rig, script, fontScript] = await Promise.all([
+    startSignedInRig(),
     bundleForPage('test/e2e/pages/localDatabase.entry.ts'),
     bundleForPage('test/e2e/pages/draftingFont.entry.ts'),
   ]);
-});
+  ({ server, browser } = rig);
+  writer = await signUpAndSignIn(rig, 'piet');
+}, 120_000);
 
-afterAll(async () => {
-  await browser?.close();
-  await server?.close();
-});
+afterAll(() => stopSignedInRig(rig ?? {}));
+
+/** A context of the signed-in writer. */
+const newContext = (options: Parameters<Browser['newContext']>[0] = {}) => newAppContext(rig, writer, options);
 
 describe('document preview page', () => {
   it.each(['Pacific/Kiritimati', 'America/Los_Angeles'])(
     'shows cover, title, byline, math and code (%s)',
     async (timezoneId) => {
-      const context = await browser.newContext({ timezoneId, viewport: { width: 1280, height: 900 } });
+      const context = await newContext({ timezoneId, viewport: { width: 1280, height: 900 } });
       await context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: server.url });
       const page = await openPreview(context, 'e2e-preview', DOCUMENT);
       const root = page.locator('.vornel-markdown');
@@ -114,7 +126,7 @@ describe('document preview page', () => {
   );
 
   it('zooms and downloads an image under a readable name', async () => {
-    const context = await browser.newContext({ acceptDownloads: true });
+    const context = await newContext({ acceptDownloads: true });
     const page = await openPreview(context, 'e2e-preview-image', DOCUMENT);
     const controls = page.locator('[data-vornel-visual-controls="root"]', {
       has: page.locator('img[alt="Icon of the app"]'),
@@ -131,7 +143,7 @@ describe('document preview page', () => {
   });
 
   it('runs nothing a hostile document carries', async () => {
-    const context = await browser.newContext();
+    const context = await newContext();
     const page = await openPreview(context, 'e2e-preview-hostile', HOSTILE);
     const dialogs: string[] = [];
     page.on('dialog', (dialog) => {
@@ -155,7 +167,7 @@ describe('document preview page', () => {
   });
 
   it.each(['light', 'dark'] as const)('looks finished in the %s scheme', async (colorScheme) => {
-    const context = await browser.newContext({ colorScheme, viewport: { width: 1280, height: 1000 } });
+    const context = await newContext({ colorScheme, viewport: { width: 1280, height: 1000 } });
     const page = await openPreview(context, 'e2e-preview-look', DOCUMENT);
     await page.waitForFunction(() => [...document.images].every((img) => img.complete));
     await page.screenshot({ path: path.join(SHOTS, `preview-${colorScheme}.png`), fullPage: true });

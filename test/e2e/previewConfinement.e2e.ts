@@ -3,13 +3,15 @@
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
+import type { BrowserContext, Page } from 'playwright-core';
 import type { RunningWebServer } from '../../desktop/scheme';
-import { bundleForPage, injectScript, launchBrowser, serveExport } from './harness';
+import { bundleForPage, injectScript } from './harness';
+import { newAppContext, signUpAndSignIn, startSignedInRig, stopSignedInRig, type SignedInRig } from './signedInApp';
 import type {} from './pages/localDatabase.entry';
 
-let browser: Browser;
 let context: BrowserContext;
+/** The preview page is for signed-in readers: one writer signs in through the real page for the whole file. */
+let rig: SignedInRig;
 let server: RunningWebServer;
 let script: string;
 let remote: http.Server;
@@ -81,17 +83,14 @@ beforeAll(async () => {
   });
   await new Promise<void>((done) => remote.listen(0, '127.0.0.1', done));
   remoteUrl = `http://127.0.0.1:${(remote.address() as AddressInfo).port}`;
-  [server, browser, script] = await Promise.all([
-    serveExport(),
-    launchBrowser(),
-    bundleForPage('test/e2e/pages/localDatabase.entry.ts'),
-  ]);
-  context = await browser.newContext({ viewport: { width: 1280, height: 800 } });
-});
+  [rig, script] = await Promise.all([startSignedInRig(), bundleForPage('test/e2e/pages/localDatabase.entry.ts')]);
+  ({ server } = rig);
+  const writer = await signUpAndSignIn(rig, 'connie');
+  context = await newAppContext(rig, writer, { viewport: { width: 1280, height: 800 } });
+}, 120_000);
 
 afterAll(async () => {
-  await browser?.close();
-  await server?.close();
+  await stopSignedInRig(rig ?? {});
   await new Promise((done) => remote?.close(done));
 });
 

@@ -8,6 +8,7 @@ import type {
   ExecuteEditorAction,
   InlineAIMenuAvailability,
 } from '../../editor';
+import type { DialogPayload, EditorDialogKey, EditorDialogState } from './editorDialogTable';
 
 /** The AI items of the selection menu: no model can be reached from this screen yet. */
 export const AI_MENU_UNAVAILABLE: InlineAIMenuAvailability = Object.freeze({
@@ -19,10 +20,22 @@ export const AI_MENU_UNAVAILABLE: InlineAIMenuAvailability = Object.freeze({
 
 /** The screen's dialogs: which is open with what it was handed, and how to open and close them. */
 export interface EditorDialogs {
+  /** The type of the dialog opened last, while it is still open. */
   openDialog: string | null;
-  payload?: Record<string, unknown>;
-  open: (name: string, payload?: Record<string, unknown>) => void;
+  /** What the dialog opened last was handed, while it is still open. */
+  payload?: DialogPayload;
+  /** Asks for a dialog by type (the same as `showDialog`). */
+  open: (name: string, payload?: DialogPayload) => void;
+  /** Closes the dialog opened last. */
   close: () => void;
+  /** Every dialog's open flag and payload. */
+  state: EditorDialogState;
+  /**
+   * Asks for a dialog by type: refused with a warning in a tab that may not change the document, and answered with
+   * a notice for a dialog this version does not host yet.
+   */
+  showDialog: (type: string, payload?: DialogPayload) => void;
+  closeDialog: (key: EditorDialogKey) => void;
 }
 
 /** The action side of the screen as its other parts use it. */

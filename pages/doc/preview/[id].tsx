@@ -1,3 +1,3 @@
-import { PreviewPage } from '../../../app/preview/page';
+import { ArticlePreviewPage } from '../../../app/preview/page';
 
-export default PreviewPage;
+export default ArticlePreviewPage;

@@ -35,7 +35,7 @@ import {
   useDocumentSync,
   useTabLease,
 } from '../../../sync';
-import { EditorProvider, HOSTED_DIALOGS, unavailableText, useEditorDialogs } from '../../page/editorScreen';
+import { EditorProvider, unavailableText, useEditorDialogs } from '../../page/editorScreen';
 import { EditorHeader, UNTITLED_HEADER_TITLE } from '../header/EditorHeader';
 import { useNotify } from '../notify';
 import { SyncStatusIndicator } from '../sync/SyncStatusIndicator';
@@ -47,7 +47,11 @@ import {
   loadImportCsvDialog,
   loadImportMediaDialog,
   loadInsertLinkDialog,
+  type EditorDialogKey,
   useOptionalEditorContext,
+  useRemoteChanges,
+  useSideFileAutosave,
+  useSideFileLoad,
   useUnifiedEditorActions,
 } from '../../index';
 import {
@@ -80,10 +84,10 @@ import { ViewOnlyGate } from './ViewOnlyGate';
 import { EditorSettingsButton, loadAISettingsDialog, loadDocumentSettingsDialog } from '../../settings';
 
 export const CONFLICT_RESOLVED_MESSAGE = 'Conflict resolved.';
+export const RESOLVE_VIEW_ONLY_MESSAGE = 'This tab is view-only. Take over editing to resolve conflicts.';
 
 const ResolveSyncConflictDialog = lazy(loadResolveSyncConflictDialog);
 
-export const SIDE_FILE_MISSING_MESSAGE = 'Markdown file not found';
 const DESCRIPTION = 'AI powered Markdown Editor for developers with markdown editor and renderer.';
 const AUTHOR = 'Vornel';
 const KEYWORDS = 'markdown editor, AI writing assistant, markdown preview, technical writing, documentation';
@@ -95,26 +99,73 @@ const ImportCsvDialog = lazy(loadImportCsvDialog);
 const AISettingsDialog = lazy(loadAISettingsDialog);
 const DocumentSettingsDialog = lazy(loadDocumentSettingsDialog);
 
+/** Each open dialog of the screen (those of `HOSTED_DIALOGS`), its code loaded the first time it opens. */
 function EditorDialogs() {
-  const dialogs = useEditorDialogs();
-  const open = dialogs.openDialog;
-  if (!open || !HOSTED_DIALOGS.has(open)) return null;
-  // The kit's dialogs show a spinner in their shell while their code loads.
-  const loading =
-    open === 'dictate' ? null : (
-      <ResponsiveDialog open onClose={dialogs.close}>
-        <DialogLoadingFallback />
-      </ResponsiveDialog>
-    );
+  const { state, closeDialog } = useEditorDialogs();
+  const { open, payloads } = state;
+  const text = (key: EditorDialogKey, field: string) =>
+    typeof payloads[key]?.[field] === 'string' ? (payloads[key][field] as string) : undefined;
+  const shell = (key: EditorDialogKey) => (
+    <ResponsiveDialog open onClose={() => closeDialog(key)}>
+      <DialogLoadingFallback />
+    </ResponsiveDialog>
+  );
+  // The kit's dialogs show a spinner in their shell while their code loads; without a given selection, the link and
+  // table dialogs read the editor's own.
   return (
-    <Suspense fallback={loading}>
-      {open === 'dictate' ? <DictationDialog open onClose={dialogs.close} /> : null}
-      {open === 'insert-link' ? <InsertLinkDialog open onClose={dialogs.close} /> : null}
-      {open === 'insert-image' ? <ImportMediaDialog open onClose={dialogs.close} /> : null}
-      {open === 'insert-csv' ? <ImportCsvDialog open onClose={dialogs.close} /> : null}
-      {open === 'ai-settings' ? <AISettingsDialog open onClose={dialogs.close} /> : null}
-      {open === 'article-settings' ? <DocumentSettingsDialog open onClose={dialogs.close} /> : null}
-    </Suspense>
+    <>
+      {open.dictate ? (
+        <Suspense fallback={null}>
+          <DictationDialog open onClose={() => closeDialog('dictate')} />
+        </Suspense>
+      ) : null}
+      {open.insertLink ? (
+        <Suspense fallback={shell('insertLink')}>
+          <InsertLinkDialog
+            open
+            onClose={() => closeDialog('insertLink')}
+            selectedText={text('insertLink', 'selectedText')}
+          />
+        </Suspense>
+      ) : null}
+      {open.importMedia ? (
+        <Suspense fallback={shell('importMedia')}>
+          <ImportMediaDialog
+            open
+            onClose={() => closeDialog('importMedia')}
+            analyticsSource={text('importMedia', 'analyticsSource')}
+          />
+        </Suspense>
+      ) : null}
+      {open.importCsv ? (
+        <Suspense fallback={shell('importCsv')}>
+          <ImportCsvDialog
+            open
+            onClose={() => closeDialog('importCsv')}
+            selectedText={text('importCsv', 'selectedText')}
+          />
+        </Suspense>
+      ) : null}
+      {open.aiSettings ? (
+        <Suspense fallback={shell('aiSettings')}>
+          <AISettingsDialog
+            open
+            onClose={() => closeDialog('aiSettings')}
+            initialProvider={text('aiSettings', 'provider')}
+            onConfigured={
+              typeof payloads.aiSettings?.onConfigured === 'function'
+                ? (payloads.aiSettings.onConfigured as () => void)
+                : undefined
+            }
+          />
+        </Suspense>
+      ) : null}
+      {open.articleSettings ? (
+        <Suspense fallback={shell('articleSettings')}>
+          <DocumentSettingsDialog open onClose={() => closeDialog('articleSettings')} />
+        </Suspense>
+      ) : null}
+    </>
   );
 }
 
@@ -274,8 +325,7 @@ export function EditorPage() {
     collaborationReadOnly: collaboration.isReadOnly,
     leaseStatus: lease.status,
   });
-  // Side files have no saver on this page yet: they open for reading only, so nothing typed there is lost.
-  const canEdit = decision.canEdit && !sideFile;
+  const canEdit = decision.canEdit;
   const warn = useCallback((message: string) => notify(message, 'warning'), [notify]);
 
   // "Editing enabled in this tab." once taking the lease over has made this tab editable.
@@ -321,13 +371,53 @@ export function EditorPage() {
     },
     [dispatch, store],
   );
+  // A side file is read into the buffer (unsent edits of this device first) and saved apart from the body.
+  const sideFileLoad = useSideFileLoad({ articleId: documentId, fileName: targetFile, enabled: opened });
   useEffect(() => {
-    if (opened && sideFile) notify(SIDE_FILE_MISSING_MESSAGE, 'error');
-  }, [opened, loadKey, sideFile, notify]);
+    if (sideFileLoad.error) notify(sideFileLoad.error, 'error');
+  }, [sideFileLoad.error, notify]);
+  const sideFileSave = useSideFileAutosave({
+    articleId: documentId,
+    fileName: targetFile,
+    enabled: canEdit && sideFileLoad.ready,
+    onToast: notify,
+  });
+  // Back from a side file, the buffer is the body again, and nothing is written before it is.
+  const [bodyShown, setBodyShown] = useState(!sideFile);
+  const [shownFile, setShownFile] = useState(targetFile);
+  if (shownFile !== targetFile) {
+    setShownFile(targetFile);
+    if (sideFile) setBodyShown(false);
+  }
+  useEffect(() => {
+    if (sideFile || bodyShown || !documentId) return undefined;
+    let live = true;
+    void storageService
+      .getArticle(documentId)
+      .catch(() => null)
+      .then((stored) => {
+        if (!live) return;
+        if (stored) {
+          dispatch(
+            hydrateCurrentArticle({
+              articleId: documentId,
+              content: stored.content ?? '',
+              title: stored.title ?? '',
+              titleEdited: isTitleEdited(stored.title),
+              fileName: MAIN_FILE,
+            }),
+          );
+        }
+        setBodyShown(true);
+      });
+    return () => {
+      live = false;
+    };
+  }, [sideFile, bodyShown, documentId, dispatch]);
 
   // A view-only tab follows the stored document as the editing tab saves it.
   useEffect(() => {
-    if (!documentId || canEdit) return undefined;
+    if (!documentId || canEdit || sideFile) return undefined;
     let live = true;
     const isLive = () => live;
     const follow = () => void reloadStored(documentId, isLive);
@@ -346,17 +436,17 @@ export function EditorPage() {
       window.removeEventListener('storage', onStorage);
       channel?.close();
     };
-  }, [documentId, canEdit, reloadStored]);
+  }, [documentId, canEdit, sideFile, reloadStored]);
 
   // Taking editing back starts from what is stored, not from what this tab last showed.
   const wasEditing = useRef(canEdit);
   useEffect(() => {
-    if (canEdit && !wasEditing.current && documentId && opened) void reloadStored(documentId, () => true);
+    if (canEdit && !wasEditing.current && documentId && opened && !sideFile) void reloadStored(documentId, () => true);
     wasEditing.current = canEdit;
-  }, [canEdit, documentId, reloadStored, opened]);
+  }, [canEdit, documentId, reloadStored, opened, sideFile]);
 
   // 6. Persistence and sync.
-  const persisting = canEdit && !collaborative;
+  const persisting = canEdit && !collaborative && !sideFile && bodyShown;
   useDocumentAuthorityPersistence({ enabled: persisting });
   useEffect(() => {
     if (!persisting || !documentId) return undefined;
@@ -380,12 +470,17 @@ export function EditorPage() {
   ) : null;
 
   // 10. The save shortcut: write what is pending, then say what is true.
-  const viewOnlyMessage = sideFile && decision.canEdit ? SIDE_FILE_MISSING_MESSAGE : decision.viewOnlyMessage;
+  const viewOnlyMessage = decision.viewOnlyMessage;
   const save = useCallback(async () => {
     if (!documentId) return;
     // A tab that may not edit has nothing of its own to write, and writes nothing.
     if (!canEdit) {
       notify(viewOnlyMessage, 'warning');
+      return;
+    }
+    // A side file has its own saver, which reports what it did.
+    if (sideFile) {
+      await sideFileSave.flush();
       return;
     }
     let flushError: unknown;
@@ -410,15 +505,24 @@ export function EditorPage() {
           : undefined,
     });
     notify(report.message, report.severity);
-  }, [documentId, canEdit, viewOnlyMessage, triggerSync, store, notify, sideFile]);
+  }, [documentId, canEdit, viewOnlyMessage, triggerSync, store, notify, sideFile, sideFileSave]);
 
   // The assistant rail has nothing to show in this version: its shortcut and window event say so and open nothing.
   const rightRail: RightRailState = 'closed';
+  const showAssistantUnavailable = useCallback(() => notify(unavailableText('AI assistant'), 'info'), [notify]);
+  // Dialogs that would change the document are refused in a tab that may not edit; where taking editing over would
+  // not help (the workspace or the document is view-only), the refusal gives the banner's sentence.
+  const dialogAccess = useMemo(
+    () => ({
+      canEdit,
+      workspaceViewOnlyMessage: decision.offerTakeOver ? undefined : decision.viewOnlyMessage,
+    }),
+    [canEdit, decision.offerTakeOver, decision.viewOnlyMessage],
+  );
   useEffect(() => {
-    const unavailable = () => notify(unavailableText('AI assistant'), 'info');
-    window.addEventListener(TOGGLE_AI_CHAT_EVENT, unavailable);
-    return () => window.removeEventListener(TOGGLE_AI_CHAT_EVENT, unavailable);
-  }, [notify]);
+    window.addEventListener(TOGGLE_AI_CHAT_EVENT, showAssistantUnavailable);
+    return () => window.removeEventListener(TOGGLE_AI_CHAT_EVENT, showAssistantUnavailable);
+  }, [showAssistantUnavailable]);
 
   useEffect(() => {
     const onKey = (event: KeyboardEvent) => {
@@ -426,7 +530,7 @@ export function EditorPage() {
       const key = event.key.toLowerCase();
       if (event.shiftKey && key === 'u') {
         event.preventDefault();
-        notify(unavailableText('AI assistant'), 'info');
+        showAssistantUnavailable();
         return;
       }
       if (event.shiftKey || key !== 's') return;
@@ -435,12 +539,29 @@ export function EditorPage() {
     };
     window.addEventListener('keydown', onKey);
     return () => window.removeEventListener('keydown', onKey);
-  }, [save, notify]);
+  }, [save, showAssistantUnavailable]);
 
   // The sync chip's recovery actions: the conflict's two sides, and the limits (not in this version yet).
   const [conflictOpen, setConflictOpen] = useState(false);
   const openConflict = useCallback(() => setConflictOpen(true), []);
   const closeConflict = useCallback(() => setConflictOpen(false), []);
+  // The indicator's "Resolve conflict" settles nothing in a tab that may not write.
+  const resolveConflictClick = useCallback(() => {
+    if (canEdit) setConflictOpen(true);
+    else notify(access.workspaceReadOnly ? decision.viewOnlyMessage : RESOLVE_VIEW_ONLY_MESSAGE, 'warning');
+  }, [canEdit, notify, access.workspaceReadOnly, decision.viewOnlyMessage]);
+  // Changes made elsewhere: cloud updates, the desktop file, and the conflicts they leave.
+  useRemoteChanges({
+    documentId,
+    accessAllowed: access.access === 'allowed',
+    targetFile,
+    canEdit,
+    collaborative,
+    sharedText: collaborationText,
+    conflictOpen,
+    openConflict,
+    goHome: () => void router.push('/'),
+  });
   const showSyncLimits = useCallback(() => notify(unavailableText('Sync limits'), 'info'), [notify]);
   const onConflictResolved = useCallback(
     (result: ConflictResolutionResult) => {
@@ -556,7 +677,7 @@ export function EditorPage() {
   );
 
   let workspace: ReactNode = null;
-  if (documentId && opened) {
+  if (documentId && opened && sideFileLoad.ready && (sideFile || bodyShown)) {
     const id = documentId;
     workspace = (
       <EditorWorkspace
@@ -607,7 +728,12 @@ export function EditorPage() {
         <meta name="keywords" content={KEYWORDS} />
       </Head>
       <div className="flex h-dvh flex-col overflow-hidden bg-background text-foreground" data-testid="editor-page">
-        <EditorProvider getView={getView} onToggleStatusBar={toggleStatusBar}>
+        <EditorProvider
+          getView={getView}
+          onToggleStatusBar={toggleStatusBar}
+          access={dialogAccess}
+          onAssistantRail={showAssistantUnavailable}
+        >
           <ViewOnlyGate canEdit={canEdit} viewOnlyMessage={decision.viewOnlyMessage} warn={warn}>
             <EditorHeader
               readOnly={!canEdit}
@@ -617,7 +743,7 @@ export function EditorPage() {
                   <SyncStatusIndicator
                     articleId={documentId}
                     onRetrySync={triggerSync}
-                    onConflictClick={openConflict}
+                    onConflictClick={resolveConflictClick}
                     onQuotaExceededClick={showSyncLimits}
                   />
                   <VersionHistoryButton canEdit={canEdit} />

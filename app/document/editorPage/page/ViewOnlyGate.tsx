@@ -11,15 +11,6 @@ import { VIEW_ONLY_ACTIONS } from './editDecision';
 
 export const EDITOR_NOT_READY_MESSAGE = 'Editor not ready';
 
-/** The dialogs a tab that may not edit still opens: they show, share or explain, and change nothing. */
-export const VIEW_ONLY_DIALOGS: ReadonlySet<string> = new Set([
-  'download',
-  'share',
-  'ai-chat',
-  'article-sync-quota',
-  'ai-upgrade',
-]);
-
 /** What the gate needs of the page. */
 export interface ViewOnlyGateProps {
   canEdit: boolean;
@@ -30,8 +21,9 @@ export interface ViewOnlyGateProps {
 
 /**
  * Re-provides the editor's contexts so that a tab that may not edit refuses every change: text insertion (direct or
- * not), replacing the selection or the document, media drops, dialogs that change the document and the actions that
- * would change it answer with the view-only sentence; actions that only show or export the document still run.
+ * not), replacing the selection or the document, media drops and the actions that would change it answer with the
+ * view-only sentence; actions that only show or export the document still run. Dialogs are refused by the
+ * provider's own view-only rule (`access`), which every way of asking for one goes through.
  */
 export function ViewOnlyGate({ canEdit, viewOnlyMessage, warn, children }: ViewOnlyGateProps) {
   const actions = useUnifiedEditorActions();
@@ -80,10 +72,6 @@ export function ViewOnlyGate({ canEdit, viewOnlyMessage, warn, children }: ViewO
         },
         replaceArticle: (text) => {
           if (!refused()) context.replaceArticle?.(text);
-        },
-        showDialog: (type, payload) => {
-          if (canEdit || VIEW_ONLY_DIALOGS.has(type)) context.showDialog?.(type, payload);
-          else warn(viewOnlyMessage);
         },
         executeAction,
       };

@@ -18,7 +18,16 @@ import {
   EditorDialogsContext,
   type DocumentEditorActions,
   type DocumentEditorContextValue,
+  type DialogAccess,
+  type DialogPayload,
+  type EditorDialogKey,
   type EditorDialogs,
+  EDITOR_DIALOG_TABLE,
+  closeDialogKey,
+  initialDialogState,
+  openDialogKey,
+  showDialogIn,
+  unknownDialogMessage,
 } from '../../index';
 import { ToastContext, type ToastOptions } from '../../../core/ui';
 import type { RootState } from '../../../state';
@@ -55,7 +64,7 @@ class Holder<T> {
   }
 }
 
-/** The dialogs the editor page hosts in this version. */
+/** The dialogs of the table the editor page hosts in this version; the others answer that they are not built yet. */
 export const HOSTED_DIALOGS: ReadonlySet<string> = new Set([
   'dictate',
   'insert-link',
@@ -65,9 +74,23 @@ export const HOSTED_DIALOGS: ReadonlySet<string> = new Set([
   'article-settings',
 ]);
 
-const DIALOG_NAMES: Readonly<Record<string, string>> = Object.fromEntries(
-  Object.entries(DIALOG_ACTIONS).map(([action, [dialog]]) => [dialog, actionDisplayName(action)]),
-);
+/** The names of the table's dialogs that no editor action opens; the others are named after their action. */
+const UNACTIONED_DIALOG_NAMES: Readonly<Record<string, string>> = {
+  'convert-code': 'Code block conversion',
+  'ai-upgrade': 'Plans',
+  'publishing-settings': 'Publishing setup',
+  'publish-success': 'Publishing',
+  'article-sync-quota': 'Sync limits',
+};
+
+const DIALOG_NAMES: Readonly<Record<string, string>> = {
+  ...UNACTIONED_DIALOG_NAMES,
+  ...Object.fromEntries(
+    Object.entries(DIALOG_ACTIONS).map(([action, [dialog]]) => [dialog, actionDisplayName(action)]),
+  ),
+};
+
+const EDITING: DialogAccess = Object.freeze({ canEdit: true });
 
 /** Diff suggestion buttons: a pointer-down on them leaves the suggestion for them to apply or dismiss. */
 const DIFF_BUTTONS = '.cm-diff-actions, .cm-diff-action-btn';
@@ -78,6 +101,10 @@ export interface EditorProviderProps {
   getView: () => EditorView | null;
   /** Shows or hides the document statistics bar. */
   onToggleStatusBar?: () => void;
+  /** Whether this tab may change the document: the dialogs that would are refused otherwise. */
+  access?: DialogAccess;
+  /** "ai-chat" opens the assistant rail rather than a dialog. */
+  onAssistantRail?: () => void;
   children?: ReactNode;
 }
 
@@ -85,7 +112,13 @@ export interface EditorProviderProps {
  * Gives the screen below it one editor context (selection, text changes, dialogs, messages, progress and the diff
  * preview), the action table with its runner, the key map, and the dialog state around the editor.
  */
-export function EditorProvider({ getView, onToggleStatusBar, children }: EditorProviderProps) {
+export function EditorProvider({
+  getView,
+  onToggleStatusBar,
+  access = EDITING,
+  onAssistantRail,
+  children,
+}: EditorProviderProps) {
   const toast = useContext(ToastContext);
   const documentId = useSelector((state: RootState) => String(state.editor.currentArticleId || ''));
   const { handleArticleChange } = useCurrentArticle();
@@ -93,15 +126,16 @@ export function EditorProvider({ getView, onToggleStatusBar, children }: EditorP
   const auth = useAuthContext();
   const user = useOptionalUser();
   const { keyMapActionList } = useEditorKeyMap();
-  const [dialog, setDialog] = useState<{ name: string; payload?: Record<string, unknown> } | null>(null);
+  const [dialogState, setDialogState] = useState(initialDialogState);
+  const [lastType, setLastType] = useState<string | null>(null);
   const [progressCount, setProgressCount] = useState(0);
   const [diffPreview, setDiffPreview] = useState<DiffSuggestion | null>(null);
   // Apply reads the suggestion at once, even before the render that shows it.
   const shownDiff = useRef<DiffSuggestion | null>(null);
   // What the handlers read when they run, so the table keeps one identity while these change.
-  const [latest] = useState(() => new Holder({ auth, user, onToggleStatusBar }));
+  const [latest] = useState(() => new Holder({ auth, user, onToggleStatusBar, access, onAssistantRail }));
   useEffect(() => {
-    latest.set({ auth, user, onToggleStatusBar });
+    latest.set({ auth, user, onToggleStatusBar, access, onAssistantRail });
   });
   const hasStatusBar = Boolean(onToggleStatusBar);
 
@@ -113,14 +147,25 @@ export function EditorProvider({ getView, onToggleStatusBar, children }: EditorP
       shownDiff.current = suggestion;
       setDiffPreview(suggestion);
     };
-    const showDialog = (name: string, payload?: Record<string, unknown>) => {
-      if (HOSTED_DIALOGS.has(name)) return setDialog({ name, payload });
-      const known = DIALOG_NAMES[name];
-      notify(
-        known
-          ? { title: unavailableText(known), variant: 'info' }
-          : { title: `Unknown dialog type: ${name}`, variant: 'error' },
-      );
+    const showDialog = (type: string, payload?: DialogPayload) => {
+      const now = latest.get();
+      // The rule looks only at the type and the tab; the record only at what opens.
+      const result = showDialogIn(initialDialogState(), type, payload, now.access);
+      if (result.kind === 'rail') {
+        if (now.onAssistantRail) now.onAssistantRail();
+        else notify({ title: unavailableText('AI assistant'), variant: 'info' });
+        return;
+      }
+      if (result.kind === 'refused') {
+        notify({ title: result.message, variant: result.message === unknownDialogMessage(type) ? 'error' : 'warning' });
+        return;
+      }
+      if (!HOSTED_DIALOGS.has(type)) {
+        notify({ title: unavailableText(DIALOG_NAMES[type] ?? type), variant: 'info' });
+        return;
+      }
+      setDialogState((state) => openDialogKey(state, result.key, result.state.payloads[result.key]));
+      setLastType(type);
     };
     const insertText: DocumentEditorContextValue['insertText'] = (text, attribution, caretOffset) => {
       const view = getView();
@@ -310,16 +355,23 @@ export function EditorProvider({ getView, onToggleStatusBar, children }: EditorP
     }),
     [store, handleArticleChange, value, keyMapActionList],
   );
-  const close = useCallback(() => setDialog(null), []);
-  const dialogs = useMemo<EditorDialogs>(
-    () => ({
-      openDialog: dialog?.name ?? null,
-      payload: dialog?.payload,
-      open: (name, payload) => value.context.showDialog!(name, payload),
-      close,
-    }),
-    [dialog, value, close],
-  );
+  const closeDialog = useCallback((key: EditorDialogKey) => setDialogState((state) => closeDialogKey(state, key)), []);
+  const dialogs = useMemo<EditorDialogs>(() => {
+    const lastKey = lastType ? EDITOR_DIALOG_TABLE[lastType as keyof typeof EDITOR_DIALOG_TABLE]?.key : undefined;
+    const shown = lastKey && dialogState.open[lastKey] ? lastKey : undefined;
+    const showDialog = value.context.showDialog!;
+    return {
+      openDialog: shown ? lastType : null,
+      payload: shown ? dialogState.payloads[shown] : undefined,
+      open: showDialog,
+      close: () => {
+        if (lastKey) closeDialog(lastKey);
+      },
+      state: dialogState,
+      showDialog,
+      closeDialog,
+    };
+  }, [dialogState, lastType, value, closeDialog]);
 
   return (
     <EditorDialogsContext.Provider value={dialogs}>
@@ -337,5 +389,14 @@ export const DocumentEditorProvider = EditorProvider;
 
 /** The screen's dialog state; a closed set outside the editor screen. */
 export function useEditorDialogs(): EditorDialogs {
-  return useContext(EditorDialogsContext) ?? { openDialog: null, open: () => {}, close: () => {} };
+  return useContext(EditorDialogsContext) ?? CLOSED_DIALOGS;
 }
+
+const CLOSED_DIALOGS: EditorDialogs = {
+  openDialog: null,
+  open: () => {},
+  close: () => {},
+  state: initialDialogState(),
+  showDialog: () => {},
+  closeDialog: () => {},
+};
