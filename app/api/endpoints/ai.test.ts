@@ -1,10 +1,88 @@
-import { describe, expect, it, vi } from 'vitest';
+import { createServer, type Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import type { CloudUser, FakeCloud } from '../../../test/fake-cloud';
 import { createApiClient, FetchError } from '../client';
 import * as ai from './ai';
 import * as assistant from './assistant';
 import { NO_BODY, runEndpointTable, startFakeCloudPerFile, type EndpointRow } from './endpointTable.test-support';
 
 const fake = startFakeCloudPerFile();
+
+// A model server on loopback speaking the OpenAI-compatible chat API: the writer's own server the service runs chat on.
+let modelServer: Server;
+let modelServerUrl = '';
+beforeAll(async () => {
+  modelServer = createServer((req, res) => {
+    let raw = '';
+    req.on('data', (chunk: Buffer) => (raw += chunk.toString()));
+    req.on('end', () => {
+      res.setHeader('content-type', 'application/json');
+      if (req.url !== '/v1/chat/completions') {
+        res.statusCode = 404;
+        res.end('{}');
+        return;
+      }
+      const messages = (JSON.parse(raw) as { messages: Array<{ content: string }> }).messages;
+      res.end(
+        JSON.stringify({
+          choices: [{ message: { role: 'assistant', content: `Model says: ${messages.at(-1)?.content}` } }],
+          usage: { prompt_tokens: 3, completion_tokens: 4 },
+        }),
+      );
+    });
+  });
+  await new Promise<void>((resolve) => modelServer.listen(0, '127.0.0.1', resolve));
+  modelServerUrl = `http://127.0.0.1:${(modelServer.address() as AddressInfo).port}`;
+});
+afterAll(() => new Promise<void>((resolve) => modelServer.close(() => resolve())));
+
+/** Stores through the service what `answer` must be 2xx for; gives the answer's body. */
+async function through(
+  answer: Promise<{ status: number; body: unknown }>,
+  what: string,
+): Promise<Record<string, unknown>> {
+  const { status, body } = await answer;
+  if (status < 200 || status >= 300) throw new Error(`${what} failed: ${status} ${JSON.stringify(body)}`);
+  return body as Record<string, unknown>;
+}
+
+/** The writer's model server, stored as their "local" provider. */
+const seedModelServer = (cloud: FakeCloud, user: CloudUser) =>
+  through(
+    cloud.api(user, 'POST', '/api/ai/credentials', { provider: 'local', apiKey: '', baseUrl: modelServerUrl }),
+    'Storing the model server',
+  );
+
+/** The id of the source the last `seedSource` attached. */
+let sourceId = '';
+
+/** Document "doc" of workspace "ws 1", with an outline, and a web page attached to it as a source. */
+async function seedSource(cloud: FakeCloud, user: CloudUser): Promise<void> {
+  await cloud.storeDocument(user, 'ws 1', { articleId: 'doc', title: 'Plan', content: '# Plan\n\nText\n\n## Steps\n' });
+  const source = await through(
+    cloud.api(user, 'POST', '/api/resources', {
+      scopeType: 'article',
+      scopeId: 'doc',
+      url: 'https://example.com/notes',
+      title: 'Notes',
+    }),
+    'Attaching a source',
+  );
+  sourceId = String(source.resourceId);
+}
+
+/** A request to the source `seedSource` attached (its path is known once the row is seeded), with `tail`. */
+function sourceRequest(method: string, tail: string, body?: unknown): EndpointRow['request'] {
+  return {
+    method,
+    get path() {
+      return `/api/resources/${sourceId}${tail}`;
+    },
+    ...(body === undefined ? {} : { body }),
+  };
+}
+
 const metadata = {
   idempotencyKey: 'ai:chat-ask:11111111-1111-4111-8111-111111111111',
   clientRequestId: '11111111-1111-4111-8111-111111111111',
@@ -37,6 +115,7 @@ function structured(
 const rows: EndpointRow[] = [
   {
     name: 'chat moves the identity out of the body and the funding mode in; a typed refusal is thrown unchanged',
+    seed: seedModelServer,
     call: (c) =>
       ai.chat(
         { prompt: 'Hi', provider: 'openai', modelName: 'gpt', requestMetadata: metadata, clientRequestId: 'x' },
@@ -48,11 +127,18 @@ const rows: EndpointRow[] = [
       body: { prompt: 'Hi', provider: 'openai', modelName: 'gpt', providerMode: 'byok' },
       headers: { 'idempotency-key': metadata.idempotencyKey },
     },
-    result: { response: 'Echo: Hi', provider: 'openai', usage: { inputTokens: 1 } },
+    // Without an OpenAI key the service runs the chat on the writer's model server, with that server's model.
+    result: {
+      response: 'Model says: Hi',
+      provider: 'local',
+      modelName: 'llama3.2',
+      usage: { inputTokens: 3, outputTokens: 4 },
+    },
     failure: { status: 403, body: { error: ENTITLEMENT }, message: '', kind: 'typed', data: ENTITLEMENT },
   },
   {
     name: 'chatAsync',
+    seed: seedModelServer,
     call: (c) => ai.chatAsync({ prompt: 'Hi', idempotencyKey: 'own-key', providerMode: 'managed' }, c),
     request: {
       method: 'POST',
@@ -60,18 +146,19 @@ const rows: EndpointRow[] = [
       body: { prompt: 'Hi', providerMode: 'managed' },
       headers: { 'idempotency-key': 'own-key' },
     },
-    result: { jobId: expect.any(String) },
+    result: { jobId: expect.any(String), status: 'active' },
     failure: { status: 500, body: 'queue down', message: 'Error fetching. queue down' },
   },
   {
     name: 'chatWithoutStreaming sends the whole request with streaming off',
+    seed: seedModelServer,
     call: (c) => ai.chatWithoutStreaming({ prompt: 'Hi', requestMetadata: metadata }, c),
     request: {
       method: 'POST',
       path: '/api/ai/chat',
       body: { prompt: 'Hi', requestMetadata: metadata, streaming: false },
     },
-    result: expect.objectContaining({ response: 'Echo: Hi' }),
+    result: expect.objectContaining({ response: 'Model says: Hi', provider: 'local' }),
     failure: { status: 429, body: { message: 'Slow down.' }, message: 'Slow down.' },
   },
   {
@@ -83,7 +170,14 @@ const rows: EndpointRow[] = [
       path: '/api/ai/generate-image',
       body: { prompt: 'A cat', size: '1024x1024', quality: 'standard', n: 1, providerMode: 'byok' },
     },
-    result: { images: [{ url: 'https://images.example/1.png', prompt: 'A cat' }] },
+    // Images need the writer's OpenAI key (a model server makes none): the service's typed refusal is thrown as it is.
+    refused: {
+      typed: true,
+      type: 'ENTITLEMENT_DENIED',
+      reason: 'provider_key_required',
+      provider: 'openai',
+      message: expect.stringContaining('Add your OpenAI API key in Settings'),
+    },
     failure: { status: 422, body: { message: 'Prompt refused.' }, message: 'Prompt refused.' },
   },
   {
@@ -113,7 +207,17 @@ const rows: EndpointRow[] = [
     name: 'getAvailableModels',
     call: (c) => ai.getAvailableModels(c),
     request: { method: 'GET', path: '/api/ai/models' },
-    result: [{ provider: 'openai', modelName: 'gpt-test' }],
+    result: {
+      models: expect.arrayContaining([
+        expect.objectContaining({
+          name: 'gpt-4.1-mini',
+          provider: 'openai',
+          providerDisplayName: 'OpenAI',
+          type: 'chat',
+        }),
+        expect.objectContaining({ name: 'dall-e-3', provider: 'openai', type: 'image' }),
+      ]),
+    },
     failure: { status: 500, body: 'x', message: 'Error fetching. x' },
   },
   {
@@ -130,13 +234,19 @@ const rows: EndpointRow[] = [
   },
   {
     name: 'storeAiCredential',
-    call: (c) => ai.storeAiCredential({ provider: 'openai', apiKey: 'sk-abcd1234', validate: true }, c),
+    call: (c) => ai.storeAiCredential({ provider: 'openai', apiKey: 'sk-test-abcd1234', validate: true }, c),
     request: {
       method: 'POST',
       path: '/api/ai/credentials',
-      body: { provider: 'openai', apiKey: 'sk-abcd1234', validate: true },
+      body: { provider: 'openai', apiKey: 'sk-test-abcd1234', validate: true },
     },
-    result: { provider: 'openai', last4: '1234', validated: true },
+    // The key itself never comes back, only a hint of it.
+    result: {
+      credentialId: expect.any(String),
+      provider: 'openai',
+      status: 'needs_validation',
+      keyPrefix: 'sk-…1234',
+    },
     failure: {
       status: 400,
       body: { error: 'Key rejected.' },
@@ -146,11 +256,26 @@ const rows: EndpointRow[] = [
   },
   {
     name: 'removeAiCredential encodes the provider',
-    seed: (cloud, user) => cloud.state.recordsOf(`credentials:${user.userId}`).set('open ai', { provider: 'open ai' }),
     call: (c) => ai.removeAiCredential('open ai', c),
     request: { method: 'DELETE', path: '/api/ai/credentials/open%20ai' },
-    result: { removed: true },
+    refused: { status: 404, message: 'Error deleting AI credential. No key is stored for this provider.' },
     failure: { status: 404, body: 'not json', message: 'Error deleting AI credential. Not Found' },
+  },
+  {
+    name: 'removeAiCredential of a stored key',
+    seed: (cloud, user) =>
+      through(
+        cloud.api(user, 'POST', '/api/ai/credentials', { provider: 'anthropic', apiKey: 'sk-ant-test-0001' }),
+        'Storing a key',
+      ),
+    call: (c) => ai.removeAiCredential('anthropic', c),
+    request: { method: 'DELETE', path: '/api/ai/credentials/anthropic', body: NO_BODY },
+    result: { removed: true, provider: 'anthropic' },
+    failure: {
+      status: 500,
+      body: { error: { message: 'Key store down.' } },
+      message: 'Error deleting AI credential. Key store down.',
+    },
   },
   raw(
     'storeAiMemory',
@@ -158,12 +283,32 @@ const rows: EndpointRow[] = [
     { method: 'POST', path: '/api/ai/memory/store', body: { kind: 'fact', text: 'Prefers British English' } },
     undefined,
   ),
-  raw(
-    'resolveAssistantContext',
-    (c) => ai.resolveAssistantContext({ workspaceId: 'ws', intent: 'edit' }, c),
-    { method: 'POST', path: '/api/assistant/context/resolve', body: { workspaceId: 'ws', intent: 'edit' } },
-    { context: { intent: 'edit' }, resolutionMeta: { sources: [] } },
-  ),
+  {
+    ...raw(
+      'resolveAssistantContext',
+      (c) => ai.resolveAssistantContext({ workspaceId: 'ws 1', articleId: 'doc', intent: 'edit' }, c),
+      {
+        method: 'POST',
+        path: '/api/assistant/context/resolve',
+        body: { workspaceId: 'ws 1', articleId: 'doc', intent: 'edit' },
+      },
+      {
+        context: expect.objectContaining({
+          workspaceId: 'ws 1',
+          articleId: 'doc',
+          title: 'Plan',
+          intent: 'edit',
+          headings: [
+            { level: 1, text: 'Plan' },
+            { level: 2, text: 'Steps' },
+          ],
+          attachedResources: [expect.objectContaining({ title: 'Notes', uri: 'https://example.com/notes' })],
+        }),
+        resolutionMeta: { usedResources: true, degraded: false, resourceCount: 1 },
+      },
+    ),
+    seed: seedSource,
+  },
   raw(
     'listArticleConversations',
     (c) => assistant.listArticleConversations('ws 1', 'doc 1', c),
@@ -205,54 +350,109 @@ const rows: EndpointRow[] = [
     { method: 'GET', path: '/api/workspaces/ws%201/conversations/c%201/assets', query: '?limit=5' },
     { assets: [], nextToken: undefined },
   ),
-  raw(
-    'listResources always sends both scope values',
-    (c) => assistant.listResources('article', '', c),
-    { method: 'GET', path: '/api/resources', query: '?scopeType=article&scopeId=' },
-    { resources: [] },
-  ),
-  raw(
-    'createUrlResource',
-    (c) =>
-      assistant.createUrlResource({ scopeType: 'article', scopeId: 'doc', url: 'https://example.com', title: 'Ex' }, c),
-    {
-      method: 'POST',
-      path: '/api/resources',
-      body: { scopeType: 'article', scopeId: 'doc', url: 'https://example.com', title: 'Ex' },
+  {
+    ...raw(
+      'listResources always sends both scope values',
+      (c) => assistant.listResources('article', '', c),
+      { method: 'GET', path: '/api/resources', query: '?scopeType=article&scopeId=' },
+      undefined,
+    ),
+    // The service needs a scope id; its refusal comes through whole.
+    refused: { status: 400, message: expect.stringContaining('scopeId must be non-empty text') },
+  },
+  {
+    ...raw(
+      'listResources of a document',
+      (c) => assistant.listResources('article', 'doc', c),
+      { method: 'GET', path: '/api/resources', query: '?scopeType=article&scopeId=doc' },
+      {
+        resources: [
+          expect.objectContaining({
+            resourceId: expect.any(String),
+            type: 'url',
+            title: 'Notes',
+            enabled: true,
+            scopeType: 'article',
+            scopeId: 'doc',
+            workspaceId: 'ws 1',
+          }),
+        ],
+      },
+    ),
+    seed: seedSource,
+  },
+  {
+    ...raw(
+      'createUrlResource',
+      (c) =>
+        assistant.createUrlResource(
+          { scopeType: 'article', scopeId: 'doc', url: 'https://example.com', title: 'Ex' },
+          c,
+        ),
+      {
+        method: 'POST',
+        path: '/api/resources',
+        body: { scopeType: 'article', scopeId: 'doc', url: 'https://example.com', title: 'Ex' },
+      },
+      expect.objectContaining({
+        resourceId: expect.any(String),
+        type: 'url',
+        uri: 'https://example.com/',
+        title: 'Ex',
+        enabled: true,
+        status: 'ready',
+      }),
+    ),
+    seed: seedSource,
+  },
+  {
+    ...raw(
+      'createResourceUploadUrl',
+      (c) =>
+        assistant.createResourceUploadUrl(
+          { scopeType: 'article', scopeId: 'doc', fileName: 'a.pdf', contentType: 'application/pdf' },
+          c,
+        ),
+      { method: 'POST', path: '/api/resources/upload-url' },
+      {
+        resourceId: expect.any(String),
+        uploadUrl: expect.stringContaining('/storage/resources/'),
+        resource: expect.objectContaining({ type: 'file', status: 'awaiting_upload', contentType: 'application/pdf' }),
+      },
+    ),
+    seed: seedSource,
+  },
+  {
+    ...raw(
+      'ingestResource posts an empty object',
+      (c) => assistant.ingestResource(sourceId, c),
+      sourceRequest('POST', '/ingest', {}),
+      undefined,
+    ),
+    get result() {
+      return { resourceId: sourceId, status: 'ready' };
     },
-    expect.objectContaining({ resourceId: expect.any(String), enabled: true }),
-  ),
-  raw(
-    'createResourceUploadUrl',
-    (c) =>
-      assistant.createResourceUploadUrl(
-        { scopeType: 'article', scopeId: 'doc', fileName: 'a.pdf', contentType: 'application/pdf' },
-        c,
-      ),
-    { method: 'POST', path: '/api/resources/upload-url' },
-    { resourceId: expect.any(String), uploadUrl: expect.any(String) },
-  ),
-  raw(
-    'ingestResource posts an empty object',
-    (c) => assistant.ingestResource('r 1', c),
-    { method: 'POST', path: '/api/resources/r%201/ingest', body: {} },
-    { resourceId: 'r 1', status: 'ingesting' },
-  ),
+    seed: seedSource,
+  },
   {
     ...raw(
       'updateResource',
-      (c) => assistant.updateResource('r-9', { enabled: false }, c),
-      { method: 'PATCH', path: '/api/resources/r-9', body: { enabled: false } },
-      { resourceId: 'r-9', enabled: false },
+      (c) => assistant.updateResource(sourceId, { enabled: false }, c),
+      sourceRequest('PATCH', '', { enabled: false }),
+      undefined,
     ),
-    seed: (cloud) => cloud.state.recordsOf('resources').set('r-9', { resourceId: 'r-9', enabled: true }),
+    get result() {
+      return expect.objectContaining({ resourceId: sourceId, title: 'Notes', enabled: false });
+    },
+    seed: seedSource,
   },
-  raw(
-    'deleteResource',
-    (c) => assistant.deleteResource('r 1', c),
-    { method: 'DELETE', path: '/api/resources/r%201' },
-    { deleted: false },
-  ),
+  {
+    ...raw('deleteResource', (c) => assistant.deleteResource(sourceId, c), sourceRequest('DELETE', ''), undefined),
+    get result() {
+      return { deleted: true, resourceId: sourceId };
+    },
+    seed: seedSource,
+  },
   structured(
     'createAgentRun',
     (c) => assistant.createAgentRun({ workspaceId: 'ws', articleId: 'doc', instructions: 'Tidy up' }, c),

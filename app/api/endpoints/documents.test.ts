@@ -196,7 +196,7 @@ const rows: EndpointRow[] = [
     seed: seedDocument,
     call: (client) => getCollaborationStatusInWorkspace('ws 1', 'doc-1', client),
     request: { method: 'GET', path: `${DOC}/collaboration/status` },
-    result: { articleId: 'doc-1', workspaceId: 'ws 1', collaborative: false, canEdit: true },
+    result: { articleId: 'doc-1', workspaceId: 'ws 1', collaborative: false, canEdit: true, roomEpoch: 0 },
     failure: { status: 500, body: 'x', message: 'Error fetching collaboration status. x' },
   },
   {

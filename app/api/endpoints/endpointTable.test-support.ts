@@ -38,8 +38,12 @@ export interface EndpointRow {
   call: (client: ApiClient) => Promise<unknown>;
   request: ExpectedRequest;
   result?: unknown;
-  /** When the service refuses the call itself (an endpoint it does not offer yet): its status and message. */
-  refused?: { status?: number; message: unknown };
+  /**
+   * When the service refuses the call itself (an endpoint it does not offer yet, or a call it refuses as it stands):
+   * its status and message. With `typed`, the operation throws the server's error object itself, not an Error; the
+   * other fields are those the object must have.
+   */
+  refused?: { status?: number; message: unknown; typed?: boolean; [field: string]: unknown };
   failure: ExpectedFailure;
 }
 
@@ -191,8 +195,10 @@ export function runEndpointTable(
         () => undefined,
         (error: unknown) => error,
       );
-      expect(refusal, 'the service refuses this call').toBeInstanceOf(Error);
-      expect(refusal).toMatchObject(row.refused);
+      const { typed, ...refusedWith } = row.refused;
+      if (typed) expect(refusal, 'the service refuses this call with its error object').not.toBeInstanceOf(Error);
+      else expect(refusal, 'the service refuses this call').toBeInstanceOf(Error);
+      expect(refusal).toMatchObject(refusedWith);
     } else {
       const result = await row.call(observing(fake.client(), statuses));
       expect(result).toEqual(row.result);

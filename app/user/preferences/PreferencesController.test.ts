@@ -92,7 +92,8 @@ describe('loading the preferences', () => {
     await made.refresh(true);
     const { preferences, loading, error } = made.getState();
     expect({ loading, error }).toEqual({ loading: false, error: null });
-    expect(preferences).toEqual(DEFAULT_USER_PREFERENCES);
+    // The default image model is checked against the service's model list, whose only image model is DALL·E 3.
+    expect(preferences).toEqual({ ...DEFAULT_USER_PREFERENCES, aiImageModelName: 'dall-e-3' });
     expect('codeSnippetShowLineNumbers' in preferences).toBe(false);
     expect(preferences.markdownLintConfig.rules).toHaveProperty('link-title-style', {
       enabled: true,

@@ -28,7 +28,11 @@ const credentialPosts = () =>
 
 describe('moving legacy provider keys into saved credentials', () => {
   it('clears a key whose provider already has a credential without saving a second one, and moves the rest', async () => {
-    cloud.state.recordsOf(`credentials:${user.userId}`).set('openai', { provider: 'openai', last4: '0000' });
+    const stored = await cloud.api(user, 'POST', '/api/ai/credentials', {
+      provider: 'openai',
+      apiKey: 'sk-saved-0000',
+    });
+    expect(stored.status).toBe(201);
     const update = vi.fn(async () => true);
     await migrateLegacyProviderKeys(
       { openAiApiKey: 'sk-legacy', anthropicApiKey: '  ant-legacy  ', grokApiKey: '   ', geminiApiKey: '' },

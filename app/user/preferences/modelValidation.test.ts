@@ -28,7 +28,7 @@ describe('validating a preferred model', () => {
     expect(cloud.requests()).toEqual([]);
 
     const warnings = vi.spyOn(console, 'warn').mockImplementation(() => {});
-    cloud.failNext(1, 500, { path: '/api/ai/models' });
+    cloud.failNext(2, 500, { path: '/api/ai/models' });
     expect(await validateModelPreference('retired-model', true)).toBe('retired-model');
     expect(await validateModelPreference('', true, 'image')).toBe('gpt-image-2');
     expect(warnings.mock.calls[0][0]).toBe('[UserPreferences] Failed to load AI models for validation:');
