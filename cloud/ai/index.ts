@@ -41,6 +41,7 @@ export const MODEL_CATALOG = [
   { name: 'claude-sonnet-4-5', provider: 'anthropic', displayName: 'Claude Sonnet 4.5', type: 'chat' },
   { name: 'grok-3-mini', provider: 'xai', displayName: 'Grok 3 mini', type: 'chat' },
   { name: 'gemini-2.5-flash', provider: 'gemini', displayName: 'Gemini 2.5 Flash', type: 'chat' },
+  { name: 'gpt-image-2', provider: 'openai', displayName: 'GPT Image 2', type: 'image' },
   { name: 'dall-e-3', provider: 'openai', displayName: 'DALL·E 3', type: 'image' },
 ].map((model) => ({ ...model, providerDisplayName: PROVIDER_NAMES[model.provider as ProviderId] }));
 

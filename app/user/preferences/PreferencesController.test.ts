@@ -92,8 +92,8 @@ describe('loading the preferences', () => {
     await made.refresh(true);
     const { preferences, loading, error } = made.getState();
     expect({ loading, error }).toEqual({ loading: false, error: null });
-    // The default image model is checked against the service's model list, whose only image model is DALL·E 3.
-    expect(preferences).toEqual({ ...DEFAULT_USER_PREFERENCES, aiImageModelName: 'dall-e-3' });
+    // The default image model is checked against the service's model list, which offers it.
+    expect(preferences).toEqual(DEFAULT_USER_PREFERENCES);
     expect('codeSnippetShowLineNumbers' in preferences).toBe(false);
     expect(preferences.markdownLintConfig.rules).toHaveProperty('link-title-style', {
       enabled: true,
