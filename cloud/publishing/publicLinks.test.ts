@@ -60,7 +60,7 @@ describe('a public link', () => {
     expect(listed.body.publishedArticles).toEqual([expect.objectContaining({ publishId, title: 'Notes' })]);
 
     expect((await cloud.api(owner, 'POST', path, { content: 'again' })).status).toBe(409);
-    expect((await cloud.api(owner, 'DELETE', path)).status).toBe(204);
+    expect((await cloud.api(owner, 'DELETE', path)).body).toEqual({ unpublished: true, publishId });
     expect((await publicRead(publishId)).status).toBe(404);
     expect((await cloud.api(owner, 'GET', path)).status).toBe(404);
     expect((await cloud.api(owner, 'DELETE', path)).status).toBe(404);

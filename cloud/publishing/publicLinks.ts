@@ -214,14 +214,14 @@ export const publicLinkRoutes: RouteFamily = (app, { db }) => {
     return statusRecord((await linkOf(db, workspaceId, articleId))!);
   });
 
-  app.delete(doc, async (request, reply) => {
+  app.delete(doc, async (request) => {
     const { workspaceId, articleId } = await linkManager(db, request);
-    const rows = await db.query(
+    const rows = await db.query<{ publish_id: string }>(
       'DELETE FROM published_articles WHERE workspace_id = $1 AND article_id = $2 RETURNING publish_id',
       [workspaceId, articleId],
     );
     if (rows.length === 0) throw noLink();
-    return reply.code(204).send();
+    return { unpublished: true, publishId: rows[0].publish_id };
   });
 
   app.get('/api/public/p/:publicId', { config: { public: true } }, async (request) =>
@@ -247,11 +247,12 @@ export const publicLinkRoutes: RouteFamily = (app, { db }) => {
       throw badRequest('limit must be a whole number from 1 to 999.');
     }
     const token = query.nextToken;
-    if (token !== undefined && (typeof token !== 'string' || !/^\d{1,9}$/.test(token))) {
+    const tokenOffset = typeof token === 'string' ? /^offset:(\d{1,9})$/.exec(token)?.[1] : undefined;
+    if (token !== undefined && tokenOffset === undefined) {
       throw badRequest('nextToken is not one this service gave. Load the list again from its start.');
     }
     const limit = limitText === undefined ? 50 : Number(limitText);
-    const offset = token === undefined ? 0 : Number(token);
+    const offset = tokenOffset === undefined ? 0 : Number(tokenOffset);
     const rows = await db.query<LinkRow>(
       `SELECT ${LINK_COLUMNS} FROM published_articles l
        JOIN articles a ON a.workspace_id = l.workspace_id AND a.id = l.article_id AND a.deleted_at IS NULL
@@ -261,7 +262,7 @@ export const publicLinkRoutes: RouteFamily = (app, { db }) => {
     const page = rows.slice(0, limit).map((row) => ({ ...statusRecord(row), title: row.title }));
     return {
       publishedArticles: page,
-      pagination: rows.length > limit ? { nextToken: String(offset + limit) } : {},
+      pagination: rows.length > limit ? { nextToken: `offset:${offset + limit}` } : {},
     };
   });
 };
