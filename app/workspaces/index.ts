@@ -3,7 +3,7 @@ export type { AccessPermission, Workspace, WorkspaceRole } from './types';
 export { getWorkspaceDisplayName } from './displayName';
 export { isArticleInWorkspace, isArticleVisibleInWorkspace, isWorkspaceArticleReadOnly } from './membership';
 export type { WorkspaceReadOnlyInput, WorkspaceScopedRecord } from './membership';
-export { InviteComponent } from './InviteComponentStandIn';
+export * from './sharing';
 export {
   clearWorkspaceCache,
   fromCloudWorkspace,
