@@ -40,3 +40,7 @@ export {
   a11yProps,
 } from './kit/dialogKit';
 export type { DialogAction, ResponsiveDialogProps, TabPanelProps } from './kit/dialogKit';
+
+// The share dialog: people and agents with access, and the public link.
+export { LazyShareDialog, PublicLinkSection, ShareDialog } from './share';
+export type { ShareDialogProps } from './share';

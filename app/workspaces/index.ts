@@ -18,8 +18,6 @@ export { WORKSPACE_CHANGE_CHANNEL, announceWorkspaceChange, subscribeWorkspaceCh
 export type { WorkspaceChangeMessage } from './workspaceChange';
 export { loadSharedArticles, respondToDocumentInvitation } from './sharedDocuments';
 export type { SharedArticleEntry } from './sharedDocuments';
-export { ShareDialog } from './ShareDialogStandIn';
-export type { ShareDialogProps } from './ShareDialogStandIn';
 export * from './team';
 export * from './invitations';
 export { blankSplitWordCount, loadArticleById, saveLocalArticleCopy } from './articleCopies';

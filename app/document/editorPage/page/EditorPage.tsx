@@ -43,6 +43,7 @@ import { EditorToolbar } from '../toolbar/EditorToolbar';
 import type { HeadingTarget } from '../toolbar/tableOfContents';
 import {
   DialogLoadingFallback,
+  LazyShareDialog,
   ResponsiveDialog,
   loadImportCsvDialog,
   loadImportMediaDialog,
@@ -94,10 +95,22 @@ const ImportMediaDialog = lazy(loadImportMediaDialog);
 const ImportCsvDialog = lazy(loadImportCsvDialog);
 const AISettingsDialog = lazy(loadAISettingsDialog);
 
-function EditorDialogs() {
+function EditorDialogs({ articleId, workspaceId }: { articleId: string; workspaceId?: string }) {
   const dialogs = useEditorDialogs();
+  const title = useSelector((state: RootState) => state.editor.currentArticleTitle ?? '');
   const open = dialogs.openDialog;
   if (!open || !HOSTED_DIALOGS.has(open)) return null;
+  if (open === 'share') {
+    return (
+      <LazyShareDialog
+        open
+        onDialogClose={dialogs.close}
+        articleId={articleId}
+        workspaceId={workspaceId}
+        title={title}
+      />
+    );
+  }
   // The kit's dialogs show a spinner in their shell while their code loads.
   const loading =
     open === 'dictate' ? null : (
@@ -668,7 +681,7 @@ export function EditorPage() {
                 </div>
               </div>
             </main>
-            <EditorDialogs />
+            <EditorDialogs articleId={documentId ?? ''} workspaceId={access.routedWorkspaceId || undefined} />
             <ActionProgress />
             {syncBridge}
             {documentId && conflictOpen ? (

@@ -50,6 +50,7 @@ export const HOSTED_DIALOGS: ReadonlySet<string> = new Set([
   'insert-image',
   'insert-csv',
   'ai-settings',
+  'share',
 ]);
 
 const DIALOG_NAMES: Readonly<Record<string, string>> = Object.fromEntries(
