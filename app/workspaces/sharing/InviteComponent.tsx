@@ -92,7 +92,7 @@ export function DocumentAccessList(props: DocumentAccessListProps) {
             {isOwner ? (
               <>
                 <Select
-                  className="w-28"
+                  className="w-32"
                   aria-label={`Permission for ${user.email}`}
                   value={user.permission}
                   options={PERMISSION_OPTIONS}
@@ -120,7 +120,7 @@ export function DocumentAccessList(props: DocumentAccessListProps) {
             {agent.scope === 'document' && isOwner ? (
               <>
                 <Select
-                  className="w-28"
+                  className="w-32"
                   aria-label={`Permission for ${agent.agentName} in ${scopeText(agent)}`}
                   value={agent.permission}
                   options={PERMISSION_OPTIONS}
@@ -226,7 +226,7 @@ export function InviteCollaboratorsSection(props: InviteCollaboratorsSectionProp
           </datalist>
         </div>
         <Select
-          className="w-28"
+          className="w-32"
           aria-label="Invite permission"
           value={props.permission}
           options={PERMISSION_OPTIONS}
