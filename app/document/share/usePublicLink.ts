@@ -80,7 +80,10 @@ export function usePublicLink({
   const changeInFlight = useRef(false);
   const reportedFailure = useRef<string | null>(null);
   const latest = useRef({ services, onToast, articleId, workspaceId, title, isOnline });
-  latest.current = { services, onToast, articleId, workspaceId, title, isOnline };
+  // The handlers run after awaits, so they read the newest properties from here rather than from their render.
+  useEffect(() => {
+    latest.current = { services, onToast, articleId, workspaceId, title, isOnline };
+  });
 
   const keepStatus = (next: PublicLinkStatus | null) => {
     statusRef.current = next;
@@ -131,7 +134,7 @@ export function usePublicLink({
   // Each opening starts afresh with one foreground request; closing drops every answer still on its way.
   useEffect(() => {
     if (!open) return;
-    keepStatus(null);
+    keepStatus(null); // eslint-disable-line react-hooks/set-state-in-effect -- a new opening forgets the last one
     setUnavailable(false);
     setDetailsOpen(false);
     setConfirmOpen(false);
@@ -171,7 +174,6 @@ export function usePublicLink({
     if (key === reportedFailure.current) return;
     reportedFailure.current = key;
     track({ action_type: 'sync_failure_viewed', publication_mode: 'live', sync_status: 'failed', result: 'success' });
-    // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [open, status]);
 
   const beginChange = () => {

@@ -82,11 +82,11 @@ export function useDocumentAccess({
     } finally {
       busy(false);
     }
-    // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [articleId, workspaceId, userEmail, username, userId]);
 
   useEffect(() => {
-    if (isOpen && articleId && userEmail) void load();
+    if (isOpen && articleId && userEmail)
+      void load(); // eslint-disable-line react-hooks/set-state-in-effect -- asks the service
     else loadNumber.current += 1;
   }, [isOpen, articleId, userEmail, load]);
 
@@ -107,7 +107,6 @@ export function useDocumentAccess({
       await load();
       return true;
     },
-    // eslint-disable-next-line react-hooks/exhaustive-deps
     [load],
   );
 
