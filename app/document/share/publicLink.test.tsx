@@ -1,7 +1,16 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, render, renderHook, screen, waitFor } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { formatLinkDate, formatSyncAge, formatViewCount, statusLine, type PublicLinkStatus } from './publicLink';
+import {
+  formatLinkDate,
+  formatSyncAge,
+  formatViewCount,
+  isPublished,
+  linkAddresses,
+  statusLine,
+  type PublicLinkStatus,
+} from './publicLink';
+import { publicLinksEnabled } from './ShareDialog';
 import { PublicLinkSection } from './PublicLinkSection';
 import { usePublicLink, type PublicLinkServices } from './usePublicLink';
 
@@ -59,6 +68,32 @@ describe('times and counts', () => {
     [{ isPublished: true, publishId: 'p', mode: 'live' }, 'Live'],
   ])('the status line of %j', (status, text) => {
     expect(statusLine(status, NOW)).toBe(text);
+  });
+});
+
+describe('what the dialog derives', () => {
+  it('counts a link without an id as none, and builds missing addresses', () => {
+    expect(isPublished({ isPublished: true })).toBe(false);
+    expect(isPublished({ isPublished: true, publishId: 'p1' })).toBe(true);
+    const build = (id: string, short?: boolean) =>
+      short ? `https://s.example/${id}` : `https://site.example/shared/${id}`;
+    expect(linkAddresses({ isPublished: true, publishId: 'p1' }, build)).toEqual({
+      short: 'https://s.example/p1',
+      full: 'https://site.example/shared/p1',
+    });
+    expect(linkAddresses({ isPublished: true, publishId: 'p1', shortUrl: 'https://given/p1' }, build).short).toBe(
+      'https://given/p1',
+    );
+  });
+
+  it.each<[name: string, flags: Parameters<typeof publicLinksEnabled>[0], enabled: boolean]>([
+    ['no flags', undefined, true],
+    ['flags without a check', {}, true],
+    ['the flag on', { isFeatureEnabled: () => true }, true],
+    ['the flag off', { isFeatureEnabled: (flag) => flag !== 'publishDocument' }, false],
+    ['the flag off on the default member', { default: { isFeatureEnabled: () => false } }, false],
+  ])('public links with %s', (_name, flags, enabled) => {
+    expect(publicLinksEnabled(flags)).toBe(enabled);
   });
 });
 
