@@ -69,3 +69,6 @@ export {
   useSideFileLoad,
 } from './remote';
 export type { RemoteChangesOptions, RemoteChangesStorage, SideFileAutosaveOptions } from './remote';
+// The share dialog: people and agents with access, and the public link.
+export { LazyShareDialog, PublicLinkSection, ShareDialog } from './share';
+export type { ShareDialogProps } from './share';

@@ -3,7 +3,7 @@ export type { AccessPermission, Workspace, WorkspaceRole } from './types';
 export { getWorkspaceDisplayName } from './displayName';
 export { isArticleInWorkspace, isArticleVisibleInWorkspace, isWorkspaceArticleReadOnly } from './membership';
 export type { WorkspaceReadOnlyInput, WorkspaceScopedRecord } from './membership';
-export { InviteComponent } from './InviteComponentStandIn';
+export * from './sharing';
 export {
   clearWorkspaceCache,
   fromCloudWorkspace,
@@ -18,8 +18,6 @@ export { WORKSPACE_CHANGE_CHANNEL, announceWorkspaceChange, subscribeWorkspaceCh
 export type { WorkspaceChangeMessage } from './workspaceChange';
 export { loadSharedArticles, respondToDocumentInvitation } from './sharedDocuments';
 export type { SharedArticleEntry } from './sharedDocuments';
-export { ShareDialog } from './ShareDialogStandIn';
-export type { ShareDialogProps } from './ShareDialogStandIn';
 export * from './team';
 export * from './invitations';
 export { blankSplitWordCount, loadArticleById, saveLocalArticleCopy } from './articleCopies';

@@ -1,22 +1,19 @@
+import { documentAgentRoutes } from './documentAgents';
+import { publicLinkRoutes } from './publicLinks';
 import { requireMember } from '../access';
-import { badRequest, bodyObject, callerOf, field, notFound, param, requiredText, type RouteFamily } from '../http';
+import { bodyObject, callerOf, field, notFound, param, requiredText, type RouteFamily } from '../http';
+
+export { documentAgentEntries } from './documentAgents';
 
 /**
- * The two publishing lists the home page reads, and the gist request of the editor's tables and code blocks.
- * Nothing is published through this service yet, so both lists are empty, in the shapes the pages page through.
+ * Public links of documents with the home page's list of them, agents given one document, the list of outside
+ * publications (none: this service publishes to no outside service yet) and the gist request of the editor's tables
+ * and code blocks.
  */
-export const publishingRoutes: RouteFamily = (app, { db }) => {
-  app.get('/api/workspaces/:workspaceId/published', async (request) => {
-    const { userId } = callerOf(request);
-    const workspaceId = param(request, 'workspaceId');
-    await requireMember(db, userId, workspaceId);
-    const limit = (request.query as Record<string, unknown> | undefined)?.limit;
-    if (limit !== undefined && (typeof limit !== 'string' || !/^\d{1,3}$/.test(limit) || Number(limit) < 1)) {
-      throw badRequest('limit must be a whole number from 1 to 999.');
-    }
-    return { publishedArticles: [], pagination: {} };
-  });
-
+export const publishingRoutes: RouteFamily = (app, services) => {
+  publicLinkRoutes(app, services);
+  documentAgentRoutes(app, services);
+  const { db } = services;
   app.get('/api/workspaces/:workspaceId/external-publications', async (request) => {
     const { userId } = callerOf(request);
     const workspaceId = param(request, 'workspaceId');

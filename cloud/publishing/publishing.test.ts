@@ -11,7 +11,7 @@ afterAll(async () => {
 });
 
 describe('the publishing lists of the home page', () => {
-  it('are empty, in the shapes the pages page through, and closed to other users', async () => {
+  it('are empty before anything is published, in the shapes the pages page through, and closed to others', async () => {
     const ann = await cloud.signUpUser('ann');
     const bob = await cloud.signUpUser('bob');
     const ws = await cloud.personalWorkspaceOf(ann);

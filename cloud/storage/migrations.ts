@@ -427,4 +427,44 @@ export const MIGRATIONS: readonly Migration[] = [
       CREATE INDEX export_jobs_user ON export_jobs(user_id);
     `,
   },
+  {
+    version: 10,
+    name: 'public links and document agent grants',
+    sql: `
+      -- A document's public link. "content" is the copy the writer last sent: the frozen page of a snapshot link,
+      -- and what a live link shows when the document has no saved copy to follow. One link per document; turning
+      -- it off deletes the row, so publishing again makes a new public id and the views start from zero.
+      CREATE TABLE published_articles (
+        workspace_id TEXT NOT NULL,
+        article_id TEXT NOT NULL,
+        publish_id TEXT NOT NULL UNIQUE,
+        mode TEXT NOT NULL,
+        content TEXT NOT NULL,
+        title TEXT NOT NULL DEFAULT '',
+        custom_slug TEXT,
+        seo_metadata JSONB,
+        published_by TEXT NOT NULL,
+        published_at BIGINT NOT NULL,
+        updated_at BIGINT NOT NULL,
+        view_count INTEGER NOT NULL DEFAULT 0,
+        PRIMARY KEY (workspace_id, article_id),
+        FOREIGN KEY (workspace_id, article_id) REFERENCES articles(workspace_id, id) ON DELETE CASCADE
+      );
+
+      -- Outside agents given access to one document (the workspace-wide ones are workspace_agent_grants).
+      CREATE TABLE article_agent_grants (
+        workspace_id TEXT NOT NULL,
+        article_id TEXT NOT NULL,
+        agent_id TEXT NOT NULL,
+        agent_name TEXT NOT NULL,
+        permission TEXT NOT NULL,
+        granted_by TEXT NOT NULL,
+        created_at BIGINT NOT NULL,
+        updated_at BIGINT NOT NULL,
+        PRIMARY KEY (workspace_id, article_id, agent_id),
+        FOREIGN KEY (workspace_id, article_id) REFERENCES articles(workspace_id, id) ON DELETE CASCADE
+      );
+      CREATE UNIQUE INDEX article_agent_grants_name ON article_agent_grants(workspace_id, article_id, lower(agent_name));
+    `,
+  },
 ];

@@ -21,7 +21,6 @@ const CONVERSION = 'File conversion';
 const ANIMATION = 'The code typing animation';
 const UPLOADS = 'Uploading files for the tools';
 const PUBLISHING = 'Publishing a document';
-const PUBLIC_PAGES = 'Reading a published document';
 const DESTINATIONS = 'Publishing to outside destinations';
 const CONNECTIONS = 'Connecting outside accounts';
 const EXTERNAL = 'Publishing to outside services';
@@ -31,8 +30,6 @@ const EXTERNAL = 'Publishing to outside services';
  * pages show, after the same access check the real endpoint will make, so a stranger learns nothing from it.
  */
 export const UNBUILT_ROUTES: readonly UnbuiltRoute[] = [
-  ['PUT', `${doc}/permissions/agents/:agentId`, DOCUMENT_AGENTS],
-  ['DELETE', `${doc}/permissions/agents/:agentId`, DOCUMENT_AGENTS],
   ['PUT', `${doc}/permissions/agents/:agentId/accept`, DOCUMENT_AGENTS],
 
   ['GET', '/api/agent-activity', 'The agent activity log'],
@@ -72,13 +69,7 @@ export const UNBUILT_ROUTES: readonly UnbuiltRoute[] = [
   ['POST', '/upload-public', UPLOADS],
   ['POST', '/api/upload', UPLOADS],
 
-  ['GET', `${doc}/publish`, PUBLISHING],
-  ['POST', `${doc}/publish`, PUBLISHING],
-  ['PUT', `${doc}/publish`, PUBLISHING],
-  ['DELETE', `${doc}/publish`, PUBLISHING],
   ['POST', `${doc}/publish/external`, PUBLISHING],
-  ['GET', '/api/public/p/:publicId', PUBLIC_PAGES],
-  ['POST', '/api/public/p/:publicId/view', PUBLIC_PAGES],
   ['GET', destinations, DESTINATIONS],
   ['POST', destinations, DESTINATIONS],
   ['PUT', `${destinations}/:destinationId`, DESTINATIONS],

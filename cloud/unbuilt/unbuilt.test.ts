@@ -65,6 +65,6 @@ describe('endpoints this service does not offer yet', () => {
   it('need a token, except the public copy of a published document', async () => {
     expect((await cloud.api(null, 'POST', '/api/ai/chat', {})).status).toBe(401);
     expect((await cloud.api(null, 'POST', '/upload', {})).status).toBe(401);
-    expect((await cloud.api(null, 'GET', '/api/public/p/abc')).status).toBe(501);
+    expect((await cloud.api(null, 'GET', '/api/public/p/abc')).status).toBe(404);
   });
 });

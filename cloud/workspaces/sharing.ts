@@ -1,5 +1,6 @@
 import type { FastifyRequest } from 'fastify';
 import { requireMember } from '../access';
+import { documentAgentEntries } from '../publishing';
 import { badRequest, bodyObject, callerOf, conflict, notFound, param, type RouteFamily } from '../http';
 import type { Queryable } from '../storage';
 import {
@@ -200,7 +201,8 @@ export const documentSharingRoutes: RouteFamily = (app, { db }) => {
           },
         ]
       : [];
-    return [...ownerEntry, ...rows.map(permissionRecord)];
+    const agents = await documentAgentEntries(db, workspaceId, articleId);
+    return [...ownerEntry, ...rows.map(permissionRecord), ...agents];
   });
 
   app.put(`${doc}/permissions/:userId`, async (request) => {

@@ -131,7 +131,9 @@ describe('the document screen', () => {
       // Commands without a handler say so; the assistant shortcut opens no empty rail.
       await page.locator('#article-actions-button').click();
       await page.getByRole('menuitem', { name: 'Share' }).click();
-      await page.getByText('Share is not available in this version yet.').waitFor();
+      await page.getByRole('dialog', { name: 'Share' }).waitFor();
+      await page.keyboard.press('Escape');
+      await page.getByRole('dialog', { name: 'Share' }).waitFor({ state: 'detached' });
       await page.getByRole('button', { name: 'Version history' }).click();
       await page.getByText('Version History is not available in this version yet.').waitFor();
       await page.locator('.cm-content').click();

@@ -5,6 +5,8 @@ import { NO_BODY, runEndpointTable, startFakeCloudPerFile, type EndpointRow } fr
 const fake = startFakeCloudPerFile();
 const WS = '/api/workspaces/ws%201';
 const DOC = `${WS}/articles/doc%201`;
+/** A document the service holds (its ids have no blanks). */
+const STORED = `${WS}/articles/doc-1`;
 const CONN = `${WS}/external-connections/conn%201`;
 const SYNC = `${WS}/google-drive-sync/conn%201`;
 
@@ -61,25 +63,46 @@ function detail(
   };
 }
 
-const seedPublished = (cloud: Parameters<NonNullable<EndpointRow['seed']>>[0]) =>
-  cloud.state.recordsOf('published').set('p-doc 1', { publicId: 'p-doc 1', content: '# Old', views: 0 });
+type Seeded = Parameters<NonNullable<EndpointRow['seed']>>;
+let publishedId = '';
+
+/** "doc-1" in "ws 1", as the service stores it. */
+const seedDocument = async (cloud: Seeded[0], user: Seeded[1]) => {
+  await cloud.storeDocument(user, 'ws 1', { articleId: 'doc-1', title: 'Notes', content: '# Old' });
+};
+
+/** "doc-1" with a live public link, made through the service. */
+const seedPublished = async (cloud: Seeded[0], user: Seeded[1]) => {
+  await seedDocument(cloud, user);
+  const answer = await pub.publishArticleInWorkspace(
+    'ws 1',
+    'doc-1',
+    { content: '# Old', mode: 'live' },
+    fake.client(),
+  );
+  publishedId = String(answer.publishId);
+  cloud.clearRequests();
+};
 
 const rows: EndpointRow[] = [
-  hosted(
-    'publishArticleInWorkspace sends its key',
-    (c) =>
-      pub.publishArticleInWorkspace('ws 1', 'doc 1', { content: '# Hi', customSlug: 'hi' }, c, {
-        idempotencyKey: 'pub-1',
-      }),
-    {
-      method: 'POST',
-      path: `${DOC}/publish`,
-      body: { content: '# Hi', customSlug: 'hi' },
-      headers: { 'idempotency-key': 'pub-1' },
-    },
-    { publicId: 'p-doc 1', url: 'https://vornel.example/p/p-doc 1' },
-    'Error publishing article',
-  ),
+  {
+    ...hosted(
+      'publishArticleInWorkspace sends its key',
+      (c) =>
+        pub.publishArticleInWorkspace('ws 1', 'doc-1', { content: '# Hi', customSlug: 'hi' }, c, {
+          idempotencyKey: 'pub-1',
+        }),
+      {
+        method: 'POST',
+        path: `${STORED}/publish`,
+        body: { content: '# Hi', customSlug: 'hi' },
+        headers: { 'idempotency-key': 'pub-1' },
+      },
+      expect.objectContaining({ isPublished: true, mode: 'live', publishId: expect.any(String) }),
+      'Error publishing article',
+    ),
+    seed: seedDocument,
+  },
   hosted(
     'publishExternalArticleInWorkspace',
     (c) => pub.publishExternalArticleInWorkspace('ws 1', 'doc 1', { target: 'dev' }, c),
@@ -90,27 +113,30 @@ const rows: EndpointRow[] = [
   {
     ...hosted(
       'unpublishArticleInWorkspace',
-      (c) => pub.unpublishArticleInWorkspace('ws 1', 'doc 1', c, { idempotencyKey: 'unpub-1' }),
-      { method: 'DELETE', path: `${DOC}/publish`, headers: { 'idempotency-key': 'unpub-1' } },
-      { unpublished: true },
+      (c) => pub.unpublishArticleInWorkspace('ws 1', 'doc-1', c, { idempotencyKey: 'unpub-1' }),
+      { method: 'DELETE', path: `${STORED}/publish`, headers: { 'idempotency-key': 'unpub-1' } },
+      expect.objectContaining({ unpublished: true }),
       'Error unpublishing article',
     ),
     seed: seedPublished,
   },
-  hosted(
-    'getPublishStatusInWorkspace',
-    (c) => pub.getPublishStatusInWorkspace('ws 1', 'doc 1', c),
-    { method: 'GET', path: `${DOC}/publish` },
-    { published: false },
-    'Error fetching publish status',
-  ),
+  {
+    ...hosted(
+      'getPublishStatusInWorkspace',
+      (c) => pub.getPublishStatusInWorkspace('ws 1', 'doc-1', c),
+      { method: 'GET', path: `${STORED}/publish` },
+      expect.objectContaining({ isPublished: true, mode: 'live', viewCount: 0 }),
+      'Error fetching publish status',
+    ),
+    seed: seedPublished,
+  },
   {
     ...hosted(
       'updatePublishedArticleInWorkspace',
       (c) =>
-        pub.updatePublishedArticleInWorkspace('ws 1', 'doc 1', { content: '# New' }, c, { idempotencyKey: 'upd-1' }),
-      { method: 'PUT', path: `${DOC}/publish`, body: { content: '# New' }, headers: { 'idempotency-key': 'upd-1' } },
-      { publicId: 'p-doc 1', updated: true },
+        pub.updatePublishedArticleInWorkspace('ws 1', 'doc-1', { content: '# New' }, c, { idempotencyKey: 'upd-1' }),
+      { method: 'PUT', path: `${STORED}/publish`, body: { content: '# New' }, headers: { 'idempotency-key': 'upd-1' } },
+      expect.objectContaining({ isPublished: true, mode: 'live' }),
       'Error updating published article',
     ),
     seed: seedPublished,
@@ -124,8 +150,8 @@ const rows: EndpointRow[] = [
   ),
   hosted(
     'listPublishedArticlesInWorkspace encodes the token',
-    (c) => pub.listPublishedArticlesInWorkspace('ws 1', 10, 'a+b', c),
-    { method: 'GET', path: `${WS}/published`, query: '?limit=10&nextToken=a%2Bb' },
+    (c) => pub.listPublishedArticlesInWorkspace('ws 1', 10, 'offset:10', c),
+    { method: 'GET', path: `${WS}/published`, query: '?limit=10&nextToken=offset%3A10' },
     { publishedArticles: [], pagination: {} },
     'Error fetching published articles',
   ),
@@ -424,8 +450,9 @@ describe('publishing and connection endpoints', () => {
 
   it('tells whether a publish was replayed', async () => {
     const replays: unknown[] = [];
+    await seedDocument(fake.cloud(), fake.user());
     const publish = () =>
-      pub.publishArticleInWorkspace('ws 1', 'doc 1', { content: '# Hi' }, fake.client(), {
+      pub.publishArticleInWorkspace('ws 1', 'doc-1', { content: '# Hi' }, fake.client(), {
         idempotencyKey: 'same',
         onResponseMetadata: (info) => replays.push(info.idempotencyReplay),
       });
@@ -466,17 +493,18 @@ describe('publishing and connection endpoints', () => {
 
   it('reads a public copy anonymously and counts views without ever failing', async () => {
     const cloud = fake.cloud();
-    seedPublished(cloud);
-    expect(await pub.getPublishedArticleByBase(cloud.apiBaseV2, 'p-doc 1')).toEqual({
-      publicId: 'p-doc 1',
+    await seedPublished(cloud, fake.user());
+    expect(await pub.getPublishedArticleByBase(cloud.apiBaseV2, publishedId)).toMatchObject({
+      publishId: publishedId,
       content: '# Old',
     });
-    await pub.recordPublishedArticleView(cloud.apiBaseV2, 'p-doc 1');
-    expect(cloud.state.recordsOf('published').get('p-doc 1')?.views).toBe(1);
-    expect(cloud.requests().every((entry) => entry.headers.authorization === undefined)).toBe(true);
-    expect(cloud.requests().map((entry) => entry.path)).toEqual([
-      '/api/public/p/p-doc%201',
-      '/api/public/p/p-doc%201/view',
+    await pub.recordPublishedArticleView(cloud.apiBaseV2, publishedId);
+    expect(await pub.getPublishStatusInWorkspace('ws 1', 'doc-1', fake.client())).toMatchObject({ viewCount: 1 });
+    const anonymous = cloud.requests().filter((entry) => entry.path.startsWith('/api/public/'));
+    expect(anonymous.every((entry) => entry.headers.authorization === undefined)).toBe(true);
+    expect(anonymous.map((entry) => entry.path)).toEqual([
+      `/api/public/p/${publishedId}`,
+      `/api/public/p/${publishedId}/view`,
     ]);
     await expect(pub.getPublishedArticleByBase(cloud.apiBaseV2, 'none')).rejects.toMatchObject({ status: 404 });
     await expect(pub.recordPublishedArticleView(cloud.apiBaseV2, 'none')).resolves.toBeUndefined();

@@ -435,20 +435,31 @@ const rows: EndpointRow[] = [
     ),
     seed: seedShare,
   },
-  prefixed(
-    'updateAgentPermissionInWorkspace',
-    (c) => api.updateAgentPermissionInWorkspace('ws 1', 'doc-1', 'agent 1', { permission: 'read' }, c),
-    { method: 'PUT', path: `${DOC}/permissions/agents/agent%201`, body: { permission: 'read' } },
-    expect.objectContaining({ status: 'invited' }),
-    'Error inviting agent collaborator',
-  ),
-  prefixed(
-    'revokeAgentPermissionInWorkspace',
-    (c) => api.revokeAgentPermissionInWorkspace('ws 1', 'doc-1', 'agent 1', c),
-    { method: 'DELETE', path: `${DOC}/permissions/agents/agent%201` },
-    undefined,
-    'Error revoking agent collaborator',
-  ),
+  {
+    ...prefixed(
+      'updateAgentPermissionInWorkspace',
+      (c) => api.updateAgentPermissionInWorkspace('ws 1', 'doc-1', 'agent 1', { permission: 'read' }, c),
+      { method: 'PUT', path: `${DOC}/permissions/agents/agent%201`, body: { permission: 'read' } },
+      expect.objectContaining({ principalType: 'agent', agentName: 'agent 1', permission: 'read' }),
+      'Error inviting agent collaborator',
+    ),
+    seed: seedDocument,
+  },
+  {
+    ...prefixed(
+      'revokeAgentPermissionInWorkspace',
+      (c) => api.revokeAgentPermissionInWorkspace('ws 1', 'doc-1', 'agent 1', c),
+      { method: 'DELETE', path: `${DOC}/permissions/agents/agent%201` },
+      undefined,
+      'Error revoking agent collaborator',
+    ),
+    seed: async (cloud, user) => {
+      await seedDocument(cloud, user);
+      await cloud.api(user, 'PUT', '/api/workspaces/ws%201/articles/doc-1/permissions/agents/agent%201', {
+        permission: 'comment',
+      });
+    },
+  },
   prefixed(
     'acceptAgentPermissionInWorkspace',
     (c) => api.acceptAgentPermissionInWorkspace('ws 1', 'doc-1', 'agent 1', c),

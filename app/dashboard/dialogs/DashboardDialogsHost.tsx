@@ -5,7 +5,7 @@ import { AppDialog, Spinner } from '../../core/ui';
 import { CenteredSpinner } from '../../document/page';
 import { PLATFORM_META } from '../../publishing';
 import { folderService } from '../../store';
-import { ShareDialog } from '../../workspaces';
+import { LazyShareDialog } from '../../document';
 import { useDashboardContext, type DashboardContextValue } from '../dashboardContext';
 import { CreateFolderDialog } from './CreateFolderDialog';
 
@@ -110,7 +110,7 @@ function CurrentDialog({ folderCreator }: { folderCreator?: FolderCreator }) {
   }
   if (currentDialog.type === 'share') {
     return (
-      <ShareDialog
+      <LazyShareDialog
         open
         onDialogClose={closeDialog}
         articleId={text(props.articleId)}

@@ -5,12 +5,8 @@ import { useAuthContext } from '../../auth';
 import { Spinner } from '../../core/ui';
 import { addArticleToCollaborativeList, setCollaborativeArticleList } from '../../state';
 import { useUserContext } from '../../user';
-import {
-  ShareDialog,
-  loadSharedArticles,
-  respondToDocumentInvitation,
-  type SharedArticleEntry,
-} from '../../workspaces';
+import { LazyShareDialog } from '../../document';
+import { loadSharedArticles, respondToDocumentInvitation, type SharedArticleEntry } from '../../workspaces';
 import { SharedArticleListItem } from './SharedArticleListItem';
 import {
   acceptSharedInvitation,
@@ -193,7 +189,7 @@ export function SharedArticleList() {
         </>
       )}
       {shareTarget ? (
-        <ShareDialog
+        <LazyShareDialog
           open={shareTarget.open}
           onDialogClose={() => setShareTarget({ ...shareTarget, open: false })}
           articleId={shareTarget.articleId}

@@ -66,11 +66,47 @@ function inDefaultWorkspace<Rest extends unknown[], Result>(
   return async (...rest) => operation(await getDefaultWorkspaceId(), ...rest);
 }
 
-/** The publishing endpoints of the default workspace, under the names the kit calls. */
+/** The document's workspace when the caller names one, else the default workspace. */
+const workspaceOrDefault = async (workspaceId?: string) => workspaceId || (await getDefaultWorkspaceId());
+
+/** The document's content as this device stores it: what a public link is made from. */
+async function storedContent(articleId: string): Promise<string> {
+  const article = await storageService.getArticle(articleId);
+  if (!article) throw new Error('This document is not saved on this device yet. Open it once, then try again.');
+  return typeof article.content === 'string' ? article.content : '';
+}
+
+/** What the share dialog sends to make or change a document's public link. */
+interface PublicLinkChange {
+  articleId: string;
+  customSlug?: string;
+  seoMetadata?: unknown;
+  mode?: string;
+}
+
+/**
+ * The publishing endpoints under the names the kit calls. The public link's calls take the document's workspace
+ * last (the default workspace when none is given) and send the locally stored content.
+ */
 const publishApi = {
-  getPublishStatus: inDefaultWorkspace(api.getPublishStatusInWorkspace),
-  publishArticle: inDefaultWorkspace(api.publishArticleInWorkspace),
-  unpublishArticle: inDefaultWorkspace(api.unpublishArticleInWorkspace),
+  getPublishStatus: async (articleId: string, workspaceId?: string) =>
+    api.getPublishStatusInWorkspace(await workspaceOrDefault(workspaceId), articleId),
+  publishArticle: async ({ articleId, customSlug, seoMetadata, mode }: PublicLinkChange, workspaceId?: string) =>
+    api.publishArticleInWorkspace(await workspaceOrDefault(workspaceId), articleId, {
+      content: await storedContent(articleId),
+      ...(customSlug ? { customSlug } : {}),
+      seoMetadata,
+      mode,
+    }),
+  updatePublishedArticle: async (articleId: string, change: PublicLinkChange, workspaceId?: string) =>
+    api.updatePublishedArticleInWorkspace(await workspaceOrDefault(workspaceId), articleId, {
+      content: await storedContent(articleId),
+      ...(change.customSlug ? { customSlug: change.customSlug } : {}),
+      seoMetadata: change.seoMetadata,
+      mode: change.mode,
+    }),
+  unpublishArticle: async (articleId: string, workspaceId?: string) =>
+    api.unpublishArticleInWorkspace(await workspaceOrDefault(workspaceId), articleId),
   createExternalPublication: inDefaultWorkspace(api.createExternalPublicationInWorkspace),
   enqueueExternalPublication: inDefaultWorkspace(api.enqueueExternalPublicationInWorkspace),
   cancelExternalPublicationSchedule: inDefaultWorkspace(api.cancelExternalPublicationScheduleInWorkspace),

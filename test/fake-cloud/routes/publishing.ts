@@ -6,58 +6,10 @@ const bodyOf = (request: FakeRequest): Body => (parseBody(request) ?? {}) as Bod
 const echo = (request: FakeRequest, extra: Body = {}) => json(200, { ...request.params, ...bodyOf(request), ...extra });
 const problem = (status: number, message: string) => json(status, { error: { message } });
 
-/** The hosted public copy, destinations, external publications and connections. */
+/** Publishing to outside services: destinations, external publications and connections. */
 export function addPublishingRoutes(router: FakeRouter): void {
   const doc = '/api/workspaces/:workspaceId/articles/:articleId';
-  router.add('POST', `${doc}/publish`, (request, state) => {
-    const body = bodyOf(request);
-    if (typeof body.content !== 'string') return problem(400, 'content is required.');
-    const publicId = `p-${request.params.articleId}`;
-    const now = Date.now();
-    state.recordsOf('published').set(publicId, {
-      publicId,
-      content: body.content,
-      views: 0,
-      workspaceId: request.params.workspaceId,
-      articleId: request.params.articleId,
-      publishedAt: now,
-      lastUpdated: now,
-    });
-    return json(201, { publicId, url: `https://vornel.example/p/${publicId}` });
-  });
-  router.add('PUT', `${doc}/publish`, (request, state) => {
-    const record = state.recordsOf('published').get(`p-${request.params.articleId}`);
-    if (!record) return problem(404, 'Not published.');
-    record.content = bodyOf(request).content;
-    return json(200, { publicId: record.publicId, updated: true });
-  });
-  router.add('DELETE', `${doc}/publish`, (request, state) =>
-    json(200, { unpublished: state.recordsOf('published').delete(`p-${request.params.articleId}`) }),
-  );
-  router.add('GET', `${doc}/publish`, (request, state) =>
-    json(200, { published: state.recordsOf('published').has(`p-${request.params.articleId}`) }),
-  );
   router.add('POST', `${doc}/publish/external`, (request) => echo(request, { queued: true }));
-  router.add(
-    'GET',
-    '/api/public/p/:publicId',
-    (request, state) => {
-      const record = state.recordsOf('published').get(request.params.publicId);
-      return record ? json(200, { publicId: record.publicId, content: record.content }) : problem(404, 'Not found.');
-    },
-    { auth: false },
-  );
-  router.add(
-    'POST',
-    '/api/public/p/:publicId/view',
-    (request, state) => {
-      const record = state.recordsOf('published').get(request.params.publicId);
-      if (!record) return problem(404, 'Not found.');
-      record.views = Number(record.views) + 1;
-      return { status: 204 };
-    },
-    { auth: false },
-  );
 
   const destinations = '/api/workspaces/:workspaceId/publication-destinations';
   router.add('GET', destinations, () => json(200, []));

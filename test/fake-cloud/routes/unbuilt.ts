@@ -4,9 +4,8 @@ type Body = Record<string, unknown>;
 const bodyOf = (request: FakeRequest): Body => (parseBody(request) ?? {}) as Body;
 /** An answer made of the path's ids and the request body, for endpoints whose answer echoes what was set. */
 const echo = (request: FakeRequest, extra: Body = {}) => json(200, { ...request.params, ...bodyOf(request), ...extra });
-const none = () => ({ status: 204 });
 
-/** Agent activity, connected apps and document agent grants: endpoints the service does not offer yet. */
+/** Agent activity, connected apps and accepting a document agent grant: endpoints the service does not offer yet. */
 export function addUnbuiltRoutes(router: FakeRouter): void {
   router.add('GET', '/api/agent-activity', (request) =>
     json(200, {
@@ -25,7 +24,5 @@ export function addUnbuiltRoutes(router: FakeRouter): void {
   );
 
   const doc = '/api/workspaces/:workspaceId/articles/:articleId';
-  router.add('PUT', `${doc}/permissions/agents/:agentId`, (request) => echo(request, { status: 'invited' }));
-  router.add('DELETE', `${doc}/permissions/agents/:agentId`, none);
   router.add('PUT', `${doc}/permissions/agents/:agentId/accept`, (request) => echo(request, { status: 'accepted' }));
 }

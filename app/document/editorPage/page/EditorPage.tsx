@@ -43,6 +43,7 @@ import { EditorToolbar } from '../toolbar/EditorToolbar';
 import type { HeadingTarget } from '../toolbar/tableOfContents';
 import {
   DialogLoadingFallback,
+  LazyShareDialog,
   ResponsiveDialog,
   loadImportCsvDialog,
   loadImportMediaDialog,
@@ -100,8 +101,9 @@ const AISettingsDialog = lazy(loadAISettingsDialog);
 const DocumentSettingsDialog = lazy(loadDocumentSettingsDialog);
 
 /** Each open dialog of the screen (those of `HOSTED_DIALOGS`), its code loaded the first time it opens. */
-function EditorDialogs() {
+function EditorDialogs({ articleId, workspaceId }: { articleId: string; workspaceId?: string }) {
   const { state, closeDialog } = useEditorDialogs();
+  const title = useSelector((state: RootState) => state.editor.currentArticleTitle ?? '');
   const { open, payloads } = state;
   const text = (key: EditorDialogKey, field: string) =>
     typeof payloads[key]?.[field] === 'string' ? (payloads[key][field] as string) : undefined;
@@ -164,6 +166,15 @@ function EditorDialogs() {
         <Suspense fallback={shell('articleSettings')}>
           <DocumentSettingsDialog open onClose={() => closeDialog('articleSettings')} />
         </Suspense>
+      ) : null}
+      {open.share ? (
+        <LazyShareDialog
+          open
+          onDialogClose={() => closeDialog('share')}
+          articleId={articleId}
+          workspaceId={workspaceId}
+          title={title}
+        />
       ) : null}
     </>
   );
@@ -796,7 +807,7 @@ export function EditorPage() {
                 </div>
               </div>
             </main>
-            <EditorDialogs />
+            <EditorDialogs articleId={documentId ?? ''} workspaceId={access.routedWorkspaceId || undefined} />
             <ActionProgress />
             {syncBridge}
             {documentId && conflictOpen ? (

@@ -72,6 +72,7 @@ export const HOSTED_DIALOGS: ReadonlySet<string> = new Set([
   'insert-csv',
   'ai-settings',
   'article-settings',
+  'share',
 ]);
 
 /** The names of the table's dialogs that no editor action opens; the others are named after their action. */
