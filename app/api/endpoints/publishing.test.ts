@@ -46,6 +46,11 @@ function userText(
   };
 }
 
+/** A Drive call: the service has no Google Drive connection to offer, so it refuses in one sentence. */
+function driveRefused(row: EndpointRow): EndpointRow {
+  return { ...row, result: undefined, refused: { status: 501, message: expect.stringContaining('Google Drive') } };
+}
+
 function detail(
   name: string,
   call: EndpointRow['call'],
@@ -345,19 +350,23 @@ const rows: EndpointRow[] = [
     expect.objectContaining({ provider: 'x' }),
     'Error completing X OAuth.',
   ),
-  detail(
-    'startGoogleDriveOAuthInWorkspace',
-    (c) => pub.startGoogleDriveOAuthInWorkspace('ws 1', { capability: 'documents.sync' }, c),
-    { method: 'POST', path: `${WS}/external-connections/google-drive/oauth/start` },
-    { authorizationUrl: expect.any(String) },
-    'Error starting Google Drive OAuth.',
+  driveRefused(
+    detail(
+      'startGoogleDriveOAuthInWorkspace',
+      (c) => pub.startGoogleDriveOAuthInWorkspace('ws 1', { capability: 'documents.sync' }, c),
+      { method: 'POST', path: `${WS}/external-connections/google-drive/oauth/start` },
+      { authorizationUrl: expect.any(String) },
+      'Error starting Google Drive OAuth.',
+    ),
   ),
-  detail(
-    'exchangeGoogleDriveOAuthCallback',
-    (c) => pub.exchangeGoogleDriveOAuthCallback('c', 's', c),
-    { method: 'GET', path: '/api/external-connections/google-drive/oauth/callback' },
-    expect.objectContaining({ provider: 'google-drive' }),
-    'Error completing Google Drive OAuth.',
+  driveRefused(
+    detail(
+      'exchangeGoogleDriveOAuthCallback',
+      (c) => pub.exchangeGoogleDriveOAuthCallback('c', 's', c),
+      { method: 'GET', path: '/api/external-connections/google-drive/oauth/callback' },
+      expect.objectContaining({ provider: 'google-drive' }),
+      'Error completing Google Drive OAuth.',
+    ),
   ),
   {
     name: 'exchangeGitHubCode encodes the code',
@@ -366,82 +375,104 @@ const rows: EndpointRow[] = [
     result: { access_token: 'gho_a&b=c' },
     failure: { status: 400, body: 'bad code', message: 'Error fetching. bad code' },
   },
-  detail(
-    'getDriveSync',
-    (c) => pub.getDriveSync('ws 1', 'conn 1', c),
-    { method: 'GET', path: SYNC },
-    expect.objectContaining({ status: 'idle' }),
-    'Error loading Google Drive sync.',
+  driveRefused(
+    detail(
+      'getDriveSync',
+      (c) => pub.getDriveSync('ws 1', 'conn 1', c),
+      { method: 'GET', path: SYNC },
+      expect.objectContaining({ status: 'idle' }),
+      'Error loading Google Drive sync.',
+    ),
   ),
-  detail(
-    'listDriveFolders asks under root by default',
-    (c) => pub.listDriveFolders('ws 1', 'conn 1', undefined, c),
-    { method: 'GET', path: `${SYNC}/folders`, query: '?parentId=root' },
-    { parentId: 'root', folders: [] },
-    'Error listing Google Drive folders.',
+  driveRefused(
+    detail(
+      'listDriveFolders asks under root by default',
+      (c) => pub.listDriveFolders('ws 1', 'conn 1', undefined, c),
+      { method: 'GET', path: `${SYNC}/folders`, query: '?parentId=root' },
+      { parentId: 'root', folders: [] },
+      'Error listing Google Drive folders.',
+    ),
   ),
-  detail(
-    'previewDriveRoot',
-    (c) => pub.previewDriveRoot('ws 1', 'conn 1', { folderId: 'd1' }, c),
-    { method: 'POST', path: `${SYNC}/root/preview`, body: { folderId: 'd1' } },
-    expect.objectContaining({ documents: 0 }),
-    'Error previewing Google Drive folder.',
+  driveRefused(
+    detail(
+      'previewDriveRoot',
+      (c) => pub.previewDriveRoot('ws 1', 'conn 1', { folderId: 'd1' }, c),
+      { method: 'POST', path: `${SYNC}/root/preview`, body: { folderId: 'd1' } },
+      expect.objectContaining({ documents: 0 }),
+      'Error previewing Google Drive folder.',
+    ),
   ),
-  detail(
-    'selectDriveRoot',
-    (c) => pub.selectDriveRoot('ws 1', 'conn 1', { folderId: 'd1' }, c),
-    { method: 'POST', path: `${SYNC}/root` },
-    expect.objectContaining({ status: 'syncing' }),
-    'Error selecting Google Drive folder.',
+  driveRefused(
+    detail(
+      'selectDriveRoot',
+      (c) => pub.selectDriveRoot('ws 1', 'conn 1', { folderId: 'd1' }, c),
+      { method: 'POST', path: `${SYNC}/root` },
+      expect.objectContaining({ status: 'syncing' }),
+      'Error selecting Google Drive folder.',
+    ),
   ),
-  detail(
-    'pauseDriveSync',
-    (c) => pub.pauseDriveSync('ws 1', 'conn 1', { paused: true }, c),
-    { method: 'POST', path: `${SYNC}/pause`, body: { paused: true } },
-    expect.objectContaining({ status: 'paused' }),
-    'Error updating Google Drive sync.',
+  driveRefused(
+    detail(
+      'pauseDriveSync',
+      (c) => pub.pauseDriveSync('ws 1', 'conn 1', { paused: true }, c),
+      { method: 'POST', path: `${SYNC}/pause`, body: { paused: true } },
+      expect.objectContaining({ status: 'paused' }),
+      'Error updating Google Drive sync.',
+    ),
   ),
-  detail(
-    'pullDriveChanges',
-    (c) => pub.pullDriveChanges('ws 1', 'conn 1', {}, c),
-    { method: 'POST', path: `${SYNC}/pull` },
-    expect.objectContaining({ pulled: 0 }),
-    'Error pulling Google Drive changes.',
+  driveRefused(
+    detail(
+      'pullDriveChanges',
+      (c) => pub.pullDriveChanges('ws 1', 'conn 1', {}, c),
+      { method: 'POST', path: `${SYNC}/pull` },
+      expect.objectContaining({ pulled: 0 }),
+      'Error pulling Google Drive changes.',
+    ),
   ),
-  detail(
-    'requestDriveSync sends an empty object',
-    (c) => pub.requestDriveSync('ws 1', 'conn 1', c),
-    { method: 'POST', path: `${SYNC}/sync`, body: {} },
-    { requested: true },
-    'Error requesting Drive sync.',
+  driveRefused(
+    detail(
+      'requestDriveSync sends an empty object',
+      (c) => pub.requestDriveSync('ws 1', 'conn 1', c),
+      { method: 'POST', path: `${SYNC}/sync`, body: {} },
+      { requested: true },
+      'Error requesting Drive sync.',
+    ),
   ),
-  detail(
-    'listDriveSyncConflicts',
-    (c) => pub.listDriveSyncConflicts('ws 1', 'conn 1', c),
-    { method: 'GET', path: `${SYNC}/conflicts` },
-    [],
-    'Error loading Drive conflicts.',
+  driveRefused(
+    detail(
+      'listDriveSyncConflicts',
+      (c) => pub.listDriveSyncConflicts('ws 1', 'conn 1', c),
+      { method: 'GET', path: `${SYNC}/conflicts` },
+      [],
+      'Error loading Drive conflicts.',
+    ),
   ),
-  detail(
-    'getDriveSyncConflict',
-    (c) => pub.getDriveSyncConflict('ws 1', 'conn 1', 'k 1', c),
-    { method: 'GET', path: `${SYNC}/conflicts/k%201` },
-    expect.objectContaining({ conflictId: 'k 1' }),
-    'Error loading Drive conflict.',
+  driveRefused(
+    detail(
+      'getDriveSyncConflict',
+      (c) => pub.getDriveSyncConflict('ws 1', 'conn 1', 'k 1', c),
+      { method: 'GET', path: `${SYNC}/conflicts/k%201` },
+      expect.objectContaining({ conflictId: 'k 1' }),
+      'Error loading Drive conflict.',
+    ),
   ),
-  detail(
-    'resolveDriveSyncConflict',
-    (c) => pub.resolveDriveSyncConflict('ws 1', 'conn 1', 'k 1', { keep: 'local' }, c),
-    { method: 'POST', path: `${SYNC}/conflicts/k%201/resolve`, body: { keep: 'local' } },
-    expect.objectContaining({ resolved: true }),
-    'Error resolving Drive conflict.',
+  driveRefused(
+    detail(
+      'resolveDriveSyncConflict',
+      (c) => pub.resolveDriveSyncConflict('ws 1', 'conn 1', 'k 1', { keep: 'local' }, c),
+      { method: 'POST', path: `${SYNC}/conflicts/k%201/resolve`, body: { keep: 'local' } },
+      expect.objectContaining({ resolved: true }),
+      'Error resolving Drive conflict.',
+    ),
   ),
-  detail(
-    'listDriveConflictHistory',
-    (c) => pub.listDriveConflictHistory('ws 1', c),
-    { method: 'GET', path: `${WS}/google-drive-conflicts` },
-    [],
-    'Error loading Drive conflict history.',
+  driveRefused(
+    detail(
+      'listDriveConflictHistory',
+      (c) => pub.listDriveConflictHistory('ws 1', c),
+      { method: 'GET', path: `${WS}/google-drive-conflicts` },
+      [],
+      'Error loading Drive conflict history.',
+    ),
   ),
 ];
 
