@@ -3,6 +3,7 @@ import type { AddressInfo } from 'node:net';
 import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { accountRoutes } from '../account';
+import { agentActivityRoutes } from '../agentActivity';
 import { aiRoutes } from '../ai';
 import { apiKeyRoutes } from '../apiKeys';
 import { exportRoutes } from '../export';
@@ -150,6 +151,7 @@ export async function startCloudService(settings: CloudSettings, options: StartO
       workspaceRoutes,
       accountRoutes,
       apiKeyRoutes,
+      agentActivityRoutes,
       exportRoutes,
       billingRoutes,
       publishingRoutes,

@@ -380,4 +380,24 @@ export const MIGRATIONS: readonly Migration[] = [
       );
     `,
   },
+  {
+    version: 9,
+    name: 'agent activity feed',
+    sql: `
+      -- What outside agents did on an account's behalf, newest first; read a page at a time by (event_at, id).
+      CREATE TABLE agent_activity (
+        id TEXT PRIMARY KEY,
+        user_id TEXT NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+        event_type TEXT NOT NULL,
+        event_at BIGINT NOT NULL,
+        workspace_id TEXT NOT NULL,
+        article_id TEXT NOT NULL,
+        title TEXT NOT NULL DEFAULT '',
+        agent_name TEXT,
+        client_id TEXT,
+        metadata JSONB
+      );
+      CREATE INDEX agent_activity_feed ON agent_activity(user_id, event_at DESC, id DESC);
+    `,
+  },
 ];

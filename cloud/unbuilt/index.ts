@@ -38,7 +38,6 @@ export const UNBUILT_ROUTES: readonly UnbuiltRoute[] = [
   ['DELETE', `${doc}/permissions/agents/:agentId`, DOCUMENT_AGENTS],
   ['PUT', `${doc}/permissions/agents/:agentId/accept`, DOCUMENT_AGENTS],
 
-  ['GET', '/api/agent-activity', 'The agent activity log'],
   ['GET', '/api/oauth-connections', OAUTH],
   ['DELETE', '/api/oauth-connections/all', OAUTH],
   ['POST', '/api/oauth-connections/access', OAUTH],

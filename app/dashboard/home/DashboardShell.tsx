@@ -58,6 +58,7 @@ import {
 } from './teamWorkspace';
 import { useGuardedSignOut } from './useGuardedSignOut';
 
+const AgentsDashboardTab = lazy(() => import('../agents').then((module) => ({ default: module.AgentsDashboardTab })));
 const WorkspaceTeamTab = lazy(() =>
   import('../../workspaces/pages').then((module) => ({ default: module.WorkspaceTeamTab })),
 );
@@ -120,15 +121,6 @@ export function reportChangesListing(report: { actions?: Array<{ type?: string }
     (action) =>
       typeof action.type === 'string' &&
       (action.type.startsWith('article-') || action.type.startsWith('folder-') || action.type === 'identity-repaired'),
-  );
-}
-
-function PanelPlaceholder({ title, text }: { title: string; text: string }) {
-  return (
-    <div className="flex flex-col items-center gap-2 py-16 text-center">
-      <h2 className="text-base font-semibold">{title}</h2>
-      <p className="max-w-sm text-sm text-muted-foreground">{text}</p>
-    </div>
   );
 }
 
@@ -636,10 +628,15 @@ export function DashboardShell({ startupServices = cloudStartupServices }: Dashb
           ) : null}
           {tab === 'agents' ? (
             <div role="tabpanel" aria-label="Agents & CLI">
-              <PanelPlaceholder
-                title="Agents & CLI"
-                text="Connect outside agents and the command-line tool to this workspace."
-              />
+              <Suspense
+                fallback={
+                  <p className="flex items-center justify-center gap-2 py-10 text-sm text-muted-foreground">
+                    <Spinner size={16} /> Loading agents...
+                  </p>
+                }
+              >
+                <AgentsDashboardTab />
+              </Suspense>
             </div>
           ) : null}
         </main>

@@ -6,17 +6,8 @@ const bodyOf = (request: FakeRequest): Body => (parseBody(request) ?? {}) as Bod
 const echo = (request: FakeRequest, extra: Body = {}) => json(200, { ...request.params, ...bodyOf(request), ...extra });
 const none = () => ({ status: 204 });
 
-/** Agent activity, connected apps and document agent grants: endpoints the service does not offer yet. */
+/** Connected apps and document agent grants: endpoints the service does not offer yet. */
 export function addUnbuiltRoutes(router: FakeRouter): void {
-  router.add('GET', '/api/agent-activity', (request) =>
-    json(200, {
-      items: [],
-      limit: request.query.get('limit'),
-      cursor: request.query.get('cursor'),
-      nextCursor: null,
-    }),
-  );
-
   router.add('GET', '/api/oauth-connections', () => json(200, { connections: [] }));
   router.add('DELETE', '/api/oauth-connections/all', () => json(200, { revoked: 0 }));
   router.add('POST', '/api/oauth-connections/access', (request) => json(200, { ...bodyOf(request), updated: true }));
