@@ -51,6 +51,8 @@ describe('the agents tab', () => {
 
     await tab.getByRole('button', { name: /Other agents/ }).click();
     await tab.getByRole('heading', { name: 'Set up another agent' }).waitFor();
+    const crumbs = page.getByRole('navigation', { name: 'Breadcrumb' });
+    await crumbs.getByText('Set up another agent').waitFor();
     const command = tab.locator('[data-copyable]').filter({ hasText: 'npx -y @vornel/mcp-server' });
     expect(await command.textContent()).toBe('VORNEL_API_KEY=vrl_your_key npx -y @vornel/mcp-server');
     await tab.getByRole('textbox', { name: 'Key name' }).fill('Copilot');
@@ -86,6 +88,7 @@ describe('the agents tab', () => {
     const connected = tab.getByRole('region', { name: 'Connected' });
     await connected.getByText('API key · Copilot').waitFor();
     await connected.getByText('Active now').waitFor();
+    expect(await crumbs.getByText('Set up another agent').count()).toBe(0);
     const feed = tab.getByRole('region', { name: 'Recent activity' });
     const link = feed.getByRole('link', { name: 'Launch notes' });
     await link.waitFor();

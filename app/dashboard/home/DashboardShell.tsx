@@ -29,6 +29,7 @@ import {
   buildBreadcrumbs,
   headerTitle,
   sidebarCounts,
+  type AgentsSubView,
   type DashboardLocation,
   type DashboardTab,
   type NavigationView,
@@ -391,6 +392,9 @@ export function DashboardShell({ startupServices = cloudStartupServices }: Dashb
     },
     [setCurrentFolderId, selectTab],
   );
+  // The Agents tab's picker or open guide, shown as the last crumb; the tab clears it when it goes away.
+  const [agentsSubView, setAgentsSubView] = useState<AgentsSubView | null>(null);
+  const onAgentsSubViewChange = useCallback((view: AgentsSubView | undefined) => setAgentsSubView(view ?? null), []);
   const label = searchLabelOf(navigation);
   const searchMode = label !== null && (searchExpanded || dashboard.searchQuery !== '');
   const place: NavigationView = {
@@ -399,6 +403,7 @@ export function DashboardShell({ startupServices = cloudStartupServices }: Dashb
     currentFolderId: dashboard.currentFolderId,
     selectedTag: dashboard.selectedTag,
     folders: dashboard.folders,
+    agentsSubView: navigation.tab === 'agents' ? agentsSubView : null,
   };
   const rootView =
     navigation.tab === 'articles' &&
@@ -635,7 +640,7 @@ export function DashboardShell({ startupServices = cloudStartupServices }: Dashb
                   </p>
                 }
               >
-                <AgentsDashboardTab />
+                <AgentsDashboardTab onSubViewChange={onAgentsSubViewChange} />
               </Suspense>
             </div>
           ) : null}
