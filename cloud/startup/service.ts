@@ -8,6 +8,7 @@ import { aiRoutes } from '../ai';
 import { apiKeyRoutes } from '../apiKeys';
 import { exportRoutes } from '../export';
 import { billingRoutes } from '../billing';
+import { consentRoutes } from '../consent';
 import { openBlobStore, UrlSigner } from '../blobs';
 import { LOCAL_USER_POOL_CLIENT_ID, LOCAL_USER_POOL_ID, isLoopbackHost, type CloudSettings } from '../config';
 import { documentRoutes } from '../documents';
@@ -152,6 +153,7 @@ export async function startCloudService(settings: CloudSettings, options: StartO
       accountRoutes,
       apiKeyRoutes,
       agentActivityRoutes,
+      consentRoutes,
       exportRoutes,
       billingRoutes,
       publishingRoutes,

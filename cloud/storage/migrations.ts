@@ -382,7 +382,7 @@ export const MIGRATIONS: readonly Migration[] = [
   },
   {
     version: 9,
-    name: 'agent activity feed',
+    name: 'agent activity feed and connected apps',
     sql: `
       -- What outside agents did on an account's behalf, newest first; read a page at a time by (event_at, id).
       CREATE TABLE agent_activity (
@@ -398,6 +398,19 @@ export const MIGRATIONS: readonly Migration[] = [
         metadata JSONB
       );
       CREATE INDEX agent_activity_feed ON agent_activity(user_id, event_at DESC, id DESC);
+      -- The outside applications an account allowed to act for it, one row per application and resource; a
+      -- revoked row stays so the writer can restore it.
+      CREATE TABLE oauth_connections (
+        user_id TEXT NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+        client_id TEXT NOT NULL,
+        resource TEXT NOT NULL DEFAULT '',
+        host_name TEXT,
+        scopes JSONB NOT NULL DEFAULT '[]',
+        status TEXT NOT NULL DEFAULT 'active',
+        created_at BIGINT NOT NULL,
+        last_used_at BIGINT,
+        PRIMARY KEY (user_id, client_id, resource)
+      );
     `,
   },
 ];

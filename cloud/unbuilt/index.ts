@@ -13,7 +13,6 @@ const destinations = `${ws}/publication-destinations`;
 const drive = `${ws}/google-drive-sync/:connectionId`;
 
 const DOCUMENT_AGENTS = 'Sharing a document with agents';
-const OAUTH = 'Connecting outside applications to the account';
 const AI_IMAGES = 'AI image generation';
 const CONVERSATIONS = 'The assistant';
 const RESOURCES = 'The knowledge library';
@@ -37,11 +36,6 @@ export const UNBUILT_ROUTES: readonly UnbuiltRoute[] = [
   ['PUT', `${doc}/permissions/agents/:agentId`, DOCUMENT_AGENTS],
   ['DELETE', `${doc}/permissions/agents/:agentId`, DOCUMENT_AGENTS],
   ['PUT', `${doc}/permissions/agents/:agentId/accept`, DOCUMENT_AGENTS],
-
-  ['GET', '/api/oauth-connections', OAUTH],
-  ['DELETE', '/api/oauth-connections/all', OAUTH],
-  ['POST', '/api/oauth-connections/access', OAUTH],
-  ['GET', '/api/oauth-connections/:connectionId/workspace-access', OAUTH],
 
   ['POST', '/api/ai/generate-image/async', AI_IMAGES],
   ['POST', '/api/ai/generate-animation', 'AI animation'],

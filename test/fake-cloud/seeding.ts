@@ -2,6 +2,7 @@ import { createHash } from 'node:crypto';
 import type { CloudService } from '../../cloud';
 import { setEntitlementStatus, type StoredEntitlementStatus } from '../../cloud/account';
 import { recordAgentActivity, type ActivityEntry } from '../../cloud/agentActivity';
+import { recordConnection, type ConnectionEntry } from '../../cloud/consent';
 import type { testHelpersOf, TestUser } from '../../cloud/testSupport';
 
 type Helpers = ReturnType<typeof testHelpersOf>;
@@ -98,6 +99,8 @@ export interface Seeding {
   assetsOf(workspaceId: string, articleId: string): Promise<Array<{ fileName: string; contentType: string }>>;
   /** Adds an entry to a user's agent activity feed, as an agent's work would; answers its id. */
   recordAgentActivity(user: TestUser, entry: ActivityEntry): Promise<string>;
+  /** Records a user's consent to an outside application, as its sign-in would. */
+  connectApp(user: TestUser, entry: ConnectionEntry): Promise<void>;
   /** Reports one of a user's API keys (found by id or name) used at the time given (now by default). */
   markApiKeyUsed(user: TestUser, key: { keyId?: string; name?: string }, at?: number): Promise<void>;
 }
@@ -135,6 +138,9 @@ export function createSeeding(service: CloudService, helpers: Helpers): Seeding 
   const seeding: Seeding = {
     recordAgentActivity(user, entry) {
       return recordAgentActivity(db, user.userId, entry);
+    },
+    connectApp(user, entry) {
+      return recordConnection(db, user.userId, entry);
     },
     async markApiKeyUsed(user, key, at = Date.now()) {
       const rows = await db.query<{ id: string }>(

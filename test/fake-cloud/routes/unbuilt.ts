@@ -6,15 +6,8 @@ const bodyOf = (request: FakeRequest): Body => (parseBody(request) ?? {}) as Bod
 const echo = (request: FakeRequest, extra: Body = {}) => json(200, { ...request.params, ...bodyOf(request), ...extra });
 const none = () => ({ status: 204 });
 
-/** Connected apps and document agent grants: endpoints the service does not offer yet. */
+/** Document agent grants: endpoints the service does not offer yet. */
 export function addUnbuiltRoutes(router: FakeRouter): void {
-  router.add('GET', '/api/oauth-connections', () => json(200, { connections: [] }));
-  router.add('DELETE', '/api/oauth-connections/all', () => json(200, { revoked: 0 }));
-  router.add('POST', '/api/oauth-connections/access', (request) => json(200, { ...bodyOf(request), updated: true }));
-  router.add('GET', '/api/oauth-connections/:connectionId/workspace-access', (request) =>
-    json(200, { connectionId: request.params.connectionId, workspaces: [] }),
-  );
-
   const doc = '/api/workspaces/:workspaceId/articles/:articleId';
   router.add('PUT', `${doc}/permissions/agents/:agentId`, (request) => echo(request, { status: 'invited' }));
   router.add('DELETE', `${doc}/permissions/agents/:agentId`, none);
