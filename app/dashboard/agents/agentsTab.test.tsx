@@ -2,6 +2,16 @@
 import { act, cleanup, fireEvent, render, renderHook, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AgentsDashboardTab } from './AgentsDashboardTab';
+
+const cloud = vi.hoisted(() => ({
+  tracked: [] as Array<[string, Record<string, unknown>]>,
+  createApiKey: vi.fn(),
+}));
+vi.mock('../../api', async (original) => ({
+  ...(await original<typeof import('../../api')>()),
+  trackEventByName: (name: string, properties: Record<string, unknown>) => cloud.tracked.push([name, properties]),
+  createApiKey: cloud.createApiKey,
+}));
 import { useAgentConnections, type AgentConnectionsApi, type AgentPollMode } from './useAgentConnections';
 
 let visibility: DocumentVisibilityState = 'visible';
@@ -150,5 +160,55 @@ describe('AgentsDashboardTab', () => {
     expect(screen.queryByRole('heading', { name: 'Set up another agent' })).toBeNull();
     expect(screen.getByText('Two tools can work on your documents. Publishing always asks first.')).toBeTruthy();
     expect(subViews).toEqual([undefined, 'Set up another agent', undefined]);
+  });
+
+  it('puts a key made in the guide into its commands only, and never into analytics', async () => {
+    cloud.tracked.length = 0;
+    cloud.createApiKey
+      .mockRejectedValueOnce(new Error('down'))
+      .mockResolvedValueOnce({ keyId: 'k9', key: 'vk_secret123' });
+    const { api } = scriptedApi([NO_APPS], [NO_KEYS]);
+    render(<AgentsDashboardTab api={api} />);
+    await advance(0);
+    fireEvent.click(screen.getByRole('button', { name: /Other agents/ }));
+    const create = screen.getByRole('button', { name: 'Create key' });
+    expect(create).toHaveProperty('disabled', true);
+    fireEvent.change(screen.getByRole('textbox', { name: 'Key name' }), { target: { value: '  Copilot ' } });
+    fireEvent.click(create);
+    await advance(0);
+    expect(screen.getByRole('alert').textContent).toBe('The key could not be created. Try again.');
+    fireEvent.click(screen.getByRole('button', { name: 'Create key' }));
+    await advance(0);
+    expect(cloud.createApiKey.mock.calls.map(([request]) => request)).toEqual([
+      { name: 'Copilot' },
+      { name: 'Copilot' },
+    ]);
+    expect(screen.getByText('VORNEL_API_KEY=vk_secret123 npx -y @vornel/mcp-server')).toBeTruthy();
+    expect(screen.getByText('vk_secret123')).toBeTruthy();
+    expect(cloud.tracked.map(([, properties]) => properties.action_type)).toEqual([
+      'pick_host',
+      'view_setup',
+      'create_key',
+    ]);
+    expect(JSON.stringify(cloud.tracked)).not.toContain('vk_secret123');
+    expect(cloud.tracked[2]).toEqual(['agentsTab', { action_type: 'create_key', agent_host: 'other' }]);
+  });
+
+  it('shows the ChatGPT guide only its platform question until a platform is chosen', async () => {
+    const { api } = scriptedApi([NO_APPS], [NO_KEYS]);
+    render(<AgentsDashboardTab api={api} />);
+    await advance(0);
+    fireEvent.click(screen.getByRole('button', { name: /ChatGPT/ }));
+    expect(screen.getByRole('heading', { name: 'Where do you use ChatGPT?' })).toBeTruthy();
+    expect(screen.queryByRole('heading', { name: 'Add vornel as a connector' })).toBeNull();
+    fireEvent.click(screen.getByRole('button', { name: /On the web/ }));
+    expect(screen.getByRole('button', { name: /On the web/ }).getAttribute('aria-pressed')).toBe('true');
+    expect(screen.getByRole('heading', { name: 'Add vornel as a connector' })).toBeTruthy();
+    expect(screen.getAllByRole('heading', { level: 4 }).map((heading) => heading.textContent)).toEqual([
+      'Where do you use ChatGPT?',
+      'Add vornel as a connector',
+      'Approve access when ChatGPT asks',
+      'Try it',
+    ]);
   });
 });
