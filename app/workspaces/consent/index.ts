@@ -23,3 +23,4 @@ export {
   toBase64Url,
 } from './legacySignIn';
 export type { LegacySignInEnvironment } from './legacySignIn';
+export { manageableWorkspaces } from './manageableWorkspaces';
