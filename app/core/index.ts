@@ -30,9 +30,11 @@ export type { DocPathOptions } from './config/documentRoutes';
 export { FEATURE_FLAGS, exportFlagOf, featureFlagsFor, isFeatureEnabled } from './config/featureFlags';
 export type { FeatureFlagName, FeatureFlags } from './config/featureFlags';
 export {
+  agentPluginRepositoryUrl,
   analyticsSettings,
   assistantWsOrigin,
   assetBucketHost,
+  hostedMcpServerUrl,
   shortLinkOrigin,
   appOrigin,
   marketingSiteOrigin,

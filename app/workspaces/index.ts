@@ -22,3 +22,4 @@ export * from './team';
 export * from './invitations';
 export { blankSplitWordCount, loadArticleById, saveLocalArticleCopy } from './articleCopies';
 export type { ServerArticle } from './articleCopies';
+export * from './consent';

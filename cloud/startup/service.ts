@@ -3,11 +3,13 @@ import type { AddressInfo } from 'node:net';
 import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { accountRoutes } from '../account';
+import { agentActivityRoutes } from '../agentActivity';
 import { aiRoutes } from '../ai';
 import { assistantSocketRoutes } from '../assistantSocket';
 import { apiKeyRoutes } from '../apiKeys';
 import { exportRoutes } from '../export';
 import { billingRoutes } from '../billing';
+import { consentRoutes } from '../consent';
 import { openBlobStore, UrlSigner } from '../blobs';
 import { LOCAL_USER_POOL_CLIENT_ID, LOCAL_USER_POOL_ID, isLoopbackHost, type CloudSettings } from '../config';
 import { conversionRoutes } from '../conversion';
@@ -154,6 +156,8 @@ export async function startCloudService(settings: CloudSettings, options: StartO
       workspaceRoutes,
       accountRoutes,
       apiKeyRoutes,
+      agentActivityRoutes,
+      consentRoutes,
       exportRoutes,
       billingRoutes,
       publishingRoutes,

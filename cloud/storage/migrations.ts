@@ -467,4 +467,37 @@ export const MIGRATIONS: readonly Migration[] = [
       CREATE UNIQUE INDEX article_agent_grants_name ON article_agent_grants(workspace_id, article_id, lower(agent_name));
     `,
   },
+  {
+    version: 11,
+    name: 'agent activity feed and connected apps',
+    sql: `
+      -- What outside agents did on an account's behalf, newest first; read a page at a time by (event_at, id).
+      CREATE TABLE agent_activity (
+        id TEXT PRIMARY KEY,
+        user_id TEXT NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+        event_type TEXT NOT NULL,
+        event_at BIGINT NOT NULL,
+        workspace_id TEXT NOT NULL,
+        article_id TEXT NOT NULL,
+        title TEXT NOT NULL DEFAULT '',
+        agent_name TEXT,
+        client_id TEXT,
+        metadata JSONB
+      );
+      CREATE INDEX agent_activity_feed ON agent_activity(user_id, event_at DESC, id DESC);
+      -- The outside applications an account allowed to act for it, one row per application and resource; a
+      -- revoked row stays so the writer can restore it.
+      CREATE TABLE oauth_connections (
+        user_id TEXT NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+        client_id TEXT NOT NULL,
+        resource TEXT NOT NULL DEFAULT '',
+        host_name TEXT,
+        scopes JSONB NOT NULL DEFAULT '[]',
+        status TEXT NOT NULL DEFAULT 'active',
+        created_at BIGINT NOT NULL,
+        last_used_at BIGINT,
+        PRIMARY KEY (user_id, client_id, resource)
+      );
+    `,
+  },
 ];

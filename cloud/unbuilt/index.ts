@@ -12,7 +12,6 @@ const connections = `${ws}/external-connections`;
 const destinations = `${ws}/publication-destinations`;
 
 const DOCUMENT_AGENTS = 'Sharing a document with agents';
-const OAUTH = 'Connecting outside applications to the account';
 const AI_IMAGES = 'AI image generation';
 const CONVERSATIONS = 'The assistant';
 const AGENT_RUNS = 'Running agents';
@@ -31,12 +30,6 @@ const EXTERNAL = 'Publishing to outside services';
  */
 export const UNBUILT_ROUTES: readonly UnbuiltRoute[] = [
   ['PUT', `${doc}/permissions/agents/:agentId/accept`, DOCUMENT_AGENTS],
-
-  ['GET', '/api/agent-activity', 'The agent activity log'],
-  ['GET', '/api/oauth-connections', OAUTH],
-  ['DELETE', '/api/oauth-connections/all', OAUTH],
-  ['POST', '/api/oauth-connections/access', OAUTH],
-  ['GET', '/api/oauth-connections/:connectionId/workspace-access', OAUTH],
 
   ['POST', '/api/ai/generate-image/async', AI_IMAGES],
   ['POST', '/api/ai/generate-animation', 'AI animation'],

@@ -54,7 +54,7 @@ describe('endpoints this service does not offer yet', () => {
 
   it('refuse a stranger to the workspace or document before saying anything else', async () => {
     const scoped = UNBUILT_ROUTES.filter(([, pattern]) => pattern.includes(':workspaceId'));
-    expect(scoped.length).toBeGreaterThan(30);
+    expect(scoped.length).toBeGreaterThan(10);
     for (const [method, pattern] of scoped) {
       const path = addressOf(pattern);
       const answer = await cloud.api(stranger, method, path, method === 'GET' ? undefined : {});

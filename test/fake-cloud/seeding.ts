@@ -1,6 +1,8 @@
 import { createHash } from 'node:crypto';
 import type { CloudService } from '../../cloud';
 import { setEntitlementStatus, type StoredEntitlementStatus } from '../../cloud/account';
+import { recordAgentActivity, type ActivityEntry } from '../../cloud/agentActivity';
+import { recordConnection, type ConnectionEntry } from '../../cloud/consent';
 import type { testHelpersOf, TestUser } from '../../cloud/testSupport';
 
 type Helpers = ReturnType<typeof testHelpersOf>;
@@ -95,6 +97,12 @@ export interface Seeding {
   ): Promise<{ record: Record<string, unknown>; revision: number; deletedAt: number | null } | undefined>;
   /** The live assets of a document, by the names the service keeps them under. */
   assetsOf(workspaceId: string, articleId: string): Promise<Array<{ fileName: string; contentType: string }>>;
+  /** Adds an entry to a user's agent activity feed, as an agent's work would; answers its id. */
+  recordAgentActivity(user: TestUser, entry: ActivityEntry): Promise<string>;
+  /** Records a user's consent to an outside application, as its sign-in would. */
+  connectApp(user: TestUser, entry: ConnectionEntry): Promise<void>;
+  /** Reports one of a user's API keys (found by id or name) used at the time given (now by default). */
+  markApiKeyUsed(user: TestUser, key: { keyId?: string; name?: string }, at?: number): Promise<void>;
 }
 
 const sha256 = (bytes: Uint8Array | string) => createHash('sha256').update(bytes).digest('hex');
@@ -128,6 +136,19 @@ export function createSeeding(service: CloudService, helpers: Helpers): Seeding 
     `/api/workspaces/${encodeURIComponent(workspaceId)}/articles/${encodeURIComponent(articleId)}`;
 
   const seeding: Seeding = {
+    recordAgentActivity(user, entry) {
+      return recordAgentActivity(db, user.userId, entry);
+    },
+    connectApp(user, entry) {
+      return recordConnection(db, user.userId, entry);
+    },
+    async markApiKeyUsed(user, key, at = Date.now()) {
+      const rows = await db.query<{ id: string }>(
+        'UPDATE api_keys SET last_used_at = $1 WHERE user_id = $2 AND (id = $3 OR name = $4) RETURNING id',
+        [at, user.userId, key.keyId ?? null, key.name ?? null],
+      );
+      if (rows.length === 0) throw new Error(`No API key ${JSON.stringify(key)} of ${user.userId} to mark used`);
+    },
     signUp(name, password = 'correct horse battery', email) {
       return helpers.signUpUser(name, password, email);
     },

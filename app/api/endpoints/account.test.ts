@@ -110,16 +110,20 @@ const rows: EndpointRow[] = [
     'listAgentActivity without paging asks with no query',
     (c) => api.listAgentActivity({}, c),
     { method: 'GET', path: '/api/agent-activity', query: '' },
-    { items: [], limit: null, cursor: null, nextCursor: null },
+    { events: [] },
     'Failed to list agent activity: 500',
   ),
-  plain(
-    'listAgentActivity encodes its cursor',
-    (c) => api.listAgentActivity({ limit: 20, cursor: 'a&b' }, c),
-    { method: 'GET', path: '/api/agent-activity', query: '?limit=20&cursor=a%26b' },
-    { items: [], limit: '20', cursor: 'a&b', nextCursor: null },
-    'Failed to list agent activity: 500',
-  ),
+  // A cursor the service never gave out is refused; the row shows it still arrives encoded.
+  {
+    ...plain(
+      'listAgentActivity encodes its cursor',
+      (c) => api.listAgentActivity({ limit: 20, cursor: 'a&b' }, c),
+      { method: 'GET', path: '/api/agent-activity', query: '?limit=20&cursor=a%26b' },
+      undefined,
+      'Failed to list agent activity: 500',
+    ),
+    refused: { message: 'Failed to list agent activity: 400' },
+  },
   plain(
     'listApiKeys',
     (c) => api.listApiKeys(c),
@@ -153,23 +157,29 @@ const rows: EndpointRow[] = [
     'revokeAllOAuthConnections',
     (c) => api.revokeAllOAuthConnections(c),
     { method: 'DELETE', path: '/api/oauth-connections/all' },
-    { revoked: 0 },
+    { affectedConnections: 0, message: '0 connected apps disconnected.' },
     'Failed to revoke OAuth sessions: 500',
   ),
-  plain(
-    'setOAuthConnectionAccess',
-    (c) => api.setOAuthConnectionAccess('app-1', true, c),
-    { method: 'POST', path: '/api/oauth-connections/access', body: { clientId: 'app-1', revoked: true } },
-    { clientId: 'app-1', revoked: true, updated: true },
-    'Failed to update connection access: 500',
-  ),
-  plain(
-    'getOAuthConnectionWorkspaceAccess',
-    (c) => api.getOAuthConnectionWorkspaceAccess('conn/1', c),
-    { method: 'GET', path: '/api/oauth-connections/conn%2F1/workspace-access' },
-    { connectionId: 'conn/1', workspaces: [] },
-    'This connection is unavailable. Sign in with the account you connected, or reconnect the app.',
-  ),
+  {
+    ...plain(
+      'setOAuthConnectionAccess',
+      (c) => api.setOAuthConnectionAccess('app-1', true, c),
+      { method: 'POST', path: '/api/oauth-connections/access', body: { clientId: 'app-1', revoked: true } },
+      { clientId: 'app-1', status: 'revoked', message: 'app-1 can no longer act for your account.' },
+      'Failed to update connection access: 500',
+    ),
+    seed: (cloud, user) => cloud.connectApp(user, { clientId: 'app-1' }),
+  },
+  {
+    ...plain(
+      'getOAuthConnectionWorkspaceAccess',
+      (c) => api.getOAuthConnectionWorkspaceAccess('conn/1', c),
+      { method: 'GET', path: '/api/oauth-connections/conn%2F1/workspace-access' },
+      { connectionId: 'conn/1', agentName: 'conn/1', accountLabel: expect.stringContaining('@') },
+      'This connection is unavailable. Sign in with the account you connected, or reconnect the app.',
+    ),
+    seed: (cloud, user) => cloud.connectApp(user, { clientId: 'conn/1' }),
+  },
   plain(
     'listTemplatesInWorkspace',
     (c) => api.listTemplatesInWorkspace('ws 1', c),

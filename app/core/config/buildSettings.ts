@@ -159,3 +159,13 @@ export function assetBucketHost(): string {
 export function shortLinkOrigin(): string {
   return setting(process.env.NEXT_PUBLIC_SHORT_LINK_ORIGIN, 'https://vornel.link');
 }
+
+/** The source repository of the agent plugin; a clone of it lands in `./vornel-agent-plugin`. */
+export function agentPluginRepositoryUrl(): string {
+  return setting(process.env.NEXT_PUBLIC_AGENT_PLUGIN_REPOSITORY_URL, 'https://github.com/vornel/vornel-agent-plugin');
+}
+
+/** The hosted MCP server agents connect to over the web. */
+export function hostedMcpServerUrl(): string {
+  return setting(process.env.NEXT_PUBLIC_HOSTED_MCP_SERVER_URL, 'https://mcp.vornel.com/mcp');
+}

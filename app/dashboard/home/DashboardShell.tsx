@@ -29,6 +29,7 @@ import {
   buildBreadcrumbs,
   headerTitle,
   sidebarCounts,
+  type AgentsSubView,
   type DashboardLocation,
   type DashboardTab,
   type NavigationView,
@@ -58,6 +59,7 @@ import {
 } from './teamWorkspace';
 import { useGuardedSignOut } from './useGuardedSignOut';
 
+const AgentsDashboardTab = lazy(() => import('../agents').then((module) => ({ default: module.AgentsDashboardTab })));
 const WorkspaceTeamTab = lazy(() =>
   import('../../workspaces/pages').then((module) => ({ default: module.WorkspaceTeamTab })),
 );
@@ -120,15 +122,6 @@ export function reportChangesListing(report: { actions?: Array<{ type?: string }
     (action) =>
       typeof action.type === 'string' &&
       (action.type.startsWith('article-') || action.type.startsWith('folder-') || action.type === 'identity-repaired'),
-  );
-}
-
-function PanelPlaceholder({ title, text }: { title: string; text: string }) {
-  return (
-    <div className="flex flex-col items-center gap-2 py-16 text-center">
-      <h2 className="text-base font-semibold">{title}</h2>
-      <p className="max-w-sm text-sm text-muted-foreground">{text}</p>
-    </div>
   );
 }
 
@@ -399,6 +392,9 @@ export function DashboardShell({ startupServices = cloudStartupServices }: Dashb
     },
     [setCurrentFolderId, selectTab],
   );
+  // The Agents tab's picker or open guide, shown as the last crumb; the tab clears it when it goes away.
+  const [agentsSubView, setAgentsSubView] = useState<AgentsSubView | null>(null);
+  const onAgentsSubViewChange = useCallback((view: AgentsSubView | undefined) => setAgentsSubView(view ?? null), []);
   const label = searchLabelOf(navigation);
   const searchMode = label !== null && (searchExpanded || dashboard.searchQuery !== '');
   const place: NavigationView = {
@@ -407,6 +403,7 @@ export function DashboardShell({ startupServices = cloudStartupServices }: Dashb
     currentFolderId: dashboard.currentFolderId,
     selectedTag: dashboard.selectedTag,
     folders: dashboard.folders,
+    agentsSubView: navigation.tab === 'agents' ? agentsSubView : null,
   };
   const rootView =
     navigation.tab === 'articles' &&
@@ -636,10 +633,15 @@ export function DashboardShell({ startupServices = cloudStartupServices }: Dashb
           ) : null}
           {tab === 'agents' ? (
             <div role="tabpanel" aria-label="Agents & CLI">
-              <PanelPlaceholder
-                title="Agents & CLI"
-                text="Connect outside agents and the command-line tool to this workspace."
-              />
+              <Suspense
+                fallback={
+                  <p className="flex items-center justify-center gap-2 py-10 text-sm text-muted-foreground">
+                    <Spinner size={16} /> Loading agents...
+                  </p>
+                }
+              >
+                <AgentsDashboardTab onSubViewChange={onAgentsSubViewChange} />
+              </Suspense>
             </div>
           ) : null}
         </main>

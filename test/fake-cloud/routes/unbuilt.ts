@@ -5,24 +5,8 @@ const bodyOf = (request: FakeRequest): Body => (parseBody(request) ?? {}) as Bod
 /** An answer made of the path's ids and the request body, for endpoints whose answer echoes what was set. */
 const echo = (request: FakeRequest, extra: Body = {}) => json(200, { ...request.params, ...bodyOf(request), ...extra });
 
-/** Agent activity, connected apps and accepting a document agent grant: endpoints the service does not offer yet. */
+/** Accepting a document agent grant: an endpoint the service does not offer yet. */
 export function addUnbuiltRoutes(router: FakeRouter): void {
-  router.add('GET', '/api/agent-activity', (request) =>
-    json(200, {
-      items: [],
-      limit: request.query.get('limit'),
-      cursor: request.query.get('cursor'),
-      nextCursor: null,
-    }),
-  );
-
-  router.add('GET', '/api/oauth-connections', () => json(200, { connections: [] }));
-  router.add('DELETE', '/api/oauth-connections/all', () => json(200, { revoked: 0 }));
-  router.add('POST', '/api/oauth-connections/access', (request) => json(200, { ...bodyOf(request), updated: true }));
-  router.add('GET', '/api/oauth-connections/:connectionId/workspace-access', (request) =>
-    json(200, { connectionId: request.params.connectionId, workspaces: [] }),
-  );
-
   const doc = '/api/workspaces/:workspaceId/articles/:articleId';
   router.add('PUT', `${doc}/permissions/agents/:agentId/accept`, (request) => echo(request, { status: 'accepted' }));
 }

@@ -1,0 +1,2 @@
+export { AgentsDashboardTab } from './AgentsDashboardTab';
+export type { AgentsSubView } from './AgentsDashboardTab';
