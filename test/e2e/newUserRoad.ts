@@ -103,8 +103,8 @@ export interface ReachedHome {
 }
 
 /**
- * After the registration: the home page, or the onboarding page, from which the new user goes on to their documents;
- * the home page then keeps them (it sends a writer without documents back to onboarding until that is done).
+ * After the registration: the home page, or the onboarding page, which opens a first sample document from which the
+ * new user goes home.
  */
 export async function reachHome(page: Page): Promise<ReachedHome> {
   const landedOn = await settledRoute(page);
@@ -112,7 +112,13 @@ export async function reachHome(page: Page): Promise<ReachedHome> {
   // The desktop window also asks, once, where local Markdown files should live; the user skips that.
   for (let step = 0; step < 3 && afterAskingForHome !== '/'; step += 1) {
     if (afterAskingForHome === '/onboarding') {
-      await page.getByRole('button', { name: 'Go to your documents' }).click();
+      // Onboarding opens a first sample document; on the desktop it asks for the folder first, which the user skips.
+      const skip = page.getByRole('button', { name: 'Skip onboarding setup' });
+      const inDocument = () => pathOf(page).startsWith('/doc/');
+      await expect.poll(async () => inDocument() || (await skip.isVisible()), { timeout: 20_000 }).toBe(true);
+      if (!inDocument()) await skip.click();
+      await expect.poll(inDocument, { timeout: 20_000 }).toBe(true);
+      await goHome(page);
     } else if (afterAskingForHome === '/desktop/local-files') {
       await page.getByRole('button', { name: 'Skip for Now' }).click();
     }
