@@ -59,6 +59,7 @@ describe('a new writer without a plan in mind', () => {
       expect(seen).toContain('/onboarding');
       const id = decodeURIComponent(pathOf(page).slice('/doc/'.length));
       await page.getByText('Trail').first().waitFor({ timeout: 20_000 });
+      await page.screenshot({ path: path.join(SCREENSHOTS, 'onboarding-first-document.png') });
       const stored = await deviceDocuments(page);
       expect(stored.map((document) => [document.id, document.title])).toEqual([[id, SAMPLE_TITLE]]);
 

@@ -234,7 +234,7 @@ export function OnboardingFlow() {
   };
 
   return (
-    <div translate="no" className="notranslate min-h-dvh bg-slate-50 text-slate-900" style={LIGHT_TOKENS}>
+    <div translate="no" className="notranslate min-h-dvh bg-background text-foreground" style={LIGHT_TOKENS}>
       <header className="flex items-center justify-between border-b border-slate-200 bg-white px-4 py-3 sm:px-6">
         <span className="flex items-center gap-2">
           <ProductLogo size={28} />
@@ -250,7 +250,7 @@ export function OnboardingFlow() {
           <ArrowRight aria-hidden="true" className="size-4" />
         </button>
       </header>
-      <main>
+      <main className="py-4 sm:py-8">
         {gate === 'LocalFiles' ? (
           <LocalFilesSetupPanel mode="onboarding" onContinue={continueGate} />
         ) : (
