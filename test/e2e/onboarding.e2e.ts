@@ -58,7 +58,8 @@ describe('a new writer without a plan in mind', () => {
       await page.waitForURL(/\/doc\/[^/]+$/, { timeout: 30_000 });
       expect(seen).toContain('/onboarding');
       const id = decodeURIComponent(pathOf(page).slice('/doc/'.length));
-      await page.getByText('Trail').first().waitFor({ timeout: 20_000 });
+      await page.locator('.cm-content[contenteditable="true"]').waitFor({ timeout: 20_000 });
+      await page.getByText('Parse tracks').first().waitFor({ timeout: 20_000 });
       await page.screenshot({ path: path.join(SCREENSHOTS, 'onboarding-first-document.png') });
       const stored = await deviceDocuments(page);
       expect(stored.map((document) => [document.id, document.title])).toEqual([[id, SAMPLE_TITLE]]);
