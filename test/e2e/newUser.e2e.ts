@@ -130,7 +130,8 @@ describe('a new user on npm start without a display', () => {
 
     await goHome(page);
     await listRow(page, id).waitFor({ timeout: 20_000 });
-    expect(await listRow(page, id).innerText()).toContain('Untitled Document 1');
+    // Onboarding gave the new user a sample document, so their own first one is the second untitled name.
+    expect(await listRow(page, id).innerText()).toContain('Untitled Document 2');
     await shoot(page, 'home');
     await signOut(page, id);
     expect(first.errors).toEqual([]);

@@ -133,7 +133,8 @@ describe.skipIf(!xvfb)('a new user in the desktop window', () => {
 
     await goHome(page);
     await listRow(page, id).waitFor({ timeout: 20_000 });
-    expect(await listRow(page, id).innerText()).toContain('Untitled Document 1');
+    // Onboarding gave the new user a sample document, so their own first one is the second untitled name.
+    expect(await listRow(page, id).innerText()).toContain('Untitled Document 2');
     await shoot(page, 'home');
 
     // Signing out deletes the user's documents from this device: signed in again, the window gets them from the cloud.

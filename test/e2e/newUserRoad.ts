@@ -57,8 +57,9 @@ export function appAddress(page: Page, pathname: string): string {
 export const pathOf = (page: Page) => new URL(page.url()).pathname;
 
 /**
- * Where a signed-in user ends up once the pages have decided: the onboarding page, or the home page with its list
- * loaded (the home page sends a new user on to onboarding only then, so a moment more is given to that decision).
+ * Where a signed-in user ends up once the pages have decided: the onboarding page, the first document it opened, or
+ * the home page with its list loaded (the home page sends a new user on to onboarding only then, so a moment more is
+ * given to that decision).
  */
 async function settledRoute(page: Page): Promise<string> {
   const listed = page
@@ -68,6 +69,7 @@ async function settledRoute(page: Page): Promise<string> {
     .poll(
       async () =>
         pathOf(page) === '/onboarding' ||
+        pathOf(page).startsWith('/doc/') ||
         pathOf(page) === '/desktop/local-files' ||
         (pathOf(page) === '/' && (await listed.isVisible())),
       {
@@ -103,16 +105,25 @@ export interface ReachedHome {
 }
 
 /**
- * After the registration: the home page, or the onboarding page, from which the new user goes on to their documents;
- * the home page then keeps them (it sends a writer without documents back to onboarding until that is done).
+ * After the registration: the home page, or the onboarding page, which opens a first sample document from which the
+ * new user goes home.
  */
 export async function reachHome(page: Page): Promise<ReachedHome> {
   const landedOn = await settledRoute(page);
   let afterAskingForHome = landedOn;
   // The desktop window also asks, once, where local Markdown files should live; the user skips that.
   for (let step = 0; step < 3 && afterAskingForHome !== '/'; step += 1) {
-    if (afterAskingForHome === '/onboarding') {
-      await page.getByRole('button', { name: 'Go to your documents' }).click();
+    if (afterAskingForHome.startsWith('/doc/')) {
+      // Onboarding has already opened the first sample document.
+      await goHome(page);
+    } else if (afterAskingForHome === '/onboarding') {
+      // Onboarding opens a first sample document; on the desktop it asks for the folder first, which the user skips.
+      const skip = page.getByRole('button', { name: 'Skip onboarding setup' });
+      const inDocument = () => pathOf(page).startsWith('/doc/');
+      await expect.poll(async () => inDocument() || (await skip.isVisible()), { timeout: 20_000 }).toBe(true);
+      if (!inDocument()) await skip.click();
+      await expect.poll(inDocument, { timeout: 20_000 }).toBe(true);
+      await goHome(page);
     } else if (afterAskingForHome === '/desktop/local-files') {
       await page.getByRole('button', { name: 'Skip for Now' }).click();
     }

@@ -36,7 +36,7 @@ vi.mock('..', async (importOriginal) => ({
   }),
 }));
 
-import { buildOnboardingPath } from './onboardingPath';
+import { buildOnboardingPath } from '../../settings/services';
 import { RegisterForm } from './RegisterPage';
 
 const GOOGLE_FIRST = 'exp-registration-google-first-v1';

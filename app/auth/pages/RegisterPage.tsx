@@ -15,7 +15,7 @@ import { isAuthVendorEnabled, useAuthContext, type SignupAttribution } from '..'
 import { AuthPageFrame } from './AuthPageFrame';
 import { currentAddress, firstValue, useAuthRoute } from './authRoute';
 import { AuthField, FormFailure, MAX_FIELD_LENGTH, PasswordField, SubmitButton, useFieldErrors } from './authFields';
-import { buildOnboardingPath } from './onboardingPath';
+import { buildOnboardingPath } from '../../settings/services';
 import { SeoHead } from '../../tools/pages';
 import { isCurrentUrl, sanitizeRedirect } from './redirect';
 import { SocialSignInButtons } from './SocialSignInButtons';

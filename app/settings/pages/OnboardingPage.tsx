@@ -1,28 +1,33 @@
-import { useRouter } from 'next/compat/router';
-import { useDispatch } from 'react-redux';
-import { Button, PlaceholderPage } from '../../core/ui';
-import { setOnboardingCompleted } from '../../state';
+import Head from 'next/head';
+import { ProtectRoute } from '../../auth';
+import { APP_ORIGIN } from '../../core';
+import { OnboardingFlow } from '../onboarding/OnboardingFlow';
 
-/**
- * The onboarding flow after sign-up. Stand-in until the screen is built: it says so and lets the new writer on to
- * their documents (the home page would otherwise send a writer without documents straight back here).
- */
-export function OnboardingPage() {
-  const router = useRouter();
-  const dispatch = useDispatch();
-  const goHome = () => {
-    dispatch(setOnboardingCompleted(true));
-    if (router) void router.push('/');
-    else window.location.assign('/');
-  };
+const TITLE = 'Getting Started - Vornel | AI powered Markdown Editor for developers';
+const DESCRIPTION = 'Set up your Vornel account and open your first document.';
+
+function OnboardingPageContent() {
   return (
-    <PlaceholderPage route="/onboarding" title="Welcome">
-      <p className="text-sm text-muted-foreground">
-        The guided set-up is not built yet; your workspace is ready to use.
-      </p>
-      <div className="pt-4">
-        <Button onClick={goHome}>Go to your documents</Button>
-      </div>
-    </PlaceholderPage>
+    <>
+      <Head>
+        <title>{TITLE}</title>
+        <meta name="title" content={TITLE} />
+        <meta name="description" content={DESCRIPTION} />
+        <meta property="og:description" content={DESCRIPTION} />
+        <meta property="og:type" content="website" />
+        <meta property="og:url" content={`${APP_ORIGIN}/onboarding`} />
+        <meta property="og:title" content="Getting Started - Vornel" />
+      </Head>
+      <OnboardingFlow />
+    </>
+  );
+}
+
+/** The route "/onboarding": where a new writer lands after sign-up; visitors are sent to sign in. */
+export function OnboardingPage() {
+  return (
+    <ProtectRoute>
+      <OnboardingPageContent />
+    </ProtectRoute>
   );
 }

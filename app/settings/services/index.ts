@@ -1,7 +1,13 @@
 // What other screens use of settings, onboarding and drafts: media queries, the onboarding address, staged drafts,
 // values kept in local storage, the promotional surfaces' dismissal, invitation addresses and outside links.
 export { useMediaQuery } from './useMediaQuery';
-export { buildOnboardingPath, type OnboardingQuery } from './onboardingPath';
+export {
+  buildOnboardingPath,
+  parseOnboardingPlanQuery,
+  shouldOfferUpgradeGate,
+  type OnboardingPlanQuery,
+  type OnboardingQuery,
+} from './onboardingPath';
 export {
   SCRATCHPAD_DRAFT_CONFIG,
   STAGED_DRAFT_MAX_AGE_MS,

@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { act, renderHook } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { buildOnboardingPath } from './onboardingPath';
+import { buildOnboardingPath, parseOnboardingPlanQuery, shouldOfferUpgradeGate } from './onboardingPath';
 import { SCRATCHPAD_DRAFT_CONFIG, STAGED_DRAFT_MAX_AGE_MS, hasStagedDraft } from './stagedDraft';
 import { useMediaQuery } from './useMediaQuery';
 import { isValidEmail, parseInviteEmails } from './inviteEmails';
@@ -27,6 +27,31 @@ describe('buildOnboardingPath', () => {
   it('cuts long values to 200 characters', () => {
     const path = buildOnboardingPath({ utm_campaign: 'x'.repeat(500) });
     expect(new URL(path, 'https://h.invalid').searchParams.get('utm_campaign')).toHaveLength(200);
+  });
+});
+
+describe('shouldOfferUpgradeGate', () => {
+  it.each([
+    ['premium', 'FREE', true, true],
+    ['premium', 'STANDARD_PLAN', true, true],
+    ['premium', 'PREMIUM_PLAN', true, false],
+    ['standard', 'FREE', true, true],
+    ['standard', 'STANDARD_PLAN', true, false],
+    ['standard', 'PREMIUM_PLAN', true, false],
+    ['premium', 'FREE', false, false],
+    [undefined, 'FREE', true, false],
+  ] as const)('plan %s for %s (product available: %s) gives %s', (plan, current, available, offered) => {
+    expect(shouldOfferUpgradeGate(plan, current, available)).toBe(offered);
+  });
+
+  it('reads the plan and period from either form of query, first value of a repeated key', () => {
+    expect(parseOnboardingPlanQuery(new URLSearchParams('plan=premium&plan=standard&billing=yearly'))).toEqual({
+      plan: 'premium',
+      billing: 'yearly',
+    });
+    expect(parseOnboardingPlanQuery({ plan: ['Standard'], billing: ['monthly', 'yearly'] })).toEqual({
+      billing: 'monthly',
+    });
   });
 });
 
