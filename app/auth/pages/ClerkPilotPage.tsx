@@ -2,7 +2,7 @@ import Head from 'next/head';
 import { useEffect, useState } from 'react';
 import { API_BASE_URL_V2 } from '../../core';
 import { ProductLogo } from '../../core/ui';
-import { loadAuthVendorClient } from '../facade/vendorClient';
+import { loadAuthVendorClient } from '..';
 import { accountPortalHost, pilotUserId, runPilot, type PilotOutcome } from './clerkPilot';
 
 function PilotResult({ outcome }: { outcome: PilotOutcome }) {

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { startTestCloud, type TestCloud, type TestUser } from '../../../cloud/testSupport';
-import type { VendorClient } from '../facade/vendorClient';
+import type { VendorClient } from '..';
 import { runPilot } from './clerkPilot';
 
 // The identity client's stand-in: a signed-in user and a session whose token the cloud service accepts.

@@ -1,6 +1,4 @@
-import type { VendorClient } from '../facade/vendorClient';
-import { publishableKeyHost } from '../facade/vendorClient';
-import { authVendorPublishableKey } from '../facade/settings';
+import { authVendorPublishableKey, publishableKeyHost, type VendorClient } from '..';
 
 /** Where the pilot run ended, with what it found. */
 export type PilotOutcome =
