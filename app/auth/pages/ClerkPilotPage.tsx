@@ -19,7 +19,10 @@ function PilotResult({ outcome }: { outcome: PilotOutcome }) {
       return <p className="text-sm">This pilot is limited to the invited account.</p>;
     case 'failed':
       return (
-        <p role="alert" className="rounded-md border border-destructive/40 bg-destructive/10 p-3 text-sm text-destructive">
+        <p
+          role="alert"
+          className="rounded-md border border-destructive/40 bg-destructive/10 p-3 text-sm text-destructive"
+        >
           Pilot failed: {outcome.message}
         </p>
       );

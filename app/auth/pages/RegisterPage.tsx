@@ -163,8 +163,7 @@ export function RegisterForm() {
   const [expanded, setExpanded] = useState(false);
   const [confirming, setConfirming] = useState<{ attribution?: SignupAttribution } | null>(null);
   // Read once when the form comes up: a draft staged later belongs to another visit of the scratchpad.
-  const [stagedDraft, setStagedDraft] = useState(false);
-  useEffect(() => setStagedDraft(hasStagedDraft()), []);
+  const [stagedDraft] = useState(() => hasStagedDraft());
   const errors = validateRegistration(values);
   const fields = useFieldErrors(errors, values, setValues);
 
@@ -334,7 +333,10 @@ export function RegisterForm() {
   return (
     <div className="space-y-4">
       {stagedDraft ? (
-        <p role="status" className="rounded-xl border border-primary/30 bg-primary/10 px-4 py-3 text-sm text-foreground">
+        <p
+          role="status"
+          className="rounded-xl border border-primary/30 bg-primary/10 px-4 py-3 text-sm text-foreground"
+        >
           Your draft is saved in this browser and will be waiting after signup.
         </p>
       ) : null}

@@ -66,17 +66,36 @@ describe('the sign-in pilot against the cloud service', () => {
   });
 
   it.each([
-    ['no pilot account is configured', () => vendorClient({}, 't'), '', { status: 'failed', message: 'Pilot is not configured' }],
+    [
+      'no pilot account is configured',
+      () => vendorClient({}, 't'),
+      '',
+      { status: 'failed', message: 'Pilot is not configured' },
+    ],
     ['nobody is signed in', () => vendorClient(null, null), 'user_pilot', { status: 'signed-out' }],
-    ['another account is signed in', () => vendorClient({ id: 'user_other' }, 't'), 'user_pilot', { status: 'not-invited' }],
-    ['the session gives no token', () => vendorClient({}, null), 'user_pilot', { status: 'failed', message: 'No Clerk session token' }],
+    [
+      'another account is signed in',
+      () => vendorClient({ id: 'user_other' }, 't'),
+      'user_pilot',
+      { status: 'not-invited' },
+    ],
+    [
+      'the session gives no token',
+      () => vendorClient({}, null),
+      'user_pilot',
+      { status: 'failed', message: 'No Clerk session token' },
+    ],
   ])('ends without a request when %s', async (_case, client, pilotId, outcome) => {
     expect(await pilot(client(), pilotId)).toEqual(outcome);
     expect(requests).toEqual([]);
   });
 
   it.each([
-    ['the service refuses the token', () => vendorClient({ externalId: 'x' }, 'not-a-token'), '/workspaces returned HTTP 401'],
+    [
+      'the service refuses the token',
+      () => vendorClient({ externalId: 'x' }, 'not-a-token'),
+      '/workspaces returned HTTP 401',
+    ],
     [
       'no personal workspace belongs to the former user name',
       () => vendorClient({ externalId: 'somebody-else' }, owner.accessToken),
