@@ -46,7 +46,7 @@ export async function completeGitHubConnection({
     const answer = await exchangeGitHubCode(code);
     const token = typeof answer.access_token === 'string' ? answer.access_token : '';
     if (!token) throw new Error('Failed to exchange GitHub code for token');
-    storeGithubAccessToken(token);
+    await storeGithubAccessToken(token);
   }
   window.dispatchEvent(new Event('github-auth-success'));
 }

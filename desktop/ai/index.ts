@@ -25,7 +25,7 @@ export {
   type AppleBridgeResult,
 } from './appleIntelligence.js';
 export { LocalAIError, toProtocolError, type ProtocolError } from './errors.js';
-export { AI_FOLDER, LOCAL_CONFIG_FILE, CREDENTIALS_FILE, HISTORY_FILE } from './aiFiles.js';
+export { AI_FOLDER, LOCAL_CONFIG_FILE, CREDENTIALS_FILE, HISTORY_FILE, FileQueues, writeAIFile } from './aiFiles.js';
 export type * from './types.js';
 export { DEFAULT_TIMEOUTS } from './types.js';
 export {

@@ -21,8 +21,8 @@ function fakeTransport() {
 }
 
 describe('desktopBridge allow-lists', () => {
-  it('holds exactly the 63 request channels, one one-way channel and ten events, without repeats', () => {
-    expect(new Set(REQUEST_CHANNELS).size).toBe(63);
+  it('holds exactly the 66 request channels, one one-way channel and ten events, without repeats', () => {
+    expect(new Set(REQUEST_CHANNELS).size).toBe(66);
     expect(REQUEST_CHANNELS.filter((c) => c.startsWith('fs:storage:'))).toHaveLength(45);
     expect(REQUEST_CHANNELS.filter((c) => c.startsWith('ai:desktop:'))).toHaveLength(13);
     expect(ONE_WAY_CHANNELS).toEqual(['set-native-theme']);

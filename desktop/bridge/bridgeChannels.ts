@@ -63,6 +63,9 @@ export const REQUEST_CHANNELS = [
   'ai:desktop:listLocalConversations',
   'ai:desktop:getLocalConversation',
   'ai:desktop:appendLocalConversation',
+  'auth:githubToken:read',
+  'auth:githubToken:store',
+  'auth:githubToken:clear',
 ] as const;
 
 /** One-way message channels the bridge lets a page send on. */

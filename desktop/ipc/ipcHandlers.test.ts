@@ -510,6 +510,9 @@ const cases: ChannelCase[] = [
     args: [{}],
     error: LOCAL_AI_UNAVAILABLE_MESSAGE,
   })),
+  { channel: 'auth:githubToken:read', args: [], expected: null },
+  { channel: 'auth:githubToken:store', args: [42], error: 'expects the GitHub token as' },
+  { channel: 'auth:githubToken:clear', args: [], expected: { success: false } },
 ];
 
 describe('channel table over the bridge', () => {

@@ -1,3 +1,4 @@
+import path from 'node:path';
 import { APP_ORIGIN } from '../scheme/index.js';
 import {
   ONE_WAY_CHANNELS,
@@ -7,6 +8,7 @@ import {
   type ArgumentSpec,
 } from '../bridge/index.js';
 import type { BridgeSender, DesktopShell, ShellWindow, ThemeSource } from '../shell/index.js';
+import { GITHUB_TOKEN_FILE, GithubTokenStore } from '../secrets/index.js';
 
 /** Where the store sends events for one page (the page that started watching). */
 export type EventRecipient = Pick<ShellWindow, 'send' | 'isDestroyed'>;
@@ -175,6 +177,7 @@ function channelTable(
   ai: DesktopAIOperations | null,
   updates: UpdateOperations | undefined,
 ): Record<RequestChannel, ChannelEntry> {
+  const githubToken = new GithubTokenStore(path.join(shell.paths.userData, GITHUB_TOKEN_FILE), shell.encryption);
   const fs = (args: readonly ArgumentSpec[], run: (values: any[], sender: BridgeSender) => unknown): ChannelEntry => ({
     args,
     run: (sender, values) => run(values, sender),
@@ -305,6 +308,11 @@ function channelTable(
     'ai:desktop:appendLocalConversation': aiChannel([anything('conversation turn')], (service, [turn]) =>
       service.appendLocalConversation(turn),
     ),
+
+    // The older gist connection's GitHub token, kept encrypted by the host; the page asks for it per call.
+    'auth:githubToken:read': fs([], () => githubToken.read()),
+    'auth:githubToken:store': fs([text('GitHub token')], ([token]) => githubToken.store(token)),
+    'auth:githubToken:clear': fs([], () => githubToken.clear()),
   };
 }
 

@@ -1,8 +1,8 @@
 import { X } from 'lucide-react';
-import { useEffect, useRef } from 'react';
+import { useRef } from 'react';
 import { trackEvent, trackSignupIntentStarted } from '../../api';
 import { appUrl, isOutsideAppOrigin } from '../../core';
-import { Button } from '../../core/ui';
+import { Button, Dialog, DialogClose, DialogContent, DialogDescription, DialogTitle } from '../../core/ui';
 import { useUser } from '../../user';
 import { useAppRouter } from '..';
 
@@ -26,17 +26,6 @@ export function LoginPromptDialog({
   const { isLoggedIn } = useUser();
   const router = useAppRouter();
   const mainButton = useRef<HTMLButtonElement>(null);
-  const pressStartedOnBackdrop = useRef(false);
-
-  useEffect(() => {
-    if (!open) return;
-    mainButton.current?.focus();
-    const onKey = (event: KeyboardEvent) => {
-      if (event.key === 'Escape') onClose();
-    };
-    document.addEventListener('keydown', onKey);
-    return () => document.removeEventListener('keydown', onKey);
-  }, [open, onClose]);
 
   if (!open) return null;
 
@@ -57,40 +46,38 @@ export function LoginPromptDialog({
     onClose();
   };
 
+  // The kit's dialog keeps the focus inside the card and closes on Escape and on a press that begins outside it.
   return (
-    <div
-      className="fixed inset-0 z-50 flex items-center justify-center bg-black/65 p-4 backdrop-blur-sm"
-      onMouseDown={(event) => {
-        pressStartedOnBackdrop.current = event.target === event.currentTarget;
-      }}
-      onMouseUp={(event) => {
-        if (pressStartedOnBackdrop.current && event.target === event.currentTarget) onClose();
-        pressStartedOnBackdrop.current = false;
+    <Dialog
+      open
+      onOpenChange={(next) => {
+        if (!next) onClose();
       }}
     >
-      <div
-        role="dialog"
-        aria-modal="true"
+      <DialogContent
         aria-labelledby="login-prompt-title"
         aria-describedby="login-prompt-description"
-        className="w-full max-w-md rounded-2xl border border-border bg-card p-6 text-card-foreground shadow-2xl"
+        overlayClassName="bg-black/65 backdrop-blur-sm"
+        className="max-w-md gap-0 rounded-2xl bg-card text-card-foreground shadow-2xl"
+        onOpenAutoFocus={(event) => {
+          event.preventDefault();
+          mainButton.current?.focus();
+        }}
       >
         <div className="flex items-start justify-between gap-4">
-          <h2 id="login-prompt-title" className="text-lg font-semibold tracking-tight">
+          <DialogTitle id="login-prompt-title" className="tracking-tight">
             {title}
-          </h2>
-          <button
-            type="button"
+          </DialogTitle>
+          <DialogClose
             aria-label="Close"
-            onClick={onClose}
             className="-mr-2 -mt-1 inline-flex size-8 shrink-0 cursor-pointer items-center justify-center rounded-full text-muted-foreground hover:bg-accent hover:text-foreground focus-visible:outline-none focus-visible:ring-2 focus-visible:ring-ring"
           >
             <X className="size-4" aria-hidden />
-          </button>
+          </DialogClose>
         </div>
-        <p id="login-prompt-description" className="mt-2 text-sm text-muted-foreground">
+        <DialogDescription id="login-prompt-description" className="mt-2">
           {description}
-        </p>
+        </DialogDescription>
         <div className="mt-6 flex flex-col-reverse gap-2 sm:flex-row sm:justify-end">
           <Button variant="ghost" onClick={onClose}>
             Cancel
@@ -99,7 +86,7 @@ export function LoginPromptDialog({
             Sign in or create account
           </Button>
         </div>
-      </div>
-    </div>
+      </DialogContent>
+    </Dialog>
   );
 }

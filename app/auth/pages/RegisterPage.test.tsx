@@ -11,6 +11,12 @@ const flags = vi.hoisted(() => ({
   listeners: new Set<() => void>(),
   exposures: [] as Array<{ flagKey: string; variant: string }>,
   asPath: '/register',
+  stagedDraft: false,
+}));
+
+vi.mock('../../settings/services', async (importOriginal) => ({
+  ...(await importOriginal<typeof import('../../settings/services')>()),
+  hasStagedDraft: () => flags.stagedDraft,
 }));
 
 vi.mock('../../api', async (importOriginal) => ({
@@ -62,6 +68,7 @@ beforeEach(() => {
   flags.listeners.clear();
   flags.exposures = [];
   flags.asPath = '/register';
+  flags.stagedDraft = false;
 });
 afterEach(() => {
   cleanup();
@@ -69,7 +76,25 @@ afterEach(() => {
   vi.unstubAllEnvs();
 });
 
+const BANNER = 'Your draft is saved in this browser and will be waiting after signup.';
+
 describe('the registration experiment', () => {
+  it.each([
+    ['treatment', true, true],
+    ['treatment', false, false],
+    ['control', true, false],
+  ] as const)('in the %s layout with a staged draft %s shows the draft banner: %s', (variant, staged, shown) => {
+    flags.stagedDraft = staged;
+    renderForm();
+    act(() => void vi.advanceTimersByTime(100));
+    flagsArrive(variant);
+    expect(screen.queryByText(BANNER) !== null).toBe(shown);
+    // The draft is checked when the form comes up; one staged afterwards changes nothing.
+    flags.stagedDraft = !staged;
+    act(() => void vi.advanceTimersByTime(1000));
+    expect(screen.queryByText(BANNER) !== null).toBe(shown);
+  });
+
   it('takes flags that arrive at 400 ms: the treatment layout and one exposure', () => {
     renderForm();
     expect(screen.getByLabelText('Loading registration options')).toBeTruthy();

@@ -15,12 +15,19 @@ import { isAuthVendorEnabled, useAuthContext, type SignupAttribution } from '..'
 import { AuthPageFrame } from './AuthPageFrame';
 import { currentAddress, firstValue, useAuthRoute } from './authRoute';
 import { AuthField, FormFailure, MAX_FIELD_LENGTH, PasswordField, SubmitButton, useFieldErrors } from './authFields';
-import { buildOnboardingPath } from '../../settings/services';
+import Head from 'next/head';
+import { buildOnboardingPath, hasStagedDraft } from '../../settings/services';
 import { SeoHead } from '../../tools/pages';
 import { isCurrentUrl, sanitizeRedirect } from './redirect';
 import { SocialSignInButtons } from './SocialSignInButtons';
 import { useExperimentVariant } from './useExperimentVariant';
 import { VendorAuthPanel } from './VendorAuthPanel';
+
+/** The page's two descriptions: what the product is, and what an account gives. */
+export const REGISTER_DESCRIPTIONS = [
+  'Vornel is an AI powered Markdown editor for developers.',
+  'Create an account to save your documents across devices, organise your work in folders and collaborate with your team.',
+] as const;
 
 const KNOWN_EXPERIMENTS = new Set<string>(Object.values(EXPERIMENT_KEYS));
 
@@ -154,6 +161,8 @@ export function RegisterForm() {
   const [submitting, setSubmitting] = useState(false);
   const [expanded, setExpanded] = useState(false);
   const [confirming, setConfirming] = useState<{ attribution?: SignupAttribution } | null>(null);
+  // Read once when the form comes up: a draft staged later belongs to another visit of the scratchpad.
+  const [stagedDraft] = useState(() => hasStagedDraft());
   const errors = validateRegistration(values);
   const fields = useFieldErrors(errors, values, setValues);
 
@@ -322,6 +331,14 @@ export function RegisterForm() {
   }
   return (
     <div className="space-y-4">
+      {stagedDraft ? (
+        <p
+          role="status"
+          className="rounded-xl border border-primary/30 bg-primary/10 px-4 py-3 text-sm text-foreground"
+        >
+          Your draft is saved in this browser and will be waiting after signup.
+        </p>
+      ) : null}
       <div className="space-y-2">
         <SocialSignInButtons providers={['Google']} layout="full" isLogin={false} redirect={destination} />
         <p className="text-center text-xs text-muted-foreground">Free. No credit card required.</p>
@@ -384,11 +401,12 @@ export function RegisterPage() {
   if (user) return <LoadingFallback message="Redirecting..." />;
   return (
     <>
-      <SeoHead
-        title="Sign Up - Vornel"
-        description="Vornel is an AI powered Markdown editor for developers. Create an account to save your documents across devices, organise your work in folders and collaborate with your team."
-        canonicalPath="/register"
-      />
+      <SeoHead title="Sign Up - Vornel" description={REGISTER_DESCRIPTIONS.join(' ')} canonicalPath="/register" />
+      <Head>
+        {/* Keyed, so that the page keeps both descriptions in place of the shared head's single one. */}
+        <meta key="description-product" name="description" content={REGISTER_DESCRIPTIONS[0]} />
+        <meta key="description-account" name="description" content={REGISTER_DESCRIPTIONS[1]} />
+      </Head>
       {isAuthVendorEnabled() ? (
         <VendorAuthPanel mode="signUp" fallbackRedirectUrl={target} />
       ) : (

@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
 const state = vi.hoisted(() => ({
@@ -87,19 +87,38 @@ describe('LoginPromptDialog', () => {
     expect(onClose).toHaveBeenCalledTimes(2);
   });
 
-  it('closes for a press that starts on the backdrop, not for one that starts on the card', () => {
+  it('closes for a press that starts on the backdrop, not for one that starts on the card', async () => {
     const onClose = vi.fn();
     render(<LoginPromptDialog open onClose={onClose} />);
     const dialog = screen.getByRole('dialog', { name: 'Sign in to continue' });
-    const backdrop = dialog.parentElement as HTMLElement;
+    expect(dialog.getAttribute('aria-describedby')).toBe('login-prompt-description');
+    // The dialog starts listening for outside presses once it has opened.
+    await act(async () => new Promise((resolve) => setTimeout(resolve, 0)));
+    const backdrop = document.body;
+    fireEvent.pointerDown(dialog);
     fireEvent.mouseDown(dialog);
+    fireEvent.pointerUp(backdrop);
     fireEvent.mouseUp(backdrop);
     expect(onClose).not.toHaveBeenCalled();
-    fireEvent.mouseDown(backdrop);
-    fireEvent.mouseUp(backdrop);
+    fireEvent.pointerDown(backdrop);
     expect(onClose).toHaveBeenCalledTimes(1);
-    fireEvent.keyDown(document, { key: 'Escape' });
+    fireEvent.keyDown(document.activeElement ?? document.body, { key: 'Escape' });
     expect(onClose).toHaveBeenCalledTimes(2);
+    fireEvent.click(screen.getByRole('button', { name: 'Close' }));
+    fireEvent.click(screen.getByRole('button', { name: 'Cancel' }));
+    expect(onClose).toHaveBeenCalledTimes(4);
+  });
+
+  it('keeps the focus inside the card', async () => {
+    render(<LoginPromptDialog open onClose={() => {}} />);
+    await act(async () => new Promise((resolve) => setTimeout(resolve, 0)));
+    const main = screen.getByRole('button', { name: 'Sign in or create account' });
+    const close = screen.getByRole('button', { name: 'Close' });
+    expect(document.activeElement).toBe(main);
+    fireEvent.keyDown(main, { key: 'Tab' });
+    expect(document.activeElement).toBe(close);
+    fireEvent.keyDown(close, { key: 'Tab', shiftKey: true });
+    expect(document.activeElement).toBe(main);
   });
 
   it('renders nothing while closed', () => {

@@ -43,7 +43,7 @@ export async function createGistWithFallback(content: string, filename: string, 
     return await createGitHubGist({ content, filename, public: isPublic });
   } catch (error) {
     if (!isMissingGithubConnection(error)) throw error;
-    const token = getGithubAccessToken();
+    const token = await getGithubAccessToken();
     if (!token) throw error;
     return createWithToken(token, content, filename, isPublic);
   }

@@ -297,7 +297,12 @@ export class ChromiumShell implements DesktopShell {
       setApplicationMenu: (items) => this.setMenu(items),
     };
     this.theme = this.makeTheme();
-    this.encryption = createSecretStoreEncryption({ platform: this.platform, service: appName, env: this.env });
+    this.encryption = createSecretStoreEncryption({
+      platform: this.platform,
+      service: appName,
+      env: this.env,
+      userData: this.paths.userData,
+    });
     // the host feeds a recent-documents list only where the operating system keeps one for the app (macOS, Windows)
     this.recentDocuments = { add: () => {}, clear: () => {} };
   }
