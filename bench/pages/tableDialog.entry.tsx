@@ -18,6 +18,7 @@ function BareTable({ rows }: { rows: Row[] }) {
       }),
     );
   }, [rows]);
+  // eslint-disable-next-line react-hooks/incompatible-library -- the table is drawn once per click, nothing is memoised
   const table = useReactTable({ data: rows, columns, getCoreRowModel: getCoreRowModel() });
   return (
     <table data-bench-static="">
