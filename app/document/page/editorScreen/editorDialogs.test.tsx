@@ -58,7 +58,7 @@ describe('the editor screen’s dialogs', () => {
   });
 
   it.each([
-    ['share', { title: 'Share is not available in this version yet.', variant: 'info' }],
+    ['download', { title: 'Export is not available in this version yet.', variant: 'info' }],
     ['version-history', { title: 'Version History is not available in this version yet.', variant: 'info' }],
     ['article-sync-quota', { title: 'Sync limits is not available in this version yet.', variant: 'info' }],
     ['no-such-dialog', { title: 'Unknown dialog type: no-such-dialog', variant: 'error' }],
@@ -75,13 +75,13 @@ describe('the editor screen’s dialogs', () => {
     screen.ask('insert-link');
     act(() => screen.seen.dialogs!.open('insert-csv'));
     screen.ask('ai-chat');
-    screen.ask('share');
+    screen.ask('download');
     expect(screen.openKeys()).toEqual([]);
     expect(rail).toHaveBeenCalledTimes(1);
     expect(screen.toasts.map((toast) => toast.title)).toEqual([
       TAB_VIEW_ONLY_MODIFY_MESSAGE,
       TAB_VIEW_ONLY_MODIFY_MESSAGE,
-      'Share is not available in this version yet.',
+      'Export is not available in this version yet.',
     ]);
   });
 });
