@@ -161,7 +161,9 @@ describe('user preferences in the browser, signed in, against the fake cloud', (
   });
 
   it('with the provider-key flag off never uploads a provider key, and moves legacy keys to the credentials', async () => {
-    cloud.state.recordsOf(`credentials:${user.userId}`).set('openai', { provider: 'openai', last4: '0000' });
+    // Ann has saved an OpenAI key before: only the other provider's key is new.
+    await cloud.api(user, 'POST', '/api/ai/credentials', { provider: 'openai', apiKey: 'sk-saved-before-0000' });
+    cloud.clearRequests();
     const context = await profile(false);
     const { page } = await openAt(context, '/');
     await loaded(page);
