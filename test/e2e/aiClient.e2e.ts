@@ -1,8 +1,7 @@
 import fs from 'node:fs';
-import http from 'node:http';
-import type { AddressInfo } from 'node:net';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { startChatCompletionServer, type ChatCompletionServer } from '../fake-local-ai';
 import { bundleForPage, injectScript } from './harness';
 import {
   newAppContext,
@@ -19,28 +18,19 @@ import {
 let rig: SignedInRig;
 let writer: Writer;
 let script: string;
-let modelServer: http.Server;
+let modelServer: ChatCompletionServer | undefined;
 let modelServerUrl: string;
 
 beforeAll(async () => {
-  modelServer = http.createServer((req, res) => {
-    let raw = '';
-    req.on('data', (chunk: Buffer) => (raw += chunk.toString()));
-    req.on('end', () => {
-      const body = JSON.parse(raw || '{}') as { messages?: Array<{ content: string }> };
-      res.setHeader('content-type', 'application/json');
-      res.end(JSON.stringify({ choices: [{ message: { content: `Served: ${body.messages?.at(-1)?.content}` } }] }));
-    });
-  });
-  await new Promise<void>((resolve) => modelServer.listen(0, '127.0.0.1', resolve));
-  modelServerUrl = `http://127.0.0.1:${(modelServer.address() as AddressInfo).port}`;
+  modelServer = await startChatCompletionServer((prompt) => `Served: ${prompt}`);
+  modelServerUrl = modelServer.url;
   [rig, script] = await Promise.all([startSignedInRig(), bundleForPage('test/e2e/pages/aiClient.entry.ts')]);
   writer = await signUpAndSignIn(rig, 'aiclient');
 });
 
 afterAll(async () => {
   await stopSignedInRig(rig ?? {});
-  await new Promise((resolve) => modelServer?.close(resolve));
+  await modelServer?.close();
 });
 
 describe('the AI client on a document page', () => {

@@ -1,8 +1,7 @@
-import http from 'node:http';
-import type { AddressInfo } from 'node:net';
 import path from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { startChatCompletionServer, type ChatCompletionServer } from '../fake-local-ai';
 import { bundleForPage, injectScript } from './harness';
 import {
   newAppContext,
@@ -19,26 +18,19 @@ import {
 let rig: SignedInRig;
 let writer: Writer;
 let script: string;
-let modelServer: http.Server;
+let modelServer: ChatCompletionServer | undefined;
 let modelServerUrl: string;
 
 beforeAll(async () => {
-  modelServer = http.createServer((req, res) => {
-    req.resume();
-    req.on('end', () => {
-      res.setHeader('content-type', 'application/json');
-      res.end(JSON.stringify({ choices: [{ message: { content: 'Local models answer.' } }] }));
-    });
-  });
-  await new Promise<void>((resolve) => modelServer.listen(0, '127.0.0.1', resolve));
-  modelServerUrl = `http://127.0.0.1:${(modelServer.address() as AddressInfo).port}`;
+  modelServer = await startChatCompletionServer(() => 'Local models answer.');
+  modelServerUrl = modelServer.url;
   [rig, script] = await Promise.all([startSignedInRig(), bundleForPage('test/e2e/pages/assistantSocket.entry.tsx')]);
   writer = await signUpAndSignIn(rig, 'socket');
 });
 
 afterAll(async () => {
   await stopSignedInRig(rig ?? {});
-  await new Promise((resolve) => modelServer?.close(resolve));
+  await modelServer?.close();
 });
 
 interface ProbeView {

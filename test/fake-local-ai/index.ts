@@ -6,3 +6,4 @@ export {
   type RecordedRequest,
 } from './fakeModelServer.js';
 export { writeFakeCompanion, type FakeCompanionScenario } from './fakeCompanion.js';
+export { startChatCompletionServer, type ChatCompletionServer } from './chatServer.js';

@@ -1,7 +1,6 @@
-import { createServer, type Server } from 'node:http';
-import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import type { CloudUser, FakeCloud } from '../../../test/fake-cloud';
+import { startChatCompletionServer, type ChatCompletionServer } from '../../../test/fake-local-ai';
 import { createApiClient, FetchError } from '../client';
 import * as ai from './ai';
 import * as assistant from './assistant';
@@ -10,32 +9,13 @@ import { NO_BODY, runEndpointTable, startFakeCloudPerFile, type EndpointRow } fr
 const fake = startFakeCloudPerFile();
 
 // A model server on loopback speaking the OpenAI-compatible chat API: the writer's own server the service runs chat on.
-let modelServer: Server;
+let modelServer: ChatCompletionServer;
 let modelServerUrl = '';
 beforeAll(async () => {
-  modelServer = createServer((req, res) => {
-    let raw = '';
-    req.on('data', (chunk: Buffer) => (raw += chunk.toString()));
-    req.on('end', () => {
-      res.setHeader('content-type', 'application/json');
-      if (req.url !== '/v1/chat/completions') {
-        res.statusCode = 404;
-        res.end('{}');
-        return;
-      }
-      const messages = (JSON.parse(raw) as { messages: Array<{ content: string }> }).messages;
-      res.end(
-        JSON.stringify({
-          choices: [{ message: { role: 'assistant', content: `Model says: ${messages.at(-1)?.content}` } }],
-          usage: { prompt_tokens: 3, completion_tokens: 4 },
-        }),
-      );
-    });
-  });
-  await new Promise<void>((resolve) => modelServer.listen(0, '127.0.0.1', resolve));
-  modelServerUrl = `http://127.0.0.1:${(modelServer.address() as AddressInfo).port}`;
+  modelServer = await startChatCompletionServer((prompt) => `Model says: ${prompt}`);
+  modelServerUrl = modelServer.url;
 });
-afterAll(() => new Promise<void>((resolve) => modelServer.close(() => resolve())));
+afterAll(() => modelServer.close());
 
 /** Stores through the service what `answer` must be 2xx for; gives the answer's body. */
 async function through(
