@@ -7,7 +7,10 @@ import { findChromium, MISSING_CHROMIUM } from '../../scripts/chromium.mjs';
 
 /** The repository root: npm runs the tests and benchmarks from there. */
 export const repoRoot = process.cwd();
-export const exportDir = path.join(repoRoot, 'out');
+/** The built export: `out/`, or another copy of it named by E2E_EXPORT_DIR (several builds side by side). */
+export const exportDir = process.env.E2E_EXPORT_DIR
+  ? path.resolve(process.env.E2E_EXPORT_DIR)
+  : path.join(repoRoot, 'out');
 
 /** Flags that keep Chromium from reaching out to the network on a closed machine. */
 export const QUIET_CHROMIUM_FLAGS = [
