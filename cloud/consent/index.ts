@@ -1,8 +1,11 @@
 import { badRequest, bodyObject, callerOf, field, notFound, param, requiredText, type RouteFamily } from '../http';
 import { connectionAnswer, type ConnectionRow } from './connections';
+import { consentRequestRoutes } from './requests';
 
 export { recordConnection } from './connections';
 export type { ConnectionEntry } from './connections';
+export { CONSENT_REQUEST_MS, openConsentRequest, registerOAuthClient } from './requests';
+export type { OAuthClientEntry } from './requests';
 
 const UNAVAILABLE = 'This connection is unavailable. Sign in with the account you connected, or reconnect the app.';
 
@@ -10,7 +13,9 @@ const UNAVAILABLE = 'This connection is unavailable. Sign in with the account yo
  * The outside applications the signed-in account allowed to act for it. Every route reads and changes only the
  * caller's own connections: no account can see or decide for another.
  */
-export const consentRoutes: RouteFamily = (app, { db }) => {
+export const consentRoutes: RouteFamily = (app, services) => {
+  const { db } = services;
+  consentRequestRoutes(app, services);
   app.get('/api/oauth-connections', async (request) => {
     const { userId } = callerOf(request);
     const rows = await db.query<ConnectionRow>(

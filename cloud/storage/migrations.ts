@@ -500,4 +500,36 @@ export const MIGRATIONS: readonly Migration[] = [
       );
     `,
   },
+  {
+    version: 15,
+    name: 'outside application consent requests',
+    sql: `
+      -- Outside applications that may ask a writer for access, and where they may send the writer back.
+      CREATE TABLE oauth_clients (
+        client_id TEXT PRIMARY KEY,
+        name TEXT NOT NULL,
+        logo_url TEXT,
+        website TEXT,
+        redirect_uris JSONB NOT NULL DEFAULT '[]',
+        created_at BIGINT NOT NULL
+      );
+      -- One request of an application waiting for the writer's answer. The first signed-in account that reads it
+      -- holds it; only that account sees it and answers it, once. The consent form's ticket and the code handed
+      -- back are kept as digests.
+      CREATE TABLE oauth_consent_requests (
+        id TEXT PRIMARY KEY,
+        client_id TEXT NOT NULL REFERENCES oauth_clients(client_id) ON DELETE CASCADE,
+        redirect_uri TEXT NOT NULL,
+        scope TEXT NOT NULL DEFAULT '',
+        user_id TEXT REFERENCES users(id) ON DELETE CASCADE,
+        ticket_digest TEXT,
+        ticket_expires_at BIGINT,
+        code_digest TEXT,
+        consented BOOLEAN,
+        created_at BIGINT NOT NULL,
+        answered_at BIGINT
+      );
+      CREATE UNIQUE INDEX oauth_consent_ticket ON oauth_consent_requests(ticket_digest);
+    `,
+  },
 ];
