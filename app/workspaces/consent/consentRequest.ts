@@ -132,3 +132,16 @@ export function planGrantChanges(rows: readonly ConsentWorkspaceRow[]): GrantCha
   }
   return changes;
 }
+
+/** Our own connection clients (the desktop app and the command-line tool), a build setting; comma-separated. */
+export function firstPartyConsentClients(): string[] {
+  const setting = (process.env.NEXT_PUBLIC_FIRST_PARTY_OAUTH_CLIENTS ?? '').trim();
+  const list = setting ? setting.split(',') : ['vrnlDesktopApp01', 'vrnlCliClient002'];
+  return list.map((entry) => entry.trim()).filter((entry) => entry !== '');
+}
+
+/** The request the identity service opened, as the consent address names it; none when missing or repeated. */
+export function consentRequestId(search: string | URLSearchParams): string | null {
+  const values = (typeof search === 'string' ? new URLSearchParams(search) : search).getAll('request_id');
+  return values.length === 1 && values[0] !== '' ? values[0] : null;
+}

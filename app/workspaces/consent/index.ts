@@ -3,6 +3,8 @@ export {
   MISSING_DETAILS,
   canWrite,
   consentFormFields,
+  consentRequestId,
+  firstPartyConsentClients,
   isAccountMode,
   planGrantChanges,
   postConsentForm,
@@ -24,3 +26,17 @@ export {
 } from './legacySignIn';
 export type { LegacySignInEnvironment } from './legacySignIn';
 export { manageableWorkspaces } from './manageableWorkspaces';
+export {
+  ACCOUNT_CHANGED,
+  SIGN_IN_AGAIN,
+  applyGrantChanges,
+  buildConsentActionUrl,
+  consentWorkspaces,
+  currentConsentSession,
+  getConsentInfo,
+  sessionBoundClient,
+  switchConsentAccount,
+} from './consentSession';
+export type { ConsentInfo, ConsentSession, ConsentWorkspace } from './consentSession';
+export { newConsentFlow, trackConsentAction } from './consentAnalytics';
+export type { ConsentAction, ConsentFlow, ConsentResult } from './consentAnalytics';
