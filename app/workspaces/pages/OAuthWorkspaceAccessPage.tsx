@@ -67,7 +67,12 @@ export function OAuthWorkspaceAccessPage() {
     };
   }, []);
 
-  const search = router.isReady ? window.location.search : null;
+  // The address the page started with: completing the sign-in cleans the address, which must not start it again.
+  const [search, setSearch] = useState<string | null>(null);
+  useEffect(() => {
+    // eslint-disable-next-line react-hooks/set-state-in-effect -- the address is read once the router is ready
+    if (router.isReady && search === null) setSearch(window.location.search);
+  }, [router.isReady, search]);
   useEffect(() => {
     if (search === null) return;
     let live = true;
