@@ -202,6 +202,19 @@ describe('the outside application consent page', () => {
     60_000,
   );
 
+  it('sends a signed-out writer to sign in, coming back to the same request', async () => {
+    const signedOut = await newAppContext(rig);
+    try {
+      const page = await signedOut.newPage();
+      const address = `/oauth-consent?client_id=${CLIENT}&scope=openid&redirect_uri=${encodeURIComponent(RETURN)}&request_id=r2`;
+      await page.goto(`${rig.server.url}${address}`);
+      await page.waitForURL((url) => url.pathname === '/login', { timeout: 30_000 });
+      expect(new URL(page.url()).searchParams.get('redirect')).toBe(address);
+    } finally {
+      await signedOut.close();
+    }
+  }, 60_000);
+
   it('refuses to answer for an account switched in another tab, and posts nothing', async () => {
     const page = await context.newPage();
     await openConsent(page);
