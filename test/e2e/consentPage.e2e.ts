@@ -197,6 +197,7 @@ describe('the outside application consent page', () => {
         )
         .waitFor({ timeout: 30_000 });
       expect(rig.cloud.requests().filter((request) => request.path.startsWith('/api/oauth/'))).toEqual([]);
+      await page.screenshot({ path: path.join(SCREENSHOTS, 'oauth-consent-invalid.png') });
       await page.close();
     },
     60_000,
