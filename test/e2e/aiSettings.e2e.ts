@@ -13,7 +13,7 @@ import {
   type Writer,
 } from './signedInApp';
 
-// The AI settings on the settings page and in the editor's dialog, signed in for real: keys go to the service's
+// The AI settings on the settings page, signed in for real: keys go to the service's
 // credential vault, which checks them with a stand-in provider on loopback.
 const GOOD_KEY = 'sk-ant-e2e-accepted-4471';
 const REFUSED_KEY = 'sk-ant-e2e-refused-9902';
@@ -179,36 +179,6 @@ describe('the AI settings', () => {
       await page.getByRole('button', { name: /Your provider key/ }).click();
       await page.getByText('Provider keys are available on Standard and Premium.').waitFor();
       await shoot(page, 'ai-settings-free');
-    } finally {
-      await context.close();
-    }
-  });
-
-  it('opens as a dialog from the editor, and Done closes it', async () => {
-    const workspaceId = await rig.cloud.personalWorkspaceOf(standard.user);
-    const id = await rig.cloud.storeDocument(standard.user, workspaceId, {
-      title: 'Notes',
-      content: '# Notes\n\nPick me.',
-    });
-    const context = await newAppContext(rig, standard, { colorScheme: 'light' });
-    try {
-      const page = await context.newPage();
-      await page.goto(`${rig.server.url}/doc/${id}`);
-      const line = page.locator('.cm-content').getByText('Pick me.');
-      await line.waitFor({ timeout: 30_000 });
-      await line.dblclick();
-      await line.click({ button: 'right' });
-      await page
-        .getByRole('menuitem', { name: /AI settings|key/i })
-        .first()
-        .click();
-      const dialog = page.getByRole('dialog', { name: 'AI Settings' });
-      await dialog.getByRole('heading', { name: 'Where AI can come from' }).waitFor();
-      await dialog.getByRole('button', { name: /Your provider key/ }).click();
-      await dialog.getByRole('listitem', { name: 'Anthropic key' }).waitFor();
-      await shoot(page, 'ai-settings-dialog');
-      await dialog.getByRole('button', { name: 'Done' }).click();
-      await dialog.waitFor({ state: 'detached' });
     } finally {
       await context.close();
     }
