@@ -104,7 +104,10 @@ async function openSettings(context: BrowserContext, lines: string[], bodies: st
 const shoot = async (page: Page, name: string) => {
   await page.evaluate(() => document.getAnimations().forEach((animation) => animation.finish()));
   await page.screenshot({ path: path.join(SCREENSHOTS, `${name}-light.png`) });
-  await page.evaluate(() => (document.documentElement.dataset.theme = 'dark'));
+  await page.evaluate(() => {
+    document.documentElement.dataset.theme = 'dark';
+    document.getAnimations().forEach((animation) => animation.finish());
+  });
   await page.screenshot({ path: path.join(SCREENSHOTS, `${name}-dark.png`) });
   await page.evaluate(() => (document.documentElement.dataset.theme = 'light'));
 };
@@ -141,6 +144,7 @@ describe('the AI settings', () => {
       await page.getByRole('button', { name: /GPT-4\.1 mini/ }).click();
       const picker = page.getByRole('dialog', { name: 'Choose a writing model' });
       await picker.getByText('Add a OpenAI key to use this').first().waitFor();
+      await shoot(page, 'ai-settings-picker');
       await picker.getByRole('button', { name: /Claude Sonnet 4\.5/ }).click();
       await page.getByRole('button', { name: /Claude Sonnet 4\.5/ }).waitFor();
       await shoot(page, 'ai-settings-standard');
@@ -151,6 +155,7 @@ describe('the AI settings', () => {
       await page.getByRole('button', { name: 'Save key' }).click();
       const error = page.getByRole('alert').filter({ hasText: 'Error saving AI credential.' });
       await error.waitFor();
+      await shoot(page, 'ai-settings-refused');
       expect(await error.textContent()).toBe(
         'Error saving AI credential. Anthropic refused the key: invalid x-api-key',
       );
