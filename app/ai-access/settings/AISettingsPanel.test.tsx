@@ -288,6 +288,32 @@ describe('the default models', () => {
   });
 });
 
+describe('paying with built-in AI or own keys', () => {
+  it('Premium switching to its own keys saves the choice, reports it, and warns of the keys missing', async () => {
+    world.status = {
+      ...statusOf('PREMIUM'),
+      ai: {
+        models: [
+          catalogModel('gpt-4.1-mini', 'openai', { managedEligiblePlans: ['PREMIUM'] }),
+          catalogModel('claude-sonnet-4-5', 'anthropic', { managedEligiblePlans: ['PREMIUM'] }),
+        ],
+      },
+    };
+    user.state.preferences = { aiModelName: 'claude-sonnet-4-5', aiImageModelName: 'gpt-image-1' };
+    render(<AISettingsPanel compact />);
+    await flush();
+    expect(screen.getByRole('radio', { name: /Built-in AI/ }).getAttribute('aria-checked')).toBe('true');
+    expect(screen.queryByText(/or those AI requests will be refused/)).toBeNull();
+    fireEvent.click(screen.getByRole('radio', { name: /My own keys/ }));
+    expect(user.state.writes).toEqual([['aiFundingMode', 'byok']]);
+    expect(world.events).toEqual([{ action: 'aiFundingModeChanged', fundingMode: 'byok' }]);
+    expect(
+      screen.getByText('Add a Anthropic and OpenAI key below, or those AI requests will be refused.'),
+    ).toBeTruthy();
+    expect(screen.getByText(/^Cost: Your provider bills you directly/)).toBeTruthy();
+  });
+});
+
 describe('servers on this machine', () => {
   const openServerForm = async () => {
     world.desktop = true;
