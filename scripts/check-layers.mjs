@@ -58,6 +58,7 @@ export const APP_LAYERS = [
       'app/desktop/updates',
       'app/auth/pages',
       'app/workspaces/pages',
+      'app/ai-access/settings',
     ],
   ],
   ['page root', ['app/shell', 'pages']],

@@ -6,8 +6,6 @@ export { isSafeSvgUrl, isSvgFragmentReference, SVG_SAFETY_POLICY } from '../core
 export { AIAccessNotice, EntitlementNotice, ProviderErrorAlert, aiErrorService } from './standIns';
 export { filterModelsByType, localModelsOf, useAiModels } from './useAiModels';
 export type { AIModelType, UseAiModelsOptions, UseAiModelsResult } from './useAiModels';
-export { AISettingsPanel } from './AISettingsPanelStandIn';
-export type { AISettingsPanelProps } from './AISettingsPanelStandIn';
 export {
   MANAGEABLE_SUBSCRIPTION_STATUSES,
   cancelSubscriptionForUser,

@@ -36,6 +36,8 @@ async function startFakeProvider(): Promise<FakeProvider> {
             usage: { prompt_tokens: 3, completion_tokens: 4 },
           }),
         );
+      } else if (route === '/v1/models') {
+        res.end(JSON.stringify({ data: [{ id: 'fake-model' }] }));
       } else if (route === '/v1/messages') {
         res.end(JSON.stringify({ content: [{ type: 'text', text: 'Claude-ish answer' }], usage: { input_tokens: 2 } }));
       } else {
@@ -94,6 +96,33 @@ describe('provider keys', () => {
     const answer = await cloud.api(writer, 'POST', '/api/ai/credentials', body);
     expect(answer.status).toBe(400);
     expect(answer.body.error.message).toContain(message);
+  });
+
+  it('checked on request: an accepted key is active, a refused one is not kept, an unreachable provider keeps it', async () => {
+    const checking = await startTestCloud({
+      aiProviderBases: { openai: `${provider.url}/v1`, anthropic: `${provider.url}/v1`, xai: 'http://127.0.0.1:9/v1' },
+    });
+    try {
+      const ann = await checking.newUser('ann');
+      const save = (body: Record<string, unknown>) => checking.api(ann, 'POST', '/api/ai/credentials', body);
+      const accepted = await save({ provider: 'anthropic', apiKey: 'sk-ant-good', validate: true });
+      expect(accepted.body).toMatchObject({ provider: 'anthropic', status: 'active' });
+      expect(provider.seen.at(-1)).toMatchObject({ path: '/v1/models', headers: { 'x-api-key': 'sk-ant-good' } });
+
+      provider.status = 401;
+      const refused = await save({ provider: 'openai', apiKey: 'sk-bad-key', validate: true });
+      expect(refused.status).toBe(400);
+      expect(refused.body.error.message).toBe('OpenAI refused the key: Incorrect API key provided.');
+      provider.status = 200;
+
+      const unchecked = await save({ provider: 'xai', apiKey: 'xai-offline', validate: true });
+      expect(unchecked.body).toMatchObject({ provider: 'xai', status: 'needs_validation' });
+      const listed = await checking.api(ann, 'GET', '/api/ai/credentials');
+      expect(listed.body.map((row: { provider: string }) => row.provider)).toEqual(['anthropic', 'xai']);
+      expect(checking.logLines.join('\n')).not.toMatch(/sk-ant-good|sk-bad-key|xai-offline/);
+    } finally {
+      await checking.close();
+    }
   });
 
   it('open again with the key file of the data folder, and not with another', () => {

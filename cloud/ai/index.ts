@@ -19,6 +19,7 @@ import {
   PROVIDER_NAMES,
   callChat,
   callImages,
+  checkProviderKey,
   providerOfModel,
   type ChatCall,
   type ProviderAccess,
@@ -180,7 +181,14 @@ function runtimeOf(services: CloudServices, options: AiRouteOptions = {}) {
   if (!runtime) {
     runtime = {
       vault: options.vault ?? openKeyVault(services.settings.dataDir),
-      calls: { privateModelServers: services.settings.privateModelServers, ...options },
+      calls: {
+        privateModelServers: services.settings.privateModelServers,
+        // Provider addresses the deployment names itself (a stand-in provider, say) are trusted wherever they are.
+        ...(services.settings.aiProviderBases
+          ? { bases: services.settings.aiProviderBases, allowPrivateProviders: true }
+          : {}),
+        ...options,
+      },
     };
     runtimes.set(services.db, runtime);
   }
@@ -224,15 +232,30 @@ export function createAiRoutes(options: AiRouteOptions = {}): RouteFamily {
         throw badRequest(`apiKey must be your ${PROVIDER_NAMES[provider]} key, without spaces.`);
       }
       const baseUrl = provider === 'local' ? serverAddressOf(body.baseUrl) : null;
+      // Asked to check the key, the provider decides: a refused key is not stored; a provider out of reach leaves it
+      // stored unchecked, so the writer loses nothing.
+      let status = 'needs_validation';
+      if (body.validate === true && provider !== 'local') {
+        try {
+          await checkProviderKey({ provider, apiKey }, calls);
+          status = 'active';
+        } catch (error) {
+          if (error instanceof CloudError && error.status === 400 && error.message.includes(apiKey)) {
+            throw new CloudError(400, error.code, `${PROVIDER_NAMES[provider]} refused the key.`, error.extra);
+          }
+          if (!(error instanceof CloudError) || error.status !== 502) throw error;
+          log('warn', `Could not check a ${PROVIDER_NAMES[provider]} key for ${userId}: the provider did not answer.`);
+        }
+      }
       const now = Date.now();
       const rows = await db.query<CredentialRow>(
         `INSERT INTO ai_credentials
            (user_id, provider, credential_id, sealed_key, key_hint, base_url, status, created_at, updated_at)
-         VALUES ($1, $2, $3, $4, $5, $6, 'needs_validation', $7, $7)
+         VALUES ($1, $2, $3, $4, $5, $6, $8, $7, $7)
          ON CONFLICT (user_id, provider) DO UPDATE SET sealed_key = EXCLUDED.sealed_key, key_hint = EXCLUDED.key_hint,
            base_url = EXCLUDED.base_url, status = EXCLUDED.status, updated_at = EXCLUDED.updated_at
          RETURNING provider, credential_id, sealed_key, key_hint, base_url, status`,
-        [userId, provider, `cred-${randomUUID()}`, vault.seal(apiKey), maskedHint(apiKey), baseUrl, now],
+        [userId, provider, `cred-${randomUUID()}`, vault.seal(apiKey), maskedHint(apiKey), baseUrl, now, status],
       );
       log('info', `Stored a ${PROVIDER_NAMES[provider]} key for ${userId}.`);
       reply.code(201);

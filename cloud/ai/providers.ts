@@ -106,6 +106,16 @@ async function postJson(
   body: unknown,
   options: ProviderCallOptions,
 ): Promise<Record<string, unknown>> {
+  return requestJson(access, url, headers, { method: 'POST', body }, options);
+}
+
+async function requestJson(
+  access: ProviderAccess,
+  url: URL,
+  headers: Record<string, string>,
+  request: { method: 'GET' } | { method: 'POST'; body: unknown },
+  options: ProviderCallOptions,
+): Promise<Record<string, unknown>> {
   const isLocal = access.provider === 'local';
   try {
     await checkAddress(
@@ -120,9 +130,9 @@ async function postJson(
   let response: Response;
   try {
     response = await fetch(url, {
-      method: 'POST',
-      headers: { 'content-type': 'application/json', ...headers },
-      body: JSON.stringify(body),
+      method: request.method,
+      headers: request.method === 'POST' ? { 'content-type': 'application/json', ...headers } : headers,
+      ...(request.method === 'POST' ? { body: JSON.stringify(request.body) } : {}),
       redirect: 'error',
       signal: AbortSignal.timeout(options.timeLimitMs ?? 120_000),
     });
@@ -171,6 +181,19 @@ function baseOf(access: ProviderAccess, options: ProviderCallOptions): string {
 }
 
 const count = (value: unknown) => (typeof value === 'number' && Number.isFinite(value) ? value : undefined);
+
+/**
+ * Checks a key with its provider by listing the provider's models. A key the provider refuses is a 400 that names the
+ * provider's reason; a provider that cannot be reached is a 502.
+ */
+export async function checkProviderKey(access: ProviderAccess, options: ProviderCallOptions = {}): Promise<void> {
+  const base = baseOf(access, options);
+  const headers: Record<string, string> =
+    access.provider === 'anthropic'
+      ? { 'x-api-key': access.apiKey, 'anthropic-version': '2023-06-01' }
+      : { authorization: `Bearer ${access.apiKey}` };
+  await requestJson(access, new URL(`${base}/models`), headers, { method: 'GET' }, { timeLimitMs: 15_000, ...options });
+}
 
 /** Asks the provider for one answer to a prompt. */
 export async function callChat(

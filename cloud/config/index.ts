@@ -35,6 +35,8 @@ export interface CloudSettings {
    * the machines of its network.
    */
   privateModelServers: boolean;
+  /** Addresses of the AI providers' APIs in place of the public ones (a stand-in provider's, in tests). */
+  aiProviderBases?: Partial<Record<'openai' | 'anthropic' | 'xai' | 'gemini', string>>;
   /** The document converter's program; null looks for "pandoc" on the PATH. */
   pandocPath: string | null;
   /** The PDF engine the converter hands PDF exports to; null looks for a known one on the PATH. */

@@ -65,3 +65,8 @@ export { formatLocalDateTime, formatRelativeTime } from './formatTime';
 export type { TimeValue } from './formatTime';
 export { navigateInApp } from './navigateInApp';
 export type { InAppRouter } from './navigateInApp';
+export { Tabs } from './Tabs';
+export type { TabItem, TabsProps } from './Tabs';
+export { RadioGroup } from './RadioGroup';
+export type { RadioGroupProps, RadioOption } from './RadioGroup';
+export { Collapsible, CollapsibleContent, CollapsibleTrigger } from './Collapsible';

@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { act, cleanup, render, screen } from '@testing-library/react';
+import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { DashboardContextValue } from '../dashboardContext';
 
@@ -7,6 +7,10 @@ let dashboard: Partial<DashboardContextValue>;
 vi.mock('../dashboardContext', async (original) => ({
   ...(await original<typeof import('../dashboardContext')>()),
   useDashboardContext: () => dashboard,
+}));
+
+vi.mock('../../ai-access/settings', () => ({
+  AISettingsPanel: ({ initialProvider }: { initialProvider?: string }) => <p>Panel for {initialProvider ?? 'any'}</p>,
 }));
 
 const { DashboardDialogsHost } = await import('./DashboardDialogsHost');
@@ -50,5 +54,22 @@ describe('DashboardDialogsHost', () => {
     dashboard = { ...base(), currentDialog: { type: 'ai-writing-assistant', props: {} } };
     view.rerender(<DashboardDialogsHost />);
     expect(screen.getByText('Draft with AI is not available in this version yet.')).toBeTruthy();
+  });
+
+  it('opens the AI settings with the provider asked for, and Done reports it configured before closing', async () => {
+    const order: string[] = [];
+    dashboard = {
+      ...base(),
+      closeDialog: vi.fn(() => order.push('close')),
+      currentDialog: {
+        type: 'ai-settings',
+        props: { initialProvider: 'anthropic', onConfigured: () => order.push('configured') },
+      },
+    };
+    render(<DashboardDialogsHost />);
+    const dialog = await screen.findByRole('dialog', { name: 'AI Settings' });
+    expect(dialog.textContent).toContain('Panel for anthropic');
+    fireEvent.click(screen.getByRole('button', { name: 'Done' }));
+    expect(order).toEqual(['configured', 'close']);
   });
 });

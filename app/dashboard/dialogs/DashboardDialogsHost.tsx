@@ -6,6 +6,7 @@ import { CenteredSpinner } from '../../document/page';
 import { PLATFORM_META } from '../../publishing';
 import { folderService } from '../../store';
 import { LazyShareDialog } from '../../document';
+import { loadAISettingsDialog } from '../../document/settings';
 import { useDashboardContext, type DashboardContextValue } from '../dashboardContext';
 import { CreateFolderDialog } from './CreateFolderDialog';
 
@@ -42,7 +43,6 @@ export async function createFolderFromDialog(
 /** Dialogs the home page can ask for that this version does not draw yet: they say so rather than do nothing. */
 const NOT_YET_BUILT: Readonly<Record<string, string>> = {
   'ai-writing-assistant': 'Draft with AI',
-  'ai-settings': 'AI settings',
   'external-publication': 'External publication',
 };
 
@@ -57,6 +57,7 @@ export const DASHBOARD_DIALOG_TYPES = [
   'external-publication',
 ] as const;
 
+const AISettingsDialog = lazy(loadAISettingsDialog);
 const ImportDocumentDialog = lazy(() =>
   import('./ImportDocumentDialog').then((module) => ({ default: module.ImportDocumentDialog })),
 );
@@ -116,6 +117,21 @@ function CurrentDialog({ folderCreator }: { folderCreator?: FolderCreator }) {
         articleId={text(props.articleId)}
         title={text(props.title)}
         workspaceId={text(props.workspaceId) || undefined}
+      />
+    );
+  }
+  if (currentDialog.type === 'ai-settings') {
+    const onConfigured = typeof props.onConfigured === 'function' ? (props.onConfigured as () => void) : undefined;
+    return (
+      <Loaded
+        key="ai-settings"
+        dialog={AISettingsDialog}
+        props={{
+          open: true,
+          onClose: closeDialog,
+          initialProvider: text(props.initialProvider) || undefined,
+          onConfigured,
+        }}
       />
     );
   }

@@ -1,4 +1,4 @@
-import { AISettingsPanel } from '../../ai-access';
+import { AISettingsPanel } from '../../ai-access/settings';
 import { AppDialog } from '../../core/ui';
 
 /** Props of the AI settings dialog. */
