@@ -10,6 +10,7 @@ const ONE_AT_A_TIME = [
   'test/e2e/chromiumShell.e2e.ts',
   'test/e2e/app.e2e.ts',
   'test/e2e/billingDesktop.e2e.ts',
+  'test/e2e/aiSettingsDesktop.e2e.ts',
   'test/e2e/onboardingDesktop.e2e.ts',
 ];
 const PAGE_SUITES_AT_ONCE = Number(process.env.E2E_PAGE_WORKERS ?? 3);
