@@ -94,6 +94,19 @@ export const documentAgentRoutes: RouteFamily = (app, { db }) => {
     return agentEntry(rows[0]);
   });
 
+  // A grant made here is in force at once, so accepting one only confirms it; a name without a grant is a 404.
+  app.put(`${base}/accept`, async (request) => {
+    const { workspaceId, articleId } = await managedDocument(db, request);
+    const who = param(request, 'agentId');
+    const rows = await db.query<DocumentGrantRow>(
+      `SELECT ${GRANT_COLUMNS} FROM article_agent_grants
+       WHERE workspace_id = $1 AND article_id = $2 AND (agent_id = $3 OR lower(agent_name) = lower($3))`,
+      [workspaceId, articleId, who],
+    );
+    if (rows.length === 0) throw notFound('That agent has no access to this document. Refresh the list and try again.');
+    return agentEntry(rows[0]);
+  });
+
   app.delete(base, async (request, reply) => {
     const { workspaceId, articleId } = await managedDocument(db, request);
     const who = param(request, 'agentId');

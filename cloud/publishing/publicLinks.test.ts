@@ -121,6 +121,10 @@ describe('agents given one document', () => {
       expect.objectContaining({ agentName: 'Claude Code', permission: 'read' }),
     ]);
 
+    const accepted = await cloud.api(owner, 'PUT', `${doc}/permissions/agents/${granted.body.username}/accept`);
+    expect(accepted.body).toEqual(expect.objectContaining({ agentName: 'Cursor', status: 'accepted' }));
+    expect((await cloud.api(owner, 'PUT', `${doc}/permissions/agents/Nobody/accept`)).status).toBe(404);
+
     expect((await cloud.api(owner, 'DELETE', `${doc}/permissions/agents/${granted.body.username}`)).status).toBe(204);
     expect((await cloud.api(owner, 'DELETE', `${doc}/permissions/agents/claude%20code`)).status).toBe(204);
     expect((await cloud.api(owner, 'DELETE', `${doc}/permissions/agents/Cursor`)).status).toBe(404);

@@ -11,7 +11,6 @@ const publications = `${doc}/external-publications`;
 const connections = `${ws}/external-connections`;
 const destinations = `${ws}/publication-destinations`;
 
-const DOCUMENT_AGENTS = 'Sharing a document with agents';
 const AI_IMAGES = 'AI image generation';
 const CONVERSATIONS = 'The assistant';
 const AGENT_RUNS = 'Running agents';
@@ -29,8 +28,6 @@ const EXTERNAL = 'Publishing to outside services';
  * pages show, after the same access check the real endpoint will make, so a stranger learns nothing from it.
  */
 export const UNBUILT_ROUTES: readonly UnbuiltRoute[] = [
-  ['PUT', `${doc}/permissions/agents/:agentId/accept`, DOCUMENT_AGENTS],
-
   ['POST', '/api/ai/generate-image/async', AI_IMAGES],
   ['POST', '/api/ai/generate-animation', 'AI animation'],
   ['POST', '/api/ai/test-connection', 'Testing an AI provider connection'],

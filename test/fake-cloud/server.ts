@@ -20,7 +20,6 @@ import { addAiRoutes } from './routes/ai';
 import { addPublishingRoutes } from './routes/publishing';
 import { addStorageRoutes } from './routes/storage';
 import { addToolRoutes } from './routes/tools';
-import { addUnbuiltRoutes } from './routes/unbuilt';
 import { createSeeding, type Seeding } from './seeding';
 import { FakeCloudState, type FakeRequestRecord } from './state';
 
@@ -198,7 +197,6 @@ export async function startFakeCloud(options: FakeCloudOptions = {}): Promise<Fa
   addAiRoutes(router);
   addToolRoutes(router);
   addPublishingRoutes(router);
-  addUnbuiltRoutes(router);
   addStorageRoutes(router);
   const control = controlRouter(() => handle);
   const inFlight = new Map<string, Promise<FakeResponse>>();
