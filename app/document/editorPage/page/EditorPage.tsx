@@ -52,9 +52,11 @@ import {
   useOptionalEditorContext,
   useRemoteChanges,
   useSideFileAutosave,
+  useFilesSidebar,
   useSideFileLoad,
   useUnifiedEditorActions,
 } from '../../index';
+import { FilesSidebarExtras, FilesSidebarToggle, filesColumnOf } from './FilesSidebarHost';
 import {
   EDITOR_BREAKPOINT_PX,
   EDITOR_PAGE_PERSISTENCE,
@@ -683,6 +685,14 @@ export function EditorPage() {
     [navigateToHeading, store],
   );
   const windowTitle = bufferTitle || UNTITLED_HEADER_TITLE;
+  const filesSidebar = useFilesSidebar(documentId, isFeatureEnabled('enableEditorFilesSidebar'));
+  const filesHost = {
+    sidebar: filesSidebar,
+    articleId: documentId ?? '',
+    workspaceId: access.routedWorkspaceId || undefined,
+    canEdit,
+    notify,
+  };
   const railWidthPx = Math.floor(
     Math.min(900, 480, 0.9 * (typeof window === 'undefined' ? 1200 : window.innerWidth || 1200)),
   );
@@ -699,6 +709,7 @@ export function EditorPage() {
         previewScrollRef={previewScrollRef}
         persistence={EDITOR_PAGE_PERSISTENCE}
         defaults={{ railWidthPx, railMinPx: 360, railMaxPx: 900, editorMinPx: 420 }}
+        files={filesColumnOf(filesHost, isLargeScreen)}
         renderEditor={() => (
           <EditorPane
             mdRef={mdRef}
@@ -783,6 +794,7 @@ export function EditorPage() {
                   <EditorToolbar
                     editorMode={editorMode}
                     onNavigateToHeading={onNavigateToHeading}
+                    leftSlot={filesSidebar.enabled ? <FilesSidebarToggle sidebar={filesSidebar} /> : undefined}
                     rightSlot={
                       <EditorModeToggleButtons
                         livePreviewEnabled={livePreviewEnabled}
@@ -809,6 +821,7 @@ export function EditorPage() {
             </main>
             <EditorDialogs articleId={documentId ?? ''} workspaceId={access.routedWorkspaceId || undefined} />
             <ActionProgress />
+            {documentId ? <FilesSidebarExtras {...filesHost} isLargeScreen={isLargeScreen} /> : null}
             {syncBridge}
             {documentId && conflictOpen ? (
               <Suspense fallback={null}>
