@@ -98,6 +98,16 @@ describe('the asset list', () => {
     await waitFor(() => expect(cachedNames()).toEqual(['a.png', 'b.mp4']));
   });
 
+  it('loads even when the parent hands new callbacks on every render', async () => {
+    const { operations, calls } = cloud(['a.png']);
+    const view = renderSidebar({ operations });
+    for (let render = 0; render < 3; render += 1) {
+      view.rerender(<ArticleFilesSidebar {...view.props} onToast={() => {}} onInsertText={() => {}} />);
+    }
+    await waitFor(() => expect(rows()).toEqual(['a.png']));
+    expect(calls.list).toBe(1);
+  });
+
   it('fetches once for two automatic reloads close together; Refresh fetches again', async () => {
     const { operations, calls } = cloud(['a.png']);
     const view = renderSidebar({ operations });

@@ -211,9 +211,21 @@ export function ArticleFilesSidebar(props: ArticleFilesSidebarProps) {
     [articleId, operations, cache, onToast, track],
   );
 
-  // Opening shows the cached list first, then asks the cloud; a new refresh signal asks again.
+  // Opening shows the cached list first, then asks the cloud; a new refresh signal asks again. The parent's callbacks
+  // may change on every render, so the load reads them through a ref and runs only when these three change.
+  const loadRef = useRef({ cache, reload });
+  useEffect(() => {
+    loadRef.current = { cache, reload };
+  });
   const loadedFor = useRef<string | null>(null);
   const lastSignal = useRef(0);
+  const mounted = useRef(true);
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
   useEffect(() => {
     if (!isExpanded) {
       loadedFor.current = null;
@@ -224,20 +236,17 @@ export function ArticleFilesSidebar(props: ArticleFilesSidebarProps) {
     if (!firstLoad && !signalled) return undefined;
     loadedFor.current = articleId;
     if (signalled) lastSignal.current = refreshSignal;
-    let live = true;
-    void readCachedAssets(cache, articleId).then((cached) => {
-      if (!live) return;
+    void readCachedAssets(loadRef.current.cache, articleId).then((cached) => {
+      if (!mounted.current || loadedFor.current !== articleId) return;
       if (cached && statusRef.current !== 'success') {
         // The reload below reads the status before the next render: the cached rows stay while it runs.
         statusRef.current = 'success';
         setList({ status: 'success', data: cached });
       }
-      void reload(false);
+      void loadRef.current.reload(false);
     });
-    return () => {
-      live = false;
-    };
-  }, [isExpanded, articleId, refreshSignal, cache, reload]);
+    return undefined;
+  }, [isExpanded, articleId, refreshSignal]);
 
   const insert = (fileName: string) => {
     track('insert', 'started');
@@ -550,13 +559,14 @@ export function ArticleFilesSidebar(props: ArticleFilesSidebarProps) {
         maxWidth="sm"
         showCloseButton={false}
         title={dialog.referenced ? 'This asset is used in your document' : 'Delete asset?'}
-        description={
-          dialog.referenced
-            ? `${dialogName} appears referenced in your current content. Deleting it will break the image/video in the preview and exports.`
-            : `This will remove ${dialogName} from this document’s files. Links in your document may break.`
-        }
         actions={actions}
-      />
+      >
+        <p className="text-sm leading-relaxed text-muted-foreground">
+          {dialog.referenced
+            ? `${dialogName} appears referenced in your current content. Deleting it will break the image/video in the preview and exports.`
+            : `This will remove ${dialogName} from this document’s files. Links in your document may break.`}
+        </p>
+      </AppDialog>
     </aside>
   );
 }

@@ -99,10 +99,11 @@ export function FilesSidebarExtras(props: HostProps & { isLargeScreen: boolean }
     if (wasOpen.current && !mediaOpen) refreshWhenOpen();
     wasOpen.current = mediaOpen;
   }, [mediaOpen, refreshWhenOpen]);
-  if (!sidebar.enabled || isLargeScreen) return null;
+  // The sheet is mounted only while open: its closing slide leaves the panel on screen once it ends.
+  if (!sidebar.enabled || isLargeScreen || !sidebar.open) return null;
   return (
     <EditorSheet
-      open={sidebar.open}
+      open
       onOpenChange={(open) => (open ? sidebar.openSidebar('keyboard') : sidebar.closeSidebar('keyboard'))}
       side="left"
       ariaLabel="Files sidebar"
@@ -111,7 +112,7 @@ export function FilesSidebarExtras(props: HostProps & { isLargeScreen: boolean }
       contentTestId="article-files-sidebar-overlay"
       returnFocusRef={sidebar.returnFocusRef}
     >
-      {sidebar.open ? <ConnectedSidebar {...props} variant="mobile" /> : null}
+      <ConnectedSidebar {...props} variant="mobile" />
     </EditorSheet>
   );
 }
