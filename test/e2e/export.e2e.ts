@@ -2,6 +2,7 @@
 // the durable push and downloads the service's job file holding the typed text, a failed job changes nothing, print
 // hands the typed text to a print frame, and code blocks prettified by the service while the writer types keep what
 // was typed.
+import { execFileSync } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -159,6 +160,34 @@ describe('exports from the editor', () => {
     expect(await editorText(page)).toContain('Notes here. Typed while waiting.');
     expect(rig.cloud.requests().filter((request) => request.path === '/job/model/prettify')).toHaveLength(1);
     await page.screenshot({ path: path.join(SCREENSHOTS, 'export-prettify.png') });
+    await page.close();
+  }, 60_000);
+  it('packs the typed text and the assets into a ZIP after the push', async () => {
+    const id = await rig.cloud.storeDocument(writer.user, workspaceId, {
+      title: 'Harbour Guide',
+      content: '# Harbour Guide\n\nMoorings on the east wall.',
+    });
+    const chart = await rig.cloud.storeAsset(writer.user, workspaceId, id, {
+      fileName: 'east wall.png',
+      contentType: 'image/png',
+      bytes: Buffer.from([0x89, 0x50, 0x4e, 0x47, 7, 7, 7]),
+    });
+    const page = await open(id);
+    await page.locator(`${EDITOR} .cm-line`, { hasText: 'Moorings on the east wall.' }).click();
+    await page.keyboard.press('End');
+    await page.keyboard.type(' Depth 4 m.');
+
+    const download = page.waitForEvent('download', { timeout: 30_000 });
+    expect(await runAction(page, 'export-zip')).toBe(true);
+    const file = await download;
+    expect(file.suggestedFilename()).toBe('harbour_guide.zip');
+    const listing = execFileSync('unzip', ['-Z1', await file.path()], { encoding: 'utf8' })
+      .trim()
+      .split('\n');
+    expect(listing.sort()).toEqual([`assets/${chart}`, 'harbour_guide.md'].sort());
+    const body = execFileSync('unzip', ['-p', await file.path(), 'harbour_guide.md'], { encoding: 'utf8' });
+    expect(body).toContain('Moorings on the east wall. Depth 4 m.');
+    await page.getByText('Document and assets exported as ZIP package.').first().waitFor({ timeout: 10_000 });
     await page.close();
   }, 60_000);
 });
