@@ -190,4 +190,45 @@ describe('exports from the editor', () => {
     await page.getByText('Document and assets exported as ZIP package.').first().waitFor({ timeout: 10_000 });
     await page.close();
   }, 60_000);
+  it('draws a Mermaid diagram into the styled HTML download', async () => {
+    const id = await rig.cloud.storeDocument(writer.user, workspaceId, {
+      title: 'Tide Flow',
+      content: '# Tide Flow\n\n```mermaid\ngraph TD\n  Flood --> Ebb\n```\n\nAfter the chart.',
+    });
+    const page = await open(id);
+    const download = page.waitForEvent('download', { timeout: 30_000 });
+    expect(await runAction(page, 'download-styled-html')).toBe(true);
+    const html = fs.readFileSync(await (await download).path(), 'utf8');
+    expect(html).toContain('After the chart.');
+    expect(html).toMatch(/<img[^>]+src="data:image\/png;base64,/);
+    expect(html).not.toContain('Flood --&gt; Ebb');
+    await page.close();
+  }, 60_000);
+  it('downloads the Markdown with its asset references as addresses that open anywhere', async () => {
+    const id = await rig.cloud.storeDocument(writer.user, workspaceId, {
+      title: 'Chart Room',
+      content: '# Chart Room',
+    });
+    const chart = await rig.cloud.storeAsset(writer.user, workspaceId, id, {
+      fileName: 'north.png',
+      contentType: 'image/png',
+      bytes: Buffer.from([0x89, 0x50, 0x4e, 0x47, 1]),
+    });
+    const reference = `assets/${encodeURIComponent(chart)}`;
+    await rig.cloud.storePackage(writer.user, workspaceId, id, {
+      targets: { 'content.md': `# Chart Room\n\n![North](${reference})\n` },
+      targetRevision: 5,
+      packageRevision: 5,
+    });
+    const page = await open(id);
+    await expect.poll(() => editorText(page), { timeout: 15_000 }).toContain('Chart Room');
+    const download = page.waitForEvent('download', { timeout: 30_000 });
+    expect(await runAction(page, 'download-markdown-hosted')).toBe(true);
+    const file = await download;
+    expect(file.suggestedFilename()).toBe('chart_room.md');
+    const text = fs.readFileSync(await file.path(), 'utf8');
+    expect(text).toMatch(/!\[North\]\(https?:\/\/[^)]+\)/);
+    expect(text).not.toContain(`(${reference})`);
+    await page.close();
+  }, 60_000);
 });
