@@ -57,6 +57,7 @@ import {
   useUnifiedEditorActions,
 } from '../../index';
 import { FilesSidebarExtras, FilesSidebarToggle, filesColumnOf } from './FilesSidebarHost';
+import { usePublishingHandOff } from './publishingHandOff';
 import {
   EDITOR_BREAKPOINT_PX,
   EDITOR_PAGE_PERSISTENCE,
@@ -180,6 +181,13 @@ function EditorDialogs({ articleId, workspaceId }: { articleId: string; workspac
       ) : null}
     </>
   );
+}
+
+/** Back from connecting an account: the publishing set-up, and the publish dialog when the address asks for it. */
+function PublishingHandOff({ ready }: { ready: boolean }) {
+  const { showDialog } = useEditorDialogs();
+  usePublishingHandOff(showDialog, ready);
+  return null;
 }
 
 /** "Working…" while an editor action runs in the background (captioning links, identifying languages). */
@@ -821,6 +829,7 @@ export function EditorPage() {
             </main>
             <EditorDialogs articleId={documentId ?? ''} workspaceId={access.routedWorkspaceId || undefined} />
             <ActionProgress />
+            <PublishingHandOff ready={Boolean(documentId) && opened && canEdit} />
             {documentId ? <FilesSidebarExtras {...filesHost} isLargeScreen={isLargeScreen} /> : null}
             {syncBridge}
             {documentId && conflictOpen ? (
