@@ -64,6 +64,7 @@ export type { DialogAction, ResponsiveDialogProps, TabPanelProps } from './kit/d
 export {
   SIDE_FILE_MISSING_MESSAGE,
   handleCloudUpdate,
+  handleDesktopChange,
   useRemoteChanges,
   useSideFileAutosave,
   useSideFileLoad,
