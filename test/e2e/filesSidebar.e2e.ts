@@ -148,6 +148,18 @@ describe('the files sidebar on the editor page', () => {
     await page.reload();
     await sidebar.waitFor({ timeout: 30_000 });
     await expect.poll(() => rowNames(page), { timeout: 15_000 }).toEqual([pdf, film].sort());
+
+    // Upload goes through the media dialog; the version history says in one sentence that it is not here yet.
+    await sidebar.getByRole('button', { name: 'Upload media' }).click();
+    const media = page.getByRole('dialog', { name: 'Insert Media' });
+    await media.waitFor();
+    await page.keyboard.press('Escape');
+    await media.waitFor({ state: 'detached' });
+    await sidebar.getByRole('button', { name: 'Version history' }).click();
+    await page
+      .getByText(/is not available in this version yet\./)
+      .first()
+      .waitFor();
   }, 90_000);
 
   it('looks right in the dark and slides in from the left on a phone', async () => {
