@@ -64,6 +64,7 @@ export type { DialogAction, ResponsiveDialogProps, TabPanelProps } from './kit/d
 export {
   SIDE_FILE_MISSING_MESSAGE,
   handleCloudUpdate,
+  handleDesktopChange,
   useRemoteChanges,
   useSideFileAutosave,
   useSideFileLoad,
@@ -72,3 +73,11 @@ export type { RemoteChangesOptions, RemoteChangesStorage, SideFileAutosaveOption
 // The share dialog: people and agents with access, and the public link.
 export { LazyShareDialog, PublicLinkSection, ShareDialog } from './share';
 export type { ShareDialogProps } from './share';
+// The files sidebar of the editor page: the document's body and its cloud assets.
+export {
+  ArticleFilesSidebar,
+  FILES_SIDEBAR_DEFAULT_WIDTH_PX,
+  FILES_SIDEBAR_MIN_WIDTH_PX,
+  useFilesSidebar,
+} from './files';
+export type { ArticleFilesSidebarProps, FilesSidebarState } from './files';

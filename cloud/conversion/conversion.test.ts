@@ -1,9 +1,14 @@
+import { execFileSync } from 'node:child_process';
+import { createHash } from 'node:crypto';
+import fs from 'node:fs';
+import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startTestCloud, type TestCloud, type TestUser } from '../testSupport';
 import {
-  BUNDLES_UNAVAILABLE,
   PANDOC_MISSING,
+  PUBLIC_LINKS_UNAVAILABLE,
+  bundleAssetName,
   PDF_ENGINE_MISSING,
   PRETTIER_MISSING,
   ProgramFailure,
@@ -97,7 +102,13 @@ describe('server export', () => {
       cloud.api(user, 'POST', `/api/workspaces/${ws}/articles/${doc}/export`, body);
     const cases: Array<[string, Promise<{ status: number; body: any }>, number, string]> = [
       ['no pandoc', exportOf(bare, bareWriter, bareWorkspace, bareId, { format: 'docx' }), 501, PANDOC_MISSING],
-      ['bundle', exportOf(tooled, writer, workspace, id, { format: 'zip' }), 501, BUNDLES_UNAVAILABLE],
+      ['public links', exportOf(tooled, writer, workspace, id, { format: 'mdpublic' }), 501, PUBLIC_LINKS_UNAVAILABLE],
+      [
+        'html bundle without pandoc',
+        exportOf(bare, bareWriter, bareWorkspace, bareId, { format: 'htmlzip' }),
+        501,
+        PANDOC_MISSING,
+      ],
       [
         'unknown format',
         exportOf(tooled, writer, workspace, id, { format: 'exe' }),
@@ -125,6 +136,90 @@ describe('server export', () => {
     } finally {
       await noEngine.close();
     }
+  });
+});
+
+/** Uploads and commits one asset as the pages do; answers the name the service keeps it under. */
+async function storeAsset(articleId: string, fileName: string, bytes: Buffer, contentType: string): Promise<string> {
+  const doc = `/api/workspaces/${workspace}/articles/${articleId}`;
+  const hash = createHash('sha256').update(bytes).digest('hex');
+  const address = await tooled.api(writer, 'POST', `${doc}/asset-upload-url`, { fileName, contentType, hash });
+  const put = await fetch(address.body.uploadUrl, {
+    method: 'PUT',
+    body: new Uint8Array(bytes),
+    headers: { 'Content-Type': contentType },
+  });
+  expect(put.status).toBe(200);
+  const commit = await tooled.api(writer, 'POST', `${doc}/assets/commit`, {
+    operationId: `asset-${hash}`,
+    fileName: address.body.fileName,
+    uploadId: address.body.uploadId,
+    hash,
+    size: bytes.length,
+    baseRevision: 0,
+  });
+  expect(commit.status, JSON.stringify(commit.body)).toBeLessThan(300);
+  return address.body.fileName;
+}
+
+/** The files of an archive as the system's unzip reads them back. */
+function unpacked(zip: Buffer): Map<string, Buffer> {
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'vornel-bundle-test-'));
+  try {
+    fs.writeFileSync(path.join(dir, 'bundle.zip'), zip);
+    execFileSync('unzip', ['-q', 'bundle.zip', '-d', 'out'], { cwd: dir });
+    const files = new Map<string, Buffer>();
+    for (const name of fs.readdirSync(path.join(dir, 'out'), { recursive: true }).map(String)) {
+      const full = path.join(dir, 'out', name);
+      if (fs.statSync(full).isFile()) files.set(name.split(path.sep).join('/'), fs.readFileSync(full));
+    }
+    return files;
+  } finally {
+    fs.rmSync(dir, { recursive: true, force: true });
+  }
+}
+
+describe('bundles of a document with its assets', () => {
+  it('packs the Markdown, or the HTML page, beside every live asset under the name its links use', async () => {
+    const id = await tooled.storeDocument(writer, workspace, '# Tides\n\nSee the chart.', 'Tide Tables');
+    const picture = Buffer.from([0x89, 0x50, 0x4e, 0x47, 1, 2, 3, 4]);
+    const chart = await storeAsset(id, 'harbour chart.png', picture, 'image/png');
+    const notes = await storeAsset(id, 'notes.txt', Buffer.from('low water 06:12'), 'text/plain');
+    const gone = await storeAsset(id, 'old.txt', Buffer.from('removed'), 'text/plain');
+    const removed = await tooled.api(
+      writer,
+      'DELETE',
+      `/api/workspaces/${workspace}/articles/${id}/assets/${encodeURIComponent(gone)}`,
+    );
+    expect(removed.status).toBe(204);
+
+    const cases: Array<[format: string, fileName: string, body: string, head: string]> = [
+      ['zip', 'tide_tables.zip', 'tide_tables.md', '# Tides'],
+      ['htmlzip', 'tide_tables_html.zip', 'index.html', 'fake pandoc html5\n# Tides'],
+    ];
+    for (const [format, fileName, body, head] of cases) {
+      const started = await tooled.api(writer, 'POST', `/api/workspaces/${workspace}/articles/${id}/export`, {
+        format,
+      });
+      expect(started.status, format).toBe(202);
+      const job = await settled(tooled, writer, started.body.jobId);
+      expect(job.body, format).toMatchObject({ status: 'completed', fileName, mimeType: 'application/zip' });
+      const file = await fetch(job.body.downloadUrl, { headers: { Authorization: `Bearer ${writer.accessToken}` } });
+      const files = unpacked(Buffer.from(await file.arrayBuffer()));
+      expect([...files.keys()].sort(), format).toEqual([`assets/${chart}`, `assets/${notes}`, body].sort());
+      expect(files.get(body)!.toString('utf8').startsWith(head), format).toBe(true);
+      expect(files.get(`assets/${chart}`)).toEqual(picture);
+    }
+  });
+
+  it.each([
+    ['a plain name', 'photo 1.png', 'photo 1.png'],
+    ['a path', '../../etc/passwd', '.._.._etc_passwd'],
+    ['a backslash path', '..\\evil.txt', '.._evil.txt'],
+    ['dots only', '..', 'asset_'],
+    ['a control character', 'a\u0000b.png', 'a_b.png'],
+  ])('packs %s as a name inside the assets folder', (_case, name, packed) => {
+    expect(bundleAssetName(name)).toBe(packed);
   });
 });
 

@@ -38,9 +38,6 @@ export const EXPORT_FORMATS: Readonly<Record<string, ExportFormat>> = {
   },
 };
 
-/** Bundles of the document with its assets; this service cannot pack them yet. */
-export const BUNDLE_FORMATS = new Set(['zip', 'htmlzip', 'mdpublic']);
-
 /** The PDF engines pandoc can hand a PDF to, in the order they are looked for. */
 export const PDF_ENGINES = ['typst', 'weasyprint', 'wkhtmltopdf', 'pdflatex', 'xelatex', 'lualatex'] as const;
 

@@ -8,11 +8,14 @@ import path from 'node:path';
 import { requireDocumentAccess } from '../access';
 import { CloudError, badRequest, bodyObject, callerOf, notFound, param, type RouteFamily } from '../http';
 import type { CloudSettings } from '../config';
+import { writeZip } from '../export';
 import { readArticleContent } from '../transfer';
-import { BUNDLE_FORMATS, EXPORT_FORMATS, PDF_ENGINES, fileStem, pandocArguments } from './formats';
+import { BUNDLES, assetEntries } from './bundles';
+import { EXPORT_FORMATS, PDF_ENGINES, fileStem, pandocArguments, type ExportFormat } from './formats';
 import { ProgramFailure, resolveProgram, runProgram } from './programs';
 
 export { EXPORT_FORMATS, fileStem, pandocArguments } from './formats';
+export { BUNDLES, bundleAssetName } from './bundles';
 export { ProgramFailure, findOnPath, resolveProgram, runProgram } from './programs';
 
 /** How long one export may run, and the largest file it may make. */
@@ -28,8 +31,8 @@ export const PDF_ENGINE_MISSING =
   'PDF export needs a PDF engine besides pandoc. Install one of typst, weasyprint, wkhtmltopdf or a LaTeX distribution (pdflatex), or set CLOUD_PDF_ENGINE to one.';
 export const PRETTIER_MISSING =
   'Prettifying code needs prettier, which this cloud service cannot find. Install prettier (npm install -g prettier), or set CLOUD_PRETTIER_PATH to the prettier program.';
-export const BUNDLES_UNAVAILABLE =
-  'Exporting the document with its assets as a package is not available on this cloud service yet. Export a single format instead.';
+export const PUBLIC_LINKS_UNAVAILABLE =
+  'Markdown with public asset links is not available on this cloud service: it keeps no public copies of assets. Export as a ZIP package to take the assets along instead.';
 
 const notInstalled = (message: string) => new CloudError(501, 'NOT_IMPLEMENTED', message);
 
@@ -110,18 +113,23 @@ export const conversionRoutes: RouteFamily = (app, { db, blobs, settings, log, p
     await requireDocumentAccess(db, userId, workspaceId, articleId, 'read');
     const requested = bodyObject(request).format;
     if (typeof requested !== 'string' || requested === '') throw badRequest('format must name an export format.');
-    if (BUNDLE_FORMATS.has(requested)) throw notInstalled(BUNDLES_UNAVAILABLE);
-    const format = EXPORT_FORMATS[requested];
-    if (!format) {
+    if (requested === 'mdpublic') throw notInstalled(PUBLIC_LINKS_UNAVAILABLE);
+    const bundle = BUNDLES[requested];
+    const format: ExportFormat | undefined = bundle
+      ? bundle.body === 'html'
+        ? EXPORT_FORMATS.html
+        : undefined
+      : EXPORT_FORMATS[requested];
+    if (!bundle && !format) {
       throw badRequest(
-        `Unknown export format "${requested.slice(0, 40)}"; use one of ${Object.keys(EXPORT_FORMATS).join(', ')}.`,
+        `Unknown export format "${requested.slice(0, 40)}"; use one of ${[...Object.keys(EXPORT_FORMATS), ...Object.keys(BUNDLES)].join(', ')}.`,
         'UNKNOWN_FORMAT',
       );
     }
-    const pandoc = resolveProgram(settings.pandocPath, ['pandoc']);
-    if (!pandoc) throw notInstalled(PANDOC_MISSING);
-    const engine = format.writer === 'pdf' ? resolveProgram(settings.pdfEnginePath, PDF_ENGINES) : null;
-    if (format.writer === 'pdf' && !engine) throw notInstalled(PDF_ENGINE_MISSING);
+    const pandoc = format ? resolveProgram(settings.pandocPath, ['pandoc']) : null;
+    if (format && !pandoc) throw notInstalled(PANDOC_MISSING);
+    const engine = format?.writer === 'pdf' ? resolveProgram(settings.pdfEnginePath, PDF_ENGINES) : null;
+    if (format?.writer === 'pdf' && !engine) throw notInstalled(PDF_ENGINE_MISSING);
 
     const rows = await db.query<{ title: unknown }>(
       `SELECT record->>'title' AS title FROM articles WHERE workspace_id = $1 AND id = $2 AND deleted_at IS NULL`,
@@ -129,13 +137,16 @@ export const conversionRoutes: RouteFamily = (app, { db, blobs, settings, log, p
     );
     if (!rows[0]) throw notFound('No document has this id.', 'ARTICLE_NOT_FOUND');
     const content = (await readArticleContent(db, workspaceId, articleId)) ?? '';
-    const fileName = `${fileStem(typeof rows[0].title === 'string' ? rows[0].title : '')}.${format.extension}`;
+    const stem = fileStem(typeof rows[0].title === 'string' ? rows[0].title : '');
+    const label = bundle ? bundle.label : format!.label;
+    const fileName = bundle ? `${stem}${bundle.suffix}.zip` : `${stem}.${format!.extension}`;
+    const mimeType = bundle ? 'application/zip' : format!.mimeType;
     const jobId = `export-${randomUUID()}`;
     const now = Date.now();
     await db.query(
       `INSERT INTO export_jobs (job_id, user_id, workspace_id, article_id, format, status, file_name, mime_type, created_at, updated_at)
        VALUES ($1, $2, $3, $4, $5, 'active', $6, $7, $8, $8)`,
-      [jobId, userId, workspaceId, articleId, requested, fileName, format.mimeType, now],
+      [jobId, userId, workspaceId, articleId, requested, fileName, mimeType, now],
     );
 
     const settle = (status: 'completed' | 'failed', fileKey: string | null, reason: string | null) =>
@@ -145,27 +156,40 @@ export const conversionRoutes: RouteFamily = (app, { db, blobs, settings, log, p
           [jobId, status, fileKey, reason, Date.now()],
         )
         .catch((error: unknown) => log('error', `Could not record the end of export job ${jobId}: ${String(error)}`));
+    const convert = async (folder: string, into: ExportFormat): Promise<Buffer> => {
+      const output = path.join(folder, `out.${into.extension}`);
+      await runProgram(pandoc!, pandocArguments(into, output, engine), {
+        input: content,
+        timeoutMs: EXPORT_TIME_LIMIT_MS,
+        maxOutputBytes: EXPORT_SIZE_LIMIT_BYTES,
+        cwd: folder,
+      });
+      const stat = await fs.stat(output).catch(() => null);
+      if (!stat) throw new ProgramFailure('pandoc made no file.', 'exit');
+      return fs.readFile(output);
+    };
     void (async () => {
       const folder = await fs.mkdtemp(path.join(os.tmpdir(), 'vornel-export-'));
       try {
-        const output = path.join(folder, `out.${format.extension}`);
-        await runProgram(pandoc, pandocArguments(format, output, engine), {
-          input: content,
-          timeoutMs: EXPORT_TIME_LIMIT_MS,
-          maxOutputBytes: EXPORT_SIZE_LIMIT_BYTES,
-          cwd: folder,
-        });
-        const stat = await fs.stat(output).catch(() => null);
-        if (!stat) throw new ProgramFailure('pandoc made no file.', 'exit');
-        if (stat.size > EXPORT_SIZE_LIMIT_BYTES) {
+        let file: Buffer;
+        if (bundle) {
+          const body =
+            bundle.body === 'html'
+              ? { path: 'index.html', data: await convert(folder, format!) }
+              : { path: `${stem}.md`, data: Buffer.from(content, 'utf8') };
+          file = writeZip([body, ...(await assetEntries(db, blobs, workspaceId, articleId, log))]);
+        } else {
+          file = await convert(folder, format!);
+        }
+        if (file.byteLength > EXPORT_SIZE_LIMIT_BYTES) {
           throw new ProgramFailure(`The export is larger than ${EXPORT_SIZE_LIMIT_BYTES / 1024 ** 2} MB.`, 'too_large');
         }
-        await blobs.put(jobKey(jobId), await fs.readFile(output), format.mimeType);
+        await blobs.put(jobKey(jobId), file, mimeType);
         await settle('completed', jobKey(jobId), null);
       } catch (error) {
         const reason = error instanceof Error ? error.message : String(error);
         log('warn', `Export job ${jobId} (${requested}) failed: ${reason}`);
-        await settle('failed', null, `Could not export as ${format.label}: ${reason}`);
+        await settle('failed', null, `Could not export as ${label}: ${reason}`);
       } finally {
         await fs.rm(folder, { recursive: true, force: true }).catch(() => undefined);
       }

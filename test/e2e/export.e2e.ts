@@ -2,6 +2,7 @@
 // the durable push and downloads the service's job file holding the typed text, a failed job changes nothing, print
 // hands the typed text to a print frame, and code blocks prettified by the service while the writer types keep what
 // was typed.
+import { execFileSync } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -159,6 +160,75 @@ describe('exports from the editor', () => {
     expect(await editorText(page)).toContain('Notes here. Typed while waiting.');
     expect(rig.cloud.requests().filter((request) => request.path === '/job/model/prettify')).toHaveLength(1);
     await page.screenshot({ path: path.join(SCREENSHOTS, 'export-prettify.png') });
+    await page.close();
+  }, 60_000);
+  it('packs the typed text and the assets into a ZIP after the push', async () => {
+    const id = await rig.cloud.storeDocument(writer.user, workspaceId, {
+      title: 'Harbour Guide',
+      content: '# Harbour Guide\n\nMoorings on the east wall.',
+    });
+    const chart = await rig.cloud.storeAsset(writer.user, workspaceId, id, {
+      fileName: 'east wall.png',
+      contentType: 'image/png',
+      bytes: Buffer.from([0x89, 0x50, 0x4e, 0x47, 7, 7, 7]),
+    });
+    const page = await open(id);
+    await page.locator(`${EDITOR} .cm-line`, { hasText: 'Moorings on the east wall.' }).click();
+    await page.keyboard.press('End');
+    await page.keyboard.type(' Depth 4 m.');
+
+    const download = page.waitForEvent('download', { timeout: 30_000 });
+    expect(await runAction(page, 'export-zip')).toBe(true);
+    const file = await download;
+    expect(file.suggestedFilename()).toBe('harbour_guide.zip');
+    const listing = execFileSync('unzip', ['-Z1', await file.path()], { encoding: 'utf8' })
+      .trim()
+      .split('\n');
+    expect(listing.sort()).toEqual([`assets/${chart}`, 'harbour_guide.md'].sort());
+    const body = execFileSync('unzip', ['-p', await file.path(), 'harbour_guide.md'], { encoding: 'utf8' });
+    expect(body).toContain('Moorings on the east wall. Depth 4 m.');
+    await page.getByText('Document and assets exported as ZIP package.').first().waitFor({ timeout: 10_000 });
+    await page.close();
+  }, 60_000);
+  it('draws a Mermaid diagram into the styled HTML download', async () => {
+    const id = await rig.cloud.storeDocument(writer.user, workspaceId, {
+      title: 'Tide Flow',
+      content: '# Tide Flow\n\n```mermaid\ngraph TD\n  Flood --> Ebb\n```\n\nAfter the chart.',
+    });
+    const page = await open(id);
+    const download = page.waitForEvent('download', { timeout: 30_000 });
+    expect(await runAction(page, 'download-styled-html')).toBe(true);
+    const html = fs.readFileSync(await (await download).path(), 'utf8');
+    expect(html).toContain('After the chart.');
+    expect(html).toMatch(/<img[^>]+src="data:image\/png;base64,/);
+    expect(html).not.toContain('Flood --&gt; Ebb');
+    await page.close();
+  }, 60_000);
+  it('downloads the Markdown with its asset references as addresses that open anywhere', async () => {
+    const id = await rig.cloud.storeDocument(writer.user, workspaceId, {
+      title: 'Chart Room',
+      content: '# Chart Room',
+    });
+    const chart = await rig.cloud.storeAsset(writer.user, workspaceId, id, {
+      fileName: 'north.png',
+      contentType: 'image/png',
+      bytes: Buffer.from([0x89, 0x50, 0x4e, 0x47, 1]),
+    });
+    const reference = `assets/${encodeURIComponent(chart)}`;
+    await rig.cloud.storePackage(writer.user, workspaceId, id, {
+      targets: { 'content.md': `# Chart Room\n\n![North](${reference})\n` },
+      targetRevision: 5,
+      packageRevision: 5,
+    });
+    const page = await open(id);
+    await expect.poll(() => editorText(page), { timeout: 15_000 }).toContain('Chart Room');
+    const download = page.waitForEvent('download', { timeout: 30_000 });
+    expect(await runAction(page, 'download-markdown-hosted')).toBe(true);
+    const file = await download;
+    expect(file.suggestedFilename()).toBe('chart_room.md');
+    const text = fs.readFileSync(await file.path(), 'utf8');
+    expect(text).toMatch(/!\[North\]\(https?:\/\/[^)]+\)/);
+    expect(text).not.toContain(`(${reference})`);
     await page.close();
   }, 60_000);
 });

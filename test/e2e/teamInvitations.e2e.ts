@@ -118,6 +118,8 @@ describe('the team tab and workspace invitations', () => {
     await guest.getByRole('heading', { name: 'Join this workspace' }).waitFor({ timeout: 30_000 });
     const invitation = guest.getByRole('listitem', { name: 'Docs team' });
     await invitation.getByText(/^Invited by .+ · Can edit$/).waitFor({ timeout: 20_000 });
+    // The page's header carries the account menu, as on the other pages outside the editor.
+    await guest.getByTestId('app-header').getByRole('button', { name: 'Account menu' }).waitFor();
     await guest.screenshot({ path: path.join(SCREENSHOTS, 'workspace-invitation-light.png') });
     await invitation.getByRole('button', { name: 'Accept invitation' }).click();
     await guest.waitForURL(`${rig.server.url}/`, { timeout: 30_000 });
@@ -190,6 +192,7 @@ describe('the team tab and workspace invitations', () => {
     await page
       .getByRole('heading', { name: /^You have been invited by .+ to view this document$/ })
       .waitFor({ timeout: 30_000 });
+    await page.getByTestId('app-header').getByRole('button', { name: 'Account menu' }).waitFor();
     await page.screenshot({ path: path.join(SCREENSHOTS, 'document-invitation-light.png') });
     await page.getByRole('button', { name: 'Accept', exact: true }).click();
     await page.waitForURL(

@@ -185,7 +185,6 @@ describe('feature flags', () => {
         .filter(([, on]) => !on)
         .map(([name]) => name),
     ).toEqual([
-      'enableEditorFilesSidebar',
       'enableAutoSuggestions',
       'enableGoogleDriveSync',
       'enableSensitivePreferencesApiSync',

@@ -56,7 +56,7 @@ export function featureFlagsFor(livePreview: string): Readonly<FeatureFlags> {
     enableCollaborativeEditing: true,
     enableAgenticAI: true,
     enableLivePreview: livePreview !== 'false',
-    enableEditorFilesSidebar: false,
+    enableEditorFilesSidebar: true,
     enableAutoSuggestions: false,
     enableProvenanceTracking: true,
     enableResumeTemplates: true,

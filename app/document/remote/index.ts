@@ -24,3 +24,14 @@ export {
 export type { LoadedSideFile, SideFileRemote, SideFileStore } from './sideFiles';
 export { OFFLINE_NOTICE_SPACING_MS, useSideFileAutosave, useSideFileLoad } from './useSideFile';
 export type { SideFileAutosaveOptions } from './useSideFile';
+export {
+  HOSTED_REVIEW_MESSAGES,
+  RESTORE_MESSAGES,
+  REVIEW_WORKFLOW_ID,
+  activeReviewCount,
+  prepareHostedReview,
+  refreshAfterHostedReview,
+  reloadRestoredVersion,
+  reviewActionLabel,
+} from './hostedReview';
+export type { AfterReviewOutcome, AfterReviewServices, BeforeReviewServices, RestoreServices } from './hostedReview';

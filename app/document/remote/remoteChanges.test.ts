@@ -288,6 +288,28 @@ describe('a rewrite of the desktop file', () => {
     }
   });
 
+  it('keeps the conflict mark when the folder queues the same change with a newer record meanwhile', async () => {
+    const storage = memoryStorage(article('file text', { syncGeneration: 1 } as Partial<Article>));
+    // The handler's first read; then, between its write and its check, the folder's own handling of the report
+    // queues the change, and its newer record wins the status back to "pending".
+    storage.getArticle.mockImplementationOnce(async () => storage.state.article);
+    storage.getArticle.mockImplementationOnce(async () => {
+      storage.state.article = { ...storage.state.article!, syncStatus: 'pending', syncGeneration: 2 } as Article;
+      return storage.state.article;
+    });
+    const outcome = await handleDesktopChange(report(), {
+      documentId: 'doc',
+      baselineHash: () => undefined,
+      readBuffer: () => buffer('mine'),
+      storage,
+      adopt: vi.fn(),
+      openConflict: vi.fn(),
+    });
+    expect(outcome).toBe('conflict');
+    expect(storage.state.article?.syncStatus).toBe('conflict');
+    expect(await hasOpenConflict('doc', storage)).toBe(true);
+  });
+
   it.each([
     ['another document', { articleId: 'other' }],
     ['no content change', { contentChanged: false }],

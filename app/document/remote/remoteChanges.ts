@@ -143,6 +143,21 @@ export interface DesktopChangeContext {
 
 export type DesktopChangeOutcome = 'ignored' | 'adopted' | 'conflict';
 
+/**
+ * Marks the stored document as in conflict. The desktop folder's own handling of the same report bumps the record's
+ * sync generation as it queues the change, and a write carrying an older generation loses its status to it; so the
+ * mark is written over the latest record and read back, a few times at most.
+ */
+async function markInConflict(storage: RemoteChangeStorage, id: string, stored: Article): Promise<void> {
+  let latest = stored;
+  for (let attempt = 0; attempt < 3; attempt += 1) {
+    await storage.saveArticle({ ...latest, syncStatus: 'conflict' });
+    const now = await storage.getArticle(id);
+    if (!now || now.syncStatus === 'conflict') return;
+    latest = now;
+  }
+}
+
 /** Meets one reconcile report of the desktop folder while the page edits the document body. */
 export async function handleDesktopChange(
   report: ReconcileReport,
@@ -181,7 +196,7 @@ export async function handleDesktopChange(
       collaborative: false,
       detectedAt: now,
     });
-    await context.storage.saveArticle({ ...stored, syncStatus: 'conflict' });
+    await markInConflict(context.storage, id, stored);
     context.openConflict(id);
     return 'conflict';
   } catch {

@@ -1,24 +1,23 @@
 import Head from 'next/head';
-import Link from 'next/link';
 import { Users } from 'lucide-react';
 import { useState } from 'react';
 import { useDispatch } from 'react-redux';
 import { getWorkspace } from '../../api';
 import { ProtectRoute, useAuthContext } from '../../auth';
-import { Alert, ProductLogo } from '../../core/ui';
+import { Alert } from '../../core/ui';
+import { AppHeader } from '../../preview/page';
 import { setDefaultWorkspace } from '../../state';
 import { MyWorkspaceInvitations, fromCloudWorkspace, saveCachedWorkspace } from '..';
 import { useInviteRouteId } from './inviteRoute';
 
-/** The bar above the invitation pages: the product's mark, leading home. */
+/** The bar above the invitation pages: the product's mark leading home, and the account menu to sign out. */
 export function InvitePageHeader() {
   return (
-    <header className="flex h-14 items-center border-b border-border px-4">
-      <Link href="/" className="flex items-center gap-2 text-foreground">
-        <ProductLogo size={24} />
-        <span className="text-base font-semibold tracking-tight">Vornel</span>
-      </Link>
-    </header>
+    <>
+      <AppHeader />
+      {/* The header floats over the page; this keeps the page's own content below it. */}
+      <div className="h-14 shrink-0" aria-hidden />
+    </>
   );
 }
 

@@ -52,9 +52,12 @@ import {
   useOptionalEditorContext,
   useRemoteChanges,
   useSideFileAutosave,
+  useFilesSidebar,
   useSideFileLoad,
   useUnifiedEditorActions,
 } from '../../index';
+import { FilesSidebarExtras, FilesSidebarToggle, filesColumnOf } from './FilesSidebarHost';
+import { usePublishingHandOff } from './publishingHandOff';
 import {
   EDITOR_BREAKPOINT_PX,
   EDITOR_PAGE_PERSISTENCE,
@@ -178,6 +181,13 @@ function EditorDialogs({ articleId, workspaceId }: { articleId: string; workspac
       ) : null}
     </>
   );
+}
+
+/** Back from connecting an account: the publishing set-up, and the publish dialog when the address asks for it. */
+function PublishingHandOff({ ready }: { ready: boolean }) {
+  const { showDialog } = useEditorDialogs();
+  usePublishingHandOff(showDialog, ready);
+  return null;
 }
 
 /** "Working…" while an editor action runs in the background (captioning links, identifying languages). */
@@ -683,6 +693,14 @@ export function EditorPage() {
     [navigateToHeading, store],
   );
   const windowTitle = bufferTitle || UNTITLED_HEADER_TITLE;
+  const filesSidebar = useFilesSidebar(documentId, isFeatureEnabled('enableEditorFilesSidebar'));
+  const filesHost = {
+    sidebar: filesSidebar,
+    articleId: documentId ?? '',
+    workspaceId: access.routedWorkspaceId || undefined,
+    canEdit,
+    notify,
+  };
   const railWidthPx = Math.floor(
     Math.min(900, 480, 0.9 * (typeof window === 'undefined' ? 1200 : window.innerWidth || 1200)),
   );
@@ -699,6 +717,7 @@ export function EditorPage() {
         previewScrollRef={previewScrollRef}
         persistence={EDITOR_PAGE_PERSISTENCE}
         defaults={{ railWidthPx, railMinPx: 360, railMaxPx: 900, editorMinPx: 420 }}
+        files={filesColumnOf(filesHost, isLargeScreen)}
         renderEditor={() => (
           <EditorPane
             mdRef={mdRef}
@@ -783,6 +802,7 @@ export function EditorPage() {
                   <EditorToolbar
                     editorMode={editorMode}
                     onNavigateToHeading={onNavigateToHeading}
+                    leftSlot={filesSidebar.enabled ? <FilesSidebarToggle sidebar={filesSidebar} /> : undefined}
                     rightSlot={
                       <EditorModeToggleButtons
                         livePreviewEnabled={livePreviewEnabled}
@@ -809,6 +829,8 @@ export function EditorPage() {
             </main>
             <EditorDialogs articleId={documentId ?? ''} workspaceId={access.routedWorkspaceId || undefined} />
             <ActionProgress />
+            <PublishingHandOff ready={Boolean(documentId) && opened && canEdit} />
+            {documentId ? <FilesSidebarExtras {...filesHost} isLargeScreen={isLargeScreen} /> : null}
             {syncBridge}
             {documentId && conflictOpen ? (
               <Suspense fallback={null}>

@@ -31,7 +31,7 @@ import {
 } from '../../index';
 import { ToastContext, type ToastOptions } from '../../../core/ui';
 import type { RootState } from '../../../state';
-import { imageBlobService } from '../../../store';
+import { assetUrlResolver, imageBlobService } from '../../../store';
 import { downloadFile } from '../../../model';
 import {
   downloadStyledHtml,
@@ -41,6 +41,7 @@ import {
   markdownToStyledHtml,
   uploadHostedCopy,
 } from '../../../publishing';
+import { createRenderClient } from '../../../preview';
 import { documentSyncService, syncQueueService } from '../../../sync';
 import { getDefaultWorkspaceId } from '../../../workspaces';
 import { useCurrentArticle, useOptionalUser } from '../../workspace';
@@ -113,6 +114,13 @@ export interface EditorProviderProps {
  * Gives the screen below it one editor context (selection, text changes, dialogs, messages, progress and the diff
  * preview), the action table with its runner, the key map, and the dialog state around the editor.
  */
+let renderClient: ReturnType<typeof createRenderClient> | null = null;
+/** The render service client of exports, made on the first export. */
+function exportRenderClient(): ReturnType<typeof createRenderClient> {
+  renderClient ??= createRenderClient();
+  return renderClient;
+}
+
 export function EditorProvider({
   getView,
   onToggleStatusBar,
@@ -230,8 +238,15 @@ export function EditorProvider({
       exportMarkdownToPlainHtml,
       downloadStyledHtml,
       markdownToStyledHtml,
-      // Diagram pictures are drawn by the preview; exported text keeps its diagram source in this version.
-      preprocessMarkdownForExport: async (markdown) => markdown,
+      // Asset references as download addresses, for the Markdown that keeps working outside the app.
+      resolveAssetsInMarkdown: (markdown, articleId) => assetUrlResolver.resolveAssetsInMarkdown(markdown, articleId),
+      // Diagrams go out as the pictures the render service draws of them, assets as addresses that open anywhere; a
+      // diagram the service cannot draw keeps its source.
+      preprocessMarkdownForExport: (markdown) =>
+        exportRenderClient().preprocessMarkdownForExport(
+          markdown,
+          String(editorState().currentArticleId || '') || undefined,
+        ),
       preferences: () => {
         const preferences = (latest.get().user?.preferences ?? {}) as Record<string, unknown>;
         const style = preferences.documentStyle as { theme?: unknown } | undefined;
