@@ -2,6 +2,7 @@ import { useRouter } from 'next/compat/router';
 import { Check, CircleAlert, CircleCheck, Clock, Info, X } from 'lucide-react';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import {
+  failureStatus,
   getBillingSummary,
   ReportIssueButton,
   trackBeginCheckout,
@@ -33,7 +34,7 @@ import {
   type BillingPeriod,
   type PaidPlanTier,
 } from '../subscription';
-import { billingFailureText, checkoutRecordText, failureStatus, supportEmail } from './billingActions';
+import { billingFailureText, checkoutRecordText, supportEmail } from './billingActions';
 import { applyContextualFeatureRows, getPlanCtaClassName, type PlanFeatureRow } from './planRows';
 
 /** What the cloud reports of the account's billing. */

@@ -1,15 +1,6 @@
-import { userTextFromBody } from '../../api';
+import { notOfferedTextOr } from '../../api';
 import type { CheckoutContext } from '../catalog';
 import { PaymentPageRefusedError } from '../checkout';
-
-/** The HTTP status of a failed billing request: its own `status`, or that of its `response`. */
-export function failureStatus(error: unknown): number | undefined {
-  if (!error || typeof error !== 'object') return undefined;
-  const own = (error as { status?: unknown }).status;
-  if (typeof own === 'number') return own;
-  const response = (error as { response?: { status?: unknown } }).response;
-  return typeof response?.status === 'number' ? response.status : undefined;
-}
 
 /**
  * The sentence for a failed billing request: the refusal of a payment page address the cloud named; the cloud's own
@@ -17,9 +8,7 @@ export function failureStatus(error: unknown): number | undefined {
  */
 export function billingFailureText(error: unknown, sentence: string): string {
   if (error instanceof PaymentPageRefusedError) return error.message;
-  if (failureStatus(error) !== 501 || !(error instanceof Error)) return sentence;
-  const body = error.message.slice(error.message.indexOf('{'));
-  return error.message.includes('{') ? userTextFromBody(body, sentence) : sentence;
+  return notOfferedTextOr(error, sentence);
 }
 
 /** The support address a build names, or empty. */

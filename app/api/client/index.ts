@@ -27,7 +27,14 @@ export {
   toolFailure,
   userTextFailure,
 } from './failureRules';
-export { isPresentableServerMessage, pickServerMessage, presentableMessageOr, userTextFromBody } from './serverMessage';
+export {
+  failureStatus,
+  isPresentableServerMessage,
+  notOfferedTextOr,
+  pickServerMessage,
+  presentableMessageOr,
+  userTextFromBody,
+} from './serverMessage';
 export { retryDelayMs, sendWithRetry, withRetry } from './retry';
 export {
   aiRequestIdempotencyKey,

@@ -53,3 +53,25 @@ export function parseJsonOrUndefined(text: string): unknown {
     return undefined;
   }
 }
+
+/** The HTTP status of a failed request: its own `status`, or that of its `response`. */
+export function failureStatus(error: unknown): number | undefined {
+  if (!error || typeof error !== 'object') return undefined;
+  const own = (error as { status?: unknown }).status;
+  if (typeof own === 'number') return own;
+  const response = (error as { response?: { status?: unknown } }).response;
+  return typeof response?.status === 'number' ? response.status : undefined;
+}
+
+/**
+ * The sentence for a failed request: when the service answers that it does not offer this at all (501, such as a
+ * tool it has not got), its own sentence, which says what is missing; otherwise the caller's sentence.
+ */
+export function notOfferedTextOr(error: unknown, sentence: string): string {
+  if (failureStatus(error) !== 501 || !error || typeof error !== 'object') return sentence;
+  const fromData = pickServerMessage((error as { data?: unknown }).data)?.trim();
+  if (fromData && isPresentableServerMessage(fromData)) return fromData;
+  const message = (error as { message?: unknown }).message;
+  if (typeof message !== 'string' || !message.includes('{')) return sentence;
+  return userTextFromBody(message.slice(message.indexOf('{')), sentence);
+}

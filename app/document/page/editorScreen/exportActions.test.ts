@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { FetchError } from '../../../api';
 import { buildDownloadFileName, createExportActions, type ExportServices } from './exportActions';
 
 afterEach(() => vi.restoreAllMocks());
@@ -84,6 +85,25 @@ describe('server exports', () => {
       expect(await failing.handlers[action]()).toBe(false);
       expect(failing.all.notify).toHaveBeenCalledWith(expect.objectContaining({ title, description }));
       expect(failing.all.showProgressBar).toHaveBeenLastCalledWith(false);
+    }
+    // A service without the tool says what is missing instead of asking for another try.
+    const missing = 'Publishing assets needs public storage, which this service does not have.';
+    const refusals: Array<[error: unknown, description: string]> = [
+      [new FetchError('Export failed', 501, { error: { code: 'NOT_AVAILABLE', message: missing } }), missing],
+      [new FetchError(`Export failed: {"message":"${missing}"}`, 501), missing],
+      [
+        new FetchError('Export failed', 501, { message: '<html><body>gateway</body></html>' }),
+        'Could not export as ZIP package. Please try again.',
+      ],
+      [
+        new FetchError('Export failed', 500, { message: missing }),
+        'Could not export as ZIP package. Please try again.',
+      ],
+    ];
+    for (const [error, description] of refusals) {
+      const refused = services({ exportArticleAndDownload: async () => Promise.reject(error) });
+      expect(await refused.handlers['export-zip']()).toBe(false);
+      expect(refused.all.notify).toHaveBeenCalledWith(expect.objectContaining({ title: 'Export Failed', description }));
     }
     const unpushed = services({ ensureBackendDurable: async () => Promise.reject(new Error('offline')) });
     expect(await unpushed.handlers['export-pdf']()).toBe(false);

@@ -1,4 +1,10 @@
-import { toFailureOutcome, trackArticleDownloaded, trackArticleExported, trackArticleShared } from '../../../api';
+import {
+  notOfferedTextOr,
+  toFailureOutcome,
+  trackArticleDownloaded,
+  trackArticleExported,
+  trackArticleShared,
+} from '../../../api';
 import { isFeatureEnabled } from '../../../core';
 import type { ToastOptions } from '../../../core/ui';
 import { stripReviewMarkup } from '../../../markdown';
@@ -218,7 +224,7 @@ export function createExportActions(services: ExportServices): Record<string, Ed
         return true;
       } catch (error) {
         console.error(options.console, error);
-        say(options.failure[0], options.failure[1], 'error');
+        say(options.failure[0], notOfferedTextOr(error, options.failure[1]), 'error');
         return false;
       } finally {
         showProgressBar(false);
