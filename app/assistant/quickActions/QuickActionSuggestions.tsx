@@ -117,19 +117,14 @@ export function orderQuickActions(
 }
 
 const EMPTY_CATALOG: QuickActionCatalog = { getAIActions: () => [], isActionVisible: () => false };
-let warnedMissingCatalog = false;
 
+/** The runtime's action catalogue; a runtime without one offers no quick actions. */
 function useActionCatalog(): QuickActionCatalog {
   const runtime = useEditorWorkspaceRuntime() as { editorActionCatalog?: Partial<QuickActionCatalog> };
   const catalog = runtime.editorActionCatalog;
-  if (typeof catalog?.getAIActions === 'function' && typeof catalog.isActionVisible === 'function') {
-    return catalog as QuickActionCatalog;
-  }
-  if (!warnedMissingCatalog) {
-    warnedMissingCatalog = true;
-    console.warn('[QuickActionSuggestions] The runtime has no editor action catalogue; no quick actions are offered.');
-  }
-  return EMPTY_CATALOG;
+  return typeof catalog?.getAIActions === 'function' && typeof catalog.isActionVisible === 'function'
+    ? (catalog as QuickActionCatalog)
+    : EMPTY_CATALOG;
 }
 
 const chipClass =
