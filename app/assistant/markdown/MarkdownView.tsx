@@ -1,0 +1,118 @@
+import { memo, useMemo, useState, type ReactNode } from 'react';
+import { Fragment, jsx, jsxs } from 'react/jsx-runtime';
+import { toJsxRuntime, type Components } from 'hast-util-to-jsx-runtime';
+import type { Root } from 'hast';
+import { cn } from '../../core/ui';
+import { DocumentRenderer, type DocumentRun } from '../../preview';
+import { isReplyImage, isReplyLink, narrowReplyTree } from './replyPolicy';
+
+/** Properties of `MarkdownView`. */
+export interface MarkdownViewProps {
+  /** The Markdown to show; raw HTML in it is sanitised, never drawn as it is. */
+  text: string;
+  /** Image addresses the document's asset resolver handed out for this text (they may be plain http on loopback). */
+  trustedImageUrls?: ReadonlySet<string>;
+  className?: string;
+  children?: ReactNode;
+}
+
+const NO_TRUSTED: ReadonlySet<string> = new Set();
+
+type AnyProps = Record<string, unknown> & { node?: unknown; children?: ReactNode };
+
+function own({ node: _node, ...props }: AnyProps): Record<string, unknown> {
+  return props;
+}
+
+function ReplyLink(props: AnyProps) {
+  const { href, children, ...rest } = own(props) as { href?: unknown; children?: ReactNode };
+  if (!isReplyLink(href)) return <span className="text-muted-foreground">{children}</span>;
+  if (href.startsWith('#'))
+    return (
+      <a {...rest} href={href}>
+        {children}
+      </a>
+    );
+  return (
+    <a {...rest} href={href} target="_blank" rel="noopener noreferrer">
+      {children}
+    </a>
+  );
+}
+
+function componentsFor(trusted: ReadonlySet<string>): Components {
+  return {
+    a: ReplyLink,
+    img: function ReplyImage(props: AnyProps) {
+      const { src, alt, title } = own(props) as { src?: unknown; alt?: unknown; title?: unknown };
+      if (!isReplyImage(src, trusted)) return null;
+      return (
+        <img
+          src={src}
+          alt={typeof alt === 'string' ? alt : ''}
+          title={typeof title === 'string' ? title : undefined}
+          loading="lazy"
+          className="my-2 h-auto max-w-full rounded-md border border-border"
+        />
+      );
+    },
+  } as unknown as Components;
+}
+
+interface NarrowedTree {
+  version: string;
+  trusted: ReadonlySet<string>;
+  tree: Root;
+}
+
+// The renderer keeps its runs' trees between renders, so the reply's narrower policy works on copies of them.
+const narrowedTrees = new WeakMap<Root, NarrowedTree>();
+
+function narrowedTreeOf(run: DocumentRun, trusted: ReadonlySet<string>): Root {
+  const cached = narrowedTrees.get(run.tree);
+  if (cached && cached.version === run.version && cached.trusted === trusted) return cached.tree;
+  const tree = narrowReplyTree(structuredClone(run.tree), trusted);
+  narrowedTrees.set(run.tree, { version: run.version, trusted, tree });
+  return tree;
+}
+
+/** One run of the reply, drawn again only when its text, what was set on it, or the trusted addresses change. */
+const ReplyRun = memo(
+  function ReplyRun({
+    run,
+    trusted,
+    components,
+  }: {
+    run: DocumentRun;
+    trusted: ReadonlySet<string>;
+    components: Components;
+  }) {
+    return toJsxRuntime(narrowedTreeOf(run, trusted), { Fragment, jsx, jsxs, components, ignoreInvalidStyle: true });
+  },
+  (a, b) =>
+    a.run.key === b.run.key &&
+    a.run.version === b.run.version &&
+    a.trusted === b.trusted &&
+    a.components === b.components,
+);
+
+/**
+ * Markdown of a model's reply, drawn through the preview's renderer with its sanitiser and then narrowed to what a
+ * reply may show (see `narrowReplyTree`). Unchanged runs of a growing text are not drawn again.
+ */
+export function MarkdownView({ text, trustedImageUrls = NO_TRUSTED, className, children }: MarkdownViewProps) {
+  const [renderer] = useState(() => new DocumentRenderer());
+  const runs = useMemo(
+    () => renderer.render(typeof text === 'string' ? text : '', { gfm: true, rawHtml: 'sanitized-no-frames' }),
+    [renderer, text],
+  );
+  const components = useMemo(() => componentsFor(trustedImageUrls), [trustedImageUrls]);
+  return (
+    <div className={cn('vornel-reply-markdown', className)}>
+      {runs.map((run) => (
+        <ReplyRun key={run.key} run={run} trusted={trustedImageUrls} components={components} />
+      ))}
+      {children}
+    </div>
+  );
+}
