@@ -1,7 +1,7 @@
 import { Ban, CheckCircle2, PauseCircle } from 'lucide-react';
 import { useEffect, useRef, useState } from 'react';
 import { Button, cn } from '../../core/ui';
-import { useEditorWorkspaceRuntime } from '../../document/runtime';
+import { useEditorWorkspaceRuntime } from '../../document';
 import type { ChatTimelineItem } from '../drawer/types';
 import { AgentMarkdown } from './AgentMarkdown';
 import { ChatCardFrame } from './ChatCardFrame';

@@ -1,8 +1,8 @@
 import { Check, ChevronDown, ChevronUp, Copy, Eye, FileInput, FileText, Replace } from 'lucide-react';
 import { useEffect, useRef, useState } from 'react';
 import { Button, Spinner } from '../../core/ui';
-import { useEditorWorkspaceRuntime } from '../../document/runtime';
-import type { DocumentEditorContextValue } from '../../document/runtime/editorContexts';
+import { useEditorWorkspaceRuntime } from '../../document';
+import type { DocumentEditorContextValue } from '../../document';
 import type { ChatTimelineItem } from '../drawer/types';
 import { AgentMarkdown } from './AgentMarkdown';
 import { BadgePills } from './AgentApprovalCard';

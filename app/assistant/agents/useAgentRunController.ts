@@ -1,7 +1,7 @@
 // Agent runs of the chat drawer: starting one from agent mode, a plan proposal, an editor action or a prepared
 // request; following it through its events; approvals, cancelling and picking a run up again when the drawer opens.
 import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
-import { useEditorWorkspaceRuntime } from '../../document/runtime';
+import { useEditorWorkspaceRuntime } from '../../document';
 import type { PreparedAgentRequest } from '../drawer/types';
 import { toAgentRun, type AgentRun } from '../history';
 import {
