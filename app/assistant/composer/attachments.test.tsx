@@ -132,7 +132,7 @@ describe('ContextResourceChips', () => {
     expect(onToggle).toHaveBeenCalledTimes(2);
   });
 
-  it.each([
+  it.each<[string, { loading: boolean; actionBusyId?: string }]>([
     ['a resource action runs', { loading: true }],
     ['one chip is busy', { loading: false, actionBusyId: 'a' }],
   ])('ignores presses on every chip and remove button while %s', (_case, state) => {
