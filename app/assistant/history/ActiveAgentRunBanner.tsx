@@ -1,4 +1,4 @@
-import { Loader2 } from 'lucide-react';
+import { Loader2, Pause } from 'lucide-react';
 import { Button } from '../../core/ui';
 import type { AgentRun } from './agentRun';
 
@@ -17,9 +17,7 @@ export function ActiveAgentRunBanner({ activeRun, onCancel, onScrollToApproval }
         data-run-state="paused"
         className="flex items-center gap-2 rounded-md border border-warning/50 bg-warning/12 px-3 py-1.5 text-xs text-foreground"
       >
-        <span aria-hidden className="text-warning">
-          ⏸
-        </span>
+        <Pause aria-hidden className="size-3.5 shrink-0 fill-current text-warning" />
         <span className="min-w-0 flex-1 truncate font-medium">
           Approval needed · {activeRun.currentStep || 'next'} step
         </span>

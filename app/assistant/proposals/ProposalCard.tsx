@@ -1,6 +1,7 @@
 import { ChevronDown, ChevronUp, FolderKanban, Lightbulb, TriangleAlert } from 'lucide-react';
 import { useId, useMemo, useState, type ReactNode } from 'react';
 import { Alert, Button, cn } from '../../core/ui';
+import { ChatCardFrame } from '../agents/ChatCardFrame';
 import type { ChatMessage } from '../drawer/types';
 import { ToneBadge } from '../history/ToneBadge';
 import {
@@ -110,20 +111,26 @@ export function ProposalCard({ proposal, message, onCreate, openAddress = openIn
     if (control.kind === 'choice') {
       const known = control.choices.some(([, value]) => value === text);
       input = (
-        <select
-          id={id}
-          value={known ? text : ''}
-          disabled={created}
-          onChange={(event) => setText(field, event.target.value)}
-          className={cn(fieldBox, 'h-8 cursor-pointer pr-7')}
-        >
-          {known ? null : <option value="">Select {label.toLowerCase()}</option>}
-          {control.choices.map(([choiceLabel, value]) => (
-            <option key={value} value={value}>
-              {choiceLabel}
-            </option>
-          ))}
-        </select>
+        <div className="relative">
+          <select
+            id={id}
+            value={known ? text : ''}
+            disabled={created}
+            onChange={(event) => setText(field, event.target.value)}
+            className={cn(fieldBox, 'h-8 cursor-pointer appearance-none pr-8', !known && 'text-muted-foreground')}
+          >
+            {known ? null : <option value="">Select {label.toLowerCase()}</option>}
+            {control.choices.map(([choiceLabel, value]) => (
+              <option key={value} value={value} className="text-foreground">
+                {choiceLabel}
+              </option>
+            ))}
+          </select>
+          <ChevronDown
+            aria-hidden
+            className="pointer-events-none absolute right-2.5 top-1/2 size-4 -translate-y-1/2 text-muted-foreground"
+          />
+        </div>
       );
     } else if (control.kind === 'lines') {
       input = (
@@ -150,7 +157,7 @@ export function ProposalCard({ proposal, message, onCreate, openAddress = openIn
       );
     }
     return (
-      <div key={field} className={cn('flex min-w-0 flex-col gap-1', half ? 'sm:col-span-1' : 'sm:col-span-2')}>
+      <div key={field} className={cn('flex min-w-0 flex-col gap-1', half ? '@sm:col-span-1' : '@sm:col-span-2')}>
         <label htmlFor={id} className="text-xs font-medium text-muted-foreground">
           {label}
           {required.includes(field) ? (
@@ -171,71 +178,66 @@ export function ProposalCard({ proposal, message, onCreate, openAddress = openIn
       ? 'Review and adjust before creating.'
       : 'This card is no longer active.';
 
+  const footer = (
+    <>
+      <p className="mr-auto text-xs text-muted-foreground">{footerText}</p>
+      {created ? (
+        <Button
+          size="sm"
+          variant="outline"
+          disabled={viewHref === null}
+          onClick={() => {
+            if (viewHref) openAddress(viewHref);
+          }}
+        >
+          {labels.viewLabel}
+        </Button>
+      ) : onCreate ? (
+        <Button size="sm" loading={creating} disabled={!canCreate} onClick={() => void create()}>
+          {labels.createLabel}
+        </Button>
+      ) : null}
+    </>
+  );
+
   return (
-    <section
-      aria-label={labels.title}
-      data-proposal-type={current.type}
-      className="mt-2 overflow-hidden rounded-lg border border-border bg-card text-card-foreground shadow-xs"
-    >
-      <header className="flex items-start gap-3 border-b border-border/70 px-3.5 py-3">
-        <span className="flex size-8 shrink-0 items-center justify-center rounded-md bg-primary/10 text-primary">
-          <Icon aria-hidden className="size-4" />
-        </span>
-        <div className="min-w-0 flex-1">
-          <div className="flex flex-wrap items-center gap-2">
-            <h3 className="text-sm font-semibold leading-tight">{labels.title}</h3>
-            {created ? <ToneBadge tone="success">Created</ToneBadge> : null}
-          </div>
-          {current.summary ? <p className="mt-1 text-xs text-muted-foreground">{current.summary}</p> : null}
+    <div role="group" aria-label={labels.title} data-proposal-type={current.type} className="mt-2">
+      <ChatCardFrame
+        icon={<Icon />}
+        title={labels.title}
+        badge={created ? <ToneBadge tone="success">Created</ToneBadge> : null}
+        description={current.summary || undefined}
+        footer={footer}
+      >
+        <div className="@container space-y-3">
+          <div className="grid grid-cols-1 gap-3 @sm:grid-cols-2">{upfront.map(renderField)}</div>
+          {extra.length > 0 ? (
+            <>
+              <button
+                type="button"
+                aria-expanded={showMore}
+                onClick={() => setShowMore((open) => !open)}
+                className="inline-flex items-center gap-1 text-xs font-medium text-primary hover:underline"
+              >
+                {showMore ? (
+                  <ChevronUp aria-hidden className="size-3.5" />
+                ) : (
+                  <ChevronDown aria-hidden className="size-3.5" />
+                )}
+                {showMore ? 'Fewer options' : `More options (${extra.length})`}
+              </button>
+              {showMore ? <div className="grid grid-cols-1 gap-3 @sm:grid-cols-2">{extra.map(renderField)}</div> : null}
+            </>
+          ) : null}
+          {missing.length > 0 && !created ? (
+            <p role="note" className="flex items-center gap-1.5 text-xs text-foreground">
+              <TriangleAlert aria-hidden className="size-3.5 shrink-0 text-warning" />
+              <span>Needs: {missing.map(fieldLabel).join(', ')}</span>
+            </p>
+          ) : null}
+          {current.status === 'failed' && current.error ? <Alert severity="error">{current.error}</Alert> : null}
         </div>
-      </header>
-      <div className="space-y-3 px-3.5 py-3">
-        <div className="grid grid-cols-1 gap-3 sm:grid-cols-2">{upfront.map(renderField)}</div>
-        {extra.length > 0 ? (
-          <>
-            <button
-              type="button"
-              aria-expanded={showMore}
-              onClick={() => setShowMore((open) => !open)}
-              className="inline-flex items-center gap-1 text-xs font-medium text-primary hover:underline"
-            >
-              {showMore ? (
-                <ChevronUp aria-hidden className="size-3.5" />
-              ) : (
-                <ChevronDown aria-hidden className="size-3.5" />
-              )}
-              {showMore ? 'Fewer options' : `More options (${extra.length})`}
-            </button>
-            {showMore ? <div className="grid grid-cols-1 gap-3 sm:grid-cols-2">{extra.map(renderField)}</div> : null}
-          </>
-        ) : null}
-        {missing.length > 0 && !created ? (
-          <p role="note" className="flex items-center gap-1.5 text-xs text-foreground">
-            <TriangleAlert aria-hidden className="size-3.5 shrink-0 text-warning" />
-            <span>Needs: {missing.map(fieldLabel).join(', ')}</span>
-          </p>
-        ) : null}
-        {current.status === 'failed' && current.error ? <Alert severity="error">{current.error}</Alert> : null}
-      </div>
-      <footer className="flex flex-wrap items-center justify-between gap-2 border-t border-border/70 bg-muted/30 px-3.5 py-2.5">
-        <p className="text-xs text-muted-foreground">{footerText}</p>
-        {created ? (
-          <Button
-            size="sm"
-            variant="outline"
-            disabled={viewHref === null}
-            onClick={() => {
-              if (viewHref) openAddress(viewHref);
-            }}
-          >
-            {labels.viewLabel}
-          </Button>
-        ) : onCreate ? (
-          <Button size="sm" loading={creating} disabled={!canCreate} onClick={() => void create()}>
-            {labels.createLabel}
-          </Button>
-        ) : null}
-      </footer>
-    </section>
+      </ChatCardFrame>
+    </div>
   );
 }
