@@ -9,3 +9,5 @@ export type { ModelPickerMenuProps } from './ModelPickerMenu';
 export { ChatModeMenu } from './ChatModeMenu';
 export { ChatOptionsSheet } from './ChatOptionsSheet';
 export type { ChatOptionsModelInput, ChatOptionsSheetProps } from './ChatOptionsSheet';
+export { MODELS_LOADING_REASON, MODEL_LOCKED_REASON, attachInputsFor, pickerInputsFor } from './pickerInputs';
+export type { PickerDrawerState } from './pickerInputs';

@@ -1,15 +1,17 @@
 // @vitest-environment jsdom
 import { cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import type { AIModelListEntry } from '../../ai-access';
+import { getAIModelCapabilities, type AIModelListEntry } from '../../ai-access';
 import type { ChatMode } from '../drawer/types';
 import {
   ChatModeMenu,
   ChatOptionsSheet,
   ModelOptionList,
   ModelPickerMenu,
+  attachInputsFor,
   groupModelsForPicker,
   modelPickerTooltip,
+  pickerInputsFor,
   resolveVisibleChatModes,
 } from './index';
 
@@ -237,5 +239,94 @@ describe('ModelPickerMenu', () => {
     );
     expect((screen.getByRole('button', { name: 'Model: Llama 3' }) as HTMLButtonElement).disabled).toBe(true);
     expect(screen.getByText('Local · writing only')).toBeTruthy();
+  });
+});
+
+describe('pickerInputsFor', () => {
+  const cloud = { source: 'managed' as const, supportsCreate: true, supportsAgent: true };
+  const local = getAIModelCapabilities(LOCAL, 'standard-byok');
+  const base = {
+    agenticFlag: true,
+    capabilities: cloud,
+    hasSelection: true,
+    planMode: 'premium-managed' as const,
+    modelSelectionEnabled: true,
+    modelLocked: false,
+    modelsLoading: false,
+  };
+
+  it("with a local model offers no Auto and refuses Create and Agent with the model's reason", () => {
+    const { modes, model } = pickerInputsFor({ ...base, capabilities: local, planMode: 'standard-byok' });
+    expect(modes).toEqual({
+      agenticEnabled: true,
+      autoEnabled: false,
+      editDisabled: false,
+      disabledModes: { create: local.unavailableCopy, agent: local.unavailableCopy },
+    });
+    expect(model.helperText).toBe('Local · writing only');
+
+    const onChange = vi.fn();
+    const onDisabledModeClick = vi.fn();
+    render(<ChatModeMenu value="ask" onChange={onChange} onDisabledModeClick={onDisabledModeClick} {...modes} />);
+    fireEvent.keyDown(screen.getByRole('button', { name: /^Chat mode:/ }), { key: 'Enter' });
+    expect(document.querySelector('[data-mode="auto"]')).toBeNull();
+    fireEvent.click(document.querySelector('[data-mode="create"]')!);
+    expect(onDisabledModeClick).toHaveBeenCalledWith('create', local.unavailableCopy);
+    expect(onChange).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    ['a cloud model, free to choose', {}, { shown: true, disabled: false, helperText: 'Managed AI' }],
+    [
+      'after the first message',
+      { modelLocked: true, modelsLoading: true },
+      { disabledReason: 'Model is locked after the first message' },
+    ],
+    ['while models load', { modelsLoading: true }, { disabledReason: 'Loading models...' }],
+    [
+      "the plan's reason",
+      { presentationDisabledReason: 'Your plan picks the model.' },
+      { disabled: true, disabledReason: 'Your plan picks the model.' },
+    ],
+    ['free plans choose no model', { planMode: 'free-included' as const }, { shown: false }],
+    ['the configuration turns the choice off', { modelSelectionEnabled: false }, { shown: false }],
+  ])('model picker: %s', (_case, change, expected) => {
+    expect(pickerInputsFor({ ...base, ...change }).model).toMatchObject(expected);
+  });
+
+  it('marks Edit disabled without a selection and drops Auto and Agent with the flag off', () => {
+    expect(pickerInputsFor({ ...base, hasSelection: false, agenticFlag: false }).modes).toMatchObject({
+      editDisabled: true,
+      autoEnabled: false,
+      agenticEnabled: false,
+      disabledModes: {},
+    });
+  });
+});
+
+describe('attachInputsFor', () => {
+  const ready = {
+    connected: true,
+    modelsLoading: false,
+    accessReady: true,
+    streaming: false,
+    conversationLoading: false,
+  };
+  it.each([
+    ['ready', {}, undefined],
+    [
+      'offline and streaming: the connection comes first',
+      { connected: false, streaming: true },
+      'Connect to server first',
+    ],
+    ['access not ready while models load', { accessReady: false, modelsLoading: true }, 'Loading models...'],
+    ['access not ready', { accessReady: false }, 'AI access unavailable'],
+    ['a reply streams', { streaming: true }, 'Wait for AI response to complete'],
+    ['a conversation loads', { conversationLoading: true }, 'Loading conversation...'],
+  ])('%s', (_case, change, reason) => {
+    expect(attachInputsFor({ ...ready, ...change })).toEqual({
+      disabled: reason !== undefined,
+      ...(reason ? { disabledReason: reason } : {}),
+    });
   });
 });
