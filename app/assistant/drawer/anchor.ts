@@ -22,7 +22,10 @@ export interface AnchorView {
 export const ANCHOR_CONTEXT = 40;
 
 /** The anchor of the editor's main selection; a "text" anchor for a selection known only as text; none on failure. */
-export function selectionAnchorFrom(view: AnchorView | null | undefined, selectedText = ''): SelectionAnchor | undefined {
+export function selectionAnchorFrom(
+  view: AnchorView | null | undefined,
+  selectedText = '',
+): SelectionAnchor | undefined {
   try {
     const range = view?.state.selection.main;
     if (!view || !range || range.from === range.to) {

@@ -79,5 +79,10 @@ export function buildJobResultMessage(jobMessage: Record<string, unknown>, now =
     outputKind === 'animation'
       ? `\n${typeof result.embedMarkdown === 'string' ? result.embedMarkdown : ''}\n`
       : `\n![${typeof result.altText === 'string' && result.altText ? result.altText : 'Generated image'}](${String(result.imageUrl ?? '')})\n`;
-  return { role: 'assistant', content, timestamp: now, metadata: { resultKind: 'analysis', intent: 'create', outputKind } };
+  return {
+    role: 'assistant',
+    content,
+    timestamp: now,
+    metadata: { resultKind: 'analysis', intent: 'create', outputKind },
+  };
 }

@@ -3,7 +3,13 @@ import { textHash, selectionAnchorFrom } from './anchor';
 import { buildJobResultMessage, conversationAssetToMarkdown, mergeConversationAssetsIntoMessages } from './assets';
 import { afterJoinRefused, freshJoinBackoff, joinGivenUp } from './joinBackoff';
 import { inferCreateKind } from './localPrompt';
-import { clampDrawerWidth, effectiveChatMode, initialChatMode, initialDrawerWidth, modeForSelection } from './preferences';
+import {
+  clampDrawerWidth,
+  effectiveChatMode,
+  initialChatMode,
+  initialDrawerWidth,
+  modeForSelection,
+} from './preferences';
 import {
   applyServerMessage,
   initialEngineState,
@@ -74,9 +80,9 @@ describe('drawer width and mode', () => {
     ['a mode the host does not allow', 'edit', true, ['ask', 'create'], cloud, false, 'ask'],
     ['cloud model keeps auto', 'auto', true, undefined, cloud, false, 'auto'],
   ] as const)('%s', (_case, mode, agentic, allowedModes, capabilities, localModel, expected) => {
-    expect(
-      effectiveChatMode({ mode, agentic, allowedModes: allowedModes as never, capabilities, localModel }),
-    ).toBe(expected);
+    expect(effectiveChatMode({ mode, agentic, allowedModes: allowedModes as never, capabilities, localModel })).toBe(
+      expected,
+    );
   });
 
   it.each([
@@ -116,7 +122,11 @@ describe('selection anchor', () => {
     });
   });
   it('falls back to a text anchor, none for a blank selection or a broken view', () => {
-    expect(selectionAnchorFrom(viewOf(3, 3), 'words')).toEqual({ kind: 'text', selectedText: 'words', textHash: textHash('words') });
+    expect(selectionAnchorFrom(viewOf(3, 3), 'words')).toEqual({
+      kind: 'text',
+      selectedText: 'words',
+      textHash: textHash('words'),
+    });
     expect(selectionAnchorFrom(viewOf(3, 3), '  ')).toBeUndefined();
     expect(selectionAnchorFrom({ state: null } as never, '')).toBeUndefined();
   });
@@ -139,7 +149,13 @@ describe('server messages', () => {
   it('ignores every type of frame of another conversation', () => {
     const state = base();
     for (const type of ['ai:joined', 'ai:chunk', 'ai:error', 'ai:message-appended', 'ai:job-queued', 'whatever']) {
-      const result = applyServerMessage(state, { type, conversationId: 'other', chunk: 'x', done: true, message: user('hi', 1) });
+      const result = applyServerMessage(state, {
+        type,
+        conversationId: 'other',
+        chunk: 'x',
+        done: true,
+        message: user('hi', 1),
+      });
       expect(result.state).toBe(state);
       expect(result.effects).toEqual([]);
     }
@@ -154,7 +170,13 @@ describe('server messages', () => {
       { type: 'ai:chunk', chunk: '', done: true, metadata: { extra: 1 } },
     );
     expect(next.messages).toEqual([
-      { role: 'assistant', messageId: 'm1', content: 'One two ', timestamp: NOW, metadata: { messageId: 'm1', first: true, extra: 1 } },
+      {
+        role: 'assistant',
+        messageId: 'm1',
+        content: 'One two ',
+        timestamp: NOW,
+        metadata: { messageId: 'm1', first: true, extra: 1 },
+      },
     ]);
     expect(next.pendingMetadata).toEqual([{ second: true }]);
     expect(next.streaming).toBe(false);
@@ -190,7 +212,12 @@ describe('server messages', () => {
     ['same id among the last 8', [user('hello', 0, 'r1')], user('other text', 50_000, 'r1'), false],
     ['same text 1999 ms apart', [user('hello', 10_000)], user('hello', 11_999), false],
     ['same text 2000 ms apart', [user('hello', 10_000)], user('hello', 12_000), true],
-    ['same text from the other role', [user('hello', 10_000)], { ...user('hello', 10_500), role: 'assistant' as const }, true],
+    [
+      'same text from the other role',
+      [user('hello', 10_000)],
+      { ...user('hello', 10_500), role: 'assistant' as const },
+      true,
+    ],
     ['same id 9 messages back', [user('hello', 0, 'r1'), ...history(8)], user('hello', 0, 'r1'), true],
     ['missing timestamps count as 0', [{ ...user('hi', 0), timestamp: undefined as never }], user('hi', 1500), false],
   ])('appended message: %s -> appended %s', (_case, messages, incoming, appended) => {
@@ -210,7 +237,11 @@ describe('server messages', () => {
   });
 
   it('replaces a job placeholder by its result, and appends a placeholder-less result once', () => {
-    const queued = at(base(), { type: 'ai:job-queued', jobId: 'j1' }, { type: 'ai:progress', jobId: 'j1', message: 'Rendering' });
+    const queued = at(
+      base(),
+      { type: 'ai:job-queued', jobId: 'j1' },
+      { type: 'ai:progress', jobId: 'j1', message: 'Rendering' },
+    );
     expect(queued.state.messages[0].content).toBe(JOB_PLACEHOLDER_TEXT);
     expect(queued.state.jobProgress).toEqual({ j1: 'Rendering' });
     const result = { message: { messageId: 'a1', role: 'assistant', content: 'Done', timestamp: 7 } };
@@ -218,7 +249,11 @@ describe('server messages', () => {
     expect(done.state.messages).toEqual([result.message]);
     expect(done.state.jobProgress).toEqual({});
     expect(done.effects).toContainEqual({ kind: 'reloadConversations', delayMs: 500 });
-    const twice = at(base(), { type: 'ai:job-complete', jobId: 'j2', result }, { type: 'ai:job-complete', jobId: 'j2', result });
+    const twice = at(
+      base(),
+      { type: 'ai:job-complete', jobId: 'j2', result },
+      { type: 'ai:job-complete', jobId: 'j2', result },
+    );
     expect(twice.state.messages).toHaveLength(1);
   });
 
@@ -247,16 +282,27 @@ describe('server messages', () => {
     const state = base();
     const result = applyServerMessage(state, { type: 'ai:mystery' });
     expect(result.state).toBe(state);
-    expect(result.effects).toEqual([{ kind: 'log', level: 'warn', text: 'Unknown message type:', detail: 'ai:mystery' }]);
+    expect(result.effects).toEqual([
+      { kind: 'log', level: 'warn', text: 'Unknown message type:', detail: 'ai:mystery' },
+    ]);
   });
 
   it('records agent progress as an agent message and a plan proposal', () => {
     const { state, effects } = at(
       base(),
-      { type: 'ai:progress', category: 'agent', stage: 'agent.run_completed', timestamp: 3, data: { runId: 'r1', workflowId: 'w', junk: 1 } },
+      {
+        type: 'ai:progress',
+        category: 'agent',
+        stage: 'agent.run_completed',
+        timestamp: 3,
+        data: { runId: 'r1', workflowId: 'w', junk: 1 },
+      },
       { type: 'ai:agent-plan-proposed', routing: { workflowId: 'w', title: 'T' }, sourceText: 'do it' },
     );
-    expect(state.messages[0].metadata).toEqual({ resultKind: 'analysis', agent: { kind: 'agent.run_completed', runId: 'r1', workflowId: 'w' } });
+    expect(state.messages[0].metadata).toEqual({
+      resultKind: 'analysis',
+      agent: { kind: 'agent.run_completed', runId: 'r1', workflowId: 'w' },
+    });
     expect(effects).toContainEqual({ kind: 'agentRunCompleted', runId: 'r1', workflowId: 'w' });
     expect(state.planProposal).toMatchObject({ plan: { workflowId: 'w', title: 'T' }, instruction: 'do it' });
   });
@@ -292,7 +338,13 @@ describe('timeline', () => {
         agentMessage({ kind: 'agent.run_started', runId: 'r', workflowId: 'wf' }),
         agentMessage({ kind: 'agent.step_started', runId: 'r', stepName: 'draft', correlationId: 'k' }),
         agentMessage({ kind: 'agent.step_started', runId: 'r', stepName: 'other' }),
-        agentMessage({ kind: 'agent.step_completed', runId: 'r', stepName: 'draft', correlationId: 'k', durationMs: 5 }),
+        agentMessage({
+          kind: 'agent.step_completed',
+          runId: 'r',
+          stepName: 'draft',
+          correlationId: 'k',
+          durationMs: 5,
+        }),
       ],
     });
     expect(items.map((item) => [item.role, 'agentData' in item ? item.agentData : item.message.content])).toEqual([
@@ -305,18 +357,31 @@ describe('timeline', () => {
 
   it('marks a rejected pause as not approved, and local resolutions win', () => {
     const pause = agentMessage({ kind: 'agent.paused_for_approval', runId: 'r' });
-    const rejected = agentMessage({ kind: 'agent.approval_resolved', runId: 'r', resolution: 'rejected', resolutionNote: 'no' });
+    const rejected = agentMessage({
+      kind: 'agent.approval_resolved',
+      runId: 'r',
+      resolution: 'rejected',
+      resolutionNote: 'no',
+    });
     const [fromServer] = buildChatTimeline({ messages: [pause, rejected] });
     expect(fromServer).toMatchObject({
       role: 'agent_approval',
       agentData: { nextStep: 'next', correlationId: 'r:paused', resolved: { approved: false, note: 'no' } },
     });
-    const [local] = buildChatTimeline({ messages: [pause, rejected], localApprovalResolutions: { 'r:paused': { approved: true } } });
+    const [local] = buildChatTimeline({
+      messages: [pause, rejected],
+      localApprovalResolutions: { 'r:paused': { approved: true } },
+    });
     expect(local).toMatchObject({ agentData: { resolved: { approved: true } } });
   });
 
   it.each([
-    ['agent.run_failed', 'document_review', '  Article changed while review commands were applying: x ', 'The document changed while the review was finishing. Try Ask AI to review again.'],
+    [
+      'agent.run_failed',
+      'document_review',
+      '  Article changed while review commands were applying: x ',
+      'The document changed while the review was finishing. Try Ask AI to review again.',
+    ],
     ['agent.run_failed', 'other', '', 'The agent run failed. Try again.'],
     ['agent.run_completed', 'document_review', '', 'AI review added to the Review rail.'],
     ['agent.run_completed', 'other', '', 'Agent run completed.'],
@@ -338,12 +403,19 @@ describe('generated visuals', () => {
     ],
   };
   it('gives an animation its preview and an Open link, two paragraphs', () => {
-    expect(conversationAssetToMarkdown(animation)).toBe('![Spin](https://x/spin.png)\n\n[Open Spin](https://x/spin.mp4)');
+    expect(conversationAssetToMarkdown(animation)).toBe(
+      '![Spin](https://x/spin.png)\n\n[Open Spin](https://x/spin.mp4)',
+    );
     expect(conversationAssetToMarkdown({ assetId: 'b', files: [] })).toBe('');
   });
 
   it('merges attached visuals once, not when their file is already shown', () => {
-    const attach = { attachments: [{ type: 'conversation_asset', id: 'a1' }, { type: 'conversation_asset', id: 'gone' }] };
+    const attach = {
+      attachments: [
+        { type: 'conversation_asset', id: 'a1' },
+        { type: 'conversation_asset', id: 'gone' },
+      ],
+    };
     const [merged, already] = mergeConversationAssetsIntoMessages(
       [
         { role: 'assistant', content: ' Here it is. ', timestamp: 1, metadata: attach },
@@ -356,11 +428,19 @@ describe('generated visuals', () => {
   });
 
   it.each([
-    ['an asset', { result: { asset: { assetId: 'a1', name: 'Pic', files: [{ role: 'primary', url: 'u' }] } } }, '![Pic](u)'],
+    [
+      'an asset',
+      { result: { asset: { assetId: 'a1', name: 'Pic', files: [{ role: 'primary', url: 'u' }] } } },
+      '![Pic](u)',
+    ],
     ['an asset without files', { result: { asset: { assetId: 'a1', name: 'Pic', files: [] } } }, 'Created Pic.'],
     ['an image', { result: { imageUrl: 'i.png' } }, '\n![Generated image](i.png)\n'],
     ['an animation embed', { outputKind: 'animation', result: { embedMarkdown: '<e>' } }, '\n<e>\n'],
-    ['a malformed message', { result: { message: { role: 'bot', content: 'x', timestamp: 1 }, imageUrl: 'i' } }, '\n![Generated image](i)\n'],
+    [
+      'a malformed message',
+      { result: { message: { role: 'bot', content: 'x', timestamp: 1 }, imageUrl: 'i' } },
+      '\n![Generated image](i)\n',
+    ],
   ])('builds the result of a job with %s', (_case, job, content) => {
     expect(buildJobResultMessage(job, 5).content).toBe(content);
   });

@@ -58,12 +58,41 @@ afterEach(() => vi.restoreAllMocks());
 describe('sending from the drawer', () => {
   it.each([
     ['models still loading: silent', { modelsLoaded: false }, null, []],
-    ['blocked in ask mode: denied', { accessBlocked: true }, null, [['start', undefined], ['end', 'entitlement_denied']]],
+    [
+      'blocked in ask mode: denied',
+      { accessBlocked: true },
+      null,
+      [
+        ['start', undefined],
+        ['end', 'entitlement_denied'],
+      ],
+    ],
     ['blocked in auto mode: nothing reported', { accessBlocked: true, mode: 'auto' as const }, null, []],
     ['blocked in agent mode: nothing reported', { accessBlocked: true, mode: 'agent' as const }, null, []],
-    ['socket down while online', { connected: false }, 'Not connected. Please try again.', [['start', undefined], ['end', 'network_failure']]],
-    ['socket down while offline', { connected: false, online: false }, 'Not connected. Please try again.', [['start', undefined], ['end', 'offline']]],
-    ['no scope', { scope: { articleId: '', scopeType: 'article', scopeId: '' } }, 'Chat scope is missing. Please try again.', []],
+    [
+      'socket down while online',
+      { connected: false },
+      'Not connected. Please try again.',
+      [
+        ['start', undefined],
+        ['end', 'network_failure'],
+      ],
+    ],
+    [
+      'socket down while offline',
+      { connected: false, online: false },
+      'Not connected. Please try again.',
+      [
+        ['start', undefined],
+        ['end', 'offline'],
+      ],
+    ],
+    [
+      'no scope',
+      { scope: { articleId: '', scopeType: 'article', scopeId: '' } },
+      'Chat scope is missing. Please try again.',
+      [],
+    ],
   ])('refuses: %s', async (_case, overrides, error, events) => {
     const engine = joinedEngine();
     const { env, sent } = envOf(overrides);
@@ -145,7 +174,12 @@ describe('sending from the drawer', () => {
     engine.handleServerMessage({
       type: 'ai:message-appended',
       conversationId: 'c1',
-      message: { role: 'assistant', content: 'One two three', timestamp: 1, metadata: { requestMetadata: { clientRequestId } } },
+      message: {
+        role: 'assistant',
+        content: 'One two three',
+        timestamp: 1,
+        metadata: { requestMetadata: { clientRequestId } },
+      },
     });
     expect(cancelled).toEqual([expect.objectContaining({ conversationId: 'c1', clientRequestId })]);
     expect(engine.state.messages.map((message) => [message.role, message.content, message.metadata?.stopped])).toEqual([
@@ -191,7 +225,11 @@ describe('the local route', () => {
     expect(await engine.send(env, 'Explain')).toBe(true);
     await vi.waitFor(() => expect(stored).toHaveLength(1));
     expect(prompts[0]).toContain('Assistant: Earlier reply');
-    expect(engine.state.messages.map((message) => message.content)).toEqual(['Earlier reply', 'Explain', 'Local answer']);
+    expect(engine.state.messages.map((message) => message.content)).toEqual([
+      'Earlier reply',
+      'Explain',
+      'Local answer',
+    ]);
     expect(stored[0]).toMatchObject({
       workspaceId: 'ws1',
       conversationId: 'c1',
@@ -218,14 +256,15 @@ describe('the local route', () => {
     expect(shown).toEqual([['History not saved', 'Disk full']]);
   });
 
-  it.each([
-    ['a visual create', { mode: 'create' as const }, 'Choose a cloud model', 'Use cloud.'],
-  ])('refuses %s on a local model', async (_case, overrides, title, text) => {
-    const engine = new ChatDrawerEngine('c1');
-    const { env, shown } = local(overrides);
-    expect(await engine.send(env, 'A pie chart of sales')).toBe(false);
-    expect(shown).toEqual([[title, text]]);
-  });
+  it.each([['a visual create', { mode: 'create' as const }, 'Choose a cloud model', 'Use cloud.']])(
+    'refuses %s on a local model',
+    async (_case, overrides, title, text) => {
+      const engine = new ChatDrawerEngine('c1');
+      const { env, shown } = local(overrides);
+      expect(await engine.send(env, 'A pie chart of sales')).toBe(false);
+      expect(shown).toEqual([[title, text]]);
+    },
+  );
 
   it('shows a failed generation and keeps the question', async () => {
     const engine = new ChatDrawerEngine('c1');

@@ -158,6 +158,14 @@ export class ChatDrawerEngine {
     });
   }
 
+  setHost(host: EngineHost) {
+    this.host = host;
+  }
+
+  setDeps(deps: ServerMessageDeps) {
+    this.deps = deps;
+  }
+
   setError(error: DrawerError | null) {
     this.update({ error });
   }
@@ -396,7 +404,9 @@ export async function sendDrawerMessage(
     const resultKind = (callerMetadata.resultKind ??
       definition?.resultKind ??
       (freeFormEdit ? 'replace_selection' : 'analysis')) as string;
-    const previewKind = (callerMetadata.previewKind ?? definition?.previewKind ?? (freeFormEdit ? 'diff' : 'none')) as string;
+    const previewKind = (callerMetadata.previewKind ??
+      definition?.previewKind ??
+      (freeFormEdit ? 'diff' : 'none')) as string;
     const autoPreview = (callerMetadata.autoPreview ?? definition?.autoPreview ?? freeFormEdit) as boolean;
     const intent: ChatMode | undefined = declaredGiven
       ? INTENT_OF_ACTION[declaredGiven as DeclaredAction]
@@ -406,8 +416,15 @@ export async function sendDrawerMessage(
           ? env.mode
           : 'ask';
     // 10-11: local limits and inferred create kinds.
-    if (local && ((intent === 'create' && !env.capabilities.supportsCreate) || (intent === 'agent' && !env.capabilities.supportsAgent))) {
-      env.showMessage('Choose a cloud model', env.capabilities.unavailableCopy || 'This model does not support this request.');
+    if (
+      local &&
+      ((intent === 'create' && !env.capabilities.supportsCreate) ||
+        (intent === 'agent' && !env.capabilities.supportsAgent))
+    ) {
+      env.showMessage(
+        'Choose a cloud model',
+        env.capabilities.unavailableCopy || 'This model does not support this request.',
+      );
       return false;
     }
     let outputKind = callerMetadata.outputKind as string | undefined;
@@ -461,8 +478,10 @@ export async function sendDrawerMessage(
           : undefined,
     };
     for (const key of Object.keys(metadata)) if (metadata[key] === undefined) delete metadata[key];
-    const visualCreate = metadata.declaredAction === 'create_asset' && (outputKind === 'image' || outputKind === 'animation');
-    if (!agentAction && !local) engine.update((current) => ({ pendingMetadata: [...current.pendingMetadata, metadata] }));
+    const visualCreate =
+      metadata.declaredAction === 'create_asset' && (outputKind === 'image' || outputKind === 'animation');
+    if (!agentAction && !local)
+      engine.update((current) => ({ pendingMetadata: [...current.pendingMetadata, metadata] }));
     // 17: the user's message.
     const cursorPosition = env.editor?.cursorHead();
     const userMessage: ChatMessage = {
@@ -512,7 +531,10 @@ export async function sendDrawerMessage(
       idempotencyKey: requestMetadata.idempotencyKey,
       clientRequestId: requestMetadata.clientRequestId,
       requestMetadata,
-      context: { ...(selectedText ? { selectedText } : {}), ...(cursorPosition !== undefined ? { cursorPosition } : {}) },
+      context: {
+        ...(selectedText ? { selectedText } : {}),
+        ...(cursorPosition !== undefined ? { cursorPosition } : {}),
+      },
     };
     if (!visualCreate) {
       engine.update({ streaming: true, streamBuffer: '', stopped: false, activeRequest: record });
@@ -645,7 +667,10 @@ async function sendLocal(engine: ChatDrawerEngine, env: DrawerEnv, request: Loca
       });
       env.reloadConversations();
     } catch (error) {
-      env.showMessage('History not saved', errorText(error, 'The response was shown, but local history could not be saved.'));
+      env.showMessage(
+        'History not saved',
+        errorText(error, 'The response was shown, but local history could not be saved.'),
+      );
     }
     return true;
   }

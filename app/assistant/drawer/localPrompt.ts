@@ -1,8 +1,28 @@
 // The prompt a model on this machine gets: the document context, the recent conversation and the request.
 import type { ChatMessage } from './types';
 
-const CHART_WORDS = ['bar chart', 'pie chart', 'line chart', 'chart', 'graph', 'plot', 'scatter', 'histogram', 'vega', 'plotly'];
-const DIAGRAM_WORDS = ['class diagram', 'er diagram', 'diagram', 'flowchart', 'sequence', 'mermaid', 'graphviz', 'mindmap'];
+const CHART_WORDS = [
+  'bar chart',
+  'pie chart',
+  'line chart',
+  'chart',
+  'graph',
+  'plot',
+  'scatter',
+  'histogram',
+  'vega',
+  'plotly',
+];
+const DIAGRAM_WORDS = [
+  'class diagram',
+  'er diagram',
+  'diagram',
+  'flowchart',
+  'sequence',
+  'mermaid',
+  'graphviz',
+  'mindmap',
+];
 
 const wholeWord = (text: string, word: string) =>
   new RegExp(`(^|[^a-z0-9])${word.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}($|[^a-z0-9])`).test(text);
@@ -32,9 +52,7 @@ export function buildLocalPrompt({ instruction, metadata, context, history }: Lo
   const replace = metadata.resultKind === 'replace_selection';
   const systemMessage = [
     'You are a writing assistant working on the document the user has open.',
-    replace
-      ? 'Answer with the replacement text only: no preamble, no quotes, no code fences.'
-      : 'Answer in Markdown.',
+    replace ? 'Answer with the replacement text only: no preamble, no quotes, no code fences.' : 'Answer in Markdown.',
   ].join(' ');
   const turns = history
     .filter((message) => (message.role === 'user' || message.role === 'assistant') && message.content.trim())

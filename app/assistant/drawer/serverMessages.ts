@@ -299,7 +299,12 @@ export function applyServerMessage(
       const parsed = deps.parseProviderError?.(error ?? message) ?? undefined;
       effects.push({ kind: 'log', level: 'error', text: 'AI error:', detail: error ?? message });
       if (state.activeRequest) {
-        effects.push({ kind: 'transportFailure', request: state.activeRequest, failure: error ?? message, fallback: 'unknown_error' });
+        effects.push({
+          kind: 'transportFailure',
+          request: state.activeRequest,
+          failure: error ?? message,
+          fallback: 'unknown_error',
+        });
       }
       const shown: DrawerError =
         parsed ?? (isRecord(error) ? ({ ...error, message: text } as DrawerError) : { message: text });

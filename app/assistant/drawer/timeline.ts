@@ -54,7 +54,8 @@ export function buildChatTimeline({
     const agent = agentOf(message);
     const timestamp = message.timestamp;
     if (!agent) {
-      if (message.role === 'user' || message.role === 'assistant') items.push({ role: message.role, message, timestamp });
+      if (message.role === 'user' || message.role === 'assistant')
+        items.push({ role: message.role, message, timestamp });
       return;
     }
     const runId = text(agent.runId);
@@ -98,6 +99,7 @@ export function buildChatTimeline({
       items.push({
         role: 'agent_artifact',
         timestamp,
+        ...(message.content ? { content: message.content } : {}),
         agentData: {
           runId,
           workflowName: workflow || 'Agent Run',

@@ -91,6 +91,8 @@ export type ChatTimelineItem =
   | {
       role: 'agent_artifact';
       timestamp: number;
+      /** The artifact's text as the run sent it. */
+      content?: string;
       agentData: { runId: string; workflowName: string; artifactStepName?: string; artifactPresentation: unknown };
     }
   | {
