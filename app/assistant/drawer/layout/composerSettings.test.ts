@@ -93,9 +93,9 @@ describe('composer buttons and suggestions', () => {
     expect(composerResponding({ ...ready, streaming: true, planProposal: true })).toBe(false);
   });
 
-  const fresh = {
+  const fresh: Parameters<typeof suggestionsDue>[0] = {
     documentScope: true,
-    mode: 'ask' as const,
+    mode: 'ask',
     planProposal: false,
     hasMessages: false,
     streaming: false,
