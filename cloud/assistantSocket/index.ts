@@ -6,6 +6,7 @@ import type { IncomingMessage } from 'node:http';
 import type { Duplex } from 'node:stream';
 import { WebSocketServer, type WebSocket } from 'ws';
 import { requireDocumentAccess, requireMember } from '../access';
+import { agentRunnerOf, type AgentRunEvent } from '../agentRuns';
 import { chatForWriter } from '../ai';
 import { CloudError, upgradeGuard, type CloudServices, type RouteFamily } from '../http';
 
@@ -76,6 +77,19 @@ class Conversation {
         ? error
         : new CloudError(502, 'AI_REQUEST_FAILED', error instanceof Error ? error.message : 'The AI request failed.');
     this.send({ type: 'ai:error', ...(conversationId ? { conversationId } : {}), error: failure.body().error });
+  }
+
+  /** An event of one of the writer's agent runs, to the sockets that joined its conversation. */
+  agentEvent(event: AgentRunEvent): void {
+    if (event.conversationId && !this.joined.has(event.conversationId)) return;
+    this.send({
+      type: 'ai:progress',
+      ...(event.conversationId ? { conversationId: event.conversationId } : {}),
+      category: 'agent',
+      stage: event.kind,
+      timestamp: event.timestamp,
+      data: event,
+    });
   }
 
   private queue = Promise.resolve();
@@ -255,6 +269,10 @@ export const assistantSocketRoutes: RouteFamily = (app, services) => {
       sockets.handleUpgrade(request, socket, head, (ws) => {
         ws.on('error', (error) => services.log('warn', `An assistant socket was closed: ${error.message}`));
         const conversation = new Conversation(services, ws, caller.userId);
+        const stopAgentEvents = agentRunnerOf(services).subscribe(caller.userId, (event) =>
+          conversation.agentEvent(event),
+        );
+        ws.on('close', stopAgentEvents);
         ws.on('message', (data) => {
           const bytes = Array.isArray(data) ? Buffer.concat(data) : Buffer.from(data as ArrayBuffer);
           conversation.accept(bytes.toString('utf8'));

@@ -4,6 +4,7 @@ import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { accountRoutes } from '../account';
 import { agentActivityRoutes } from '../agentActivity';
+import { agentRunRoutes } from '../agentRuns';
 import { aiRoutes } from '../ai';
 import { assistantSocketRoutes } from '../assistantSocket';
 import { apiKeyRoutes } from '../apiKeys';
@@ -157,6 +158,7 @@ export async function startCloudService(settings: CloudSettings, options: StartO
       accountRoutes,
       apiKeyRoutes,
       agentActivityRoutes,
+      agentRunRoutes,
       consentRoutes,
       exportRoutes,
       billingRoutes,

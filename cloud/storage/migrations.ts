@@ -500,4 +500,46 @@ export const MIGRATIONS: readonly Migration[] = [
       );
     `,
   },
+  {
+    version: 13,
+    name: 'agent runs, their artifacts and events',
+    sql: `
+      -- A writer's run of an agent workflow on a document; completed_steps counts the steps done, in order.
+      CREATE TABLE agent_runs (
+        id TEXT PRIMARY KEY,
+        user_id TEXT NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+        workspace_id TEXT NOT NULL,
+        article_id TEXT,
+        conversation_id TEXT,
+        workflow_id TEXT NOT NULL,
+        status TEXT NOT NULL,
+        current_step TEXT,
+        completed_steps INTEGER NOT NULL DEFAULT 0,
+        instructions TEXT,
+        feedback TEXT,
+        error_message TEXT,
+        created_at BIGINT NOT NULL,
+        updated_at BIGINT NOT NULL,
+        completed_at BIGINT
+      );
+      CREATE INDEX agent_runs_by_user ON agent_runs(user_id, created_at DESC, id DESC);
+      CREATE INDEX agent_runs_in_progress ON agent_runs(status) WHERE status IN ('queued', 'running');
+      -- What each step produced.
+      CREATE TABLE agent_run_artifacts (
+        run_id TEXT NOT NULL REFERENCES agent_runs(id) ON DELETE CASCADE,
+        step_name TEXT NOT NULL,
+        content TEXT NOT NULL,
+        created_at BIGINT NOT NULL,
+        PRIMARY KEY (run_id, step_name)
+      );
+      -- The events of a run in order, for its stream.
+      CREATE TABLE agent_run_events (
+        run_id TEXT NOT NULL REFERENCES agent_runs(id) ON DELETE CASCADE,
+        seq INTEGER NOT NULL,
+        event JSONB NOT NULL,
+        created_at BIGINT NOT NULL,
+        PRIMARY KEY (run_id, seq)
+      );
+    `,
+  },
 ];
