@@ -21,6 +21,7 @@ import { createMailer, type Mailer } from '../mail';
 import { driveRoutes } from '../drive';
 import { publishingRoutes } from '../publishing';
 import { resourceRoutes } from '../resources';
+import { conversationRoutes } from '../conversations';
 import { roomRoutes } from '../rooms';
 import { renderRoutes } from '../render';
 import { openDatabase, type Database } from '../storage';
@@ -169,6 +170,7 @@ export async function startCloudService(settings: CloudSettings, options: StartO
       driveRoutes,
       aiRoutes,
       resourceRoutes,
+      conversationRoutes,
       roomRoutes,
       assistantSocketRoutes,
       unbuiltRoutes,

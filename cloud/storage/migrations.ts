@@ -501,6 +501,42 @@ export const MIGRATIONS: readonly Migration[] = [
     `,
   },
   {
+    version: 12,
+    name: 'assistant conversations',
+    sql: `
+      -- A writer's conversation with the assistant about a document (scope "article") or a workspace.
+      CREATE TABLE conversations (
+        workspace_id TEXT NOT NULL,
+        id TEXT NOT NULL,
+        user_id TEXT NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+        scope_type TEXT NOT NULL,
+        scope_id TEXT NOT NULL,
+        article_id TEXT,
+        title TEXT NOT NULL DEFAULT '',
+        message_count INTEGER NOT NULL DEFAULT 0,
+        last_message TEXT NOT NULL DEFAULT '',
+        created_at BIGINT NOT NULL,
+        updated_at BIGINT NOT NULL,
+        PRIMARY KEY (workspace_id, id)
+      );
+      CREATE INDEX conversations_of_scope ON conversations(workspace_id, scope_type, scope_id, user_id, updated_at DESC);
+      -- Its messages in the order they were stored; a message id is stored once per conversation.
+      CREATE TABLE conversation_messages (
+        seq BIGSERIAL PRIMARY KEY,
+        workspace_id TEXT NOT NULL,
+        conversation_id TEXT NOT NULL,
+        message_id TEXT,
+        role TEXT NOT NULL,
+        content TEXT NOT NULL,
+        sent_at BIGINT NOT NULL,
+        metadata JSONB,
+        FOREIGN KEY (workspace_id, conversation_id) REFERENCES conversations(workspace_id, id) ON DELETE CASCADE
+      );
+      CREATE UNIQUE INDEX conversation_message_ids ON conversation_messages(workspace_id, conversation_id, message_id);
+      CREATE INDEX conversation_messages_order ON conversation_messages(workspace_id, conversation_id, seq);
+    `,
+  },
+  {
     version: 13,
     name: 'agent runs, their artifacts and events',
     sql: `

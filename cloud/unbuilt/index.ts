@@ -13,7 +13,6 @@ const destinations = `${ws}/publication-destinations`;
 
 const DOCUMENT_AGENTS = 'Sharing a document with agents';
 const AI_IMAGES = 'AI image generation';
-const CONVERSATIONS = 'The assistant';
 const AGENT_RUNS = 'Running agents';
 const STYLES = 'Saving writing styles';
 const CONVERSION = 'File conversion';
@@ -36,10 +35,6 @@ export const UNBUILT_ROUTES: readonly UnbuiltRoute[] = [
   ['POST', '/api/ai/test-connection', 'Testing an AI provider connection'],
   ['POST', '/api/ai/memory/store', "The assistant's memory"],
 
-  ['GET', `${doc}/conversations`, CONVERSATIONS],
-  ['GET', `${doc}/conversations/:conversationId`, CONVERSATIONS],
-  ['POST', `${ws}/conversations/:conversationId/messages`, CONVERSATIONS],
-  ['GET', `${ws}/conversations/:conversationId/assets`, CONVERSATIONS],
   ['POST', '/api/agent-runs/:runId/retry', AGENT_RUNS],
   ['GET', '/api/style-profiles', STYLES],
   ['POST', '/api/style-profiles', STYLES],
