@@ -1,10 +1,10 @@
-import { Check, ChevronDown, ChevronUp, Copy, Eye, FileInput, FileText, Replace } from 'lucide-react';
+import { Check, Copy, Eye, FileInput, FileText, Replace } from 'lucide-react';
 import { useEffect, useRef, useState } from 'react';
 import { Button, Spinner } from '../../core/ui';
 import { useEditorWorkspaceRuntime } from '../../document';
 import type { DocumentEditorContextValue } from '../../document';
 import type { ChatTimelineItem } from '../drawer/types';
-import { AgentMarkdown } from './AgentMarkdown';
+import { AssistantMessage } from '../messages/AssistantMessage';
 import { BadgePills } from './AgentApprovalCard';
 import {
   ARTIFACT_PRESENTATION_LABELS,
@@ -55,7 +55,6 @@ export function AgentArtifactCard({ item, articleId }: { item: AgentArtifactItem
   const fetchKey = !item.content && runId ? `${runId}:${stepName}` : '';
   const [fetched, setFetched] = useState<{ key: string; content: string; metadata?: unknown } | null>(null);
   const [copied, setCopied] = useState(false);
-  const [expanded, setExpanded] = useState(false);
   const copyTimer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
   const arrived = fetched && fetched.key === fetchKey ? fetched : null;
   const content = item.content || arrived?.content || '';
@@ -88,8 +87,6 @@ export function AgentArtifactCard({ item, articleId }: { item: AgentArtifactItem
   const label = ARTIFACT_PRESENTATION_LABELS[presentation];
   const badges = runtime.assistantConfig?.formatArtifactBadges?.(metadata, stepName) ?? [];
   const body = blank ? (loading ? '' : NO_ARTIFACT_CONTENT) : display;
-  const long = body.length > PREVIEW_CHARS;
-  const shown = long && !expanded ? `${body.slice(0, PREVIEW_CHARS)}…` : body;
 
   const message = (title: string, text: string) => {
     if (editor?.showMessage) editor.showMessage(title, text);
@@ -149,65 +146,65 @@ export function AgentArtifactCard({ item, articleId }: { item: AgentArtifactItem
     editor.replaceArticle(display);
   };
 
-  return (
-    <div data-chat-card="" data-agent-artifact={presentation} data-article-id={articleId} className="space-y-2">
-      <div className="rounded-xl border border-border bg-card text-card-foreground shadow-sm">
-        <div className="px-4 pt-3 pb-2">
-          {loading && blank ? (
-            <p className="flex items-center gap-2 py-1 text-[13px] text-muted-foreground">
-              <Spinner className="size-3.5" />
-              Fetching {label.toLowerCase()}…
-            </p>
-          ) : (
-            <AgentMarkdown text={shown} />
-          )}
-          {long && !blank && (
-            <button
-              type="button"
-              className="mt-1 inline-flex items-center gap-1 text-xs font-medium text-primary hover:underline"
-              onClick={() => setExpanded((value) => !value)}
-            >
-              {expanded ? <ChevronUp className="size-3.5" /> : <ChevronDown className="size-3.5" />}
-              {expanded ? 'Show less' : 'Show more'}
-            </button>
-          )}
-        </div>
-        <div className="flex flex-wrap items-center justify-between gap-2 border-t border-border bg-muted/30 px-4 py-2">
-          <div className="flex min-w-0 items-center gap-1 text-xs text-muted-foreground">
-            <FileText className="size-3.5 shrink-0" aria-hidden />
-            <span>{label}</span>
+  const actionRow = (
+    <div className="flex flex-wrap items-center justify-between gap-2 mt-2 border-t border-border pt-2">
+      <div className="flex min-w-0 items-center gap-1 text-xs text-muted-foreground">
+        <FileText className="size-3.5 shrink-0" aria-hidden />
+        <span>{label}</span>
+        <span aria-hidden>·</span>
+        <span className="font-mono">{stepName}</span>
+        {(presentation === 'document' || presentation === 'report') && !loading && !blank && (
+          <>
             <span aria-hidden>·</span>
-            <span className="font-mono">{stepName}</span>
-            {(presentation === 'document' || presentation === 'report') && !loading && !blank && (
-              <>
-                <span aria-hidden>·</span>
-                <span>{words.toLocaleString()} words</span>
-              </>
-            )}
-          </div>
-          <div className="flex flex-wrap items-center gap-1.5">
-            <Button variant="ghost" size="sm" className="h-7 px-2 text-xs" onClick={() => void copy()}>
-              {copied ? <Check /> : <Copy />}
-              {copied ? 'Copied' : 'Copy'}
+            <span>{words.toLocaleString()} words</span>
+          </>
+        )}
+      </div>
+      <div className="flex flex-wrap items-center gap-1.5">
+        <Button variant="ghost" size="sm" className="h-7 px-2 text-xs" onClick={() => void copy()}>
+          {copied ? <Check /> : <Copy />}
+          {copied ? 'Copied' : 'Copy'}
+        </Button>
+        {isDocumentPresentation(presentation) && (
+          <>
+            <Button variant="outline" size="sm" className="h-7 px-2 text-xs" disabled={blank} onClick={preview}>
+              <Eye />
+              Preview
             </Button>
-            {isDocumentPresentation(presentation) && (
-              <>
-                <Button variant="outline" size="sm" className="h-7 px-2 text-xs" disabled={blank} onClick={preview}>
-                  <Eye />
-                  Preview
-                </Button>
-                <Button variant="outline" size="sm" className="h-7 px-2 text-xs" disabled={blank} onClick={insert}>
-                  <FileInput />
-                  Insert
-                </Button>
-                <Button size="sm" className="h-7 px-2 text-xs" disabled={blank} onClick={apply}>
-                  <Replace />
-                  Apply to document
-                </Button>
-              </>
-            )}
-          </div>
-        </div>
+            <Button variant="outline" size="sm" className="h-7 px-2 text-xs" disabled={blank} onClick={insert}>
+              <FileInput />
+              Insert
+            </Button>
+            <Button size="sm" className="h-7 px-2 text-xs" disabled={blank} onClick={apply}>
+              <Replace />
+              Apply to document
+            </Button>
+          </>
+        )}
+      </div>
+    </div>
+  );
+
+  return (
+    <div data-chat-card="" data-agent-artifact={presentation} className="space-y-2">
+      <div className="rounded-xl border border-border bg-card px-4 pt-3 pb-2 text-card-foreground shadow-sm">
+        {loading && blank ? (
+          <p className="flex items-center gap-2 py-1 text-[13px] text-muted-foreground">
+            <Spinner className="size-3.5" />
+            Fetching {label.toLowerCase()}…
+          </p>
+        ) : null}
+        <AssistantMessage
+          message={{
+            role: 'assistant',
+            content: body,
+            timestamp: item.timestamp,
+            metadata: { resultKind: 'analysis' },
+          }}
+          articleId={articleId}
+          collapsible={{ previewChars: PREVIEW_CHARS, collapsedByDefault: true }}
+          actions={actionRow}
+        />
       </div>
       <BadgePills badges={badges} />
     </div>

@@ -11,6 +11,14 @@ import { textHashOf } from './presentation';
 vi.mock('./AgentMarkdown', () => ({
   AgentMarkdown: ({ text }: { text: string }) => <div data-testid="markdown">{text}</div>,
 }));
+vi.mock('../messages/AssistantMessage', () => ({
+  AssistantMessage: ({ message, actions }: { message: { content: string }; actions: ReactNode }) => (
+    <div>
+      <div data-testid="markdown">{message.content}</div>
+      {actions}
+    </div>
+  ),
+}));
 
 const api = {
   resumeAgentRun: vi.fn(),

@@ -306,12 +306,14 @@ describe('following a run', () => {
 
   it('records resolved approvals and cancels the run', async () => {
     api.cancelAgentRun.mockResolvedValue(undefined);
-    const { result } = setup();
+    const recorded = vi.fn();
+    const { result } = setup({ onApprovalRecorded: recorded });
     await act(async () => {
       await result.current.startRun('ws-1', 'writing', 'go');
     });
     act(() => result.current.resolveApproval('run-1:paused', true, 'Shorter'));
     expect(result.current.approvalResolutions).toEqual({ 'run-1:paused': { approved: true, note: 'Shorter' } });
+    expect(recorded).toHaveBeenCalledWith('run-1:paused', { approved: true, note: 'Shorter' });
     expect(result.current.activeRun?.status).toBe('running');
     act(() => result.current.resolveApproval('run-1:paused-2', false));
     expect(result.current.activeRun?.status).toBe('cancelled');

@@ -79,6 +79,10 @@ export interface AgentRunControllerOptions {
   onConversationChosen?: () => void;
   /** A restored run belongs to this conversation; `same` when it is the current one. */
   onRestoreConversation?: (conversationId: string, same: boolean) => void;
+  /** An approval was resolved here: the timeline shows the pause as approved or rejected. */
+  onApprovalRecorded?: (correlationId: string, resolution: { approved: boolean; note?: string }) => void;
+  /** Opens the host's upgrade dialog for a refused run; without it the refusal is kept as `upgradeDialog`. */
+  onQuotaRefused?: (refusal: AgentQuotaRefusal) => void;
   warn?: (message: string) => void;
 }
 
@@ -179,8 +183,10 @@ export function useAgentRunController(options: AgentRunControllerOptions) {
       return 'authorization';
     }
     const quota = quotaRefusalOf(failure);
-    if (quota) setUpgradeDialog(quota);
-    else {
+    if (quota) {
+      if (latest.current.onQuotaRefused) latest.current.onQuotaRefused(quota);
+      else setUpgradeDialog(quota);
+    } else {
       latest.current.showMessage(
         workflowId === 'document_review' ? 'Failed to start review' : 'Failed to start agent',
         failureText(failure, 'Please try again.'),
@@ -358,7 +364,9 @@ export function useAgentRunController(options: AgentRunControllerOptions) {
 
   const resolveApproval = useCallback(
     (correlationId: string, approved: boolean, note?: string) => {
-      setApprovalResolutions((all) => ({ ...all, [correlationId]: { approved, ...(note ? { note } : {}) } }));
+      const resolution = { approved, ...(note ? { note } : {}) };
+      setApprovalResolutions((all) => ({ ...all, [correlationId]: resolution }));
+      latest.current.onApprovalRecorded?.(correlationId, resolution);
       setActiveRun((run) => (run ? { ...run, status: approved ? 'running' : 'cancelled' } : run));
     },
     [setActiveRun],
@@ -470,6 +478,7 @@ export function useAgentRunController(options: AgentRunControllerOptions) {
       preparedRequest,
       upgradeDialog,
       closeUpgradeDialog: () => setUpgradeDialog(null),
+      dismissAuthorizationNotice: () => setAuthorizationNotice(null),
       setAgentInstructions,
       sendAgentMessage,
       startRun,
