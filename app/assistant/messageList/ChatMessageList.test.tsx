@@ -4,11 +4,13 @@ import type { ReactNode } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { EditorWorkspaceRuntimeProvider } from '../../document';
 import type { ChatTimelineItem } from '../drawer/types';
+import { PROPOSAL_TYPE_LABELS } from '../proposals';
 import { AgentStepGroup } from './AgentStepGroup';
 import { ChatMessageList, proposalSuperseded, type ChatMessageListProps } from './ChatMessageList';
 import type { StepItem } from './listEntries';
 
-vi.mock('../models/useAI', () => ({ useAI: () => ({ provider: 'openai', modelName: 'gpt-test' }) }));
+const PROPOSAL_TYPE = Object.keys(PROPOSAL_TYPE_LABELS)[0];
+
 
 afterEach(cleanup);
 
@@ -161,7 +163,7 @@ describe('ChatMessageList', () => {
 });
 
 describe('proposalSuperseded', () => {
-  const proposal = (actionId?: string) => assistant('Proposal', { palimarProposal: { actionId, type: 'article' } });
+  const proposal = (actionId?: string) => assistant('Proposal', { palimarProposal: { actionId, type: PROPOSAL_TYPE } });
   it.each<[string, ChatTimelineItem[], boolean]>([
     ['alone', [proposal('a1')], false],
     ['repeated later', [proposal('a1'), user('ok'), proposal('a1')], true],

@@ -1,13 +1,13 @@
 import { memo, useEffect, useMemo, useRef, useState, type ReactNode, type Ref } from 'react';
 import { Ban, CheckCircle2, Loader2, X } from 'lucide-react';
 import { Spinner, cn } from '../../core/ui';
+import { useEditorWorkspaceRuntime } from '../../document';
 import { AgentApprovalCard } from '../agents/AgentApprovalCard';
 import { AgentArtifactCard } from '../agents/AgentArtifactCard';
 import type { ChatTimelineItem } from '../drawer/types';
 import { AssistantMessage } from '../messages/AssistantMessage';
 import { ReplyEnvironmentContext, type ReplyEnvironment } from '../messages/replyContext';
-import { useAI } from '../models/useAI';
-import { ProposalCard, type ProposalCreateRequest, type PalimarProposal } from '../proposals';
+import { ProposalCard, proposalOf, type ProposalCreateRequest, type PalimarProposal } from '../proposals';
 import { AgentStepGroup } from './AgentStepGroup';
 import { CreateOutputMenu } from './CreateOutputMenu';
 import { buildChatListEntries, type ChatListEntry } from './listEntries';
@@ -43,8 +43,7 @@ function metaOf(item: ChatTimelineItem): Record<string, unknown> {
 }
 
 function proposalOfItem(item: ChatTimelineItem): PalimarProposal | undefined {
-  const proposal = metaOf(item).palimarProposal;
-  return proposal && typeof proposal === 'object' ? (proposal as PalimarProposal) : undefined;
+  return item.role === 'assistant' ? (proposalOf(metaOf(item)) ?? undefined) : undefined;
 }
 
 /** Whether a later item carries the same proposal again, or reports its action as done. */
@@ -240,8 +239,14 @@ function AssistantEntry({
 }
 
 /** Reads the AI choice once for every reply of the list, and hands it over without drawing them again. */
+type AIChoiceState = { provider?: string; modelName?: string; model?: { provider?: string; modelName?: string } };
+const useNoAIChoice = (): AIChoiceState => ({});
+
 function useReplyEnvironmentValue(): ReplyEnvironment {
-  const ai = useAI() as { provider?: string; modelName?: string; model?: { provider?: string; modelName?: string } };
+  // The runtime never changes on a page, so the same hook runs at every render.
+  const runtime = useEditorWorkspaceRuntime() as { useAI?: () => AIChoiceState };
+  const useRuntimeAI = runtime.useAI ?? useNoAIChoice;
+  const ai = useRuntimeAI();
   const latest = useRef(ai);
   useEffect(() => {
     latest.current = ai;
@@ -283,9 +288,12 @@ export function ChatMessageList({
   // The growing reply is told apart from the conversation's items by a time just after the last of them.
   const streamTimestamp = (messages.at(-1)?.timestamp ?? 0) + 1;
 
+  // At most one scroll per frame: chunks can arrive faster than frames, and each scroll measures the whole list.
   useEffect(() => {
     const list = listRef.current;
-    if (list && typeof list.scrollTo === 'function') list.scrollTo({ top: list.scrollHeight, behavior: 'smooth' });
+    if (!list || typeof list.scrollTo !== 'function') return;
+    const frame = requestAnimationFrame(() => list.scrollTo({ top: list.scrollHeight, behavior: 'smooth' }));
+    return () => cancelAnimationFrame(frame);
   }, [messages, streamingMessage]);
 
   const empty = !loading && messages.length === 0 && !isStreaming;
