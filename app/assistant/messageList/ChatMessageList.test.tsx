@@ -11,7 +11,6 @@ import type { StepItem } from './listEntries';
 
 const PROPOSAL_TYPE = Object.keys(PROPOSAL_TYPE_LABELS)[0];
 
-
 afterEach(cleanup);
 
 const wrap = (node: ReactNode) => (

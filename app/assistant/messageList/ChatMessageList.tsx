@@ -204,7 +204,7 @@ function AssistantEntry({
   const jobId = typeof meta._jobId === 'string' ? meta._jobId : undefined;
   const progress = jobId ? progressOf(jobProgressMessages, jobId) : undefined;
   return (
-    <div className="flex flex-col gap-2">
+    <div className="flex flex-col gap-2" data-message-role="assistant">
       <AssistantMessage
         message={item.message}
         articleId={articleId}
@@ -342,7 +342,7 @@ export function ChatMessageList({
           />
         )}
         {isStreaming ? (
-          <div className={cn('flex flex-col')} aria-live="polite">
+          <div className={cn('flex flex-col')} aria-live="polite" data-message-role="assistant" data-streaming="true">
             <AssistantMessage
               message={streamingReply}
               streaming

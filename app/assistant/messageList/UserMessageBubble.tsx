@@ -4,7 +4,7 @@ import type { ChatMessage } from '../drawer/types';
 export function UserMessageBubble({ message }: { message: ChatMessage }) {
   const selected = message.metadata?.selectedText;
   return (
-    <div className="flex flex-col items-end">
+    <div className="flex flex-col items-end" data-message-role="user">
       <div className="max-w-[88%] whitespace-pre-wrap break-words rounded-2xl rounded-br-md bg-primary px-3.5 py-2 text-sm text-primary-foreground shadow-sm">
         {message.content}
       </div>

@@ -462,6 +462,14 @@ function DrawerContent({
         title={controller.upgrade.title}
         description={controller.upgrade.description}
       />
+      {agent.upgradeDialog ? (
+        <UpgradeDialog
+          open
+          onClose={agent.closeUpgradeDialog}
+          title={agent.upgradeDialog.title}
+          description={agent.upgradeDialog.description}
+        />
+      ) : null}
     </>
   );
 }
