@@ -33,8 +33,9 @@ export interface FakeCloudOptions {
   settings?: Partial<CloudSettings>;
 }
 
-/** One event a page sent on the assistant socket. */
+/** One event on the assistant socket: sent by the page, or delivered to it. */
 export interface AssistantEventRecord {
+  direction: 'from-page' | 'to-page';
   type: string;
   conversationId?: string;
   at: number;
@@ -65,7 +66,9 @@ export interface FakeCloud extends Seeding {
   dropSockets(): void;
   /** The next `count` "ai:join" events on the assistant socket are answered with an "ai:error" of this message. */
   refuseJoins(count: number, message?: string): void;
-  /** The events the pages sent on the assistant socket, with when they arrived and whether the layer refused them. */
+  /** Spaces the service's "ai:chunk" frames on the assistant socket (and the frames after them, in order) by `ms`. */
+  delayAssistantChunks(ms: number): void;
+  /** The assistant socket's events both ways, with when they passed and whether the layer refused them. */
   assistantEvents(): AssistantEventRecord[];
   /** The next `count` workspace lists answer that the account is still being connected. */
   reconcilingNext(count: number): void;
@@ -331,6 +334,7 @@ export async function startFakeCloud(options: FakeCloudOptions = {}): Promise<Fa
   const assistantRelay = new WebSocketServer({ noServer: true });
   const assistantEvents: AssistantEventRecord[] = [];
   let joinRefusals = { count: 0, message: 'The assistant refused to join this conversation.' };
+  let chunkSpacingMs = 0;
   const relayAssistant = (req: IncomingMessage, socket: Socket, head: Buffer) => {
     assistantRelay.handleUpgrade(req, socket, head, (client) => {
       const target = new URL(service.url);
@@ -339,7 +343,25 @@ export async function startFakeCloud(options: FakeCloudOptions = {}): Promise<Fa
       });
       const pending: string[] = [];
       upstream.on('open', () => pending.splice(0).forEach((frame) => upstream.send(frame)));
-      upstream.on('message', (data) => client.readyState === client.OPEN && client.send(data.toString()));
+      // Frames to the page keep their order; a chunk waits the set spacing first.
+      let outgoing = Promise.resolve();
+      upstream.on('message', (data) => {
+        const text = data.toString();
+        const chunk = chunkSpacingMs > 0 && text.includes('"type":"ai:chunk"');
+        outgoing = outgoing
+          .then(() => (chunk ? sleep(chunkSpacingMs) : undefined))
+          .then(() => {
+            if (client.readyState !== client.OPEN) return;
+            client.send(text);
+            let type = '';
+            try {
+              type = String((JSON.parse(text) as { type?: unknown }).type ?? '');
+            } catch {
+              type = '';
+            }
+            assistantEvents.push({ direction: 'to-page', type, at: Date.now(), refused: false });
+          });
+      });
       upstream.on('close', () => client.close());
       upstream.on('error', () => client.terminate());
       client.on('message', (data) => {
@@ -352,6 +374,7 @@ export async function startFakeCloud(options: FakeCloudOptions = {}): Promise<Fa
         }
         const refused = event.type === 'ai:join' && joinRefusals.count > 0;
         assistantEvents.push({
+          direction: 'from-page',
           type: String(event.type ?? ''),
           ...(typeof event.conversationId === 'string' ? { conversationId: event.conversationId } : {}),
           at: Date.now(),
@@ -444,6 +467,9 @@ export async function startFakeCloud(options: FakeCloudOptions = {}): Promise<Fa
       joinRefusals = { count, message: message ?? joinRefusals.message };
     },
     assistantEvents: () => [...assistantEvents],
+    delayAssistantChunks: (ms) => {
+      chunkSpacingMs = ms;
+    },
     reconcilingNext: (count) => {
       reconciling = count;
     },
@@ -458,6 +484,7 @@ export async function startFakeCloud(options: FakeCloudOptions = {}): Promise<Fa
     reset: async () => {
       faults.clear();
       joinRefusals = { ...joinRefusals, count: 0 };
+      chunkSpacingMs = 0;
       assistantEvents.length = 0;
       reconciling = 0;
       state = new FakeCloudState();

@@ -137,6 +137,9 @@ export class ChatDrawerEngine {
 
   update(patch: Partial<ChatEngineState> | ((state: ChatEngineState) => Partial<ChatEngineState>)) {
     const change = typeof patch === 'function' ? patch(this.current) : patch;
+    const current = this.current as unknown as Record<string, unknown>;
+    // Nothing new: no render, so an effect that sets what is already set cannot loop.
+    if (Object.entries(change).every(([key, value]) => Object.is(current[key], value))) return;
     this.current = { ...this.current, ...change };
     for (const listener of this.listeners) listener();
   }

@@ -569,6 +569,7 @@ export function useChatDrawerController(options: ChatDrawerControllerOptions) {
   }, [open, connected, socket]);
   useEffect(() => () => socket.disconnect(), [socket]);
 
+  const username = userContext.profile?.username || auth.user?.username || userContext.profile?.email || 'anonymous';
   const join = useCallback(() => {
     const current = engine.state.conversationId;
     const freeIncluded = planMode === 'free-included';
@@ -595,21 +596,10 @@ export function useChatDrawerController(options: ChatDrawerControllerOptions) {
       scopeType: scope.scopeType,
       scopeId: scope.scopeId,
       workspaceId: workspaceIdRef.current || undefined,
-      username: userContext.profile?.username || auth.user?.username || userContext.profile?.email || 'anonymous',
+      username,
       options: joinOptions ?? null,
     });
-  }, [
-    engine,
-    planMode,
-    scope,
-    provider,
-    modelName,
-    config,
-    resolved.isPremium,
-    session,
-    userContext.profile,
-    auth.user,
-  ]);
+  }, [engine, planMode, scope, provider, modelName, config, resolved.isPremium, session, username]);
 
   // Join the current conversation; a refused join waits, then gives up after five refusals.
   const gaveUp = joinGivenUp(backoff);

@@ -1,7 +1,7 @@
 import { useMemo, useRef, useState, type ReactNode } from 'react';
 import { Bot, Coins, Sparkles, WandSparkles } from 'lucide-react';
 import { AIAccessChip, ProviderErrorAlert, UpgradeDialog } from '../../../ai-access';
-import { Button, Popover, PopoverContent, PopoverTrigger, Tooltip, cn, usePhoneLayout } from '../../../core/ui';
+import { Alert, Button, Popover, PopoverContent, PopoverTrigger, Tooltip, cn, usePhoneLayout } from '../../../core/ui';
 import { useOptionalEditorContext } from '../../../document';
 import { AgentAuthorizationNotice, AgentPlanCard, type AgentRunController } from '../../agents';
 import { AIChatInput } from '../../composer/AIChatInput';
@@ -364,6 +364,20 @@ function DrawerContent({
             onWait={controller.errorActions.dismiss}
             onClose={controller.errorActions.dismiss}
           />
+        </div>
+      ) : null}
+      {controller.joinReason ? (
+        <div className="shrink-0 px-3 pt-3">
+          <Alert
+            severity="warning"
+            action={
+              <Button size="sm" variant="outline" onClick={controller.retryJoin}>
+                Try again
+              </Button>
+            }
+          >
+            {controller.joinReason}
+          </Alert>
         </div>
       ) : null}
       {notice ? (
