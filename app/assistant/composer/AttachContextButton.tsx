@@ -49,6 +49,7 @@ export function AttachContextButton({
   const [menuOpen, setMenuOpen] = useState(false);
   const [urlOpen, setUrlOpen] = useState(false);
   const fileField = useRef<HTMLInputElement>(null);
+  const menu = useRef<HTMLDivElement>(null);
 
   return (
     <>
@@ -102,7 +103,7 @@ export function AttachContextButton({
             </DropdownMenuTrigger>
           </span>
         </Tooltip>
-        <DropdownMenuContent side="top" align="start" className="w-44">
+        <DropdownMenuContent ref={menu} side="top" align="start" className="w-44">
           <DropdownMenuItem
             onSelect={() => {
               setMenuOpen(false);
@@ -115,6 +116,7 @@ export function AttachContextButton({
           <AttachUrlPopover
             open={urlOpen}
             onOpenChange={setUrlOpen}
+            anchorRef={menu}
             loading={uploading}
             onAttach={async (url) => {
               await onAttachUrl(url);

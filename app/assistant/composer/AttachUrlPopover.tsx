@@ -1,6 +1,6 @@
 import { Link2 } from 'lucide-react';
-import { useRef, useState, type ReactNode } from 'react';
-import { Button, Popover, PopoverContent, PopoverTrigger } from '../../core/ui';
+import { useRef, useState, type ReactNode, type RefObject } from 'react';
+import { Button, Popover, PopoverAnchor, PopoverContent, PopoverTrigger } from '../../core/ui';
 
 /** Props of the small form that takes a web address. */
 export interface AttachUrlPopoverProps {
@@ -11,10 +11,12 @@ export interface AttachUrlPopoverProps {
   trigger: ReactNode;
   open?: boolean;
   onOpenChange?: (open: boolean) => void;
+  /** The panel opens above this element instead of the trigger (the whole menu the trigger sits in, say). */
+  anchorRef?: RefObject<HTMLElement | null>;
 }
 
 /** A small panel above its trigger with an address field and "Add". */
-export function AttachUrlPopover({ onAttach, loading, trigger, open, onOpenChange }: AttachUrlPopoverProps) {
+export function AttachUrlPopover({ onAttach, loading, trigger, open, onOpenChange, anchorRef }: AttachUrlPopoverProps) {
   const [ownOpen, setOwnOpen] = useState(false);
   const [address, setAddress] = useState('');
   const [submitting, setSubmitting] = useState(false);
@@ -45,6 +47,7 @@ export function AttachUrlPopover({ onAttach, loading, trigger, open, onOpenChang
   return (
     <Popover open={isOpen} onOpenChange={setOpen}>
       <PopoverTrigger asChild>{trigger}</PopoverTrigger>
+      {anchorRef ? <PopoverAnchor virtualRef={anchorRef as RefObject<HTMLElement>} /> : null}
       <PopoverContent
         side="top"
         align="start"

@@ -88,7 +88,7 @@ export function ModelOptionList({
           const headingId = `${baseId}-group-${index}`;
           return (
             <div key={label} role="group" aria-labelledby={headingId} className="flex flex-col gap-0.5">
-              <h4 id={headingId} className="px-1 pb-0.5 pt-1 text-xs font-medium text-muted-foreground">
+              <h4 id={headingId} className="px-2 pb-0.5 pt-1 text-xs font-medium text-muted-foreground">
                 {label}
               </h4>
               {(grouped.get(label) ?? []).map((model) => {

@@ -16,7 +16,7 @@ export {
 export type { DialogContentProps } from './Dialog';
 export { AlertDialog } from './AlertDialog';
 export type { AlertDialogProps } from './AlertDialog';
-export { Popover, PopoverClose, PopoverContent, PopoverTrigger } from './Popover';
+export { Popover, PopoverAnchor, PopoverClose, PopoverContent, PopoverTrigger } from './Popover';
 export type { PopoverContentProps } from './Popover';
 export {
   DropdownMenu,
