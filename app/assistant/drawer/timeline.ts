@@ -35,9 +35,12 @@ export function buildChatTimeline({
 }: BuildChatTimelineInput): ChatTimelineItem[] {
   const lastStepIndex = new Map<string, number>();
   const resolutions = new Map<string, ApprovalResolution>();
-  messages.forEach((message, index) => {
-    const agent = agentOf(message);
-    if (!agent) return;
+  // Plain conversations (the common case) need no agent bookkeeping: one pass.
+  let agentMessages = 0;
+  for (let index = 0; index < messages.length; index += 1) {
+    const agent = agentOf(messages[index]);
+    if (!agent) continue;
+    agentMessages += 1;
     if (STEP_KINDS.has(text(agent.kind))) lastStepIndex.set(stepKey(agent), index);
     else if (agent.kind === 'agent.approval_resolved') {
       const resolution = text(agent.resolution);
@@ -46,10 +49,18 @@ export function buildChatTimeline({
         ...(typeof agent.resolutionNote === 'string' ? { note: agent.resolutionNote } : {}),
       });
     }
-  });
+  }
+  const items: ChatTimelineItem[] = [];
+  if (agentMessages === 0) {
+    for (const message of messages) {
+      if (message.role === 'user' || message.role === 'assistant') {
+        items.push({ role: message.role, message, timestamp: message.timestamp });
+      }
+    }
+    return items;
+  }
   for (const [key, resolution] of Object.entries(localApprovalResolutions)) resolutions.set(key, resolution);
 
-  const items: ChatTimelineItem[] = [];
   messages.forEach((message, index) => {
     const agent = agentOf(message);
     const timestamp = message.timestamp;
