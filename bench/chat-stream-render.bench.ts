@@ -2,6 +2,12 @@
 // stream with none, in the same run in headless Chromium (ratio near 1: earlier replies are not drawn again per chunk).
 import { bundleForPage, launchBrowser } from '../test/e2e/harness';
 
+declare global {
+  interface Window {
+    chatStreamRender: { run: (earlier: number, chunks: number) => number };
+  }
+}
+
 const CHUNKS = Number(process.env.BENCH_CHAT_CHUNKS ?? 2000);
 const EARLIER = Number(process.env.BENCH_CHAT_EARLIER ?? 300);
 const RUNS = Math.max(3, Number(process.env.BENCH_RUNS ?? 3));

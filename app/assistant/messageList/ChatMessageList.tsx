@@ -1,12 +1,10 @@
 import { memo, useEffect, useMemo, useRef, useState, type ReactNode, type Ref } from 'react';
 import { Ban, CheckCircle2, Loader2, X } from 'lucide-react';
 import { Spinner, cn } from '../../core/ui';
-import { useEditorWorkspaceRuntime } from '../../document';
 import { AgentApprovalCard } from '../agents/AgentApprovalCard';
 import { AgentArtifactCard } from '../agents/AgentArtifactCard';
 import type { ChatTimelineItem } from '../drawer/types';
 import { AssistantMessage } from '../messages/AssistantMessage';
-import { ReplyEnvironmentContext, type ReplyEnvironment } from '../messages/replyContext';
 import { ProposalCard, proposalOf, type ProposalCreateRequest, type PalimarProposal } from '../proposals';
 import { AgentStepGroup } from './AgentStepGroup';
 import { CreateOutputMenu } from './CreateOutputMenu';
@@ -239,32 +237,6 @@ function AssistantEntry({
 }
 
 /** Reads the AI choice once for every reply of the list, and hands it over without drawing them again. */
-type AIChoiceState = { provider?: string; modelName?: string; model?: { provider?: string; modelName?: string } };
-const useNoAIChoice = (): AIChoiceState => ({});
-
-function useReplyEnvironmentValue(): ReplyEnvironment {
-  // The runtime never changes on a page, so the same hook runs at every render.
-  const runtime = useEditorWorkspaceRuntime() as { useAI?: () => AIChoiceState };
-  const useRuntimeAI = runtime.useAI ?? useNoAIChoice;
-  const ai = useRuntimeAI();
-  const latest = useRef(ai);
-  useEffect(() => {
-    latest.current = ai;
-  });
-  return useMemo(
-    () => ({
-      aiChoice: () => {
-        const current = latest.current;
-        return {
-          provider: current.provider ?? current.model?.provider,
-          modelName: current.modelName ?? current.model?.modelName,
-        };
-      },
-    }),
-    [],
-  );
-}
-
 /** The scrolling body of the chat drawer: the conversation, its agent runs, and the reply that streams in. */
 export function ChatMessageList({
   messages,
@@ -280,7 +252,6 @@ export function ChatMessageList({
   showInsertAction = true,
   jobProgressMessages = NO_PROGRESS,
 }: ChatMessageListProps) {
-  const environment = useReplyEnvironmentValue();
   const entries = useMemo(() => buildChatListEntries(messages), [messages]);
   const [dismissed, setDismissed] = useState<ReadonlySet<string>>(() => new Set());
   const onDismiss = useMemo(() => (key: string) => setDismissed((set) => new Set([...set, key])), []);
@@ -307,7 +278,7 @@ export function ChatMessageList({
   );
 
   return (
-    <ReplyEnvironmentContext.Provider value={environment}>
+    <>
       <div
         ref={listRef}
         className="flex min-h-0 flex-1 flex-col gap-4 overflow-y-auto px-4 py-4"
@@ -352,6 +323,6 @@ export function ChatMessageList({
           </div>
         ) : null}
       </div>
-    </ReplyEnvironmentContext.Provider>
+    </>
   );
 }

@@ -1,4 +1,4 @@
-import { useMemo, useRef, useState, type ReactNode } from 'react';
+import { useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { Bot, Coins, Sparkles, WandSparkles } from 'lucide-react';
 import { AIAccessChip, ProviderErrorAlert, UpgradeDialog } from '../../../ai-access';
 import { Alert, Button, Popover, PopoverContent, PopoverTrigger, Tooltip, cn, usePhoneLayout } from '../../../core/ui';
@@ -8,6 +8,7 @@ import { AIChatInput } from '../../composer/AIChatInput';
 import { AttachContextButton, ContextResourceChips } from '../../composer';
 import { ActiveAgentRunBanner, ChatHistoryPanel, isActiveAgentRun } from '../../history';
 import { ChatMessageList } from '../../messageList/ChatMessageList';
+import { ReplyEnvironmentContext, type ReplyEnvironment } from '../../messages/replyContext';
 import { KeyMissingEmptyState } from '../../messageList/KeyMissingEmptyState';
 import { ChatModeMenu, ChatOptionsSheet, ModelPickerMenu, attachInputsFor, pickerInputsFor } from '../../pickers';
 import { QuickActionSuggestions, buildQuickActionContext, quickActionInputFromView } from '../../quickActions';
@@ -42,6 +43,8 @@ interface OptionalControllerMembers {
   };
   proposalHandler?: Parameters<typeof ChatMessageList>[0]['onPalimarProposalCreate'];
   reportAnalytics?: (action: string, properties: Record<string, unknown>) => void;
+  /** The application's current AI choice, for the provenance of text a reply puts into the document. */
+  aiChoice?: { provider?: string; modelName?: string };
 }
 
 /** Members of the agent controller the layout reads when they exist. */
@@ -334,6 +337,18 @@ function DrawerContent({
       />
     ) : null;
 
+  // Read when a reply's text goes into the document, so the replies are not drawn again when the choice changes.
+  const latestChoice = useRef<{ provider?: string; modelName?: string }>({});
+  useEffect(() => {
+    const modelName = extra.aiChoice?.modelName ?? controller.modelName;
+    const provider =
+      extra.aiChoice?.provider ??
+      (controller.models as Array<{ name?: string; provider?: string }>).find((model) => model.name === modelName)
+        ?.provider;
+    latestChoice.current = { provider, modelName };
+  });
+  const replyEnvironment: ReplyEnvironment = useMemo(() => ({ aiChoice: () => latestChoice.current }), []);
+
   const notice = agent.authorizationNotice;
   const primaryLabel = composerPrimaryLabel(state);
   const primaryIcon = agentMode || planProposal ? <Bot /> : controller.mode === 'create' ? <WandSparkles /> : undefined;
@@ -407,7 +422,7 @@ function DrawerContent({
           />
         </div>
       ) : (
-        <>
+        <ReplyEnvironmentContext.Provider value={replyEnvironment}>
           <ChatMessageList
             messages={controller.timeline}
             streamingMessage={controller.streamingText}
@@ -468,7 +483,7 @@ function DrawerContent({
             />
             {belowInputContent}
           </div>
-        </>
+        </ReplyEnvironmentContext.Provider>
       )}
       <UpgradeDialog
         open={controller.upgrade.open}
