@@ -18,6 +18,23 @@ export interface MarkdownViewProps {
 
 const NO_TRUSTED: ReadonlySet<string> = new Set();
 
+// The reading style of a reply: compact prose that sits in a narrow drawer, in the page's own colours.
+const REPLY_PROSE = [
+  'break-words text-sm leading-relaxed text-foreground',
+  '[&>*:first-child]:mt-0 [&>*:last-child]:mb-0 [&_p]:my-2',
+  '[&_h1]:mt-4 [&_h1]:mb-2 [&_h1]:text-lg [&_h1]:font-semibold',
+  '[&_h2]:mt-4 [&_h2]:mb-2 [&_h2]:text-base [&_h2]:font-semibold',
+  '[&_h3]:mt-3 [&_h3]:mb-1.5 [&_h3]:text-sm [&_h3]:font-semibold [&_h4]:font-semibold',
+  '[&_ul]:my-2 [&_ul]:list-disc [&_ul]:pl-5 [&_ol]:my-2 [&_ol]:list-decimal [&_ol]:pl-5 [&_li]:my-0.5',
+  '[&_a]:text-primary [&_a]:underline [&_a]:underline-offset-2',
+  '[&_blockquote]:my-2 [&_blockquote]:border-l-2 [&_blockquote]:border-border [&_blockquote]:pl-3 [&_blockquote]:text-muted-foreground',
+  '[&_code]:rounded [&_code]:bg-muted [&_code]:px-1 [&_code]:py-0.5 [&_code]:font-mono [&_code]:text-[0.85em]',
+  '[&_pre]:my-2 [&_pre]:overflow-x-auto [&_pre]:rounded-md [&_pre]:bg-muted [&_pre]:p-3 [&_pre_code]:bg-transparent [&_pre_code]:p-0',
+  '[&_table]:my-2 [&_table]:w-full [&_table]:border-collapse [&_table]:text-xs',
+  '[&_th]:border [&_th]:border-border [&_th]:px-2 [&_th]:py-1 [&_th]:text-left [&_td]:border [&_td]:border-border [&_td]:px-2 [&_td]:py-1',
+  '[&_hr]:my-3 [&_hr]:border-border',
+].join(' ');
+
 type AnyProps = Record<string, unknown> & { node?: unknown; children?: ReactNode };
 
 function own({ node: _node, ...props }: AnyProps): Record<string, unknown> {
@@ -108,7 +125,7 @@ export function MarkdownView({ text, trustedImageUrls = NO_TRUSTED, className, c
   );
   const components = useMemo(() => componentsFor(trustedImageUrls), [trustedImageUrls]);
   return (
-    <div className={cn('vornel-reply-markdown', className)}>
+    <div className={cn('vornel-reply-markdown', REPLY_PROSE, className)}>
       {runs.map((run) => (
         <ReplyRun key={run.key} run={run} trusted={trustedImageUrls} components={components} />
       ))}
