@@ -567,7 +567,8 @@ export function useChatDrawerController(options: ChatDrawerControllerOptions) {
   useEffect(() => {
     if (open && !connected) socket.connect();
   }, [open, connected, socket]);
-  useEffect(() => () => socket.disconnect(), [socket]);
+  // The socket hook disconnects when the drawer goes away; the handle changes with every connection state, so an
+  // effect on it must never disconnect.
 
   const username = userContext.profile?.username || auth.user?.username || userContext.profile?.email || 'anonymous';
   const join = useCallback(() => {
