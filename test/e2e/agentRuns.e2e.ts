@@ -1,7 +1,7 @@
 import path from 'node:path';
 import type { Plugin } from 'esbuild';
 import type { BrowserContext, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import WebSocket from 'ws';
 import { startChatCompletionServer, type ChatCompletionServer } from '../fake-local-ai';
 import { bundleForPage, injectScript } from './harness';
@@ -45,6 +45,12 @@ beforeAll(async () => {
   });
   expect(saved.status).toBe(201);
   workspaceId = await rig.cloud.personalWorkspaceOf(writer.user);
+});
+
+// Contexts a test opened; closed after it even when it failed, so the next test starts on a free browser.
+const opened: BrowserContext[] = [];
+afterEach(async () => {
+  await Promise.allSettled(opened.splice(0).map((context) => context.close()));
 });
 
 afterAll(async () => {
@@ -91,6 +97,7 @@ async function shoot(page: Page, name: string, target = page.locator('[data-chat
 async function openAgentMode(content: string): Promise<{ page: Page; articleId: string; context: BrowserContext }> {
   const articleId = await rig.cloud.storeDocument(writer.user, workspaceId, { title: 'Sockets', content });
   const context = await newAppContext(rig, writer);
+  opened.push(context);
   await routeAssistantSocket(context);
   const page = await context.newPage();
   page.on('pageerror', (error) => console.log('page error:', String(error).slice(0, 300)));
@@ -107,12 +114,26 @@ async function openAgentMode(content: string): Promise<{ page: Page; articleId: 
   return { page, articleId, context };
 }
 
+/** The service's refusal of a workflow that needs outside accounts: one connect path in the app, one outside. */
+const NEEDS_ACCOUNTS = {
+  error: {
+    code: 'AUTHORIZATION_REQUIRED',
+    message: 'Connect an account first.',
+    details: {
+      providers: [
+        { providerKey: 'drive', label: 'Drive', connectPath: '/settings#integrations' },
+        { providerKey: 'evil', label: 'Evil', connectPath: 'https://evil.example/x' },
+      ],
+    },
+  },
+};
+
 const runsOf = async () =>
   (await rig.cloud.api(writer.user, 'GET', '/api/agent-runs')).body.runs as Array<Record<string, unknown>>;
 
 describe('agent runs in the chat drawer', () => {
   it('routes a request to a proposal, follows the run through its approval and applies its draft', async () => {
-    const { page, context } = await openAgentMode('Old text.');
+    const { page } = await openAgentMode('Old text.');
     const input = page.getByRole('textbox', { name: 'Message the AI assistant' });
     await input.fill('Write a post about sockets');
     await input.press('Enter');
@@ -151,54 +172,30 @@ describe('agent runs in the chat drawer', () => {
       .toContain('A socket keeps one connection open');
     expect(await page.locator('.cm-content').first().innerText()).not.toContain('Old text.');
     await page.screenshot({ path: path.join(SCREENSHOTS, 'agent-runs-drawer.png') });
-    await context.close();
   }, 90_000);
 
   it('offers only same-origin accounts to connect, and connecting stays in the app', async () => {
-    const { page, context } = await openAgentMode('# Plan\n\nText.');
+    const { page } = await openAgentMode('# Plan\n\nText.');
     rig.cloud.failNext(1, 403, {
       path: '/api/agent-runs/route',
-      body: {
-        error: {
-          code: 'AUTHORIZATION_REQUIRED',
-          message: 'Connect an account first.',
-          details: {
-            providers: [
-              { providerKey: 'drive', label: 'Drive', connectPath: '/settings#integrations' },
-              { providerKey: 'evil', label: 'Evil', connectPath: 'https://evil.example/x' },
-            ],
-          },
-        },
-      },
+      body: NEEDS_ACCOUNTS,
     });
-    // Routing refused: the message is shown, no run starts. Then the start itself asks for accounts.
+    // Routing refused: the message is shown and no run starts.
     const input = page.getByRole('textbox', { name: 'Message the AI assistant' });
     await input.fill('Give me topic ideas');
     await input.press('Enter');
     await page.getByText('Failed to route request').first().waitFor({ timeout: 10_000 });
-    await page
-      .getByRole('button', { name: 'OK' })
-      .first()
-      .click()
-      .catch(() => undefined);
 
+    // The start from the proposal asks for accounts (the refusal is armed once the routing call is through).
+    await input.fill('Write a post about sockets');
+    await input.press('Enter');
+    const plan = page.locator('[data-chat-card]').filter({ hasText: 'Research and draft' });
+    await plan.getByRole('button', { name: 'Start' }).waitFor({ timeout: 10_000 });
     rig.cloud.failNext(1, 403, {
       path: '/api/agent-runs',
-      body: {
-        error: {
-          code: 'AUTHORIZATION_REQUIRED',
-          message: 'Connect an account first.',
-          details: {
-            providers: [
-              { providerKey: 'drive', label: 'Drive', connectPath: '/settings#integrations' },
-              { providerKey: 'evil', label: 'Evil', connectPath: 'https://evil.example/x' },
-            ],
-          },
-        },
-      },
+      body: NEEDS_ACCOUNTS,
     });
-    await input.fill('Give me topic ideas');
-    await input.press('Enter');
+    await plan.getByRole('button', { name: 'Start' }).click();
     const notice = page.getByTestId('authorization-notice');
     await notice.waitFor({ timeout: 10_000 });
     expect(await notice.getByRole('button', { name: /^Connect/ }).allTextContents()).toEqual(['Connect Drive']);
@@ -206,7 +203,6 @@ describe('agent runs in the chat drawer', () => {
     await notice.getByRole('button', { name: 'Connect Drive' }).click();
     await page.waitForURL((url) => url.pathname.startsWith('/settings'), { timeout: 10_000 });
     expect(new URL(page.url()).origin).toBe(new URL(rig.server.url).origin);
-    await context.close();
   }, 60_000);
 });
 
@@ -228,6 +224,7 @@ describe('the agent run cards', () => {
   it('show the review output in three lengths, send trimmed feedback, and connect only inside the app', async () => {
     const script = await bundleForPage('test/e2e/pages/agentCards.entry.tsx', { plugins: [routerStandIn] });
     const context = await newAppContext(rig, writer, { viewport: { width: 520, height: 1400 } });
+    opened.push(context);
     const page = await context.newPage();
     await page.goto(`${rig.server.url}/`);
     await page.waitForLoadState('networkidle');
@@ -261,6 +258,5 @@ describe('the agent run cards', () => {
     await cards.getByRole('button', { name: 'Connect Drive' }).click();
     await page.waitForURL((url) => url.pathname.startsWith('/settings'), { timeout: 10_000 });
     expect(new URL(page.url()).origin).toBe(new URL(rig.server.url).origin);
-    await context.close();
   }, 60_000);
 });
