@@ -130,6 +130,7 @@ async function screenshots(on: Page, name: string) {
 describe('assistant replies in the docked drawer', () => {
   it('previews a rewrite of the selection as a diff, applies it, and undo restores the text', async () => {
     const drawer = drawerOf(page);
+    await screenshots(page, 'chat-replies-open');
     await page.getByText('The old sentence here.').first().click({ clickCount: 3 });
     await drawer.getByRole('button', { name: /^Chat mode:/ }).click();
     await page.getByRole('menuitem', { name: /Edit/ }).click();

@@ -82,7 +82,7 @@ export function AIChatInput({
         className={cn(
           'rounded-xl border border-input bg-background shadow-sm transition-colors',
           'focus-within:border-ring focus-within:ring-2 focus-within:ring-ring/20',
-          disabled && 'opacity-70',
+          disabled && 'bg-muted/40',
         )}
       >
         <textarea
@@ -94,7 +94,7 @@ export function AIChatInput({
           aria-label="Message the AI assistant"
           onChange={(event) => setText(event.target.value)}
           onKeyDown={onKeyDown}
-          className="block max-h-[200px] min-h-[44px] w-full resize-none bg-transparent px-3 pt-3 pb-1 text-sm text-foreground outline-none placeholder:text-muted-foreground disabled:cursor-not-allowed"
+          className="block max-h-[200px] min-h-[44px] w-full resize-none bg-transparent px-3 pt-3 pb-1 text-sm text-foreground outline-none placeholder:text-muted-foreground disabled:cursor-not-allowed disabled:bg-transparent"
         />
         <div className="flex items-center gap-1 px-2 pb-2">
           {startActions}
