@@ -165,6 +165,8 @@ describe('agent runs in the chat drawer', () => {
     const artifact = page.locator('[data-agent-artifact="document"]');
     await artifact.getByRole('button', { name: 'Apply to document' }).waitFor({ timeout: 20_000 });
     await expect.poll(async () => (await runsOf())[0]?.status, { timeout: 10_000 }).toBe('completed');
+    // The drawer follows the run to its end: no run banner with Stop is left.
+    await expect.poll(() => page.getByRole('button', { name: 'Stop' }).count(), { timeout: 10_000 }).toBe(0);
     await shoot(page, 'artifact', artifact);
     await artifact.getByRole('button', { name: 'Apply to document' }).click();
     await expect

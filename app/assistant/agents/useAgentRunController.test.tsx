@@ -317,6 +317,10 @@ describe('following a run', () => {
     expect(result.current.activeRun?.status).toBe('running');
     act(() => result.current.resolveApproval('run-1:paused-2', false));
     expect(result.current.activeRun?.status).toBe('cancelled');
+    // A run that completed before its resume call answered stays completed.
+    act(() => result.current.applyAgentEvent({ kind: 'agent.run_completed', runId: 'run-1' }));
+    act(() => result.current.resolveApproval('run-1:paused-3', true));
+    expect(result.current.activeRun?.status).toBe('completed');
     await act(async () => {
       await result.current.cancelActiveRun();
     });

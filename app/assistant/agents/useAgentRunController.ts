@@ -367,7 +367,11 @@ export function useAgentRunController(options: AgentRunControllerOptions) {
       const resolution = { approved, ...(note ? { note } : {}) };
       setApprovalResolutions((all) => ({ ...all, [correlationId]: resolution }));
       latest.current.onApprovalRecorded?.(correlationId, resolution);
-      setActiveRun((run) => (run ? { ...run, status: approved ? 'running' : 'cancelled' } : run));
+      // The run's own events may have come first (a quick step can finish before the resume call answers): a run
+      // that already ended keeps its end.
+      setActiveRun((run) =>
+        run && isRunInProgress(run) ? { ...run, status: approved ? 'running' : 'cancelled' } : run,
+      );
     },
     [setActiveRun],
   );
