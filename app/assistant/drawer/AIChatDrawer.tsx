@@ -1,7 +1,7 @@
 // The assistant's conversation panel beside the document: the controller, the agent runs and the drawer's frame.
 import { useCallback, useEffect, useRef } from 'react';
 import { artifactPresentationFor, useAgentRunController } from '../agents';
-import { useChatDrawerController, type ChatDrawerController, type ChatDrawerRuntime } from './useChatDrawerController';
+import { useChatDrawerController, type ChatDrawerRuntime } from './useChatDrawerController';
 import { ChatDrawerLayout } from './layout/ChatDrawerLayout';
 import type { AIChatDrawerProps, ChatMessage } from './types';
 

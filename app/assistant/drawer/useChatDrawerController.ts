@@ -941,7 +941,8 @@ export function useChatDrawerController(options: ChatDrawerControllerOptions) {
     streamingText: state.streamBuffer,
     jobProgress: state.jobProgress,
     planProposal: state.planProposal,
-    error: state.error,
+    // After five refused joins the reason shows once, with "Try again", instead of the last refusal's error.
+    error: joinReason ? null : state.error,
     errorActions,
     joined: state.joinedConversationId === conversationId,
     joining: state.joining,
