@@ -70,7 +70,13 @@ export function ChatModeMenu(props: ChatModePickerProps) {
           <ChevronDown aria-hidden className="size-3.5 text-muted-foreground" />
         </button>
       </DropdownMenuTrigger>
-      <DropdownMenuContent align="start" side="top" aria-label="Chat modes" className="w-64">
+      <DropdownMenuContent
+        align="start"
+        side="top"
+        aria-label="Chat modes"
+        aria-labelledby={undefined}
+        className="w-64"
+      >
         {standardModes.map((mode) => (
           <ModeItem key={mode} mode={mode} props={props} />
         ))}

@@ -99,6 +99,8 @@ export function ModelPickerMenu({
           align="start"
           side="top"
           aria-label="Models"
+          // Named for what it lists, not after the trigger.
+          aria-labelledby={undefined}
           className="w-[320px] max-h-[min(420px,60vh)] p-0"
         >
           <div className="sticky top-0 z-10 border-b border-border bg-popover p-1.5">
