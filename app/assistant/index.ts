@@ -39,3 +39,15 @@ export { resolveChatContext } from './context/resolveChatContext';
 export type { ChatContextResolution, ResolveChatContextInput } from './context/resolveChatContext';
 export { MISSING_RESOURCE_APIS_MESSAGE, useChatResources, useChatResourcesWith } from './context/useChatResources';
 export type { AIContextResource, AIResourcesApi, ChatResourcesState } from './context/useChatResources';
+export { AIChatDrawer, useChatDrawerController } from './drawer';
+export type {
+  AIChatDrawerActions,
+  AIChatDrawerProps,
+  ChatDrawerController,
+  ChatDrawerRuntime,
+  ChatTimelineItem,
+  ConversationSummary,
+  QueuedChatMessage,
+  SelectionAnchor,
+  SendDrawerMessage,
+} from './drawer';

@@ -16,6 +16,8 @@ export {
   useUnifiedEditorActions,
 } from './runtime';
 export type { DocumentTerminology, EditorWorkspaceRuntimeBase, ImageSearchResult } from './runtime';
+export { ChatMessageQueue, EditorChatContext, createBeforeAgentRun, useEditorChat } from './runtime';
+export type { DurableDocumentService, EditorChatApi, QueuedEditorChatMessage } from './runtime';
 
 // The document screen's editor contexts (the screen itself is the page unit, app/document/page)
 export {

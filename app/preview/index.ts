@@ -5,6 +5,8 @@ export type { RenderRequest, RenderServiceValue } from './renderService';
 export { MarkdownPreview, PREVIEW_RENDER_DELAY_MS, headingBlockStyle } from './MarkdownPreview';
 export type { MarkdownPreviewProps } from './MarkdownPreview';
 export type { RawHtmlMode } from './render/pipeline';
+export { DocumentRenderer } from './render/documentRenderer';
+export type { DocumentRenderOptions, DocumentRun } from './render/documentRenderer';
 export type { PreviewReviewItem, ReviewRenderMode } from './reviewView';
 export { PreviewLink } from './PreviewLink';
 export type { PreviewLinkProps } from './PreviewLink';

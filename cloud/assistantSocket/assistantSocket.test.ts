@@ -97,6 +97,28 @@ describe('the conversation socket', () => {
     expect(frames[5]).toMatchObject({ message: { role: 'assistant', content: 'Local models answer.' } });
     expect(cloud.logLines.join('\n')).not.toContain(writer.accessToken);
     socket.close();
+
+    // The exchange is in the writer's history of the document, once.
+    const list = await cloud.api(writer, 'GET', `/api/workspaces/${workspaceId}/articles/${articleId}/conversations`);
+    // The question of the refused request (c0) is kept too: it was asked.
+    expect(list.body.conversations).toMatchObject([
+      { conversationId: 'c1', title: 'Say something', messageCount: 2, lastMessage: 'Local models answer.' },
+      { conversationId: 'c0', title: 'Hi', messageCount: 1 },
+    ]);
+    const stored = await cloud.api(
+      writer,
+      'GET',
+      `/api/workspaces/${workspaceId}/articles/${articleId}/conversations/c1`,
+    );
+    expect(stored.body.conversation.messages).toMatchObject([
+      {
+        messageId: 'm1',
+        role: 'user',
+        content: 'Say something',
+        metadata: { requestMetadata: { clientRequestId: 'm1' } },
+      },
+      { messageId: 'm1:answer', role: 'assistant', content: 'Local models answer.' },
+    ]);
   });
 
   it('refuses a socket without a valid token, and a stranger’s document', async () => {

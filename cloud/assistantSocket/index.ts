@@ -6,7 +6,9 @@ import type { IncomingMessage } from 'node:http';
 import type { Duplex } from 'node:stream';
 import { WebSocketServer, type WebSocket } from 'ws';
 import { requireDocumentAccess, requireMember } from '../access';
+import { agentRunnerOf, type AgentRunEvent } from '../agentRuns';
 import { chatForWriter } from '../ai';
+import { appendConversationMessages, type StoredMessage } from '../conversations';
 import { CloudError, upgradeGuard, type CloudServices, type RouteFamily } from '../http';
 
 export const ASSISTANT_SOCKET_PATH = '/ai';
@@ -19,6 +21,8 @@ type Frame = Record<string, unknown>;
 interface Joined {
   workspaceId?: string;
   articleId?: string;
+  scopeType: string;
+  scopeId?: string;
   provider?: string;
   modelName?: string;
 }
@@ -76,6 +80,19 @@ class Conversation {
         ? error
         : new CloudError(502, 'AI_REQUEST_FAILED', error instanceof Error ? error.message : 'The AI request failed.');
     this.send({ type: 'ai:error', ...(conversationId ? { conversationId } : {}), error: failure.body().error });
+  }
+
+  /** An event of one of the writer's agent runs, to the sockets that joined its conversation. */
+  agentEvent(event: AgentRunEvent): void {
+    if (event.conversationId && !this.joined.has(event.conversationId)) return;
+    this.send({
+      type: 'ai:progress',
+      ...(event.conversationId ? { conversationId: event.conversationId } : {}),
+      category: 'agent',
+      stage: event.kind,
+      timestamp: event.timestamp,
+      data: event,
+    });
   }
 
   private queue = Promise.resolve();
@@ -147,9 +164,12 @@ class Conversation {
     const articleId = id(event, 'articleId', false);
     await checkScope(this.services, this.userId, workspaceId, articleId);
     const options = typeof event.options === 'object' && event.options !== null ? (event.options as Frame) : {};
+    const scopeType = id(event, 'scopeType', false) ?? (articleId ? 'article' : 'workspace');
     this.joined.set(conversationId, {
       workspaceId,
       articleId,
+      scopeType,
+      scopeId: id(event, 'scopeId', false) ?? articleId ?? workspaceId,
       provider: id(options, 'provider', false),
       modelName: id(options, 'modelName', false),
     });
@@ -186,11 +206,17 @@ class Conversation {
     const requestId = id(event, 'clientRequestId', false) ?? id(event, 'idempotencyKey', false) ?? crypto.randomUUID();
     const context = typeof event.context === 'object' && event.context !== null ? (event.context as Frame) : {};
     const selected = typeof context.selectedText === 'string' ? context.selectedText : '';
-    this.send({
-      type: 'ai:message-appended',
-      conversationId,
-      message: { messageId: requestId, role: 'user', content, timestamp: Date.now() },
-    });
+    // The request's identity goes with both stored messages, so a page that stopped the answer knows its echo.
+    const requestMetadata = { clientRequestId: requestId };
+    const userMessage: StoredMessage = {
+      messageId: requestId,
+      role: 'user',
+      content,
+      timestamp: Date.now(),
+      metadata: { requestMetadata },
+    };
+    await this.store(conversationId, joined, userMessage);
+    this.send({ type: 'ai:message-appended', conversationId, message: userMessage });
     const started = Date.now();
     const answer = await chatForWriter(this.services, this.userId, {
       prompt: selected ? `${content}\n\nSelected text:\n${selected}` : content,
@@ -209,27 +235,50 @@ class Conversation {
       await new Promise<void>((resolve) => setImmediate(resolve));
     }
     const stopped = this.cancelled.delete(requestId);
-    this.send({
-      type: 'ai:message-appended',
-      conversationId,
-      message: {
-        messageId,
-        role: 'assistant',
-        content: sent,
-        timestamp: Date.now(),
-        metadata: {
-          ...(stopped ? { stopped: true } : {}),
-          aiExecution: {
-            route: 'cloud',
-            provider: answer.provider,
-            modelName: answer.modelName,
-            latencyMs: Date.now() - started,
-            status: stopped ? 'cancelled' : 'completed',
-          },
+    const assistantMessage: StoredMessage = {
+      messageId,
+      role: 'assistant',
+      content: sent,
+      timestamp: Date.now(),
+      metadata: {
+        ...(stopped ? { stopped: true } : {}),
+        requestMetadata,
+        aiExecution: {
+          route: 'cloud',
+          provider: answer.provider,
+          modelName: answer.modelName,
+          latencyMs: Date.now() - started,
+          status: stopped ? 'cancelled' : 'completed',
         },
       },
-    });
+    };
+    await this.store(conversationId, joined, assistantMessage);
+    this.send({ type: 'ai:message-appended', conversationId, message: assistantMessage });
     this.send({ type: 'ai:complete', conversationId });
+  }
+
+  /** Keeps a message in the writer's history of the conversation; a conversation without a workspace is not kept. */
+  private async store(conversationId: string, joined: Joined, message: StoredMessage): Promise<void> {
+    if (!joined.workspaceId || !joined.scopeId || !message.content) return;
+    try {
+      await appendConversationMessages(
+        this.services.db,
+        {
+          workspaceId: joined.workspaceId,
+          conversationId,
+          userId: this.userId,
+          scopeType: joined.scopeType,
+          scopeId: joined.scopeId,
+          articleId: joined.articleId,
+        },
+        [message],
+      );
+    } catch (error) {
+      this.services.log(
+        'warn',
+        `A conversation message was not stored: ${error instanceof Error ? error.message : String(error)}`,
+      );
+    }
   }
 }
 
@@ -255,6 +304,10 @@ export const assistantSocketRoutes: RouteFamily = (app, services) => {
       sockets.handleUpgrade(request, socket, head, (ws) => {
         ws.on('error', (error) => services.log('warn', `An assistant socket was closed: ${error.message}`));
         const conversation = new Conversation(services, ws, caller.userId);
+        const stopAgentEvents = agentRunnerOf(services).subscribe(caller.userId, (event) =>
+          conversation.agentEvent(event),
+        );
+        ws.on('close', stopAgentEvents);
         ws.on('message', (data) => {
           const bytes = Array.isArray(data) ? Buffer.concat(data) : Buffer.from(data as ArrayBuffer);
           conversation.accept(bytes.toString('utf8'));

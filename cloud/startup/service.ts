@@ -4,6 +4,7 @@ import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { accountRoutes } from '../account';
 import { agentActivityRoutes } from '../agentActivity';
+import { agentRunRoutes } from '../agentRuns';
 import { aiRoutes } from '../ai';
 import { assistantSocketRoutes } from '../assistantSocket';
 import { apiKeyRoutes } from '../apiKeys';
@@ -20,6 +21,7 @@ import { createMailer, type Mailer } from '../mail';
 import { driveRoutes } from '../drive';
 import { publishingRoutes } from '../publishing';
 import { resourceRoutes } from '../resources';
+import { conversationRoutes } from '../conversations';
 import { roomRoutes } from '../rooms';
 import { renderRoutes } from '../render';
 import { openDatabase, type Database } from '../storage';
@@ -157,6 +159,7 @@ export async function startCloudService(settings: CloudSettings, options: StartO
       accountRoutes,
       apiKeyRoutes,
       agentActivityRoutes,
+      agentRunRoutes,
       consentRoutes,
       exportRoutes,
       billingRoutes,
@@ -167,6 +170,7 @@ export async function startCloudService(settings: CloudSettings, options: StartO
       driveRoutes,
       aiRoutes,
       resourceRoutes,
+      conversationRoutes,
       roomRoutes,
       assistantSocketRoutes,
       unbuiltRoutes,

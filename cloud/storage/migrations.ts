@@ -501,7 +501,85 @@ export const MIGRATIONS: readonly Migration[] = [
     `,
   },
   {
-    version: 15,
+    version: 12,
+    name: 'assistant conversations',
+    sql: `
+      -- A writer's conversation with the assistant about a document (scope "article") or a workspace.
+      CREATE TABLE conversations (
+        workspace_id TEXT NOT NULL,
+        id TEXT NOT NULL,
+        user_id TEXT NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+        scope_type TEXT NOT NULL,
+        scope_id TEXT NOT NULL,
+        article_id TEXT,
+        title TEXT NOT NULL DEFAULT '',
+        message_count INTEGER NOT NULL DEFAULT 0,
+        last_message TEXT NOT NULL DEFAULT '',
+        created_at BIGINT NOT NULL,
+        updated_at BIGINT NOT NULL,
+        PRIMARY KEY (workspace_id, id)
+      );
+      CREATE INDEX conversations_of_scope ON conversations(workspace_id, scope_type, scope_id, user_id, updated_at DESC);
+      -- Its messages in the order they were stored; a message id is stored once per conversation.
+      CREATE TABLE conversation_messages (
+        seq BIGSERIAL PRIMARY KEY,
+        workspace_id TEXT NOT NULL,
+        conversation_id TEXT NOT NULL,
+        message_id TEXT,
+        role TEXT NOT NULL,
+        content TEXT NOT NULL,
+        sent_at BIGINT NOT NULL,
+        metadata JSONB,
+        FOREIGN KEY (workspace_id, conversation_id) REFERENCES conversations(workspace_id, id) ON DELETE CASCADE
+      );
+      CREATE UNIQUE INDEX conversation_message_ids ON conversation_messages(workspace_id, conversation_id, message_id);
+      CREATE INDEX conversation_messages_order ON conversation_messages(workspace_id, conversation_id, seq);
+    `,
+  },
+  {
+    version: 13,
+    name: 'agent runs, their artifacts and events',
+    sql: `
+      -- A writer's run of an agent workflow on a document; completed_steps counts the steps done, in order.
+      CREATE TABLE agent_runs (
+        id TEXT PRIMARY KEY,
+        user_id TEXT NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+        workspace_id TEXT NOT NULL,
+        article_id TEXT,
+        conversation_id TEXT,
+        workflow_id TEXT NOT NULL,
+        status TEXT NOT NULL,
+        current_step TEXT,
+        completed_steps INTEGER NOT NULL DEFAULT 0,
+        instructions TEXT,
+        feedback TEXT,
+        error_message TEXT,
+        created_at BIGINT NOT NULL,
+        updated_at BIGINT NOT NULL,
+        completed_at BIGINT
+      );
+      CREATE INDEX agent_runs_by_user ON agent_runs(user_id, created_at DESC, id DESC);
+      CREATE INDEX agent_runs_in_progress ON agent_runs(status) WHERE status IN ('queued', 'running');
+      -- What each step produced.
+      CREATE TABLE agent_run_artifacts (
+        run_id TEXT NOT NULL REFERENCES agent_runs(id) ON DELETE CASCADE,
+        step_name TEXT NOT NULL,
+        content TEXT NOT NULL,
+        created_at BIGINT NOT NULL,
+        PRIMARY KEY (run_id, step_name)
+      );
+      -- The events of a run in order, for its stream.
+      CREATE TABLE agent_run_events (
+        run_id TEXT NOT NULL REFERENCES agent_runs(id) ON DELETE CASCADE,
+        seq INTEGER NOT NULL,
+        event JSONB NOT NULL,
+        created_at BIGINT NOT NULL,
+        PRIMARY KEY (run_id, seq)
+      );
+    `,
+  },
+  {
+    version: 14,
     name: 'outside application consent requests',
     sql: `
       -- Outside applications that may ask a writer for access, and where they may send the writer back.

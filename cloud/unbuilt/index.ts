@@ -12,7 +12,6 @@ const connections = `${ws}/external-connections`;
 const destinations = `${ws}/publication-destinations`;
 
 const AI_IMAGES = 'AI image generation';
-const CONVERSATIONS = 'The assistant';
 const AGENT_RUNS = 'Running agents';
 const STYLES = 'Saving writing styles';
 const CONVERSION = 'File conversion';
@@ -33,19 +32,7 @@ export const UNBUILT_ROUTES: readonly UnbuiltRoute[] = [
   ['POST', '/api/ai/test-connection', 'Testing an AI provider connection'],
   ['POST', '/api/ai/memory/store', "The assistant's memory"],
 
-  ['GET', `${doc}/conversations`, CONVERSATIONS],
-  ['GET', `${doc}/conversations/:conversationId`, CONVERSATIONS],
-  ['POST', `${ws}/conversations/:conversationId/messages`, CONVERSATIONS],
-  ['GET', `${ws}/conversations/:conversationId/assets`, CONVERSATIONS],
-  ['GET', '/api/agent-runs', AGENT_RUNS],
-  ['POST', '/api/agent-runs', AGENT_RUNS],
-  ['POST', '/api/agent-runs/route', AGENT_RUNS],
-  ['GET', '/api/agent-runs/:runId', AGENT_RUNS],
-  ['DELETE', '/api/agent-runs/:runId', AGENT_RUNS],
-  ['POST', '/api/agent-runs/:runId/resume', AGENT_RUNS],
   ['POST', '/api/agent-runs/:runId/retry', AGENT_RUNS],
-  ['GET', '/api/agent-runs/:runId/artifacts/:artifactId', AGENT_RUNS],
-  ['GET', '/api/workflows', 'The list of agent workflows'],
   ['GET', '/api/style-profiles', STYLES],
   ['POST', '/api/style-profiles', STYLES],
   ['DELETE', '/api/style-profiles/:profileId', STYLES],

@@ -1,6 +1,7 @@
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
 import { connect, type AddressInfo, type Socket } from 'node:net';
 import { setTimeout as sleep } from 'node:timers/promises';
+import WebSocket, { WebSocketServer } from 'ws';
 import { FaultPlan, type DropPoint } from './faults';
 import { idempotencyScope, remember, replayFor } from './idempotency';
 import {
@@ -31,6 +32,15 @@ export interface FakeCloudOptions {
   settings?: Partial<CloudSettings>;
 }
 
+/** One event on the assistant socket: sent by the page, or delivered to it. */
+export interface AssistantEventRecord {
+  direction: 'from-page' | 'to-page';
+  type: string;
+  conversationId?: string;
+  at: number;
+  refused: boolean;
+}
+
 /** A running fault layer in front of a cloud service of its own. */
 export interface FakeCloud extends Seeding {
   /** "http://127.0.0.1:<port>": the first API base, which pages and clients call. */
@@ -53,6 +63,12 @@ export interface FakeCloud extends Seeding {
   dropNext(count: number, options?: { when?: DropPoint; path?: string }): void;
   /** Cuts every open socket connection (collaboration rooms); clients reconnect on their own. */
   dropSockets(): void;
+  /** The next `count` "ai:join" events on the assistant socket are answered with an "ai:error" of this message. */
+  refuseJoins(count: number, message?: string): void;
+  /** Spaces the service's "ai:chunk" frames on the assistant socket (and the frames after them, in order) by `ms`. */
+  delayAssistantChunks(ms: number): void;
+  /** The assistant socket's events both ways, with when they passed and whether the layer refused them. */
+  assistantEvents(): AssistantEventRecord[];
   /** The next `count` workspace lists answer that the account is still being connected. */
   reconcilingNext(count: number): void;
   /** The requests received so far, control requests excluded. */
@@ -312,11 +328,85 @@ export async function startFakeCloud(options: FakeCloudOptions = {}): Promise<Fa
     });
   });
 
-  // Socket upgrades (the collaboration rooms) go on to the service as raw connections; `dropSockets` cuts them.
+  // The assistant socket is relayed event by event, so joins can be refused and every event is logged.
+  const assistantRelay = new WebSocketServer({ noServer: true });
+  const assistantEvents: AssistantEventRecord[] = [];
+  let joinRefusals = { count: 0, message: 'The assistant refused to join this conversation.' };
+  let chunkSpacingMs = 0;
+  const relayAssistant = (req: IncomingMessage, socket: Socket, head: Buffer) => {
+    assistantRelay.handleUpgrade(req, socket, head, (client) => {
+      const target = new URL(service.url);
+      const upstream = new WebSocket(`ws://${target.host}${req.url ?? '/'}`, {
+        headers: { authorization: String(req.headers.authorization ?? '') },
+      });
+      const pending: string[] = [];
+      upstream.on('open', () => pending.splice(0).forEach((frame) => upstream.send(frame)));
+      // Frames to the page keep their order; a chunk waits the set spacing first.
+      let outgoing = Promise.resolve();
+      upstream.on('message', (data) => {
+        const text = data.toString();
+        const chunk = chunkSpacingMs > 0 && text.includes('"type":"ai:chunk"');
+        outgoing = outgoing
+          .then(() => (chunk ? sleep(chunkSpacingMs) : undefined))
+          .then(() => {
+            if (client.readyState !== client.OPEN) return;
+            client.send(text);
+            let type = '';
+            try {
+              type = String((JSON.parse(text) as { type?: unknown }).type ?? '');
+            } catch {
+              type = '';
+            }
+            assistantEvents.push({ direction: 'to-page', type, at: Date.now(), refused: false });
+          });
+      });
+      upstream.on('close', () => client.close());
+      upstream.on('error', () => client.terminate());
+      client.on('message', (data) => {
+        const text = data.toString();
+        let event: { type?: unknown; conversationId?: unknown } = {};
+        try {
+          event = JSON.parse(text) as typeof event;
+        } catch {
+          // Not JSON: the service answers it.
+        }
+        const refused = event.type === 'ai:join' && joinRefusals.count > 0;
+        assistantEvents.push({
+          direction: 'from-page',
+          type: String(event.type ?? ''),
+          ...(typeof event.conversationId === 'string' ? { conversationId: event.conversationId } : {}),
+          at: Date.now(),
+          refused,
+        });
+        if (refused) {
+          joinRefusals.count -= 1;
+          client.send(
+            JSON.stringify({
+              type: 'ai:error',
+              ...(typeof event.conversationId === 'string' ? { conversationId: event.conversationId } : {}),
+              error: { code: 'JOIN_REFUSED', message: joinRefusals.message },
+            }),
+          );
+          return;
+        }
+        if (upstream.readyState === upstream.OPEN) upstream.send(text);
+        else pending.push(text);
+      });
+      client.on('close', () => upstream.close());
+      upgraded.add(socket);
+      socket.on('close', () => upgraded.delete(socket));
+    });
+  };
+
+  // Other socket upgrades (the collaboration rooms) go on to the service as raw connections; `dropSockets` cuts them.
   const upgraded = new Set<Socket>();
   server.on('upgrade', (req: IncomingMessage, socket: Socket, head: Buffer) => {
     const url = new URL(req.url ?? '/', 'http://127.0.0.1');
     state.requests.push({ method: 'UPGRADE', path: url.pathname, query: '', headers: req.headers, body: '' });
+    if (url.pathname === '/ai') {
+      relayAssistant(req, socket, head);
+      return;
+    }
     const target = new URL(service.url);
     const upstream = connect(Number(target.port), target.hostname, () => {
       const lines = [`${req.method ?? 'GET'} ${req.url ?? '/'} HTTP/1.1`];
@@ -371,6 +461,13 @@ export async function startFakeCloud(options: FakeCloudOptions = {}): Promise<Fa
     dropSockets: () => {
       for (const socket of upgraded) socket.destroy();
     },
+    refuseJoins: (count, message) => {
+      joinRefusals = { count, message: message ?? joinRefusals.message };
+    },
+    assistantEvents: () => [...assistantEvents],
+    delayAssistantChunks: (ms) => {
+      chunkSpacingMs = ms;
+    },
     reconcilingNext: (count) => {
       reconciling = count;
     },
@@ -384,12 +481,16 @@ export async function startFakeCloud(options: FakeCloudOptions = {}): Promise<Fa
         .map((entry) => String(entry.headers['x-amz-target'] ?? '').replace(/^.*\./, '')),
     reset: async () => {
       faults.clear();
+      joinRefusals = { ...joinRefusals, count: 0 };
+      chunkSpacingMs = 0;
+      assistantEvents.length = 0;
       reconciling = 0;
       state = new FakeCloudState();
       await emptyDatabase(service);
     },
     close: async () => {
       for (const socket of upgraded) socket.destroy();
+      assistantRelay.close();
       await new Promise<void>((resolve, reject) => {
         server.closeAllConnections();
         server.close((error) => (error ? reject(error) : resolve()));

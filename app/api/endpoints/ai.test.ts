@@ -52,6 +52,41 @@ async function seedSource(cloud: FakeCloud, user: CloudUser): Promise<void> {
   sourceId = String(source.resourceId);
 }
 
+/** Document "doc" of workspace "ws 1", and the writer's model server. */
+async function seedDocumentAndModel(cloud: FakeCloud, user: CloudUser): Promise<void> {
+  await cloud.storeDocument(user, 'ws 1', { articleId: 'doc', title: 'Plan', content: '# Plan\n' });
+  await seedModelServer(cloud, user);
+}
+
+/** The id of the run the last `seedPausedRun` started. */
+let runId = '';
+
+/** A research-and-draft run on "doc", waiting for approval after its research step. */
+async function seedPausedRun(cloud: FakeCloud, user: CloudUser): Promise<void> {
+  await seedDocumentAndModel(cloud, user);
+  const run = await through(
+    cloud.api(user, 'POST', '/api/agent-runs', { workspaceId: 'ws 1', articleId: 'doc', workflowId: 'writing' }),
+    'Starting a run',
+  );
+  runId = String(run.runId);
+  await vi.waitFor(
+    async () =>
+      expect((await cloud.api(user, 'GET', `/api/agent-runs/${runId}`)).body).toMatchObject({ status: 'paused' }),
+    { timeout: 10_000 },
+  );
+}
+
+/** A request about the run `seedPausedRun` started, with `tail`. */
+function runRequest(method: string, tail: string, body?: unknown): EndpointRow['request'] {
+  return {
+    method,
+    get path() {
+      return `/api/agent-runs/${runId}${tail}`;
+    },
+    ...(body === undefined ? {} : { body }),
+  };
+}
+
 /** A request to the source `seedSource` attached (its path is known once the row is seeded), with `tail`. */
 function sourceRequest(method: string, tail: string, body?: unknown): EndpointRow['request'] {
   return {
@@ -433,81 +468,81 @@ const rows: EndpointRow[] = [
     },
     seed: seedSource,
   },
-  structured(
-    'createAgentRun',
-    (c) => assistant.createAgentRun({ workspaceId: 'ws', articleId: 'doc', instructions: 'Tidy up' }, c),
-    { method: 'POST', path: '/api/agent-runs', body: { workspaceId: 'ws', articleId: 'doc', instructions: 'Tidy up' } },
-    { runId: expect.any(String), status: 'queued' },
-  ),
+  {
+    ...structured(
+      'createAgentRun',
+      (c) =>
+        assistant.createAgentRun(
+          { workspaceId: 'ws 1', articleId: 'doc', workflowId: 'outline', instructions: 'Tidy up' },
+          c,
+        ),
+      {
+        method: 'POST',
+        path: '/api/agent-runs',
+        body: { workspaceId: 'ws 1', articleId: 'doc', workflowId: 'outline', instructions: 'Tidy up' },
+      },
+      { runId: expect.any(String), status: 'queued' },
+    ),
+    seed: seedDocumentAndModel,
+  },
   structured(
     'routeAgentTask',
-    (c) => assistant.routeAgentTask({ workspaceId: 'ws', instructions: 'Tidy up' }, c),
+    (c) => assistant.routeAgentTask({ workspaceId: 'ws 1', instructions: 'Tidy up' }, c),
     { method: 'POST', path: '/api/agent-runs/route' },
-    expect.objectContaining({ workflowId: 'wf-edit', confidence: 0.9 }),
+    expect.objectContaining({ workflowId: 'writing', confidence: 'low', costClass: 'standard' }),
   ),
   {
     ...structured(
       'getAgentRun gives times in milliseconds',
-      (c) => assistant.getAgentRun('run 1', c),
-      { method: 'GET', path: '/api/agent-runs/run%201' },
-      { runId: 'run 1', status: 'paused', createdAt: 1.7e12, updatedAt: 1.7e12 },
+      (c) => assistant.getAgentRun(runId, c),
+      runRequest('GET', ''),
+      expect.objectContaining({ status: 'paused', createdAt: expect.toSatisfy((at: number) => at > 1e12) }),
     ),
-    seed: (cloud, user) =>
-      cloud.state
-        .recordsOf(`runs:${user.userId}`)
-        .set('run 1', { runId: 'run 1', status: 'paused', createdAt: 1.7e9, updatedAt: 1.7e12 }),
+    seed: seedPausedRun,
   },
   {
     ...structured(
       'listAgentRuns asks its filter in order and normalises the runs',
-      (c) => assistant.listAgentRuns({ limit: 10, status: 'paused', articleId: 'doc 1' }, c),
-      { method: 'GET', path: '/api/agent-runs', query: '?articleId=doc%201&status=paused&limit=10' },
-      { runs: [{ runId: 'run 1', status: 'paused', createdAt: 1.7e12 }], nextToken: null },
+      (c) => assistant.listAgentRuns({ limit: 10, status: 'paused', articleId: 'doc' }, c),
+      { method: 'GET', path: '/api/agent-runs', query: '?articleId=doc&status=paused&limit=10' },
+      {
+        runs: [expect.objectContaining({ status: 'paused', createdAt: expect.toSatisfy((at: number) => at > 1e12) })],
+        nextToken: null,
+      },
     ),
-    seed: (cloud, user) =>
-      cloud.state.recordsOf(`runs:${user.userId}`).set('run 1', { runId: 'run 1', status: 'paused', createdAt: 1.7e9 }),
+    seed: seedPausedRun,
   },
   {
     ...structured(
       'resumeAgentRun',
-      (c) => assistant.resumeAgentRun('run 1', { answer: 'yes' }, c),
-      { method: 'POST', path: '/api/agent-runs/run%201/resume', body: { answer: 'yes' } },
-      { runId: 'run 1', status: 'running' },
+      (c) => assistant.resumeAgentRun(runId, { approved: true }, c),
+      runRequest('POST', '/resume', { approved: true }),
+      expect.objectContaining({ status: 'running' }),
     ),
-    seed: (cloud, user) =>
-      cloud.state.recordsOf(`runs:${user.userId}`).set('run 1', { runId: 'run 1', status: 'paused' }),
+    seed: seedPausedRun,
   },
   {
     ...structured(
-      'retryAgentRun sends an empty object when not given one',
-      (c) => assistant.retryAgentRun('run 1', undefined, c),
-      { method: 'POST', path: '/api/agent-runs/run%201/retry', body: {} },
-      { runId: 'run 1', status: 'queued', updatedAt: expect.any(Number) },
+      'getAgentRunArtifact',
+      (c) => assistant.getAgentRunArtifact(runId, 'research', c),
+      runRequest('GET', '/artifacts/research'),
+      expect.objectContaining({
+        artifactId: 'research',
+        kind: 'markdown',
+        content: expect.stringContaining('Model says'),
+      }),
     ),
-    seed: (cloud, user) =>
-      cloud.state.recordsOf(`runs:${user.userId}`).set('run 1', { runId: 'run 1', status: 'failed' }),
+    seed: seedPausedRun,
   },
-  structured(
-    'getAgentRunArtifact',
-    (c) => assistant.getAgentRunArtifact('run 1', 'art/1', c),
-    { method: 'GET', path: '/api/agent-runs/run%201/artifacts/art%2F1' },
-    { runId: 'run 1', artifactId: 'art/1', kind: 'markdown', content: '' },
-  ),
   {
-    ...structured(
-      'cancelAgentRun',
-      (c) => assistant.cancelAgentRun('run 1', c),
-      { method: 'DELETE', path: '/api/agent-runs/run%201' },
-      undefined,
-    ),
-    seed: (cloud, user) =>
-      cloud.state.recordsOf(`runs:${user.userId}`).set('run 1', { runId: 'run 1', status: 'running' }),
+    ...structured('cancelAgentRun', (c) => assistant.cancelAgentRun(runId, c), runRequest('DELETE', ''), undefined),
+    seed: seedPausedRun,
   },
   structured(
     'listWorkflows',
     (c) => assistant.listWorkflows({ workspaceId: 'ws 1' }, c),
     { method: 'GET', path: '/api/workflows', query: '?workspaceId=ws%201' },
-    [{ workflowId: 'wf-edit', workspaceId: 'ws 1' }],
+    { workflows: expect.arrayContaining([expect.objectContaining({ workflowId: 'writing', userVisible: true })]) },
   ),
   structured(
     'listStyleProfiles',

@@ -217,6 +217,20 @@ describe('useChatResources', () => {
     expect(result.current.resources).toHaveLength(1);
   });
 
+  it('reports a refused address and also rejects, so the form that sent it can keep it', async () => {
+    const { api } = fakeResources();
+    api.createUrlResource.mockRejectedValueOnce(
+      new Error('url must be a web address beginning with http:// or https://.'),
+    );
+    const { result } = mount(api);
+    await waitFor(() => expect(result.current.loading).toBe(false));
+    await act(async () => {
+      await expect(result.current.handleAttachUrl('ftp://example.com')).rejects.toThrow('url must be a web address');
+    });
+    expect(result.current.error).toBe('url must be a web address beginning with http:// or https://.');
+    expect(result.current.loading).toBe(false);
+  });
+
   it('toggles and deletes after the cloud agreed, and keeps the list when it refuses', async () => {
     const start = [
       { resourceId: 'a', type: 'url' as const, title: 'A', uri: 'https://a', enabled: true },

@@ -160,6 +160,8 @@ export function useChatResourcesWith(
         await reload();
       } catch (failure) {
         setError(messageOr(failure, 'Failed to attach URL'));
+        // The address form stays open with the address when the caller hears of the failure.
+        throw failure;
       } finally {
         setLoading(false);
       }

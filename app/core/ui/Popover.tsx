@@ -8,6 +8,8 @@ export const Popover = RadixPopover.Root;
 export const PopoverTrigger = RadixPopover.Trigger;
 /** Closes the popover when pressed. */
 export const PopoverClose = RadixPopover.Close;
+/** What the panel is placed against, when that is not the trigger (an element, or `virtualRef` to one). */
+export const PopoverAnchor = RadixPopover.Anchor;
 
 /** Props of the popover's panel. */
 export type PopoverContentProps = ComponentPropsWithRef<typeof RadixPopover.Content>;

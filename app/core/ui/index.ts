@@ -16,8 +16,18 @@ export {
 export type { DialogContentProps } from './Dialog';
 export { AlertDialog } from './AlertDialog';
 export type { AlertDialogProps } from './AlertDialog';
-export { Popover, PopoverClose, PopoverContent, PopoverTrigger } from './Popover';
+export { Popover, PopoverAnchor, PopoverClose, PopoverContent, PopoverTrigger } from './Popover';
 export type { PopoverContentProps } from './Popover';
+export {
+  DropdownMenu,
+  DropdownMenuContent,
+  DropdownMenuGroup,
+  DropdownMenuItem,
+  DropdownMenuLabel,
+  DropdownMenuSeparator,
+  DropdownMenuTrigger,
+} from './DropdownMenu';
+export type { DropdownMenuContentProps } from './DropdownMenu';
 export { Select } from './Select';
 export type { SelectOption, SelectProps } from './Select';
 export { Switch } from './Switch';

@@ -11,3 +11,5 @@ export { EditorContext, useEditorContext, useOptionalEditorContext, useUnifiedEd
 export * from './mediaUtils';
 export { IMAGE_SEARCH_PROVIDERS, imageSearch, imageUtils } from './imageSearch';
 export type { ImageSearchProvider, ImageSearchResult } from './imageSearch';
+export { ChatMessageQueue, EditorChatContext, createBeforeAgentRun, useEditorChat } from './chatMessageQueue';
+export type { DurableDocumentService, EditorChatApi, QueuedEditorChatMessage } from './chatMessageQueue';

@@ -142,6 +142,7 @@ describe('the editor workspace runtime', () => {
       'importUtils',
       'codeUtils',
       'featureFlags',
+      'editorActionCatalog',
       'miscUtils',
       'assetUrlResolver',
       'diagramRenderUtils',

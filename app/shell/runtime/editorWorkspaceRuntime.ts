@@ -15,6 +15,7 @@ import { useAuthContext } from '../../auth';
 import { isFeatureEnabled } from '../../core';
 import { useOnlineStatus, useToast } from '../../core/ui';
 import { useDashboardContext } from '../../dashboard';
+import { getAIActions, getActionDefinition, isActionVisible } from '../../editor';
 import {
   imageUtils,
   mediaUtils,
@@ -195,6 +196,7 @@ export const editorWorkspaceRuntime = Object.freeze({
   importUtils,
   codeUtils,
   featureFlags: { isFeatureEnabled },
+  editorActionCatalog: { getAIActions, isActionVisible, getActionDefinition },
   miscUtils: { downloadFile },
   assetUrlResolver,
   diagramRenderUtils,

@@ -4,8 +4,8 @@ import { createRenderClient } from '../../preview';
 // Members of the runtime whose subsystems other folders are still building (the editor core).
 // They stay here, at the page root, until those folders export them.
 
-/** The text provenance service: marking text as written by AI is not kept yet. */
-export const provenanceService = { setAllAi: () => undefined };
+/** The editor's record of which text a model wrote: an applied or inserted reply is kept as AI text. */
+export { provenanceService } from '../../editor';
 
 // The editor core's code-block actions, gists and pollers, loaded with the editor when first used.
 const editorCore = () => import('../../editor');

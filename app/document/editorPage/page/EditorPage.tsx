@@ -36,6 +36,7 @@ import {
   useTabLease,
 } from '../../../sync';
 import { EditorProvider, unavailableText, useEditorDialogs } from '../../page/editorScreen';
+import { AssistantButton, AssistantSheet, EditorChatContext, useEditorAssistant } from '../assistant/EditorAssistant';
 import { EditorHeader, UNTITLED_HEADER_TITLE } from '../header/EditorHeader';
 import { useNotify } from '../notify';
 import { SyncStatusIndicator } from '../sync/SyncStatusIndicator';
@@ -528,9 +529,9 @@ export function EditorPage() {
     notify(report.message, report.severity);
   }, [documentId, canEdit, viewOnlyMessage, triggerSync, store, notify, sideFile, sideFileSave]);
 
-  // The assistant rail has nothing to show in this version: its shortcut and window event say so and open nothing.
-  const rightRail: RightRailState = 'closed';
-  const showAssistantUnavailable = useCallback(() => notify(unavailableText('AI assistant'), 'info'), [notify]);
+  // The assistant: docked in the rail on wide screens, in a sheet on narrow ones; its shortcut and event toggle it.
+  const assistant = useEditorAssistant(documentId ?? '');
+  const showAssistantUnavailable = assistant.toggle;
   // Dialogs that would change the document are refused in a tab that may not edit; where taking editing over would
   // not help (the workspace or the document is view-only), the refusal gives the banner's sentence.
   const dialogAccess = useMemo(
@@ -650,6 +651,7 @@ export function EditorPage() {
   const [previewShownKey, setPreviewShownKey] = useState<string | null>(null);
   const onPreviewShownChange = useCallback((shown: boolean) => setPreviewShownKey(shown ? loadKey : null), [loadKey]);
   const previewVisible = editorMode === EditorMode.READING || (editorMode === EditorMode.SPLIT && isLargeScreen);
+  const rightRail: RightRailState = assistant.open && isLargeScreen ? 'ai' : 'closed';
   const panesReady = editorReady && (!previewVisible || previewShownKey === loadKey);
   const operations = useDocumentOperations();
   const review = useStoredReviewMarkers(documentId ?? '');
@@ -717,6 +719,7 @@ export function EditorPage() {
         previewScrollRef={previewScrollRef}
         persistence={EDITOR_PAGE_PERSISTENCE}
         defaults={{ railWidthPx, railMinPx: 360, railMaxPx: 900, editorMinPx: 420 }}
+        renderAI={({ onActionsChange }) => assistant.renderDrawer('docked', onActionsChange)}
         files={filesColumnOf(filesHost, isLargeScreen)}
         renderEditor={() => (
           <EditorPane
@@ -767,6 +770,7 @@ export function EditorPage() {
           <ViewOnlyGate canEdit={canEdit} viewOnlyMessage={decision.viewOnlyMessage} warn={warn}>
             <EditorHeader
               readOnly={!canEdit}
+              headerActions={<AssistantButton open={assistant.open} onToggle={assistant.toggle} />}
               syncStatusSlot={
                 <>
                   {collaborative ? <ActiveCollaborators awareness={collaboration.awarenessValues} /> : null}
@@ -823,10 +827,13 @@ export function EditorPage() {
                       Loading...
                     </div>
                   ) : null}
-                  {workspace}
+                  <EditorChatContext.Provider value={assistant.chat}>{workspace}</EditorChatContext.Provider>
                 </div>
               </div>
             </main>
+            {isLargeScreen ? null : (
+              <AssistantSheet open={assistant.open}>{assistant.renderDrawer('embedded')}</AssistantSheet>
+            )}
             <EditorDialogs articleId={documentId ?? ''} workspaceId={access.routedWorkspaceId || undefined} />
             <ActionProgress />
             <PublishingHandOff ready={Boolean(documentId) && opened && canEdit} />

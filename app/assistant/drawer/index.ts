@@ -1,0 +1,10 @@
+export { AIChatDrawer } from './AIChatDrawer';
+export type { AIChatDrawerComponentProps } from './AIChatDrawer';
+export { useChatDrawerController, MISSING_RUNTIME_ADAPTERS_MESSAGE } from './useChatDrawerController';
+export type { ChatDrawerController, ChatDrawerRuntime } from './useChatDrawerController';
+export { applyServerMessage, isDuplicateMessage } from './serverMessages';
+export { buildChatTimeline } from './timeline';
+export { buildJobResultMessage, conversationAssetToMarkdown, mergeConversationAssetsIntoMessages } from './assets';
+export { selectionAnchorFrom, textHash } from './anchor';
+export { useScrollToBottom } from './useScrollToBottom';
+export * from './types';

@@ -1,0 +1,3 @@
+export { MarkdownView } from './MarkdownView';
+export type { MarkdownViewProps } from './MarkdownView';
+export { isReplyImage, isReplyLink, narrowReplyTree } from './replyPolicy';
