@@ -58,6 +58,20 @@ async function seedDocumentAndModel(cloud: FakeCloud, user: CloudUser): Promise<
   await seedModelServer(cloud, user);
 }
 
+/** Document "doc" of workspace "ws 1" with conversation "c 1", where the writer asked one thing. */
+async function seedConversation(cloud: FakeCloud, user: CloudUser): Promise<void> {
+  await cloud.storeDocument(user, 'ws 1', { articleId: 'doc', title: 'Plan', content: '# Plan\n' });
+  await through(
+    cloud.api(user, 'POST', '/api/workspaces/ws%201/conversations/c%201/messages', {
+      scopeType: 'article',
+      scopeId: 'doc',
+      articleId: 'doc',
+      messages: [{ role: 'user', content: 'Hello' }],
+    }),
+    'Starting a conversation',
+  );
+}
+
 /** The id of the run the last `seedPausedRun` started. */
 let runId = '';
 
@@ -330,12 +344,18 @@ const rows: EndpointRow[] = [
     { method: 'GET', path: '/api/workspaces/ws%201/articles/doc%201/conversations' },
     { conversations: [] },
   ),
-  raw(
-    'getArticleConversation gives the conversation inside the answer',
-    (c) => assistant.getArticleConversation('ws 1', 'doc 1', 'c 1', c),
-    { method: 'GET', path: '/api/workspaces/ws%201/articles/doc%201/conversations/c%201' },
-    { conversationId: 'c 1', messages: [] },
-  ),
+  {
+    ...raw(
+      'getArticleConversation gives the conversation inside the answer',
+      (c) => assistant.getArticleConversation('ws 1', 'doc', 'c 1', c),
+      { method: 'GET', path: '/api/workspaces/ws%201/articles/doc/conversations/c%201' },
+      expect.objectContaining({
+        conversationId: 'c 1',
+        messages: [expect.objectContaining({ role: 'user', content: 'Hello' })],
+      }),
+    ),
+    seed: seedConversation,
+  },
   raw(
     'postConversationMessages takes both ids from the request',
     (c) =>
@@ -357,14 +377,20 @@ const rows: EndpointRow[] = [
       body: { scopeType: 'article', scopeId: 'doc 1', articleId: 'doc 1', messages: [{ role: 'user', content: 'Hi' }] },
       headers: { 'idempotency-key': metadata.idempotencyKey },
     },
-    { conversationId: 'c 1', messages: [{ role: 'user', content: 'Hi' }] },
+    expect.objectContaining({
+      conversationId: 'c 1',
+      messages: [expect.objectContaining({ role: 'user', content: 'Hi' })],
+    }),
   ),
-  raw(
-    'listConversationAssets',
-    (c) => assistant.listConversationAssets('ws 1', 'c 1', c, { limit: 5 }),
-    { method: 'GET', path: '/api/workspaces/ws%201/conversations/c%201/assets', query: '?limit=5' },
-    { assets: [], nextToken: undefined },
-  ),
+  {
+    ...raw(
+      'listConversationAssets',
+      (c) => assistant.listConversationAssets('ws 1', 'c 1', c, { limit: 5 }),
+      { method: 'GET', path: '/api/workspaces/ws%201/conversations/c%201/assets', query: '?limit=5' },
+      { assets: [], nextToken: undefined },
+    ),
+    seed: seedConversation,
+  },
   {
     ...raw(
       'listResources always sends both scope values',
@@ -614,8 +640,17 @@ describe('AI, assistant and agent endpoints', () => {
   });
 
   it('lists ready conversation assets over three pages', async () => {
-    const assets = fake.cloud().state.recordsOf('assets:c 1');
-    for (let i = 0; i < 250; i += 1) assets.set(`a${i}`, { id: `a${i}`, status: i % 50 === 0 ? 'ready' : 'pending' });
+    // Nothing on the service makes visuals yet, so the three pages are scripted at the fault layer.
+    const path = '/api/workspaces/ws%201/conversations/c%201/assets';
+    for (const start of [0, 100, 200]) {
+      const assets = Array.from({ length: Math.min(100, 250 - start) }, (_, offset) => {
+        const i = start + offset;
+        return { id: `a${i}`, status: i % 50 === 0 ? 'ready' : 'pending' };
+      });
+      fake
+        .cloud()
+        .failNext(1, 200, { body: { assets, ...(start < 200 ? { nextToken: String(start + 100) } : {}) }, path });
+    }
     const ready = await assistant.listReadyConversationAssets('ws 1', 'c 1', fake.client());
     expect(ready.map((asset) => asset.id)).toEqual(['a0', 'a50', 'a100', 'a150', 'a200']);
     const queries = fake

@@ -460,13 +460,21 @@ const rows: EndpointRow[] = [
       });
     },
   },
-  prefixed(
-    'acceptAgentPermissionInWorkspace',
-    (c) => api.acceptAgentPermissionInWorkspace('ws 1', 'doc-1', 'agent 1', c),
-    { method: 'PUT', path: `${DOC}/permissions/agents/agent%201/accept`, body: NO_BODY },
-    expect.objectContaining({ status: 'accepted' }),
-    'Error accepting agent collaborator invitation',
-  ),
+  {
+    ...prefixed(
+      'acceptAgentPermissionInWorkspace',
+      (c) => api.acceptAgentPermissionInWorkspace('ws 1', 'doc-1', 'agent 1', c),
+      { method: 'PUT', path: `${DOC}/permissions/agents/agent%201/accept`, body: NO_BODY },
+      expect.objectContaining({ agentName: 'agent 1', status: 'accepted' }),
+      'Error accepting agent collaborator invitation',
+    ),
+    seed: async (cloud, user) => {
+      await seedDocument(cloud, user);
+      await cloud.api(user, 'PUT', '/api/workspaces/ws%201/articles/doc-1/permissions/agents/agent%201', {
+        permission: 'comment',
+      });
+    },
+  },
 ];
 
 rows.find((row) => row.name.startsWith('getSharedArticles'))!.seed = seedSharedWithMe;
