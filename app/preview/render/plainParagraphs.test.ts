@@ -19,6 +19,12 @@ const PLAIN = [
   'Numbers 12 and 3.5 inside, then a path a/b/c.',
   'Ünïcödé prose — with a dash… and 日本語.',
   'Spaces  inside  stay.',
+  '# A plain heading',
+  '###### 6. Six levels down',
+  '```ts\nconst value = compute(1);\n\n\tconsole.log(value); // *not* [markup]\n```',
+  '~~~\n# not a heading\n    ```\n~~~~',
+  '````md\n```\nstill code\n```\n````',
+  '```\n```',
 ];
 
 // Each one either is not plain prose or changes how the prose around it parses.
@@ -54,6 +60,17 @@ const OTHER = [
   ' Leading space paragraph',
   '\tTabbed paragraph',
   '***',
+  '## Heading closed ##',
+  '#NoSpace',
+  '##  Two spaces',
+  '# Heading *em* and www.example.com',
+  '####### Seven marks',
+  '```ts meta words\ncode\n```',
+  '```\ncode\n```  ',
+  '``` `tick\ncode\n```',
+  '```\nclosed early\n  ```\nafter\n```',
+  '```\nunclosed fence\n\nAt the end',
+  '   ```\nindented fence\n   ```',
   '',
   '   ',
 ];
@@ -94,9 +111,9 @@ describe('parseWithPlainParagraphs', () => {
     }
   });
 
-  it('builds prose paragraphs without the parser, and leaves the rest to it', () => {
+  it('builds prose paragraphs, plain headings and code fences without the parser, and leaves the rest to it', () => {
     const prose = PLAIN.join('\n\n');
-    const text = `${prose}\n\nSome *emphasis* here.\n\n${prose}\n`.repeat(20);
+    const text = `${prose}\n\nSome *emphasis* here.\n\n${prose}\n\n`.repeat(20);
     const read: string[] = [];
     const parse = markdownParser(CONFIGS[0]);
     const tree = parseWithPlainParagraphs(text, (part) => {
@@ -106,6 +123,8 @@ describe('parseWithPlainParagraphs', () => {
     expect(tree).toEqual(parse(text));
     expect(read).toHaveLength(1);
     expect(read[0]).not.toContain('Plain prose');
+    expect(read[0]).not.toContain('# A plain heading');
+    expect(read[0]).not.toContain('const value');
     expect(read[0]).toContain('Some *emphasis* here.');
   });
 });

@@ -1,16 +1,24 @@
 // Most of a long document is prose without any markup, and the Markdown parser spends nearly all of its time on
-// it, character by character. Such paragraphs are built here directly; the parser reads only the rest of the text,
-// with the plain paragraphs taken out, and its tree is moved back to where its blocks stand in the whole text.
-import type { Paragraph, Root, RootContent } from 'mdast';
+// it, character by character. Such paragraphs, and plain headings and code fences, are built here directly;
+// the parser reads only the rest of the text, with those blocks taken out, and its tree is moved back to where
+// its blocks stand in the whole text.
+import type { Code, Heading, Paragraph, Root, RootContent } from 'mdast';
 import type { Point, Position } from 'unist';
 import { scanCuts } from './blocks';
 
 // Every line starts at the margin with a letter (so it opens no block and continues none), and holds only letters,
 // digits, white space between words and punctuation that no Markdown construct, inline or block, starts with.
 // "@", "www." and "//" are left to the parser for the literal autolinks.
-const PLAIN_LINE = '[A-Za-z](?:[A-Za-z0-9 ,.:;\'"?!()/\\-\\u00a0-\\uffff]*[A-Za-z0-9,.:;\'"?!()/\\-\\u00a0-\\uffff])?';
+const PLAIN_CHAR = 'A-Za-z0-9,.:;\'"?!()/\\-\\u00a0-\\uffff';
+const PLAIN_TEXT = `(?:[${PLAIN_CHAR} ]*[${PLAIN_CHAR}])?`;
+const PLAIN_LINE = `[A-Za-z]${PLAIN_TEXT}`;
 const PLAIN_PARAGRAPH = new RegExp(`^${PLAIN_LINE}(?:\\n${PLAIN_LINE})*$`);
+// A heading of one line, one space after its marks and plain text after that.
+const PLAIN_HEADING = new RegExp(`^(#{1,6}) ([A-Za-z0-9]${PLAIN_TEXT})$`);
 const AUTOLINK_START = /www\.|\/\//i;
+// A code fence at the margin whose language, if any, is one plain word.
+const FENCE_OPENING = /^(`{3,}|~{3,})([A-Za-z0-9_+#.-]*)$/;
+const FENCE_LIKE = /^ {0,3}(?:`{3,}|~{3,})/;
 const TRAILING_BLANK = /(?:\n[ \t]*)*$/;
 // Below this size a text is left to the parser whole.
 const MIN_TEXT = 2048;
@@ -33,8 +41,62 @@ function countLines(text: string, from: number, to: number): number {
   return lines;
 }
 
+function span(line: number, column: number, offset: number, text: string): Position {
+  const breaks = countLines(text, 0, text.length);
+  const lastLine = text.length - text.lastIndexOf('\n') - 1;
+  return {
+    start: point(line, column, offset),
+    end: point(line + breaks, (breaks === 0 ? column : 1) + lastLine, offset + text.length),
+  };
+}
+
+/** The block `body` (at `from`, on line `line`) is, when it is one the parser need not read. */
+function plainBlock(body: string, from: number, line: number): RootContent | null {
+  const first = body.charCodeAt(0);
+  if (first === 35 /* # */) {
+    const heading = PLAIN_HEADING.exec(body);
+    if (!heading || AUTOLINK_START.test(body)) return null;
+    const depth = heading[1].length;
+    const text = heading[2];
+    const node: Heading = {
+      type: 'heading',
+      depth: depth as Heading['depth'],
+      children: [{ type: 'text', value: text, position: span(line, depth + 2, from + depth + 1, text) }],
+      position: span(line, 1, from, body),
+    };
+    return node;
+  }
+  if (first === 96 /* ` */ || first === 126 /* ~ */) return plainFence(body, from, line);
+  if (!PLAIN_PARAGRAPH.test(body) || AUTOLINK_START.test(body)) return null;
+  const node: Paragraph = {
+    type: 'paragraph',
+    children: [{ type: 'text', value: body, position: span(line, 1, from, body) }],
+    position: span(line, 1, from, body),
+  };
+  return node;
+}
+
+/** A code fence closed on its last line, with nothing in between that could close it or be read otherwise. */
+function plainFence(body: string, from: number, line: number): Code | null {
+  if (body.includes('\0')) return null;
+  const lines = body.split('\n');
+  const opening = FENCE_OPENING.exec(lines[0]);
+  if (!opening || lines.length < 2) return null;
+  const fence = opening[1];
+  const closing = lines[lines.length - 1];
+  if (closing.length < fence.length || closing !== fence[0].repeat(closing.length)) return null;
+  for (let k = 1; k < lines.length - 1; k++) if (FENCE_LIKE.test(lines[k])) return null;
+  return {
+    type: 'code',
+    lang: opening[2] || null,
+    meta: null,
+    value: lines.slice(1, -1).join('\n'),
+    position: span(line, 1, from, body),
+  };
+}
+
 /**
- * Parses `source` as `parse` would, building its plain paragraphs without the parser. The result, positions
+ * Parses `source` as `parse` would, building its plain blocks without the parser. The result, positions
  * included, equals `parse(source)`.
  */
 export function parseWithPlainParagraphs(source: string, parse: (text: string) => Root): Root {
@@ -44,7 +106,7 @@ export function parseWithPlainParagraphs(source: string, parse: (text: string) =
   const bounds = [0, ...cuts, source.length];
   const kept: string[] = [];
   const removed: Removed[] = [];
-  const paragraphs: Paragraph[] = [];
+  const blocks: RootContent[] = [];
   let keptLength = 0;
   let chars = 0;
   let lines = 0;
@@ -55,16 +117,9 @@ export function parseWithPlainParagraphs(source: string, parse: (text: string) =
     const stretch = source.slice(from, to);
     const stretchLines = countLines(source, from, to);
     const body = stretch.slice(0, stretch.length - TRAILING_BLANK.exec(stretch)![0].length);
-    if (body.length > 0 && PLAIN_PARAGRAPH.test(body) && !AUTOLINK_START.test(body)) {
-      const bodyLines = countLines(body, 0, body.length);
-      const lastLine = body.length - body.lastIndexOf('\n') - 1;
-      const start = (): Point => point(line, 1, from);
-      const end = (): Point => point(line + bodyLines, lastLine + 1, from + body.length);
-      paragraphs.push({
-        type: 'paragraph',
-        children: [{ type: 'text', value: body, position: { start: start(), end: end() } }],
-        position: { start: start(), end: end() },
-      });
+    const block = body.length > 0 ? plainBlock(body, from, line) : null;
+    if (block) {
+      blocks.push(block);
       chars += stretch.length;
       lines += stretchLines;
       removed.push({ at: keptLength, chars, lines });
@@ -74,7 +129,7 @@ export function parseWithPlainParagraphs(source: string, parse: (text: string) =
     }
     line += stretchLines;
   }
-  if (paragraphs.length === 0) return parse(source);
+  if (blocks.length === 0) return parse(source);
   const tree = parse(kept.join(''));
 
   // A block starting where a stretch was taken out stands after it; one ending there stands before it.
@@ -104,11 +159,10 @@ export function parseWithPlainParagraphs(source: string, parse: (text: string) =
   let next = 0;
   for (const child of tree.children) {
     const start = child.position?.start.offset ?? 0;
-    while (next < paragraphs.length && paragraphs[next].position!.start.offset! < start)
-      children.push(paragraphs[next++]);
+    while (next < blocks.length && blocks[next].position!.start.offset! < start) children.push(blocks[next++]);
     children.push(child);
   }
-  while (next < paragraphs.length) children.push(paragraphs[next++]);
+  while (next < blocks.length) children.push(blocks[next++]);
   tree.children = children;
   const lastBreak = source.lastIndexOf('\n');
   tree.position = {
