@@ -19,6 +19,7 @@ const AUTOLINK_START = /www\.|\/\//i;
 // A code fence at the margin whose language, if any, is one plain word.
 const FENCE_OPENING = /^(`{3,}|~{3,})([A-Za-z0-9_+#.-]*)$/;
 const FENCE_LIKE = /^ {0,3}(?:`{3,}|~{3,})/;
+const BLANK = /^[ \t\n]*$/;
 const TRAILING_BLANK = /(?:\n[ \t]*)*$/;
 // Below this size a text is left to the parser whole.
 const MIN_TEXT = 2048;
@@ -130,7 +131,9 @@ export function parseWithPlainParagraphs(source: string, parse: (text: string) =
     line += stretchLines;
   }
   if (blocks.length === 0) return parse(source);
-  const tree = parse(kept.join(''));
+  const rest = kept.join('');
+  // Each call of the parser costs a set-up of its own: a text with nothing left for it skips the call.
+  const tree: Root = BLANK.test(rest) ? { type: 'root', children: [] } : parse(rest);
 
   // A block starting where a stretch was taken out stands after it; one ending there stands before it.
   const shifted = (at: Point, starts: boolean): Point => {
