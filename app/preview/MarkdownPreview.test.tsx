@@ -273,5 +273,12 @@ describe('MarkdownPreview', () => {
     expect(rtl.root()?.getAttribute('dir')).toBe('rtl');
     expect(rtl.root()?.querySelector('p')?.hasAttribute('dir')).toBe(false);
     expect(rtl.root()?.querySelector('code')?.getAttribute('dir')).toBe('ltr');
+    cleanup();
+    const inline = preview({ article: 'a `b` and <code dir="rtl">c</code>', allowRawHtml: true, textDirection: 'rtl' });
+    const codes = [...(inline.root()?.querySelectorAll('p > code') ?? [])];
+    expect(codes.map((code) => [code.textContent, code.getAttribute('dir')])).toEqual([
+      ['b', 'ltr'],
+      ['c', 'rtl'],
+    ]);
   });
 });
