@@ -66,15 +66,29 @@ const moveCheck = async () => {
   await service.validateSubtreeMove(moved, 'c2-l5');
 };
 
-async function timeOf(operation: () => Promise<unknown>): Promise<number> {
+/** The medians of `operation` and of the plain read, timed in turns so that a change of load meets both. */
+async function timeOf(operation: () => Promise<unknown>): Promise<{ ours: number; peer: number }> {
   await operation();
-  const times: number[] = [];
+  await plainRead();
+  const ours: number[] = [];
+  const peer: number[] = [];
   for (let round = 0; round < ROUNDS; round++) {
-    const started = performance.now();
-    await operation();
-    times.push(performance.now() - started);
+    for (const [fn, times] of round % 2 === 0
+      ? ([
+          [operation, ours],
+          [plainRead, peer],
+        ] as const)
+      : ([
+          [plainRead, peer],
+          [operation, ours],
+        ] as const)) {
+      const started = performance.now();
+      await fn();
+      times.push(performance.now() - started);
+    }
   }
-  return times.sort((a, b) => a - b)[Math.floor(times.length / 2)];
+  const median = (times: number[]) => times.sort((a, b) => a - b)[Math.floor(times.length / 2)];
+  return { ours: median(ours), peer: median(peer) };
 }
 
 const tree = await service.getFolderTree();
@@ -82,12 +96,11 @@ if (tree.length !== CHAINS) throw new Error(`the tree has ${tree.length} top-lev
 
 let over = 0;
 console.log(`folders, ${rows.length} folders ${DEPTH} deep (median of ${ROUNDS}; ratio = ours / plain read and sort)`);
-const peer = await timeOf(plainRead);
 for (const [name, operation] of [
   ['getFolderTree', () => service.getFolderTree()],
   ['subtree move check', moveCheck],
 ] as const) {
-  const ours = await timeOf(operation);
+  const { ours, peer } = await timeOf(operation);
   const ratio = ours / peer;
   if (ratio > LIMIT) over += 1;
   console.log(

@@ -7,7 +7,7 @@ import type { PreviewRenderBenchResult } from './pages/previewRender.entry';
 
 const BYTES = Number(process.env.BENCH_PREVIEW_BYTES ?? 1024 * 1024);
 const KEYSTROKES = Number(process.env.BENCH_KEYSTROKES ?? 60);
-const RUNS = Math.max(3, Number(process.env.BENCH_RUNS ?? 3));
+const RUNS = Math.max(3, Number(process.env.BENCH_RUNS ?? 5));
 const FIRST_RENDER_LIMIT = 3;
 const KEYSTROKE_P95_LIMIT_MS = 50;
 

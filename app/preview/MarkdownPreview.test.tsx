@@ -233,6 +233,30 @@ describe('MarkdownPreview', () => {
     expect(container.querySelector('.vornel-markdown div')?.getAttribute('style')).toBe('inset: 0;');
   });
 
+  it('lays the background image a style sets before the next frame, and takes it away when the style drops it', async () => {
+    let image = 'linear-gradient(red, blue)';
+    const real = window.getComputedStyle.bind(window);
+    vi.spyOn(window, 'getComputedStyle').mockImplementation((element) => {
+      const style = real(element);
+      return new Proxy(style, {
+        get: (target, key) =>
+          key === 'getPropertyValue'
+            ? (name: string) =>
+                name === '--tv-preview-container-background-image' ? image : target.getPropertyValue(name)
+            : Reflect.get(target, key),
+      });
+    });
+    const nextFrame = () => act(() => new Promise((resolve) => requestAnimationFrame(resolve)));
+    const { container, rerender } = preview({ article: 'text' });
+    const box = container.firstElementChild as HTMLElement;
+    await nextFrame();
+    expect(box.style.backgroundImage).toBe('var(--tv-preview-container-background-image)');
+    image = '';
+    rerender(<MarkdownPreview article="text" isLoading />);
+    await nextFrame();
+    expect(box.style.backgroundImage).toBe('');
+  });
+
   it('gives headings as blocks the heading look and marks prose for the automatic direction', () => {
     const { root } = preview({ article: '# T\n\ntext', renderH1AsDiv: true });
     const heading = root()?.querySelector('[role="heading"]') as HTMLElement;
@@ -249,5 +273,12 @@ describe('MarkdownPreview', () => {
     expect(rtl.root()?.getAttribute('dir')).toBe('rtl');
     expect(rtl.root()?.querySelector('p')?.hasAttribute('dir')).toBe(false);
     expect(rtl.root()?.querySelector('code')?.getAttribute('dir')).toBe('ltr');
+    cleanup();
+    const inline = preview({ article: 'a `b` and <code dir="rtl">c</code>', allowRawHtml: true, textDirection: 'rtl' });
+    const codes = [...(inline.root()?.querySelectorAll('p > code') ?? [])];
+    expect(codes.map((code) => [code.textContent, code.getAttribute('dir')])).toEqual([
+      ['b', 'ltr'],
+      ['c', 'rtl'],
+    ]);
   });
 });

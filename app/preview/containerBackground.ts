@@ -21,12 +21,22 @@ export function useContainerBackgroundImage(own: Ref<HTMLDivElement> | undefined
     },
     [own],
   );
-  // Checked after every render, as the document style around the preview may have changed with it.
+  // Checked after every render, as the document style around the preview may have changed with it. Reading a
+  // style right after a render would make the browser work out the style of all the new content there and then;
+  // in the next frame, before it is painted, the browser has to do that anyway.
   useLayoutEffect(() => {
     const node = element.current;
     if (!node || typeof getComputedStyle !== 'function') return;
-    const set = getComputedStyle(node).getPropertyValue(IMAGE_VARIABLE).trim() !== '';
-    node.style.backgroundImage = set ? `var(${IMAGE_VARIABLE})` : '';
+    const check = () => {
+      const set = getComputedStyle(node).getPropertyValue(IMAGE_VARIABLE).trim() !== '';
+      node.style.backgroundImage = set ? `var(${IMAGE_VARIABLE})` : '';
+    };
+    if (typeof requestAnimationFrame !== 'function') {
+      check();
+      return;
+    }
+    const frame = requestAnimationFrame(check);
+    return () => cancelAnimationFrame(frame);
   });
   return callback;
 }

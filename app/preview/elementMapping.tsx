@@ -64,8 +64,9 @@ export function codeComponents(options: CodeOptions): Record<string, ComponentTy
         children: codeChild?.props?.children,
       });
     },
+    // Code outside a block is drawn as it is, left to right unless it says otherwise.
     code: function InlineCode(props: AnyProps) {
-      return jsx(PreviewCodeBlock, { ...options, ...withoutNode(props), inline: true });
+      return jsx('code', { dir: 'ltr', ...withoutNode(props) });
     },
   };
 }

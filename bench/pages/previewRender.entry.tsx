@@ -87,18 +87,17 @@ const nextFrame = () => new Promise((resolve) => requestAnimationFrame(resolve))
 window.previewRenderBench = async (targetBytes, keystrokes, runs) => {
   const { text, counts } = benchDocument(targetBytes);
 
+  // The two renderers take turns, so that a change in the machine's load falls on both alike.
   const peerTimes: number[] = [];
-  for (let run = 0; run < runs; run++) {
-    const element = host();
-    const start = performance.now();
-    element.innerHTML = purify.sanitize(markdownIt.render(text));
-    peerTimes.push(performance.now() - start);
-    element.remove();
-    await nextFrame();
-  }
-
   const firstTimes: number[] = [];
   for (let run = 0; run < runs; run++) {
+    const peerHost = host();
+    const peerStart = performance.now();
+    peerHost.innerHTML = purify.sanitize(markdownIt.render(text));
+    peerTimes.push(performance.now() - peerStart);
+    peerHost.remove();
+    await nextFrame();
+
     const element = host();
     const root = createRoot(element);
     const start = performance.now();

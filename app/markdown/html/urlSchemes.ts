@@ -34,14 +34,21 @@ function allowedValue(value: Properties[string], schemes: readonly string[]): Pr
 
 /** Drops, everywhere in the tree, every listed URL property whose scheme is not allowed for it. */
 export function dropDisallowedSchemes(node: Nodes, allowList: SchemeAllowList): void {
+  const checks = Object.entries(allowList).filter((entry): entry is [string, readonly string[]] =>
+    Boolean(entry[1] && entry[1].length > 0),
+  );
+  if (checks.length > 0) dropIn(node, checks);
+}
+
+function dropIn(node: Nodes, checks: ReadonlyArray<[string, readonly string[]]>): void {
   if (node.type === 'element') {
     const properties: Element['properties'] = node.properties ?? {};
-    for (const [key, schemes] of Object.entries(allowList)) {
-      if (!schemes || schemes.length === 0 || !(key in properties)) continue;
+    for (const [key, schemes] of checks) {
+      if (!(key in properties)) continue;
       const value = allowedValue(properties[key], schemes);
       if (value === undefined) delete properties[key];
       else properties[key] = value;
     }
   }
-  if ('children' in node) for (const child of node.children) dropDisallowedSchemes(child, allowList);
+  if ('children' in node) for (const child of node.children) dropIn(child, checks);
 }

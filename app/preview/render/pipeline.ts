@@ -24,6 +24,7 @@ import {
   unmarkLeadingCodeNewlines,
   withSingleDollarMathGuard,
 } from '../../markdown';
+import { parseWithPlainParagraphs } from './plainParagraphs';
 
 /** How raw HTML inside the Markdown is treated. */
 export type RawHtmlMode = true | 'sanitized' | 'sanitized-no-frames' | false;
@@ -119,8 +120,12 @@ function literalHtml() {
 
 const processors = new Map<string, Processor<MdastRoot, MdastRoot, HastRoot>>();
 
-function processorFor(config: PipelineConfig, hasRawHtml = true): Processor<MdastRoot, MdastRoot, HastRoot> {
-  const key = `${config.gfm}|${String(config.rawHtml)}|${config.frontMatter}|${hasRawHtml}`;
+function processorFor(
+  config: PipelineConfig,
+  hasRawHtml = true,
+  hasMath = true,
+): Processor<MdastRoot, MdastRoot, HastRoot> {
+  const key = `${config.gfm}|${String(config.rawHtml)}|${config.frontMatter}|${hasRawHtml}|${hasMath}`;
   const cached = processors.get(key);
   if (cached) return cached;
   const sanitizing = isSanitizing(config.rawHtml);
@@ -132,7 +137,8 @@ function processorFor(config: PipelineConfig, hasRawHtml = true): Processor<Mdas
     .use(config.rawHtml === false ? [literalHtml] : [])
     // The sanitiser prefixes ids itself; a prefix here would be applied twice.
     .use(remarkRehype, { allowDangerousHtml: config.rawHtml !== false, ...(sanitizing ? { clobberPrefix: '' } : {}) })
-    .use(rehypeKatex)
+    // The formula step looks at every element; a tree without formulas skips it.
+    .use(hasMath ? [rehypeKatex] : [])
     // Reading raw HTML runs the whole tree through an HTML parser: only worth it where there is some.
     // The HTML parser drops a line break that opens a code block; the markers keep it.
     .use(config.rawHtml === false || !hasRawHtml ? [] : [markLeadingCodeNewlines, rehypeRaw, unmarkLeadingCodeNewlines])
@@ -142,6 +148,12 @@ function processorFor(config: PipelineConfig, hasRawHtml = true): Processor<Mdas
     .freeze() as unknown as Processor<MdastRoot, MdastRoot, HastRoot>;
   processors.set(key, processor);
   return processor;
+}
+
+/** The Markdown parser of a set of choices, on its own: the reference the quicker parse of `parseRun` equals. */
+export function markdownParser(config: PipelineConfig): (text: string) => MdastRoot {
+  const processor = processorFor(config);
+  return (text) => processor.parse(text);
 }
 
 // Markdown headings get a provisional id that marks their element in the HTML tree; raw HTML cannot guess it.
@@ -367,6 +379,12 @@ const FORMATTING_ELEMENTS = new Set([
   'u',
 ]);
 
+/** Whether the tree holds a formula: math, inline math or a fence of the "math" language. */
+function containsMath(node: MdastNodes): boolean {
+  if (node.type === 'math' || node.type === 'inlineMath' || (node.type === 'code' && node.lang === 'math')) return true;
+  return 'children' in node && node.children.some((child) => containsMath(child as MdastNodes));
+}
+
 function collectRawHtml(node: MdastNodes, out: string[]): void {
   if (node.type === 'html') out.push(node.value);
   if ('children' in node) for (const child of node.children) collectRawHtml(child as MdastNodes, out);
@@ -470,7 +488,7 @@ export function parseRun(text: string, config: PipelineConfig, definitions?: Doc
   const before = lines !== '' && !config.frontMatter ? `${lines}\n` : '';
   const source = before ? before + text : lines ? `${text}\n\n${lines}` : text;
   const own = { from: before.length, to: before.length + text.length };
-  const mdast = processorFor(config).parse(source);
+  const mdast = parseWithPlainParagraphs(source, markdownParser(config));
   const lastOwn = mdast.children.findLast((child) => (child.position?.start.offset ?? 0) < own.to);
   if (lines && !before && (lastOwn?.position?.end.offset ?? 0) > own.to) {
     // A block left open at the end took the definitions in: this run is the whole document, so render it so.
@@ -501,8 +519,9 @@ export function parseRun(text: string, config: PipelineConfig, definitions?: Doc
   run.footnoteDefinitions = ownFootnotes;
   run.labels = labels;
   run.dependency = asPart ? labelsSignature(labels, definitions) : '';
+  const hasMath = containsMath(mdast);
   unfinished.set(run, () => {
-    run.tree = processorFor(config, raw.length > 0).runSync(mdast);
+    run.tree = processorFor(config, raw.length > 0, hasMath).runSync(mdast);
     inspect(run.tree, run, false, { calls, callPrefix: callPrefix(config), callLinks: new Set() });
   });
   return run;

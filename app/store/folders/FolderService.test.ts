@@ -134,6 +134,12 @@ const ROWS: Row[] = [
     refused: FOLDER_MESSAGES.tooDeep,
   },
   {
+    case: "the new parent's levels count though some of them are in another workspace",
+    local: [...chain(8).map((f, i) => (i < 4 ? { ...f, workspaceId: 'ws-other' } : f)), ...chain(3, 's')],
+    act: ({ service }) => service.moveFolder('s1', 'f8'),
+    refused: FOLDER_MESSAGES.tooDeep,
+  },
+  {
     case: 'a subtree of height 2 fits under depth 8',
     local: [...chain(8), ...chain(2, 's')],
     act: ({ service }) => service.moveFolder('s1', 'f8'),

@@ -323,10 +323,17 @@ export class FolderService {
 
   /** Refuses a move that would put the moved folder, or any folder below it, deeper than the deepest level. */
   async validateSubtreeMove(folder: Folder, newParentId: string): Promise<void> {
-    const [parentDepth, folders] = await Promise.all([
-      this.getFolderDepth(newParentId),
-      this.storage.getFoldersByWorkspace(folder.workspaceId),
-    ]);
+    const folders = await this.storage.getFoldersByWorkspace(folder.workspaceId);
+    // The new parent's chain is read from those folders; the store is asked only for any folder outside them.
+    const byId = new Map(folders.map((row) => [row.id, row]));
+    let parentDepth = 0;
+    let at: string | null = newParentId;
+    for (let steps = 0; at !== null && steps < MAX_PARENT_WALK; steps++) {
+      const parent: Folder | null = byId.get(at) ?? (await this.storage.getFolder(at));
+      if (!parent) break;
+      parentDepth += 1;
+      at = parent.parentId;
+    }
     if (parentDepth + subtreeHeight(folder.id, folders) > MAX_FOLDER_DEPTH) throw new Error(FOLDER_MESSAGES.tooDeep);
   }
 
