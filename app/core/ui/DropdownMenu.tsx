@@ -35,14 +35,20 @@ export function DropdownMenuContent({
   );
 }
 
-/** One entry of the menu. */
-export function DropdownMenuItem({ className, ...rest }: ComponentPropsWithRef<typeof RadixMenu.Item>) {
+/** One entry of the menu; a destructive one is drawn in the warning colour. */
+export function DropdownMenuItem({
+  className,
+  destructive,
+  ...rest
+}: ComponentPropsWithRef<typeof RadixMenu.Item> & { destructive?: boolean }) {
   return (
     <RadixMenu.Item
       className={cn(
         'flex cursor-pointer select-none items-center gap-2 rounded-md px-2 py-1.5 outline-none',
-        'data-[highlighted]:bg-accent data-[highlighted]:text-accent-foreground data-[disabled]:opacity-50',
+        'data-[highlighted]:bg-accent data-[highlighted]:text-accent-foreground',
+        'data-[disabled]:pointer-events-none data-[disabled]:opacity-50',
         '[&_svg]:size-4 [&_svg]:shrink-0',
+        destructive && 'text-destructive data-[highlighted]:text-destructive',
         className,
       )}
       {...rest}

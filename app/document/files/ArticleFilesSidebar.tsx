@@ -16,7 +16,7 @@ import {
 } from 'lucide-react';
 import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
 import { classifyFailureReason, toFailureOutcome, trackFilesSidebarAction, type CloudAssetEntry } from '../../api';
-import { AppDialog, Button, IconButton, buttonClasses, cn, useOnlineStatus } from '../../core/ui';
+import { AppDialog, Button, DropdownMenuItem, IconButton, buttonClasses, cn, useOnlineStatus } from '../../core/ui';
 import {
   assetOperationsFor,
   deviceAssetListCache,
@@ -83,33 +83,6 @@ function KindIcon({ fileName }: { fileName: string }) {
   const kind = classifyAssetKind(fileName);
   const Icon = kind === 'image' ? ImageIcon : kind === 'video' ? Film : File;
   return <Icon aria-hidden className="size-4 shrink-0 text-muted-foreground" />;
-}
-
-function MenuItem({
-  children,
-  onSelect,
-  disabled,
-  destructive,
-}: {
-  children: ReactNode;
-  onSelect: () => void;
-  disabled?: boolean;
-  destructive?: boolean;
-}) {
-  return (
-    <DropdownMenu.Item
-      disabled={disabled}
-      onSelect={onSelect}
-      className={cn(
-        'flex cursor-pointer select-none items-center rounded-md px-2 py-1.5 text-sm outline-none',
-        'data-[highlighted]:bg-accent data-[highlighted]:text-accent-foreground',
-        'data-[disabled]:pointer-events-none data-[disabled]:opacity-45',
-        destructive && 'text-destructive data-[highlighted]:text-destructive',
-      )}
-    >
-      {children}
-    </DropdownMenu.Item>
-  );
 }
 
 /**
@@ -409,21 +382,21 @@ export function ArticleFilesSidebar(props: ArticleFilesSidebarProps) {
                   <DropdownMenu.Content
                     align="end"
                     sideOffset={4}
-                    className="z-[2100] min-w-[10rem] rounded-lg border border-border bg-popover p-1 text-popover-foreground shadow-lg"
+                    className="z-[2100] min-w-[10rem] rounded-lg border border-border bg-popover p-1 text-sm text-popover-foreground shadow-lg"
                   >
                     {desktop ? null : (
-                      <MenuItem disabled={readOnly} onSelect={() => insert(name)}>
+                      <DropdownMenuItem disabled={readOnly} onSelect={() => insert(name)}>
                         Insert
-                      </MenuItem>
+                      </DropdownMenuItem>
                     )}
-                    <MenuItem onSelect={() => void copyLink(name)}>Copy link</MenuItem>
-                    <MenuItem disabled={!isOnline} onSelect={() => void download(name)}>
+                    <DropdownMenuItem onSelect={() => void copyLink(name)}>Copy link</DropdownMenuItem>
+                    <DropdownMenuItem disabled={!isOnline} onSelect={() => void download(name)}>
                       Download
-                    </MenuItem>
+                    </DropdownMenuItem>
                     <DropdownMenu.Separator className="my-1 h-px bg-border" />
-                    <MenuItem destructive disabled={writeDisabled || busy} onSelect={() => askDelete(name)}>
+                    <DropdownMenuItem destructive disabled={writeDisabled || busy} onSelect={() => askDelete(name)}>
                       {busy ? 'Deleting…' : 'Delete'}
-                    </MenuItem>
+                    </DropdownMenuItem>
                   </DropdownMenu.Content>
                 </DropdownMenu.Portal>
               </DropdownMenu.Root>

@@ -1,7 +1,7 @@
 import * as DropdownMenu from '@radix-ui/react-dropdown-menu';
 import { MoreHorizontal } from 'lucide-react';
 import { useEffect, useState, type ReactNode } from 'react';
-import { Alert, Button, Skeleton, buttonClasses, cn, type ToastOptions } from '../../core/ui';
+import { Alert, Button, DropdownMenuItem, Skeleton, buttonClasses, cn, type ToastOptions } from '../../core/ui';
 import { ResponsiveDialog } from '../kit/dialogKit';
 import {
   formatViewCount,
@@ -24,33 +24,6 @@ export interface PublicLinkSectionProps {
   onToast: (toast: ToastOptions) => void;
   services: PublicLinkServices;
   buildPublishedUrl?: BuildPublishedUrl;
-}
-
-function Item({
-  children,
-  onSelect,
-  disabled,
-  destructive,
-}: {
-  children: ReactNode;
-  onSelect: () => void;
-  disabled?: boolean;
-  destructive?: boolean;
-}) {
-  return (
-    <DropdownMenu.Item
-      disabled={disabled}
-      onSelect={onSelect}
-      className={cn(
-        'flex cursor-pointer select-none items-center rounded-md px-2 py-1.5 text-sm outline-none',
-        'data-[highlighted]:bg-accent data-[highlighted]:text-accent-foreground',
-        'data-[disabled]:pointer-events-none data-[disabled]:opacity-45',
-        destructive && 'text-destructive data-[highlighted]:text-destructive',
-      )}
-    >
-      {children}
-    </DropdownMenu.Item>
-  );
 }
 
 /** Re-renders every 30 s so that "synced 1 min ago" keeps counting while the dialog is open. */
@@ -137,28 +110,39 @@ export function PublicLinkSection(props: PublicLinkSectionProps) {
               <DropdownMenu.Content
                 align="end"
                 sideOffset={6}
-                className="z-[70] min-w-[12rem] rounded-lg border border-border bg-popover p-1 text-popover-foreground shadow-lg"
+                className="z-[70] min-w-[12rem] rounded-lg border border-border bg-popover p-1 text-sm text-popover-foreground shadow-lg"
               >
-                <Item onSelect={() => window.open(short, '_blank', 'noopener,noreferrer')}>Open in new tab</Item>
-                <Item onSelect={() => void link.copy(full, 'Full URL')}>Copy full URL</Item>
+                <DropdownMenuItem onSelect={() => window.open(short, '_blank', 'noopener,noreferrer')}>
+                  Open in new tab
+                </DropdownMenuItem>
+                <DropdownMenuItem onSelect={() => void link.copy(full, 'Full URL')}>Copy full URL</DropdownMenuItem>
                 {mode === 'live' ? (
-                  <Item disabled={!isOnline || busy} onSelect={() => void link.changeLink('mode_changed', 'snapshot')}>
+                  <DropdownMenuItem
+                    disabled={!isOnline || busy}
+                    onSelect={() => void link.changeLink('mode_changed', 'snapshot')}
+                  >
                     Freeze as a snapshot
-                  </Item>
+                  </DropdownMenuItem>
                 ) : (
                   <>
-                    <Item disabled={!isOnline || busy} onSelect={() => void link.changeLink('update', 'snapshot')}>
+                    <DropdownMenuItem
+                      disabled={!isOnline || busy}
+                      onSelect={() => void link.changeLink('update', 'snapshot')}
+                    >
                       Update now
-                    </Item>
-                    <Item disabled={!isOnline || busy} onSelect={() => void link.changeLink('mode_changed', 'live')}>
+                    </DropdownMenuItem>
+                    <DropdownMenuItem
+                      disabled={!isOnline || busy}
+                      onSelect={() => void link.changeLink('mode_changed', 'live')}
+                    >
                       Follow my saved changes
-                    </Item>
+                    </DropdownMenuItem>
                   </>
                 )}
                 <DropdownMenu.Separator className="my-1 h-px bg-border" />
-                <Item destructive disabled={busy} onSelect={() => link.setConfirmOpen(true)}>
+                <DropdownMenuItem destructive disabled={busy} onSelect={() => link.setConfirmOpen(true)}>
                   Turn off link
-                </Item>
+                </DropdownMenuItem>
               </DropdownMenu.Content>
             </DropdownMenu.Portal>
           </DropdownMenu.Root>
