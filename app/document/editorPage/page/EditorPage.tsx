@@ -766,6 +766,7 @@ export function EditorPage() {
           onToggleStatusBar={toggleStatusBar}
           access={dialogAccess}
           onAssistantRail={showAssistantUnavailable}
+          assistantChat={assistant.chat}
         >
           <ViewOnlyGate canEdit={canEdit} viewOnlyMessage={decision.viewOnlyMessage} warn={warn}>
             <EditorHeader

@@ -22,6 +22,7 @@ import {
   type DialogPayload,
   type EditorDialogKey,
   type EditorDialogs,
+  type EditorChatApi,
   EDITOR_DIALOG_TABLE,
   closeDialogKey,
   initialDialogState,
@@ -107,6 +108,8 @@ export interface EditorProviderProps {
   access?: DialogAccess;
   /** "ai-chat" opens the assistant rail rather than a dialog. */
   onAssistantRail?: () => void;
+  /** The assistant's chat, where the editor's chat actions send their prompts; without it they say so. */
+  assistantChat?: EditorChatApi;
   children?: ReactNode;
 }
 
@@ -126,6 +129,7 @@ export function EditorProvider({
   onToggleStatusBar,
   access = EDITING,
   onAssistantRail,
+  assistantChat,
   children,
 }: EditorProviderProps) {
   const toast = useContext(ToastContext);
@@ -142,10 +146,13 @@ export function EditorProvider({
   // Apply reads the suggestion at once, even before the render that shows it.
   const shownDiff = useRef<DiffSuggestion | null>(null);
   // What the handlers read when they run, so the table keeps one identity while these change.
-  const [latest] = useState(() => new Holder({ auth, user, onToggleStatusBar, access, onAssistantRail }));
+  const [latest] = useState(
+    () => new Holder({ auth, user, onToggleStatusBar, access, onAssistantRail, assistantChat }),
+  );
   useEffect(() => {
-    latest.set({ auth, user, onToggleStatusBar, access, onAssistantRail });
+    latest.set({ auth, user, onToggleStatusBar, access, onAssistantRail, assistantChat });
   });
+  const hasChat = Boolean(assistantChat);
   const hasStatusBar = Boolean(onToggleStatusBar);
 
   const value = useMemo(() => {
@@ -283,6 +290,14 @@ export function EditorProvider({
         // No model is reachable from this screen in this version.
         aiConfigured: () => false,
       },
+      // Sending queues the prompt and opens the assistant, which sends it once it has joined its conversation.
+      chat: hasChat
+        ? {
+            send: (message, metadata) => latest.get().assistantChat?.sendChatMessage(message, metadata),
+            isOpen: () => true,
+            open: () => latest.get().assistantChat?.openAssistant(),
+          }
+        : undefined,
     });
     const hasSelection = () => selectedText() !== '';
     const executeAction = createActionRunner({
@@ -335,7 +350,7 @@ export function EditorProvider({
       handleBasicEditorAction,
     };
     return { context, actions };
-  }, [toast, getView, documentId, store, handleArticleChange, latest, hasStatusBar]);
+  }, [toast, getView, documentId, store, handleArticleChange, latest, hasStatusBar, hasChat]);
 
   // A pointer-down in the editor outside the suggestion's buttons dismisses it.
   useEffect(() => {

@@ -10,12 +10,13 @@ import {
   TAB_VIEW_ONLY_MODIFY_MESSAGE,
   useOptionalEditorContext,
   type DialogAccess,
+  type EditorChatApi,
 } from '../../index';
 import { EditorProvider, useEditorDialogs } from './DocumentEditorProvider';
 
 afterEach(cleanup);
 
-function mount(access?: DialogAccess, onAssistantRail?: () => void) {
+function mount(access?: DialogAccess, onAssistantRail?: () => void, assistantChat?: EditorChatApi) {
   const toasts: ToastOptions[] = [];
   const toast = { showToast: (options: ToastOptions) => toasts.push(options), dismissToast: () => {} };
   const seen: {
@@ -31,7 +32,12 @@ function mount(access?: DialogAccess, onAssistantRail?: () => void) {
   render(
     <Provider store={store}>
       <ToastContext.Provider value={toast}>
-        <EditorProvider getView={() => null} access={access} onAssistantRail={onAssistantRail}>
+        <EditorProvider
+          getView={() => null}
+          access={access}
+          onAssistantRail={onAssistantRail}
+          assistantChat={assistantChat}
+        >
           <Probe />
         </EditorProvider>
       </ToastContext.Provider>
@@ -41,6 +47,23 @@ function mount(access?: DialogAccess, onAssistantRail?: () => void) {
   const openKeys = () => EDITOR_DIALOG_KEYS.filter((key) => seen.dialogs!.state.open[key]);
   return { toasts, seen, ask, openKeys };
 }
+
+describe('the editor screen’s chat actions', () => {
+  it('hand their prompt to the assistant when the page has one, and say they cannot otherwise', async () => {
+    const chat = { sendChatMessage: vi.fn(), openAssistant: vi.fn() };
+    const withChat = mount(undefined, undefined, chat);
+    await act(async () => void (await withChat.seen.context!.executeAction!('EXPLAIN_CODE', 'ai-chat')));
+    expect(chat.sendChatMessage).toHaveBeenCalledWith(
+      'Explain the code at my current cursor position.',
+      expect.objectContaining({ action: 'EXPLAIN_CODE', source: 'ai-chat' }),
+    );
+    expect(withChat.toasts).toEqual([]);
+    cleanup();
+    const without = mount();
+    await act(async () => void (await without.seen.context!.executeAction!('EXPLAIN_CODE', 'ai-chat')));
+    expect(without.toasts).toEqual([expect.objectContaining({ title: expect.stringContaining('not available') })]);
+  });
+});
 
 describe('the editor screen’s dialogs', () => {
   it('opens a hosted dialog in the record with its payload, and closing it clears both', () => {
