@@ -41,6 +41,16 @@ function fakeRuntime(overrides: Partial<ChatDrawerRuntime> = {}, provider = 'ope
       }),
     } as never,
     agentRunsApi: {},
+    aiResourcesApi: {
+      createResourceUploadUrl: vi.fn(),
+      createUrlResource: vi.fn(),
+      deleteResource: vi.fn(),
+      ingestResource: vi.fn(),
+      listResources: async (scopeType: string, scopeId: string) => ({
+        resources: [{ resourceId: 'r1', title: `${scopeType} ${scopeId}`, enabled: true }],
+      }),
+      updateResource: vi.fn(),
+    },
     featureFlags: { isFeatureEnabled: () => false },
     getWorkspaceHelper: { getDefaultWorkspaceId: async () => 'ws1' },
     ...overrides,
@@ -65,6 +75,8 @@ describe('the drawer controller', () => {
     );
     act(() => result.current.engine.handleServerMessage({ type: 'ai:joined', conversationId: 'new' }));
     expect(result.current.joined).toBe(true);
+    // The document's attachments reach the drawer for its chips and attach control.
+    await waitFor(() => expect(result.current.resources.resources).toMatchObject([{ title: 'article doc1' }]));
   });
 
   it('settles when the conversation cannot be joined yet (no provider)', async () => {

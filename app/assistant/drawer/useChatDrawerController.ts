@@ -15,6 +15,7 @@ import {
   type AIModelListEntry,
 } from '../../ai-access';
 import { isPresentableServerMessage } from '../../api';
+import { useComposerAttachmentsWith } from '../composer';
 import { createAssistantSession, type AssistantServerMessage, type AssistantSocketHandle } from '../transport';
 import { type AnchorView } from './anchor';
 import { mergeConversationAssetsIntoMessages } from './assets';
@@ -239,6 +240,9 @@ export function useChatDrawerController(options: ChatDrawerControllerOptions) {
     setStoredMode(mode);
     writeStorage(MODE_KEY, mode);
   }, []);
+
+  // The scope's attachments, for the composer's attach control and chips.
+  const resources = useComposerAttachmentsWith(runtime.aiResourcesApi, scopeType, scopeId, open);
 
   // The model of the current conversation.
   const stored = modelChoices[conversationId];
@@ -990,6 +994,7 @@ export function useChatDrawerController(options: ChatDrawerControllerOptions) {
     regenerate,
     stop,
     showMessage,
+    resources,
   };
 }
 
