@@ -35,6 +35,8 @@ export function AIChatDrawer(props: AIChatDrawerComponentProps) {
     onRestoreConversation: (conversationId, same) => {
       if (!same) controller.selectConversation(conversationId);
     },
+    onApprovalRecorded: controller.setApproval,
+    onQuotaRefused: (refusal) => controller.showUpgrade(refusal.title, refusal.description),
   });
   useEffect(() => {
     agentEvents.current = (message) => {
