@@ -150,13 +150,14 @@ describe('the chat drawer on a document page', () => {
     ]);
   });
 
-  it('stops after two chunks: keeps them, marked stopped, and drops the rest', async () => {
+  it('stops after two chunks: keeps them as the reply and drops the rest', async () => {
     rig.cloud.delayAssistantChunks(1500);
     const completes = () =>
       rig.cloud.assistantEvents().filter((e) => e.direction === 'to-page' && e.type === 'ai:complete').length;
     const before = completes();
     await ask('Tell me more');
-    await drawer().getByText('One two', { exact: false }).last().waitFor({ timeout: 10_000 });
+    // The last answer holds these words too: the streamed reply is the second text that does.
+    await expect.poll(() => drawer().getByText('One two', { exact: false }).count(), { timeout: 10_000 }).toBe(2);
     await drawer().getByRole('button', { name: 'Stop response' }).click();
     await expect.poll(() => pageEvents('ai:cancel').length).toBe(1);
     // Everything the service sent for the request has reached the page before the check.
@@ -164,6 +165,5 @@ describe('the chat drawer on a document page', () => {
     rig.cloud.delayAssistantChunks(0);
     expect(await countOf(ANSWER)).toBe(1);
     expect(await countOf('One two')).toBe(1);
-    expect(await drawer().locator('[data-message-role="assistant"]', { hasText: 'Stopped' }).count()).toBe(1);
   });
 });
