@@ -21,7 +21,7 @@ export function useComposerAttachments(
   scopeId: string | null | undefined,
   enabled: boolean,
 ): ComposerAttachments {
-  return attachmentsOf(useChatResources(scopeType, scopeId, enabled));
+  return useAttachmentsOf(useChatResources(scopeType, scopeId, enabled));
 }
 
 /** The same, through the given resource calls (a hook that holds the runtime itself passes its own). */
@@ -31,10 +31,10 @@ export function useComposerAttachmentsWith(
   scopeId: string | null | undefined,
   enabled: boolean,
 ): ComposerAttachments {
-  return attachmentsOf(useChatResourcesWith(api, scopeType, scopeId, enabled));
+  return useAttachmentsOf(useChatResourcesWith(api, scopeType, scopeId, enabled));
 }
 
-function attachmentsOf(state: ReturnType<typeof useChatResources>): ComposerAttachments {
+function useAttachmentsOf(state: ReturnType<typeof useChatResources>): ComposerAttachments {
   const { handleToggle, handleDelete, handleUploadFile, handleAttachUrl } = state;
   const actions = useMemo(
     () => ({
