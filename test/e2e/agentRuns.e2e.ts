@@ -2,7 +2,6 @@ import path from 'node:path';
 import type { Plugin } from 'esbuild';
 import type { BrowserContext, Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import WebSocket from 'ws';
 import { startChatCompletionServer, type ChatCompletionServer } from '../fake-local-ai';
 import { bundleForPage, injectScript } from './harness';
 import {
@@ -58,27 +57,6 @@ afterAll(async () => {
   await modelServer?.close();
 });
 
-/** Sends the context's conversation socket (built for the app's own cloud address) on to the rig's cloud. */
-async function routeAssistantSocket(context: BrowserContext) {
-  await context.routeWebSocket(
-    (url) => url.pathname === '/ai',
-    (route) => {
-      const address = new URL(route.url());
-      const upstream = new WebSocket(`${rig.cloud.url.replace(/^http/, 'ws')}${address.pathname}${address.search}`);
-      const pending: Array<string | Buffer> = [];
-      upstream.on('open', () => pending.splice(0).forEach((message) => upstream.send(message)));
-      upstream.on('message', (data: Buffer, binary) => route.send(binary ? data : data.toString()));
-      upstream.on('close', () => void route.close({ code: 4000 }).catch(() => undefined));
-      upstream.on('error', () => undefined);
-      route.onMessage((message) => {
-        if (upstream.readyState === WebSocket.OPEN) upstream.send(message);
-        else pending.push(message);
-      });
-      route.onClose(() => upstream.close());
-    },
-  );
-}
-
 async function shoot(page: Page, name: string, target = page.locator('[data-chat-card]').last()) {
   for (const theme of ['light', 'dark'] as const) {
     await page.emulateMedia({ colorScheme: theme });
@@ -98,7 +76,6 @@ async function openAgentMode(content: string): Promise<{ page: Page; articleId: 
   const articleId = await rig.cloud.storeDocument(writer.user, workspaceId, { title: 'Sockets', content });
   const context = await newAppContext(rig, writer);
   opened.push(context);
-  await routeAssistantSocket(context);
   const page = await context.newPage();
   page.on('pageerror', (error) => console.log('page error:', String(error).slice(0, 300)));
   await page.setViewportSize({ width: 1400, height: 900 });

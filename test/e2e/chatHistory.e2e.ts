@@ -114,8 +114,7 @@ async function openAssistant(articleId: string, text: string): Promise<Page> {
   const page = await context.newPage();
   await page.goto(`${rig.server.url}/doc/${articleId}`);
   await page.getByText(text).first().waitFor({ timeout: 30_000 });
-  // Dispatched, so the click does not wait for the page to settle after it.
-  await page.locator('button[aria-label="Open AI assistant"]:visible').first().dispatchEvent('click');
+  await page.locator('button[aria-label="Open AI assistant"]:visible').first().click();
   await page.getByRole('button', { name: 'Show conversation history' }).waitFor({ timeout: 15_000 });
   return page;
 }
@@ -259,6 +258,27 @@ describe('agent runs on a document page', () => {
     await banner.getByText('Approval needed · draft step').waitFor({ timeout: 15_000 });
     await shoot(page, 'chat-run-paused');
     await press(banner.getByRole('button', { name: 'Review' }));
+    // The approval card comes to the middle of the message list, as far as the list can scroll.
+    await expect
+      .poll(() =>
+        page.evaluate(() => {
+          const card = document.querySelector('[data-agent-approval="pending"]');
+          if (!card) return 'no approval card';
+          let list = card.parentElement;
+          while (
+            list &&
+            !(list.scrollHeight > list.clientHeight && /auto|scroll/.test(getComputedStyle(list).overflowY))
+          )
+            list = list.parentElement;
+          if (!list) return 'centred';
+          const box = card.getBoundingClientRect();
+          const frame = list.getBoundingClientRect();
+          const offset = Math.abs(box.top + box.height / 2 - (frame.top + frame.height / 2));
+          const atEnd = list.scrollTop <= 0 || list.scrollTop + list.clientHeight >= list.scrollHeight - 1;
+          return offset < 40 || (atEnd && box.top >= frame.top && box.bottom <= frame.bottom) ? 'centred' : offset;
+        }),
+      )
+      .toBe('centred');
     await page.close();
   }, 60_000);
 });

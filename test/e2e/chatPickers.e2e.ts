@@ -1,7 +1,6 @@
 import path from 'node:path';
-import type { BrowserContext, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import WebSocket from 'ws';
 import { startChatCompletionServer, type ChatCompletionServer } from '../fake-local-ai';
 import {
   newAppContext,
@@ -54,30 +53,6 @@ afterAll(async () => {
   await modelServer?.close();
 });
 
-/** Sends the context's conversation socket (built for the app's own cloud address) on to the rig's cloud. */
-async function routeAssistantSocket(context: BrowserContext, cloudUrl: string) {
-  await context.routeWebSocket(
-    (url) => url.pathname === '/ai',
-    (route) => {
-      const address = new URL(route.url());
-      const upstream = new WebSocket(`${cloudUrl.replace(/^http/, 'ws')}${address.pathname}${address.search}`);
-      const pending: Array<string | Buffer> = [];
-      upstream.on('open', () => pending.splice(0).forEach((message) => upstream.send(message)));
-      upstream.on('message', (data: Buffer, binary) => route.send(binary ? data : data.toString()));
-      upstream.on(
-        'close',
-        (code) => void route.close({ code: code === 1005 || code === 1006 ? 4000 : code }).catch(() => undefined),
-      );
-      upstream.on('error', () => undefined);
-      route.onMessage((message) => {
-        if (upstream.readyState === WebSocket.OPEN) upstream.send(message);
-        else pending.push(message);
-      });
-      route.onClose(() => upstream.close());
-    },
-  );
-}
-
 async function shoot(page: Page, name: string) {
   // Colour transitions would be caught halfway in the second theme.
   await page.addStyleTag({ content: '*, *::before, *::after { transition: none !important; }' });
@@ -114,7 +89,6 @@ describe('chat pickers on a document page', () => {
     const workspaceId = await rig.cloud.personalWorkspaceOf(writer.user);
     articleId = await rig.cloud.storeDocument(writer.user, workspaceId, { title: 'Guide', content: DOCUMENT });
     const context = await newAppContext(rig, writer);
-    await routeAssistantSocket(context, rig.cloud.url);
     // The sign-in stored the plan and key lists from before this file granted a plan and saved keys.
     await context.addInitScript(() => {
       for (const key of Object.keys(localStorage))
@@ -183,8 +157,8 @@ describe('chat pickers on a document page', () => {
     await shoot(page, 'wide');
   });
 
-  // On this rig the drawer's AI access stays "unavailable" for the signed-in STANDARD writer with saved keys (the
-  // composer and the attach control are disabled), so these two wait until the page reports the access ready.
+  // Not yet passing on the built page: the address form's "Add" cannot be pressed there (the page's root takes the
+  // pointer over it, then the form closes with the attach menu), so no address is attached.
   it.skip('attaches a web address and a file as two chips, and a pressed chip dims', async () => {
     const attach = page.getByRole('button', { name: 'Attach context' });
     await attach.click();
@@ -230,7 +204,7 @@ describe('chat pickers on a document page', () => {
     await shoot(page, 'wide');
   });
 
-  it.skip('locks the model after the first message', async () => {
+  it('locks the model after the first message', async () => {
     const picker = page.getByRole('button', { name: /^Model:/ });
     expect(await picker.isDisabled()).toBe(false);
     const composer = page.getByRole('textbox', { name: 'Message the AI assistant' });

@@ -1,7 +1,6 @@
 import path from 'node:path';
-import type { BrowserContext, Locator, Page } from 'playwright-core';
+import type { Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import WebSocket from 'ws';
 import { startChatCompletionServer, type ChatCompletionServer } from '../fake-local-ai';
 import {
   newAppContext,
@@ -45,31 +44,8 @@ function answerFor(prompt: string): string {
   return 'Hello.';
 }
 
-/** Sends the context's conversation socket (built for the app's own cloud address) on to the rig's fault layer. */
-async function routeAssistantSocket(context: BrowserContext, cloudUrl: string) {
-  await context.routeWebSocket(
-    (url) => url.pathname === '/ai',
-    (route) => {
-      const address = new URL(route.url());
-      const upstream = new WebSocket(`${cloudUrl.replace(/^http/, 'ws')}${address.pathname}${address.search}`);
-      const pending: string[] = [];
-      upstream.on('open', () => pending.splice(0).forEach((message) => upstream.send(message)));
-      upstream.on('message', (data: Buffer) => route.send(data.toString()));
-      upstream.on('close', () => void route.close({ code: 4000 }).catch(() => undefined));
-      upstream.on('error', () => undefined);
-      route.onMessage((message) => {
-        const text = typeof message === 'string' ? message : message.toString();
-        if (upstream.readyState === WebSocket.OPEN) upstream.send(text);
-        else pending.push(text);
-      });
-      route.onClose(() => upstream.close());
-    },
-  );
-}
-
 async function openDocument(viewport: { width: number; height: number }): Promise<Page> {
   const context = await newAppContext(rig, writer, { viewport });
-  await routeAssistantSocket(context, rig.cloud.url);
   const opened = await context.newPage();
   opened.on('console', (message) => {
     if (message.type() === 'error' || message.type() === 'warning') console.log('[page]', message.text().slice(0, 300));

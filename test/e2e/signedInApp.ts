@@ -5,6 +5,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
+import WebSocket from 'ws';
 import { emailToUsername } from '../../app/core';
 import { apiBaseUrlV1 } from '../../app/core/config/buildSettings';
 import { EDITOR_SYNC_DELAY_MS, SYNC_INTERVAL_MS } from '../../app/sync';
@@ -56,6 +57,27 @@ export async function routeToCloud(context: BrowserContext, cloud: FakeCloud): P
   );
 }
 
+/** Sends the context's assistant socket (`/ai` at the built-in cloud address) on to `cloud`, messages unchanged. */
+export async function routeAssistantSocket(context: BrowserContext, cloud: FakeCloud): Promise<void> {
+  await context.routeWebSocket(
+    (url) => url.origin.replace(/^ws/, 'http') === BUILT_CLOUD && url.pathname === '/ai',
+    (route) => {
+      const address = new URL(route.url());
+      const upstream = new WebSocket(`${cloud.url.replace(/^http/, 'ws')}${address.pathname}${address.search}`);
+      const pending: Array<string | Buffer> = [];
+      upstream.on('open', () => pending.splice(0).forEach((message) => upstream.send(message)));
+      upstream.on('message', (data: Buffer, binary) => route.send(binary ? data : data.toString()));
+      upstream.on('close', () => void route.close({ code: 4000 }).catch(() => undefined));
+      upstream.on('error', () => undefined);
+      route.onMessage((message) => {
+        if (upstream.readyState === WebSocket.OPEN) upstream.send(message);
+        else pending.push(message);
+      });
+      route.onClose(() => upstream.close());
+    },
+  );
+}
+
 export interface Writer {
   user: CloudUser;
   email: string;
@@ -76,6 +98,7 @@ export async function newAppContext(
     ...(writer ? { storageState: writer.storageState } : {}),
   });
   await routeToCloud(context, rig.cloud);
+  await routeAssistantSocket(context, rig.cloud);
   return context;
 }
 

@@ -5,5 +5,5 @@ export { AttachUrlPopover } from './AttachUrlPopover';
 export type { AttachUrlPopoverProps } from './AttachUrlPopover';
 export { ContextResourceChips } from './ContextResourceChips';
 export type { ContextResourceChipsProps } from './ContextResourceChips';
-export { useComposerAttachments } from './useComposerAttachments';
+export { useComposerAttachments, useComposerAttachmentsWith } from './useComposerAttachments';
 export type { ComposerAttachments } from './useComposerAttachments';

@@ -1,5 +1,5 @@
 import { useMemo } from 'react';
-import { useChatResources, type AIContextResource } from '../context/useChatResources';
+import { useChatResources, useChatResourcesWith, type AIContextResource } from '../context/useChatResources';
 
 /** What the composer's attach control and chips need of a scope's resources. */
 export interface ComposerAttachments {
@@ -21,7 +21,20 @@ export function useComposerAttachments(
   scopeId: string | null | undefined,
   enabled: boolean,
 ): ComposerAttachments {
-  const state = useChatResources(scopeType, scopeId, enabled);
+  return useAttachmentsOf(useChatResources(scopeType, scopeId, enabled));
+}
+
+/** The same, through the given resource calls (a hook that holds the runtime itself passes its own). */
+export function useComposerAttachmentsWith(
+  api: unknown,
+  scopeType: string,
+  scopeId: string | null | undefined,
+  enabled: boolean,
+): ComposerAttachments {
+  return useAttachmentsOf(useChatResourcesWith(api, scopeType, scopeId, enabled));
+}
+
+function useAttachmentsOf(state: ReturnType<typeof useChatResources>): ComposerAttachments {
   const { handleToggle, handleDelete, handleUploadFile, handleAttachUrl } = state;
   const actions = useMemo(
     () => ({

@@ -3,6 +3,7 @@ import { useCallback, useEffect, useRef } from 'react';
 import { artifactPresentationFor, useAgentRunController } from '../agents';
 import { useChatDrawerController, type ChatDrawerRuntime } from './useChatDrawerController';
 import { ChatDrawerLayout } from './layout/ChatDrawerLayout';
+import { withPausedRunApproval } from './timeline';
 import type { AIChatDrawerProps, ChatMessage } from './types';
 
 export interface AIChatDrawerComponentProps extends AIChatDrawerProps {
@@ -35,6 +36,8 @@ export function AIChatDrawer(props: AIChatDrawerComponentProps) {
     onRestoreConversation: (conversationId, same) => {
       if (!same) controller.selectConversation(conversationId);
     },
+    onApprovalRecorded: controller.setApproval,
+    onQuotaRefused: (refusal) => controller.showUpgrade(refusal.title, refusal.description),
   });
   useEffect(() => {
     agentEvents.current = (message) => {
@@ -47,6 +50,15 @@ export function AIChatDrawer(props: AIChatDrawerComponentProps) {
   useEffect(() => {
     if (proposal) receivePlanProposal(proposal.plan as never, proposal.instruction);
   }, [proposal, receivePlanProposal]);
+
+  // A run that paused before the drawer opened gets its approval card, so "Review" has a card to go to.
+  const run = agent.activeRun as { runId: string; status: string; currentStep?: string } | null | undefined;
+  const engine = controller.engine;
+  const messages = controller.messages;
+  useEffect(() => {
+    const next = withPausedRunApproval(messages, run, Date.now());
+    if (next) engine.update({ messages: next });
+  }, [engine, messages, run]);
 
   return (
     <ChatDrawerLayout

@@ -1,7 +1,9 @@
 // @vitest-environment jsdom
 import { act, renderHook, waitFor } from '@testing-library/react';
-import { describe, expect, it, vi } from 'vitest';
-import { useChatDrawerController, type ChatDrawerRuntime } from './useChatDrawerController';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { forgetKeptDrawers, useChatDrawerController, type ChatDrawerRuntime } from './useChatDrawerController';
+
+beforeEach(() => forgetKeptDrawers());
 
 function fakeRuntime(overrides: Partial<ChatDrawerRuntime> = {}, provider = 'openai') {
   const sent: Array<[string, Record<string, unknown>]> = [];
@@ -41,6 +43,16 @@ function fakeRuntime(overrides: Partial<ChatDrawerRuntime> = {}, provider = 'ope
       }),
     } as never,
     agentRunsApi: {},
+    aiResourcesApi: {
+      createResourceUploadUrl: vi.fn(),
+      createUrlResource: vi.fn(),
+      deleteResource: vi.fn(),
+      ingestResource: vi.fn(),
+      listResources: async (scopeType: string, scopeId: string) => ({
+        resources: [{ resourceId: 'r1', title: `${scopeType} ${scopeId}`, enabled: true }],
+      }),
+      updateResource: vi.fn(),
+    },
     featureFlags: { isFeatureEnabled: () => false },
     getWorkspaceHelper: { getDefaultWorkspaceId: async () => 'ws1' },
     ...overrides,
@@ -65,6 +77,27 @@ describe('the drawer controller', () => {
     );
     act(() => result.current.engine.handleServerMessage({ type: 'ai:joined', conversationId: 'new' }));
     expect(result.current.joined).toBe(true);
+    // The document's attachments reach the drawer for its chips and attach control.
+    await waitFor(() => expect(result.current.resources.resources).toMatchObject([{ title: 'article doc1' }]));
+  });
+
+  it('keeps the conversation and its chosen model when the drawer is mounted again', async () => {
+    const { runtime } = fakeRuntime({
+      aiChatApi: { listArticleConversations: async () => ({ conversations: [] }) } as never,
+    });
+    const wide = renderHook(() => useChatDrawerController({ runtime, open: true, articleId: 'doc1' }));
+    await waitFor(() => expect(wide.result.current.modelName).toBe('gpt-4.1-mini'));
+    act(() => wide.result.current.chooseModel('gpt-4.1'));
+    expect(wide.result.current.modelName).toBe('gpt-4.1');
+    const conversationId = wide.result.current.conversationId;
+    wide.unmount();
+    const narrow = renderHook(() => useChatDrawerController({ runtime, open: true, articleId: 'doc1' }));
+    await waitFor(() => expect(narrow.result.current.conversationId).toBe(conversationId));
+    expect(narrow.result.current.modelName).toBe('gpt-4.1');
+    // Another document starts afresh.
+    const other = renderHook(() => useChatDrawerController({ runtime, open: true, articleId: 'doc2' }));
+    await waitFor(() => expect(other.result.current.conversationId).not.toBe(conversationId));
+    expect(other.result.current.modelName).toBe('gpt-4.1-mini');
   });
 
   it('settles when the conversation cannot be joined yet (no provider)', async () => {

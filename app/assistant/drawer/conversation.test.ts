@@ -17,7 +17,7 @@ import {
   JOB_PLACEHOLDER_TEXT,
   type ChatEngineState,
 } from './serverMessages';
-import { buildChatTimeline } from './timeline';
+import { buildChatTimeline, withPausedRunApproval } from './timeline';
 import type { ChatMessage } from './types';
 
 const NOW = 1_000_000;
@@ -443,5 +443,24 @@ describe('generated visuals', () => {
     ],
   ])('builds the result of a job with %s', (_case, job, content) => {
     expect(buildJobResultMessage(job, 5).content).toBe(content);
+  });
+});
+
+describe('a run that paused before the drawer opened', () => {
+  const run = { runId: 'run-1', status: 'paused', currentStep: 'draft' };
+  it('gets one approval card for its pause, and none once the conversation holds one', () => {
+    const withPause = withPausedRunApproval([{ role: 'user', content: 'Go', timestamp: 1 }], run, 5)!;
+    const items = buildChatTimeline({ messages: withPause });
+    expect(items.map((item) => item.role)).toEqual(['user', 'agent_approval']);
+    expect(items[1]).toMatchObject({ agentData: { runId: 'run-1', nextStep: 'draft' } });
+    expect(withPausedRunApproval(withPause, run, 6)).toBeNull();
+  });
+
+  it.each([
+    ['no run', null],
+    ['a running run', { ...run, status: 'running' }],
+    ['a run without an id', { ...run, runId: '' }],
+  ])('adds nothing for %s', (_case, active) => {
+    expect(withPausedRunApproval([], active, 1)).toBeNull();
   });
 });

@@ -145,3 +145,22 @@ export function buildChatTimeline({
   });
   return items;
 }
+
+/**
+ * The messages with a pause for approval of a paused run appended, when none of them holds one yet (a run that
+ * paused before the drawer opened has no pause in its conversation); else nothing.
+ */
+export function withPausedRunApproval(
+  messages: ChatMessage[],
+  run: { runId: string; status: string; currentStep?: string } | null | undefined,
+  now: number,
+): ChatMessage[] | null {
+  if (!run || run.status !== 'paused' || !run.runId) return null;
+  const paused = messages.some((message) => {
+    const agent = agentOf(message);
+    return agent?.kind === 'agent.paused_for_approval' && text(agent.runId) === run.runId;
+  });
+  if (paused) return null;
+  const agent = { kind: 'agent.paused_for_approval', runId: run.runId, nextStep: run.currentStep || 'next' };
+  return [...messages, { role: 'assistant', content: '', timestamp: now, metadata: { agent } }];
+}

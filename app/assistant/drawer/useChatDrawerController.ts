@@ -15,6 +15,7 @@ import {
   type AIModelListEntry,
 } from '../../ai-access';
 import { isPresentableServerMessage } from '../../api';
+import { useComposerAttachmentsWith } from '../composer';
 import { createAssistantSession, type AssistantServerMessage, type AssistantSocketHandle } from '../transport';
 import { type AnchorView } from './anchor';
 import { mergeConversationAssetsIntoMessages } from './assets';
@@ -85,6 +86,18 @@ export interface ChatDrawerRuntime {
   };
   editorActionCatalog?: { getActionDefinition?: (action: string) => ActionDefinitionLike | undefined };
   [member: string]: unknown;
+}
+
+// The conversation and model choice each scope's drawer last showed, for the page's lifetime.
+const keptDrawers = new Map<
+  string,
+  { conversationId: string; choice: ConversationModelChoice | undefined; stored: boolean }
+>();
+const scopeKeyOf = (scope: { scopeType: string; scopeId: string }) => `${scope.scopeType}\u0000${scope.scopeId}`;
+
+/** Forgets what the drawers last showed (a signed-out page, or a test). */
+export function forgetKeptDrawers(): void {
+  keptDrawers.clear();
 }
 
 interface EditorContextLike {
@@ -239,6 +252,9 @@ export function useChatDrawerController(options: ChatDrawerControllerOptions) {
     setStoredMode(mode);
     writeStorage(MODE_KEY, mode);
   }, []);
+
+  // The scope's attachments, for the composer's attach control and chips.
+  const resources = useComposerAttachmentsWith(runtime.aiResourcesApi, scopeType, scopeId, open);
 
   // The model of the current conversation.
   const stored = modelChoices[conversationId];
@@ -482,7 +498,10 @@ export function useChatDrawerController(options: ChatDrawerControllerOptions) {
   // Scope change (and start): a fresh conversation of the new scope.
   useEffect(() => {
     if (!scope.scopeId) return;
-    const id = initialConversationId || newId();
+    // A drawer mounted again for the same scope (the page's layout changed) goes on with the conversation and model
+    // the last one showed.
+    const kept = initialConversationId ? undefined : keptDrawers.get(scopeKeyOf(scope));
+    const id = initialConversationId || kept?.conversationId || newId();
     engine.switchConversation(id);
     engine.setError(null);
     // eslint-disable-next-line react-hooks/set-state-in-effect -- a new scope is a fresh drawer: its list goes
@@ -492,10 +511,22 @@ export function useChatDrawerController(options: ChatDrawerControllerOptions) {
     setHistoryToggled(false);
     setApprovals({});
     setBackoff(freshJoinBackoff());
-    setModelChoices({ [id]: { modelName: defaultModel, explicit: false } });
+    setModelChoices({ [id]: kept?.choice ?? { modelName: defaultModel, explicit: false } });
+    if (kept) {
+      setChosen(true);
+      if (kept.stored) void loadConversation(id);
+    }
     // The default model only seeds the new conversation's choice; its later changes are followed above.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [scope, initialConversationId, engine]);
+
+  // What a drawer mounted again for this scope goes on with.
+  const currentChoice = modelChoices[conversationId];
+  const hasMessages = state.messages.length > 0;
+  useEffect(() => {
+    if (!scope.scopeId) return;
+    keptDrawers.set(scopeKeyOf(scope), { conversationId, choice: currentChoice, stored: hasMessages });
+  }, [scope, conversationId, currentChoice, hasMessages]);
 
   // A conversation the host names is shown and loaded.
   const initialKey = `${scope.scopeType}\u0000${scope.scopeId}\u0000${initialConversationId ?? ''}`;
@@ -876,6 +907,10 @@ export function useChatDrawerController(options: ChatDrawerControllerOptions) {
     [onShowDialog, engine, status],
   );
   const closeUpgrade = useCallback(() => setUpgrade((current) => ({ ...current, open: false })), []);
+  const showUpgrade = useCallback(
+    (title: string, description: string) => setUpgrade({ open: true, title, description }),
+    [],
+  );
 
   // Escape closes the drawer unless something else took the key.
   useEffect(() => {
@@ -984,12 +1019,14 @@ export function useChatDrawerController(options: ChatDrawerControllerOptions) {
       setApprovals((current) => ({ ...current, [correlationId]: resolution })),
     upgrade,
     closeUpgrade,
+    showUpgrade,
     actions,
     sendDrawerMessage,
     sendFromComposer,
     regenerate,
     stop,
     showMessage,
+    resources,
   };
 }
 

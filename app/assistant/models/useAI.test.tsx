@@ -79,6 +79,27 @@ describe('model resolution', () => {
     ['a revoked key', MODELS[1], [{ provider: 'openai', status: 'revoked' }], false, { configured: false }],
     ['a key of another provider', MODELS[1], [{ provider: 'xai', status: 'active' }], false, { configured: false }],
     ['a desktop-local model', LOCAL, [], false, { configured: true, hasProviderCredential: false }],
+    [
+      'a model server stored with the cloud',
+      MODELS[1],
+      [{ provider: 'local', status: 'needs_validation' }],
+      false,
+      { configured: true, hasProviderCredential: true },
+    ],
+    [
+      'a stored model server, image model',
+      entry('gpt-image-2', 'openai', { type: 'image' }),
+      [{ provider: 'local', status: 'active' }],
+      false,
+      { configured: false },
+    ],
+    [
+      'a stored model server that is revoked',
+      MODELS[0],
+      [{ provider: 'local', status: 'revoked' }],
+      false,
+      { configured: false },
+    ],
   ])('%s', (_case, model, credentials, isPremium, expected) => {
     expect(resolveModel([model!], model!.name, 'gpt-4.1-mini', credentials, isPremium)).toMatchObject(expected);
   });

@@ -35,6 +35,8 @@ export interface ResolvedAIModel {
 export const FALLBACK_MODEL_NAME = 'gpt-4.1-mini';
 const CREDENTIALS_FRESH_MS = 30_000;
 const USABLE_STATUSES = new Set(['active', 'needs_validation']);
+/** The provider id of a model server the writer stored with the cloud. */
+const CLOUD_MODEL_SERVER = 'local';
 
 // One list of keys for the whole page, fresh for 30 seconds, and at most one request for it at a time.
 let cachedCredentials: { list: AICredentialSummary[]; at: number } | undefined;
@@ -135,7 +137,10 @@ export function resolveModel(
   const keyed = new Set(
     credentials.filter((credential) => USABLE_STATUSES.has(String(credential.status))).map((c) => c.provider),
   );
-  const hasProviderCredential = keyed.has(entry.provider);
+  // The cloud sends a chat request without a key of its model's provider to the writer's own model server, when one
+  // is stored with it; image models need their provider's key.
+  const hasProviderCredential =
+    keyed.has(entry.provider) || (keyed.has(CLOUD_MODEL_SERVER) && entry.type !== 'image' && !isLocalAiModel(entry));
   return {
     configured: isPremium || hasProviderCredential || isLocalAiModel(entry),
     hasProviderCredential,
