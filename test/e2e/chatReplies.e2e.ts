@@ -105,8 +105,7 @@ async function screenshots(on: Page, name: string) {
 }
 
 describe('assistant replies in the docked drawer', () => {
-  // The inline diff a reply's "Preview" draws does not show in the built page's editor yet.
-  it.skip('previews a rewrite of the selection as a diff, applies it, and undo restores the text', async () => {
+  it('previews a rewrite of the selection as a diff, applies it, and undo restores the text', async () => {
     const drawer = drawerOf(page);
     await screenshots(page, 'chat-replies-open');
     await page.getByText('The old sentence here.').first().click({ clickCount: 3 });
@@ -120,7 +119,9 @@ describe('assistant replies in the docked drawer', () => {
     const preview = reply.getByRole('button', { name: 'Preview', exact: true });
     if (await preview.count()) await preview.first().click();
     await reply.getByRole('button', { name: 'Hide preview' }).waitFor();
-    await expect.poll(() => page.locator('.cm-editor').getByText(REWRITE).count()).toBeGreaterThan(0);
+    // The inline diff marks word by word what the rewrite adds and removes.
+    await expect.poll(() => page.locator('.cm-editor .cm-diff-added').allInnerTexts()).toEqual(['A brighter']);
+    expect(await page.locator('.cm-editor .cm-diff-removed').allInnerTexts()).toEqual(['The old', ' here']);
     await screenshots(page, 'chat-replies-diff');
     await reply.getByRole('button', { name: 'Apply', exact: true }).click();
     await expect.poll(() => editorText(page)).toContain(REWRITE);
@@ -173,12 +174,13 @@ describe('assistant replies in the docked drawer', () => {
 });
 
 describe('assistant replies in the narrow side sheet', () => {
-  // The narrow side sheet's drawer does not settle in this run yet.
-  it.skip('shows the drawer embedded, without its header, with the analysis actions', async () => {
+  it('shows the drawer embedded, without its header, with the analysis actions', async () => {
     const narrow = await openDocument({ width: 800, height: 800 });
     const drawer = drawerOf(narrow);
     await drawer.waitFor();
-    expect(await drawer.getByRole('heading').count()).toBe(0);
+    // The side sheet's drawer has no header of its own: no title and no header buttons.
+    expect(await drawer.getByRole('heading', { name: 'AI Assistant' }).count()).toBe(0);
+    expect(await drawer.getByRole('button', { name: 'New conversation' }).count()).toBe(0);
     await ask(narrow, 'Summarise the document');
     const reply = drawer.locator('[data-message-role="assistant"]', { hasText: ANALYSIS }).last();
     await reply.waitFor();

@@ -136,13 +136,16 @@ export function EditorHeader({ readOnly = false, headerActions, syncStatusSlot }
             </Button>
           </>
         ) : (
-          <IconButton
-            aria-label="Download document"
-            title="Download document"
-            size="sm"
-            icon={<Download aria-hidden />}
-            onClick={download}
-          />
+          <>
+            {headerActions}
+            <IconButton
+              aria-label="Download document"
+              title="Download document"
+              size="sm"
+              icon={<Download aria-hidden />}
+              onClick={download}
+            />
+          </>
         )}
         <ArticleActionsMenu disabled={menuDisabled} />
       </div>
