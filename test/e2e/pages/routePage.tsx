@@ -1,5 +1,5 @@
 // The document route page as the page root nests it (store, feedback, toasts, user context, preview appearance, visual style
-// sync and editor colours), for bundles built with the signed-in route page's stand-ins (see ../signedInRoute.ts).
+// sync, editor colours and the editor workspace runtime), for bundles built with the signed-in route page's stand-ins (see ../signedInRoute.ts).
 import { createRoot } from 'react-dom/client';
 import { Provider } from 'react-redux';
 import { FeedbackProvider } from '../../../app/api';
@@ -9,6 +9,7 @@ import { buildGlobalPreviewCss } from '../../../app/preview';
 import { EditorColorVariables } from '../../../app/shell/root/EditorColorVariables';
 import { makeStore } from '../../../app/shell/root/storeFactory';
 import { UserPreviewAppearance } from '../../../app/shell/root/UserPreviewAppearance';
+import AppRuntimeLayout from '../../../app/shell/runtime/AppRuntimeLayout';
 import { VisualStyleSync } from '../../../app/shell/root/VisualStyleSync';
 import { UserProvider } from '../../../app/user';
 
@@ -31,7 +32,9 @@ function mount(): void {
             <UserPreviewAppearance>
               <VisualStyleSync />
               <EditorColorVariables>
-                <ArticlePage />
+                <AppRuntimeLayout>
+                  <ArticlePage />
+                </AppRuntimeLayout>
               </EditorColorVariables>
             </UserPreviewAppearance>
           </UserProvider>
