@@ -10,7 +10,7 @@ import type {
 } from '../../editor';
 import type { DialogPayload, EditorDialogKey, EditorDialogState } from './editorDialogTable';
 
-/** The AI items of the selection menu: no model can be reached from this screen yet. */
+/** The AI items of the selection menu where the page hands the editor no model. */
 export const AI_MENU_UNAVAILABLE: InlineAIMenuAvailability = Object.freeze({
   available: false,
   disabledReason: 'Unavailable',

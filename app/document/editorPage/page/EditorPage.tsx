@@ -37,6 +37,7 @@ import {
 } from '../../../sync';
 import { EditorProvider, unavailableText, useEditorDialogs } from '../../page/editorScreen';
 import { AssistantButton, AssistantSheet, EditorChatContext, useEditorAssistant } from '../assistant/EditorAssistant';
+import { useEditorAI } from '../assistant/useEditorAI';
 import { EditorHeader, UNTITLED_HEADER_TITLE } from '../header/EditorHeader';
 import { useNotify } from '../notify';
 import { SyncStatusIndicator } from '../sync/SyncStatusIndicator';
@@ -532,6 +533,7 @@ export function EditorPage() {
   // The assistant: docked in the rail on wide screens, in a sheet on narrow ones; its shortcut and event toggle it.
   const assistant = useEditorAssistant(documentId ?? '');
   const showAssistantUnavailable = assistant.toggle;
+  const editorAI = useEditorAI();
   // Dialogs that would change the document are refused in a tab that may not edit; where taking editing over would
   // not help (the workspace or the document is view-only), the refusal gives the banner's sentence.
   const dialogAccess = useMemo(
@@ -767,6 +769,7 @@ export function EditorPage() {
           access={dialogAccess}
           onAssistantRail={showAssistantUnavailable}
           assistantChat={assistant.chat}
+          ai={editorAI}
         >
           <ViewOnlyGate canEdit={canEdit} viewOnlyMessage={decision.viewOnlyMessage} warn={warn}>
             <EditorHeader

@@ -49,6 +49,7 @@ import { useCurrentArticle, useOptionalUser } from '../../workspace';
 import { actionDisplayName, canRunAction, createActionRunner, unavailableText } from './actionRunner';
 import { DIALOG_ACTIONS } from './actionFamilies';
 import { createActionTable, type ActionTableContext } from './actionTable';
+import { inlineEditsOf, type EditorAIServices } from './aiAvailability';
 import { previewDiffIn } from './diffPreview';
 import { applyDiffPreviewTo, clearDiffPreviewOf, insertTextDirectIn, replaceSelectionWith } from './editorOperations';
 import { useEditorKeyMap } from './keyMap';
@@ -110,6 +111,8 @@ export interface EditorProviderProps {
   onAssistantRail?: () => void;
   /** The assistant's chat, where the editor's chat actions send their prompts; without it they say so. */
   assistantChat?: EditorChatApi;
+  /** The writer's chosen model and AI access: the context menu's inline edits run through it; without it they are unavailable. */
+  ai?: EditorAIServices;
   children?: ReactNode;
 }
 
@@ -130,6 +133,7 @@ export function EditorProvider({
   access = EDITING,
   onAssistantRail,
   assistantChat,
+  ai,
   children,
 }: EditorProviderProps) {
   const toast = useContext(ToastContext);
@@ -147,11 +151,13 @@ export function EditorProvider({
   const shownDiff = useRef<DiffSuggestion | null>(null);
   // What the handlers read when they run, so the table keeps one identity while these change.
   const [latest] = useState(
-    () => new Holder({ auth, user, onToggleStatusBar, access, onAssistantRail, assistantChat }),
+    () => new Holder({ auth, user, onToggleStatusBar, access, onAssistantRail, assistantChat, ai }),
   );
   useEffect(() => {
-    latest.set({ auth, user, onToggleStatusBar, access, onAssistantRail, assistantChat });
+    latest.set({ auth, user, onToggleStatusBar, access, onAssistantRail, assistantChat, ai });
   });
+  const hasAI = Boolean(ai);
+  const aiAvailability = ai?.access().availability ?? AI_MENU_UNAVAILABLE;
   const hasChat = Boolean(assistantChat);
   const hasStatusBar = Boolean(onToggleStatusBar);
 
@@ -287,9 +293,9 @@ export function EditorProvider({
       autocomplete: {
         enabled: () => Boolean(latest.get().user?.preferences?.aiAutoCompleteEnabled),
         set: (on) => void latest.get().user?.updatePreference?.('aiAutoCompleteEnabled', on),
-        // No model is reachable from this screen in this version.
-        aiConfigured: () => false,
+        aiConfigured: () => latest.get().ai?.access().configured ?? false,
       },
+      inlineEdits: hasAI ? inlineEditsOf(() => latest.get().ai) : undefined,
       // Sending queues the prompt and opens the assistant, which sends it once it has joined its conversation.
       chat: hasChat
         ? {
@@ -350,7 +356,13 @@ export function EditorProvider({
       handleBasicEditorAction,
     };
     return { context, actions };
-  }, [toast, getView, documentId, store, handleArticleChange, latest, hasStatusBar, hasChat]);
+  }, [toast, getView, documentId, store, handleArticleChange, latest, hasStatusBar, hasChat, hasAI]);
+
+  // The AI items of the context menu follow the access as it loads and changes; the table keeps its identity.
+  const actions = useMemo<DocumentEditorActions>(
+    () => ({ ...value.actions, inlineAIMenuAvailability: aiAvailability }),
+    [value, aiAvailability],
+  );
 
   // A pointer-down in the editor outside the suggestion's buttons dismisses it.
   useEffect(() => {
@@ -378,13 +390,13 @@ export function EditorProvider({
         return store.getState().editor.currentArticle;
       },
       handleArticleChange,
-      ...value.actions,
+      ...actions,
       applyDiffPreview: value.context.applyDiffPreview,
       clearDiffPreview: value.context.clearDiffPreview,
       insertText: (text) => void value.context.insertText(text),
       keyMapActionList,
     }),
-    [store, handleArticleChange, value, keyMapActionList],
+    [store, handleArticleChange, value, actions, keyMapActionList],
   );
   const closeDialog = useCallback((key: EditorDialogKey) => setDialogState((state) => closeDialogKey(state, key)), []);
   const dialogs = useMemo<EditorDialogs>(() => {
@@ -406,7 +418,7 @@ export function EditorProvider({
 
   return (
     <EditorDialogsContext.Provider value={dialogs}>
-      <DocumentActionsContext.Provider value={value.actions}>
+      <DocumentActionsContext.Provider value={actions}>
         <EditorContext.Provider value={context}>
           <EditorScreenContext.Provider value={services}>{children}</EditorScreenContext.Provider>
         </EditorContext.Provider>

@@ -107,7 +107,9 @@ export function createInlineEditActions(services: InlineEditServices): Record<st
     try {
       const requestMetadata = createAIClientRequestMetadata('inline-edit', 'editor-context-menu', providerMode);
       const prompt = `${INLINE_EDIT_PROMPTS[action]}\n\n${selected}\n\nAnswer with the replacement text only.`;
-      const suggestion = (await services.generateText(prompt, provider, modelName, { requestMetadata })).trim();
+      const answer = (await services.generateText(prompt, provider, modelName, { requestMetadata })).trim();
+      // The selection's own edges (a line break a triple click takes along, say) stay around the rewrite.
+      const suggestion = `${/^\s*/.exec(selected)![0]}${answer}${/\s*$/.exec(selected)![0]}`;
       const doc = view.state.doc.toString();
       services.previewDiff(suggestion, undefined, {
         from: range.from,

@@ -8,6 +8,13 @@ export {
   type EditorProviderProps,
 } from './DocumentEditorProvider';
 export {
+  editorAIAccessOf,
+  inlineEditsOf,
+  type EditorAIAccess,
+  type EditorAIInput,
+  type EditorAIServices,
+} from './aiAvailability';
+export {
   actionDisplayName,
   actionFailureText,
   canRunAction,
