@@ -189,6 +189,9 @@ describe('assistant replies in the narrow side sheet', () => {
       .poll(() => reply.locator('[data-testid="assistant-actions"] button').allInnerTexts())
       .toEqual(['Copy', 'Insert']);
     await screenshots(narrow, 'chat-replies-embedded');
+    // The sheet closes from its own bar, since the drawer inside it has no header.
+    await narrow.getByTestId('assistant-sheet').getByRole('button', { name: 'Close AI assistant' }).click();
+    await drawer.waitFor({ state: 'detached' });
     await narrow.context().close();
   }, 30_000);
 });

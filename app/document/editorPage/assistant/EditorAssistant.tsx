@@ -1,5 +1,5 @@
 // The editor page's assistant: the drawer in the rail on wide screens, in a side sheet on narrow ones.
-import { Sparkles } from 'lucide-react';
+import { Sparkles, X } from 'lucide-react';
 import { useCallback, useMemo, useRef, useState, type ReactNode } from 'react';
 import {
   AIChatDrawer,
@@ -97,15 +97,33 @@ export function AssistantButton({ open, onToggle }: { open: boolean; onToggle: (
   );
 }
 
-/** The narrow screen's sheet holding the drawer. */
-export function AssistantSheet({ open, children }: { open: boolean; children: ReactNode }) {
+/** The narrow screen's sheet holding the drawer, with its own bar to close it (the drawer has no header here). */
+export function AssistantSheet({
+  open,
+  onClose,
+  children,
+}: {
+  open: boolean;
+  onClose: () => void;
+  children: ReactNode;
+}) {
   if (!open) return null;
   return (
     <div
       data-testid="assistant-sheet"
       className="fixed inset-y-0 right-0 z-40 flex w-full max-w-[100vw] flex-col border-l border-border bg-background shadow-xl sm:w-[420px]"
     >
-      {children}
+      <div className="flex h-12 shrink-0 items-center justify-between border-b border-border px-3">
+        <span className="text-sm font-semibold text-foreground">AI assistant</span>
+        <IconButton
+          aria-label="Close AI assistant"
+          title="Close"
+          size="sm"
+          icon={<X aria-hidden />}
+          onClick={onClose}
+        />
+      </div>
+      <div className="flex min-h-0 flex-1 flex-col">{children}</div>
     </div>
   );
 }

@@ -836,7 +836,9 @@ export function EditorPage() {
               </div>
             </main>
             {isLargeScreen ? null : (
-              <AssistantSheet open={assistant.open}>{assistant.renderDrawer('embedded')}</AssistantSheet>
+              <AssistantSheet open={assistant.open} onClose={assistant.close}>
+                {assistant.renderDrawer('embedded')}
+              </AssistantSheet>
             )}
             <EditorDialogs articleId={documentId ?? ''} workspaceId={access.routedWorkspaceId || undefined} />
             <ActionProgress />
