@@ -157,9 +157,7 @@ describe('chat pickers on a document page', () => {
     await shoot(page, 'wide');
   });
 
-  // Not yet passing on the built page: the address form's "Add" cannot be pressed there (the page's root takes the
-  // pointer over it, then the form closes with the attach menu), so no address is attached.
-  it.skip('attaches a web address and a file as two chips, and a pressed chip dims', async () => {
+  it('attaches a web address and a file as two chips, and a pressed chip dims', async () => {
     const attach = page.getByRole('button', { name: 'Attach context' });
     await attach.click();
     await page.getByRole('menuitem', { name: 'Attach URL' }).click();

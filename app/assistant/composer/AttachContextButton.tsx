@@ -49,7 +49,9 @@ export function AttachContextButton({
   const [menuOpen, setMenuOpen] = useState(false);
   const [urlOpen, setUrlOpen] = useState(false);
   const fileField = useRef<HTMLInputElement>(null);
-  const menu = useRef<HTMLDivElement>(null);
+  const anchor = useRef<HTMLSpanElement>(null);
+  // Set while "Attach URL" closes the menu, so the menu does not take the focus back from the address field.
+  const openingForm = useRef(false);
 
   return (
     <>
@@ -67,16 +69,9 @@ export function AttachContextButton({
           if (file) onUploadFile(file);
         }}
       />
-      <DropdownMenu
-        open={menuOpen}
-        onOpenChange={(next) => {
-          setMenuOpen(next);
-          if (!next) setUrlOpen(false);
-        }}
-        modal={false}
-      >
+      <DropdownMenu open={menuOpen} onOpenChange={setMenuOpen} modal={false}>
         <Tooltip content={attachTooltip({ disabled, disabledReason, count })}>
-          <span className="inline-flex" tabIndex={disabled ? 0 : undefined}>
+          <span ref={anchor} className="inline-flex" tabIndex={disabled ? 0 : undefined}>
             <DropdownMenuTrigger asChild>
               <button
                 type="button"
@@ -103,7 +98,16 @@ export function AttachContextButton({
             </DropdownMenuTrigger>
           </span>
         </Tooltip>
-        <DropdownMenuContent ref={menu} side="top" align="start" className="w-44">
+        <DropdownMenuContent
+          side="top"
+          align="start"
+          className="w-44"
+          onCloseAutoFocus={(event) => {
+            if (!openingForm.current) return;
+            openingForm.current = false;
+            event.preventDefault();
+          }}
+        >
           <DropdownMenuItem
             onSelect={() => {
               setMenuOpen(false);
@@ -113,30 +117,28 @@ export function AttachContextButton({
             <Upload aria-hidden className="text-muted-foreground" />
             Upload file
           </DropdownMenuItem>
-          <AttachUrlPopover
-            open={urlOpen}
-            onOpenChange={setUrlOpen}
-            anchorRef={menu}
-            loading={uploading}
-            onAttach={async (url) => {
-              await onAttachUrl(url);
+          <DropdownMenuItem
+            onSelect={() => {
+              // The menu closes and the address form opens on its own above the paperclip: a form nested in the
+              // menu would lose the pointer to the menu's outside-click handling.
+              openingForm.current = true;
               setMenuOpen(false);
+              setUrlOpen(true);
             }}
-            trigger={
-              <DropdownMenuItem
-                onSelect={(event) => {
-                  // The address form opens beside the menu, which stays open.
-                  event.preventDefault();
-                  setUrlOpen(true);
-                }}
-              >
-                <Link2 aria-hidden className="text-muted-foreground" />
-                Attach URL
-              </DropdownMenuItem>
-            }
-          />
+          >
+            <Link2 aria-hidden className="text-muted-foreground" />
+            Attach URL
+          </DropdownMenuItem>
         </DropdownMenuContent>
       </DropdownMenu>
+      <AttachUrlPopover
+        open={urlOpen}
+        onOpenChange={setUrlOpen}
+        anchorRef={anchor}
+        loading={uploading}
+        onAttach={onAttachUrl}
+        trigger={<span aria-hidden className="hidden" />}
+      />
     </>
   );
 }

@@ -42,13 +42,13 @@ describe('AttachContextButton', () => {
     expect(onUploadFile.mock.calls).toEqual([[file], [file]]);
   });
 
-  it('opens the address form from the menu, keeping the menu open, and attaches the trimmed address', async () => {
+  it('opens the address form from the menu in its place, and attaches the trimmed address', async () => {
     const onAttachUrl = vi.fn(async () => undefined);
     render(<AttachContextButton onUploadFile={vi.fn()} onAttachUrl={onAttachUrl} />);
     openMenu();
     fireEvent.click(screen.getByRole('menuitem', { name: 'Attach URL' }));
-    expect(screen.getByRole('menu')).toBeTruthy();
     const field = await screen.findByPlaceholderText('https://...');
+    await waitFor(() => expect(screen.queryByRole('menu')).toBeNull());
     fireEvent.change(field, { target: { value: '  https://example.org/a  ' } });
     fireEvent.click(screen.getByRole('button', { name: 'Add' }));
     await waitFor(() => expect(onAttachUrl).toHaveBeenCalledWith('https://example.org/a'));
