@@ -128,7 +128,7 @@ describe('the document screen', () => {
       await page.getByRole('button', { name: 'Redo', exact: true }).click();
       await expect.poll(() => editorText(page)).toContain('A line to take back');
 
-      // Commands without a handler say so; the assistant shortcut opens no empty rail.
+      // Commands without a handler say so; the assistant's shortcut opens its drawer in the rail.
       await page.locator('#article-actions-button').click();
       await page.getByRole('menuitem', { name: 'Share' }).click();
       await page.getByRole('dialog', { name: 'Share' }).waitFor();
@@ -138,8 +138,10 @@ describe('the document screen', () => {
       await page.getByText('Version History is not available in this version yet.').waitFor();
       await page.locator('.cm-content').click();
       await page.keyboard.press('Control+Shift+U');
-      await page.getByText('AI assistant is not available in this version yet.').waitFor();
-      expect(await page.locator('[data-workspace-column="ai"]').evaluate((column) => column.clientWidth)).toBe(0);
+      await page.getByRole('complementary', { name: 'AI Writing Assistant' }).waitFor();
+      await expect
+        .poll(() => page.locator('[data-workspace-column="ai"]').evaluate((column) => column.clientWidth))
+        .toBeGreaterThan(300);
       await page.screenshot({ path: path.join(SCREENSHOTS, 'doc-screen-pasted-image.png') });
     } finally {
       await context.close();

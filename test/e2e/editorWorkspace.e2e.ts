@@ -131,10 +131,12 @@ describe('editor workspace on the document route', () => {
       expect(split).toBeGreaterThan(0.35);
       expect(split).toBeLessThan(0.45);
       expect(await widthOf(page, '[data-workspace-pane="editor"]')).toBeLessThan(editorBefore - 100);
-      // The assistant's rail has no content in this version: asking for it opens nothing and says so.
+      // Asking for the assistant opens its drawer in the rail; asking again closes it.
       await page.evaluate(() => window.dispatchEvent(new Event('toggle-ai-chat')));
-      await page.getByText('AI assistant is not available in this version yet.').first().waitFor();
-      expect(await widthOf(page, '[data-workspace-column="ai"]')).toBe(0);
+      await page.getByRole('complementary', { name: 'AI Writing Assistant' }).waitFor();
+      await expect.poll(() => widthOf(page, '[data-workspace-column="ai"]')).toBeGreaterThan(300);
+      await page.evaluate(() => window.dispatchEvent(new Event('toggle-ai-chat')));
+      await expect.poll(() => widthOf(page, '[data-workspace-column="ai"]')).toBe(0);
 
       await openDoc(page, 'ws-split');
       await page.waitForSelector('[data-workspace-pane="preview"] .vornel-markdown h2');
