@@ -3,6 +3,7 @@ import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startChatCompletionServer, type ChatCompletionServer } from '../fake-local-ai';
 import { bundleForPage, injectScript } from './harness';
+import { WINDOW_ROUTER_STAND_IN } from './signedInRoute';
 import {
   newAppContext,
   SCREENSHOTS,
@@ -24,7 +25,10 @@ let modelServerUrl: string;
 beforeAll(async () => {
   modelServer = await startChatCompletionServer((prompt) => `Served: ${prompt}`);
   modelServerUrl = modelServer.url;
-  [rig, script] = await Promise.all([startSignedInRig(), bundleForPage('test/e2e/pages/aiClient.entry.ts')]);
+  [rig, script] = await Promise.all([
+    startSignedInRig(),
+    bundleForPage('test/e2e/pages/aiClient.entry.ts', { standIns: [WINDOW_ROUTER_STAND_IN] }),
+  ]);
   writer = await signUpAndSignIn(rig, 'aiclient');
 });
 

@@ -2,6 +2,7 @@ import path from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { bundleForPage, injectScript } from './harness';
+import { WINDOW_ROUTER_STAND_IN } from './signedInRoute';
 import {
   newAppContext,
   SCREENSHOTS,
@@ -23,6 +24,7 @@ beforeAll(async () => {
     startSignedInRig(),
     bundleForPage('test/e2e/pages/aiModels.entry.tsx', {
       standIns: [
+        WINDOW_ROUTER_STAND_IN,
         { filter: /^\.\/appAuth$/, importerIn: 'app/auth', path: 'test/e2e/pages/signedInAuth.ts' },
         { filter: /^\.\.\/\.\.\/user$/, importerIn: 'app/assistant/models', path: 'test/e2e/pages/aiModelsUser.ts' },
       ],
@@ -90,7 +92,11 @@ describe('models, keys and sources on a document page', () => {
         configured: true,
         credentials: ['openai'],
       });
-    expect(count('GET', /^\/api\/ai\/credentials$/) - keysBefore).toBe(1);
+    // One read for the probe's screens, which share it; the page's own editor (its own copy of the module) may read
+    // once more.
+    const keyReads = count('GET', /^\/api\/ai\/credentials$/) - keysBefore;
+    expect(keyReads).toBeGreaterThanOrEqual(1);
+    expect(keyReads).toBeLessThanOrEqual(2);
 
     // The storage address answers 500: no ingest, and the resource made for the file is gone again.
     type Upload = { aiModels: { upload(text: string, name: string): Promise<void> } };

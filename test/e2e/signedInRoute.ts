@@ -5,6 +5,12 @@ import type { RunningWebServer } from '../../desktop/scheme';
 import { bundleForPage, injectScript, launchBrowser, repoRoot, serveExport, type StandIn } from './harness';
 import type {} from './pages/routePage';
 
+/** The Next.js router of a page bundle, following the window's address. */
+export const WINDOW_ROUTER_STAND_IN: StandIn = {
+  filter: /^next\/(compat\/)?router$/,
+  path: 'test/e2e/pages/windowRouter.ts',
+};
+
 /**
  * The stand-ins of a bundle that mounts the document route page (pages/routePage.tsx) for a signed-in writer: the
  * auth context reports "ann" signed in, the default workspace is the one the test put on the window (none unless it
@@ -13,7 +19,7 @@ import type {} from './pages/routePage';
 export const SIGNED_IN_ROUTE_STAND_INS: StandIn[] = [
   { filter: /^\.\/appAuth$/, importerIn: 'app/auth', path: 'test/e2e/pages/signedInAuth.ts' },
   { filter: /^\.\/defaultWorkspace$/, importerIn: 'app/workspaces', path: 'test/e2e/pages/routeWorkspace.ts' },
-  { filter: /^next\/(compat\/)?router$/, path: 'test/e2e/pages/windowRouter.ts' },
+  WINDOW_ROUTER_STAND_IN,
   { filter: /^next\/head$/, path: 'test/e2e/pages/headStub.tsx' },
 ];
 

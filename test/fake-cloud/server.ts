@@ -334,11 +334,29 @@ export async function startFakeCloud(options: FakeCloudOptions = {}): Promise<Fa
   let joinRefusals = { count: 0, message: 'The assistant refused to join this conversation.' };
   let chunkSpacingMs = 0;
   const relayAssistant = (req: IncomingMessage, socket: Socket, head: Buffer) => {
+    const target = new URL(service.url);
+    const upstream = new WebSocket(`ws://${target.host}${req.url ?? '/'}`, {
+      headers: { authorization: String(req.headers.authorization ?? '') },
+    });
+    // The page's upgrade is taken only once the service took the relay's: a refusal (a bad token, say) reaches the
+    // page as the same refusal, not as a socket that opened and dropped.
+    let accepted = false;
+    upstream.on('unexpected-response', (_request, answer) => {
+      socket.end(
+        `HTTP/1.1 ${answer.statusCode ?? 502} ${answer.statusMessage ?? 'Refused'}\r\nConnection: close\r\n\r\n`,
+      );
+      upstream.terminate();
+    });
+    upstream.once('error', () => {
+      if (!accepted) socket.destroy();
+    });
+    upstream.once('open', () => {
+      accepted = true;
+      acceptAssistant(req, socket, head, upstream);
+    });
+  };
+  const acceptAssistant = (req: IncomingMessage, socket: Socket, head: Buffer, upstream: WebSocket) => {
     assistantRelay.handleUpgrade(req, socket, head, (client) => {
-      const target = new URL(service.url);
-      const upstream = new WebSocket(`ws://${target.host}${req.url ?? '/'}`, {
-        headers: { authorization: String(req.headers.authorization ?? '') },
-      });
       const pending: string[] = [];
       upstream.on('open', () => pending.splice(0).forEach((frame) => upstream.send(frame)));
       // Frames to the page keep their order; a chunk waits the set spacing first.
