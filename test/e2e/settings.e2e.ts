@@ -91,7 +91,9 @@ describe('the settings page', () => {
     await page.getByRole('radio', { name: 'GitHub' }).click();
     await expect.poll(() => page.getByRole('radio', { name: 'GitHub' }).getAttribute('aria-checked')).toBe('true');
     // GitHub shows no line numbers unless the writer chose them
-    expect(await page.getByRole('switch', { name: 'Show line numbers' }).getAttribute('aria-checked')).toBe('false');
+    await expect
+      .poll(() => page.getByRole('switch', { name: 'Show line numbers' }).getAttribute('aria-checked'))
+      .toBe('false');
     await page.getByRole('switch', { name: 'Soft wrap long lines' }).click();
     await page.getByRole('button', { name: 'Advanced Options' }).click();
     await page.getByRole('switch', { name: 'Toggle Heading Style' }).click();
