@@ -75,4 +75,27 @@ describe('moving legacy provider keys into saved credentials', () => {
     expect(cloud.requests()).toEqual([]);
     expect(update).not.toHaveBeenCalled();
   });
+
+  it('moves a key typed while an earlier move was still running once that move ends', async () => {
+    let release!: () => void;
+    const listed = new Promise<void>((resolve) => (release = resolve));
+    const saved: string[] = [];
+    const vault = {
+      list: async () => {
+        await listed;
+        return saved.map((provider) => ({ provider }));
+      },
+      save: async ({ provider }: { provider: string }) => void saved.push(provider),
+    };
+    const update = vi.fn(async () => true);
+    const first = migrateLegacyProviderKeys({ openAiApiKey: 'sk-first' }, update, vault);
+    await migrateLegacyProviderKeys({ openAiApiKey: 'sk-first', anthropicApiKey: 'ant-later' }, update, vault);
+    release();
+    await first;
+    expect(saved).toEqual(['openai', 'anthropic']);
+    expect(update.mock.calls).toEqual([
+      [{ openAiApiKey: '' }, true],
+      [{ openAiApiKey: '', anthropicApiKey: '' }, true],
+    ]);
+  });
 });

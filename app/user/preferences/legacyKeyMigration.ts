@@ -15,6 +15,8 @@ const CLOUD_VAULT: CredentialVault = {
 };
 
 let running = false;
+// The newest request that came while a move ran: keys typed meanwhile move once it ends.
+let queued: Parameters<typeof migrateLegacyProviderKeys> | undefined;
 
 function providersOf(answer: unknown): Set<string> {
   const list = Array.isArray(answer)
@@ -45,7 +47,11 @@ export async function migrateLegacyProviderKeys(
     .map((entry) => ({ ...entry, value: preferences[entry.field] }))
     // A sealed value this device could not open is not a key the vault could use.
     .filter((entry) => typeof entry.value === 'string' && entry.value.trim() !== '' && !isEncryptedValue(entry.value));
-  if (waiting.length === 0 || running) return;
+  if (running) {
+    queued = [preferences, updatePreferences, vault];
+    return;
+  }
+  if (waiting.length === 0) return;
   running = true;
   try {
     let saved: Set<string>;
@@ -70,5 +76,8 @@ export async function migrateLegacyProviderKeys(
     if (Object.keys(cleared).length > 0) await updatePreferences(cleared, true);
   } finally {
     running = false;
+    const next = queued;
+    queued = undefined;
+    if (next) await migrateLegacyProviderKeys(...next);
   }
 }
