@@ -37,9 +37,13 @@ function services(overrides: Partial<ExportServices> = {}) {
 describe('file names', () => {
   it.each([
     ['Release Notes: Q3', 'md', 'release_notes_q3.md'],
-    ['  ', 'pdf', 'untitled.pdf'],
-    ['Untitled-html', 'zip', 'untitled_html.zip'],
-    ['Ünïcode & co', 'txt', 'unicode_co.txt'],
+    ['', 'pdf', 'document.pdf'],
+    [' ?* ', 'pdf', 'document.pdf'],
+    ['Untitled-html', 'zip', 'untitled-html.zip'],
+    ['My Notes-hosted', 'md', 'my_notes-hosted.md'],
+    ['a/b\\c <d> | "e"?*  \t f', 'txt', 'abc_d_e_f.txt'],
+    ['Ünïcode & co', 'txt', 'ünïcode_&_co.txt'],
+    ['x'.repeat(120), 'md', `${'x'.repeat(100)}.md`],
   ])('%s with %s gives %s', (title, extension, name) => {
     expect(buildDownloadFileName(title, extension)).toBe(name);
   });
@@ -51,7 +55,7 @@ describe('server exports', () => {
       ['export-pdf', 'export team-ws pdf release_notes_q3.pdf'],
       ['export-md', 'export team-ws markdown release_notes_q3.md'],
       ['download-html-portable', 'export team-ws html release_notes_q3.html'],
-      ['export-htmlzip', 'export team-ws htmlzip release_notes_q3_html.zip'],
+      ['export-htmlzip', 'export team-ws htmlzip release_notes_q3-html.zip'],
     ];
     for (const [action, expected] of cases) {
       const { handlers, calls, all } = services();

@@ -14,16 +14,17 @@ import { unavailableText } from './actionRunner';
 /** The wait for the server to hold the text the writer sees before it exports it. */
 export const EXPORT_DURABILITY_TIMEOUT_MS = 30_000;
 
-/** "Release Notes: Q3" and "md" give "release_notes_q3.md"; a title without letters or digits gives "untitled". */
+/**
+ * "Release Notes: Q3" and "md" give "release_notes_q3.md": the characters file systems refuse are dropped, white
+ * space becomes one underscore, and a title with nothing left gives "document".
+ */
 export function buildDownloadFileName(title: string | null | undefined, extension: string): string {
-  const stem = String(title ?? '')
-    .normalize('NFKD')
-    .replace(/[\u0300-\u036f]/g, '')
-    .toLowerCase()
-    .replace(/[^a-z0-9]+/g, '_')
-    .replace(/^_+|_+$/g, '')
-    .slice(0, 80);
-  return `${stem || 'untitled'}.${extension}`;
+  const kept = String(title ?? '')
+    .replace(/[<>:"/\\|?*]/g, '')
+    .replace(/\s+/g, ' ')
+    .trim();
+  const stem = (kept || 'document').slice(0, 100).replace(/\s+/g, '_').toLowerCase();
+  return `${stem}.${extension}`;
 }
 
 /** The single-format server exports: id suffix, format sent and the label of the messages. */
