@@ -253,7 +253,19 @@ describe('Markdown with public asset links', () => {
 
     // Every form the text refers to a stored asset by, beside what must stay: a deleted or missing asset, a longer
     // name, another document's bucket address, code.
-    const body = (chartAt: (form: string) => string, roseAt: (form: string) => string) =>
+    // A name with path characters, as an older client may have stored it: its address stays one file under its token.
+    const escaping = '../../etc/passwd.png';
+    await tooled.db.query(
+      `INSERT INTO assets (workspace_id, article_id, file_name, blob_key, content_type, size, created_at, updated_at)
+       SELECT workspace_id, article_id, $3, blob_key, content_type, size, 0, 0 FROM assets
+        WHERE workspace_id = $1 AND article_id = $2 AND file_name = $4`,
+      [workspace, id, escaping, chart],
+    );
+    const body = (
+      chartAt: (form: string) => string,
+      roseAt: (form: string) => string,
+      escapingAt: (form: string) => string,
+    ) =>
       [
         '# Chart Room',
         '',
@@ -261,6 +273,7 @@ describe('Markdown with public asset links', () => {
         `<img src="${chartAt(`assets/${chart}`)}" alt="by its stored name">`,
         `![Bucket](${chartAt(`https://vornel-assets.s3.amazonaws.com/workspaces/${workspace}/articles/${id}/assets/${encodeURIComponent(chart)}`)})`,
         `See ![rose][rose] or ${roseAt(`assets/${rose}`)}.`,
+        `![Escaping](${escapingAt(`assets/${escaping}`)})`,
         '',
         `[rose]: ${roseAt(`assets/${rose}`)}`,
         '',
@@ -273,10 +286,8 @@ describe('Markdown with public asset links', () => {
         '```',
         '',
       ].join('\r\n');
-    const stored = body(
-      (form) => form,
-      (form) => form,
-    );
+    const asStored = (form: string) => form;
+    const stored = body(asStored, asStored, asStored);
     await tooled.db.query(
       `UPDATE package_targets SET content = $3 WHERE workspace_id = $1 AND article_id = $2 AND name = 'content.md'`,
       [workspace, id, stored],
@@ -286,16 +297,18 @@ describe('Markdown with public asset links', () => {
     // An address ends before the sentence's full stop.
     const found = text.match(/http:\/\/[^\s)"]+\/public\/assets\/[^\s)"]+/g) ?? [];
     const addresses = [...new Set(found.map((address) => address.replace(/\.$/, '')))];
-    expect(addresses).toHaveLength(2);
+    expect(addresses).toHaveLength(3);
     const chartAddress = addresses.find((address) => address.endsWith(`/${encodeURIComponent(chart)}`))!;
     const roseAddress = addresses.find((address) => address.endsWith(`/${encodeURIComponent(rose)}`))!;
+    const escapingAddress = addresses.find((address) => address.endsWith('/.._.._etc_passwd.png'))!;
     expect(text).toBe(
       body(
         () => chartAddress,
         () => roseAddress,
+        () => escapingAddress,
       ),
     );
-    for (const address of [chartAddress, roseAddress]) {
+    for (const address of [chartAddress, roseAddress, escapingAddress]) {
       expect(address.startsWith(`${tooled.url}/public/assets/`)).toBe(true);
       const token = address.split('/')[5];
       expect(token).toMatch(/^[A-Za-z0-9_-]{22,}$/);
@@ -306,6 +319,7 @@ describe('Markdown with public asset links', () => {
     const cases: Array<[string, Buffer, string, string | null]> = [
       [chartAddress, picture, 'image/png', null],
       [roseAddress, drawing, 'image/svg+xml', 'attachment'],
+      [escapingAddress, picture, 'image/png', null],
     ];
     for (const [address, bytes, type, disposition] of cases) {
       const answer = await fetch(address);
