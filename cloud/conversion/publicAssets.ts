@@ -45,8 +45,11 @@ export async function publishAssets(
   );
   const now = Date.now();
   for (const { file_name } of live) {
+    // Only while the asset still lives: one deleted meanwhile gets no address.
     await db.query(
-      `INSERT INTO public_assets (token, workspace_id, article_id, file_name, created_at) VALUES ($1, $2, $3, $4, $5)
+      `INSERT INTO public_assets (token, workspace_id, article_id, file_name, created_at)
+       SELECT $1, workspace_id, article_id, file_name, $5 FROM assets
+        WHERE workspace_id = $2 AND article_id = $3 AND file_name = $4 AND deleted_at IS NULL
        ON CONFLICT (workspace_id, article_id, file_name) DO NOTHING`,
       [randomBytes(TOKEN_BYTES).toString('base64url'), workspaceId, articleId, file_name, now],
     );
