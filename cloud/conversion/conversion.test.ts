@@ -7,11 +7,11 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startTestCloud, type TestCloud, type TestUser } from '../testSupport';
 import {
   PANDOC_MISSING,
-  PUBLIC_LINKS_UNAVAILABLE,
   bundleAssetName,
   PDF_ENGINE_MISSING,
   PRETTIER_MISSING,
   ProgramFailure,
+  rewriteAssetReferences,
   runProgram,
 } from './index';
 
@@ -102,7 +102,6 @@ describe('server export', () => {
       cloud.api(user, 'POST', `/api/workspaces/${ws}/articles/${doc}/export`, body);
     const cases: Array<[string, Promise<{ status: number; body: any }>, number, string]> = [
       ['no pandoc', exportOf(bare, bareWriter, bareWorkspace, bareId, { format: 'docx' }), 501, PANDOC_MISSING],
-      ['public links', exportOf(tooled, writer, workspace, id, { format: 'mdpublic' }), 501, PUBLIC_LINKS_UNAVAILABLE],
       [
         'html bundle without pandoc',
         exportOf(bare, bareWriter, bareWorkspace, bareId, { format: 'htmlzip' }),
@@ -117,6 +116,7 @@ describe('server export', () => {
       ],
       ['no format', exportOf(tooled, writer, workspace, id, {}), 400, 'format must name'],
       ['stranger', exportOf(tooled, stranger, workspace, id, { format: 'docx' }), 403, ''],
+      ['stranger, public links', exportOf(tooled, stranger, workspace, id, { format: 'mdpublic' }), 403, ''],
       ['unknown document', exportOf(tooled, writer, workspace, 'nope', { format: 'docx' }), 404, 'No document'],
     ];
     for (const [name, answer, status, message] of cases) {
@@ -220,6 +220,157 @@ describe('bundles of a document with its assets', () => {
     ['a control character', 'a\u0000b.png', 'a_b.png'],
   ])('packs %s as a name inside the assets folder', (_case, name, packed) => {
     expect(bundleAssetName(name)).toBe(packed);
+  });
+});
+
+describe('Markdown with public asset links', () => {
+  /** Runs the export to its end and answers the Markdown it made. */
+  async function hostedMarkdown(articleId: string, user = writer): Promise<string> {
+    const started = await tooled.api(user, 'POST', `/api/workspaces/${workspace}/articles/${articleId}/export`, {
+      format: 'mdpublic',
+    });
+    expect(started.status, JSON.stringify(started.body)).toBe(202);
+    const job = await settled(tooled, user, started.body.jobId);
+    expect(job.body).toMatchObject({ status: 'completed', mimeType: 'text/markdown; charset=utf-8' });
+    // The page names the file from the title it shows.
+    expect(job.body.fileName).toBeUndefined();
+    const file = await fetch(job.body.downloadUrl, { headers: { Authorization: `Bearer ${user.accessToken}` } });
+    expect(file.status).toBe(200);
+    return file.text();
+  }
+
+  it('points each reference to a live asset at a public address that serves it to anyone, and keeps the rest', async () => {
+    const id = await tooled.storeDocument(writer, workspace, '', 'Chart Room');
+    const picture = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 9, 8, 7]);
+    const chart = await storeAsset(id, 'north chart.png', picture, 'image/png');
+    const drawing = Buffer.from(
+      '<svg xmlns="http://www.w3.org/2000/svg"><script>alert(document.cookie)</script></svg>',
+    );
+    const rose = await storeAsset(id, 'rose.svg', drawing, 'image/svg+xml');
+    const old = await storeAsset(id, 'old.png', Buffer.from([0x89, 0x50, 1]), 'image/png');
+    const doc = `/api/workspaces/${workspace}/articles/${id}`;
+    expect((await tooled.api(writer, 'DELETE', `${doc}/assets/${encodeURIComponent(old)}`)).status).toBe(204);
+
+    // Every form the text refers to a stored asset by, beside what must stay: a deleted or missing asset, a longer
+    // name, another document's bucket address, code.
+    // A name with path characters, as an older client may have stored it: its address stays one file under its token.
+    const escaping = '../../etc/passwd.png';
+    await tooled.db.query(
+      `INSERT INTO assets (workspace_id, article_id, file_name, blob_key, content_type, size, created_at, updated_at)
+       SELECT workspace_id, article_id, $3, blob_key, content_type, size, 0, 0 FROM assets
+        WHERE workspace_id = $1 AND article_id = $2 AND file_name = $4`,
+      [workspace, id, escaping, chart],
+    );
+    const body = (
+      chartAt: (form: string) => string,
+      roseAt: (form: string) => string,
+      escapingAt: (form: string) => string,
+    ) =>
+      [
+        '# Chart Room',
+        '',
+        `![North](${chartAt(`assets/${encodeURIComponent(chart)}`)} "The north chart")`,
+        `<img src="${chartAt(`assets/${chart}`)}" alt="by its stored name">`,
+        `![Bucket](${chartAt(`https://vornel-assets.s3.amazonaws.com/workspaces/${workspace}/articles/${id}/assets/${encodeURIComponent(chart)}`)})`,
+        `See ![rose][rose] or ${roseAt(`assets/${rose}`)}.`,
+        `![Escaping](${escapingAt(`assets/${escaping}`)})`,
+        '',
+        `[rose]: ${roseAt(`assets/${rose}`)}`,
+        '',
+        `Gone: ![old](assets/${old}), missing: ![m](assets/nothing-here.png), longer: [x](assets/${rose}.bak).`,
+        `Elsewhere: ![e](https://vornel-assets.s3.amazonaws.com/workspaces/${workspace}/articles/doc-other/assets/${rose})`,
+        `Inline \`assets/${rose}\` code, and a fence:`,
+        '',
+        '```md',
+        `![North](assets/${chart})`,
+        '```',
+        '',
+      ].join('\r\n');
+    const asStored = (form: string) => form;
+    const stored = body(asStored, asStored, asStored);
+    await tooled.db.query(
+      `UPDATE package_targets SET content = $3 WHERE workspace_id = $1 AND article_id = $2 AND name = 'content.md'`,
+      [workspace, id, stored],
+    );
+
+    const text = await hostedMarkdown(id);
+    // An address ends before the sentence's full stop.
+    const found = text.match(/http:\/\/[^\s)"]+\/public\/assets\/[^\s)"]+/g) ?? [];
+    const addresses = [...new Set(found.map((address) => address.replace(/\.$/, '')))];
+    expect(addresses).toHaveLength(3);
+    const chartAddress = addresses.find((address) => address.endsWith(`/${encodeURIComponent(chart)}`))!;
+    const roseAddress = addresses.find((address) => address.endsWith(`/${encodeURIComponent(rose)}`))!;
+    const escapingAddress = addresses.find((address) => address.endsWith('/.._.._etc_passwd.png'))!;
+    expect(text).toBe(
+      body(
+        () => chartAddress,
+        () => roseAddress,
+        () => escapingAddress,
+      ),
+    );
+    for (const address of [chartAddress, roseAddress, escapingAddress]) {
+      expect(address.startsWith(`${tooled.url}/public/assets/`)).toBe(true);
+      const token = address.split('/')[5];
+      expect(token).toMatch(/^[A-Za-z0-9_-]{22,}$/);
+      for (const secret of [workspace, id, writer.userId]) expect(address).not.toContain(secret);
+    }
+
+    // No sign-in: the bytes with their type; what is not a picture comes as a sandboxed download.
+    const cases: Array<[string, Buffer, string, string | null]> = [
+      [chartAddress, picture, 'image/png', null],
+      [roseAddress, drawing, 'image/svg+xml', 'attachment'],
+      [escapingAddress, picture, 'image/png', null],
+    ];
+    for (const [address, bytes, type, disposition] of cases) {
+      const answer = await fetch(address);
+      expect(answer.status, address).toBe(200);
+      expect(Buffer.from(await answer.arrayBuffer())).toEqual(bytes);
+      expect(answer.headers.get('content-type')).toBe(type);
+      expect(answer.headers.get('x-content-type-options')).toBe('nosniff');
+      expect(answer.headers.get('cache-control')).toMatch(/^public, max-age=\d{7,}$/);
+      expect(answer.headers.get('content-disposition')?.split(';')[0] ?? null).toBe(disposition);
+      if (disposition) expect(answer.headers.get('content-security-policy')).toContain('sandbox');
+    }
+
+    // A second export gives the same addresses.
+    expect(await hostedMarkdown(id)).toBe(text);
+
+    // Addresses that do not (or no longer) name a live asset of a live document.
+    expect((await tooled.api(writer, 'DELETE', `${doc}/assets/${encodeURIComponent(rose)}`)).status).toBe(204);
+    const chartToken = chartAddress.split('/')[5];
+    const refusals: Array<[string, string]> = [
+      [roseAddress, 'the asset was deleted'],
+      [`${tooled.url}/public/assets/${chartToken}/${encodeURIComponent(rose)}`, 'names another file'],
+      [`${tooled.url}/public/assets/${'A'.repeat(32)}/north.png`, 'not known'],
+      [`${tooled.url}/public/assets/..%2F..%2Fetc/passwd`, 'not known'],
+    ];
+    for (const [address, message] of refusals) {
+      const answer = await fetch(address);
+      expect(answer.status, address).toBe(404);
+      expect((await answer.json()).error.message, address).toContain(message);
+    }
+    expect(await fetch(chartAddress).then((answer) => answer.status)).toBe(200);
+    expect((await tooled.api(writer, 'DELETE', doc)).status).toBeLessThan(300);
+    const afterDeletion = await fetch(chartAddress);
+    expect(afterDeletion.status).toBe(404);
+    expect((await afterDeletion.json()).error.message).toContain('document this asset belongs to was deleted');
+  });
+
+  it.each([
+    ['a sentence after it', 'See assets/a.png. Next', 'See URL. Next'],
+    ['a query and a fragment kept', '![a](assets/a.png?raw=1#top)', '![a](URL?raw=1#top)'],
+    ['a path below it', '![a](assets/a.png/more)', '![a](assets/a.png/more)'],
+    [
+      'a relative folder before it',
+      '![a](./assets/a.png) ![b](docs/assets/a.png)',
+      '![a](./assets/a.png) ![b](docs/assets/a.png)',
+    ],
+    ['a tilde fence', '~~~\nassets/a.png\n~~~\nassets/a.png', '~~~\nassets/a.png\n~~~\nURL'],
+    ['an unclosed backtick', 'a ` b assets/a.png', 'a ` b URL'],
+    ['an unclosed fence', '```\nassets/a.png', '```\nassets/a.png'],
+  ])('rewrites references with %s', (_case, text, expected) => {
+    const addresses = new Map([['a.png', 'URL']]);
+    expect(rewriteAssetReferences(text, addresses, { workspaceId: 'ws', articleId: 'doc' })).toBe(expected);
   });
 });
 

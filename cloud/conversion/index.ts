@@ -1,6 +1,7 @@
 // Server exports of documents through pandoc, their job status and files, and code formatting through prettier.
 // Both programs run without a shell, with fixed arguments, the text on standard input, a time limit and an output
-// limit; without them the routes answer 501 with what to install or set.
+// limit; without them the routes answer 501 with what to install or set. Markdown with public asset links needs
+// neither: it publishes the document's assets at addresses of this service (./publicAssets).
 import { randomUUID } from 'node:crypto';
 import fs from 'node:fs/promises';
 import os from 'node:os';
@@ -11,11 +12,13 @@ import type { CloudSettings } from '../config';
 import { writeZip } from '../export';
 import { readArticleContent } from '../transfer';
 import { BUNDLES, assetEntries } from './bundles';
+import { addPublicAssetRoute, publishAssets, rewriteAssetReferences } from './publicAssets';
 import { EXPORT_FORMATS, PDF_ENGINES, fileStem, pandocArguments, type ExportFormat } from './formats';
 import { ProgramFailure, resolveProgram, runProgram } from './programs';
 
 export { EXPORT_FORMATS, fileStem, pandocArguments } from './formats';
 export { BUNDLES, bundleAssetName } from './bundles';
+export { PUBLIC_ASSETS_PATH, rewriteAssetReferences } from './publicAssets';
 export { ProgramFailure, findOnPath, resolveProgram, runProgram } from './programs';
 
 /** How long one export may run, and the largest file it may make. */
@@ -31,8 +34,6 @@ export const PDF_ENGINE_MISSING =
   'PDF export needs a PDF engine besides pandoc. Install one of typst, weasyprint, wkhtmltopdf or a LaTeX distribution (pdflatex), or set CLOUD_PDF_ENGINE to one.';
 export const PRETTIER_MISSING =
   'Prettifying code needs prettier, which this cloud service cannot find. Install prettier (npm install -g prettier), or set CLOUD_PRETTIER_PATH to the prettier program.';
-export const PUBLIC_LINKS_UNAVAILABLE =
-  'Markdown with public asset links is not available on this cloud service: it keeps no public copies of assets. Export as a ZIP package to take the assets along instead.';
 
 const notInstalled = (message: string) => new CloudError(501, 'NOT_IMPLEMENTED', message);
 
@@ -104,8 +105,12 @@ interface JobRow {
 
 const jobKey = (jobId: string) => `export-jobs/${jobId}`;
 
+/** Markdown whose asset references are the assets' public addresses. */
+const HOSTED_MARKDOWN = 'mdpublic';
+
 /** The routes, with the settings the programs are found by. */
 export const conversionRoutes: RouteFamily = (app, { db, blobs, settings, log, publicOrigin }) => {
+  addPublicAssetRoute(app, db, blobs);
   app.post('/api/workspaces/:workspaceId/articles/:articleId/export', async (request, reply) => {
     const { userId } = callerOf(request);
     const workspaceId = param(request, 'workspaceId');
@@ -113,16 +118,18 @@ export const conversionRoutes: RouteFamily = (app, { db, blobs, settings, log, p
     await requireDocumentAccess(db, userId, workspaceId, articleId, 'read');
     const requested = bodyObject(request).format;
     if (typeof requested !== 'string' || requested === '') throw badRequest('format must name an export format.');
-    if (requested === 'mdpublic') throw notInstalled(PUBLIC_LINKS_UNAVAILABLE);
+    const hosted = requested === HOSTED_MARKDOWN;
     const bundle = BUNDLES[requested];
-    const format: ExportFormat | undefined = bundle
-      ? bundle.body === 'html'
-        ? EXPORT_FORMATS.html
-        : undefined
-      : EXPORT_FORMATS[requested];
-    if (!bundle && !format) {
+    const format: ExportFormat | undefined = hosted
+      ? undefined
+      : bundle
+        ? bundle.body === 'html'
+          ? EXPORT_FORMATS.html
+          : undefined
+        : EXPORT_FORMATS[requested];
+    if (!hosted && !bundle && !format) {
       throw badRequest(
-        `Unknown export format "${requested.slice(0, 40)}"; use one of ${[...Object.keys(EXPORT_FORMATS), ...Object.keys(BUNDLES)].join(', ')}.`,
+        `Unknown export format "${requested.slice(0, 40)}"; use one of ${[...Object.keys(EXPORT_FORMATS), ...Object.keys(BUNDLES), HOSTED_MARKDOWN].join(', ')}.`,
         'UNKNOWN_FORMAT',
       );
     }
@@ -138,9 +145,11 @@ export const conversionRoutes: RouteFamily = (app, { db, blobs, settings, log, p
     if (!rows[0]) throw notFound('No document has this id.', 'ARTICLE_NOT_FOUND');
     const content = (await readArticleContent(db, workspaceId, articleId)) ?? '';
     const stem = fileStem(typeof rows[0].title === 'string' ? rows[0].title : '');
-    const label = bundle ? bundle.label : format!.label;
-    const fileName = bundle ? `${stem}${bundle.suffix}.zip` : `${stem}.${format!.extension}`;
-    const mimeType = bundle ? 'application/zip' : format!.mimeType;
+    const label = hosted ? 'Markdown with public asset links' : bundle ? bundle.label : format!.label;
+    // The page names the hosted Markdown itself, from the title it shows.
+    const fileName = hosted ? null : bundle ? `${stem}${bundle.suffix}.zip` : `${stem}.${format!.extension}`;
+    const mimeType = hosted ? EXPORT_FORMATS.markdown.mimeType : bundle ? 'application/zip' : format!.mimeType;
+    const origin = publicOrigin(request);
     const jobId = `export-${randomUUID()}`;
     const now = Date.now();
     await db.query(
@@ -172,7 +181,10 @@ export const conversionRoutes: RouteFamily = (app, { db, blobs, settings, log, p
       const folder = await fs.mkdtemp(path.join(os.tmpdir(), 'vornel-export-'));
       try {
         let file: Buffer;
-        if (bundle) {
+        if (hosted) {
+          const addresses = await publishAssets(db, origin, workspaceId, articleId);
+          file = Buffer.from(rewriteAssetReferences(content, addresses, { workspaceId, articleId }), 'utf8');
+        } else if (bundle) {
           const body =
             bundle.body === 'html'
               ? { path: 'index.html', data: await convert(folder, format!) }
@@ -215,7 +227,7 @@ export const conversionRoutes: RouteFamily = (app, { db, blobs, settings, log, p
       status: job.status,
       ...(job.status === 'completed'
         ? {
-            fileName: job.file_name,
+            ...(job.file_name ? { fileName: job.file_name } : {}),
             mimeType: job.mime_type,
             downloadUrl: `${publicOrigin(request)}/api/tools/jobs/${encodeURIComponent(job.job_id)}/file`,
           }

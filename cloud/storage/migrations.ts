@@ -610,4 +610,21 @@ export const MIGRATIONS: readonly Migration[] = [
       CREATE UNIQUE INDEX oauth_consent_ticket ON oauth_consent_requests(ticket_digest);
     `,
   },
+  {
+    version: 15,
+    name: 'public addresses of assets',
+    sql: `
+      -- The unguessable token of an asset's public address: one per asset, kept across exports, gone with the asset.
+      CREATE TABLE public_assets (
+        token TEXT PRIMARY KEY,
+        workspace_id TEXT NOT NULL,
+        article_id TEXT NOT NULL,
+        file_name TEXT NOT NULL,
+        created_at BIGINT NOT NULL,
+        UNIQUE (workspace_id, article_id, file_name),
+        FOREIGN KEY (workspace_id, article_id, file_name) REFERENCES assets(workspace_id, article_id, file_name)
+          ON DELETE CASCADE
+      );
+    `,
+  },
 ];

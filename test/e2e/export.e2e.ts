@@ -1,7 +1,7 @@
 // Taking a document out of the built /doc/<id> page, signed in for real: a PDF export right after typing waits for
 // the durable push and downloads the service's job file holding the typed text, a failed job changes nothing, print
-// hands the typed text to a print frame, and code blocks prettified by the service while the writer types keep what
-// was typed.
+// hands the typed text to a print frame, code blocks prettified by the service while the writer types keep what
+// was typed, and the Markdown with public asset links holds addresses anyone can fetch.
 import { execFileSync } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
@@ -229,6 +229,39 @@ describe('exports from the editor', () => {
     const text = fs.readFileSync(await file.path(), 'utf8');
     expect(text).toMatch(/!\[North\]\(https?:\/\/[^)]+\)/);
     expect(text).not.toContain(`(${reference})`);
+    await page.close();
+  }, 60_000);
+  it('downloads the Markdown with public asset addresses that fetch the image without a session', async () => {
+    const id = await rig.cloud.storeDocument(writer.user, workspaceId, { title: 'Pilot Notes', content: '# Pilot' });
+    const picture = Buffer.from([0x89, 0x50, 0x4e, 0x47, 3, 1, 4]);
+    const chart = await rig.cloud.storeAsset(writer.user, workspaceId, id, {
+      fileName: 'bar crossing.png',
+      contentType: 'image/png',
+      bytes: picture,
+    });
+    await rig.cloud.storePackage(writer.user, workspaceId, id, {
+      targets: { 'content.md': `# Pilot Notes\n\n![Bar](assets/${encodeURIComponent(chart)})\n` },
+      targetRevision: 5,
+      packageRevision: 5,
+    });
+    const page = await open(id);
+    await expect.poll(() => editorText(page), { timeout: 15_000 }).toContain('Pilot Notes');
+    const download = page.waitForEvent('download', { timeout: 30_000 });
+    expect(await runAction(page, 'export-mdpublic')).toBe(true);
+    const file = await download;
+    expect(file.suggestedFilename()).toBe('pilot_notes_hosted.md');
+    const text = fs.readFileSync(await file.path(), 'utf8');
+    const link = /!\[Bar\]\((http[^)]+)\)/.exec(text)?.[1] ?? '';
+    expect(link.startsWith(`${rig.cloud.url}/public/assets/`), link).toBe(true);
+    expect(text).toBe(`# Pilot Notes\n\n![Bar](${link})\n`);
+    const image = await fetch(link);
+    expect(image.status).toBe(200);
+    expect(image.headers.get('content-type')).toBe('image/png');
+    expect(Buffer.from(await image.arrayBuffer())).toEqual(picture);
+    await page
+      .getByText('Downloaded markdown with non-expiring public asset links.')
+      .first()
+      .waitFor({ timeout: 10_000 });
     await page.close();
   }, 60_000);
 });
