@@ -249,7 +249,7 @@ describe('exports from the editor', () => {
     const download = page.waitForEvent('download', { timeout: 30_000 });
     expect(await runAction(page, 'export-mdpublic')).toBe(true);
     const file = await download;
-    expect(file.suggestedFilename()).toBe('pilot_notes_hosted.md');
+    expect(file.suggestedFilename()).toBe('pilot_notes-hosted.md');
     const text = fs.readFileSync(await file.path(), 'utf8');
     const link = /!\[Bar\]\((http[^)]+)\)/.exec(text)?.[1] ?? '';
     expect(link.startsWith(`${rig.cloud.url}/public/assets/`), link).toBe(true);
