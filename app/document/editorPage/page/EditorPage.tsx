@@ -304,11 +304,12 @@ export function EditorPage() {
   );
   const lease = useTabLease(documentId ? `article-edit:${documentId}` : null, { enabled: Boolean(documentId) });
   const collaborationOn = Boolean(documentId) && isFeatureEnabled('enableCollaborativeEditing');
-  const collaborationText = useSelector((state: RootState) => (collaborationOn ? state.editor.currentArticle : ''));
+  // Read when a room starts rather than selected, so the page does not render again on every keystroke.
+  const readCollaborationText = useCallback(() => store.getState().editor.currentArticle ?? '', [store]);
   const collaboration = useArticleCollaboration({
     enableCollaboration: collaborationOn,
     articleId: documentId,
-    initialArticle: collaborationText,
+    readInitialArticle: readCollaborationText,
     onRemoteInsert: markCollaboratorInsert,
   });
   const collaborative = collaboration.isCollaborative;
@@ -470,7 +471,6 @@ export function EditorPage() {
 
   // 6. Persistence and sync.
   const persisting = canEdit && !collaborative && !sideFile && bodyShown;
-  useDocumentAuthorityPersistence({ enabled: persisting });
   useEffect(() => {
     if (!persisting || !documentId) return undefined;
     return answerHandovers(documentId, async () => {
@@ -581,7 +581,6 @@ export function EditorPage() {
     targetFile,
     canEdit,
     collaborative,
-    sharedText: collaborationText,
     conflictOpen,
     openConflict,
     goHome: () => void router.push('/'),
@@ -844,6 +843,7 @@ export function EditorPage() {
             <ActionProgress />
             <PublishingHandOff ready={Boolean(documentId) && opened && canEdit} />
             {documentId ? <FilesSidebarExtras {...filesHost} isLargeScreen={isLargeScreen} /> : null}
+            <DocumentPersistenceBridge enabled={persisting} />
             {syncBridge}
             {documentId && conflictOpen ? (
               <Suspense fallback={null}>
@@ -860,6 +860,12 @@ export function EditorPage() {
       </div>
     </>
   );
+}
+
+/** Writes the open document's buffer to this device as it changes; apart, so that only it follows the text. */
+function DocumentPersistenceBridge({ enabled }: { enabled: boolean }) {
+  useDocumentAuthorityPersistence({ enabled });
+  return null;
 }
 
 /** Queues cloud updates of the open document's buffer some time after its edits, for the page above it. */
