@@ -119,8 +119,8 @@ function literalHtml() {
   return (tree: MdastRoot) => visit(tree);
 }
 
-/** Labels the parse under way takes as defined elsewhere in the document: links, and footnotes without the caret. */
-interface KnownLabels {
+/** Labels a parse takes as defined elsewhere in the document (normalised): links, and footnotes without the caret. */
+export interface KnownLabels {
   links: string[];
   footnotes: string[];
 }
@@ -199,10 +199,13 @@ function processorFor(
   return processor;
 }
 
-/** The Markdown parser of a set of choices, on its own: the reference the quicker parse of `parseRun` equals. */
-export function markdownParser(config: PipelineConfig): (text: string) => MdastRoot {
+/**
+ * The Markdown parser of a set of choices, on its own: the reference the quicker parse of `parseRun` equals. With
+ * `known`, it reads references to those labels as if the text defined them.
+ */
+export function markdownParser(config: PipelineConfig, known?: KnownLabels): (text: string) => MdastRoot {
   const processor = processorFor(config);
-  return (text) => processor.parse(text);
+  return known ? (text) => parseKnowing(known, () => processor.parse(text)) : (text) => processor.parse(text);
 }
 
 // Markdown headings get a provisional id that marks their element in the HTML tree; raw HTML cannot guess it.
@@ -523,10 +526,12 @@ export function parseRun(text: string, config: PipelineConfig, definitions?: Doc
   const serial = nextSerial++;
   const asPart = definitions !== undefined;
   const labels = asPart ? bracketedLabels(text) : [];
-  const parse = markdownParser(config);
-  const mdast = asPart
-    ? parseKnowing(definedLabels(labels, definitions), () => parseWithPlainParagraphs(text, parse))
-    : parseWithPlainParagraphs(text, parse);
+  let mdast: MdastRoot;
+  if (asPart) {
+    const known = definedLabels(labels, definitions);
+    const defined = { links: new Set(known.links), footnotes: config.gfm ? new Set(known.footnotes) : null };
+    mdast = parseWithPlainParagraphs(text, markdownParser(config, known), defined);
+  } else mdast = parseWithPlainParagraphs(text, markdownParser(config));
   const headingTexts: string[] = [];
   // Headings in footnote definitions count where their text stands, though they are drawn with the footnotes.
   markHeadings(mdast, serial, headingTexts);
