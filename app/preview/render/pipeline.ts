@@ -7,6 +7,7 @@ import type {
   Root as MdastRoot,
   RootContent,
 } from 'mdast';
+import type { Extension, State } from 'micromark-util-types';
 import { unified, type Processor } from 'unified';
 import remarkParse from 'remark-parse';
 import remarkGfm from 'remark-gfm';
@@ -118,6 +119,53 @@ function literalHtml() {
   return (tree: MdastRoot) => visit(tree);
 }
 
+/** Labels a parse takes as defined elsewhere in the document (normalised): links, and footnotes without the caret. */
+export interface KnownLabels {
+  links: string[];
+  footnotes: string[];
+}
+
+type ParserState = { defined: string[]; gfmFootnotes?: string[] };
+
+let knownLabels: KnownLabels | null = null;
+const informedParsers = new WeakSet<ParserState>();
+
+// Whether a bracketed text is a reference depends on the definitions the parser has met in the whole text. A run
+// parsed apart from the rest of its document is told of the document's definitions at its first line, before any of
+// its references is read, as if they stood in its own text.
+const knownDefinitionsSyntax: Extension = {
+  document: {
+    null: [
+      {
+        tokenize(_effects, _ok, nok): State {
+          const parser = this.parser as unknown as ParserState;
+          if (knownLabels && !informedParsers.has(parser)) {
+            informedParsers.add(parser);
+            parser.defined.push(...knownLabels.links);
+            (parser.gfmFootnotes ??= []).push(...knownLabels.footnotes);
+          }
+          return (code) => nok(code);
+        },
+      },
+    ],
+  },
+};
+
+function knownDefinitions(this: Processor) {
+  const data = this.data() as { micromarkExtensions?: Extension[] };
+  (data.micromarkExtensions ??= []).push(knownDefinitionsSyntax);
+}
+
+/** `parse(text)` with the labels taken as defined. */
+function parseKnowing<T>(labels: KnownLabels, parse: () => T): T {
+  knownLabels = labels;
+  try {
+    return parse();
+  } finally {
+    knownLabels = null;
+  }
+}
+
 const processors = new Map<string, Processor<MdastRoot, MdastRoot, HastRoot>>();
 
 function processorFor(
@@ -134,6 +182,7 @@ function processorFor(
     .use(config.gfm ? [remarkGfm] : [])
     .use(config.frontMatter ? [[remarkFrontmatter, ['yaml']]] : [])
     .use(withSingleDollarMathGuard(remarkMath))
+    .use(knownDefinitions)
     .use(config.rawHtml === false ? [literalHtml] : [])
     // The sanitiser prefixes ids itself; a prefix here would be applied twice.
     .use(remarkRehype, { allowDangerousHtml: config.rawHtml !== false, ...(sanitizing ? { clobberPrefix: '' } : {}) })
@@ -150,10 +199,13 @@ function processorFor(
   return processor;
 }
 
-/** The Markdown parser of a set of choices, on its own: the reference the quicker parse of `parseRun` equals. */
-export function markdownParser(config: PipelineConfig): (text: string) => MdastRoot {
+/**
+ * The Markdown parser of a set of choices, on its own: the reference the quicker parse of `parseRun` equals. With
+ * `known`, it reads references to those labels as if the text defined them.
+ */
+export function markdownParser(config: PipelineConfig, known?: KnownLabels): (text: string) => MdastRoot {
   const processor = processorFor(config);
-  return (text) => processor.parse(text);
+  return known ? (text) => parseKnowing(known, () => processor.parse(text)) : (text) => processor.parse(text);
 }
 
 // Markdown headings get a provisional id that marks their element in the HTML tree; raw HTML cannot guess it.
@@ -213,43 +265,35 @@ export function labelsSignature(labels: readonly string[], definitions: Document
   return signature;
 }
 
-/** Definition lines naming the defined labels the run uses, so that the run alone parses its references as in the whole text. */
-function definitionLines(labels: readonly string[], definitions: DocumentDefinitions): string {
-  let lines = '';
+/** The labels of `labels` the document defines, as the parser keeps them. */
+function definedLabels(labels: readonly string[], definitions: DocumentDefinitions): KnownLabels {
+  const known: KnownLabels = { links: [], footnotes: [] };
   for (const label of labels) {
     const link = definitions.links.get(label);
-    if (link) lines += `[${link.label ?? link.identifier}]: #\n`;
+    if (link) known.links.push(normalizeLabel(link.label ?? link.identifier));
     if (label.startsWith('^')) {
       const footnote = definitions.footnotes.get(label.slice(1));
-      if (footnote) lines += `[^${footnote.label ?? footnote.identifier}]: x\n`;
+      if (footnote) known.footnotes.push(normalizeLabel(footnote.label ?? footnote.identifier));
     }
   }
-  return lines;
+  return known;
 }
 
 type MdastParent = Extract<MdastNodes, { children: unknown }>;
 
-/** Takes the definitions out of the tree (they render nothing in place), the run's own ones into the lists. */
-function takeDefinitions(
-  parent: MdastParent,
-  own: { from: number; to: number },
-  links: Definition[],
-  footnotes: FootnoteDefinition[],
-): void {
+/** Takes the definitions out of the tree (they render nothing in place) into the lists. */
+function takeDefinitions(parent: MdastParent, links: Definition[], footnotes: FootnoteDefinition[]): void {
   const kept: RootContent[] = [];
   for (const child of parent.children as RootContent[]) {
-    const start = child.position?.start.offset ?? own.from;
-    const isOwn = start >= own.from && start < own.to;
     if (child.type === 'definition') {
-      if (isOwn) links.push(child);
+      links.push(child);
       continue;
     }
     if (child.type === 'footnoteDefinition') {
-      if (isOwn) footnotes.push(child);
+      footnotes.push(child);
       continue;
     }
-    if (!isOwn) continue;
-    if ('children' in child) takeDefinitions(child, own, links, footnotes);
+    if ('children' in child) takeDefinitions(child, links, footnotes);
     kept.push(child);
   }
   (parent as { children: RootContent[] }).children = kept;
@@ -482,18 +526,12 @@ export function parseRun(text: string, config: PipelineConfig, definitions?: Doc
   const serial = nextSerial++;
   const asPart = definitions !== undefined;
   const labels = asPart ? bracketedLabels(text) : [];
-  const lines = asPart ? definitionLines(labels, definitions) : '';
-  // The definitions go before the run, where no block of the run can take them in; front matter must open the
-  // first run, so there they follow it.
-  const before = lines !== '' && !config.frontMatter ? `${lines}\n` : '';
-  const source = before ? before + text : lines ? `${text}\n\n${lines}` : text;
-  const own = { from: before.length, to: before.length + text.length };
-  const mdast = parseWithPlainParagraphs(source, markdownParser(config));
-  const lastOwn = mdast.children.findLast((child) => (child.position?.start.offset ?? 0) < own.to);
-  if (lines && !before && (lastOwn?.position?.end.offset ?? 0) > own.to) {
-    // A block left open at the end took the definitions in: this run is the whole document, so render it so.
-    return parseRun(text, config);
-  }
+  let mdast: MdastRoot;
+  if (asPart) {
+    const known = definedLabels(labels, definitions);
+    const defined = { links: new Set(known.links), footnotes: config.gfm ? new Set(known.footnotes) : null };
+    mdast = parseWithPlainParagraphs(text, markdownParser(config, known), defined);
+  } else mdast = parseWithPlainParagraphs(text, markdownParser(config));
   const headingTexts: string[] = [];
   // Headings in footnote definitions count where their text stands, though they are drawn with the footnotes.
   markHeadings(mdast, serial, headingTexts);
@@ -503,7 +541,7 @@ export function parseRun(text: string, config: PipelineConfig, definitions?: Doc
   const ownFootnotes: FootnoteDefinition[] = [];
   const calls: InspectContext['calls'] = [];
   if (asPart) {
-    takeDefinitions(mdast, own, ownLinks, ownFootnotes);
+    takeDefinitions(mdast, ownLinks, ownFootnotes);
     markFootnoteCalls(mdast, calls);
     const used = new Set<Definition>();
     for (const label of labels) {
@@ -514,7 +552,7 @@ export function parseRun(text: string, config: PipelineConfig, definitions?: Doc
   }
   const run = emptyRun({ type: 'root', children: [] }, headingTexts, serial);
   run.hasRawHtml = raw.length > 0;
-  run.openAtEnd = endsOpen(mdast, source) || (config.rawHtml !== false && rawHtmlLeftOpen(mdast));
+  run.openAtEnd = endsOpen(mdast, text) || (config.rawHtml !== false && rawHtmlLeftOpen(mdast));
   run.definitions = ownLinks;
   run.footnoteDefinitions = ownFootnotes;
   run.labels = labels;

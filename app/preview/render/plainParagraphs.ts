@@ -2,7 +2,7 @@
 // it, character by character. Such paragraphs, and plain headings and code fences, are built here directly;
 // the parser reads only the rest of the text, with those blocks taken out, and its tree is moved back to where
 // its blocks stand in the whole text.
-import type { Code, Heading, Paragraph, Root, RootContent } from 'mdast';
+import type { Code, Heading, Paragraph, PhrasingContent, Root, RootContent, Text } from 'mdast';
 import type { Point, Position } from 'unist';
 import { scanCuts } from './blocks';
 
@@ -20,9 +20,26 @@ const AUTOLINK_START = /www\.|\/\//i;
 const FENCE_OPENING = /^(`{3,}|~{3,})([A-Za-z0-9_+#.-]*)$/;
 const FENCE_LIKE = /^ {0,3}(?:`{3,}|~{3,})/;
 const BLANK = /^[ \t\n]*$/;
+const DOCUMENT_START = /^(?:---|\uFEFF)/;
+// A paragraph of one line may also hold emphasis with "*", code, links and references, each in a form read only one
+// way: words inside, a space before the emphasis and white space or a full stop, comma, colon, semicolon, "?" or
+// "!" after it, a plain address, and labels the document defines.
+const WORDS = `[A-Za-z0-9](?:[${PLAIN_CHAR} ]*[A-Za-z0-9])?`;
+const LABEL = '[A-Za-z0-9_-]+';
+const INLINE = new RegExp(
+  [
+    `([${PLAIN_CHAR} ]+)`,
+    `\\*(${WORDS})\\*`,
+    '`([^`\\s](?:[^`\\n\\t\\r]*[^`\\s])?)`',
+    `\\[(${WORDS})\\]\\(([A-Za-z0-9/:._~#%+-]+)\\)`,
+    `\\[(${WORDS})\\]\\[(${LABEL})\\]`,
+    `\\[\\^(${LABEL})\\]`,
+  ].join('|'),
+  'y',
+);
+const MARKED_LINE = /^[A-Za-z][^\n]*[^\s]$/;
+const AFTER_EMPHASIS = /^(?:[ ,.;:?!]|$)/;
 const TRAILING_BLANK = /(?:\n[ \t]*)*$/;
-// Below this size a text is left to the parser whole.
-const MIN_TEXT = 2048;
 
 interface Removed {
   /** Where the paragraph's stretch stood in the text the parser read. */
@@ -51,8 +68,65 @@ function span(line: number, column: number, offset: number, text: string): Posit
   };
 }
 
+/** The labels a parse takes as defined (normalised as the parser compares them); `footnotes` is null without GFM. */
+export interface DefinedLabels {
+  links: ReadonlySet<string>;
+  footnotes: ReadonlySet<string> | null;
+}
+
+function textNode(value: string, line: number, column: number, offset: number): Text {
+  return { type: 'text', value, position: span(line, column, offset, value) };
+}
+
+/** A paragraph of one line with markup that reads only one way, as the parser would build it. */
+function markedParagraph(body: string, from: number, line: number, defined: DefinedLabels): Paragraph | null {
+  if (!MARKED_LINE.test(body) || body.includes('\0')) return null;
+  const children: PhrasingContent[] = [];
+  INLINE.lastIndex = 0;
+  let at = 0;
+  while (at < body.length) {
+    const match = INLINE.exec(body);
+    if (!match) return null;
+    const [whole, text, emphasis, code, linkText, url, referenceText, label, footnote] = match;
+    const before = body[at - 1] ?? '';
+    const after = body[at + whole.length] ?? '';
+    const column = at + 1;
+    const offset = from + at;
+    const position = span(line, column, offset, whole);
+    if (text !== undefined) {
+      if (AUTOLINK_START.test(text)) return null;
+      children.push(textNode(text, line, column, offset));
+    } else if (emphasis !== undefined) {
+      if (before !== ' ' || !AFTER_EMPHASIS.test(after) || AUTOLINK_START.test(emphasis)) return null;
+      children.push({ type: 'emphasis', children: [textNode(emphasis, line, column + 1, offset + 1)], position });
+    } else if (code !== undefined) {
+      if (before === '`' || after === '`') return null;
+      children.push({ type: 'inlineCode', value: code, position });
+    } else {
+      // Brackets next to brackets, an image's "!" or a definition's ":" could be read otherwise.
+      if (before === '!' || before === ']' || after === '[' || after === '(' || after === ':') return null;
+      const words = linkText ?? referenceText;
+      if (words !== undefined && AUTOLINK_START.test(words)) return null;
+      if (url !== undefined) {
+        const inner = textNode(linkText, line, column + 1, offset + 1);
+        children.push({ type: 'link', title: null, url, children: [inner], position });
+      } else if (label !== undefined) {
+        if (!defined.links.has(label.toUpperCase())) return null;
+        const inner = textNode(referenceText, line, column + 1, offset + 1);
+        const identifier = label.toLowerCase();
+        children.push({ type: 'linkReference', identifier, label, referenceType: 'full', children: [inner], position });
+      } else {
+        if (!defined.footnotes?.has(footnote.toUpperCase())) return null;
+        children.push({ type: 'footnoteReference', identifier: footnote.toLowerCase(), label: footnote, position });
+      }
+    }
+    at += whole.length;
+  }
+  return { type: 'paragraph', children, position: span(line, 1, from, body) };
+}
+
 /** The block `body` (at `from`, on line `line`) is, when it is one the parser need not read. */
-function plainBlock(body: string, from: number, line: number): RootContent | null {
+function plainBlock(body: string, from: number, line: number, defined: DefinedLabels): RootContent | null {
   const first = body.charCodeAt(0);
   if (first === 35 /* # */) {
     const heading = PLAIN_HEADING.exec(body);
@@ -68,7 +142,8 @@ function plainBlock(body: string, from: number, line: number): RootContent | nul
     return node;
   }
   if (first === 96 /* ` */ || first === 126 /* ~ */) return plainFence(body, from, line);
-  if (!PLAIN_PARAGRAPH.test(body) || AUTOLINK_START.test(body)) return null;
+  if (!PLAIN_PARAGRAPH.test(body)) return markedParagraph(body, from, line, defined);
+  if (AUTOLINK_START.test(body)) return null;
   const node: Paragraph = {
     type: 'paragraph',
     children: [{ type: 'text', value: body, position: span(line, 1, from, body) }],
@@ -96,12 +171,19 @@ function plainFence(body: string, from: number, line: number): Code | null {
   };
 }
 
+const NOTHING_DEFINED: DefinedLabels = { links: new Set(), footnotes: null };
+
 /**
  * Parses `source` as `parse` would, building its plain blocks without the parser. The result, positions
- * included, equals `parse(source)`.
+ * included, equals `parse(source)` when `parse` takes the `defined` labels as defined (as well as those `source`
+ * defines).
  */
-export function parseWithPlainParagraphs(source: string, parse: (text: string) => Root): Root {
-  if (source.length < MIN_TEXT || source.includes('\r')) return parse(source);
+export function parseWithPlainParagraphs(
+  source: string,
+  parse: (text: string) => Root,
+  defined: DefinedLabels = NOTHING_DEFINED,
+): Root {
+  if (source.includes('\r')) return parse(source);
   // Between two such cuts no block continues, so a stretch there is a paragraph of its own wherever it stands.
   const cuts = scanCuts(source, 0);
   const bounds = [0, ...cuts, source.length];
@@ -118,7 +200,7 @@ export function parseWithPlainParagraphs(source: string, parse: (text: string) =
     const stretch = source.slice(from, to);
     const stretchLines = countLines(source, from, to);
     const body = stretch.slice(0, stretch.length - TRAILING_BLANK.exec(stretch)![0].length);
-    const block = body.length > 0 ? plainBlock(body, from, line) : null;
+    const block = body.length > 0 ? plainBlock(body, from, line, defined) : null;
     if (block) {
       blocks.push(block);
       chars += stretch.length;
@@ -132,6 +214,9 @@ export function parseWithPlainParagraphs(source: string, parse: (text: string) =
   }
   if (blocks.length === 0) return parse(source);
   const rest = kept.join('');
+  // Front matter and a byte order mark are read only where a text starts: what would start the rest in place of the
+  // first block must be read where it stands.
+  if (blocks[0].position!.start.offset === 0 && DOCUMENT_START.test(rest)) return parse(source);
   // Each call of the parser costs a set-up of its own: a text with nothing left for it skips the call.
   const tree: Root = BLANK.test(rest) ? { type: 'root', children: [] } : parse(rest);
 
