@@ -2,9 +2,10 @@
 // and the Split preview has painted, against the bare editor page of the source editor benchmark (CodeMirror with only
 // the Markdown language) on the same text, in the same run: from navigation start, and from the mount of each (the
 // route page's, the bare editor's), as the page times it. Goal: editable within 2 x the bare editor, both ways.
+import type { Page } from 'playwright-core';
 import { EDITOR_BYTES } from './keystrokeHarness';
 import { bundleForPage, injectScript, launchBrowser, serveExport } from '../test/e2e/harness';
-import { openRoutePage, SIGNED_IN_ROUTE_STAND_INS } from '../test/e2e/signedInRoute';
+import { SIGNED_IN_ROUTE_STAND_INS } from '../test/e2e/signedInRoute';
 
 const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 5);
 const GOAL = 2;
@@ -16,6 +17,16 @@ setTimeout(() => {
 }, TIME_LIMIT_MS).unref();
 
 const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
+
+/**
+ * Loads the exported offline page and waits until its own app has started on its own address. The page's app reads
+ * the address once as it starts: moved to a document's address before that, it opens its own offline editor on the
+ * same stored document, whose work would be timed as the measured page's. Both sides start from this settled page.
+ */
+async function loadSettledPage(page: Page, origin: string): Promise<void> {
+  await page.goto(`${origin}/offline`);
+  await page.locator('[data-vornel-route="/offline"]').waitFor();
+}
 
 const [server, browser, script] = await Promise.all([
   serveExport(),
@@ -38,7 +49,7 @@ try {
   const fullMount: number[] = [];
   for (let round = 0; round < ROUNDS; round++) {
     let start = Date.now();
-    await page.goto(`${server.url}/offline`);
+    await loadSettledPage(page, server.url);
     await injectScript(page, script);
     bareMount.push(await page.evaluate((bytes) => window.editorPageOpenBench.mountBare(bytes), EDITOR_BYTES));
     bare.push(Date.now() - start);
@@ -46,12 +57,14 @@ try {
     // The route page for a signed-in writer (the exported page sends a visitor without an account to sign in). Its
     // code comes in the same one-script test bundle as the peer's, not in the export's own chunks.
     start = Date.now();
-    await openRoutePage(page, server.url, '/doc/bench-open', script, () =>
-      page.evaluate(() => {
-        Object.assign(window, { __routeWorkspace: 'ws-bench' });
-        window.editorPageOpenBench.watchOpen();
-      }),
-    );
+    await loadSettledPage(page, server.url);
+    await page.evaluate(() => history.replaceState(null, '', '/doc/bench-open'));
+    await injectScript(page, script);
+    await page.evaluate(() => {
+      Object.assign(window, { __routeWorkspace: 'ws-bench' });
+      window.editorPageOpenBench.watchOpen();
+    });
+    await page.evaluate(() => window.routePage.mount());
     await page.waitForSelector('[data-editor-pane] .cm-content[contenteditable="true"]', { timeout: 60_000 });
     editable.push(Date.now() - start);
     await page.waitForSelector('[data-workspace-pane="preview"] .vornel-markdown h2', { timeout: 60_000 });
