@@ -5,7 +5,7 @@ import { EditorView } from '@codemirror/view';
 import { act, cleanup, render } from '@testing-library/react';
 import { useContext } from 'react';
 import { Provider } from 'react-redux';
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import type { EntitlementStatus } from '../../../ai-access';
 import { ToastContext, type ToastOptions } from '../../../core/ui';
 import { diffSuggestionField } from '../../../editor';
@@ -13,6 +13,12 @@ import { rootReducer } from '../../../state';
 import { DocumentActionsContext, useOptionalEditorContext } from '../../index';
 import { editorAIAccessOf, type EditorAIInput, type EditorAIServices } from './aiAvailability';
 import { EditorProvider } from './DocumentEditorProvider';
+
+// The editor measures text ranges after a change; the test DOM has no layout to give it.
+beforeAll(() => {
+  Range.prototype.getClientRects = () => [] as unknown as DOMRectList;
+  Range.prototype.getBoundingClientRect = () => new DOMRect();
+});
 
 const views: EditorView[] = [];
 afterEach(() => {
