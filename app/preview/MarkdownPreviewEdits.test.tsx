@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { act, cleanup, render } from '@testing-library/react';
+import { act, cleanup, fireEvent, render } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 
 vi.mock('mermaid', () => ({
@@ -13,6 +13,7 @@ vi.mock('mermaid', () => ({
 }));
 
 const { MarkdownPreview } = await import('./MarkdownPreview');
+const { AssetResolverProvider } = await import('./media/AssetResolver');
 
 afterEach(() => {
   cleanup();
@@ -48,5 +49,23 @@ describe('MarkdownPreview after an edit', () => {
     expect(root().querySelector('.language-js')).toBeNull();
     await vi.waitFor(() => expect(diagram()).toContain('A-->C'));
     expect(diagram()).not.toContain('A-->B');
+  });
+
+  it('tries an image whose address changed again after the old one failed to load', async () => {
+    vi.useFakeTimers();
+    vi.spyOn(console, 'error').mockImplementation(() => {});
+    const failing = { resolveAssetUrl: () => Promise.reject(new Error('offline')) };
+    const draw = (src: string) => (
+      <AssetResolverProvider value={failing}>
+        <MarkdownPreview article={`Text.\n\n![pic](${src})\n`} />
+      </AssetResolverProvider>
+    );
+    const view = render(draw('assets/a.png'));
+    await settle();
+    fireEvent.error(view.container.querySelector('img') as HTMLImageElement);
+    expect(view.container.querySelector('img')).toBeNull();
+    view.rerender(draw('assets/b.png'));
+    await settle();
+    expect(view.container.querySelector('img')?.getAttribute('src')).toBe('assets/b.png');
   });
 });
