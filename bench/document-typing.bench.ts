@@ -6,7 +6,8 @@
 import type { Page } from 'playwright-core';
 import { EDITOR_BYTES } from './keystrokeHarness';
 import { bundleForPage, injectScript, launchBrowser, serveExport } from '../test/e2e/harness';
-import { openRoutePage, SIGNED_IN_ROUTE_STAND_INS } from '../test/e2e/signedInRoute';
+import { SIGNED_IN_ROUTE_STAND_INS } from '../test/e2e/signedInRoute';
+import { loadSettledPage, openSettledRoutePage } from './pages/settledRoutePage';
 
 const BURSTS = Number(process.env.BENCH_BURSTS ?? 8);
 const KEYS_PER_BURST = 6;
@@ -60,19 +61,19 @@ try {
   const context = await browser.newContext({ viewport: { width: 1400, height: 900 } });
   const page = await context.newPage();
   page.on('pageerror', (error) => console.error('page error:', error.message));
-  await page.goto(`${server.url}/offline`);
+  await loadSettledPage(page, server.url);
   await injectScript(page, script);
   const chars = await page.evaluate((bytes) => window.editorPageOpenBench.seed('bench-typing', bytes), EDITOR_BYTES);
 
   const runs: Record<'bare' | 'page', Session[]> = { bare: [], page: [] };
   // Two sessions each, interleaved, so warm-up favours neither.
   for (let round = 0; round < 2; round++) {
-    await page.goto(`${server.url}/offline`);
+    await loadSettledPage(page, server.url);
     await injectScript(page, script);
     await page.evaluate((bytes) => window.editorPageOpenBench.mountBare(bytes), EDITOR_BYTES);
     runs.bare.push(await typeSession(page));
 
-    await openRoutePage(page, server.url, '/doc/bench-typing', script, () =>
+    await openSettledRoutePage(page, server.url, '/doc/bench-typing', script, () =>
       page.evaluate(() => Object.assign(window, { __routeWorkspace: 'ws-bench' })),
     );
     await page.waitForSelector('[data-editor-pane] .cm-content[contenteditable="true"]', { timeout: 60_000 });

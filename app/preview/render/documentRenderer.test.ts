@@ -95,7 +95,9 @@ describe('run-by-run rendering', () => {
             next() < 0.7
               ? text.slice(0, at) + EDIT_CHARS[Math.floor(next() * EDIT_CHARS.length)] + text.slice(at)
               : text.slice(0, at) + text.slice(at + 1 + Math.floor(next() * 3));
-          const split = html(renderer.render(text, { gfm: true, rawHtml: mode }));
+          const runs = renderer.render(text, { gfm: true, rawHtml: mode });
+          expect(new Set(runs.map((run) => run.key)).size).toBe(runs.length);
+          const split = html(runs);
           expect({ text, html: split }).toEqual({ text, html: whole(text, mode) });
         }
       }
@@ -113,6 +115,43 @@ describe('run-by-run rendering', () => {
     expect(html(second)).toBe('<h1 id="a">A</h1><p>para!</p><h1 id="a-1">A</h1>');
     const third = renderer.render('# A\n\n# A\n\npara!\n\n# A\n', { gfm: true, rawHtml: true });
     expect(html(third)).toContain('<h1 id="a-2">A</h1>');
+  });
+
+  it.each<[string, string, string, (before: string[], after: string[]) => void]>([
+    [
+      'an edited run keeps the key of the run it replaces',
+      'A\n\nB\n\nC\n',
+      'A\n\nB and more\n\nC\n',
+      (before, after) => expect(after).toEqual(before),
+    ],
+    [
+      'an extra run gets a fresh key, the others keep theirs',
+      'A\n\nB\n\nC\n',
+      'A\n\nB\n\nX\n\nC\n',
+      (before, after) => {
+        expect(after).toHaveLength(4);
+        expect([after[0], after[1], after[3]]).toEqual(before);
+        expect(before).not.toContain(after[2]);
+      },
+    ],
+    [
+      'a run that moves keeps its key',
+      'A\n\nB\n\nC\n\nD\n',
+      'A\n\nC\n\nB\n\nD\n',
+      (before, after) => expect(after).toEqual([before[0], before[2], before[1], before[3]]),
+    ],
+    [
+      'a removed run frees its key, the rest keep theirs',
+      'A\n\nB\n\nC\n\nD\n',
+      'A\n\nD\n',
+      (before, after) => expect(after).toEqual([before[0], before[3]]),
+    ],
+  ])('%s', (_name, first, second, check) => {
+    const renderer = new DocumentRenderer({ grouped: false });
+    const keys = (text: string) => renderer.render(text, { gfm: true, rawHtml: true }).map((run) => run.key);
+    const before = keys(first);
+    expect(before).toHaveLength(first.split('\n\n').length);
+    check(before, keys(second));
   });
 
   it('renders a document with definitions run by run, again only where a used definition changed', () => {

@@ -66,6 +66,8 @@ interface PlacedRun {
   run: RenderedRun;
   hash: string;
   cacheKey: string;
+  /** The key it was drawn under. */
+  key: string;
 }
 
 /** A piece of text to render, with the rendering of the last render when the piece is known unchanged. */
@@ -108,6 +110,8 @@ export class DocumentRenderer {
   }
   private optionsKey = '';
   private last: { text: string; runs: PlacedRun[] } | null = null;
+  /** The keys of the last render's runs, in order, and the renderings drawn under them. */
+  private drawnKeys: Array<{ key: string; run: RenderedRun }> = [];
   /** The definitions of the last render: new runs are first rendered with them, as they seldom change. */
   private definitions: DocumentDefinitions = NO_DEFINITIONS;
   private footnotes: { key: string; run: RenderedRun | null } = { key: '', run: null };
@@ -206,6 +210,49 @@ export class DocumentRenderer {
     return this.footnotes.run;
   }
 
+  /**
+   * The keys the runs are drawn under. A run taken over from the last render keeps its key wherever it moved; so
+   * does a rendering the last render drew. A run rendered anew takes the key the last render used at its place, if
+   * no run kept it, so the drawing is patched where it stands: removing or inserting blocks in the middle of a long
+   * preview makes the browser work out the style of the whole preview again. Only extra runs get fresh keys.
+   */
+  private keysFor(drawn: ReadonlyArray<{ piece: string; first: boolean; run: RenderedRun; reused?: PlacedRun }>) {
+    const before = this.drawnKeys;
+    const keyOf = new Map<RenderedRun, string>();
+    for (const { run, key } of before) keyOf.set(run, key);
+    const keys: Array<string | undefined> = new Array(drawn.length);
+    const used = new Set<string>();
+    for (let k = 0; k < drawn.length; k++) {
+      const { run, reused } = drawn[k];
+      const key = reused?.key ?? keyOf.get(run);
+      if (key !== undefined && !used.has(key)) {
+        keys[k] = key;
+        used.add(key);
+      }
+    }
+    const occurrences = new Map<string, number>();
+    for (let k = 0; k < drawn.length; k++) {
+      if (keys[k] !== undefined) continue;
+      const freed = before[k]?.key;
+      if (freed !== undefined && !used.has(freed)) {
+        keys[k] = freed;
+        used.add(freed);
+        continue;
+      }
+      const { piece, first, reused } = drawn[k];
+      const hash = reused?.hash ?? `${first ? 'f' : 'b'}${hashContentFNV1a(piece)}`;
+      let key: string;
+      do {
+        const seen = occurrences.get(hash) ?? 0;
+        occurrences.set(hash, seen + 1);
+        key = `${hash}-${seen}`;
+      } while (used.has(key));
+      keys[k] = key;
+      used.add(key);
+    }
+    return keys as string[];
+  }
+
   render(text: string, options: DocumentRenderOptions): DocumentRun[] {
     const optionsKey = `${options.gfm}|${String(options.rawHtml)}`;
     if (optionsKey !== this.optionsKey) {
@@ -214,6 +261,7 @@ export class DocumentRenderer {
       this.last = null;
       this.definitions = NO_DEFINITIONS;
       this.footnotes = { key: '', run: null };
+      this.drawnKeys = [];
     }
     const whole = options.whole === true;
     if (!whole && !this.last) {
@@ -278,25 +326,25 @@ export class DocumentRenderer {
     }
 
     if (whole) for (const { run } of drawn) finishRun(run);
+    const keys = this.keysFor(drawn);
     const next: RunPool = new Map();
-    const occurrences = new Map<string, number>();
     const runs: Array<{ run: RenderedRun; key: string }> = [];
     const placed: PlacedRun[] = [];
     let offset = 0;
-    for (const { piece, first, run, reused } of drawn) {
+    for (let k = 0; k < drawn.length; k++) {
+      const { piece, first, run, reused } = drawn[k];
       const key = reused?.cacheKey ?? cacheKey(piece, first);
       put(next, key, run);
       const hash = reused?.hash ?? `${first ? 'f' : 'b'}${hashContentFNV1a(piece)}`;
-      const seen = occurrences.get(hash) ?? 0;
-      occurrences.set(hash, seen + 1);
-      runs.push({ run, key: `${hash}-${seen}` });
+      runs.push({ run, key: keys[k] });
       placed.push(
-        reused && reused.start === offset && reused.run === run
+        reused && reused.start === offset && reused.run === run && reused.key === keys[k]
           ? reused
-          : { piece, start: offset, run, hash, cacheKey: key },
+          : { piece, start: offset, run, hash, cacheKey: key, key: keys[k] },
       );
       offset += piece.length;
     }
+    this.drawnKeys = runs.map(({ run, key }) => ({ run, key }));
     this.pool = next;
     this.last = whole ? null : { text, runs: placed };
     numberFootnoteCalls(runs, options.rawHtml !== false && runs.some(({ run }) => run.hasRawHtml));
