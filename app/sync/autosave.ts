@@ -279,6 +279,11 @@ export interface DocumentAutosaveOptions {
   delayMs?: number;
   quotaRetryDelayMs?: number;
   deriveArticlePatch?: (content: string, stored: Article) => Partial<Article>;
+  /**
+   * Works out the same patch as `deriveArticlePatch` ahead of the write, in steps that leave the page free between
+   * them; the closing flush, which has no turns to spare, derives it at once instead.
+   */
+  prepareArticlePatch?: (content: string) => Promise<Partial<Article>>;
   onPersisted?: (snapshot: EditorSnapshot) => void;
   onError?: (error: unknown) => void;
   /** Told when a buffer kept as its window closed was written on this visit: the host shows its text. */
@@ -348,7 +353,15 @@ export class DocumentAutosave {
     const { storage } = this.options;
     let stored: Article | null = null;
     try {
-      stored = (this.closing && this.cachesRecords ? this.known.get(snapshot.articleId) : undefined) ?? null;
+      const prepare = this.closing ? undefined : this.options.prepareArticlePatch;
+      const prepared = prepare ? await prepare(snapshot.content) : undefined;
+      // The write compares and sets against the record it starts from, so the record last written or read here
+      // stands in for a read: were it stale, the write is refused and reads afresh. Outside the closing flush it
+      // stands in only while it holds the text the buffer was typed over, as that text alone can call a conflict
+      // before any write is tried.
+      const cached = this.cachesRecords ? this.known.get(snapshot.articleId) : undefined;
+      const base = this.bases.get(snapshot.articleId);
+      if (cached && (this.closing || (base !== undefined && (cached.content ?? '') === base.content))) stored = cached;
       stored ??= await storage.getArticle(snapshot.articleId);
       if (!stored) {
         this.lastFailure = { snapshot, error: new Error(DOCUMENT_NOT_FOUND_MESSAGE) };
@@ -369,7 +382,7 @@ export class DocumentAutosave {
         snapshot.title,
         this.bases.get(snapshot.articleId),
         n,
-        (current) => this.options.deriveArticlePatch?.(snapshot.content, current) ?? {},
+        (current) => prepared ?? this.options.deriveArticlePatch?.(snapshot.content, current) ?? {},
         // The record just read (or, while closing, known) is where the first attempt starts.
         stored,
       );
