@@ -130,7 +130,10 @@ describe('metadata derived in slices', () => {
     ['words running over every slice end', long('harbour lantern\nwharf ')],
     ['one word longer than a slice', `start ${'x'.repeat(PATCH_SLICE_CHARS + 10)} end`],
     ['other whitespace between words', long('gull\u00a0tern\tskua\u2003\n')],
-    ['front matter, tags and images', `---\ntags: [sea, sea]\n---\n# Log\n\n${long('word ![g](a/g.png) ![t](t.png "x")\n')}`],
+    [
+      'front matter, tags and images',
+      `---\ntags: [sea, sea]\n---\n# Log\n\n${long('word ![g](a/g.png) ![t](t.png "x")\n')}`,
+    ],
     ['a short text', 'One two ![a](x/b.png)'],
   ])('gives what the whole derivation gives: %s', async (_name, text) => {
     const pause = vi.fn(async () => {});

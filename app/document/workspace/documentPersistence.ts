@@ -49,7 +49,7 @@ export async function deriveArticlePatchInSlices(
   const preview = generatePreview(content);
   await pause();
   let wordCount = 0;
-  for (let from = 0; from < content.length; ) {
+  for (let from = 0; from < content.length;) {
     // Each slice ends at whitespace, so no word is split between two of them.
     let to = Math.min(content.length, from + PATCH_SLICE_CHARS);
     while (to < content.length && !WHITESPACE.test(content[to])) to += 1;
