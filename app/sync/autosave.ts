@@ -124,8 +124,10 @@ async function writeBuffer(
   patch: (stored: Article) => Partial<Article>,
   /** The stored record the caller has just read; the first attempt starts from it. */
   justRead?: Article,
+  /** True when `justRead` was kept from an earlier write: a refusal of it does not count as one of the attempts. */
+  kept = false,
 ): Promise<WriteResult> {
-  for (let attempt = 0; attempt < CAS_ATTEMPTS; attempt += 1) {
+  for (let attempt = 0; attempt < CAS_ATTEMPTS + (kept ? 1 : 0); attempt += 1) {
     const stored = attempt === 0 && justRead ? justRead : await storage.getArticle(articleId);
     if (!stored) return { kind: 'missing' };
     // A generation moved on by the queue or a push over the same text is not newer text, nor is the push's rewrite
@@ -361,7 +363,9 @@ export class DocumentAutosave {
       // before any write is tried.
       const cached = this.cachesRecords ? this.known.get(snapshot.articleId) : undefined;
       const base = this.bases.get(snapshot.articleId);
-      if (cached && (this.closing || (base !== undefined && (cached.content ?? '') === base.content))) stored = cached;
+      const kept =
+        cached !== undefined && (this.closing || (base !== undefined && (cached.content ?? '') === base.content));
+      if (kept) stored = cached;
       stored ??= await storage.getArticle(snapshot.articleId);
       if (!stored) {
         this.lastFailure = { snapshot, error: new Error(DOCUMENT_NOT_FOUND_MESSAGE) };
@@ -383,8 +387,9 @@ export class DocumentAutosave {
         this.bases.get(snapshot.articleId),
         n,
         (current) => prepared ?? this.options.deriveArticlePatch?.(snapshot.content, current) ?? {},
-        // The record just read (or, while closing, known) is where the first attempt starts.
+        // The record just read (or the one kept) is where the first attempt starts.
         stored,
+        kept,
       );
       if (result.kind === 'missing') {
         this.lastFailure = { snapshot, error: new Error(DOCUMENT_NOT_FOUND_MESSAGE) };
