@@ -47,7 +47,9 @@ export {
   TITLE_DELAY_MS,
   UNTITLED_DOCUMENT,
   isTitleEdited,
+  useBufferWriters,
   useCurrentArticle,
+  type BufferWriters,
   type CurrentArticle,
 } from './useCurrentArticle';
 export {
