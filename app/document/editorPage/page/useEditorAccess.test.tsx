@@ -63,10 +63,12 @@ describe('the access of the editor page while the cloud has not answered', () =>
 
     // The cloud's answer replaces the first one: here it says the writer may only read.
     answerCloud({ userPermission: 'read' });
-    await waitFor(() => expect(result.current.access).not.toBe('checking'));
+    // The first answer may already be "allowed", so wait for the cloud's own.
     const blocked = stored !== null && stored.workspaceId === 'other' && !('userPermission' in stored);
-    expect(result.current).toMatchObject(
-      blocked ? { access: 'blocked' } : { access: 'allowed', documentReadOnly: true },
+    await waitFor(() =>
+      expect(result.current).toMatchObject(
+        blocked ? { access: 'blocked' } : { access: 'allowed', documentReadOnly: true },
+      ),
     );
     expect(onBlocked).toHaveBeenCalledTimes(blocked ? 1 : 0);
   });
