@@ -6,8 +6,7 @@
 import type { Page } from 'playwright-core';
 import { EDITOR_BYTES } from './keystrokeHarness';
 import { bundleForPage, injectScript, launchBrowser, serveExport } from '../test/e2e/harness';
-import { SIGNED_IN_ROUTE_STAND_INS } from '../test/e2e/signedInRoute';
-import { loadSettledPage, openSettledRoutePage } from './pages/settledRoutePage';
+import { SIGNED_IN_ROUTE_STAND_INS, loadSettledPage, openRoutePage } from '../test/e2e/signedInRoute';
 
 const BURSTS = Number(process.env.BENCH_BURSTS ?? 8);
 const KEYS_PER_BURST = 6;
@@ -73,7 +72,7 @@ try {
     await page.evaluate((bytes) => window.editorPageOpenBench.mountBare(bytes), EDITOR_BYTES);
     runs.bare.push(await typeSession(page));
 
-    await openSettledRoutePage(page, server.url, '/doc/bench-typing', script, () =>
+    await openRoutePage(page, server.url, '/doc/bench-typing', script, () =>
       page.evaluate(() => Object.assign(window, { __routeWorkspace: 'ws-bench' })),
     );
     await page.waitForSelector('[data-editor-pane] .cm-content[contenteditable="true"]', { timeout: 60_000 });

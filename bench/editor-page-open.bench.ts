@@ -2,10 +2,9 @@
 // and the Split preview has painted, against the bare editor page of the source editor benchmark (CodeMirror with only
 // the Markdown language) on the same text, in the same run: from navigation start, and from the mount of each (the
 // route page's, the bare editor's), as the page times it. Goal: editable within 2 x the bare editor, both ways.
-import type { Page } from 'playwright-core';
 import { EDITOR_BYTES } from './keystrokeHarness';
 import { bundleForPage, injectScript, launchBrowser, serveExport } from '../test/e2e/harness';
-import { SIGNED_IN_ROUTE_STAND_INS } from '../test/e2e/signedInRoute';
+import { SIGNED_IN_ROUTE_STAND_INS, loadSettledPage } from '../test/e2e/signedInRoute';
 
 const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 5);
 const GOAL = 2;
@@ -18,16 +17,7 @@ setTimeout(() => {
 
 const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
 
-/**
- * Loads the exported offline page and waits until its own app has started on its own address. The page's app reads
- * the address once as it starts: moved to a document's address before that, it opens its own offline editor on the
- * same stored document, whose work would be timed as the measured page's. Both sides start from this settled page.
- */
-async function loadSettledPage(page: Page, origin: string): Promise<void> {
-  await page.goto(`${origin}/offline`);
-  await page.locator('[data-vornel-route="/offline"]').waitFor();
-}
-
+// Both sides start from a settled offline page (see `loadSettledPage`).
 const [server, browser, script] = await Promise.all([
   serveExport(),
   launchBrowser(),

@@ -4,11 +4,10 @@
 // the page's own background work. Each keystroke is timed from its key event to the paint after it.
 import type { Page } from 'playwright-core';
 import { bundleForPage, injectScript, launchBrowser, serveExport } from '../test/e2e/harness';
-import { SIGNED_IN_ROUTE_STAND_INS } from '../test/e2e/signedInRoute';
+import { SIGNED_IN_ROUTE_STAND_INS, openRoutePage } from '../test/e2e/signedInRoute';
 import { EDITOR_BYTES, FRAME_MS } from './keystrokeHarness';
 import { percentile, seededRandom } from './reviewFixture';
 import type { KeystrokeTarget } from './pages/pageKeystroke.entry';
-import { openSettledRoutePage } from './pages/settledRoutePage';
 
 const COMMENTS = Number(process.env.BENCH_PAGE_COMMENTS ?? 600);
 const BURSTS = Number(process.env.BENCH_PAGE_BURSTS ?? 6);
@@ -74,7 +73,7 @@ try {
       `wrapping editor in the same page`,
   );
 
-  await openSettledRoutePage(page, server.url, '/doc/bench-keys', script, () =>
+  await openRoutePage(page, server.url, '/doc/bench-keys', script, () =>
     page.evaluate(
       ([bytes, comments]) =>
         Object.assign(window, { __routeWorkspace: 'ws-bench' }) &&

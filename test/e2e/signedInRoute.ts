@@ -24,8 +24,18 @@ export const SIGNED_IN_ROUTE_STAND_INS: StandIn[] = [
 ];
 
 /**
- * Loads a page of the export that needs no sign-in, moves the window to `address` and runs the bundle there;
- * `beforeMount` may seed the page's database before the route page mounts. A later call is a fresh load.
+ * Loads the export's offline page, which needs no sign-in, and waits until its own app has started on its own
+ * address. That app reads the address once as it starts: moved to a document's address before that, it would open
+ * its own offline editor on the same stored document beside the route page.
+ */
+export async function loadSettledPage(page: Page, origin: string): Promise<void> {
+  await page.goto(`${origin}/offline`);
+  await page.locator('[data-vornel-route="/offline"]').waitFor();
+}
+
+/**
+ * Loads a settled offline page, moves the window to `address` and runs the bundle there; `beforeMount` may seed the
+ * page's database before the route page mounts. A later call is a fresh load.
  */
 export async function openRoutePage(
   page: Page,
@@ -34,7 +44,7 @@ export async function openRoutePage(
   script: string,
   beforeMount?: () => Promise<unknown>,
 ): Promise<void> {
-  await page.goto(`${origin}/offline`);
+  await loadSettledPage(page, origin);
   await page.evaluate((to) => history.replaceState(null, '', to), address);
   await injectScript(page, script);
   await beforeMount?.();
