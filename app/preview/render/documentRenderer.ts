@@ -529,13 +529,14 @@ export function withFrontMatterHeader(runs: DocumentRun[], header: FrontMatterHe
   if (runs.length === 0) return [patched];
   const result = runs.map((run, index) => (index === target ? patched : run));
   // The byline may now end the run, standing between its heading and the next run's first element.
-  const next = result[target + 1];
-  const nextFirst = next && firstElementOf(next.tree.children);
-  if (next && nextFirst) {
+  const nextAt = result.findIndex((run, index) => index > target && firstElementOf(run.tree.children));
+  if (nextAt !== -1) {
+    const next = result[nextAt];
+    const nextFirst = firstElementOf(next.tree.children) as Element;
     const marked = withFollowerMarks(nextFirst, previous);
     if (marked !== nextFirst) {
       const nextChildren = next.tree.children.map((child) => (child === nextFirst ? marked : child));
-      result[target + 1] = { ...next, tree: { ...next.tree, children: nextChildren }, version: `${next.version}|h` };
+      result[nextAt] = { ...next, tree: { ...next.tree, children: nextChildren }, version: `${next.version}|h` };
     }
   }
   return result;
