@@ -162,7 +162,9 @@ describe('MarkdownPreview', () => {
   it('puts cover, heading and byline in that order, and cover, byline, paragraph without a heading', () => {
     const fm = '---\ncover: https://x.test/c.png\ndate: 2024-01-05\ntags: [a, b]\n---\n';
     const classes = (root: HTMLElement | null) =>
-      [...(root?.children ?? [])].map((el) => (el.className || el.tagName.toLowerCase()).split(' ')[0]);
+      [...(root?.children ?? [])].map(
+        (el) => [...el.classList].filter((name) => !name.startsWith('vornel-after-'))[0] ?? el.tagName.toLowerCase(),
+      );
     const withHeading = preview({ article: `${fm}# T\n\nBody`, frontmatterHeaderSource: `${fm}# T\n\nBody` });
     expect(classes(withHeading.root())).toEqual(['vornel-fm-cover', 'h1', 'vornel-fm-byline', 'p']);
     expect(withHeading.root()?.querySelector('.vornel-fm-date')?.textContent).toBe('Jan 5, 2024');

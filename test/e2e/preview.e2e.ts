@@ -109,7 +109,12 @@ describe('document preview page', () => {
       await context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: server.url });
       const page = await openPreview(context, 'e2e-preview', DOCUMENT);
       const root = page.locator('.vornel-markdown');
-      const order = await root.evaluate((el) => [...el.children].slice(0, 3).map((c) => c.className || c.tagName));
+      // The classes the renderer marks followers of a heading or the cover with do not name the element.
+      const order = await root.evaluate((el) =>
+        [...el.children]
+          .slice(0, 3)
+          .map((c) => [...c.classList].filter((name) => !name.startsWith('vornel-after-')).join(' ') || c.tagName),
+      );
       expect(order).toEqual(['vornel-fm-cover', 'H1', 'vornel-fm-byline']);
       expect(await root.locator('.vornel-fm-date').textContent()).toBe('Jan 5, 2024');
       expect(await root.locator('.vornel-fm-tag').allTextContents()).toEqual(['field', 'notes']);

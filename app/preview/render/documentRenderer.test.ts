@@ -1,7 +1,8 @@
+import type { Nodes } from 'hast';
 import { toHtml } from 'hast-util-to-html';
 import { describe, expect, it } from 'vitest';
 import { splitTopLevelBlocks } from './blocks';
-import { DocumentRenderer, type DocumentRun } from './documentRenderer';
+import { DocumentRenderer, withFrontMatterHeader, type DocumentRun } from './documentRenderer';
 import type { RawHtmlMode } from './pipeline';
 
 // White space at the ends of top-level text draws nothing between blocks; at a cut it falls on either side.
@@ -112,7 +113,7 @@ describe('run-by-run rendering', () => {
     const second = renderer.render('# A\n\npara!\n\n# A\n', { gfm: true, rawHtml: true });
     expect(second[0].tree).toBe(first[0].tree);
     expect(second[1].tree).not.toBe(first[1].tree);
-    expect(html(second)).toBe('<h1 id="a">A</h1><p>para!</p><h1 id="a-1">A</h1>');
+    expect(html(second)).toBe('<h1 id="a">A</h1><p class="vornel-after-heading">para!</p><h1 id="a-1">A</h1>');
     const third = renderer.render('# A\n\n# A\n\npara!\n\n# A\n', { gfm: true, rawHtml: true });
     expect(html(third)).toContain('<h1 id="a-2">A</h1>');
   });
@@ -176,6 +177,67 @@ describe('run-by-run rendering', () => {
   it('points links at prefixed heading ids of other runs when sanitising', () => {
     const out = html(new DocumentRenderer().render('[go](#notes)\n\n## Notes\n', { gfm: true, rawHtml: 'sanitized' }));
     expect(out).toBe('<p><a href="#user-content-notes">go</a></p><h2 id="user-content-notes">Notes</h2>');
+  });
+});
+
+describe('elements following a heading', () => {
+  // Each element the mark lands on, by its text, in document order.
+  const textOf = (node: Nodes): string =>
+    node.type === 'text' ? node.value.trim() : 'children' in node ? node.children.map(textOf).join('') : '';
+  const marked = (runs: DocumentRun[], mark = 'vornel-after-heading') => {
+    const found: string[] = [];
+    const visit = (node: Nodes) => {
+      const className = node.type === 'element' ? node.properties.className : undefined;
+      if (Array.isArray(className) && className.includes(mark)) found.push(textOf(node));
+      if ('children' in node) node.children.forEach(visit);
+    };
+    runs.forEach((run) => visit(run.tree));
+    return found;
+  };
+
+  it.each([
+    ['a paragraph after a heading', '## h\n\npara', ['para']],
+    ['a paragraph after a heading written as HTML', '<h3>h</h3>\n\npara', ['para']],
+    ['a heading after a heading, and what follows that', '## a\n### b\n\ntext', ['b', 'text']],
+    ['inside HTML and block quotes', '<div><h2>a</h2>text<p>b</p></div>\n\n> ## q\n> c', ['b', 'c']],
+    [
+      'list, table and code after headings',
+      '# a\n- l\n\n# b\n| t |\n| - |\n| u |\n\n# c\n```\nk\n```',
+      ['l', 'tu', 'k'],
+    ],
+    ['nothing after paragraphs', 'para\n\n<p>x</p>\n\n- l\n\n## end', []],
+  ])('marks %s, run by run as the whole text', (_, text, expected) => {
+    expect(marked(new DocumentRenderer({ grouped: false }).render(text, { gfm: true, rawHtml: true }))).toEqual(
+      expected,
+    );
+    expect(marked(new DocumentRenderer().render(text, { gfm: true, rawHtml: true, whole: true }))).toEqual(expected);
+  });
+
+  it('marks the first element of a run after a run ending in a heading, and takes the mark off again', () => {
+    const renderer = new DocumentRenderer({ grouped: false });
+    const options = { gfm: true, rawHtml: true };
+    const before = renderer.render('intro\n\npara', options);
+    const withHeading = renderer.render('intro\n\n## h\n\npara', options);
+    const kept = withHeading.find((run) => run.tree === before[1].tree);
+    expect(kept).toBeDefined();
+    expect(marked(withHeading)).toEqual(['para']);
+    expect(kept?.version).not.toBe(before[1].version);
+    const without = renderer.render('intro\n\npara', options);
+    expect(marked(without)).toEqual([]);
+    expect(without[1].version).not.toBe(kept?.version);
+  });
+
+  it('marks what follows the cover, and what follows a heading the byline now follows no more', () => {
+    const header = { cover: { url: 'https://x.test/c.png', alt: '' }, date: { raw: 'd', text: 'D' }, extras: [] };
+    const withHeading = new DocumentRenderer({ grouped: false }).render('# T\n\nBody', { gfm: true, rawHtml: true });
+    const runs = withFrontMatterHeader(withHeading, { ...header, hasProperties: true });
+    expect(marked(runs, 'vornel-after-cover')).toEqual(['T']);
+    expect(marked(runs)).toEqual(['D']);
+    // The renderer's own rendering keeps its marks for the next render.
+    expect(marked(withHeading)).toEqual(['Body']);
+    const noHeading = new DocumentRenderer().render('Body', { gfm: true, rawHtml: true });
+    const plain = withFrontMatterHeader(noHeading, { ...header, hasProperties: true });
+    expect([marked(plain, 'vornel-after-cover'), marked(plain)]).toEqual([['D'], []]);
   });
 });
 

@@ -4,6 +4,15 @@ import { hashContentFNV1a } from '../../model';
 import type { FrontMatterHeader } from '../styles/frontMatterHeader';
 import { scanCuts } from './blocks';
 import {
+  AFTER_COVER,
+  AFTER_HEADING,
+  firstElementOf,
+  hasMark,
+  isHeading,
+  lastElementOf,
+  propertiesWithMark,
+} from './followers';
+import {
   CLOBBER_PREFIX,
   isSanitizing,
   labelsSignature,
@@ -376,10 +385,19 @@ export class DocumentRenderer {
     }
     nextId = 0;
     const out: DocumentRun[] = new Array(runs.length);
+    // The last element of the runs so far: the first element of the next run follows it.
+    let previous: Element | undefined;
     for (let k = 0; k < runs.length; k++) {
       const { run, key } = runs[k];
       // A run drawn again for new definitions keeps its key; its serial tells the drawing apart.
       let version = `${run.serial}:`;
+      const first = firstElementOf(run.tree.children);
+      if (first) {
+        const afterHeading = isHeading(previous);
+        first.properties = propertiesWithMark(first, AFTER_HEADING, afterHeading);
+        if (afterHeading) version += '+';
+        previous = lastElementOf(run.tree.children);
+      }
       for (let h = 0; h < run.headingTexts.length; h++) {
         const id = ids[nextId++];
         const element = run.headings[h];
@@ -439,6 +457,8 @@ function numberFootnoteCalls(runs: ReadonlyArray<{ run: RenderedRun }>, rawHtml:
   }
 }
 
+const COVER = 'vornel-fm-cover';
+
 function firstElement(tree: HastRoot): Element | undefined {
   return tree.children.find((child): child is Element => child.type === 'element');
 }
@@ -467,7 +487,7 @@ export function withFrontMatterHeader(runs: DocumentRun[], header: FrontMatterHe
     ? {
         type: 'element',
         tagName: 'div',
-        properties: { className: ['vornel-fm-cover'] },
+        properties: { className: [COVER] },
         children: [
           {
             type: 'element',
@@ -491,6 +511,15 @@ export function withFrontMatterHeader(runs: DocumentRun[], header: FrontMatterHe
     children.splice(afterHeading, 0, byline);
   }
   if (cover) children.unshift(cover);
+  // The header's elements come between elements of the run: what follows what is worked out again for the top
+  // level, on copies, as the run's own elements belong to the renderer's kept rendering.
+  let previous: Element | undefined;
+  for (let k = 0; k < children.length; k++) {
+    const child = children[k];
+    if (child.type !== 'element') continue;
+    children[k] = withFollowerMarks(child, previous);
+    previous = children[k] as Element;
+  }
   const headerKey = JSON.stringify([header.cover, header.date?.text, header.tags]);
   const patched: DocumentRun = {
     key: runs[target]?.key ?? 'front-matter-header',
@@ -498,5 +527,26 @@ export function withFrontMatterHeader(runs: DocumentRun[], header: FrontMatterHe
     version: `${runs[target]?.version ?? ''}|${headerKey}`,
   };
   if (runs.length === 0) return [patched];
-  return runs.map((run, index) => (index === target ? patched : run));
+  const result = runs.map((run, index) => (index === target ? patched : run));
+  // The byline may now end the run, standing between its heading and the next run's first element.
+  const nextAt = result.findIndex((run, index) => index > target && firstElementOf(run.tree.children));
+  if (nextAt !== -1) {
+    const next = result[nextAt];
+    const nextFirst = firstElementOf(next.tree.children) as Element;
+    const marked = withFollowerMarks(nextFirst, previous);
+    if (marked !== nextFirst) {
+      const nextChildren = next.tree.children.map((child) => (child === nextFirst ? marked : child));
+      result[nextAt] = { ...next, tree: { ...next.tree, children: nextChildren }, version: `${next.version}|h` };
+    }
+  }
+  return result;
+}
+
+/** The element marked as following `previous` (a heading, the cover or neither), a copy if that changes it. */
+function withFollowerMarks(element: Element, previous: Element | undefined): Element {
+  const afterHeading = isHeading(previous);
+  const afterCover = previous !== undefined && hasMark(previous, COVER);
+  const withHeading = { ...element, properties: propertiesWithMark(element, AFTER_HEADING, afterHeading) };
+  const properties = propertiesWithMark(withHeading, AFTER_COVER, afterCover);
+  return properties === element.properties ? element : { ...element, properties };
 }

@@ -25,6 +25,7 @@ import {
   unmarkLeadingCodeNewlines,
   withSingleDollarMathGuard,
 } from '../../markdown';
+import { markHeadingFollowers } from './followers';
 import { parseWithPlainParagraphs } from './plainParagraphs';
 
 /** How raw HTML inside the Markdown is treated. */
@@ -366,10 +367,15 @@ function inspect(node: HastNodes, run: RenderedRun, inSvg: boolean, context: Ins
         run.references.push({ element: node, key, original: Array.isArray(value) ? value.map(String) : value });
       }
     }
+    markHeadingFollowers(node.children);
     for (const child of node.children) inspect(child, run, svg, context);
     return;
   }
-  if ('children' in node) for (const child of node.children) inspect(child, run, inSvg, context);
+  // The first element of a run follows the last of the run before it: the document sets that mark.
+  if ('children' in node) {
+    markHeadingFollowers(node.children);
+    for (const child of node.children) inspect(child, run, inSvg, context);
+  }
 }
 
 const LONG_HTML_ENDS: ReadonlyArray<[RegExp, string[]]> = [

@@ -1,6 +1,6 @@
 // Stylesheets for a document outside the application: the token palette, the style's variables and the base sheet.
 import { getDocumentPreviewVars, normalizeDocumentStyle } from './documentStyles';
-import { PREVIEW_BASE_CSS } from './previewBaseCss';
+import { PREVIEW_BASE_CSS, PREVIEW_BASE_CSS_UNMARKED } from './previewBaseCss';
 
 export type ThemeMode = 'light' | 'dark';
 export type ThemeTarget = 'screen' | 'print';
@@ -70,7 +70,8 @@ export function buildDocumentThemeCss(options: DocumentThemeCssOptions = {}): st
           .split('\n')
           .map((line) => `  ${line}`)
           .join('\n')}\n}`;
-  const pieces = [first, PREVIEW_BASE_CSS];
+  // A standalone sheet may style HTML from anywhere, not only the preview's marked rendering.
+  const pieces = [first, PREVIEW_BASE_CSS_UNMARKED];
   if (options.target === 'print') pieces.push(PRINT_CSS);
   return pieces.join('\n\n');
 }

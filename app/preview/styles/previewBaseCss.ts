@@ -7,7 +7,17 @@ const muted = 'rgb(var(--md-muted, 245 245 245) / 1)';
 const mutedFg = 'rgb(var(--md-muted-foreground, 82 82 82) / 1)';
 const scroll = (alpha: number) => `rgb(var(--md-muted-foreground, 82 82 82) / ${alpha})`;
 
-export const PREVIEW_BASE_CSS = `.vornel-markdown {
+/**
+ * The base sheet. The preview's renderer marks the element after a heading or the cover with a class; HTML from
+ * elsewhere has no such marks and takes sibling rules in their place (same look, but inserting or removing a
+ * block in the middle of a long page then restyles the whole of it).
+ */
+function baseCss(marked: boolean): string {
+  const afterHeading = marked
+    ? '.vornel-markdown :where(.vornel-after-heading)'
+    : '.vornel-markdown :where(h1, h2, h3, h4, h5, h6) + *';
+  const afterCover = marked ? '.vornel-markdown .vornel-after-cover' : '.vornel-markdown .vornel-fm-cover + *';
+  return `.vornel-markdown {
   box-sizing: border-box;
   line-height: var(--tv-preview-content-line-height, 1.8);
   font-family: var(--tv-preview-content-font-family, Charter, serif);
@@ -66,7 +76,7 @@ export const PREVIEW_BASE_CSS = `.vornel-markdown {
 .vornel-markdown :where(h1, h2, h3, h4, h5, h6):first-child {
   margin-top: 0;
 }
-.vornel-markdown :where(h1, h2, h3, h4, h5, h6) + * {
+${afterHeading} {
   margin-top: 0;
 }
 .vornel-markdown p {
@@ -304,7 +314,7 @@ export const PREVIEW_BASE_CSS = `.vornel-markdown {
 .vornel-markdown .vornel-fm-cover {
   margin-bottom: 1.5rem;
 }
-.vornel-markdown .vornel-fm-cover + * {
+${afterCover} {
   margin-top: 0;
 }
 .vornel-markdown .vornel-fm-cover img {
@@ -449,3 +459,10 @@ export const PREVIEW_BASE_CSS = `.vornel-markdown {
     padding-inline-end: 48px;
   }
 }`;
+}
+
+/** The base sheet for the preview's own rendering. */
+export const PREVIEW_BASE_CSS = baseCss(true);
+
+/** The base sheet for HTML the preview's renderer did not make. */
+export const PREVIEW_BASE_CSS_UNMARKED = baseCss(false);

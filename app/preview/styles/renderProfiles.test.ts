@@ -85,6 +85,12 @@ describe('resume templates and page', () => {
     expect(css).toMatch(/\n\[data-vornel-preview-root\]\{[^}]*contain: paint;\n {2}isolation: isolate;/);
     expect(buildResumePreviewCss({ scopeSelector: '.x' })).toContain('.x [data-vornel-preview-root]{');
   });
+
+  it('closes the gap after a heading with a sibling rule, as the resume rendering marks nothing', () => {
+    const css = buildResumePreviewCss({ scopeSelector: '.x' });
+    expect(css).toContain('.x .vornel-markdown :where(h1, h2, h3, h4, h5, h6) + *');
+    expect(css).not.toContain('vornel-after-heading');
+  });
 });
 
 describe('loadResumeStyles', () => {

@@ -3,7 +3,7 @@ import postcss, { type Root } from 'postcss';
 import { decodeCssEscapes, stripCssComments } from '../../markdown';
 import { parseFrontMatter } from '../../model';
 import { buildDocumentThemeVariables } from './documentThemeCss';
-import { PREVIEW_BASE_CSS } from './previewBaseCss';
+import { PREVIEW_BASE_CSS_UNMARKED } from './previewBaseCss';
 import { getResumeTemplate } from './resumeTemplates';
 import { scopeCss } from './scopeCss';
 
@@ -144,7 +144,8 @@ export function buildResumePreviewCss(options: ResumePreviewCssOptions = {}): st
     .map((line) => `    ${line}`)
     .join('\n');
   const printPiece = `@media print {\n  ${scopeSelector} {\n${printVariables}\n  }\n}`;
-  const pieces = [scopeCss(PREVIEW_BASE_CSS, { scopeSelector }), layoutCss(layoutMode, settings)];
+  // The resume's own rendering has no marks on what follows a heading: its sheet finds that with sibling rules.
+  const pieces = [scopeCss(PREVIEW_BASE_CSS_UNMARKED, { scopeSelector }), layoutCss(layoutMode, settings)];
   if (layoutMode === 'preview') {
     pieces.push(`@page {
   size: ${settings.cssSize};

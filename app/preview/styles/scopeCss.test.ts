@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { buildDocumentThemeCss, buildDocumentThemeVariables } from './documentThemeCss';
-import { PREVIEW_BASE_CSS } from './previewBaseCss';
+import { PREVIEW_BASE_CSS, PREVIEW_BASE_CSS_UNMARKED } from './previewBaseCss';
 import { scopeCss } from './scopeCss';
 
 const S = '[data-vornel-preview-root]';
@@ -45,8 +45,18 @@ describe('buildDocumentThemeCss', () => {
     const css = buildDocumentThemeCss({ documentStyle: { theme: 'gfm' }, mode: 'dark' });
     expect(css.startsWith(':root {\n  --md-foreground: 232 232 232;')).toBe(true);
     expect(css).toContain('--md-document-surface: #0d1117;');
-    expect(css).toContain(PREVIEW_BASE_CSS);
+    // A standalone sheet styles HTML without the renderer's marks: the gaps after headings come from sibling rules.
+    expect(css).toContain(PREVIEW_BASE_CSS_UNMARKED);
     expect(css).not.toContain('@media print {\n  body');
+  });
+
+  it('differs from the preview sheet only in how it finds what follows a heading or the cover', () => {
+    const marked = PREVIEW_BASE_CSS.replace(
+      '.vornel-markdown :where(.vornel-after-heading) {',
+      '.vornel-markdown :where(h1, h2, h3, h4, h5, h6) + * {',
+    ).replace('.vornel-markdown .vornel-after-cover {', '.vornel-markdown .vornel-fm-cover + * {');
+    expect(marked).toBe(PREVIEW_BASE_CSS_UNMARKED);
+    expect(PREVIEW_BASE_CSS).not.toMatch(/\+ \*/);
   });
 
   it('ends with the print block for print and can leave out the root rule', () => {
