@@ -101,7 +101,7 @@ describe('AppRoot', () => {
   ])('nests the providers of %s in their order', async (route, expected) => {
     renderRoute(route);
     // The first route outside the tools pages loads the editor runtime's code, which takes a while in a busy run.
-    await screen.findByTestId('page', {}, { timeout: 10_000 });
+    await screen.findByTestId('page', {}, { timeout: 18_000 });
     expect(providersAroundPage()).toEqual(expected);
   });
 
@@ -114,7 +114,7 @@ describe('AppRoot', () => {
     ],
   ])('in a build with %s nests the providers of / in their order', async (_name, env, expected) => {
     renderRoute('/', {}, await rootBuiltWith(env));
-    await screen.findByTestId('page', {}, { timeout: 10_000 });
+    await screen.findByTestId('page', {}, { timeout: 18_000 });
     expect(providersAroundPage()).toEqual(expected);
   });
 
