@@ -63,12 +63,10 @@ describe('the access of the editor page while the cloud has not answered', () =>
 
     // The cloud's answer replaces the first one: here it says the writer may only read.
     answerCloud({ userPermission: 'read' });
-    // The first answer may already be "allowed", so wait for the cloud's own.
+    await waitFor(() => expect(result.current.access).not.toBe('checking'));
     const blocked = stored !== null && stored.workspaceId === 'other' && !('userPermission' in stored);
-    await waitFor(() =>
-      expect(result.current).toMatchObject(
-        blocked ? { access: 'blocked' } : { access: 'allowed', documentReadOnly: true },
-      ),
+    expect(result.current).toMatchObject(
+      blocked ? { access: 'blocked' } : { access: 'allowed', documentReadOnly: true },
     );
     expect(onBlocked).toHaveBeenCalledTimes(blocked ? 1 : 0);
   });
