@@ -47,9 +47,7 @@ export {
   TITLE_DELAY_MS,
   UNTITLED_DOCUMENT,
   isTitleEdited,
-  useBufferWriters,
   useCurrentArticle,
-  type BufferWriters,
   type CurrentArticle,
 } from './useCurrentArticle';
 export {

@@ -83,10 +83,9 @@ export function EditorHeader({ readOnly = false, headerActions, syncStatusSlot }
   const user = useUser();
   const articleId = useSelector((state: RootState) => state.editor.currentArticleId);
   const title = useSelector((state: RootState) => state.editor.currentArticleTitle);
-  // Whether there is any text at all: the header follows that, not each keystroke.
-  const hasText = useSelector((state: RootState) => Boolean(state.editor.currentArticle));
+  const text = useSelector((state: RootState) => state.editor.currentArticle);
   const [upgradeOpen, setUpgradeOpen] = useState(false);
-  const menuDisabled = !title || !hasText;
+  const menuDisabled = !title || !text;
 
   const download = () => {
     trackEvent({ action: 'openDownloadDialog', params: {} });
