@@ -57,7 +57,7 @@ export {
   type DocumentAuthorityPersistenceOptions,
 } from './documentPersistence';
 export { useDocumentStyleVariables } from './useDocumentStyleVariables';
-export { EditorPane, preloadMarkdownEditor, type EditorPaneProps } from './EditorPane';
+export { EditorPane, type EditorPaneProps } from './EditorPane';
 export { PreviewPane, type PreviewPaneProps } from './PreviewPane';
 export { ArticleAssetResolverProvider } from './ArticleAssetResolverProvider';
 export { EditorLoadingSkeleton } from './EditorLoadingSkeleton';
