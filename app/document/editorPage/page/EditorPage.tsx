@@ -304,12 +304,11 @@ export function EditorPage() {
   );
   const lease = useTabLease(documentId ? `article-edit:${documentId}` : null, { enabled: Boolean(documentId) });
   const collaborationOn = Boolean(documentId) && isFeatureEnabled('enableCollaborativeEditing');
-  // Read when a room starts rather than selected, so the page does not render again on every keystroke.
-  const readCollaborationText = useCallback(() => store.getState().editor.currentArticle ?? '', [store]);
+  const collaborationText = useSelector((state: RootState) => (collaborationOn ? state.editor.currentArticle : ''));
   const collaboration = useArticleCollaboration({
     enableCollaboration: collaborationOn,
     articleId: documentId,
-    readInitialArticle: readCollaborationText,
+    initialArticle: collaborationText,
     onRemoteInsert: markCollaboratorInsert,
   });
   const collaborative = collaboration.isCollaborative;
@@ -471,6 +470,7 @@ export function EditorPage() {
 
   // 6. Persistence and sync.
   const persisting = canEdit && !collaborative && !sideFile && bodyShown;
+  useDocumentAuthorityPersistence({ enabled: persisting });
   useEffect(() => {
     if (!persisting || !documentId) return undefined;
     return answerHandovers(documentId, async () => {
@@ -581,6 +581,7 @@ export function EditorPage() {
     targetFile,
     canEdit,
     collaborative,
+    sharedText: collaborationText,
     conflictOpen,
     openConflict,
     goHome: () => void router.push('/'),
@@ -843,7 +844,6 @@ export function EditorPage() {
             <ActionProgress />
             <PublishingHandOff ready={Boolean(documentId) && opened && canEdit} />
             {documentId ? <FilesSidebarExtras {...filesHost} isLargeScreen={isLargeScreen} /> : null}
-            <DocumentPersistenceBridge enabled={persisting} />
             {syncBridge}
             {documentId && conflictOpen ? (
               <Suspense fallback={null}>
@@ -860,12 +860,6 @@ export function EditorPage() {
       </div>
     </>
   );
-}
-
-/** Writes the open document's buffer to this device as it changes; apart, so that only it follows the text. */
-function DocumentPersistenceBridge({ enabled }: { enabled: boolean }) {
-  useDocumentAuthorityPersistence({ enabled });
-  return null;
 }
 
 /** Queues cloud updates of the open document's buffer some time after its edits, for the page above it. */
