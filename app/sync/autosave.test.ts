@@ -156,6 +156,35 @@ describe('editor autosave', () => {
     expect(persisted.map((snapshot) => snapshot.content)).toEqual(['first edit']);
   });
 
+  it('writes each later save over the record it last wrote without reading the document again', async () => {
+    const reads: string[] = [];
+    const counted: AutosaveStorage = { ...storage, getArticle: (id) => (reads.push(id), storage.getArticle(id)) };
+    const { type, persisted } = autosave({ storage: counted });
+    type('one');
+    await settle(750);
+    const afterFirst = reads.length;
+    for (const text of ['one two', 'one two three']) {
+      type(text);
+      await settle(750);
+    }
+    expect(reads.length).toBe(afterFirst);
+    expect(await store.getArticle('a')).toMatchObject({ content: 'one two three', syncStatus: 'pending' });
+    expect(persisted.map((snapshot) => snapshot.content)).toEqual(['one', 'one two', 'one two three']);
+  });
+
+  it('writes the patch worked out ahead of the write, and derives it at once in the closing flush', async () => {
+    const prepareArticlePatch = vi.fn(async (content: string) => ({ wordCount: content.length }));
+    const deriveArticlePatch = vi.fn((content: string) => ({ wordCount: content.length * 10 }));
+    const { type, machine } = autosave({ prepareArticlePatch, deriveArticlePatch });
+    type('one');
+    await settle(750);
+    expect(await store.getArticle('a')).toMatchObject({ content: 'one', wordCount: 3 });
+    type('two');
+    await machine.flushOnClose();
+    expect(await store.getArticle('a')).toMatchObject({ content: 'two', wordCount: 30 });
+    expect(prepareArticlePatch.mock.calls.map(([content]) => content)).toEqual(['one']);
+  });
+
   it('follows the push rewriting an uploaded image reference: the next save is no conflict', async () => {
     const { type } = autosave();
     const image = 'local:local-0a1b2c3d-0000-4000-8000-00000000abcd';
@@ -179,9 +208,11 @@ describe('editor autosave', () => {
     type('pending text');
     await machine.flushForDurability();
     expect((await store.getArticle('a'))?.content).toBe('pending text');
-    machine.options = { ...machine.options, storage: { ...storage, getArticle: async () => null } };
+    // The document is gone: nothing reads it, and no write that compares against a stored copy lands.
+    const gone: AutosaveStorage = { ...storage, getArticle: async () => null, applyCloudArticle: async () => false };
+    machine.options = { ...machine.options, storage: gone };
     type('more');
-    machine.options = { ...machine.options, storage: { ...storage, getArticle: async () => null } };
+    machine.options = { ...machine.options, storage: gone };
     await expect(machine.flushForDurability()).rejects.toThrow('The document could not be found in local storage.');
   });
 });

@@ -124,8 +124,10 @@ async function writeBuffer(
   patch: (stored: Article) => Partial<Article>,
   /** The stored record the caller has just read; the first attempt starts from it. */
   justRead?: Article,
+  /** True when `justRead` was kept from an earlier write: a refusal of it does not count as one of the attempts. */
+  kept = false,
 ): Promise<WriteResult> {
-  for (let attempt = 0; attempt < CAS_ATTEMPTS; attempt += 1) {
+  for (let attempt = 0; attempt < CAS_ATTEMPTS + (kept ? 1 : 0); attempt += 1) {
     const stored = attempt === 0 && justRead ? justRead : await storage.getArticle(articleId);
     if (!stored) return { kind: 'missing' };
     // A generation moved on by the queue or a push over the same text is not newer text, nor is the push's rewrite
@@ -279,6 +281,11 @@ export interface DocumentAutosaveOptions {
   delayMs?: number;
   quotaRetryDelayMs?: number;
   deriveArticlePatch?: (content: string, stored: Article) => Partial<Article>;
+  /**
+   * Works out the same patch as `deriveArticlePatch` ahead of the write, in steps that leave the page free between
+   * them; the closing flush, which has no turns to spare, derives it at once instead.
+   */
+  prepareArticlePatch?: (content: string) => Promise<Partial<Article>>;
   onPersisted?: (snapshot: EditorSnapshot) => void;
   onError?: (error: unknown) => void;
   /** Told when a buffer kept as its window closed was written on this visit: the host shows its text. */
@@ -348,7 +355,17 @@ export class DocumentAutosave {
     const { storage } = this.options;
     let stored: Article | null = null;
     try {
-      stored = (this.closing && this.cachesRecords ? this.known.get(snapshot.articleId) : undefined) ?? null;
+      const prepare = this.closing ? undefined : this.options.prepareArticlePatch;
+      const prepared = prepare ? await prepare(snapshot.content) : undefined;
+      // The write compares and sets against the record it starts from, so the record last written or read here
+      // stands in for a read: were it stale, the write is refused and reads afresh. Outside the closing flush it
+      // stands in only while it holds the text the buffer was typed over, as that text alone can call a conflict
+      // before any write is tried.
+      const cached = this.cachesRecords ? this.known.get(snapshot.articleId) : undefined;
+      const base = this.bases.get(snapshot.articleId);
+      const kept =
+        cached !== undefined && (this.closing || (base !== undefined && (cached.content ?? '') === base.content));
+      if (kept) stored = cached;
       stored ??= await storage.getArticle(snapshot.articleId);
       if (!stored) {
         this.lastFailure = { snapshot, error: new Error(DOCUMENT_NOT_FOUND_MESSAGE) };
@@ -369,9 +386,10 @@ export class DocumentAutosave {
         snapshot.title,
         this.bases.get(snapshot.articleId),
         n,
-        (current) => this.options.deriveArticlePatch?.(snapshot.content, current) ?? {},
-        // The record just read (or, while closing, known) is where the first attempt starts.
+        (current) => prepared ?? this.options.deriveArticlePatch?.(snapshot.content, current) ?? {},
+        // The record just read (or the one kept) is where the first attempt starts.
         stored,
+        kept,
       );
       if (result.kind === 'missing') {
         this.lastFailure = { snapshot, error: new Error(DOCUMENT_NOT_FOUND_MESSAGE) };

@@ -136,6 +136,8 @@ describe('scratchpad editor', () => {
       '',
       'Writing with **live preview**: *emphasis*, `inline code`, ~~struck~~ and a [link](https://example.com).',
       '',
+      'A long paragraph wraps at the edge of the page like the document editor, '.repeat(4).trim(),
+      '',
       '> A quoted line',
       '',
       '- [x] Draft the outline',
@@ -173,11 +175,29 @@ describe('scratchpad editor', () => {
         await page.keyboard.press('Control+End');
         await page.waitForSelector('main .cm-lp-table');
         await page.waitForSelector('main .katex');
-        const layout = await page.evaluate(() => ({
-          overflow: document.documentElement.scrollWidth - window.innerWidth,
-          editorBackground: getComputedStyle(document.querySelector('[data-vornel-editor]') as Element).backgroundColor,
-        }));
+        const layout = await page.evaluate(() => {
+          const rowsOf = (node: Node) => {
+            const range = document.createRange();
+            range.selectNodeContents(node);
+            return new Set([...range.getClientRects()].map((rect) => Math.round(rect.top))).size;
+          };
+          const scroller = document.querySelector('main .cm-scroller') as HTMLElement;
+          const long = [...document.querySelectorAll<HTMLElement>('main .cm-line')].find((line) =>
+            line.textContent?.startsWith('A long paragraph'),
+          );
+          return {
+            overflow: document.documentElement.scrollWidth - window.innerWidth,
+            sideways: scroller.scrollWidth - scroller.clientWidth,
+            // One plain text node: one box per drawn row.
+            longRows: long?.firstChild ? rowsOf(long.firstChild) : 0,
+            editorBackground: getComputedStyle(document.querySelector('[data-vornel-editor]') as Element)
+              .backgroundColor,
+          };
+        });
         expect(layout.overflow).toBeLessThanOrEqual(0);
+        // Long lines wrap instead of running past the pane.
+        expect(layout.sideways).toBeLessThanOrEqual(0);
+        expect(layout.longRows).toBeGreaterThan(1);
         expect(layout.editorBackground).not.toBe('rgba(0, 0, 0, 0)');
         await page.waitForTimeout(300);
         await page.screenshot({ path: path.join(SCREENSHOTS, `scratchpad-${scheme}-end.png`) });

@@ -17,6 +17,7 @@ import { storedArticle } from './storedArticle';
 
 const OTHER_TAB = 'This document is open in another tab/window. To prevent conflicts, this tab is view-only.';
 const EDITOR = '[data-testid="editor-page"] .cm-editor .cm-content';
+const PREVIEW_HEADING = '[data-workspace-pane="preview"] .vornel-markdown h2';
 
 let rig: SignedInRig;
 let writer: Writer;
@@ -168,6 +169,56 @@ describe('editor page', () => {
       await expect.poll(() => second.page.textContent('[data-testid="editor-header"] h1')).toBe('Harbour log, revised');
       expect(await second.page.title()).toBe('Harbour log, revised');
       expect([...first.errors, ...second.errors]).toEqual([]);
+    } finally {
+      await context.close();
+    }
+  });
+
+  it('keeps a key typed the moment a long document kept on this device becomes editable', async () => {
+    const context = await newContext();
+    try {
+      const id = 'doc-early-key';
+      const sections = Array.from(
+        { length: 400 },
+        (_, n) => `## Section ${n + 1}\n\n${'The ferry left at seven; the gulls followed it out. '.repeat(8)}\n`,
+      );
+      const body = `# Long harbour log\n\n${sections.join('\n')}`;
+      await seed(id, body);
+      // The first visit leaves the document on this device, and the Split view (editor and preview) chosen.
+      const first = await open(context, id);
+      await expect.poll(() => editable(first.page), { timeout: 20_000 }).toBe('true');
+      await first.page.getByRole('button', { name: 'View mode' }).click();
+      await first.page.getByRole('menuitemradio', { name: 'Split' }).click();
+      await first.page.locator(PREVIEW_HEADING).first().waitFor({ timeout: 30_000 });
+      await first.page.close();
+
+      // The second opens from that copy while the cloud takes its time over the document.
+      rig.cloud.delayNext(1_500, { count: 1, path: `/api/workspaces/${workspace}/articles/${id}` });
+      const page = await context.newPage();
+      const errors: string[] = [];
+      page.on('pageerror', (error) => errors.push(error.message));
+      const lines: string[] = [];
+      page.on('console', (message) => lines.push(message.text()));
+      await page.goto(`${rig.server.url}/doc/${id}`);
+      const content = page.locator(`${EDITOR}[contenteditable="true"]`);
+      await content.waitFor({ timeout: 30_000 });
+      await content.press('Q');
+
+      // The cloud's copy arrives after the key; neither it, the checks nor the preview take the key back.
+      await expect
+        .poll(() => lines.some((line) => line.includes('Local has pending changes, preserving local content')), {
+          timeout: 20_000,
+        })
+        .toBe(true);
+      await page.locator(PREVIEW_HEADING).first().waitFor({ timeout: 30_000 });
+      // (Split shows the source as it is, marks included.)
+      expect((await editorText(page)).split('\n')[0]).toBe('Q# Long harbour log');
+      await expect
+        .poll(async () => (await stored(page, id))?.content?.startsWith('Q# Long harbour log'), { timeout: 10_000 })
+        .toBe(true);
+      expect(await editable(page)).toBe('true');
+      expect(await banner(page).count()).toBe(0);
+      expect(errors).toEqual([]);
     } finally {
       await context.close();
     }

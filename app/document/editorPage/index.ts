@@ -14,3 +14,4 @@ export { SyncStatusChip } from './sync/SyncStatusChip';
 export type { SyncStatusChipProps } from './sync/SyncStatusChip';
 export type { ReviewSyncState } from './sync/syncStatusView';
 export { EditorPage } from './page/EditorPage';
+export { prepareEditorAccess } from './page/useEditorAccess';

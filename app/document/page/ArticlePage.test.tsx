@@ -20,7 +20,9 @@ vi.mock('../../desktop/provider', () => ({
 }));
 vi.mock('../editorPage', () => ({
   EditorPage: () => <article>the editor screen</article>,
+  prepareEditorAccess: () => undefined,
 }));
+vi.mock('../workspace', () => ({ preloadMarkdownEditor: async () => ({}) }));
 vi.mock('./useArticleLoad', () => ({ useArticleLoad: () => page.state }));
 
 const { ArticlePage } = await import('./ArticlePage');

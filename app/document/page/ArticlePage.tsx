@@ -1,10 +1,12 @@
 import { useRouter } from 'next/router';
+import { useEffect } from 'react';
 import { useAuthContext, ProtectRoute } from '../../auth';
 import { parseDocIdFromPath } from '../../core';
 import { LoadingFallback } from '../../core/ui';
 import { LocalFilesSetupPanel } from '../../desktop/provider';
 import type { Article } from '../../store';
-import { EditorPage } from '../editorPage';
+import { EditorPage, prepareEditorAccess } from '../editorPage';
+import { preloadMarkdownEditor } from '../workspace';
 import { OfflinePage } from './OfflinePage';
 import { useArticleLoad } from './useArticleLoad';
 import { useDesktopRecoveryGate } from './useDesktopRecoveryGate';
@@ -31,9 +33,21 @@ function ReadyDocument({ article }: { article: Article }) {
 }
 
 function ArticleRoute() {
+  const { query } = useRouter();
   const { id, workspaceId } = useArticleRoute();
   const { authLoading, user } = useAuthContext();
   const gate = useDesktopRecoveryGate(typeof id === 'string' ? id : undefined, workspaceId);
+  // The editor's code comes, and the copy on this device is weighed for access, while the document is read; a failed
+  // fetch of the code shows in the pane, which asks again.
+  useEffect(() => {
+    preloadMarkdownEditor().catch(() => undefined);
+  }, []);
+  const queryWorkspaceId = typeof query.workspaceId === 'string' ? query.workspaceId : undefined;
+  const username = user?.username;
+  useEffect(() => {
+    if (typeof id !== 'string' || authLoading) return;
+    prepareEditorAccess({ documentId: id, routeWorkspaceId: queryWorkspaceId, signedInUsername: username });
+  }, [id, queryWorkspaceId, username, authLoading]);
   const state = useArticleLoad({
     id,
     workspaceId,

@@ -133,7 +133,7 @@ export async function handleCloudUpdate(
 export interface DesktopChangeContext {
   documentId: string;
   /** The SHA-256 of the body the page last loaded or wrote (what the file held before the change), when known. */
-  baselineHash: () => string | undefined;
+  baselineHash: () => string | undefined | Promise<string | undefined>;
   readBuffer: () => BufferState;
   storage: RemoteChangeStorage;
   adopt: AdoptText;
@@ -179,7 +179,7 @@ export async function handleDesktopChange(
     const bufferHash = buffer.dirty ? await sha256Hex(buffer.content) : undefined;
     const stored = await context.storage.getArticle(id);
     if (!stored) return 'ignored';
-    const baseline = context.baselineHash();
+    const baseline = await context.baselineHash();
     if (!buffer.dirty || (baseline !== undefined && bufferHash === baseline)) {
       context.adopt({ articleId: id, content: stored.content ?? '', title: stored.title ?? '' });
       return 'adopted';

@@ -197,6 +197,45 @@ describe('saving a side file', () => {
     expect(page.memory.rows.get('doc:notes.md')).toMatchObject({ content: 'will not fit', dirty: true });
   });
 
+  it('while the body is open, typing neither renders its host again nor writes a side file', async () => {
+    vi.useFakeTimers();
+    const store = configureStore({ reducer: { editor: editorReducer } });
+    store.dispatch(
+      hydrateCurrentArticle({
+        articleId: 'doc',
+        content: 'body',
+        title: 'T',
+        titleEdited: true,
+        fileName: 'content.md',
+      }),
+    );
+    const memory = memoryRows();
+    const cloud = remote();
+    let renders = 0;
+    const wrapper = ({ children }: { children: ReactNode }) => <Provider store={store}>{children}</Provider>;
+    renderHook(
+      () => {
+        renders += 1;
+        return useSideFileAutosave({
+          articleId: 'doc',
+          fileName: 'content.md',
+          enabled: true,
+          onToast: () => undefined,
+          store: memory.store,
+          remote: cloud.side,
+          online: true,
+        });
+      },
+      { wrapper },
+    );
+    const before = renders;
+    for (const text of ['body a', 'body ab', 'body abc']) act(() => void store.dispatch(setArticle(text)));
+    await settle(2000);
+    expect(renders).toBe(before);
+    expect(cloud.writes).toEqual([]);
+    expect(memory.rows.size).toBe(0);
+  });
+
   it('writes the pending text at once when the page leaves', async () => {
     vi.useFakeTimers();
     const page = mount({ online: true });

@@ -83,27 +83,19 @@ export function useRemoteChanges(options: RemoteChangesOptions): void {
     [dispatch],
   );
 
-  // The SHA-256 of the body this page last loaded or wrote: whenever the buffer is clean, it is what is stored.
-  const baseline = useRef<{ id: string; content: string; hash?: string } | null>(null);
+  // The body this page last loaded or wrote: whenever the buffer is clean, it is what is stored. Its SHA-256 is worked
+  // out only when a change of the desktop file asks for it, not at every save.
+  const baseline = useRef<{ id: string; content: string; hash?: Promise<string> } | null>(null);
   useEffect(() => {
     if (!documentId) return undefined;
-    let live = true;
     const note = () => {
       const buffer = readBuffer();
       if (buffer.currentId !== documentId || buffer.dirty) return;
       if (baseline.current?.id === documentId && baseline.current.content === buffer.content) return;
-      const entry: { id: string; content: string; hash?: string } = { id: documentId, content: buffer.content };
-      baseline.current = entry;
-      void sha256Hex(buffer.content).then((hash) => {
-        if (live) entry.hash = hash;
-      });
+      baseline.current = { id: documentId, content: buffer.content };
     };
     note();
-    const unsubscribe = store.subscribe(note);
-    return () => {
-      live = false;
-      unsubscribe();
-    };
+    return store.subscribe(note);
   }, [documentId, store, readBuffer]);
 
   // 1. Cloud updates of the open document.
@@ -131,7 +123,12 @@ export function useRemoteChanges(options: RemoteChangesOptions): void {
     return storage.subscribeToFilesystemChanges((change) => {
       void handleDesktopChange(change.report, {
         documentId,
-        baselineHash: () => (baseline.current?.id === documentId ? baseline.current.hash : undefined),
+        baselineHash: () => {
+          const known = baseline.current;
+          if (known?.id !== documentId) return undefined;
+          known.hash ??= sha256Hex(known.content);
+          return known.hash;
+        },
         readBuffer,
         storage,
         adopt,

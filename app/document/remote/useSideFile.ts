@@ -47,9 +47,11 @@ export function useSideFileAutosave(options: SideFileAutosaveOptions): { flush: 
   const dispatch = useDispatch();
   const status = useOnlineStatus();
   const online = options.online ?? status.isOnline;
-  const content = useSelector((state: RootState) => state.editor.currentArticle);
-  const dirty = useSelector((state: RootState) => state.editor.currentArticleDirty);
   const active = Boolean(enabled && articleId && fileName !== MAIN_FILE && isMarkdownFileName(fileName));
+  // Followed only while a side file is open: the page that hosts this hook would otherwise render on every keystroke
+  // in the body too.
+  const content = useSelector((state: RootState) => (active ? state.editor.currentArticle : null));
+  const dirty = useSelector((state: RootState) => active && state.editor.currentArticleDirty);
 
   const deps = useRef({ store: options.store ?? storageService, remote: options.remote ?? cloudSideFiles, online });
   const toast = useRef(options.onToast);

@@ -13,7 +13,7 @@ import {
   normalizeTextDirection,
 } from '../../preview';
 import { setArticleSettings, type RootState } from '../../state';
-import { useCurrentArticle, useOptionalUser } from '../workspace';
+import { useBufferWriters, useOptionalUser } from '../workspace';
 import {
   RENDERING_KEY,
   customFieldText,
@@ -87,7 +87,7 @@ export function DocumentSettingsDialog({ open, onClose }: DocumentSettingsDialog
   const articleId = useSelector((state: RootState) => state.editor.currentArticleId);
   const bufferTitle = useSelector((state: RootState) => state.editor.currentArticleTitle ?? '');
   const user = useOptionalUser();
-  const { setArticleTitle } = useCurrentArticle();
+  const { setArticleTitle } = useBufferWriters();
   const narrow = useNarrow();
   const [fields, setFields] = useState<DocumentSettingsFields>(() => ({
     title: bufferTitle,

@@ -1,11 +1,20 @@
 import type { Extension } from '@codemirror/state';
 import type { EditorState } from '@codemirror/state';
 import type { EditorView } from '@codemirror/view';
-import { lazy, Suspense, useMemo, type CSSProperties, type MutableRefObject, type ReactNode } from 'react';
+import {
+  lazy,
+  Suspense,
+  useMemo,
+  useState,
+  type ComponentType,
+  type CSSProperties,
+  type MutableRefObject,
+  type ReactNode,
+} from 'react';
 import { useSelector } from 'react-redux';
 import { cn } from '../../core/ui';
 import { isFeatureEnabled } from '../../core';
-import type { MarkdownEditorHandle } from '../../editor';
+import type { MarkdownEditorHandle, MarkdownEditorProps } from '../../editor';
 import type { EditorCollaborationBinding } from '../../sync';
 import type { RootState } from '../../state';
 import { getDocumentMeasureVars } from './documentMeasure';
@@ -14,7 +23,32 @@ import { EditorLoadingSkeleton } from './EditorLoadingSkeleton';
 import { useTextDirection } from './textDirection';
 import { useDocumentStyleVariables } from './useDocumentStyleVariables';
 
-const MarkdownEditor = lazy(() => import('../../editor').then((module) => ({ default: module.MarkdownEditor })));
+type MarkdownEditorComponent = ComponentType<MarkdownEditorProps>;
+
+/** The editor's code once it has arrived; the pane then renders it directly. */
+let loadedEditor: MarkdownEditorComponent | null = null;
+let editorCode: Promise<{ default: MarkdownEditorComponent }> | null = null;
+
+/**
+ * Starts fetching the editor's code (once). The document route calls it as it starts reading the document, so the
+ * code is in by the time the pane mounts and the editor is created in the pane's first commit, with no loading frame.
+ */
+export function preloadMarkdownEditor(): Promise<{ default: MarkdownEditorComponent }> {
+  editorCode ??= import('../../editor').then(
+    (module) => {
+      loadedEditor = module.MarkdownEditor;
+      return { default: module.MarkdownEditor };
+    },
+    (error: unknown) => {
+      // A fetch that failed is tried again by the next call.
+      editorCode = null;
+      throw error;
+    },
+  );
+  return editorCode;
+}
+
+const LazyMarkdownEditor = lazy(preloadMarkdownEditor);
 
 export interface EditorPaneProps {
   mdRef?: MutableRefObject<MarkdownEditorHandle | null>;
@@ -42,6 +76,8 @@ export function EditorPane(props: EditorPaneProps) {
     () => ({ ...prose, ...(editorMode ? getDocumentMeasureVars(editorMode) : {}) }),
     [prose, editorMode],
   );
+  // Chosen once per pane: switching from the lazy stand-in to the loaded component would create the editor anew.
+  const [MarkdownEditor] = useState<MarkdownEditorComponent>(() => loadedEditor ?? LazyMarkdownEditor);
   return (
     <div
       data-editor-pane=""

@@ -115,6 +115,25 @@ describe('pacing of document operations', () => {
     expect(selectionOnly.state.doc.toString).not.toHaveBeenCalled();
   });
 
+  it('reads the text of a burst once, when its debounced run comes, and once for operations sharing an update', () => {
+    const m = manager();
+    const runs: string[] = [];
+    m.register({ id: 'a', name: 'A', strategy: 'debounce', execute: (text) => runs.push(text) });
+    const burst = ['a', 'ab', 'abc'].map((text) => update(text));
+    for (const each of burst) m.handleUpdate(each);
+    expect(burst.map((each) => vi.mocked(each.state.doc.toString).mock.calls.length)).toEqual([0, 0, 0]);
+    vi.advanceTimersByTime(300);
+    expect(runs).toEqual(['abc']);
+    expect(burst.map((each) => vi.mocked(each.state.doc.toString).mock.calls.length)).toEqual([0, 0, 1]);
+
+    m.register({ id: 'b', name: 'B', strategy: 'immediate', execute: (text) => runs.push(text) });
+    m.register({ id: 'c', name: 'C', strategy: 'immediate', execute: (text) => runs.push(text) });
+    const shared = update('shared');
+    m.handleUpdate(shared);
+    expect(runs.slice(1)).toEqual(['shared', 'shared']);
+    expect(shared.state.doc.toString).toHaveBeenCalledTimes(1);
+  });
+
   it('drops a pending run when its operation is unregistered, and every pending run on detach', () => {
     const m = manager();
     const first = vi.fn();

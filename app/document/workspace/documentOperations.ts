@@ -23,6 +23,9 @@ export interface DocumentOperation {
 export const DEFAULT_OPERATION_DELAY_MS = 300;
 export const DEFAULT_OPERATION_PRIORITY = 100;
 
+/** The text an operation is given, or how to read it. */
+type DocumentText = string | (() => string);
+
 /** The minimal update shape the manager reads. */
 type EditorUpdate = Pick<ViewUpdate, 'docChanged' | 'transactions' | 'state'>;
 
@@ -71,7 +74,9 @@ export class DocumentOperationManager {
     const changed = update.docChanged || update.transactions.some((transaction) => transaction.docChanged);
     const all = [...this.operations.values()];
     if (!changed && all.every((operation) => operation.documentChangesOnly)) return;
-    const text = update.state.doc.toString();
+    // The text is read when an operation runs, not per update: a debounced one reads it once, after the typing.
+    let read: string | undefined;
+    const text = () => (read ??= update.state.doc.toString());
     const ready = all
       .filter((operation) => !operation.shouldRun || operation.shouldRun(update))
       .map((operation, index) => ({ operation, index }))
@@ -83,7 +88,7 @@ export class DocumentOperationManager {
     for (const { operation } of ready) this.executeOperation(operation, text, update);
   }
 
-  executeOperation(operation: DocumentOperation, text: string, update: EditorUpdate): void {
+  executeOperation(operation: DocumentOperation, text: DocumentText, update: EditorUpdate): void {
     const delay = operation.delay ?? DEFAULT_OPERATION_DELAY_MS;
     if (operation.strategy === 'debounce') {
       this.schedule(operation, delay, text, update);
@@ -115,7 +120,13 @@ export class DocumentOperationManager {
     this.timers.clear();
   }
 
-  private schedule(operation: DocumentOperation, ms: number, text: string, update: EditorUpdate, throttled = false) {
+  private schedule(
+    operation: DocumentOperation,
+    ms: number,
+    text: DocumentText,
+    update: EditorUpdate,
+    throttled = false,
+  ) {
     this.clearTimer(operation.id);
     this.timers.set(
       operation.id,
@@ -128,11 +139,11 @@ export class DocumentOperationManager {
     );
   }
 
-  private run(operation: DocumentOperation, text: string, update: EditorUpdate): void {
+  private run(operation: DocumentOperation, text: DocumentText, update: EditorUpdate): void {
     const marks = operation.trackPerformance && typeof performance !== 'undefined' && 'mark' in performance;
     try {
       if (marks) performance.mark(`${operation.id}-start`);
-      operation.execute(text, update as ViewUpdate);
+      operation.execute(typeof text === 'string' ? text : text(), update as ViewUpdate);
       if (marks) {
         performance.mark(`${operation.id}-end`);
         performance.measure(`document-op:${operation.id}`, `${operation.id}-start`, `${operation.id}-end`);

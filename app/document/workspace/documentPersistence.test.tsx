@@ -7,7 +7,12 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { editorReducer, hydrateCurrentArticle, setArticle } from '../../state';
 import type { Article } from '../../store';
 import type { AutosaveStorage } from '../../sync';
-import { deriveArticlePatch, useDocumentAuthorityPersistence } from './documentPersistence';
+import {
+  PATCH_SLICE_CHARS,
+  deriveArticlePatch,
+  deriveArticlePatchInSlices,
+  useDocumentAuthorityPersistence,
+} from './documentPersistence';
 
 afterEach(() => vi.useRealTimers());
 
@@ -115,5 +120,24 @@ describe('metadata derived from the text', () => {
     expect(patch.wordCount).toBe(11);
     expect(patch.imageIds).toEqual([]);
     expect(deriveArticlePatch('').wordCount).toBe(0);
+  });
+});
+
+describe('metadata derived in slices', () => {
+  // Lines and a first paragraph of its own keep the preview's parse short.
+  const long = (unit: string) => `Opening.\n\n${unit.repeat(Math.ceil((PATCH_SLICE_CHARS * 2.5) / unit.length))}`;
+  it.each([
+    ['words running over every slice end', long('harbour lantern\nwharf ')],
+    ['one word longer than a slice', `start ${'x'.repeat(PATCH_SLICE_CHARS + 10)} end`],
+    ['other whitespace between words', long('gull\u00a0tern\tskua\u2003\n')],
+    [
+      'front matter, tags and images',
+      `---\ntags: [sea, sea]\n---\n# Log\n\n${long('word ![g](a/g.png) ![t](t.png "x")\n')}`,
+    ],
+    ['a short text', 'One two ![a](x/b.png)'],
+  ])('gives what the whole derivation gives: %s', async (_name, text) => {
+    const pause = vi.fn(async () => {});
+    expect(await deriveArticlePatchInSlices(text, pause)).toEqual(deriveArticlePatch(text));
+    expect(pause.mock.calls.length > 1).toBe(text.length > PATCH_SLICE_CHARS);
   });
 });

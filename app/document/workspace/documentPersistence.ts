@@ -2,7 +2,17 @@ import { useCallback, useMemo } from 'react';
 import { useDispatch, useSelector, useStore } from 'react-redux';
 import { logger } from '../../core';
 import { hydrateCurrentArticle, markCurrentArticleClean, type RootState } from '../../state';
-import { deriveArticleMetadata, frontMatterToSettings, normalizeTags, storageService, type Article } from '../../store';
+import {
+  countWhitespaceWords,
+  deriveArticleMetadata,
+  extractImageIds,
+  frontMatterToSettings,
+  generatePreview,
+  normalizeTags,
+  resolveSettingsTags,
+  storageService,
+  type Article,
+} from '../../store';
 import { useDocumentAutosave, type AutosaveStorage, type EditorSnapshot } from '../../sync';
 import { frontMatterOf } from './frontMatterBlock';
 
@@ -16,6 +26,43 @@ export function deriveArticlePatch(content: string): Partial<Article> {
     wordCount: metadata.wordCount,
     imageIds: metadata.imageIds,
     preview: metadata.preview,
+  } as Partial<Article>;
+}
+
+/** How much text one slice of the word count reads before the page gets a turn. */
+export const PATCH_SLICE_CHARS = 128 * 1024;
+
+const nextTask = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
+const WHITESPACE = /\s/;
+
+/**
+ * What `deriveArticlePatch` gives, worked out in short tasks with `pause` between them, so that a keystroke arriving
+ * while a long text is being saved waits for one slice rather than for the whole derivation.
+ */
+export async function deriveArticlePatchInSlices(
+  content: string,
+  pause: () => Promise<void> = nextTask,
+): Promise<Partial<Article>> {
+  // A short text is derived at once: it takes less than one slice.
+  if (content.length <= PATCH_SLICE_CHARS) return deriveArticlePatch(content);
+  const settings = frontMatterToSettings(frontMatterOf(content));
+  const preview = generatePreview(content);
+  await pause();
+  let wordCount = 0;
+  for (let from = 0; from < content.length;) {
+    // Each slice ends at whitespace, so no word is split between two of them.
+    let to = Math.min(content.length, from + PATCH_SLICE_CHARS);
+    while (to < content.length && !WHITESPACE.test(content[to])) to += 1;
+    wordCount += countWhitespaceWords(content.slice(from, to));
+    from = to;
+    await pause();
+  }
+  return {
+    settings,
+    tags: normalizeTags(resolveSettingsTags(content, settings)),
+    wordCount,
+    imageIds: extractImageIds(content),
+    preview,
   } as Partial<Article>;
 }
 
@@ -81,6 +128,7 @@ export function useDocumentAuthorityPersistence(options: DocumentAuthorityPersis
     snapshot,
     storage: options.storage ?? storageService,
     deriveArticlePatch,
+    prepareArticlePatch: deriveArticlePatchInSlices,
     onPersisted,
     onRestored,
     onError: (error) => {

@@ -47,7 +47,9 @@ export {
   TITLE_DELAY_MS,
   UNTITLED_DOCUMENT,
   isTitleEdited,
+  useBufferWriters,
   useCurrentArticle,
+  type BufferWriters,
   type CurrentArticle,
 } from './useCurrentArticle';
 export {
@@ -57,7 +59,7 @@ export {
   type DocumentAuthorityPersistenceOptions,
 } from './documentPersistence';
 export { useDocumentStyleVariables } from './useDocumentStyleVariables';
-export { EditorPane, type EditorPaneProps } from './EditorPane';
+export { EditorPane, preloadMarkdownEditor, type EditorPaneProps } from './EditorPane';
 export { PreviewPane, type PreviewPaneProps } from './PreviewPane';
 export { ArticleAssetResolverProvider } from './ArticleAssetResolverProvider';
 export { EditorLoadingSkeleton } from './EditorLoadingSkeleton';

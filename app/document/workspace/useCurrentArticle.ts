@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useRef } from 'react';
+import { useCallback, useEffect, useMemo, useRef } from 'react';
 import { useDispatch, useSelector, useStore } from 'react-redux';
 import { getTitle } from '../../editor';
 import { getHeadings } from '../../markdown';
@@ -73,17 +73,14 @@ export function isTitleEdited(storedTitle: string | null | undefined): boolean {
   return storedTitle !== UNTITLED_DOCUMENT;
 }
 
+/** The handlers that write the edit buffer. */
+export type BufferWriters = Pick<CurrentArticle, 'handleArticleChange' | 'setArticle' | 'setArticleTitle'>;
+
 /**
- * The edit buffer of the open document: its text, title and id, and the change handler that keeps the title in step
- * with the text until the writer sets one. The route's load fills the buffer.
+ * The edit buffer's writers alone, the change handler keeping the title in step with the text until the writer sets
+ * one. Nothing is subscribed to, so a component that only writes does not render again on every keystroke.
  */
-export function useCurrentArticle(): CurrentArticle {
-  const article = useSelector((state: RootState) => state.editor.currentArticle);
-  const title = useSelector((state: RootState) => state.editor.currentArticleTitle);
-  const titleEdited = useSelector((state: RootState) => state.editor.currentArticleTitleEdited);
-  const currentArticleId = useSelector((state: RootState) => state.editor.currentArticleId);
-  const user = useOptionalUser();
-  const syncArticles = user ? user.preferences?.syncArticles !== false : false;
+export function useBufferWriters(): BufferWriters {
   const dispatch = useDispatch();
   const store = useStore<RootState>();
   const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
@@ -130,15 +127,23 @@ export function useCurrentArticle(): CurrentArticle {
     (next: string, edited: boolean) => void dispatch(setArticleTitle({ title: next, edited })),
     [dispatch],
   );
+  return useMemo(
+    () => ({ handleArticleChange, setArticle: setArticleText, setArticleTitle: setTitle }),
+    [handleArticleChange, setArticleText, setTitle],
+  );
+}
 
-  return {
-    article,
-    title,
-    titleEdited,
-    currentArticleId,
-    syncArticles,
-    handleArticleChange,
-    setArticle: setArticleText,
-    setArticleTitle: setTitle,
-  };
+/**
+ * The edit buffer of the open document: its text, title and id, and the change handler that keeps the title in step
+ * with the text until the writer sets one. The route's load fills the buffer.
+ */
+export function useCurrentArticle(): CurrentArticle {
+  const article = useSelector((state: RootState) => state.editor.currentArticle);
+  const title = useSelector((state: RootState) => state.editor.currentArticleTitle);
+  const titleEdited = useSelector((state: RootState) => state.editor.currentArticleTitleEdited);
+  const currentArticleId = useSelector((state: RootState) => state.editor.currentArticleId);
+  const user = useOptionalUser();
+  const syncArticles = user ? user.preferences?.syncArticles !== false : false;
+  const writers = useBufferWriters();
+  return { article, title, titleEdited, currentArticleId, syncArticles, ...writers };
 }

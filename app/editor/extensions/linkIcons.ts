@@ -43,6 +43,9 @@ export function findLinkAddresses(text: string, offset = 0): { to: number; url: 
   return found;
 }
 
+const iconAt = (link: { to: number; url: string }) =>
+  Decoration.widget({ widget: new LinkIconWidget(link.url), side: 1 }).range(link.to);
+
 function build(view: EditorView): DecorationSet {
   const builder = new RangeSetBuilder<Decoration>();
   for (const { from, to } of view.visibleRanges) {
@@ -51,6 +54,26 @@ function build(view: EditorView): DecorationSet {
     }
   }
   return builder.finish();
+}
+
+/**
+ * The icons after an edit that kept the viewport: the old ones mapped, and the lines the edit touched searched
+ * again (an address never spans lines), so typing a letter does not rescan every visible line.
+ */
+export function mapLinkIcons(icons: DecorationSet, update: ViewUpdate): DecorationSet {
+  const { doc } = update.state;
+  let next = icons.map(update.changes);
+  update.changes.iterChangedRanges((_fromA, _toA, fromB, toB) => {
+    const from = doc.lineAt(fromB).from;
+    const to = doc.lineAt(toB).to;
+    next = next.update({
+      filterFrom: from,
+      filterTo: to,
+      filter: (at) => at < from || at > to,
+      add: findLinkAddresses(doc.sliceString(from, to), from).map(iconAt),
+    });
+  });
+  return next;
 }
 
 const linkIconTheme = EditorView.baseTheme({
@@ -78,7 +101,10 @@ export function linkIcons() {
           this.decorations = build(view);
         }
         update(update: ViewUpdate) {
-          if (update.docChanged || update.viewportChanged) this.decorations = build(update.view);
+          // Typing shifts the visible ranges too; only a viewport the edit does not explain needs a full rebuild.
+          if (update.viewportMoved || (update.viewportChanged && !update.docChanged))
+            this.decorations = build(update.view);
+          else if (update.docChanged) this.decorations = mapLinkIcons(this.decorations, update);
         }
       },
       { decorations: (plugin) => plugin.decorations },

@@ -8,6 +8,7 @@ import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { yCollab } from 'y-codemirror.next';
 import * as Y from 'yjs';
 import type { EditorCollaborationBinding } from '../../sync';
+import { linkIcons } from '../extensions/linkIcons';
 import { markdownWithExtensions } from '../extensions/markdownLanguage';
 import { buildDirectionDecorations, createDirectionBundle } from './directionBundle';
 import { createDocChangeListener } from './docChangeListener';
@@ -235,6 +236,38 @@ describe('direction bundle', () => {
       expect(view.contentDOM.getAttribute('data-vornel-text-direction')).toBe(direction);
       view.destroy();
     }
+  });
+
+  it('draws the same lines after edits as a fresh editor on the edited text', () => {
+    const extensions = [markdownWithExtensions({ codeLanguages: false }), createDirectionBundle('rtl'), linkIcons()];
+    const start = 'שלום `code` https://a.test/x\n\nb```\ncode\n```\n\nplain line\n> quote `x` here\n';
+    const at = (text: string) => start.indexOf(text);
+    // Each edit applies to the text left by the ones before it.
+    const edits: { name: string; change: { from: number; to?: number; insert?: string } }[] = [
+      { name: 'a letter in prose', change: { from: at('plain') + 5, insert: 'x' } },
+      { name: 'a letter inside inline code', change: { from: at('code`') + 2, insert: 'y' } },
+      { name: 'a backtick that opens inline code', change: { from: at('plain'), insert: '`' } },
+      { name: 'a letter inside an address', change: { from: at('a.test') + 1, insert: 'z' } },
+      { name: 'a space that splits an address', change: { from: at('a.test') + 3, insert: ' ' } },
+      { name: 'deleting the letter before a fence', change: { from: at('b```'), to: at('b```') + 1 } },
+      { name: 'a letter inside the fence', change: { from: at('code\n```') + 1, insert: 'q' } },
+      { name: 'a new line in the quote', change: { from: at('here'), insert: '\n' } },
+      { name: 'typing into a blank line', change: { from: at('\n\nplain') + 1, insert: 'new `c` words' } },
+    ];
+    const view = new EditorView({ state: EditorState.create({ doc: start, extensions }) });
+    // Positions are found in the starting text and moved along with the edits made before.
+    let moved = view.state.changes();
+    for (const { name, change } of edits) {
+      const from = moved.mapPos(change.from, 1);
+      const to = change.to === undefined ? from : moved.mapPos(change.to, -1);
+      const spec = view.state.changes({ from, to, insert: change.insert ?? '' });
+      view.dispatch({ changes: spec });
+      moved = moved.compose(spec);
+      const fresh = new EditorView({ state: EditorState.create({ doc: view.state.doc.toString(), extensions }) });
+      expect(view.contentDOM.innerHTML, name).toBe(fresh.contentDOM.innerHTML);
+      fresh.destroy();
+    }
+    view.destroy();
   });
 
   it('treats any other direction value as "auto"', () => {

@@ -1,5 +1,6 @@
 import { syntaxTree } from '@codemirror/language';
 import type { EditorState, Extension, Range } from '@codemirror/state';
+import type { Tree } from '@lezer/common';
 import { Decoration, EditorView, ViewPlugin, type DecorationSet, type ViewUpdate } from '@codemirror/view';
 
 /** A normalised text direction. */
@@ -38,6 +39,14 @@ export function buildDirectionDecorations(
   direction: TextDirection,
   ranges: readonly { from: number; to: number }[],
 ): DecorationSet {
+  return Decoration.set(directionRanges(state, direction, ranges), true);
+}
+
+function directionRanges(
+  state: EditorState,
+  direction: TextDirection,
+  ranges: readonly { from: number; to: number }[],
+): Range<Decoration>[] {
   const out: Range<Decoration>[] = [];
   const tree = syntaxTree(state);
   const valueLine = Decoration.line({ attributes: { dir: direction } });
@@ -78,7 +87,69 @@ export function buildDirectionDecorations(
     for (const token of tokens)
       out.push((token.kind === 'code' ? codeIsolate : urlIsolate).range(token.from, token.to));
   }
-  return Decoration.set(out, true);
+  return out;
+}
+
+/** The top-level blocks of a tree that meet [from, to], with their names and extents. */
+function topBlocks(tree: Tree, from: number, to: number) {
+  const blocks: { name: string; from: number; to: number }[] = [];
+  tree.iterate({
+    from,
+    to,
+    enter(node) {
+      if (node.type.isTop) return;
+      blocks.push({ name: node.name, from: node.from, to: node.to });
+      return false;
+    },
+  });
+  return blocks;
+}
+
+/**
+ * The decorations after an edit, mapped and rebuilt only over the top-level blocks the edit touched, when those
+ * blocks kept their kind and their extent (what a fence covers and where inline code runs depend only on the block
+ * holding them). Answers null when the edit changed the blocks and everything drawn must be rebuilt.
+ */
+export function mapDirectionDecorations(
+  decorations: DecorationSet,
+  update: ViewUpdate,
+  direction: TextDirection,
+): DecorationSet | null {
+  const { changes, state } = update;
+  const before = syntaxTree(update.startState);
+  const after = syntaxTree(state);
+  const regions: { from: number; to: number }[] = [];
+  let same = true;
+  changes.iterChangedRanges((fromA, toA, fromB, toB) => {
+    if (!same) return;
+    const old = topBlocks(before, fromA, toA);
+    const now = topBlocks(after, fromB, toB);
+    same =
+      old.length === now.length &&
+      old.every(
+        (block, i) =>
+          block.name === now[i].name &&
+          changes.mapPos(block.from, -1) === now[i].from &&
+          changes.mapPos(block.to, 1) === now[i].to,
+      );
+    const from = Math.min(state.doc.lineAt(fromB).from, ...now.map((block) => block.from));
+    const to = Math.max(state.doc.lineAt(toB).to, ...now.map((block) => state.doc.lineAt(block.to).to));
+    regions.push({ from, to });
+  });
+  if (!same) return null;
+  let next = decorations.map(changes);
+  for (const region of regions) {
+    const drawn = update.view.visibleRanges
+      .filter((range) => range.from <= region.to && region.from <= range.to)
+      .map((range) => ({ from: Math.max(range.from, region.from), to: Math.min(range.to, region.to) }));
+    next = next.update({
+      filterFrom: region.from,
+      filterTo: region.to,
+      filter: (from, to) => to < region.from || from > region.to,
+      add: directionRanges(state, direction, drawn),
+    });
+  }
+  return next;
 }
 
 const directionTheme = EditorView.baseTheme({
@@ -95,7 +166,12 @@ export function createDirectionBundle(direction: TextDirection): Extension {
         this.decorations = buildDirectionDecorations(view.state, direction, view.visibleRanges);
       }
       update(update: ViewUpdate) {
-        if (update.docChanged || update.viewportChanged || syntaxTree(update.startState) !== syntaxTree(update.state)) {
+        // Typing shifts the visible ranges too; a viewport the edit explains keeps the mapped decorations.
+        const moved = update.viewportMoved || (update.viewportChanged && !update.docChanged);
+        const mapped =
+          update.docChanged && !moved ? mapDirectionDecorations(this.decorations, update, direction) : null;
+        if (mapped) this.decorations = mapped;
+        else if (update.docChanged || moved || syntaxTree(update.startState) !== syntaxTree(update.state)) {
           this.decorations = buildDirectionDecorations(update.state, direction, update.view.visibleRanges);
         }
       }

@@ -1,4 +1,5 @@
 import 'katex/dist/katex.min.css';
+import { EditorView } from '@codemirror/view';
 import { useCallback, useMemo, useRef, useState, useSyncExternalStore } from 'react';
 import { Alert, ProductLogo, useToast } from '../../core/ui';
 import {
@@ -109,6 +110,7 @@ export function ScratchpadPage() {
   const [livePreview] = useState(() => createLivePreviewExtensions(() => hooks));
   const extensions = useMemo(
     () => [
+      EditorView.lineWrapping,
       markdownWithExtensions(),
       createMentionCompletion({ providers: [DATE_TAG_PROVIDER] }),
       createDiffSuggestionExtension({

@@ -20,6 +20,11 @@ export interface ArticleCollaborationInput {
   enableCollaboration: boolean;
   articleId?: string | null;
   initialArticle?: string;
+  /**
+   * Reads the text a new room starts from, at the time it starts; a page that does not otherwise follow the text
+   * gives this instead of `initialArticle`, so it does not render again on every keystroke.
+   */
+  readInitialArticle?: () => string | undefined;
   /** Told of every insertion by somebody else (the editor marks it as collaborator text); keep it stable. */
   onRemoteInsert?: (insert: RemoteInsert) => void;
 }
@@ -110,6 +115,7 @@ export function useArticleCollaboration(input: ArticleCollaborationInput): Colla
     enableCollaboration: input.enableCollaboration,
     articleId,
     initialArticle: input.initialArticle,
+    readInitialArticle: input.readInitialArticle,
     userProfile: profile,
     websocketUrl: COLLABORATION_WS_URL,
     getAuthToken: tokenSource,

@@ -53,6 +53,8 @@ export interface CollaborativeDocumentOptions {
   articleId?: string | null;
   targetId?: string;
   initialArticle?: string;
+  /** Reads the text to start a new room from when it starts; read in place of `initialArticle` when given. */
+  readInitialArticle?: () => string | undefined;
   userProfile: CollaborationProfile | null;
   websocketUrl: string;
   getAuthToken: () => Promise<string | null>;
@@ -440,7 +442,7 @@ export function useCollaborativeDocument(options: CollaborativeDocumentOptions):
     const current = latest.current;
     return startCollaboration(
       current,
-      () => latestInitial.current,
+      () => latest.current.readInitialArticle?.() ?? latestInitial.current,
       (patch) => setState((now) => ({ ...now, ...patch })),
       () => setEpochRetry((value) => value + 1),
     );

@@ -83,9 +83,10 @@ export function EditorHeader({ readOnly = false, headerActions, syncStatusSlot }
   const user = useUser();
   const articleId = useSelector((state: RootState) => state.editor.currentArticleId);
   const title = useSelector((state: RootState) => state.editor.currentArticleTitle);
-  const text = useSelector((state: RootState) => state.editor.currentArticle);
+  // Whether there is any text at all: the header follows that, not each keystroke.
+  const hasText = useSelector((state: RootState) => Boolean(state.editor.currentArticle));
   const [upgradeOpen, setUpgradeOpen] = useState(false);
-  const menuDisabled = !title || !text;
+  const menuDisabled = !title || !hasText;
 
   const download = () => {
     trackEvent({ action: 'openDownloadDialog', params: {} });

@@ -1,9 +1,10 @@
 // @vitest-environment jsdom
 import { configureStore } from '@reduxjs/toolkit';
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { Profiler } from 'react';
 import { Provider } from 'react-redux';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { editorReducer, hydrateCurrentArticle } from '../../../state';
+import { editorReducer, hydrateCurrentArticle, setArticle } from '../../../state';
 
 const calls = vi.hoisted(() => ({
   durable: vi.fn(async (_id: string, _options?: unknown): Promise<unknown> => ({ authority: 'ordinary' })),
@@ -148,6 +149,29 @@ describe('the editor header', () => {
     cleanup();
     renderHeader('', 'Notes');
     expect((screen.getByRole('button', { name: 'more' }) as HTMLButtonElement).disabled).toBe(true);
+  });
+
+  it('is drawn again as the text empties or fills, not on every keystroke', () => {
+    const store = configureStore({ reducer: { editor: editorReducer } });
+    store.dispatch(hydrateCurrentArticle({ articleId: 'doc-1', content: 'Some', title: 'Notes' }));
+    const renders = vi.fn();
+    render(
+      <Provider store={store}>
+        <Profiler id="header" onRender={renders}>
+          <EditorHeader />
+        </Profiler>
+      </Provider>,
+    );
+    const more = () => (screen.getByRole('button', { name: 'more' }) as HTMLButtonElement).disabled;
+    const before = renders.mock.calls.length;
+    act(() => {
+      for (const text of ['Some t', 'Some te', 'Some text']) store.dispatch(setArticle(text));
+    });
+    expect(renders.mock.calls.length).toBe(before);
+    act(() => void store.dispatch(setArticle('')));
+    expect(more()).toBe(true);
+    act(() => void store.dispatch(setArticle('A')));
+    expect(more()).toBe(false);
   });
 
   it('edits the title in place, so it stops following the text, and closes the field when the tab turns view-only', () => {

@@ -90,6 +90,8 @@ import { ViewOnlyGate } from './ViewOnlyGate';
 import { EditorSettingsButton, loadAISettingsDialog, loadDocumentSettingsDialog } from '../../settings';
 
 export const CONFLICT_RESOLVED_MESSAGE = 'Conflict resolved.';
+/** How long an opening editor waits for the edit lease's first answer before it shows anyway. */
+const LEASE_ANSWER_WAIT_MS = 1_000;
 export const RESOLVE_VIEW_ONLY_MESSAGE = 'This tab is view-only. Take over editing to resolve conflicts.';
 
 const ResolveSyncConflictDialog = lazy(loadResolveSyncConflictDialog);
@@ -304,11 +306,12 @@ export function EditorPage() {
   );
   const lease = useTabLease(documentId ? `article-edit:${documentId}` : null, { enabled: Boolean(documentId) });
   const collaborationOn = Boolean(documentId) && isFeatureEnabled('enableCollaborativeEditing');
-  const collaborationText = useSelector((state: RootState) => (collaborationOn ? state.editor.currentArticle : ''));
+  // Read when a room starts rather than selected, so the page does not render again on every keystroke.
+  const readCollaborationText = useCallback(() => store.getState().editor.currentArticle ?? '', [store]);
   const collaboration = useArticleCollaboration({
     enableCollaboration: collaborationOn,
     articleId: documentId,
-    initialArticle: collaborationText,
+    readInitialArticle: readCollaborationText,
     onRemoteInsert: markCollaboratorInsert,
   });
   const collaborative = collaboration.isCollaborative;
@@ -373,7 +376,18 @@ export function EditorPage() {
   // 5. The route filled the buffer before this page mounted; the editor opens on it once access is allowed. The
   // stored copy is read again only to follow another tab's saves and when this tab takes editing over.
   const loadKey = `${documentId ?? ''}:${targetFile}`;
-  const opened = Boolean(documentId) && access.access === 'allowed';
+  // The editor opens once this tab knows whether it edits: access allowed and the lease answered (held here, held by
+  // another tab, or not used), so it does not show as view-only for a moment and drop a key typed into it. A lease
+  // that has not answered after a while (its lock never granted) opens the editor as it stands.
+  const leaseAnswered = lease.status !== 'blocked' || lease.ownerId !== undefined;
+  const [leaseWaitOver, setLeaseWaitOver] = useState(false);
+  const accessAllowed = access.access === 'allowed';
+  useEffect(() => {
+    if (leaseAnswered || !accessAllowed) return undefined;
+    const timer = setTimeout(() => setLeaseWaitOver(true), LEASE_ANSWER_WAIT_MS);
+    return () => clearTimeout(timer);
+  }, [leaseAnswered, accessAllowed]);
+  const opened = Boolean(documentId) && accessAllowed && (leaseAnswered || leaseWaitOver);
   const reloadStored = useCallback(
     async (id: string, isLive: () => boolean) => {
       const stored = await storageService.getArticle(id).catch(() => null);
@@ -461,16 +475,26 @@ export function EditorPage() {
     };
   }, [documentId, canEdit, sideFile, reloadStored]);
 
-  // Taking editing back starts from what is stored, not from what this tab last showed.
-  const wasEditing = useRef(canEdit);
+  // Taking editing back starts from what is stored, not from what this tab last showed. Only a tab that was told it
+  // may not edit (another tab held the lease, or the document or workspace is view-only) takes it back; the first
+  // answers of an opening page, before the lease and the access check have reported, refuse nothing.
+  const editingRefused =
+    opened &&
+    !canEdit &&
+    ((lease.status === 'blocked' && lease.ownerId !== undefined) ||
+      access.documentReadOnly ||
+      access.workspaceReadOnly ||
+      Boolean(collaboration.isReadOnly));
+  const wasRefused = useRef(false);
   useEffect(() => {
-    if (canEdit && !wasEditing.current && documentId && opened && !sideFile) void reloadStored(documentId, () => true);
-    wasEditing.current = canEdit;
-  }, [canEdit, documentId, reloadStored, opened, sideFile]);
+    if (editingRefused) wasRefused.current = true;
+    if (!canEdit || !wasRefused.current) return;
+    wasRefused.current = false;
+    if (documentId && opened && !sideFile) void reloadStored(documentId, () => true);
+  }, [editingRefused, canEdit, documentId, reloadStored, opened, sideFile]);
 
   // 6. Persistence and sync.
   const persisting = canEdit && !collaborative && !sideFile && bodyShown;
-  useDocumentAuthorityPersistence({ enabled: persisting });
   useEffect(() => {
     if (!persisting || !documentId) return undefined;
     return answerHandovers(documentId, async () => {
@@ -581,7 +605,6 @@ export function EditorPage() {
     targetFile,
     canEdit,
     collaborative,
-    sharedText: collaborationText,
     conflictOpen,
     openConflict,
     goHome: () => void router.push('/'),
@@ -822,7 +845,7 @@ export function EditorPage() {
                   />
                 </div>
                 <div className="relative flex min-h-0 flex-1 flex-col">
-                  {access.access === 'checking' ? (
+                  {access.access === 'checking' || (accessAllowed && !opened) ? (
                     <div
                       data-testid="document-loading-overlay"
                       className="pointer-events-none absolute inset-0 z-10 flex items-center justify-center gap-2 bg-background/60 text-sm text-muted-foreground backdrop-blur-[1px]"
@@ -844,6 +867,7 @@ export function EditorPage() {
             <ActionProgress />
             <PublishingHandOff ready={Boolean(documentId) && opened && canEdit} />
             {documentId ? <FilesSidebarExtras {...filesHost} isLargeScreen={isLargeScreen} /> : null}
+            <DocumentPersistenceBridge enabled={persisting} />
             {syncBridge}
             {documentId && conflictOpen ? (
               <Suspense fallback={null}>
@@ -860,6 +884,12 @@ export function EditorPage() {
       </div>
     </>
   );
+}
+
+/** Writes the open document's buffer to this device as it changes; apart, so that only it follows the text. */
+function DocumentPersistenceBridge({ enabled }: { enabled: boolean }) {
+  useDocumentAuthorityPersistence({ enabled });
+  return null;
 }
 
 /** Queues cloud updates of the open document's buffer some time after its edits, for the page above it. */

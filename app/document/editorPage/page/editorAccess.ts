@@ -1,5 +1,8 @@
-import type { Article } from '../../../model';
-import { isArticleVisibleInWorkspace, isWorkspaceArticleReadOnly } from '../../../workspaces';
+import {
+  isArticleVisibleInWorkspace,
+  isWorkspaceArticleReadOnly,
+  type WorkspaceScopedRecord,
+} from '../../../workspaces';
 
 export const OTHER_WORKSPACE_MESSAGE = 'This document belongs to another workspace. Switch workspaces to open it.';
 
@@ -27,7 +30,8 @@ export interface EditorAccessServices {
   saveCachedWorkspace?: (workspace: WorkspaceLike) => Promise<void>;
   getCurrentUsername: () => Promise<string | undefined>;
   reloadAuthUser: () => Promise<void>;
-  getStoredArticle: (id: string) => Promise<Article | null>;
+  /** The fields of the stored document that place it in a workspace, or null for none (or a deleted one). */
+  getStoredArticle: (id: string) => Promise<WorkspaceScopedRecord | null>;
   getCloudArticle: (id: string, workspaceId: string) => Promise<{ userPermission?: unknown } | null | undefined>;
 }
 
@@ -45,6 +49,8 @@ export interface EditorAccessResult {
   workspaceReadOnly: boolean;
   documentReadOnly: boolean;
   routedWorkspaceId: string;
+  /** The device holds a copy of the document, whose stored permission took part in the answer. */
+  storedCopy?: boolean;
 }
 
 const orNull = async <T>(run: () => Promise<T>): Promise<T | null> => {
@@ -88,18 +94,19 @@ export async function checkEditorAccess(
     orNull(() => services.getStoredArticle(id)),
     orNull(services.getCachedWorkspace),
   ]);
-  let routed = request.routeWorkspaceId || stored?.workspaceId || undefined;
+  let routed: string | undefined = request.routeWorkspaceId || stored?.workspaceId || undefined;
   if (routed && identity?.canonicalWorkspaceId && identity.retiredWorkspaceIds?.includes(routed)) {
     routed = identity.canonicalWorkspaceId;
   }
   const cloud = routed && !request.offline ? await orNull(() => services.getCloudArticle(id, routed!)) : null;
-  const permission = cloud?.userPermission ?? (stored as { userPermission?: unknown } | null)?.userPermission;
+  const permission = cloud?.userPermission ?? stored?.userPermission;
   const activeId = cached?.workspaceId;
   const result: EditorAccessResult = {
     access: 'allowed',
     routedWorkspaceId: routed ?? activeId ?? '',
     documentReadOnly: isWorkspaceArticleReadOnly(permission, routed, activeId),
     workspaceReadOnly: Boolean(routed && routed === activeId && cached?.effectivePermission === 'read'),
+    storedCopy: Boolean(stored),
   };
   if (stored && cached && !isArticleVisibleInWorkspace(stored, cached.workspaceId, cached.type === 'user')) {
     return { ...result, access: 'blocked' };

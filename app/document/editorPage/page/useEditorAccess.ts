@@ -18,10 +18,46 @@ export const pageAccessServices: EditorAccessServices = {
   getCachedWorkspace: () => getCachedWorkspace(),
   getCurrentUsername: async () => (await getCurrentUser()).username,
   reloadAuthUser: () => reloadAuthUser(),
-  getStoredArticle: (id) => storageService.getArticle(id),
+  // The check reads only the fields of the metadata row; the body of a long document is not read for it.
+  getStoredArticle: async (id) => {
+    const meta = await storageService.getArticleMeta(id);
+    if (!meta) return storageService.getArticle(id);
+    return meta.deletedAt ? null : meta;
+  },
   getCloudArticle: async (id, workspaceId) =>
     (await documentApi.getArticle(id, workspaceId)) as { userPermission?: unknown } | undefined,
 };
+
+/** Who asks the access check about which document. */
+export interface PageAccessRequest {
+  documentId: string | undefined;
+  routeWorkspaceId: string | undefined;
+  signedInUsername: string | undefined;
+}
+
+const keyOf = (request: PageAccessRequest) =>
+  `${request.documentId ?? ''}\n${request.routeWorkspaceId ?? ''}\n${request.signedInUsername ?? ''}`;
+
+/** The local answer started before the page mounted, for one request; the page takes it once. */
+let early: { key: string; services: EditorAccessServices; answer: Promise<EditorAccessResult> } | null = null;
+
+/**
+ * Starts weighing the copy on this device for a request before the editor page mounts (the route calls it while it
+ * reads the document), so the page's own check finds that answer ready.
+ */
+export function prepareEditorAccess(request: PageAccessRequest, services: EditorAccessServices = pageAccessServices) {
+  if (!request.documentId) return;
+  const key = keyOf(request);
+  if (early?.key === key && early.services === services) return;
+  early = { key, services, answer: checkEditorAccess({ ...request, offline: true }, services) };
+}
+
+/** The answer `prepareEditorAccess` started for this request, once; else a new local check. */
+function localAnswer(key: string, request: PageAccessRequest, services: EditorAccessServices) {
+  const prepared = early?.key === key && early.services === services ? early.answer : null;
+  early = null;
+  return prepared ?? checkEditorAccess({ ...request, offline: true }, services);
+}
 
 /** What the page knows of its access. */
 export interface EditorAccess extends Omit<EditorAccessResult, 'access'> {
@@ -31,24 +67,33 @@ export interface EditorAccess extends Omit<EditorAccessResult, 'access'> {
 /**
  * Runs the access check whenever the document, the routed workspace or the signed-in user change; a newer run
  * drops the results of an older one, and until a run for the current inputs answers, access is "checking".
+ *
+ * Online, the copy on this device is weighed first, as it is offline: when the device holds the document and that
+ * copy allows it, the editor opens on that answer at once (with the permission stored with the copy), and the full
+ * check (account, cloud permission) replaces it when it ends. A first answer that would block, or one without a
+ * stored copy, is not acted on; the full check decides alone.
  */
 export function useEditorAccess(
-  request: {
-    documentId: string | undefined;
-    routeWorkspaceId: string | undefined;
-    signedInUsername: string | undefined;
-  },
+  request: PageAccessRequest,
   onBlocked: () => void,
   services: EditorAccessServices = pageAccessServices,
 ): EditorAccess {
-  const key = `${request.documentId ?? ''}\n${request.routeWorkspaceId ?? ''}\n${request.signedInUsername ?? ''}`;
+  const key = keyOf(request);
   const [answer, setAnswer] = useState<{ key: string; result: EditorAccessResult } | null>(null);
   const { documentId, routeWorkspaceId, signedInUsername } = request;
 
   useEffect(() => {
     let live = true;
+    let settled = false;
     const offline = typeof navigator !== 'undefined' && navigator.onLine === false;
-    void checkEditorAccess({ documentId, routeWorkspaceId, signedInUsername, offline }, services).then((result) => {
+    const asked = { documentId, routeWorkspaceId, signedInUsername };
+    if (!offline) {
+      void localAnswer(key, asked, services).then((local) => {
+        if (live && !settled && local.access === 'allowed' && local.storedCopy) setAnswer({ key, result: local });
+      });
+    }
+    void checkEditorAccess({ ...asked, offline }, services).then((result) => {
+      settled = true;
       if (!live) return;
       setAnswer({ key, result });
       if (result.access === 'blocked') onBlocked();

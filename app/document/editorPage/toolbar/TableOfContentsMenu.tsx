@@ -31,10 +31,11 @@ function entriesOf(text: string): TocEntry[] {
 
 /** The document's headings as a menu that navigates to each, with the command that inserts a table of contents. */
 export function TableOfContentsMenu({ onNavigateToHeading, compact = false }: TableOfContentsMenuProps) {
-  const text = useSelector((state: RootState) => state.editor.currentArticle);
   const { executeAction } = useUnifiedEditorActions();
   const [open, setOpen] = useState(false);
-  // Parsing the whole text is costly on long documents, so the outline is built only while the menu shows it.
+  // Parsing the whole text is costly on long documents, so the outline follows the text only while the menu shows
+  // it; while it is closed, typing does not render the menu at all.
+  const text = useSelector((state: RootState) => (open ? state.editor.currentArticle : ''));
   const entries = useMemo(() => (open ? entriesOf(text) : []), [open, text]);
 
   return (

@@ -1,9 +1,10 @@
 // @vitest-environment jsdom
 import { configureStore } from '@reduxjs/toolkit';
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { Profiler } from 'react';
 import { Provider } from 'react-redux';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { editorReducer, hydrateCurrentArticle } from '../../../state';
+import { editorReducer, hydrateCurrentArticle, setArticle } from '../../../state';
 import { DocumentActionsContext, AI_MENU_UNAVAILABLE } from '../../index';
 import { EditorToolbar } from './EditorToolbar';
 import { moveRovingFocus, refreshRovingTabStop } from './rovingFocus';
@@ -198,6 +199,27 @@ describe('the table-of-contents menu', () => {
     expect(screen.getByText('2 sections')).toBeTruthy();
     fireEvent.click(screen.getByRole('menuitem', { name: 'Preface' }));
     expect(navigate).toHaveBeenCalledWith({ id: 'preface', depth: 2, text: 'Preface', sourceOffset: 0 });
+  });
+
+  it('is not drawn again while the writer types with it closed, and lists the text typed meanwhile when opened', () => {
+    const store = configureStore({ reducer: { editor: editorReducer } });
+    store.dispatch(hydrateCurrentArticle({ articleId: 'doc-1', content: '# One\n', title: 'T' }));
+    const renders = vi.fn();
+    render(
+      <Provider store={store}>
+        <Profiler id="toc" onRender={renders}>
+          <TableOfContentsMenu onNavigateToHeading={vi.fn()} />
+        </Profiler>
+      </Provider>,
+    );
+    const before = renders.mock.calls.length;
+    act(() => {
+      for (const text of ['# One\n\nt', '# One\n\nty', '# One\n\n## Two\n']) store.dispatch(setArticle(text));
+    });
+    expect(renders.mock.calls.length).toBe(before);
+    openMenu('Table of contents');
+    expect(screen.getByText('2 sections')).toBeTruthy();
+    expect(screen.getByRole('menuitem', { name: 'Two' })).toBeTruthy();
   });
 
   it('says when a document has no headings', () => {

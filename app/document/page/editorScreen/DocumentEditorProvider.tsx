@@ -45,7 +45,7 @@ import {
 import { createRenderClient } from '../../../preview';
 import { documentSyncService, syncQueueService } from '../../../sync';
 import { getDefaultWorkspaceId } from '../../../workspaces';
-import { useCurrentArticle, useOptionalUser } from '../../workspace';
+import { useBufferWriters, useOptionalUser } from '../../workspace';
 import { actionDisplayName, canRunAction, createActionRunner, unavailableText } from './actionRunner';
 import { DIALOG_ACTIONS } from './actionFamilies';
 import { createActionTable, type ActionTableContext } from './actionTable';
@@ -138,7 +138,7 @@ export function EditorProvider({
 }: EditorProviderProps) {
   const toast = useContext(ToastContext);
   const documentId = useSelector((state: RootState) => String(state.editor.currentArticleId || ''));
-  const { handleArticleChange } = useCurrentArticle();
+  const { handleArticleChange } = useBufferWriters();
   const store = useStore<RootState>();
   const auth = useAuthContext();
   const user = useOptionalUser();

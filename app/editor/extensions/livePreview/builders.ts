@@ -1,5 +1,5 @@
 import { syntaxTree } from '@codemirror/language';
-import { StateField, type EditorState, type Transaction } from '@codemirror/state';
+import { StateField, type EditorState, type Range, type Transaction } from '@codemirror/state';
 import { Decoration, EditorView, ViewPlugin, type DecorationSet, type ViewUpdate } from '@codemirror/view';
 import { hasRebuildEffect, isLivePreviewActive } from './state';
 
@@ -8,37 +8,112 @@ export type DecorationBuilder = (state: EditorState, from: number, to: number) =
 
 const isComposing = (tr: Transaction) => tr.isUserEvent('input.type.compose');
 
-/** A view plugin that decorates the visible span with a builder, rebuilt only when something it reads changed. */
+/** The lines of the top-level blocks that [from, to] touches: a region whose decorations depend on nothing outside. */
+function blockLines(state: EditorState, from: number, to: number): [number, number] {
+  let start = from;
+  let end = to;
+  const length = state.doc.length;
+  syntaxTree(state).iterate({
+    from: Math.max(0, from - 1),
+    to: Math.min(length, to + 1),
+    enter(node) {
+      if (node.type.isTop) return true;
+      start = Math.min(start, node.from);
+      end = Math.max(end, node.to);
+      return false;
+    },
+  });
+  return [state.doc.lineAt(start).from, state.doc.lineAt(end).to];
+}
+
+/**
+ * The region an update must build again when only its edits and selection moves can have changed decorations: the
+ * blocks around each edit and around each selection range before and after. Null when the whole span must be built.
+ */
+function changedRegion(update: ViewUpdate): [number, number] | null {
+  if (!update.transactions.every((tr) => !tr.docChanged || editKeepsBlockStructure(tr))) return null;
+  const { state } = update;
+  let from = Infinity;
+  let to = -Infinity;
+  const add = (a: number, b: number) => {
+    const [start, end] = blockLines(state, a, b);
+    from = Math.min(from, start);
+    to = Math.max(to, end);
+  };
+  update.changes.iterChangedRanges((_fromA, _toA, fromB, toB) => add(fromB, toB));
+  if (update.selectionSet || update.docChanged) {
+    for (const range of update.startState.selection.ranges) {
+      add(update.changes.mapPos(range.from, -1), update.changes.mapPos(range.to, 1));
+    }
+    for (const range of state.selection.ranges) add(range.from, range.to);
+  }
+  return from <= to ? [from, to] : null;
+}
+
+/**
+ * A view plugin that decorates the visible span with a builder, rebuilt only when something it reads changed. An
+ * edit or a selection move that keeps the block structure rebuilds only the blocks it touches and maps the rest,
+ * so typing in a long document does not build (nor compare) every visible decoration again.
+ */
 export function createViewportDecorations(build: DecorationBuilder) {
   const guarded: DecorationBuilder = (state, from, to) =>
     isLivePreviewActive(state) ? build(state, from, to) : Decoration.none;
-  const span = (view: EditorView) => {
+  const span = (view: EditorView): [number, number] => {
     const ranges = view.visibleRanges;
     return ranges.length ? [ranges[0].from, ranges[ranges.length - 1].to] : [view.viewport.from, view.viewport.to];
   };
   const plugin = ViewPlugin.fromClass(
     class {
       decorations: DecorationSet;
+      span: [number, number];
       constructor(view: EditorView) {
-        const [from, to] = span(view);
-        this.decorations = guarded(view.state, from, to);
+        this.span = span(view);
+        this.decorations = guarded(view.state, ...this.span);
       }
       update(update: ViewUpdate) {
         if (update.transactions.some(isComposing)) {
           if (update.docChanged) {
             this.decorations = this.decorations.map(update.changes);
+            this.span = [update.changes.mapPos(this.span[0], -1), update.changes.mapPos(this.span[1], 1)];
             return;
           }
           if (!update.viewportChanged) return;
         }
+        const treeChanged = syntaxTree(update.startState) !== syntaxTree(update.state);
         const rebuild =
           update.docChanged ||
           update.viewportChanged ||
           update.transactions.some((tr) => tr.selection !== undefined || hasRebuildEffect(tr)) ||
-          syntaxTree(update.startState) !== syntaxTree(update.state);
+          treeChanged;
         if (!rebuild) return;
         const [from, to] = span(update.view);
-        this.decorations = guarded(update.state, from, to);
+        const before = this.span;
+        this.span = [from, to];
+        const sameSpan = update.changes.mapPos(before[0], -1) === from && update.changes.mapPos(before[1], 1) === to;
+        // A new parse without an edit, a refresh or a scroll can change any visible decoration.
+        const region =
+          sameSpan &&
+          isLivePreviewActive(update.state) &&
+          isLivePreviewActive(update.startState) &&
+          !update.transactions.some(hasRebuildEffect) &&
+          (update.docChanged || !treeChanged)
+            ? changedRegion(update)
+            : null;
+        if (!region || region[0] < from || region[1] > to) {
+          this.decorations = guarded(update.state, from, to);
+          return;
+        }
+        const [start, end] = region;
+        const add: Range<Decoration>[] = [];
+        for (const iter = build(update.state, start, end).iter(); iter.value; iter.next()) {
+          if (iter.from >= start && iter.from <= end) add.push(iter.value.range(iter.from, iter.to));
+        }
+        this.decorations = this.decorations.map(update.changes).update({
+          filterFrom: start,
+          filterTo: end,
+          filter: (at) => at < start || at > end,
+          add,
+        });
       }
     },
     { decorations: (plugin) => plugin.decorations },

@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { ensureSyntaxTree } from '@codemirror/language';
 import { EditorSelection, EditorState, type Extension } from '@codemirror/state';
-import { EditorView } from '@codemirror/view';
+import { EditorView, type DecorationSet } from '@codemirror/view';
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { markdownWithExtensions } from '../markdownLanguage';
 import { createDiffSuggestionExtension, setDiffSuggestionEffect } from '../diffSuggestion';
@@ -331,18 +331,18 @@ describe('tables', () => {
   });
 });
 
-describe('block widgets after edits', () => {
-  /** Small deterministic generator, so a failing seed can be replayed. */
-  function random(seed: number) {
-    let s = seed >>> 0;
-    return () => {
-      s = (s + 0x6d2b79f5) >>> 0;
-      let t = Math.imul(s ^ (s >>> 15), 1 | s);
-      t = (t + Math.imul(t ^ (t >>> 7), 61 | t)) ^ t;
-      return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-    };
-  }
+/** Small deterministic generator, so a failing seed can be replayed. */
+function random(seed: number) {
+  let s = seed >>> 0;
+  return () => {
+    s = (s + 0x6d2b79f5) >>> 0;
+    let t = Math.imul(s ^ (s >>> 15), 1 | s);
+    t = (t + Math.imul(t ^ (t >>> 7), 61 | t)) ^ t;
+    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
+  };
+}
 
+describe('block widgets after edits', () => {
   /** Every decoration that state fields provide (the block widgets and the lines they hide), in order. */
   function drawn(state: EditorState): string[] {
     const out: string[] = [];
@@ -423,5 +423,71 @@ describe('block widgets after edits', () => {
     view.dispatch({ changes: { from: 0, insert: '```\n' } });
     expect(view.dom.querySelector('.cm-lp-table-wrap')).toBeNull();
     expect(view.dom.querySelectorAll('.cm-lp-hidden-line')).toHaveLength(0);
+  });
+});
+
+describe('inline decorations while typing and moving the selection', () => {
+  const text = [
+    '# Title',
+    '',
+    'Plain *soft* and **strong** words with `code`, a [link](https://example.com) and $x^2$.',
+    '',
+    '> quoted **line**',
+    '> second line',
+    '',
+    '- [ ] a task',
+    '- item with *emphasis*',
+    '',
+    '```ts',
+    'const a = 1;',
+    '```',
+    '',
+    'Closing words.',
+  ].join('\n');
+  const pieces = ['w', ' ', '*', '**', '`', '[', '](u)', '# ', '> ', '- ', '- [ ] ', '\n', '\n\n', '$', '```\n', '='];
+
+  /** A decoration set as "from-to:kind" entries. */
+  function listed(set: DecorationSet, state: EditorState): string[] {
+    const out: string[] = [];
+    set.between(0, state.doc.length, (from, to, decoration) => {
+      const spec = decoration.spec as { widget?: { constructor: { name: string } }; class?: string };
+      out.push(`${from}-${to}:${spec.widget?.constructor.name ?? spec.class ?? 'hide'}`);
+    });
+    return out;
+  }
+
+  it.each([1, 2, 3, 4, 5, 6, 7, 8])('match a fresh build of the visible span (seed %i)', (seed) => {
+    const viewport = createViewportDecorations(buildInlineDecorations);
+    const view = mount(text, { renderMath: () => '<b>m</b>' }, [
+      EditorState.allowMultipleSelections.of(true),
+      viewport.plugin,
+    ]);
+    const next = random(seed);
+    for (let step = 0; step < 80; step++) {
+      const length = view.state.doc.length;
+      const at = Math.floor(next() * (length + 1));
+      const roll = next();
+      if (roll < 0.45) {
+        const piece = pieces[Math.floor(next() * pieces.length)];
+        view.dispatch({ changes: { from: at, insert: piece }, selection: { anchor: at + piece.length } });
+      } else if (roll < 0.6) {
+        const to = Math.min(length, at + 1 + Math.floor(next() * 4));
+        view.dispatch({ changes: { from: at, to }, selection: { anchor: at } });
+      } else if (roll < 0.9) {
+        const head = Math.min(length, at + (next() < 0.5 ? 0 : Math.floor(next() * 12)));
+        view.dispatch({ selection: EditorSelection.single(at, head) });
+      } else {
+        const other = Math.floor(next() * (length + 1));
+        view.dispatch({
+          selection: EditorSelection.create([EditorSelection.cursor(at), EditorSelection.cursor(other)]),
+        });
+      }
+      const ranges = view.visibleRanges;
+      const fresh = buildInlineDecorations(view.state, ranges[0].from, ranges[ranges.length - 1].to);
+      const shown = view.plugin(viewport.plugin)!.decorations;
+      expect(listed(shown, view.state), `seed ${seed}, step ${step}:\n${view.state.doc.toString()}`).toEqual(
+        listed(fresh, view.state),
+      );
+    }
   });
 });
