@@ -3,7 +3,7 @@ import { keymap, EditorView } from '@codemirror/view';
 import { ensureSyntaxTree } from '@codemirror/language';
 import { EditorState } from '@codemirror/state';
 import { act, cleanup, render, screen } from '@testing-library/react';
-import { useRef, useState } from 'react';
+import { useLayoutEffect, useRef, useState } from 'react';
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { yCollab } from 'y-codemirror.next';
 import * as Y from 'yjs';
@@ -129,6 +129,45 @@ describe('MarkdownSourceEditor', () => {
     act(() => screen.getByText('replace').click());
     expect(editor().state.doc.toString()).toBe('replaced');
     expect(changes).toEqual(['one two']);
+  });
+
+  it('keeps a key typed after a render read the text and before that render took effect', () => {
+    // The owner's text lives outside React, as the page's store does, and is read when the owner renders.
+    let stored = 'Typed ';
+    let view: EditorView | null = null;
+    const editor = () => view as unknown as EditorView;
+    const type = (text: string) => editor().dispatch({ changes: { from: editor().state.doc.length, insert: text } });
+    // Its layout effect runs before the editor's: a key arriving between the render and the editor's effects.
+    function KeyBetween({ text }: { text: string }) {
+      useLayoutEffect(() => {
+        if (text) type(text);
+      }, [text]);
+      return null;
+    }
+    function Owner({ between, passes }: { between: string; passes?: string }) {
+      return (
+        <>
+          <KeyBetween text={between} />
+          <Harness article={passes ?? stored} onArticleChange={(next) => (stored = next)} onView={(v) => (view = v)} />
+        </>
+      );
+    }
+    const { rerender } = render(<Owner between="" />);
+    act(() => type('w'));
+    // Something else renders the owner, which reads "Typed w"; "h" is typed before that render's effects.
+    rerender(<Owner between="h" />);
+    expect(editor().state.doc.toString()).toBe('Typed wh');
+    expect(stored).toBe('Typed wh');
+    rerender(<Owner between="" />);
+    act(() => type('ile'));
+    expect(editor().state.doc.toString()).toBe('Typed while');
+    // A value the owner sets afterwards still replaces the text.
+    rerender(<Owner between="" passes="Replaced." />);
+    expect(editor().state.doc.toString()).toBe('Replaced.');
+    // An owner that passes the same value on again, not following the edits, puts nothing back.
+    act(() => type(' More'));
+    rerender(<Owner between="" passes="Replaced." />);
+    expect(editor().state.doc.toString()).toBe('Replaced. More');
   });
 
   it('shows line numbers unless the screen is narrow; isMobile overrides the query', () => {

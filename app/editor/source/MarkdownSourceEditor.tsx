@@ -207,6 +207,10 @@ function EditorHost(props: EditorHostProps) {
   });
   // The text last reported or set, so a controlled value that only echoes an edit costs no comparison.
   const lastText = useRef(props.initialText);
+  // How many edits the editor has reported. A render reads its value before its effects run; an edit typed in between
+  // makes that value older than the editor's text, and it must not be put back over the edit.
+  const [reported] = useState(() => ({ edits: 0 }));
+  const reportedAtRender = reported.edits;
   const compartments = useMemo(
     () => ({
       setup: new Compartment(),
@@ -234,6 +238,7 @@ function EditorHost(props: EditorHostProps) {
           if (!update.docChanged || !latest.current.onChange) return;
           if (update.transactions.some((tr) => tr.annotation(externalValue))) return;
           lastText.current = update.state.doc.toString();
+          reported.edits += 1;
           latest.current.onChange(lastText.current, update);
         }),
       ],
@@ -284,15 +289,20 @@ function EditorHost(props: EditorHostProps) {
     reconfigure(compartments.host, hostSet);
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [hostSet]);
-  useEffect(() => {
+  useLayoutEffect(() => {
     const view = viewRef.current;
     if (!view || value === null || value === lastText.current) return;
+    // Read before the editor's latest edit: the owner renders again with the text that edit reported.
+    if (reported.edits !== reportedAtRender) return;
     lastText.current = value;
     if (view.state.doc.toString() === value) return;
     view.dispatch({
       changes: { from: 0, to: view.state.doc.length, insert: value },
       annotations: externalValue.of(true),
     });
+    // A value is put in when it changes, never again for a render that only passes it on; the count is read when the
+    // effect runs, against the one the render that changed it saw.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [value]);
 
   return <div ref={parent} className="flex min-h-0 flex-1" />;
