@@ -225,7 +225,7 @@ export class DocumentRenderer {
    * no run kept it, so the drawing is patched where it stands: removing or inserting blocks in the middle of a long
    * preview makes the browser work out the style of the whole preview again. Only extra runs get fresh keys.
    */
-  private keysFor(drawn: ReadonlyArray<{ piece: string; first: boolean; run: RenderedRun; reused?: PlacedRun }>) {
+  private keysFor(drawn: ReadonlyArray<{ run: RenderedRun; reused?: PlacedRun }>, hashes: readonly string[]) {
     const before = this.drawnKeys;
     const keyOf = new Map<RenderedRun, string>();
     for (const { run, key } of before) keyOf.set(run, key);
@@ -248,8 +248,7 @@ export class DocumentRenderer {
         used.add(freed);
         continue;
       }
-      const { piece, first, reused } = drawn[k];
-      const hash = reused?.hash ?? `${first ? 'f' : 'b'}${hashContentFNV1a(piece)}`;
+      const hash = hashes[k];
       let key: string;
       do {
         const seen = occurrences.get(hash) ?? 0;
@@ -335,7 +334,8 @@ export class DocumentRenderer {
     }
 
     if (whole) for (const { run } of drawn) finishRun(run);
-    const keys = this.keysFor(drawn);
+    const hashes = drawn.map(hashOf);
+    const keys = this.keysFor(drawn, hashes);
     const next: RunPool = new Map();
     const runs: Array<{ run: RenderedRun; key: string }> = [];
     const placed: PlacedRun[] = [];
@@ -344,7 +344,7 @@ export class DocumentRenderer {
       const { piece, first, run, reused } = drawn[k];
       const key = reused?.cacheKey ?? cacheKey(piece, first);
       put(next, key, run);
-      const hash = reused?.hash ?? `${first ? 'f' : 'b'}${hashContentFNV1a(piece)}`;
+      const hash = hashes[k];
       runs.push({ run, key: keys[k] });
       placed.push(
         reused && reused.start === offset && reused.run === run && reused.key === keys[k]
@@ -459,8 +459,9 @@ function numberFootnoteCalls(runs: ReadonlyArray<{ run: RenderedRun }>, rawHtml:
 
 const COVER = 'vornel-fm-cover';
 
-function firstElement(tree: HastRoot): Element | undefined {
-  return tree.children.find((child): child is Element => child.type === 'element');
+/** A run's content hash, the first run's apart from the others', kept from the last render when the run was. */
+function hashOf({ piece, first, reused }: { piece: string; first: boolean; reused?: PlacedRun }): string {
+  return reused?.hash ?? `${first ? 'f' : 'b'}${hashContentFNV1a(piece)}`;
 }
 
 function span(className: string, children: ElementContent[]): Element {
@@ -501,11 +502,11 @@ export function withFrontMatterHeader(runs: DocumentRun[], header: FrontMatterHe
   if (!byline && !cover) return runs;
 
   // The header goes around the document's first element, wherever the first run holding one is.
-  const at = runs.findIndex((run) => firstElement(run.tree));
+  const at = runs.findIndex((run) => firstElementOf(run.tree.children));
   const target = at === -1 ? 0 : at;
   const base = runs[target]?.tree ?? { type: 'root', children: [] };
   const children = [...base.children];
-  const first = firstElement(base);
+  const first = firstElementOf(base.children);
   if (byline) {
     const afterHeading = first?.tagName === 'h1' ? children.indexOf(first) + 1 : 0;
     children.splice(afterHeading, 0, byline);
