@@ -258,6 +258,12 @@ function VersionHistoryButton({ canEdit }: { canEdit: boolean }) {
   );
 }
 
+/** Runs `then` in the next frame's callbacks, so what it changes renders after that frame is drawn. */
+function afterThisFrame(then: () => void): void {
+  if (typeof requestAnimationFrame === 'function') requestAnimationFrame(() => then());
+  else setTimeout(then, 0);
+}
+
 /** Text a collaborator inserted is marked as theirs when the editor applies it. */
 const markCollaboratorInsert = (insert: { articleId: string; index: number; length: number }) =>
   provenanceService.queueCollaboratorInsert(insert.articleId, insert.index, insert.length);
@@ -684,10 +690,12 @@ export function EditorPage() {
     () => [...review.extensions, operations.createExtension()],
     [review.extensions, operations],
   );
+  // The panes count as ready (the preview starts, scroll sync and heading jumps join) once the new editor's frame is
+  // being drawn: the page does not render again before the editor's first paint.
   const onCreateEditor = useCallback(
     (view: Parameters<typeof operations.attach>[0]) => {
       operations.attach(view);
-      setReadyKey(loadKey);
+      afterThisFrame(() => setReadyKey(loadKey));
     },
     [operations, loadKey],
   );

@@ -102,3 +102,47 @@ describe('the access of the editor page while the cloud has not answered', () =>
     await waitFor(() => expect(services.getStoredArticle).toHaveBeenCalledTimes(5));
   });
 });
+
+describe('the first render of the editor page after the route prepared its access', () => {
+  it.each([
+    ['a stored copy of this workspace opens in the first render', { workspaceId: 'ws' }, 'allowed'],
+    ['a stored copy of another workspace first shows the check running', { workspaceId: 'other' }, 'checking'],
+    ['no stored copy first shows the check running', null, 'checking'],
+  ] as const)('%s', async (_case, stored, first) => {
+    const { services, answerCloud } = device(stored);
+    prepareEditorAccess(REQUEST, services);
+    // The route's local answer is in before the page mounts.
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    const seen: string[] = [];
+    const { result } = renderHook(() => {
+      const access = useEditorAccess(REQUEST, () => {}, services);
+      seen.push(access.access);
+      return access;
+    });
+    expect(seen[0]).toBe(first);
+    // The full check still runs and has the last word.
+    answerCloud({ userPermission: 'read' });
+    await waitFor(() => expect(services.getCloudArticle).toHaveBeenCalled());
+    if (stored?.workspaceId === 'ws') {
+      await waitFor(() => expect(result.current).toMatchObject({ access: 'allowed', documentReadOnly: true }));
+    }
+  });
+
+  it('keeps the shown answer when the full check agrees with it, and takes the prepared answer only once', async () => {
+    const { services, answerCloud } = device({ workspaceId: 'ws' });
+    prepareEditorAccess(REQUEST, services);
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    const answers: unknown[] = [];
+    renderHook(() => answers.push(useEditorAccess(REQUEST, () => {}, services)));
+    answerCloud({});
+    await waitFor(() => expect(services.getStoredArticle).toHaveBeenCalledTimes(2));
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(new Set(answers).size).toBe(1);
+
+    // A second page for the same request asks afresh: the prepared answer was taken.
+    const seen: string[] = [];
+    renderHook(() => seen.push(useEditorAccess(REQUEST, () => {}, services).access));
+    expect(seen[0]).toBe('checking');
+    await waitFor(() => expect(seen).toContain('allowed'));
+  });
+});

@@ -38,8 +38,13 @@ export interface PageAccessRequest {
 const keyOf = (request: PageAccessRequest) =>
   `${request.documentId ?? ''}\n${request.routeWorkspaceId ?? ''}\n${request.signedInUsername ?? ''}`;
 
-/** The local answer started before the page mounted, for one request; the page takes it once. */
-let early: { key: string; services: EditorAccessServices; answer: Promise<EditorAccessResult> } | null = null;
+/** The local answer started before the page mounted, for one request (with its result once in); the page takes it once. */
+let early: {
+  key: string;
+  services: EditorAccessServices;
+  answer: Promise<EditorAccessResult>;
+  result?: EditorAccessResult;
+} | null = null;
 
 /**
  * Starts weighing the copy on this device for a request before the editor page mounts (the route calls it while it
@@ -49,8 +54,33 @@ export function prepareEditorAccess(request: PageAccessRequest, services: Editor
   if (!request.documentId) return;
   const key = keyOf(request);
   if (early?.key === key && early.services === services) return;
-  early = { key, services, answer: checkEditorAccess({ ...request, offline: true }, services) };
+  const entry: NonNullable<typeof early> = {
+    key,
+    services,
+    answer: checkEditorAccess({ ...request, offline: true }, services),
+  };
+  entry.answer.then(
+    (result) => (entry.result = result),
+    () => undefined,
+  );
+  early = entry;
 }
+
+/** A local answer the page may open on as it mounts: the prepared one for this request, in, and allowing a stored copy. */
+function settledLocalAnswer(key: string, services: EditorAccessServices): EditorAccessResult | null {
+  const result = early?.key === key && early.services === services ? early.result : undefined;
+  return result && usableLocally(result) ? result : null;
+}
+
+const sameAnswer = (a: EditorAccessResult, b: EditorAccessResult) =>
+  a.access === b.access &&
+  a.workspaceReadOnly === b.workspaceReadOnly &&
+  a.documentReadOnly === b.documentReadOnly &&
+  a.routedWorkspaceId === b.routedWorkspaceId &&
+  Boolean(a.storedCopy) === Boolean(b.storedCopy);
+
+/** A local answer acted on before the full check ends: it allows a copy this device holds. */
+const usableLocally = (result: EditorAccessResult) => result.access === 'allowed' && Boolean(result.storedCopy);
 
 /** The answer `prepareEditorAccess` started for this request, once; else a new local check. */
 function localAnswer(key: string, request: PageAccessRequest, services: EditorAccessServices) {
@@ -79,29 +109,39 @@ export function useEditorAccess(
   services: EditorAccessServices = pageAccessServices,
 ): EditorAccess {
   const key = keyOf(request);
-  const [answer, setAnswer] = useState<{ key: string; result: EditorAccessResult } | null>(null);
+  // A local answer the route prepared and that is already in opens the page in its first render.
+  const [answer, setAnswer] = useState<{ key: string; result: EditorAccessResult } | null>(() => {
+    const result = settledLocalAnswer(key, services);
+    return result ? { key, result } : null;
+  });
   const { documentId, routeWorkspaceId, signedInUsername } = request;
+  const shownKey = answer?.key;
 
   useEffect(() => {
     let live = true;
     let settled = false;
     const offline = typeof navigator !== 'undefined' && navigator.onLine === false;
     const asked = { documentId, routeWorkspaceId, signedInUsername };
-    if (!offline) {
+    if (shownKey === key) {
+      // The first render showed the prepared answer: it is taken, and the full check replaces it.
+      if (early?.key === key && early.services === services) early = null;
+    } else if (!offline) {
       void localAnswer(key, asked, services).then((local) => {
-        if (live && !settled && local.access === 'allowed' && local.storedCopy) setAnswer({ key, result: local });
+        if (live && !settled && usableLocally(local)) setAnswer({ key, result: local });
       });
     }
     void checkEditorAccess({ ...asked, offline }, services).then((result) => {
       settled = true;
       if (!live) return;
-      setAnswer({ key, result });
+      // A full answer that says what the shown one says keeps it, so the page does not render again for nothing.
+      setAnswer((shown) => (shown?.key === key && sameAnswer(shown.result, result) ? shown : { key, result }));
       if (result.access === 'blocked') onBlocked();
     });
     return () => {
       live = false;
     };
-    // `onBlocked` is read when the run ends; a new one starts only for new inputs.
+    // `onBlocked` is read when the run ends, and the answer shown only as the run starts; a new one starts only for
+    // new inputs.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [key, services]);
 
