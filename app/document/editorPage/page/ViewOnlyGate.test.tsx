@@ -1,5 +1,6 @@
 // @vitest-environment jsdom
 import { cleanup, render } from '@testing-library/react';
+import { useContext } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import {
   AI_MENU_UNAVAILABLE,
@@ -8,6 +9,7 @@ import {
   useOptionalEditorContext,
   useUnifiedEditorActions,
 } from '../../index';
+import { EditorScreenContext, type EditorScreenServices } from '../../../editor';
 import { DOCUMENT_VIEW_ONLY_MESSAGE, decideEditing } from './editDecision';
 import { EDITOR_NOT_READY_MESSAGE, ViewOnlyGate } from './ViewOnlyGate';
 
@@ -65,6 +67,30 @@ describe('a tab that may not edit', () => {
       'show-download-dialog',
       'print-preview',
     ]);
+  });
+
+  it('hands the editor the text of the screen as it is when read, not as it was when the gate rendered', () => {
+    let text = 'Before.';
+    const screen = {
+      get article() {
+        return text;
+      },
+      handleArticleChange: vi.fn(),
+    } as unknown as EditorScreenServices;
+    let seen: EditorScreenServices | null = null;
+    function Probe() {
+      seen = useContext(EditorScreenContext);
+      return null;
+    }
+    render(
+      <EditorScreenContext.Provider value={screen}>
+        <ViewOnlyGate canEdit={false} viewOnlyMessage={DOCUMENT_VIEW_ONLY_MESSAGE} warn={vi.fn()}>
+          <Probe />
+        </ViewOnlyGate>
+      </EditorScreenContext.Provider>,
+    );
+    text = 'Typed after.';
+    expect(seen!.article).toBe('Typed after.');
   });
 
   it('lets an editing tab insert, and says the editor is not ready before it exists', () => {

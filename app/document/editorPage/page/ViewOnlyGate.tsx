@@ -79,7 +79,18 @@ export function ViewOnlyGate({ canEdit, viewOnlyMessage, warn, children }: ViewO
     return {
       actions: { ...actions, executeAction, insertTextDirect, uploadPhotoToEditor },
       context: gatedContext,
-      screen: screen ? { ...screen, executeAction, insertText, uploadPhotoToEditor } : null,
+      screen: screen
+        ? {
+            ...screen,
+            // The screen reads the text when asked; a copy taken here would hand the editor a text from this render.
+            get article() {
+              return screen.article;
+            },
+            executeAction,
+            insertText,
+            uploadPhotoToEditor,
+          }
+        : null,
     };
   }, [actions, context, screen, canEdit, viewOnlyMessage, warn]);
 
