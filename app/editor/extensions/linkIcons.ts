@@ -1,6 +1,7 @@
 import { RangeSetBuilder } from '@codemirror/state';
 import { Decoration, EditorView, ViewPlugin, WidgetType, type DecorationSet, type ViewUpdate } from '@codemirror/view';
 import { sanitizeUrl } from '../../core';
+import { viewportMovedApartFromEdit } from './editRegions';
 
 const URL_PATTERN = /\b(?:https?|ftp):\/\/[^\s<>"'`()[\]{}]+/gi;
 const TRAILING_PUNCTUATION = /[.,;:!?]+$/;
@@ -102,8 +103,7 @@ export function linkIcons() {
         }
         update(update: ViewUpdate) {
           // Typing shifts the visible ranges too; only a viewport the edit does not explain needs a full rebuild.
-          if (update.viewportMoved || (update.viewportChanged && !update.docChanged))
-            this.decorations = build(update.view);
+          if (viewportMovedApartFromEdit(update)) this.decorations = build(update.view);
           else if (update.docChanged) this.decorations = mapLinkIcons(this.decorations, update);
         }
       },

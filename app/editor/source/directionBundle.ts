@@ -1,7 +1,7 @@
 import { syntaxTree } from '@codemirror/language';
 import type { EditorState, Extension, Range } from '@codemirror/state';
-import type { Tree } from '@lezer/common';
 import { Decoration, EditorView, ViewPlugin, type DecorationSet, type ViewUpdate } from '@codemirror/view';
+import { topBlocks, viewportMovedApartFromEdit } from '../extensions/editRegions';
 
 /** A normalised text direction. */
 export type TextDirection = 'auto' | 'ltr' | 'rtl';
@@ -90,21 +90,6 @@ function directionRanges(
   return out;
 }
 
-/** The top-level blocks of a tree that meet [from, to], with their names and extents. */
-function topBlocks(tree: Tree, from: number, to: number) {
-  const blocks: { name: string; from: number; to: number }[] = [];
-  tree.iterate({
-    from,
-    to,
-    enter(node) {
-      if (node.type.isTop) return;
-      blocks.push({ name: node.name, from: node.from, to: node.to });
-      return false;
-    },
-  });
-  return blocks;
-}
-
 /**
  * The decorations after an edit, mapped and rebuilt only over the top-level blocks the edit touched, when those
  * blocks kept their kind and their extent (what a fence covers and where inline code runs depend only on the block
@@ -167,7 +152,7 @@ export function createDirectionBundle(direction: TextDirection): Extension {
       }
       update(update: ViewUpdate) {
         // Typing shifts the visible ranges too; a viewport the edit explains keeps the mapped decorations.
-        const moved = update.viewportMoved || (update.viewportChanged && !update.docChanged);
+        const moved = viewportMovedApartFromEdit(update);
         const mapped =
           update.docChanged && !moved ? mapDirectionDecorations(this.decorations, update, direction) : null;
         if (mapped) this.decorations = mapped;

@@ -46,6 +46,10 @@ let early: {
   result?: EditorAccessResult;
 } | null = null;
 
+/** The answer prepared for this request, if that is the one prepared. */
+const preparedFor = (key: string, services: EditorAccessServices) =>
+  early?.key === key && early.services === services ? early : null;
+
 /**
  * Starts weighing the copy on this device for a request before the editor page mounts (the route calls it while it
  * reads the document), so the page's own check finds that answer ready.
@@ -53,7 +57,7 @@ let early: {
 export function prepareEditorAccess(request: PageAccessRequest, services: EditorAccessServices = pageAccessServices) {
   if (!request.documentId) return;
   const key = keyOf(request);
-  if (early?.key === key && early.services === services) return;
+  if (preparedFor(key, services)) return;
   const entry: NonNullable<typeof early> = {
     key,
     services,
@@ -68,7 +72,7 @@ export function prepareEditorAccess(request: PageAccessRequest, services: Editor
 
 /** A local answer the page may open on as it mounts: the prepared one for this request, in, and allowing a stored copy. */
 function settledLocalAnswer(key: string, services: EditorAccessServices): EditorAccessResult | null {
-  const result = early?.key === key && early.services === services ? early.result : undefined;
+  const result = preparedFor(key, services)?.result;
   return result && usableLocally(result) ? result : null;
 }
 
@@ -84,7 +88,7 @@ const usableLocally = (result: EditorAccessResult) => result.access === 'allowed
 
 /** The answer `prepareEditorAccess` started for this request, once; else a new local check. */
 function localAnswer(key: string, request: PageAccessRequest, services: EditorAccessServices) {
-  const prepared = early?.key === key && early.services === services ? early.answer : null;
+  const prepared = preparedFor(key, services)?.answer;
   early = null;
   return prepared ?? checkEditorAccess({ ...request, offline: true }, services);
 }
@@ -124,7 +128,7 @@ export function useEditorAccess(
     const asked = { documentId, routeWorkspaceId, signedInUsername };
     if (shownKey === key) {
       // The first render showed the prepared answer: it is taken, and the full check replaces it.
-      if (early?.key === key && early.services === services) early = null;
+      if (preparedFor(key, services)) early = null;
     } else if (!offline) {
       void localAnswer(key, asked, services).then((local) => {
         if (live && !settled && usableLocally(local)) setAnswer({ key, result: local });

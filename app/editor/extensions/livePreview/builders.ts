@@ -1,6 +1,7 @@
 import { syntaxTree } from '@codemirror/language';
 import { StateField, type EditorState, type Range, type Transaction } from '@codemirror/state';
 import { Decoration, EditorView, ViewPlugin, type DecorationSet, type ViewUpdate } from '@codemirror/view';
+import { topBlocks } from '../editRegions';
 import { hasRebuildEffect, isLivePreviewActive } from './state';
 
 /** Builds the decorations of [from, to) of a state. */
@@ -12,17 +13,10 @@ const isComposing = (tr: Transaction) => tr.isUserEvent('input.type.compose');
 function blockLines(state: EditorState, from: number, to: number): [number, number] {
   let start = from;
   let end = to;
-  const length = state.doc.length;
-  syntaxTree(state).iterate({
-    from: Math.max(0, from - 1),
-    to: Math.min(length, to + 1),
-    enter(node) {
-      if (node.type.isTop) return true;
-      start = Math.min(start, node.from);
-      end = Math.max(end, node.to);
-      return false;
-    },
-  });
+  for (const block of topBlocks(syntaxTree(state), Math.max(0, from - 1), Math.min(state.doc.length, to + 1))) {
+    start = Math.min(start, block.from);
+    end = Math.max(end, block.to);
+  }
   return [state.doc.lineAt(start).from, state.doc.lineAt(end).to];
 }
 
