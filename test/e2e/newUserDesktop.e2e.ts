@@ -141,8 +141,13 @@ describe.skipIf(!xvfb)('a new user in the desktop window', () => {
     await signOut(page, id);
     await signIn(page, user);
     await listRow(page, id).waitFor({ timeout: 20_000 });
+    // The window settles its folder again once the profile has loaded after sign-in; the editor first shown stays.
+    const firstEditor = page.waitForSelector('[data-testid="editor-page"] .cm-editor', { timeout: 20_000 });
     await openFromList(page, id);
+    const editor = await firstEditor;
     await expectTypedTextShown(page);
+    await page.waitForTimeout(3_000);
+    expect(await editor?.evaluate((element) => element.isConnected)).toBe(true);
     expect(await editorText(page)).toBe(TYPED_TEXT);
     expect(errors).toEqual([]);
     expect(window.url).toBe(`raruvozu://app/doc/${id}`);

@@ -101,6 +101,32 @@ describe('the document route’s load', () => {
     expect(store.getState().editor.currentArticleId).toBe('b');
   });
 
+  it('keeps the open document shown while storage readiness flickers and the load runs again', async () => {
+    const store = configureStore({ reducer: { editor: editorReducer } });
+    const wrapper = ({ children }: { children?: ReactNode }) => <Provider store={store}>{children}</Provider>;
+    const rig = services();
+    const seen: Array<{ shown?: string; loading: boolean }> = [];
+    const { result, rerender } = renderHook(
+      ({ storageReady }: { storageReady: boolean }) => {
+        const state = useArticleLoad({ id: 'a', storageReady, authLoading: false, userKey: 'ada' }, rig.value);
+        seen.push({ shown: state.shown?.id, loading: state.loading });
+        return state;
+      },
+      { wrapper, initialProps: { storageReady: true } },
+    );
+    await waitFor(() => expect(result.current.shown?.id).toBe('a'));
+    await rig.answer('a');
+    const opened = seen.length;
+
+    rerender({ storageReady: false });
+    rerender({ storageReady: true });
+    await waitFor(() => expect(rig.asked).toEqual(['a', 'a']));
+    await rig.answer('a');
+    expect(seen.slice(opened)).not.toContainEqual(expect.objectContaining({ loading: true }));
+    expect(result.current).toMatchObject({ loading: false, ready: true, shown: { id: 'a' } });
+    expect(store.getState().editor.currentArticle).toBe('text of a');
+  });
+
   it('starts nothing for an id given twice', async () => {
     const store = configureStore({ reducer: { editor: editorReducer } });
     const wrapper = ({ children }: { children?: ReactNode }) => <Provider store={store}>{children}</Provider>;

@@ -123,7 +123,9 @@ export function useArticleLoad(
         update(() => ({ shown: record, ready: true }));
       },
       show: (record) => update((previous) => (previous.shown?.id === record.id ? {} : { shown: record })),
-      setLoading: (loading) => update(() => ({ loading })),
+      // A load run again for the route whose document is shown (the desktop folder settling once more, say) works
+      // under the open editor: taking the page back to its loading view would close the editor and drop its focus.
+      setLoading: (loading) => update((previous) => ({ loading: loading && !(previous.ready && previous.shown) })),
       setReady: (ready) => update(() => ({ ready })),
       setFailure: (failure) => update(() => ({ failure })),
       push: (path) => {
