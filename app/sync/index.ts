@@ -78,7 +78,7 @@ export {
 export type { TabLease } from './tabLease';
 export { TabLeaseController, leaseWriteLockName } from './tabLeaseController';
 export type { LeaseLocks, TabLeaseEnvironment, TabLeaseState, TabLeaseStatus } from './tabLeaseController';
-export { useTabLease } from './useTabLease';
+export { editLeaseKey, prepareEditLease, useTabLease } from './useTabLease';
 export type { TabLeaseHandle, TabLeaseOptions } from './useTabLease';
 export {
   ActiveCollaborators,

@@ -32,6 +32,7 @@ function windowHub(shared: Map<string, string>, options: { channels?: boolean; t
     }),
     dispatchEvent: (name, detail) => events.push([name, detail]),
     timeoutMs: options.timeoutMs ?? 200,
+    tabId: () => 'w1',
   });
   return { hub, events };
 }
@@ -42,6 +43,12 @@ describe('open-editor snapshot lookup', () => {
   it.each<[string, string | undefined, unknown]>([
     ['no lease', undefined, undefined],
     ['an expired lease', JSON.stringify({ ownerId: 'w2', expiresAt: Date.now() - 1 }), undefined],
+    // The document route holds the lease while it reads the document, before its editor opens.
+    [
+      'a live lease of this window and no editor open',
+      JSON.stringify({ ownerId: 'w1', expiresAt: Date.now() + 60_000 }),
+      undefined,
+    ],
   ])('finds no editor with %s, without asking anyone', async (_case, lease, expected) => {
     const shared = new Map<string, string>();
     if (lease) shared.set(LEASE, lease);

@@ -1,5 +1,6 @@
 import { logger } from '../core';
 import type { Article } from '../model';
+import { getTabId } from './tabLease';
 
 /** What an open editor holds of its document and has perhaps not saved yet. */
 export interface OpenEditorSnapshot {
@@ -37,6 +38,8 @@ export interface SnapshotHubEnvironment {
   now?: () => number;
   randomId?: () => string;
   timeoutMs?: number;
+  /** This window's id in the leases. */
+  tabId?: () => string;
 }
 
 type Rec = Record<string, unknown>;
@@ -90,6 +93,7 @@ export class OpenEditorSnapshotHub {
       now: environment.now ?? Date.now,
       randomId: environment.randomId ?? randomId,
       timeoutMs: environment.timeoutMs ?? SNAPSHOT_TIMEOUT_MS,
+      tabId: environment.tabId ?? getTabId,
     };
   }
 
@@ -170,6 +174,9 @@ export class OpenEditorSnapshotHub {
     if (lease !== null && !isRec(lease)) throw new Error(LEASE_UNREADABLE_MESSAGE);
     const expiresAt = isRec(lease) ? lease.expiresAt : undefined;
     if (typeof expiresAt !== 'number' || expiresAt <= this.env.now()) return undefined;
+    // This window holds the lease but has no editor of the document open (its page is still reading it): nothing
+    // is unsaved, and no other window would answer.
+    if (isRec(lease) && lease.ownerId === this.env.tabId()) return undefined;
     const channel = this.channel();
     if (!channel) throw new Error(EDITOR_MUST_SAVE_MESSAGE);
     const requestId = this.env.randomId();

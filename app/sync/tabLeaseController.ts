@@ -334,6 +334,11 @@ export class TabLeaseController {
       this.blockedBehind(this.read());
       return;
     }
+    this.takeHeld(fence);
+  }
+
+  /** Writes the record of a holder lock this window keeps, then reports it held once it reads back as written. */
+  private takeHeld(fence: string): void {
     this.writeFresh(fence);
     const lease = this.read();
     if (lease && lease.fenceToken === fence) this.reportHeld(lease);
@@ -355,10 +360,24 @@ export class TabLeaseController {
    * (each window process keeps its own copy), so a record is trusted only when the holder locks agree with it.
    */
   private async acquireListed(locks: Required<LeaseLocks>): Promise<void> {
-    const fences = await this.heldFences(locks);
+    // A free record and no holder lock kept here (a page opening): the holder lock of a fresh record is asked for
+    // while the held locks are listed, one round trip to the browser instead of two. No other window lists the
+    // locks meanwhile, as that too happens only inside the lease's exclusive lock.
+    const early = !this.holder && !isLeaseLive(this.read(), this.env.now()) ? newFenceToken(this.env.now()) : null;
+    const [fences, earlyHeld] = await Promise.all([
+      this.heldFences(locks),
+      early === null ? false : this.holdFence(locks, early),
+    ]);
     if (!this.running || this.unloading) return;
     const lease = this.read();
-    const others = fences.filter((fence) => fence !== this.holder?.fence);
+    const others = fences.filter((fence) => fence !== early && fence !== this.holder?.fence);
+    if (earlyHeld && early !== null) {
+      if (!isLeaseLive(lease, this.env.now()) && others.length === 0) {
+        this.takeHeld(early);
+        return;
+      }
+      this.dropHolder();
+    }
     const fence = lease?.fenceToken;
     const current = fence !== undefined && fences.includes(fence);
     if (isLeaseLive(lease, this.env.now())) {

@@ -1,5 +1,13 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { trackOfflineSyncRecoveryAttempted, trackOfflineSyncStateEntered } from '../api';
+import {
+  adoptPreparedLease,
+  DEFAULT_LEASE_HEARTBEAT_MS,
+  DEFAULT_LEASE_TTL_MS,
+  markLeaseInUse,
+  prepareTabLease,
+  preparedLeaseState,
+} from './preparedTabLease';
 import { getTabId } from './tabLease';
 import {
   TabLeaseController,
@@ -28,7 +36,8 @@ export interface TabLeaseHandle {
   release: () => void;
 }
 
-function browserEnvironment(): TabLeaseEnvironment {
+/** The lease participant's view of this window. */
+export function browserEnvironment(): TabLeaseEnvironment {
   return {
     storage: localStorage,
     BroadcastChannel: typeof BroadcastChannel === 'undefined' ? undefined : BroadcastChannel,
@@ -42,29 +51,39 @@ function browserEnvironment(): TabLeaseEnvironment {
 
 /** Takes part in a named lease shared by the windows of the user: held here ("acquired"), elsewhere ("blocked"). */
 export function useTabLease(leaseKey: string | null | undefined, options: TabLeaseOptions = {}): TabLeaseHandle {
-  const { enabled = true, ttlMs = 15_000, heartbeatMs = 5_000, environment } = options;
+  const {
+    enabled = true,
+    ttlMs = DEFAULT_LEASE_TTL_MS,
+    heartbeatMs = DEFAULT_LEASE_HEARTBEAT_MS,
+    environment,
+  } = options;
   const active = enabled && !!leaseKey;
+  // A lease prepared for this window with the usual settings is taken over, with what it has answered so far.
+  const adoptable =
+    active && !environment && ttlMs === DEFAULT_LEASE_TTL_MS && heartbeatMs === DEFAULT_LEASE_HEARTBEAT_MS;
   const [tabId] = useState(getTabId);
-  const [state, setState] = useState<{ key: string | null; lease: TabLeaseState }>({
-    key: null,
-    lease: { status: 'blocked' },
+  const [state, setState] = useState<{ key: string | null; lease: TabLeaseState }>(() => {
+    const answered = adoptable && leaseKey ? preparedLeaseState(leaseKey) : undefined;
+    return answered ? { key: leaseKey ?? null, lease: answered } : { key: null, lease: { status: 'blocked' } };
   });
   const controller = useRef<TabLeaseController | null>(null);
 
   useEffect(() => {
     if (!active || !leaseKey) return;
-    const instance = new TabLeaseController(
-      { leaseKey, tabId, ttlMs, heartbeatMs },
-      environment ?? browserEnvironment(),
-      (next) => setState({ key: leaseKey, lease: next }),
-    );
+    const follow = (next: TabLeaseState) => setState({ key: leaseKey, lease: next });
+    const adopted = adoptable ? adoptPreparedLease(leaseKey, follow) : undefined;
+    const instance =
+      adopted ??
+      new TabLeaseController({ leaseKey, tabId, ttlMs, heartbeatMs }, environment ?? browserEnvironment(), follow);
     controller.current = instance;
-    instance.start();
+    const done = markLeaseInUse(leaseKey);
+    if (!adopted) instance.start();
     return () => {
+      done();
       instance.stop();
       if (controller.current === instance) controller.current = null;
     };
-  }, [active, leaseKey, tabId, ttlMs, heartbeatMs, environment]);
+  }, [active, adoptable, leaseKey, tabId, ttlMs, heartbeatMs, environment]);
 
   // Until the first evaluation of a key reports, the window is "blocked" on it.
   const lease: TabLeaseState = state.key === leaseKey ? state.lease : { status: 'blocked' };
@@ -79,4 +98,13 @@ export function useTabLease(leaseKey: string | null | undefined, options: TabLea
     takeOver,
     release,
   };
+}
+
+/** The name of the lease under which one window at a time edits a document. */
+export const editLeaseKey = (documentId: string) => `article-edit:${documentId}`;
+
+/** Asks for a document's edit lease ahead of its editor; answers the function that gives it up unless adopted. */
+export function prepareEditLease(documentId: string): () => void {
+  if (typeof window === 'undefined') return () => {};
+  return prepareTabLease(editLeaseKey(documentId), browserEnvironment());
 }

@@ -7,6 +7,7 @@ import { LocalFilesSetupPanel } from '../../desktop/provider';
 import type { Article } from '../../store';
 import { EditorPage, prepareEditorAccess } from '../editorPage';
 import { preloadMarkdownEditor } from '../workspace';
+import { prepareEditLease } from '../../sync';
 import { OfflinePage } from './OfflinePage';
 import { useArticleLoad } from './useArticleLoad';
 import { useDesktopRecoveryGate } from './useDesktopRecoveryGate';
@@ -55,6 +56,15 @@ function ArticleRoute() {
     authLoading,
     userKey: user ? (user.sub ?? user.username) : null,
   });
+  // This tab's edit lease is asked for while the document is read, so the editor finds it answered; it is given up
+  // when the route moves on, or shows no editor, before the editor took it over.
+  const signedIn = Boolean(user);
+  const leaseWanted = typeof id === 'string' && !authLoading && signedIn && !gate.recoveryRequired;
+  const failed = state.failure !== null;
+  useEffect(() => {
+    if (!leaseWanted || failed || typeof id !== 'string') return undefined;
+    return prepareEditLease(id);
+  }, [leaseWanted, failed, id]);
 
   if (gate.recoveryRequired) return <LocalFilesSetupPanel mode="page" />;
   if (state.loading || authLoading) return <LoadingFallback />;

@@ -266,6 +266,21 @@ const cases: Array<[string, Setup, Expected]> = [
     },
   ],
   [
+    // The page opened a side file of the document before the server answered: the body is not put over it.
+    'a side file shown in the buffer is left there when the server’s copy of the body arrives',
+    {
+      local: local(),
+      server: server(),
+      bufferBefore: {
+        currentArticleId: ID,
+        currentArticle: 'side notes',
+        currentArticleDirty: false,
+        currentFileName: 'notes.md',
+      },
+    },
+    { record: { content: 'server text' }, buffer: 'side notes', ready: true, serverAsked: true },
+  ],
+  [
     'a collaborative server copy is stored with its package and opened',
     { local: null, server: server({ collaborative: true, title: '', content: 'shared text' }) },
     {

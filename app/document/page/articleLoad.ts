@@ -123,10 +123,18 @@ export async function runArticleLoad(
     const live = view.live();
     return isSameArticleId(live.currentArticleId, id) && Boolean(live.currentArticleDirty);
   };
-  /** Fills the buffer only while it holds no unsaved text of this document; else shows the buffer's text. */
+  /** A side file of this document is in the buffer: the page opened it, and it reads the body back itself. */
+  const sideFileHere = () => {
+    const live = view.live();
+    return isSameArticleId(live.currentArticleId, id) && (live.currentFileName ?? 'content.md') !== 'content.md';
+  };
+  /**
+   * Fills the buffer only while it holds no unsaved text of this document and no side file of it; else shows the
+   * buffer's text.
+   */
   const openRecord = (record: Article, emptyContent = false) => {
     const next = emptyContent || record.content === undefined ? withContent(record) : record;
-    if (dirtyHere()) {
+    if (dirtyHere() || sideFileHere()) {
       const live = view.live();
       view.show({ ...next, content: live.currentArticle ?? '', title: live.currentArticleTitle || next.title });
       return;

@@ -275,7 +275,8 @@ function EditorHost(props: EditorHostProps) {
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [setup]);
   useEffect(() => reconfigure(compartments.theme, dark ? darkEditorTheme : lightEditorTheme), [dark, compartments]);
-  useEffect(() => {
+  // Applied as the render takes effect: a page that turns its editor editable shows it so in that same frame.
+  useLayoutEffect(() => {
     const view = viewRef.current;
     if (view && view.state.readOnly !== readOnly)
       view.dispatch({ effects: compartments.readOnly.reconfigure(readOnlySet) });

@@ -34,6 +34,7 @@ import {
   documentSyncService,
   useDocumentSync,
   useTabLease,
+  editLeaseKey,
 } from '../../../sync';
 import { EditorProvider, unavailableText, useEditorDialogs } from '../../page/editorScreen';
 import { AssistantButton, AssistantSheet, EditorChatContext, useEditorAssistant } from '../assistant/EditorAssistant';
@@ -310,7 +311,7 @@ export function EditorPage() {
       void router.replace('/');
     },
   );
-  const lease = useTabLease(documentId ? `article-edit:${documentId}` : null, { enabled: Boolean(documentId) });
+  const lease = useTabLease(documentId ? editLeaseKey(documentId) : null, { enabled: Boolean(documentId) });
   const collaborationOn = Boolean(documentId) && isFeatureEnabled('enableCollaborativeEditing');
   // Read when a room starts rather than selected, so the page does not render again on every keystroke.
   const readCollaborationText = useCallback(() => store.getState().editor.currentArticle ?? '', [store]);
@@ -394,6 +395,8 @@ export function EditorPage() {
     return () => clearTimeout(timer);
   }, [leaseAnswered, accessAllowed]);
   const opened = Boolean(documentId) && accessAllowed && (leaseAnswered || leaseWaitOver);
+  // Meanwhile no view-only notice shows: the lease has said nothing yet of another tab.
+  const deciding = Boolean(documentId) && accessAllowed && !opened;
   const reloadStored = useCallback(
     async (id: string, isLive: () => boolean) => {
       const stored = await storageService.getArticle(id).catch(() => null);
@@ -830,7 +833,7 @@ export function EditorPage() {
                   boxShadow: 'var(--tv-editor-box-shadow, 0 4px 20px rgba(0, 0, 0, 0.08))',
                 }}
               >
-                {canEdit ? null : (
+                {canEdit || deciding ? null : (
                   <ViewOnlyBanner
                     message={viewOnlyMessage}
                     onTakeOver={decision.offerTakeOver ? takeOver : undefined}
