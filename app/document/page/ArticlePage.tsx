@@ -1,5 +1,5 @@
 import { useRouter } from 'next/router';
-import { useEffect } from 'react';
+import { memo, useEffect } from 'react';
 import { useAuthContext, ProtectRoute } from '../../auth';
 import { parseDocIdFromPath } from '../../core';
 import { LoadingFallback } from '../../core/ui';
@@ -28,10 +28,13 @@ function useArticleRoute(): { id: string | string[] | undefined; workspaceId: st
   return { id, workspaceId: workspaceId || undefined };
 }
 
-/** The one place the ready document is handed to the editor screen, whose buffer the load has filled. */
-function ReadyDocument({ article }: { article: Article }) {
+/**
+ * The one place the ready document is handed to the editor screen, whose buffer the load has filled. The screen reads
+ * all it needs itself, so a render of the route for anything else leaves it alone.
+ */
+const ReadyDocument = memo(function ReadyDocument({ article }: { article: Article }) {
   return <EditorPage key={article.id} />;
-}
+});
 
 function ArticleRoute() {
   const { query } = useRouter();

@@ -120,9 +120,12 @@ describe('the document route’s load', () => {
 
     rerender({ storageReady: false });
     rerender({ storageReady: true });
+    const rerendered = seen.length;
     await waitFor(() => expect(rig.asked).toEqual(['a', 'a']));
     await rig.answer('a');
     expect(seen.slice(opened)).not.toContainEqual(expect.objectContaining({ loading: true }));
+    // The load run again changes nothing on the page, which does not render again for it.
+    expect(seen.length).toBe(rerendered);
     expect(result.current).toMatchObject({ loading: false, ready: true, shown: { id: 'a' } });
     expect(store.getState().editor.currentArticle).toBe('text of a');
   });

@@ -105,7 +105,15 @@ export function useArticleLoad(
     };
     const update = (patch: (previous: ArticlePageState) => Partial<ArticlePageState>) => {
       if (!isCurrent()) return;
-      setState((previous) => (previous.routeKey === key ? { ...previous, ...patch(previous) } : previous));
+      setState((previous) => {
+        if (previous.routeKey !== key) return previous;
+        const next = patch(previous);
+        // A step that changes nothing keeps the state as it is, so the page does not render again for it.
+        const changes = (Object.keys(next) as Array<keyof ArticlePageState>).some(
+          (field) => !Object.is(next[field], previous[field]),
+        );
+        return changes ? { ...previous, ...next } : previous;
+      });
     };
     const view: ArticleLoadView = {
       live: () => store.getState().editor,
@@ -120,7 +128,8 @@ export function useArticleLoad(
             fileName: 'content.md',
           }),
         );
-        update(() => ({ shown: record, ready: true }));
+        // The route shows the document by its id: a fill of the same document leaves the page as it is.
+        update((previous) => ({ shown: previous.shown?.id === record.id ? previous.shown : record, ready: true }));
       },
       show: (record) => update((previous) => (previous.shown?.id === record.id ? {} : { shown: record })),
       // A load run again for the route whose document is shown (the desktop folder settling once more, say) works
