@@ -44,8 +44,12 @@ afterEach(() => {
   vi.restoreAllMocks();
 });
 
+// One time for every document, so the list's order (newest first) is the order they are made in, even when the clock
+// ticks between two of them.
+const UPDATED_AT = Date.now();
+
 function doc(id: string, title: string, extra: Partial<ArticleListItem> = {}): ArticleListItem {
-  return listDocument(id, { title, lastUpdatedAt: Date.now(), ...extra });
+  return listDocument(id, { title, lastUpdatedAt: UPDATED_AT, ...extra });
 }
 
 function mount(
