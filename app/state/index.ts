@@ -52,6 +52,7 @@ export type {
 } from './provenanceSlice';
 export { statusBarSlice, statusBarReducer, initialStatusBarState, setStatsGroup } from './statusBarSlice';
 export type { StatsGroup, StatusBarSliceState } from './statusBarSlice';
+export { flushTypingNotifications, typingNotificationsEnhancer } from './typingNotifications';
 export { rootReducer } from './rootReducer';
 export type { RootState } from './rootReducer';
 export { HYDRATE, hydrate } from './hydrateAction';

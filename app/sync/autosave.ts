@@ -290,6 +290,11 @@ export interface DocumentAutosaveOptions {
   onError?: (error: unknown) => void;
   /** Told when a buffer kept as its window closed was written on this visit: the host shows its text. */
   onRestored?: (snapshot: EditorSnapshot) => void;
+  /**
+   * Brings the snapshot up to the latest edit before a save that cannot wait (the window hiding or closing, a flush a
+   * server action asks for), where the host passes its edits on a moment late.
+   */
+  beforeFlush?: () => void;
   now?: () => number;
 }
 
@@ -564,6 +569,7 @@ export class DocumentAutosave {
 
   /** The flush run before a server action: fails while the document's text is not saved. */
   async flushForDurability(): Promise<void> {
+    this.options.beforeFlush?.();
     this.cancelQuota();
     this.cancelDebounce();
     await this.drain();
@@ -604,9 +610,14 @@ export function useDocumentAutosave(options: DocumentAutosaveOptions): void {
     if (!current) return undefined;
     current.mounted = true;
     const onVisibility = () => {
-      if (document.visibilityState === 'hidden') void current.flush();
+      if (document.visibilityState !== 'hidden') return;
+      current.options.beforeFlush?.();
+      void current.flush();
     };
-    const onUnload = () => void current.flushOnClose();
+    const onUnload = () => {
+      current.options.beforeFlush?.();
+      void current.flushOnClose();
+    };
     document.addEventListener('visibilitychange', onVisibility);
     const onShow = () => {
       current.closing = false;

@@ -4,7 +4,7 @@ import { act, renderHook } from '@testing-library/react';
 import type { ReactNode } from 'react';
 import { Provider } from 'react-redux';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { editorReducer, hydrateCurrentArticle, setArticle } from '../../state';
+import { editorReducer, hydrateCurrentArticle, setArticle, typingNotificationsEnhancer } from '../../state';
 import type { Article } from '../../store';
 import type { AutosaveStorage } from '../../sync';
 import {
@@ -37,8 +37,12 @@ function fullStorage(initial: Article) {
   return { state, storage };
 }
 
-function mount(storage: AutosaveStorage, id: string | 0 = 'd1', onError = vi.fn()) {
-  const store = configureStore({ reducer: { editor: editorReducer } });
+function mount(storage: AutosaveStorage, id: string | 0 = 'd1', onError = vi.fn(), holdTyping = false) {
+  // Held notices of typed edits never run on their own here, as in a hidden window that draws no frames.
+  const store = configureStore({
+    reducer: { editor: editorReducer },
+    enhancers: (defaults) => (holdTyping ? defaults().concat(typingNotificationsEnhancer(() => {})) : defaults()),
+  });
   store.dispatch(hydrateCurrentArticle({ articleId: id, content: 'old', title: 'Harbour', titleEdited: true }));
   const wrapper = ({ children }: { children: ReactNode }) => <Provider store={store}>{children}</Provider>;
   const hook = renderHook(() => useDocumentAuthorityPersistence({ storage, onError }), { wrapper });
@@ -109,6 +113,32 @@ describe('persisting the edit buffer', () => {
     act(() => void store.dispatch(setArticle('typed')));
     await act(async () => void (await vi.advanceTimersByTimeAsync(5_000)));
     expect(getArticle).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    [
+      'the window hides',
+      () => {
+        Object.defineProperty(document, 'visibilityState', { value: 'hidden', configurable: true });
+        document.dispatchEvent(new Event('visibilitychange'));
+      },
+    ],
+    ['the window closes', () => window.dispatchEvent(new Event('pagehide'))],
+  ])('writes the last keystroke when %s before the screens were told of it', async (_, leave) => {
+    const stored = { current: record('old') };
+    const storage: AutosaveStorage = {
+      getArticle: async () => stored.current,
+      saveArticle: async (next) => void (stored.current = next),
+    };
+    const { store } = mount(storage, 'd1', vi.fn(), true);
+    act(() => void store.dispatch(setArticle('typed just now')));
+    try {
+      act(() => leave());
+      await vi.waitFor(() => expect(stored.current.content).toBe('typed just now'));
+    } finally {
+      Object.defineProperty(document, 'visibilityState', { value: 'visible', configurable: true });
+      localStorage.clear();
+    }
   });
 });
 

@@ -1,7 +1,7 @@
 import { useCallback, useMemo } from 'react';
 import { useDispatch, useSelector, useStore } from 'react-redux';
 import { logger } from '../../core';
-import { hydrateCurrentArticle, markCurrentArticleClean, type RootState } from '../../state';
+import { flushTypingNotifications, hydrateCurrentArticle, markCurrentArticleClean, type RootState } from '../../state';
 import {
   countWhitespaceWords,
   deriveArticleMetadata,
@@ -131,6 +131,7 @@ export function useDocumentAuthorityPersistence(options: DocumentAuthorityPersis
     prepareArticlePatch: deriveArticlePatchInSlices,
     onPersisted,
     onRestored,
+    beforeFlush: flushTypingNotifications,
     onError: (error) => {
       logger.error('[DocumentAuthorityPersistence] Failed to persist editor snapshot:', error);
       options.onError?.(error);

@@ -1,6 +1,11 @@
 import { configureStore } from '@reduxjs/toolkit';
 import { persistStore, type Persistor, type Storage } from 'redux-persist';
-import { createPersistedRootReducer, createWindowPersistStorage, PERSIST_ACTION_TYPES } from '../../state';
+import {
+  createPersistedRootReducer,
+  createWindowPersistStorage,
+  PERSIST_ACTION_TYPES,
+  typingNotificationsEnhancer,
+} from '../../state';
 import { StorageMiddleware, type StorageMiddlewareOptions } from './storageMiddleware';
 
 /** Options of `makeStore`; tests replace the window storage and the metadata writer. */
@@ -17,6 +22,8 @@ export function makeStore(options: MakeStoreOptions = {}) {
       defaults({ serializableCheck: { ignoredActions: PERSIST_ACTION_TYPES } }).concat(
         StorageMiddleware(options.storageMiddleware),
       ),
+    // The screens that follow the text render after the keystroke is drawn, not before.
+    enhancers: (defaults) => defaults().concat(typingNotificationsEnhancer()),
   });
   const persistor: Persistor = persistStore(store);
   return Object.assign(store, { __persistor: persistor });
