@@ -70,12 +70,17 @@ function editor(doc: string) {
   return { view, worker, heard, type };
 }
 
+// Under fake timers no frame is drawn, so the first figures come when the wait for one runs out.
+const FIRST_FIGURES_MS = 100;
+
 describe('document statistics', () => {
   it('hands the worker the text once, then only the changes of each pause, and hears once per pause', async () => {
     vi.useFakeTimers();
     const long = 'Some words here.\n\n'.repeat(500);
     const { view, worker, heard, type } = editor(long);
-    await vi.advanceTimersByTimeAsync(0);
+    // Nothing is handed over before the editor has been drawn.
+    expect(worker.sent).toHaveLength(0);
+    await vi.advanceTimersByTimeAsync(FIRST_FIGURES_MS);
     expect(worker.sent).toHaveLength(1);
     expect(worker.sent[0]).toMatchObject({ text: long });
     expect(heard.map((s) => s?.words)).toEqual([1500]);
@@ -97,7 +102,7 @@ describe('document statistics', () => {
   it('sends the whole text again when the worker lost it, and reports nothing for an empty text', async () => {
     vi.useFakeTimers();
     const { view, worker, heard, type } = editor('alpha beta');
-    await vi.advanceTimersByTimeAsync(0);
+    await vi.advanceTimersByTimeAsync(FIRST_FIGURES_MS);
     worker.forget();
     type(' gamma');
     await vi.advanceTimersByTimeAsync(STATISTICS_DELAY_MS);

@@ -1,6 +1,7 @@
 import type { ChangeSet, Extension, Text } from '@codemirror/state';
 import { ViewPlugin, type EditorView, type ViewUpdate } from '@codemirror/view';
 import { useMemo, useState } from 'react';
+import { afterNextPaint } from '../../core';
 import type { DocumentStats } from '../../markdown';
 import { sharedStatisticsClient, type StatisticsClient } from './statisticsClient';
 
@@ -26,11 +27,11 @@ export function createStatisticsExtension(
   return ViewPlugin.define((view: EditorView) => {
     let base: Text | null = null;
     let changes: ChangeSet | null = null;
-    let timer: ReturnType<typeof setTimeout> | null = null;
+    let cancel: (() => void) | null = null;
     let ticket = 0;
     let destroyed = false;
     const run = () => {
-      timer = null;
+      cancel = null;
       const doc = view.state.doc;
       const from = base;
       const since = changes;
@@ -51,10 +52,12 @@ export function createStatisticsExtension(
         );
     };
     const schedule = (delay: number) => {
-      if (timer) clearTimeout(timer);
-      timer = setTimeout(run, delay);
+      cancel?.();
+      const timer = setTimeout(run, delay);
+      cancel = () => clearTimeout(timer);
     };
-    schedule(0);
+    // The first figures wait until the editor has been drawn: handing the worker the whole text takes a while.
+    cancel = afterNextPaint(run);
     return {
       update(update: ViewUpdate) {
         if (!update.docChanged) return;
@@ -63,7 +66,7 @@ export function createStatisticsExtension(
       },
       destroy() {
         destroyed = true;
-        if (timer) clearTimeout(timer);
+        cancel?.();
       },
     };
   });

@@ -8,7 +8,7 @@ import {
   trackOfflineSyncRecoveryOutcome,
   trackOfflineSyncStateEntered,
 } from '../../../api';
-import { isFeatureEnabled } from '../../../core';
+import { afterNextPaint, isFeatureEnabled } from '../../../core';
 import { Button, IconButton, Spinner } from '../../../core/ui';
 import {
   loadDictationDialog,
@@ -349,6 +349,10 @@ export function EditorPage() {
     sharedText.observe(follow);
     return () => sharedText.unobserve(follow);
   }, [documentId, sharedText, store, dispatch]);
+  // The header, the toolbar and the assistant's rail are drawn just after the first frame, so the editor that opens
+  // with the page is drawn and takes keys without waiting for them; their places are held meanwhile.
+  const [chromeShown, setChromeShown] = useState(false);
+  useEffect(() => afterNextPaint(() => setChromeShown(true)), []);
   const sideFile = targetFile !== MAIN_FILE;
   const decision = decideEditing({
     documentId,
@@ -755,7 +759,7 @@ export function EditorPage() {
         previewScrollRef={previewScrollRef}
         persistence={EDITOR_PAGE_PERSISTENCE}
         defaults={{ railWidthPx, railMinPx: 360, railMaxPx: 900, editorMinPx: 420 }}
-        renderAI={({ onActionsChange }) => assistant.renderDrawer('docked', onActionsChange)}
+        renderAI={({ onActionsChange }) => (chromeShown ? assistant.renderDrawer('docked', onActionsChange) : null)}
         files={filesColumnOf(filesHost, isLargeScreen)}
         renderEditor={() => (
           <EditorPane
@@ -781,7 +785,7 @@ export function EditorPage() {
             reviewRenderMode="markup"
             onFragmentNavigate={onFragmentNavigate}
             onShownChange={onPreviewShownChange}
-            startWhen={editorReady || editorMode === EditorMode.READING}
+            startWhen={chromeShown && (editorReady || editorMode === EditorMode.READING)}
           />
         )}
       />
@@ -806,22 +810,26 @@ export function EditorPage() {
           ai={editorAI}
         >
           <ViewOnlyGate canEdit={canEdit} viewOnlyMessage={decision.viewOnlyMessage} warn={warn}>
-            <EditorHeader
-              readOnly={!canEdit}
-              headerActions={<AssistantButton open={assistant.open} onToggle={assistant.toggle} />}
-              syncStatusSlot={
-                <>
-                  {collaborative ? <ActiveCollaborators awareness={collaboration.awarenessValues} /> : null}
-                  <SyncStatusIndicator
-                    articleId={documentId}
-                    onRetrySync={triggerSync}
-                    onConflictClick={resolveConflictClick}
-                    onQuotaExceededClick={showSyncLimits}
-                  />
-                  <VersionHistoryButton canEdit={canEdit} />
-                </>
-              }
-            />
+            {chromeShown ? (
+              <EditorHeader
+                readOnly={!canEdit}
+                headerActions={<AssistantButton open={assistant.open} onToggle={assistant.toggle} />}
+                syncStatusSlot={
+                  <>
+                    {collaborative ? <ActiveCollaborators awareness={collaboration.awarenessValues} /> : null}
+                    <SyncStatusIndicator
+                      articleId={documentId}
+                      onRetrySync={triggerSync}
+                      onConflictClick={resolveConflictClick}
+                      onQuotaExceededClick={showSyncLimits}
+                    />
+                    <VersionHistoryButton canEdit={canEdit} />
+                  </>
+                }
+              />
+            ) : (
+              <div className="fixed inset-x-0 top-0 z-40 h-14 border-b border-border bg-background/95" />
+            )}
             <main className="flex min-h-0 flex-1 flex-col pt-14">
               <div
                 className="flex min-h-0 w-full flex-1 flex-col overflow-hidden"
@@ -841,19 +849,23 @@ export function EditorPage() {
                   />
                 )}
                 <div className="border-b border-border">
-                  <EditorToolbar
-                    editorMode={editorMode}
-                    onNavigateToHeading={onNavigateToHeading}
-                    leftSlot={filesSidebar.enabled ? <FilesSidebarToggle sidebar={filesSidebar} /> : undefined}
-                    rightSlot={
-                      <EditorModeToggleButtons
-                        livePreviewEnabled={livePreviewEnabled}
-                        editorMode={editorMode}
-                        isLargeScreen={isLargeScreen}
-                        onChange={setEditorMode}
-                      />
-                    }
-                  />
+                  {chromeShown ? (
+                    <EditorToolbar
+                      editorMode={editorMode}
+                      onNavigateToHeading={onNavigateToHeading}
+                      leftSlot={filesSidebar.enabled ? <FilesSidebarToggle sidebar={filesSidebar} /> : undefined}
+                      rightSlot={
+                        <EditorModeToggleButtons
+                          livePreviewEnabled={livePreviewEnabled}
+                          editorMode={editorMode}
+                          isLargeScreen={isLargeScreen}
+                          onChange={setEditorMode}
+                        />
+                      }
+                    />
+                  ) : (
+                    <div className="h-11" />
+                  )}
                 </div>
                 <div className="relative flex min-h-0 flex-1 flex-col">
                   {access.access === 'checking' || (accessAllowed && !opened) ? (
