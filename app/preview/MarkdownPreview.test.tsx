@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, render } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { MarkdownPreview, type MarkdownPreviewProps } from './MarkdownPreview';
+import { GROWING_FROM_CHARS, GROWTH_STEP_CHARS, MarkdownPreview, type MarkdownPreviewProps } from './MarkdownPreview';
 import type { PreviewLinkProps } from './PreviewLink';
 
 afterEach(() => {
@@ -121,6 +121,28 @@ describe('MarkdownPreview', () => {
     act(() => void vi.advanceTimersByTime(1));
     expect(rendered).toHaveBeenCalledTimes(2);
     expect(rendered).toHaveBeenLastCalledWith('abcd');
+  });
+
+  it('draws a long text in growing parts, one per task, and says it rendered once it is whole', () => {
+    vi.useFakeTimers();
+    const paragraph = 'A paragraph of plain words that goes on for a while. '.repeat(4) + '\n\n';
+    let long = '# The start\n\n';
+    while (long.length <= GROWING_FROM_CHARS) long += paragraph;
+    long += '## The end\n';
+    const rendered = vi.fn();
+    const view = render(<MarkdownPreview article={long} onArticleRendered={rendered} />);
+    const headings = () => [...view.container.querySelectorAll('h1, h2')].map((h) => h.textContent);
+    expect(headings()).toEqual(['The start']);
+    expect(rendered).not.toHaveBeenCalled();
+    let steps = 0;
+    while (!headings().includes('The end') && steps < 1000) {
+      act(() => void vi.advanceTimersByTime(0));
+      steps += 1;
+    }
+    expect(steps).toBeGreaterThan(GROWING_FROM_CHARS / GROWTH_STEP_CHARS - 2);
+    expect(headings()).toEqual(['The start', 'The end']);
+    expect(rendered).toHaveBeenCalledTimes(1);
+    expect(rendered).toHaveBeenCalledWith(long);
   });
 
   it('hands decoded fragments to onFragmentNavigate and lets the browser jump when it answers false', () => {

@@ -237,6 +237,36 @@ function EmptyState() {
   );
 }
 
+/** Above this length a preview's first render comes in parts. */
+export const GROWING_FROM_CHARS = 256 * 1024;
+/** About what one part adds: parsing it fits a frame or two. */
+export const GROWTH_STEP_CHARS = 8 * 1024;
+
+/** Where the shown part of a long text ends: after the first blank line at or past `at`, or at the end. */
+function growthEnd(text: string, at: number): number {
+  if (at >= text.length) return Number.POSITIVE_INFINITY;
+  const blank = text.indexOf('\n\n', at);
+  return blank < 0 ? Number.POSITIVE_INFINITY : blank + 2;
+}
+
+/**
+ * The part of `text` the preview renders: all of a short text, and for a long one a leading part that grows by a step
+ * in each task until it is the whole text, so that its first render does not hold the page (and the writer's keys)
+ * for seconds. Once whole, every later text is shown whole.
+ */
+function useGrowingText(text: string): { shown: string; whole: boolean } {
+  const [shownTo, setShownTo] = useState(() =>
+    text.length > GROWING_FROM_CHARS ? growthEnd(text, GROWTH_STEP_CHARS) : Number.POSITIVE_INFINITY,
+  );
+  const whole = shownTo >= text.length;
+  useEffect(() => {
+    if (whole) return undefined;
+    const timer = setTimeout(() => setShownTo((to) => growthEnd(text, to + GROWTH_STEP_CHARS)), 0);
+    return () => clearTimeout(timer);
+  }, [whole, shownTo, text]);
+  return { shown: whole ? text : text.slice(0, shownTo), whole };
+}
+
 /** Keeps the text the preview shows: the first text at once, each later one after a pause in typing. */
 function useAppliedText(article: string): string {
   const [applied, setApplied] = useState(article);
@@ -287,15 +317,17 @@ export function MarkdownPreview({
   const [renderer] = useState(() => new DocumentRenderer());
   const containerRef = useContainerBackgroundImage(scrollRef);
 
-  useEffect(() => {
-    onArticleRendered?.(applied);
-  }, [applied, onArticleRendered]);
-
   const direction = normalizeTextDirection(textDirection);
   const displayed = useMemo(
     () => buildReviewViewText(applied, reviewAnnotations, reviewRenderMode),
     [applied, reviewAnnotations, reviewRenderMode],
   );
+  const growing = useGrowingText(displayed);
+  // Told once the text is drawn whole.
+  const renderedWhole = growing.whole;
+  useEffect(() => {
+    if (renderedWhole) onArticleRendered?.(applied);
+  }, [applied, renderedWhole, onArticleRendered]);
   const header = useMemo(
     () => (frontmatterHeaderSource === undefined ? null : parseFrontMatterHeader(frontmatterHeaderSource)),
     [frontmatterHeaderSource],
@@ -347,7 +379,7 @@ export function MarkdownPreview({
     const document = (
       <RenderedDocument
         renderer={renderer}
-        text={displayed}
+        text={growing.shown}
         gfm={!withoutGfm}
         rawHtml={allowRawHtml}
         header={withoutGfm ? null : header}

@@ -69,6 +69,7 @@ export {
   LEASE_CHANNEL,
   SYNC_QUEUE_LEADER_LEASE,
   TAB_ID_KEY,
+  editLeaseKey,
   getTabId,
   holdsTabLease,
   leaseStorageKey,
@@ -78,7 +79,7 @@ export {
 export type { TabLease } from './tabLease';
 export { TabLeaseController, leaseWriteLockName } from './tabLeaseController';
 export type { LeaseLocks, TabLeaseEnvironment, TabLeaseState, TabLeaseStatus } from './tabLeaseController';
-export { editLeaseKey, prepareEditLease, useTabLease } from './useTabLease';
+export { prepareEditLease, useTabLease } from './useTabLease';
 export type { TabLeaseHandle, TabLeaseOptions } from './useTabLease';
 export {
   ActiveCollaborators,

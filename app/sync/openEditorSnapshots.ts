@@ -1,6 +1,6 @@
 import { logger } from '../core';
 import type { Article } from '../model';
-import { getTabId } from './tabLease';
+import { editLeaseKey, getTabId, leaseStorageKey } from './tabLease';
 
 /** What an open editor holds of its document and has perhaps not saved yet. */
 export interface OpenEditorSnapshot {
@@ -166,7 +166,7 @@ export class OpenEditorSnapshotHub {
     if (own) return own();
     let lease: unknown = null;
     try {
-      const raw = this.env.localStorage()?.getItem(`vornel:lease:article-edit:${id}`) ?? null;
+      const raw = this.env.localStorage()?.getItem(leaseStorageKey(editLeaseKey(id))) ?? null;
       lease = raw === null ? null : JSON.parse(raw);
     } catch {
       throw new Error(LEASE_UNREADABLE_MESSAGE);

@@ -14,6 +14,9 @@ export interface TabLease {
   fenceToken: string;
 }
 
+/** The name of the lease under which one window at a time edits a document. */
+export const editLeaseKey = (documentId: string) => `article-edit:${documentId}`;
+
 /** The local storage key of a lease. */
 export function leaseStorageKey(leaseKey: string): string {
   return `vornel:lease:${leaseKey}`;

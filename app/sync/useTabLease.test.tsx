@@ -1,8 +1,8 @@
 // @vitest-environment jsdom
 import { act, cleanup, renderHook } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
-import { leaseStorageKey } from './tabLease';
-import { editLeaseKey, prepareEditLease, useTabLease } from './useTabLease';
+import { editLeaseKey, leaseStorageKey } from './tabLease';
+import { prepareEditLease, useTabLease } from './useTabLease';
 
 const stored = (documentId: string) => localStorage.getItem(leaseStorageKey(editLeaseKey(documentId)));
 

@@ -8,7 +8,7 @@ import {
   prepareTabLease,
   preparedLeaseState,
 } from './preparedTabLease';
-import { getTabId } from './tabLease';
+import { editLeaseKey, getTabId } from './tabLease';
 import {
   TabLeaseController,
   type TabLeaseEnvironment,
@@ -99,9 +99,6 @@ export function useTabLease(leaseKey: string | null | undefined, options: TabLea
     release,
   };
 }
-
-/** The name of the lease under which one window at a time edits a document. */
-export const editLeaseKey = (documentId: string) => `article-edit:${documentId}`;
 
 /** Asks for a document's edit lease ahead of its editor; answers the function that gives it up unless adopted. */
 export function prepareEditLease(documentId: string): () => void {
