@@ -30,3 +30,13 @@ export function afterNextPaint(then: () => void): () => void {
     clearTimeout(timer);
   };
 }
+
+/**
+ * Runs `then` when the page is next idle, or after `timeoutMs` at the latest; where the browser has no idle callbacks,
+ * after the next frame. Returns the cancel.
+ */
+export function whenIdle(then: () => void, timeoutMs = 1000): () => void {
+  if (typeof requestIdleCallback !== 'function') return afterNextPaint(then);
+  const handle = requestIdleCallback(() => then(), { timeout: timeoutMs });
+  return () => cancelIdleCallback(handle);
+}

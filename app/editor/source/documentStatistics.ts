@@ -1,7 +1,7 @@
 import type { ChangeSet, Extension, Text } from '@codemirror/state';
 import { ViewPlugin, type EditorView, type ViewUpdate } from '@codemirror/view';
 import { useMemo, useState } from 'react';
-import { afterNextPaint } from '../../core';
+import { whenIdle } from '../../core';
 import type { DocumentStats } from '../../markdown';
 import { sharedStatisticsClient, type StatisticsClient } from './statisticsClient';
 
@@ -56,8 +56,8 @@ export function createStatisticsExtension(
       const timer = setTimeout(run, delay);
       cancel = () => clearTimeout(timer);
     };
-    // The first figures wait until the editor has been drawn: handing the worker the whole text takes a while.
-    cancel = afterNextPaint(run);
+    // The first figures wait for a quiet moment after the editor opens: handing the worker the whole text takes a while.
+    cancel = whenIdle(run);
     return {
       update(update: ViewUpdate) {
         if (!update.docChanged) return;

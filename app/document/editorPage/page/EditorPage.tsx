@@ -1,7 +1,17 @@
 import { History } from 'lucide-react';
 import Head from 'next/head';
 import { useRouter } from 'next/router';
-import { Suspense, lazy, useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import {
+  Suspense,
+  lazy,
+  startTransition,
+  useCallback,
+  useEffect,
+  useMemo,
+  useRef,
+  useState,
+  type ReactNode,
+} from 'react';
 import { useDispatch, useSelector, useStore } from 'react-redux';
 import {
   trackOfflineSyncRecoveryAttempted,
@@ -352,7 +362,7 @@ export function EditorPage() {
   // The header, the toolbar and the assistant's rail are drawn just after the first frame, so the editor that opens
   // with the page is drawn and takes keys without waiting for them; their places are held meanwhile.
   const [chromeShown, setChromeShown] = useState(false);
-  useEffect(() => afterNextPaint(() => setChromeShown(true)), []);
+  useEffect(() => afterNextPaint(() => startTransition(() => setChromeShown(true))), []);
   const sideFile = targetFile !== MAIN_FILE;
   const decision = decideEditing({
     documentId,
