@@ -69,7 +69,7 @@ export { DESKTOP_USER_AGENT_TOKEN, isDesktopApp, isWebApp } from './utils/platfo
 export { emailToUsername, isEmailAddress, normalizeEmail } from './utils/userName';
 export { isSafeSvgUrl, isSvgFragmentReference, SVG_SAFETY_POLICY } from './utils/svgSafety';
 export { RendersNothing, unavailable, unavailableMessage } from './utils/unavailable';
-export { afterNextPaint, whenIdle } from './utils/afterNextPaint';
+export { afterNextPaint, holdUntilPainted, runHeldWork, whenIdle } from './utils/afterNextPaint';
 export {
   HANDOFF_PREFIX,
   PENDING_HANDOFF_KEY,

@@ -3,6 +3,7 @@ import { configureStore } from '@reduxjs/toolkit';
 import { act, render, screen } from '@testing-library/react';
 import { Provider, useSelector } from 'react-redux';
 import { describe, expect, it, vi } from 'vitest';
+import { holdUntilPainted } from '../core';
 import { editorReducer, setArticle, setArticleTitle } from './editorSlice';
 import { flushTypingNotifications, typingNotificationsEnhancer } from './typingNotifications';
 
@@ -65,6 +66,10 @@ describe('notices of typed edits', () => {
       // Checked inside the act, before it renders what is left: the flush itself rendered the text.
       flushTypingNotifications();
       expect(screen.getByTestId('text').textContent).toBe('last keystroke');
+      // An editor still holding its report of a keystroke gives it first, and it is rendered too.
+      holdUntilPainted(() => store.dispatch(setArticle('held keystroke')));
+      flushTypingNotifications();
+      expect(screen.getByTestId('text').textContent).toBe('held keystroke');
     });
   });
 });

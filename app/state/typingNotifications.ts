@@ -1,6 +1,6 @@
 import type { Action, StoreEnhancer } from '@reduxjs/toolkit';
 import { flushSync } from 'react-dom';
-import { afterNextPaint } from '../core';
+import { afterNextPaint, runHeldWork } from '../core';
 import { setArticle } from './editorSlice';
 
 // The stores that owe their subscribers the notice of an edit, with the way to give it now.
@@ -65,6 +65,8 @@ export function typingNotificationsEnhancer(schedule: (notify: () => void) => un
  * (the window hiding or closing, another tab taking the document over) works on what the screens show.
  */
 export function flushTypingNotifications(): void {
+  // An editor may still hold its report of the last keystroke: it reaches the store first.
+  runHeldWork();
   if (owing.size === 0) return;
   flushSync(() => {
     for (const notify of [...owing]) notify();

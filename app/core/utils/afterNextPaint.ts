@@ -40,3 +40,34 @@ export function whenIdle(then: () => void, timeoutMs = 1000): () => void {
   const handle = requestIdleCallback(() => then(), { timeout: timeoutMs });
   return () => cancelIdleCallback(handle);
 }
+
+// Work that waits for the next frame and must still run before whatever reads its result next.
+const held = new Set<() => void>();
+let listening = false;
+
+/**
+ * Runs `work` once the next frame has been drawn, or sooner: when `runHeldWork` is called (a save that cannot wait)
+ * or when the writer next presses a key or a pointer, so a shortcut or a click never acts before it. Returns the way
+ * to run it now; it runs once, whichever comes first.
+ */
+export function holdUntilPainted(work: () => void): () => void {
+  let cancel = () => {};
+  const run = () => {
+    if (!held.delete(run)) return;
+    cancel();
+    work();
+  };
+  held.add(run);
+  if (!listening && typeof window !== 'undefined') {
+    listening = true;
+    window.addEventListener('keydown', runHeldWork, true);
+    window.addEventListener('pointerdown', runHeldWork, true);
+  }
+  cancel = afterNextPaint(run);
+  return run;
+}
+
+/** Runs at once every piece of work `holdUntilPainted` still holds. */
+export function runHeldWork(): void {
+  for (const run of [...held]) run();
+}

@@ -7,6 +7,7 @@ import { useLayoutEffect, useRef, useState } from 'react';
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { yCollab } from 'y-codemirror.next';
 import * as Y from 'yjs';
+import { runHeldWork } from '../../core';
 import type { EditorCollaborationBinding } from '../../sync';
 import { linkIcons } from '../extensions/linkIcons';
 import { markdownWithExtensions } from '../extensions/markdownLanguage';
@@ -168,6 +169,32 @@ describe('MarkdownSourceEditor', () => {
     act(() => type(' More'));
     rerender(<Owner between="" passes="Replaced." />);
     expect(editor().state.doc.toString()).toBe('Replaced. More');
+  });
+
+  it('tells a keystroke once its frame is drawn, and at once when anything else comes first', async () => {
+    const frames: FrameRequestCallback[] = [];
+    vi.stubGlobal('requestAnimationFrame', (frame: FrameRequestCallback) => frames.push(frame));
+    const changes: string[] = [];
+    const { view, unmount } = mount({ article: 'ab', onArticleChange: (next) => changes.push(next) });
+    const key = (text: string) =>
+      act(() => view().dispatch({ changes: { from: view().state.doc.length, insert: text }, userEvent: 'input.type' }));
+    key('c');
+    key('d');
+    expect(changes).toEqual([]);
+    frames.splice(0).forEach((frame) => frame(0));
+    await vi.waitFor(() => expect(changes).toEqual(['abcd']));
+    // A key or a pointer pressed, a save that cannot wait, an edit that is not a keystroke, the editor closing.
+    key('e');
+    window.dispatchEvent(new KeyboardEvent('keydown', { key: 's', ctrlKey: true }));
+    key('f');
+    window.dispatchEvent(new Event('pointerdown'));
+    key('g');
+    runHeldWork();
+    key('h');
+    act(() => view().dispatch({ changes: { from: 0, insert: '# ' } }));
+    key('!');
+    unmount();
+    expect(changes.slice(1)).toEqual(['abcde', 'abcdef', 'abcdefg', 'abcdefgh', '# abcdefgh', '# abcdefgh!']);
   });
 
   it('shows line numbers unless the screen is narrow; isMobile overrides the query', () => {

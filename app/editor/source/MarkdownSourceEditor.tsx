@@ -1,4 +1,4 @@
-import { Annotation, Compartment, EditorState, type Extension } from '@codemirror/state';
+import { Annotation, Compartment, EditorState, type Extension, type Transaction } from '@codemirror/state';
 import { EditorView, type ViewUpdate } from '@codemirror/view';
 import {
   useEffect,
@@ -11,6 +11,7 @@ import {
   type MutableRefObject,
   type ReactNode,
 } from 'react';
+import { holdUntilPainted } from '../../core';
 import { Spinner } from '../../core/ui';
 import type { EditorCollaborationBinding } from '../../sync';
 import { normalizeTextDirection } from '../previewServices';
@@ -197,6 +198,10 @@ interface EditorHostProps {
   onCreated: (view: EditorView, state: EditorState) => void;
 }
 
+/** A keystroke's own edit: typed text, or a character deleted either way. */
+const isKeystroke = (tr: Transaction) =>
+  tr.isUserEvent('input.type') || tr.isUserEvent('delete.backward') || tr.isUserEvent('delete.forward');
+
 /** One editor view, created on mount and reconfigured in place when its props change. */
 function EditorHost(props: EditorHostProps) {
   const parent = useRef<HTMLDivElement>(null);
@@ -211,6 +216,9 @@ function EditorHost(props: EditorHostProps) {
   // makes that value older than the editor's text, and it must not be put back over the edit.
   const [reported] = useState(() => ({ edits: 0 }));
   const reportedAtRender = reported.edits;
+  // A keystroke is told to the owner once the frame that shows it has been drawn (the whole text is read for it, and
+  // the owner's work follows), or sooner when anything else happens first; any other edit is told at once.
+  const held = useRef<{ update: ViewUpdate; run: () => void } | null>(null);
   const compartments = useMemo(
     () => ({
       setup: new Compartment(),
@@ -227,6 +235,16 @@ function EditorHost(props: EditorHostProps) {
 
   useLayoutEffect(() => {
     const initial = latest.current;
+    const report = (update: ViewUpdate) => {
+      lastText.current = update.state.doc.toString();
+      reported.edits += 1;
+      latest.current.onChange?.(lastText.current, update);
+    };
+    const reportHeld = () => {
+      const typed = held.current;
+      held.current = null;
+      if (typed) report(typed.update);
+    };
     const state = EditorState.create({
       doc: initial.initialText,
       extensions: [
@@ -237,9 +255,13 @@ function EditorHost(props: EditorHostProps) {
         EditorView.updateListener.of((update) => {
           if (!update.docChanged || !latest.current.onChange) return;
           if (update.transactions.some((tr) => tr.annotation(externalValue))) return;
-          lastText.current = update.state.doc.toString();
-          reported.edits += 1;
-          latest.current.onChange(lastText.current, update);
+          if (update.transactions.every((tr) => !tr.docChanged || isKeystroke(tr))) {
+            if (held.current) held.current.update = update;
+            else held.current = { update, run: holdUntilPainted(reportHeld) };
+            return;
+          }
+          held.current?.run();
+          report(update);
         }),
       ],
     });
@@ -248,6 +270,7 @@ function EditorHost(props: EditorHostProps) {
     if (initial.mdRef) initial.mdRef.current = { view };
     initial.onCreated(view, view.state);
     return () => {
+      held.current?.run();
       view.destroy();
       viewRef.current = null;
       if (latest.current.mdRef?.current?.view === view) latest.current.mdRef.current = { view: null };
@@ -292,7 +315,10 @@ function EditorHost(props: EditorHostProps) {
   }, [hostSet]);
   useLayoutEffect(() => {
     const view = viewRef.current;
-    if (!view || value === null || value === lastText.current) return;
+    if (!view || value === null) return;
+    // A new value is weighed against everything typed, the keystroke still held included.
+    if (value !== lastText.current) held.current?.run();
+    if (value === lastText.current) return;
     // Read before the editor's latest edit: the owner renders again with the text that edit reported.
     if (reported.edits !== reportedAtRender) return;
     lastText.current = value;

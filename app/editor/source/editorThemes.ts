@@ -22,6 +22,9 @@ const shared = {
         'var(--tv-editor-prose-mobile-font-size, var(--tv-editor-prose-font-size, var(--tv-editor-content-font-size, 16px))) !important',
     },
   },
+  // Each line lays out and paints on its own, so a keystroke repaints its line and not every line drawn around it.
+  // Layout containment clips nothing: marks and their outlines still draw past the line's box.
+  '.cm-line': { contain: 'layout style' },
   '.cm-gutters': { background: 'transparent', border: 'none' },
   '.cm-lineNumbers .cm-gutterElement': {
     fontSize: '14px',
