@@ -1,10 +1,10 @@
 // @vitest-environment jsdom
-import { configureStore } from '@reduxjs/toolkit';
+import { configureStore, type Action } from '@reduxjs/toolkit';
 import { act, render, screen } from '@testing-library/react';
 import { Provider, useSelector } from 'react-redux';
 import { describe, expect, it, vi } from 'vitest';
-import { holdUntilPainted } from '../core';
-import { editorReducer, setArticle, setArticleTitle } from './editorSlice';
+import { holdUntilPainted, runHeldWork } from '../core';
+import { editorReducer, hydrateCurrentArticle, setArticle, setArticleTitle } from './editorSlice';
 import { flushTypingNotifications, typingNotificationsEnhancer } from './typingNotifications';
 
 type Editor = ReturnType<typeof editorReducer>;
@@ -49,6 +49,26 @@ describe('notices of typed edits', () => {
     expect(seen[0]).toContain('typed');
     runScheduled();
     expect(seen).toHaveLength(1);
+  });
+
+  it("tells an editor's held keystroke before any other action, in the document it was typed in", () => {
+    const told: string[] = [];
+    const store = configureStore({
+      reducer: {
+        editor: (state: Editor | undefined, action: Action) => {
+          const next = editorReducer(state, action);
+          if (setArticle.match(action)) told.push(`${next.currentArticleId}: ${next.currentArticle}`);
+          return next;
+        },
+      },
+      enhancers: (defaults) => defaults().concat(typingNotificationsEnhancer(() => undefined)),
+    });
+    store.dispatch(hydrateCurrentArticle({ articleId: 'alpha', content: 'Alpha' }));
+    holdUntilPainted(() => store.dispatch(setArticle('Alpha typed')));
+    store.dispatch(hydrateCurrentArticle({ articleId: 'beta', content: 'Beta' }));
+    runHeldWork();
+    expect(told).toEqual(['alpha: Alpha typed']);
+    expect(store.getState().editor.currentArticle).toBe('Beta');
   });
 
   it('renders the held text before returning when flushed, as a save that cannot wait needs', () => {

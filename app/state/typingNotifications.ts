@@ -39,6 +39,9 @@ export function typingNotificationsEnhancer(schedule: (notify: () => void) => un
         },
         dispatch(action: Action) {
           const typed = setArticle.match(action);
+          // A keystroke an editor still holds reaches the store first: what follows may change the text it was typed
+          // into (another document or file opened, a save marked clean).
+          if (!typed) runHeldWork();
           if (!typed && owed) {
             // This action's own notice carries the held edit too.
             owed = false;
