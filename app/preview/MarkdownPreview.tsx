@@ -322,12 +322,11 @@ export function MarkdownPreview({
     () => buildReviewViewText(applied, reviewAnnotations, reviewRenderMode),
     [applied, reviewAnnotations, reviewRenderMode],
   );
-  const growing = useGrowingText(displayed);
+  const { shown, whole } = useGrowingText(displayed);
   // Told once the text is drawn whole.
-  const renderedWhole = growing.whole;
   useEffect(() => {
-    if (renderedWhole) onArticleRendered?.(applied);
-  }, [applied, renderedWhole, onArticleRendered]);
+    if (whole) onArticleRendered?.(applied);
+  }, [applied, whole, onArticleRendered]);
   const header = useMemo(
     () => (frontmatterHeaderSource === undefined ? null : parseFrontMatterHeader(frontmatterHeaderSource)),
     [frontmatterHeaderSource],
@@ -379,7 +378,7 @@ export function MarkdownPreview({
     const document = (
       <RenderedDocument
         renderer={renderer}
-        text={growing.shown}
+        text={shown}
         gfm={!withoutGfm}
         rawHtml={allowRawHtml}
         header={withoutGfm ? null : header}
