@@ -1,12 +1,6 @@
 import { autocompletion, closeBrackets, closeBracketsKeymap, completionKeymap } from '@codemirror/autocomplete';
 import { defaultKeymap, history, historyKeymap } from '@codemirror/commands';
-import {
-  bracketMatching,
-  defaultHighlightStyle,
-  foldKeymap,
-  indentOnInput,
-  syntaxHighlighting,
-} from '@codemirror/language';
+import { bracketMatching, defaultHighlightStyle, foldKeymap, indentOnInput } from '@codemirror/language';
 import { lintKeymap } from '@codemirror/lint';
 import { searchKeymap } from '@codemirror/search';
 import { EditorState, type Extension } from '@codemirror/state';
@@ -24,6 +18,7 @@ import {
   EditorView,
   type ViewUpdate,
 } from '@codemirror/view';
+import { syntaxHighlighting } from './syntaxHighlighting';
 
 /** How long the cursor must stay still before it blinks again. */
 export const CURSOR_STILL_MS = 500;

@@ -1,6 +1,7 @@
-import { HighlightStyle, syntaxHighlighting } from '@codemirror/language';
+import { HighlightStyle } from '@codemirror/language';
 import { EditorView } from '@codemirror/view';
 import { tags } from '@lezer/highlight';
+import { syntaxHighlighting } from './syntaxHighlighting';
 
 const shared = {
   '&': { height: '100%', flex: '1 1 auto', minHeight: '0', color: 'var(--tv-editor-color, var(--card-foreground))' },
@@ -103,7 +104,7 @@ const darkHighlightStyle = HighlightStyle.define(
 
 /** The dark editor theme. */
 export const darkEditorTheme = [
-  syntaxHighlighting(darkHighlightStyle),
+  syntaxHighlighting(darkHighlightStyle, { theme: 'dark' }),
   EditorView.theme(
     {
       ...shared,
