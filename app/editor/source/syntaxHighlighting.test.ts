@@ -9,6 +9,7 @@ import {
 import { EditorState, type Extension } from '@codemirror/state';
 import { EditorView } from '@codemirror/view';
 import { afterEach, describe, expect, it } from 'vitest';
+import { seeded } from '../../../test/seeded';
 import { markdown, markdownLanguage } from '@codemirror/lang-markdown';
 import type { Highlighter } from '@lezer/highlight';
 import { GFM } from '@lezer/markdown';
@@ -68,16 +69,6 @@ function drawn(view: EditorView): string[] {
   });
 }
 
-function random(seed: number) {
-  let s = seed >>> 0;
-  return () => {
-    s = (s + 0x6d2b79f5) >>> 0;
-    let t = Math.imul(s ^ (s >>> 15), 1 | s);
-    t = (t + Math.imul(t ^ (t >>> 7), 61 | t)) ^ t;
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
-
 const blocks = [
   '# Heading *one*',
   'Plain **strong** and `code` with a [link](https://example.com) and $x^2$.',
@@ -113,7 +104,7 @@ const pieces = [
 
 describe('syntax highlighting while editing', () => {
   it.each([1, 2, 3, 4, 5, 6, 7, 8])('draws what a fresh editor draws after random edits (seed %i)', (seed) => {
-    const next = random(seed);
+    const next = seeded(seed);
     const view = mount(start);
     expect(view.contentDOM.querySelectorAll('.cm-line span[class]').length).toBeGreaterThan(20);
     for (let step = 0; step < 50; step++) {
