@@ -53,6 +53,18 @@ function merged(spans: Span[]): Span[] {
   return out;
 }
 
+/** Whether `from`-`to` overlaps one of `spans` (sorted, apart). */
+function overlaps(spans: readonly Span[], from: number, to: number): boolean {
+  let low = 0;
+  let high = spans.length;
+  while (low < high) {
+    const mid = (low + high) >> 1;
+    if (spans[mid].to <= from) low = mid + 1;
+    else high = mid;
+  }
+  return low < spans.length && spans[low].from < to;
+}
+
 function sameRanges(before: readonly Span[], after: readonly Span[], changes: ChangeDesc): boolean {
   return (
     before.length === after.length &&
@@ -205,21 +217,13 @@ class TreeHighlighter {
         stale.push({ from: changes.mapPos(before, -1), to: changes.mapPos(before + block.length, 1) });
     }
     changes.iterChangedRanges((_fromA, _toA, from, to) => stale.push({ from, to }));
-    let decorations = this.decorations.map(changes);
-    const marks = this.highlight(redraw, ranges, highlighters);
-    let next = 0;
-    for (const part of merged(stale)) {
-      const end = marks.findIndex((mark, i) => i >= next && mark.from >= part.to);
-      const upto = end < 0 ? marks.length : end;
-      decorations = decorations.update({
-        filterFrom: part.from,
-        filterTo: part.to,
-        filter: (from, to) => to <= part.from || from >= part.to,
-        add: marks.slice(next, upto),
-      });
-      next = upto;
-    }
-    return next < marks.length ? decorations.update({ add: marks.slice(next) }) : decorations;
+    const clear = merged(stale);
+    return this.decorations.map(changes).update({
+      filterFrom: clear[0].from,
+      filterTo: clear[clear.length - 1].to,
+      filter: (from, to) => !overlaps(clear, from, to),
+      add: this.highlight(redraw, ranges, highlighters),
+    });
   }
 }
 
