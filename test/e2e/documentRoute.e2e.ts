@@ -62,6 +62,8 @@ async function openRow(page: Page, id: string): Promise<void> {
 async function screenshots(page: Page, name: string): Promise<void> {
   for (const colorScheme of ['light', 'dark'] as const) {
     await page.emulateMedia({ colorScheme });
+    // The toolbar's colours ease into the new scheme; the screen is taken once they have.
+    await page.waitForTimeout(400);
     await page.screenshot({ path: path.join(SCREENSHOTS, `${name}-${colorScheme}.png`) });
   }
   await page.emulateMedia({ colorScheme: 'light' });
