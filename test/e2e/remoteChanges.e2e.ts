@@ -109,7 +109,8 @@ describe('changes made elsewhere reach the open editor without losing typing', (
     await changeInCloud(id, 'Harbour notes, edited on the phone.', 60);
     const packagePath = `/api/workspaces/${workspace}/articles/${id}/package`;
     rig.cloud.clearRequests();
-    rig.cloud.delayNext(1500, { count: 1, path: packagePath });
+    // Held long enough that the typing below lands inside the wait even on a machine busy with other suites.
+    rig.cloud.delayNext(4000, { count: 1, path: packagePath });
     await focusWindow(page);
     // The pull has compared the open editor with the stored copy and now reads the cloud package.
     await expect
