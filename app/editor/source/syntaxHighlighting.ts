@@ -74,20 +74,20 @@ function sameRanges(before: readonly Span[], after: readonly Span[], changes: Ch
   );
 }
 
-/**
- * The blocks to redraw from after the next edit, or null while the parse has not finished them: a parse finishing the
- * code languages inside a block updates the very block it had handed over.
- */
-function finished(state: EditorState, blocks: Map<Block, number>): Map<Block, number> | null {
-  let end = 0;
-  for (const [block, from] of blocks) end = Math.max(end, from + block.length);
-  return syntaxTreeAvailable(state, end) ? blocks : null;
-}
-
 /** What the decorations were last drawn from: the visible ranges, and the tree's blocks there. */
 interface Drawn {
   ranges: readonly Span[];
   blocks: Map<Block, number>;
+}
+
+/**
+ * What the next edit may redraw from, or null while the parse has not finished the blocks: a parse finishing the code
+ * languages inside a block updates the very block it had handed over.
+ */
+function drawnFrom(state: EditorState, ranges: readonly Span[], blocks: Map<Block, number>): Drawn | null {
+  let end = 0;
+  for (const [block, from] of blocks) end = Math.max(end, from + block.length);
+  return syntaxTreeAvailable(state, end) ? { ranges, blocks } : null;
 }
 
 /**
@@ -183,7 +183,7 @@ class TreeHighlighter {
       return Decoration.set(marks);
     }
     const blocks = blocksIn(this.tree, ranges);
-    this.drawn = finished(view.state, blocks) && { ranges, blocks };
+    this.drawn = drawnFrom(view.state, ranges, blocks);
     return Decoration.set(this.highlight(blocks, ranges, highlighters));
   }
 
@@ -193,7 +193,7 @@ class TreeHighlighter {
     const drawn = this.drawn;
     if (!highlighters || !drawn || !sameRanges(drawn.ranges, ranges, changes)) return this.build(view, highlighters);
     const blocks = blocksIn(this.tree, ranges);
-    this.drawn = finished(view.state, blocks) && { ranges, blocks };
+    this.drawn = drawnFrom(view.state, ranges, blocks);
     // A block is kept when it is the very one drawn before, where the edit moved it and untouched by it. Marks lie
     // only within blocks, so what is stale is the blocks not kept, old and new, and the edited text.
     const kept = new Set<Block>();
