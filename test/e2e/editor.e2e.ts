@@ -91,6 +91,56 @@ describe('scratchpad editor', () => {
     }
   });
 
+  it("types at the browser's caret and draws selections and the cursors it cannot show", async () => {
+    for (const scheme of ['light', 'dark'] as const) {
+      const { page, errors, close } = await openScratchpad(scheme);
+      try {
+        const drawn = () =>
+          page.evaluate(() => {
+            const root = document.querySelector('main .cm-editor')!;
+            const count = (selector: string) => root.querySelectorAll(selector).length;
+            return {
+              primary: count('.cm-cursorLayer .cm-cursor-primary'),
+              secondary: count('.cm-cursorLayer .cm-cursor-secondary'),
+              selected: count('.cm-selectionLayer .cm-selectionBackground'),
+              caret: getComputedStyle(root.querySelector('.cm-line')!).caretColor,
+            };
+          });
+        await page.click('main .cm-content');
+        await clear(page);
+        await page.keyboard.type('alpha beta gamma');
+        const typing = await drawn();
+        expect(typing).toMatchObject({ primary: 0, secondary: 0, selected: 0 });
+        expect(typing.caret).not.toBe('rgba(0, 0, 0, 0)');
+
+        for (let key = 0; key < 5; key++) await page.keyboard.press('Shift+ArrowLeft');
+        await expect.poll(drawn).toMatchObject({ primary: 1, secondary: 0, selected: 1 });
+        await page.waitForTimeout(300);
+        await page.screenshot({ path: path.join(SCREENSHOTS, `scratchpad-${scheme}-selection.png`) });
+
+        // A second cursor at the start: the new one is the browser's, the first one is drawn, and both type.
+        await page.keyboard.press('End');
+        const start = await page.evaluate(() => {
+          const range = document.createRange();
+          const text = document.querySelector('main .cm-line')!.firstChild!;
+          range.setStart(text, 0);
+          range.setEnd(text, 1);
+          const box = range.getBoundingClientRect();
+          return { x: box.left + 1, y: box.top + box.height / 2 };
+        });
+        await page.keyboard.down('Control');
+        await page.mouse.click(start.x, start.y);
+        await page.keyboard.up('Control');
+        await expect.poll(drawn).toMatchObject({ primary: 0, secondary: 1, selected: 0 });
+        await page.keyboard.type('X');
+        expect(await lines(page)).toEqual(['Xalpha beta gammaX']);
+        expect(errors).toEqual([]);
+      } finally {
+        await close();
+      }
+    }
+  });
+
   it('shows bad input as source or in an error state, never changing the text', async () => {
     const { page, errors, close } = await openScratchpad();
     try {

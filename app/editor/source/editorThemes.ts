@@ -16,6 +16,7 @@ const shared = {
     fontSize: 'var(--tv-editor-content-font-size, 16px)',
     lineHeight: 'var(--tv-editor-content-line-height, 1.8)',
     padding: 'var(--tv-editor-content-padding, .5rem)',
+    caretColor: 'var(--tv-editor-cursor-border-color, var(--ring))',
   },
   '@media (max-width: 768px)': {
     '&.cm-live-preview .cm-scroller': {
