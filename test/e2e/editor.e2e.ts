@@ -95,8 +95,10 @@ describe('scratchpad editor', () => {
     for (const scheme of ['light', 'dark'] as const) {
       const { page, errors, close } = await openScratchpad(scheme);
       try {
+        // Read after two frames, once the editor has drawn what the last key or click changed.
         const drawn = () =>
-          page.evaluate(() => {
+          page.evaluate(async () => {
+            for (let frame = 0; frame < 2; frame++) await new Promise(requestAnimationFrame);
             const root = document.querySelector('main .cm-editor')!;
             const count = (selector: string) => root.querySelectorAll(selector).length;
             return {

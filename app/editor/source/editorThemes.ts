@@ -109,7 +109,6 @@ export const darkEditorTheme = [
   EditorView.theme(
     {
       ...shared,
-      '.cm-content': { ...shared['.cm-content'], caretColor: 'var(--tv-editor-cursor-border-color, var(--ring))' },
       '.cm-diff-removed': { ...shared['.cm-diff-removed'], color: 'rgb(252,165,165)' },
       '.cm-diff-added': { ...shared['.cm-diff-added'], color: 'rgb(134,239,172)' },
       '.cm-tooltip': { background: 'var(--popover)', color: 'var(--popover-foreground)', borderColor: 'var(--border)' },

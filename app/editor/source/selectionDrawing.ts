@@ -1,4 +1,4 @@
-import { EditorSelection, Prec, type Extension } from '@codemirror/state';
+import { EditorSelection, Prec, type EditorState, type Extension } from '@codemirror/state';
 import { EditorView, layer, RectangleMarker, type LayerMarker, type ViewUpdate } from '@codemirror/view';
 
 /**
@@ -23,6 +23,12 @@ const selectionLayer = layer({
 
 const DRAWN_NONE = 'cm-cursorLayer-empty';
 
+/** An empty layer does not blink: an animation would give it a compositing layer for nothing. */
+function markWhenEmpty(dom: HTMLElement, state: EditorState) {
+  const { main, ranges } = state.selection;
+  dom.classList.toggle(DRAWN_NONE, ranges.length === 1 && main.empty);
+}
+
 const cursorLayer = layer({
   above: true,
   markers(view) {
@@ -36,15 +42,10 @@ const cursorLayer = layer({
     return markers;
   },
   update(update: ViewUpdate, dom: HTMLElement) {
-    const { main, ranges } = update.state.selection;
-    // An empty layer does not blink: an animation would give it a compositing layer for nothing.
-    dom.classList.toggle(DRAWN_NONE, ranges.length === 1 && main.empty);
+    markWhenEmpty(dom, update.state);
     return update.docChanged || update.selectionSet;
   },
-  mount(dom: HTMLElement, view: EditorView) {
-    const { main, ranges } = view.state.selection;
-    dom.classList.toggle(DRAWN_NONE, ranges.length === 1 && main.empty);
-  },
+  mount: (dom: HTMLElement, view: EditorView) => markWhenEmpty(dom, view.state),
   class: 'cm-cursorLayer',
 });
 
