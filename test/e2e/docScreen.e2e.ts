@@ -15,6 +15,7 @@ import {
   type SignedInRig,
   type Writer,
 } from './signedInApp';
+import { drawnText } from './editorText';
 
 /** A 2 x 2 PNG. */
 const PNG =
@@ -39,10 +40,7 @@ async function openDocument(context: BrowserContext, articleId: string): Promise
   return page;
 }
 
-const editorText = (page: Page) =>
-  page.$$eval('[data-testid="editor-page"] .cm-content .cm-line', (lines) =>
-    lines.map((line) => line.textContent ?? '').join('\n'),
-  );
+const editorText = (page: Page) => drawnText(page, '[data-testid="editor-page"] .cm-content');
 
 async function typeAtEnd(page: Page, text: string) {
   await page.locator('.cm-content').click();

@@ -13,6 +13,7 @@ import {
   type SignedInRig,
   type Writer,
 } from './signedInApp';
+import { drawnText } from './editorText';
 
 /** A 1 x 1 PNG. */
 const PIXEL_PNG = 'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAIAAACQd1PeAAAADElEQVR4nGPQzXoAAAI/AXj+YPM2AAAAAElFTkSuQmCC';
@@ -63,8 +64,7 @@ async function openDocument(
   return { page, errors, close: () => context.close() };
 }
 
-const editorText = (page: Page) =>
-  page.$$eval('.cm-content .cm-line', (lines) => lines.map((line) => line.textContent ?? '').join('\n'));
+const editorText = (page: Page) => drawnText(page);
 
 /** Dispatches a paste of the given flavours (and an image file, when given) on the editor. */
 function paste(page: Page, flavours: Record<string, string>, image?: { name: string; type: string; base64: string }) {

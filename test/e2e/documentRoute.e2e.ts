@@ -13,6 +13,7 @@ import {
   type SignedInRig,
   type Writer,
 } from './signedInApp';
+import { drawnText } from './editorText';
 
 let rig: SignedInRig;
 let writer: Writer;
@@ -28,8 +29,7 @@ beforeAll(async () => {
 afterAll(() => stopSignedInRig(rig));
 
 const EDITOR = '[data-testid="editor-page"] .cm-editor .cm-content';
-const editorText = (page: Page) =>
-  page.$$eval(`${EDITOR} .cm-line`, (lines) => lines.map((line) => line.textContent ?? '').join('\n'));
+const editorText = (page: Page) => drawnText(page, EDITOR);
 const stored = (page: Page, id: string) => deviceDocument(page, id);
 const cloudText = async (id: string) => (await rig.cloud.findPackage(id))?.pkg.targets['content.md'];
 const homeShown = (page: Page) => page.getByRole('button', { name: /^Workspace: / }).waitFor({ timeout: 20_000 });

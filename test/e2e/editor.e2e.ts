@@ -3,6 +3,7 @@ import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import type { RunningWebServer } from '../../desktop/scheme';
+import { drawnLines } from './editorText';
 import { bundleForPage, injectScript, launchBrowser, repoRoot, serveExport } from './harness';
 
 type SheetWindow = Window & {
@@ -43,9 +44,8 @@ async function openScratchpad(scheme: 'light' | 'dark' = 'light', width = 1280) 
   return { page, errors, close: () => context.close() };
 }
 
-/** The drawn text of each line of the first editor. */
-const lines = (page: Page, root = 'main') =>
-  page.$$eval(`${root} .cm-content .cm-line`, (elements) => elements.map((element) => element.textContent ?? ''));
+/** The drawn text of each line of the first editor: hidden markup is left out. */
+const lines = (page: Page, root = 'main') => drawnLines(page, `${root} .cm-content`);
 
 async function clear(page: Page) {
   await page.keyboard.press('Control+a');
@@ -140,6 +140,51 @@ describe('scratchpad editor', () => {
       } finally {
         await close();
       }
+    }
+  });
+
+  it('hides markup without giving it room, and shows it where the cursor and the pointer go', async () => {
+    const { page, errors, close } = await openScratchpad();
+    try {
+      await page.click('main .cm-content');
+      await clear(page);
+      await page.keyboard.insertText('Plain **bold** and [link](https://example.com/a) end');
+      await page.keyboard.press('End');
+      expect(await lines(page)).toEqual(['Plain bold and link end']);
+      const hidden = await page.$$eval('main .cm-lp-hidden', (elements) =>
+        elements.map((element) => element.getClientRects().length),
+      );
+      expect(hidden).toEqual([0, 0, 0, 0]);
+
+      // Typed at a writer's end of line, the markup stays hidden.
+      await page.keyboard.type(' more');
+      expect(await lines(page)).toEqual(['Plain bold and link end more']);
+
+      // The arrow keys reach the markup before they could enter it.
+      await page.keyboard.press('Home');
+      for (let key = 0; key < 6; key++) await page.keyboard.press('ArrowRight');
+      expect(await lines(page)).toEqual(['Plain **bold** and link end more']);
+      await page.keyboard.press('ArrowLeft');
+      expect(await lines(page)).toEqual(['Plain bold and link end more']);
+
+      // A click lands on the letter under the pointer, as laid out without the markup.
+      const letter = await page.evaluate(() => {
+        const text = [...document.querySelectorAll('main .cm-line span')].find((span) => span.textContent === 'bold')!;
+        const range = document.createRange();
+        range.setStart(text.firstChild!, 2);
+        range.setEnd(text.firstChild!, 3);
+        const box = range.getBoundingClientRect();
+        return { x: box.left + 1, y: box.top + box.height / 2 };
+      });
+      await page.mouse.click(letter.x, letter.y);
+      await page.keyboard.type('Z');
+      expect(await lines(page)).toEqual(['Plain **boZld** and link end more']);
+      await page.keyboard.press('End');
+      expect(await lines(page)).toEqual(['Plain boZld and link end more']);
+      await page.screenshot({ path: path.join(SCREENSHOTS, 'scratchpad-light-hidden-markup.png') });
+      expect(errors).toEqual([]);
+    } finally {
+      await close();
     }
   });
 
@@ -287,7 +332,7 @@ describe('source editor sheet', () => {
       await page.evaluate(() => (window as unknown as SheetWindow).editorSheet.showDiff('preview', 'soft', 'hard'));
       expect(await page.locator(`${root} .cm-editor.cm-live-preview`).count()).toBe(0);
       expect(await decorated()).toBe(0);
-      expect(await lines(page, root)).toContain('Some **bold** and *ApplyDismisshardsoft* words.');
+      expect(await lines(page, root)).toContain('Some **bold** and *\nApply\nDismiss\nhardsoft* words.');
       expect(await page.locator(`${root} .cm-diff-removed`).textContent()).toBe('soft');
       await page.click(`${root} .cm-diff-action-btn[data-action="apply"]`);
       expect(await page.evaluate(() => (window as unknown as SheetWindow).editorSheet.text('preview'))).toContain(

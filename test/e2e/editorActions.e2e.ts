@@ -13,6 +13,7 @@ import {
   type SignedInRig,
   type Writer,
 } from './signedInApp';
+import { drawnText } from './editorText';
 
 const OTHER_TAB = 'This document is open in another tab/window. To prevent conflicts, this tab is view-only.';
 const EDITOR = '[data-testid="editor-page"] .cm-editor .cm-content';
@@ -48,8 +49,7 @@ async function open(id = documentId): Promise<Page> {
   return page;
 }
 
-const editorText = (page: Page) =>
-  page.$$eval('.cm-content .cm-line', (lines) => lines.map((line) => line.textContent ?? '').join('\n'));
+const editorText = (page: Page) => drawnText(page);
 
 /** Drops a picture file on the editor's text, as the system's file manager would. */
 function dropPicture(page: Page, name: string) {

@@ -17,6 +17,7 @@ import {
   type SignedInRig,
   type Writer,
 } from './signedInApp';
+import { drawnText } from './editorText';
 
 const EDITOR = '[data-testid="editor-page"] .cm-editor .cm-content';
 const FAKE_PANDOC = path.join(repoRoot, 'test', 'fake-pandoc', 'pandoc.mjs');
@@ -49,8 +50,7 @@ async function open(id: string): Promise<Page> {
   return page;
 }
 
-const editorText = (page: Page) =>
-  page.$$eval('.cm-content .cm-line', (lines) => lines.map((line) => line.textContent ?? '').join('\n'));
+const editorText = (page: Page) => drawnText(page);
 
 /**
  * Runs an editor action by id through the page's own action runner, as a stored key binding would: the export

@@ -6,6 +6,7 @@ import path from 'node:path';
 import { expect } from 'vitest';
 import type { Page } from 'playwright-core';
 import { openDatabase } from '../../cloud';
+import { drawnText } from './editorText';
 
 export interface NewUser {
   name: string;
@@ -135,8 +136,7 @@ export async function reachHome(page: Page): Promise<ReachedHome> {
 }
 
 /** The source text of the open document as the editor shows it (in the Split or Source view). */
-export const editorText = (page: Page) =>
-  page.$$eval(`${EDITOR} .cm-line`, (lines) => lines.map((line) => line.textContent ?? '').join('\n'));
+export const editorText = (page: Page) => drawnText(page, EDITOR);
 
 /** Shows the document as source and preview side by side. */
 export async function showSplitView(page: Page): Promise<void> {

@@ -10,6 +10,7 @@ import { buildInlineDecorations } from './inlineDecorations';
 import { buildMermaid, buildTables } from './blockFields';
 import { buildTableModel, safeTableHref } from './blockWidgets';
 import { mermaidResultCache } from './caches';
+import { hideDecoration } from './primitives';
 import {
   createLivePreviewExtensions,
   livePreviewRefreshEffect,
@@ -61,10 +62,11 @@ function inline(doc: string, cursor: number | number[] = doc.length, hooks: Live
   const out: string[] = [];
   buildInlineDecorations(state, 0, state.doc.length).between(0, state.doc.length, (from, to, decoration) => {
     const spec = decoration.spec as { widget?: object; class?: string };
-    if (spec.widget) out.push(`${spec.widget.constructor.name}:${state.sliceDoc(from, to)}`);
+    if (decoration === hideDecoration) out.push(`hide:${state.sliceDoc(from, to)}`);
+    else if (spec.widget) out.push(`${spec.widget.constructor.name}:${state.sliceDoc(from, to)}`);
     else if (spec.class && from === to) out.push(`line${state.doc.lineAt(from).number}:${spec.class}`);
     else if (spec.class) out.push(`${spec.class}:${state.sliceDoc(from, to)}`);
-    else out.push(`hide:${state.sliceDoc(from, to)}`);
+    else out.push(`replace:${state.sliceDoc(from, to)}`);
   });
   return out;
 }
@@ -446,14 +448,14 @@ describe('inline decorations while typing and moving the selection', () => {
   ].join('\n');
   const pieces = ['w', ' ', '*', '**', '`', '[', '](u)', '# ', '> ', '- ', '- [ ] ', '\n', '\n\n', '$', '```\n', '='];
 
-  /** A decoration set as "from-to:kind" entries. */
+  /** A decoration set as "from-to:kind" entries, sorted: marks that start together may be kept in either order. */
   function listed(set: DecorationSet, state: EditorState): string[] {
     const out: string[] = [];
     set.between(0, state.doc.length, (from, to, decoration) => {
       const spec = decoration.spec as { widget?: { constructor: { name: string } }; class?: string };
-      out.push(`${from}-${to}:${spec.widget?.constructor.name ?? spec.class ?? 'hide'}`);
+      out.push(`${from}-${to}:${spec.widget?.constructor.name ?? spec.class ?? 'replace'}`);
     });
-    return out;
+    return out.sort();
   }
 
   it.each([1, 2, 3, 4, 5, 6, 7, 8])('match a fresh build of the visible span (seed %i)', (seed) => {

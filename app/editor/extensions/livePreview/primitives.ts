@@ -3,8 +3,12 @@ import { syntaxTree } from '@codemirror/language';
 import type { SyntaxNode } from '@lezer/common';
 import { Decoration } from '@codemirror/view';
 
-/** Hides text without a widget; the hidden text takes no space. */
-export const hideDecoration = Decoration.replace({});
+/**
+ * Hides text; the hidden text takes no space. A mark rather than a replaced range: the text stays in the line as it
+ * is, so a line full of hidden markup costs the browser no more to edit and lay out than the plain line. The cursor
+ * never rests inside hidden text, because touching the markup shows it again.
+ */
+export const hideDecoration = Decoration.mark({ class: 'cm-lp-hidden' });
 
 /** Removes a whole line from view. */
 export const hiddenLineDecoration = Decoration.line({ class: 'cm-lp-hidden-line' });

@@ -45,7 +45,7 @@ export const livePreviewTheme = EditorView.baseTheme({
   '&dark .cm-lp-link': { color: 'var(--tv-editor-accent, #7aa2f7)' },
   '.cm-lp-bullet': { display: 'inline-block', width: '1ch' },
   '.cm-lp-checkbox': { verticalAlign: 'middle', margin: '0 0.35em 0 0' },
-  '.cm-lp-hidden-line': { display: 'none !important' },
+  '.cm-lp-hidden-line, .cm-lp-hidden': { display: 'none !important' },
   '.cm-lp-image': { maxWidth: '100%', height: 'auto', display: 'inline-block' },
   '.cm-lp-image-broken': {
     display: 'inline-block',
