@@ -13,7 +13,7 @@ import {
   type SignedInRig,
   type Writer,
 } from './signedInApp';
-import { drawnText } from './editorText';
+import { drawnText as editorText } from './editorText';
 
 /** A 1 x 1 PNG. */
 const PIXEL_PNG = 'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAIAAACQd1PeAAAADElEQVR4nGPQzXoAAAI/AXj+YPM2AAAAAElFTkSuQmCC';
@@ -63,8 +63,6 @@ async function openDocument(
   });
   return { page, errors, close: () => context.close() };
 }
-
-const editorText = (page: Page) => drawnText(page);
 
 /** Dispatches a paste of the given flavours (and an image file, when given) on the editor. */
 function paste(page: Page, flavours: Record<string, string>, image?: { name: string; type: string; base64: string }) {

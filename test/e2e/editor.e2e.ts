@@ -47,6 +47,24 @@ async function openScratchpad(scheme: 'light' | 'dark' = 'light', width = 1280) 
 /** The drawn text of each line of the first editor: hidden markup is left out. */
 const lines = (page: Page, root = 'main') => drawnLines(page, `${root} .cm-content`);
 
+/**
+ * A point just inside the letter at `offset` of the first line's first text, or of the text of the first line's span
+ * that reads `span`.
+ */
+const letterPoint = (page: Page, offset: number, span?: string) =>
+  page.evaluate(
+    ([at, text]) => {
+      const line = document.querySelector('main .cm-line')!;
+      const holder = text ? [...line.querySelectorAll('span')].find((element) => element.textContent === text)! : line;
+      const range = document.createRange();
+      range.setStart(holder.firstChild!, at);
+      range.setEnd(holder.firstChild!, at + 1);
+      const box = range.getBoundingClientRect();
+      return { x: box.left + 1, y: box.top + box.height / 2 };
+    },
+    [offset, span] as const,
+  );
+
 async function clear(page: Page) {
   await page.keyboard.press('Control+a');
   await page.keyboard.press('Backspace');
@@ -122,14 +140,7 @@ describe('scratchpad editor', () => {
 
         // A second cursor at the start: the new one is the browser's, the first one is drawn, and both type.
         await page.keyboard.press('End');
-        const start = await page.evaluate(() => {
-          const range = document.createRange();
-          const text = document.querySelector('main .cm-line')!.firstChild!;
-          range.setStart(text, 0);
-          range.setEnd(text, 1);
-          const box = range.getBoundingClientRect();
-          return { x: box.left + 1, y: box.top + box.height / 2 };
-        });
+        const start = await letterPoint(page, 0);
         await page.keyboard.down('Control');
         await page.mouse.click(start.x, start.y);
         await page.keyboard.up('Control');
@@ -168,14 +179,7 @@ describe('scratchpad editor', () => {
       expect(await lines(page)).toEqual(['Plain bold and link end more']);
 
       // A click lands on the letter under the pointer, as laid out without the markup.
-      const letter = await page.evaluate(() => {
-        const text = [...document.querySelectorAll('main .cm-line span')].find((span) => span.textContent === 'bold')!;
-        const range = document.createRange();
-        range.setStart(text.firstChild!, 2);
-        range.setEnd(text.firstChild!, 3);
-        const box = range.getBoundingClientRect();
-        return { x: box.left + 1, y: box.top + box.height / 2 };
-      });
+      const letter = await letterPoint(page, 2, 'bold');
       await page.mouse.click(letter.x, letter.y);
       await page.keyboard.type('Z');
       expect(await lines(page)).toEqual(['Plain **boZld** and link end more']);

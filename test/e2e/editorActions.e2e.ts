@@ -13,7 +13,7 @@ import {
   type SignedInRig,
   type Writer,
 } from './signedInApp';
-import { drawnText } from './editorText';
+import { drawnText as editorText } from './editorText';
 
 const OTHER_TAB = 'This document is open in another tab/window. To prevent conflicts, this tab is view-only.';
 const EDITOR = '[data-testid="editor-page"] .cm-editor .cm-content';
@@ -48,8 +48,6 @@ async function open(id = documentId): Promise<Page> {
   await page.waitForSelector(EDITOR, { timeout: 30_000 });
   return page;
 }
-
-const editorText = (page: Page) => drawnText(page);
 
 /** Drops a picture file on the editor's text, as the system's file manager would. */
 function dropPicture(page: Page, name: string) {

@@ -14,7 +14,7 @@ import {
 import { bundleForPage, injectScript } from './harness';
 import { SIGNED_IN_ROUTE_STAND_INS, openRoutePage } from './signedInRoute';
 import { storedArticle } from './storedArticle';
-import { drawnText } from './editorText';
+import { drawnText as editorText } from './editorText';
 
 const OTHER_TAB = 'This document is open in another tab/window. To prevent conflicts, this tab is view-only.';
 const EDITOR = '[data-testid="editor-page"] .cm-editor .cm-content';
@@ -130,8 +130,6 @@ const editable = (page: Page) => page.getAttribute(EDITOR, 'contenteditable');
 const banner = (page: Page) => page.locator('[data-testid="view-only-banner"]');
 const stored = (page: Page, id: string) => deviceDocument(page, id);
 const chipLabel = (page: Page) => page.getAttribute('[data-testid="sync-status-indicator"]', 'aria-label');
-const editorText = (page: Page) => drawnText(page);
-
 describe('editor page', () => {
   it('lets one tab edit a document, hands editing over on request, and keeps a title edited in the header', async () => {
     const context = await newContext();

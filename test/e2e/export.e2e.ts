@@ -17,7 +17,7 @@ import {
   type SignedInRig,
   type Writer,
 } from './signedInApp';
-import { drawnText } from './editorText';
+import { drawnText as editorText } from './editorText';
 
 const EDITOR = '[data-testid="editor-page"] .cm-editor .cm-content';
 const FAKE_PANDOC = path.join(repoRoot, 'test', 'fake-pandoc', 'pandoc.mjs');
@@ -49,8 +49,6 @@ async function open(id: string): Promise<Page> {
   await expect.poll(() => page.getAttribute(EDITOR, 'contenteditable'), { timeout: 10_000 }).toBe('true');
   return page;
 }
-
-const editorText = (page: Page) => drawnText(page);
 
 /**
  * Runs an editor action by id through the page's own action runner, as a stored key binding would: the export
