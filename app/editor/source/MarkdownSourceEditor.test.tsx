@@ -271,7 +271,7 @@ describe('direction bundle', () => {
       state.doc.length,
       (from, to, decoration) => {
         const attributes = decoration.spec.attributes as Record<string, string>;
-        if (from === to) lines.push(attributes.dir);
+        if (from === to) lines.push(attributes.dir + (decoration.spec.class ? ` ${decoration.spec.class}` : ''));
         else isolates.push(`${attributes['data-vornel-bidi-token']}:${state.sliceDoc(from, to)}`);
       },
     );
@@ -279,7 +279,24 @@ describe('direction bundle', () => {
   }
 
   it('gives fenced lines "ltr" and every other line the editor direction', () => {
-    expect(directions('שלום\n```\ncode\n```\nעוד', 'rtl').lines).toEqual(['rtl', 'ltr', 'ltr', 'ltr', 'rtl']);
+    expect(directions('שלום\n```\ncode\n```\nעוד', 'rtl').lines).toEqual(
+      ['rtl', 'ltr', 'ltr', 'ltr', 'rtl'].map((dir) => `${dir} cm-bidi-mixed`),
+    );
+  });
+
+  it('runs the bidirectional pass only on lines with right-to-left text unless the editor is right-to-left', () => {
+    const doc = 'see `code` at https://a.test/x\nשלום `code` at https://b.test/y\n```\n// הערה\n```';
+    expect(directions(doc, 'auto')).toEqual({
+      lines: ['auto', 'auto cm-bidi-mixed', 'ltr', 'ltr cm-bidi-mixed', 'ltr'],
+      isolates: ['code:`code`', 'url:https://b.test/y'],
+    });
+    expect(directions(doc, 'ltr').lines).toEqual(['ltr', 'ltr cm-bidi-mixed', 'ltr', 'ltr cm-bidi-mixed', 'ltr']);
+    expect(directions(doc, 'rtl').isolates).toEqual([
+      'code:`code`',
+      'url:https://a.test/x',
+      'code:`code`',
+      'url:https://b.test/y',
+    ]);
   });
 
   it('isolates inline code and addresses once each, an address ending before ")"', () => {
@@ -304,37 +321,46 @@ describe('direction bundle', () => {
     }
   });
 
-  it('draws the same lines after edits as a fresh editor on the edited text', () => {
-    const extensions = [markdownWithExtensions({ codeLanguages: false }), createDirectionBundle('rtl'), linkIcons()];
-    const start = 'שלום `code` https://a.test/x\n\nb```\ncode\n```\n\nplain line\n> quote `x` here\n';
-    const at = (text: string) => start.indexOf(text);
-    // Each edit applies to the text left by the ones before it.
-    const edits: { name: string; change: { from: number; to?: number; insert?: string } }[] = [
-      { name: 'a letter in prose', change: { from: at('plain') + 5, insert: 'x' } },
-      { name: 'a letter inside inline code', change: { from: at('code`') + 2, insert: 'y' } },
-      { name: 'a backtick that opens inline code', change: { from: at('plain'), insert: '`' } },
-      { name: 'a letter inside an address', change: { from: at('a.test') + 1, insert: 'z' } },
-      { name: 'a space that splits an address', change: { from: at('a.test') + 3, insert: ' ' } },
-      { name: 'deleting the letter before a fence', change: { from: at('b```'), to: at('b```') + 1 } },
-      { name: 'a letter inside the fence', change: { from: at('code\n```') + 1, insert: 'q' } },
-      { name: 'a new line in the quote', change: { from: at('here'), insert: '\n' } },
-      { name: 'typing into a blank line', change: { from: at('\n\nplain') + 1, insert: 'new `c` words' } },
-    ];
-    const view = new EditorView({ state: EditorState.create({ doc: start, extensions }) });
-    // Positions are found in the starting text and moved along with the edits made before.
-    let moved = view.state.changes();
-    for (const { name, change } of edits) {
-      const from = moved.mapPos(change.from, 1);
-      const to = change.to === undefined ? from : moved.mapPos(change.to, -1);
-      const spec = view.state.changes({ from, to, insert: change.insert ?? '' });
-      view.dispatch({ changes: spec });
-      moved = moved.compose(spec);
-      const fresh = new EditorView({ state: EditorState.create({ doc: view.state.doc.toString(), extensions }) });
-      expect(view.contentDOM.innerHTML, name).toBe(fresh.contentDOM.innerHTML);
-      fresh.destroy();
-    }
-    view.destroy();
-  });
+  it.each(['rtl', 'auto'] as const)(
+    'draws the same lines after edits as a fresh editor on the edited text (%s)',
+    (direction) => {
+      const extensions = [
+        markdownWithExtensions({ codeLanguages: false }),
+        createDirectionBundle(direction),
+        linkIcons(),
+      ];
+      const start = 'שלום `code` https://a.test/x\n\nb```\ncode\n```\n\nplain line\n> quote `x` here\n';
+      const at = (text: string) => start.indexOf(text);
+      // Each edit applies to the text left by the ones before it.
+      const edits: { name: string; change: { from: number; to?: number; insert?: string } }[] = [
+        { name: 'a letter in prose', change: { from: at('plain') + 5, insert: 'x' } },
+        { name: 'a letter inside inline code', change: { from: at('code`') + 2, insert: 'y' } },
+        { name: 'a backtick that opens inline code', change: { from: at('plain'), insert: '`' } },
+        { name: 'a letter inside an address', change: { from: at('a.test') + 1, insert: 'z' } },
+        { name: 'a space that splits an address', change: { from: at('a.test') + 3, insert: ' ' } },
+        { name: 'deleting the letter before a fence', change: { from: at('b```'), to: at('b```') + 1 } },
+        { name: 'a letter inside the fence', change: { from: at('code\n```') + 1, insert: 'q' } },
+        { name: 'a new line in the quote', change: { from: at('here'), insert: '\n' } },
+        { name: 'typing into a blank line', change: { from: at('\n\nplain') + 1, insert: 'new `c` words' } },
+        { name: 'a right-to-left word typed into a left-to-right line', change: { from: at('line'), insert: 'עוד ' } },
+        { name: 'the only right-to-left text of a line deleted', change: { from: 0, to: at(' `code`') } },
+      ];
+      const view = new EditorView({ state: EditorState.create({ doc: start, extensions }) });
+      // Positions are found in the starting text and moved along with the edits made before.
+      let moved = view.state.changes();
+      for (const { name, change } of edits) {
+        const from = moved.mapPos(change.from, 1);
+        const to = change.to === undefined ? from : moved.mapPos(change.to, -1);
+        const spec = view.state.changes({ from, to, insert: change.insert ?? '' });
+        view.dispatch({ changes: spec });
+        moved = moved.compose(spec);
+        const fresh = new EditorView({ state: EditorState.create({ doc: view.state.doc.toString(), extensions }) });
+        expect(view.contentDOM.innerHTML, name).toBe(fresh.contentDOM.innerHTML);
+        fresh.destroy();
+      }
+      view.destroy();
+    },
+  );
 
   it('treats any other direction value as "auto"', () => {
     mount({ article: 'a', textDirection: 'sideways' });

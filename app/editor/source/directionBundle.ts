@@ -7,7 +7,15 @@ import { topBlocks, viewportMovedApartFromEdit } from '../extensions/editRegions
 export type TextDirection = 'auto' | 'ltr' | 'rtl';
 
 const URL_PATTERN = /https?:\/\/[^\s<>()[\]`]+/gi;
-const ltrLine = Decoration.line({ attributes: { dir: 'ltr' } });
+// Right-to-left letters (Hebrew to Arabic Extended, their presentation forms, the old right-to-left scripts) and
+// the marks and controls that open right-to-left text.
+const RIGHT_TO_LEFT =
+  /[\u0590-\u08FF\uFB1D-\uFDFF\uFE70-\uFEFF\u200F\u202B\u202E\u2067\u{10800}-\u{10FFF}\u{1E800}-\u{1EFFF}]/u;
+const lineDecorations = (dir: TextDirection) => ({
+  plain: Decoration.line({ attributes: { dir } }),
+  mixed: Decoration.line({ attributes: { dir }, class: 'cm-bidi-mixed' }),
+});
+const ltrLines = lineDecorations('ltr');
 const isolate = (kind: 'code' | 'url') =>
   Decoration.mark({
     class: 'cm-bidi-isolate-ltr',
@@ -32,7 +40,9 @@ function drawnLines(state: EditorState, ranges: readonly { from: number; to: num
 /**
  * Direction attributes of the drawn lines ("ltr" inside fenced code, else the editor's direction) and left-to-right
  * isolates around inline code and web addresses. Only the lines the view draws are decorated, so a keystroke costs
- * the same on a long document as on a short one.
+ * the same on a long document as on a short one. A line only runs the browser's bidirectional pass (its own
+ * paragraph direction and the isolates) when it holds right-to-left text or the editor is right-to-left: on a line
+ * of left-to-right text both draw the same, and the pass is a measurable part of each key typed into a long line.
  */
 export function buildDirectionDecorations(
   state: EditorState,
@@ -49,7 +59,7 @@ function directionRanges(
 ): Range<Decoration>[] {
   const out: Range<Decoration>[] = [];
   const tree = syntaxTree(state);
-  const valueLine = Decoration.line({ attributes: { dir: direction } });
+  const valueLines = lineDecorations(direction);
   for (const span of drawnLines(state, ranges)) {
     const fences: { from: number; to: number }[] = [];
     const code: { from: number; to: number }[] = [];
@@ -68,19 +78,28 @@ function directionRanges(
       },
     });
     let fence = 0;
+    // The lines of the span that hold right-to-left text, as [from, to] pairs.
+    const mixed: { from: number; to: number }[] = [];
     for (let pos = span.from; pos <= span.to;) {
       const line = state.doc.lineAt(pos);
       while (fence < fences.length && fences[fence].to < line.from) fence++;
       const inFence = fence < fences.length && fences[fence].from <= line.to;
-      out.push((inFence ? ltrLine : valueLine).range(line.from));
+      const lines = inFence ? ltrLines : valueLines;
+      const isMixed = direction === 'rtl' || RIGHT_TO_LEFT.test(line.text);
+      if (isMixed) mixed.push({ from: line.from, to: line.to });
+      out.push((isMixed ? lines.mixed : lines.plain).range(line.from));
       pos = line.to + 1;
     }
-    const tokens: { from: number; to: number; kind: 'code' | 'url' }[] = code.map((c) => ({ ...c, kind: 'code' }));
+    if (mixed.length === 0) continue;
+    const onMixedLine = (from: number, to: number) => mixed.some((line) => line.from <= to && from <= line.to);
+    const tokens: { from: number; to: number; kind: 'code' | 'url' }[] = code
+      .filter((c) => onMixedLine(c.from, c.to))
+      .map((c) => ({ ...c, kind: 'code' }));
     const text = state.sliceDoc(span.from, span.to);
     for (const match of text.matchAll(URL_PATTERN)) {
       const from = span.from + (match.index ?? 0);
       const to = from + match[0].length;
-      if (code.some((c) => c.from < to && from < c.to)) continue;
+      if (code.some((c) => c.from < to && from < c.to) || !onMixedLine(from, to)) continue;
       tokens.push({ from, to, kind: 'url' });
     }
     tokens.sort((a, b) => a.from - b.from || a.to - b.to);
@@ -138,7 +157,8 @@ export function mapDirectionDecorations(
 }
 
 const directionTheme = EditorView.baseTheme({
-  '.cm-line': { textAlign: 'start', unicodeBidi: 'plaintext' },
+  '.cm-line': { textAlign: 'start' },
+  '.cm-line.cm-bidi-mixed': { unicodeBidi: 'plaintext' },
   '.cm-bidi-isolate-ltr': { direction: 'ltr', unicodeBidi: 'isolate' },
 });
 
