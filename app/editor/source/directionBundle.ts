@@ -78,7 +78,7 @@ function directionRanges(
       },
     });
     let fence = 0;
-    // The lines of the span that hold right-to-left text, as [from, to] pairs.
+    // Where the span's lines that hold right-to-left text (or all of them, right to left) start and end.
     const mixed: { from: number; to: number }[] = [];
     for (let pos = span.from; pos <= span.to;) {
       const line = state.doc.lineAt(pos);
